@@ -1,0 +1,118 @@
+export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
+
+export interface LogEntry {
+  readonly time: Date;
+  readonly level: LogLevel;
+  /** The writing area, kept as given. */
+  readonly tag: string;
+  /** The message with mobile numbers masked. */
+  readonly message: string;
+}
+
+const MAX_ENTRIES = 500;
+const MAX_AGE_MS = 48 * 60 * 60 * 1000;
+
+/** An 11-digit mainland mobile number that is not part of a longer run of digits. */
+const MOBILE_NUMBER = /(?<!\d)1[3-9]\d{9}(?!\d)/g;
+
+/** Hides the middle four digits of every mobile number in the text. */
+export function maskPhoneNumbers(text: string): string {
+  return text.replace(MOBILE_NUMBER, (number) => `${number.slice(0, 3)}****${number.slice(7)}`);
+}
+
+function pad(value: number, width = 2): string {
+  return String(value).padStart(width, '0');
+}
+
+/** Local time in ISO 8601 extended form with milliseconds and no zone, e.g. 2024-05-01T21:30:05.123. */
+function localIsoTime(time: Date): string {
+  const date = `${pad(time.getFullYear(), 4)}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}`;
+  const clock = `${pad(time.getHours())}:${pad(time.getMinutes())}:${pad(time.getSeconds())}`;
+  return `${date}T${clock}.${pad(time.getMilliseconds(), 3)}`;
+}
+
+function errorText(error: unknown): string {
+  try {
+    return String(error);
+  } catch {
+    // An object without a usable text form (for instance one made with a null prototype).
+    return Object.prototype.toString.call(error);
+  }
+}
+
+/**
+ * The app's diagnostic log for support: entries of the current run only, at most 48 hours old and at most
+ * 500 of them, with mobile numbers masked before they are kept. It never writes to the console, so support
+ * traces do not leak into the device log.
+ */
+export class AppLogger {
+  private static _instance: AppLogger | null = null;
+
+  private readonly _entries: LogEntry[] = [];
+  private _droppedCount = 0;
+
+  static get instance(): AppLogger {
+    AppLogger._instance ??= new AppLogger();
+    return AppLogger._instance;
+  }
+
+  static resetForTest(): void {
+    AppLogger._instance = null;
+  }
+
+  static debug(tag: string, message: string): void {
+    AppLogger.instance.log('debug', tag, message);
+  }
+
+  static info(tag: string, message: string): void {
+    AppLogger.instance.log('info', tag, message);
+  }
+
+  static warn(tag: string, message: string): void {
+    AppLogger.instance.log('warn', tag, message);
+  }
+
+  static error(tag: string, message: string, error?: unknown): void {
+    const text = error === undefined || error === null ? message : `${message} | ${errorText(error)}`;
+    AppLogger.instance.log('error', tag, text);
+  }
+
+  /** The kept entries, oldest first. */
+  get entries(): readonly LogEntry[] {
+    return this._entries;
+  }
+
+  /** Entries removed so far for age or for room. */
+  get droppedCount(): number {
+    return this._droppedCount;
+  }
+
+  /** The whole log as one text: a header line, then one line per entry, oldest first. */
+  export(): string {
+    if (this._entries.length === 0) return '=== Kelvora 客户端日志 (0 条) ===';
+    const dropped = this._droppedCount > 0 ? `, 早期已丢弃 ${this._droppedCount} 条` : '';
+    const header = `=== Kelvora 客户端日志 (${this._entries.length} 条${dropped}) ===`;
+    const lines = this._entries.map(
+      (entry) => `[${localIsoTime(entry.time)}][${entry.level.toUpperCase()}][${entry.tag}] ${entry.message}`,
+    );
+    return [header, ...lines].join('\n');
+  }
+
+  private log(level: LogLevel, tag: string, message: string): void {
+    const time = new Date();
+    this._entries.push({ time, level, tag, message: maskPhoneNumbers(message) });
+    this.prune(time);
+  }
+
+  /** Entries only ever arrive with the current time, so both cuts remove a prefix. */
+  private prune(now: Date): void {
+    const cutoff = now.getTime() - MAX_AGE_MS;
+    const firstKept = this._entries.findIndex((entry) => entry.time.getTime() >= cutoff);
+    const expired = firstKept === -1 ? this._entries.length : firstKept;
+    const overflow = Math.max(0, this._entries.length - expired - MAX_ENTRIES);
+    const removed = expired + overflow;
+    if (removed === 0) return;
+    this._entries.splice(0, removed);
+    this._droppedCount += removed;
+  }
+}
