@@ -1,0 +1,72 @@
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { fail, ok, reply } from './envelope';
+import { mountRoutes } from './routes';
+import { readFixtures, Store } from './store';
+
+export interface BackendOptions {
+  /** Adds the calls only the browser tests use (`POST /__test__/reset`). */
+  testMode?: boolean;
+  /** Seed text by collection name; defaults to the files of `fixtures/`. */
+  seed?: Record<string, string>;
+}
+
+export interface Backend {
+  app: Hono;
+  store: Store;
+}
+
+// The app is served from a loopback origin in every setting the stand-in runs in (Vite on 5173, the browser
+// tests' static server on a free port); nothing else may call it from a browser.
+const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
+
+// What the app sends: the JSON pair, the session token and the device and attribution headers.
+const ALLOWED_HEADERS = [
+  'Accept',
+  'Authorization',
+  'Content-Type',
+  'X-App-Version',
+  'X-Device-ID',
+  'X-Device-Model',
+  'X-OAID',
+  'X-OS-Version',
+  'X-Package-Name',
+  'X-Platform',
+];
+
+export function isLoopbackOrigin(origin: string): boolean {
+  return LOOPBACK_ORIGIN.test(origin);
+}
+
+export function createBackend(options: BackendOptions = {}): Backend {
+  const store = new Store(options.seed ?? readFixtures());
+  const app = new Hono();
+
+  app.use(
+    '*',
+    cors({
+      origin: (origin) => (isLoopbackOrigin(origin) ? origin : null),
+      allowHeaders: ALLOWED_HEADERS,
+      allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
+      maxAge: 600,
+    }),
+  );
+
+  app.get('/__test__/health', (c) => reply(c, ok({ status: 'up', testMode: options.testMode === true })));
+  if (options.testMode) {
+    app.post('/__test__/reset', (c) => {
+      store.reset();
+      return reply(c, ok(null));
+    });
+  }
+
+  mountRoutes(app, store);
+
+  app.notFound((c) => reply(c, fail(404, `no such path: ${c.req.method} ${c.req.path}`), 404));
+  app.onError((error, c) => {
+    console.error('[dev-backend]', c.req.method, c.req.path, error);
+    return reply(c, fail(500, 'stand-in backend error'), 500);
+  });
+
+  return { app, store };
+}

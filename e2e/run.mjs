@@ -1,0 +1,82 @@
+// The browser-test run: starts the stand-in backend in test mode on a free loopback port, builds the app
+// against it, serves the build from a static server on another free port, runs the specs (`e2e/*.spec.mjs`,
+// or those named on the command line) with Node's test runner, and stops everything, also on failure.
+import { readdirSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { runToEnd, startProcess } from './support/processes.mjs';
+import { startStaticServer } from './support/static_server.mjs';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const E2E_DIR = join(ROOT, 'e2e');
+const OUT_DIR = join(E2E_DIR, '.artifacts', 'app');
+const NPM = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+
+const specs = process.argv.slice(2);
+if (specs.length === 0) {
+  for (const file of readdirSync(E2E_DIR).sort())
+    if (file.endsWith('.spec.mjs')) specs.push(join('e2e', file));
+}
+
+const cleanups = [];
+async function cleanUp() {
+  while (cleanups.length > 0) {
+    try {
+      await cleanups.pop()();
+    } catch (error) {
+      console.error('[e2e] clean-up failed:', error);
+    }
+  }
+}
+
+let tests;
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, async () => {
+    await tests?.stop();
+    await cleanUp();
+    process.exit(130);
+  });
+}
+
+let exitCode = 1;
+try {
+  const backend = startProcess(
+    'backend',
+    process.execPath,
+    ['--import', 'tsx', 'dev-backend/main.ts', '--test', '--port', '0'],
+    { cwd: ROOT },
+  );
+  cleanups.push(() => backend.stop());
+  // Port 0 lets the backend bind a free port itself; its start line names it.
+  const [, backendUrl] = await backend.waitForLine(/listening on (http:\/\/127\.0\.0\.1:\d+)/);
+
+  console.log(`[e2e] building the app against ${backendUrl} into ${relative(ROOT, OUT_DIR)}`);
+  await runToEnd(
+    NPM,
+    ['run', '--silent', 'build:test', '--', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'warn'],
+    { cwd: ROOT, env: { ...process.env, KELVORA_BACKEND_URL: backendUrl } },
+  );
+
+  const site = await startStaticServer(OUT_DIR);
+  cleanups.push(() => site.close());
+  console.log(`[e2e] app at ${site.url}, backend at ${backendUrl}`);
+
+  // One spec file at a time: the specs share the one backend and reset it per test.
+  tests = startProcess(
+    'test',
+    process.execPath,
+    ['--test', '--test-reporter=spec', '--test-concurrency=1', '--test-timeout=120000', ...specs],
+    {
+      cwd: ROOT,
+      env: { ...process.env, KELVORA_E2E_BASE_URL: site.url, KELVORA_E2E_BACKEND_URL: backendUrl },
+    },
+  );
+  const { code, signal } = await tests.exited;
+  exitCode = code === 0 ? 0 : 1;
+  if (signal) console.error(`[e2e] the test runner ended by ${signal}`);
+} catch (error) {
+  console.error('[e2e]', error instanceof Error ? error.message : error);
+} finally {
+  await cleanUp();
+}
+process.exit(exitCode);
