@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { envAssetPlugin } from './scripts/env_asset_plugin';
+import { envAssetPlugin } from './scripts/env_asset_plugin.ts';
 
 export default defineConfig(({ mode }) => ({
   plugins: [react(), envAssetPlugin(mode)],
