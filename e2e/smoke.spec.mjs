@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { StartPage } from './pages/start_page.mjs';
+import { ShellPage } from './pages/shell_page.mjs';
 import { backendUrl, baseUrl, phoneTest } from './support/harness.mjs';
 
 test('the stand-in backend answers its health check in test mode', async () => {
@@ -9,16 +9,15 @@ test('the stand-in backend answers its health check in test mode', async () => {
   assert.deepEqual(await res.json(), { code: 200, msg: 'success', data: { status: 'up', testMode: true } });
 });
 
-phoneTest('the app opens on the start page', async ({ page }) => {
-  const start = await new StartPage(page).open();
+phoneTest('the app opens on the clubs tab, on the dark page colour', async ({ page }) => {
+  const shell = await new ShellPage(page).open('/');
 
-  await assert.doesNotReject(start.root.getByText('Kelvora', { exact: true }).waitFor());
-  await assert.doesNotReject(start.root.getByText('发现城市里的每一场派对', { exact: true }).waitFor());
-  assert.equal(await start.background(), 'rgb(20, 18, 19)');
+  await assert.doesNotReject(shell.placeholder('ClubListPage').waitFor());
+  assert.equal(await shell.background(), 'rgb(20, 18, 19)');
 });
 
 phoneTest('the build points at the stand-in backend, which lets the app origin call it', async ({ page }) => {
-  await new StartPage(page).open();
+  await new ShellPage(page).open();
 
   const settings = await page.evaluate(async () => (await fetch('/.env.production')).text());
   assert.match(settings, new RegExp(`^BASE_URL=${backendUrl}$`, 'm'));

@@ -1,7 +1,11 @@
-import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Route } from 'react-router-dom';
-import { StartPage } from '@/pages/start/start_page';
+import { useEffect } from 'react';
+import { installBackButton } from '@/core/init/back_button';
+import { installKeyboardDismiss } from '@/core/init/keyboard_dismiss';
+import { AppLifecycle, observeAppLifecycle } from '@/core/init/lifecycle';
+import { AppRoutes } from '@/core/router/app_routes';
+import { OverlayHost } from '@/core/utils/overlay_host';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -10,15 +14,32 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.always.css';
 import '@/theme/variables.css';
 
-setupIonicReact({ mode: 'md' });
-
+/**
+ * The application object: the router's pages with the toast, loading and dialog layer beside them (inside
+ * the router, so dialogs may navigate), all under the keyboard-dismiss listener on the app element.
+ */
 export function App() {
+  useEffect(() => {
+    AppLifecycle.instance.started();
+    const stopLifecycle = observeAppLifecycle();
+    const stopBackButton = installBackButton();
+    return () => {
+      stopLifecycle();
+      stopBackButton();
+    };
+  }, []);
+
+  // On the app element itself, so overlays (appended inside it) are watched too.
+  useEffect(() => {
+    const app = document.querySelector<HTMLElement>('ion-app');
+    return app ? installKeyboardDismiss(app) : undefined;
+  }, []);
+
   return (
     <IonApp>
       <IonReactRouter>
-        <IonRouterOutlet>
-          <Route path="/" element={<StartPage />} />
-        </IonRouterOutlet>
+        <AppRoutes />
+        <OverlayHost />
       </IonReactRouter>
     </IonApp>
   );

@@ -1,9 +1,67 @@
+import { setupIonicReact } from '@ionic/react';
+import { Capacitor } from '@capacitor/core';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { StatusBar, Style } from '@capacitor/status-bar';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from '@/app';
+import { Env } from '@/config/env';
+import { setupServiceLocator } from '@/config/service_locator';
+import { appRouter } from '@/core/router/app_router';
+import { installGlobalErrorHandlers, reportRenderError, runGuarded } from '@/core/init/error_hooks';
+import { startupHooks } from '@/core/init/startup_hooks';
+import { startApp } from '@/core/init/startup';
+import { DioClient } from '@/core/network/dio_client';
+import { ApiCache } from '@/core/storage/api_cache';
+import { LocalStorage } from '@/core/storage/local_storage';
+import { installReleaseErrorWidgetFallback } from '@/core/init/error_fallback';
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <App />
-  </StrictMode>,
-);
+async function styleSystemBars(): Promise<void> {
+  if (!Capacitor.isNativePlatform()) return;
+  await StatusBar.setOverlaysWebView({ overlay: true });
+  // "Dark" names the bar's background: its icons are light.
+  await StatusBar.setStyle({ style: Style.Dark });
+}
+
+async function lockPortrait(): Promise<void> {
+  if (!Capacitor.isNativePlatform()) return;
+  await ScreenOrientation.lock({ orientation: 'portrait' });
+}
+
+/** Browser tests drive and inspect navigation through this handle; it exists only in test builds. */
+function exposeForTests(): void {
+  if (import.meta.env.MODE !== 'test') return;
+  Object.assign(window, { __kelvora: { router: appRouter } });
+}
+
+function runApp(): void {
+  exposeForTests();
+  runGuarded(() => {
+    document.title = 'Kelvo';
+    createRoot(document.getElementById('root')!, {
+      onCaughtError: reportRenderError,
+      onUncaughtError: reportRenderError,
+    }).render(
+      <StrictMode>
+        <App />
+      </StrictMode>,
+    );
+  });
+}
+
+void startApp({
+  installImLogCollector: () => startupHooks.installImLogCollector(),
+  installGlobalErrorHandlers: () => installGlobalErrorHandlers(),
+  installReleaseErrorWidgetFallback,
+  initToolkit: () => setupIonicReact({ mode: 'md', hardwareBackButton: true }),
+  loadConfiguration: () => Env.loadAsset(),
+  openPreferences: () => LocalStorage.instance.init(),
+  setupServiceLocator: () => setupServiceLocator(),
+  openResponseCache: () => ApiCache.instance.init(),
+  initHttpClient: () => DioClient.instance.init(),
+  initDeepLinks: () => startupHooks.initDeepLinks(),
+  prefetchAllowedRoutes: () => startupHooks.prefetchAllowedRoutes(),
+  styleSystemBars,
+  lockPortrait,
+  runApp,
+});

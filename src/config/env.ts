@@ -30,7 +30,8 @@ export class Env {
   /** Fetches the configuration asset beside the document and loads it; a missing file is an error. */
   static async loadAsset(fetchImpl: typeof fetch = fetch): Promise<void> {
     if (loaded !== null) return;
-    const url = new URL(ENV_ASSET_PATH, document.baseURI);
+    // Beside index.html, not beside the current route: the app may start on a deep location.
+    const url = new URL(ENV_ASSET_PATH, new URL(import.meta.env.BASE_URL, document.baseURI));
     const response = await fetchImpl(url.href, { cache: 'no-store' });
     if (!response.ok) throw new Error(`The configuration file could not be read (HTTP ${response.status})`);
     Env.load(await response.text());

@@ -1,0 +1,170 @@
+import assert from 'node:assert/strict';
+import { ShellPage } from './pages/shell_page.mjs';
+import { phoneTest } from './support/harness.mjs';
+
+const PLAYER_TABS = ['夜店', '派对', '逛逛', '消息', '我的'];
+const ACCENT = 'rgb(255, 55, 145)';
+
+async function waitForPath(shell, expected) {
+  await shell.page.waitForFunction((want) => location.pathname + location.search === want, expected);
+}
+
+phoneTest('the app starts through the splash into the clubs tab of the five-tab shell', async ({ page }) => {
+  const shell = await new ShellPage(page).open('/');
+  await waitForPath(shell, '/main-tabs/clubs');
+
+  await shell.placeholder('ClubListPage').waitFor();
+  assert.deepEqual(await shell.tabs().allInnerTexts(), PLAYER_TABS);
+  assert.equal(await shell.colour(shell.tab('夜店')), ACCENT);
+  assert.notEqual(await shell.colour(shell.tab('派对')), ACCENT);
+  assert.equal(await shell.depth(), 1);
+});
+
+phoneTest(
+  'a tab keeps its page while another tab shows, and builds a tab only when first shown',
+  async ({ page }) => {
+    const shell = await new ShellPage(page).open('/main-tabs/clubs');
+    await shell.placeholder('ClubListPage').waitFor();
+    assert.equal(await shell.tabPage('me-tab').locator('[data-testid="route-page"]').count(), 0);
+    // A mark on the clubs page survives only if the very same page is shown again.
+    await shell.placeholder('ClubListPage').evaluate((el) => {
+      el.dataset.survivor = 'yes';
+    });
+
+    await shell.tab('我的').click();
+    await shell.placeholder('MinePage').waitFor();
+    await waitForPath(shell, '/main-tabs/me');
+    assert.equal(await shell.colour(shell.tab('我的')), ACCENT);
+    await shell.tab('夜店').click();
+    await shell.placeholder('ClubListPage').waitFor();
+
+    assert.equal(await shell.placeholder('ClubListPage').getAttribute('data-survivor'), 'yes');
+    assert.equal(await shell.tabPage('me-tab').locator('[data-testid="route-page"]').count(), 1);
+    assert.equal(await shell.depth(), 1);
+  },
+);
+
+phoneTest(
+  'a tab comes back as it was left, and re-tapping it returns it to its first page',
+  async ({ page }) => {
+    const shell = await new ShellPage(page).open('/main-tabs/me?from=link');
+    await shell.placeholder('MinePage').waitFor();
+
+    await shell.tab('派对').click();
+    await waitForPath(shell, '/main-tabs/parties');
+    await shell.tab('我的').click();
+    await waitForPath(shell, '/main-tabs/me?from=link');
+    await shell.tab('我的').click();
+    await waitForPath(shell, '/main-tabs/me');
+    assert.equal(await shell.depth(), 1);
+  },
+);
+
+phoneTest('a page opened from a tab covers the shell, and back shows the tab again', async ({ page }) => {
+  const shell = await new ShellPage(page).open('/main-tabs/clubs');
+  await shell.placeholder('ClubListPage').waitFor();
+
+  await shell.push('/settings', { isOrganizer: true });
+  await shell.placeholder('SettingsPage').waitFor();
+  assert.equal(await shell.argument('SettingsPage', 'isOrganizer'), 'true');
+  await assert.doesNotReject(shell.playerShell.waitFor({ state: 'hidden' }));
+  assert.equal(await shell.depth(), 2);
+
+  await shell.pressBack();
+  await shell.placeholder('ClubListPage').waitFor();
+  await waitForPath(shell, '/main-tabs/clubs');
+  assert.equal(await shell.depth(), 1);
+});
+
+phoneTest('the organizer shell has its four tabs and refuses the back button', async ({ page }) => {
+  const shell = await new ShellPage(page).open('/organizer-workspace/workbench');
+  await shell.placeholder('WorkbenchPage').waitFor();
+  assert.deepEqual(await shell.tabs(shell.organizerShell).allInnerTexts(), [
+    '工作台',
+    '逛逛',
+    '消息',
+    '我的',
+  ]);
+
+  await shell.tab('我的', shell.organizerShell).click();
+  await shell.placeholder('OrganizerMinePage').waitFor();
+  await shell.pressBack();
+  await page.waitForTimeout(300);
+  assert.equal(await shell.path(), '/organizer-workspace/mine');
+  assert.equal(await shell.organizerShell.isVisible(), true);
+});
+
+for (const [location, pageName, args] of [
+  ['/NOTE/PUBLISH', 'NotePublishPage', { editNoteId: 'none', draftId: 'none', requireClub: 'false' }],
+  ['/note/abc', 'NoteDetailPage', { id: '0', commentId: 'none' }],
+  ['/note/author', 'AuthorHomePage', { authorType: '1', authorId: '0' }],
+  [
+    '/cashier',
+    'CashierPage',
+    {
+      partyTitle: '""',
+      clubName: '""',
+      dateLabel: '""',
+      maleCount: '0',
+      femaleCount: '0',
+      totalAmount: '0',
+      expireSeconds: '900',
+      orderId: 'none',
+      orderNo: 'none',
+    },
+  ],
+]) {
+  phoneTest(`"${location}" opens ${pageName} with the arguments its route reads`, async ({ page }) => {
+    const shell = await new ShellPage(page).open(location);
+    await shell.placeholder(pageName).waitFor();
+    for (const [name, expected] of Object.entries(args)) {
+      assert.equal(await shell.argument(pageName, name), expected, name);
+    }
+  });
+}
+
+phoneTest('"/guest/7" shows the titled placeholder page', async ({ page }) => {
+  const shell = await new ShellPage(page).open('/guest/7');
+  const titled = page.getByTestId('titled-placeholder-page');
+  await titled.waitFor();
+  assert.equal(await titled.getByTestId('nav-title').innerText(), 'Guest Detail #7');
+  assert.equal(await titled.locator('ion-content').getByText('Guest Detail #7').count(), 1);
+  assert.equal(await shell.depth(), 1);
+});
+
+phoneTest('an unmatched location shows "Page Not Found", and "Home" leads to "/"', async ({ page }) => {
+  const shell = await new ShellPage(page).open('/nowhere');
+  await shell.notFound.waitFor();
+  assert.equal(await shell.notFound.getByTestId('nav-title').innerText(), 'Page Not Found');
+
+  await shell.recordLocations();
+  await shell.notFound.getByRole('button', { name: 'Home', exact: true }).click();
+  await waitForPath(shell, '/main-tabs/clubs');
+  assert.equal((await shell.visited())[0], '/');
+});
+
+phoneTest(
+  '"/order-confirm" without a Party shows the error card, and retrying keeps the stack as deep',
+  async ({ page }) => {
+    const shell = await new ShellPage(page).open('/main-tabs/clubs');
+    await shell.placeholder('ClubListPage').waitFor();
+    await shell.push('/order-confirm?from=test');
+    await shell.errorCard.waitFor();
+    assert.equal(await shell.errorCard.getByText('页面加载异常', { exact: true }).count(), 1);
+    assert.equal(
+      await shell.errorCard.getByText('可以点击重试，或切换下方标签继续使用', { exact: true }).count(),
+      1,
+    );
+    assert.equal(await shell.depth(), 2);
+
+    await shell.recordLocations();
+    await shell.errorCard.getByRole('button', { name: '点击重试', exact: true }).click();
+    await page.waitForFunction(() => window.__visited.length >= 2);
+    await page.waitForTimeout(300);
+
+    assert.deepEqual(await shell.visited(), ['/order-confirm?from=test', '/order-confirm?from=test']);
+    assert.equal(await shell.depth(), 2);
+    assert.equal(await shell.path(), '/order-confirm?from=test');
+    await shell.errorCard.waitFor();
+  },
+);

@@ -1,0 +1,28 @@
+import { appRouter } from '@/core/router/app_router';
+import type { AppRouter } from '@/core/router/app_router';
+
+let installed = false;
+
+/** Makes every page boundary show the error card in place of a failed page. Start-up installs it in every run. */
+export function installReleaseErrorWidgetFallback(): void {
+  installed = true;
+}
+
+export function isErrorFallbackInstalled(): boolean {
+  return installed;
+}
+
+/**
+ * Rebuilds the current location: the same location (query included) is pushed without an argument and, one
+ * frame later, popped again if the stack grew, so the stack ends as deep as it was; then `rebuild` builds
+ * the failed page anew.
+ */
+export function recoverCurrentLocation(rebuild: () => void, router: AppRouter = appRouter): void {
+  const location = router.location;
+  const depth = router.entries.length;
+  router.push(location, undefined, { animated: false });
+  requestAnimationFrame(() => {
+    if (router.entries.length > depth) router.pop({ animated: false });
+    rebuild();
+  });
+}

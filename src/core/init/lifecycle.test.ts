@@ -1,0 +1,65 @@
+import { AppLifecycle } from '@/core/init/lifecycle';
+import type { LifecycleHandlers, LifecycleState } from '@/core/init/lifecycle';
+
+function recordingLifecycle() {
+  const calls: string[] = [];
+  const lifecycle = new AppLifecycle();
+  const record = (name: string) => (): void => {
+    calls.push(name);
+  };
+  const recordAsync = (name: string) => async (): Promise<void> => {
+    calls.push(name);
+    await Promise.resolve();
+    calls.push(`${name} done`);
+  };
+  const handlers: LifecycleHandlers = {
+    pollerStart: record('poller.start'),
+    pollerResume: record('poller.resume'),
+    pollerPause: record('poller.pause'),
+    imEnsureLoggedIn: recordAsync('im.ensureLoggedIn'),
+    imEnsureCoreReadyIfNeeded: recordAsync('im.ensureCoreReady'),
+    imMarkCleanExit: record('im.markCleanExit'),
+    clearBadge: recordAsync('push.clearBadge'),
+    analyticsForeground: record('analytics.foreground'),
+    analyticsBackground: record('analytics.background'),
+  };
+  lifecycle.use(handlers);
+  return { lifecycle, calls };
+}
+
+describe('app lifecycle', () => {
+  it.each<[LifecycleState, string[]]>([
+    ['inactive', ['poller.pause', 'analytics.background']],
+    ['hidden', ['poller.pause', 'analytics.background']],
+    ['paused', ['poller.pause', 'analytics.background']],
+    ['detached', ['im.markCleanExit', 'poller.pause', 'analytics.background']],
+  ])('%s runs its handlers in order', (state, expected) => {
+    const { lifecycle, calls } = recordingLifecycle();
+    lifecycle.handle(state);
+    expect(calls).toEqual(expected);
+  });
+
+  it('on resume starts the IM checks one after the other and the badge reset, without waiting for them', async () => {
+    const { lifecycle, calls } = recordingLifecycle();
+    lifecycle.handle('resumed');
+    expect(calls).toEqual(['poller.resume', 'im.ensureLoggedIn', 'push.clearBadge', 'analytics.foreground']);
+    await vi.waitFor(() => expect(calls).toContain('im.ensureCoreReady done'));
+    expect(calls.indexOf('im.ensureCoreReady')).toBeGreaterThan(calls.indexOf('im.ensureLoggedIn done'));
+  });
+
+  it('keeps going when a handler it does not wait for fails', async () => {
+    const lifecycle = new AppLifecycle();
+    const later = vi.fn(() => Promise.resolve());
+    lifecycle.use({ imEnsureLoggedIn: () => Promise.reject(new Error('offline')), clearBadge: later });
+    expect(() => lifecycle.handle('resumed')).not.toThrow();
+    await Promise.resolve();
+    expect(later).toHaveBeenCalledOnce();
+  });
+
+  it('starts the poller once however often the app object mounts', () => {
+    const { lifecycle, calls } = recordingLifecycle();
+    lifecycle.started();
+    lifecycle.started();
+    expect(calls).toEqual(['poller.start']);
+  });
+});

@@ -1,0 +1,193 @@
+import { createAnimation } from '@ionic/react';
+import type { AnimationBuilder } from '@ionic/react';
+import { matchRoute } from '@/core/router/route_table';
+import type { RouteMatch } from '@/core/router/route_table';
+
+/**
+ * The one router of the app. Pages and services navigate through `appRouter` by location text; it keeps the
+ * root stack (one entry per page on the root navigator; a tab shell is one entry whatever its tab) and the
+ * per-navigation argument of every entry. Arguments stay in memory, keyed by the history entry: a model
+ * object would lose its class on its way through `history.state`.
+ *
+ * The screens are Ionic's router outlet; `RouterBinder` hands this class Ionic's navigation functions and
+ * every location change, so changes made outside it (the browser's own back and forward) are followed too.
+ */
+
+/** What the router needs from the screen toolkit to move between pages. */
+export interface NavigationDriver {
+  push(path: string, direction: 'forward' | 'none', action: 'push' | 'replace'): void;
+  back(animation?: AnimationBuilder): void;
+  navigateRoot(path: string): void;
+}
+
+/** A history location as the toolkit's router reports it. */
+export interface HistoryLocation {
+  readonly pathname: string;
+  readonly search: string;
+  /** Unique per history entry. */
+  readonly key: string;
+}
+
+export type HistoryAction = 'PUSH' | 'REPLACE' | 'POP';
+
+export interface RouterEntry {
+  /** The location as text, query included. */
+  readonly location: string;
+  readonly argument: unknown;
+  /** The history entry's key; unknown until the toolkit has created the entry. */
+  readonly key: string | undefined;
+}
+
+export interface NavigationOptions {
+  /** False to move without the page transition (the error card's retry). */
+  readonly animated?: boolean;
+}
+
+interface MutableEntry {
+  location: string;
+  argument: unknown;
+  key: string | undefined;
+}
+
+/** Instant transition, for moves the user should not see as navigation. */
+const NO_ANIMATION: AnimationBuilder = () => createAnimation().duration(0);
+
+function locationText(location: HistoryLocation): string {
+  return location.pathname + location.search;
+}
+
+function isShellLocation(location: string): boolean {
+  return matchRoute(pathOf(location))?.shell !== undefined;
+}
+
+export function pathOf(location: string): string {
+  const end = location.search(/[?#]/);
+  return end < 0 ? location : location.slice(0, end);
+}
+
+export class AppRouter {
+  private stack: MutableEntry[] = [];
+  private driver: NavigationDriver | undefined;
+  private readonly listeners = new Set<() => void>();
+  private current: HistoryLocation | undefined;
+  /** The entry a pop returns to, until the toolkit reports the location it went back to. */
+  private awaitingBack: MutableEntry | undefined;
+
+  /** The current location, query included; "/" before the first frame. */
+  get location(): string {
+    return this.current ? locationText(this.current) : '/';
+  }
+
+  /** The root stack, bottom first. */
+  get entries(): readonly RouterEntry[] {
+    return this.stack;
+  }
+
+  /** The route that the current location matches, if any. */
+  get currentMatch(): RouteMatch | undefined {
+    return matchRoute(pathOf(this.location));
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  /** Opens a page on top of the current one. */
+  push(location: string, argument?: unknown, options: NavigationOptions = {}): void {
+    this.stack.push({ location, argument, key: undefined });
+    const animated = (options.animated ?? true) && !isShellLocation(location);
+    this.requireDriver().push(location, animated ? 'forward' : 'none', 'push');
+  }
+
+  /** Replaces the top page. */
+  pushReplacement(location: string, argument?: unknown): void {
+    this.stack.pop();
+    this.stack.push({ location, argument, key: undefined });
+    this.requireDriver().push(location, isShellLocation(location) ? 'none' : 'forward', 'replace');
+  }
+
+  /** Makes the location the only page of the stack. */
+  go(location: string, argument?: unknown): void {
+    this.stack = [{ location, argument, key: undefined }];
+    this.requireDriver().navigateRoot(location);
+  }
+
+  /** Closes the top page; nothing happens when it is the only one. */
+  pop(options: NavigationOptions = {}): void {
+    if (!this.canPop()) return;
+    this.stack.pop();
+    this.awaitingBack = this.stack[this.stack.length - 1];
+    this.requireDriver().back(options.animated === false ? NO_ANIMATION : undefined);
+  }
+
+  /** Calls `listener` after every change of location. Returns the function that removes it. */
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The stack entry of a history location: its argument travels with it. */
+  entryFor(location: HistoryLocation): RouterEntry {
+    return (
+      this.bind(location) ?? { location: locationText(location), argument: undefined, key: location.key }
+    );
+  }
+
+  /** Connects the toolkit's navigation; called once its router exists. */
+  attach(driver: NavigationDriver, initial: HistoryLocation): void {
+    this.driver = driver;
+    if (this.stack.length === 0)
+      this.stack = [{ location: locationText(initial), argument: undefined, key: initial.key }];
+    this.current = initial;
+  }
+
+  /** Follows a change of location, whoever made it. */
+  onLocationChanged(location: HistoryLocation, action: HistoryAction): void {
+    if (this.current?.key === location.key) return;
+    this.current = location;
+    const entry = this.bind(location);
+    if (entry) this.stack.length = this.stack.indexOf(entry) + 1;
+    else this.followExternal(location, action);
+    this.awaitingBack = undefined;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  resetForTest(): void {
+    this.stack = [];
+    this.driver = undefined;
+    this.current = undefined;
+    this.awaitingBack = undefined;
+    this.listeners.clear();
+  }
+
+  /**
+   * Finds the entry a history location belongs to. An entry we pushed has no key until the toolkit has made
+   * its history entry; the first location with its text then claims it, whether the page reads its argument
+   * first or the location listener sees it first. A back move that the toolkit performs as a replace gives
+   * the entry below a new key, which it takes over the same way.
+   */
+  private bind(location: HistoryLocation): MutableEntry | undefined {
+    const known = this.stack.find((entry) => entry.key === location.key);
+    if (known) return known;
+    const top = this.stack[this.stack.length - 1];
+    if (!top || top.location !== locationText(location)) return undefined;
+    if (top.key === undefined || top === this.awaitingBack) {
+      top.key = location.key;
+      return top;
+    }
+    return undefined;
+  }
+
+  private followExternal(location: HistoryLocation, action: HistoryAction): void {
+    const entry: MutableEntry = { location: locationText(location), argument: undefined, key: location.key };
+    if (action === 'REPLACE' && this.stack.length > 0) this.stack[this.stack.length - 1] = entry;
+    else this.stack.push(entry);
+  }
+
+  private requireDriver(): NavigationDriver {
+    if (!this.driver) throw new Error('appRouter used before the app was shown');
+    return this.driver;
+  }
+}
+
+export const appRouter = new AppRouter();

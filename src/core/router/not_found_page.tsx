@@ -1,0 +1,25 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { useState } from 'react';
+import { useLocation } from 'react-router-dom';
+import { appRouter } from '@/core/router/app_router';
+import { CustomNavBar } from '@/widgets/custom_nav_bar';
+import './not_found_page.css';
+
+/** The router's page for a location that matches no route. */
+export function NotFoundPage() {
+  const location = useLocation();
+  const [text] = useState(() => `no routes for location: ${location.pathname}${location.search}`);
+  return (
+    <IonPage data-testid="not-found-page">
+      <CustomNavBar title="Page Not Found" />
+      <IonContent>
+        <div className="kv-not-found">
+          <p className="kv-not-found__error">{text}</p>
+          <button type="button" className="kv-not-found__home" onClick={() => appRouter.go('/')}>
+            Home
+          </button>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

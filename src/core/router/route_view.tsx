@@ -1,0 +1,47 @@
+import { IonPage, StackContext } from '@ionic/react';
+import { lazy, Suspense, useState } from 'react';
+import { useLocation } from 'react-router-dom';
+import { appRouter, pathOf } from '@/core/router/app_router';
+import { routeParams } from '@/core/router/route_table';
+import type { PageRoute } from '@/core/router/route_table';
+import { CONTENT_STACK } from '@/core/router/content_stack';
+import type { RouteInput } from '@/core/router/route_args';
+import { PageErrorBoundary } from '@/core/utils/error_widget_fallback';
+
+/** The placeholder of the pages that later features replace; every row without its own page shares it. */
+const PlaceholderFeaturePage = lazy(() => import('@/pages/placeholder/placeholder_feature_page'));
+
+/** Builds the page; the route's reader runs here so a bad argument fails inside the page's boundary. */
+function PageBody({ route, input }: { route: PageRoute; input: RouteInput }) {
+  const args = route.read(input);
+  const Page = route.view;
+  if (!Page) return <PlaceholderFeaturePage title={route.page} args={args} />;
+  return <Page {...args} />;
+}
+
+/**
+ * One routed page. It keeps the location it was opened with: a page further down the stack must not start
+ * reading the location of the page that covers it.
+ */
+export function RouteView({ route }: { route: PageRoute }) {
+  const location = useLocation();
+  const [input] = useState<RouteInput>(() => {
+    const entry = appRouter.entryFor(location);
+    return {
+      params: routeParams(route, pathOf(entry.location)),
+      query: new URLSearchParams(location.search),
+      argument: entry.argument,
+    };
+  });
+  return (
+    <IonPage data-testid="route-page" data-route={route.name}>
+      <StackContext.Provider value={CONTENT_STACK}>
+        <PageErrorBoundary routed>
+          <Suspense fallback={null}>
+            <PageBody route={route} input={input} />
+          </Suspense>
+        </PageErrorBoundary>
+      </StackContext.Provider>
+    </IonPage>
+  );
+}

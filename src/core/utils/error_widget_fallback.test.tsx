@@ -1,0 +1,124 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { installReleaseErrorWidgetFallback, recoverCurrentLocation } from '@/core/init/error_fallback';
+import { appRouter, AppRouter } from '@/core/router/app_router';
+import type { HistoryLocation, NavigationDriver } from '@/core/router/app_router';
+import { PageErrorBoundary } from '@/core/utils/error_widget_fallback';
+
+/** A driver that turns each call into the history change the screens would report. */
+function attachRouter(router: AppRouter, start: string): string[] {
+  const calls: string[] = [];
+  let key = 0;
+  const stack: HistoryLocation[] = [];
+  const at = (path: string): HistoryLocation => {
+    const [pathname, search = ''] = path.split('?');
+    return { pathname, search: search && `?${search}`, key: `k${key++}` };
+  };
+  const driver: NavigationDriver = {
+    push: (path, direction, action) => {
+      calls.push(`${action} ${path} ${direction}`);
+      if (action === 'replace') stack.pop();
+      stack.push(at(path));
+      router.onLocationChanged(stack[stack.length - 1], action === 'push' ? 'PUSH' : 'REPLACE');
+    },
+    back: () => {
+      calls.push('back');
+      stack.pop();
+      router.onLocationChanged(stack[stack.length - 1], 'POP');
+    },
+    navigateRoot: (path) => calls.push(`root ${path}`),
+  };
+  stack.push(at(start));
+  router.attach(driver, stack[0]);
+  return calls;
+}
+
+let frames: FrameRequestCallback[] = [];
+const nextFrame = () => {
+  const due = frames;
+  frames = [];
+  due.forEach((frame) => frame(0));
+};
+
+beforeEach(() => {
+  frames = [];
+  vi.spyOn(window, 'requestAnimationFrame').mockImplementation((frame) => frames.push(frame));
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  installReleaseErrorWidgetFallback();
+});
+
+afterEach(() => appRouter.resetForTest());
+
+describe('recoverCurrentLocation', () => {
+  it('pushes the same location, query included, and pops it after the next frame', () => {
+    const router = new AppRouter();
+    const calls = attachRouter(router, '/main-tabs/clubs');
+    router.push('/order-confirm?from=link');
+    const rebuild = vi.fn();
+
+    recoverCurrentLocation(rebuild, router);
+    expect(router.entries).toHaveLength(3);
+    expect(rebuild).not.toHaveBeenCalled();
+    nextFrame();
+
+    expect(calls.slice(1)).toEqual(['push /order-confirm?from=link none', 'back']);
+    expect(router.entries.map((entry) => entry.location)).toEqual([
+      '/main-tabs/clubs',
+      '/order-confirm?from=link',
+    ]);
+    expect(rebuild).toHaveBeenCalledOnce();
+  });
+});
+
+describe('PageErrorBoundary', () => {
+  let failing = true;
+  function FlakyPage() {
+    if (failing) throw new Error('argument of the wrong shape');
+    return <p>page content</p>;
+  }
+
+  it('shows the light card with its three texts in place of a failed page', () => {
+    failing = true;
+    render(
+      <PageErrorBoundary>
+        <FlakyPage />
+      </PageErrorBoundary>,
+    );
+    expect(screen.getByText('页面加载异常')).toBeInTheDocument();
+    expect(screen.getByText('可以点击重试，或切换下方标签继续使用')).toBeInTheDocument();
+    // Outside a routed page the retry has nothing to rebuild.
+    fireEvent.click(screen.getByRole('button', { name: '点击重试' }));
+    expect(frames).toHaveLength(0);
+    expect(screen.getByTestId('build-error-card')).toBeInTheDocument();
+  });
+
+  it('rebuilds the page on retry inside a routed page, keeping the stack as deep as it was', () => {
+    attachRouter(appRouter, '/main-tabs/clubs');
+    appRouter.push('/order-confirm');
+    failing = true;
+    render(
+      <PageErrorBoundary routed>
+        <FlakyPage />
+      </PageErrorBoundary>,
+    );
+    failing = false;
+    fireEvent.click(screen.getByRole('button', { name: '点击重试' }));
+    act(nextFrame);
+
+    expect(screen.getByText('page content')).toBeInTheDocument();
+    expect(appRouter.entries).toHaveLength(2);
+  });
+
+  it('shows the card again when the rebuilt page fails again', () => {
+    attachRouter(appRouter, '/order-confirm');
+    failing = true;
+    render(
+      <PageErrorBoundary routed>
+        <FlakyPage />
+      </PageErrorBoundary>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: '点击重试' }));
+    act(nextFrame);
+    expect(screen.getByTestId('build-error-card')).toBeInTheDocument();
+    expect(appRouter.entries).toHaveLength(1);
+  });
+});
