@@ -180,6 +180,7 @@ describe('route arguments', () => {
     ['the map absent', '/login', undefined, { args: undefined }],
     ['map or empty', '/organizer-field-edit', undefined, { args: {} }],
     ['bio text form of any value', '/profile-bio-edit', { text: 12 }, { text: '12' }],
+    ['bio text form of a decimal', '/profile-bio-edit', { text: new JsonDouble(3) }, { text: '3.0' }],
     ['bio text default', '/profile-bio-edit', undefined, { text: '' }],
     ['settings flag', '/settings', { isOrganizer: true }, { isOrganizer: true }],
     ['organizer profile', '/organizer-profile', { userId: 7 }, { userId: 7, isSelf: false }],

@@ -1,6 +1,7 @@
 import { lazy } from 'react';
 import type { ComponentType } from 'react';
 import { matchPath } from 'react-router-dom';
+import { textForm } from '@/data/models/json_readers';
 import { Order, ORDER_LIST_TABS } from '@/data/models/order';
 import { Party } from '@/data/models/party';
 import { RefundRequest, REFUND_REVIEW_TABS } from '@/data/models/refund_request';
@@ -87,11 +88,6 @@ function refundStatus(status: string | undefined): 'reviewing' | 'refunded' | 'r
   if (status === 'refunded' || status === 'REFUNDED') return 'refunded';
   if (status === 'rejected' || status === 'REJECTED') return 'rejected';
   return 'reviewing';
-}
-
-function textForm(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : String(value);
 }
 
 export const PLAYER_SHELL: ShellRoute = {
@@ -326,7 +322,7 @@ export const ROUTE_TABLE: readonly TopLevelRoute[] = [
   route('/organizer-field-edit', 'organizer-field-edit', 'FieldEditPage', mapOrEmpty),
   route('/profile-edit', 'player-profile-edit', 'PlayerProfileEditPage'),
   route('/profile-bio-edit', 'player-profile-bio-edit', 'ProfileBioEditPage', ({ argument }) => ({
-    text: textForm(keys(argument)['text']),
+    text: textForm(keys(argument)['text']) ?? '',
   })),
   route('/profile-guide', 'player-profile-guide', 'PlayerProfileGuidePage'),
   route('/webview', 'web-view', 'WebViewPage', ({ argument }) => {
