@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { fail, ok, reply } from './envelope';
+import { mountJournal, RequestJournal } from './journal';
 import { mountRoutes } from './routes';
 import { readFixtures, Store } from './store';
 
@@ -14,6 +15,8 @@ export interface BackendOptions {
 export interface Backend {
   app: Hono;
   store: Store;
+  /** What the app sent; recorded in test mode only. */
+  journal: RequestJournal;
 }
 
 // The app is served from a loopback origin in every setting the stand-in runs in (Vite on 5173, the browser
@@ -40,6 +43,7 @@ export function isLoopbackOrigin(origin: string): boolean {
 
 export function createBackend(options: BackendOptions = {}): Backend {
   const store = new Store(options.seed ?? readFixtures());
+  const journal = new RequestJournal();
   const app = new Hono();
 
   app.use(
@@ -56,8 +60,10 @@ export function createBackend(options: BackendOptions = {}): Backend {
   if (options.testMode) {
     app.post('/__test__/reset', (c) => {
       store.reset();
+      journal.clear();
       return reply(c, ok(null));
     });
+    mountJournal(app, journal);
   }
 
   mountRoutes(app, store);
@@ -68,5 +74,5 @@ export function createBackend(options: BackendOptions = {}): Backend {
     return reply(c, fail(500, 'stand-in backend error'), 500);
   });
 
-  return { app, store };
+  return { app, store, journal };
 }
