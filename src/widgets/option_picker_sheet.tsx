@@ -1,0 +1,93 @@
+import { IonModal } from '@ionic/react';
+import { Check } from 'lucide-react';
+import { presentOverlay, useModalClose } from '@/core/utils/overlay_stack';
+import type { FilterOption } from '@/data/models/filter_option';
+import './option_picker_sheet.css';
+
+export interface OptionPickerSheetProps {
+  title: string;
+  options: readonly FilterOption[];
+  /** Id of the row shown as selected; one that matches no option selects none. */
+  selectedId?: string;
+  /** Called with the id of the tapped row. */
+  onPick: (id: string) => void;
+}
+
+const PICK_ROLE = 'pick';
+
+/** The panel of the option picker: a handle, the title and one row per option. */
+export function OptionPickerSheet({ title, options, selectedId, onPick }: OptionPickerSheetProps) {
+  return (
+    <div className="kv-option-picker" data-testid="option-picker-sheet">
+      <div className="kv-option-picker__handle" />
+      <div className="kv-option-picker__title" data-testid="option-picker-title">
+        {title}
+      </div>
+      <div className="kv-option-picker__list ion-content-scroll-host" role="listbox" aria-label={title}>
+        {options.map((option) => {
+          const selected = option.id === selectedId;
+          return (
+            <button
+              key={option.id}
+              type="button"
+              role="option"
+              aria-selected={selected}
+              className={`kv-option-picker__row${selected ? ' kv-option-picker__row--selected' : ''}`}
+              data-testid={`option-${option.id}`}
+              onClick={() => onPick(option.id)}
+            >
+              <span className="kv-option-picker__name">{option.name}</span>
+              {selected && <Check size={18} color="currentColor" className="kv-option-picker__check" />}
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Opens the picker as a bottom sheet and resolves with the id of the tapped row, or undefined when the sheet
+ * is closed without a choice (a tap above the panel, a drag down, the system back).
+ */
+OptionPickerSheet.show = function show(
+  options: readonly FilterOption[],
+  selectedId: string | undefined,
+  title: string,
+): Promise<string | undefined> {
+  return presentOverlay<string | undefined>((settle) => (
+    <PickerModal title={title} options={options} selectedId={selectedId} onClosed={settle} />
+  ));
+};
+
+interface PickerModalProps {
+  title: string;
+  options: readonly FilterOption[];
+  selectedId: string | undefined;
+  onClosed: (id: string | undefined) => void;
+}
+
+function PickerModal({ title, options, selectedId, onClosed }: PickerModalProps) {
+  const { ref, close: closeModal, onDidPresent } = useModalClose();
+  return (
+    <IonModal
+      ref={ref}
+      isOpen
+      onDidPresent={onDidPresent}
+      className="kv-option-picker-modal"
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      handle={false}
+      onDidDismiss={(event) =>
+        onClosed(event.detail.role === PICK_ROLE ? (event.detail.data as string) : undefined)
+      }
+    >
+      <OptionPickerSheet
+        title={title}
+        options={options}
+        selectedId={selectedId}
+        onPick={(id) => closeModal(id, PICK_ROLE)}
+      />
+    </IonModal>
+  );
+}
