@@ -1,7 +1,7 @@
 // The browser-test run: starts the stand-in backend in test mode on a free loopback port, builds the app
 // against it, serves the build from a static server on another free port, runs the specs (`e2e/*.spec.mjs`,
 // or those named on the command line) with Node's test runner, and stops everything, also on failure.
-import { readdirSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runToEnd, startProcess } from './support/processes.mjs';
@@ -9,7 +9,8 @@ import { startStaticServer } from './support/static_server.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const E2E_DIR = join(ROOT, 'e2e');
-const OUT_DIR = join(E2E_DIR, '.artifacts', 'app');
+// One build folder per run, so runs started side by side never serve each other's build.
+const OUT_DIR = join(E2E_DIR, '.artifacts', `app-${process.pid}`);
 const NPM = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
 const specs = process.argv.slice(2);
@@ -57,6 +58,7 @@ try {
     { cwd: ROOT, env: { ...process.env, KELVORA_BACKEND_URL: backendUrl } },
   );
 
+  cleanups.push(() => rmSync(OUT_DIR, { recursive: true, force: true }));
   const site = await startStaticServer(OUT_DIR);
   cleanups.push(() => site.close());
   console.log(`[e2e] app at ${site.url}, backend at ${backendUrl}`);

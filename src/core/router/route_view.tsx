@@ -2,7 +2,7 @@ import { IonPage, StackContext } from '@ionic/react';
 import { lazy, Suspense, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { appRouter, pathOf } from '@/core/router/app_router';
-import { routeParams } from '@/core/router/route_table';
+import { ORGANIZER_SHELL, PLAYER_SHELL, routeParams } from '@/core/router/route_table';
 import type { PageRoute } from '@/core/router/route_table';
 import { CONTENT_STACK } from '@/core/router/content_stack';
 import type { RouteInput } from '@/core/router/route_args';
@@ -11,11 +11,14 @@ import { PageErrorBoundary } from '@/core/utils/error_widget_fallback';
 /** The placeholder of the pages that later features replace; every row without its own page shares it. */
 const PlaceholderFeaturePage = lazy(() => import('@/pages/placeholder/placeholder_feature_page'));
 
+/** Tab pages are the first page of their branch: there is nothing to go back to. */
+const TAB_PAGES: ReadonlySet<PageRoute> = new Set([...PLAYER_SHELL.branches, ...ORGANIZER_SHELL.branches]);
+
 /** Builds the page; the route's reader runs here so a bad argument fails inside the page's boundary. */
 function PageBody({ route, input }: { route: PageRoute; input: RouteInput }) {
   const args = route.read(input);
   const Page = route.view;
-  if (!Page) return <PlaceholderFeaturePage title={route.page} args={args} />;
+  if (!Page) return <PlaceholderFeaturePage title={route.page} args={args} tabPage={TAB_PAGES.has(route)} />;
   return <Page {...args} />;
 }
 

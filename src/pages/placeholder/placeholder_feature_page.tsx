@@ -10,14 +10,17 @@ import './placeholder.css';
 export default function PlaceholderFeaturePage({
   title,
   args,
+  tabPage = false,
 }: {
   title: string;
   args: Readonly<Record<string, unknown>>;
+  /** The first page of a tab, which has no back control. */
+  tabPage?: boolean;
 }) {
   const entries = Object.entries(args);
   return (
     <IonPage data-testid="placeholder-page" data-page={title}>
-      <CustomNavBar title={title} />
+      {tabPage ? <TabTitleBar title={title} /> : <CustomNavBar title={title} />}
       <IonContent>
         <div className="kv-placeholder">
           <p className="kv-placeholder__note">功能即将上线</p>
@@ -34,5 +37,19 @@ export default function PlaceholderFeaturePage({
         </div>
       </IonContent>
     </IonPage>
+  );
+}
+
+function TabTitleBar({ title }: { title: string }) {
+  return (
+    <header className="kv-nav-bar" data-testid="custom-nav-bar">
+      <div className="kv-nav-bar__row">
+        <div className="kv-nav-bar__slot" />
+        <div className="kv-nav-bar__title" data-testid="nav-title">
+          {title}
+        </div>
+        <div className="kv-nav-bar__slot" />
+      </div>
+    </header>
   );
 }
