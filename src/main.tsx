@@ -11,6 +11,8 @@ import { appRouter } from '@/core/router/app_router';
 import { installGlobalErrorHandlers, reportRenderError, runGuarded } from '@/core/init/error_hooks';
 import { startupHooks } from '@/core/init/startup_hooks';
 import { startApp } from '@/core/init/startup';
+import { installAnalytics } from '@/core/analytics/install_analytics';
+import { DeepLinkService } from '@/core/services/deep_link_service';
 import { DioClient } from '@/core/network/dio_client';
 import { ApiCache } from '@/core/storage/api_cache';
 import { LocalStorage } from '@/core/storage/local_storage';
@@ -31,7 +33,13 @@ async function lockPortrait(): Promise<void> {
 /** Browser tests drive and inspect navigation through this handle; it exists only in test builds. */
 function exposeForTests(): void {
   if (import.meta.env.MODE !== 'test') return;
-  Object.assign(window, { __kelvora: { router: appRouter } });
+  Object.assign(window, {
+    __kelvora: {
+      router: appRouter,
+      // A link as the platform would deliver it to the running app.
+      deliverLink: (url: string) => DeepLinkService.instance.onNativeLink(url),
+    },
+  });
 }
 
 function runApp(): void {
@@ -49,6 +57,7 @@ function runApp(): void {
   });
 }
 
+installAnalytics();
 void startApp({
   installImLogCollector: () => startupHooks.installImLogCollector(),
   installGlobalErrorHandlers: () => installGlobalErrorHandlers(),

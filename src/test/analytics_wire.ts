@@ -1,0 +1,79 @@
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { Env } from '@/config/env';
+import { DioClient } from '@/core/network/dio_client';
+import { parseJson } from '@/core/utils/json';
+
+/**
+ * The analytics endpoint on the wire for unit tests: records every batch that arrives, can refuse them as a
+ * network failure, and can hold a reply back to keep a batch in flight.
+ */
+
+export const ANALYTICS_BASE = 'http://api.test';
+
+export type WireEvent = Record<string, unknown> & { eventName: string; eventProps: Record<string, unknown> };
+
+export interface AnalyticsWire {
+  /** The batches received, oldest first, each as its list of events. */
+  readonly batches: WireEvent[][];
+  /** Answers every later request with a network failure (true) or normally again (false). */
+  offline(value: boolean): void;
+  /** Holds the replies of later requests until the returned function is called. */
+  hold(): () => void;
+  reset(): void;
+}
+
+/** Sets up the server for the calling test file; call in module scope. */
+export function analyticsWire(): AnalyticsWire {
+  const batches: WireEvent[][] = [];
+  let isOffline = false;
+  let gate: Promise<void> | undefined;
+  const server = setupServer(
+    http.post(`${ANALYTICS_BASE}/analytics/events/batch`, async ({ request }) => {
+      if (isOffline) return HttpResponse.error();
+      const body = parseJson(await request.text()) as { events: WireEvent[] };
+      batches.push(body.events);
+      if (gate) await gate;
+      return HttpResponse.json({ code: 200, msg: 'success', data: null });
+    }),
+  );
+  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+  afterAll(() => server.close());
+  beforeEach(() => {
+    Env.resetForTest(`BASE_URL=${ANALYTICS_BASE}\nAPI_TIMEOUT=600000`);
+    DioClient.resetForTest();
+    DioClient.instance.init();
+  });
+  const wire: AnalyticsWire = {
+    batches,
+    offline: (value) => {
+      isOffline = value;
+    },
+    hold: () => {
+      let release!: () => void;
+      gate = new Promise((resolve) => (release = resolve));
+      return () => {
+        gate = undefined;
+        release();
+      };
+    },
+    reset: () => {
+      batches.length = 0;
+      isOffline = false;
+      gate = undefined;
+    },
+  };
+  beforeEach(() => wire.reset());
+  return wire;
+}
+
+/** Lets pending network replies and promise chains run; fake timers do not stop it. */
+export async function settle(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+/** Fake clock and timers that leave the network's own scheduling (immediates, microtasks) real. */
+export function fakeClock(now: Date): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.setSystemTime(now);
+}
