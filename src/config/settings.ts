@@ -3,6 +3,10 @@
  * of itself lives here, so that a move of a host is one edit.
  */
 export const AppSettings = {
+  /** The Android application id, also the package name the backend and the stores know the app by. */
+  applicationId: 'cn.qevix42.kelvora',
+  /** The web store whose app page the updater opens when no store app takes the market link. */
+  storeWebBase: 'https://play.google.com',
   /** Backend base URL when the configuration file names none. */
   productionApiBaseUrl: 'https://api.kelvora.cn',
   /** Object-storage base URL when the configuration file names none. */

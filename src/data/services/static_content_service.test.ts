@@ -1,0 +1,88 @@
+import { ApiCache } from '@/core/storage/api_cache';
+import { isJsonObject } from '@/core/utils/json';
+import { StaticContentService } from '@/data/services/static_content_service';
+import { SplashService } from '@/data/services/splash_service';
+import { setUpBackendWire } from '@/test/backend_wire';
+import type { WireReply } from '@/test/backend_wire';
+
+const wire = setUpBackendWire();
+
+beforeEach(async () => {
+  localStorage.clear();
+  ApiCache.resetForTest();
+  await ApiCache.instance.init();
+  StaticContentService.resetForTest();
+  SplashService.resetForTest();
+});
+
+const LIST: WireReply = {
+  json: {
+    code: 200,
+    data: [
+      'not an entry',
+      { contentKey: 7, contentValue: 'number key' },
+      { contentKey: 'tips.welcome_qr', contentValue: '扫码添加客服' },
+      { contentKey: 'tips.welcome_qr', contentValue: 'second' },
+      { contentKey: 'tips.empty' },
+    ],
+  },
+};
+const KEYED: WireReply = {
+  json: { code: 200, data: { 'tips.official_wechat': 'kelvora_official', official_wechat: 'short' } },
+};
+
+describe('StaticContentService.getStaticContentByKey', () => {
+  it.each<[string, WireReply, string, unknown]>([
+    ['the first entry of a list with the key', LIST, 'tips.welcome_qr', { data: '扫码添加客服' }],
+    ['an entry without a value', LIST, 'tips.empty', { data: null }],
+    ['a list without the key', LIST, 'tips.official_wechat', null],
+    ['the full dotted key of an object', KEYED, 'tips.official_wechat', { data: 'kelvora_official' }],
+    ['an object without the key', KEYED, 'tips.welcome_qr', null],
+    ['an error envelope', { json: { code: 500, msg: 'down', data: null } }, 'tips.welcome_qr', null],
+  ])('answers %s', async (_name, reply, key, expected) => {
+    wire.answer('/sc/batch', reply);
+    await expect(StaticContentService.instance.getStaticContentByKey(key)).resolves.toEqual(expected);
+    expect(wire.requests[0].query).toEqual({ prefix: 'tips' });
+  });
+
+  it('asks once a day per prefix, and uses a key without a dot as its own prefix', async () => {
+    wire.answer('/sc/batch', LIST);
+    const service = StaticContentService.instance;
+    await service.getStaticContentByKey('tips.welcome_qr');
+    await service.getStaticContentByKey('tips.official_wechat');
+    await service.getStaticContentByKey('notice');
+    expect(wire.requests.map((r) => r.query.prefix)).toEqual(['tips', 'notice']);
+  });
+
+  it('keeps an error envelope for the day too, so it asks no further', async () => {
+    wire.answer('/sc/batch', { json: { code: 500, data: null } }, LIST);
+    const service = StaticContentService.instance;
+    await expect(service.getStaticContentByKey('tips.welcome_qr')).resolves.toBeNull();
+    await vi.waitFor(async () => expect(await ApiCache.instance.get('sc_tips', isJsonObject)).not.toBeNull());
+    await expect(service.getStaticContentByKey('tips.welcome_qr')).resolves.toBeNull();
+    expect(wire.requests).toHaveLength(1);
+  });
+
+  it.each<[string, WireReply]>([
+    ['a reply that is not an object', { json: ['tips'] }],
+    ['an HTTP error', { status: 500 }],
+  ])('fails for %s', async (_name, reply) => {
+    wire.answer('/sc/batch', reply);
+    await expect(StaticContentService.instance.getStaticContentByPrefix('tips')).rejects.toThrow();
+  });
+});
+
+describe('SplashService.getCurrentSplashAd', () => {
+  it('answers the whole body, and fails for one that is not an object', async () => {
+    wire.answer(
+      '/splashAd/current',
+      { json: { code: 200, data: { imageUrl: 'ad/1.jpg' } } },
+      { json: 'none' },
+    );
+    await expect(SplashService.instance.getCurrentSplashAd()).resolves.toEqual({
+      code: 200,
+      data: { imageUrl: 'ad/1.jpg' },
+    });
+    await expect(SplashService.instance.getCurrentSplashAd()).rejects.toThrow(TypeError);
+  });
+});

@@ -1,0 +1,40 @@
+import { presentOverlay } from '@/core/utils/overlay_stack';
+import './payment_chooser.css';
+
+/** What the tester decides a stand-in payment ends with. */
+export type PaymentOutcome = 'success' | 'cancel' | 'failure';
+
+const CHOICES: ReadonlyArray<readonly [PaymentOutcome, string]> = [
+  ['success', '支付成功'],
+  ['cancel', '取消支付'],
+  ['failure', '支付失败'],
+];
+
+/**
+ * Stands in for the payment app of a development or test build in a browser: a sheet where the tester picks
+ * the outcome. A tap beside the sheet counts as the user backing out of the payment app.
+ */
+export function choosePaymentOutcome(provider: string): Promise<PaymentOutcome> {
+  return presentOverlay<PaymentOutcome>((settle) => (
+    <div className="kv-pay-stand-in" data-testid="payment-stand-in" role="dialog" aria-label={provider}>
+      <div className="kv-pay-stand-in__barrier" onClick={() => settle('cancel')} />
+      <div className="kv-pay-stand-in__sheet">
+        <div className="kv-pay-stand-in__title" data-testid="payment-stand-in-provider">
+          {provider}
+        </div>
+        <div className="kv-pay-stand-in__note">测试环境 · 模拟支付结果</div>
+        {CHOICES.map(([outcome, label]) => (
+          <button
+            key={outcome}
+            type="button"
+            className={`kv-pay-stand-in__choice kv-pay-stand-in__choice--${outcome}`}
+            data-testid={`payment-stand-in-${outcome}`}
+            onClick={() => settle(outcome)}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+    </div>
+  ));
+}

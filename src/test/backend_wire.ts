@@ -1,0 +1,67 @@
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { Env } from '@/config/env';
+import { DioClient } from '@/core/network/dio_client';
+
+/**
+ * A backend for service unit tests: records every request on the wire and answers each path with the body
+ * (or HTTP status) the test set. Unset paths answer 404.
+ */
+
+export const WIRE_BASE = 'http://api.test';
+
+export interface WireRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly query: Record<string, string>;
+  /** The body text, exactly as sent. */
+  readonly body: string;
+}
+
+/** A literal JSON text (so ids and decimals arrive as written), a value to encode, or an HTTP status. */
+export type WireReply = { text: string } | { json: unknown } | { status: number };
+
+export interface BackendWire {
+  readonly requests: WireRequest[];
+  /** Answers later requests to `path` with `reply`, or with the next of several replies in turn. */
+  answer(path: string, ...replies: WireReply[]): void;
+}
+
+function respond(reply: WireReply): Response {
+  if ('status' in reply) return new HttpResponse(null, { status: reply.status });
+  const text = 'text' in reply ? reply.text : JSON.stringify(reply.json);
+  return new HttpResponse(text, { headers: { 'Content-Type': 'application/json' } });
+}
+
+/** Sets up the wire for the calling test file; call in module scope. */
+export function setUpBackendWire(): BackendWire {
+  const requests: WireRequest[] = [];
+  const replies = new Map<string, WireReply[]>();
+  const server = setupServer(
+    http.all(`${WIRE_BASE}/*`, async ({ request }) => {
+      const url = new URL(request.url);
+      requests.push({
+        method: request.method,
+        path: url.pathname,
+        query: Object.fromEntries(url.searchParams),
+        body: await request.text(),
+      });
+      const queue = replies.get(url.pathname);
+      if (!queue || queue.length === 0) return new HttpResponse(null, { status: 404 });
+      return respond(queue.length > 1 ? queue.shift()! : queue[0]);
+    }),
+  );
+  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+  afterAll(() => server.close());
+  beforeEach(() => {
+    requests.length = 0;
+    replies.clear();
+    Env.resetForTest(`BASE_URL=${WIRE_BASE}\nAPI_TIMEOUT=600000`);
+    DioClient.resetForTest();
+    DioClient.instance.init();
+  });
+  return {
+    requests,
+    answer: (path, ...queue) => replies.set(path, queue),
+  };
+}
