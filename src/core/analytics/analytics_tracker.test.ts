@@ -3,7 +3,7 @@ import { formatEventTime } from '@/core/analytics/event_time';
 import { LocalStorage } from '@/core/storage/local_storage';
 import { PrefKeys } from '@/core/storage/storage_keys';
 import { parseJson, stringifyJson } from '@/core/utils/json';
-import { settle, analyticsWire, fakeClock } from '@/test/analytics_wire';
+import { advance, analyticsWire, fakeClock, settle } from '@/test/analytics_wire';
 
 const wire = analyticsWire();
 const NOW = new Date(2024, 2, 9, 21, 5, 7);
@@ -57,8 +57,7 @@ describe('AnalyticsTracker before consent', () => {
     tracker.trackPageLeave('club-detail');
     track(tracker, 12);
     tracker.markAppBackground();
-    await vi.advanceTimersByTimeAsync(60_000);
-    await settle();
+    await advance(60_000);
 
     expect(wire.batches).toEqual([]);
     expect(storedQueue()).toEqual(earlier);
@@ -75,8 +74,7 @@ describe('AnalyticsTracker flushing', () => {
     await settle();
     expect(wire.batches.flat()).toHaveLength(atOnce ? queued : 0);
 
-    await vi.advanceTimersByTimeAsync(30_000);
-    await settle();
+    await advance(30_000);
     expect(sentNames()).toEqual(Array.from({ length: queued }, (_, i) => `e${i}`));
     expect(storedQueue()).toEqual([]);
   });
@@ -84,8 +82,7 @@ describe('AnalyticsTracker flushing', () => {
   it('sends the event shape in key order, 50 a batch, oldest first', async () => {
     const tracker = await startWith();
     tracker.trackEvent('order_flow_guide_step', { step: 2 });
-    await vi.advanceTimersByTimeAsync(30_000);
-    await settle();
+    await advance(30_000);
     expect(Object.keys(wire.batches[0][0])).toEqual(['eventName', 'eventProps', 'eventTime']);
     expect(wire.batches[0][0]).toEqual({
       eventName: 'order_flow_guide_step',
@@ -99,7 +96,7 @@ describe('AnalyticsTracker flushing', () => {
     track(tracker, 60, 'b');
     release();
     await settle();
-    for (let i = 0; i < 2; i += 1) await vi.advanceTimersByTimeAsync(30_000).then(() => settle());
+    for (let i = 0; i < 2; i += 1) await advance(30_000);
     expect(wire.batches.map((batch) => batch.length)).toEqual([10, 50, 10]);
     expect(sentNames()).toEqual([
       ...Array.from({ length: 10 }, (_, i) => `a${i}`),
@@ -116,8 +113,7 @@ describe('AnalyticsTracker flushing', () => {
     expect(storedQueue()).toHaveLength(10);
 
     wire.offline(false);
-    await vi.advanceTimersByTimeAsync(30_000);
-    await settle();
+    await advance(30_000);
     expect(sentNames()).toEqual(Array.from({ length: 10 }, (_, i) => `e${i}`));
     expect(storedQueue()).toEqual([]);
   });
@@ -148,7 +144,7 @@ describe('AnalyticsTracker flushing', () => {
     const queued = storedQueue().map((text) => (parseJson(text) as { eventName: string }).eventName);
     expect(queued).toEqual(expectedLate);
 
-    for (let i = 0; i < 10; i += 1) await vi.advanceTimersByTimeAsync(30_000).then(() => settle());
+    for (let i = 0; i < 10; i += 1) await advance(30_000);
     expect(sentNames().slice(10)).toEqual(expectedLate);
     expect(storedQueue()).toEqual([]);
   });

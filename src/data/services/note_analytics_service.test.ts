@@ -1,6 +1,6 @@
 import { stringifyJson } from '@/core/utils/json';
 import { NoteAnalyticsService } from '@/data/services/note_analytics_service';
-import { settle, analyticsWire, fakeClock } from '@/test/analytics_wire';
+import { advance, analyticsWire, fakeClock, settle } from '@/test/analytics_wire';
 
 const wire = analyticsWire();
 const service = () => NoteAnalyticsService.instance;
@@ -14,11 +14,6 @@ afterEach(() => {
   NoteAnalyticsService.resetForTest();
   vi.useRealTimers();
 });
-
-async function after(ms: number): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-  await settle();
-}
 
 describe('NoteAnalyticsService', () => {
   it.each([
@@ -39,7 +34,7 @@ describe('NoteAnalyticsService', () => {
     ],
   ])('%s posts the event as written on the wire', async (_name, call, wireText) => {
     call();
-    await after(10_000);
+    await advance(10_000);
     expect(wire.batches).toHaveLength(1);
     expect(stringifyJson(wire.batches[0][0])).toBe(wireText);
   });
@@ -48,7 +43,7 @@ describe('NoteAnalyticsService', () => {
     service().trackExpose(7, '1', null);
     service().trackExpose(7, '2', 3);
     service().trackExpose(8, null);
-    await after(10_000);
+    await advance(10_000);
     expect(wire.batches[0].map((event) => [event.eventName, event.entityId])).toEqual([
       ['note_expose', '7'],
       ['note_expose', '8'],
@@ -57,9 +52,9 @@ describe('NoteAnalyticsService', () => {
 
   it('posts 19 events when the timer fires, the 20th at once, and events of a failed batch never', async () => {
     for (let i = 0; i < 19; i += 1) service().trackClick(i, '1');
-    await after(9_000);
+    await advance(9_000);
     expect(wire.batches).toEqual([]);
-    await after(1_000);
+    await advance(1_000);
     expect(wire.batches.map((batch) => batch.length)).toEqual([19]);
 
     for (let i = 0; i < 20; i += 1) service().trackClick(i, '1');
@@ -68,10 +63,10 @@ describe('NoteAnalyticsService', () => {
 
     wire.offline(true);
     service().trackClick(1, '1');
-    await after(10_000);
+    await advance(10_000);
     wire.offline(false);
     service().trackClick(2, '1');
-    await after(10_000);
+    await advance(10_000);
     expect(wire.batches.map((batch) => batch.length)).toEqual([19, 20, 1]);
     expect(wire.batches[2][0].entityId).toBe('2');
   });

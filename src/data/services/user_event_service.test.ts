@@ -1,5 +1,5 @@
 import { UserEventService } from '@/data/services/user_event_service';
-import { settle, analyticsWire, fakeClock } from '@/test/analytics_wire';
+import { advance, analyticsWire, fakeClock, settle } from '@/test/analytics_wire';
 
 const wire = analyticsWire();
 const service = () => UserEventService.instance;
@@ -13,11 +13,6 @@ afterEach(() => {
   UserEventService.resetForTest();
   vi.useRealTimers();
 });
-
-async function after(ms: number): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-  await settle();
-}
 
 describe('UserEventService', () => {
   it.each([
@@ -66,9 +61,9 @@ describe('UserEventService', () => {
     ],
   ])('%s queues its event, posted 10 s later', async (_name, call, expected) => {
     call();
-    await after(9_999);
+    await advance(9_999);
     expect(wire.batches).toEqual([]);
-    await after(1);
+    await advance(1);
     expect(wire.batches).toEqual([[{ ...expected, eventTime: '2024-03-09 21:05:07' }]]);
     const keys = ['eventName', 'entityType', ...('entityId' in expected ? ['entityId'] : [])];
     expect(Object.keys(wire.batches[0][0])).toEqual([...keys, 'eventTime', 'eventProps']);
@@ -80,7 +75,7 @@ describe('UserEventService', () => {
     service().albumBarExposure(7);
     service().albumBarExposure(8);
     service().albumBarExposure(7);
-    await after(10_000);
+    await advance(10_000);
     expect(wire.batches[0].map((event) => [event.eventName, event.entityId])).toEqual([
       ['notice_entry_exposure', undefined],
       ['album_bar_exposure', '7'],
@@ -90,9 +85,9 @@ describe('UserEventService', () => {
 
   it('keeps one timer from the first event, posts at 20 events, and keeps one batch in flight', async () => {
     service().sharePanelOpen('a');
-    await after(5_000);
+    await advance(5_000);
     service().sharePanelOpen('b');
-    await after(5_000);
+    await advance(5_000);
     expect(wire.batches.map((batch) => batch.length)).toEqual([2]);
 
     const release = wire.hold();
@@ -102,24 +97,24 @@ describe('UserEventService', () => {
 
     // Queued while the 20 are in flight: their timer fires, but no second batch goes out meanwhile.
     for (let i = 0; i < 3; i += 1) service().sharePanelOpen(`late${i}`);
-    await after(10_000);
+    await advance(10_000);
     expect(wire.batches).toHaveLength(2);
     release();
     await settle();
 
     // That flush cancelled the timer; the next event arms a new one, which posts everything waiting.
     service().sharePanelOpen('last');
-    await after(10_000);
+    await advance(10_000);
     expect(wire.batches.map((batch) => batch.length)).toEqual([2, 20, 4]);
   });
 
   it('loses a batch that failed and posts later events normally', async () => {
     wire.offline(true);
     service().noticeEntryClick();
-    await after(10_000);
+    await advance(10_000);
     wire.offline(false);
     service().noticeReadAll();
-    await after(10_000);
+    await advance(10_000);
     expect(wire.batches.map((batch) => batch.map((event) => event.eventName))).toEqual([['notice_read_all']]);
   });
 });
