@@ -219,7 +219,11 @@ describe('DeepLinkService delivery', () => {
   it.each([
     ['a platform error', new CapacitorException('no intent'), ['warn getInitialLink 失败: no intent']],
     ['a missing plugin', new CapacitorException('not here', ExceptionCode.Unimplemented), []],
-    ['a plugin unavailable here', new CapacitorException('not here', ExceptionCode.Unavailable), []],
+    [
+      'a call the platform cannot serve',
+      new CapacitorException('no activity', ExceptionCode.Unavailable),
+      ['warn getInitialLink 失败: no activity'],
+    ],
   ])('on %s while asking for the start link logs %j and goes on', async (_name, error, expected) => {
     initialLink = () => Promise.reject(error);
     DeepLinkService.resetForTest(channel);

@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import { Capacitor, CapacitorException, ExceptionCode } from '@capacitor/core';
+import { Capacitor, CapacitorException } from '@capacitor/core';
 import { AppSettings } from '@/config/settings';
 import { Env } from '@/config/env';
 import { AppLogger } from '@/core/logging/app_logger';
@@ -8,6 +8,7 @@ import { LocalStorage } from '@/core/storage/local_storage';
 import { PrefKeys } from '@/core/storage/storage_keys';
 import { isJsonObject, parseJson } from '@/core/utils/json';
 import { showToast } from '@/core/utils/toast';
+import { isMissingPlugin } from '@/native/missing_plugin';
 import { textForm } from '@/data/models/json_readers';
 
 const TAG = 'DeepLink';
@@ -59,13 +60,6 @@ const CAPACITOR_CHANNEL: DeepLinkChannel = {
     App.addListener('appUrlOpen', ({ url }) => handler(url)).catch(() => undefined);
   },
 };
-
-function isMissingPlugin(error: unknown): boolean {
-  return (
-    error instanceof CapacitorException &&
-    (error.code === ExceptionCode.Unimplemented || error.code === ExceptionCode.Unavailable)
-  );
-}
 
 function normalizeType(text: string): DeepLinkType | undefined {
   const lower = text.toLowerCase();
