@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { fail, ok, reply } from './envelope';
 import { mountJournal, RequestJournal } from './journal';
-import { mountRoutes } from './routes';
+import { mountRoutes, mountTestRoutes } from './routes';
 import { readFixtures, Store } from './store';
 
 export interface BackendOptions {
@@ -64,6 +64,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
       return reply(c, ok(null));
     });
     mountJournal(app, journal);
+    mountTestRoutes(app, store);
   }
 
   mountRoutes(app, store);

@@ -36,3 +36,17 @@ export function installBackButton(): () => void {
     void native?.then((handle) => handle.remove());
   };
 }
+
+/** Above Ionic's overlays (100): a dialog that a tap outside cannot close decides what back does. */
+const DIALOG_BACK_BUTTON_PRIORITY = 101;
+
+/**
+ * While installed, the back button runs `handler` instead of closing the top page or leaving the app. For
+ * dialogs that a tap outside does not close: Ionic then leaves the back button to the page below.
+ */
+export function overrideBackButton(handler: () => void): () => void {
+  const onBackButton = (event: Event) =>
+    (event as BackButtonEvent).detail.register(DIALOG_BACK_BUTTON_PRIORITY, () => handler());
+  document.addEventListener('ionBackButton', onBackButton);
+  return () => document.removeEventListener('ionBackButton', onBackButton);
+}
