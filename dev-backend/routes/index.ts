@@ -2,13 +2,25 @@ import type { Hono } from 'hono';
 import type { Store } from '../store';
 import { analyticsRoutes } from './analytics';
 import { appShellRoutes, appShellTestRoutes } from './app_shell';
+import { bannerRoutes } from './banners';
 import { cityRoutes } from './cities';
+import { clubRoutes } from './clubs';
+import { ossImageRoutes } from './oss_images';
+import { partyRoutes, partyTestRoutes } from './parties';
 
 /** One entry per backend area; each builds its routes over the shared store. */
-const AREAS: ReadonlyArray<(store: Store) => Hono> = [cityRoutes, analyticsRoutes, appShellRoutes];
+const AREAS: ReadonlyArray<(store: Store) => Hono> = [
+  cityRoutes,
+  analyticsRoutes,
+  appShellRoutes,
+  partyRoutes,
+  clubRoutes,
+  bannerRoutes,
+  ossImageRoutes,
+];
 
 /** Switches the browser tests flip, mounted in test mode only. */
-const TEST_AREAS: ReadonlyArray<(store: Store) => Hono> = [appShellTestRoutes];
+const TEST_AREAS: ReadonlyArray<(store: Store) => Hono> = [appShellTestRoutes, partyTestRoutes];
 
 export function mountRoutes(app: Hono, store: Store): void {
   for (const area of AREAS) app.route('/', area(store));

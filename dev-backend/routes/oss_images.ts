@@ -1,0 +1,111 @@
+import { Hono } from 'hono';
+import type { Store } from '../store';
+
+/**
+ * The object-storage stand-in: every seeded picture key ("seed/covers/party-1001.svg") is drawn on request as
+ * a small SVG, so the demo data has covers, banners and introduction pictures without any file or network.
+ * The key alone decides the picture, so a key always shows the same picture.
+ */
+
+const PALETTES: ReadonlyArray<readonly [string, string, string]> = [
+  ['#2b0a3d', '#ff3791', '#7a5cff'],
+  ['#081a3a', '#19c3ff', '#8c69e1'],
+  ['#2a0b12', '#ff6b3d', '#f560f3'],
+  ['#06231f', '#29e0a9', '#3d7bff'],
+  ['#1d0d33', '#e6338a', '#ffc65c'],
+  ['#0c0c24', '#697aff', '#f560f3'],
+];
+
+const SIZES: Readonly<Record<string, readonly [number, number]>> = {
+  covers: [600, 400],
+  banners: [1280, 720],
+  clubs: [1280, 720],
+  intro: [1080, 720],
+  avatars: [160, 160],
+};
+
+function hash(text: string): number {
+  let value = 2166136261;
+  for (const char of text) value = Math.imul(value ^ char.codePointAt(0)!, 16777619) >>> 0;
+  return value;
+}
+
+/** A small deterministic generator, so one key always gives the same shapes. */
+function random(seed: number): () => number {
+  let state = seed || 1;
+  return () => {
+    state = Math.imul(state ^ (state >>> 15), 2246822507) >>> 0;
+    state = Math.imul(state ^ (state >>> 13), 3266489909) >>> 0;
+    return ((state ^= state >>> 16) >>> 0) / 4294967296;
+  };
+}
+
+function escapeXml(text: string): string {
+  return text.replace(/[<>&"']/g, (char) => `&#${char.charCodeAt(0)};`);
+}
+
+function sizeOf(key: string): readonly [number, number] {
+  const folder = key.split('/')[1] ?? '';
+  // The first picture of an introduction is a tall poster, as real introductions often start.
+  if (folder === 'intro' && /-1\.svg$/.test(key)) return [1080, 1440];
+  if (folder === 'clubs' && key.includes('seatmap')) return [1080, 810];
+  return SIZES[folder] ?? [800, 600];
+}
+
+export function seedPicture(key: string, caption = ''): string {
+  const seed = hash(key);
+  const next = random(seed);
+  const [bg, main, accent] = PALETTES[seed % PALETTES.length]!;
+  const [width, height] = sizeOf(key);
+  const avatar = key.includes('/avatars/');
+  const parts: string[] = [];
+  for (let beam = 0; beam < 5; beam++) {
+    const x = next() * width;
+    const spread = width * (0.05 + next() * 0.12);
+    const colour = beam % 2 === 0 ? main : accent;
+    parts.push(
+      `<polygon points="${x},0 ${x - spread},${height} ${x + spread},${height}" fill="${colour}" opacity="${(0.12 + next() * 0.18).toFixed(2)}"/>`,
+    );
+  }
+  for (let dot = 0; dot < 18; dot++) {
+    const radius = (avatar ? 8 : Math.min(width, height) * 0.02) + next() * Math.min(width, height) * 0.06;
+    parts.push(
+      `<circle cx="${(next() * width).toFixed(0)}" cy="${(next() * height).toFixed(0)}" r="${radius.toFixed(0)}" fill="${dot % 3 === 0 ? accent : main}" opacity="${(0.15 + next() * 0.35).toFixed(2)}"/>`,
+    );
+  }
+  const stage = avatar
+    ? `<circle cx="${width / 2}" cy="${height * 0.42}" r="${width * 0.2}" fill="#fff" opacity="0.85"/><ellipse cx="${width / 2}" cy="${height}" rx="${width * 0.36}" ry="${height * 0.32}" fill="#fff" opacity="0.85"/>`
+    : `<ellipse cx="${width / 2}" cy="${height * 1.05}" rx="${width * 0.7}" ry="${height * 0.28}" fill="${main}" opacity="0.35"/>`;
+  const label = caption
+    ? `<text x="${width * 0.06}" y="${height * 0.58}" font-family="sans-serif" font-weight="700" font-size="${Math.round(height * 0.11)}" fill="#fff">${escapeXml(caption)}</text>`
+    : '';
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
+    `<defs><radialGradient id="g" cx="50%" cy="20%" r="90%"><stop offset="0" stop-color="${main}" stop-opacity="0.55"/><stop offset="1" stop-color="${bg}"/></radialGradient></defs>` +
+    `<rect width="${width}" height="${height}" fill="${bg}"/><rect width="${width}" height="${height}" fill="url(#g)"/>` +
+    parts.join('') +
+    stage +
+    label +
+    '</svg>'
+  );
+}
+
+interface CaptionedBanner {
+  imageUrl?: string;
+  title?: string;
+}
+
+export function ossImageRoutes(store: Store): Hono {
+  const routes = new Hono();
+  routes.get('/oss/*', (c) => {
+    const key = decodeURIComponent(c.req.path.slice('/oss/'.length));
+    if (!key.startsWith('seed/') || !key.endsWith('.svg')) return c.body(null, 404);
+    // Banner pictures carry their own headline, as operation banners do.
+    const banner = store.get<CaptionedBanner[]>('banners').find((row) => row.imageUrl === key);
+    return c.body(seedPicture(key, banner?.title ?? ''), 200, {
+      'Content-Type': 'image/svg+xml',
+      'Cache-Control': 'public, max-age=86400',
+    });
+  });
+  return routes;
+}

@@ -1,0 +1,116 @@
+import { Hono } from 'hono';
+import { isJsonObject, parseJson } from '@/core/utils/json';
+import { fail, ok, reply } from '../envelope';
+import type { Store } from '../store';
+
+/**
+ * A seeded party. The seed holds a day offset instead of a date so that the demo parties always lie in the
+ * days the app's calendar lets a player pick; `startTime`, when set, is appended as the party's hour.
+ */
+export interface SeedParty {
+  id: number;
+  cityCode?: string;
+  clubId?: number;
+  partyType?: string;
+  status?: number;
+  agentId?: number;
+  dayOffset?: number | null;
+  startTime?: string | null;
+  partyDate?: string | null;
+  [key: string]: unknown;
+}
+
+const DEFAULT_PAGE_SIZE = 10;
+
+function pad2(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** The local calendar day `offset` days from `today`, as year-month-day. */
+export function dayText(today: Date, offset: number): string {
+  const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset);
+  return `${day.getFullYear()}-${pad2(day.getMonth() + 1)}-${pad2(day.getDate())}`;
+}
+
+/** The party as the backend sends it: the seed's date fields turned into `partyDate`. */
+export function partyView(seed: SeedParty, today: Date = new Date()): Record<string, unknown> {
+  const { dayOffset, startTime, ...party } = seed;
+  if (typeof dayOffset === 'number') {
+    const date = dayText(today, dayOffset);
+    party.partyDate = startTime ? `${date} ${startTime}` : date;
+  }
+  return party;
+}
+
+function positiveInt(value: unknown, fallback: number): number {
+  const number = typeof value === 'string' ? Number(value) : value;
+  return typeof number === 'number' && Number.isInteger(number) && number > 0 ? number : fallback;
+}
+
+/** Text of a filter member that may come as a number or a text; absent or empty means no filter. */
+function filterText(value: unknown): string | null {
+  if (value === null || value === undefined || value === '') return null;
+  return String(value);
+}
+
+/** The parties a page request selects, in seed order. Only ongoing parties unless a status is asked for. */
+export function selectParties(
+  parties: readonly SeedParty[],
+  body: Record<string, unknown>,
+  today: Date = new Date(),
+): Record<string, unknown>[] {
+  const cityCode = filterText(body.cityCode);
+  const clubId = filterText(body.clubId);
+  const partyType = filterText(body.partyType);
+  const agentId = filterText(body.agentId);
+  const partyDate = filterText(body.partyDate);
+  const status = filterText(body.status) ?? '3';
+  return parties
+    .map((seed) => partyView(seed, today))
+    .filter(
+      (party) =>
+        (cityCode === null || party.cityCode === cityCode) &&
+        (clubId === null || String(party.clubId) === clubId) &&
+        (partyType === null || party.partyType === partyType) &&
+        (agentId === null || String(party.agentId) === agentId) &&
+        (partyDate === null || String(party.partyDate ?? '').slice(0, 10) === partyDate) &&
+        String(party.status ?? 3) === status,
+    );
+}
+
+export function partyRoutes(store: Store): Hono {
+  const routes = new Hono();
+  routes.post('/party/page', async (c) => {
+    const text = await c.req.text();
+    const body = text === '' ? {} : parseJson(text);
+    if (!isJsonObject(body)) return reply(c, fail(400, '请求参数错误'), 400);
+    const pageNum = positiveInt(body.pageNum, 1);
+    const pageSize = positiveInt(body.pageSize, DEFAULT_PAGE_SIZE);
+    const rows = selectParties(store.get<SeedParty[]>('parties'), body);
+    const records = rows.slice((pageNum - 1) * pageSize, pageNum * pageSize);
+    return reply(c, ok({ records, total: rows.length, pageNum, pageSize }));
+  });
+  routes.get('/party/detail', (c) => {
+    const id = c.req.query('id') ?? '';
+    const seed = store.get<SeedParty[]>('parties').find((party) => String(party.id) === id);
+    return reply(c, seed ? ok(partyView(seed)) : fail(404, '派对不存在或已下架'));
+  });
+  return routes;
+}
+
+/**
+ * `POST /__test__/parties` {parties: [...]}: replaces the seeded parties for the rest of the test, so a test
+ * can page through an exact number of rows.
+ */
+export function partyTestRoutes(store: Store): Hono {
+  const routes = new Hono();
+  routes.post('/__test__/parties', async (c) => {
+    const body = parseJson(await c.req.text());
+    if (!isJsonObject(body) || !Array.isArray(body.parties) || !body.parties.every(isJsonObject)) {
+      return reply(c, fail(400, 'expected {parties: [{id, ...}]}'), 400);
+    }
+    store.set('parties', body.parties);
+    return reply(c, ok({ count: body.parties.length }));
+  });
+  return routes;
+}
