@@ -47,8 +47,12 @@ export class RequestJournal {
       const value = c.req.header(name);
       if (value !== undefined) headers[name] = value;
     }
-    // Hono keeps the body it read, so the route can still read it after this.
-    const body = c.req.method === 'GET' || c.req.method === 'HEAD' ? '' : await c.req.text();
+    // Hono keeps the body it read, so the route can still read it after this. It is read as bytes: a body
+    // kept as text would reach the route re-encoded, and an uploaded file's bytes would be lost.
+    const body =
+      c.req.method === 'GET' || c.req.method === 'HEAD'
+        ? ''
+        : new TextDecoder().decode(await c.req.arrayBuffer());
     this.entries.push({
       method: c.req.method,
       path: c.req.path,

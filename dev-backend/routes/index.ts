@@ -4,7 +4,9 @@ import { analyticsRoutes } from './analytics';
 import { appShellRoutes, appShellTestRoutes } from './app_shell';
 import { bannerRoutes } from './banners';
 import { cityRoutes } from './cities';
+import { clientLogRoutes, clientLogTestRoutes } from './client_log';
 import { clubRoutes } from './clubs';
+import { ossRoutes } from './oss';
 import { ossImageRoutes } from './oss_images';
 import { partyRoutes, partyTestRoutes } from './parties';
 
@@ -16,11 +18,17 @@ const AREAS: ReadonlyArray<(store: Store) => Hono> = [
   partyRoutes,
   clubRoutes,
   bannerRoutes,
+  ossRoutes,
   ossImageRoutes,
+  clientLogRoutes,
 ];
 
 /** Switches the browser tests flip, mounted in test mode only. */
-const TEST_AREAS: ReadonlyArray<(store: Store) => Hono> = [appShellTestRoutes, partyTestRoutes];
+const TEST_AREAS: ReadonlyArray<(store: Store) => Hono> = [
+  appShellTestRoutes,
+  partyTestRoutes,
+  clientLogTestRoutes,
+];
 
 export function mountRoutes(app: Hono, store: Store): void {
   for (const area of AREAS) app.route('/', area(store));

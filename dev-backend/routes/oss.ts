@@ -1,0 +1,75 @@
+import { randomUUID } from 'node:crypto';
+import { Hono } from 'hono';
+import { fail, ok, reply } from '../envelope';
+import type { Store } from '../store';
+
+/** An uploaded picture, kept in memory until the next reset. */
+export interface StoredObject {
+  key: string;
+  contentType: string;
+  bytes: Uint8Array<ArrayBuffer>;
+}
+
+const FOLDERS = new Set(['note', 'review', 'player', 'agent', 'party', 'im']);
+/** Folders whose uploads the app keeps as full URLs; the others keep bare keys in their save requests. */
+const URL_FOLDERS = new Set(['note', 'review', 'im']);
+
+const SIGNATURES: ReadonlyArray<[string, number[]]> = [
+  ['image/jpeg', [0xff, 0xd8, 0xff]],
+  ['image/png', [0x89, 0x50, 0x4e, 0x47]],
+  ['image/gif', [0x47, 0x49, 0x46, 0x38]],
+];
+
+/** The picture's type from its first bytes: the app sends every file part as generic binary. */
+function sniff(bytes: Uint8Array): string {
+  for (const [type, signature] of SIGNATURES) {
+    if (signature.every((byte, i) => bytes[i] === byte)) return type;
+  }
+  const riff = new TextDecoder().decode(bytes.subarray(0, 12));
+  if (riff.startsWith('RIFF') && riff.endsWith('WEBP')) return 'image/webp';
+  return 'application/octet-stream';
+}
+
+function extensionOf(fileName: string): string {
+  const match = /\.([a-z0-9]{1,5})$/i.exec(fileName);
+  return match ? match[1].toLowerCase() : 'jpg';
+}
+
+function dayFolder(now: Date): string {
+  return `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}${String(now.getDate()).padStart(2, '0')}`;
+}
+
+/**
+ * The object storage: "/ossMaterial/upload" keeps the picture and answers its key (as `data`) or, for the
+ * folders whose pages show what they uploaded, its full URL (as `data.url`); "/oss/<key>" serves it back
+ * (the development configuration's OSS_DOMAIN points there).
+ */
+export function ossRoutes(store: Store): Hono {
+  const routes = new Hono();
+
+  routes.post('/ossMaterial/upload', async (c) => {
+    const form = await c.req.parseBody();
+    const file = form['file'];
+    const folder = form['filePath'];
+    if (!(file instanceof File) || file.size === 0) return reply(c, fail(400, '请选择要上传的图片'));
+    if (typeof folder !== 'string' || !FOLDERS.has(folder)) return reply(c, fail(400, '存储目录无效'));
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    const key = `${folder}/${dayFolder(new Date())}/${randomUUID()}.${extensionOf(file.name)}`;
+    store.get<StoredObject[]>('oss_objects').push({ key, contentType: sniff(bytes), bytes });
+    if (!URL_FOLDERS.has(folder)) return reply(c, ok(key));
+    return reply(c, ok({ url: `${new URL(c.req.url).origin}/oss/${key}` }));
+  });
+
+  // Mounted before the generated seed pictures, which answer every other key under "/oss/".
+  routes.get('/oss/*', (c, next) => {
+    const key = decodeURIComponent(c.req.path.slice('/oss/'.length));
+    const object = store.get<StoredObject[]>('oss_objects').find((item) => item.key === key);
+    if (!object) return next();
+    return c.body(object.bytes, 200, {
+      'Content-Type': object.contentType,
+      'Cache-Control': 'no-store',
+    });
+  });
+
+  return routes;
+}
