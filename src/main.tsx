@@ -6,7 +6,9 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from '@/app';
 import { Env } from '@/config/env';
-import { setupServiceLocator } from '@/config/service_locator';
+import { installSession } from '@/blocs/user/install_session';
+import { UserCubit } from '@/blocs/user/user_cubit';
+import { locate, setupServiceLocator } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
 import { installGlobalErrorHandlers, reportRenderError, runGuarded } from '@/core/init/error_hooks';
 import { startupHooks } from '@/core/init/startup_hooks';
@@ -36,6 +38,8 @@ function exposeForTests(): void {
   Object.assign(window, {
     __kelvora: {
       router: appRouter,
+      // The session holder, for tests that set up what earlier visits would have stored.
+      session: () => locate(UserCubit),
       // A link as the platform would deliver it to the running app.
       deliverLink: (url: string) => DeepLinkService.instance.onNativeLink(url),
     },
@@ -65,7 +69,10 @@ void startApp({
   initToolkit: () => setupIonicReact({ mode: 'md', hardwareBackButton: true }),
   loadConfiguration: () => Env.loadAsset(),
   openPreferences: () => LocalStorage.instance.init(),
-  setupServiceLocator: () => setupServiceLocator(),
+  setupServiceLocator: async () => {
+    await setupServiceLocator();
+    installSession();
+  },
   openResponseCache: () => ApiCache.instance.init(),
   initHttpClient: () => DioClient.instance.init(),
   initDeepLinks: () => startupHooks.initDeepLinks(),

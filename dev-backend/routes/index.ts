@@ -1,11 +1,15 @@
 import type { Hono } from 'hono';
 import type { Store } from '../store';
+import { agentRoutes } from './agent';
 import { analyticsRoutes } from './analytics';
 import { appShellRoutes, appShellTestRoutes } from './app_shell';
+import { authRoutes } from './auth';
 import { bannerRoutes } from './banners';
 import { cityRoutes } from './cities';
+import { cityTreeRoutes } from './cities_tree';
 import { clientLogRoutes, clientLogTestRoutes } from './client_log';
 import { clubRoutes } from './clubs';
+import { openImRoutes } from './openim';
 import { ossRoutes } from './oss';
 import { ossImageRoutes } from './oss_images';
 import { partyRoutes, partyTestRoutes } from './parties';
@@ -15,6 +19,10 @@ const AREAS: ReadonlyArray<(store: Store) => Hono> = [
   cityRoutes,
   analyticsRoutes,
   appShellRoutes,
+  authRoutes,
+  cityTreeRoutes,
+  agentRoutes,
+  openImRoutes,
   partyRoutes,
   clubRoutes,
   bannerRoutes,

@@ -3,6 +3,7 @@ import { CityCubit } from '@/blocs/city/city_cubit';
 import { IMCubit } from '@/blocs/im/im_cubit';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { ServiceLocator, setupServiceLocator } from '@/config/service_locator';
+import type { ServiceType } from '@/config/service_locator';
 import { DioClient } from '@/core/network/dio_client';
 import { ApiCache } from '@/core/storage/api_cache';
 import { LocalStorage } from '@/core/storage/local_storage';
@@ -21,7 +22,8 @@ describe('service locator', () => {
     expect(locator.get(ApiCache)).toBe(ApiCache.instance);
     expect(locator.get(DioClient)).toBe(DioClient.instance);
     expect(locator.get(OpenIMService)).toBe(OpenIMService.instance);
-    for (const type of [UserCubit, CityCubit, IMCubit]) expect(locator.get(type)).toBeInstanceOf(type);
+    for (const type of [UserCubit, CityCubit, IMCubit] as ServiceType<object>[])
+      expect(locator.get(type)).toBeInstanceOf(type);
     expect(locator.get(AuthCubit).userCubit).toBe(locator.get(UserCubit));
   });
 

@@ -6,6 +6,8 @@ import { Order, ORDER_LIST_TABS } from '@/data/models/order';
 import { Party } from '@/data/models/party';
 import { RefundRequest, REFUND_REVIEW_TABS } from '@/data/models/refund_request';
 import { WorkspaceOrder, workspaceOrderStatusFromCode } from '@/data/models/workspace_order';
+import { BindPhonePage } from '@/pages/login/bind_phone_page';
+import { LoginPage } from '@/pages/login/login_page';
 import { SplashPage } from '@/pages/splash/splash_page';
 import {
   argumentMap,
@@ -139,8 +141,8 @@ export const ROUTE_TABLE: readonly TopLevelRoute[] = [
     view: SplashPage,
   },
   titledPlaceholder('/privacy-agreement', 'privacy-agreement', () => 'Privacy Agreement'),
-  route('/login', 'login', 'LoginPage', theMap),
-  route('/bind-phone', 'bind-phone', 'BindPhonePage', theMap),
+  { ...route('/login', 'login', 'LoginPage', theMap), view: LoginPage },
+  { ...route('/bind-phone', 'bind-phone', 'BindPhonePage', theMap), view: BindPhonePage },
   PLAYER_SHELL,
   route('/note/publish', 'note-publish', 'NotePublishPage', ({ argument }) => {
     const map = keys(argument);

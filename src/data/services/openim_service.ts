@@ -10,4 +10,9 @@ export class OpenIMService {
   static resetForTest(): void {
     OpenIMService.current = undefined;
   }
+
+  /** Logs the IM client out. Until the IM stack exists there is no connection to end. */
+  async logout(): Promise<void> {
+    console.debug('[OpenIM] logout() called: reason=unspecified');
+  }
 }

@@ -1,0 +1,162 @@
+import { randomUUID } from 'node:crypto';
+import type { Context } from 'hono';
+import { Hono } from 'hono';
+import { fail, ok, reply } from '../envelope';
+import type { Store } from '../store';
+import { isJsonObject, parseJson } from '@/core/utils/json';
+
+/** The one code the stand-in accepts; the README's "try it" lines name it. */
+export const FIXED_SMS_CODE = '123456';
+
+const RESEND_INTERVAL_MS = 60_000;
+const IM_TOKEN_SECONDS = 86_400;
+const PLAYER = 1;
+const AGENT = 3;
+const APPROVED = 2;
+
+export interface Account {
+  id: number;
+  phone: string;
+  nickname: string;
+  avatarUrl: string | null;
+  gender: number;
+  openId: string | null;
+  /** The role the account signs in with: 1 player, 3 organizer. */
+  userType: number;
+  /** 0 none, 1 pending, 2 approved, 3 rejected. */
+  certificationStatus: number;
+  agentName: string | null;
+}
+
+interface AuthState {
+  /** Bearer token → account id. */
+  sessions: Record<string, number>;
+  /** Phone → epoch milliseconds of the last code sent. */
+  smsSentAt: Record<string, number>;
+  nextAccountId: number;
+}
+
+const PHONE = /^1[3-9]\d{9}$/;
+
+const accounts = (store: Store) => store.get<Account[]>('accounts');
+const authState = (store: Store) => store.get<AuthState>('auth_state');
+
+function bearerToken(c: Context): string | undefined {
+  return /^Bearer (.+)$/.exec(c.req.header('Authorization') ?? '')?.[1];
+}
+
+/** The account of the request's bearer token, if the token is one this run issued. */
+export function signedInAccount(c: Context, store: Store): Account | undefined {
+  const token = bearerToken(c);
+  if (token === undefined) return undefined;
+  const id = authState(store).sessions[token];
+  return accounts(store).find((account) => account.id === id);
+}
+
+export function unauthorized(c: Context): Response {
+  return reply(c, fail(401, '登录已过期，请重新登录'), 401);
+}
+
+async function jsonBody(c: Context): Promise<Record<string, unknown>> {
+  try {
+    const body = parseJson(await c.req.text());
+    return isJsonObject(body) ? body : {};
+  } catch {
+    return {};
+  }
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The account of a phone number; an unknown number registers a new player, as a code login does. */
+function accountFor(store: Store, phone: string): Account {
+  const known = accounts(store).find((account) => account.phone === phone);
+  if (known) return known;
+  const state = authState(store);
+  const account: Account = {
+    id: state.nextAccountId++,
+    phone,
+    nickname: `用户${phone.slice(-4)}`,
+    avatarUrl: null,
+    gender: 0,
+    openId: null,
+    userType: PLAYER,
+    certificationStatus: 0,
+    agentName: null,
+  };
+  accounts(store).push(account);
+  return account;
+}
+
+/** A new session for the account, with the sign-in data the app applies. */
+function signIn(store: Store, account: Account): Record<string, unknown> {
+  const token = `tok_${randomUUID()}`;
+  authState(store).sessions[token] = account.id;
+  return {
+    token,
+    id: account.id,
+    nickname: account.nickname,
+    avatar: account.avatarUrl,
+    avatarUrl: account.avatarUrl,
+    phoneNumber: account.phone,
+    gender: account.gender,
+    openId: account.openId,
+    userType: account.userType,
+    imToken: imTokenFor(account),
+    imTokenExpireSeconds: IM_TOKEN_SECONDS,
+  };
+}
+
+export function imTokenFor(account: Account): string {
+  return `im_${account.id}_${randomUUID().slice(0, 8)}`;
+}
+
+/** SMS code, login, phone binding and role switching under "/player". */
+export function authRoutes(store: Store): Hono {
+  const routes = new Hono();
+
+  routes.get('/player/sendSmsCode', (c) => {
+    const phone = c.req.query('phone') ?? '';
+    if (!PHONE.test(phone)) return reply(c, fail(400, '手机号格式不正确'));
+    const sentAt = authState(store).smsSentAt;
+    const now = Date.now();
+    if (now - (sentAt[phone] ?? -Infinity) < RESEND_INTERVAL_MS) {
+      return reply(c, fail(429, '发送过于频繁，请稍后再试'));
+    }
+    sentAt[phone] = now;
+    return reply(c, ok(null));
+  });
+
+  routes.post('/player/login', async (c) => {
+    const body = await jsonBody(c);
+    const phone = text(body.phone);
+    if (!PHONE.test(phone)) return reply(c, fail(400, '手机号格式不正确'));
+    if (text(body.smsCode) !== FIXED_SMS_CODE) return reply(c, fail(400, '验证码错误'));
+    return reply(c, ok(signIn(store, accountFor(store, phone))));
+  });
+
+  routes.post('/player/bind-phone', async (c) => {
+    const body = await jsonBody(c);
+    const phone = text(body.phone);
+    if (!PHONE.test(phone)) return reply(c, fail(400, '手机号格式不正确'));
+    if (text(body.smsCode) !== FIXED_SMS_CODE) return reply(c, fail(400, '验证码错误'));
+    const account = accountFor(store, phone);
+    const openId = text(body.openId);
+    if (openId !== '') account.openId = openId;
+    return reply(c, ok(signIn(store, account)));
+  });
+
+  routes.post('/player/switch-role', (c) => {
+    const account = signedInAccount(c, store);
+    if (!account) return unauthorized(c);
+    if (account.certificationStatus !== APPROVED) return reply(c, fail(403, '您还不是局头，无法切换身份'));
+    account.userType = account.userType === AGENT ? PLAYER : AGENT;
+    // The old token ends with the switch: the app works on the new one from here on.
+    delete authState(store).sessions[bearerToken(c)!];
+    return reply(c, ok(signIn(store, account)));
+  });
+
+  return routes;
+}

@@ -1,0 +1,75 @@
+import { baseUrl } from '../support/harness.mjs';
+
+/**
+ * The login page and what a user sees around it: the fields, the code button, the agreement box and the
+ * toast. The session behind it is read through the test build's handle (`window.__kelvora.session()`).
+ */
+export class LoginPage {
+  constructor(page) {
+    this.page = page;
+    this.root = page.getByTestId('login-page');
+    this.phone = this.root.getByTestId('sign-in-phone');
+    this.code = this.root.getByTestId('sign-in-code');
+    this.codeButton = this.root.getByTestId('sign-in-get-code');
+    this.agree = this.root.getByTestId('login-agree');
+    this.submit = this.root.getByTestId('sign-in-submit');
+    this.toast = page.getByTestId('toast');
+    /** Every call of the sign-in group the app made, "METHOD path". */
+    this.signInCalls = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.startsWith('/player/') && request.method() !== 'OPTIONS')
+        this.signInCalls.push(`${request.method()} ${url.pathname}`);
+    });
+  }
+
+  /**
+   * Marks the privacy consent as given before the app starts, as an earlier visit would have: the preferences
+   * store keeps it in localStorage under Capacitor's prefix, typed as a flag.
+   */
+  async consented() {
+    await this.page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy-agreed', 'b:true'));
+    return this;
+  }
+
+  /** Loads the app at `path` and waits until the stored session has been read. */
+  async open(path = '/login') {
+    await this.page.goto(`${baseUrl}${path}`);
+    await this.page.waitForFunction(() => window.__kelvora?.router.entries.length > 0);
+    await this.page.evaluate(() => window.__kelvora.session().whenLoaded);
+    return this;
+  }
+
+  async requestCode(phone) {
+    await this.phone.fill(phone);
+    await this.codeButton.click();
+  }
+
+  async logIn(phone, code) {
+    await this.phone.fill(phone);
+    await this.code.fill(code);
+    if ((await this.agree.getAttribute('aria-checked')) !== 'true') await this.agree.click();
+    await this.submit.click();
+  }
+
+  async waitForToast(text) {
+    await this.page.getByTestId('toast').filter({ hasText: text }).waitFor();
+  }
+
+  async waitForPath(path) {
+    await this.page.waitForFunction((want) => location.pathname === want, path);
+  }
+
+  /** The session's login, phone and organizer state. */
+  session() {
+    return this.page.evaluate(() => {
+      const { state } = window.__kelvora.session();
+      return {
+        isLogin: state.isLogin,
+        phone: state.userInfo?.phone ?? null,
+        activeRole: state.activeRole,
+        isOrganizer: state.isOrganizer,
+      };
+    });
+  }
+}

@@ -1,0 +1,64 @@
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+import { Env } from '@/config/env';
+import { UnauthorizedException } from '@/core/network/app_exception';
+import { DioClient } from '@/core/network/dio_client';
+import { SessionGuard } from '@/core/network/session_guard';
+import { OpenImApiException, OpenImApiService } from '@/data/services/openim_api_service';
+
+const BASE = 'http://api.test';
+const server = setupServer();
+let query: string;
+
+function reply(response: () => Response): void {
+  server.use(
+    http.post(`${BASE}/openim/user/token/refresh`, ({ request }) => {
+      query = new URL(request.url).search;
+      return response();
+    }),
+  );
+}
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => server.close());
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  Env.resetForTest(`BASE_URL=${BASE}\nAPI_TIMEOUT=1000`);
+  DioClient.resetForTest();
+  DioClient.instance.init();
+  SessionGuard.resetForTest();
+  OpenImApiService.resetForTest();
+});
+afterEach(() => server.resetHandlers());
+
+describe('OpenImApiService.refreshUserToken', () => {
+  it.each([
+    [
+      { code: 200, data: { imToken: 'im-1', imTokenExpireSeconds: 86400 } },
+      { imToken: 'im-1', imTokenExpireSeconds: 86400 },
+    ],
+    [
+      { code: 0, data: { imTokenExpireSeconds: 'soon' } },
+      { imToken: '', imTokenExpireSeconds: 0 },
+    ],
+  ])('asks with the platform id and reads %o', async (body, expected) => {
+    reply(() => HttpResponse.json(body));
+    expect(await OpenImApiService.instance.refreshUserToken()).toEqual(expected);
+    expect(query).toBe('?platformId=2');
+  });
+
+  it.each([
+    [{ code: 1001, msg: 'IM 用户不存在' }, 'IM 用户不存在'],
+    [{ code: 1001 }, '请求失败'],
+  ])('refuses %o', async (body, msg) => {
+    reply(() => HttpResponse.json(body));
+    const failure = await OpenImApiService.instance.refreshUserToken().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(OpenImApiException);
+    expect(failure).toMatchObject({ msg, code: '1001' });
+  });
+
+  it('fails an expired session with UnauthorizedException', async () => {
+    reply(() => HttpResponse.json({ code: 401 }, { status: 401 }));
+    await expect(OpenImApiService.instance.refreshUserToken()).rejects.toBeInstanceOf(UnauthorizedException);
+  });
+});

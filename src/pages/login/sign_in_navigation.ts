@@ -1,0 +1,39 @@
+import type { UserState } from '@/blocs/user/user_state';
+import { ActiveRole } from '@/blocs/user/user_state';
+import type { ArgumentMap } from '@/core/router/route_args';
+import { textForm } from '@/data/models/json_readers';
+
+export const CLUBS_TAB = '/main-tabs/clubs';
+export const WORKBENCH = '/organizer-workspace/workbench';
+
+/** Where a sign-in page goes once the session is in: back down the stack, or to a location. */
+export type AfterSignIn = { readonly pops: 1 | 2 } | { readonly go: string };
+
+/** An organizer working as one lands on the workbench, everyone else on the clubs tab. */
+export function roleHome(session: UserState): string {
+  return session.activeRole === ActiveRole.agent && session.isOrganizer ? WORKBENCH : CLUBS_TAB;
+}
+
+function popAfterLogin(args: ArgumentMap | undefined): boolean {
+  return args?.popAfterLogin === true;
+}
+
+/**
+ * After a login: back to the page that asked for it when there is one, else the `redirect` given, else the
+ * role's home. `depth` is the number of pages on the stack, the login page included.
+ */
+export function afterLogin(args: ArgumentMap | undefined, depth: number, session: UserState): AfterSignIn {
+  if (popAfterLogin(args) && depth > 1) return { pops: 1 };
+  const redirect = textForm(args?.redirect) ?? '';
+  if (redirect !== '') return { go: redirect };
+  return { go: roleHome(session) };
+}
+
+/**
+ * After a phone binding, which finishes a login begun on the page below: both close when there is a page
+ * under them. No redirect is read here.
+ */
+export function afterBind(args: ArgumentMap | undefined, depth: number, session: UserState): AfterSignIn {
+  if (popAfterLogin(args) && depth > 1) return { pops: depth > 2 ? 2 : 1 };
+  return { go: roleHome(session) };
+}
