@@ -7,6 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { App } from '@/app';
 import { Env } from '@/config/env';
 import { installSession } from '@/blocs/user/install_session';
+import { CityCubit } from '@/blocs/city/city_cubit';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate, setupServiceLocator } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
@@ -40,6 +41,8 @@ function exposeForTests(): void {
       router: appRouter,
       // The session holder, for tests that set up what earlier visits would have stored.
       session: () => locate(UserCubit),
+      // The city holder, for tests that switch the city without the city picker.
+      city: () => locate(CityCubit),
       // A link as the platform would deliver it to the running app.
       deliverLink: (url: string) => DeepLinkService.instance.onNativeLink(url),
     },

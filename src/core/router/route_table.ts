@@ -92,13 +92,15 @@ function refundStatus(status: string | undefined): 'reviewing' | 'refunded' | 'r
   return 'reviewing';
 }
 
+const PartyListPage = lazy(() => import('@/pages/party/party_list_page'));
+
 export const PLAYER_SHELL: ShellRoute = {
   kind: 'shell',
   shell: 'player',
   basePath: '/main-tabs',
   branches: [
     route('/main-tabs/clubs', 'clubs-tab', 'ClubListPage'),
-    route('/main-tabs/parties', 'parties-tab', 'PartyListPage'),
+    { ...route('/main-tabs/parties', 'parties-tab', 'PartyListPage'), view: PartyListPage },
     route('/main-tabs/discover', 'discover-tab', 'NoteFeedPage'),
     route('/main-tabs/messages', 'messages-tab', 'MainMessagesPage'),
     route('/main-tabs/me', 'me-tab', 'MinePage'),

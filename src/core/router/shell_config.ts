@@ -8,6 +8,8 @@ export const ORGANIZER_TAB_LABELS = ['工作台', '逛逛', '消息', '我的'] 
 export const shellHooks = {
   /** Runs on every tap of the parties tab, before the switch; it decides itself whether to show anything. */
   maybeShowOrderFlowGuide: (): Promise<boolean> => Promise.resolve(false),
+  /** The parties tab's "下单流程" pill: replays the order-flow tutorial whatever was shown before. */
+  replayOrderFlowGuide: (): Promise<void> => Promise.resolve(),
   /** Runs once after the player shell's first frame; shows a pending optional update, if any. */
   showPendingOptionalUpdate: (): void => undefined,
 };

@@ -1,0 +1,189 @@
+import assert from 'node:assert/strict';
+import { mkdir } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { PartyListPage } from './pages/party_list_page.mjs';
+import { phoneTest } from './support/harness.mjs';
+
+const BEIJING = '110100';
+const SCREENS = fileURLToPath(new URL('./.artifacts/screens/', import.meta.url));
+
+function seedRows(count) {
+  return Array.from({ length: count }, (_, i) => ({
+    id: 2001 + i,
+    cityCode: BEIJING,
+    clubId: 11,
+    clubName: 'NOVA 三里屯',
+    title: `测试派对 ${i + 1}`,
+    partyType: i % 2 ? 'PARTY' : 'FULL_PRICE',
+    partyTypeLabel: i % 2 ? '派对卡' : '全价卡',
+    dayOffset: 1,
+    malePrice: 288,
+    femalePrice: 88,
+    status: 3,
+  }));
+}
+
+phoneTest('25 parties page in as 10, 10 and 5, then "没有更多了" and no fourth request', async ({ page }) => {
+  await PartyListPage.seedParties(seedRows(25));
+  const list = await new PartyListPage(page).open();
+  await list.waitForLoaded(10);
+  for (const loaded of [20, 25]) {
+    await list.scrollToEnd();
+    await list.waitForLoaded(loaded);
+  }
+  await list.footer.getByText('没有更多了').waitFor();
+  await list.scrollToEnd();
+  await page.waitForTimeout(500);
+  const bodies = await list.pageRequests();
+  assert.deepEqual(
+    bodies.map((body) => [body.cityCode, body.pageNum, body.pageSize]),
+    [
+      [BEIJING, 1, 10],
+      [BEIJING, 2, 10],
+      [BEIJING, 3, 10],
+    ],
+  );
+  await list.cards.getByText('测试派对 25').waitFor();
+});
+
+phoneTest(
+  'a type filter sends partyType, marks its chip and opens a card as the party detail',
+  async ({ page }) => {
+    const list = await new PartyListPage(page).open();
+    await list.cards.first().waitFor();
+    await mkdir(SCREENS, { recursive: true });
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${SCREENS}parties_tab.png` });
+
+    await list.chip('type').click();
+    await list.option('PARTY').click();
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="filter-chip-type"]')?.dataset.active === 'true',
+    );
+    assert.equal(await list.chip('type').innerText(), '派对卡');
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[data-testid="party-card-ribbon"]')].every(
+        (el) => el.textContent === '派对卡',
+      ),
+    );
+    await list.waitForRequest((body) => body.partyType === 'PARTY');
+    const last = (await list.pageRequests()).at(-1);
+    assert.deepEqual(last, { cityCode: BEIJING, pageNum: 1, pageSize: 10, partyType: 'PARTY' });
+
+    const id = await list.cards.first().getAttribute('data-party-id');
+    await list.cards.first().click();
+    assert.equal((await list.top()).location, `/order/${id}`);
+  },
+);
+
+phoneTest(
+  'the calendar offers today to today + 30 only, and a picked day filters the list',
+  async ({ page }) => {
+    const list = await new PartyListPage(page).open();
+    await list.cards.first().waitFor();
+    await list.chip('date').click();
+    await list.calendar.waitFor();
+
+    const today = await page.evaluate(() => {
+      const now = new Date();
+      return [now.getFullYear(), now.getMonth()];
+    });
+    const month = (y, m) => y * 12 + m;
+    let shown = month(...today);
+    async function selectable(offset) {
+      const target = await page.evaluate((days) => {
+        const now = new Date();
+        const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
+        return [d.getFullYear(), d.getMonth(), d.getDate()];
+      }, offset);
+      const want = month(target[0], target[1]);
+      while (shown < want) {
+        await list.calendar.getByTestId('calendar-next').click();
+        shown++;
+      }
+      while (shown > want) {
+        await list.calendar.getByTestId('calendar-prev').click();
+        shown--;
+      }
+      return (await list.day(target[2]).getAttribute('data-selectable')) === 'true';
+    }
+    assert.deepEqual(
+      [await selectable(-1), await selectable(0), await selectable(30), await selectable(31)],
+      [false, true, true, false],
+    );
+
+    const picked = await page.evaluate(() => {
+      const d = new Date();
+      d.setDate(d.getDate() + 2);
+      const pad = (n) => String(n).padStart(2, '0');
+      return {
+        text: `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`,
+        day: d.getDate(),
+        m: d.getMonth() + 1,
+      };
+    });
+    await selectable(2);
+    await list.day(picked.day).click();
+    await list.calendar.getByTestId('calendar-confirm').click();
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="filter-chip-date"]')?.dataset.active === 'true',
+    );
+    assert.equal(await list.chip('date').innerText(), `${picked.m}月${picked.day}日`);
+    await list.waitForRequest((body) => body.partyDate === picked.text);
+    assert.equal((await list.pageRequests()).at(-1).partyDate, picked.text);
+
+    await list.page.getByTestId('filter-chip-date-clear').click();
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="filter-chip-date"]')?.dataset.active === 'false',
+    );
+    await list.waitForRequest((body, index) => index > 1 && body.partyDate === undefined);
+  },
+);
+
+phoneTest('a banner of each target type goes where it leads', async ({ page }) => {
+  const list = await new PartyListPage(page).open();
+  await page.getByTestId('operation-banner').waitFor();
+  const cases = [
+    ['301', '/order/1001', null],
+    ['302', '/club/12', null],
+    ['303', '/webview', { url: 'https://m.kelvora.cn/activity/newcomer', title: '新人专享福利' }],
+    ['304', '/organizer-profile', { userId: 502 }],
+    ['305', '/guide', null],
+    ['306', '/notice-list', null],
+    ['307', '/webview', { url: 'https://m.kelvora.cn/activity/calendar', title: '城市活动日历' }],
+    ['308', '/main-tabs/parties', null],
+  ];
+  for (const [id, location, argument] of cases) {
+    await list.tapBanner(id);
+    assert.deepEqual(await list.top(), { location, argument }, `banner ${id}`);
+    await page.evaluate(() => window.__kelvora.router.go('/main-tabs/parties'));
+    await list.root.waitFor();
+  }
+});
+
+phoneTest('changing the city reloads with the new code and keeps the filters', async ({ page }) => {
+  const list = await new PartyListPage(page).open();
+  await list.cards.first().waitFor();
+  await list.chip('type').click();
+  await list.option('FULL_PRICE').click();
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="filter-chip-type"]')?.dataset.active === 'true',
+  );
+
+  await list.waitForRequest((body) => body.partyType === 'FULL_PRICE');
+  await list.switchCity('310100', '上海');
+  await page.getByTestId('city-pill').getByText('上海').waitFor();
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[data-testid="party-card"]')].some((el) =>
+      el.textContent.includes('外滩'),
+    ),
+  );
+  assert.deepEqual((await list.pageRequests()).at(-1), {
+    cityCode: '310100',
+    pageNum: 1,
+    pageSize: 10,
+    partyType: 'FULL_PRICE',
+  });
+  assert.equal(await list.chip('type').innerText(), '全价卡');
+  assert.equal((await list.clubListRequests()).at(-1).cityCode, '310100');
+});

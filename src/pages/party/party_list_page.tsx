@@ -1,0 +1,325 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/react';
+import { ClipboardList } from 'lucide-react';
+import { Virtuoso } from 'react-virtuoso';
+import { CityCubit } from '@/blocs/city/city_cubit';
+import { locate } from '@/config/service_locator';
+import { appRouter } from '@/core/router/app_router';
+import { shellHooks } from '@/core/router/shell_config';
+import { useCubit } from '@/core/state/cubit';
+import { showToast } from '@/core/utils/toast';
+import type { BannerItem } from '@/data/models/banner_item';
+import { FilterOption } from '@/data/models/filter_option';
+import { jsonTextForm, parseIntOr0, textForm } from '@/data/models/json_readers';
+import { Party } from '@/data/models/party';
+import { isJsonObject } from '@/core/utils/json';
+import { asMap } from '@/data/services/api_envelope';
+import type { JsonMap } from '@/data/services/api_envelope';
+import { BannerService } from '@/data/services/banner_service';
+import { HomeService } from '@/data/services/home_service';
+import { CalendarPickerSheet } from '@/widgets/calendar_picker_sheet';
+import { InlineFilterBar, PARTY_TYPE_OPTIONS } from '@/widgets/inline_filter_bar';
+import { handleBannerTap, OperationBanner } from '@/widgets/operation_banner';
+import { OptionPickerSheet } from '@/widgets/option_picker_sheet';
+import { PartyCard } from '@/widgets/party_card';
+import { SystemHeader } from '@/widgets/system_header';
+import './party_list_page.css';
+
+const PAGE_SIZE = 10;
+const BANNER_ASPECT_RATIO = 16 / 9;
+/** Distance from the end of the list at which the next page is asked for. */
+const LOAD_MORE_EXTENT = 200;
+
+export interface PartyFilters {
+  cityCode: string;
+  partyType: string;
+  clubId: string;
+  partyDate: Date | null;
+}
+
+function pad2(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** The body of one page request; "all" and empty filters are left out. */
+export function partyPageBody(filters: PartyFilters, pageNum: number): JsonMap {
+  const body: JsonMap = { cityCode: filters.cityCode, pageNum, pageSize: PAGE_SIZE };
+  if (filters.partyType !== '' && filters.partyType !== 'all') body.partyType = filters.partyType;
+  if (filters.clubId !== '' && filters.clubId !== 'all') body.clubId = filters.clubId;
+  if (filters.partyDate) {
+    const date = filters.partyDate;
+    body.partyDate = `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+  }
+  return body;
+}
+
+/**
+ * The rows and total of a page body: `records` of an object `data` (the object itself when `records` is
+ * absent, which is not a list and fails), a list `data` as it is (total 0), no `data` as no rows.
+ */
+export function readPartyPage(body: JsonMap): { parties: Party[]; total: number } {
+  const { data } = body;
+  let rows: unknown;
+  if (isJsonObject(data)) rows = data.records === undefined ? data : data.records;
+  else rows = data ?? [];
+  if (!Array.isArray(rows)) throw new TypeError(`Expected a list of parties but got ${jsonTextForm(rows)}`);
+  const total = isJsonObject(data) ? parseIntOr0(data.total ?? body.total) : 0;
+  const parties = rows.map((row) => {
+    if (!isJsonObject(row)) throw new TypeError('a party row is not an object');
+    return Party.fromJson(row);
+  });
+  return { parties, total };
+}
+
+/** The club chip's options: `records` of an object `data`, else `data` itself, which must be a list. */
+export function readClubOptions(body: JsonMap): FilterOption[] {
+  const { data } = body;
+  const rows = isJsonObject(data) && data.records !== undefined ? data.records : (data ?? []);
+  if (!Array.isArray(rows)) throw new TypeError('the club list is not a list');
+  return rows.map((row) => {
+    const club = asMap(row);
+    return new FilterOption(jsonTextForm(club.id), textForm(club.name) ?? '');
+  });
+}
+
+function filtersKey(filters: PartyFilters): string {
+  return `${filters.cityCode}|${filters.partyType}|${filters.clubId}|${filters.partyDate?.getTime() ?? ''}`;
+}
+
+/** The "派对" tab: the parties of the current city under its banners and three filter chips. */
+export function PartyListPage() {
+  const cityCubit = locate(CityCubit);
+  const city = useCubit(cityCubit);
+  const [parties, setParties] = useState<Party[]>([]);
+  const [banners, setBanners] = useState<BannerItem[]>([]);
+  const [clubOptions, setClubOptions] = useState<FilterOption[]>([]);
+  const [total, setTotal] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const [headerOpaque, setHeaderOpaque] = useState(false);
+  const [filters, setFilters] = useState<PartyFilters>(() => ({
+    cityCode: cityCubit.state.currentCityCode,
+    partyType: 'all',
+    clubId: 'all',
+    partyDate: null,
+  }));
+  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
+
+  const mounted = useRef(true);
+  const filtersRef = useRef(filters);
+  const pageNumRef = useRef(1);
+  const loadedRef = useRef({ count: 0, total: 0 });
+  const loadingMoreRef = useRef(false);
+  const contentRef = useRef<HTMLIonContentElement | null>(null);
+  const spacerRef = useRef<HTMLDivElement | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const loadParties = useCallback(async (pageNum: number, refresh: boolean): Promise<void> => {
+    const asked = filtersRef.current;
+    try {
+      const page = readPartyPage(await HomeService.instance.getParties(partyPageBody(asked, pageNum)));
+      // An answer for filters or a city the page has since left would mix two lists: it is dropped.
+      if (!mounted.current || filtersKey(asked) !== filtersKey(filtersRef.current)) return;
+      setParties((current) => {
+        const next = refresh ? page.parties : [...current, ...page.parties];
+        loadedRef.current = { count: next.length, total: page.total };
+        return next;
+      });
+      setTotal(page.total);
+      pageNumRef.current = pageNum;
+    } catch (error) {
+      console.debug(`[PartyList] page ${pageNum} failed: ${String(error)}`);
+    }
+  }, []);
+
+  const loadClubOptions = useCallback(async (): Promise<void> => {
+    try {
+      const options = readClubOptions(
+        await HomeService.instance.getClubList({ cityCode: filtersRef.current.cityCode }),
+      );
+      if (mounted.current) setClubOptions(options);
+    } catch (error) {
+      console.debug(`[PartyList] club options failed: ${String(error)}`);
+    }
+  }, []);
+
+  const loadBanners = useCallback(async (): Promise<void> => {
+    const list = await BannerService.instance.getBanners(filtersRef.current.cityCode, 'party_list');
+    if (mounted.current) setBanners(list);
+  }, []);
+
+  /** Applies new filters at once: the list empties and the first page of the new filters is asked for. */
+  const applyFilters = useCallback(
+    (changes: Partial<PartyFilters>) => {
+      const next = { ...filtersRef.current, ...changes };
+      filtersRef.current = next;
+      loadedRef.current = { count: 0, total: 0 };
+      setFilters(next);
+      setParties([]);
+      setTotal(0);
+      void loadParties(1, true);
+    },
+    [loadParties],
+  );
+
+  useEffect(() => {
+    void loadClubOptions();
+    void loadParties(1, true);
+    void loadBanners();
+    const frame = requestAnimationFrame(() => {
+      if (mounted.current) void shellHooks.maybeShowOrderFlowGuide();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [loadBanners, loadClubOptions, loadParties]);
+
+  useEffect(
+    () =>
+      cityCubit.stream.listen((state) => {
+        if (state.currentCityCode === filtersRef.current.cityCode || !mounted.current) return;
+        applyFilters({ cityCode: state.currentCityCode });
+        void loadClubOptions();
+        void loadBanners();
+      }),
+    [applyFilters, cityCubit, loadBanners, loadClubOptions],
+  );
+
+  useEffect(() => {
+    void contentRef.current?.getScrollElement().then((element) => {
+      if (mounted.current) setScrollParent(element);
+    });
+  }, []);
+
+  const onLoadMore = useCallback(async () => {
+    const { count, total: known } = loadedRef.current;
+    if (loadingMoreRef.current || count >= known) return;
+    loadingMoreRef.current = true;
+    setLoadingMore(true);
+    try {
+      await loadParties(pageNumRef.current + 1, false);
+    } finally {
+      loadingMoreRef.current = false;
+      if (mounted.current) setLoadingMore(false);
+    }
+  }, [loadParties]);
+
+  const onScroll = useCallback(() => {
+    if (!scrollParent) return;
+    const headerHeight = spacerRef.current?.offsetHeight ?? 44;
+    setHeaderOpaque(scrollParent.scrollTop >= headerHeight);
+    const after = scrollParent.scrollHeight - scrollParent.scrollTop - scrollParent.clientHeight;
+    if (after < LOAD_MORE_EXTENT) void onLoadMore();
+  }, [onLoadMore, scrollParent]);
+
+  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    setRefreshing(true);
+    try {
+      await Promise.all([loadParties(1, true), loadBanners()]);
+    } finally {
+      if (mounted.current) setRefreshing(false);
+      event.detail.complete();
+    }
+  };
+
+  const onPartyTypeTap = async () => {
+    const picked = await OptionPickerSheet.show(PARTY_TYPE_OPTIONS, filtersRef.current.partyType, '类型');
+    if (picked !== undefined && picked !== filtersRef.current.partyType && mounted.current) {
+      applyFilters({ partyType: picked });
+    }
+  };
+
+  const onClubTap = async () => {
+    const options = [new FilterOption('all', '全部'), ...clubOptions];
+    const picked = await OptionPickerSheet.show(options, filtersRef.current.clubId, '夜店');
+    if (picked !== undefined && picked !== filtersRef.current.clubId && mounted.current) {
+      applyFilters({ clubId: picked });
+    }
+  };
+
+  const onDateTap = async () => {
+    const picked = await CalendarPickerSheet.show(filtersRef.current.partyDate);
+    // The same day again still reloads: a player picks it to see the newest list.
+    if (picked !== null && mounted.current) applyFilters({ partyDate: picked });
+  };
+
+  const onDateClear = () => {
+    if (filtersRef.current.partyDate !== null) applyFilters({ partyDate: null });
+  };
+
+  const allLoaded = parties.length >= total && total >= 1;
+  const showList = parties.length > 0 || refreshing;
+
+  return (
+    <IonPage data-testid="party-list-page" data-loaded={parties.length} data-total={total}>
+      <div className="kv-party-list__header">
+        <SystemHeader
+          cityName={city.currentCityName}
+          opaque={headerOpaque}
+          extraLabel="下单流程"
+          extraIcon={ClipboardList}
+          onCityTap={() => appRouter.push('/city-select')}
+          onScanTap={() => showToast('扫码功能开发中', { duration: 1000 })}
+          onExtraTap={() => void shellHooks.replayOrderFlowGuide()}
+        />
+      </div>
+      <IonContent ref={contentRef} scrollEvents onIonScroll={onScroll} className="kv-party-list__content">
+        <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div ref={spacerRef} className="kv-party-list__spacer" />
+        <OperationBanner banners={banners} aspectRatio={BANNER_ASPECT_RATIO} onTap={handleBannerTap} />
+        <InlineFilterBar
+          typeOptions={PARTY_TYPE_OPTIONS}
+          clubOptions={clubOptions}
+          partyType={filters.partyType}
+          clubId={filters.clubId}
+          partyDate={filters.partyDate}
+          onTypeTap={() => void onPartyTypeTap()}
+          onClubTap={() => void onClubTap()}
+          onDateTap={() => void onDateTap()}
+          onDateClear={onDateClear}
+        />
+        {showList ? (
+          <>
+            {scrollParent && (
+              <Virtuoso
+                customScrollParent={scrollParent}
+                data={parties}
+                computeItemKey={(_, party) => String(party.id)}
+                itemContent={(_, party) => (
+                  <PartyCard
+                    party={party}
+                    onTap={(tapped) => appRouter.push(`/order/${String(tapped.id)}`)}
+                  />
+                )}
+              />
+            )}
+            <div className="kv-party-list__footer" data-testid="party-list-footer">
+              {loadingMore ? (
+                <>
+                  <IonSpinner name="crescent" className="kv-party-list__spinner" />
+                  <span>加载中...</span>
+                </>
+              ) : allLoaded ? (
+                <span>没有更多了</span>
+              ) : null}
+            </div>
+          </>
+        ) : (
+          <div className="kv-party-list__empty" data-testid="party-list-empty">
+            <div className="kv-party-list__empty-icon">🎉</div>
+            <div>暂无派对数据</div>
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default PartyListPage;
