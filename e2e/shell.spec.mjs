@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { ShellPage } from './pages/shell_page.mjs';
+import { SplashPage } from './pages/splash_page.mjs';
 import { phoneTest } from './support/harness.mjs';
 
 const PLAYER_TABS = ['夜店', '派对', '逛逛', '消息', '我的'];
@@ -11,6 +12,7 @@ async function waitForPath(shell, expected) {
 
 phoneTest('the app starts through the splash into the clubs tab of the five-tab shell', async ({ page }) => {
   const shell = await new ShellPage(page).open('/');
+  await new SplashPage(page).enter();
   await waitForPath(shell, '/main-tabs/clubs');
 
   await shell.placeholder('ClubListPage').waitFor();
@@ -139,6 +141,7 @@ phoneTest('an unmatched location shows "Page Not Found", and "Home" leads to "/"
 
   await shell.recordLocations();
   await shell.notFound.getByRole('button', { name: 'Home', exact: true }).click();
+  await new SplashPage(page).enter();
   await waitForPath(shell, '/main-tabs/clubs');
   assert.equal((await shell.visited())[0], '/');
 });

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { ShellPage } from './pages/shell_page.mjs';
+import { SplashPage } from './pages/splash_page.mjs';
 import { backendUrl, baseUrl, phoneTest } from './support/harness.mjs';
 
 test('the stand-in backend answers its health check in test mode', async () => {
@@ -11,6 +12,7 @@ test('the stand-in backend answers its health check in test mode', async () => {
 
 phoneTest('the app opens on the clubs tab, on the dark page colour', async ({ page }) => {
   const shell = await new ShellPage(page).open('/');
+  await new SplashPage(page).enter();
 
   await assert.doesNotReject(shell.placeholder('ClubListPage').waitFor());
   assert.equal(await shell.background(), 'rgb(20, 18, 19)');

@@ -6,15 +6,13 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from '@/app';
 import { Env } from '@/config/env';
-import { installSession } from '@/blocs/user/install_session';
-import { CityCubit } from '@/blocs/city/city_cubit';
-import { UserCubit } from '@/blocs/user/user_cubit';
-import { locate, setupServiceLocator } from '@/config/service_locator';
+import { setupServiceLocator } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
 import { installGlobalErrorHandlers, reportRenderError, runGuarded } from '@/core/init/error_hooks';
 import { startupHooks } from '@/core/init/startup_hooks';
 import { startApp } from '@/core/init/startup';
 import { installAnalytics } from '@/core/analytics/install_analytics';
+import { installAppUpdates } from '@/core/update/install_app_updates';
 import { DeepLinkService } from '@/core/services/deep_link_service';
 import { DioClient } from '@/core/network/dio_client';
 import { ApiCache } from '@/core/storage/api_cache';
@@ -39,10 +37,6 @@ function exposeForTests(): void {
   Object.assign(window, {
     __kelvora: {
       router: appRouter,
-      // The session holder, for tests that set up what earlier visits would have stored.
-      session: () => locate(UserCubit),
-      // The city holder, for tests that switch the city without the city picker.
-      city: () => locate(CityCubit),
       // A link as the platform would deliver it to the running app.
       deliverLink: (url: string) => DeepLinkService.instance.onNativeLink(url),
     },
@@ -65,6 +59,7 @@ function runApp(): void {
 }
 
 installAnalytics();
+installAppUpdates();
 void startApp({
   installImLogCollector: () => startupHooks.installImLogCollector(),
   installGlobalErrorHandlers: () => installGlobalErrorHandlers(),
@@ -72,10 +67,7 @@ void startApp({
   initToolkit: () => setupIonicReact({ mode: 'md', hardwareBackButton: true }),
   loadConfiguration: () => Env.loadAsset(),
   openPreferences: () => LocalStorage.instance.init(),
-  setupServiceLocator: async () => {
-    await setupServiceLocator();
-    installSession();
-  },
+  setupServiceLocator: () => setupServiceLocator(),
   openResponseCache: () => ApiCache.instance.init(),
   initHttpClient: () => DioClient.instance.init(),
   initDeepLinks: () => startupHooks.initDeepLinks(),

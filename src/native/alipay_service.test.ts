@@ -1,5 +1,6 @@
 import { AlipaySDKService, parseAuthCode } from '@/native/alipay_service';
 import type { AlipayPayRequest, AlipayResult, AlipaySdk } from '@/native/alipay_sdk';
+import { recordingCallbacks } from '@/test/payment_callbacks';
 
 function fakeAlipay(answer: AlipayResult | Error) {
   const payments: AlipayPayRequest[] = [];
@@ -20,16 +21,6 @@ function fakeAlipay(answer: AlipayResult | Error) {
   return { payments, auths, service: AlipaySDKService.instance };
 }
 
-function callbacks() {
-  const outcomes: string[] = [];
-  return {
-    outcomes,
-    onSuccess: () => outcomes.push('success'),
-    onCancel: () => outcomes.push('cancel'),
-    onError: (message: string) => outcomes.push(`error:${message}`),
-  };
-}
-
 afterEach(() => AlipaySDKService.resetForTest());
 
 describe('AlipaySDKService.pay', () => {
@@ -43,7 +34,7 @@ describe('AlipaySDKService.pay', () => {
     ['a failing SDK', new Error('boom'), false, 'error:调起支付宝失败'],
   ])('reports %s before answering', async (_name, answer, expected, outcome) => {
     const { payments, service } = fakeAlipay(answer);
-    const cb = callbacks();
+    const cb = recordingCallbacks();
     await expect(service.pay({ orderString: 'app_id=1&sign=x', ...cb })).resolves.toBe(expected);
     expect(cb.outcomes).toEqual([outcome]);
     expect(payments).toEqual([
@@ -58,7 +49,7 @@ describe('AlipaySDKService.pay', () => {
 
   it('refuses an empty order string without calling the SDK', async () => {
     const { payments, service } = fakeAlipay({ resultStatus: '9000' });
-    const cb = callbacks();
+    const cb = recordingCallbacks();
     await expect(service.pay({ orderString: '', ...cb })).resolves.toBe(false);
     expect(cb.outcomes).toEqual(['error:支付参数缺失']);
     expect(payments).toEqual([]);

@@ -1,6 +1,7 @@
 import { missingPlugin } from '@/native/missing_plugin';
 import { WechatSDKService } from '@/native/wechat_service';
 import type { WechatPayRequest, WechatResponse, WechatSdk } from '@/native/wechat_sdk';
+import { recordingCallbacks } from '@/test/payment_callbacks';
 
 /** A WeChat that records what it is sent and lets the test deliver responses. */
 class FakeWechat implements WechatSdk {
@@ -59,16 +60,6 @@ const PARAMS = {
   sign: 's1',
 };
 
-function callbacks() {
-  const outcomes: string[] = [];
-  return {
-    outcomes,
-    onSuccess: () => outcomes.push('success'),
-    onCancel: () => outcomes.push('cancel'),
-    onError: (message: string) => outcomes.push(`error:${message}`),
-  };
-}
-
 function setUp() {
   const wechat = new FakeWechat();
   const extInfos: Array<[string, string]> = [];
@@ -86,7 +77,7 @@ describe('WechatSDKService.pay', () => {
     ['absent', undefined, 0],
   ])('sends a time stamp given as %s as %d', async (_name, timeStamp, expected) => {
     const { wechat, service } = setUp();
-    const cb = callbacks();
+    const cb = recordingCallbacks();
     await expect(service.pay({ params: { ...PARAMS, timeStamp }, ...cb })).resolves.toBe(true);
     expect(wechat.payments).toEqual([
       {
@@ -109,7 +100,7 @@ describe('WechatSDKService.pay', () => {
   ])('reports an error without contacting WeChat when %s', async (_name, setup, params, expected) => {
     const { wechat, service } = setUp();
     Object.assign(wechat, setup);
-    const cb = callbacks();
+    const cb = recordingCallbacks();
     await expect(service.pay({ params, ...cb })).resolves.toBe(false);
     expect(cb.outcomes).toEqual([expected]);
     expect(wechat.payments).toEqual([]);
@@ -117,7 +108,7 @@ describe('WechatSDKService.pay', () => {
 
   it('lets an empty package and a zero time stamp through', async () => {
     const { wechat, service } = setUp();
-    await service.pay({ params: { ...PARAMS, package: undefined, timeStamp: 0 }, ...callbacks() });
+    await service.pay({ params: { ...PARAMS, package: undefined, timeStamp: 0 }, ...recordingCallbacks() });
     expect(wechat.payments[0]).toMatchObject({ packageValue: '', timeStamp: 0 });
   });
 
@@ -129,7 +120,7 @@ describe('WechatSDKService.pay', () => {
     'reports a payment result with code %d once, and ignores other responses',
     async (code, text, expected) => {
       const { wechat, service } = setUp();
-      const cb = callbacks();
+      const cb = recordingCallbacks();
       await service.pay({ params: PARAMS, ...cb });
 
       wechat.deliver({ kind: 'other' });
@@ -144,8 +135,8 @@ describe('WechatSDKService.pay', () => {
 
   it('a second payment replaces the first, whose callbacks never run', async () => {
     const { wechat, service } = setUp();
-    const first = callbacks();
-    const second = callbacks();
+    const first = recordingCallbacks();
+    const second = recordingCallbacks();
     await service.pay({ params: PARAMS, ...first });
     await service.pay({ params: PARAMS, ...second });
 

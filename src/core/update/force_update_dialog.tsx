@@ -69,10 +69,10 @@ export function ForceUpdateDialog({ check }: { check: AppVersionCheck }) {
           下载失败或校验未通过，请检查网络后重试。
         </div>
       )}
-      <div className="kv-update-dialog__actions">
+      <div className="kv-confirm-dialog__buttons">
         <button
           type="button"
-          className="kv-update-dialog__action"
+          className="kv-confirm-dialog__button kv-confirm-dialog__button--confirm"
           data-testid="update-now"
           disabled={downloading}
           onClick={doUpdate}
@@ -92,7 +92,7 @@ ForceUpdateDialog.show = function show(check: AppVersionCheck): void {
 function ForcedUpdateModal({ check }: { check: AppVersionCheck }) {
   useEffect(() => overrideBackButton(() => undefined), []);
   return (
-    <IonModal isOpen backdropDismiss={false} canDismiss={false} className="kv-update-modal">
+    <IonModal isOpen backdropDismiss={false} canDismiss={false} className="kv-dialog-modal">
       <ForceUpdateDialog check={check} />
     </IonModal>
   );

@@ -18,10 +18,10 @@ export function UpdateAvailableDialog({ data, onLater }: { data: AppVersionCheck
       fallbackContent="已为你准备好新版本，立即体验吧～"
       testId="update-available-dialog"
     >
-      <div className="kv-update-dialog__actions">
+      <div className="kv-confirm-dialog__buttons">
         <button
           type="button"
-          className="kv-update-dialog__action kv-update-dialog__action--later"
+          className="kv-confirm-dialog__button kv-confirm-dialog__button--cancel"
           data-testid="update-later"
           onClick={onLater}
         >
@@ -29,7 +29,7 @@ export function UpdateAvailableDialog({ data, onLater }: { data: AppVersionCheck
         </button>
         <button
           type="button"
-          className="kv-update-dialog__action"
+          className="kv-confirm-dialog__button kv-confirm-dialog__button--confirm"
           data-testid="update-now"
           onClick={doUpdate}
         >
@@ -51,7 +51,7 @@ function OptionalUpdateModal({ data, onClosed }: { data: AppVersionCheck; onClos
     <IonModal
       ref={ref}
       isOpen
-      className="kv-update-modal"
+      className="kv-dialog-modal"
       onDidPresent={onDidPresent}
       onDidDismiss={onClosed}
     >

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { AppVersionCheck } from '@/data/models/app_version_check';
+import '@/widgets/confirm_dialog.css';
 import './update_dialogs.css';
 
 export const DEFAULT_UPDATE_TITLE = '发现新版本';
@@ -18,8 +19,8 @@ export function UpdateDialogCard({
 }) {
   const title = check.updateTitle ?? DEFAULT_UPDATE_TITLE;
   return (
-    <div className="kv-update-dialog" data-testid={testId} role="alertdialog" aria-label={title}>
-      <div className="kv-update-dialog__title" data-testid="update-title">
+    <div className="kv-confirm-dialog" data-testid={testId} role="alertdialog" aria-label={title}>
+      <div className="kv-confirm-dialog__title" data-testid="update-title">
         {title}
       </div>
       {check.versionName !== null && (

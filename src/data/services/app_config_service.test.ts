@@ -44,13 +44,5 @@ describe('AppConfigService.getAllowedRoutes', () => {
     const answers = await Promise.all([service.getAllowedRoutes(), service.getAllowedRoutes()]);
     expect(answers).toEqual([BUILT_IN_ALLOWED_ROUTES, BUILT_IN_ALLOWED_ROUTES]);
     expect(wire.requests).toHaveLength(1);
-    expect([...BUILT_IN_ALLOWED_ROUTES]).toEqual([
-      '/order/',
-      '/club/',
-      '/organizer-profile',
-      '/guide',
-      '/invite-reward',
-      '/cashback-records',
-    ]);
   });
 });

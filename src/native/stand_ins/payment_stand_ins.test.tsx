@@ -6,18 +6,9 @@ import { AlipaySDKService } from '@/native/alipay_service';
 import { BrowserAlipayStandIn } from '@/native/stand_ins/alipay_stand_in';
 import { BrowserWechatStandIn } from '@/native/stand_ins/wechat_stand_in';
 import { WechatSDKService } from '@/native/wechat_service';
+import { recordingCallbacks } from '@/test/payment_callbacks';
 
 const PARAMS = { appId: 'wx1', partnerId: 'p', prepayId: 'pp', nonceStr: 'n', timeStamp: '1', sign: 's' };
-
-function callbacks() {
-  const outcomes: string[] = [];
-  return {
-    outcomes,
-    onSuccess: () => outcomes.push('success'),
-    onCancel: () => outcomes.push('cancel'),
-    onError: (message: string) => outcomes.push(`error:${message}`),
-  };
-}
 
 /** Taps the tester's choice and lets the sheet go away. */
 async function choose(choice: string): Promise<void> {
@@ -48,7 +39,7 @@ describe('browser payment stand-ins', () => {
     ['failure', 'error:微信支付失败: 模拟支付失败'],
   ])('WeChat Pay: the tester\'s "%s" arrives through the callbacks', async (choice, expected) => {
     WechatSDKService.resetForTest(new BrowserWechatStandIn());
-    const cb = callbacks();
+    const cb = recordingCallbacks();
     await act(async () => {
       await expect(WechatSDKService.instance.pay({ params: PARAMS, ...cb })).resolves.toBe(true);
     });
@@ -66,7 +57,7 @@ describe('browser payment stand-ins', () => {
     ['failure', 'error:支付失败(4000)'],
   ])('Alipay: the tester\'s "%s" arrives through the callbacks', async (choice, expected) => {
     AlipaySDKService.resetForTest(new BrowserAlipayStandIn());
-    const cb = callbacks();
+    const cb = recordingCallbacks();
     let answered!: Promise<boolean>;
     await act(async () => {
       answered = AlipaySDKService.instance.pay({ orderString: 'order', ...cb });

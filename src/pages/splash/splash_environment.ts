@@ -1,0 +1,82 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { UserCubit } from '@/blocs/user/user_cubit';
+import { locate } from '@/config/service_locator';
+import { AnalyticsTracker } from '@/core/analytics/analytics_tracker';
+import { initAttributionSDK, initRemainingSDKs } from '@/core/init/third_party_sdk_initializer';
+import { DioClient } from '@/core/network/dio_client';
+import { SessionGuard } from '@/core/network/session_guard';
+import { appRouter } from '@/core/router/app_router';
+import { DeepLinkService } from '@/core/services/deep_link_service';
+import { DeviceHeadersHolder } from '@/core/services/device_headers_holder';
+import { DeviceIdentityService } from '@/core/services/device_identity_service';
+import { LocalStorage } from '@/core/storage/local_storage';
+import { SecureStorage } from '@/core/storage/secure_storage';
+import { PrefKeys, SecureKeys } from '@/core/storage/storage_keys';
+import { ForceUpdateDialog } from '@/core/update/force_update_dialog';
+import { AppVersionService } from '@/data/services/app_version_service';
+import { AttributionService } from '@/data/services/attribution_service';
+import { OpenImApiService } from '@/data/services/openim_api_service';
+import { SplashService } from '@/data/services/splash_service';
+import { ByteDanceAttribution } from '@/native/bytedance_attribution';
+import type { SplashEnvironment } from '@/pages/splash/splash_controller';
+
+/** The app asset, beside index.html whatever the current route. */
+export const PRIVACY_POLICY_ASSET = 'assets/html/privacy-policy.html';
+
+async function loadPrivacyHtml(): Promise<string> {
+  const url = new URL(PRIVACY_POLICY_ASSET, new URL(import.meta.env.BASE_URL, document.baseURI));
+  const response = await fetch(url.href);
+  if (!response.ok) throw new Error(`HTTP ${response.status}`);
+  return response.text();
+}
+
+/** The splash's view of the app: the shared stores, services, SDK wrappers, session and router. */
+export function appSplashEnvironment(): SplashEnvironment {
+  return {
+    readPrivacyAgreed: () => LocalStorage.instance.getBool(PrefKeys.privacyAgreed) === true,
+    writePrivacyAgreed: async () => {
+      await LocalStorage.instance.setBool(PrefKeys.privacyAgreed, true);
+    },
+    readStoredImage: () => SecureStorage.instance.read(SecureKeys.splashImageUrl),
+    writeStoredImage: (url) => SecureStorage.instance.write(SecureKeys.splashImageUrl, url),
+    loadPrivacyHtml,
+    initAttributionSDK,
+    initRemainingSDKs,
+    hydrateDeviceHeaders: () =>
+      DeviceHeadersHolder.instance.hydrate(() => DeviceIdentityService.instance.getDeviceId()),
+    initAnalytics: () => AnalyticsTracker.instance.init(),
+    startAnalyticsSession: () => AnalyticsTracker.instance.startSession(),
+    attributionDeviceId: () => ByteDanceAttribution.getDeviceID(),
+    attributionOaid: () => ByteDanceAttribution.getOAID(),
+    setAttributionParams: (deviceId, oaid) => DioClient.instance.setAttributionParams(deviceId, oaid),
+    sendLaunchEvent: () => ByteDanceAttribution.sendLaunchEvent(),
+    reportActivation: () => AttributionService.instance.reportActivation(),
+    fetchSplashAd: () => SplashService.instance.getCurrentSplashAd(),
+    checkAppVersion: () => AppVersionService.instance.check(),
+    showForceUpdate: (check) => ForceUpdateDialog.show(check),
+    session: () => locate(UserCubit),
+    refreshImToken: () => OpenImApiService.instance.refreshUserToken(),
+    sessionExpired: () => SessionGuard.instance.handleExpired(),
+    go: (location) => appRouter.go(location),
+    startupNavigationDone: () => DeepLinkService.instance.onStartupNavigationDone(),
+  };
+}
+
+/**
+ * "退出应用": Android closes the app. A browser page cannot close itself, so it is replaced by a neutral
+ * closed screen; nothing is stored either way.
+ */
+export function exitApp(): void {
+  if (Capacitor.isNativePlatform()) {
+    void App.exitApp();
+    return;
+  }
+  const closed = document.createElement('div');
+  closed.setAttribute('data-testid', 'app-exited');
+  closed.textContent = '已退出';
+  closed.style.cssText =
+    'position:fixed;inset:0;display:flex;align-items:center;justify-content:center;' +
+    'background:#141213;color:rgba(255,255,255,0.4);font-size:16px;';
+  document.body.replaceChildren(closed);
+}
