@@ -1,6 +1,7 @@
 import type { Hono } from 'hono';
 import type { Store } from '../store';
 import { agentRoutes } from './agent';
+import { agentPartyRoutes } from './agent_party';
 import { analyticsRoutes } from './analytics';
 import { appShellRoutes, appShellTestRoutes } from './app_shell';
 import { authRoutes } from './auth';
@@ -9,6 +10,7 @@ import { cityRoutes } from './cities';
 import { cityTreeRoutes } from './cities_tree';
 import { clientLogRoutes, clientLogTestRoutes } from './client_log';
 import { clubRoutes } from './clubs';
+import { contactRoutes } from './contact';
 import { openImRoutes } from './openim';
 import { ossRoutes } from './oss';
 import { ossImageRoutes } from './oss_images';
@@ -29,6 +31,8 @@ const AREAS: ReadonlyArray<(store: Store) => Hono> = [
   ossRoutes,
   ossImageRoutes,
   clientLogRoutes,
+  contactRoutes,
+  agentPartyRoutes,
 ];
 
 /** Switches the browser tests flip, mounted in test mode only. */

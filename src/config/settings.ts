@@ -22,4 +22,6 @@ export const AppSettings = {
   /** Public client identifiers of the map and WeChat SDKs (shipped in every app package; not secrets). */
   amapKey: 'kelvora-amap-key',
   wechatAppId: 'wx0000000000000000',
+  /** The one organizer whose parties are contacted through WeChat and cannot be booked in the app. */
+  legacyAgentId: '100000000000000001' as string | null,
 } as const;

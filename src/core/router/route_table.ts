@@ -1,7 +1,7 @@
 import { lazy } from 'react';
 import type { ComponentType } from 'react';
 import { matchPath } from 'react-router-dom';
-import { textForm } from '@/data/models/json_readers';
+import { jsonTextForm, textForm } from '@/data/models/json_readers';
 import { Order, ORDER_LIST_TABS } from '@/data/models/order';
 import { Party } from '@/data/models/party';
 import { RefundRequest, REFUND_REVIEW_TABS } from '@/data/models/refund_request';
@@ -86,6 +86,12 @@ function editParty(argument: unknown): Party | undefined {
   return requiredModel(value, Party);
 }
 
+/** A list entry of a map argument with each item as text; anything else reads as the empty list. */
+function textListEntry(argument: unknown, key: string): string[] {
+  const value = isArgumentMap(argument) ? argument[key] : undefined;
+  return Array.isArray(value) ? value.map(jsonTextForm) : [];
+}
+
 function refundStatus(status: string | undefined): 'reviewing' | 'refunded' | 'rejected' {
   if (status === 'refunded' || status === 'REFUNDED') return 'refunded';
   if (status === 'rejected' || status === 'REJECTED') return 'rejected';
@@ -121,6 +127,7 @@ export const ORGANIZER_SHELL: ShellRoute = {
 
 // Route modules are imported lazily so the first screen only loads the splash and the shells.
 const PlaceholderPage = lazy(() => import('@/pages/placeholder/placeholder_page'));
+const PartyDetailPage = lazy(() => import('@/pages/party/party_detail_page'));
 
 function titledPlaceholder(path: string, name: string, title: (input: RouteInput) => string): PageRoute {
   return {
@@ -177,10 +184,15 @@ export const ROUTE_TABLE: readonly TopLevelRoute[] = [
   route('/review-submit', 'review-submit', 'ReviewSubmitPage', theMap),
   route('/review-list', 'review-list', 'ReviewListPage', theMap),
   route('/club-map', 'club-map', 'ClubMapPage', theMap),
-  route('/order/:id', 'order-detail', 'PartyDetailPage', ({ params, argument }) => ({
-    id: params.id ?? '',
-    isOrganizer: isArgumentMap(argument) ? (boolEntry(argument, 'isOrganizer') ?? false) : false,
-  })),
+  {
+    ...route('/order/:id', 'order-detail', 'PartyDetailPage', ({ params, argument }) => ({
+      id: params.id ?? '',
+      isOrganizer: isArgumentMap(argument) ? (boolEntry(argument, 'isOrganizer') ?? false) : false,
+      groupNames: textListEntry(argument, 'groupNames'),
+      groupNos: textListEntry(argument, 'groupNos'),
+    })),
+    view: PartyDetailPage,
+  },
   route('/order-confirm', 'order-confirm', 'OrderConfirmPage', ({ argument }) => ({
     party: requiredModel(argument, Party),
   })),

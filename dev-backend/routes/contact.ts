@@ -1,0 +1,77 @@
+import type { Context } from 'hono';
+import { Hono } from 'hono';
+import { fail, ok, reply } from '../envelope';
+import type { Store } from '../store';
+import { signedInAccount, unauthorized } from './auth';
+import { isJsonObject, parseJson } from '@/core/utils/json';
+
+interface PartyRow {
+  id: number;
+  agentId?: number | null;
+  agentName?: string | null;
+  wechatName?: string | null;
+  [key: string]: unknown;
+}
+
+async function jsonBody(c: Context): Promise<Record<string, unknown>> {
+  try {
+    const body = parseJson(await c.req.text());
+    return isJsonObject(body) ? body : {};
+  } catch {
+    return {};
+  }
+}
+
+function intOf(value: unknown): number | null {
+  const number = typeof value === 'bigint' ? Number(value) : Number(value);
+  return typeof value !== 'boolean' && value !== null && value !== '' && Number.isInteger(number)
+    ? number
+    : null;
+}
+
+const parties = (store: Store) => store.get<PartyRow[]>('parties');
+
+/**
+ * Reaching an organizer: the player's group chat with them (one per organizer and party), the contact log
+ * of the order sheet and the WeChat id of a party.
+ */
+export function contactRoutes(store: Store): Hono {
+  const routes = new Hono();
+
+  routes.post('/party/contact-group', async (c) => {
+    const account = signedInAccount(c, store);
+    if (!account) return unauthorized(c);
+    const body = await jsonBody(c);
+    const agentId = intOf(body.agentId);
+    if (agentId === null) return reply(c, fail(400, '局头不存在'));
+    const partyId = intOf(body.partyId);
+    const party = partyId === null ? undefined : parties(store).find((row) => row.id === partyId);
+    if (partyId !== null && !party) return reply(c, fail(404, '派对不存在'));
+    const organizer = party?.agentName ?? '局头';
+    return reply(
+      c,
+      ok({
+        groupId: `grp_${account.id}_${agentId}_${partyId ?? 0}`,
+        groupName: `${organizer} · 咨询群`,
+      }),
+    );
+  });
+
+  routes.post('/order/contact/log', async (c) => {
+    if (!signedInAccount(c, store)) return unauthorized(c);
+    const body = await jsonBody(c);
+    const valid = intOf(body.orderId) !== null && intOf(body.agentId) !== null;
+    const opType = body.opType;
+    if (!valid || (opType !== 'CALL' && opType !== 'COPY_WX')) return reply(c, fail(400, '参数错误'));
+    return reply(c, ok(true));
+  });
+
+  routes.get('/party/join', (c) => {
+    const partyId = intOf(c.req.query('partyId'));
+    const party = partyId === null ? undefined : parties(store).find((row) => row.id === partyId);
+    if (!party) return reply(c, fail(404, '派对不存在'));
+    return reply(c, ok({ wx: party.wechatName ?? 'kelvora_service' }));
+  });
+
+  return routes;
+}

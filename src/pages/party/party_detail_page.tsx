@@ -1,0 +1,327 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonContent, IonSpinner } from '@ionic/react';
+import { CircleAlert } from 'lucide-react';
+import { UserCubit } from '@/blocs/user/user_cubit';
+import { AppSettings } from '@/config/settings';
+import { locate } from '@/config/service_locator';
+import { AnalyticsRouteObserver } from '@/core/analytics/analytics_route_observer';
+import { appRouter } from '@/core/router/app_router';
+import { useCubit } from '@/core/state/cubit';
+import { showLoading } from '@/core/utils/loading_overlay';
+import { showToast } from '@/core/utils/toast';
+import type { Party } from '@/data/models/party';
+import { PartyBusinessException } from '@/data/services/business_exceptions';
+import { ClubService } from '@/data/services/club_service';
+import { ContactGroupService } from '@/data/services/contact_group_service';
+import { OrderDetailService } from '@/data/services/order_detail_service';
+import { PartyService } from '@/data/services/party_service';
+import { PartyDetailContent } from '@/pages/party/party_detail_content';
+import {
+  clubPicturesFromReply,
+  contactLabel,
+  isLegacyAgent,
+  organizerActions,
+  parseIdText,
+  partyFromDetailReply,
+  partyShareContent,
+  singleChatName,
+} from '@/pages/party/party_detail_logic';
+import { pushAndWaitClosed } from '@/pages/party/party_detail_navigation';
+import { presentPartyShare } from '@/pages/party/party_detail_share';
+import { ConfirmDialog } from '@/widgets/confirm_dialog';
+import { CustomNavBar } from '@/widgets/custom_nav_bar';
+import { LoadingWidget } from '@/widgets/loading_widget';
+import './party_detail_page.css';
+
+export interface PartyDetailPageProps {
+  /** The party id as the path carries it. */
+  readonly id?: string;
+  readonly isOrganizer?: boolean;
+  /** The order groups the organizer's party list passes along. */
+  readonly groupNames?: readonly string[];
+  readonly groupNos?: readonly string[];
+}
+
+const ROUTE_NAME = 'order-detail';
+const TAKE_DOWN_MESSAGE = '下架后玩家即刻不可下单,未核销订单将自动退款。确认下架?';
+
+/** One party, for players (booking, contact, sharing) or, opened from their own list, for its organizer. */
+export function PartyDetailPage({
+  id = '',
+  isOrganizer = false,
+  groupNames = [],
+  groupNos = [],
+}: PartyDetailPageProps) {
+  const session = useCubit(locate(UserCubit));
+  const [party, setParty] = useState<Party | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [clubImages, setClubImages] = useState<readonly string[]>([]);
+  const [clubBackground, setClubBackground] = useState<string | null>(null);
+  const [contacting, setContacting] = useState(false);
+  const mounted = useRef(true);
+  // The flag as of the last tap: a second tap must see the first one's request before the next render.
+  const contactingRef = useRef(false);
+
+  const loadClubImages = useCallback(async (loaded: Party) => {
+    if (loaded.clubId === null) return;
+    try {
+      const pictures = clubPicturesFromReply(await ClubService.instance.getClubDetail(loaded.clubId));
+      if (!mounted.current) return;
+      setClubBackground(pictures.background);
+      setClubImages(pictures.images);
+    } catch (failure) {
+      console.debug(`加载夜店图片失败: ${String(failure)}`);
+    }
+  }, []);
+
+  /**
+   * The load itself, its answer applied once it arrives. The state starts as loading, so the first load needs
+   * no update before it.
+   */
+  const fetchParty = useCallback(
+    () =>
+      OrderDetailService.instance
+        .getPartyDetail(id)
+        .then(partyFromDetailReply)
+        .then(
+          (loaded) => {
+            if (!mounted.current) return;
+            setParty(loaded);
+            setClubImages([]);
+            setClubBackground(null);
+            setLoading(false);
+            void loadClubImages(loaded);
+          },
+          (failure: unknown) => {
+            if (!mounted.current) return;
+            setLoading(false);
+            setError(String(failure));
+          },
+        ),
+    [id, loadClubImages],
+  );
+
+  const loadData = useCallback(() => {
+    setLoading(true);
+    setError(null);
+    return fetchParty();
+  }, [fetchParty]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const detach = AnalyticsRouteObserver.instance.attachEntity(ROUTE_NAME, id);
+    void fetchParty();
+    return () => {
+      mounted.current = false;
+      detach();
+    };
+  }, [id, fetchParty]);
+
+  const legacy = isLegacyAgent(party, AppSettings.legacyAgentId);
+
+  /** Logged out when the bar was built: the login page first, and on only when it left us logged in. */
+  const passLoginGate = async (loggedInAtBuild: boolean): Promise<boolean> => {
+    if (loggedInAtBuild) return true;
+    await pushAndWaitClosed('/login', { popAfterLogin: true });
+    return mounted.current && locate(UserCubit).state.isLogin;
+  };
+
+  const openSingleChat = (agentUserId: string | null) => {
+    if (!mounted.current) return;
+    const extra: Record<string, unknown> = { name: singleChatName(party) };
+    if (agentUserId !== null) extra.imUserID = agentUserId;
+    appRouter.push('/chat-detail', extra);
+  };
+
+  const onContactAgent = async () => {
+    const agentUserId =
+      party?.agentId === null || party?.agentId === undefined ? null : String(party.agentId);
+    console.debug(`[OrderDetail] _onContactAgent: partyId=${id}, agentUserId=${String(agentUserId)}`);
+    if (agentUserId === null) {
+      console.debug('[OrderDetail] agentUserId is null, fallback to single chat');
+      openSingleChat(null);
+      return;
+    }
+    const agentId = parseIdText(agentUserId);
+    const partyId = parseIdText(id);
+    if (agentId === null) {
+      console.debug('[OrderDetail] agentId parse failed, fallback to single chat');
+      openSingleChat(agentUserId);
+      return;
+    }
+    if (contactingRef.current) return;
+    contactingRef.current = true;
+    setContacting(true);
+    console.debug(`[OrderDetail] calling /party/contact-group with agentId=${String(agentId)}`);
+    try {
+      const group = await ContactGroupService.instance.create(agentId, { partyId, partyTitle: party?.title });
+      console.debug(`[OrderDetail] contact-group success: groupId=${group.groupId}`);
+      if (!mounted.current) return;
+      if (partyId !== null) showToast('卡片已发送给局头');
+      appRouter.push('/chat-detail', { groupID: group.groupId, name: group.groupName, avatar: null });
+      contactingRef.current = false;
+      setContacting(false);
+    } catch (failure) {
+      console.debug(`[OrderDetail] contact-group failed, fallback to single chat: ${String(failure)}`);
+      contactingRef.current = false;
+      if (mounted.current) setContacting(false);
+      openSingleChat(agentUserId);
+    }
+  };
+
+  const onContact = async (loggedInAtBuild: boolean) => {
+    if (contactingRef.current) return;
+    if (!(await passLoginGate(loggedInAtBuild))) return;
+    if (legacy) appRouter.push('/wechat', { partyId: id });
+    else await onContactAgent();
+  };
+
+  const onBook = async (loggedInAtBuild: boolean, partyAtBuild: Party) => {
+    if (!(await passLoginGate(loggedInAtBuild))) return;
+    if (mounted.current) appRouter.push('/order-confirm', partyAtBuild);
+  };
+
+  const handleShare = () => {
+    if (party === null) {
+      showToast('派对信息加载中');
+      return;
+    }
+    void presentPartyShare(partyShareContent(party, id));
+  };
+
+  const openPublishing = async () => {
+    if (party === null) return;
+    await pushAndWaitClosed('/publish-party', party);
+    if (mounted.current) void loadData();
+  };
+
+  const onTakeDown = async () => {
+    if (party === null) return;
+    const confirmed = await ConfirmDialog.ask(TAKE_DOWN_MESSAGE, { title: '下架派对' });
+    if (!confirmed) return;
+    const closeLoading = showLoading();
+    try {
+      await PartyService.instance.offshelf(party.id);
+      closeLoading();
+      if (!mounted.current) return;
+      showToast('下架成功,退款处理中');
+      void loadData();
+    } catch (failure) {
+      closeLoading();
+      if (!mounted.current) return;
+      showToast(failure instanceof PartyBusinessException ? failure.msg : '下架失败,请稍后重试');
+    }
+  };
+
+  if (loading) {
+    return (
+      <div className="pd-page pd-page--centred" data-testid="party-detail-page" data-state="loading">
+        <LoadingWidget message="加载中..." size={32} />
+      </div>
+    );
+  }
+
+  if (error !== null || party === null) {
+    return (
+      <div className="pd-page" data-testid="party-detail-page" data-state="error">
+        <CustomNavBar title="派对详情" />
+        <div className="pd-error" data-testid="party-detail-error">
+          <CircleAlert size={48} color="var(--kv-error)" />
+          <div className="pd-error__text">加载失败</div>
+          <button type="button" className="pd-button pd-button--accent" onClick={() => void loadData()}>
+            重试
+          </button>
+        </div>
+      </div>
+    );
+  }
+
+  const loggedIn = session.isLogin;
+  return (
+    <div className="pd-page" data-testid="party-detail-page" data-state="shown">
+      <div className="pd-body">
+        <IonContent className="pd-scroll" scrollY>
+          <PartyDetailContent
+            party={party}
+            isOrganizer={isOrganizer}
+            clubBackground={clubBackground}
+            clubImages={clubImages}
+            passedGroupNames={groupNames}
+            passedGroupNos={groupNos}
+          />
+        </IonContent>
+        <div className="pd-top-bar">
+          <CustomNavBar transparent showMore={!isOrganizer} onMore={handleShare} />
+        </div>
+      </div>
+      {isOrganizer ? (
+        <OrganizerBottomBar party={party} onEdit={openPublishing} onTakeDown={onTakeDown} />
+      ) : (
+        <div className="pd-bottom-bar" data-testid="party-bottom-bar">
+          <button
+            type="button"
+            className="pd-button pd-button--grey"
+            data-testid="party-contact"
+            onClick={() => void onContact(loggedIn)}
+          >
+            {contacting ? (
+              <IonSpinner name="crescent" className="pd-button__spinner" />
+            ) : (
+              contactLabel(loggedIn, legacy)
+            )}
+          </button>
+          {!legacy && (
+            <button
+              type="button"
+              className="pd-button pd-button--accent"
+              data-testid="party-book"
+              onClick={() => void onBook(loggedIn, party)}
+            >
+              立即报名
+            </button>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
+
+interface OrganizerBottomBarProps {
+  readonly party: Party;
+  readonly onEdit: () => Promise<void>;
+  readonly onTakeDown: () => Promise<void>;
+}
+
+function GhostButton({ color, label, onTap }: { color: string; label: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className="pd-ghost"
+      style={{ color, borderColor: `color-mix(in srgb, ${color} 40%, transparent)` }}
+      data-testid={`party-organizer-${label}`}
+      onClick={onTap}
+    >
+      {label}
+    </button>
+  );
+}
+
+function OrganizerBottomBar({ party, onEdit, onTakeDown }: OrganizerBottomBarProps) {
+  const actions = organizerActions(party);
+  if (actions === 'none') return null;
+  return (
+    <div className="pd-bottom-bar pd-bottom-bar--organizer" data-testid="party-organizer-bar">
+      {actions === 'editAndTakeDown' ? (
+        <>
+          <GhostButton color="var(--kv-accent)" label="编辑" onTap={() => void onEdit()} />
+          <GhostButton color="#f44336" label="下架" onTap={() => void onTakeDown()} />
+        </>
+      ) : (
+        <GhostButton color="var(--kv-accent)" label="重新发起" onTap={() => void onEdit()} />
+      )}
+    </div>
+  );
+}
+
+export default PartyDetailPage;
