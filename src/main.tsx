@@ -6,7 +6,10 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from '@/app';
 import { Env } from '@/config/env';
-import { setupServiceLocator } from '@/config/service_locator';
+import { installSession } from '@/blocs/user/install_session';
+import { CityCubit } from '@/blocs/city/city_cubit';
+import { UserCubit } from '@/blocs/user/user_cubit';
+import { locate, setupServiceLocator } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
 import { installGlobalErrorHandlers, reportRenderError, runGuarded } from '@/core/init/error_hooks';
 import { startupHooks } from '@/core/init/startup_hooks';
@@ -37,6 +40,10 @@ function exposeForTests(): void {
   Object.assign(window, {
     __kelvora: {
       router: appRouter,
+      // The session holder, for tests that set up what earlier visits would have stored.
+      session: () => locate(UserCubit),
+      // The city holder, for tests that switch the city without the city picker.
+      city: () => locate(CityCubit),
       // A link as the platform would deliver it to the running app.
       deliverLink: (url: string) => DeepLinkService.instance.onNativeLink(url),
     },
@@ -67,7 +74,10 @@ void startApp({
   initToolkit: () => setupIonicReact({ mode: 'md', hardwareBackButton: true }),
   loadConfiguration: () => Env.loadAsset(),
   openPreferences: () => LocalStorage.instance.init(),
-  setupServiceLocator: () => setupServiceLocator(),
+  setupServiceLocator: async () => {
+    await setupServiceLocator();
+    installSession();
+  },
   openResponseCache: () => ApiCache.instance.init(),
   initHttpClient: () => DioClient.instance.init(),
   initDeepLinks: () => startupHooks.initDeepLinks(),
