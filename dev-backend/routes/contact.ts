@@ -23,10 +23,9 @@ async function jsonBody(c: Context): Promise<Record<string, unknown>> {
 }
 
 function intOf(value: unknown): number | null {
-  const number = typeof value === 'bigint' ? Number(value) : Number(value);
-  return typeof value !== 'boolean' && value !== null && value !== '' && Number.isInteger(number)
-    ? number
-    : null;
+  if (typeof value !== 'number' && typeof value !== 'bigint' && typeof value !== 'string') return null;
+  const number = Number(value);
+  return value !== '' && Number.isInteger(number) ? number : null;
 }
 
 const parties = (store: Store) => store.get<PartyRow[]>('parties');
