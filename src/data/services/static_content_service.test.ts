@@ -54,13 +54,13 @@ describe('StaticContentService.getStaticContentByKey', () => {
     expect(wire.requests.map((r) => r.query.prefix)).toEqual(['tips', 'notice']);
   });
 
-  it('keeps an error envelope for the day too, so it asks no further', async () => {
+  it('does not keep an error envelope, so the next call asks again and gets the content', async () => {
     wire.answer('/sc/batch', { json: { code: 500, data: null } }, LIST);
     const service = StaticContentService.instance;
     await expect(service.getStaticContentByKey('tips.welcome_qr')).resolves.toBeNull();
-    await vi.waitFor(async () => expect(await ApiCache.instance.get('sc_tips', isJsonObject)).not.toBeNull());
-    await expect(service.getStaticContentByKey('tips.welcome_qr')).resolves.toBeNull();
-    expect(wire.requests).toHaveLength(1);
+    expect(await ApiCache.instance.get('sc_tips', isJsonObject)).toBeNull();
+    await expect(service.getStaticContentByKey('tips.welcome_qr')).resolves.toEqual({ data: '扫码添加客服' });
+    expect(wire.requests).toHaveLength(2);
   });
 
   it.each<[string, WireReply]>([

@@ -1,7 +1,7 @@
 import { DioClient } from '@/core/network/dio_client';
-import { ApiCache, CacheKeys, CacheTtlSeconds } from '@/core/storage/api_cache';
+import { CacheKeys, CacheTtlSeconds } from '@/core/storage/api_cache';
 import { isJsonObject } from '@/core/utils/json';
-import { rawBody } from '@/data/services/api_envelope';
+import { cachedCall } from '@/data/services/api_envelope';
 import type { JsonMap } from '@/data/services/api_envelope';
 
 /** One piece of operator-maintained content; its value may be of any JSON type, null included. */
@@ -31,19 +31,16 @@ export class StaticContentService {
   }
 
   /**
-   * The whole reply for one prefix. Any object reply is kept for a day, an error envelope too: it then simply
-   * holds no content. Transport failures and a reply that is not an object reach the caller.
+   * The whole reply for one prefix, kept for a day once the backend has answered it successfully; an error
+   * envelope reaches the caller (it simply holds no content) without being kept. Transport failures and a reply
+   * that is not an object reach the caller.
    */
-  async getStaticContentByPrefix(prefix: string): Promise<JsonMap> {
-    const key = CacheKeys.staticContent(prefix);
-    const cached = await ApiCache.instance.get(key, isJsonObject);
-    if (cached !== null) return cached;
-
-    const body = rawBody((await this.client.get('/sc/batch', { queryParameters: { prefix } })).data);
-    ApiCache.instance.set(key, body, CacheTtlSeconds.staticContent).catch((error: unknown) => {
-      console.debug(`[StaticContent] caching ${prefix} failed: ${String(error)}`);
+  getStaticContentByPrefix(prefix: string): Promise<JsonMap> {
+    return cachedCall({
+      key: CacheKeys.staticContent(prefix),
+      ttlSeconds: CacheTtlSeconds.staticContent,
+      fetch: () => this.client.get('/sc/batch', { queryParameters: { prefix } }),
     });
-    return body;
   }
 
   /** The content under the full dotted key, or none; the envelope's code is not looked at. */
