@@ -16,6 +16,8 @@ import { startupHooks } from '@/core/init/startup_hooks';
 import { startApp } from '@/core/init/startup';
 import { installAnalytics } from '@/core/analytics/install_analytics';
 import { installAppUpdates } from '@/core/update/install_app_updates';
+import { installClientLogUpload } from '@/data/services/client_log_service';
+import { webShareTestHandles } from '@/core/init/web_share_test_handles';
 import { DeepLinkService } from '@/core/services/deep_link_service';
 import { DioClient } from '@/core/network/dio_client';
 import { ApiCache } from '@/core/storage/api_cache';
@@ -46,6 +48,8 @@ function exposeForTests(): void {
       city: () => locate(CityCubit),
       // A link as the platform would deliver it to the running app.
       deliverLink: (url: string) => DeepLinkService.instance.onNativeLink(url),
+      // Sign-in, uploads and the share sheet, for the web view, upload and share tests.
+      ...webShareTestHandles,
     },
   });
 }
@@ -67,6 +71,7 @@ function runApp(): void {
 
 installAnalytics();
 installAppUpdates();
+installClientLogUpload();
 void startApp({
   installImLogCollector: () => startupHooks.installImLogCollector(),
   installGlobalErrorHandlers: () => installGlobalErrorHandlers(),

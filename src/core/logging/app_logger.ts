@@ -25,7 +25,7 @@ function pad(value: number, width = 2): string {
 }
 
 /** Local time in ISO 8601 extended form with milliseconds and no zone, e.g. 2024-05-01T21:30:05.123. */
-function localIsoTime(time: Date): string {
+export function localIsoTime(time: Date): string {
   const date = `${pad(time.getFullYear(), 4)}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}`;
   const clock = `${pad(time.getHours())}:${pad(time.getMinutes())}:${pad(time.getSeconds())}`;
   return `${date}T${clock}.${pad(time.getMilliseconds(), 3)}`;

@@ -127,6 +127,18 @@ export const ORGANIZER_SHELL: ShellRoute = {
 
 // Route modules are imported lazily so the first screen only loads the splash and the shells.
 const PlaceholderPage = lazy(() => import('@/pages/placeholder/placeholder_page'));
+const WebViewPage = lazy(() => import('@/pages/webview/web_view_page'));
+const PrivacyPolicyPage = lazy(() =>
+  import('@/pages/agreement/agreement_page').then((page) => ({ default: page.PrivacyPolicyPage })),
+);
+const UserAgreementPage = lazy(() =>
+  import('@/pages/agreement/agreement_page').then((page) => ({ default: page.UserAgreementPage })),
+);
+const OrganizerServiceAgreementPage = lazy(() =>
+  import('@/pages/agreement/agreement_page').then((page) => ({
+    default: page.OrganizerServiceAgreementPage,
+  })),
+);
 const PartyDetailPage = lazy(() => import('@/pages/party/party_detail_page'));
 
 function titledPlaceholder(path: string, name: string, title: (input: RouteInput) => string): PageRoute {
@@ -294,9 +306,12 @@ export const ROUTE_TABLE: readonly TopLevelRoute[] = [
   route('/select-target', 'select-target', 'SelectTargetPage', theMap),
   route('/guide', 'guide', 'GuidePage'),
   route('/guide-detail', 'guide-detail', 'GuideDetailPage', theMap),
-  route('/privacy-policy', 'privacy-policy', 'PrivacyPolicyPage'),
-  route('/user-agreement', 'user-agreement', 'UserAgreementPage'),
-  route('/organizer-service-agreement', 'organizer-service-agreement', 'OrganizerServiceAgreementPage'),
+  { ...route('/privacy-policy', 'privacy-policy', 'PrivacyPolicyPage'), view: PrivacyPolicyPage },
+  { ...route('/user-agreement', 'user-agreement', 'UserAgreementPage'), view: UserAgreementPage },
+  {
+    ...route('/organizer-service-agreement', 'organizer-service-agreement', 'OrganizerServiceAgreementPage'),
+    view: OrganizerServiceAgreementPage,
+  },
   route('/position', 'position', 'PositionPage'),
   route('/attribution-test', 'attribution-test', 'AttributionTestPage'),
   titledPlaceholder('/guest/:id', 'guest-detail', ({ params }) => `Guest Detail #${params.id ?? ''}`),
@@ -341,10 +356,13 @@ export const ROUTE_TABLE: readonly TopLevelRoute[] = [
     text: textForm(keys(argument)['text']) ?? '',
   })),
   route('/profile-guide', 'player-profile-guide', 'PlayerProfileGuidePage'),
-  route('/webview', 'web-view', 'WebViewPage', ({ argument }) => {
-    const map = keys(argument);
-    return { url: textEntry(map, 'url') ?? '', title: textEntry(map, 'title') };
-  }),
+  {
+    ...route('/webview', 'web-view', 'WebViewPage', ({ argument }) => {
+      const map = keys(argument);
+      return { url: textEntry(map, 'url') ?? '', title: textEntry(map, 'title') };
+    }),
+    view: WebViewPage,
+  },
   ORGANIZER_SHELL,
 ];
 

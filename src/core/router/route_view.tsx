@@ -1,8 +1,8 @@
 import { IonPage, StackContext } from '@ionic/react';
 import { lazy, Suspense, useState } from 'react';
-import { useLocation } from 'react-router-dom';
+import { useLocation, useNavigationType } from 'react-router-dom';
 import { appRouter, pathOf } from '@/core/router/app_router';
-import { ORGANIZER_SHELL, PLAYER_SHELL, routeParams } from '@/core/router/route_table';
+import { matchRoute, ORGANIZER_SHELL, PLAYER_SHELL, routeParams } from '@/core/router/route_table';
 import type { PageRoute } from '@/core/router/route_table';
 import { CONTENT_STACK } from '@/core/router/content_stack';
 import type { RouteInput } from '@/core/router/route_args';
@@ -22,26 +22,42 @@ function PageBody({ route, input }: { route: PageRoute; input: RouteInput }) {
   return <Page {...args} />;
 }
 
+function openedAt(route: PageRoute, location: ReturnType<typeof useLocation>) {
+  const entry = appRouter.entryFor(location);
+  const input: RouteInput = {
+    params: routeParams(route, pathOf(entry.location)),
+    query: new URLSearchParams(location.search),
+    argument: entry.argument,
+  };
+  return { key: location.key, input };
+}
+
 /**
  * One routed page. It keeps the location it was opened with: a page further down the stack must not start
  * reading the location of the page that covers it.
  */
 export function RouteView({ route }: { route: PageRoute }) {
   const location = useLocation();
-  const [input] = useState<RouteInput>(() => {
-    const entry = appRouter.entryFor(location);
-    return {
-      params: routeParams(route, pathOf(entry.location)),
-      query: new URLSearchParams(location.search),
-      argument: entry.argument,
-    };
-  });
+  const action = useNavigationType();
+  const [opened, setOpened] = useState(() => openedAt(route, location));
+  // Ionic keeps the view of a closed page and shows it again when its path is pushed anew. That is a new
+  // page with its own argument, so it is built afresh; a page still on the stack keeps what it was opened
+  // with.
+  if (
+    action !== 'POP' &&
+    location.key !== opened.key &&
+    matchRoute(location.pathname)?.route === route &&
+    !appRouter.entries.some((entry) => entry.key === opened.key)
+  ) {
+    setOpened(openedAt(route, location));
+  }
+  const { input } = opened;
   return (
     <IonPage data-testid="route-page" data-route={route.name}>
       <StackContext.Provider value={CONTENT_STACK}>
         <PageErrorBoundary routed>
           <Suspense fallback={null}>
-            <PageBody route={route} input={input} />
+            <PageBody key={opened.key} route={route} input={input} />
           </Suspense>
         </PageErrorBoundary>
       </StackContext.Provider>

@@ -1,0 +1,69 @@
+import { IonPage, IonSpinner } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import type { PageArgs } from '@/core/router/route_table';
+import { useCubit } from '@/core/state/cubit';
+import { WebViewPageCubit } from '@/pages/webview/web_view_page_state';
+import { AppWebView } from '@/widgets/app_web_view';
+import { useWebPageBack } from '@/widgets/web_page_back';
+import { CustomNavBar } from '@/widgets/custom_nav_bar';
+import './web_view_page.css';
+
+export interface WebViewPageProps {
+  url: string;
+  title?: string;
+}
+
+/** The in-app browser: one web address under the app's bar, with the "AppBridge" channel for its scripts. */
+export function WebViewPage({ url, title }: WebViewPageProps) {
+  const [page] = useState(() => new WebViewPageCubit(url, title));
+  const { title: barTitle, loading, error } = useCubit(page);
+  const close = useWebPageBack(page.controller);
+
+  useEffect(() => {
+    page.start();
+    return () => page.stop();
+  }, [page]);
+
+  const { controller } = page;
+  return (
+    <IonPage data-testid="web-view-page">
+      <CustomNavBar title={barTitle} onBack={close} />
+      <div className="kv-web-view">
+        {!controller || error !== '' ? (
+          <div className="kv-web-view__error" data-testid="web-view-error">
+            <div className="kv-web-view__error-text">{error}</div>
+            {controller && (
+              <button
+                type="button"
+                className="kv-web-view__retry"
+                data-testid="web-view-retry"
+                onClick={() => page.retry()}
+              >
+                重试
+              </button>
+            )}
+          </div>
+        ) : (
+          <>
+            <AppWebView controller={controller} />
+            {loading && (
+              <div className="kv-web-view__spinner" data-testid="web-view-loading">
+                <IonSpinner name="circular" />
+              </div>
+            )}
+          </>
+        )}
+      </div>
+    </IonPage>
+  );
+}
+
+/** The route's view, handed the arguments the route table reads for "/webview". */
+export default function WebViewRoute({ url, title }: PageArgs) {
+  return (
+    <WebViewPage
+      url={typeof url === 'string' ? url : ''}
+      title={typeof title === 'string' ? title : undefined}
+    />
+  );
+}
