@@ -9,6 +9,7 @@ import { bannerRoutes } from './banners';
 import { cityRoutes } from './cities';
 import { cityTreeRoutes } from './cities_tree';
 import { clientLogRoutes, clientLogTestRoutes } from './client_log';
+import { clubReviewRoutes } from './club_reviews';
 import { clubRoutes } from './clubs';
 import { contactRoutes } from './contact';
 import { openImRoutes } from './openim';
@@ -27,6 +28,7 @@ const AREAS: ReadonlyArray<(store: Store) => Hono> = [
   openImRoutes,
   partyRoutes,
   clubRoutes,
+  clubReviewRoutes,
   bannerRoutes,
   ossRoutes,
   ossImageRoutes,

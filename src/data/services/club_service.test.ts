@@ -1,10 +1,20 @@
+import { ApiCache } from '@/core/storage/api_cache';
 import { Club } from '@/data/models/club';
+import { Review } from '@/data/models/review';
 import { ClubService } from '@/data/services/club_service';
+import { JoinedService } from '@/data/services/joined_service';
+import { OssUploadService } from '@/data/services/oss_upload_service';
+import { PositionService } from '@/data/services/position_service';
 import { setUpBackendWire } from '@/test/backend_wire';
 
 const wire = setUpBackendWire();
 
-beforeEach(() => ClubService.resetForTest());
+beforeEach(async () => {
+  ClubService.resetForTest();
+  localStorage.clear();
+  ApiCache.resetForTest();
+  await ApiCache.instance.init();
+});
 
 describe('ClubService.getClubDetail', () => {
   it('answers the whole body without testing its code', async () => {
@@ -15,6 +25,99 @@ describe('ClubService.getClubDetail', () => {
       data: null,
     });
     expect(wire.requests[0]).toMatchObject({ method: 'GET', path: '/club/detail', query: { id: '11' } });
+  });
+});
+
+describe('ClubService.listAll', () => {
+  it.each<[string, unknown, unknown[]]>([
+    [
+      'records inside a data object',
+      { code: 200, data: { records: [{ id: 1 }, { id: 2 }] } },
+      [{ id: 1 }, { id: 2 }],
+    ],
+    ['a data list', { data: [{ id: 3 }] }, [{ id: 3 }]],
+    ['a failure envelope without data', { code: 500, msg: '服务异常' }, []],
+    ['a data object without records', { code: 200, data: {} }, []],
+    ['a bare list, keeping only its objects', ['a', { id: 4 }, { id: 5 }], [{ id: 4 }, { id: 5 }]],
+    ['a text body', 'oops', []],
+  ])('reads the rows of %s', async (_name, json, rows) => {
+    wire.answer('/club/list', { json });
+    await expect(ClubService.instance.listAll()).resolves.toEqual(rows);
+  });
+
+  it('fails when records is not a list', async () => {
+    wire.answer('/club/list', { json: { code: 200, data: { records: 'x' } } });
+    await expect(ClubService.instance.listAll()).rejects.toThrow(TypeError);
+  });
+
+  it.each<[string, string | undefined, Record<string, string>]>([
+    ['a city code', '310100', { cityCode: '310100' }],
+    ['an empty city code', '', {}],
+    ['no city code', undefined, {}],
+  ])('sends %s only when it is not empty', async (_name, cityCode, query) => {
+    wire.answer('/club/list', { json: { data: [] } });
+    await ClubService.instance.listAll({ cityCode });
+    expect(wire.requests[0]!.query).toEqual(query);
+  });
+});
+
+describe('ClubService.getClubList', () => {
+  it('asks for the first ten clubs of the city once and serves the body from the cache after', async () => {
+    const body = { code: 200, msg: 'success', data: { records: [{ id: 11 }], total: 1 } };
+    wire.answer('/club/list', { json: body });
+    await expect(ClubService.instance.getClubList('110100')).resolves.toEqual(body);
+    await vi.waitFor(async () => {
+      expect(await ApiCache.instance.get('club_list_110100_1_10', (v): v is object => v !== null)).toEqual(
+        body,
+      );
+    });
+    await expect(ClubService.instance.getClubList('110100')).resolves.toEqual(body);
+    expect(wire.requests).toHaveLength(1);
+    expect(wire.requests[0]!.query).toEqual({ cityCode: '110100', pageNum: '1', pageSize: '10' });
+  });
+
+  it('sends the request again after a failure reply, which is not kept', async () => {
+    wire.answer('/club/list', { json: { code: 500, msg: '服务异常', data: null } });
+    await ClubService.instance.getClubList('310100');
+    await ClubService.instance.getClubList('310100');
+    expect(wire.requests).toHaveLength(2);
+  });
+});
+
+describe('ClubService raw calls', () => {
+  it('posts the club id first, then the extra members, for the parties of the day', async () => {
+    wire.answer('/party/page', { json: { code: 200, data: { records: [] } } });
+    await ClubService.instance.getClubTodayParties('11', {
+      pageNum: 1,
+      pageSize: 3,
+      partyDate: '2025-03-08',
+    });
+    expect(wire.requests[0]).toMatchObject({ method: 'POST', path: '/party/page' });
+    expect(wire.requests[0]!.body).toBe('{"clubId":"11","pageNum":1,"pageSize":3,"partyDate":"2025-03-08"}');
+  });
+
+  it('asks for reviews with the caller query and hands back failure bodies untested', async () => {
+    wire.answer('/review/club/list', { json: { code: 500, msg: '服务异常' } });
+    await expect(
+      ClubService.instance.getReviewList({ clubId: '11', pageNum: 1, pageSize: 3 }),
+    ).resolves.toEqual({ code: 500, msg: '服务异常' });
+    expect(wire.requests[0]!.query).toEqual({ clubId: '11', pageNum: '1', pageSize: '3' });
+  });
+
+  it('submits the review body as JSON and fails on a body that is not an object', async () => {
+    wire.answer('/review/club/submit', { json: { code: 400, msg: '请选择评分', data: null } }, { json: [1] });
+    const review = { clubId: '11', rating: 4, content: '氛围很好，音乐很棒！', images: 'a.jpg,b.jpg' };
+    await expect(ClubService.instance.submitReview(review)).resolves.toMatchObject({ msg: '请选择评分' });
+    expect(wire.requests[0]!.body).toBe(JSON.stringify(review));
+    await expect(ClubService.instance.submitReview(review)).rejects.toThrow(TypeError);
+  });
+
+  it('uploads a review picture into the review folder and answers its full URL', async () => {
+    OssUploadService.resetForTest(() => Promise.resolve(null));
+    wire.answer('/ossMaterial/upload', { json: { code: 200, data: { url: 'review/a.jpg' } } });
+    const url = await ClubService.instance.uploadReviewImage(new Blob(['jpeg'], { type: 'image/jpeg' }));
+    expect(url).toMatch(/^https?:\/\/.+\/review\/a\.jpg$/);
+    expect(wire.requests[0]!.body).toContain('name="filePath"\r\n\r\nreview');
   });
 });
 
@@ -32,5 +135,53 @@ describe('Club.fromJson', () => {
     const club = Club.fromJson({ id: '11', rating: '4.5', ratingCount: 12.0, clubBackground: 'bg.png' });
     expect(club).toMatchObject({ id: 11, rating: 4.5, ratingCount: 12, clubBackground: 'bg.png' });
     expect(() => Club.fromJson({ clubName: 7 })).toThrow(TypeError);
+  });
+
+  it.each<[unknown, number | null]>([
+    ['31.23', 31.23],
+    ['', null],
+    [31.23, 31.23],
+  ])('reads the latitude %j as %j', (latitude, expected) => {
+    expect(Club.fromJson({ latitude }).latitude).toBe(expected);
+  });
+});
+
+describe('Review.fromJson', () => {
+  it.each<[string, unknown, string[] | null]>([
+    ['a list', ['a.png', 7], ['a.png', '7']],
+    ['comma-joined text', 'a.png,b.png', ['a.png', 'b.png']],
+    ['the text of a JSON list, split as text', '["a.png","b.png"]', ['["a.png"', '"b.png"]']],
+    ['the empty text', '', null],
+    ['an object', { a: 1 }, null],
+  ])('reads images given as %s', (_name, images, expected) => {
+    expect(Review.fromJson({ images }).images).toEqual(expected);
+  });
+
+  it.each<[string, Record<string, unknown>, number]>([
+    ['a rating of 3.5 as four', { rating: 3.5, score: 1 }, 4],
+    ['the score without a rating', { score: '2' }, 2],
+    ['neither as none', {}, 0],
+  ])('shows stars for %s', (_name, json, stars) => {
+    expect(Review.fromJson(json).shownStars).toBe(stars);
+  });
+
+  it('fails on a text member of another type', () => {
+    expect(() => Review.fromJson({ content: 5 })).toThrow(TypeError);
+  });
+});
+
+describe('JoinedService and PositionService', () => {
+  it('post the joined page body and ask for every club without parameters, answering whole bodies', async () => {
+    wire.answer('/player/joined', { json: { code: 401, msg: '未登录' } });
+    wire.answer('/club/list', { json: { code: 200, data: [] } });
+    await expect(JoinedService.instance.getJoinedParties({ pageNum: 1, pageSize: 10 })).resolves.toEqual({
+      code: 401,
+      msg: '未登录',
+    });
+    await expect(PositionService.instance.getClubList()).resolves.toEqual({ code: 200, data: [] });
+    expect(wire.requests.map((r) => [r.method, r.path, r.body, r.query])).toEqual([
+      ['POST', '/player/joined', '{"pageNum":1,"pageSize":10}', {}],
+      ['GET', '/club/list', '', {}],
+    ]);
   });
 });

@@ -1,0 +1,119 @@
+import { Hono } from 'hono';
+import type { Context } from 'hono';
+import { isJsonObject, parseJson } from '@/core/utils/json';
+import { fail, ok, reply } from '../envelope';
+import type { Store } from '../store';
+import { signedInAccount, unauthorized } from './auth';
+
+interface SeedReview {
+  reviewId: number;
+  clubId: number;
+  playerName: string | null;
+  playerAvatar: string | null;
+  rating: number;
+  content: string;
+  images?: string | string[];
+  createTime: string;
+}
+
+interface ReviewState {
+  nextReviewId: number;
+  /** Newest first, as the list answers them. */
+  reviews: SeedReview[];
+}
+
+interface SeedClub {
+  id: number;
+  rating?: number | null;
+  ratingCount?: number | null;
+}
+
+const MIN_CONTENT = 10;
+const DEFAULT_PAGE_SIZE = 10;
+
+const state = (store: Store) => store.get<ReviewState>('club_reviews');
+
+function positiveInt(value: unknown, fallback: number): number {
+  const number = Number(value);
+  return value !== undefined && value !== '' && Number.isInteger(number) && number > 0 ? number : fallback;
+}
+
+function pad2(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+function timestamp(at: Date): string {
+  const date = `${at.getFullYear()}-${pad2(at.getMonth() + 1)}-${pad2(at.getDate())}`;
+  return `${date} ${pad2(at.getHours())}:${pad2(at.getMinutes())}:${pad2(at.getSeconds())}`;
+}
+
+async function objectBody(c: Context): Promise<Record<string, unknown> | null> {
+  try {
+    const body = parseJson(await c.req.text());
+    return isJsonObject(body) ? body : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Why a submitted review is refused, or null when it can be kept. */
+function refusal(body: Record<string, unknown>, clubs: readonly SeedClub[]): string | null {
+  if (!clubs.some((club) => String(club.id) === String(body.clubId))) return '夜店不存在';
+  const rating = Number(body.rating);
+  if (!Number.isInteger(rating) || rating < 1 || rating > 5) return '请选择评分';
+  if (typeof body.content !== 'string' || body.content.trim().length < MIN_CONTENT) {
+    return `评价内容至少${MIN_CONTENT}个字`;
+  }
+  if (body.images !== undefined && body.images !== null && typeof body.images !== 'string') {
+    return '图片格式错误';
+  }
+  return null;
+}
+
+/** The club's average and count after one more review of `rating` stars. */
+function withReview(club: SeedClub, rating: number): void {
+  const count = Number(club.ratingCount ?? 0);
+  const average = Number(club.rating ?? 0);
+  club.ratingCount = count + 1;
+  club.rating = Math.round(((average * count + rating) / (count + 1)) * 10) / 10;
+}
+
+/** Club reviews: the newest first, paged; a signed-in player adds one with stars, text and pictures. */
+export function clubReviewRoutes(store: Store): Hono {
+  const routes = new Hono();
+  routes.get('/review/club/list', (c) => {
+    const clubId = c.req.query('clubId') ?? '';
+    const rows = state(store).reviews.filter((review) => String(review.clubId) === clubId);
+    const pageNum = positiveInt(c.req.query('pageNum'), 1);
+    const pageSize = positiveInt(c.req.query('pageSize'), DEFAULT_PAGE_SIZE);
+    const records = rows.slice((pageNum - 1) * pageSize, pageNum * pageSize);
+    return reply(c, ok({ records, total: rows.length, pageNum, pageSize }));
+  });
+  routes.post('/review/club/submit', async (c) => {
+    const account = signedInAccount(c, store);
+    if (!account) return unauthorized(c);
+    const body = await objectBody(c);
+    if (body === null) return reply(c, fail(400, '请求参数错误'));
+    const clubs = store.get<SeedClub[]>('clubs');
+    const refused = refusal(body, clubs);
+    if (refused !== null) return reply(c, fail(400, refused));
+    const reviews = state(store);
+    const review: SeedReview = {
+      reviewId: reviews.nextReviewId++,
+      clubId: Number(body.clubId),
+      playerName: account.nickname,
+      playerAvatar: account.avatarUrl,
+      rating: Number(body.rating),
+      content: String(body.content).trim(),
+      createTime: timestamp(new Date()),
+    };
+    if (typeof body.images === 'string' && body.images !== '') review.images = body.images;
+    reviews.reviews.unshift(review);
+    withReview(
+      clubs.find((club) => String(club.id) === String(body.clubId))!,
+      review.rating,
+    );
+    return reply(c, ok({ reviewId: review.reviewId }));
+  });
+  return routes;
+}
