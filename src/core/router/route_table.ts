@@ -99,13 +99,14 @@ function refundStatus(status: string | undefined): 'reviewing' | 'refunded' | 'r
 }
 
 const PartyListPage = lazy(() => import('@/pages/party/party_list_page'));
+const ClubListPage = lazy(() => import('@/pages/club/club_list_page'));
 
 export const PLAYER_SHELL: ShellRoute = {
   kind: 'shell',
   shell: 'player',
   basePath: '/main-tabs',
   branches: [
-    route('/main-tabs/clubs', 'clubs-tab', 'ClubListPage'),
+    { ...route('/main-tabs/clubs', 'clubs-tab', 'ClubListPage'), view: ClubListPage },
     { ...route('/main-tabs/parties', 'parties-tab', 'PartyListPage'), view: PartyListPage },
     route('/main-tabs/discover', 'discover-tab', 'NoteFeedPage'),
     route('/main-tabs/messages', 'messages-tab', 'MainMessagesPage'),
@@ -140,6 +141,7 @@ const OrganizerServiceAgreementPage = lazy(() =>
   })),
 );
 const PartyDetailPage = lazy(() => import('@/pages/party/party_detail_page'));
+const ClubDetailPage = lazy(() => import('@/pages/club/club_detail_page'));
 
 function titledPlaceholder(path: string, name: string, title: (input: RouteInput) => string): PageRoute {
   return {
@@ -192,7 +194,10 @@ export const ROUTE_TABLE: readonly TopLevelRoute[] = [
   })),
   route('/notice-list', 'notice-list', 'NoticeListPage'),
   route('/city-select', 'city-select', 'CitySelectPage'),
-  route('/club/:id', 'club-detail', 'ClubDetailPage', ({ params }) => ({ id: params.id ?? '' })),
+  {
+    ...route('/club/:id', 'club-detail', 'ClubDetailPage', ({ params }) => ({ id: params.id ?? '' })),
+    view: ClubDetailPage,
+  },
   route('/review-submit', 'review-submit', 'ReviewSubmitPage', theMap),
   route('/review-list', 'review-list', 'ReviewListPage', theMap),
   route('/club-map', 'club-map', 'ClubMapPage', theMap),

@@ -50,6 +50,11 @@ export class Club {
     this.ratingCount = parseIntOrNull(map.ratingCount);
   }
 
+  /** The name the club goes by on every club page: `name`, else `clubName`, else the empty text. */
+  get displayName(): string {
+    return this.name ?? this.clubName ?? '';
+  }
+
   /** Other keys are ignored; a text member of another JSON type fails the parse. */
   static fromJson(map: JsonMap): Club {
     return new Club(map);

@@ -1,0 +1,91 @@
+import { Club } from '@/data/models/club';
+import {
+  clubFromDetailReply,
+  clubPictures,
+  clubShareLink,
+  coordinatesOf,
+  formatReviewDate,
+  introductionOf,
+  seatMapOf,
+  sectionRows,
+} from '@/pages/club/club_detail_logic';
+
+describe('clubFromDetailReply', () => {
+  it('reads the club of a successful reply', () => {
+    expect(clubFromDetailReply({ code: '0', data: { id: 11, name: 'NOVA' } })).toMatchObject({
+      id: 11,
+      name: 'NOVA',
+    });
+  });
+
+  it.each<[string, Record<string, unknown>, RegExp | typeof TypeError]>([
+    ['a failure envelope, with its msg', { code: 404, msg: '夜店不存在', data: { id: 1 } }, /夜店不存在/],
+    ['a failure envelope without msg', { code: 500 }, /加载失败/],
+    ['an envelope without code', { data: { id: 1 } }, /加载失败/],
+    ['a success without data', { code: 200, msg: 'success' }, TypeError],
+    ['a success whose data is a list', { code: 200, data: [] }, TypeError],
+  ])('fails for %s', (_name, body, error) => {
+    expect(() => clubFromDetailReply(body)).toThrow(error);
+  });
+});
+
+describe('sectionRows', () => {
+  it.each<[string, Record<string, unknown>, unknown[] | null]>([
+    ['records of a data object', { data: { records: [{ id: 1 }] } }, [{ id: 1 }]],
+    ['a data list', { data: [{ id: 2 }] }, [{ id: 2 }]],
+    ['no data', { code: 500 }, []],
+    ['a data object without records', { data: { total: 3 } }, null],
+    ['a row that is not an object', { data: ['x'] }, null],
+  ])('reads %s', (_name, body, rows) => {
+    if (rows === null) expect(() => sectionRows(body)).toThrow(TypeError);
+    else expect(sectionRows(body)).toEqual(rows);
+  });
+});
+
+describe('club detail content', () => {
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['images first', { images: ['a'], backgroundImages: ['b'], clubBackground: 'c' }, ['a']],
+    ['background images without images', { backgroundImages: ['b'], clubBackground: 'c' }, ['b']],
+    ['the single background', { clubBackground: 'c' }, ['c']],
+    ['nothing', {}, []],
+  ])('shows %s as pictures', (_name, json, pictures) => {
+    expect(clubPictures(Club.fromJson(json))).toEqual(pictures);
+  });
+
+  it.each<[Record<string, unknown>, string | null]>([
+    [{ seatMap: 'map.png', seatMapImage: 'image.png' }, 'map.png'],
+    [{ seatMapImage: 'image.png' }, 'image.png'],
+    [{ seatMap: '', seatMapImage: 'image.png' }, null],
+    [{}, null],
+  ])('opens the seat map of %j as %j', (json, expected) => {
+    expect(seatMapOf(Club.fromJson(json))).toBe(expected);
+  });
+
+  it.each<[Record<string, unknown>, string | null]>([
+    [{ introduction: '简介', description: '描述' }, '简介'],
+    [{ description: '描述' }, '描述'],
+    [{ introduction: '', description: '描述' }, null],
+  ])('introduces %j as %j', (json, expected) => {
+    expect(introductionOf(Club.fromJson(json))).toBe(expected);
+  });
+
+  it.each<[Record<string, unknown>, boolean]>([
+    [{ latitude: 31.2, longitude: 121.4 }, true],
+    [{ latitude: 31.2 }, false],
+    [{ latitude: '', longitude: 121.4 }, false],
+  ])('offers the map for %j: %s', (json, shown) => {
+    expect(coordinatesOf(Club.fromJson(json)) !== null).toBe(shown);
+  });
+
+  it.each([
+    ['2025-03-08 21:00:00', '3月8日'],
+    ['2025-12-25T09:30:00', '12月25日'],
+    ['昨天', '昨天'],
+  ])('dates a review of %s as %s', (text, shown) => {
+    expect(formatReviewDate(text)).toBe(shown);
+  });
+
+  it('links to a club by the id the route gave, even when it is not a number', () => {
+    expect(clubShareLink('abc')).toMatch(/^https:\/\/[^/]+\/jump\.html\?type=club&id=abc$/);
+  });
+});

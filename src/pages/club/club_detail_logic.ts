@@ -1,0 +1,80 @@
+import { AppSettings } from '@/config/settings';
+import { isJsonObject } from '@/core/utils/json';
+import { Club } from '@/data/models/club';
+import { jsonTextForm, parseDateTimeNoNumberText } from '@/data/models/json_readers';
+import { isSuccessCode } from '@/data/services/api_envelope';
+import type { JsonMap } from '@/data/services/api_envelope';
+
+function pad2(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** The local calendar day as year-month-day with two-digit month and day. */
+export function dayText(day: Date): string {
+  return `${day.getFullYear()}-${pad2(day.getMonth() + 1)}-${pad2(day.getDate())}`;
+}
+
+/**
+ * The club of a detail reply. A reply that fails the success test, or carries no `data`, is a failed load:
+ * reading the envelope itself as a club would show an empty club page for "夜店不存在".
+ */
+export function clubFromDetailReply(body: JsonMap): Club {
+  if (!isSuccessCode(body.code)) {
+    throw new Error(typeof body.msg === 'string' && body.msg !== '' ? body.msg : '加载失败');
+  }
+  const { data } = body;
+  if (!isJsonObject(data)) throw new TypeError(`Expected a club object but got ${jsonTextForm(data)}`);
+  return Club.fromJson(data);
+}
+
+/**
+ * The rows of a section reply: `records` of an object `data` (the object itself when `records` is absent,
+ * which is not a list and fails), a list `data` as it is, no `data` as no rows.
+ */
+export function sectionRows(body: JsonMap): JsonMap[] {
+  const { data } = body;
+  let rows: unknown;
+  if (isJsonObject(data)) rows = data.records === undefined ? data : data.records;
+  else rows = data ?? [];
+  if (!Array.isArray(rows)) throw new TypeError(`Expected a list but got ${jsonTextForm(rows)}`);
+  return rows.map((row) => {
+    if (!isJsonObject(row)) throw new TypeError('a row is not an object');
+    return row;
+  });
+}
+
+/** The pictures of the club's header: `images`, else `backgroundImages`, else the single background. */
+export function clubPictures(club: Club): string[] {
+  const list = club.images ?? club.backgroundImages ?? [];
+  if (list.length === 0 && club.clubBackground !== null) return [club.clubBackground];
+  return list;
+}
+
+/** The seat map to open, or null when the entry is hidden; an empty `seatMap` hides it whatever the image. */
+export function seatMapOf(club: Club): string | null {
+  const value = club.seatMap ?? club.seatMapImage;
+  return value === null || value === '' ? null : value;
+}
+
+/** The introduction text, or null; an empty `introduction` hides it whatever the description. */
+export function introductionOf(club: Club): string | null {
+  const value = club.introduction ?? club.description;
+  return value === null || value === '' ? null : value;
+}
+
+/** Both coordinates, or null: the map entry needs the two. */
+export function coordinatesOf(club: Club): { latitude: number; longitude: number } | null {
+  if (club.latitude === null || club.longitude === null) return null;
+  return { latitude: club.latitude, longitude: club.longitude };
+}
+
+/** A review date as "3月8日"; text that is not a date-time comes back unchanged. */
+export function formatReviewDate(text: string): string {
+  const date = parseDateTimeNoNumberText(text);
+  return date === null ? text : `${date.getMonth() + 1}月${date.getDate()}日`;
+}
+
+/** The web landing page of a club; the id goes in as the route gave it. */
+export function clubShareLink(clubId: string): string {
+  return `https://${AppSettings.shareHost}/jump.html?type=club&id=${clubId}`;
+}

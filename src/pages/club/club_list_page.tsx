@@ -1,0 +1,143 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/react';
+import { CityCubit } from '@/blocs/city/city_cubit';
+import { locate } from '@/config/service_locator';
+import { appRouter } from '@/core/router/app_router';
+import { useCubit } from '@/core/state/cubit';
+import { showToast } from '@/core/utils/toast';
+import type { BannerItem } from '@/data/models/banner_item';
+import type { Club } from '@/data/models/club';
+import { BannerService } from '@/data/services/banner_service';
+import { ClubService } from '@/data/services/club_service';
+import { clubTabHooks, readClubPage } from '@/pages/club/club_list_logic';
+import { ClubCard } from '@/widgets/club_card';
+import { handleBannerTap, OperationBanner } from '@/widgets/operation_banner';
+import { SystemHeader } from '@/widgets/system_header';
+import './club_list_page.css';
+
+const BANNER_ASPECT_RATIO = 16 / 9;
+
+/** The "夜店" tab: the first ten clubs of the current city under its banners. */
+export function ClubListPage() {
+  const cityCubit = locate(CityCubit);
+  const city = useCubit(cityCubit);
+  const [clubs, setClubs] = useState<Club[]>([]);
+  const [banners, setBanners] = useState<BannerItem[]>([]);
+  const [total, setTotal] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const [headerOpaque, setHeaderOpaque] = useState(false);
+  const mounted = useRef(true);
+  const cityCodeRef = useRef(cityCubit.state.currentCityCode);
+  const spacerRef = useRef<HTMLDivElement | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const loadClubs = useCallback(async (): Promise<void> => {
+    const asked = cityCodeRef.current;
+    try {
+      const page = readClubPage(await ClubService.instance.getClubList(asked));
+      // An answer for a city the tab has since left would show the wrong city's clubs: it is dropped.
+      if (!mounted.current || asked !== cityCodeRef.current) return;
+      setClubs(page.clubs);
+      setTotal(page.total);
+    } catch (error) {
+      console.debug(`[ClubList] load failed: ${String(error)}`);
+    }
+  }, []);
+
+  const loadBanners = useCallback(async (): Promise<void> => {
+    const asked = cityCodeRef.current;
+    const list = await BannerService.instance.getBanners(asked, 'club_list');
+    if (mounted.current && asked === cityCodeRef.current) setBanners(list);
+  }, []);
+
+  useEffect(() => {
+    void loadClubs();
+    void loadBanners();
+    const frame = requestAnimationFrame(() => {
+      if (mounted.current) clubTabHooks.maybeShowProfileGuide();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [loadBanners, loadClubs]);
+
+  useEffect(
+    () =>
+      cityCubit.stream.listen((state) => {
+        if (state.currentCityCode === cityCodeRef.current || !mounted.current) return;
+        cityCodeRef.current = state.currentCityCode;
+        setClubs([]);
+        setTotal(0);
+        void loadClubs();
+        void loadBanners();
+      }),
+    [cityCubit, loadBanners, loadClubs],
+  );
+
+  const onScroll = (event: CustomEvent<{ scrollTop: number }>) => {
+    const headerHeight = spacerRef.current?.offsetHeight ?? 44;
+    setHeaderOpaque(event.detail.scrollTop >= headerHeight);
+  };
+
+  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    setRefreshing(true);
+    try {
+      await Promise.all([loadClubs(), loadBanners()]);
+    } finally {
+      if (mounted.current) setRefreshing(false);
+      event.detail.complete();
+    }
+  };
+
+  const showList = clubs.length > 0 || refreshing;
+  return (
+    <IonPage data-testid="club-list-page" data-loaded={clubs.length} data-total={total}>
+      <div className="kv-club-list__header">
+        <SystemHeader
+          cityName={city.currentCityName}
+          opaque={headerOpaque}
+          onCityTap={() => appRouter.push('/city-select')}
+          onScanTap={() => showToast('扫码功能开发中', { duration: 1000 })}
+          onExtraTap={() => appRouter.push('/guide')}
+        />
+      </div>
+      <IonContent scrollEvents onIonScroll={onScroll} className="kv-club-list__content">
+        <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div ref={spacerRef} className="kv-club-list__spacer" />
+        <OperationBanner banners={banners} aspectRatio={BANNER_ASPECT_RATIO} onTap={handleBannerTap} />
+        <div className="kv-club-list__section">
+          {showList ? (
+            <>
+              {clubs.map((club) => (
+                <ClubCard
+                  key={String(club.id)}
+                  club={club}
+                  onTap={(tapped) => appRouter.push(`/club/${String(tapped.id)}`)}
+                />
+              ))}
+              {total >= 1 && clubs.length >= total && (
+                <div className="kv-club-list__footer" data-testid="club-list-footer">
+                  没有更多了
+                </div>
+              )}
+            </>
+          ) : (
+            <div className="kv-club-list__empty" data-testid="club-list-empty">
+              <div className="kv-club-list__empty-icon">🏢</div>
+              <div>附近暂无夜店</div>
+            </div>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default ClubListPage;
