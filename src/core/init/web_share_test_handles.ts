@@ -3,10 +3,11 @@ import type { ActiveRole } from '@/blocs/user/user_state';
 import { locate } from '@/config/service_locator';
 import { UserInfo } from '@/data/models/user_info';
 import type { OssFolder } from '@/data/services/oss_upload_service';
+import type { ShareSceneContent } from '@/widgets/share_scene_content';
 
 /**
- * Handles the browser tests of the web view, uploads and the client log drive the app through (test builds
- * only). The services load on first use, as they would in the app.
+ * Handles the browser tests of the web view, uploads, the client log and the share sheet drive the app
+ * through (test builds only). The services load on first use, as they would in the app.
  */
 export const webShareTestHandles = {
   /** A session as a login leaves it. */
@@ -24,5 +25,10 @@ export const webShareTestHandles = {
   async uploadClientLog(): Promise<string> {
     const { ClientLogService } = await import('@/data/services/client_log_service');
     return String(await ClientLogService.instance.uploadManual());
+  },
+  /** The unified share sheet as a content page opens it; settles when the sheet has closed. */
+  async share(content: ShareSceneContent): Promise<void> {
+    const { UnifiedShareSheet } = await import('@/widgets/unified_share_sheet');
+    await UnifiedShareSheet.present(content);
   },
 };

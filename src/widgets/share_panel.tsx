@@ -1,0 +1,79 @@
+import { ImageIcon, Link2, Share2 } from 'lucide-react';
+import { presentOverlay } from '@/core/utils/overlay_stack';
+import { ShareModal, SheetHeader } from '@/widgets/share_sheet_parts';
+import './share_panel.css';
+
+/** What the page is asked to do: copy its link, or make its poster. */
+export type SharePanelOption = 'link' | 'image';
+
+export interface SharePanelProps {
+  onOption: (option: SharePanelOption) => void;
+  close: () => void;
+}
+
+/**
+ * Two share options for a page to carry out ("复制链接", "生成图片"). Choosing one leaves the panel open:
+ * the page's toast or its poster sheet shows above it.
+ */
+export function SharePanel({ onOption, close }: SharePanelProps) {
+  return (
+    <div className="kv-share-panel" data-testid="share-panel">
+      <div className="kv-share-panel__handle" />
+      <SheetHeader
+        lead={
+          <span className="kv-share-options__badge">
+            <Share2 size={18} color="#141213" />
+          </span>
+        }
+        title={
+          <>
+            <div>分享</div>
+            <div className="kv-share-options__tagline">INVITE YOUR SQUAD</div>
+          </>
+        }
+        onClose={close}
+      />
+      <div className="kv-share-options">
+        <button
+          type="button"
+          className="kv-share-options__option"
+          data-testid="share-option-link"
+          onClick={() => onOption('link')}
+        >
+          <span className="kv-share-options__tile">
+            <Link2 size={24} color="#dbf918" />
+          </span>
+          复制链接
+        </button>
+        <button
+          type="button"
+          className="kv-share-options__option"
+          data-testid="share-option-image"
+          onClick={() => onOption('image')}
+        >
+          <span className="kv-share-options__tile">
+            <ImageIcon size={24} color="#ff3791" />
+          </span>
+          生成图片
+        </button>
+      </div>
+      <button
+        type="button"
+        className="kv-share-panel__button kv-share-options__cancel"
+        data-testid="share-panel-cancel"
+        onClick={close}
+      >
+        取消
+      </button>
+    </div>
+  );
+}
+
+/** Opens the panel and returns at once. */
+SharePanel.present = function present(onOption: (option: SharePanelOption) => void): void {
+  void presentOverlay<void>((settle) => (
+    <ShareModal<never> onClosed={() => settle()}>
+      {(close) => <SharePanel onOption={onOption} close={() => close()} />}
+    </ShareModal>
+  ));
+};
