@@ -12,6 +12,7 @@ import { clientLogRoutes, clientLogTestRoutes } from './client_log';
 import { clubReviewRoutes } from './club_reviews';
 import { clubRoutes } from './clubs';
 import { contactRoutes } from './contact';
+import { joinedRoutes } from './joined';
 import { openImRoutes } from './openim';
 import { ossRoutes } from './oss';
 import { ossImageRoutes } from './oss_images';
@@ -29,6 +30,7 @@ const AREAS: ReadonlyArray<(store: Store) => Hono> = [
   partyRoutes,
   clubRoutes,
   clubReviewRoutes,
+  joinedRoutes,
   bannerRoutes,
   ossRoutes,
   ossImageRoutes,

@@ -142,6 +142,13 @@ const OrganizerServiceAgreementPage = lazy(() =>
 );
 const PartyDetailPage = lazy(() => import('@/pages/party/party_detail_page'));
 const ClubDetailPage = lazy(() => import('@/pages/club/club_detail_page'));
+const CitySelectPage = lazy(() => import('@/pages/city/city_select_page'));
+const ClubMapPage = lazy(() => import('@/pages/club/club_map_page'));
+const ReviewListPage = lazy(() => import('@/pages/club/review_list_page'));
+const ReviewSubmitPage = lazy(() => import('@/pages/club/review_submit_page'));
+const SeatMapPage = lazy(() => import('@/pages/seat_map/seat_map_page'));
+const JoinedPage = lazy(() => import('@/pages/joined/joined_page'));
+const PositionPage = lazy(() => import('@/pages/position/position_page'));
 
 function titledPlaceholder(path: string, name: string, title: (input: RouteInput) => string): PageRoute {
   return {
@@ -193,14 +200,14 @@ export const ROUTE_TABLE: readonly TopLevelRoute[] = [
     commentId: parseIntText(query.get('commentId')),
   })),
   route('/notice-list', 'notice-list', 'NoticeListPage'),
-  route('/city-select', 'city-select', 'CitySelectPage'),
+  { ...route('/city-select', 'city-select', 'CitySelectPage'), view: CitySelectPage },
   {
     ...route('/club/:id', 'club-detail', 'ClubDetailPage', ({ params }) => ({ id: params.id ?? '' })),
     view: ClubDetailPage,
   },
-  route('/review-submit', 'review-submit', 'ReviewSubmitPage', theMap),
-  route('/review-list', 'review-list', 'ReviewListPage', theMap),
-  route('/club-map', 'club-map', 'ClubMapPage', theMap),
+  { ...route('/review-submit', 'review-submit', 'ReviewSubmitPage', theMap), view: ReviewSubmitPage },
+  { ...route('/review-list', 'review-list', 'ReviewListPage', theMap), view: ReviewListPage },
+  { ...route('/club-map', 'club-map', 'ClubMapPage', theMap), view: ClubMapPage },
   {
     ...route('/order/:id', 'order-detail', 'PartyDetailPage', ({ params, argument }) => ({
       id: params.id ?? '',
@@ -303,10 +310,10 @@ export const ROUTE_TABLE: readonly TopLevelRoute[] = [
   route('/promoter/withdraw-info', 'promoter-withdraw-info', 'PromoterWithdrawInfoPage'),
   route('/promoter/team', 'promoter-team', 'PromoterTeamPage'),
   route('/cashback-records', 'cashback-records', 'CashbackRecordListPage'),
-  route('/seat-map', 'seat-map', 'SeatMapPage', theMap),
+  { ...route('/seat-map', 'seat-map', 'SeatMapPage', theMap), view: SeatMapPage },
   route('/wechat', 'wechat', 'WechatPage', theMap),
   route('/wechat-qr', 'wechat-qr', 'WechatQRPage'),
-  route('/joined', 'joined', 'JoinedPage'),
+  { ...route('/joined', 'joined', 'JoinedPage'), view: JoinedPage },
   route('/complaint-submit', 'complaint-submit', 'ComplaintSubmitPage', theMap),
   route('/select-target', 'select-target', 'SelectTargetPage', theMap),
   route('/guide', 'guide', 'GuidePage'),
@@ -317,7 +324,7 @@ export const ROUTE_TABLE: readonly TopLevelRoute[] = [
     ...route('/organizer-service-agreement', 'organizer-service-agreement', 'OrganizerServiceAgreementPage'),
     view: OrganizerServiceAgreementPage,
   },
-  route('/position', 'position', 'PositionPage'),
+  { ...route('/position', 'position', 'PositionPage'), view: PositionPage },
   route('/attribution-test', 'attribution-test', 'AttributionTestPage'),
   titledPlaceholder('/guest/:id', 'guest-detail', ({ params }) => `Guest Detail #${params.id ?? ''}`),
   route('/organizer-entry', 'organizer-entry', 'OrganizerEntryPage'),

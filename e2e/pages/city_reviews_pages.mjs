@@ -1,0 +1,41 @@
+import { backendUrl, baseUrl } from '../support/harness.mjs';
+
+/** The city picker, the club review form and list, and the seat map, as a user meets them. */
+export class CityReviewsPages {
+  constructor(page) {
+    this.page = page;
+    this.city = page.locator('[data-testid="city-select-page"]:visible');
+    this.hotTags = this.city.getByTestId('city-hot-tag');
+    this.provinces = this.city.getByTestId('city-province');
+    this.form = page.locator('[data-testid="review-submit-page"]:visible');
+    this.list = page.locator('[data-testid="review-list-page"]:visible');
+    this.seatMap = page.locator('[data-testid="seat-map-page"]:visible');
+    this.toast = page.getByTestId('toast');
+  }
+
+  /** Marks the privacy consent as given before the app starts. */
+  async consented() {
+    await this.page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy-agreed', 'b:true'));
+    return this;
+  }
+
+  async open(path) {
+    await this.page.goto(`${baseUrl}${path}`);
+    await this.page.waitForFunction(() => window.__kelvora?.router.entries.length > 0);
+    return this;
+  }
+
+  push(location, argument) {
+    return this.page.evaluate(([at, arg]) => window.__kelvora.router.push(at, arg), [location, argument]);
+  }
+
+  async waitForPath(path) {
+    await this.page.waitForFunction((want) => location.pathname === want, path);
+  }
+
+  /** The queries of every request to `path` so far, in order. */
+  async requests(path) {
+    const res = await fetch(`${backendUrl}/__test__/requests?path=${encodeURIComponent(path)}`);
+    return (await res.json()).data;
+  }
+}

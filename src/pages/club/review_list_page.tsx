@@ -1,0 +1,214 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/react';
+import { MessageSquareOff, PencilLine, User } from 'lucide-react';
+import { UserCubit } from '@/blocs/user/user_cubit';
+import { locate } from '@/config/service_locator';
+import { appRouter } from '@/core/router/app_router';
+import { intEntry, textEntry } from '@/core/router/route_args';
+import type { ArgumentMap } from '@/core/router/route_args';
+import type { Review } from '@/data/models/review';
+import { ClubService } from '@/data/services/club_service';
+import { formatReviewDate, readReviewPage } from '@/pages/club/review_logic';
+import { processImgUrl } from '@/utils/data_utils';
+import { CustomNavBar } from '@/widgets/custom_nav_bar';
+import { StarRatingBar } from '@/widgets/star_rating_bar';
+import './review_pages.css';
+
+export interface ReviewListPageProps {
+  /** "clubId" and "clubName" are read. */
+  readonly args?: ArgumentMap;
+}
+
+const PAGE_SIZE = 10;
+const LOAD_MORE_EXTENT = 200;
+const MAX_SHOWN_IMAGES = 9;
+
+/** Every review of one club in the server's order, ten per request. */
+export function ReviewListPage({ args }: ReviewListPageProps) {
+  const [club] = useState(() => ({
+    clubId: args ? intEntry(args, 'clubId') : undefined,
+    clubName: (args && textEntry(args, 'clubName')) ?? '',
+  }));
+  const [reviews, setReviews] = useState<Review[]>([]);
+  const [total, setTotal] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const mounted = useRef(true);
+  const pageNumRef = useRef(1);
+  const loadedRef = useRef({ count: 0, total: 0 });
+  const loadingMoreRef = useRef(false);
+  const generation = useRef(0);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const loadReviews = useCallback(
+    async (pageNum: number, replace: boolean) => {
+      // A first page starts a new list; a next page of the list it replaced is dropped when it lands.
+      if (replace) generation.current += 1;
+      const asked = generation.current;
+      try {
+        const query = { clubId: club.clubId ?? null, pageNum, pageSize: PAGE_SIZE };
+        const page = readReviewPage(await ClubService.instance.getReviewList(query));
+        if (!mounted.current || asked !== generation.current) return;
+        setReviews((current) => {
+          const next = replace ? page.reviews : [...current, ...page.reviews];
+          loadedRef.current = { count: next.length, total: page.total };
+          return next;
+        });
+        setTotal(page.total);
+        pageNumRef.current = pageNum;
+      } catch (error) {
+        console.debug(`[ReviewList] page ${pageNum} failed: ${String(error)}`);
+      }
+    },
+    [club.clubId],
+  );
+
+  useEffect(() => {
+    void loadReviews(1, true);
+  }, [loadReviews]);
+
+  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    setRefreshing(true);
+    try {
+      await loadReviews(1, true);
+    } finally {
+      if (mounted.current) setRefreshing(false);
+      event.detail.complete();
+    }
+  };
+
+  const onLoadMore = async () => {
+    const { count, total: known } = loadedRef.current;
+    if (loadingMoreRef.current || count >= known) return;
+    loadingMoreRef.current = true;
+    setLoadingMore(true);
+    try {
+      await loadReviews(pageNumRef.current + 1, false);
+    } finally {
+      loadingMoreRef.current = false;
+      if (mounted.current) setLoadingMore(false);
+    }
+  };
+
+  const onScroll = (event: CustomEvent) => {
+    const content = event.target as HTMLIonContentElement;
+    void content.getScrollElement().then((scroller) => {
+      if (scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight - LOAD_MORE_EXTENT) {
+        void onLoadMore();
+      }
+    });
+  };
+
+  const onWrite = () => {
+    if (locate(UserCubit).state.isLogin) {
+      appRouter.push('/review-submit', { clubId: club.clubId ?? null, clubName: club.clubName });
+    } else {
+      appRouter.push('/login');
+    }
+  };
+
+  const showList = reviews.length > 0 || refreshing;
+  return (
+    <IonPage data-testid="review-list-page" data-loaded={reviews.length}>
+      <CustomNavBar title={`${club.clubName}评价`} />
+      <IonContent className="kv-reviews__content" scrollEvents onIonScroll={onScroll}>
+        {showList ? (
+          <>
+            <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+              <IonRefresherContent />
+            </IonRefresher>
+            <div className="kv-reviews__list">
+              {reviews.map((review, index) => (
+                <ReviewItem key={index} review={review} />
+              ))}
+              <div className="kv-reviews__footer" data-testid="review-list-footer">
+                {loadingMore ? (
+                  <>
+                    <IonSpinner name="crescent" className="kv-reviews__spinner" />
+                    <span>加载中...</span>
+                  </>
+                ) : (
+                  total >= 1 && reviews.length >= total && <span>没有更多了</span>
+                )}
+              </div>
+            </div>
+          </>
+        ) : (
+          <div className="kv-reviews__empty" data-testid="review-list-empty">
+            <MessageSquareOff size={48} color="rgba(255, 255, 255, 0.3)" aria-hidden="true" />
+            <div>暂无评价</div>
+          </div>
+        )}
+      </IonContent>
+      <div className="kv-reviews__bar">
+        <button type="button" className="kv-reviews__write" data-testid="review-write" onClick={onWrite}>
+          <PencilLine size={18} aria-hidden="true" />
+          写评价
+        </button>
+      </div>
+    </IonPage>
+  );
+}
+
+function DefaultAvatar() {
+  return (
+    <span className="kv-reviews__avatar kv-reviews__avatar--default">
+      <User size={20} color="rgba(255, 255, 255, 0.6)" aria-hidden="true" />
+    </span>
+  );
+}
+
+function ReviewAvatar({ url }: { url: string | null }) {
+  const [failed, setFailed] = useState(false);
+  if (url === null || url === '' || failed) return <DefaultAvatar />;
+  return (
+    <img className="kv-reviews__avatar" src={processImgUrl(url)} alt="" onError={() => setFailed(true)} />
+  );
+}
+
+function ReviewImage({ url }: { url: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <span className="kv-reviews__image-failed" />;
+  return (
+    <img className="kv-reviews__image" src={processImgUrl(url)} alt="" onError={() => setFailed(true)} />
+  );
+}
+
+function ReviewItem({ review }: { review: Review }) {
+  const images = review.images ?? [];
+  return (
+    <div className="kv-reviews__item" data-testid="review-item">
+      <div className="kv-reviews__head">
+        <ReviewAvatar url={review.playerAvatar} />
+        <div className="kv-reviews__who">
+          <div className="kv-reviews__name">{review.playerName ?? '匿名用户'}</div>
+          <StarRatingBar rating={review.rating ?? review.score ?? 0} size={12} />
+        </div>
+        {review.createTime !== null && (
+          <span className="kv-reviews__date">{formatReviewDate(review.createTime)}</span>
+        )}
+      </div>
+      {review.content !== null && review.content !== '' && (
+        <div className="kv-reviews__text" data-testid="review-content">
+          {review.content}
+        </div>
+      )}
+      {images.length > 0 && (
+        <div className="kv-reviews__images" data-testid="review-images">
+          {images.slice(0, MAX_SHOWN_IMAGES).map((url, index) => (
+            <ReviewImage key={index} url={url} />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+export default ReviewListPage;

@@ -1,0 +1,441 @@
+import { useEffect, useRef, useState } from 'react';
+import type { ChangeEvent } from 'react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { Image as ImageIcon, Info, Plus, Star, Store, User, X } from 'lucide-react';
+import { UserCubit } from '@/blocs/user/user_cubit';
+import { locate } from '@/config/service_locator';
+import { appRouter } from '@/core/router/app_router';
+import { intEntry, textEntry } from '@/core/router/route_args';
+import type { ArgumentMap } from '@/core/router/route_args';
+import type { Id } from '@/core/utils/json';
+import { jsonTextForm } from '@/data/models/json_readers';
+import { isSuccessCode } from '@/data/services/api_envelope';
+import { ClubService } from '@/data/services/club_service';
+import {
+  canSubmitReview,
+  limitReviewText,
+  MAX_REVIEW_IMAGES,
+  MAX_REVIEW_LENGTH,
+  missingCharsHint,
+  RATING_LABELS,
+  ratingLabelColor,
+} from '@/pages/club/review_logic';
+import { processImgUrl } from '@/utils/data_utils';
+import { CustomNavBar } from '@/widgets/custom_nav_bar';
+import { showSnackBarOverPages, usePageSnackBar } from '@/widgets/page_snack_bar';
+import './review_pages.css';
+
+export interface ReviewSubmitPageProps {
+  /** "clubId", "clubName", and for an order review "orderId", "agentName" and "agentAvatarUrl". */
+  readonly args?: ArgumentMap;
+}
+
+const RED = '#f44336';
+const GREEN = '#4caf50';
+const GOLD = '#ffb800';
+const DIM = 'rgba(255, 255, 255, 0.3)';
+
+const CLUB_NOTICE = [
+  '1. 评价需真实客观，至少10个字',
+  '2. 图片最多上传5张',
+  '3. 禁止发布违规内容',
+  '4. 评价审核通过后将展示',
+];
+const ORDER_NOTICE = [
+  '1. 评分提交后不可撤回，请如实评价',
+  '2. 局头/夜店各最多上传5张图片',
+  '3. 禁止发布违规内容',
+  '4. 评价审核通过后将展示',
+];
+
+/** A business refusal inside a club-review reply; its message is the server's. */
+class ReviewSubmitError extends Error {}
+
+interface SubmitArgs {
+  readonly clubId: Id | undefined;
+  readonly clubName: string;
+  readonly orderId: Id | undefined;
+  readonly agentName: string;
+  readonly agentAvatarUrl: string | undefined;
+}
+
+function readArgs(args: ArgumentMap | undefined): SubmitArgs {
+  const map = args ?? {};
+  return {
+    clubId: intEntry(map, 'clubId'),
+    clubName: textEntry(map, 'clubName') ?? '',
+    orderId: intEntry(map, 'orderId'),
+    agentName: textEntry(map, 'agentName') ?? '局头',
+    agentAvatarUrl: textEntry(map, 'agentAvatarUrl'),
+  };
+}
+
+function errorText(error: unknown): string {
+  return error instanceof ReviewSubmitError ? error.message : String(error);
+}
+
+/** Rates a club with stars, text and pictures (a club review), or a party's club and organizer (an order review). */
+export function ReviewSubmitPage({ args }: ReviewSubmitPageProps) {
+  const [input] = useState(() => readArgs(args));
+  const hasAgent = input.orderId !== undefined;
+  const [clubRating, setClubRating] = useState(0);
+  const [agentRating, setAgentRating] = useState(0);
+  const [clubText, setClubText] = useState('');
+  const [agentText, setAgentText] = useState('');
+  const [clubImages, setClubImages] = useState<string[]>([]);
+  const [agentImages, setAgentImages] = useState<string[]>([]);
+  const [submitting, setSubmitting] = useState(false);
+  const snackBar = usePageSnackBar();
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    const frame = requestAnimationFrame(() => {
+      if (mounted.current && !locate(UserCubit).state.isLogin) appRouter.push('/login');
+    });
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+
+  const canSubmit = canSubmitReview({ submitting, clubRating, agentRating, hasAgent, clubText });
+
+  const upload = async (file: File, setList: (update: (list: string[]) => string[]) => void) => {
+    try {
+      const url = await ClubService.instance.uploadReviewImage(file);
+      if (url !== '' && mounted.current) {
+        setList((list) => (list.length >= MAX_REVIEW_IMAGES ? list : [...list, url]));
+      }
+    } catch (error) {
+      if (mounted.current) snackBar.show(`图片上传失败: ${String(error)}`, { color: RED });
+    }
+  };
+
+  const submitReview = async () => {
+    if (!canSubmit) return;
+    setSubmitting(true);
+    try {
+      if (hasAgent) {
+        await submitOrderReview();
+      } else {
+        const reply = await ClubService.instance.submitReview({
+          clubId: input.clubId ?? null,
+          rating: clubRating,
+          content: clubText.trim(),
+          images: clubImages.join(','),
+        });
+        // The service hands back the raw reply: a refusal inside it must not read as a saved review.
+        if (!isSuccessCode(reply.code)) {
+          throw new ReviewSubmitError(
+            reply.msg === undefined || reply.msg === null ? '请求失败' : jsonTextForm(reply.msg),
+          );
+        }
+      }
+      if (!mounted.current) return;
+      showSnackBarOverPages('评价提交成功', { color: GREEN, duration: 4000 });
+      appRouter.pop();
+    } catch (error) {
+      if (mounted.current) snackBar.show(`提交失败: ${errorText(error)}`, { color: RED });
+    } finally {
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+
+  return (
+    <IonPage data-testid="review-submit-page">
+      <CustomNavBar title="写评价" />
+      <IonContent className="kv-review-form__content">
+        <div className="kv-review-form">
+          <div className="kv-review-form__club">
+            <span className="kv-review-form__club-icon">
+              <Store size={22} aria-hidden="true" />
+            </span>
+            <span className="kv-review-form__club-name">{input.clubName}</span>
+            {clubRating > 0 && (
+              <span className="kv-review-form__club-rating">
+                <Stars rating={clubRating} size={12} />
+                <span style={{ color: GOLD }}>{clubRating}</span>
+              </span>
+            )}
+          </div>
+
+          <RatingField title="夜店评分" rating={clubRating} onRate={setClubRating} testId="club" />
+
+          <TextField
+            title="夜店评价"
+            optional={hasAgent}
+            value={clubText}
+            onChange={setClubText}
+            hint={hasAgent ? '对夜店环境/服务有什么想说的?' : '说说你的体验吧，至少10个字...'}
+            minHeight={150}
+            warn={!hasAgent}
+            testId="club"
+          />
+          <ImageSection
+            title="夜店评价图片"
+            images={clubImages}
+            onRemove={(index) => setClubImages((list) => list.filter((_, at) => at !== index))}
+            onPick={(file) => void upload(file, setClubImages)}
+            testId="club"
+          />
+
+          {hasAgent && (
+            <>
+              <AgentCard name={input.agentName} avatarUrl={input.agentAvatarUrl} />
+              <RatingField title="局头评分" rating={agentRating} onRate={setAgentRating} testId="agent" />
+              <TextField
+                title="局头评价"
+                optional
+                value={agentText}
+                onChange={setAgentText}
+                hint="对局头的服务有什么想说的?"
+                minHeight={90}
+                warn={false}
+                testId="agent"
+              />
+              <ImageSection
+                title="局头评价图片"
+                images={agentImages}
+                onRemove={(index) => setAgentImages((list) => list.filter((_, at) => at !== index))}
+                onPick={(file) => void upload(file, setAgentImages)}
+                testId="agent"
+              />
+            </>
+          )}
+
+          <div className="kv-review-form__notice">
+            <div className="kv-review-form__notice-title">
+              <Info size={14} aria-hidden="true" />
+              评价须知
+            </div>
+            <div className="kv-review-form__notice-text">
+              {(hasAgent ? ORDER_NOTICE : CLUB_NOTICE).join('\n')}
+            </div>
+          </div>
+          <div style={{ height: 100 }} />
+        </div>
+      </IonContent>
+      <div className="kv-review-form__bar">
+        <button type="button" className="kv-review-form__cancel" onClick={() => appRouter.pop()}>
+          取消
+        </button>
+        <button
+          type="button"
+          className={`kv-review-form__submit${canSubmit ? '' : ' kv-review-form__submit--off'}`}
+          data-testid="review-submit"
+          aria-disabled={!canSubmit}
+          onClick={() => void submitReview()}
+        >
+          {submitting ? <IonSpinner name="crescent" className="kv-review-form__spinner" /> : '提交'}
+        </button>
+      </div>
+      {snackBar.node}
+    </IonPage>
+  );
+
+  async function submitOrderReview(): Promise<void> {
+    // Order reviews are sent by the order service, which arrives with the order pages.
+    throw new ReviewSubmitError('订单评价暂不可用');
+  }
+}
+
+function Stars({ rating, size, onRate }: { rating: number; size: number; onRate?: (value: number) => void }) {
+  return (
+    <span className="kv-review-form__stars">
+      {[1, 2, 3, 4, 5].map((value) => {
+        const star = (
+          <Star size={size} color={value <= rating ? GOLD : DIM} fill={value <= rating ? GOLD : 'none'} />
+        );
+        return onRate ? (
+          <button
+            key={value}
+            type="button"
+            className="kv-review-form__star"
+            aria-label={`${value}星`}
+            data-testid={`rate-star-${value}`}
+            onClick={() => onRate(value)}
+          >
+            {star}
+          </button>
+        ) : (
+          <span key={value}>{star}</span>
+        );
+      })}
+    </span>
+  );
+}
+
+function RatingField({
+  title,
+  rating,
+  onRate,
+  testId,
+}: {
+  title: string;
+  rating: number;
+  onRate: (value: number) => void;
+  testId: string;
+}) {
+  return (
+    <section className="kv-review-form__section" data-testid={`${testId}-rating`}>
+      <div className="kv-review-form__title">{title}</div>
+      <div className="kv-review-form__rating">
+        <Stars rating={rating} size={34} onRate={onRate} />
+        {rating > 0 && (
+          <div className="kv-review-form__label" style={{ color: ratingLabelColor(rating) }}>
+            {RATING_LABELS[rating]}
+          </div>
+        )}
+      </div>
+    </section>
+  );
+}
+
+function TextField({
+  title,
+  optional,
+  value,
+  onChange,
+  hint,
+  minHeight,
+  warn,
+  testId,
+}: {
+  title: string;
+  optional: boolean;
+  value: string;
+  onChange: (text: string) => void;
+  hint: string;
+  minHeight: number;
+  warn: boolean;
+  testId: string;
+}) {
+  const missing = warn ? missingCharsHint(value) : null;
+  return (
+    <section className="kv-review-form__section">
+      <div className="kv-review-form__title">
+        {title}
+        {optional && <span className="kv-review-form__optional">(选填)</span>}
+      </div>
+      <textarea
+        className={`kv-review-form__text${missing ? ' kv-review-form__text--warn' : ''}`}
+        data-testid={`${testId}-text`}
+        style={{ minHeight }}
+        placeholder={hint}
+        value={value}
+        onChange={(event: ChangeEvent<HTMLTextAreaElement>) => onChange(limitReviewText(event.target.value))}
+      />
+      <div className="kv-review-form__under">
+        <span className="kv-review-form__missing" data-testid={`${testId}-missing`}>
+          {missing}
+        </span>
+        <span
+          className="kv-review-form__counter"
+          data-testid={`${testId}-counter`}
+          style={value.length > MAX_REVIEW_LENGTH ? { color: RED } : undefined}
+        >
+          {value.length}/{MAX_REVIEW_LENGTH}
+        </span>
+      </div>
+    </section>
+  );
+}
+
+function Thumbnail({ url, onRemove }: { url: string; onRemove: () => void }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <div className="kv-review-form__thumb" data-testid="review-thumb">
+      {failed ? (
+        <span className="kv-review-form__thumb-failed">
+          <ImageIcon size={22} color={DIM} aria-hidden="true" />
+        </span>
+      ) : (
+        <img src={processImgUrl(url)} alt="" onError={() => setFailed(true)} />
+      )}
+      <button type="button" className="kv-review-form__remove" aria-label="删除" onClick={onRemove}>
+        <X size={12} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
+
+function ImageSection({
+  title,
+  images,
+  onRemove,
+  onPick,
+  testId,
+}: {
+  title: string;
+  images: readonly string[];
+  onRemove: (index: number) => void;
+  onPick: (file: File) => void;
+  testId: string;
+}) {
+  const input = useRef<HTMLInputElement | null>(null);
+  return (
+    <section className="kv-review-form__section" data-testid={`${testId}-images`}>
+      <div className="kv-review-form__title">
+        {title}
+        <span className="kv-review-form__optional">(最多5张)</span>
+      </div>
+      <div className="kv-review-form__thumbs">
+        {images.map((url, index) => (
+          <Thumbnail key={`${url}-${index}`} url={url} onRemove={() => onRemove(index)} />
+        ))}
+        {images.length < MAX_REVIEW_IMAGES && (
+          <button
+            type="button"
+            className="kv-review-form__add"
+            data-testid={`${testId}-add-image`}
+            onClick={() => input.current?.click()}
+          >
+            <Plus size={22} aria-hidden="true" />
+            添加
+          </button>
+        )}
+      </div>
+      <input
+        ref={input}
+        type="file"
+        accept="image/*"
+        hidden
+        data-testid={`${testId}-image-input`}
+        onChange={(event) => {
+          const file = event.target.files?.[0];
+          // Cleared so that the same picture can be picked again after a failed upload.
+          event.target.value = '';
+          if (file && images.length < MAX_REVIEW_IMAGES) onPick(file);
+        }}
+      />
+    </section>
+  );
+}
+
+function AgentCard({ name, avatarUrl }: { name: string; avatarUrl: string | undefined }) {
+  const [failed, setFailed] = useState(false);
+  const url = avatarUrl ?? '';
+  return (
+    <div className="kv-review-form__agent">
+      {url === '' || failed ? (
+        <span className="kv-review-form__agent-avatar kv-review-form__agent-avatar--default">
+          <User size={22} color="rgba(255, 255, 255, 0.6)" aria-hidden="true" />
+        </span>
+      ) : (
+        <img
+          className="kv-review-form__agent-avatar"
+          src={processImgUrl(url)}
+          alt=""
+          onError={() => setFailed(true)}
+        />
+      )}
+      <div>
+        <div className="kv-review-form__agent-caption">局头评价</div>
+        <div className="kv-review-form__agent-name">{name}</div>
+      </div>
+    </div>
+  );
+}
+
+export default ReviewSubmitPage;

@@ -1,0 +1,120 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import { CircleAlert, Inbox } from 'lucide-react';
+import { appRouter } from '@/core/router/app_router';
+import type { Club } from '@/data/models/club';
+import { PositionService } from '@/data/services/position_service';
+import { clubCover, clubDisplayName, readPositionClubs } from '@/pages/position/position_logic';
+import { processImgUrl } from '@/utils/data_utils';
+import { CustomNavBar } from '@/widgets/custom_nav_bar';
+import { LoadingWidget } from '@/widgets/loading_widget';
+import './position_page.css';
+
+interface ClubsView {
+  readonly clubs: Club[];
+  readonly loading: boolean;
+  readonly error: string | null;
+}
+
+/** Every club as a picture card leading to its seat map. */
+export function PositionPage() {
+  const [{ clubs, loading, error }, setView] = useState<ClubsView>({ clubs: [], loading: true, error: null });
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const fetchClubs = useCallback(async () => {
+    let next: (current: ClubsView) => ClubsView;
+    try {
+      const loaded = readPositionClubs(await PositionService.instance.getClubList());
+      next = () => ({ clubs: loaded, loading: false, error: null });
+    } catch (failure) {
+      console.debug(`[Position] clubs failed: ${String(failure)}`);
+      next = (current) => ({ ...current, loading: false, error: '加载失败，请重试' });
+    }
+    if (mounted.current) setView(next);
+  }, []);
+
+  useEffect(() => {
+    void fetchClubs();
+  }, [fetchClubs]);
+
+  const loadClubs = () => {
+    setView((current) => ({ ...current, loading: true, error: null }));
+    void fetchClubs();
+  };
+
+  const onClubTap = (club: Club) => {
+    const seatMapImage = club.seatMapImage ?? '';
+    if (seatMapImage === '') return;
+    appRouter.push('/seat-map', { imageUrl: processImgUrl(seatMapImage), title: clubDisplayName(club) });
+  };
+
+  let body;
+  if (loading) body = <LoadingWidget message="加载中..." size={32} />;
+  else if (error !== null) {
+    body = (
+      <div className="kv-position__center" data-testid="position-error">
+        <CircleAlert size={48} color="#f44336" aria-hidden="true" />
+        <div className="kv-position__message">{error}</div>
+        <button type="button" className="kv-position__retry" onClick={loadClubs}>
+          重试
+        </button>
+      </div>
+    );
+  } else if (clubs.length === 0) {
+    body = (
+      <div className="kv-position__center" data-testid="position-empty">
+        <Inbox size={48} color="rgba(255, 255, 255, 0.3)" aria-hidden="true" />
+        <div className="kv-position__message">暂无数据</div>
+      </div>
+    );
+  } else {
+    body = (
+      <div className="kv-position__list">
+        {clubs.map((club, index) => (
+          <PositionCard key={`${String(club.id)}-${index}`} club={club} onTap={() => onClubTap(club)} />
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <IonPage data-testid="position-page">
+      <CustomNavBar title="座位图" />
+      <IonContent className="kv-position__content">{body}</IonContent>
+    </IonPage>
+  );
+}
+
+function PositionCard({ club, onTap }: { club: Club; onTap: () => void }) {
+  const cover = clubCover(club);
+  const [failed, setFailed] = useState(false);
+  const hasSeatMap = (club.seatMapImage ?? '') !== '';
+  return (
+    <button type="button" className="kv-position__card" data-testid="position-card" onClick={onTap}>
+      {cover !== '' && !failed ? (
+        <img
+          className="kv-position__cover"
+          src={processImgUrl(cover)}
+          alt=""
+          onError={() => setFailed(true)}
+        />
+      ) : (
+        <div className="kv-position__cover kv-position__cover--none" />
+      )}
+      <div className="kv-position__shade" />
+      <div className="kv-position__name">{clubDisplayName(club)}</div>
+      <span className={`kv-position__pill${hasSeatMap ? '' : ' kv-position__pill--none'}`}>
+        {hasSeatMap ? '查看座位图' : '暂无座位图'}
+      </span>
+    </button>
+  );
+}
+
+export default PositionPage;
