@@ -81,6 +81,7 @@ phoneTest(
     for (const [i, close] of closes.entries()) {
       await web.openWeb(`${OWN_HOST}/event?visit=${i}`);
       const own = await web.frame(`${OWN_HOST}/event?visit=${i}`);
+      await web.settled();
       await own.locator('#next').click();
       await web.frame(`${OWN_HOST}/next`);
       assert.equal(await web.depth(), 2);

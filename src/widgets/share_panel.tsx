@@ -1,10 +1,16 @@
 import { ImageIcon, Link2, Share2 } from 'lucide-react';
+import type { ReactNode } from 'react';
 import { presentOverlay } from '@/core/utils/overlay_stack';
 import { ShareModal, SheetHeader } from '@/widgets/share_sheet_parts';
 import './share_panel.css';
 
 /** What the page is asked to do: copy its link, or make its poster. */
 export type SharePanelOption = 'link' | 'image';
+
+const OPTIONS: readonly { option: SharePanelOption; label: string; icon: ReactNode }[] = [
+  { option: 'link', label: '复制链接', icon: <Link2 size={24} color="#dbf918" /> },
+  { option: 'image', label: '生成图片', icon: <ImageIcon size={24} color="#ff3791" /> },
+];
 
 export interface SharePanelProps {
   onOption: (option: SharePanelOption) => void;
@@ -34,28 +40,18 @@ export function SharePanel({ onOption, close }: SharePanelProps) {
         onClose={close}
       />
       <div className="kv-share-options">
-        <button
-          type="button"
-          className="kv-share-options__option"
-          data-testid="share-option-link"
-          onClick={() => onOption('link')}
-        >
-          <span className="kv-share-options__tile">
-            <Link2 size={24} color="#dbf918" />
-          </span>
-          复制链接
-        </button>
-        <button
-          type="button"
-          className="kv-share-options__option"
-          data-testid="share-option-image"
-          onClick={() => onOption('image')}
-        >
-          <span className="kv-share-options__tile">
-            <ImageIcon size={24} color="#ff3791" />
-          </span>
-          生成图片
-        </button>
+        {OPTIONS.map(({ option, label, icon }) => (
+          <button
+            key={option}
+            type="button"
+            className="kv-share-options__option"
+            data-testid={`share-option-${option}`}
+            onClick={() => onOption(option)}
+          >
+            <span className="kv-share-tile">{icon}</span>
+            {label}
+          </button>
+        ))}
       </div>
       <button
         type="button"

@@ -123,7 +123,7 @@ export function UnifiedShareSheet({ content, wechatInstalled, close }: UnifiedSh
             data-testid={`share-channel-${channel.channel}`}
             onClick={actions[channel.channel]}
           >
-            <span className="kv-share-sheet__tile">{channel.icon}</span>
+            <span className="kv-share-tile">{channel.icon}</span>
             <span className="kv-share-sheet__label">{channel.label}</span>
           </button>
         ))}
