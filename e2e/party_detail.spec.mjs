@@ -87,6 +87,23 @@ phoneTest(
   },
 );
 
+phoneTest("the more button opens the share sheet with the party's channels", async ({ page }) => {
+  const detail = await (await new PartyDetailPage(page).seedParties([PARTY])).consented();
+  await detail.open(7001);
+  await detail.waitShown();
+
+  await detail.more.click();
+  const sheet = page.getByTestId('unified-share-sheet');
+  await sheet.waitFor();
+  for (const label of ['微信好友', '朋友圈', '更多', '保存海报'])
+    await sheet.getByText(label, { exact: true }).waitFor();
+  // Test builds carry the WeChat stand-in, so the sheet offers the card.
+  assert.equal(
+    await page.getByTestId('share-sheet-hint').innerText(),
+    '微信好友将以卡片形式分享，好友点击可打开详情',
+  );
+});
+
 phoneTest('a detail reply without a party shows the error view, and "重试" asks again', async ({ page }) => {
   const detail = await (await new PartyDetailPage(page).seedParties([PARTY])).consented();
   const asked = [];
