@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
+import { agreedToPrivacy } from './pages/web_view_page.mjs';
 import { backendUrl, baseUrl, phoneTest } from './support/harness.mjs';
 
 async function startApp(page) {
-  // Init scripts run in every frame; only the app's own document holds the app's storage.
-  await page.addInitScript(() => {
-    if (window === window.top) localStorage.setItem('CapacitorStorage.privacy-agreed', 'b:true');
-  });
+  await agreedToPrivacy(page);
   await page.goto(`${baseUrl}/main-tabs/clubs`);
   await page.waitForFunction(() => window.__kelvora?.router.entries.length > 0);
 }

@@ -1,4 +1,5 @@
 import { backendUrl, baseUrl } from '../support/harness.mjs';
+import { agreedToPrivacy } from './web_view_page.mjs';
 
 /**
  * The unified share sheet and its poster preview, opened as a content page opens them (the test build's
@@ -15,10 +16,7 @@ export class ShareSheetPage {
   }
 
   async start() {
-    // Init scripts run in every frame; only the app's own document holds the app's storage.
-    await this.page.addInitScript(() => {
-      if (window === window.top) localStorage.setItem('CapacitorStorage.privacy-agreed', 'b:true');
-    });
+    await agreedToPrivacy(this.page);
     await this.page.goto(`${baseUrl}/main-tabs/clubs`);
     await this.page.waitForFunction(() => window.__kelvora?.router.entries.length > 0);
     return this;

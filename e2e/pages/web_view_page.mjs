@@ -3,6 +3,14 @@ import { baseUrl } from '../support/harness.mjs';
 export const OWN_HOST = 'https://h5.kelvora.cn';
 export const FOREIGN_HOST = 'https://promo.example.com';
 
+/** Starts every later load as a user who has agreed to the privacy terms before. */
+export function agreedToPrivacy(page) {
+  // Init scripts run in every frame, web view frames too; only the app's own document holds its storage.
+  return page.addInitScript(() => {
+    if (window === window.top) localStorage.setItem('CapacitorStorage.privacy-agreed', 'b:true');
+  });
+}
+
 /**
  * A web page as the app's own web hosts serve them: its script speaks the "AppBridge" channel (requests to
  * the parent window, replies back as messages) and keeps every reply it was handed.
@@ -63,10 +71,7 @@ export class WebViewPage {
   }
 
   async consented() {
-    // Init scripts run in every frame; only the app's own document holds the app's storage.
-    await this.page.addInitScript(() => {
-      if (window === window.top) localStorage.setItem('CapacitorStorage.privacy-agreed', 'b:true');
-    });
+    await agreedToPrivacy(this.page);
     return this;
   }
 
