@@ -27,10 +27,12 @@ const isOpen = () => screen.queryByTestId('share-poster-sheet') !== null;
 
 describe('SharePoster', () => {
   it('shows "生成海报中..." until the generator answers, then the poster', async () => {
-    let deliver!: (bytes: Uint8Array<ArrayBuffer>) => void;
+    let deliver: ((bytes: Uint8Array<ArrayBuffer>) => void) | undefined;
     const sheet = await openPoster(() => new Promise((resolve) => (deliver = resolve)));
     expect(within(sheet).getByTestId('share-poster-loading')).toHaveTextContent('生成海报中...');
-    deliver(PNG);
+    // The sheet asks for the poster once it has opened, which may be a moment after it shows.
+    await waitFor(() => expect(deliver).toBeDefined());
+    deliver?.(PNG);
     const picture = await screen.findByRole('img');
     expect(picture.getAttribute('src')).toMatch(/^data:image\/png;base64,/);
   });
