@@ -20,7 +20,7 @@ phoneTest(
     await login.logIn(PLAYER, CODE);
     await login.waitForToast('登录成功');
     await login.waitForPath('/main-tabs/clubs');
-    await new ShellPage(page).placeholder('ClubListPage').waitFor();
+    await new ShellPage(page).clubsTab().waitFor();
     assert.deepEqual(login.signInCalls, ['GET /player/sendSmsCode', 'POST /player/login']);
 
     await page.reload();
@@ -75,16 +75,16 @@ phoneTest('an organizer known from an earlier status check lands on the workbenc
 
 phoneTest('a login asked for by a page returns to that page', async ({ page }) => {
   const shell = await new ShellPage(page).open('/main-tabs/clubs');
-  await shell.placeholder('ClubListPage').waitFor();
-  await shell.push('/joined');
-  await shell.placeholder('JoinedPage').waitFor();
+  await shell.clubsTab().waitFor();
+  await shell.push('/settings');
+  await shell.routePage('settings').waitFor();
   await shell.push('/login', { popAfterLogin: true });
 
   const login = new LoginPage(page);
   await login.root.waitFor();
   await login.logIn(PLAYER, CODE);
   await login.waitForToast('登录成功');
-  await shell.placeholder('JoinedPage').waitFor();
-  assert.equal(await shell.path(), '/joined');
+  await shell.routePage('settings').waitFor();
+  assert.equal(await shell.path(), '/settings');
   assert.equal(await shell.depth(), 2);
 });

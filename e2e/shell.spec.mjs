@@ -15,7 +15,7 @@ phoneTest('the app starts through the splash into the clubs tab of the five-tab 
   await new SplashPage(page).enter();
   await waitForPath(shell, '/main-tabs/clubs');
 
-  await shell.placeholder('ClubListPage').waitFor();
+  await shell.clubsTab().waitFor();
   assert.deepEqual(await shell.tabs().allInnerTexts(), PLAYER_TABS);
   assert.equal(await shell.colour(shell.tab('夜店')), ACCENT);
   assert.notEqual(await shell.colour(shell.tab('派对')), ACCENT);
@@ -26,10 +26,10 @@ phoneTest(
   'a tab keeps its page while another tab shows, and builds a tab only when first shown',
   async ({ page }) => {
     const shell = await new ShellPage(page).open('/main-tabs/clubs');
-    await shell.placeholder('ClubListPage').waitFor();
+    await shell.clubsTab().waitFor();
     assert.equal(await shell.tabPage('me-tab').locator('[data-testid="route-page"]').count(), 0);
     // A mark on the clubs page survives only if the very same page is shown again.
-    await shell.placeholder('ClubListPage').evaluate((el) => {
+    await shell.clubsTab().evaluate((el) => {
       el.dataset.survivor = 'yes';
     });
 
@@ -38,9 +38,9 @@ phoneTest(
     await waitForPath(shell, '/main-tabs/me');
     assert.equal(await shell.colour(shell.tab('我的')), ACCENT);
     await shell.tab('夜店').click();
-    await shell.placeholder('ClubListPage').waitFor();
+    await shell.clubsTab().waitFor();
 
-    assert.equal(await shell.placeholder('ClubListPage').getAttribute('data-survivor'), 'yes');
+    assert.equal(await shell.clubsTab().getAttribute('data-survivor'), 'yes');
     assert.equal(await shell.tabPage('me-tab').locator('[data-testid="route-page"]').count(), 1);
     assert.equal(await shell.depth(), 1);
   },
@@ -64,7 +64,7 @@ phoneTest(
 
 phoneTest('a page opened from a tab covers the shell, and back shows the tab again', async ({ page }) => {
   const shell = await new ShellPage(page).open('/main-tabs/clubs');
-  await shell.placeholder('ClubListPage').waitFor();
+  await shell.clubsTab().waitFor();
 
   await shell.push('/settings', { isOrganizer: true });
   await shell.placeholder('SettingsPage').waitFor();
@@ -73,7 +73,7 @@ phoneTest('a page opened from a tab covers the shell, and back shows the tab aga
   assert.equal(await shell.depth(), 2);
 
   await shell.pressBack();
-  await shell.placeholder('ClubListPage').waitFor();
+  await shell.clubsTab().waitFor();
   await waitForPath(shell, '/main-tabs/clubs');
   assert.equal(await shell.depth(), 1);
 });
@@ -150,7 +150,7 @@ phoneTest(
   '"/order-confirm" without a Party shows the error card, and retrying keeps the stack as deep',
   async ({ page }) => {
     const shell = await new ShellPage(page).open('/main-tabs/clubs');
-    await shell.placeholder('ClubListPage').waitFor();
+    await shell.clubsTab().waitFor();
     await shell.push('/order-confirm?from=test');
     await shell.errorCard.waitFor();
     assert.equal(await shell.errorCard.getByText('页面加载异常', { exact: true }).count(), 1);

@@ -14,7 +14,7 @@ phoneTest('the app opens on the clubs tab, on the dark page colour', async ({ pa
   const shell = await new ShellPage(page).open('/');
   await new SplashPage(page).enter();
 
-  await assert.doesNotReject(shell.placeholder('ClubListPage').waitFor());
+  await assert.doesNotReject(shell.clubsTab().waitFor());
   assert.equal(await shell.background(), 'rgb(20, 18, 19)');
 });
 

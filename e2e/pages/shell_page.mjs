@@ -35,6 +35,16 @@ export class ShellPage {
     return this.page.locator(`ion-tab[data-testid="tab-page-${routeName}"]`);
   }
 
+  /** The visible page of a route (by route name), whether the real page or its placeholder stands there. */
+  routePage(routeName) {
+    return this.page.locator(`[data-testid="route-page"][data-route="${routeName}"]:visible`);
+  }
+
+  /** The clubs tab's page. */
+  clubsTab() {
+    return this.routePage('clubs-tab');
+  }
+
   /** The placeholder standing in for a page, by the page's class name; the visible one when several exist. */
   placeholder(pageName) {
     return this.page.locator(`[data-testid="placeholder-page"][data-page="${pageName}"]:visible`);
