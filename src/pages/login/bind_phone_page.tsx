@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
@@ -7,6 +7,7 @@ import { textForm } from '@/data/models/json_readers';
 import { afterBind } from '@/pages/login/sign_in_navigation';
 import { CodeRow, PhoneRow, PillButton, SignInScreen, SignInTitle } from '@/pages/login/sign_in_parts';
 import { leaveSignIn, PHONE_LENGTH, reportFailure, useSignInForm } from '@/pages/login/use_sign_in_form';
+import { usePageSnackBar } from '@/widgets/page_snack_bar';
 
 export interface BindPhonePageProps {
   /** "loginType", "openId" and "popAfterLogin" are read. */
@@ -14,47 +15,15 @@ export interface BindPhonePageProps {
 }
 
 const BACKDROP = { backgroundImage: 'linear-gradient(180deg, #3b0764 0%, #831843 100%)' };
+/** The bind-phone page's reports stay up for 2 s. */
 const SNACK_BAR_MS = 2000;
-
-interface Snack {
-  readonly id: number;
-  readonly text: string;
-}
-
-/** A page-local snack bar: the newest text for 2 s; nothing once the page has closed. */
-function useSnackBar() {
-  const [snack, setSnack] = useState<Snack | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const shown = useRef(false);
-  const nextId = useRef(1);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-      clearTimeout(timer.current);
-    };
-  }, []);
-
-  const show = useCallback((text: string) => {
-    if (!shown.current) return;
-    clearTimeout(timer.current);
-    setSnack({ id: nextId.current++, text });
-    timer.current = setTimeout(() => setSnack(null), SNACK_BAR_MS);
-  }, []);
-
-  const node = snack ? (
-    <div key={snack.id} className="kv-snack-bar" role="status" data-testid="snack-bar">
-      {snack.text}
-    </div>
-  ) : null;
-  return { show, node };
-}
 
 /** Completes a login made through another account type by binding a mobile number to it. */
 export function BindPhonePage({ args }: BindPhonePageProps) {
-  const snackBar = useSnackBar();
-  const form = useSignInForm(snackBar.show);
+  const snackBar = usePageSnackBar();
+  const { show: showSnack } = snackBar;
+  const report = useCallback((text: string) => showSnack(text, { duration: SNACK_BAR_MS }), [showSnack]);
+  const form = useSignInForm(report);
   const [loading, setLoading] = useState(false);
   const loadingRef = useRef(false);
   const loginType = textForm(args?.loginType) ?? 'app';
@@ -66,11 +35,11 @@ export function BindPhonePage({ args }: BindPhonePageProps) {
     const phone = form.phone.trim();
     const code = form.code.trim();
     if (phone.length !== PHONE_LENGTH) {
-      snackBar.show('请输入正确的手机号');
+      report('请输入正确的手机号');
       return;
     }
     if (code === '') {
-      snackBar.show('请输入验证码');
+      report('请输入验证码');
       return;
     }
     loadingRef.current = true;
@@ -81,11 +50,11 @@ export function BindPhonePage({ args }: BindPhonePageProps) {
     if (!form.isShown()) return;
     setLoading(false);
     if (bound) {
-      snackBar.show('登录成功');
+      report('登录成功');
       leaveSignIn(afterBind(args, appRouter.entries.length, locate(UserCubit).state));
       return;
     }
-    reportFailure(auth, snackBar.show);
+    reportFailure(auth, report);
   };
 
   return (
