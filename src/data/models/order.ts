@@ -191,3 +191,44 @@ export const ORDER_LIST_TAB_STATUS: Readonly<Record<OrderListTab, number | null>
   pendingReview: 6,
   refund: 7,
 };
+
+export const GroupQrcodeViewStatus = {
+  available: 'available',
+  unassigned: 'unassigned',
+  hidden: 'hidden',
+} as const;
+export type GroupQrcodeViewStatus = (typeof GroupQrcodeViewStatus)[keyof typeof GroupQrcodeViewStatus];
+
+/** The IM group a paid order's player joins. */
+export class OrderGroupQrcode {
+  constructor(
+    readonly orderId: Id | null,
+    readonly partyId: Id | null,
+    readonly qrcodeStatus: number,
+    readonly qrcodeUrl: string | null,
+    readonly groupName: string | null,
+    readonly groupNo: string | null,
+    readonly source: number | null,
+    readonly bindTime: string | null,
+  ) {}
+
+  static fromJson(json: Record<string, unknown>): OrderGroupQrcode {
+    return new OrderGroupQrcode(
+      parseIdOrNull(json.orderId),
+      parseIdOrNull(json.partyId),
+      intByText(json.qrcodeStatus) ?? 2,
+      nonBlankText(json.qrcodeUrl),
+      nonBlankText(json.groupName),
+      nonBlankText(json.groupNo),
+      intByText(json.source),
+      strictText(json.bindTime),
+    );
+  }
+
+  get viewStatus(): GroupQrcodeViewStatus {
+    if (this.qrcodeStatus === 3) return GroupQrcodeViewStatus.hidden;
+    return this.qrcodeStatus === 1 && this.qrcodeUrl !== null
+      ? GroupQrcodeViewStatus.available
+      : GroupQrcodeViewStatus.unassigned;
+  }
+}
