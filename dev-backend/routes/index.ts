@@ -15,6 +15,7 @@ import { contactRoutes } from './contact';
 import { joinedRoutes } from './joined';
 import { openImRoutes } from './openim';
 import { ossRoutes } from './oss';
+import { orderRoutes } from './orders';
 import { ossImageRoutes } from './oss_images';
 import { partyRoutes, partyTestRoutes } from './parties';
 
@@ -37,6 +38,7 @@ const AREAS: ReadonlyArray<(store: Store) => Hono> = [
   clientLogRoutes,
   contactRoutes,
   agentPartyRoutes,
+  orderRoutes,
 ];
 
 /** Switches the browser tests flip, mounted in test mode only. */
