@@ -153,12 +153,16 @@ phoneTest('the seat map opens and a long press saves it as a download', async ({
   });
   assert.match(await app.seatMap.innerText(), /NOVA 三里屯 - 卡座分布[\s\S]*双指缩放 \| 长按保存图片/);
 
-  const box = await app.seatMap.getByTestId('seat-map-area').boundingBox();
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
   const dialog = page.getByTestId('confirm-dialog');
+  // A press made while the page is still sliding in reaches nothing; press again until the page takes it.
+  for (let attempt = 0; attempt < 3 && !(await dialog.isVisible()); attempt++) {
+    const box = await app.seatMap.getByTestId('seat-map-area').boundingBox();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(900);
+    await page.mouse.up();
+    await dialog.waitFor({ timeout: 2000 }).catch(() => undefined);
+  }
   await dialog.waitFor();
   assert.match(await dialog.innerText(), /保存图片[\s\S]*是否将此卡座分布图保存到相册？/);
   const [download] = await Promise.all([
