@@ -3,7 +3,7 @@ import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { fail, ok, reply } from '../envelope';
 import type { Store } from '../store';
-import { isJsonObject, parseJson } from '@/core/utils/json';
+import { objectBody } from '../request_body';
 
 /** The one code the stand-in accepts; the README's "try it" lines name it. */
 export const FIXED_SMS_CODE = '123456';
@@ -55,15 +55,6 @@ export function signedInAccount(c: Context, store: Store): Account | undefined {
 
 export function unauthorized(c: Context): Response {
   return reply(c, fail(401, '登录已过期，请重新登录'), 401);
-}
-
-async function jsonBody(c: Context): Promise<Record<string, unknown>> {
-  try {
-    const body = parseJson(await c.req.text());
-    return isJsonObject(body) ? body : {};
-  } catch {
-    return {};
-  }
 }
 
 function text(value: unknown): string {
@@ -130,7 +121,7 @@ export function authRoutes(store: Store): Hono {
   });
 
   routes.post('/player/login', async (c) => {
-    const body = await jsonBody(c);
+    const body = await objectBody(c);
     const phone = text(body.phone);
     if (!PHONE.test(phone)) return reply(c, fail(400, '手机号格式不正确'));
     if (text(body.smsCode) !== FIXED_SMS_CODE) return reply(c, fail(400, '验证码错误'));
@@ -138,7 +129,7 @@ export function authRoutes(store: Store): Hono {
   });
 
   routes.post('/player/bind-phone', async (c) => {
-    const body = await jsonBody(c);
+    const body = await objectBody(c);
     const phone = text(body.phone);
     if (!PHONE.test(phone)) return reply(c, fail(400, '手机号格式不正确'));
     if (text(body.smsCode) !== FIXED_SMS_CODE) return reply(c, fail(400, '验证码错误'));

@@ -1,9 +1,8 @@
-import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { fail, ok, reply } from '../envelope';
 import type { Store } from '../store';
 import { signedInAccount, unauthorized } from './auth';
-import { isJsonObject, parseJson } from '@/core/utils/json';
+import { objectBody } from '../request_body';
 
 interface PartyRow {
   id: number;
@@ -11,15 +10,6 @@ interface PartyRow {
   agentName?: string | null;
   wechatName?: string | null;
   [key: string]: unknown;
-}
-
-async function jsonBody(c: Context): Promise<Record<string, unknown>> {
-  try {
-    const body = parseJson(await c.req.text());
-    return isJsonObject(body) ? body : {};
-  } catch {
-    return {};
-  }
 }
 
 function intOf(value: unknown): number | null {
@@ -40,7 +30,7 @@ export function contactRoutes(store: Store): Hono {
   routes.post('/party/contact-group', async (c) => {
     const account = signedInAccount(c, store);
     if (!account) return unauthorized(c);
-    const body = await jsonBody(c);
+    const body = await objectBody(c);
     const agentId = intOf(body.agentId);
     if (agentId === null) return reply(c, fail(400, '局头不存在'));
     const partyId = intOf(body.partyId);
@@ -58,7 +48,7 @@ export function contactRoutes(store: Store): Hono {
 
   routes.post('/order/contact/log', async (c) => {
     if (!signedInAccount(c, store)) return unauthorized(c);
-    const body = await jsonBody(c);
+    const body = await objectBody(c);
     const valid = intOf(body.orderId) !== null && intOf(body.agentId) !== null;
     const opType = body.opType;
     if (!valid || (opType !== 'CALL' && opType !== 'COPY_WX')) return reply(c, fail(400, '参数错误'));

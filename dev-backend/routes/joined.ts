@@ -1,11 +1,10 @@
 import { Hono } from 'hono';
-import type { Context } from 'hono';
-import { isJsonObject, parseJson } from '@/core/utils/json';
 import { ok, reply } from '../envelope';
 import type { Store } from '../store';
 import { signedInAccount, unauthorized } from './auth';
 import { partyView } from './parties';
 import type { SeedParty } from './parties';
+import { objectBody } from '../request_body';
 
 /** How many of the seeded parties every signed-in player has joined: enough for two and a half pages. */
 const JOINED_COUNT = 25;
@@ -14,15 +13,6 @@ const DEFAULT_PAGE_SIZE = 10;
 function positiveInt(value: unknown, fallback: number): number {
   const number = Number(value);
   return value !== undefined && value !== null && Number.isInteger(number) && number > 0 ? number : fallback;
-}
-
-async function objectBody(c: Context): Promise<Record<string, unknown>> {
-  try {
-    const body = parseJson(await c.req.text());
-    return isJsonObject(body) ? body : {};
-  } catch {
-    return {};
-  }
 }
 
 /** The parties the signed-in player joined, in seed order, paged by the body's pageNum and pageSize. */

@@ -1,10 +1,10 @@
 import { Hono } from 'hono';
 import type { Context } from 'hono';
-import { isJsonObject, parseJson } from '@/core/utils/json';
 import { fail, ok, reply } from '../envelope';
 import type { Store } from '../store';
 import { signedInAccount, unauthorized } from './auth';
 import type { SeedParty } from './parties';
+import { objectBody } from '../request_body';
 
 const PAY_SECONDS = 900;
 
@@ -19,15 +19,6 @@ interface StoredOrder {
   totalAmount: number;
   status: number;
   createdAt: number;
-}
-
-async function objectBody(c: Context): Promise<Record<string, unknown>> {
-  try {
-    const body = parseJson(await c.req.text());
-    return isJsonObject(body) ? body : {};
-  } catch {
-    return {};
-  }
 }
 
 /** Orders live in memory per signed-in player, so a backend reset forgets them. */
