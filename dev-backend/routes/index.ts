@@ -15,7 +15,7 @@ import { contactRoutes } from './contact';
 import { joinedRoutes } from './joined';
 import { openImRoutes } from './openim';
 import { ossRoutes } from './oss';
-import { orderRoutes } from './orders';
+import { orderRoutes, orderTestRoutes } from './orders';
 import { ossImageRoutes } from './oss_images';
 import { partyRoutes, partyTestRoutes } from './parties';
 
@@ -46,6 +46,7 @@ const TEST_AREAS: ReadonlyArray<(store: Store) => Hono> = [
   appShellTestRoutes,
   partyTestRoutes,
   clientLogTestRoutes,
+  orderTestRoutes,
 ];
 
 export function mountRoutes(app: Hono, store: Store): void {

@@ -6,7 +6,7 @@ import { FIXED_SMS_CODE } from './auth';
 type Envelope = { code: number; msg: string; data: Record<string, unknown> };
 
 async function signedIn() {
-  const { app } = createBackend();
+  const { app } = createBackend({ testMode: true });
   const call = async (method: string, path: string, body?: unknown, token?: string) => {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (token) headers.Authorization = `Bearer ${token}`;
@@ -24,7 +24,8 @@ async function signedIn() {
     userType: 1,
   });
   const token = String(login.data.token ?? login.data.accessToken);
-  return (method: string, path: string, body?: unknown) => call(method, path, body, token);
+  const player = (method: string, path: string, body?: unknown) => call(method, path, body, token);
+  return Object.assign(player, { anonymous: call });
 }
 
 describe('stand-in orders', () => {
@@ -55,5 +56,65 @@ describe('stand-in orders', () => {
     ]);
     const qr = await call('GET', `/order/groupQrcode?orderId=${String(created.data.id)}`);
     expect(qr.data.qrcodeStatus).toBe(2);
+  });
+
+  it.each([
+    ['Alipay', 2, (data: Record<string, unknown>) => ({ alipayOrderInfoStr: data.alipayOrderInfoStr })],
+    ['WeChat Pay', 3, (data: Record<string, unknown>) => ({ prepayId: data.prepayId })],
+  ])('moves an order to paid when the %s notification arrives', async (_name, method, notice) => {
+    const call = await signedIn();
+    const created = await call('POST', '/order/create', {
+      partyId: 1001,
+      maleQuantity: 1,
+      femaleQuantity: 0,
+      selectedDate: '2024-03-08',
+      totalAmount: 288,
+    });
+    const check = await call('POST', '/order/pre-pay-check', {
+      orderId: created.data.id,
+      paymentMethod: method,
+    });
+    expect((await call.anonymous('POST', '/stand-in/pay/notify', notice(check.data))).code).toBe(200);
+    const detail = await call('GET', `/order/detail?orderId=${String(created.data.id)}`);
+    expect(detail.data).toMatchObject({ status: 5, expireTime: null, maleUnitPrice: 288 });
+    expect((await call.anonymous('POST', '/stand-in/pay/notify', notice(check.data))).code).toBe(404);
+    const qr = await call('GET', `/order/groupQrcode?orderId=${String(created.data.id)}`);
+    expect(qr.data).toMatchObject({ qrcodeStatus: 1, groupName: expect.any(String) as unknown });
+  });
+
+  it('cancels only unpaid orders', async () => {
+    const call = await signedIn();
+    const ids = (
+      await call.anonymous('POST', '/__test__/orders', {
+        phone: '13800000001',
+        orders: [{ status: 'pendingPay' }, { status: 'pendingVerify' }],
+      })
+    ).data as unknown as number[];
+    expect((await call('POST', '/order/cancel', { orderId: ids[0] })).code).toBe(200);
+    expect((await call('POST', '/order/cancel', { orderId: ids[1] })).code).toBe(500);
+    const cancelled = await call('POST', '/order/my-list', { status: 9 });
+    expect((cancelled.data.records as { id: number }[]).map((o) => o.id)).toEqual([ids[0]]);
+  });
+
+  it.each([
+    ['approve', { status: 8, refundStatus: 1 }],
+    ['reject', { status: 6, refundStatus: 2, refundApproveRemark: '已到店消费' }],
+  ])('takes a refund through review: %s', async (decision, expected) => {
+    const call = await signedIn();
+    const [id] = (
+      await call.anonymous('POST', '/__test__/orders', {
+        phone: '13800000001',
+        orders: [{ status: 'pendingReview' }],
+      })
+    ).data as unknown as number[];
+    expect(
+      (await call('POST', '/order/refund-apply', { orderId: id, reason: '原因：计划有变；补充说明：' })).code,
+    ).toBe(200);
+    expect((await call('GET', `/order/detail?orderId=${String(id)}`)).data).toMatchObject({
+      status: 7,
+      refundStatus: 0,
+    });
+    await call.anonymous('POST', '/__test__/refunds/decide', { orderId: id, decision, remark: '已到店消费' });
+    expect((await call('GET', `/order/detail?orderId=${String(id)}`)).data).toMatchObject(expected);
   });
 });

@@ -3,61 +3,185 @@ import type { Context } from 'hono';
 import { fail, ok, reply } from '../envelope';
 import type { Store } from '../store';
 import { signedInAccount, unauthorized } from './auth';
+import type { Account } from './auth';
 import type { SeedParty } from './parties';
 import { objectBody } from '../request_body';
 
 const PAY_SECONDS = 900;
 
+/** Backend status codes of an order. */
+const PENDING_PAY = 1;
+const PENDING_VERIFY = 5;
+const PENDING_REVIEW = 6;
+const REFUNDING = 7;
+const REFUNDED = 8;
+const CANCELLED = 9;
+const COMPLETED = 10;
+const PAID = [PENDING_VERIFY, PENDING_REVIEW, COMPLETED];
+
+/** Refund review states: 0 under review, 1 approved, 2 rejected. */
 interface StoredOrder {
   id: number;
+  /** The player who placed it. */
+  accountId: number;
   orderNo: string;
   partyId: number;
-  partyTitle: unknown;
+  selectedDate: string;
   maleQuantity: number;
   femaleQuantity: number;
-  selectedDate: string;
+  maleUnitPrice: number;
+  femaleUnitPrice: number;
   totalAmount: number;
   status: number;
   createdAt: number;
+  paidTime?: number;
+  verifiedTime?: number;
+  refundTime?: number;
+  refundStatus?: number;
+  refundReason?: string;
+  refundApproveRemark?: string;
+  /** The status a rejected refund puts the order back to. */
+  statusBeforeRefund?: number;
+  remark?: string;
 }
 
-/** Orders live in memory per signed-in player, so a backend reset forgets them. */
+interface OrderParty extends SeedParty {
+  title?: string;
+  clubName?: string;
+  backgroundUrl?: string;
+  malePrice?: number | null;
+  femalePrice?: number | null;
+  weekendMalePrice?: number | null;
+  weekendFemalePrice?: number | null;
+  agentName?: string;
+  agentAvatarUrl?: string;
+  agentPhoneNumber?: string;
+  wechatName?: string;
+}
+
+/** Friday and Saturday nights charge the weekend prices, falling back to the weekday ones. */
+function unitPrices(party: OrderParty, selectedDate: string): [number, number] {
+  const day = new Date(`${selectedDate}T00:00:00`).getDay();
+  const weekend = day === 5 || day === 6;
+  const male = (weekend ? party.weekendMalePrice : null) ?? party.malePrice ?? 0;
+  const female = (weekend ? party.weekendFemalePrice : null) ?? party.femalePrice ?? 0;
+  return [male, female];
+}
+
+const ordersTable = (store: Store) => store.get<StoredOrder[]>('orders');
+const partyOf = (store: Store, id: number) => store.get<OrderParty[]>('parties').find((p) => p.id === id);
+
+const secondsLeft = (order: StoredOrder) =>
+  Math.max(0, PAY_SECONDS - Math.floor((Date.now() - order.createdAt) / 1000));
+
+/** An unpaid order whose time ran out is cancelled by the backend itself. */
+function expire(order: StoredOrder): void {
+  if (order.status === PENDING_PAY && secondsLeft(order) === 0) order.status = CANCELLED;
+}
+
+function groupOf(store: Store, order: StoredOrder) {
+  return {
+    groupQrcodeUrl: `seed/group_qr/party-${order.partyId}.svg`,
+    groupName: `${partyOf(store, order.partyId)?.title ?? '派对'} 玩家群`,
+    groupNo: `KV${order.partyId}`,
+  };
+}
+
+/** The order as the backend sends it, with the party's and the organizer's fields filled in. */
+function orderView(store: Store, order: StoredOrder) {
+  expire(order);
+  const party = partyOf(store, order.partyId);
+  const paid = PAID.includes(order.status);
+  return {
+    id: order.id,
+    orderNo: order.orderNo,
+    partyId: order.partyId,
+    partyTitle: party?.title ?? '',
+    partyBackgroundUrl: party?.backgroundUrl ?? null,
+    clubId: party?.clubId ?? null,
+    clubName: party?.clubName ?? null,
+    partyTime: party?.startTime ? `${order.selectedDate} ${party.startTime}` : order.selectedDate,
+    maleQuantity: order.maleQuantity,
+    femaleQuantity: order.femaleQuantity,
+    maleUnitPrice: order.maleUnitPrice,
+    femaleUnitPrice: order.femaleUnitPrice,
+    serviceFee: 0,
+    totalAmount: order.totalAmount,
+    status: order.status,
+    createdAt: order.createdAt,
+    expireTime: order.status === PENDING_PAY ? secondsLeft(order) : null,
+    agentId: party?.agentId ?? null,
+    agentName: party?.agentName ?? null,
+    agentAvatarUrl: party?.agentAvatarUrl ?? null,
+    agentPhoneNumber: party?.agentPhoneNumber ?? '13900000501',
+    agentWxId: party?.wechatName ?? 'kelvora_service',
+    remark: order.remark ?? null,
+    paidTime: order.paidTime ?? null,
+    verifiedTime: order.verifiedTime ?? null,
+    refundTime: order.refundTime ?? null,
+    refundStatus: order.refundStatus ?? null,
+    refundReason: order.refundReason ?? null,
+    refundApproveRemark: order.refundApproveRemark ?? null,
+    groupQrcodeStatus: paid ? 1 : 2,
+    ...(paid ? groupOf(store, order) : {}),
+  };
+}
+
+interface NewOrder {
+  accountId: number;
+  partyId: number;
+  selectedDate: string;
+  maleQuantity: number;
+  femaleQuantity: number;
+  totalAmount: number;
+}
+
+function addOrder(store: Store, party: OrderParty, fields: NewOrder): StoredOrder {
+  const table = ordersTable(store);
+  const id = table.reduce((max, o) => Math.max(max, o.id), 90000) + 1;
+  const [maleUnitPrice, femaleUnitPrice] = unitPrices(party, fields.selectedDate);
+  const order: StoredOrder = {
+    ...fields,
+    id,
+    orderNo: `KV${id}`,
+    maleUnitPrice,
+    femaleUnitPrice,
+    status: PENDING_PAY,
+    createdAt: Date.now(),
+  };
+  table.unshift(order);
+  return order;
+}
+
+/**
+ * The player's orders, kept in the store, so a backend reset forgets them. A payment made in the app's
+ * stand-in payment sheet reaches `/stand-in/pay/notify`, as the payment provider's notification would.
+ */
 export function orderRoutes(store: Store): Hono {
   const routes = new Hono();
-  const byPlayer = new Map<string, StoredOrder[]>();
-  let nextId = 90001;
   const ordersOf = (c: Context): StoredOrder[] | undefined => {
     const account = signedInAccount(c, store);
-    if (!account) return undefined;
-    const key = String((account as { id?: unknown }).id);
-    if (!byPlayer.has(key)) byPlayer.set(key, []);
-    return byPlayer.get(key);
+    return account ? ordersTable(store).filter((o) => o.accountId === account.id) : undefined;
   };
-  const view = (order: StoredOrder) => ({
-    ...order,
-    expireTime: Math.max(0, PAY_SECONDS - Math.floor((Date.now() - order.createdAt) / 1000)),
-  });
+  const find = (orders: StoredOrder[], id: unknown) => orders.find((o) => o.id === Number(id));
+  const view = (order: StoredOrder) => orderView(store, order);
 
   routes.post('/order/create', async (c) => {
-    const orders = ordersOf(c);
-    if (!orders) return unauthorized(c);
+    const account = signedInAccount(c, store);
+    if (!account) return unauthorized(c);
     const body = await objectBody(c);
-    const party = store.get<SeedParty[]>('parties').find((p) => p.id === Number(body.partyId));
+    const party = partyOf(store, Number(body.partyId));
     if (!party) return reply(c, fail(500, '派对不存在'));
-    const id = nextId++;
-    const order: StoredOrder = {
-      id,
-      orderNo: `KV${id}`,
+    const selectedDate = String(body.selectedDate ?? '');
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(selectedDate)) return reply(c, fail(400, '日期格式错误'));
+    const order = addOrder(store, party, {
+      accountId: account.id,
       partyId: party.id,
-      partyTitle: party.title ?? '',
+      selectedDate,
       maleQuantity: Number(body.maleQuantity) || 0,
       femaleQuantity: Number(body.femaleQuantity) || 0,
-      selectedDate: String(body.selectedDate ?? ''),
       totalAmount: Number(body.totalAmount) || 0,
-      status: 1,
-      createdAt: Date.now(),
-    };
-    orders.unshift(order);
+    });
     return reply(c, ok(view(order)));
   });
 
@@ -65,11 +189,10 @@ export function orderRoutes(store: Store): Hono {
     const orders = ordersOf(c);
     if (!orders) return unauthorized(c);
     const body = await objectBody(c);
+    orders.forEach(expire);
     const records = orders.filter((o) => body.status === undefined || o.status === Number(body.status));
     return reply(c, ok({ records: records.map(view), total: records.length }));
   });
-
-  const find = (orders: StoredOrder[], id: unknown) => orders.find((o) => o.id === Number(id));
 
   routes.get('/order/detail', (c) => {
     const orders = ordersOf(c);
@@ -78,20 +201,44 @@ export function orderRoutes(store: Store): Hono {
     return reply(c, order ? ok(view(order)) : fail(500, '订单不存在'));
   });
 
+  routes.get('/order/groupQrcode', (c) => {
+    const orders = ordersOf(c);
+    if (!orders) return unauthorized(c);
+    const order = find(orders, c.req.query('orderId'));
+    if (!order) return reply(c, fail(500, '订单不存在'));
+    expire(order);
+    const paid = PAID.includes(order.status);
+    const group = groupOf(store, order);
+    return reply(
+      c,
+      ok({
+        orderId: order.id,
+        partyId: order.partyId,
+        qrcodeStatus: paid ? 1 : 2,
+        ...(paid
+          ? { qrcodeUrl: group.groupQrcodeUrl, groupName: group.groupName, groupNo: group.groupNo }
+          : {}),
+      }),
+    );
+  });
+
   routes.post('/order/pre-pay-check', async (c) => {
     const orders = ordersOf(c);
     if (!orders) return unauthorized(c);
     const body = await objectBody(c);
     const order = find(orders, body.orderId);
-    if (!order || order.status !== 1) return reply(c, fail(500, '订单不可支付'));
-    if (Number(body.paymentMethod) === 2)
-      return reply(c, ok({ alipayOrderInfoStr: `out_trade_no=${order.orderNo}` }));
+    if (order) expire(order);
+    if (!order || order.status !== PENDING_PAY) return reply(c, fail(500, '订单不可支付'));
+    if (Number(body.paymentMethod) === 2) {
+      const info = `out_trade_no=${order.orderNo}&total_amount=${order.totalAmount.toFixed(2)}`;
+      return reply(c, ok({ alipayOrderInfoStr: info }));
+    }
     return reply(
       c,
       ok({
         appId: 'wx_stand_in',
         partnerId: '1900000109',
-        prepayId: `prepay_${order.id}`,
+        prepayId: `prepay_${order.orderNo}`,
         package: 'Sign=WXPay',
         nonceStr: 'n0nce',
         timeStamp: String(Math.floor(Date.now() / 1000)),
@@ -100,23 +247,114 @@ export function orderRoutes(store: Store): Hono {
     );
   });
 
-  routes.get('/order/groupQrcode', (c) => {
+  /** The payment provider's notification, carrying the `alipayOrderInfoStr` or `prepayId` that was paid. */
+  routes.post('/stand-in/pay/notify', async (c) => {
+    const body = await objectBody(c);
+    const alipay = /(?:^|&)out_trade_no=([^&]+)/.exec(String(body.alipayOrderInfoStr ?? ''));
+    const wechat = /^prepay_(.+)$/.exec(String(body.prepayId ?? ''));
+    const orderNo = alipay?.[1] ?? wechat?.[1];
+    const order = ordersTable(store).find((o) => o.orderNo === orderNo);
+    if (order) expire(order);
+    if (!order || order.status !== PENDING_PAY) return reply(c, fail(404, '订单不存在或不可支付'));
+    order.status = PENDING_VERIFY;
+    order.paidTime = Date.now();
+    return reply(c, ok(true));
+  });
+
+  routes.post('/order/cancel', async (c) => {
     const orders = ordersOf(c);
     if (!orders) return unauthorized(c);
-    const order = find(orders, c.req.query('orderId'));
+    const order = find(orders, (await objectBody(c)).orderId);
     if (!order) return reply(c, fail(500, '订单不存在'));
-    const paid = [5, 6, 10].includes(order.status);
-    return reply(
-      c,
-      ok({
-        orderId: order.id,
-        partyId: order.partyId,
-        qrcodeStatus: paid ? 1 : 2,
-        ...(paid
-          ? { qrcodeUrl: `/static/group_qr_${order.partyId}.png`, groupName: `${String(order.partyTitle)}群` }
-          : {}),
-      }),
-    );
+    expire(order);
+    if (order.status !== PENDING_PAY) return reply(c, fail(500, '订单状态已变更，无法取消'));
+    order.status = CANCELLED;
+    return reply(c, ok(true));
+  });
+
+  routes.post('/order/refund-apply', async (c) => {
+    const orders = ordersOf(c);
+    if (!orders) return unauthorized(c);
+    const body = await objectBody(c);
+    const order = find(orders, body.orderId);
+    if (!order) return reply(c, fail(500, '订单不存在'));
+    if (order.status !== PENDING_VERIFY && order.status !== PENDING_REVIEW)
+      return reply(c, fail(500, '当前订单状态无法申请退款'));
+    order.statusBeforeRefund = order.status;
+    order.status = REFUNDING;
+    order.refundStatus = 0;
+    order.refundReason = typeof body.reason === 'string' ? body.reason : undefined;
+    order.refundApproveRemark = undefined;
+    order.refundTime = undefined;
+    return reply(c, ok(true));
+  });
+
+  return routes;
+}
+
+const SEEDED_STATUS: Readonly<Record<string, number>> = {
+  pendingPay: PENDING_PAY,
+  pendingVerify: PENDING_VERIFY,
+  pendingReview: PENDING_REVIEW,
+  refunding: REFUNDING,
+  refunded: REFUNDED,
+  cancelled: CANCELLED,
+  completed: COMPLETED,
+};
+
+/**
+ * Switches the browser tests flip: `POST /__test__/orders` {phone, orders: [{partyId, status, ...}]} gives a
+ * player orders in any state (status by name; seconds left to pay through `secondsLeft`);
+ * `POST /__test__/refunds/decide` {orderId, decision: "approve" | "reject", remark} ends a refund review.
+ */
+export function orderTestRoutes(store: Store): Hono {
+  const routes = new Hono();
+
+  routes.post('/__test__/orders', async (c) => {
+    const body = await objectBody(c);
+    const account = store.get<Account[]>('accounts').find((a) => a.phone === body.phone);
+    if (!account || !Array.isArray(body.orders)) return reply(c, fail(400, 'phone and orders are needed'));
+    const created: number[] = [];
+    for (const row of body.orders as Record<string, unknown>[]) {
+      const party = partyOf(store, Number(row.partyId ?? 1001));
+      if (!party) return reply(c, fail(400, `no party ${String(row.partyId)}`));
+      const order = addOrder(store, party, {
+        accountId: account.id,
+        partyId: party.id,
+        selectedDate: String(row.selectedDate ?? '2026-12-25'),
+        maleQuantity: Number(row.maleQuantity ?? 1),
+        femaleQuantity: Number(row.femaleQuantity ?? 1),
+        totalAmount: Number(row.totalAmount ?? 316),
+      });
+      order.status = SEEDED_STATUS[String(row.status ?? 'pendingPay')] ?? PENDING_PAY;
+      if (typeof row.secondsLeft === 'number')
+        order.createdAt = Date.now() - (PAY_SECONDS - row.secondsLeft) * 1000;
+      if (PAID.includes(order.status) || order.status === REFUNDING) order.paidTime = Date.now() - 3_600_000;
+      if (order.status === REFUNDING) {
+        order.statusBeforeRefund = Number(row.statusBeforeRefund ?? PENDING_VERIFY);
+        order.refundStatus = 0;
+        order.refundReason = String(row.refundReason ?? '原因：计划有变；补充说明：');
+      }
+      if (typeof row.remark === 'string') order.remark = row.remark;
+      created.push(order.id);
+    }
+    return reply(c, ok(created));
+  });
+
+  routes.post('/__test__/refunds/decide', async (c) => {
+    const body = await objectBody(c);
+    const order = ordersTable(store).find((o) => o.id === Number(body.orderId) && o.status === REFUNDING);
+    if (!order) return reply(c, fail(404, 'no refund under review'));
+    if (body.decision === 'approve') {
+      order.status = REFUNDED;
+      order.refundStatus = 1;
+      order.refundTime = Date.now();
+    } else {
+      order.status = order.statusBeforeRefund ?? PENDING_VERIFY;
+      order.refundStatus = 2;
+      order.refundApproveRemark = typeof body.remark === 'string' ? body.remark : '不符合退款条件';
+    }
+    return reply(c, ok(true));
   });
 
   return routes;

@@ -90,6 +90,51 @@ export function seedPicture(key: string, caption = ''): string {
   );
 }
 
+/**
+ * A QR-code-like poster (900 × 1330, as group and service codes are): finder squares and a module pattern
+ * fixed by the key, with a caption under it. It does not scan; it only has to look like a code.
+ */
+export function qrPoster(key: string, caption: string): string {
+  const next = random(hash(key));
+  const size = 25;
+  const cell = 28;
+  const left = (900 - size * cell) / 2;
+  const top = 200;
+  const finder = (x: number, y: number) => x < 7 && y < 7;
+  const inFinder = (x: number, y: number) =>
+    finder(x, y) || finder(size - 1 - x, y) || finder(x, size - 1 - y);
+  const modules: string[] = [];
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      if (inFinder(x, y) || next() < 0.5) continue;
+      modules.push(`<rect x="${left + x * cell}" y="${top + y * cell}" width="${cell}" height="${cell}"/>`);
+    }
+  }
+  const eye = (x: number, y: number) => {
+    const px = left + x * cell;
+    const py = top + y * cell;
+    return (
+      `<rect x="${px}" y="${py}" width="${7 * cell}" height="${7 * cell}"/>` +
+      `<rect x="${px + cell}" y="${py + cell}" width="${5 * cell}" height="${5 * cell}" fill="#fff"/>` +
+      `<rect x="${px + 2 * cell}" y="${py + 2 * cell}" width="${3 * cell}" height="${3 * cell}"/>`
+    );
+  };
+  return (
+    '<svg xmlns="http://www.w3.org/2000/svg" width="900" height="1330" viewBox="0 0 900 1330">' +
+    '<rect width="900" height="1330" fill="#fff"/>' +
+    `<text x="450" y="130" text-anchor="middle" font-family="sans-serif" font-weight="700" font-size="56" fill="#222">${escapeXml(caption)}</text>` +
+    `<g fill="#111">${modules.join('')}${eye(0, 0)}${eye(size - 7, 0)}${eye(0, size - 7)}</g>` +
+    '<text x="450" y="1080" text-anchor="middle" font-family="sans-serif" font-size="40" fill="#666">长按识别二维码</text>' +
+    '</svg>'
+  );
+}
+
+/** Fixed pictures of the app at their storage paths, drawn like the seeded ones. */
+const STATIC_PICTURES: Readonly<Record<string, () => string>> = {
+  'static_resources/wechat_qr.png': () => qrPoster('static_resources/wechat_qr.png', 'Kelvora 客服'),
+  'static_resources/wx_bg.png': () => seedPicture('seed/backgrounds/wx_bg.svg'),
+};
+
 interface CaptionedBanner {
   imageUrl?: string;
   title?: string;
@@ -99,7 +144,11 @@ export function ossImageRoutes(store: Store): Hono {
   const routes = new Hono();
   routes.get('/oss/*', (c) => {
     const key = decodeURIComponent(c.req.path.slice('/oss/'.length));
+    const svg = { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'public, max-age=86400' };
+    const fixed = STATIC_PICTURES[key];
+    if (fixed) return c.body(fixed(), 200, svg);
     if (!key.startsWith('seed/') || !key.endsWith('.svg')) return c.body(null, 404);
+    if (key.startsWith('seed/group_qr/')) return c.body(qrPoster(key, '派对玩家群'), 200, svg);
     // Banner pictures carry their own headline, as operation banners do.
     const banner = store.get<CaptionedBanner[]>('banners').find((row) => row.imageUrl === key);
     return c.body(seedPicture(key, banner?.title ?? ''), 200, {

@@ -157,6 +157,29 @@ describe('AppRouter', () => {
     expect(seen).toEqual(['/main-tabs/me', '/city-select', '/note/1']);
   });
 
+  it('settles a waited-for page once it has left the stack, however it left', async () => {
+    const { router, history } = setUp();
+    const settled: string[] = [];
+    const wait = (location: string) =>
+      void router.pushAndWait(location).then(() => settled.push(location));
+
+    wait('/order-detail');
+    wait('/cashier');
+    router.pushReplacement('/pay-result');
+    await Promise.resolve();
+    expect(settled).toEqual(['/cashier']);
+
+    wait('/refund-apply');
+    history.browserBack();
+    await Promise.resolve();
+    expect(settled).toEqual(['/cashier', '/refund-apply']);
+
+    router.push('/settings');
+    router.go('/main-tabs/clubs');
+    await Promise.resolve();
+    expect(settled).toEqual(['/cashier', '/refund-apply', '/order-detail']);
+  });
+
   it('refuses to navigate before the screens are attached', () => {
     expect(() => new AppRouter().push('/cashier')).toThrow(/before the app was shown/);
   });

@@ -47,6 +47,17 @@ interface MutableEntry {
   location: string;
   argument: unknown;
   key: string | undefined;
+  /** Set for a page pushed with `pushAndWait`: called once it has left the stack. */
+  onGone?: () => void;
+}
+
+/** Tells the waiters of entries that are no longer on the stack. */
+function settleGone(removed: readonly MutableEntry[]): void {
+  for (const entry of removed) {
+    const gone = entry.onGone;
+    entry.onGone = undefined;
+    gone?.();
+  }
 }
 
 /** Instant transition, for moves the user should not see as navigation. */
@@ -99,25 +110,42 @@ export class AppRouter {
     this.requireDriver().push(location, animated ? 'forward' : 'none', 'push');
   }
 
+  /**
+   * Opens a page on top of the current one; the promise settles once that page has left the stack, however
+   * it went (closed, replaced, or dropped by a move to another root), so the opener can refresh what it shows.
+   */
+  pushAndWait(location: string, argument?: unknown, options: NavigationOptions = {}): Promise<void> {
+    return new Promise<void>((resolve) => {
+      this.push(location, argument, options);
+      const entry = this.stack[this.stack.length - 1];
+      if (entry) entry.onGone = resolve;
+      else resolve();
+    });
+  }
+
   /** Replaces the top page. */
   pushReplacement(location: string, argument?: unknown): void {
-    this.stack.pop();
+    const replaced = this.stack.pop();
     this.stack.push({ location, argument, key: undefined });
     this.requireDriver().push(location, isShellLocation(location) ? 'none' : 'forward', 'replace');
+    if (replaced) settleGone([replaced]);
   }
 
   /** Makes the location the only page of the stack. */
   go(location: string, argument?: unknown): void {
+    const removed = this.stack;
     this.stack = [{ location, argument, key: undefined }];
     this.requireDriver().navigateRoot(location);
+    settleGone(removed);
   }
 
   /** Closes the top page; nothing happens when it is the only one. */
   pop(options: NavigationOptions = {}): void {
     if (!this.canPop()) return;
-    this.stack.pop();
+    const closed = this.stack.pop();
     this.awaitingBack = this.stack[this.stack.length - 1];
     this.requireDriver().back(options.animated === false ? NO_ANIMATION : undefined);
+    if (closed) settleGone([closed]);
   }
 
   /** Calls `listener` after every change of location. Returns the function that removes it. */
@@ -146,7 +174,7 @@ export class AppRouter {
     if (this.current?.key === location.key) return;
     this.current = location;
     const entry = this.bind(location);
-    if (entry) this.stack.length = this.stack.indexOf(entry) + 1;
+    if (entry) settleGone(this.stack.splice(this.stack.indexOf(entry) + 1));
     else this.followExternal(location, action);
     this.awaitingBack = undefined;
     for (const listener of [...this.listeners]) listener();
@@ -180,8 +208,11 @@ export class AppRouter {
 
   private followExternal(location: HistoryLocation, action: HistoryAction): void {
     const entry: MutableEntry = { location: locationText(location), argument: undefined, key: location.key };
-    if (action === 'REPLACE' && this.stack.length > 0) this.stack[this.stack.length - 1] = entry;
-    else this.stack.push(entry);
+    if (action === 'REPLACE' && this.stack.length > 0) {
+      const replaced = this.stack[this.stack.length - 1];
+      this.stack[this.stack.length - 1] = entry;
+      if (replaced) settleGone([replaced]);
+    } else this.stack.push(entry);
   }
 
   private requireDriver(): NavigationDriver {

@@ -62,3 +62,44 @@ describe('OpenImApiService.refreshUserToken', () => {
     await expect(OpenImApiService.instance.refreshUserToken()).rejects.toBeInstanceOf(UnauthorizedException);
   });
 });
+
+describe('OpenImApiService.fetchCustomerService', () => {
+  let calls: number;
+  function serve(...bodies: unknown[]): void {
+    calls = 0;
+    server.use(
+      http.post(`${BASE}/openim/customer-service`, () => {
+        const body = bodies[Math.min(calls, bodies.length - 1)];
+        calls += 1;
+        return HttpResponse.json(body as object);
+      }),
+    );
+  }
+
+  it('remembers an account with an IM id for the rest of the run', async () => {
+    serve({ code: 200, data: { openImId: 'cs_1', nickname: '小K', avatarUrl: 'a.png' } });
+    const first = await OpenImApiService.instance.fetchCustomerService();
+    expect(first).toEqual({ openImId: 'cs_1', nickname: '小K', avatarUrl: 'a.png' });
+    expect(await OpenImApiService.instance.fetchCustomerService()).toBe(first);
+    expect(calls).toBe(1);
+  });
+
+  it('answers a refusal as an account without an IM id and asks again next time', async () => {
+    serve({ code: 500, msg: '暂无客服' }, { code: 200, data: { openImId: 9, nickname: '' } });
+    expect(await OpenImApiService.instance.fetchCustomerService()).toEqual({
+      openImId: '',
+      nickname: '在线客服',
+      avatarUrl: null,
+    });
+    expect(await OpenImApiService.instance.fetchCustomerService()).toMatchObject({
+      openImId: '9',
+      nickname: '在线客服',
+    });
+    expect(calls).toBe(2);
+  });
+
+  it('fails on a body that is not an object', async () => {
+    serve([1, 2]);
+    await expect(OpenImApiService.instance.fetchCustomerService()).rejects.toThrow();
+  });
+});

@@ -1,6 +1,6 @@
 import { DioClient } from '@/core/network/dio_client';
 import { parseStringOrNull, textForm, toInt } from '@/data/models/json_readers';
-import { asMap, unwrapEnvelope } from '@/data/services/api_envelope';
+import { asMap, rawBody, unwrapEnvelope } from '@/data/services/api_envelope';
 import type { EnvelopeVariant } from '@/data/services/api_envelope';
 import { CodedBusinessException } from '@/data/services/business_exceptions';
 
@@ -12,6 +12,13 @@ export interface ImTokenRecord {
   readonly imToken: string;
   /** 0 when absent or not numeric. */
   readonly imTokenExpireSeconds: number;
+}
+
+/** The customer-service IM account; an empty `openImId` means none is available. */
+export interface CustomerServiceInfo {
+  readonly openImId: string;
+  readonly nickname: string;
+  readonly avatarUrl: string | null;
 }
 
 const PLATFORM_ID = 2;
@@ -27,7 +34,7 @@ const ENVELOPE: EnvelopeVariant<unknown> = {
   result: (envelope) => envelope.data,
 };
 
-/** The backend's IM calls: the IM token refresh for now, the conversation calls with messaging. */
+/** The backend's IM calls: the IM token refresh and customer service for now, conversations with messaging. */
 export class OpenImApiService {
   private static current: OpenImApiService | undefined;
 
@@ -39,6 +46,9 @@ export class OpenImApiService {
   static resetForTest(): void {
     OpenImApiService.current = undefined;
   }
+
+  /** The account is the same for the whole run once the backend has named one. */
+  private customerService: CustomerServiceInfo | undefined;
 
   private get http(): DioClient {
     return DioClient.instance;
@@ -57,5 +67,24 @@ export class OpenImApiService {
       imToken: parseStringOrNull(data.imToken) ?? '',
       imTokenExpireSeconds: toInt(data.imTokenExpireSeconds) ?? 0,
     };
+  }
+
+  /**
+   * The customer-service IM account. The envelope's code is not tested: a refusal reads as an account
+   * without an IM id, which is not remembered, so the next call asks again.
+   */
+  async fetchCustomerService(): Promise<CustomerServiceInfo> {
+    if (this.customerService) return this.customerService;
+    const response = await this.http.post('/openim/customer-service');
+    const data = asMap(rawBody(response.data).data);
+    const nickname = typeof data.nickname === 'string' && data.nickname !== '' ? data.nickname : '在线客服';
+    const avatar = data.avatarUrl;
+    const info: CustomerServiceInfo = {
+      openImId: parseStringOrNull(data.openImId) ?? '',
+      nickname,
+      avatarUrl: typeof avatar === 'string' ? avatar : null,
+    };
+    if (info.openImId !== '') this.customerService = info;
+    return info;
   }
 }
