@@ -1,0 +1,54 @@
+import {
+  amountText,
+  countdownText,
+  dateTimeText,
+  Deadline,
+  lineTotal,
+  moneyText,
+  sumYuan,
+} from '@/pages/order/order_format';
+
+describe('order money', () => {
+  it.each([
+    [0.1 + 0.2, '0.30'],
+    [386, '386.00'],
+    [1.005, '1.01'],
+    [-2.5, '-2.50'],
+    [Number.NaN, '0.00'],
+  ])('writes %d as %s', (yuan, text) => {
+    expect(amountText(yuan)).toBe(text);
+  });
+
+  it('adds line totals in whole cents', () => {
+    expect(lineTotal(0.1, 3)).toBe(0.3);
+    expect(sumYuan(lineTotal(19.9, 3), lineTotal(0.7, 1), 0)).toBe(60.4);
+    expect(moneyText(sumYuan(128.1, 0.2))).toBe('¥128.30');
+  });
+});
+
+describe('order times', () => {
+  it.each([
+    [900, '15:00'],
+    [1800, '30:00'],
+    [6000, '100:00'],
+    [59, '00:59'],
+    [0, '00:00'],
+    [-3, '00:00'],
+    [null, '00:00'],
+  ])('counts %s seconds down as %s', (seconds, text) => {
+    expect(countdownText(seconds)).toBe(text);
+  });
+
+  it('writes a date-time without seconds, zero-padded', () => {
+    expect(dateTimeText(new Date(2026, 2, 9, 7, 5, 59))).toBe('2026-03-09 07:05');
+  });
+
+  it('recomputes a deadline from the clock, however late the tick comes', () => {
+    const deadline = Deadline.in(900, 0);
+    expect(deadline.secondsLeft(0)).toBe(900);
+    expect(deadline.secondsLeft(999)).toBe(900);
+    expect(deadline.secondsLeft(1000)).toBe(899);
+    expect(deadline.secondsLeft(600_000)).toBe(300);
+    expect(deadline.secondsLeft(2_000_000)).toBe(0);
+  });
+});
