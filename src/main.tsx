@@ -18,6 +18,7 @@ import { installAnalytics } from '@/core/analytics/install_analytics';
 import { installAppUpdates } from '@/core/update/install_app_updates';
 import { installClientLogUpload } from '@/data/services/client_log_service';
 import { webShareTestHandles } from '@/core/init/web_share_test_handles';
+import { orderTestHandles } from '@/core/init/order_test_handles';
 import { DeepLinkService } from '@/core/services/deep_link_service';
 import { DioClient } from '@/core/network/dio_client';
 import { ApiCache } from '@/core/storage/api_cache';
@@ -50,6 +51,8 @@ function exposeForTests(): void {
       deliverLink: (url: string) => DeepLinkService.instance.onNativeLink(url),
       // Sign-in, uploads and the share sheet, for the web view, upload and share tests.
       ...webShareTestHandles,
+      // Order pages opened with the order model, as the order list would open them.
+      ...orderTestHandles,
     },
   });
 }
