@@ -117,4 +117,21 @@ describe('stand-in orders', () => {
     await call.anonymous('POST', '/__test__/refunds/decide', { orderId: id, decision, remark: '已到店消费' });
     expect((await call('GET', `/order/detail?orderId=${String(id)}`)).data).toMatchObject(expected);
   });
+
+  it('closes an attended order with its review', async () => {
+    const call = await signedIn();
+    const [id] = (
+      await call.anonymous('POST', '/__test__/orders', {
+        phone: '13800000001',
+        orders: [{ status: 'pendingReview' }],
+      })
+    ).data as unknown as number[];
+    expect(
+      (await call('POST', '/review/order/submit', { orderId: id, agentRating: 0, clubRating: 5 })).code,
+    ).toBe(400);
+    expect(
+      (await call('POST', '/review/order/submit', { orderId: id, agentRating: 4, clubRating: 5 })).code,
+    ).toBe(200);
+    expect((await call('GET', `/order/detail?orderId=${String(id)}`)).data).toMatchObject({ status: 10 });
+  });
 });

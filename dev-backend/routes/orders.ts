@@ -289,6 +289,20 @@ export function orderRoutes(store: Store): Hono {
     return reply(c, ok(true));
   });
 
+  /** An order review closes an attended order. */
+  routes.post('/review/order/submit', async (c) => {
+    const orders = ordersOf(c);
+    if (!orders) return unauthorized(c);
+    const body = await objectBody(c);
+    const order = find(orders, body.orderId);
+    if (!order) return reply(c, fail(500, '订单不存在'));
+    if (order.status !== PENDING_REVIEW) return reply(c, fail(500, '当前订单无法评价'));
+    const ratings = [body.agentRating, body.clubRating].map(Number);
+    if (ratings.some((r) => !Number.isInteger(r) || r < 1 || r > 5)) return reply(c, fail(400, '评分无效'));
+    order.status = COMPLETED;
+    return reply(c, ok({ reviewId: order.id * 10 }));
+  });
+
   return routes;
 }
 

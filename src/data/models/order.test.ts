@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Order, OrderStatusTypeX } from '@/data/models/order';
+import { Order, OrderStatusTypeX, refundTypeFromWire } from '@/data/models/order';
 
 describe('OrderStatusTypeX.fromCode', () => {
   it.each([
@@ -40,5 +40,17 @@ describe('Order.fromJson', () => {
       0,
       'pendingPay',
     ]);
+  });
+});
+
+describe('refundTypeFromWire', () => {
+  it.each([
+    ['NO_FAULT', 'noFault'],
+    ['noFault', 'noFault'],
+    ['REVIEW', 'review'],
+    ['no_fault', 'review'],
+    [undefined, 'review'],
+  ])('reads %s as %s', (wire, expected) => {
+    expect(refundTypeFromWire(wire)).toBe(expected);
   });
 });

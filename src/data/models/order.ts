@@ -232,3 +232,12 @@ export class OrderGroupQrcode {
       : GroupQrcodeViewStatus.unassigned;
   }
 }
+
+/** Who bears a refund: a no-fault refund or one decided by review. */
+export const RefundType = { noFault: 'noFault', review: 'review' } as const;
+export type RefundType = (typeof RefundType)[keyof typeof RefundType];
+
+/** Anything but the no-fault names reads as a reviewed refund, absent included. */
+export function refundTypeFromWire(value: unknown): RefundType {
+  return value === 'NO_FAULT' || value === 'noFault' ? RefundType.noFault : RefundType.review;
+}

@@ -87,4 +87,23 @@ describe('OrderService requests', () => {
       alipayOrderInfoStr: 'a=b',
     });
   });
+
+  it.each([
+    [
+      'only the ratings when texts and lists are empty',
+      { agentContent: '', clubContent: '', agentImages: [], clubImages: [] },
+      { orderId: 9, agentRating: 4, clubRating: 5 },
+    ],
+    [
+      'texts and pictures when given',
+      { agentContent: '很好', clubImages: ['u1'] },
+      { orderId: 9, agentRating: 4, clubRating: 5, agentContent: '很好', clubImages: ['u1'] },
+    ],
+  ])('submits an order review with %s', async (_name, extra, sent) => {
+    wire.answer('/review/order/submit', { json: { code: 200, data: { reviewId: 31.7 } } });
+    await expect(
+      OrderService.instance.submitOrderReview({ orderId: 9, agentRating: 4, clubRating: 5, ...extra }),
+    ).resolves.toBe(31);
+    expect(sentBodies()).toEqual([sent]);
+  });
 });

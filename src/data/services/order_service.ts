@@ -1,5 +1,6 @@
 import { DioClient } from '@/core/network/dio_client';
 import type { Id } from '@/core/utils/json';
+import { toInt } from '@/data/models/json_readers';
 import { Order, OrderGroupQrcode } from '@/data/models/order';
 import type { JsonMap } from '@/data/services/api_envelope';
 import { EnvelopeTypeError, familyB, rawBody, unwrapEnvelope } from '@/data/services/api_envelope';
@@ -18,7 +19,25 @@ export interface CreateOrderRequest {
   readonly totalAmount: number;
 }
 
+export interface OrderReviewRequest {
+  readonly orderId: Id;
+  /** 1 to 5 stars. */
+  readonly agentRating: number;
+  readonly clubRating: number;
+  readonly agentContent?: string;
+  readonly clubContent?: string;
+  /** Picture URLs. */
+  readonly agentImages?: readonly string[];
+  readonly clubImages?: readonly string[];
+}
+
 const envelope = familyB(OrderBusinessException);
+
+/** The member only when the text has content, so the backend never stores empty reviews. */
+const textMember = (name: string, value: string | undefined) =>
+  value === undefined || value === '' ? {} : { [name]: value };
+const listMember = (name: string, value: readonly string[] | undefined) =>
+  value === undefined || value.length === 0 ? {} : { [name]: value };
 
 /** The player's orders. */
 export class OrderService {
@@ -79,6 +98,24 @@ export class OrderService {
       { orderId, ...(reason === '' ? {} : { reason }) },
       '退款申请失败',
     );
+  }
+
+  /** The new review's id, 0 when the reply names none. */
+  async submitOrderReview(review: OrderReviewRequest): Promise<number> {
+    const body = {
+      orderId: review.orderId,
+      agentRating: review.agentRating,
+      clubRating: review.clubRating,
+      ...textMember('agentContent', review.agentContent),
+      ...listMember('agentImages', review.agentImages),
+      ...textMember('clubContent', review.clubContent),
+      ...listMember('clubImages', review.clubImages),
+    };
+    const data = unwrapEnvelope(
+      (await this.client.post('/review/order/submit', { data: body })).data,
+      envelope,
+    );
+    return toInt(data.reviewId) ?? 0;
   }
 
   private async getData(path: string, orderId: Id): Promise<JsonMap> {

@@ -235,8 +235,17 @@ export function ReviewSubmitPage({ args }: ReviewSubmitPageProps) {
   );
 
   async function submitOrderReview(): Promise<void> {
-    // Order reviews are sent by the order service, which arrives with the order pages.
-    throw new ReviewSubmitError('订单评价暂不可用');
+    if (input.orderId === undefined) return;
+    const { OrderService } = await import('@/data/services/order_service');
+    await OrderService.instance.submitOrderReview({
+      orderId: input.orderId,
+      agentRating,
+      clubRating,
+      agentContent: agentText.trim(),
+      agentImages,
+      clubContent: clubText.trim(),
+      clubImages,
+    });
   }
 }
 
