@@ -26,9 +26,24 @@ async function albumIdentifier(): Promise<string> {
   return created.identifier;
 }
 
+const MIME_BY_EXTENSION: Readonly<Record<string, string>> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  webp: 'image/webp',
+  gif: 'image/gif',
+  heic: 'image/heic',
+};
+
+function extensionOf(fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  return dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
+}
+
 /** A browser has no gallery: the picture is downloaded under its file name instead. */
 function download(bytes: Uint8Array<ArrayBuffer>, fileName: string): void {
-  const url = URL.createObjectURL(new Blob([bytes], { type: 'image/png' }));
+  const type = MIME_BY_EXTENSION[extensionOf(fileName)] ?? 'image/png';
+  const url = URL.createObjectURL(new Blob([bytes], { type }));
   const link = document.createElement('a');
   link.href = url;
   link.download = fileName;
@@ -39,10 +54,25 @@ function download(bytes: Uint8Array<ArrayBuffer>, fileName: string): void {
 }
 
 /**
- * Puts a PNG picture into the gallery album "Kelvora": written under `fileName` in the temporary directory,
- * then handed to the gallery, which asks for its permission when it needs one.
+ * Whether the app may put pictures into the gallery, asking the user when that is not decided yet. Only a
+ * refusal answers false: any other trouble is left for the save itself to report.
  */
-export async function savePngToGallery(
+export async function ensureGalleryAccess(): Promise<boolean> {
+  if (!Capacitor.isNativePlatform()) return true;
+  try {
+    await Media.getAlbums();
+    return true;
+  } catch (error) {
+    return !isAccessDenied(error);
+  }
+}
+
+/**
+ * Puts a picture into the gallery album "Kelvora": written under `fileName` (its extension names the
+ * format) in the temporary directory, handed to the gallery, which asks for its permission when it needs
+ * one, and removed again.
+ */
+export async function saveImageToGallery(
   bytes: Uint8Array<ArrayBuffer>,
   fileName: string,
 ): Promise<GallerySaveOutcome> {
@@ -56,14 +86,27 @@ export async function savePngToGallery(
       data: bytesToBase64(bytes),
       directory: Directory.Cache,
     });
-    await Media.savePhoto({
-      path: uri,
-      albumIdentifier: await albumIdentifier(),
-      fileName: fileName.replace(/\.png$/, ''),
-    });
+    try {
+      await Media.savePhoto({
+        path: uri,
+        albumIdentifier: await albumIdentifier(),
+        fileName: fileName.replace(/\.[^./]*$/, ''),
+      });
+    } finally {
+      // The gallery keeps its own copy; a leftover in the cache is harmless.
+      await Filesystem.deleteFile({ path: fileName, directory: Directory.Cache }).catch(() => undefined);
+    }
     return 'saved';
   } catch (error) {
     if (isAccessDenied(error)) return 'denied';
     throw error;
   }
+}
+
+/** Puts a PNG picture into the gallery album "Kelvora" (see `saveImageToGallery`). */
+export function savePngToGallery(
+  bytes: Uint8Array<ArrayBuffer>,
+  fileName: string,
+): Promise<GallerySaveOutcome> {
+  return saveImageToGallery(bytes, fileName);
 }

@@ -27,12 +27,25 @@ const nativeLauncher: UrlLauncher = {
   },
 };
 
+/** The browser hands a followed `tel:` link to the system's dialler; a new window would stay blank. */
+function followLink(url: string): void {
+  const link = document.createElement('a');
+  link.href = url;
+  document.body.append(link);
+  link.click();
+  link.remove();
+}
+
 /** A browser cannot tell whether an app scheme has a handler, so only web addresses count as openable. */
 const browserLauncher: UrlLauncher = {
   async canLaunch(url) {
     return WEB_SCHEMES.has(schemeOf(url));
   },
   async launch(url) {
+    if (schemeOf(url) === 'tel:') {
+      followLink(url);
+      return true;
+    }
     return window.open(url, '_blank') !== null;
   },
 };

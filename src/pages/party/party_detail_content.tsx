@@ -12,6 +12,7 @@ import {
   twoDecimals,
 } from '@/pages/party/party_detail_logic';
 import { processImgUrl } from '@/utils/data_utils';
+import { GuaranteeCard } from '@/widgets/guarantee_card';
 import { ImageSwiper } from '@/widgets/image_swiper';
 
 export interface PartyDetailContentProps {
@@ -65,6 +66,7 @@ export function PartyDetailContent(props: PartyDetailContentProps) {
             <div className="pd-note__text">{party.description}</div>
           </div>
         )}
+        {!isOrganizer && <GuaranteeCard />}
       </section>
       <div className="pd-tail" />
     </div>

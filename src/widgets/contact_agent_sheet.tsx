@@ -1,0 +1,160 @@
+import type { CSSProperties } from 'react';
+import { Clipboard } from '@capacitor/clipboard';
+import { IonModal } from '@ionic/react';
+import type { LucideIcon } from 'lucide-react';
+import { ChevronRight, MessageCircle, MessageSquareText, Phone } from 'lucide-react';
+import { appRouter } from '@/core/router/app_router';
+import { presentOverlay, useModalClose } from '@/core/utils/overlay_stack';
+import { showToast } from '@/core/utils/toast';
+import type { Order } from '@/data/models/order';
+import { ContactOpType, OrderContactService } from '@/data/services/order_contact_service';
+import { urlLauncher } from '@/native/url_launcher';
+import './contact_agent_sheet.css';
+
+const ACCENT = '#ff3791';
+const GREEN = '#4caf50';
+const LIME = '#dbf918';
+
+function displayName(order: Order): string {
+  const name = order.agentName ?? '';
+  return name !== '' ? `局头 · ${name}` : '局头';
+}
+
+function hasText(value: string | null): value is string {
+  return value !== null && value.trim() !== '';
+}
+
+/**
+ * Tells the backend how the player reached the organizer, without waiting: the report is informative only
+ * and its outcome, failures included, never reaches the player.
+ */
+function logContact(order: Order, opType: ContactOpType): void {
+  const { id: orderId, agentId } = order;
+  if (orderId === null || agentId === null) return;
+  OrderContactService.instance.logContact({ agentId, opType, orderId }).catch((error: unknown) => {
+    console.debug(`[ContactAgent] the ${opType} report failed: ${String(error)}`);
+  });
+}
+
+function sendMessage(order: Order): void {
+  appRouter.push('/chat-detail', {
+    ...(order.agentId === null ? {} : { imUserID: String(order.agentId) }),
+    name: displayName(order),
+  });
+}
+
+async function call(order: Order): Promise<void> {
+  const phone = order.agentPhoneNumber;
+  if (!hasText(phone)) {
+    showToast('局头暂未公开电话,请改用发消息联系');
+    return;
+  }
+  logContact(order, ContactOpType.call);
+  let opened = false;
+  try {
+    opened = await urlLauncher().launch(`tel:${phone}`);
+  } catch (error) {
+    console.debug(`[ContactAgent] the dialler refused: ${String(error)}`);
+  }
+  if (!opened) showToast('拨号失败,请检查系统权限');
+}
+
+async function addWechat(order: Order): Promise<void> {
+  const wxId = order.agentWxId;
+  if (!hasText(wxId)) {
+    showToast('局头暂未公开微信号,请改用发消息联系');
+    return;
+  }
+  try {
+    await Clipboard.write({ string: wxId });
+  } catch (error) {
+    console.debug(`[ContactAgent] copying the WeChat id failed: ${String(error)}`);
+    return;
+  }
+  showToast(`微信号已复制: ${wxId}`);
+  logContact(order, ContactOpType.copyWechat);
+}
+
+interface SheetItem {
+  readonly icon: LucideIcon;
+  readonly color: string;
+  readonly label: string;
+  readonly testId: string;
+  readonly run: (order: Order) => void | Promise<void>;
+}
+
+const ITEMS: readonly SheetItem[] = [
+  { icon: MessageCircle, color: ACCENT, label: '发消息', testId: 'contact-agent-message', run: sendMessage },
+  { icon: Phone, color: GREEN, label: '拨打电话', testId: 'contact-agent-call', run: call },
+  { icon: MessageSquareText, color: LIME, label: '加微信', testId: 'contact-agent-wechat', run: addWechat },
+];
+
+export interface ContactAgentPanelProps {
+  order: Order;
+  /** Closes the sheet; the item's action runs after this. */
+  onClose: () => void;
+}
+
+/** The panel of the contact sheet: a handle, the title, the three ways and "取消". */
+export function ContactAgentPanel({ order, onClose }: ContactAgentPanelProps) {
+  return (
+    <div className="kv-contact-agent" data-testid="contact-agent-sheet">
+      <div className="kv-contact-agent__handle" />
+      <div className="kv-contact-agent__title" data-testid="contact-agent-title">
+        联系{displayName(order)}
+      </div>
+      {ITEMS.map((item) => (
+        <button
+          key={item.testId}
+          type="button"
+          className="kv-contact-agent__row"
+          data-testid={item.testId}
+          style={{ '--kv-item-color': item.color } as CSSProperties}
+          onClick={() => {
+            onClose();
+            void item.run(order);
+          }}
+        >
+          <span className="kv-contact-agent__icon">
+            <item.icon size={18} aria-hidden="true" />
+          </span>
+          <span className="kv-contact-agent__label">{item.label}</span>
+          <ChevronRight size={18} className="kv-contact-agent__chevron" aria-hidden="true" />
+        </button>
+      ))}
+      <button
+        type="button"
+        className="kv-contact-agent__cancel"
+        data-testid="contact-agent-cancel"
+        onClick={onClose}
+      >
+        取消
+      </button>
+    </div>
+  );
+}
+
+function ContactAgentModal({ order, onClosed }: { order: Order; onClosed: () => void }) {
+  const { ref, close, onDidPresent } = useModalClose();
+  return (
+    <IonModal
+      ref={ref}
+      isOpen
+      onDidPresent={onDidPresent}
+      className="kv-contact-agent-modal"
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      handle={false}
+      onDidDismiss={() => onClosed()}
+    >
+      <ContactAgentPanel order={order} onClose={() => close(undefined, 'close')} />
+    </IonModal>
+  );
+}
+
+export const ContactAgentSheet = {
+  /** Opens the sheet for `order`; resolves once it has closed. */
+  show(order: Order): Promise<void> {
+    return presentOverlay<void>((settle) => <ContactAgentModal order={order} onClosed={() => settle()} />);
+  },
+};
