@@ -149,6 +149,7 @@ const ReviewSubmitPage = lazy(() => import('@/pages/club/review_submit_page'));
 const SeatMapPage = lazy(() => import('@/pages/seat_map/seat_map_page'));
 const JoinedPage = lazy(() => import('@/pages/joined/joined_page'));
 const PositionPage = lazy(() => import('@/pages/position/position_page'));
+const OrderListPage = lazy(() => import('@/pages/order/order_list_page'));
 
 function titledPlaceholder(path: string, name: string, title: (input: RouteInput) => string): PageRoute {
   return {
@@ -249,9 +250,12 @@ export const ROUTE_TABLE: readonly TopLevelRoute[] = [
       clubName: textEntry(map, 'clubName'),
     };
   }),
-  route('/order-list', 'order-list', 'OrderListPage', ({ argument }) => ({
-    tab: memberNamed(ORDER_LIST_TABS, keys(argument)['tab'], 'all'),
-  })),
+  {
+    ...route('/order-list', 'order-list', 'OrderListPage', ({ argument }) => ({
+      tab: memberNamed(ORDER_LIST_TABS, keys(argument)['tab'], 'all'),
+    })),
+    view: OrderListPage,
+  },
   route('/order-detail', 'my-order-detail', 'MyOrderDetailPage', ({ argument }) => ({
     order: requiredModel(argument, Order),
   })),

@@ -1,0 +1,316 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
+import { IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/react';
+import { MapPin, Receipt, Timer, Users } from 'lucide-react';
+import { appRouter } from '@/core/router/app_router';
+import { showToast } from '@/core/utils/toast';
+import { ORDER_LIST_TAB_STATUS, ORDER_LIST_TABS, OrderStatusType } from '@/data/models/order';
+import type { Order, OrderListTab } from '@/data/models/order';
+import { OrderService } from '@/data/services/order_service';
+import { countdownText, moneyText } from '@/pages/order/order_format';
+import type { Deadline } from '@/pages/order/order_format';
+import { OrderCover } from '@/pages/order/order_cover';
+import {
+  anyCountdownRunning,
+  cardAction,
+  LatestLoadGate,
+  listNeedsTimer,
+  ORDER_LIST_TAB_LABELS,
+  paymentDeadlines,
+} from '@/pages/order/order_list_logic';
+import type { CardActionKind } from '@/pages/order/order_list_logic';
+import {
+  cashierArgs,
+  refundDetailArgs,
+  restoredStatusCode,
+  reviewArgs,
+  STATUS_LOOK,
+} from '@/pages/order/order_page_logic';
+import { CustomNavBar } from '@/widgets/custom_nav_bar';
+import { LoadingWidget } from '@/widgets/loading_widget';
+import './order_list_page.css';
+
+export interface OrderListPageProps {
+  /** The tab shown first. */
+  readonly tab?: OrderListTab;
+}
+
+/** The player's own orders of one tab, with live payment countdowns and each card's one action. */
+export function OrderListPage({ tab = 'all' }: OrderListPageProps) {
+  const [selectedTab, setSelectedTab] = useState<OrderListTab>(tab);
+  const [orders, setOrders] = useState<readonly Order[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [deadlines, setDeadlines] = useState<ReadonlyMap<string, Deadline>>(() => new Map());
+  const [now, setNow] = useState(() => Date.now());
+  const mounted = useRef(true);
+  const gate = useRef(new LatestLoadGate());
+  const selectedRef = useRef(selectedTab);
+  const deadlinesRef = useRef(deadlines);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+
+  const stopTimer = useCallback(() => {
+    if (timer.current !== null) clearInterval(timer.current);
+    timer.current = null;
+  }, []);
+
+  const ensureTimer = useCallback(
+    (listed: readonly Order[]) => {
+      if (!listNeedsTimer(listed)) {
+        stopTimer();
+        return;
+      }
+      timer.current ??= setInterval(() => {
+        const tick = Date.now();
+        setNow(tick);
+        if (!anyCountdownRunning(deadlinesRef.current, tick)) stopTimer();
+      }, 1000);
+    },
+    [stopTimer],
+  );
+
+  /** One load of the selected tab; the state starts as loading, so the first one needs no update before it. */
+  const fetchOrders = useCallback(async () => {
+    const ticket = gate.current.begin();
+    const status = ORDER_LIST_TAB_STATUS[selectedRef.current];
+    try {
+      const listed = await OrderService.instance.myList(status === null ? {} : { status });
+      if (!mounted.current || !gate.current.isLatest(ticket)) return;
+      const loadedAt = Date.now();
+      const held = paymentDeadlines(listed, loadedAt);
+      deadlinesRef.current = held;
+      setDeadlines(held);
+      setNow(loadedAt);
+      setOrders(listed);
+      setLoading(false);
+      ensureTimer(listed);
+    } catch (failure) {
+      console.debug(`[OrderList] load failed: ${String(failure)}`);
+      if (!mounted.current || !gate.current.isLatest(ticket)) return;
+      setLoading(false);
+      showToast('订单加载失败');
+    }
+  }, [ensureTimer]);
+
+  const loadData = useCallback(() => {
+    setLoading(true);
+    return fetchOrders();
+  }, [fetchOrders]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void fetchOrders();
+    return () => {
+      mounted.current = false;
+      stopTimer();
+    };
+  }, [fetchOrders, stopTimer]);
+
+  const onTabChanged = (next: OrderListTab) => {
+    if (next === selectedRef.current) return;
+    selectedRef.current = next;
+    setSelectedTab(next);
+    void loadData();
+  };
+
+  const reloadAfter = async (closed: Promise<void>) => {
+    await closed;
+    if (mounted.current) void loadData();
+  };
+
+  const secondsLeftOf = (order: Order): number | null =>
+    deadlines.get(order.orderNo)?.secondsLeft(now) ?? null;
+
+  const onTapCard = (order: Order) => void reloadAfter(appRouter.pushAndWait('/order-detail', order));
+
+  const handlers: Record<CardActionKind, (order: Order) => void> = {
+    pay: (order) => {
+      if (order.id === null) {
+        showToast('订单信息异常');
+        return;
+      }
+      const held = deadlinesRef.current.get(order.orderNo);
+      void reloadAfter(
+        appRouter.pushAndWait('/cashier', cashierArgs(order, held ? held.secondsLeft() : null)),
+      );
+    },
+    groupQr: onTapCard,
+    viewRefund: (order) =>
+      appRouter.push('/refund-detail', refundDetailArgs(order, restoredStatusCode(order))),
+    review: (order) => {
+      const closed =
+        order.clubId === null
+          ? appRouter.pushAndWait('/order-detail', order)
+          : appRouter.pushAndWait('/review-submit', reviewArgs(order, order.clubId));
+      void reloadAfter(closed);
+    },
+  };
+
+  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    try {
+      await loadData();
+    } finally {
+      event.detail.complete();
+    }
+  };
+
+  let body;
+  if (loading) {
+    body = <LoadingWidget message="加载中..." size={32} />;
+  } else if (orders.length === 0) {
+    body = (
+      <div className="kv-order-list__empty" data-testid="order-list-empty">
+        <Receipt size={64} color="rgba(255, 255, 255, 0.3)" aria-hidden="true" />
+        <div className="kv-order-list__empty-title">暂无订单</div>
+        <div className="kv-order-list__empty-text">去派对列表报名参加吧！</div>
+        <button
+          type="button"
+          className="kv-order-list__empty-button"
+          onClick={() => appRouter.go('/main-tabs/parties')}
+        >
+          去派对列表
+        </button>
+      </div>
+    );
+  } else {
+    body = (
+      <div className="kv-order-list__cards">
+        {orders.map((order, index) => (
+          <OrderCard
+            key={`${order.orderNo}-${index}`}
+            order={order}
+            secondsLeft={order.status === OrderStatusType.pendingPay ? secondsLeftOf(order) : null}
+            onTap={() => onTapCard(order)}
+            onAction={(kind) => handlers[kind](order)}
+          />
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <IonPage data-testid="order-list-page" data-tab={selectedTab} data-loading={loading}>
+      <CustomNavBar title="我的订单" />
+      <div className="kv-order-list__tabs" role="tablist">
+        {ORDER_LIST_TABS.map((value) => (
+          <button
+            key={value}
+            type="button"
+            role="tab"
+            aria-selected={value === selectedTab}
+            className={`kv-order-list__tab${value === selectedTab ? ' kv-order-list__tab--selected' : ''}`}
+            data-testid={`order-tab-${value}`}
+            onClick={() => onTabChanged(value)}
+          >
+            {ORDER_LIST_TAB_LABELS[value]}
+          </button>
+        ))}
+      </div>
+      <IonContent className="kv-order-list__content">
+        <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {body}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+interface OrderCardProps {
+  readonly order: Order;
+  /** The payment countdown, for an unpaid order that names one. */
+  readonly secondsLeft: number | null;
+  readonly onTap: () => void;
+  readonly onAction: (kind: CardActionKind) => void;
+}
+
+function OrderCard({ order, secondsLeft, onTap, onAction }: OrderCardProps) {
+  const action = cardAction(order.status);
+  const onActionTap = (event: MouseEvent) => {
+    // The card behind the pill opens the detail; the pill's own action must be the only one to run.
+    event.stopPropagation();
+    if (action) onAction(action.kind);
+  };
+  return (
+    <div
+      className="kv-order-card"
+      role="button"
+      tabIndex={0}
+      data-testid="order-card"
+      data-order-no={order.orderNo}
+      data-status={order.status}
+      onClick={onTap}
+    >
+      <div className="kv-order-card__header">
+        <OrderCover url={order.coverUrl} size={56} radius={10} />
+        <div className="kv-order-card__heading">
+          <div className="kv-order-card__title">{order.partyTitle}</div>
+          {order.partyTime !== null && order.partyTime !== '' && (
+            <div className="kv-order-card__time">{order.partyTime}</div>
+          )}
+        </div>
+        <StatusTag status={order.status} />
+      </div>
+      <div className="kv-order-card__middle">
+        <div className="kv-order-card__meta">
+          {order.clubName !== null && order.clubName !== '' && (
+            <MetaLine icon={<MapPin size={13} aria-hidden="true" />} text={order.clubName} />
+          )}
+          <MetaLine icon={<Receipt size={13} aria-hidden="true" />} text={order.orderNo} />
+          <MetaLine
+            icon={<Users size={13} aria-hidden="true" />}
+            text={`♂ ${order.maleCount}  ♀ ${order.femaleCount}`}
+          />
+        </div>
+        <div className="kv-order-card__total">
+          <div className="kv-order-card__total-label">合计</div>
+          <div className="kv-order-card__amount" data-testid="order-card-amount">
+            {moneyText(order.totalAmount)}
+          </div>
+        </div>
+      </div>
+      {action && (
+        <div className="kv-order-card__footer">
+          {secondsLeft !== null && secondsLeft > 0 && (
+            <span className="kv-order-card__countdown" data-testid="order-card-countdown">
+              <Timer size={14} aria-hidden="true" />
+              {`剩余 ${countdownText(secondsLeft)}`}
+            </span>
+          )}
+          <button
+            type="button"
+            className={`kv-order-card__pill${action.primary ? ' kv-order-card__pill--primary' : ''}`}
+            data-testid="order-card-action"
+            onClick={onActionTap}
+          >
+            {action.label}
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function MetaLine({ icon, text }: { icon: ReactNode; text: string }) {
+  return (
+    <div className="kv-order-card__line">
+      {icon}
+      <span>{text}</span>
+    </div>
+  );
+}
+
+function StatusTag({ status }: { status: OrderStatusType }) {
+  const { label, colour } = STATUS_LOOK[status];
+  return (
+    <span
+      className="kv-order-card__tag"
+      data-testid="order-status-tag"
+      style={{ color: colour, background: `color-mix(in srgb, ${colour} 12%, transparent)` }}
+    >
+      {label}
+    </span>
+  );
+}
+
+export default OrderListPage;
