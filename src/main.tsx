@@ -16,6 +16,7 @@ import { startupHooks } from '@/core/init/startup_hooks';
 import { startApp } from '@/core/init/startup';
 import { installAnalytics } from '@/core/analytics/install_analytics';
 import { installAppUpdates } from '@/core/update/install_app_updates';
+import { installOrderFlowGuide } from '@/pages/order_flow_guide/order_flow_guide_controller';
 import { installClientLogUpload } from '@/data/services/client_log_service';
 import { webShareTestHandles } from '@/core/init/web_share_test_handles';
 import { orderTestHandles } from '@/core/init/order_test_handles';
@@ -74,6 +75,7 @@ function runApp(): void {
 
 installAnalytics();
 installAppUpdates();
+installOrderFlowGuide();
 installClientLogUpload();
 void startApp({
   installImLogCollector: () => startupHooks.installImLogCollector(),
