@@ -1,14 +1,14 @@
 import type { CSSProperties } from 'react';
 import { Clipboard } from '@capacitor/clipboard';
-import { IonModal } from '@ionic/react';
 import type { LucideIcon } from 'lucide-react';
 import { ChevronRight, MessageCircle, MessageSquareText, Phone } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
-import { presentOverlay, useModalClose } from '@/core/utils/overlay_stack';
+import { presentOverlay } from '@/core/utils/overlay_stack';
 import { showToast } from '@/core/utils/toast';
 import type { Order } from '@/data/models/order';
 import { ContactOpType, OrderContactService } from '@/data/services/order_contact_service';
 import { urlLauncher } from '@/native/url_launcher';
+import { ShareModal } from '@/widgets/share_sheet_parts';
 import './contact_agent_sheet.css';
 
 const ACCENT = '#ff3791';
@@ -89,14 +89,14 @@ const ITEMS: readonly SheetItem[] = [
   { icon: MessageSquareText, color: LIME, label: '加微信', testId: 'contact-agent-wechat', run: addWechat },
 ];
 
-export interface ContactAgentPanelProps {
+interface ContactAgentPanelProps {
   order: Order;
   /** Closes the sheet; the item's action runs after this. */
   onClose: () => void;
 }
 
 /** The panel of the contact sheet: a handle, the title, the three ways and "取消". */
-export function ContactAgentPanel({ order, onClose }: ContactAgentPanelProps) {
+function ContactAgentPanel({ order, onClose }: ContactAgentPanelProps) {
   return (
     <div className="kv-contact-agent" data-testid="contact-agent-sheet">
       <div className="kv-contact-agent__handle" />
@@ -134,27 +134,13 @@ export function ContactAgentPanel({ order, onClose }: ContactAgentPanelProps) {
   );
 }
 
-function ContactAgentModal({ order, onClosed }: { order: Order; onClosed: () => void }) {
-  const { ref, close, onDidPresent } = useModalClose();
-  return (
-    <IonModal
-      ref={ref}
-      isOpen
-      onDidPresent={onDidPresent}
-      className="kv-contact-agent-modal"
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle={false}
-      onDidDismiss={() => onClosed()}
-    >
-      <ContactAgentPanel order={order} onClose={() => close(undefined, 'close')} />
-    </IonModal>
-  );
-}
-
 export const ContactAgentSheet = {
   /** Opens the sheet for `order`; resolves once it has closed. */
   show(order: Order): Promise<void> {
-    return presentOverlay<void>((settle) => <ContactAgentModal order={order} onClosed={() => settle()} />);
+    return presentOverlay<void>((settle) => (
+      <ShareModal<void> onClosed={() => settle()}>
+        {(close) => <ContactAgentPanel order={order} onClose={() => close()} />}
+      </ShareModal>
+    ));
   },
 };
