@@ -100,21 +100,7 @@ for (const [location, pageName, args] of [
   ['/NOTE/PUBLISH', 'NotePublishPage', { editNoteId: 'none', draftId: 'none', requireClub: 'false' }],
   ['/note/abc', 'NoteDetailPage', { id: '0', commentId: 'none' }],
   ['/note/author', 'AuthorHomePage', { authorType: '1', authorId: '0' }],
-  [
-    '/cashier',
-    'CashierPage',
-    {
-      partyTitle: '""',
-      clubName: '""',
-      dateLabel: '""',
-      maleCount: '0',
-      femaleCount: '0',
-      totalAmount: '0',
-      expireSeconds: '900',
-      orderId: 'none',
-      orderNo: 'none',
-    },
-  ],
+  ['/note/club-notes', 'NoteClubNotesPage', { title: '""', clubId: 'none', partyId: 'none' }],
 ]) {
   phoneTest(`"${location}" opens ${pageName} with the arguments its route reads`, async ({ page }) => {
     const shell = await new ShellPage(page).open(location);

@@ -8,6 +8,10 @@ export interface ConfirmDialogProps {
   title?: string;
   /** Left out when empty. */
   message: string;
+  /** "取消" when absent. */
+  cancelLabel?: string;
+  /** "确定" when absent. */
+  confirmLabel?: string;
   onConfirm: () => void;
   onCancel: () => void;
 }
@@ -17,12 +21,21 @@ export type CloseDialog = () => void;
 
 export interface ConfirmDialogShowOptions {
   title?: string;
+  cancelLabel?: string;
+  confirmLabel?: string;
 }
 
 const RESULT_ROLE = 'result';
 
 /** The dark confirmation card: title, optional message, "取消" and "确定". */
-export function ConfirmDialog({ title, message, onConfirm, onCancel }: ConfirmDialogProps) {
+export function ConfirmDialog({
+  title,
+  message,
+  cancelLabel = '取消',
+  confirmLabel = '确定',
+  onConfirm,
+  onCancel,
+}: ConfirmDialogProps) {
   return (
     <div
       className="kv-confirm-dialog"
@@ -45,7 +58,7 @@ export function ConfirmDialog({ title, message, onConfirm, onCancel }: ConfirmDi
           data-testid="confirm-cancel"
           onClick={onCancel}
         >
-          取消
+          {cancelLabel}
         </button>
         <button
           type="button"
@@ -53,7 +66,7 @@ export function ConfirmDialog({ title, message, onConfirm, onCancel }: ConfirmDi
           data-testid="confirm-ok"
           onClick={onConfirm}
         >
-          确定
+          {confirmLabel}
         </button>
       </div>
     </div>
@@ -85,7 +98,7 @@ ConfirmDialog.show = function show(
 };
 
 /**
- * The same dialog as a question: "确定" closes it with true, "取消" with false; a tap on the dimmed area or
+ * The same dialog as a question: "确定" (or the confirm label) closes it with true, "取消" with false; a tap on the dimmed area or
  * the system back counts as false.
  */
 ConfirmDialog.ask = function ask(message: string, options: ConfirmDialogShowOptions = {}): Promise<boolean> {
@@ -95,6 +108,8 @@ ConfirmDialog.ask = function ask(message: string, options: ConfirmDialogShowOpti
         <ConfirmDialog
           title={options.title}
           message={message}
+          cancelLabel={options.cancelLabel}
+          confirmLabel={options.confirmLabel}
           onConfirm={() => close(true)}
           onCancel={() => close(false)}
         />

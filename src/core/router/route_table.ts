@@ -149,6 +149,9 @@ const ReviewSubmitPage = lazy(() => import('@/pages/club/review_submit_page'));
 const SeatMapPage = lazy(() => import('@/pages/seat_map/seat_map_page'));
 const JoinedPage = lazy(() => import('@/pages/joined/joined_page'));
 const PositionPage = lazy(() => import('@/pages/position/position_page'));
+const OrderConfirmPage = lazy(() => import('@/pages/order/order_confirm_page'));
+const CashierPage = lazy(() => import('@/pages/order/cashier_page'));
+const PayResultPage = lazy(() => import('@/pages/order/pay_result_page'));
 const OrderListPage = lazy(() => import('@/pages/order/order_list_page'));
 
 function titledPlaceholder(path: string, name: string, title: (input: RouteInput) => string): PageRoute {
@@ -218,38 +221,47 @@ export const ROUTE_TABLE: readonly TopLevelRoute[] = [
     })),
     view: PartyDetailPage,
   },
-  route('/order-confirm', 'order-confirm', 'OrderConfirmPage', ({ argument }) => ({
-    party: requiredModel(argument, Party),
-  })),
-  route('/cashier', 'cashier', 'CashierPage', ({ argument }) => {
-    const map = keys(argument);
-    return {
-      partyTitle: textEntry(map, 'partyTitle') ?? '',
-      clubName: textEntry(map, 'clubName') ?? '',
-      dateLabel: textEntry(map, 'dateLabel') ?? '',
-      maleCount: intEntry(map, 'maleCount') ?? 0,
-      femaleCount: intEntry(map, 'femaleCount') ?? 0,
-      totalAmount: numberEntry(map, 'totalAmount') ?? 0,
-      expireSeconds: intEntry(map, 'expireSeconds') ?? 900,
-      orderId: intEntry(map, 'orderId'),
-      orderNo: textEntry(map, 'orderNo'),
-      coverUrl: textEntry(map, 'coverUrl'),
-    };
-  }),
-  route('/pay-result', 'pay-result', 'PayResultPage', ({ argument }) => {
-    const map = keys(argument);
-    return {
-      orderNo: textEntry(map, 'orderNo') ?? '',
-      amount: numberEntry(map, 'amount') ?? 0,
-      partyTitle: textEntry(map, 'partyTitle') ?? '',
-      partyTime: textEntry(map, 'partyTime') ?? '',
-      maleCount: intEntry(map, 'maleCount') ?? 0,
-      femaleCount: intEntry(map, 'femaleCount') ?? 0,
-      orderId: intEntry(map, 'orderId'),
-      coverUrl: textEntry(map, 'coverUrl'),
-      clubName: textEntry(map, 'clubName'),
-    };
-  }),
+  {
+    ...route('/order-confirm', 'order-confirm', 'OrderConfirmPage', ({ argument }) => ({
+      party: requiredModel(argument, Party),
+    })),
+    view: OrderConfirmPage,
+  },
+  {
+    ...route('/cashier', 'cashier', 'CashierPage', ({ argument }) => {
+      const map = keys(argument);
+      return {
+        partyTitle: textEntry(map, 'partyTitle') ?? '',
+        clubName: textEntry(map, 'clubName') ?? '',
+        dateLabel: textEntry(map, 'dateLabel') ?? '',
+        maleCount: intEntry(map, 'maleCount') ?? 0,
+        femaleCount: intEntry(map, 'femaleCount') ?? 0,
+        totalAmount: numberEntry(map, 'totalAmount') ?? 0,
+        expireSeconds: intEntry(map, 'expireSeconds') ?? 900,
+        orderId: intEntry(map, 'orderId'),
+        orderNo: textEntry(map, 'orderNo'),
+        coverUrl: textEntry(map, 'coverUrl'),
+      };
+    }),
+    view: CashierPage,
+  },
+  {
+    ...route('/pay-result', 'pay-result', 'PayResultPage', ({ argument }) => {
+      const map = keys(argument);
+      return {
+        orderNo: textEntry(map, 'orderNo') ?? '',
+        amount: numberEntry(map, 'amount') ?? 0,
+        partyTitle: textEntry(map, 'partyTitle') ?? '',
+        partyTime: textEntry(map, 'partyTime') ?? '',
+        maleCount: intEntry(map, 'maleCount') ?? 0,
+        femaleCount: intEntry(map, 'femaleCount') ?? 0,
+        orderId: intEntry(map, 'orderId'),
+        coverUrl: textEntry(map, 'coverUrl'),
+        clubName: textEntry(map, 'clubName'),
+      };
+    }),
+    view: PayResultPage,
+  },
   {
     ...route('/order-list', 'order-list', 'OrderListPage', ({ argument }) => ({
       tab: memberNamed(ORDER_LIST_TABS, keys(argument)['tab'], 'all'),
