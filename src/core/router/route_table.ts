@@ -152,6 +152,10 @@ const PositionPage = lazy(() => import('@/pages/position/position_page'));
 const OrderConfirmPage = lazy(() => import('@/pages/order/order_confirm_page'));
 const CashierPage = lazy(() => import('@/pages/order/cashier_page'));
 const PayResultPage = lazy(() => import('@/pages/order/pay_result_page'));
+const RefundApplyPage = lazy(() => import('@/pages/order/refund_apply_page'));
+const RefundDetailPage = lazy(() => import('@/pages/order/refund_detail_page'));
+const WechatPage = lazy(() => import('@/pages/wechat/wechat_page'));
+const WechatQRPage = lazy(() => import('@/pages/wechat/wechat_qr_page'));
 const OrderListPage = lazy(() => import('@/pages/order/order_list_page'));
 
 function titledPlaceholder(path: string, name: string, title: (input: RouteInput) => string): PageRoute {
@@ -271,25 +275,31 @@ export const ROUTE_TABLE: readonly TopLevelRoute[] = [
   route('/order-detail', 'my-order-detail', 'MyOrderDetailPage', ({ argument }) => ({
     order: requiredModel(argument, Order),
   })),
-  route('/refund-apply', 'refund-apply', 'RefundApplyPage', ({ argument }) => ({
-    order: requiredModel(isArgumentMap(argument) ? argument['order'] : argument, Order),
-  })),
-  route('/refund-detail', 'refund-detail', 'RefundDetailPage', ({ argument }) => {
-    const map = keys(argument);
-    return {
-      orderNo: textEntry(map, 'orderNo') ?? '',
-      partyTitle: textEntry(map, 'partyTitle') ?? '',
-      coverUrl: textEntry(map, 'coverUrl'),
-      clubName: textEntry(map, 'clubName'),
-      partyTime: textEntry(map, 'partyTime'),
-      refundAmount: numberEntry(map, 'refundAmount') ?? 0,
-      status: refundStatus(textEntry(map, 'status')),
-      reason: textEntry(map, 'reason'),
-      rejectReason: textEntry(map, 'rejectReason'),
-      orderId: intEntry(map, 'orderId'),
-      originalOrderStatus: intEntry(map, 'originalOrderStatus'),
-    };
-  }),
+  {
+    ...route('/refund-apply', 'refund-apply', 'RefundApplyPage', ({ argument }) => ({
+      order: requiredModel(isArgumentMap(argument) ? argument['order'] : argument, Order),
+    })),
+    view: RefundApplyPage,
+  },
+  {
+    ...route('/refund-detail', 'refund-detail', 'RefundDetailPage', ({ argument }) => {
+      const map = keys(argument);
+      return {
+        orderNo: textEntry(map, 'orderNo') ?? '',
+        partyTitle: textEntry(map, 'partyTitle') ?? '',
+        coverUrl: textEntry(map, 'coverUrl'),
+        clubName: textEntry(map, 'clubName'),
+        partyTime: textEntry(map, 'partyTime'),
+        refundAmount: numberEntry(map, 'refundAmount') ?? 0,
+        status: refundStatus(textEntry(map, 'status')),
+        reason: textEntry(map, 'reason'),
+        rejectReason: textEntry(map, 'rejectReason'),
+        orderId: intEntry(map, 'orderId'),
+        originalOrderStatus: intEntry(map, 'originalOrderStatus'),
+      };
+    }),
+    view: RefundDetailPage,
+  },
   route('/chat-detail', 'chat-detail', 'ChatDetailPage', ({ argument }) => {
     const map = keys(argument);
     return {
@@ -327,8 +337,8 @@ export const ROUTE_TABLE: readonly TopLevelRoute[] = [
   route('/promoter/team', 'promoter-team', 'PromoterTeamPage'),
   route('/cashback-records', 'cashback-records', 'CashbackRecordListPage'),
   { ...route('/seat-map', 'seat-map', 'SeatMapPage', theMap), view: SeatMapPage },
-  route('/wechat', 'wechat', 'WechatPage', theMap),
-  route('/wechat-qr', 'wechat-qr', 'WechatQRPage'),
+  { ...route('/wechat', 'wechat', 'WechatPage', theMap), view: WechatPage },
+  { ...route('/wechat-qr', 'wechat-qr', 'WechatQRPage'), view: WechatQRPage },
   { ...route('/joined', 'joined', 'JoinedPage'), view: JoinedPage },
   route('/complaint-submit', 'complaint-submit', 'ComplaintSubmitPage', theMap),
   route('/select-target', 'select-target', 'SelectTargetPage', theMap),
