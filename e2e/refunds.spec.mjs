@@ -47,18 +47,16 @@ phoneTest(
     assert.match(await app.steps.nth(1).innerText(), /局头审批\s*等待局头处理/);
     assert.deepEqual(await app.actions.allInnerTexts(), ['💬 联系局头催办']);
 
-    await app.decideRefund(orderId, 'reject', '已超过可退款时间');
-    // Reopened as the order list would open a refunding order: its guess of the restored status is 6.
+    // The list shows the refund under review; the organizer rejects it while the list is still on screen,
+    // and its card opens the progress page with the list's guess of the restored status (6).
     await app.pop();
     await app.progress.waitFor({ state: 'detached' });
-    await app.push('/refund-detail', {
-      orderNo: 'stale',
-      partyTitle: '周五电音之夜',
-      refundAmount: 316.5,
-      status: 'reviewing',
-      orderId,
-      originalOrderStatus: 6,
-    });
+    await app.push('/order-list', { tab: 'refund' });
+    const card = app.orderList.getByTestId('order-card');
+    await card.waitFor();
+    await app.decideRefund(orderId, 'reject', '已超过可退款时间');
+    await card.getByTestId('order-card-action').filter({ hasText: '查看退款进度' }).click();
+    await app.progress.waitFor();
     await app.banner.waitFor();
     assert.match(await app.banner.innerText(), /局头拒绝了本次退款，订单已恢复待确认到店/);
     assert.match(await app.banner.innerText(), /拒绝原因：已超过可退款时间/);

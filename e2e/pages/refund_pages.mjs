@@ -29,7 +29,8 @@ export class RefundPages {
     this.steps = this.progress.getByTestId('refund-step');
     this.banner = this.progress.getByTestId('refund-rejected-banner');
     this.actions = this.progress.getByTestId('refund-action');
-    this.orderDetail = page.locator('[data-testid="route-page"][data-route="my-order-detail"]:visible');
+    this.orderDetail = page.locator('[data-testid="order-detail-page"]:visible');
+    this.orderList = page.locator('[data-testid="order-list-page"]:visible');
     this.wechat = page.locator('[data-testid="wechat-page"]:visible');
     this.wechatQr = page.locator('[data-testid="wechat-qr-page"]:visible');
     this.toast = page.getByTestId('toast');
