@@ -227,11 +227,13 @@ describe('leaving', () => {
     expect((order as Order).createdAt?.getTime()).toBe(Date.now());
   });
 
-  it('"继续支付" keeps the cashier', async () => {
-    vi.spyOn(ConfirmDialog, 'ask').mockResolvedValue(false);
+  it('"继续支付" keeps the cashier, and a second back while it asks asks nothing more', async () => {
+    const ask = vi.spyOn(ConfirmDialog, 'ask').mockResolvedValue(false);
     render(<CashierPage {...ORDER} />);
     fireEvent.click(screen.getByTestId('nav-back'));
+    fireEvent.click(screen.getByTestId('nav-back'));
     await settle();
+    expect(ask).toHaveBeenCalledTimes(1);
     expect(appRouter.pushReplacement).not.toHaveBeenCalled();
     expect(appRouter.pop).not.toHaveBeenCalled();
   });

@@ -55,6 +55,8 @@ export function CashierPage(props: CashierPageProps) {
   const [failed, setFailed] = useState(false);
   const [channel, setChannel] = useState<PayChannel>('wechat');
   const payingRef = useRef(false);
+  // One question at a time: a second back while the dialog slides in must not stack another.
+  const askingRef = useRef(false);
   const mounted = useMounted();
 
   useEffect(() => {
@@ -134,10 +136,14 @@ export function CashierPage(props: CashierPageProps) {
       appRouter.pop();
       return;
     }
+    if (askingRef.current) return;
+    askingRef.current = true;
     const leave = await ConfirmDialog.ask('您有待支付订单，请在15分钟之内完成支付', {
       title: '温馨提示',
       cancelLabel: '继续支付',
       confirmLabel: '暂不支付',
+    }).finally(() => {
+      askingRef.current = false;
     });
     if (leave && mounted.current) {
       appRouter.pushReplacement('/order-detail', pendingOrder(args, deadline.secondsLeft(), new Date()));
