@@ -160,6 +160,7 @@ phoneTest(
     assert.equal(await detail.more.count(), 0, 'no share button for the organizer');
     assert.equal(await detail.book.count(), 0);
     assert.equal(await detail.root.getByTestId('party-club-chevron').count(), 0);
+    assert.equal(await detail.root.getByTestId('guarantee-card').count(), 0, 'the promises are for players');
     assert.deepEqual(await detail.organizerBar.getByRole('button').allInnerTexts(), ['编辑', '下架']);
 
     await detail.organizerBar.getByRole('button', { name: '下架' }).click();
