@@ -157,6 +157,7 @@ const RefundDetailPage = lazy(() => import('@/pages/order/refund_detail_page'));
 const WechatPage = lazy(() => import('@/pages/wechat/wechat_page'));
 const WechatQRPage = lazy(() => import('@/pages/wechat/wechat_qr_page'));
 const OrderListPage = lazy(() => import('@/pages/order/order_list_page'));
+const MyOrderDetailPage = lazy(() => import('@/pages/order/order_detail_page'));
 
 function titledPlaceholder(path: string, name: string, title: (input: RouteInput) => string): PageRoute {
   return {
@@ -272,9 +273,12 @@ export const ROUTE_TABLE: readonly TopLevelRoute[] = [
     })),
     view: OrderListPage,
   },
-  route('/order-detail', 'my-order-detail', 'MyOrderDetailPage', ({ argument }) => ({
-    order: requiredModel(argument, Order),
-  })),
+  {
+    ...route('/order-detail', 'my-order-detail', 'MyOrderDetailPage', ({ argument }) => ({
+      order: requiredModel(argument, Order),
+    })),
+    view: MyOrderDetailPage,
+  },
   {
     ...route('/refund-apply', 'refund-apply', 'RefundApplyPage', ({ argument }) => ({
       order: requiredModel(isArgumentMap(argument) ? argument['order'] : argument, Order),

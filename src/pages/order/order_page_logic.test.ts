@@ -1,4 +1,4 @@
-import { Order, OrderStatusType } from '@/data/models/order';
+import { OrderStatusType } from '@/data/models/order';
 import {
   cashierArgs,
   refundDetailArgs,
@@ -6,21 +6,9 @@ import {
   reviewArgs,
   STATUS_LOOK,
 } from '@/pages/order/order_page_logic';
+import { sampleOrder } from '@/pages/order/order_test_fixture';
 
-const order = (fields: Partial<Order> = {}) =>
-  new Order({
-    id: 91001,
-    orderNo: 'KV91001',
-    partyTitle: '周五电音之夜',
-    clubName: 'NOVA 三里屯',
-    partyTime: '2026-12-25 21:00',
-    maleCount: 2,
-    femaleCount: 1,
-    totalAmount: 386,
-    coverUrl: 'seed/covers/party-1001.svg',
-    status: OrderStatusType.pendingPay,
-    ...fields,
-  });
+const order = sampleOrder;
 
 describe('STATUS_LOOK', () => {
   it.each([
