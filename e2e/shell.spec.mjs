@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { OrderFlowGuidePage } from './pages/order_flow_guide_page.mjs';
 import { ShellPage } from './pages/shell_page.mjs';
 import { SplashPage } from './pages/splash_page.mjs';
 import { phoneTest } from './support/harness.mjs';
@@ -49,6 +50,7 @@ phoneTest(
 phoneTest(
   'a tab comes back as it was left, and re-tapping it returns it to its first page',
   async ({ page }) => {
+    await OrderFlowGuidePage.alreadySeen(page);
     const shell = await new ShellPage(page).open('/main-tabs/me?from=link');
     await shell.placeholder('MinePage').waitFor();
 

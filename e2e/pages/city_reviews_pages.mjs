@@ -1,4 +1,5 @@
 import { backendUrl, baseUrl } from '../support/harness.mjs';
+import { OrderFlowGuidePage } from './order_flow_guide_page.mjs';
 
 /** The city picker, the club review form and list, and the seat map, as a user meets them. */
 export class CityReviewsPages {
@@ -13,9 +14,13 @@ export class CityReviewsPages {
     this.toast = page.getByTestId('toast');
   }
 
-  /** Marks the privacy consent as given before the app starts. */
+  /**
+   * Marks the privacy consent as given before the app starts, and the order-flow tutorial as seen: it would
+   * cover the parties tab these pages are reached from.
+   */
   async consented() {
     await this.page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy-agreed', 'b:true'));
+    await OrderFlowGuidePage.alreadySeen(this.page);
     return this;
   }
 

@@ -1,4 +1,5 @@
 import { backendUrl, baseUrl } from '../support/harness.mjs';
+import { OrderFlowGuidePage } from './order_flow_guide_page.mjs';
 
 /** The parties tab: its cards, chips, banners and calendar, and what it asked the stand-in for. */
 export class PartyListPage {
@@ -20,7 +21,9 @@ export class PartyListPage {
     if (!res.ok) throw new Error(`seeding parties failed: HTTP ${res.status}`);
   }
 
+  /** Opens the tab as a device that has already had the order-flow tutorial, which would cover it. */
   async open() {
+    await OrderFlowGuidePage.alreadySeen(this.page);
     await this.page.goto(`${baseUrl}/main-tabs/parties`);
     await this.page.waitForFunction(() => window.__kelvora?.router.entries.length > 0);
     await this.root.waitFor();
