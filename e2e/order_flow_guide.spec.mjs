@@ -118,3 +118,36 @@ phoneTest('"下单流程" replays the tutorial after it was shown; back and clos
   assert.deepEqual(OrderFlowGuidePage.guideEvents(events), expected);
   assert.equal(await guide.storedFlag(), 'b:true');
 });
+
+phoneTest(
+  'on a short screen a tall sample frame scrolls inside the card, and taps on it do nothing',
+  async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 640 });
+    await OrderFlowGuidePage.alreadySeen(page);
+    const { shell } = await startAfterConsent(page);
+    const guide = new OrderFlowGuidePage(page);
+    await shell.tab('派对').click();
+    await page.getByTestId('party-list-page').getByTestId('extra-pill').click();
+    await guide.waitForStep(1);
+    await guide.next.click();
+    await guide.next.click();
+    await guide.waitForStep(3);
+
+    const scroll = () =>
+      guide.frame.evaluate((el) => ({ top: el.scrollTop, room: el.scrollHeight - el.clientHeight }));
+    assert.ok((await scroll()).room > 0, 'the frame is taller than the card');
+    const box = await guide.frame.boundingBox();
+    assert.ok(box.y + box.height <= (await guide.next.boundingBox()).y, 'the card ends above the buttons');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 400);
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="order-flow-guide-frame"]').scrollTop > 0,
+    );
+
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.click(box.x + box.width / 2, 630);
+    await page.waitForTimeout(300);
+    assert.equal(await guide.root.getAttribute('data-step'), '3');
+    await guide.screenshot('order_flow_guide_short_screen');
+  },
+);
