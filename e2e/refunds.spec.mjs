@@ -11,7 +11,9 @@ phoneTest(
   async ({ page }) => {
     const app = await new RefundPages(page).signedIn();
     const [orderId] = await app.seedOrders([{ status: 'pendingVerify', totalAmount: 316.5 }]);
-    await app.openOrder('/refund-apply', orderId, true);
+    await app.openOrder('/order-detail', orderId);
+    await app.orderDetail.waitFor();
+    await app.orderDetail.getByTestId('order-bottom-bar').getByText('申请退款', { exact: true }).click();
     await app.form.waitFor();
 
     assert.equal(await app.submit.innerText(), '请选择退款原因');
@@ -33,8 +35,9 @@ phoneTest(
     assert.deepEqual(
       (await app.stack()).slice(0, -1),
       below,
-      'the form does not stay under the progress page',
+      'the form does not stay under the progress page: back returns to the order',
     );
+    assert.match(below.at(-1), /^\/order-detail/);
     assert.deepEqual(await app.sentBodies('/order/refund-apply'), [
       { orderId, reason: '原因：与局头沟通后协商退款；补充说明：局头同意改期，先退款' },
     ]);
@@ -51,6 +54,7 @@ phoneTest(
     // and its card opens the progress page with the list's guess of the restored status (6).
     await app.pop();
     await app.progress.waitFor({ state: 'detached' });
+    await app.orderDetail.waitFor();
     await app.push('/order-list', { tab: 'refund' });
     const card = app.orderList.getByTestId('order-card');
     await card.waitFor();
