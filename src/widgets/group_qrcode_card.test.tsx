@@ -70,9 +70,12 @@ function serveQr(path: string, respond: () => Response) {
 
 describe('GroupQrcodeCardVisibility.shouldShow', () => {
   it.each([
-    { statusCode: 1, record: qrcode(2), shown: true },
+    // Only paid orders have a group to join: an unpaid one shows no card, even a waiting one.
+    { statusCode: 1, record: qrcode(2), shown: false },
+    { statusCode: 1, record: qrcode(1), shown: false },
     { statusCode: 5, record: qrcode(1), shown: true },
     { statusCode: 6, record: qrcode(2), shown: true },
+    { statusCode: 10, record: qrcode(1), shown: true },
     { statusCode: undefined, record: qrcode(1), shown: true },
     { statusCode: null, record: qrcode(2), shown: true },
     { statusCode: 5, record: null, shown: false },

@@ -14,14 +14,17 @@ import { processImgUrl } from '@/utils/data_utils';
 import { useMounted } from '@/widgets/share_sheet_hooks';
 import './group_qrcode_card.css';
 
-/** Order status codes of orders whose group is no longer the player's business. */
-const CLOSED_ORDER_STATUSES = new Set([7, 8, 9]);
+/**
+ * Order status codes of paid orders that still take part: pending arrival, arrival confirmed, completed. An
+ * unpaid order has no group to join yet, and a refunding, refunded or cancelled one no longer has one.
+ */
+const PAID_ORDER_STATUSES = new Set([5, 6, 10]);
 
 export const GroupQrcodeCardVisibility = {
   /** Whether an order with `statusCode` shows the group-QR card for `qrcode` at all. */
   shouldShow(statusCode: number | null | undefined, qrcode: OrderGroupQrcode | null | undefined): boolean {
     if (qrcode === null || qrcode === undefined || qrcode.qrcodeStatus === 3) return false;
-    return statusCode === null || statusCode === undefined || !CLOSED_ORDER_STATUSES.has(statusCode);
+    return statusCode === null || statusCode === undefined || PAID_ORDER_STATUSES.has(statusCode);
   },
 };
 
