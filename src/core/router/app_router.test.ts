@@ -160,8 +160,7 @@ describe('AppRouter', () => {
   it('settles a waited-for page once it has left the stack, however it left', async () => {
     const { router, history } = setUp();
     const settled: string[] = [];
-    const wait = (location: string) =>
-      void router.pushAndWait(location).then(() => settled.push(location));
+    const wait = (location: string) => void router.pushAndWait(location).then(() => settled.push(location));
 
     wait('/order-detail');
     wait('/cashier');
