@@ -76,6 +76,4 @@ export const ORDER_FLOW_GUIDE_FRAMES: readonly OrderFlowGuideFrame[] = Object.fr
 ]);
 
 /** What the tutorial dialog closes with; it carries nothing and nobody reads it. */
-export class OrderFlowGuideOverlayResult {
-  readonly closed = true;
-}
+export class OrderFlowGuideOverlayResult {}
