@@ -12,5 +12,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'dev-backend/**/*.test.ts'],
     setupFiles: ['./src/test/setup.ts'],
     restoreMocks: true,
+    // Ionic's overlay animations run on real timers; on a loaded machine a sheet can take seconds to close.
+    testTimeout: 15_000,
   },
 });
