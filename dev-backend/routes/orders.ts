@@ -332,18 +332,29 @@ export function orderTestRoutes(store: Store): Hono {
     for (const row of body.orders as Record<string, unknown>[]) {
       const party = partyOf(store, Number(row.partyId ?? 1001));
       if (!party) return reply(c, fail(400, `no party ${String(row.partyId)}`));
+      const selectedDate = String(row.selectedDate ?? '2026-12-25');
+      const maleQuantity = Number(row.maleQuantity ?? 1);
+      const femaleQuantity = Number(row.femaleQuantity ?? 1);
+      // Without a total of its own the order costs what its party charges on that day.
+      const [male, female] = unitPrices(party, selectedDate);
+      const charged =
+        (Math.round(male * 100) * maleQuantity + Math.round(female * 100) * femaleQuantity) / 100;
       const order = addOrder(store, party, {
         accountId: account.id,
         partyId: party.id,
-        selectedDate: String(row.selectedDate ?? '2026-12-25'),
-        maleQuantity: Number(row.maleQuantity ?? 1),
-        femaleQuantity: Number(row.femaleQuantity ?? 1),
-        totalAmount: Number(row.totalAmount ?? 316),
+        selectedDate,
+        maleQuantity,
+        femaleQuantity,
+        totalAmount: Number(row.totalAmount ?? charged),
       });
       order.status = SEEDED_STATUS[String(row.status ?? 'pendingPay')] ?? PENDING_PAY;
       if (typeof row.secondsLeft === 'number')
         order.createdAt = Date.now() - (PAY_SECONDS - row.secondsLeft) * 1000;
-      if (PAID.includes(order.status) || order.status === REFUNDING) order.paidTime = Date.now() - 3_600_000;
+      if (PAID.includes(order.status) || order.status === REFUNDING) {
+        // Placed two hours ago and paid a few minutes later, as a real paid order would read.
+        order.createdAt = Date.now() - 7_200_000;
+        order.paidTime = order.createdAt + 180_000;
+      }
       if (order.status === REFUNDING) {
         order.statusBeforeRefund = Number(row.statusBeforeRefund ?? PENDING_VERIFY);
         order.refundStatus = 0;
