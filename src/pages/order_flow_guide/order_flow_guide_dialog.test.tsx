@@ -11,6 +11,11 @@ import { stateOf, tapModalBarrier } from '@/test/overlays';
 
 freshPreferencesPerTest();
 
+// The controller loads the dialog on first use; loading it cold (transforming it) can outlast a find's wait.
+beforeAll(async () => {
+  await import('@/pages/order_flow_guide/order_flow_guide_dialog');
+});
+
 beforeEach(() => {
   OverlayStack.resetForTest();
   AppVersionService.resetForTest();
