@@ -1,6 +1,6 @@
 import type { Hono } from 'hono';
 import type { Store } from '../store';
-import { agentRoutes } from './agent';
+import { agentRoutes, agentTestRoutes } from './agent';
 import { agentPartyRoutes } from './agent_party';
 import { analyticsRoutes } from './analytics';
 import { appShellRoutes, appShellTestRoutes } from './app_shell';
@@ -47,6 +47,7 @@ const TEST_AREAS: ReadonlyArray<(store: Store) => Hono> = [
   partyTestRoutes,
   clientLogTestRoutes,
   orderTestRoutes,
+  agentTestRoutes,
 ];
 
 export function mountRoutes(app: Hono, store: Store): void {
