@@ -10,16 +10,16 @@ async function applicant() {
   const { app } = createBackend({ testMode: true });
   const read = async (res: Response) => parseJson(await res.text()) as Envelope;
   const json = (method: string, path: string, body?: unknown, token?: string) =>
-    app
-      .request(path, {
+    Promise.resolve(
+      app.request(path, {
         method,
         headers: {
           'Content-Type': 'application/json',
           ...(token ? { Authorization: `Bearer ${token}` } : {}),
         },
         body: body === undefined ? undefined : JSON.stringify(body),
-      })
-      .then(read);
+      }),
+    ).then(read);
   const login = await json('POST', '/player/login', {
     phone: '13800000004',
     smsCode: FIXED_SMS_CODE,
