@@ -158,6 +158,10 @@ const WechatPage = lazy(() => import('@/pages/wechat/wechat_page'));
 const WechatQRPage = lazy(() => import('@/pages/wechat/wechat_qr_page'));
 const OrderListPage = lazy(() => import('@/pages/order/order_list_page'));
 const MyOrderDetailPage = lazy(() => import('@/pages/order/order_detail_page'));
+const OrganizerEntryPage = lazy(() => import('@/pages/organizer/organizer_entry_page'));
+const ApplyStep1Page = lazy(() => import('@/pages/organizer/apply_step1_page'));
+const ApplyStep2Page = lazy(() => import('@/pages/organizer/apply_step2_page'));
+const ApplyResultPage = lazy(() => import('@/pages/organizer/apply_result_page'));
 
 function titledPlaceholder(path: string, name: string, title: (input: RouteInput) => string): PageRoute {
   return {
@@ -357,7 +361,7 @@ export const ROUTE_TABLE: readonly TopLevelRoute[] = [
   { ...route('/position', 'position', 'PositionPage'), view: PositionPage },
   route('/attribution-test', 'attribution-test', 'AttributionTestPage'),
   titledPlaceholder('/guest/:id', 'guest-detail', ({ params }) => `Guest Detail #${params.id ?? ''}`),
-  route('/organizer-entry', 'organizer-entry', 'OrganizerEntryPage'),
+  { ...route('/organizer-entry', 'organizer-entry', 'OrganizerEntryPage'), view: OrganizerEntryPage },
   route('/publish-party', 'publish-party', 'PublishPartyPage', ({ argument }) => ({
     editParty: editParty(argument),
   })),
@@ -383,9 +387,12 @@ export const ROUTE_TABLE: readonly TopLevelRoute[] = [
       request: requiredModel(argument, RefundRequest),
     }),
   ),
-  route('/organizer-apply-step1', 'organizer-apply-step1', 'ApplyStep1Page'),
-  route('/organizer-apply-step2', 'organizer-apply-step2', 'ApplyStep2Page', theMap),
-  route('/organizer-apply-result', 'organizer-apply-result', 'ApplyResultPage'),
+  { ...route('/organizer-apply-step1', 'organizer-apply-step1', 'ApplyStep1Page'), view: ApplyStep1Page },
+  {
+    ...route('/organizer-apply-step2', 'organizer-apply-step2', 'ApplyStep2Page', theMap),
+    view: ApplyStep2Page,
+  },
+  { ...route('/organizer-apply-result', 'organizer-apply-result', 'ApplyResultPage'), view: ApplyResultPage },
   route('/organizer-profile', 'organizer-profile', 'OrganizerProfilePage', ({ argument }) => {
     const map = keys(argument);
     return { userId: intEntry(map, 'userId'), isSelf: boolEntry(map, 'isSelf') ?? false };

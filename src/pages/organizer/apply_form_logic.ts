@@ -9,6 +9,8 @@ import type { OrganizerApplicationRequest } from '@/data/services/agent_service'
 /** 1 男, 2 女: the application pages' own codes; the wire uses 0 / 1. */
 export type Gender = 1 | 2;
 
+export const APPLY_STEPS = ['基本资料', '实名认证'] as const;
+
 export const NICKNAME_MAX = 12;
 export const BIO_MAX = 200;
 export const ID_CARD_MAX = 18;
@@ -50,6 +52,17 @@ export function maskPhone(phone: string): string {
 /** The chosen club's second line: business district and address, empty ones left out. */
 export function clubSubtitle(club: Club): string {
   return [club.businessDistrict ?? '', club.address ?? ''].filter((part) => part !== '').join(' · ');
+}
+
+/** Clubs whose name, address or business district contains the trimmed, lower-cased keyword. */
+export function filterClubs(clubs: readonly Club[], search: string): readonly Club[] {
+  const keyword = search.trim().toLowerCase();
+  if (keyword === '') return clubs;
+  return clubs.filter((club) =>
+    [club.displayName, club.address ?? '', club.businessDistrict ?? ''].some((field) =>
+      field.toLowerCase().includes(keyword),
+    ),
+  );
 }
 
 /** What step 1 holds. */
