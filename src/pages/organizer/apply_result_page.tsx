@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import {
   BadgeCheck,
@@ -15,9 +15,9 @@ import {
 import { UserCubit } from '@/blocs/user/user_cubit';
 import type { UserState } from '@/blocs/user/user_state';
 import { locate } from '@/config/service_locator';
+import { overrideBackButton } from '@/core/init/back_button';
 import { appRouter } from '@/core/router/app_router';
 import { useCubit } from '@/core/state/cubit';
-import { useSystemBack } from '@/pages/order/booking_back';
 import { AccentButton, BottomContainer } from '@/pages/organizer/apply_bottom_bar';
 import {
   DEFAULT_REVIEWER,
@@ -185,7 +185,9 @@ function SummaryCard({ application }: { readonly application: UserState['organiz
 export function ApplyResultPage() {
   const session = useCubit(locate(UserCubit));
   const status = deriveStatus(session);
-  useSystemBack(backToClubs);
+  // From the moment the page shows, not only once its opening animation has ended: it is never covered by
+  // another page (it leaves by a replacement or a move to another root), so this holds while it is mounted.
+  useEffect(() => overrideBackButton(backToClubs), []);
 
   return (
     <IonPage className="kv-result-page" data-testid="apply-result-page" data-status={status}>
