@@ -77,7 +77,6 @@ phoneTest(
       await step1.getByTestId('apply-club-address').innerText(),
       '工体 · 北京市朝阳区工人体育场北路8号',
     );
-    await page.screenshot({ path: 'e2e/.artifacts/organizer_step1_filled.png' });
 
     // The bar's back keeps a draft, which the next visit restores.
     await step1.getByTestId('nav-back').click();
@@ -101,7 +100,6 @@ phoneTest(
     assert.equal(await submit.isDisabled(), false);
     await step2.getByTestId('apply-example-front').click();
     await pages.waitForToast('示例图待补充');
-    await page.screenshot({ path: 'e2e/.artifacts/organizer_step2_filled.png' });
 
     await submit.click();
     await pages.result.getByText('资料审核中').waitFor();
