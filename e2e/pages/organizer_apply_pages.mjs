@@ -1,4 +1,5 @@
 import { backendUrl } from '../support/harness.mjs';
+import { pickImages } from '../support/image_picker.mjs';
 import { LoginPage } from './login_page.mjs';
 
 export const CODE = '123456';
@@ -66,9 +67,11 @@ export class OrganizerApplyPages {
   /** Taps a photo control, chooses the gallery in the source sheet and hands over a picture. */
   async pickPicture(control, name, color) {
     await control.click();
-    const chooser = this.page.waitForEvent('filechooser');
-    await this.page.getByTestId('photo-source-gallery').click();
-    await (await chooser).setFiles(await pngFile(this.page, name, color));
+    await pickImages(
+      this.page,
+      this.page.getByTestId('photo-source-gallery'),
+      await pngFile(this.page, name, color),
+    );
   }
 
   /** Opens the club picker, chooses the city, searches and taps the club. */

@@ -1,7 +1,8 @@
+import type { ImageSource } from '@/native/image_picker';
 import { presentSheet } from '@/pages/organizer/sheet_modal';
 import './photo_source_sheet.css';
 
-export type PhotoSource = 'camera' | 'gallery';
+export type PhotoSource = ImageSource;
 
 /** The photo-source sheet: camera, gallery or nothing (取消, a tap outside, a drag down, the system back). */
 export function choosePhotoSource(): Promise<PhotoSource | undefined> {
