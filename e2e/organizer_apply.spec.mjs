@@ -147,3 +147,34 @@ phoneTest(
     );
   },
 );
+
+phoneTest(
+  'a draft whose picture no longer reads comes back without it, so the avatar must be picked again',
+  async ({ page }) => {
+    await page.addInitScript(() => {
+      const draft = {
+        avatar: 'blob:http://127.0.0.1/gone-with-the-last-run',
+        nickname: '夜猫',
+        gender: 3,
+        wechat: 'wx_night_cat',
+        bio: '周末见',
+        clubId: 99,
+        clubName: '远方的店',
+      };
+      localStorage.setItem('CapacitorStorage.organizer-apply-draft', `s:${JSON.stringify(draft)}`);
+    });
+    const pages = await new OrganizerApplyPages(page).signIn(FRESH_PLAYER);
+    await pages.push('/organizer-apply-step1');
+    const { step1 } = pages;
+    await step1.getByTestId('apply-nickname').waitFor();
+    assert.equal(await step1.getByTestId('apply-nickname').inputValue(), '夜猫');
+    assert.equal(await step1.getByTestId('apply-bio').inputValue(), '周末见');
+    assert.equal(await step1.getByTestId('apply-gender-1').getAttribute('aria-pressed'), 'true');
+    // A club the current city does not list stays chosen under its stored name, without an address line.
+    assert.equal(await step1.getByTestId('apply-club-name').innerText(), '远方的店');
+    assert.equal(await step1.getByTestId('apply-club-address').count(), 0);
+    await page.waitForTimeout(300);
+    assert.equal(await step1.getByTestId('apply-avatar').getAttribute('data-picked'), 'false');
+    assert.equal(await step1.getByTestId('apply-next').isDisabled(), true);
+  },
+);
