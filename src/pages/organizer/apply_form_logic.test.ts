@@ -10,6 +10,7 @@ import {
   canSubmit,
   draftText,
   EMPTY_STEP1,
+  filterClubs,
   isIdCardValid,
   isNicknameValid,
   isRealNameValid,
@@ -235,5 +236,26 @@ describe('the session after a submission', () => {
     expect(session.state).toMatchObject(expected);
     // Only an application under review is kept; an at-once decision leaves the stored one as it was.
     expect(session.state.organizerApplication).toEqual(outcome === 'pending' ? APPLICATION : null);
+  });
+});
+
+describe('the club search', () => {
+  const CLUBS = [
+    CLUB,
+    Club.fromJson({ id: 13, clubName: 'AURORA 极光', businessDistrict: '国贸' }),
+    Club.fromJson({ id: 14, name: 'Velvet', address: '亮马河南路' }),
+  ];
+  const ids = (search: string) => filterClubs(CLUBS, search).map((club) => club.id);
+
+  it.each([
+    ['', [12, 13, 14]],
+    ['  ORBIT  ', [12]],
+    ['aurora', [13]],
+    ['国贸', [13]],
+    ['亮马', [14]],
+    ['工体', [12]],
+    ['外滩', []],
+  ])('%j finds %j', (search, expected) => {
+    expect(ids(search)).toEqual(expected);
   });
 });
