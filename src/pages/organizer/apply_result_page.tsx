@@ -11,6 +11,7 @@ import {
   LayoutDashboard,
   RefreshCw,
   ShieldAlert,
+  X,
 } from 'lucide-react';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import type { UserState } from '@/blocs/user/user_state';
@@ -67,7 +68,7 @@ function FlowSymbol({ state }: { readonly state: FlowStep['state'] }) {
   return (
     <span className={`kv-result__symbol kv-result__symbol--${state}`} aria-hidden="true">
       {state === 'done' && <Check size={14} strokeWidth={3} />}
-      {state === 'rejected' && <CircleX size={14} strokeWidth={3} />}
+      {state === 'rejected' && <X size={14} strokeWidth={3} />}
       {state === 'processing' && <span className="kv-result__symbol-spinner" />}
     </span>
   );
