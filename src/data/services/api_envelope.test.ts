@@ -166,9 +166,17 @@ describe('unwrapEnvelope', () => {
       '{"code": 500, "msg": 5}',
       { throws: PlayerProfileException, message: '5' },
     ],
-    // Client log: an absent code passes, and a malformed body only means no report id.
-    ['client log', clientLogVariant, '[]', { returns: null }],
-    ['client log', clientLogVariant, '{"data": {"reportId": "12"}}', { returns: 12 }],
+    // Client log: only an object body with a success code is a success; its data may lack a report id.
+    ['client log', clientLogVariant, '[]', { throws: ClientLogException, message: '日志上传失败' }],
+    ['client log', clientLogVariant, 'null', { throws: ClientLogException, message: '日志上传失败' }],
+    [
+      'client log',
+      clientLogVariant,
+      '{"data": {"reportId": "12"}}',
+      { throws: ClientLogException, message: '日志上传失败' },
+    ],
+    ['client log', clientLogVariant, '{"code": 0, "data": {"reportId": "12"}}', { returns: 12 }],
+    ['client log', clientLogVariant, '{"code": 200, "data": []}', { returns: null }],
     [
       'client log',
       clientLogVariant,

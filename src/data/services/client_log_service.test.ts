@@ -191,10 +191,14 @@ describe('ClientLogService replies', () => {
 
   it.each([
     ['{"code": "0", "data": {"reportId": "42"}}', { returns: 42 }],
-    ['{"data": {"reportId": 9007199254740993}}', { returns: 9007199254740993n }],
+    ['{"code": 200, "data": {"reportId": 9007199254740993}}', { returns: 9007199254740993n }],
     ['{"code": 200, "data": "queued"}', { returns: null }],
     ['{"code": 200, "data": {"reportId": "r-1"}}', { returns: null }],
-    ['[]', { returns: null }],
+    // Only an envelope with a success code is a delivered bundle.
+    ['{"data": {"reportId": "12"}}', { fails: '日志上传失败' }],
+    ['[]', { fails: '日志上传失败' }],
+    ['<html><body>502 Bad Gateway</body></html>', { fails: '日志上传失败' }],
+    ['', { fails: '日志上传失败' }],
     ['{"code": 500}', { fails: '日志上传失败' }],
     ['{"code": 500, "msg": ""}', { fails: '日志上传失败' }],
     ['{"code": 503, "msg": "服务维护中"}', { fails: '服务维护中' }],
