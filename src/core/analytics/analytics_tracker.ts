@@ -13,7 +13,7 @@ export const ANALYTICS_BATCH_PATH = '/analytics/events/batch';
  * envelope, or a reply without an envelope (the backend may answer with a bare body), counts as delivered.
  * Transport failures reject.
  */
-export async function postBatch(events: readonly Record<string, unknown>[]): Promise<boolean> {
+export async function postBatch(events: readonly unknown[]): Promise<boolean> {
   const { data } = await DioClient.instance.post(ANALYTICS_BATCH_PATH, { data: { events } });
   if (!isJsonObject(data) || data.code === undefined || data.code === null) return true;
   return isSuccessCode(data.code);
