@@ -8,6 +8,7 @@ import { reportPlatformError, resetErrorHooksForTest } from '@/core/init/error_h
 import { AppLogger } from '@/core/logging/app_logger';
 import { DioClient } from '@/core/network/dio_client';
 import { DeviceHeadersHolder } from '@/core/services/device_headers_holder';
+import { IMLogCollector } from '@/core/services/im_log_collector';
 import { PrefKeys } from '@/core/storage/storage_keys';
 import { ClientLogException } from '@/data/services/business_exceptions';
 import { gzipText } from '@/data/services/client_log_gzip';
@@ -146,6 +147,14 @@ describe('ClientLogService bundle', () => {
       fields: { deviceId: 'dev-1', triggerType: '1', appVersion: '1.4.0' },
     });
     expect(Object.keys(uploads[0].fields)).toEqual(['deviceId', 'triggerType', 'appVersion']);
+  });
+
+  it('masks numbers in every written form and tokens in the IM log too', async () => {
+    vi.spyOn(IMLogCollector, 'export').mockReturnValue(
+      '=== Kelvora IM 日志 (1 条) ===\n[IM] login imToken=im_1_ab12 for +86 139 1234 5678\n',
+    );
+    await service().uploadManual();
+    expect(uploads[0].text).toContain('[IM] login imToken=*** for +86 139 **** 5678\n');
   });
 
   it('an automatic bundle names its event; without device facts the lines read "-" and the form "unknown"', async () => {
