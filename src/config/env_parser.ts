@@ -4,7 +4,7 @@
  */
 
 const EXPORT_PREFIX = /^\s*export /;
-/** A quote, at least one character (a carriage return too), and the same quote again that no backslash escapes. */
+/** A quote, at least one character (a carriage return too), and the same quote again, not escaped. */
 const QUOTED = /^(['"])([\s\S]*?[^\\])\1/;
 
 /**
