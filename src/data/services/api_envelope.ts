@@ -194,12 +194,15 @@ export interface Page<T> {
   readonly total: number;
 }
 
-/** A lenient number truncated toward zero; null when it does not read as a finite number. */
+/**
+ * A lenient number truncated toward zero, a negative one read as 0 (a list never has fewer than no rows);
+ * null when it does not read as a finite number.
+ */
 function truncatedTotal(value: unknown): number | null {
   const number = asNumOrNull(value);
   if (number === null) return null;
   const truncated = Math.trunc(Number(number));
-  return Number.isFinite(truncated) ? truncated : null;
+  return Number.isFinite(truncated) ? Math.max(0, truncated) : null;
 }
 
 /**
