@@ -39,6 +39,15 @@ const VARIANTS: ReadonlyArray<[string, EnvelopeVariant<unknown>, abstract new (.
   ['client log', clientLogVariant, ClientLogException],
 ];
 
+function failureOf(call: () => unknown): Error | null {
+  try {
+    call();
+    return null;
+  } catch (error) {
+    return error as Error;
+  }
+}
+
 const succeeds = (value: unknown) =>
   isJsonObject(value) && (textForm(value.code) === '200' || textForm(value.code) === '0');
 
@@ -48,19 +57,15 @@ describe('envelope readers on generated bodies', () => {
     (_n, variant, family) => {
       fc.assert(
         fc.property(body, (reply) => {
-          let outcome: 'passed' | Error = 'passed';
-          try {
-            unwrapEnvelope(reply, variant);
-          } catch (error) {
-            outcome = error as Error;
-          }
-          if (outcome === 'passed') {
+          const outcome = failureOf(() => unwrapEnvelope(reply, variant));
+          if (outcome === null) {
             expect(succeeds(reply)).toBe(true);
             return;
           }
           // A failure is the family's own exception or a malformed reply, never a crash of another kind.
-          expect(outcome instanceof family || outcome instanceof EnvelopeTypeError).toBe(true);
-          if (!(outcome instanceof EnvelopeTypeError) && succeeds(reply)) {
+          const malformed = outcome instanceof EnvelopeTypeError;
+          expect(malformed || outcome instanceof family).toBe(true);
+          if (!malformed && succeeds(reply)) {
             throw new Error(`a success envelope failed: ${String(outcome)}`);
           }
         }),
