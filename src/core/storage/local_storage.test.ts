@@ -1,3 +1,4 @@
+import type * as PreferencesModule from '@capacitor/preferences';
 import { LocalStorage } from '@/core/storage/local_storage';
 import { PrefKeys } from '@/core/storage/storage_keys';
 
@@ -7,7 +8,7 @@ const NOT_INITIALIZED = 'LocalStorage not initialized. Call init() first.';
 let platformWriteDelay: () => number = () => 0;
 
 vi.mock('@capacitor/preferences', async (importOriginal) => {
-  const { Preferences: platform } = await importOriginal<typeof import('@capacitor/preferences')>();
+  const { Preferences: platform } = await importOriginal<typeof PreferencesModule>();
   return {
     Preferences: {
       keys: () => platform.keys(),
