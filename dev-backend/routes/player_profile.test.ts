@@ -106,7 +106,7 @@ describe('stand-in player profile', () => {
     const sorted = await call('PUT', '/player/profile/photo/sort', {
       urls: ['player/b.jpg', 'player/a.jpg'],
     });
-    expect(sorted.data.map((photo: Record<string, unknown>) => photo.url)).toEqual([
+    expect((sorted.data as Array<Record<string, unknown>>).map((photo) => photo.url)).toEqual([
       'player/b.jpg',
       'player/a.jpg',
     ]);

@@ -216,7 +216,7 @@ WheelDatePickerSheet.show = function show(
   ));
 };
 
-export function clampHeight(height: number): number {
+function clampHeight(height: number): number {
   return Math.min(Math.max(Math.round(height), HEIGHT_MIN), HEIGHT_MAX);
 }
 
