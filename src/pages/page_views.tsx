@@ -55,6 +55,9 @@ export const PAGE_VIEWS: PageBindings['views'] = {
     () => import('@/pages/agreement/agreement_page'),
     'OrganizerServiceAgreementPage',
   ),
+  'player-profile-edit': lazy(() => import('@/pages/player_profile/profile_edit_page')),
+  'player-profile-bio-edit': lazy(() => import('@/pages/player_profile/profile_bio_edit_page')),
+  'player-profile-guide': lazy(() => import('@/pages/player_profile/profile_guide_page')),
 };
 
 export const PAGE_BINDINGS: PageBindings = {

@@ -22,7 +22,15 @@ export function ReviewTag() {
 }
 
 /** A picture by its key, or the fallback when there is none or it fails to load. */
-function KeyImage({ imageKey, fallback, className }: { imageKey: string; fallback: ReactElement; className: string }) {
+function KeyImage({
+  imageKey,
+  fallback,
+  className,
+}: {
+  imageKey: string;
+  fallback: ReactElement;
+  className: string;
+}) {
   const url = processImgUrl(imageKey);
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   if (url === '' || failedUrl === url) return fallback;
@@ -136,7 +144,8 @@ export function ProfileAlbum({ photos, onAdd, onDelete, onReorder }: AlbumProps)
 
   const onPointerMove = (event: ReactPointerEvent<HTMLElement>) => {
     const pending = press.current;
-    if (pending && Math.hypot(event.clientX - pending.x, event.clientY - pending.y) > PRESS_SLOP_PX) cancelPress();
+    if (pending && Math.hypot(event.clientX - pending.x, event.clientY - pending.y) > PRESS_SLOP_PX)
+      cancelPress();
     if (!dragging.current) return;
     dragging.current = { ...dragging.current, x: event.clientX, y: event.clientY };
     setDrag(dragging.current);

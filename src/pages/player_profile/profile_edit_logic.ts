@@ -45,7 +45,8 @@ export function changedFields(baseline: PlayerProfile, fields: ProfileFields): C
   if (birthday !== (baseline.birthday ?? '')) changed.birthday = birthday;
   const gender = fields.gender ?? UNDISCLOSED;
   if (gender !== baseline.gender) changed.gender = gender;
-  if ((fields.height ?? 0) !== (baseline.height ?? 0) && fields.height !== null) changed.height = fields.height;
+  if ((fields.height ?? 0) !== (baseline.height ?? 0) && fields.height !== null)
+    changed.height = fields.height;
   if (fields.bio !== baseline.profile) changed.profile = fields.bio;
   return changed;
 }

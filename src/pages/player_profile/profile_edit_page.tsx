@@ -305,7 +305,11 @@ export function PlayerProfileEditPage() {
   };
 
   const editBirthday = async () => {
-    const birthday = await WheelDatePickerSheet.show(fieldsRef.current.birthday, new Date(), EARLIEST_BIRTHDAY);
+    const birthday = await WheelDatePickerSheet.show(
+      fieldsRef.current.birthday,
+      new Date(),
+      EARLIEST_BIRTHDAY,
+    );
     if (birthday !== undefined && mounted.current) setFields({ birthday });
   };
 
@@ -315,7 +319,7 @@ export function PlayerProfileEditPage() {
   };
 
   const editBio = async () => {
-    const text: unknown = await appRouter.pushAndWait('/profile-bio-edit', { text: fieldsRef.current.bio });
+    const text = await appRouter.pushAndWait<string>('/profile-bio-edit', { text: fieldsRef.current.bio });
     if (typeof text === 'string' && mounted.current) setFields({ bio: text });
   };
 

@@ -113,6 +113,20 @@ function Wheel({ label, items, selected, onSelected }: WheelProps) {
       element.scrollTop = selected * WHEEL_ITEM_HEIGHT;
   }, [selected, items.length]);
 
+  // The sheet moves its content into place as it opens, which scrolls the column back to the top: once it is
+  // laid out again it shows the chosen item anew.
+  useEffect(() => {
+    const element = column.current;
+    if (!element || typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(() => {
+      const { selected: shown } = latest.current;
+      if (element.clientHeight > 0 && Math.round(element.scrollTop / WHEEL_ITEM_HEIGHT) !== shown)
+        element.scrollTop = shown * WHEEL_ITEM_HEIGHT;
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
   useEffect(() => () => clearTimeout(timer.current), []);
 
   const onScroll = () => {
