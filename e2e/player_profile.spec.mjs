@@ -99,6 +99,8 @@ phoneTest('a reorder against an album changed elsewhere reloads it', async ({ pa
   await app.openEditor();
   const title = app.edit.getByTestId('album-title');
   assert.equal(await title.innerText(), '个人照片（2/9）');
+  // The page has slid into place: the tiles are where the finger goes.
+  await app.settled();
 
   await app.dragPhoto(0, 1);
   await app.edit.locator('[data-album-position="0"] img[src$="seed/album/b.svg"]').waitFor();
@@ -113,4 +115,65 @@ phoneTest('a reorder against an album changed elsewhere reloads it', async ({ pa
     { urls: ['seed/album/b.svg', 'seed/album/a.svg'] },
     { urls: ['seed/album/a.svg', 'seed/album/b.svg'] },
   ]);
+});
+
+/** The guide over the clubs tab of a freshly signed-in player. */
+async function guideOf(page, player) {
+  const app = await new PlayerProfilePages(page).prepared();
+  await app.logIn(player.phone);
+  return app;
+}
+
+phoneTest('the guide invites a thin profile once, and a skip keeps it away', async ({ page }) => {
+  const app = await guideOf(page, THIN_PLAYER);
+  await page.waitForFunction(() => location.pathname === '/main-tabs/clubs');
+  const landed = Date.now();
+  await app.guide.getByText('完善资料,让你的局').waitFor();
+  assert.ok(Date.now() - landed >= 1400, 'the guide waits for the clubs tab to settle');
+  await app.guide.getByText('完成并保存（约30秒）').waitFor();
+  await app.settled();
+  await page.screenshot({ path: screen('profile-guide') });
+
+  await app.guide.getByTestId('guide-skip').click();
+  await app.waitForToast('已跳过,可随时在「我的-编辑资料」完善');
+  await app.guide.waitFor({ state: 'detached' });
+  assert.equal(
+    await page.evaluate(() => localStorage.getItem('CapacitorStorage.profile-guide-shown:10301:v1')),
+    'b:true',
+  );
+
+  await page.reload();
+  await page.waitForFunction(() => window.__kelvora?.router.entries.length > 0);
+  await page.waitForFunction(() => location.pathname === '/main-tabs/clubs');
+  await page.waitForTimeout(2500);
+  assert.equal(await page.getByTestId('profile-guide-page').count(), 0);
+});
+
+phoneTest('the guide saves only what was filled in', async ({ page }) => {
+  const app = await guideOf(page, THIN_PLAYER);
+  const { guide } = app;
+  await guide.getByTestId('guide-nickname').fill('  阿飞 ');
+  await guide.getByRole('button', { name: '女' }).click();
+  assert.equal(await guide.getByTestId('guide-dots').getAttribute('data-filled'), '2');
+  await guide.getByTestId('guide-save').click();
+  await app.waitForToast('资料已保存,完善度已更新');
+  await guide.waitFor({ state: 'detached' });
+  assert.deepEqual(await app.requests('/player/profile'), [{ nickname: '阿飞', gender: 1 }]);
+  assert.equal(await page.evaluate(() => window.__kelvora.session().state.userInfo?.nickname), '阿飞');
+});
+
+phoneTest('a complete profile never sees the guide', async ({ page }) => {
+  const lines = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await guideOf(page, FULL_PLAYER);
+  await page.waitForFunction(() => location.pathname === '/main-tabs/clubs');
+  await page.waitForFunction(() =>
+    performance.getEntriesByType('resource').some((entry) => entry.name.endsWith('/player/profile')),
+  );
+  await page.waitForTimeout(500);
+  assert.ok(
+    lines.includes('[Guide] verdict: skip (completion >= 60)'),
+    lines.filter((l) => l.startsWith('[Guide]')).join('\n'),
+  );
+  assert.equal(await page.getByTestId('profile-guide-page').count(), 0);
 });
