@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { OverlayStack } from '@/core/utils/overlay_stack';
 import { openOverlay, pressSystemBack, stateOf, tapModalBarrier } from '@/test/overlays';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
+import type { ConfirmDialogShowOptions } from '@/widgets/confirm_dialog';
 
 const openDialog = <T,>(open: () => Promise<T>) => openOverlay(open, 'confirm-dialog');
 
@@ -86,9 +87,9 @@ describe('ConfirmDialog.show', () => {
 });
 
 describe('ConfirmDialog options', () => {
-  it.each([
-    { name: 'show', open: (options: object) => ConfirmDialog.show('确认删除这张照片？', () => {}, options) },
-    { name: 'ask', open: (options: object) => ConfirmDialog.ask('确认删除这张照片？', options) },
+  it.each<{ name: string; open: (options: ConfirmDialogShowOptions) => Promise<unknown> }>([
+    { name: 'show', open: (options) => ConfirmDialog.show('确认删除这张照片？', () => {}, options) },
+    { name: 'ask', open: (options) => ConfirmDialog.ask('确认删除这张照片？', options) },
   ])('$name forwards its labels and draws a destructive confirm in red', async ({ open }) => {
     await openDialog(() => open({ cancelLabel: '再想想', confirmLabel: '删除', destructive: true }));
     expect(screen.getByTestId('confirm-cancel')).toHaveTextContent('再想想');
