@@ -71,13 +71,13 @@ phoneTest('the editor sends only the fields that changed, and holds the bio for 
 phoneTest('a new avatar waits for review, and photos are added, deleted and reordered', async ({ page }) => {
   const app = await editorOfThinPlayer(page);
   const { edit } = app;
-  await app.pickImage(() => edit.getByTestId('avatar-circle').click());
+  await app.pickImage(edit.getByTestId('avatar-circle'));
   await app.waitForToast('头像已提交审核,通过后生效');
   await edit.locator('.kv-profile__avatar-hint').getByText('审核中').waitFor();
 
   const title = edit.getByTestId('album-title');
   assert.equal(await title.innerText(), '个人照片（0/9）');
-  await app.pickImage(() => edit.getByTestId('album-add').click());
+  await app.pickImage(edit.getByTestId('album-add'));
   await app.waitForToast('照片已提交审核,通过后对他人可见');
   await title.filter({ hasText: '个人照片（1/9）' }).waitFor();
   await edit.getByTestId('photo-pending').waitFor();

@@ -1,4 +1,5 @@
 import { backendUrl, baseUrl } from '../support/harness.mjs';
+import { pickImages } from '../support/image_picker.mjs';
 
 /** The stand-in's thin-profile player (completion 0) and a player whose profile is complete enough. */
 export const THIN_PLAYER = { phone: '13800000301', id: 10301 };
@@ -6,7 +7,7 @@ export const FULL_PLAYER = { phone: '13800000001', id: 10001 };
 const CODE = '123456';
 
 // A 2×2 red PNG: small, and decodable by the JPEG re-encoding before upload.
-export const PNG = Buffer.from(
+const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR4nGP4z8DAwMDAxMAAAA0GAQEqXJ6dAAAAAElFTkSuQmCC',
   'base64',
 );
@@ -78,10 +79,9 @@ export class PlayerProfilePages {
     await this.toast.filter({ hasText: text }).waitFor();
   }
 
-  /** Picks the PNG in the file chooser that `tap` opens. */
-  async pickImage(tap) {
-    const [chooser] = await Promise.all([this.page.waitForEvent('filechooser'), tap()]);
-    await chooser.setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PNG });
+  /** Picks the PNG through the picker that a tap on `trigger` opens. */
+  async pickImage(trigger) {
+    await pickImages(this.page, trigger, { name: 'photo.png', mimeType: 'image/png', buffer: PNG });
   }
 
   /** Turns a wheel of the date sheet until `item` rests in its middle. */

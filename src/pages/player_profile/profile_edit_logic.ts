@@ -3,6 +3,7 @@ import type { PlayerProfile, ProfileReviewState } from '@/data/models/player_pro
 import { PlayerProfileException } from '@/data/services/business_exceptions';
 import { OssUploadService } from '@/data/services/oss_upload_service';
 import { PlayerProfileService } from '@/data/services/player_profile_service';
+import { ImagePicker } from '@/native/image_picker';
 import { fmtDate, parseDate } from '@/pages/player_profile/profile_date_wheel';
 
 export const ALBUM_LIMIT = 9;
@@ -140,4 +141,17 @@ export async function uploadProfileImage(picture: Blob): Promise<string> {
   if (!OssUploadService.isSubmittableImageValue(key))
     throw new PlayerProfileException('图片地址非法,请重新选择', '');
   return key;
+}
+
+/**
+ * One picture from the gallery, without limits of the page's own; none when the player backs out or the
+ * picker cannot open (a refused permission), which is only logged.
+ */
+export async function pickProfileImage(): Promise<File | null> {
+  try {
+    return await ImagePicker.instance.pickImage();
+  } catch (error) {
+    console.debug(`[Profile] picking failed: ${String(error)}`);
+    return null;
+  }
 }

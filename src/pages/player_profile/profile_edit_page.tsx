@@ -29,10 +29,10 @@ import {
   UNDISCLOSED,
   withReason,
   failureText,
+  pickProfileImage,
   uploadProfileImage,
 } from '@/pages/player_profile/profile_edit_logic';
 import type { ProfileFields } from '@/pages/player_profile/profile_edit_logic';
-import { pickProfileImage } from '@/pages/player_profile/profile_image_pick';
 import { HeightPickerSheet, WheelDatePickerSheet } from '@/pages/player_profile/profile_sheets';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';

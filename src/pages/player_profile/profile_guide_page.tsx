@@ -12,12 +12,12 @@ import { AvatarCircle } from '@/pages/player_profile/profile_album';
 import { fmtDate } from '@/pages/player_profile/profile_date_wheel';
 import {
   failureText,
+  pickProfileImage,
   GENDER_OPTIONS,
   uploadProfileImage,
   withReason,
 } from '@/pages/player_profile/profile_edit_logic';
 import { ProfileGuideMarker } from '@/pages/player_profile/profile_guide_marker';
-import { pickProfileImage } from '@/pages/player_profile/profile_image_pick';
 import { WheelDatePickerSheet } from '@/pages/player_profile/profile_sheets';
 import { useMounted } from '@/widgets/share_sheet_hooks';
 import './profile_pages.css';
