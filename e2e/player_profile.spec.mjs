@@ -32,11 +32,23 @@ phoneTest('the editor sends only the fields that changed, and holds the bio for 
   await edit.getByTestId('completion-chip').click();
   const missing = page.getByTestId('missing-sheet');
   assert.match(await missing.innerText(), /待完善项\s*头像\s*昵称\s*性别\s*生日\s*身高\s*简介/);
+  await app.still();
+  await page.screenshot({ path: screen('profile-missing-sheet') });
   await missing.getByText('身高').click();
   const height = page.getByTestId('height-sheet');
   assert.equal(await height.getByTestId('height-value').innerText(), '170 cm');
+  await app.still();
+  await page.screenshot({ path: screen('profile-height-sheet') });
   await height.getByTestId('sheet-confirm').click();
   await app.row('height').filter({ hasText: '170 cm' }).waitFor();
+
+  await edit.getByTestId('row-nickname').click();
+  const nickname = page.getByTestId('nickname-sheet');
+  await nickname.getByTestId('nickname-input').fill('  夜猫子阿飞 ');
+  await app.still();
+  await page.screenshot({ path: screen('profile-nickname-sheet') });
+  await nickname.getByTestId('nickname-confirm').click();
+  await app.row('nickname').filter({ hasText: '夜猫子阿飞' }).waitFor();
 
   await edit.getByTestId('nav-back').click();
   await app.dialog.waitFor();
@@ -51,6 +63,7 @@ phoneTest('the editor sends only the fields that changed, and holds the bio for 
     ['日', '4日'],
   ])
     await app.turnWheel(label, item);
+  await app.still();
   await page.screenshot({ path: screen('profile-date-sheet') });
   await page.getByTestId('date-sheet').getByTestId('sheet-confirm').click();
   await app.row('birthday').filter({ hasText: '1995-03-04' }).waitFor();
@@ -64,7 +77,7 @@ phoneTest('the editor sends only the fields that changed, and holds the bio for 
   await app.waitForToast('简介已提交审核,通过前向他人展示原简介');
   await edit.waitFor({ state: 'detached' });
   assert.deepEqual(await app.requests('/player/profile'), [
-    { birthday: '1995-03-04', height: 170, profile: '周末爱去 Livehouse' },
+    { nickname: '夜猫子阿飞', birthday: '1995-03-04', height: 170, profile: '周末爱去 Livehouse' },
   ]);
 });
 

@@ -129,6 +129,15 @@ export class PlayerProfilePages {
     );
   }
 
+  /** Until no sheet or page is moving, for a screenshot. */
+  async still() {
+    await this.page.waitForFunction(() =>
+      [document, ...[...document.querySelectorAll('ion-modal')].map((modal) => modal.shadowRoot)]
+        .flatMap((root) => root?.getAnimations() ?? [])
+        .every((animation) => animation.playState !== 'running'),
+    );
+  }
+
   /** Waits until page transitions have ended and no toast covers the page, for a screenshot. */
   async settled() {
     await this.page.waitForFunction(() => document.querySelector('.ion-page-invisible') === null);
