@@ -18,6 +18,7 @@ import { ossRoutes } from './oss';
 import { orderRoutes, orderTestRoutes } from './orders';
 import { ossImageRoutes } from './oss_images';
 import { partyRoutes, partyTestRoutes } from './parties';
+import { supportRoutes, supportTestRoutes } from './support';
 import { playerProfileRoutes, playerProfileTestRoutes } from './player_profile';
 
 /** One entry per backend area; each builds its routes over the shared store. */
@@ -40,6 +41,7 @@ const AREAS: ReadonlyArray<(store: Store) => Hono> = [
   contactRoutes,
   agentPartyRoutes,
   orderRoutes,
+  supportRoutes,
   playerProfileRoutes,
 ];
 
@@ -49,6 +51,7 @@ const TEST_AREAS: ReadonlyArray<(store: Store) => Hono> = [
   partyTestRoutes,
   clientLogTestRoutes,
   orderTestRoutes,
+  supportTestRoutes,
   playerProfileTestRoutes,
 ];
 
