@@ -19,6 +19,7 @@ import { orderRoutes, orderTestRoutes } from './orders';
 import { ossImageRoutes } from './oss_images';
 import { partyRoutes, partyTestRoutes } from './parties';
 import { supportRoutes, supportTestRoutes } from './support';
+import { playerProfileRoutes, playerProfileTestRoutes } from './player_profile';
 
 /** One entry per backend area; each builds its routes over the shared store. */
 const AREAS: ReadonlyArray<(store: Store) => Hono> = [
@@ -41,6 +42,7 @@ const AREAS: ReadonlyArray<(store: Store) => Hono> = [
   agentPartyRoutes,
   orderRoutes,
   supportRoutes,
+  playerProfileRoutes,
 ];
 
 /** Switches the browser tests flip, mounted in test mode only. */
@@ -51,6 +53,7 @@ const TEST_AREAS: ReadonlyArray<(store: Store) => Hono> = [
   orderTestRoutes,
   supportTestRoutes,
   agentTestRoutes,
+  playerProfileTestRoutes,
 ];
 
 export function mountRoutes(app: Hono, store: Store): void {
