@@ -20,6 +20,7 @@ import { ossImageRoutes } from './oss_images';
 import { partyRoutes, partyTestRoutes } from './parties';
 import { supportRoutes, supportTestRoutes } from './support';
 import { playerProfileRoutes, playerProfileTestRoutes } from './player_profile';
+import { promoterRoutes } from './promoter';
 
 /** One entry per backend area; each builds its routes over the shared store. */
 const AREAS: ReadonlyArray<(store: Store) => Hono> = [
@@ -43,6 +44,7 @@ const AREAS: ReadonlyArray<(store: Store) => Hono> = [
   orderRoutes,
   supportRoutes,
   playerProfileRoutes,
+  promoterRoutes,
 ];
 
 /** Switches the browser tests flip, mounted in test mode only. */
