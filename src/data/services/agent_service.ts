@@ -16,6 +16,11 @@ import type { ImageFileSource } from '@/data/services/oss_upload_service';
 export interface ApplyStatus {
   readonly certificationStatus: number;
   readonly name: string | null;
+  /**
+   * The reply named a status. One that did not (no `data`, or no `certificationStatus` in it) reads as 0, but
+   * says nothing about the user: it must not turn an organizer back into a player.
+   */
+  readonly carried: boolean;
 }
 
 /** What an applicant sends; the texts as the page trimmed them, the gender as the wire's 0 male / 1 female. */
@@ -71,7 +76,12 @@ export class AgentService {
 
   async getApplyStatus(): Promise<ApplyStatus> {
     const data = asMap(this.unwrap(await this.http.get('/agent/apply/status')));
-    return { certificationStatus: statusCode(data.certificationStatus), name: strictText(data.name) };
+    const status = data.certificationStatus;
+    return {
+      certificationStatus: statusCode(status),
+      name: strictText(data.name),
+      carried: status !== null && status !== undefined,
+    };
   }
 
   /** The application; the caller reads `certificationStatus` of the answer (2 approved, 3 rejected, else pending). */
