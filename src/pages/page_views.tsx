@@ -64,6 +64,7 @@ export const PAGE_VIEWS: PageBindings['views'] = {
   'organizer-apply-step1': lazy(() => import('@/pages/organizer/apply_step1_page')),
   'organizer-apply-step2': lazy(() => import('@/pages/organizer/apply_step2_page')),
   'organizer-apply-result': lazy(() => import('@/pages/organizer/apply_result_page')),
+  'me-tab': lazy(() => import('@/pages/mine/mine_page')),
   'player-profile-edit': lazy(() => import('@/pages/player_profile/profile_edit_page')),
   'player-profile-bio-edit': lazy(() => import('@/pages/player_profile/profile_bio_edit_page')),
   'player-profile-guide': lazy(() => import('@/pages/player_profile/profile_guide_page')),
