@@ -158,6 +158,7 @@ const WechatPage = lazy(() => import('@/pages/wechat/wechat_page'));
 const WechatQRPage = lazy(() => import('@/pages/wechat/wechat_qr_page'));
 const OrderListPage = lazy(() => import('@/pages/order/order_list_page'));
 const MyOrderDetailPage = lazy(() => import('@/pages/order/order_detail_page'));
+const ImDebugPage = lazy(() => import('@/pages/im_debug/im_debug_page'));
 
 function titledPlaceholder(path: string, name: string, title: (input: RouteInput) => string): PageRoute {
   return {
@@ -330,7 +331,7 @@ export const ROUTE_TABLE: readonly TopLevelRoute[] = [
     isOrganizer: boolEntry(keys(argument), 'isOrganizer') ?? false,
   })),
   route('/help-feedback', 'help-feedback', 'HelpFeedbackPage'),
-  route('/im-debug', 'im-debug', 'ImDebugPage'),
+  { ...route('/im-debug', 'im-debug', 'ImDebugPage'), view: ImDebugPage },
   route('/invite-reward', 'invite-reward', 'InviteRewardPage'),
   route('/promoter/workbench', 'promoter-workbench', 'PromoterWorkbenchPage'),
   route('/promoter/invite', 'promoter-invite', 'PromoterInvitePosterPage'),
