@@ -182,7 +182,7 @@ export class OpenIMService {
         AppLogger.debug('IM', 'connecting...');
         return this.onConnChanged('connecting');
       case ImSdkEventType.connectFailed:
-        console.debug(`[OpenIM] connectFailed: ${event.errorCode ?? 0} ${event.errorMessage ?? ''}`);
+        // The gateway has already printed the "[OpenIM] connectFailed" line for this event.
         AppLogger.warn('IM', `connectFailed code=${event.errorCode ?? 0} msg=${event.errorMessage ?? ''}`);
         void this.deps.uploadClientLog('im_connect_failed').catch(() => undefined);
         return this.onConnChanged('failed');

@@ -297,7 +297,6 @@ export class StandInImClient extends ImListenerSlots implements ImSdk {
 
   private scheduleReconnect(): void {
     if (this.reconnectTimer || this.credentials === null) return;
-    this.notify((l) => l.onConnecting());
     const delay = RECONNECT_DELAYS_MS[Math.min(this.reconnectAttempt, RECONNECT_DELAYS_MS.length - 1)];
     this.reconnectAttempt += 1;
     this.reconnectTimer = setTimeout(() => {
@@ -309,6 +308,8 @@ export class StandInImClient extends ImListenerSlots implements ImSdk {
   private async reconnect(): Promise<void> {
     const credentials = this.credentials;
     if (credentials === null) return;
+    // Each attempt reports itself; between attempts the last outcome (a failure) stands.
+    this.notify((l) => l.onConnecting());
     try {
       await this.connect(credentials.userID, credentials.token, this.lastSeq);
       if (this.credentials !== credentials) return;
