@@ -274,3 +274,21 @@ export async function cachedCall<T>(options: CachedBodyCall | CachedSelectCall<T
   }
   return value;
 }
+
+/**
+ * The rows of a whole body handed over untested whose `data` is the list itself or holds it under `list`
+ * (a `data` of another shape holds no rows); null when `data` is absent. A row that is not an object makes
+ * the reply malformed.
+ */
+export function readDataList<T>(body: JsonMap, mapRow: (row: JsonMap) => T): T[] | null {
+  const { data } = body;
+  if (data === null || data === undefined) return null;
+  const inner = asMap(data).list;
+  const rows: unknown[] = Array.isArray(data) ? data : Array.isArray(inner) ? inner : [];
+  return rows.map((row) => {
+    if (!isJsonObject(row)) {
+      throw new EnvelopeTypeError(`Expected a JSON object as a list row but got ${jsonTextForm(row)}`);
+    }
+    return mapRow(row);
+  });
+}
