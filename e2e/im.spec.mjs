@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { ImDebugPage, imHub } from './pages/im_pages.mjs';
+import { SplashPage } from './pages/splash_page.mjs';
 import { backendUrl, phoneTest } from './support/harness.mjs';
 
 const PLAYER = '13800000001';
@@ -90,4 +91,33 @@ phoneTest('refused handshakes upload a client log for the failed connection', as
   );
   await imHub.flip('refuse-handshakes', { on: false });
   await debug.waitForRow('status', 'connected', 15_000);
+});
+
+phoneTest('a core that stays broken after login is rebuilt with a fresh client start', async ({ page }) => {
+  const lines = [];
+  page.on('console', (message) => lines.push(message.text()));
+  const debug = new ImDebugPage(page);
+  const splash = await new SplashPage(page).open();
+  await splash.enter();
+  await page.waitForFunction(() => location.pathname.startsWith('/main-tabs/'));
+  // Broken until the client is started again: a plain relogin does not mend it.
+  await page.waitForFunction(() => window.__kelvora.im.breakCore('10004', 'reinit'));
+  const rebuilt = page.waitForEvent('console', {
+    predicate: (message) => message.text().startsWith('[ImLoginMachine] rebuild: core OK'),
+    timeout: 45_000,
+  });
+  await debug.signIn(PLAYER, { fromSplash: false });
+  await rebuilt;
+  const at = (prefix) => lines.findIndex((line) => line.startsWith(prefix));
+  const stuck = at('[ImLoginMachine] core stuck ~15s after login, auto-rebuilding');
+  const escalated = at(
+    '[ImLoginMachine] rebuild: core still broken after re-login, escalating to full initSDK rebuild (1/2)',
+  );
+  assert.ok(
+    stuck >= 0 && escalated > stuck,
+    lines.filter((l) => l.startsWith('[ImLoginMachine]')).join('\n'),
+  );
+  await debug.open();
+  await debug.waitForRow('isLoggedIn', 'true');
+  await debug.waitForRow('status', 'connected');
 });

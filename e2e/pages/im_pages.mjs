@@ -35,10 +35,13 @@ export class ImDebugPage {
     this.log = page.getByTestId('im-debug-log');
   }
 
-  async signIn(phone) {
-    const splash = await new SplashPage(this.page).open();
-    await splash.enter();
-    await this.page.waitForFunction(() => location.pathname.startsWith('/main-tabs/'));
+  /** Signs in; unless told otherwise, first passes the splash, which starts IM. */
+  async signIn(phone, { fromSplash = true } = {}) {
+    if (fromSplash) {
+      const splash = await new SplashPage(this.page).open();
+      await splash.enter();
+      await this.page.waitForFunction(() => location.pathname.startsWith('/main-tabs/'));
+    }
     await this.page.evaluate(() => window.__kelvora.router.push('/login'));
     const login = new LoginPage(this.page);
     await login.logIn(phone, '123456');

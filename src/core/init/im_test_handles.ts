@@ -9,8 +9,11 @@ const push = async () => (await import('@/native/stand_ins/push_stand_in')).Brow
  * push stand-in, and the app going to the background and coming back.
  */
 export const imTestHandles = {
-  async breakCore(kind: CoreFault, until: CoreFaultUntil = 'relogin'): Promise<void> {
-    (await client())?.breakCore(kind, until);
+  /** False while IM has not started yet, so a test can wait for the client to exist. */
+  async breakCore(kind: CoreFault, until: CoreFaultUntil = 'relogin'): Promise<boolean> {
+    const current = await client();
+    current?.breakCore(kind, until);
+    return current !== undefined;
   },
   async mendCore(): Promise<void> {
     (await client())?.mendCore();
