@@ -13,7 +13,7 @@ import { clubReviewRoutes } from './club_reviews';
 import { clubRoutes } from './clubs';
 import { contactRoutes } from './contact';
 import { joinedRoutes } from './joined';
-import { openImRoutes } from './openim';
+import { openImRoutes, openImTestRoutes } from './openim';
 import { ossRoutes } from './oss';
 import { orderRoutes, orderTestRoutes } from './orders';
 import { ossImageRoutes } from './oss_images';
@@ -51,6 +51,7 @@ const TEST_AREAS: ReadonlyArray<(store: Store) => Hono> = [
   partyTestRoutes,
   clientLogTestRoutes,
   orderTestRoutes,
+  openImTestRoutes,
   supportTestRoutes,
   agentTestRoutes,
   playerProfileTestRoutes,

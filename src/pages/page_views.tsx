@@ -56,6 +56,7 @@ export const PAGE_VIEWS: PageBindings['views'] = {
   guide: lazy(() => import('@/pages/guide/guide_page')),
   'guide-detail': lazy(() => import('@/pages/guide/guide_detail_page')),
   'attribution-test': lazy(() => import('@/pages/attribution/attribution_test_page')),
+  'im-debug': lazy(() => import('@/pages/im_debug/im_debug_page')),
   'organizer-service-agreement': lazyNamed(
     () => import('@/pages/agreement/agreement_page'),
     'OrganizerServiceAgreementPage',
