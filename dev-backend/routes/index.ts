@@ -2,6 +2,7 @@ import type { Hono } from 'hono';
 import type { Store } from '../store';
 import { agentRoutes } from './agent';
 import { agentPartyRoutes } from './agent_party';
+import { agentProfileRoutes, agentProfileTestRoutes } from './agent_profile';
 import { analyticsRoutes } from './analytics';
 import { appShellRoutes, appShellTestRoutes } from './app_shell';
 import { authRoutes } from './auth';
@@ -41,6 +42,7 @@ const AREAS: ReadonlyArray<(store: Store) => Hono> = [
   agentPartyRoutes,
   orderRoutes,
   supportRoutes,
+  agentProfileRoutes,
 ];
 
 /** Switches the browser tests flip, mounted in test mode only. */
@@ -50,6 +52,7 @@ const TEST_AREAS: ReadonlyArray<(store: Store) => Hono> = [
   clientLogTestRoutes,
   orderTestRoutes,
   supportTestRoutes,
+  agentProfileTestRoutes,
 ];
 
 export function mountRoutes(app: Hono, store: Store): void {
