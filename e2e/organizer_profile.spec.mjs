@@ -224,3 +224,46 @@ phoneTest(
     assert.equal(decided.ok, true);
   },
 );
+
+// A 2×2 red PNG: small, and decodable by the JPEG re-encoding before upload.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR4nGP4z8DAwMDAxMAAAA0GAQEqXJ6dAAAAAElFTkSuQmCC',
+  'base64',
+);
+
+phoneTest('a new cover is uploaded to the organizer folder and submitted by its key', async ({ page }) => {
+  const pages = await new OrganizerProfilePages(page).consented();
+  await pages.signIn(ORGANIZER);
+  await pages.push('/organizer-profile-edit');
+  await pages.editor.getByTestId('profile-edit-cover').click();
+  const field = pages.fieldEditor;
+  const save = field.getByTestId('field-edit-save');
+  assert.equal(await save.isDisabled(), true);
+
+  const pick = async () => {
+    await field.getByTestId('field-edit-pick').click();
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByTestId('option-gallery').click(),
+    ]);
+    await chooser.setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: PNG });
+    await field.getByTestId('field-edit-preview').and(page.locator('[src^="blob:"]')).waitFor();
+  };
+  await pick();
+
+  await page.route('**/ossMaterial/upload', (route) => route.abort('connectionfailed'));
+  await save.click();
+  await pages.waitForToast('图片上传失败,请检查网络后重试');
+  assert.equal(await save.isDisabled(), false, 'the picked picture stays for another try');
+  await page.unroute('**/ossMaterial/upload');
+
+  const saved = page.waitForRequest(
+    (request) => new URL(request.url()).pathname === '/agent/profile/field/save',
+  );
+  await save.click();
+  const body = (await saved).postDataJSON();
+  assert.equal(body.fieldName, 'cover');
+  assert.match(body.newValue, /^agent\/[\w/-]+\.(jpg|png)$/);
+  await pages.waitForToast('已提交审核');
+  await pages.waitForPath('/organizer-profile-edit');
+});
