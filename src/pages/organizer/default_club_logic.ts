@@ -14,7 +14,6 @@ export class ClubListLoader {
   private state: ClubListState = { clubs: [], loading: false };
   private running: Promise<void> | undefined;
   private readonly listeners = new Set<() => void>();
-  private closed = false;
   private autoLoadTaken = false;
 
   getSnapshot = (): ClubListState => this.state;
@@ -34,10 +33,6 @@ export class ClubListLoader {
     if (this.autoLoadTaken) return false;
     this.autoLoadTaken = true;
     return true;
-  }
-
-  close(): void {
-    this.closed = true;
   }
 
   async load(): Promise<void> {
@@ -62,7 +57,6 @@ export class ClubListLoader {
   }
 
   private set(changes: Partial<ClubListState>): void {
-    if (this.closed) return;
     this.state = { ...this.state, ...changes };
     for (const listener of [...this.listeners]) listener();
   }

@@ -64,10 +64,9 @@ export function OrganizerProfilePage({ userId: routeUserId, isSelf = false }: Or
     };
   }, []);
 
+  // The loader belongs to this page alone, so an answer after the page has closed reaches nothing on screen.
   useEffect(() => {
-    if (!isSelf) return undefined;
-    void clubLoader.load();
-    return () => clubLoader.close();
+    if (isSelf) void clubLoader.load();
   }, [isSelf, clubLoader]);
 
   // Every page of parties comes with the profile and the first reviews again; all three must succeed.
