@@ -68,6 +68,10 @@ export const PAGE_VIEWS: PageBindings['views'] = {
   'player-profile-edit': lazy(() => import('@/pages/player_profile/profile_edit_page')),
   'player-profile-bio-edit': lazy(() => import('@/pages/player_profile/profile_bio_edit_page')),
   'player-profile-guide': lazy(() => import('@/pages/player_profile/profile_guide_page')),
+  'organizer-profile': lazy(() => import('@/pages/organizer/organizer_profile_page')),
+  'organizer-review-list': lazy(() => import('@/pages/organizer/organizer_review_list_page')),
+  'organizer-profile-edit': lazy(() => import('@/pages/organizer/profile_edit_page')),
+  'organizer-field-edit': lazy(() => import('@/pages/organizer/field_edit_page')),
 };
 
 export const PAGE_BINDINGS: PageBindings = {
