@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { showToast } from '@/core/utils/toast';
 import { PushSettingService } from '@/data/services/push_setting_service';
-import { requestNotificationPermission } from '@/pages/settings/notification_permission';
+import { JPushService } from '@/native/jpush_service';
 import { AppSwitch } from '@/widgets/app_switch';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { useMounted } from '@/widgets/share_sheet_hooks';
@@ -37,7 +37,7 @@ export function PushSettingPage() {
   const onChanged = async (value: boolean) => {
     setEnabled(value);
     if (value) {
-      const granted = await requestNotificationPermission();
+      const granted = await JPushService.requestNotificationPermission();
       if (!mounted.current) return;
       if (!granted) {
         setEnabled(false);

@@ -7,7 +7,7 @@ import { LoadingOverlay } from '@/core/utils/loading_overlay';
 import { ClientLogException } from '@/data/services/business_exceptions';
 import { ClientLogService } from '@/data/services/client_log_service';
 import { PushSettingService } from '@/data/services/push_setting_service';
-import * as permission from '@/pages/settings/notification_permission';
+import { JPushService } from '@/native/jpush_service';
 import { HelpFeedbackPage } from '@/pages/settings/help_feedback_page';
 import { PushSettingPage } from '@/pages/settings/push_setting_page';
 
@@ -81,7 +81,7 @@ describe('PushSettingPage', () => {
   it('turning on with the permission refused stores nothing', async () => {
     vi.spyOn(PushSettingService.prototype, 'getPushEnabled').mockResolvedValue(false);
     const store = vi.spyOn(PushSettingService.prototype, 'setPushEnabled');
-    vi.spyOn(permission, 'requestNotificationPermission').mockResolvedValue(false);
+    vi.spyOn(JPushService, 'requestNotificationPermission').mockResolvedValue(false);
     renderPage(<PushSettingPage />);
     await settle();
     fireEvent.click(switchOf());
