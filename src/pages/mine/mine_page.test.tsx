@@ -243,7 +243,7 @@ describe('MinePage across users', () => {
     expect(shown('mine-promoter-card')).toBe(false);
   });
 
-  it('coming back to the tab reloads; pull-to-refresh leaves the promoter flags and note count', async () => {
+  it('coming back to the tab reloads the figures, but the note count is asked once per user', async () => {
     signIn('13800000291');
     await renderTab();
     const orders = vi.mocked(OrderService.prototype.myList);
