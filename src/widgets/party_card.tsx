@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { CalendarDays, MapPin, User } from 'lucide-react';
 import type { ReactNode } from 'react';
 import type { Party } from '@/data/models/party';
@@ -51,8 +51,12 @@ function hasAgentInfo(party: Party): boolean {
   return Boolean(party.agentName) || Boolean(party.agentAvatarUrl);
 }
 
-/** The one list card of a party: cover at the left, ribbon, and at the right title, chips and prices. */
-export function PartyCard({ party, onTap }: PartyCardProps) {
+/**
+ * The one list card of a party: cover at the left, ribbon, and at the right title, chips and prices. A card
+ * is rebuilt only when its party or tap handler changes, so a list that grows or scrolls leaves the cards
+ * it already shows alone.
+ */
+export const PartyCard = memo(function PartyCard({ party, onTap }: PartyCardProps) {
   const ribbon = party.partyType === 'FULL_PRICE' ? 'full-price' : 'party';
   return (
     <div
@@ -94,7 +98,7 @@ export function PartyCard({ party, onTap }: PartyCardProps) {
       </div>
     </div>
   );
-}
+});
 
 function Cover({ src }: { src: string }) {
   const [failed, setFailed] = useState(false);

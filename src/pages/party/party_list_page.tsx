@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
+import type { RefresherEventDetail, ScrollDetail } from '@ionic/react';
 import { ClipboardList } from 'lucide-react';
 import { Virtuoso } from 'react-virtuoso';
 import { CityCubit } from '@/blocs/city/city_cubit';
@@ -82,6 +82,13 @@ export function readClubOptions(body: JsonMap): FilterOption[] {
     return new FilterOption(jsonTextForm(club.id), textForm(club.name) ?? '');
   });
 }
+
+const partyKey = (_: number, party: Party): string => String(party.id);
+
+const openParty = (party: Party): void => appRouter.push(`/order/${String(party.id)}`);
+
+/** Stable, so a card rebuilt by the list keeps its memoised render unless its own party changed. */
+const partyItem = (_: number, party: Party) => <PartyCard party={party} onTap={openParty} />;
 
 function filtersKey(filters: PartyFilters): string {
   return `${filters.cityCode}|${filters.partyType}|${filters.clubId}|${filters.partyDate?.getTime() ?? ''}`;
@@ -209,13 +216,19 @@ export function PartyListPage() {
     }
   }, [loadParties]);
 
-  const onScroll = useCallback(() => {
-    if (!scrollParent) return;
-    const headerHeight = spacerRef.current?.offsetHeight ?? 44;
-    setHeaderOpaque(scrollParent.scrollTop >= headerHeight);
-    const after = scrollParent.scrollHeight - scrollParent.scrollTop - scrollParent.clientHeight;
-    if (after < LOAD_MORE_EXTENT) void onLoadMore();
-  }, [onLoadMore, scrollParent]);
+  // The header's height does not change while the page lives: it is read once, not on every scroll.
+  const headerHeight = useRef<number | null>(null);
+  const onScroll = useCallback(
+    (event: CustomEvent<ScrollDetail>) => {
+      if (!scrollParent) return;
+      headerHeight.current ??= spacerRef.current?.offsetHeight ?? 44;
+      const { scrollTop } = event.detail;
+      setHeaderOpaque(scrollTop >= headerHeight.current);
+      const after = scrollParent.scrollHeight - scrollTop - scrollParent.clientHeight;
+      if (after < LOAD_MORE_EXTENT) void onLoadMore();
+    },
+    [onLoadMore, scrollParent],
+  );
 
   const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
     setRefreshing(true);
@@ -291,13 +304,8 @@ export function PartyListPage() {
               <Virtuoso
                 customScrollParent={scrollParent}
                 data={parties}
-                computeItemKey={(_, party) => String(party.id)}
-                itemContent={(_, party) => (
-                  <PartyCard
-                    party={party}
-                    onTap={(tapped) => appRouter.push(`/order/${String(tapped.id)}`)}
-                  />
-                )}
+                computeItemKey={partyKey}
+                itemContent={partyItem}
               />
             )}
             <div className="kv-party-list__footer" data-testid="party-list-footer">
