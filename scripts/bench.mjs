@@ -31,7 +31,7 @@ function seedRows(count) {
     partyType: i % 2 ? 'PARTY' : 'FULL_PRICE',
     partyTypeLabel: i % 2 ? '派对卡' : '全价卡',
     dayOffset: i % 20,
-    backgroundUrl: `seed/covers/party-${1001 + (i % 66)}.svg`,
+    backgroundUrl: `seed/covers/party-${1001 + (i % 66)}.jpg`,
     malePrice: 288,
     femalePrice: 88,
     agentName: '阿杰',
