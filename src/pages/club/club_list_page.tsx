@@ -8,9 +8,8 @@ import { useCubit } from '@/core/state/cubit';
 import { showToast } from '@/core/utils/toast';
 import type { BannerItem } from '@/data/models/banner_item';
 import type { Club } from '@/data/models/club';
-import { BannerService } from '@/data/services/banner_service';
-import { ClubService } from '@/data/services/club_service';
 import { clubTabHooks, readClubPage } from '@/pages/club/club_list_logic';
+import { clubListRequests } from '@/pages/club/club_list_requests';
 import { ClubCard } from '@/widgets/club_card';
 import { handleBannerTap, OperationBanner } from '@/widgets/operation_banner';
 import { SystemHeader } from '@/widgets/system_header';
@@ -41,7 +40,7 @@ export function ClubListPage() {
   const loadClubs = useCallback(async (): Promise<void> => {
     const asked = cityCodeRef.current;
     try {
-      const page = readClubPage(await ClubService.instance.getClubList(asked));
+      const page = readClubPage(await clubListRequests.clubs(asked));
       // An answer for a city the tab has since left would show the wrong city's clubs: it is dropped.
       if (!mounted.current || asked !== cityCodeRef.current) return;
       setClubs(page.clubs);
@@ -53,7 +52,7 @@ export function ClubListPage() {
 
   const loadBanners = useCallback(async (): Promise<void> => {
     const asked = cityCodeRef.current;
-    const list = await BannerService.instance.getBanners(asked, 'club_list');
+    const list = await clubListRequests.banners(asked);
     if (mounted.current && asked === cityCodeRef.current) setBanners(list);
   }, []);
 

@@ -16,8 +16,8 @@ import { Party } from '@/data/models/party';
 import { isJsonObject } from '@/core/utils/json';
 import { asMap } from '@/data/services/api_envelope';
 import type { JsonMap } from '@/data/services/api_envelope';
-import { BannerService } from '@/data/services/banner_service';
-import { HomeService } from '@/data/services/home_service';
+import { initialPartyFilters, partyListRequests, partyPageBody } from '@/pages/party/party_list_requests';
+import type { PartyFilters } from '@/pages/party/party_list_requests';
 import { CalendarPickerSheet } from '@/widgets/calendar_picker_sheet';
 import { InlineFilterBar, PARTY_TYPE_OPTIONS } from '@/widgets/inline_filter_bar';
 import { handleBannerTap, OperationBanner } from '@/widgets/operation_banner';
@@ -26,33 +26,12 @@ import { PartyCard } from '@/widgets/party_card';
 import { SystemHeader } from '@/widgets/system_header';
 import './party_list_page.css';
 
-const PAGE_SIZE = 10;
 const BANNER_ASPECT_RATIO = 16 / 9;
 /** Distance from the end of the list at which the next page is asked for. */
 const LOAD_MORE_EXTENT = 200;
 
-export interface PartyFilters {
-  cityCode: string;
-  partyType: string;
-  clubId: string;
-  partyDate: Date | null;
-}
-
-function pad2(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
-/** The body of one page request; "all" and empty filters are left out. */
-export function partyPageBody(filters: PartyFilters, pageNum: number): JsonMap {
-  const body: JsonMap = { cityCode: filters.cityCode, pageNum, pageSize: PAGE_SIZE };
-  if (filters.partyType !== '' && filters.partyType !== 'all') body.partyType = filters.partyType;
-  if (filters.clubId !== '' && filters.clubId !== 'all') body.clubId = filters.clubId;
-  if (filters.partyDate) {
-    const date = filters.partyDate;
-    body.partyDate = `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
-  }
-  return body;
-}
+export { partyPageBody } from '@/pages/party/party_list_requests';
+export type { PartyFilters } from '@/pages/party/party_list_requests';
 
 /**
  * The rows and total of a page body: `records` of an object `data` (the object itself when `records` is
@@ -105,12 +84,9 @@ export function PartyListPage() {
   const [refreshing, setRefreshing] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
   const [headerOpaque, setHeaderOpaque] = useState(false);
-  const [filters, setFilters] = useState<PartyFilters>(() => ({
-    cityCode: cityCubit.state.currentCityCode,
-    partyType: 'all',
-    clubId: 'all',
-    partyDate: null,
-  }));
+  const [filters, setFilters] = useState<PartyFilters>(() =>
+    initialPartyFilters(cityCubit.state.currentCityCode),
+  );
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
 
   const mounted = useRef(true);
@@ -131,7 +107,7 @@ export function PartyListPage() {
   const loadParties = useCallback(async (pageNum: number, refresh: boolean): Promise<void> => {
     const asked = filtersRef.current;
     try {
-      const page = readPartyPage(await HomeService.instance.getParties(partyPageBody(asked, pageNum)));
+      const page = readPartyPage(await partyListRequests.page(partyPageBody(asked, pageNum)));
       // An answer for filters or a city the page has since left would mix two lists: it is dropped.
       if (!mounted.current || filtersKey(asked) !== filtersKey(filtersRef.current)) return;
       setParties((current) => {
@@ -148,9 +124,7 @@ export function PartyListPage() {
 
   const loadClubOptions = useCallback(async (): Promise<void> => {
     try {
-      const options = readClubOptions(
-        await HomeService.instance.getClubList({ cityCode: filtersRef.current.cityCode }),
-      );
+      const options = readClubOptions(await partyListRequests.clubs(filtersRef.current.cityCode));
       if (mounted.current) setClubOptions(options);
     } catch (error) {
       console.debug(`[PartyList] club options failed: ${String(error)}`);
@@ -158,7 +132,7 @@ export function PartyListPage() {
   }, []);
 
   const loadBanners = useCallback(async (): Promise<void> => {
-    const list = await BannerService.instance.getBanners(filtersRef.current.cityCode, 'party_list');
+    const list = await partyListRequests.banners(filtersRef.current.cityCode);
     if (mounted.current) setBanners(list);
   }, []);
 
