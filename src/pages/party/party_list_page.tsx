@@ -9,6 +9,7 @@ import { appRouter } from '@/core/router/app_router';
 import { shellHooks } from '@/core/router/shell_config';
 import { useCubit } from '@/core/state/cubit';
 import { showToast } from '@/core/utils/toast';
+import { whenIdle } from '@/core/utils/when_idle';
 import type { BannerItem } from '@/data/models/banner_item';
 import { FilterOption } from '@/data/models/filter_option';
 import { jsonTextForm, parseIntOr0, textForm } from '@/data/models/json_readers';
@@ -29,6 +30,8 @@ import './party_list_page.css';
 const BANNER_ASPECT_RATIO = 16 / 9;
 /** Distance from the end of the list at which the next page is asked for. */
 const LOAD_MORE_EXTENT = 200;
+/** Cards that fill the first screen under the banner and the filter bar. */
+const FIRST_CARDS = 4;
 
 export { partyPageBody } from '@/pages/party/party_list_requests';
 export type { PartyFilters } from '@/pages/party/party_list_requests';
@@ -154,10 +157,17 @@ export function PartyListPage() {
     void loadClubOptions();
     void loadParties(1, true);
     void loadBanners();
+    // After the first frame, once the first cards have had their turn: the tutorial opens over a list.
+    let cancelIdle = (): void => undefined;
     const frame = requestAnimationFrame(() => {
-      if (mounted.current) void shellHooks.maybeShowOrderFlowGuide();
+      cancelIdle = whenIdle(() => {
+        if (mounted.current) void shellHooks.maybeShowOrderFlowGuide();
+      });
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      cancelIdle();
+    };
   }, [loadBanners, loadClubOptions, loadParties]);
 
   useEffect(
@@ -277,6 +287,8 @@ export function PartyListPage() {
             {scrollParent && (
               <Virtuoso
                 customScrollParent={scrollParent}
+                // The first cards are built with the list instead of after a measuring pass.
+                initialItemCount={Math.min(parties.length, FIRST_CARDS)}
                 data={parties}
                 computeItemKey={partyKey}
                 itemContent={partyItem}
