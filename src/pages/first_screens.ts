@@ -14,22 +14,32 @@ export interface FirstScreen {
   prefetch(): void;
 }
 
-/** The set-up requests of a city tab, once the stored city is known: that is the city the tab shows. */
-function forStoredCity(prefetch: (cityCode: string) => void): () => void {
+/**
+ * The set-up requests of a city tab: for the city held now, which is the one the tab starts with when it is
+ * built before the stored city is read, and for the stored city once read, when that is another one (the
+ * tab then changes to it and asks again).
+ */
+function forCurrentCity(prefetch: (cityCode: string) => void): () => void {
   return () => {
     const city = locate(CityCubit);
-    void city.whenLoaded.catch(() => undefined).then(() => prefetch(city.state.currentCityCode));
+    const first = city.state.currentCityCode;
+    prefetch(first);
+    void city.whenLoaded
+      .catch(() => undefined)
+      .then(() => {
+        if (city.state.currentCityCode !== first) prefetch(city.state.currentCityCode);
+      });
   };
 }
 
 const FIRST_SCREENS: Readonly<Record<string, FirstScreen>> = {
   '/main-tabs/clubs': {
     loadCode: () => import('@/pages/club/club_list_page'),
-    prefetch: forStoredCity(prefetchClubList),
+    prefetch: forCurrentCity(prefetchClubList),
   },
   '/main-tabs/parties': {
     loadCode: () => import('@/pages/party/party_list_page'),
-    prefetch: forStoredCity(prefetchPartyList),
+    prefetch: forCurrentCity(prefetchPartyList),
   },
 };
 

@@ -13,6 +13,12 @@ describe('EarlyRequests', () => {
     // Taken over once: a refresh after it asks the server again.
     expect(await requests.take('/party/page {"pageNum":1}', late)).toBe('own answer');
     expect(late).toHaveBeenCalledTimes(2);
+
+    // Started again once the screen has asked for it itself: nothing is sent a second time.
+    requests.start('/party/page {"pageNum":2}', early);
+    requests.start('/party/page {"pageNum":3}', early);
+    requests.start('/party/page {"pageNum":3}', early);
+    expect(early).toHaveBeenCalledTimes(2);
   });
 
   it('drops a held request that has grown too old, and passes a failure on to the screen', async () => {
