@@ -1,11 +1,11 @@
-import { useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { ImageOff } from 'lucide-react';
-import { Autoplay } from 'swiper/modules';
-import { Swiper, SwiperSlide } from 'swiper/react';
-import 'swiper/css';
-import '@ionic/react/css/ionic-swiper.css';
+import { whenIdle } from '@/core/utils/when_idle';
 import './image_swiper.css';
+
+// The swiping code is the heaviest part of a screen's first picture; it comes once the screen is up.
+const SwiperCarousel = lazy(() => import('@/widgets/swiper_carousel'));
 
 export interface CarouselProps {
   count: number;
@@ -24,22 +24,23 @@ export interface CarouselProps {
  */
 export function Carousel({ count, height, autoplay = false, dots, renderPage, testId }: CarouselProps) {
   const [index, setIndex] = useState(0);
+  const [swiping, setSwiping] = useState(false);
+  useEffect(() => whenIdle(() => setSwiping(true)), []);
+  // Until then the first page stands still where the carousel shows it first, so nothing moves on arrival.
+  const firstPage = count > 0 && (
+    <div className="kv-carousel__still" style={{ height }}>
+      {renderPage(0)}
+    </div>
+  );
   return (
     <div className="kv-carousel" style={{ height }} data-testid={testId} data-index={index}>
-      <Swiper
-        modules={autoplay ? [Autoplay] : []}
-        loop={count > 1}
-        speed={autoplay ? 800 : 300}
-        autoplay={autoplay ? { delay: 4000, disableOnInteraction: false } : false}
-        style={{ height }}
-        onSlideChange={(swiper) => setIndex(swiper.realIndex)}
-      >
-        {Array.from({ length: count }, (_, page) => (
-          <SwiperSlide key={page} data-testid={`${testId}-page`}>
-            {renderPage(page)}
-          </SwiperSlide>
-        ))}
-      </Swiper>
+      {swiping ? (
+        <Suspense fallback={firstPage}>
+          <SwiperCarousel {...{ count, height, autoplay, renderPage, testId }} onPageChange={setIndex} />
+        </Suspense>
+      ) : (
+        firstPage
+      )}
       {dots !== 'none' && (
         <div className="kv-carousel__dots" data-testid={`${testId}-dots`}>
           {Array.from({ length: count }, (_, dot) => (
