@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
 import { CityCubit } from '@/blocs/city/city_cubit';
+import type { CityState } from '@/blocs/city/city_state';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
 import { useCubit } from '@/core/state/cubit';
@@ -65,18 +66,20 @@ export function ClubListPage() {
     return () => cancelAnimationFrame(frame);
   }, [loadBanners, loadClubs]);
 
-  useEffect(
-    () =>
-      cityCubit.stream.listen((state) => {
-        if (state.currentCityCode === cityCodeRef.current || !mounted.current) return;
-        cityCodeRef.current = state.currentCityCode;
-        setClubs([]);
-        setTotal(0);
-        void loadClubs();
-        void loadBanners();
-      }),
-    [cityCubit, loadBanners, loadClubs],
-  );
+  useEffect(() => {
+    const onCity = (state: CityState) => {
+      if (state.currentCityCode === cityCodeRef.current || !mounted.current) return;
+      cityCodeRef.current = state.currentCityCode;
+      setClubs([]);
+      setTotal(0);
+      void loadClubs();
+      void loadBanners();
+    };
+    const stop = cityCubit.stream.listen(onCity);
+    // A city that came in between the first build and this subscription is taken as a change now.
+    onCity(cityCubit.state);
+    return stop;
+  }, [cityCubit, loadBanners, loadClubs]);
 
   const onScroll = (event: CustomEvent<{ scrollTop: number }>) => {
     const headerHeight = spacerRef.current?.offsetHeight ?? 44;

@@ -4,6 +4,7 @@ import type { RefresherEventDetail, ScrollDetail } from '@ionic/react';
 import { ClipboardList } from 'lucide-react';
 import { Virtuoso } from 'react-virtuoso';
 import { CityCubit } from '@/blocs/city/city_cubit';
+import type { CityState } from '@/blocs/city/city_state';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
 import { shellHooks } from '@/core/router/shell_config';
@@ -170,16 +171,18 @@ export function PartyListPage() {
     };
   }, [loadBanners, loadClubOptions, loadParties]);
 
-  useEffect(
-    () =>
-      cityCubit.stream.listen((state) => {
-        if (state.currentCityCode === filtersRef.current.cityCode || !mounted.current) return;
-        applyFilters({ cityCode: state.currentCityCode });
-        void loadClubOptions();
-        void loadBanners();
-      }),
-    [applyFilters, cityCubit, loadBanners, loadClubOptions],
-  );
+  useEffect(() => {
+    const onCity = (state: CityState) => {
+      if (state.currentCityCode === filtersRef.current.cityCode || !mounted.current) return;
+      applyFilters({ cityCode: state.currentCityCode });
+      void loadClubOptions();
+      void loadBanners();
+    };
+    const stop = cityCubit.stream.listen(onCity);
+    // A city that came in between the first build and this subscription is taken as a change now.
+    onCity(cityCubit.state);
+    return stop;
+  }, [applyFilters, cityCubit, loadBanners, loadClubOptions]);
 
   useEffect(() => {
     void contentRef.current?.getScrollElement().then((element) => {
