@@ -97,7 +97,7 @@ async function scrollFrames(browser, url, scrollSelector) {
   await page.waitForSelector('[data-testid="party-card"]', { timeout: 60_000 });
   // All 500 rows are loaded before measuring, so the frames measure scrolling rather than paging.
   await page.evaluate(async (sel) => {
-    const element = await document.querySelector(sel).getScrollElement();
+    const element = document.querySelector(sel);
     for (
       let i = 0;
       i < 100 && document.querySelector('[data-testid="party-list-page"]').dataset.loaded !== '500';
@@ -110,7 +110,7 @@ async function scrollFrames(browser, url, scrollSelector) {
   }, scrollSelector);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const frames = await page.evaluate(async (sel) => {
-    const element = await document.querySelector(sel).getScrollElement();
+    const element = document.querySelector(sel);
     const times = [];
     let last = performance.now();
     for (let i = 0; i < 240; i++) {
@@ -130,7 +130,7 @@ async function scrollFrames(browser, url, scrollSelector) {
 async function scrollThrough(page, count) {
   await page.evaluate(async (wanted) => {
     const list = document.querySelector('[data-testid="party-list-page"]');
-    const element = await list.querySelector('ion-content').getScrollElement();
+    const element = list.querySelector('[data-testid="party-list-scroll"]');
     for (let i = 0; i < 2000 && Number(list.dataset.loaded) < wanted; i++) {
       element.scrollTop = element.scrollHeight;
       await new Promise((r) => setTimeout(r, 100));
@@ -235,11 +235,7 @@ try {
       body: JSON.stringify({ parties: seedRows(500) }),
     });
     appFrames.push(
-      await scrollFrames(
-        browser,
-        `${app.url}/main-tabs/parties`,
-        '[data-testid="party-list-page"] ion-content',
-      ),
+      await scrollFrames(browser, `${app.url}/main-tabs/parties`, '[data-testid="party-list-scroll"]'),
     );
   }
   for (let run = 0; run < RUNS; run++) {

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { UIEvent } from 'react';
 import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import type { RefresherEventDetail, ScrollDetail } from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/react';
 import { ClipboardList } from 'lucide-react';
 import { Virtuoso } from 'react-virtuoso';
 import { CityCubit } from '@/blocs/city/city_cubit';
@@ -22,6 +23,7 @@ import { initialPartyFilters, partyListRequests, partyPageBody } from '@/pages/p
 import type { PartyFilters } from '@/pages/party/party_list_requests';
 import { CalendarPickerSheet } from '@/widgets/calendar_picker_sheet';
 import { InlineFilterBar, PARTY_TYPE_OPTIONS } from '@/widgets/inline_filter_bar';
+import type { InlineFilterBarProps } from '@/widgets/inline_filter_bar';
 import { handleBannerTap, OperationBanner } from '@/widgets/operation_banner';
 import { OptionPickerSheet } from '@/widgets/option_picker_sheet';
 import { PartyCard } from '@/widgets/party_card';
@@ -73,6 +75,55 @@ const openParty = (party: Party): void => appRouter.push(`/order/${String(party.
 /** Stable, so a card rebuilt by the list keeps its memoised render unless its own party changed. */
 const partyItem = (_: number, party: Party) => <PartyCard party={party} onTap={openParty} />;
 
+const NO_PARTIES: Party[] = [];
+
+/** What the list's fixed parts above and below the cards show; handed in as the list's context. */
+interface ListContext {
+  banners: BannerItem[];
+  filterBar: InlineFilterBarProps;
+  showList: boolean;
+  loadingMore: boolean;
+  allLoaded: boolean;
+}
+
+/** Above the cards: the room under the header, the banners and the filter chips. */
+function ListHeader({ context }: { context: ListContext }) {
+  return (
+    <>
+      <div className="kv-party-list__spacer" />
+      <OperationBanner banners={context.banners} aspectRatio={BANNER_ASPECT_RATIO} onTap={handleBannerTap} />
+      <InlineFilterBar {...context.filterBar} />
+    </>
+  );
+}
+
+/** Under the cards: the paging footer, or the empty view when there is nothing to list. */
+function ListFooter({ context }: { context: ListContext }) {
+  if (!context.showList) {
+    return (
+      <div className="kv-party-list__empty" data-testid="party-list-empty">
+        <div className="kv-party-list__empty-icon">🎉</div>
+        <div>暂无派对数据</div>
+      </div>
+    );
+  }
+  return (
+    <div className="kv-party-list__footer" data-testid="party-list-footer">
+      {context.loadingMore ? (
+        <>
+          <IonSpinner name="crescent" className="kv-party-list__spinner" />
+          <span>加载中...</span>
+        </>
+      ) : context.allLoaded ? (
+        <span>没有更多了</span>
+      ) : null}
+    </div>
+  );
+}
+
+/** Stable, so the list never rebuilds its fixed parts as new components. */
+const LIST_PARTS = { Header: ListHeader, Footer: ListFooter };
+
 function filtersKey(filters: PartyFilters): string {
   return `${filters.cityCode}|${filters.partyType}|${filters.clubId}|${filters.partyDate?.getTime() ?? ''}`;
 }
@@ -91,15 +142,12 @@ export function PartyListPage() {
   const [filters, setFilters] = useState<PartyFilters>(() =>
     initialPartyFilters(cityCubit.state.currentCityCode),
   );
-  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
 
   const mounted = useRef(true);
   const filtersRef = useRef(filters);
   const pageNumRef = useRef(1);
   const loadedRef = useRef({ count: 0, total: 0 });
   const loadingMoreRef = useRef(false);
-  const contentRef = useRef<HTMLIonContentElement | null>(null);
-  const spacerRef = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -184,12 +232,6 @@ export function PartyListPage() {
     return stop;
   }, [applyFilters, cityCubit, loadBanners, loadClubOptions]);
 
-  useEffect(() => {
-    void contentRef.current?.getScrollElement().then((element) => {
-      if (mounted.current) setScrollParent(element);
-    });
-  }, []);
-
   const onLoadMore = useCallback(async () => {
     const { count, total: known } = loadedRef.current;
     if (loadingMoreRef.current || count >= known) return;
@@ -206,15 +248,16 @@ export function PartyListPage() {
   // The header's height does not change while the page lives: it is read once, not on every scroll.
   const headerHeight = useRef<number | null>(null);
   const onScroll = useCallback(
-    (event: CustomEvent<ScrollDetail>) => {
-      if (!scrollParent) return;
-      headerHeight.current ??= spacerRef.current?.offsetHeight ?? 44;
-      const { scrollTop } = event.detail;
+    (event: UIEvent<HTMLDivElement>) => {
+      const scroller = event.currentTarget;
+      headerHeight.current ??=
+        scroller.querySelector<HTMLElement>('.kv-party-list__spacer')?.offsetHeight ?? 44;
+      const { scrollTop } = scroller;
       setHeaderOpaque(scrollTop >= headerHeight.current);
-      const after = scrollParent.scrollHeight - scrollTop - scrollParent.clientHeight;
+      const after = scroller.scrollHeight - scrollTop - scroller.clientHeight;
       if (after < LOAD_MORE_EXTENT) void onLoadMore();
     },
-    [onLoadMore, scrollParent],
+    [onLoadMore],
   );
 
   const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
@@ -254,6 +297,23 @@ export function PartyListPage() {
 
   const allLoaded = parties.length >= total && total >= 1;
   const showList = parties.length > 0 || refreshing;
+  const listContext: ListContext = {
+    banners,
+    filterBar: {
+      typeOptions: PARTY_TYPE_OPTIONS,
+      clubOptions,
+      partyType: filters.partyType,
+      clubId: filters.clubId,
+      partyDate: filters.partyDate,
+      onTypeTap: () => void onPartyTypeTap(),
+      onClubTap: () => void onClubTap(),
+      onDateTap: () => void onDateTap(),
+      onDateClear,
+    },
+    showList,
+    loadingMore,
+    allLoaded,
+  };
 
   return (
     <IonPage data-testid="party-list-page" data-loaded={parties.length} data-total={total}>
@@ -268,52 +328,24 @@ export function PartyListPage() {
           onExtraTap={() => void shellHooks.replayOrderFlowGuide()}
         />
       </div>
-      <IonContent ref={contentRef} scrollEvents onIonScroll={onScroll} className="kv-party-list__content">
+      {/* The list is its own scroller inside the content, which the refresher follows as its scroll host:
+          the list then reads only its own scroll position while it scrolls. */}
+      <IonContent scrollY={false} className="kv-party-list__content">
         <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
           <IonRefresherContent />
         </IonRefresher>
-        <div ref={spacerRef} className="kv-party-list__spacer" />
-        <OperationBanner banners={banners} aspectRatio={BANNER_ASPECT_RATIO} onTap={handleBannerTap} />
-        <InlineFilterBar
-          typeOptions={PARTY_TYPE_OPTIONS}
-          clubOptions={clubOptions}
-          partyType={filters.partyType}
-          clubId={filters.clubId}
-          partyDate={filters.partyDate}
-          onTypeTap={() => void onPartyTypeTap()}
-          onClubTap={() => void onClubTap()}
-          onDateTap={() => void onDateTap()}
-          onDateClear={onDateClear}
+        <Virtuoso
+          className="ion-content-scroll-host kv-party-list__scroll"
+          data-testid="party-list-scroll"
+          onScroll={onScroll}
+          // The first cards are built with the list instead of after a measuring pass.
+          initialItemCount={Math.min(parties.length, FIRST_CARDS)}
+          data={showList ? parties : NO_PARTIES}
+          context={listContext}
+          components={LIST_PARTS}
+          computeItemKey={partyKey}
+          itemContent={partyItem}
         />
-        {showList ? (
-          <>
-            {scrollParent && (
-              <Virtuoso
-                customScrollParent={scrollParent}
-                // The first cards are built with the list instead of after a measuring pass.
-                initialItemCount={Math.min(parties.length, FIRST_CARDS)}
-                data={parties}
-                computeItemKey={partyKey}
-                itemContent={partyItem}
-              />
-            )}
-            <div className="kv-party-list__footer" data-testid="party-list-footer">
-              {loadingMore ? (
-                <>
-                  <IonSpinner name="crescent" className="kv-party-list__spinner" />
-                  <span>加载中...</span>
-                </>
-              ) : allLoaded ? (
-                <span>没有更多了</span>
-              ) : null}
-            </div>
-          </>
-        ) : (
-          <div className="kv-party-list__empty" data-testid="party-list-empty">
-            <div className="kv-party-list__empty-icon">🎉</div>
-            <div>暂无派对数据</div>
-          </div>
-        )}
       </IonContent>
     </IonPage>
   );
