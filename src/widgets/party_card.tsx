@@ -1,5 +1,4 @@
 import { memo, useState } from 'react';
-import { CalendarDays, MapPin, User } from 'lucide-react';
 import type { ReactNode } from 'react';
 import type { Party } from '@/data/models/party';
 import { processImgUrl } from '@/utils/data_utils';
@@ -82,10 +81,10 @@ export const PartyCard = memo(function PartyCard({ party, onTap }: PartyCardProp
           {party.title ?? ''}
         </div>
         <div className="kv-party-card__chips">
-          {party.clubName !== null && <InfoChip icon={<MapPin size={12} />} text={party.clubName} />}
+          {party.clubName !== null && <InfoChip icon={<ChipIcon kind="venue" />} text={party.clubName} />}
           {party.partyDate !== null && (
             <InfoChip
-              icon={<CalendarDays size={12} />}
+              icon={<ChipIcon kind="date" />}
               text={formatPartyDate(party.partyDate)}
               testId="party-card-date"
             />
@@ -115,6 +114,10 @@ function Cover({ src }: { src: string }) {
       onError={() => setFailed(true)}
     />
   );
+}
+
+function ChipIcon({ kind }: { kind: 'venue' | 'date' | 'person' }) {
+  return <span className={`kv-party-card__icon kv-party-card__icon--${kind}`} aria-hidden="true" />;
 }
 
 function InfoChip({ icon, text, testId }: { icon: ReactNode; text: string; testId?: string }) {
@@ -152,7 +155,7 @@ function AgentAvatarFallback() {
       className="kv-party-card__avatar kv-party-card__avatar--fallback"
       data-testid="party-card-avatar-fallback"
     >
-      <User size={10} />
+      <ChipIcon kind="person" />
     </span>
   );
 }
