@@ -1,11 +1,19 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
-import type { ReactNode } from 'react';
+import { useEffect, useState } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { ImageOff } from 'lucide-react';
 import { whenIdle } from '@/core/utils/when_idle';
 import './image_swiper.css';
 
-// The swiping code is the heaviest part of a screen's first picture; it comes once the screen is up.
-const SwiperCarousel = lazy(() => import('@/widgets/swiper_carousel'));
+import type { SwiperCarouselProps } from '@/widgets/swiper_carousel';
+
+// The swiping code is the heaviest part of a screen's first picture; it comes once the screen is up. It is
+// put in place when loaded rather than suspended for: a suspending part under a covered tab would upset the
+// page transitions of the pages over it.
+let swiperCarousel: Promise<ComponentType<SwiperCarouselProps>> | null = null;
+function loadSwiperCarousel(): Promise<ComponentType<SwiperCarouselProps>> {
+  swiperCarousel ??= import('@/widgets/swiper_carousel').then((module) => module.default);
+  return swiperCarousel;
+}
 
 export interface CarouselProps {
   count: number;
@@ -24,8 +32,21 @@ export interface CarouselProps {
  */
 export function Carousel({ count, height, autoplay = false, dots, renderPage, testId }: CarouselProps) {
   const [index, setIndex] = useState(0);
-  const [swiping, setSwiping] = useState(false);
-  useEffect(() => whenIdle(() => setSwiping(true)), []);
+  const [SwiperCarousel, setSwiperCarousel] = useState<ComponentType<SwiperCarouselProps> | null>(null);
+  useEffect(() => {
+    let shown = true;
+    const cancel = whenIdle(() => {
+      loadSwiperCarousel()
+        .then((component) => {
+          if (shown) setSwiperCarousel(() => component);
+        })
+        .catch((error: unknown) => console.debug(`[Carousel] swiping code failed: ${String(error)}`));
+    });
+    return () => {
+      shown = false;
+      cancel();
+    };
+  }, []);
   // Until then the first page stands still where the carousel shows it first, so nothing moves on arrival.
   const firstPage = count > 0 && (
     <div className="kv-carousel__still" style={{ height }}>
@@ -34,10 +55,8 @@ export function Carousel({ count, height, autoplay = false, dots, renderPage, te
   );
   return (
     <div className="kv-carousel" style={{ height }} data-testid={testId} data-index={index}>
-      {swiping ? (
-        <Suspense fallback={firstPage}>
-          <SwiperCarousel {...{ count, height, autoplay, renderPage, testId }} onPageChange={setIndex} />
-        </Suspense>
+      {SwiperCarousel ? (
+        <SwiperCarousel {...{ count, height, autoplay, renderPage, testId }} onPageChange={setIndex} />
       ) : (
         firstPage
       )}
