@@ -56,10 +56,18 @@ export const PAGE_VIEWS: PageBindings['views'] = {
   guide: lazy(() => import('@/pages/guide/guide_page')),
   'guide-detail': lazy(() => import('@/pages/guide/guide_detail_page')),
   'attribution-test': lazy(() => import('@/pages/attribution/attribution_test_page')),
+  'im-debug': lazy(() => import('@/pages/im_debug/im_debug_page')),
   'organizer-service-agreement': lazyNamed(
     () => import('@/pages/agreement/agreement_page'),
     'OrganizerServiceAgreementPage',
   ),
+  'organizer-entry': lazy(() => import('@/pages/organizer/organizer_entry_page')),
+  'organizer-apply-step1': lazy(() => import('@/pages/organizer/apply_step1_page')),
+  'organizer-apply-step2': lazy(() => import('@/pages/organizer/apply_step2_page')),
+  'organizer-apply-result': lazy(() => import('@/pages/organizer/apply_result_page')),
+  'player-profile-edit': lazy(() => import('@/pages/player_profile/profile_edit_page')),
+  'player-profile-bio-edit': lazy(() => import('@/pages/player_profile/profile_bio_edit_page')),
+  'player-profile-guide': lazy(() => import('@/pages/player_profile/profile_guide_page')),
 };
 
 export const PAGE_BINDINGS: PageBindings = {

@@ -9,8 +9,9 @@ import { useCubit } from '@/core/state/cubit';
 import { showToast } from '@/core/utils/toast';
 import type { BannerItem } from '@/data/models/banner_item';
 import type { Club } from '@/data/models/club';
-import { clubTabHooks, readClubPage } from '@/pages/club/club_list_logic';
+import { readClubPage } from '@/pages/club/club_list_logic';
 import { clubListRequests } from '@/pages/club/club_list_requests';
+import { clubTabHooks } from '@/pages/club/club_tab_hooks';
 import { ClubCard } from '@/widgets/club_card';
 import { handleBannerTap, OperationBanner } from '@/widgets/operation_banner';
 import { SystemHeader } from '@/widgets/system_header';
@@ -61,7 +62,7 @@ export function ClubListPage() {
     void loadClubs();
     void loadBanners();
     const frame = requestAnimationFrame(() => {
-      if (mounted.current) clubTabHooks.maybeShowProfileGuide();
+      if (mounted.current) clubTabHooks.maybeShowProfileGuide({ isMounted: () => mounted.current });
     });
     return () => cancelAnimationFrame(frame);
   }, [loadBanners, loadClubs]);
