@@ -26,6 +26,9 @@ export interface Account {
   /** 0 none, 1 pending, 2 approved, 3 rejected. */
   certificationStatus: number;
   agentName: string | null;
+  /** An organizer's default club, which the publishing page starts from. */
+  clubId?: number | null;
+  clubName?: string | null;
 }
 
 interface AuthState {
@@ -95,6 +98,8 @@ function signIn(store: Store, account: Account): Record<string, unknown> {
     gender: account.gender,
     openId: account.openId,
     userType: account.userType,
+    clubId: account.clubId ?? null,
+    clubName: account.clubName ?? null,
     imToken: imTokenFor(account),
     imTokenExpireSeconds: IM_TOKEN_SECONDS,
   };

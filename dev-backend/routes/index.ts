@@ -2,6 +2,7 @@ import type { Hono } from 'hono';
 import type { Store } from '../store';
 import { agentRoutes } from './agent';
 import { agentPartyRoutes } from './agent_party';
+import { agentPartyPublishRoutes, agentPartyPublishTestRoutes } from './agent_party_publish';
 import { analyticsRoutes } from './analytics';
 import { appShellRoutes, appShellTestRoutes } from './app_shell';
 import { authRoutes } from './auth';
@@ -39,6 +40,7 @@ const AREAS: ReadonlyArray<(store: Store) => Hono> = [
   clientLogRoutes,
   contactRoutes,
   agentPartyRoutes,
+  agentPartyPublishRoutes,
   orderRoutes,
   supportRoutes,
 ];
@@ -50,6 +52,7 @@ const TEST_AREAS: ReadonlyArray<(store: Store) => Hono> = [
   clientLogTestRoutes,
   orderTestRoutes,
   supportTestRoutes,
+  agentPartyPublishTestRoutes,
 ];
 
 export function mountRoutes(app: Hono, store: Store): void {
