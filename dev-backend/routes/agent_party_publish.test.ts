@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { parseJson } from '@/core/utils/json';
+import { JsonDouble, parseJson, stringifyJson } from '@/core/utils/json';
 import { createBackend } from '../server';
 import { FIXED_SMS_CODE } from './auth';
 
@@ -25,7 +25,7 @@ async function backend() {
     const res = await app.request(path, {
       method: 'POST',
       headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
+      body: body === undefined ? undefined : stringifyJson(body),
     });
     return parseJson(await res.text()) as Envelope;
   };
@@ -52,7 +52,7 @@ const BODY = {
   description: '描述',
   clubId: 12,
   agentId: 10001,
-  malePrice: 200.0,
+  malePrice: new JsonDouble(200),
   femalePrice: 150.5,
   weekendMalePrice: 240,
   weekendFemalePrice: 180,

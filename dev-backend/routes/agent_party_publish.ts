@@ -75,8 +75,10 @@ export function ownPartyOf(c: Context, store: Store): { account: Account; party:
   return { account, party };
 }
 
+/** A JSON number above 0; a whole decimal such as 200.0 arrives as a `Number` object that keeps its point. */
 function positivePrice(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : null;
+  const number = value instanceof Number ? value.valueOf() : value;
+  return typeof number === 'number' && Number.isFinite(number) && number > 0 ? number : null;
 }
 
 type PartyFields = Record<string, unknown>;
@@ -99,8 +101,8 @@ function readPublishing(store: Store, body: Record<string, unknown>): PartyField
     const base = positivePrice(body[BASE_PRICE_KEYS[index]]);
     if (price === null || base === null) return '定价与底价须大于0';
     if (base > price) return '底价不能超过定价';
-    fields[key] = price;
-    fields[BASE_PRICE_KEYS[index]] = base;
+    fields[key] = body[key];
+    fields[BASE_PRICE_KEYS[index]] = body[BASE_PRICE_KEYS[index]];
   }
   if (typeof body.backgroundUrl === 'string' && body.backgroundUrl !== '') {
     fields.backgroundUrl = body.backgroundUrl;
