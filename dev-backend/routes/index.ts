@@ -1,6 +1,6 @@
 import type { Hono } from 'hono';
 import type { Store } from '../store';
-import { agentRoutes } from './agent';
+import { agentRoutes, agentTestRoutes } from './agent';
 import { agentPartyRoutes } from './agent_party';
 import { agentPartyPublishRoutes, agentPartyPublishTestRoutes } from './agent_party_publish';
 import { analyticsRoutes } from './analytics';
@@ -20,6 +20,7 @@ import { orderRoutes, orderTestRoutes } from './orders';
 import { ossImageRoutes } from './oss_images';
 import { partyRoutes, partyTestRoutes } from './parties';
 import { supportRoutes, supportTestRoutes } from './support';
+import { playerProfileRoutes, playerProfileTestRoutes } from './player_profile';
 
 /** One entry per backend area; each builds its routes over the shared store. */
 const AREAS: ReadonlyArray<(store: Store) => Hono> = [
@@ -43,6 +44,7 @@ const AREAS: ReadonlyArray<(store: Store) => Hono> = [
   agentPartyPublishRoutes,
   orderRoutes,
   supportRoutes,
+  playerProfileRoutes,
 ];
 
 /** Switches the browser tests flip, mounted in test mode only. */
@@ -52,6 +54,8 @@ const TEST_AREAS: ReadonlyArray<(store: Store) => Hono> = [
   clientLogTestRoutes,
   orderTestRoutes,
   supportTestRoutes,
+  agentTestRoutes,
+  playerProfileTestRoutes,
   agentPartyPublishTestRoutes,
 ];
 
