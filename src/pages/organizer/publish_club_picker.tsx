@@ -1,15 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonModal, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { ArrowLeft, Check, ChevronRight, Search, X } from 'lucide-react';
 import { CityCubit } from '@/blocs/city/city_cubit';
 import { locate } from '@/config/service_locator';
 import { showLoading } from '@/core/utils/loading_overlay';
-import { presentOverlay, useModalClose } from '@/core/utils/overlay_stack';
 import { showToast } from '@/core/utils/toast';
 import type { City } from '@/data/models/city';
 import { Club } from '@/data/models/club';
 import { ClubService } from '@/data/services/club_service';
-import { matchingClubs } from '@/pages/organizer/publish_party_logic';
+import { filterClubs } from '@/pages/organizer/apply_form_logic';
+import { presentSheet } from '@/pages/organizer/sheet_modal';
 import './publish_club_picker.css';
 
 export interface PublishClubPickerInput {
@@ -78,7 +78,7 @@ export function PublishClubPickerSheet({
     setKeyword('');
   };
 
-  const shown = matchingClubs(clubs, keyword);
+  const shown = filterClubs(clubs, keyword);
 
   return (
     <div className="kv-pcp" data-testid="publish-club-picker" data-step={step}>
@@ -225,38 +225,6 @@ function ClubStep({
   );
 }
 
-const PICK_ROLE = 'pick';
-
-function PickerModal({
-  input,
-  onClosed,
-}: {
-  readonly input: PublishClubPickerInput;
-  readonly onClosed: (club: Club | undefined) => void;
-}) {
-  const { ref, close, onDidPresent } = useModalClose();
-  return (
-    <IonModal
-      ref={ref}
-      isOpen
-      onDidPresent={onDidPresent}
-      className="kv-pcp-modal"
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle={false}
-      onDidDismiss={(event) =>
-        onClosed(event.detail.role === PICK_ROLE ? (event.detail.data as Club) : undefined)
-      }
-    >
-      <PublishClubPickerSheet
-        {...input}
-        onPick={(club) => close(club, PICK_ROLE)}
-        onClose={() => close(undefined, 'cancel')}
-      />
-    </IonModal>
-  );
-}
-
 /**
  * Opens the club picker of the publishing page and resolves with the chosen club, or undefined when it was
  * closed without one or could not open (no city list). `isShown` tells whether the page is still there.
@@ -286,5 +254,7 @@ export async function openPublishClubPicker(
     cityName: currentCityName,
     ...clubs,
   };
-  return presentOverlay<Club | undefined>((settle) => <PickerModal input={input} onClosed={settle} />);
+  return presentSheet<Club>((close) => (
+    <PublishClubPickerSheet {...input} onPick={close} onClose={() => close(undefined)} />
+  ));
 }

@@ -300,14 +300,3 @@ export function publishFieldsOf(
     detailSections: sectionsPayload(form.sections, sectionsChanged),
   };
 }
-
-/** The club search: trimmed and case-blind over the name, the address and the business district. */
-export function matchingClubs(clubs: readonly Club[], keyword: string): Club[] {
-  const query = keyword.trim().toLowerCase();
-  if (query === '') return [...clubs];
-  return clubs.filter((club) =>
-    [club.displayName, club.address ?? '', club.businessDistrict ?? ''].some((text) =>
-      text.toLowerCase().includes(query),
-    ),
-  );
-}
