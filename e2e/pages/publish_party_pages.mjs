@@ -31,8 +31,22 @@ export async function requestsTo(path) {
   return (await res.json()).data;
 }
 
-/** Signs the seeded organizer in and waits until the app has left the login page. */
-export async function signInOrganizer(page) {
+async function post(path, body, token) {
+  const headers = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const res = await fetch(`${backendUrl}${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
+  const reply = await res.json();
+  if (reply.code !== 200) throw new Error(`${path} failed: ${reply.msg}`);
+  return reply.data;
+}
+
+/**
+ * Signs the seeded organizer in and waits until the app has left the login page. Their default club is chosen
+ * first, as on their own profile, so the sign-in carries it.
+ */
+export async function signInOrganizer(page, defaultClubId = 11) {
+  const { token } = await post('/player/login', { phone: ORGANIZER, smsCode: CODE });
+  await post('/agent/profile/field/save', { fieldName: 'clubId', newValue: String(defaultClubId) }, token);
   const login = await new LoginPage(page).consented();
   await login.open('/login');
   await login.logIn(ORGANIZER, CODE);
