@@ -3,6 +3,7 @@ import type { Store } from '../store';
 import { agentRoutes, agentTestRoutes } from './agent';
 import { agentPartyRoutes } from './agent_party';
 import { agentProfileRoutes, agentProfileTestRoutes } from './agent_profile';
+import { agentPartyPublishRoutes, agentPartyPublishTestRoutes } from './agent_party_publish';
 import { analyticsRoutes } from './analytics';
 import { appShellRoutes, appShellTestRoutes } from './app_shell';
 import { authRoutes } from './auth';
@@ -41,6 +42,7 @@ const AREAS: ReadonlyArray<(store: Store) => Hono> = [
   clientLogRoutes,
   contactRoutes,
   agentPartyRoutes,
+  agentPartyPublishRoutes,
   orderRoutes,
   supportRoutes,
   playerProfileRoutes,
@@ -58,6 +60,7 @@ const TEST_AREAS: ReadonlyArray<(store: Store) => Hono> = [
   agentTestRoutes,
   playerProfileTestRoutes,
   agentProfileTestRoutes,
+  agentPartyPublishTestRoutes,
 ];
 
 export function mountRoutes(app: Hono, store: Store): void {
