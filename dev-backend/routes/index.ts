@@ -19,6 +19,7 @@ import { orderRoutes, orderTestRoutes } from './orders';
 import { ossImageRoutes } from './oss_images';
 import { partyRoutes, partyTestRoutes } from './parties';
 import { supportRoutes, supportTestRoutes } from './support';
+import { workspaceRoutes } from './workspace';
 
 /** One entry per backend area; each builds its routes over the shared store. */
 const AREAS: ReadonlyArray<(store: Store) => Hono> = [
@@ -41,6 +42,7 @@ const AREAS: ReadonlyArray<(store: Store) => Hono> = [
   agentPartyRoutes,
   orderRoutes,
   supportRoutes,
+  workspaceRoutes,
 ];
 
 /** Switches the browser tests flip, mounted in test mode only. */
