@@ -60,6 +60,7 @@ export const PAGE_VIEWS: PageBindings['views'] = {
     () => import('@/pages/agreement/agreement_page'),
     'OrganizerServiceAgreementPage',
   ),
+  'organizer-workbench': lazy(() => import('@/pages/organizer/workspace/workbench_page')),
 };
 
 export const PAGE_BINDINGS: PageBindings = {
