@@ -50,3 +50,79 @@ phoneTest(
     assert.equal(await workbench.getByTestId('quick-action-badge').innerText(), '1');
   },
 );
+
+phoneTest('arrival confirmation confirms each pending order once and counts today only', async ({ page }) => {
+  const app = await new WorkspacePages(page).signedIn();
+  await app.workbench.getByTestId('quick-action').filter({ hasText: '确认到店' }).click();
+  const { verify } = app;
+  const pending = verify.getByTestId('verify-pending-count');
+  await pending.waitFor();
+  assert.equal(await pending.innerText(), '待确认 3 单');
+  const entry = verify.getByTestId('verify-today-entry');
+  // Two confirmations today; the one from last week is not counted.
+  await entry.getByText('今日已确认 2 单').waitFor();
+  const rows = verify.getByTestId('verify-row');
+  assert.deepEqual(
+    (await rows.allInnerTexts()).map((text) => text.split('\n')[0]),
+    ['Mia米娅 · 阿杰的周六 Hip-Hop 夜', '阿森Sam · 阿杰的周五电音趴', '小鹿今晚不睡 · 阿杰的周五电音趴'],
+  );
+  assert.match(
+    await rows.nth(2).getByTestId('verify-row-detail').innerText(),
+    /^♂1 ♀1 · ¥316\.00 · 支付于 \d{2}:\d{2}$/,
+  );
+  await page.screenshot({ path: screen('verify_scan') });
+
+  const last = rows.nth(2);
+  await last.getByTestId('verify-confirm').click();
+  await last.getByTestId('verify-confirmed').waitFor();
+  assert.equal(await last.getByTestId('verify-confirmed').innerText(), '已确认');
+  await app.waitForToast('已确认 小鹿今晚不睡 到店');
+  await pending.getByText('待确认 2 单').waitFor();
+  await entry.getByText('今日已确认 3 单').waitFor();
+
+  for (let left = 2; left > 0; left -= 1) {
+    await rows.first().getByTestId('verify-confirm').click();
+    await pending.getByText(`待确认 ${left - 1} 单`).waitFor();
+  }
+  const cleared = verify.getByTestId('verify-cleared');
+  await cleared.waitFor();
+  assert.match(await cleared.innerText(), /今日待确认已清空 🎉\s*今日已确认 5 单/);
+
+  await entry.click();
+  const list = app.todayList;
+  await list.getByTestId('verified-summary').waitFor();
+  assert.equal(await list.getByTestId('verified-summary-count').innerText(), '5');
+  assert.equal(await list.getByTestId('verified-summary-amount').innerText(), '¥1452.00');
+  const names = await list
+    .getByTestId('verified-card')
+    .evaluateAll((cards) => cards.map((card) => card.querySelector('.kv-verified__name').textContent));
+  // In confirmation order: the two seeded today, then this visit's three.
+  assert.deepEqual(names, ['阿森Sam', 'Mia米娅', '小鹿今晚不睡', 'Mia米娅', '阿森Sam']);
+  await page.screenshot({ path: screen('today_verified') });
+});
+
+phoneTest(
+  'the pending list shows the orders that still wait, a refused confirmation keeps its row',
+  async ({ page }) => {
+    const app = await new WorkspacePages(page).signedIn();
+    await app.push('/organizer-pending-verify');
+    const list = app.pendingList;
+    await list.getByTestId('verified-summary').waitFor();
+    assert.equal(await list.getByTestId('verified-summary-count').innerText(), '3');
+    assert.equal(await list.getByTestId('verified-summary-amount').innerText(), '¥760.00');
+    assert.match(
+      await list.getByTestId('verified-card').nth(1).innerText(),
+      /阿森Sam\s*待确认到店[\s\S]*女卡 2 张\s*¥256\.00/,
+    );
+    await app.pop();
+
+    // Confirmed meanwhile from another device: the server refuses, the row stays ready.
+    await app.push('/organizer-verify-scan');
+    const row = app.verify.getByTestId('verify-row').first();
+    await row.waitFor();
+    await app.confirmElsewhere(80003);
+    await row.getByTestId('verify-confirm').click();
+    await app.waitForToast('订单状态已变更，无法确认到店');
+    await row.getByTestId('verify-confirm').waitFor();
+  },
+);

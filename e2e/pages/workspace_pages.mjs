@@ -44,6 +44,18 @@ export class WorkspacePages {
     return backend('/__test__/refunds/decide', { orderId, decision });
   }
 
+  /** Confirms an arrival through the stand-in as the organizer's other device would. */
+  async confirmElsewhere(orderId) {
+    const token = await this.page.evaluate(() => window.__kelvora.session().state.token);
+    const res = await fetch(`${backendUrl}/agent/order/confirmArrival`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ orderId }),
+    });
+    const reply = await res.json();
+    if (reply.code !== 200) throw new Error(`confirmArrival: ${JSON.stringify(reply)}`);
+  }
+
   push(location, argument) {
     return this.page.evaluate(([at, arg]) => window.__kelvora.router.push(at, arg), [location, argument]);
   }

@@ -61,6 +61,15 @@ export const PAGE_VIEWS: PageBindings['views'] = {
     'OrganizerServiceAgreementPage',
   ),
   'organizer-workbench': lazy(() => import('@/pages/organizer/workspace/workbench_page')),
+  'organizer-verify-scan': lazy(() => import('@/pages/organizer/verify_scan_page')),
+  'organizer-today-verified': lazyNamed(
+    () => import('@/pages/organizer/verified_lists_page'),
+    'TodayVerifiedListPage',
+  ),
+  'organizer-pending-verify': lazyNamed(
+    () => import('@/pages/organizer/verified_lists_page'),
+    'PendingVerifyListPage',
+  ),
 };
 
 export const PAGE_BINDINGS: PageBindings = {

@@ -149,3 +149,11 @@ export function confirmedOn(order: WorkspaceOrder, now: Date): boolean {
     time.getDate() === now.getDate()
   );
 }
+
+/** "男卡 1 张 女卡 2 张", leaving out a kind of which there is none. */
+export function ticketText(order: WorkspaceOrder): string {
+  const parts: string[] = [];
+  if (order.maleCount > 0) parts.push(`男卡 ${order.maleCount} 张`);
+  if (order.femaleCount > 0) parts.push(`女卡 ${order.femaleCount} 张`);
+  return parts.join(' ');
+}
