@@ -126,3 +126,75 @@ phoneTest(
     await row.getByTestId('verify-confirm').waitFor();
   },
 );
+
+phoneTest(
+  'my orders: chips, a completed order with its settlement, the detail by status',
+  async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const app = await new WorkspacePages(page).signedIn();
+    await app.workbench.getByTestId('quick-action').filter({ hasText: '我的订单' }).click();
+    const list = app.orderList;
+    const cards = list.getByTestId('workspace-order-card');
+    await cards.first().waitFor();
+    assert.deepEqual(await list.getByTestId('workspace-order-chip').allInnerTexts(), [
+      '全部',
+      '待支付',
+      '待确认到店',
+      '已确认到店',
+      '已完成',
+      '退款中',
+      '已退款',
+      '已取消',
+    ]);
+    // Newest first: the order placed a few minutes ago waits for its payment.
+    assert.match(await cards.first().innerText(), /待支付[\s\S]*#KV80012/);
+    await page.screenshot({ path: screen('workspace_orders') });
+
+    await list.getByTestId('workspace-order-chip').filter({ hasText: '已完成' }).click();
+    await page.locator('[data-testid="workspace-order-list-page"][data-status="completed"]').waitFor();
+    await cards.first().getByText('#KV80007').waitFor();
+    assert.equal(await cards.count(), 1);
+    const card = cards.first();
+    assert.match(
+      await card.innerText(),
+      /阿杰的复古迪斯科之夜\s*已完成[\s\S]*买家:阿森Sam[\s\S]*¥316\.00\s*2人 · 1男1女/,
+    );
+    assert.match(await card.getByTestId('workspace-settlement-strip').innerText(), /已到账\s*实收 ¥300\.20/);
+
+    await card.click();
+    const detail = app.orderDetail;
+    await detail.getByTestId('workspace-detail-status').waitFor();
+    assert.match(await detail.getByTestId('workspace-detail-status').innerText(), /已完成/);
+    const text = await detail.innerText();
+    assert.match(text, /平台手续费\s*-¥15\.80/);
+    assert.match(text, /局头实收\s*¥300\.20/);
+    assert.match(text, /支付渠道:\s*微信支付/);
+    assert.match(text, /人数:\s*共 2 人\(1男1女\)/);
+    assert.deepEqual(await detail.getByTestId('workspace-detail-bar').getByRole('button').allInnerTexts(), [
+      '查看收款记录',
+    ]);
+    await detail.getByText('复制', { exact: true }).click();
+    await app.waitForToast('订单号已复制');
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), 'KV80007');
+    await page.screenshot({ path: screen('workspace_order_detail') });
+
+    // A pending-arrival order has no settlement yet: the detail is fetched, its buttons lead elsewhere.
+    await app.pop();
+    await list.getByTestId('workspace-order-chip').filter({ hasText: '待确认到店' }).click();
+    await page.locator('[data-testid="workspace-order-list-page"][data-status="pendingVerify"]').waitFor();
+    await cards.filter({ hasText: '小鹿今晚不睡' }).click();
+    await detail.getByTestId('workspace-detail-status').waitFor();
+    assert.equal(
+      await detail
+        .getByTestId('buyer-avatar')
+        .getAttribute('src')
+        .then((src) => src.endsWith('/seed/avatars/buyer-10011.svg')),
+      true,
+    );
+    const buttons = detail.getByTestId('workspace-detail-bar').getByRole('button');
+    assert.deepEqual(await buttons.allInnerTexts(), ['联系买家', '待确认到店']);
+    assert.match(await detail.innerText(), /订单实付\s*¥316\.00/);
+    await buttons.nth(1).click();
+    await app.waitForToast('请在确认到店列表处理');
+  },
+);
