@@ -198,3 +198,57 @@ phoneTest(
     await app.waitForToast('请在确认到店列表处理');
   },
 );
+
+phoneTest('the mine tab shows the totals and logs out to the clubs tab', async ({ page }) => {
+  const app = await new WorkspacePages(page).signedIn();
+  // The workbench's avatar leads to the mine tab of the same shell.
+  await app.workbench.getByTestId('organizer-avatar').click();
+  await app.waitForPath('/organizer-workspace/mine');
+  const { mine } = app;
+  const figures = mine.getByTestId('organizer-mine-figure');
+  await figures.first().getByText('240').waitFor();
+  assert.deepEqual(await figures.allInnerTexts(), ['240\n累计成交', '¥1.2万\n累计收益', '4.9\n综合评分']);
+  assert.deepEqual(await mine.getByTestId('organizer-mine-menu').allInnerTexts(), [
+    '我的派对',
+    '收益明细',
+    '确认到店',
+    '退款审批',
+    '发笔记',
+    '用户服务协议',
+    '局头服务协议',
+    '设置',
+    'IM 调试',
+  ]);
+  await page.screenshot({ path: screen('organizer_mine') });
+  await mine.getByTestId('organizer-mine-menu').filter({ hasText: 'IM 调试' }).click();
+  await app.waitForPath('/im-debug');
+  await app.pop();
+
+  await mine.getByTestId('organizer-logout').click();
+  const dialog = page.getByTestId('confirm-dialog');
+  await dialog.getByText('确定要退出登录吗？').waitFor();
+  assert.equal(await dialog.getByTestId('confirm-title').innerText(), '提示');
+  await dialog.getByTestId('confirm-cancel').click();
+  await dialog.waitFor({ state: 'detached' });
+  assert.equal(await page.evaluate(() => window.__kelvora.session().state.isLogin), true);
+  await mine.getByTestId('organizer-logout').click();
+  assert.equal(await dialog.getByTestId('confirm-ok').innerText(), '退出');
+  await dialog.getByTestId('confirm-ok').click();
+  await app.waitForPath('/main-tabs/clubs');
+  assert.equal(await page.evaluate(() => window.__kelvora.session().state.isLogin), false);
+  assert.equal(await page.getByTestId('organizer-shell').count(), 0);
+});
+
+phoneTest(
+  'switching to the player centre replaces the workspace with the player me tab',
+  async ({ page }) => {
+    const app = await new WorkspacePages(page).signedIn();
+    await app.workbench.getByTestId('switch-to-player').click();
+    await app.waitForPath('/main-tabs/me');
+    await page.getByTestId('player-shell').waitFor();
+    assert.deepEqual(
+      await page.evaluate(() => window.__kelvora.router.entries.map((entry) => entry.location)),
+      ['/main-tabs/me'],
+    );
+  },
+);
