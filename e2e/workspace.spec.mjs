@@ -45,6 +45,8 @@ phoneTest(
     await app.decideRefund(80009, 'approve');
     await app.tab('消息').click();
     await app.waitForPath('/organizer-workspace/messages');
+    await app.messages.getByTestId('workspace-header').getByText('消息').waitFor();
+    await app.messages.getByText('暂无会话').waitFor();
     await app.tab('工作台').click();
     await banner.getByText('退款待审批 1 笔，最早已等待 7 小时').waitFor();
     assert.equal(await workbench.getByTestId('quick-action-badge').innerText(), '1');

@@ -63,6 +63,7 @@ export const PAGE_VIEWS: PageBindings['views'] = {
   'organizer-workbench': lazy(() => import('@/pages/organizer/workspace/workbench_page')),
   'workspace-order-list': lazy(() => import('@/pages/organizer/workspace/workspace_order_list_page')),
   'workspace-order-detail': lazy(() => import('@/pages/organizer/workspace/workspace_order_detail_page')),
+  'organizer-messages': lazy(() => import('@/pages/organizer/workspace/organizer_messages_page')),
   'organizer-mine': lazy(() => import('@/pages/organizer/workspace/organizer_mine_page')),
   'organizer-verify-scan': lazy(() => import('@/pages/organizer/verify_scan_page')),
   'organizer-today-verified': lazyNamed(
