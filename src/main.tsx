@@ -17,9 +17,12 @@ import { startApp } from '@/core/init/startup';
 import { installAnalytics } from '@/core/analytics/install_analytics';
 import { installAppUpdates } from '@/core/update/install_app_updates';
 import { installOrderFlowGuide } from '@/pages/order_flow_guide/order_flow_guide_controller';
+import { installProfileGuide } from '@/pages/player_profile/install_profile_guide';
 import { installClientLogUpload } from '@/data/services/client_log_service';
 import { webShareTestHandles } from '@/core/init/web_share_test_handles';
 import { orderTestHandles } from '@/core/init/order_test_handles';
+import { imTestHandles } from '@/core/init/im_test_handles';
+import { installMessaging } from '@/data/services/install_messaging';
 import { DeepLinkService } from '@/core/services/deep_link_service';
 import { DioClient } from '@/core/network/dio_client';
 import { ApiCache } from '@/core/storage/api_cache';
@@ -54,6 +57,8 @@ function exposeForTests(): void {
       ...webShareTestHandles,
       // Order pages opened with the order model, as the order list would open them.
       ...orderTestHandles,
+      // The IM client's core faults, the push stand-in, and leaving and returning to the app.
+      im: imTestHandles,
     },
   });
 }
@@ -76,7 +81,9 @@ function runApp(): void {
 installAnalytics();
 installAppUpdates();
 installOrderFlowGuide();
+installProfileGuide();
 installClientLogUpload();
+installMessaging();
 void startApp({
   installImLogCollector: () => startupHooks.installImLogCollector(),
   installGlobalErrorHandlers: () => installGlobalErrorHandlers(),

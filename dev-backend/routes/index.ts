@@ -1,6 +1,6 @@
 import type { Hono } from 'hono';
 import type { Store } from '../store';
-import { agentRoutes } from './agent';
+import { agentRoutes, agentTestRoutes } from './agent';
 import { agentPartyRoutes } from './agent_party';
 import { analyticsRoutes } from './analytics';
 import { appShellRoutes, appShellTestRoutes } from './app_shell';
@@ -13,12 +13,13 @@ import { clubReviewRoutes } from './club_reviews';
 import { clubRoutes } from './clubs';
 import { contactRoutes } from './contact';
 import { joinedRoutes } from './joined';
-import { openImRoutes } from './openim';
+import { openImRoutes, openImTestRoutes } from './openim';
 import { ossRoutes } from './oss';
 import { orderRoutes, orderTestRoutes } from './orders';
 import { ossImageRoutes } from './oss_images';
 import { partyRoutes, partyTestRoutes } from './parties';
 import { supportRoutes, supportTestRoutes } from './support';
+import { playerProfileRoutes, playerProfileTestRoutes } from './player_profile';
 import { workspaceRoutes } from './workspace';
 
 /** One entry per backend area; each builds its routes over the shared store. */
@@ -42,6 +43,7 @@ const AREAS: ReadonlyArray<(store: Store) => Hono> = [
   agentPartyRoutes,
   orderRoutes,
   supportRoutes,
+  playerProfileRoutes,
   workspaceRoutes,
 ];
 
@@ -51,7 +53,10 @@ const TEST_AREAS: ReadonlyArray<(store: Store) => Hono> = [
   partyTestRoutes,
   clientLogTestRoutes,
   orderTestRoutes,
+  openImTestRoutes,
   supportTestRoutes,
+  agentTestRoutes,
+  playerProfileTestRoutes,
 ];
 
 export function mountRoutes(app: Hono, store: Store): void {
