@@ -22,6 +22,7 @@ import { ossImageRoutes } from './oss_images';
 import { partyRoutes, partyTestRoutes } from './parties';
 import { supportRoutes, supportTestRoutes } from './support';
 import { playerProfileRoutes, playerProfileTestRoutes } from './player_profile';
+import { workspaceRoutes } from './workspace';
 
 /** One entry per backend area; each builds its routes over the shared store. */
 const AREAS: ReadonlyArray<(store: Store) => Hono> = [
@@ -46,6 +47,7 @@ const AREAS: ReadonlyArray<(store: Store) => Hono> = [
   orderRoutes,
   supportRoutes,
   playerProfileRoutes,
+  workspaceRoutes,
   agentProfileRoutes,
 ];
 
