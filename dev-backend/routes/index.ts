@@ -21,6 +21,7 @@ import { partyRoutes, partyTestRoutes } from './parties';
 import { supportRoutes, supportTestRoutes } from './support';
 import { playerProfileRoutes, playerProfileTestRoutes } from './player_profile';
 import { workspaceRoutes } from './workspace';
+import { organizerWalletRoutes } from './organizer_wallet';
 
 /** One entry per backend area; each builds its routes over the shared store. */
 const AREAS: ReadonlyArray<(store: Store) => Hono> = [
@@ -45,6 +46,7 @@ const AREAS: ReadonlyArray<(store: Store) => Hono> = [
   supportRoutes,
   playerProfileRoutes,
   workspaceRoutes,
+  organizerWalletRoutes,
 ];
 
 /** Switches the browser tests flip, mounted in test mode only. */
