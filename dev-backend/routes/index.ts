@@ -2,6 +2,7 @@ import type { Hono } from 'hono';
 import type { Store } from '../store';
 import { agentRoutes, agentTestRoutes } from './agent';
 import { agentPartyRoutes } from './agent_party';
+import { agentProfileRoutes, agentProfileTestRoutes } from './agent_profile';
 import { analyticsRoutes } from './analytics';
 import { appShellRoutes, appShellTestRoutes } from './app_shell';
 import { authRoutes } from './auth';
@@ -47,6 +48,7 @@ const AREAS: ReadonlyArray<(store: Store) => Hono> = [
   playerProfileRoutes,
   workspaceRoutes,
   organizerWalletRoutes,
+  agentProfileRoutes,
 ];
 
 /** Switches the browser tests flip, mounted in test mode only. */
@@ -59,6 +61,7 @@ const TEST_AREAS: ReadonlyArray<(store: Store) => Hono> = [
   supportTestRoutes,
   agentTestRoutes,
   playerProfileTestRoutes,
+  agentProfileTestRoutes,
 ];
 
 export function mountRoutes(app: Hono, store: Store): void {

@@ -86,6 +86,10 @@ export const PAGE_VIEWS: PageBindings['views'] = {
     () => import('@/pages/organizer/verified_lists_page'),
     'PendingVerifyListPage',
   ),
+  'organizer-profile': lazy(() => import('@/pages/organizer/organizer_profile_page')),
+  'organizer-review-list': lazy(() => import('@/pages/organizer/organizer_review_list_page')),
+  'organizer-profile-edit': lazy(() => import('@/pages/organizer/profile_edit_page')),
+  'organizer-field-edit': lazy(() => import('@/pages/organizer/field_edit_page')),
 };
 
 export const PAGE_BINDINGS: PageBindings = {
