@@ -168,8 +168,10 @@ export function SettlementListPage() {
       event.detail.complete();
     }
   };
+  // A failed next page shows nothing here: reaching the end again asks for the same page once more.
   const onScrollEnd = () => {
-    if (restsNearEnd(scrollParent, LOAD_MORE_EXTENT) && paging.hasMore) void list.loadMore();
+    if (!restsNearEnd(scrollParent, LOAD_MORE_EXTENT) || !paging.hasMore) return;
+    void (paging.failed === 'more' ? list.retry() : list.loadMore());
   };
 
   const records = paging.items;
