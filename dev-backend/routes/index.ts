@@ -18,6 +18,7 @@ import { ossRoutes } from './oss';
 import { orderRoutes, orderTestRoutes } from './orders';
 import { ossImageRoutes } from './oss_images';
 import { partyRoutes, partyTestRoutes } from './parties';
+import { noteRoutes, noteTestRoutes } from './notes';
 
 /** One entry per backend area; each builds its routes over the shared store. */
 const AREAS: ReadonlyArray<(store: Store) => Hono> = [
@@ -39,6 +40,7 @@ const AREAS: ReadonlyArray<(store: Store) => Hono> = [
   contactRoutes,
   agentPartyRoutes,
   orderRoutes,
+  noteRoutes,
 ];
 
 /** Switches the browser tests flip, mounted in test mode only. */
@@ -47,6 +49,7 @@ const TEST_AREAS: ReadonlyArray<(store: Store) => Hono> = [
   partyTestRoutes,
   clientLogTestRoutes,
   orderTestRoutes,
+  noteTestRoutes,
 ];
 
 export function mountRoutes(app: Hono, store: Store): void {
