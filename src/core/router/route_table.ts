@@ -100,6 +100,9 @@ function refundStatus(status: string | undefined): 'reviewing' | 'refunded' | 'r
 
 const PartyListPage = lazy(() => import('@/pages/party/party_list_page'));
 const ClubListPage = lazy(() => import('@/pages/club/club_list_page'));
+const NoteFeedPage = lazy(() => import('@/pages/note/note_feed_page'));
+const NoteDetailPage = lazy(() => import('@/pages/note/note_detail_page'));
+const NoteClubNotesPage = lazy(() => import('@/pages/note/note_club_notes_page'));
 
 export const PLAYER_SHELL: ShellRoute = {
   kind: 'shell',
@@ -108,7 +111,7 @@ export const PLAYER_SHELL: ShellRoute = {
   branches: [
     { ...route('/main-tabs/clubs', 'clubs-tab', 'ClubListPage'), view: ClubListPage },
     { ...route('/main-tabs/parties', 'parties-tab', 'PartyListPage'), view: PartyListPage },
-    route('/main-tabs/discover', 'discover-tab', 'NoteFeedPage'),
+    { ...route('/main-tabs/discover', 'discover-tab', 'NoteFeedPage'), view: NoteFeedPage },
     route('/main-tabs/messages', 'messages-tab', 'MainMessagesPage'),
     route('/main-tabs/me', 'me-tab', 'MinePage'),
   ],
@@ -120,7 +123,7 @@ export const ORGANIZER_SHELL: ShellRoute = {
   basePath: '/organizer-workspace',
   branches: [
     route('/organizer-workspace/workbench', 'organizer-workbench', 'WorkbenchPage'),
-    route('/organizer-workspace/feed', 'organizer-feed', 'NoteFeedPage'),
+    { ...route('/organizer-workspace/feed', 'organizer-feed', 'NoteFeedPage'), view: NoteFeedPage },
     route('/organizer-workspace/messages', 'organizer-messages', 'MessagesPage'),
     route('/organizer-workspace/mine', 'organizer-mine', 'OrganizerMinePage'),
   ],
@@ -199,15 +202,21 @@ export const ROUTE_TABLE: readonly TopLevelRoute[] = [
   route('/note/my', 'my-notes', 'MyNotesPage', ({ argument }) => ({
     tab: intEntry(keys(argument), 'tab') ?? 0,
   })),
-  route('/note/club-notes', 'note-club-notes', 'NoteClubNotesPage', (input) => ({
-    title: noteClubNotesTitle(input),
-    clubId: parseIntText(input.query.get('clubId')),
-    partyId: parseIntText(input.query.get('partyId')),
-  })),
-  route('/note/:id', 'note-detail', 'NoteDetailPage', ({ params, query }) => ({
-    id: parseIntText(params.id) ?? 0,
-    commentId: parseIntText(query.get('commentId')),
-  })),
+  {
+    ...route('/note/club-notes', 'note-club-notes', 'NoteClubNotesPage', (input) => ({
+      title: noteClubNotesTitle(input),
+      clubId: parseIntText(input.query.get('clubId')),
+      partyId: parseIntText(input.query.get('partyId')),
+    })),
+    view: NoteClubNotesPage,
+  },
+  {
+    ...route('/note/:id', 'note-detail', 'NoteDetailPage', ({ params, query }) => ({
+      id: parseIntText(params.id) ?? 0,
+      commentId: parseIntText(query.get('commentId')),
+    })),
+    view: NoteDetailPage,
+  },
   route('/notice-list', 'notice-list', 'NoticeListPage'),
   { ...route('/city-select', 'city-select', 'CitySelectPage'), view: CitySelectPage },
   {

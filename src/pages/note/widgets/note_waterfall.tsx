@@ -1,0 +1,411 @@
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/react';
+import { Compass } from 'lucide-react';
+import { Virtuoso } from 'react-virtuoso';
+import { UserCubit } from '@/blocs/user/user_cubit';
+import { locate } from '@/config/service_locator';
+import { showToast } from '@/core/utils/toast';
+import { authorTypeText } from '@/data/models/note';
+import type { NoteCard } from '@/data/models/note';
+import { NoteAnalyticsService } from '@/data/services/note_analytics_service';
+import { NoteService } from '@/data/services/note_service';
+import { ExposureTracker } from '@/pages/note/widgets/exposure_tracker';
+import type { ExposureInfo } from '@/pages/note/widgets/exposure_tracker';
+import { LatestTap } from '@/pages/note/widgets/latest_tap';
+import { splitColumns } from '@/pages/note/widgets/waterfall_columns';
+import { NoteCardView } from '@/pages/note/widgets/note_card_view';
+import './note_waterfall.css';
+
+/** Every host asks for 10 notes a page; a shorter page is the last. */
+export const WATERFALL_PAGE_SIZE = 10;
+const FIRST_PAGE_TIMEOUT_MS = 10_000;
+const LOAD_MORE_EXTENT = 200;
+export const LOAD_FAILED_TEXT = '加载失败，点击重试';
+
+export type NotePageLoader = (pageNum: number) => Promise<NoteCard[]>;
+
+export interface NoteWaterfallProps {
+  loader: NotePageLoader;
+  emptyText: string;
+  emptyHint?: string;
+  compact?: boolean;
+  onCardTap: (card: NoteCard) => void;
+  onAuthorTap?: (card: NoteCard) => void;
+  onVenueTap?: (card: NoteCard) => void;
+  onDelete?: (card: NoteCard) => void;
+}
+
+export interface NoteWaterfallHandle {
+  /** Reloads from page 1; resolves when that load has ended. */
+  refresh(): Promise<void>;
+  retryLoadMore(): void;
+}
+
+interface WaterfallView {
+  cards: NoteCard[];
+  loading: boolean;
+  hasMore: boolean;
+  loadedOnce: boolean;
+  firstPageError: boolean;
+  errorText: string | null;
+}
+
+const INITIAL_VIEW: WaterfallView = {
+  cards: [],
+  loading: false,
+  hasMore: true,
+  loadedOnce: false,
+  firstPageError: false,
+  errorText: null,
+};
+
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('first page timed out')), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
+function exposureInfo(card: NoteCard): ExposureInfo {
+  return { noteId: card.id, authorType: authorTypeText(card.author), clubId: card.clubId };
+}
+
+const cardKey = (card: NoteCard, index: number) => `${index}:${String(card.id)}`;
+
+/**
+ * The one paged two-column list of notes. Columns are virtualised (only cards near the viewport are in the
+ * page), which keeps hundreds of cards smooth; a card scrolled out of the rendered range loses its exposure
+ * state, just as a card that leaves the screen starts over.
+ */
+export const NoteWaterfall = forwardRef<NoteWaterfallHandle, NoteWaterfallProps>(function NoteWaterfall(
+  { loader, emptyText, emptyHint, compact = false, onCardTap, onAuthorTap, onVenueTap, onDelete },
+  ref,
+) {
+  const [view, setView] = useState<WaterfallView>({ ...INITIAL_VIEW, loading: true });
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const viewRef = useRef(view);
+  const pageRef = useRef(0);
+  /** Grows with every first-page load: a next page asked for before a reload does not join its list. */
+  const generationRef = useRef(0);
+  const mounted = useRef(true);
+  const contentRef = useRef<HTMLIonContentElement | null>(null);
+  const scrollerRef = useRef<HTMLElement | null>(null);
+  const loaderRef = useRef(loader);
+  const taps = useMemo(() => new LatestTap(), []);
+  const cellElements = useRef(new Map<string, HTMLElement>());
+
+  useEffect(() => {
+    loaderRef.current = loader;
+  });
+
+  const update = useCallback((changes: Partial<WaterfallView>) => {
+    viewRef.current = { ...viewRef.current, ...changes };
+    setView(viewRef.current);
+  }, []);
+
+  const tracker = useMemo(
+    () =>
+      new ExposureTracker<string>(
+        (key) => {
+          const element = cellElements.current.get(key);
+          const scrollElement = scrollerRef.current;
+          if (!element || !scrollElement || !element.isConnected) return null;
+          const box = element.getBoundingClientRect();
+          const frame = scrollElement.getBoundingClientRect();
+          return { top: box.top - frame.top + scrollElement.scrollTop, height: box.height };
+        },
+        (info) =>
+          info.noteId !== null &&
+          NoteAnalyticsService.instance.trackExpose(info.noteId, info.authorType, info.clubId),
+      ),
+    [],
+  );
+
+  const evaluateExposure = useCallback(() => {
+    const scrollElement = scrollerRef.current;
+    if (!scrollElement) return;
+    tracker.evaluate(scrollElement.clientHeight, scrollElement.scrollTop, Date.now());
+  }, [tracker]);
+
+  const afterNextFrame = useCallback(
+    (action: () => void) =>
+      requestAnimationFrame(() => {
+        if (mounted.current) action();
+      }),
+    [],
+  );
+
+  const loadFirstPage = useCallback(async (): Promise<void> => {
+    const generation = ++generationRef.current;
+    update({ loading: true, firstPageError: false, errorText: null });
+    try {
+      const cards = await withTimeout(loaderRef.current(1), FIRST_PAGE_TIMEOUT_MS);
+      if (!mounted.current) return;
+      // An earlier reload that answers after a later one does not replace its list.
+      if (generation !== generationRef.current) return;
+      pageRef.current = 1;
+      update({
+        cards,
+        hasMore: cards.length >= WATERFALL_PAGE_SIZE,
+        errorText: null,
+        loadedOnce: true,
+        loading: false,
+      });
+      afterNextFrame(evaluateExposure);
+    } catch (error) {
+      if (!mounted.current || generation !== generationRef.current) return;
+      console.debug(`[NoteWaterfall] first page failed: ${String(error)}`);
+      update({ loading: false, loadedOnce: true, firstPageError: true, errorText: LOAD_FAILED_TEXT });
+    }
+  }, [afterNextFrame, evaluateExposure, update]);
+
+  const loadMore = useCallback(async (): Promise<void> => {
+    const current = viewRef.current;
+    if (current.loading || !current.hasMore || !current.loadedOnce || current.errorText !== null) return;
+    const generation = generationRef.current;
+    update({ loading: true });
+    try {
+      const cards = await loaderRef.current(pageRef.current + 1);
+      if (!mounted.current || generation !== generationRef.current) return;
+      pageRef.current += 1;
+      update({
+        cards: [...viewRef.current.cards, ...cards],
+        hasMore: cards.length > 0 && cards.length >= WATERFALL_PAGE_SIZE,
+        errorText: null,
+        loading: false,
+      });
+      afterNextFrame(evaluateExposure);
+    } catch (error) {
+      if (!mounted.current || generation !== generationRef.current) return;
+      console.debug(`[NoteWaterfall] next page failed: ${String(error)}`);
+      update({ loading: false, errorText: LOAD_FAILED_TEXT });
+    }
+  }, [afterNextFrame, evaluateExposure, update]);
+
+  const retryLoadMore = useCallback(() => {
+    update({ errorText: null });
+    void loadMore();
+  }, [loadMore, update]);
+
+  useImperativeHandle(ref, () => ({ refresh: loadFirstPage, retryLoadMore }), [loadFirstPage, retryLoadMore]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void loadFirstPage();
+    const frame = afterNextFrame(evaluateExposure);
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [afterNextFrame, evaluateExposure, loadFirstPage]);
+
+  useEffect(() => {
+    void contentRef.current?.getScrollElement().then((element) => {
+      if (!mounted.current) return;
+      scrollerRef.current = element;
+      setScroller(element);
+    });
+  }, []);
+
+  const onScroll = useCallback(() => {
+    const element = scrollerRef.current;
+    if (!element) return;
+    if (element.scrollTop >= element.scrollHeight - element.clientHeight - LOAD_MORE_EXTENT) void loadMore();
+    evaluateExposure();
+  }, [evaluateExposure, loadMore]);
+
+  const toggleLike = useCallback(
+    async (tapped: NoteCard) => {
+      if (!locate(UserCubit).state.isLogin) {
+        showToast('请先登录');
+        return;
+      }
+      const find = () => viewRef.current.cards.findIndex((card) => card.id === tapped.id);
+      const index = find();
+      if (index < 0) return;
+      const before = viewRef.current.cards[index]!;
+      const liked = !before.liked;
+      const replace = (card: NoteCard) => {
+        const at = find();
+        if (at < 0) return;
+        const cards = [...viewRef.current.cards];
+        cards[at] = card;
+        update({ cards });
+      };
+      replace(before.copyWith({ liked, likeCount: (before.likeCount ?? 0) + (liked ? 1 : -1) }));
+      const key = String(before.id);
+      const tap = taps.begin(key);
+      try {
+        const likeCount = await NoteService.instance.setLiked(before.id ?? 0, liked);
+        if (!mounted.current) return;
+        if (taps.isLatest(key, tap)) {
+          const at = find();
+          if (at >= 0) replace(viewRef.current.cards[at]!.copyWith({ liked, likeCount }));
+        }
+        NoteAnalyticsService.instance.trackInteract(
+          before.id ?? 0,
+          'like',
+          authorTypeText(before.author),
+          before.clubId,
+        );
+      } catch (error) {
+        if (!mounted.current || !taps.isLatest(key, tap)) return;
+        console.debug(`[NoteWaterfall] like failed: ${String(error)}`);
+        replace(before);
+        showToast('操作失败，请稍后重试');
+      }
+    },
+    [taps, update],
+  );
+
+  // One ref callback per cell for its whole life: a new one on every render would detach and re-attach the
+  // cell, and it would start its half-visible time over.
+  const cellRefs = useRef(new Map<string, (element: HTMLDivElement | null) => void>());
+  const registerCell = (key: string, card: NoteCard) => {
+    let callback = cellRefs.current.get(key);
+    if (!callback) {
+      const info = exposureInfo(card);
+      callback = (element: HTMLDivElement | null) => {
+        if (element) {
+          cellElements.current.set(key, element);
+          tracker.register(key, info);
+        } else {
+          cellElements.current.delete(key);
+          tracker.unregister(key);
+          cellRefs.current.delete(key);
+        }
+      };
+      cellRefs.current.set(key, callback);
+    }
+    return callback;
+  };
+
+  const renderCell = (card: NoteCard, index: number) => {
+    const key = cardKey(card, index);
+    const withdrawn = card.status === 3 || card.status === 4;
+    return (
+      <div
+        ref={registerCell(key, card)}
+        className="kv-waterfall__cell"
+        data-testid="waterfall-cell"
+        data-index={index}
+      >
+        <NoteCardView
+          note={card}
+          compact={compact}
+          onTap={() => {
+            NoteAnalyticsService.instance.trackClick(card.id ?? 0, authorTypeText(card.author), card.clubId);
+            onCardTap(card);
+          }}
+          onAuthorTap={card.author?.id != null ? () => onAuthorTap?.(card) : undefined}
+          onVenueTap={card.clubId !== null || card.partyId !== null ? () => onVenueTap?.(card) : undefined}
+          onLikeTap={() => void toggleLike(card)}
+          onDelete={withdrawn ? () => onDelete?.(card) : undefined}
+        />
+      </div>
+    );
+  };
+
+  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    try {
+      await loadFirstPage();
+    } finally {
+      event.detail.complete();
+    }
+  };
+
+  let body;
+  if (view.loading && !view.loadedOnce) {
+    body = (
+      <div className="kv-waterfall__skeleton" data-testid="waterfall-skeleton">
+        <div className="kv-waterfall__skeleton-column">
+          <div style={{ height: 220 }} />
+          <div style={{ height: 180 }} />
+        </div>
+        <div className="kv-waterfall__skeleton-column">
+          <div style={{ height: 180 }} />
+          <div style={{ height: 220 }} />
+        </div>
+      </div>
+    );
+  } else if (view.firstPageError) {
+    body = (
+      <div className="kv-waterfall__state" data-testid="waterfall-error">
+        <div>{view.errorText ?? LOAD_FAILED_TEXT}</div>
+        <button type="button" className="kv-waterfall__outlined" onClick={() => void loadFirstPage()}>
+          重试
+        </button>
+      </div>
+    );
+  } else if (view.cards.length === 0) {
+    body = (
+      <div className="kv-waterfall__state" data-testid="waterfall-empty">
+        <Compass size={44} className="kv-waterfall__empty-icon" />
+        <div>{emptyText}</div>
+        {emptyHint && <div className="kv-waterfall__hint">{emptyHint}</div>}
+        <button type="button" className="kv-waterfall__outlined" onClick={() => void loadFirstPage()}>
+          刷新
+        </button>
+      </div>
+    );
+  }
+
+  const [left, right] = splitColumns(view.cards.map((card, index) => ({ card, index })));
+  const column = (items: { card: NoteCard; index: number }[], side: string) =>
+    scroller && (
+      <div className="kv-waterfall__column" data-testid={`waterfall-${side}`}>
+        <Virtuoso
+          customScrollParent={scroller}
+          data={items}
+          increaseViewportBy={600}
+          computeItemKey={(_, item) => cardKey(item.card, item.index)}
+          itemContent={(_, item) => renderCell(item.card, item.index)}
+        />
+      </div>
+    );
+
+  return (
+    <IonContent
+      ref={contentRef}
+      scrollEvents
+      onIonScroll={onScroll}
+      className="kv-waterfall"
+      data-testid="note-waterfall"
+      data-count={view.cards.length}
+      scrollY={body === undefined}
+    >
+      {body ?? (
+        <>
+          <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
+            <IonRefresherContent />
+          </IonRefresher>
+          <div className="kv-waterfall__columns">
+            {column(left, 'left')}
+            {column(right, 'right')}
+          </div>
+          <div className="kv-waterfall__footer" data-testid="waterfall-footer">
+            {view.loading ? (
+              <IonSpinner name="crescent" className="kv-waterfall__spinner" />
+            ) : !view.hasMore ? (
+              <span>到底啦</span>
+            ) : view.errorText !== null ? (
+              <button type="button" className="kv-waterfall__retry" onClick={retryLoadMore}>
+                {view.errorText}
+              </button>
+            ) : null}
+          </div>
+        </>
+      )}
+    </IonContent>
+  );
+});
