@@ -75,7 +75,9 @@ export class NotePages {
   }
 
   card(tab, title) {
-    return this.cards(tab).filter({ has: this.page.getByTestId('note-card-title').getByText(title, { exact: true }) });
+    return this.cards(tab).filter({
+      has: this.page.getByTestId('note-card-title').getByText(title, { exact: true }),
+    });
   }
 
   async waitForToast(text) {
