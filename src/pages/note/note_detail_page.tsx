@@ -130,6 +130,7 @@ export function NoteDetailPage({ id = 0, commentId }: NoteDetailPageProps) {
   const [reply, setReply] = useState<ReplyTarget>(NO_REPLY);
   const [sending, setSending] = useState(false);
   const [expanded, setExpanded] = useState(false);
+  const [revealAfterLoad, setRevealAfterLoad] = useState(0);
 
   const mounted = useRef(true);
   const noteRef = useRef<NoteDetail | null>(null);
@@ -153,11 +154,8 @@ export function NoteDetailPage({ id = 0, commentId }: NoteDetailPageProps) {
           replaceNote(loaded);
           setLoading(false);
           NoteAnalyticsService.instance.trackClick(id, authorTypeText(loaded.author), loaded.clubId);
-          if (commentId !== undefined) {
-            requestAnimationFrame(() => {
-              if (mounted.current) void sectionRef.current?.revealAndHighlight(commentId);
-            });
-          }
+          // Every successful load reveals the linked comment again, once the new section is on the page.
+          if (commentId !== undefined) setRevealAfterLoad((count) => count + 1);
         })
         .catch((failure: unknown) => {
           if (!mounted.current) return;
@@ -188,6 +186,14 @@ export function NoteDetailPage({ id = 0, commentId }: NoteDetailPageProps) {
       mounted.current = false;
     };
   }, [fetchNote]);
+
+  useEffect(() => {
+    if (revealAfterLoad === 0 || commentId === undefined) return;
+    const frame = requestAnimationFrame(() => {
+      if (mounted.current) void sectionRef.current?.revealAndHighlight(commentId);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [commentId, revealAfterLoad]);
 
   const isAuthor = isNoteAuthorOf(note);
   const rules = noteViewRules(note?.status ?? null, isAuthor);
