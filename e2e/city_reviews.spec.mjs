@@ -92,9 +92,10 @@ phoneTest(
     assert.match(await app.form.getByTestId('club-rating').innerText(), /好/);
     assert.equal(await submit.getAttribute('aria-disabled'), 'false');
 
-    const input = app.form.getByTestId('club-image-input');
     for (let i = 1; i <= 5; i += 1) {
-      await input.setInputFiles({ name: `p${i}.png`, mimeType: 'image/png', buffer: PNG });
+      await app.pickImages(app.form.getByTestId('club-add-image'), [
+        { name: `p${i}.png`, mimeType: 'image/png', buffer: PNG },
+      ]);
       await page.waitForFunction(
         (want) =>
           document.querySelectorAll('[data-testid="review-submit-page"] [data-testid="review-thumb"]')

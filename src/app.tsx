@@ -6,6 +6,7 @@ import { installKeyboardDismiss } from '@/core/init/keyboard_dismiss';
 import { AppLifecycle, observeAppLifecycle } from '@/core/init/lifecycle';
 import { AppRoutes } from '@/core/router/app_routes';
 import { OverlayHost } from '@/core/utils/overlay_host';
+import { PAGE_BINDINGS } from '@/pages/page_views';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -38,7 +39,7 @@ export function App() {
   return (
     <IonApp>
       <IonReactRouter>
-        <AppRoutes />
+        <AppRoutes pages={PAGE_BINDINGS} />
         <OverlayHost />
       </IonReactRouter>
     </IonApp>

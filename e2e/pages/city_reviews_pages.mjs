@@ -1,4 +1,5 @@
 import { backendUrl, baseUrl } from '../support/harness.mjs';
+import { pickImages } from '../support/image_picker.mjs';
 import { OrderFlowGuidePage } from './order_flow_guide_page.mjs';
 
 /** The city picker, the club review form and list, and the seat map, as a user meets them. */
@@ -32,6 +33,11 @@ export class CityReviewsPages {
 
   push(location, argument) {
     return this.page.evaluate(([at, arg]) => window.__kelvora.router.push(at, arg), [location, argument]);
+  }
+
+  /** Taps what opens the app's image picker and hands the browser's file chooser `files`. */
+  pickImages(trigger, files) {
+    return pickImages(this.page, trigger, files);
   }
 
   async waitForPath(path) {

@@ -36,3 +36,14 @@ export async function tapModalBarrier(): Promise<void> {
 export function stateOf<T>(promise: Promise<T>): Promise<T | 'open'> {
   return Promise.race([promise, new Promise<'open'>((resolve) => setTimeout(() => resolve('open'), 50))]);
 }
+
+/** The Android back button as Ionic hands it out: the highest registered priority runs. */
+export function pressSystemBack(): void {
+  const handlers: [number, () => void][] = [];
+  const event = new CustomEvent('ionBackButton', {
+    detail: { register: (priority: number, handler: () => void) => handlers.push([priority, handler]) },
+  });
+  document.dispatchEvent(event);
+  handlers.sort((a, b) => b[0] - a[0]);
+  handlers[0]?.[1]();
+}

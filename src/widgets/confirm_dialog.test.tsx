@@ -1,7 +1,8 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { OverlayStack } from '@/core/utils/overlay_stack';
-import { openOverlay, stateOf, tapModalBarrier } from '@/test/overlays';
+import { openOverlay, pressSystemBack, stateOf, tapModalBarrier } from '@/test/overlays';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
+import type { ConfirmDialogShowOptions } from '@/widgets/confirm_dialog';
 
 const openDialog = <T,>(open: () => Promise<T>) => openOverlay(open, 'confirm-dialog');
 
@@ -82,6 +83,33 @@ describe('ConfirmDialog.show', () => {
     await expect(result).resolves.toBeUndefined();
     await waitClosed();
     expect(onConfirm).not.toHaveBeenCalled();
+  });
+});
+
+describe('ConfirmDialog options', () => {
+  it.each<{ name: string; open: (options: ConfirmDialogShowOptions) => Promise<unknown> }>([
+    { name: 'show', open: (options) => ConfirmDialog.show('确认删除这张照片？', () => {}, options) },
+    { name: 'ask', open: (options) => ConfirmDialog.ask('确认删除这张照片？', options) },
+  ])('$name forwards its labels and draws a destructive confirm in red', async ({ open }) => {
+    await openDialog(() => open({ cancelLabel: '再想想', confirmLabel: '删除', destructive: true }));
+    expect(screen.getByTestId('confirm-cancel')).toHaveTextContent('再想想');
+    const confirm = screen.getByTestId('confirm-ok');
+    expect(confirm).toHaveTextContent('删除');
+    expect(confirm).toHaveClass('kv-confirm-dialog__button--destructive');
+    expect(confirm).not.toHaveClass('kv-confirm-dialog__button--confirm');
+  });
+
+  it('keeps a dialog that the dimmed area may not dismiss open on a barrier tap, and closes it on the system back', async () => {
+    const { result } = await openDialog(() =>
+      ConfirmDialog.ask('内容未通过审核', { barrierDismissible: false }),
+    );
+
+    await tapModalBarrier();
+    expect(await stateOf(result)).toBe('open');
+
+    act(() => pressSystemBack());
+    await expect(result).resolves.toBe(false);
+    await waitClosed();
   });
 });
 

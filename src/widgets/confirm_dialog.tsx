@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
+import { useEffect } from 'react';
 import { IonModal } from '@ionic/react';
+import { overrideBackButton } from '@/core/init/back_button';
 import { presentOverlay, useModalClose } from '@/core/utils/overlay_stack';
 import './confirm_dialog.css';
 
@@ -12,6 +14,8 @@ export interface ConfirmDialogProps {
   cancelLabel?: string;
   /** "确定" when absent. */
   confirmLabel?: string;
+  /** The confirm button in the error red, for steps that delete or discard. */
+  destructive?: boolean;
   onConfirm: () => void;
   onCancel: () => void;
 }
@@ -23,6 +27,13 @@ export interface ConfirmDialogShowOptions {
   title?: string;
   cancelLabel?: string;
   confirmLabel?: string;
+  /** The confirm button in the error red. */
+  destructive?: boolean;
+  /**
+   * False for a dialog that a tap on the dimmed area leaves open; the system back still closes it without
+   * an answer. True when absent.
+   */
+  barrierDismissible?: boolean;
 }
 
 const RESULT_ROLE = 'result';
@@ -33,9 +44,13 @@ export function ConfirmDialog({
   message,
   cancelLabel = '取消',
   confirmLabel = '确定',
+  destructive = false,
   onConfirm,
   onCancel,
 }: ConfirmDialogProps) {
+  const confirmClass = destructive
+    ? 'kv-confirm-dialog__button--destructive'
+    : 'kv-confirm-dialog__button--confirm';
   return (
     <div
       className="kv-confirm-dialog"
@@ -62,7 +77,7 @@ export function ConfirmDialog({
         </button>
         <button
           type="button"
-          className="kv-confirm-dialog__button kv-confirm-dialog__button--confirm"
+          className={`kv-confirm-dialog__button ${confirmClass}`}
           data-testid="confirm-ok"
           onClick={onConfirm}
         >
@@ -75,8 +90,9 @@ export function ConfirmDialog({
 
 /**
  * Opens the dialog over the page. "取消" closes it; "确定" only runs `onConfirm`, which is handed the
- * dialog's close so that it closes the dialog and then acts. A tap on the dimmed area or the system back
- * closes it without running either. Resolves once the dialog has closed.
+ * dialog's close so that it closes the dialog and then acts. A tap on the dimmed area (unless
+ * `barrierDismissible` is false) or the system back closes it without running either. Resolves once the
+ * dialog has closed.
  */
 ConfirmDialog.show = function show(
   message: string,
@@ -84,10 +100,10 @@ ConfirmDialog.show = function show(
   options: ConfirmDialogShowOptions = {},
 ): Promise<void> {
   return presentOverlay<void>((settle) => (
-    <DialogModal<void> onClosed={() => settle()}>
+    <DialogModal<void> onClosed={() => settle()} barrierDismissible={options.barrierDismissible}>
       {(close) => (
         <ConfirmDialog
-          title={options.title}
+          {...cardOptions(options)}
           message={message}
           onConfirm={() => onConfirm(() => close())}
           onCancel={() => close()}
@@ -98,18 +114,19 @@ ConfirmDialog.show = function show(
 };
 
 /**
- * The same dialog as a question: "确定" (or the confirm label) closes it with true, "取消" with false; a tap on the dimmed area or
- * the system back counts as false.
+ * The same dialog as a question: "确定" (or the confirm label) closes it with true, "取消" with false; a tap on
+ * the dimmed area (unless `barrierDismissible` is false) or the system back counts as false.
  */
 ConfirmDialog.ask = function ask(message: string, options: ConfirmDialogShowOptions = {}): Promise<boolean> {
   return presentOverlay<boolean>((settle) => (
-    <DialogModal<boolean> onClosed={(answer) => settle(answer === true)}>
+    <DialogModal<boolean>
+      onClosed={(answer) => settle(answer === true)}
+      barrierDismissible={options.barrierDismissible}
+    >
       {(close) => (
         <ConfirmDialog
-          title={options.title}
+          {...cardOptions(options)}
           message={message}
-          cancelLabel={options.cancelLabel}
-          confirmLabel={options.confirmLabel}
           onConfirm={() => close(true)}
           onCancel={() => close(false)}
         />
@@ -118,20 +135,33 @@ ConfirmDialog.ask = function ask(message: string, options: ConfirmDialogShowOpti
   ));
 };
 
+function cardOptions({ title, cancelLabel, confirmLabel, destructive }: ConfirmDialogShowOptions) {
+  return { title, cancelLabel, confirmLabel, destructive };
+}
+
 interface DialogModalProps<T> {
   /** Gets the result the content closed with; none when the barrier or the system back closed it. */
   onClosed: (result: T | undefined) => void;
+  /** False: a tap on the barrier does nothing. */
+  barrierDismissible?: boolean;
   children: (close: (result?: T) => void) => ReactNode;
 }
 
-/** A centred dialog over the dimmed barrier that a tap dismisses. */
-function DialogModal<T>({ onClosed, children }: DialogModalProps<T>) {
+/** A centred dialog over the dimmed barrier. */
+function DialogModal<T>({ onClosed, barrierDismissible = true, children }: DialogModalProps<T>) {
   const { ref, close: closeModal, onDidPresent } = useModalClose();
   const close = (result?: T) => closeModal(result, RESULT_ROLE);
+  // Ionic hands the back button to the page below a modal that its barrier cannot close; the dialog keeps
+  // it, so the system back closes the dialog rather than the page under it.
+  useEffect(
+    () => (barrierDismissible ? undefined : overrideBackButton(() => closeModal(undefined, 'back'))),
+    [barrierDismissible, closeModal],
+  );
   return (
     <IonModal
       ref={ref}
       isOpen
+      backdropDismiss={barrierDismissible}
       className="kv-dialog-modal"
       onDidPresent={onDidPresent}
       onDidDismiss={(event) =>

@@ -22,7 +22,7 @@ export function recoverCurrentLocation(rebuild: () => void, router: AppRouter = 
   const depth = router.entries.length;
   router.push(location, undefined, { animated: false });
   requestAnimationFrame(() => {
-    if (router.entries.length > depth) router.pop({ animated: false });
+    if (router.entries.length > depth) router.pop(undefined, { animated: false });
     rebuild();
   });
 }

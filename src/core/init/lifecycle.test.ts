@@ -1,4 +1,4 @@
-import { AppLifecycle } from '@/core/init/lifecycle';
+import { AppLifecycle, leavesFront, observeAppLifecycle } from '@/core/init/lifecycle';
 import type { LifecycleHandlers, LifecycleState } from '@/core/init/lifecycle';
 
 function recordingLifecycle() {
@@ -61,5 +61,49 @@ describe('app lifecycle', () => {
     lifecycle.started();
     lifecycle.started();
     expect(calls).toEqual(['poller.start']);
+  });
+});
+
+describe('lifecycle listeners', () => {
+  function setVisibility(state: DocumentVisibilityState): void {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }
+
+  afterEach(() => setVisibility('visible'));
+
+  it('hear a browser tab hidden, discarded and shown again, after the app handlers', () => {
+    const { lifecycle, calls } = recordingLifecycle();
+    const stop = lifecycle.subscribe((state) =>
+      calls.push(`page ${state} ${leavesFront(state) ? 'away' : 'front'}`),
+    );
+    const stopObserving = observeAppLifecycle(lifecycle);
+
+    setVisibility('hidden');
+    window.dispatchEvent(new Event('pagehide'));
+    setVisibility('visible');
+    stop();
+    setVisibility('hidden');
+    stopObserving();
+
+    expect(calls.filter((call) => call.startsWith('page') || call === 'analytics.background')).toEqual([
+      'analytics.background',
+      'page hidden away',
+      'analytics.background',
+      'page detached away',
+      'page resumed front',
+      'analytics.background',
+    ]);
+  });
+
+  it('all hear the state when one of them throws', () => {
+    const lifecycle = new AppLifecycle();
+    const heard: string[] = [];
+    lifecycle.subscribe(() => {
+      throw new Error('save failed');
+    });
+    lifecycle.subscribe((state) => heard.push(state));
+    expect(() => lifecycle.handle('paused')).not.toThrow();
+    expect(heard).toEqual(['paused']);
   });
 });

@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { AppLogger } from '@/core/logging/app_logger';
 
 /**
  * Relays the app's lifecycle to the services that care, in a fixed order. The services belong to later
@@ -7,6 +8,16 @@ import { Capacitor } from '@capacitor/core';
  */
 
 export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+
+export type LifecycleListener = (state: LifecycleState) => void;
+
+/**
+ * Whether the app is leaving the front. A phone reports "inactive" and "paused"; a browser only "hidden"
+ * (the tab or window is not shown) and "detached" (the page is discarded), which count the same.
+ */
+export function leavesFront(state: LifecycleState): boolean {
+  return state !== 'resumed';
+}
 
 export interface LifecycleHandlers {
   /** The organizer status poller: once when the app is shown, then on every return and leave. */
@@ -47,6 +58,7 @@ function detach(call: () => Promise<void>): void {
 export class AppLifecycle {
   private static current: AppLifecycle | undefined;
   private handlers: LifecycleHandlers = { ...STAND_INS };
+  private readonly listeners = new Set<LifecycleListener>();
   private hasStarted = false;
 
   static get instance(): AppLifecycle {
@@ -63,6 +75,17 @@ export class AppLifecycle {
     this.handlers = { ...this.handlers, ...handlers };
   }
 
+  /**
+   * Calls `listener` with every lifecycle state, after the app's own handlers. For pages: subscribe in an
+   * effect and call the returned function in its clean-up.
+   */
+  subscribe(listener: LifecycleListener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
   /** The app object has been created; later calls (a remounted app) change nothing. */
   started(): void {
     if (this.hasStarted) return;
@@ -71,6 +94,18 @@ export class AppLifecycle {
   }
 
   handle(state: LifecycleState): void {
+    this.runHandlers(state);
+    // One failing listener must not keep the others from saving their work.
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(state);
+      } catch (error) {
+        AppLogger.error('Lifecycle', `listener failed on ${state}`, error);
+      }
+    }
+  }
+
+  private runHandlers(state: LifecycleState): void {
     const h = this.handlers;
     switch (state) {
       case 'resumed':

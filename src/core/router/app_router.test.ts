@@ -1,6 +1,7 @@
 import { AppRouter } from '@/core/router/app_router';
 import type { HistoryAction, HistoryLocation, NavigationDriver } from '@/core/router/app_router';
 import { Party } from '@/data/models/party';
+import { handleBackButton } from '@/core/init/back_button';
 
 /**
  * A stand-in for the browser history under the toolkit: every driver call becomes a history change with a
@@ -177,6 +178,32 @@ describe('AppRouter', () => {
     router.go('/main-tabs/clubs');
     await Promise.resolve();
     expect(settled).toEqual(['/cashier', '/refund-apply', '/order-detail']);
+  });
+
+  it('hands the value a page pops with to the opener that awaits it', async () => {
+    const { router } = setUp();
+    router.push('/order-detail');
+    const picked = router.pushAndWait<{ id: number }>('/select-target');
+    const below = router.pushAndWait('/settings');
+    router.pop('not for the page below');
+    router.pop({ id: 7 });
+    expect(await below).toBe('not for the page below');
+    expect(await picked).toEqual({ id: 7 });
+    expect(locations(router)).toEqual(['/', '/order-detail']);
+  });
+
+  it.each<[string, (router: AppRouter, history: FakeHistory) => void]>([
+    ['the back mark', (router) => router.pop()],
+    ['the system back', (router) => handleBackButton(router, () => undefined)],
+    ['the browser back', (_router, history) => history.browserBack()],
+    ['a replacement', (router) => router.pushReplacement('/pay-result')],
+    ['a move to another root', (router) => router.go('/main-tabs/clubs')],
+  ])('gives undefined when the page leaves by %s', async (_way, leave) => {
+    const { router, history } = setUp();
+    router.push('/order-detail');
+    const result = router.pushAndWait('/select-target');
+    leave(router, history);
+    expect(await result).toBeUndefined();
   });
 
   it('refuses to navigate before the screens are attached', () => {

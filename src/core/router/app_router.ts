@@ -47,16 +47,19 @@ interface MutableEntry {
   location: string;
   argument: unknown;
   key: string | undefined;
-  /** Set for a page pushed with `pushAndWait`: called once it has left the stack. */
-  onGone?: () => void;
+  /** Set for a page pushed with `pushAndWait`: called once it has left the stack, with what it popped with. */
+  onGone?: (result: unknown) => void;
 }
 
-/** Tells the waiters of entries that are no longer on the stack. */
-function settleGone(removed: readonly MutableEntry[]): void {
+/**
+ * Tells the waiters of entries that are no longer on the stack. Only a page closed by `pop(result)` hands
+ * back a value; every other way of leaving gives `undefined`.
+ */
+function settleGone(removed: readonly MutableEntry[], result?: unknown): void {
   for (const entry of removed) {
     const gone = entry.onGone;
     entry.onGone = undefined;
-    gone?.();
+    gone?.(result);
   }
 }
 
@@ -112,14 +115,21 @@ export class AppRouter {
 
   /**
    * Opens a page on top of the current one; the promise settles once that page has left the stack, however
-   * it went (closed, replaced, or dropped by a move to another root), so the opener can refresh what it shows.
+   * it went, so the opener can refresh what it shows. It resolves to the value the page closed with through
+   * `pop(result)`; to `undefined` when it left any other way (the back mark or the system back, which pop
+   * without a value, the browser's back, a replacement, or a move to another root). `T` is what the opener
+   * expects the page to hand back; the router does not check it.
    */
-  pushAndWait(location: string, argument?: unknown, options: NavigationOptions = {}): Promise<void> {
-    return new Promise<void>((resolve) => {
+  pushAndWait<T = unknown>(
+    location: string,
+    argument?: unknown,
+    options: NavigationOptions = {},
+  ): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
       this.push(location, argument, options);
       const entry = this.stack[this.stack.length - 1];
-      if (entry) entry.onGone = resolve;
-      else resolve();
+      if (entry) entry.onGone = (result) => resolve(result as T | undefined);
+      else resolve(undefined);
     });
   }
 
@@ -139,13 +149,16 @@ export class AppRouter {
     settleGone(removed);
   }
 
-  /** Closes the top page; nothing happens when it is the only one. */
-  pop(options: NavigationOptions = {}): void {
+  /**
+   * Closes the top page, handing `result` to the opener that awaits it with `pushAndWait`; nothing happens
+   * when it is the only one.
+   */
+  pop(result?: unknown, options: NavigationOptions = {}): void {
     if (!this.canPop()) return;
     const closed = this.stack.pop();
     this.awaitingBack = this.stack[this.stack.length - 1];
     this.requireDriver().back(options.animated === false ? NO_ANIMATION : undefined);
-    if (closed) settleGone([closed]);
+    if (closed) settleGone([closed], result);
   }
 
   /** Calls `listener` after every change of location. Returns the function that removes it. */

@@ -8,6 +8,8 @@ import { ROUTE_TABLE } from '@/core/router/route_table';
 import type { ShellRoute } from '@/core/router/route_table';
 import { RouteView } from '@/core/router/route_view';
 import { MainTabsScaffold, OrganizerTabsScaffold } from '@/core/router/shells';
+import { PageBindingsContext } from '@/core/router/page_bindings';
+import type { PageBindings } from '@/core/router/page_bindings';
 
 function shellElement(shell: ShellRoute) {
   return shell.shell === 'player' ? <MainTabsScaffold /> : <OrganizerTabsScaffold />;
@@ -41,10 +43,13 @@ function RouterBinder() {
   return null;
 }
 
-/** The root navigator: every page route and both shells, in the table's order, then the unmatched page. */
-export function AppRoutes() {
+/**
+ * The root navigator: every page route and both shells, in the table's order, then the unmatched page.
+ * `pages` binds the page components to the route names.
+ */
+export function AppRoutes({ pages }: { pages: PageBindings }) {
   return (
-    <>
+    <PageBindingsContext.Provider value={pages}>
       <RouterBinder />
       <IonRouterOutlet>
         {ROUTE_TABLE.map((entry) =>
@@ -56,6 +61,6 @@ export function AppRoutes() {
         )}
         <Route path="*" element={<NotFoundPage />} />
       </IonRouterOutlet>
-    </>
+    </PageBindingsContext.Provider>
   );
 }

@@ -1,14 +1,9 @@
-import { lazy } from 'react';
-import type { ComponentType } from 'react';
 import { matchPath } from 'react-router-dom';
 import { jsonTextForm, textForm } from '@/data/models/json_readers';
 import { Order, ORDER_LIST_TABS } from '@/data/models/order';
 import { Party } from '@/data/models/party';
 import { RefundRequest, REFUND_REVIEW_TABS } from '@/data/models/refund_request';
 import { WorkspaceOrder, workspaceOrderStatusFromCode } from '@/data/models/workspace_order';
-import { BindPhonePage } from '@/pages/login/bind_phone_page';
-import { LoginPage } from '@/pages/login/login_page';
-import { SplashPage } from '@/pages/splash/splash_page';
 import {
   argumentMap,
   argumentMapOrEmpty,
@@ -25,8 +20,8 @@ import type { ArgumentMap, RouteInput } from '@/core/router/route_args';
 
 /**
  * Every location of the app, in matching order. Names are those the analytics route observer reports, so
- * they never change. A page of a later feature is shown by the shared placeholder page until its real
- * component takes the `view` slot of its row.
+ * they never change. The table holds no page component: the app binds them to route names when it starts,
+ * and a route without one is shown by the shared placeholder page.
  */
 
 /** A page's constructor arguments as its route reads them. */
@@ -39,8 +34,6 @@ export interface PageRoute {
   /** The class name of the page the route builds. */
   readonly page: string;
   readonly read: (input: RouteInput) => PageArgs;
-  /** The page component, handed what `read` returns; none while the shared placeholder stands in. */
-  readonly view?: ComponentType<PageArgs>;
 }
 
 export type ShellId = 'player' | 'organizer';
@@ -98,20 +91,14 @@ function refundStatus(status: string | undefined): 'reviewing' | 'refunded' | 'r
   return 'reviewing';
 }
 
-const PartyListPage = lazy(() => import('@/pages/party/party_list_page'));
-const ClubListPage = lazy(() => import('@/pages/club/club_list_page'));
-const NoteFeedPage = lazy(() => import('@/pages/note/note_feed_page'));
-const NoteDetailPage = lazy(() => import('@/pages/note/note_detail_page'));
-const NoteClubNotesPage = lazy(() => import('@/pages/note/note_club_notes_page'));
-
 export const PLAYER_SHELL: ShellRoute = {
   kind: 'shell',
   shell: 'player',
   basePath: '/main-tabs',
   branches: [
-    { ...route('/main-tabs/clubs', 'clubs-tab', 'ClubListPage'), view: ClubListPage },
-    { ...route('/main-tabs/parties', 'parties-tab', 'PartyListPage'), view: PartyListPage },
-    { ...route('/main-tabs/discover', 'discover-tab', 'NoteFeedPage'), view: NoteFeedPage },
+    route('/main-tabs/clubs', 'clubs-tab', 'ClubListPage'),
+    route('/main-tabs/parties', 'parties-tab', 'PartyListPage'),
+    route('/main-tabs/discover', 'discover-tab', 'NoteFeedPage'),
     route('/main-tabs/messages', 'messages-tab', 'MainMessagesPage'),
     route('/main-tabs/me', 'me-tab', 'MinePage'),
   ],
@@ -123,44 +110,11 @@ export const ORGANIZER_SHELL: ShellRoute = {
   basePath: '/organizer-workspace',
   branches: [
     route('/organizer-workspace/workbench', 'organizer-workbench', 'WorkbenchPage'),
-    { ...route('/organizer-workspace/feed', 'organizer-feed', 'NoteFeedPage'), view: NoteFeedPage },
+    route('/organizer-workspace/feed', 'organizer-feed', 'NoteFeedPage'),
     route('/organizer-workspace/messages', 'organizer-messages', 'MessagesPage'),
     route('/organizer-workspace/mine', 'organizer-mine', 'OrganizerMinePage'),
   ],
 };
-
-// Route modules are imported lazily so the first screen only loads the splash and the shells.
-const PlaceholderPage = lazy(() => import('@/pages/placeholder/placeholder_page'));
-const WebViewPage = lazy(() => import('@/pages/webview/web_view_page'));
-const PrivacyPolicyPage = lazy(() =>
-  import('@/pages/agreement/agreement_page').then((page) => ({ default: page.PrivacyPolicyPage })),
-);
-const UserAgreementPage = lazy(() =>
-  import('@/pages/agreement/agreement_page').then((page) => ({ default: page.UserAgreementPage })),
-);
-const OrganizerServiceAgreementPage = lazy(() =>
-  import('@/pages/agreement/agreement_page').then((page) => ({
-    default: page.OrganizerServiceAgreementPage,
-  })),
-);
-const PartyDetailPage = lazy(() => import('@/pages/party/party_detail_page'));
-const ClubDetailPage = lazy(() => import('@/pages/club/club_detail_page'));
-const CitySelectPage = lazy(() => import('@/pages/city/city_select_page'));
-const ClubMapPage = lazy(() => import('@/pages/club/club_map_page'));
-const ReviewListPage = lazy(() => import('@/pages/club/review_list_page'));
-const ReviewSubmitPage = lazy(() => import('@/pages/club/review_submit_page'));
-const SeatMapPage = lazy(() => import('@/pages/seat_map/seat_map_page'));
-const JoinedPage = lazy(() => import('@/pages/joined/joined_page'));
-const PositionPage = lazy(() => import('@/pages/position/position_page'));
-const OrderConfirmPage = lazy(() => import('@/pages/order/order_confirm_page'));
-const CashierPage = lazy(() => import('@/pages/order/cashier_page'));
-const PayResultPage = lazy(() => import('@/pages/order/pay_result_page'));
-const RefundApplyPage = lazy(() => import('@/pages/order/refund_apply_page'));
-const RefundDetailPage = lazy(() => import('@/pages/order/refund_detail_page'));
-const WechatPage = lazy(() => import('@/pages/wechat/wechat_page'));
-const WechatQRPage = lazy(() => import('@/pages/wechat/wechat_qr_page'));
-const OrderListPage = lazy(() => import('@/pages/order/order_list_page'));
-const MyOrderDetailPage = lazy(() => import('@/pages/order/order_detail_page'));
 
 function titledPlaceholder(path: string, name: string, title: (input: RouteInput) => string): PageRoute {
   return {
@@ -169,7 +123,6 @@ function titledPlaceholder(path: string, name: string, title: (input: RouteInput
     name,
     page: '_PlaceholderPage',
     read: (input) => ({ title: title(input) }),
-    view: PlaceholderPage,
   };
 }
 
@@ -180,11 +133,10 @@ export const ROUTE_TABLE: readonly TopLevelRoute[] = [
     name: 'splash',
     page: 'SplashPage',
     read: NO_ARGS,
-    view: SplashPage,
   },
   titledPlaceholder('/privacy-agreement', 'privacy-agreement', () => 'Privacy Agreement'),
-  { ...route('/login', 'login', 'LoginPage', theMap), view: LoginPage },
-  { ...route('/bind-phone', 'bind-phone', 'BindPhonePage', theMap), view: BindPhonePage },
+  route('/login', 'login', 'LoginPage', theMap),
+  route('/bind-phone', 'bind-phone', 'BindPhonePage', theMap),
   PLAYER_SHELL,
   route('/note/publish', 'note-publish', 'NotePublishPage', ({ argument }) => {
     const map = keys(argument);
@@ -202,117 +154,84 @@ export const ROUTE_TABLE: readonly TopLevelRoute[] = [
   route('/note/my', 'my-notes', 'MyNotesPage', ({ argument }) => ({
     tab: intEntry(keys(argument), 'tab') ?? 0,
   })),
-  {
-    ...route('/note/club-notes', 'note-club-notes', 'NoteClubNotesPage', (input) => ({
-      title: noteClubNotesTitle(input),
-      clubId: parseIntText(input.query.get('clubId')),
-      partyId: parseIntText(input.query.get('partyId')),
-    })),
-    view: NoteClubNotesPage,
-  },
-  {
-    ...route('/note/:id', 'note-detail', 'NoteDetailPage', ({ params, query }) => ({
-      id: parseIntText(params.id) ?? 0,
-      commentId: parseIntText(query.get('commentId')),
-    })),
-    view: NoteDetailPage,
-  },
+  route('/note/club-notes', 'note-club-notes', 'NoteClubNotesPage', (input) => ({
+    title: noteClubNotesTitle(input),
+    clubId: parseIntText(input.query.get('clubId')),
+    partyId: parseIntText(input.query.get('partyId')),
+  })),
+  route('/note/:id', 'note-detail', 'NoteDetailPage', ({ params, query }) => ({
+    id: parseIntText(params.id) ?? 0,
+    commentId: parseIntText(query.get('commentId')),
+  })),
   route('/notice-list', 'notice-list', 'NoticeListPage'),
-  { ...route('/city-select', 'city-select', 'CitySelectPage'), view: CitySelectPage },
-  {
-    ...route('/club/:id', 'club-detail', 'ClubDetailPage', ({ params }) => ({ id: params.id ?? '' })),
-    view: ClubDetailPage,
-  },
-  { ...route('/review-submit', 'review-submit', 'ReviewSubmitPage', theMap), view: ReviewSubmitPage },
-  { ...route('/review-list', 'review-list', 'ReviewListPage', theMap), view: ReviewListPage },
-  { ...route('/club-map', 'club-map', 'ClubMapPage', theMap), view: ClubMapPage },
-  {
-    ...route('/order/:id', 'order-detail', 'PartyDetailPage', ({ params, argument }) => ({
-      id: params.id ?? '',
-      isOrganizer: isArgumentMap(argument) ? (boolEntry(argument, 'isOrganizer') ?? false) : false,
-      groupNames: textListEntry(argument, 'groupNames'),
-      groupNos: textListEntry(argument, 'groupNos'),
-    })),
-    view: PartyDetailPage,
-  },
-  {
-    ...route('/order-confirm', 'order-confirm', 'OrderConfirmPage', ({ argument }) => ({
-      party: requiredModel(argument, Party),
-    })),
-    view: OrderConfirmPage,
-  },
-  {
-    ...route('/cashier', 'cashier', 'CashierPage', ({ argument }) => {
-      const map = keys(argument);
-      return {
-        partyTitle: textEntry(map, 'partyTitle') ?? '',
-        clubName: textEntry(map, 'clubName') ?? '',
-        dateLabel: textEntry(map, 'dateLabel') ?? '',
-        maleCount: intEntry(map, 'maleCount') ?? 0,
-        femaleCount: intEntry(map, 'femaleCount') ?? 0,
-        totalAmount: numberEntry(map, 'totalAmount') ?? 0,
-        expireSeconds: intEntry(map, 'expireSeconds') ?? 900,
-        orderId: intEntry(map, 'orderId'),
-        orderNo: textEntry(map, 'orderNo'),
-        coverUrl: textEntry(map, 'coverUrl'),
-      };
-    }),
-    view: CashierPage,
-  },
-  {
-    ...route('/pay-result', 'pay-result', 'PayResultPage', ({ argument }) => {
-      const map = keys(argument);
-      return {
-        orderNo: textEntry(map, 'orderNo') ?? '',
-        amount: numberEntry(map, 'amount') ?? 0,
-        partyTitle: textEntry(map, 'partyTitle') ?? '',
-        partyTime: textEntry(map, 'partyTime') ?? '',
-        maleCount: intEntry(map, 'maleCount') ?? 0,
-        femaleCount: intEntry(map, 'femaleCount') ?? 0,
-        orderId: intEntry(map, 'orderId'),
-        coverUrl: textEntry(map, 'coverUrl'),
-        clubName: textEntry(map, 'clubName'),
-      };
-    }),
-    view: PayResultPage,
-  },
-  {
-    ...route('/order-list', 'order-list', 'OrderListPage', ({ argument }) => ({
-      tab: memberNamed(ORDER_LIST_TABS, keys(argument)['tab'], 'all'),
-    })),
-    view: OrderListPage,
-  },
-  {
-    ...route('/order-detail', 'my-order-detail', 'MyOrderDetailPage', ({ argument }) => ({
-      order: requiredModel(argument, Order),
-    })),
-    view: MyOrderDetailPage,
-  },
-  {
-    ...route('/refund-apply', 'refund-apply', 'RefundApplyPage', ({ argument }) => ({
-      order: requiredModel(isArgumentMap(argument) ? argument['order'] : argument, Order),
-    })),
-    view: RefundApplyPage,
-  },
-  {
-    ...route('/refund-detail', 'refund-detail', 'RefundDetailPage', ({ argument }) => {
-      const map = keys(argument);
-      return {
-        orderNo: textEntry(map, 'orderNo') ?? '',
-        partyTitle: textEntry(map, 'partyTitle') ?? '',
-        coverUrl: textEntry(map, 'coverUrl'),
-        clubName: textEntry(map, 'clubName'),
-        partyTime: textEntry(map, 'partyTime'),
-        refundAmount: numberEntry(map, 'refundAmount') ?? 0,
-        status: refundStatus(textEntry(map, 'status')),
-        reason: textEntry(map, 'reason'),
-        rejectReason: textEntry(map, 'rejectReason'),
-        orderId: intEntry(map, 'orderId'),
-        originalOrderStatus: intEntry(map, 'originalOrderStatus'),
-      };
-    }),
-    view: RefundDetailPage,
-  },
+  route('/city-select', 'city-select', 'CitySelectPage'),
+  route('/club/:id', 'club-detail', 'ClubDetailPage', ({ params }) => ({ id: params.id ?? '' })),
+  route('/review-submit', 'review-submit', 'ReviewSubmitPage', theMap),
+  route('/review-list', 'review-list', 'ReviewListPage', theMap),
+  route('/club-map', 'club-map', 'ClubMapPage', theMap),
+  route('/order/:id', 'order-detail', 'PartyDetailPage', ({ params, argument }) => ({
+    id: params.id ?? '',
+    isOrganizer: isArgumentMap(argument) ? (boolEntry(argument, 'isOrganizer') ?? false) : false,
+    groupNames: textListEntry(argument, 'groupNames'),
+    groupNos: textListEntry(argument, 'groupNos'),
+  })),
+  route('/order-confirm', 'order-confirm', 'OrderConfirmPage', ({ argument }) => ({
+    party: requiredModel(argument, Party),
+  })),
+  route('/cashier', 'cashier', 'CashierPage', ({ argument }) => {
+    const map = keys(argument);
+    return {
+      partyTitle: textEntry(map, 'partyTitle') ?? '',
+      clubName: textEntry(map, 'clubName') ?? '',
+      dateLabel: textEntry(map, 'dateLabel') ?? '',
+      maleCount: intEntry(map, 'maleCount') ?? 0,
+      femaleCount: intEntry(map, 'femaleCount') ?? 0,
+      totalAmount: numberEntry(map, 'totalAmount') ?? 0,
+      expireSeconds: intEntry(map, 'expireSeconds') ?? 900,
+      orderId: intEntry(map, 'orderId'),
+      orderNo: textEntry(map, 'orderNo'),
+      coverUrl: textEntry(map, 'coverUrl'),
+    };
+  }),
+  route('/pay-result', 'pay-result', 'PayResultPage', ({ argument }) => {
+    const map = keys(argument);
+    return {
+      orderNo: textEntry(map, 'orderNo') ?? '',
+      amount: numberEntry(map, 'amount') ?? 0,
+      partyTitle: textEntry(map, 'partyTitle') ?? '',
+      partyTime: textEntry(map, 'partyTime') ?? '',
+      maleCount: intEntry(map, 'maleCount') ?? 0,
+      femaleCount: intEntry(map, 'femaleCount') ?? 0,
+      orderId: intEntry(map, 'orderId'),
+      coverUrl: textEntry(map, 'coverUrl'),
+      clubName: textEntry(map, 'clubName'),
+    };
+  }),
+  route('/order-list', 'order-list', 'OrderListPage', ({ argument }) => ({
+    tab: memberNamed(ORDER_LIST_TABS, keys(argument)['tab'], 'all'),
+  })),
+  route('/order-detail', 'my-order-detail', 'MyOrderDetailPage', ({ argument }) => ({
+    order: requiredModel(argument, Order),
+  })),
+  route('/refund-apply', 'refund-apply', 'RefundApplyPage', ({ argument }) => ({
+    order: requiredModel(isArgumentMap(argument) ? argument['order'] : argument, Order),
+  })),
+  route('/refund-detail', 'refund-detail', 'RefundDetailPage', ({ argument }) => {
+    const map = keys(argument);
+    return {
+      orderNo: textEntry(map, 'orderNo') ?? '',
+      partyTitle: textEntry(map, 'partyTitle') ?? '',
+      coverUrl: textEntry(map, 'coverUrl'),
+      clubName: textEntry(map, 'clubName'),
+      partyTime: textEntry(map, 'partyTime'),
+      refundAmount: numberEntry(map, 'refundAmount') ?? 0,
+      status: refundStatus(textEntry(map, 'status')),
+      reason: textEntry(map, 'reason'),
+      rejectReason: textEntry(map, 'rejectReason'),
+      orderId: intEntry(map, 'orderId'),
+      originalOrderStatus: intEntry(map, 'originalOrderStatus'),
+    };
+  }),
   route('/chat-detail', 'chat-detail', 'ChatDetailPage', ({ argument }) => {
     const map = keys(argument);
     return {
@@ -349,21 +268,18 @@ export const ROUTE_TABLE: readonly TopLevelRoute[] = [
   route('/promoter/withdraw-info', 'promoter-withdraw-info', 'PromoterWithdrawInfoPage'),
   route('/promoter/team', 'promoter-team', 'PromoterTeamPage'),
   route('/cashback-records', 'cashback-records', 'CashbackRecordListPage'),
-  { ...route('/seat-map', 'seat-map', 'SeatMapPage', theMap), view: SeatMapPage },
-  { ...route('/wechat', 'wechat', 'WechatPage', theMap), view: WechatPage },
-  { ...route('/wechat-qr', 'wechat-qr', 'WechatQRPage'), view: WechatQRPage },
-  { ...route('/joined', 'joined', 'JoinedPage'), view: JoinedPage },
+  route('/seat-map', 'seat-map', 'SeatMapPage', theMap),
+  route('/wechat', 'wechat', 'WechatPage', theMap),
+  route('/wechat-qr', 'wechat-qr', 'WechatQRPage'),
+  route('/joined', 'joined', 'JoinedPage'),
   route('/complaint-submit', 'complaint-submit', 'ComplaintSubmitPage', theMap),
   route('/select-target', 'select-target', 'SelectTargetPage', theMap),
   route('/guide', 'guide', 'GuidePage'),
   route('/guide-detail', 'guide-detail', 'GuideDetailPage', theMap),
-  { ...route('/privacy-policy', 'privacy-policy', 'PrivacyPolicyPage'), view: PrivacyPolicyPage },
-  { ...route('/user-agreement', 'user-agreement', 'UserAgreementPage'), view: UserAgreementPage },
-  {
-    ...route('/organizer-service-agreement', 'organizer-service-agreement', 'OrganizerServiceAgreementPage'),
-    view: OrganizerServiceAgreementPage,
-  },
-  { ...route('/position', 'position', 'PositionPage'), view: PositionPage },
+  route('/privacy-policy', 'privacy-policy', 'PrivacyPolicyPage'),
+  route('/user-agreement', 'user-agreement', 'UserAgreementPage'),
+  route('/organizer-service-agreement', 'organizer-service-agreement', 'OrganizerServiceAgreementPage'),
+  route('/position', 'position', 'PositionPage'),
   route('/attribution-test', 'attribution-test', 'AttributionTestPage'),
   titledPlaceholder('/guest/:id', 'guest-detail', ({ params }) => `Guest Detail #${params.id ?? ''}`),
   route('/organizer-entry', 'organizer-entry', 'OrganizerEntryPage'),
@@ -407,13 +323,10 @@ export const ROUTE_TABLE: readonly TopLevelRoute[] = [
     text: textForm(keys(argument)['text']) ?? '',
   })),
   route('/profile-guide', 'player-profile-guide', 'PlayerProfileGuidePage'),
-  {
-    ...route('/webview', 'web-view', 'WebViewPage', ({ argument }) => {
-      const map = keys(argument);
-      return { url: textEntry(map, 'url') ?? '', title: textEntry(map, 'title') };
-    }),
-    view: WebViewPage,
-  },
+  route('/webview', 'web-view', 'WebViewPage', ({ argument }) => {
+    const map = keys(argument);
+    return { url: textEntry(map, 'url') ?? '', title: textEntry(map, 'title') };
+  }),
   ORGANIZER_SHELL,
 ];
 

@@ -11,6 +11,8 @@ import type { Id } from '@/core/utils/json';
 import { jsonTextForm } from '@/data/models/json_readers';
 import { isSuccessCode } from '@/data/services/api_envelope';
 import { ClubService } from '@/data/services/club_service';
+import { ImagePicker } from '@/native/image_picker';
+import type { PickImageOptions } from '@/native/image_picker';
 import {
   canSubmitReview,
   limitReviewText,
@@ -34,6 +36,14 @@ const RED = '#f44336';
 const GREEN = '#4caf50';
 const GOLD = '#ffb800';
 const DIM = 'rgba(255, 255, 255, 0.3)';
+
+/** One picture from the gallery per tap. */
+const REVIEW_IMAGE_LIMITS: PickImageOptions = {
+  source: 'gallery',
+  maxWidth: 1200,
+  maxHeight: 1200,
+  quality: 85,
+};
 
 const CLUB_NOTICE = [
   '1. 评价需真实客观，至少10个字',
@@ -101,8 +111,11 @@ export function ReviewSubmitPage({ args }: ReviewSubmitPageProps) {
 
   const canSubmit = canSubmitReview({ submitting, clubRating, agentRating, hasAgent, clubText });
 
-  const upload = async (file: File, setList: (update: (list: string[]) => string[]) => void) => {
+  const pickImage = async (count: number, setList: (update: (list: string[]) => string[]) => void) => {
+    if (count >= MAX_REVIEW_IMAGES) return;
     try {
+      const file = await ImagePicker.instance.pickImage(REVIEW_IMAGE_LIMITS);
+      if (!file) return;
       const url = await ClubService.instance.uploadReviewImage(file);
       if (url !== '' && mounted.current) {
         setList((list) => (list.length >= MAX_REVIEW_IMAGES ? list : [...list, url]));
@@ -176,7 +189,7 @@ export function ReviewSubmitPage({ args }: ReviewSubmitPageProps) {
             title="夜店评价图片"
             images={clubImages}
             onRemove={(index) => setClubImages((list) => list.filter((_, at) => at !== index))}
-            onPick={(file) => void upload(file, setClubImages)}
+            onAdd={() => void pickImage(clubImages.length, setClubImages)}
             testId="club"
           />
 
@@ -198,7 +211,7 @@ export function ReviewSubmitPage({ args }: ReviewSubmitPageProps) {
                 title="局头评价图片"
                 images={agentImages}
                 onRemove={(index) => setAgentImages((list) => list.filter((_, at) => at !== index))}
-                onPick={(file) => void upload(file, setAgentImages)}
+                onAdd={() => void pickImage(agentImages.length, setAgentImages)}
                 testId="agent"
               />
             </>
@@ -373,16 +386,15 @@ function ImageSection({
   title,
   images,
   onRemove,
-  onPick,
+  onAdd,
   testId,
 }: {
   title: string;
   images: readonly string[];
   onRemove: (index: number) => void;
-  onPick: (file: File) => void;
+  onAdd: () => void;
   testId: string;
 }) {
-  const input = useRef<HTMLInputElement | null>(null);
   return (
     <section className="kv-review-form__section" data-testid={`${testId}-images`}>
       <div className="kv-review-form__title">
@@ -398,26 +410,13 @@ function ImageSection({
             type="button"
             className="kv-review-form__add"
             data-testid={`${testId}-add-image`}
-            onClick={() => input.current?.click()}
+            onClick={onAdd}
           >
             <Plus size={22} aria-hidden="true" />
             添加
           </button>
         )}
       </div>
-      <input
-        ref={input}
-        type="file"
-        accept="image/*"
-        hidden
-        data-testid={`${testId}-image-input`}
-        onChange={(event) => {
-          const file = event.target.files?.[0];
-          // Cleared so that the same picture can be picked again after a failed upload.
-          event.target.value = '';
-          if (file && images.length < MAX_REVIEW_IMAGES) onPick(file);
-        }}
-      />
     </section>
   );
 }

@@ -265,7 +265,7 @@ export function NoteDetailPage({ id = 0, commentId }: NoteDetailPageProps) {
       await NoteService.instance.deleteNote(id);
       if (!mounted.current) return;
       showToast('已删除');
-      appRouter.pop();
+      appRouter.pop(true);
     } catch (failure) {
       showToast(failure instanceof AppException ? failure.message : '删除失败，请稍后重试');
     }
@@ -281,9 +281,11 @@ export function NoteDetailPage({ id = 0, commentId }: NoteDetailPageProps) {
             : {
                 label: '编辑',
                 onTap: () =>
-                  void appRouter.pushAndWait('/note/publish', { editNoteId: current.id }).then((result) => {
-                    if ((result as unknown) === true && mounted.current) void load();
-                  }),
+                  void appRouter
+                    .pushAndWait<boolean>('/note/publish', { editNoteId: current.id })
+                    .then((edited) => {
+                      if (edited === true && mounted.current) void load();
+                    }),
               },
           { label: '删除', tone: 'danger', onTap: () => void deleteNote() },
         ]

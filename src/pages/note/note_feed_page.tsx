@@ -53,8 +53,8 @@ export function NoteFeedPage() {
       appRouter.push('/login');
       return;
     }
-    const published = await appRouter.pushAndWait('/note/publish');
-    if ((published as unknown) === true) {
+    const published = await appRouter.pushAndWait<boolean>('/note/publish');
+    if (published === true) {
       await waterfalls.current.featured?.refresh();
       await waterfalls.current.latest?.refresh();
     }

@@ -113,7 +113,7 @@ export function OrderListPage({ tab = 'all' }: OrderListPageProps) {
     void loadData();
   };
 
-  const reloadAfter = async (closed: Promise<void>) => {
+  const reloadAfter = async (closed: Promise<unknown>) => {
     await closed;
     if (mounted.current) void loadData();
   };

@@ -3,6 +3,7 @@ import { AnalyticsTracker } from '@/core/analytics/analytics_tracker';
 import { OrderFlowGuideAnalytics } from '@/pages/order_flow_guide/order_flow_guide_analytics';
 import { OrderFlowGuideSource } from '@/pages/order_flow_guide/order_flow_guide_frames';
 import { OrderFlowGuideOverlay } from '@/pages/order_flow_guide/order_flow_guide_overlay';
+import { pressSystemBack } from '@/test/overlays';
 
 type Tracked = [string, Record<string, unknown>];
 
@@ -31,17 +32,6 @@ function openOverlay(source: OrderFlowGuideSource = OrderFlowGuideSource.firstTo
 /** Lets the frame callbacks after a step change run. */
 async function nextFrame(): Promise<void> {
   await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
-}
-
-/** The Android back button as Ionic hands it out: the highest registered priority runs. */
-function pressSystemBack(): void {
-  const handlers: [number, () => void][] = [];
-  const event = new CustomEvent('ionBackButton', {
-    detail: { register: (priority: number, handler: () => void) => handlers.push([priority, handler]) },
-  });
-  document.dispatchEvent(event);
-  handlers.sort((a, b) => b[0] - a[0]);
-  handlers[0]?.[1]();
 }
 
 beforeEach(() => {

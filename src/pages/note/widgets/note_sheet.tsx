@@ -68,7 +68,7 @@ export function showMenuSheet(rows: readonly MenuRow[]): Promise<void> {
   )).then(() => chosen?.onTap());
 }
 
-/** The delete confirmation of notes and comments; the confirm is "删除". */
+/** The delete confirmation of notes and comments; the confirm is a red "删除". */
 export function confirmDelete(): Promise<boolean> {
-  return ConfirmDialog.ask('删除后不可恢复', { confirmLabel: '删除' });
+  return ConfirmDialog.ask('删除后不可恢复', { confirmLabel: '删除', destructive: true });
 }

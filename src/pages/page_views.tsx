@@ -1,0 +1,67 @@
+import { lazy } from 'react';
+import type { ComponentType } from 'react';
+import type { PageArgs } from '@/core/router/route_table';
+import type { PageBindings } from '@/core/router/page_bindings';
+import { BindPhonePage } from '@/pages/login/bind_phone_page';
+import { LoginPage } from '@/pages/login/login_page';
+import { SplashPage } from '@/pages/splash/splash_page';
+
+/**
+ * The page of every route, keyed by route name: one line per page. The first screens (splash, login, phone
+ * binding) are bound eagerly; every other page is a lazy import, so its code loads when it is first opened.
+ * A route missing here shows the shared placeholder.
+ */
+
+/** A lazily loaded page that its module exports under `name` rather than as its default. */
+function lazyNamed<K extends string, M extends Record<K, ComponentType<PageArgs>>>(
+  load: () => Promise<M>,
+  name: K,
+) {
+  return lazy(() => load().then((module) => ({ default: module[name] })));
+}
+
+const PlaceholderPage = lazy(() => import('@/pages/placeholder/placeholder_page'));
+
+export const PAGE_VIEWS: PageBindings['views'] = {
+  splash: SplashPage,
+  login: LoginPage,
+  'bind-phone': BindPhonePage,
+  'privacy-agreement': PlaceholderPage,
+  'guest-detail': PlaceholderPage,
+  'clubs-tab': lazy(() => import('@/pages/club/club_list_page')),
+  'parties-tab': lazy(() => import('@/pages/party/party_list_page')),
+  'city-select': lazy(() => import('@/pages/city/city_select_page')),
+  'club-detail': lazy(() => import('@/pages/club/club_detail_page')),
+  'club-map': lazy(() => import('@/pages/club/club_map_page')),
+  'review-list': lazy(() => import('@/pages/club/review_list_page')),
+  'review-submit': lazy(() => import('@/pages/club/review_submit_page')),
+  'seat-map': lazy(() => import('@/pages/seat_map/seat_map_page')),
+  joined: lazy(() => import('@/pages/joined/joined_page')),
+  position: lazy(() => import('@/pages/position/position_page')),
+  'order-detail': lazy(() => import('@/pages/party/party_detail_page')),
+  'order-confirm': lazy(() => import('@/pages/order/order_confirm_page')),
+  cashier: lazy(() => import('@/pages/order/cashier_page')),
+  'pay-result': lazy(() => import('@/pages/order/pay_result_page')),
+  'refund-apply': lazy(() => import('@/pages/order/refund_apply_page')),
+  'refund-detail': lazy(() => import('@/pages/order/refund_detail_page')),
+  'order-list': lazy(() => import('@/pages/order/order_list_page')),
+  'my-order-detail': lazy(() => import('@/pages/order/order_detail_page')),
+  wechat: lazy(() => import('@/pages/wechat/wechat_page')),
+  'wechat-qr': lazy(() => import('@/pages/wechat/wechat_qr_page')),
+  'web-view': lazy(() => import('@/pages/webview/web_view_page')),
+  'privacy-policy': lazyNamed(() => import('@/pages/agreement/agreement_page'), 'PrivacyPolicyPage'),
+  'user-agreement': lazyNamed(() => import('@/pages/agreement/agreement_page'), 'UserAgreementPage'),
+  'organizer-service-agreement': lazyNamed(
+    () => import('@/pages/agreement/agreement_page'),
+    'OrganizerServiceAgreementPage',
+  ),
+  'discover-tab': lazy(() => import('@/pages/note/note_feed_page')),
+  'organizer-feed': lazy(() => import('@/pages/note/note_feed_page')),
+  'note-detail': lazy(() => import('@/pages/note/note_detail_page')),
+  'note-club-notes': lazy(() => import('@/pages/note/note_club_notes_page')),
+};
+
+export const PAGE_BINDINGS: PageBindings = {
+  views: PAGE_VIEWS,
+  placeholder: lazy(() => import('@/pages/placeholder/placeholder_feature_page')),
+};
