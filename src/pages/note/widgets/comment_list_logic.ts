@@ -27,12 +27,13 @@ export const idKey = (id: Id | null | undefined): string => String(id ?? '');
 /** The comment as the section shows it at once, written by the signed-in user. */
 export function localComment(
   content: string,
-  saved: CommentSaveResult & { commentId: Id },
+  commentId: Id,
+  saved: CommentSaveResult,
   user: UserInfo | null,
   underReview: boolean,
 ): NoteComment {
   return new NoteComment({
-    id: saved.commentId,
+    id: commentId,
     parentId: 0,
     content,
     author: new NoteAuthor(

@@ -290,7 +290,7 @@ export const NoteCommentSection = forwardRef<NoteCommentSectionHandle, NoteComme
           load();
         } else {
           const user = locate(UserCubit).state.userInfo;
-          const comment = localComment(content, { ...saved, commentId: saved.commentId }, user, underReview);
+          const comment = localComment(content, saved.commentId, saved, user, underReview);
           const lists = insertComment(
             { comments: commentsRef.current, expanded: expandedRef.current },
             comment,
