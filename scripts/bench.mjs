@@ -10,6 +10,7 @@ import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium.mjs';
 import { runToEnd, startProcess } from '../e2e/support/processes.mjs';
 import { startStaticServer } from '../e2e/support/static_server.mjs';
+import { benchNoteFeed } from './bench_note_feed.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const OUT = join(ROOT, 'e2e', '.artifacts', `bench-${process.pid}`);
@@ -240,6 +241,7 @@ try {
       'ms',
     ),
   );
+  await benchNoteFeed(browser, app.url, backendUrl, RUNS);
 } finally {
   while (cleanups.length > 0) {
     try {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { KeyboardEvent } from 'react';
+import type { CSSProperties, KeyboardEvent } from 'react';
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
 import { Ban, ChevronRight, Ellipsis, Heart, MapPin, Share2, Star, User, X } from 'lucide-react';
@@ -74,6 +74,23 @@ function Gallery({ note }: { note: NoteDetail }) {
   );
 }
 
+/**
+ * How much of the window the on-screen keyboard covers: the page body does not shrink for it, the comment bar
+ * rises above it instead.
+ */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    const measure = () =>
+      setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
+    viewport.addEventListener('resize', measure);
+    return () => viewport.removeEventListener('resize', measure);
+  }, []);
+  return inset;
+}
+
 /** The body text cut to six lines with "…展开" while it needs more; "收起" folds it again. */
 function NoteContent({
   content,
@@ -131,6 +148,7 @@ export function NoteDetailPage({ id = 0, commentId }: NoteDetailPageProps) {
   const [sending, setSending] = useState(false);
   const [expanded, setExpanded] = useState(false);
   const [revealAfterLoad, setRevealAfterLoad] = useState(0);
+  const keyboardInset = useKeyboardInset();
 
   const mounted = useRef(true);
   const noteRef = useRef<NoteDetail | null>(null);
@@ -538,7 +556,11 @@ export function NoteDetailPage({ id = 0, commentId }: NoteDetailPageProps) {
         {body}
       </IonContent>
       {shown && !loading && (
-        <footer className="kv-note-detail__bottom" data-testid="note-bottom-bar">
+        <footer
+          className="kv-note-detail__bottom"
+          data-testid="note-bottom-bar"
+          style={{ '--kv-keyboard-height': `${keyboardInset}px` } as CSSProperties}
+        >
           <div className="kv-note-detail__input-wrap">
             <input
               ref={inputRef}
