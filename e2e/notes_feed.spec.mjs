@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { NotePages } from './pages/note_pages.mjs';
+import { NotePages, ORGANIZER } from './pages/note_pages.mjs';
 import { phoneTest } from './support/harness.mjs';
 
 const SCREENS = fileURLToPath(new URL('./.artifacts/screens/', import.meta.url));
@@ -89,4 +89,15 @@ phoneTest('after scrolling, each seen note is reported once to the analytics bat
   assert.ok(ids.length >= 4, `exposed: ${ids.join(', ')}`);
   assert.equal(new Set(ids).size, ids.length, 'no note is reported twice');
   assert.ok(exposed.every((event) => event.entityType === 'note' && event.eventProps.authorType));
+});
+
+phoneTest('the organizer shell has its own 逛逛 feed', async ({ page }) => {
+  const notes = await new NotePages(page).signedIn(ORGANIZER);
+  await notes.open('/organizer-workspace/workbench');
+  await page.getByTestId('organizer-shell').getByText('逛逛', { exact: true }).click();
+  await page.waitForFunction(() => location.pathname === '/organizer-workspace/feed');
+  const feed = page.getByTestId('organizer-shell').getByTestId('note-feed-page');
+  await feed.getByTestId('note-card').first().waitFor();
+  assert.equal(await page.getByTestId('player-shell').getByTestId('note-feed-page').count(), 0);
+  assert.equal((await notes.sent('/note/feed')).length, 2, 'both feeds load their first page at once');
 });
