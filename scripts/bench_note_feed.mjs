@@ -1,6 +1,7 @@
 // The notes feed scenario of `npm run bench`: the "逛逛" waterfall with 1,000 seeded notes, logged out. It
 // pages the featured feed to 100 and to 1,000 notes and takes the JS heap after a garbage collection at each,
-// then measures frame times while the loaded list scrolls steadily at 4× CPU throttling.
+// then measures frame times while the loaded list scrolls steadily at 4× CPU throttling, with the stand-in's
+// pictures and with them hidden.
 
 const PHONE = { viewport: { width: 390, height: 844 }, locale: 'zh-CN', deviceScaleFactor: 2 };
 const RATIOS = ['1080x1440', '1080x1080', '1440x1080', '1080x3240', '3000x1000', '900x1600'];
@@ -54,19 +55,8 @@ async function heapMiB(cdp) {
   return usedSize / 1024 / 1024;
 }
 
-/** One run: heap after 100 and 1,000 notes, then frame times over 400 frames of 60 px each. */
-async function run(browser, appUrl) {
-  const context = await browser.newContext(PHONE);
-  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy-agreed', 'b:true'));
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await page.goto(`${appUrl}/main-tabs/discover`);
-  await page.waitForSelector(`${FEED} [data-testid="note-card"]`, { timeout: 60_000 });
-  await loadUntil(page, 100);
-  const heap100 = await heapMiB(cdp);
-  await loadUntil(page, 1000);
-  const heap1000 = await heapMiB(cdp);
-  const cards = await page.locator(`${FEED} [data-testid="note-card"]`).count();
+/** Frame times over 400 frames that each scroll the loaded list 60 px further, from the top, at 4× throttling. */
+async function scrollFrames(page, cdp) {
   await page.evaluate(async (selector) => {
     const scroller = await document.querySelector(selector).getScrollElement();
     scroller.scrollTop = 0;
@@ -86,8 +76,38 @@ async function run(browser, appUrl) {
     }
     return times;
   }, FEED);
+  return { median: median(frames), p95: percentile(frames, 0.95) };
+}
+
+/** One run: heap after 100 and 1,000 notes, then frame times over 400 frames of 60 px each. */
+async function run(browser, appUrl) {
+  const context = await browser.newContext(PHONE);
+  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy-agreed', 'b:true'));
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(`${appUrl}/main-tabs/discover`);
+  await page.waitForSelector(`${FEED} [data-testid="note-card"]`, { timeout: 60_000 });
+  await loadUntil(page, 100);
+  const heap100 = await heapMiB(cdp);
+  await loadUntil(page, 1000);
+  const heap1000 = await heapMiB(cdp);
+  const cards = await page.locator(`${FEED} [data-testid="note-card"]`).count();
+  const scrolled = await scrollFrames(page, cdp);
+  // The stand-in draws every picture as an SVG, which Chromium lays out on the main thread (photos decode off
+  // it); the same scroll with the pictures hidden shows what the list itself costs.
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.addStyleTag({ content: '.kv-note-card img { display: none !important; }' });
+  const bare = await scrollFrames(page, cdp);
   await context.close();
-  return { heap100, heap1000, cards, median: median(frames), p95: percentile(frames, 0.95) };
+  return {
+    heap100,
+    heap1000,
+    cards,
+    median: scrolled.median,
+    p95: scrolled.p95,
+    bareMedian: bare.median,
+    bareP95: bare.p95,
+  };
 }
 
 /** Seeds 1,000 notes, measures `runs` times and prints the feed's table; the backend is reset afterwards. */
@@ -115,4 +135,6 @@ export async function benchNoteFeed(browser, appUrl, backendUrl, runs) {
   line('cards in the page with 1,000 loaded', figure('cards'), '', 0);
   line('frame time while scrolling, median', figure('median'), 'ms');
   line('frame time while scrolling, p95', figure('p95'), 'ms');
+  line('same, pictures hidden, median', figure('bareMedian'), 'ms');
+  line('same, pictures hidden, p95', figure('bareP95'), 'ms');
 }

@@ -1,4 +1,13 @@
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import {
+  forwardRef,
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
 import { Compass } from 'lucide-react';
@@ -81,6 +90,46 @@ function exposureInfo(card: NoteCard): ExposureInfo {
 }
 
 const cardKey = (card: NoteCard, index: number) => `${index}:${String(card.id)}`;
+
+interface CellActions {
+  tap: (card: NoteCard) => void;
+  author: (card: NoteCard) => void;
+  venue: (card: NoteCard) => void;
+  like: (card: NoteCard) => void;
+  remove: (card: NoteCard) => void;
+}
+
+interface WaterfallCellProps {
+  card: NoteCard;
+  index: number;
+  compact: boolean;
+  actions: CellActions;
+  cellRef: (element: HTMLDivElement | null) => void;
+}
+
+/** One card of the list; it renders again only when its note changes, not on every scroll of the list. */
+const WaterfallCell = memo(function WaterfallCell({
+  card,
+  index,
+  compact,
+  actions,
+  cellRef,
+}: WaterfallCellProps) {
+  const withdrawn = card.status === 3 || card.status === 4;
+  return (
+    <div ref={cellRef} className="kv-waterfall__cell" data-testid="waterfall-cell" data-index={index}>
+      <NoteCardView
+        note={card}
+        compact={compact}
+        onTap={() => actions.tap(card)}
+        onAuthorTap={card.author?.id != null ? () => actions.author(card) : undefined}
+        onVenueTap={card.clubId !== null || card.partyId !== null ? () => actions.venue(card) : undefined}
+        onLikeTap={() => actions.like(card)}
+        onDelete={withdrawn ? () => actions.remove(card) : undefined}
+      />
+    </div>
+  );
+});
 
 /**
  * The one paged two-column list of notes. Columns are virtualised (only cards near the viewport are in the
@@ -217,12 +266,17 @@ export const NoteWaterfall = forwardRef<NoteWaterfallHandle, NoteWaterfallProps>
     });
   }, []);
 
-  const onScroll = useCallback(() => {
-    const element = scrollerRef.current;
-    if (!element) return;
-    if (element.scrollTop >= element.scrollHeight - element.clientHeight - LOAD_MORE_EXTENT) void loadMore();
-    evaluateExposure();
-  }, [evaluateExposure, loadMore]);
+  // The scroller's own passive listener: cheaper on every frame of a fling than the toolkit's scroll events.
+  useEffect(() => {
+    if (!scroller) return;
+    const onScroll = () => {
+      if (scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight - LOAD_MORE_EXTENT)
+        void loadMore();
+      evaluateExposure();
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => scroller.removeEventListener('scroll', onScroll);
+  }, [evaluateExposure, loadMore, scroller]);
 
   const toggleLike = useCallback(
     async (tapped: NoteCard) => {
@@ -290,31 +344,34 @@ export const NoteWaterfall = forwardRef<NoteWaterfallHandle, NoteWaterfallProps>
     return callback;
   };
 
-  const renderCell = (card: NoteCard, index: number) => {
-    const key = cardKey(card, index);
-    const withdrawn = card.status === 3 || card.status === 4;
-    return (
-      <div
-        ref={registerCell(key, card)}
-        className="kv-waterfall__cell"
-        data-testid="waterfall-cell"
-        data-index={index}
-      >
-        <NoteCardView
-          note={card}
-          compact={compact}
-          onTap={() => {
-            NoteAnalyticsService.instance.trackClick(card.id ?? 0, authorTypeText(card.author), card.clubId);
-            onCardTap(card);
-          }}
-          onAuthorTap={card.author?.id != null ? () => onAuthorTap?.(card) : undefined}
-          onVenueTap={card.clubId !== null || card.partyId !== null ? () => onVenueTap?.(card) : undefined}
-          onLikeTap={() => void toggleLike(card)}
-          onDelete={withdrawn ? () => onDelete?.(card) : undefined}
-        />
-      </div>
-    );
-  };
+  // The host's handlers change with its renders; the cells keep one set of actions that call the newest.
+  const hostRef = useRef({ onCardTap, onAuthorTap, onVenueTap, onDelete });
+  useEffect(() => {
+    hostRef.current = { onCardTap, onAuthorTap, onVenueTap, onDelete };
+  });
+  const actions = useMemo<CellActions>(
+    () => ({
+      tap: (card) => {
+        NoteAnalyticsService.instance.trackClick(card.id ?? 0, authorTypeText(card.author), card.clubId);
+        hostRef.current.onCardTap(card);
+      },
+      author: (card) => hostRef.current.onAuthorTap?.(card),
+      venue: (card) => hostRef.current.onVenueTap?.(card),
+      like: (card) => void toggleLike(card),
+      remove: (card) => hostRef.current.onDelete?.(card),
+    }),
+    [toggleLike],
+  );
+
+  const renderCell = (card: NoteCard, index: number) => (
+    <WaterfallCell
+      card={card}
+      index={index}
+      compact={compact}
+      actions={actions}
+      cellRef={registerCell(cardKey(card, index), card)}
+    />
+  );
 
   const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
     try {
@@ -367,7 +424,7 @@ export const NoteWaterfall = forwardRef<NoteWaterfallHandle, NoteWaterfallProps>
         <Virtuoso
           customScrollParent={scroller}
           data={items}
-          increaseViewportBy={600}
+          increaseViewportBy={400}
           computeItemKey={(_, item) => cardKey(item.card, item.index)}
           itemContent={(_, item) => renderCell(item.card, item.index)}
         />
@@ -377,8 +434,6 @@ export const NoteWaterfall = forwardRef<NoteWaterfallHandle, NoteWaterfallProps>
   return (
     <IonContent
       ref={contentRef}
-      scrollEvents
-      onIonScroll={onScroll}
       className="kv-waterfall"
       data-testid="note-waterfall"
       data-count={view.cards.length}
