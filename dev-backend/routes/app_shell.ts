@@ -1,7 +1,8 @@
 import { Hono } from 'hono';
 import { fail, ok, reply } from '../envelope';
+import { jsonBody } from '../request_body';
 import type { Store } from '../store';
-import { isJsonObject, parseJson } from '@/core/utils/json';
+import { isJsonObject } from '@/core/utils/json';
 
 /** What the version check offers; browser tests switch it with `POST /__test__/app-version`. */
 interface VersionOffer {
@@ -59,7 +60,7 @@ export function appShellRoutes(store: Store): Hono {
 export function appShellTestRoutes(store: Store): Hono {
   const routes = new Hono();
   routes.post('/__test__/app-version', async (c) => {
-    const body = parseJson(await c.req.text());
+    const body = await jsonBody(c);
     if (
       !isJsonObject(body) ||
       !MODES.includes(body.mode as string) ||

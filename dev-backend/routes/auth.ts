@@ -3,7 +3,7 @@ import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { fail, ok, reply } from '../envelope';
 import type { Store } from '../store';
-import { objectBody } from '../request_body';
+import { objectBody, ownEntry } from '../request_body';
 
 /** The one code the stand-in accepts; the README's "try it" lines name it. */
 export const FIXED_SMS_CODE = '123456';
@@ -49,7 +49,8 @@ function bearerToken(c: Context): string | undefined {
 export function signedInAccount(c: Context, store: Store): Account | undefined {
   const token = bearerToken(c);
   if (token === undefined) return undefined;
-  const id = authState(store).sessions[token];
+  const id = ownEntry(authState(store).sessions, token);
+  if (id === undefined) return undefined;
   return accounts(store).find((account) => account.id === id);
 }
 
@@ -113,7 +114,7 @@ export function authRoutes(store: Store): Hono {
     if (!PHONE.test(phone)) return reply(c, fail(400, '手机号格式不正确'));
     const sentAt = authState(store).smsSentAt;
     const now = Date.now();
-    if (now - (sentAt[phone] ?? -Infinity) < RESEND_INTERVAL_MS) {
+    if (now - (ownEntry(sentAt, phone) ?? -Infinity) < RESEND_INTERVAL_MS) {
       return reply(c, fail(429, '发送过于频繁，请稍后再试'));
     }
     sentAt[phone] = now;

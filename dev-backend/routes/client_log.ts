@@ -15,6 +15,11 @@ export interface ReceivedClientLog {
 
 const received = (store: Store) => store.get<ReceivedClientLog[]>('client_logs');
 
+/** The app sends at most this much compressed. */
+const MAX_BUNDLE_BYTES = 5_242_880;
+/** Far more than a bundle of 500 log lines and the IM log ever holds as text. */
+const MAX_UNPACKED_BYTES = 16 * 1024 * 1024;
+
 /** The client-log bundles: "/client-log/upload" keeps every bundle and answers a report id. */
 export function clientLogRoutes(store: Store): Hono {
   const routes = new Hono();
@@ -25,11 +30,14 @@ export function clientLogRoutes(store: Store): Hono {
     if (!(file instanceof File)) return reply(c, fail(400, '缺少日志文件'));
     const fields: Record<string, string> = {};
     for (const [name, value] of Object.entries(form)) if (typeof value === 'string') fields[name] = value;
+    if (file.size > MAX_BUNDLE_BYTES) return reply(c, fail(400, '日志包超过大小上限(5MB)'));
     const bytes = Buffer.from(await file.arrayBuffer());
     let text: string | null = null;
     try {
-      text = gunzipSync(bytes).toString('utf8');
-    } catch {
+      // A few kilobytes of gzip can unpack to gigabytes: unpacking stops at the limit.
+      text = gunzipSync(bytes, { maxOutputLength: MAX_UNPACKED_BYTES }).toString('utf8');
+    } catch (error) {
+      if (error instanceof RangeError) return reply(c, fail(400, '日志包解压后过大'));
       // Kept all the same: a broken bundle is worth seeing too.
     }
     const reportId = received(store).length + 1;

@@ -56,6 +56,28 @@ async function objectBody(c: Context): Promise<Record<string, unknown> | null> {
   }
 }
 
+/** The review form's limits: its text field counts characters as the player sees them. */
+const MAX_CONTENT = 199;
+const MAX_IMAGES = 5;
+const MAX_IMAGE_URL = 1024;
+
+function characters(text: string): number {
+  // Counted only up to one past the limit: a huge text is refused without walking all of it.
+  let count = 0;
+  for (const _ of new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(text)) {
+    count += 1;
+    if (count > MAX_CONTENT) break;
+  }
+  return count;
+}
+
+/** The pictures, comma-separated, as many as the form takes and each of a sane length. */
+function fitsImages(images: string): boolean {
+  if (images.length > MAX_IMAGES * (MAX_IMAGE_URL + 1)) return false;
+  const list = images.split(',');
+  return list.length <= MAX_IMAGES && list.every((url) => url.length <= MAX_IMAGE_URL);
+}
+
 /** Why a submitted review is refused, or null when it can be kept. */
 function refusal(body: Record<string, unknown>, clubs: readonly SeedClub[]): string | null {
   if (!clubs.some((club) => String(club.id) === String(body.clubId))) return '夜店不存在';
@@ -64,9 +86,11 @@ function refusal(body: Record<string, unknown>, clubs: readonly SeedClub[]): str
   if (typeof body.content !== 'string' || body.content.trim().length < MIN_CONTENT) {
     return `评价内容至少${MIN_CONTENT}个字`;
   }
+  if (characters(body.content) > MAX_CONTENT) return `评价内容最多${MAX_CONTENT}个字`;
   if (body.images !== undefined && body.images !== null && typeof body.images !== 'string') {
     return '图片格式错误';
   }
+  if (typeof body.images === 'string' && !fitsImages(body.images)) return '图片过多';
   return null;
 }
 

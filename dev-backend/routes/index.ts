@@ -19,6 +19,7 @@ import { orderRoutes, orderTestRoutes } from './orders';
 import { ossImageRoutes } from './oss_images';
 import { partyRoutes, partyTestRoutes } from './parties';
 import { noteRoutes, noteTestRoutes } from './notes';
+import { supportRoutes, supportTestRoutes } from './support';
 
 /** One entry per backend area; each builds its routes over the shared store. */
 const AREAS: ReadonlyArray<(store: Store) => Hono> = [
@@ -41,6 +42,7 @@ const AREAS: ReadonlyArray<(store: Store) => Hono> = [
   agentPartyRoutes,
   orderRoutes,
   noteRoutes,
+  supportRoutes,
 ];
 
 /** Switches the browser tests flip, mounted in test mode only. */
@@ -50,6 +52,7 @@ const TEST_AREAS: ReadonlyArray<(store: Store) => Hono> = [
   clientLogTestRoutes,
   orderTestRoutes,
   noteTestRoutes,
+  supportTestRoutes,
 ];
 
 export function mountRoutes(app: Hono, store: Store): void {

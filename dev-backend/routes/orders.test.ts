@@ -36,7 +36,7 @@ describe('stand-in orders', () => {
       maleQuantity: 2,
       femaleQuantity: 1,
       selectedDate: '2024-03-08',
-      totalAmount: 388,
+      totalAmount: 754,
       paymentMethod: 3,
     });
     expect(created.code).toBe(200);

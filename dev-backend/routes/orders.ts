@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { Hono } from 'hono';
 import type { Context } from 'hono';
 import { fail, ok, reply } from '../envelope';
@@ -5,7 +6,8 @@ import type { Store } from '../store';
 import { signedInAccount, unauthorized } from './auth';
 import type { Account } from './auth';
 import type { SeedParty } from './parties';
-import { objectBody } from '../request_body';
+import { isJsonObject } from '@/core/utils/json';
+import { hasReservedKey, objectBody, ownEntry } from '../request_body';
 
 const PAY_SECONDS = 900;
 
@@ -42,6 +44,8 @@ interface StoredOrder {
   refundApproveRemark?: string;
   /** The status a rejected refund puts the order back to. */
   statusBeforeRefund?: number;
+  /** The payment parameters handed out for the order, each with the amount it was handed out for. */
+  issuedPayments?: { params: string; cents: number }[];
   remark?: string;
 }
 
@@ -68,11 +72,30 @@ function unitPrices(party: OrderParty, selectedDate: string): [number, number] {
   return [male, female];
 }
 
+/** The most people of one kind the confirmation page lets a player pick. */
+const MAX_PEOPLE = 99;
+
+function isPeopleCount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= MAX_PEOPLE;
+}
+
+/** What the party charges for the people on that day, in whole cents. */
+function chargedCents(party: OrderParty, selectedDate: string, men: number, women: number): number {
+  const [male, female] = unitPrices(party, selectedDate);
+  return Math.round(male * 100) * men + Math.round(female * 100) * women;
+}
+
 const ordersTable = (store: Store) => store.get<StoredOrder[]>('orders');
 const partyOf = (store: Store, id: number) => store.get<OrderParty[]>('parties').find((p) => p.id === id);
 
 const secondsLeft = (order: StoredOrder) =>
   Math.max(0, PAY_SECONDS - Math.floor((Date.now() - order.createdAt) / 1000));
+
+const toCents = (order: StoredOrder) => Math.round(order.totalAmount * 100);
+
+function issue(order: StoredOrder, params: string): void {
+  (order.issuedPayments ??= []).push({ params, cents: toCents(order) });
+}
 
 /** An unpaid order whose time ran out is cancelled by the backend itself. */
 function expire(order: StoredOrder): void {
@@ -174,13 +197,20 @@ export function orderRoutes(store: Store): Hono {
     if (!party) return reply(c, fail(500, '派对不存在'));
     const selectedDate = String(body.selectedDate ?? '');
     if (!/^\d{4}-\d{2}-\d{2}$/.test(selectedDate)) return reply(c, fail(400, '日期格式错误'));
+    const { maleQuantity, femaleQuantity } = body;
+    if (!isPeopleCount(maleQuantity) || !isPeopleCount(femaleQuantity) || maleQuantity + femaleQuantity === 0)
+      return reply(c, fail(400, '报名人数无效'));
+    // The total is the backend's to compute: one sent by the client must be exactly that.
+    const cents = chargedCents(party, selectedDate, maleQuantity, femaleQuantity);
+    if (typeof body.totalAmount !== 'number' || Math.round(body.totalAmount * 100) !== cents)
+      return reply(c, fail(400, '订单金额与价格不符'));
     const order = addOrder(store, party, {
       accountId: account.id,
       partyId: party.id,
       selectedDate,
-      maleQuantity: Number(body.maleQuantity) || 0,
-      femaleQuantity: Number(body.femaleQuantity) || 0,
-      totalAmount: Number(body.totalAmount) || 0,
+      maleQuantity,
+      femaleQuantity,
+      totalAmount: cents / 100,
     });
     return reply(c, ok(view(order)));
   });
@@ -230,15 +260,20 @@ export function orderRoutes(store: Store): Hono {
     if (order) expire(order);
     if (!order || order.status !== PENDING_PAY) return reply(c, fail(500, '订单不可支付'));
     if (Number(body.paymentMethod) === 2) {
-      const info = `out_trade_no=${order.orderNo}&total_amount=${order.totalAmount.toFixed(2)}`;
+      const info =
+        `out_trade_no=${order.orderNo}&total_amount=${order.totalAmount.toFixed(2)}` +
+        `&nonce=${randomUUID()}`;
+      issue(order, info);
       return reply(c, ok({ alipayOrderInfoStr: info }));
     }
+    const prepayId = `prepay_${order.orderNo}_${randomUUID()}`;
+    issue(order, prepayId);
     return reply(
       c,
       ok({
         appId: 'wx_stand_in',
         partnerId: '1900000109',
-        prepayId: `prepay_${order.orderNo}`,
+        prepayId,
         package: 'Sign=WXPay',
         nonceStr: 'n0nce',
         timeStamp: String(Math.floor(Date.now() / 1000)),
@@ -247,13 +282,22 @@ export function orderRoutes(store: Store): Hono {
     );
   });
 
-  /** The payment provider's notification, carrying the `alipayOrderInfoStr` or `prepayId` that was paid. */
+  /**
+   * The payment provider's notification, carrying the `alipayOrderInfoStr` or `prepayId` that was paid. It
+   * comes from the provider, not from the player's session, so it is believed only for parameters this
+   * stand-in issued for the order, for the amount they were issued with.
+   */
   routes.post('/stand-in/pay/notify', async (c) => {
     const body = await objectBody(c);
-    const alipay = /(?:^|&)out_trade_no=([^&]+)/.exec(String(body.alipayOrderInfoStr ?? ''));
-    const wechat = /^prepay_(.+)$/.exec(String(body.prepayId ?? ''));
-    const orderNo = alipay?.[1] ?? wechat?.[1];
-    const order = ordersTable(store).find((o) => o.orderNo === orderNo);
+    const paid =
+      typeof body.alipayOrderInfoStr === 'string' && body.alipayOrderInfoStr.startsWith('out_trade_no=')
+        ? body.alipayOrderInfoStr
+        : typeof body.prepayId === 'string' && body.prepayId.startsWith('prepay_')
+          ? body.prepayId
+          : undefined;
+    const order = ordersTable(store).find(
+      (o) => paid !== undefined && o.issuedPayments?.some((p) => p.params === paid && p.cents === toCents(o)),
+    );
     if (order) expire(order);
     if (!order || order.status !== PENDING_PAY) return reply(c, fail(404, '订单不存在或不可支付'));
     order.status = PENDING_VERIFY;
@@ -327,18 +371,21 @@ export function orderTestRoutes(store: Store): Hono {
   routes.post('/__test__/orders', async (c) => {
     const body = await objectBody(c);
     const account = store.get<Account[]>('accounts').find((a) => a.phone === body.phone);
-    if (!account || !Array.isArray(body.orders)) return reply(c, fail(400, 'phone and orders are needed'));
+    if (!account || !Array.isArray(body.orders) || !body.orders.every(isJsonObject) || hasReservedKey(body))
+      return reply(c, fail(400, 'phone and orders (objects without prototype keys) are needed'));
+    const unknownStatus = body.orders.find(
+      (row) => row.status !== undefined && ownEntry(SEEDED_STATUS, String(row.status)) === undefined,
+    );
+    if (unknownStatus) return reply(c, fail(400, `no order status ${String(unknownStatus.status)}`));
     const created: number[] = [];
-    for (const row of body.orders as Record<string, unknown>[]) {
+    for (const row of body.orders) {
       const party = partyOf(store, Number(row.partyId ?? 1001));
       if (!party) return reply(c, fail(400, `no party ${String(row.partyId)}`));
       const selectedDate = String(row.selectedDate ?? '2026-12-25');
       const maleQuantity = Number(row.maleQuantity ?? 1);
       const femaleQuantity = Number(row.femaleQuantity ?? 1);
       // Without a total of its own the order costs what its party charges on that day.
-      const [male, female] = unitPrices(party, selectedDate);
-      const charged =
-        (Math.round(male * 100) * maleQuantity + Math.round(female * 100) * femaleQuantity) / 100;
+      const charged = chargedCents(party, selectedDate, maleQuantity, femaleQuantity) / 100;
       const order = addOrder(store, party, {
         accountId: account.id,
         partyId: party.id,
@@ -347,7 +394,7 @@ export function orderTestRoutes(store: Store): Hono {
         femaleQuantity,
         totalAmount: Number(row.totalAmount ?? charged),
       });
-      order.status = SEEDED_STATUS[String(row.status ?? 'pendingPay')] ?? PENDING_PAY;
+      order.status = ownEntry(SEEDED_STATUS, String(row.status ?? 'pendingPay')) ?? PENDING_PAY;
       if (typeof row.secondsLeft === 'number')
         order.createdAt = Date.now() - (PAY_SECONDS - row.secondsLeft) * 1000;
       if (PAID.includes(order.status) || order.status === REFUNDING) {

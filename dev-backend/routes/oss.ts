@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { Hono } from 'hono';
 import { fail, ok, reply } from '../envelope';
+import { badRequest, decodedKey } from '../request_body';
 import type { Store } from '../store';
 
 /** An uploaded picture, kept in memory until the next reset. */
@@ -62,7 +63,8 @@ export function ossRoutes(store: Store): Hono {
 
   // Mounted before the generated seed pictures, which answer every other key under "/oss/".
   routes.get('/oss/*', (c, next) => {
-    const key = decodeURIComponent(c.req.path.slice('/oss/'.length));
+    const key = decodedKey(c.req.path, '/oss/');
+    if (key === undefined) return badRequest(c, '对象路径无效');
     const object = store.get<StoredObject[]>('oss_objects').find((item) => item.key === key);
     if (!object) return next();
     return c.body(object.bytes, 200, {

@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { badRequest, decodedKey, ownEntry } from '../request_body';
 import type { Store } from '../store';
 
 /**
@@ -52,7 +53,7 @@ function sizeOf(key: string): readonly [number, number] {
   // The first picture of an introduction is a tall poster, as real introductions often start.
   if (folder === 'intro' && /-1\.svg$/.test(key)) return [1080, 1440];
   if (folder === 'clubs' && key.includes('seatmap')) return [1080, 810];
-  return SIZES[folder] ?? [800, 600];
+  return ownEntry(SIZES, folder) ?? [800, 600];
 }
 
 export function seedPicture(key: string, caption = ''): string {
@@ -146,9 +147,10 @@ interface CaptionedBanner {
 export function ossImageRoutes(store: Store): Hono {
   const routes = new Hono();
   routes.get('/oss/*', (c) => {
-    const key = decodeURIComponent(c.req.path.slice('/oss/'.length));
+    const key = decodedKey(c.req.path, '/oss/');
+    if (key === undefined) return badRequest(c, '对象路径无效');
     const svg = { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'public, max-age=86400' };
-    const fixed = STATIC_PICTURES[key];
+    const fixed = ownEntry(STATIC_PICTURES, key);
     if (fixed) return c.body(fixed(), 200, svg);
     if (!key.startsWith('seed/') || !key.endsWith('.svg')) return c.body(null, 404);
     if (key.startsWith('seed/group_qr/')) return c.body(qrPoster(key, '派对玩家群'), 200, svg);

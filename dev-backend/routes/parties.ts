@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
-import { isJsonObject, parseJson } from '@/core/utils/json';
+import { isJsonObject } from '@/core/utils/json';
 import { fail, ok, reply } from '../envelope';
+import { badRequest, hasReservedKey, jsonBody } from '../request_body';
 import type { Store } from '../store';
 
 /**
@@ -81,9 +82,8 @@ export function selectParties(
 export function partyRoutes(store: Store): Hono {
   const routes = new Hono();
   routes.post('/party/page', async (c) => {
-    const text = await c.req.text();
-    const body = text === '' ? {} : parseJson(text);
-    if (!isJsonObject(body)) return reply(c, fail(400, '请求参数错误'), 400);
+    const body = await jsonBody(c);
+    if (!isJsonObject(body)) return badRequest(c);
     const pageNum = positiveInt(body.pageNum, 1);
     const pageSize = positiveInt(body.pageSize, DEFAULT_PAGE_SIZE);
     const rows = selectParties(store.get<SeedParty[]>('parties'), body);
@@ -105,9 +105,14 @@ export function partyRoutes(store: Store): Hono {
 export function partyTestRoutes(store: Store): Hono {
   const routes = new Hono();
   routes.post('/__test__/parties', async (c) => {
-    const body = parseJson(await c.req.text());
-    if (!isJsonObject(body) || !Array.isArray(body.parties) || !body.parties.every(isJsonObject)) {
-      return reply(c, fail(400, 'expected {parties: [{id, ...}]}'), 400);
+    const body = await jsonBody(c);
+    if (
+      !isJsonObject(body) ||
+      !Array.isArray(body.parties) ||
+      !body.parties.every(isJsonObject) ||
+      hasReservedKey(body)
+    ) {
+      return badRequest(c, 'expected {parties: [{id, ...}]} without prototype keys');
     }
     store.set('parties', body.parties);
     return reply(c, ok({ count: body.parties.length }));

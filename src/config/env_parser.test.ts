@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { parseEnvFile } from '@/config/env_parser';
 
 describe('parseEnvFile', () => {
@@ -38,7 +39,126 @@ describe('parseEnvFile', () => {
     ['a dollar without a name stays', 'A=$5 $ ${', { A: '$5 $ ${' }],
     ['a reference name ends at a non-word character', 'H=1\nA=$H.$Hx', { H: '1', A: '1.' }],
     ['line feeds split lines; a carriage return is trimmed', 'A=1\r\nB=2\r\n', { A: '1', B: '2' }],
+    ['a comment line that holds a quote is a setting', `# A="x"`, { '# A': 'x' }],
+    ['a referenced escaped dollar is unescaped at the end', 'P=\\\\$\nA=${P}x', { P: '\\$', A: '$x' }],
+    ['a carriage return inside quotes is kept', 'A="x\ry"', { A: 'x\ry' }],
   ])('%s', (_name, text, expected) => {
     expect(Object.fromEntries(parseEnvFile(text))).toEqual(expected);
+  });
+});
+
+/** The line rules of the file format, written as literally as they read, for comparison on generated files. */
+function modelParse(text: string): Map<string, string> {
+  const values = new Map<string, string>();
+  const substitute = (value: string): string => {
+    let out = '';
+    for (let i = 0; i < value.length;) {
+      if (value[i] === '$' && (i === 0 || value[i - 1] !== '\\')) {
+        const name = /^(?:\{([A-Za-z_][A-Za-z0-9_]*)\}|([A-Za-z_][A-Za-z0-9_]*))/.exec(value.slice(i + 1));
+        if (name !== null) {
+          out += values.get(name[1] ?? name[2]) ?? '';
+          i += 1 + name[0].length;
+          continue;
+        }
+      }
+      out += value[i];
+      i += 1;
+    }
+    return out.replaceAll('\\$', '$');
+  };
+  for (let line of text.split('\n')) {
+    // 1: cut at the first "#" with no quote anywhere after it, then trim.
+    for (let i = 0; i < line.length; i += 1) {
+      if (line[i] === '#' && !line.slice(i + 1).includes("'") && !line.slice(i + 1).includes('"')) {
+        line = line.slice(0, i);
+        break;
+      }
+    }
+    line = line.trim();
+    // 2 and 3: a key before the first "=", without a leading "export ".
+    const equals = line.indexOf('=');
+    if (line === '' || equals === -1) continue;
+    let key = line.slice(0, equals).trim();
+    key = key.replace(/^\s*export /, '');
+    if (key === '') continue;
+    // 4 to 6: the value, quoted or not.
+    const raw = line.slice(equals + 1).trim();
+    const quote = raw[0];
+    let closing = -1;
+    if (quote === "'" || quote === '"') {
+      for (let j = 2; j < raw.length; j += 1) {
+        if (raw[j] === quote && raw[j - 1] !== '\\') {
+          closing = j;
+          break;
+        }
+      }
+    }
+    let value: string;
+    if (closing === -1) {
+      const hash = raw.indexOf('#');
+      value = substitute((hash === -1 ? raw : raw.slice(0, hash)).trim());
+    } else if (quote === "'") {
+      value = raw.slice(1, closing).replaceAll("\\'", "'");
+    } else {
+      value = substitute(raw.slice(1, closing).replaceAll('\\"', '"').replaceAll('\\n', '\n'));
+    }
+    // 7: the first line of a key wins.
+    if (!values.has(key)) values.set(key, value);
+  }
+  return values;
+}
+
+const piece = fc.constantFrom(
+  'A',
+  'B',
+  '_x',
+  'export ',
+  '=',
+  '#',
+  "'",
+  '"',
+  '\\',
+  '$',
+  '${',
+  '}',
+  ' ',
+  'n',
+  '1',
+  '\r',
+  '\t',
+  '\n',
+  '#"',
+);
+const file = fc.array(piece, { maxLength: 60 }).map((pieces) => pieces.join(''));
+
+describe('parseEnvFile against the line rules', () => {
+  it('reads every generated file as the rules do', () => {
+    fc.assert(
+      fc.property(file, (text) => {
+        expect(parseEnvFile(text)).toEqual(modelParse(text));
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
+  it('reads any text without throwing', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary', maxLength: 200 }), (text) => {
+        expect(parseEnvFile(text)).toBeInstanceOf(Map);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it.each([
+    ['a line of "#" ending in a quote', `${'#'.repeat(200_000)}"`],
+    ['a value of "#" ending in a quote', `A=${'#'.repeat(200_000)}'`],
+    ['a quoted value that never closes', `A="${'\\"'.repeat(100_000)}`],
+    ['many references without a brace', `A=${'${x'.repeat(50_000)}`],
+  ])('reads %s in linear time', (_name, text) => {
+    const started = performance.now();
+    parseEnvFile(text);
+    // Quadratic work on this much text takes tens of seconds; linear work takes milliseconds.
+    expect(performance.now() - started).toBeLessThan(1000);
   });
 });

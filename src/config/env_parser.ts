@@ -3,11 +3,20 @@
  * and references to keys of earlier lines.
  */
 
-/** A "#" with no quote anywhere after it starts a comment; a "#" followed by a quote may sit inside one. */
-const TRAILING_COMMENT = /#[^'"]*$/;
 const EXPORT_PREFIX = /^\s*export /;
-/** A quote, at least one character, and the same quote again that no backslash escapes. */
-const QUOTED = /^(['"])(.*?[^\\])\1/;
+/** A quote, at least one character (a carriage return too), and the same quote again, not escaped. */
+const QUOTED = /^(['"])([\s\S]*?[^\\])\1/;
+
+/**
+ * The line without its comment: a "#" with no quote anywhere after it starts one, so a "#" followed by a
+ * quote may sit inside a value. Found from the last quote, in one pass: a pattern that tries every "#" in
+ * turn takes quadratic time on a long run of them.
+ */
+function withoutComment(line: string): string {
+  const lastQuote = Math.max(line.lastIndexOf("'"), line.lastIndexOf('"'));
+  const hash = line.indexOf('#', lastQuote + 1);
+  return hash === -1 ? line : line.slice(0, hash);
+}
 const REFERENCE = /(?<!\\)\$(?:\{([A-Za-z_]\w*)\}|([A-Za-z_]\w*))/g;
 
 function substitute(value: string, earlier: ReadonlyMap<string, string>): string {
@@ -33,7 +42,7 @@ function readValue(raw: string, earlier: ReadonlyMap<string, string>): string {
 export function parseEnvFile(text: string): Map<string, string> {
   const values = new Map<string, string>();
   for (const rawLine of text.split('\n')) {
-    const line = rawLine.replace(TRAILING_COMMENT, '').trim();
+    const line = withoutComment(rawLine).trim();
     const equals = line.indexOf('=');
     if (equals === -1) continue;
     const key = line.slice(0, equals).trim().replace(EXPORT_PREFIX, '');

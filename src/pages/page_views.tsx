@@ -51,6 +51,11 @@ export const PAGE_VIEWS: PageBindings['views'] = {
   'web-view': lazy(() => import('@/pages/webview/web_view_page')),
   'privacy-policy': lazyNamed(() => import('@/pages/agreement/agreement_page'), 'PrivacyPolicyPage'),
   'user-agreement': lazyNamed(() => import('@/pages/agreement/agreement_page'), 'UserAgreementPage'),
+  'complaint-submit': lazy(() => import('@/pages/complaint/complaint_submit_page')),
+  'select-target': lazy(() => import('@/pages/complaint/select_target_page')),
+  guide: lazy(() => import('@/pages/guide/guide_page')),
+  'guide-detail': lazy(() => import('@/pages/guide/guide_detail_page')),
+  'attribution-test': lazy(() => import('@/pages/attribution/attribution_test_page')),
   'organizer-service-agreement': lazyNamed(
     () => import('@/pages/agreement/agreement_page'),
     'OrganizerServiceAgreementPage',

@@ -20,6 +20,8 @@ export interface AnalyticsWire {
   offline(value: boolean): void;
   /** Holds the replies of later requests until the returned function is called. */
   hold(): () => void;
+  /** Answers later batches with this body text (JSON or not) instead of a success envelope. */
+  replyWith(text: string | null): void;
   reset(): void;
 }
 
@@ -28,12 +30,15 @@ export function analyticsWire(): AnalyticsWire {
   const batches: WireEvent[][] = [];
   let isOffline = false;
   let gate: Promise<void> | undefined;
+  let replyText: string | null = null;
   const server = setupServer(
     http.post(`${ANALYTICS_BASE}/analytics/events/batch`, async ({ request }) => {
       if (isOffline) return HttpResponse.error();
       const body = parseJson(await request.text()) as { events: WireEvent[] };
       batches.push(body.events);
       if (gate) await gate;
+      if (replyText !== null)
+        return new HttpResponse(replyText, { headers: { 'Content-Type': 'application/json' } });
       return HttpResponse.json({ code: 200, msg: 'success', data: null });
     }),
   );
@@ -57,10 +62,14 @@ export function analyticsWire(): AnalyticsWire {
         release();
       };
     },
+    replyWith: (text) => {
+      replyText = text;
+    },
     reset: () => {
       batches.length = 0;
       isOffline = false;
       gate = undefined;
+      replyText = null;
     },
   };
   beforeEach(() => wire.reset());

@@ -41,6 +41,10 @@ describe('PartyCard', () => {
     rerender(<PartyCard party={new Party({ malePrice: 288.5, femalePrice: 0 })} />);
     expect(screen.getByTestId('party-card-prices')).toHaveTextContent('¥288.50/男¥0.00/女');
     expect(screen.queryByTestId('party-card-agent')).toBeNull();
+
+    // Whole cents, as the order pages write the same price: 1.005 is stored as 1.00499…
+    rerender(<PartyCard party={new Party({ malePrice: 1.005, femalePrice: 2.675 })} />);
+    expect(screen.getByTestId('party-card-prices')).toHaveTextContent('¥1.01/男¥2.68/女');
   });
 
   it('hands the party to the tap callback, and a card without one ignores taps', () => {

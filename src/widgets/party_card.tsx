@@ -3,6 +3,7 @@ import { CalendarDays, MapPin, User } from 'lucide-react';
 import type { ReactNode } from 'react';
 import type { Party } from '@/data/models/party';
 import { processImgUrl } from '@/utils/data_utils';
+import { amountText } from '@/utils/money_text';
 import './party_card.css';
 
 export interface PartyCardProps {
@@ -155,7 +156,7 @@ function AgentAvatarFallback() {
 function PriceText({ price, unit }: { price: number; unit: string }) {
   return (
     <span className="kv-party-card__price">
-      ¥<b>{price.toFixed(2)}</b>
+      ¥<b>{amountText(price)}</b>
       <small>{unit}</small>
     </span>
   );

@@ -229,6 +229,20 @@ describe('AuthCubit.loginWithSms', () => {
     expect(debugLines).toContain('[Auth] login missing IM auth (imUID=20002, hasToken=false) — IM 降级');
   });
 
+  it.each([
+    ['a login', '/player/login', (auth: AuthCubit) => auth.loginWithSms('13900000002', '123456')],
+    [
+      'a binding',
+      '/player/bind-phone',
+      (auth: AuthCubit) => auth.bindPhone('app', '', '13900000002', '1234'),
+    ],
+  ])('drops the stored IM identity on %s whose reply names no user', async (_name, path, signIn) => {
+    const { auth, user } = await setUp({ imUID: '10001', imToken: 'im-a' });
+    answer(path, { code: 200, data: { token: 'tok-b', nickname: '小周' } });
+    expect(await signIn(auth)).toBe(true);
+    expect(user.state).toMatchObject({ token: 'tok-b', imUID: null, imToken: null });
+  });
+
   it('keeps the IM identity when the same user logs in again without an IM token', async () => {
     const { auth, user } = await setUp({ imUID: '20002', imToken: 'im-b' });
     answer('/player/login', { code: 200, data: PLAYER_B });
@@ -289,6 +303,14 @@ describe('AuthCubit.switchRole', () => {
       isOrganizer: true,
     });
     expect(debugLines).toContain('[Auth] switch-role ok (userType=3, role=ActiveRole.agent, imToken=null)');
+  });
+
+  it('drops the old IM token when the switch answers for another user without one', async () => {
+    const { auth, user } = await setUp({ token: 'tok-a', imUID: '10002', imToken: 'im-a' });
+    answer('/player/switch-role', { code: 200, data: { token: 'tok-agent', id: 30003, userType: 3 } });
+    expect(await auth.switchRole()).toBe(true);
+    expect(user.state).toMatchObject({ token: 'tok-agent', imUID: '30003', imToken: null });
+    expect(user.state.hasIMAuth).toBe(false);
   });
 
   it.each([

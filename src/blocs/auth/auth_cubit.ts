@@ -165,7 +165,8 @@ export class AuthCubit extends Cubit<AuthState> {
 
   /**
    * Writes a login into the session. The IM identity stays only when it is this user's: a reply for another
-   * user without IM credentials drops the stored ones rather than pairing them with the new token.
+   * user, or for no named user, without IM credentials drops the stored ones rather than pairing them with
+   * the new token.
    */
   private applySignIn({ data, token }: { data: JsonMap; token: string }): void {
     const id = textForm(data.id);
@@ -181,7 +182,8 @@ export class AuthCubit extends Cubit<AuthState> {
       );
     } else {
       console.debug(`[Auth] login missing IM auth (imUID=${id}, hasToken=${imToken !== null}) — IM 降级`);
-      if (nonEmpty(id) && id !== current.imUID) {
+      // A reply that names no user cannot show the stored identity is this user's.
+      if (!nonEmpty(id) || id !== current.imUID) {
         console.debug('[Auth] login is for another user: the stored IM identity is dropped');
         imUID = null;
         nextImToken = null;

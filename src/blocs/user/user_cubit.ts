@@ -90,7 +90,10 @@ export class UserCubit extends Cubit<UserState> {
     this.change({ token, userInfo, imUID, imToken });
   }
 
-  /** A role switch as one change; without an IM token in the answer the current one stays. */
+  /**
+   * A role switch as one change; without an IM token in the answer the current one stays, but only for the
+   * same IM user: another user's token is never kept beside the new id.
+   */
   applySwitchRole(
     token: string,
     imUID: string,
@@ -98,7 +101,8 @@ export class UserCubit extends Cubit<UserState> {
     role: ActiveRole,
     userInfo: UserInfo,
   ): void {
-    this.change({ token, imUID, imToken: imToken ?? undefined, userInfo, activeRole: role });
+    const keptToken = imUID === this.state.imUID ? undefined : null;
+    this.change({ token, imUID, imToken: imToken ?? keptToken, userInfo, activeRole: role });
   }
 
   setOrganizer(value: boolean): void {

@@ -118,6 +118,43 @@ describe('AnalyticsTracker flushing', () => {
     expect(storedQueue()).toEqual([]);
   });
 
+  it.each([
+    ['a failure envelope', '{"code": 500, "msg": "busy", "data": null}', true],
+    ['a failure envelope with a text code', '{"code": "401", "msg": "no"}', true],
+    ['a success envelope with code 0', '{"code": 0}', false],
+    ['a body without an envelope', '"ok"', false],
+    ['an object without a code', '{"accepted": 10}', false],
+    ['an empty body', '', false],
+  ])('a batch answered with %s (%s) is kept for the next flush: %s', async (_name, reply, kept) => {
+    const tracker = await startWith();
+    wire.replyWith(reply);
+    track(tracker, 10);
+    await settle();
+    expect(wire.batches).toHaveLength(1);
+    expect(storedQueue()).toHaveLength(kept ? 10 : 0);
+
+    wire.replyWith(null);
+    await advance(30_000);
+    expect(wire.batches.map((batch) => batch.length)).toEqual(kept ? [10, 10] : [10]);
+    expect(storedQueue()).toEqual([]);
+  });
+
+  it('removes only the entries it sent, even when a later one reads exactly the same', async () => {
+    const tracker = await startWith();
+    const release = wire.hold();
+    for (let i = 0; i < 10; i += 1) tracker.trackEvent('tap', { same: true });
+    await settle();
+    expect(wire.batches).toHaveLength(1);
+    // The same event again, in the same second, while the first ten are on their way.
+    tracker.trackEvent('tap', { same: true });
+    release();
+    await settle();
+    expect(storedQueue()).toHaveLength(1);
+
+    await advance(30_000);
+    expect(wire.batches.map((batch) => batch.length)).toEqual([10, 1]);
+  });
+
   it('keeps only the newest 500 entries', async () => {
     const tracker = await startWith();
     wire.offline(true);

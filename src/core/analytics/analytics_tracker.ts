@@ -3,9 +3,21 @@ import { DioClient } from '@/core/network/dio_client';
 import { LocalStorage } from '@/core/storage/local_storage';
 import { PrefKeys } from '@/core/storage/storage_keys';
 import { isJsonObject, parseJson, stringifyJson } from '@/core/utils/json';
+import { isSuccessCode } from '@/data/services/api_envelope';
 
 /** The endpoint every analytics batch goes to, the feature buffers' included. */
 export const ANALYTICS_BATCH_PATH = '/analytics/events/batch';
+
+/**
+ * Posts one batch of events; true when the backend took it. A failure envelope is a refusal; a success
+ * envelope, or a reply without an envelope (the backend may answer with a bare body), counts as delivered.
+ * Transport failures reject.
+ */
+export async function postBatch(events: readonly unknown[]): Promise<boolean> {
+  const { data } = await DioClient.instance.post(ANALYTICS_BATCH_PATH, { data: { events } });
+  if (!isJsonObject(data) || data.code === undefined || data.code === null) return true;
+  return isSuccessCode(data.code);
+}
 
 /** What an event is about; both parts are left out of the event when empty. */
 export interface AnalyticsEntity {
@@ -190,12 +202,8 @@ export class AnalyticsTracker {
       const now = Date.now();
       const events = batch.flatMap((entry) => sendable(entry.text, now) ?? []);
       if (events.length > 0) {
-        try {
-          await DioClient.instance.post(ANALYTICS_BATCH_PATH, { data: { events } });
-        } catch {
-          // Kept as it is: the next flush sends the batch again.
-          return;
-        }
+        // Kept as it is when it was not delivered: the next flush sends the batch again.
+        if (!(await postBatch(events).catch(() => false))) return;
       }
       // Sent, or nothing in it could be sent: unusable entries are dropped with the rest of the batch.
       this.remove(batch);

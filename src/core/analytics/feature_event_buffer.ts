@@ -1,7 +1,6 @@
-import { ANALYTICS_BATCH_PATH } from '@/core/analytics/analytics_tracker';
+import { postBatch } from '@/core/analytics/analytics_tracker';
 import type { EventProps } from '@/core/analytics/analytics_tracker';
 import { formatEventTime } from '@/core/analytics/event_time';
-import { DioClient } from '@/core/network/dio_client';
 
 const FLUSH_AFTER_MS = 10_000;
 const FLUSH_AT = 20;
@@ -9,7 +8,8 @@ const FLUSH_AT = 20;
 /**
  * An in-memory batch of feature events for the analytics endpoint, apart from the tracker's persistent
  * queue: nothing is stored, there is no consent wait and no cap. A batch goes out 10 seconds after the first
- * event of a quiet buffer or at 20 events, one batch in flight at a time; a batch that fails is lost.
+ * event of a quiet buffer or at 20 events, one batch in flight at a time; a batch the backend refuses is
+ * sent again with the next one, a batch lost on the way is not.
  */
 export class FeatureEventBuffer {
   private events: Record<string, unknown>[] = [];
@@ -44,9 +44,10 @@ export class FeatureEventBuffer {
     );
     this.events = [];
     try {
-      await DioClient.instance.post(ANALYTICS_BATCH_PATH, { data: { events: batch } });
+      // A refused batch goes back in front of what came meanwhile, so the next flush sends it.
+      if (!(await postBatch(batch))) this.events = [...batch, ...this.events];
     } catch {
-      // Feature events are best effort: a failed batch is not retried.
+      // Feature events are best effort: a batch lost on the way is not retried.
     } finally {
       this.flushing = false;
     }

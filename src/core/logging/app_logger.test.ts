@@ -1,4 +1,4 @@
-import { AppLogger, maskPhoneNumbers } from '@/core/logging/app_logger';
+import { AppLogger, maskPhoneNumbers, maskSecrets } from '@/core/logging/app_logger';
 
 const HOUR_MS = 60 * 60 * 1000;
 
@@ -21,9 +21,28 @@ describe('maskPhoneNumbers', () => {
     ['12912345678', '12912345678'],
     ['1391234567', '1391234567'],
     ['13912345678,15087654321', '139****5678,150****4321'],
-    ['+8613912345678', '+8613912345678'],
+    ['+8613912345678', '+86139****5678'],
+    ['8613912345678', '86139****5678'],
+    ['+86 139 1234 5678', '+86 139 **** 5678'],
+    ['139 1234 5678', '139 **** 5678'],
+    ['139-1234-5678', '139-****-5678'],
+    ['１３９１２３４５６７８', '１３９****５６７８'],
+    ['8613912345678 and 13812345678', '86139****5678 and 138****5678'],
+    ['order 1391234567890123', 'order 1391234567890123'],
   ])('%j → %j', (text, expected) => {
     expect(maskPhoneNumbers(text)).toBe(expected);
+  });
+});
+
+describe('maskSecrets', () => {
+  it.each<[string, string]>([
+    ['Authorization: Bearer tok_3f9c-77a1.xyz', 'Authorization: Bearer ***'],
+    ['{"token":"tok_abc","imToken":"im_20002_ab12cd34"}', '{"token":"***","imToken":"***"}'],
+    ['imToken=im_1_abc&x=1', 'imToken=***&x=1'],
+    ["login ok (imToken: 'im_1_abc')", "login ok (imToken: '***')"],
+    ['tokens are fine, hasToken=false', 'tokens are fine, hasToken=false'],
+  ])('%j → %j', (text, expected) => {
+    expect(maskSecrets(text)).toBe(expected);
   });
 });
 
@@ -58,6 +77,11 @@ describe('AppLogger', () => {
     ['a text', 'oops', 'm | oops'],
     ['an object with its own text form', { toString: () => 'custom' }, 'm | custom'],
     ['a number in the error text', new Error('user 13912345678'), 'm | Error: user 139****5678'],
+    [
+      'an error text with a token and a spaced number',
+      new Error('401 for Bearer tok_1 (+86 139 1234 5678)'),
+      'm | Error: 401 for Bearer *** (+86 139 **** 5678)',
+    ],
   ])('appends the text form of %s', (_name, error, expected) => {
     AppLogger.error('Uncaught', 'm', error);
     expect(AppLogger.instance.entries[0].message).toBe(expected);

@@ -5,19 +5,46 @@ export interface LogEntry {
   readonly level: LogLevel;
   /** The writing area, kept as given. */
   readonly tag: string;
-  /** The message with mobile numbers masked. */
+  /** The message with mobile numbers and tokens masked. */
   readonly message: string;
 }
 
 const MAX_ENTRIES = 500;
 const MAX_AGE_MS = 48 * 60 * 60 * 1000;
 
-/** An 11-digit mainland mobile number that is not part of a longer run of digits. */
-const MOBILE_NUMBER = /(?<!\d)1[3-9]\d{9}(?!\d)/g;
+/** A digit as people type it: ASCII or full-width. */
+const D = '[0-9\uFF10-\uFF19]';
 
-/** Hides the middle four digits of every mobile number in the text. */
+/**
+ * An 11-digit mainland mobile number that is not part of a longer run of digits: written plain, in 3-4-4
+ * groups split by a blank or a hyphen, with ASCII or full-width digits, and with or without the country code
+ * (86, +86, "+86 ") in front.
+ */
+const MOBILE_NUMBER = new RegExp(
+  `(?<!${D})((?:[+\uFF0B]?86[ -]?)?[1\uFF11][3-9\uFF13-\uFF19]${D})([ -]?)${D}{4}([ -]?)(${D}{4})(?!${D})`,
+  'g',
+);
+
+/** Hides the middle four digits of every mobile number in the text, keeping how it was written. */
 export function maskPhoneNumbers(text: string): string {
-  return text.replace(MOBILE_NUMBER, (number) => `${number.slice(0, 3)}****${number.slice(7)}`);
+  return text.replace(
+    MOBILE_NUMBER,
+    (_number, head: string, gap: string, gap2: string, tail: string) => `${head}${gap}****${gap2}${tail}`,
+  );
+}
+
+/** A bearer token, and the value of a token or IM token member ("token": "…", imToken=…). */
+const BEARER_TOKEN = /\b(Bearer\s+)[^\s"',;)]+/g;
+const TOKEN_MEMBER = /\b((?:im)?token)(["']?\s*[:=]\s*["']?)[^\s"',;&)}]+/gi;
+
+/** Hides session and IM tokens in the text. */
+export function maskSecrets(text: string): string {
+  return text.replace(BEARER_TOKEN, '$1***').replace(TOKEN_MEMBER, '$1$2***');
+}
+
+/** Everything a log line or a bundle must not carry in clear. */
+export function maskLogText(text: string): string {
+  return maskSecrets(maskPhoneNumbers(text));
 }
 
 function pad(value: number, width = 2): string {
@@ -42,7 +69,7 @@ function errorText(error: unknown): string {
 
 /**
  * The app's diagnostic log for support: entries of the current run only, at most 48 hours old and at most
- * 500 of them, with mobile numbers masked before they are kept. It never writes to the console, so support
+ * 500 of them, with mobile numbers and tokens masked before they are kept. It never writes to the console, so support
  * traces do not leak into the device log.
  */
 export class AppLogger {
@@ -100,7 +127,7 @@ export class AppLogger {
 
   private log(level: LogLevel, tag: string, message: string): void {
     const time = new Date();
-    this._entries.push({ time, level, tag, message: maskPhoneNumbers(message) });
+    this._entries.push({ time, level, tag, message: maskLogText(message) });
     this.prune(time);
   }
 

@@ -1,5 +1,5 @@
 import axios from 'axios';
-import type { InternalAxiosRequestConfig } from 'axios';
+import type { AxiosRequestHeaders, InternalAxiosRequestConfig } from 'axios';
 import type { HttpInterceptor } from '@/core/network/dio_client';
 import { SessionGuard } from '@/core/network/session_guard';
 
@@ -13,6 +13,15 @@ export function setSessionTokenProvider(provider: SessionTokenProvider): void {
 }
 
 const PACKAGE_NAME = 'cn.qevix42.kelvora';
+const BEARER_PREFIX = 'Bearer ';
+
+/** The token a request was sent with, as `onRequest` wrote it; none when it carried none. */
+function carriedToken(headers: AxiosRequestHeaders | undefined): string | null {
+  const value = headers?.get('Authorization');
+  return typeof value === 'string' && value.startsWith(BEARER_PREFIX)
+    ? value.slice(BEARER_PREFIX.length)
+    : null;
+}
 
 /** The bearer token and, once the user has consented, the attribution headers. */
 export class ApiInterceptor implements HttpInterceptor {
@@ -31,7 +40,7 @@ export class ApiInterceptor implements HttpInterceptor {
 
   onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     const token = sessionToken();
-    if (token) config.headers.set('Authorization', `Bearer ${token}`);
+    if (token) config.headers.set('Authorization', `${BEARER_PREFIX}${token}`);
     if (this.deviceId !== undefined) config.headers.set('X-Device-ID', this.deviceId);
     if (this.platform !== undefined) config.headers.set('X-Platform', this.platform);
     if (this.packageName !== undefined) config.headers.set('X-Package-Name', this.packageName);
@@ -43,6 +52,10 @@ export class ApiInterceptor implements HttpInterceptor {
     if (!axios.isAxiosError(error)) return;
     // The path as the caller gave it, so the exempt login calls are recognised whatever the base URL is.
     const guard = SessionGuard.instance;
-    if (guard.shouldHandle(error.config?.url ?? '', error.response?.status)) guard.handleExpired();
+    if (!guard.shouldHandle(error.config?.url ?? '', error.response?.status)) return;
+    // A late answer to a request of an earlier session (before a new login or a role switch that replaced
+    // the token) says nothing about the session held now.
+    if (carriedToken(error.config?.headers) !== (sessionToken() || null)) return;
+    guard.handleExpired();
   }
 }

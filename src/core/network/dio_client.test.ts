@@ -265,6 +265,31 @@ describe('failures', () => {
     ]);
   });
 
+  it.each<[string, string | null, string | null, boolean]>([
+    ['sent with the token held now', 'tok-1', 'tok-1', true],
+    ['sent with a token a new login replaced', 'tok-1', 'tok-2', false],
+    ['sent before a login, without a token', null, 'tok-2', false],
+    ['sent with a token, answered after a logout', 'tok-1', null, false],
+  ])(
+    'a late 401 of a request %s (%s, now %s) reaches the session guard: %s',
+    async (_n, sent, held, handed) => {
+      let token = sent;
+      setSessionTokenProvider(() => token);
+      let answered!: () => void;
+      const gate = new Promise<void>((resolve) => (answered = resolve));
+      answer(async () => {
+        await gate;
+        return HttpResponse.json({ code: 401 }, { status: 401 });
+      });
+      const call = DioClient.instance.get('/order/my-list');
+      await vi.waitFor(() => expect(seen).toHaveLength(1));
+      token = held;
+      answered();
+      await expect(call).rejects.toBeInstanceOf(UnauthorizedException);
+      expect(expired).toHaveBeenCalledTimes(handed ? 1 : 0);
+    },
+  );
+
   it('fails a failing request hook like any other failure, and logs it', async () => {
     setSessionTokenProvider(() => {
       throw new Error('session unreadable');

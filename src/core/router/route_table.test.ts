@@ -19,24 +19,33 @@ const party = new Party();
 const order = new Order();
 
 describe('route table', () => {
-  it('holds 76 page routes and two shells of five and four tabs, every name used once', () => {
+  it('gives every page a name of its own and reaches each route by its own path', () => {
+    const names = PAGE_ROUTES.map((route) => route.name);
+    expect(new Set(names).size).toBe(names.length);
+    for (const route of PAGE_ROUTES) {
+      const sample = route.path.replace(/:(\w+)/g, '7');
+      expect({ sample, name: matchRoute(sample)?.route.name }).toEqual({ sample, name: route.name });
+    }
+  });
+
+  it('holds the two tab shells with their tabs in order, the first page of each tab shown first', () => {
     const shells = ROUTE_TABLE.filter((entry) => entry.kind === 'shell');
-    expect(ROUTE_TABLE).toHaveLength(78);
-    expect(shells.map((shell) => shell.branches.length)).toEqual([5, 4]);
-    expect(PAGE_ROUTES).toHaveLength(85);
-    expect(new Set(PAGE_ROUTES.map((route) => route.name)).size).toBe(85);
-    expect(PAGE_ROUTES.slice(0, 10).map((route) => route.name)).toEqual([
-      'splash',
-      'privacy-agreement',
-      'login',
-      'bind-phone',
-      'clubs-tab',
-      'parties-tab',
-      'discover-tab',
-      'messages-tab',
-      'me-tab',
-      'note-publish',
+    expect(shells.map((shell) => shell.branches.map((branch) => branch.path))).toEqual([
+      [
+        '/main-tabs/clubs',
+        '/main-tabs/parties',
+        '/main-tabs/discover',
+        '/main-tabs/messages',
+        '/main-tabs/me',
+      ],
+      [
+        '/organizer-workspace/workbench',
+        '/organizer-workspace/feed',
+        '/organizer-workspace/messages',
+        '/organizer-workspace/mine',
+      ],
     ]);
+    expect(shells.map((shell) => matchRoute(shell.branches[0].path)?.shell?.index)).toEqual([0, 0]);
   });
 
   it.each([

@@ -1,7 +1,27 @@
+import type * as PreferencesModule from '@capacitor/preferences';
 import { LocalStorage } from '@/core/storage/local_storage';
 import { PrefKeys } from '@/core/storage/storage_keys';
 
 const NOT_INITIALIZED = 'LocalStorage not initialized. Call init() first.';
+
+/** How long the platform store takes for its next write; the web store alone finishes every write at once. */
+let platformWriteDelay: () => number = () => 0;
+
+vi.mock('@capacitor/preferences', async (importOriginal) => {
+  const { Preferences: platform } = await importOriginal<typeof PreferencesModule>();
+  return {
+    Preferences: {
+      keys: () => platform.keys(),
+      get: (options: { key: string }) => platform.get(options),
+      remove: (options: { key: string }) => platform.remove(options),
+      set: async (options: { key: string; value: string }) => {
+        const delay = platformWriteDelay();
+        if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+        return platform.set(options);
+      },
+    },
+  };
+});
 
 /** A fresh instance over what the platform store holds now, as after a restart of the app. */
 async function reopened(): Promise<LocalStorage> {
@@ -13,6 +33,7 @@ async function reopened(): Promise<LocalStorage> {
 beforeEach(() => {
   localStorage.clear();
   LocalStorage.resetForTest();
+  platformWriteDelay = () => 0;
 });
 
 describe('LocalStorage before init', () => {
@@ -120,6 +141,10 @@ describe('LocalStorage after init', () => {
 
   it('answers a write at once, and the platform ends with the last write started', async () => {
     const storage = await reopened();
+    // The first write takes longer than the next: the web store alone writes at once, so without this the
+    // order of landing could never differ from the order of starting.
+    let calls = 0;
+    platformWriteDelay = () => (++calls === 1 ? 30 : 0);
     const writes = [
       storage.setString('k', 'first'),
       storage.setString('k', 'second'),

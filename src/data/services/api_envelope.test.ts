@@ -166,9 +166,17 @@ describe('unwrapEnvelope', () => {
       '{"code": 500, "msg": 5}',
       { throws: PlayerProfileException, message: '5' },
     ],
-    // Client log: an absent code passes, and a malformed body only means no report id.
-    ['client log', clientLogVariant, '[]', { returns: null }],
-    ['client log', clientLogVariant, '{"data": {"reportId": "12"}}', { returns: 12 }],
+    // Client log: only an object body with a success code is a success; its data may lack a report id.
+    ['client log', clientLogVariant, '[]', { throws: ClientLogException, message: '日志上传失败' }],
+    ['client log', clientLogVariant, 'null', { throws: ClientLogException, message: '日志上传失败' }],
+    [
+      'client log',
+      clientLogVariant,
+      '{"data": {"reportId": "12"}}',
+      { throws: ClientLogException, message: '日志上传失败' },
+    ],
+    ['client log', clientLogVariant, '{"code": 0, "data": {"reportId": "12"}}', { returns: 12 }],
+    ['client log', clientLogVariant, '{"code": 200, "data": []}', { returns: null }],
     [
       'client log',
       clientLogVariant,
@@ -244,6 +252,7 @@ describe('page readers', () => {
     ],
     ['reads total from text', '{"records": [{"id": 1}], "total": " 40 "}', [1], 40],
     ['truncates a decimal total', '{"records": [], "total": 7.9}', [], 7],
+    ['reads a negative total as 0', '{"records": [{"id": 1}], "total": "-5.9"}', [1], 0],
     ['counts rows when total is absent', '{"records": [{"id": 1}, {"id": 2}]}', [1, 2], 2],
     ['counts rows when total is unreadable', '{"records": [{"id": 1}], "total": "many"}', [1], 1],
     ['counts rows when total is not finite', '{"records": [{"id": 1}], "total": "Infinity"}', [1], 1],
@@ -265,6 +274,8 @@ describe('page readers', () => {
     ['falls back to the top-level total', '{"data": {"records": [{"id": 1}]}, "total": "3"}', [1], 3],
     ['falls back to the top-level total beside a row list', '{"data": [{"id": 1}], "total": 4}', [1], 4],
     ['gives nothing for a failure envelope', '{"code": 500, "msg": "x"}', [], 0],
+    ['reads a negative total as 0', '{"data": {"records": [], "total": -3}, "total": 5}', [], 0],
+    ['reads a negative top-level total as 0', '{"data": [{"id": 1}], "total": "-1"}', [1], 0],
   ])('readRawListPage %s', (_label, body, ids, total) => {
     expect(readRawListPage(parseJson(body) as JsonMap, id)).toEqual({ records: ids, total });
   });

@@ -26,6 +26,7 @@ export class EnvelopeTypeError extends TypeError {
 }
 
 const DEFAULT_MESSAGE = '请求失败';
+const CLIENT_LOG_FAILED = '日志上传失败';
 
 /**
  * Success when the code's text form is exactly "200" or "0": the decimal 200.0 prints as "200.0" and fails, as
@@ -172,13 +173,17 @@ export const playerProfileVariant: EnvelopeVariant<JsonMap> = {
 };
 
 /**
- * Client-log upload: read leniently, since the report id is only informative. An absent code passes, and any
- * body or `data` that is not an object simply gives no report id.
+ * Client-log upload. Only an object body with a success code is a delivered bundle: an HTML error page or an
+ * empty body from a proxy must not read as "uploaded". The report id is only informative, so a `data` that is
+ * not an object simply gives none.
  */
 export const clientLogVariant: EnvelopeVariant<Id | null> = {
-  envelopeOf: asMap,
-  absentCodePasses: true,
-  messageOf: familyMessage('日志上传失败'),
+  envelopeOf: (body) => {
+    if (isJsonObject(body)) return body;
+    throw new ClientLogException(CLIENT_LOG_FAILED);
+  },
+  absentCodePasses: false,
+  messageOf: familyMessage(CLIENT_LOG_FAILED),
   failure: (message) => new ClientLogException(message),
   result: (envelope) => parseIdOrNull(asMap(envelope.data).reportId),
 };
@@ -189,12 +194,15 @@ export interface Page<T> {
   readonly total: number;
 }
 
-/** A lenient number truncated toward zero; null when it does not read as a finite number. */
+/**
+ * A lenient number truncated toward zero, a negative one read as 0 (a list never has fewer than no rows);
+ * null when it does not read as a finite number.
+ */
 function truncatedTotal(value: unknown): number | null {
   const number = asNumOrNull(value);
   if (number === null) return null;
   const truncated = Math.trunc(Number(number));
-  return Number.isFinite(truncated) ? truncated : null;
+  return Number.isFinite(truncated) ? Math.max(0, truncated) : null;
 }
 
 /**
@@ -273,4 +281,22 @@ export async function cachedCall<T>(options: CachedBodyCall | CachedSelectCall<T
     });
   }
   return value;
+}
+
+/**
+ * The rows of a whole body handed over untested whose `data` is the list itself or holds it under `list`
+ * (a `data` of another shape holds no rows); null when `data` is absent. A row that is not an object makes
+ * the reply malformed.
+ */
+export function readDataList<T>(body: JsonMap, mapRow: (row: JsonMap) => T): T[] | null {
+  const { data } = body;
+  if (data === null || data === undefined) return null;
+  const inner = asMap(data).list;
+  const rows: unknown[] = Array.isArray(data) ? data : Array.isArray(inner) ? inner : [];
+  return rows.map((row) => {
+    if (!isJsonObject(row)) {
+      throw new EnvelopeTypeError(`Expected a JSON object as a list row but got ${jsonTextForm(row)}`);
+    }
+    return mapRow(row);
+  });
 }

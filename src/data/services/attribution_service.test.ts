@@ -5,6 +5,7 @@ import { parseJson } from '@/core/utils/json';
 import { AttributionService } from '@/data/services/attribution_service';
 import { ByteDanceAttribution } from '@/native/bytedance_attribution';
 import type { AttributionPlugin } from '@/native/bytedance_attribution';
+import { appSplashEnvironment } from '@/pages/splash/splash_environment';
 import { setUpBackendWire } from '@/test/backend_wire';
 import { freshPreferencesPerTest } from '@/test/local_stores';
 
@@ -71,6 +72,21 @@ describe('AttributionService.reportActivation', () => {
     expect(sdkCalls()).toEqual([['sendLaunchEvent', undefined]]);
     expect(LocalStorage.instance.getBool(FLAG)).toBe(true);
     expect(LocalStorage.instance.getString('device-id')).toBe('dev-1');
+  });
+
+  it('sends one launch event on a start that reports the activation, as on every other start', async () => {
+    const sdkCalls = attributionSdk('dev-1');
+    wire.answer('/attribution/activation', OK);
+    const start = appSplashEnvironment();
+    for (let run = 0; run < 2; run += 1) {
+      await start.sendLaunchEvent();
+      await start.reportActivation();
+    }
+    expect(wire.requests.filter((r) => r.path === '/attribution/activation')).toHaveLength(1);
+    expect(sdkCalls()).toEqual([
+      ['sendLaunchEvent', undefined],
+      ['sendLaunchEvent', undefined],
+    ]);
   });
 
   it('reports again as a reactivation when asked, saying so', async () => {

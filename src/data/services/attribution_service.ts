@@ -13,6 +13,8 @@ const DEFAULT_APP_VERSION = '2.1.1';
 export interface ActivationOptions {
   /** Reports again even when this installation already has; the body then says so. */
   isReactivation?: boolean;
+  /** The caller has sent this start's launch event already: the SDK is not told twice. */
+  launchEventSent?: boolean;
 }
 
 export interface ConversionOptions {
@@ -54,7 +56,7 @@ export class AttributionService {
       ) {
         return true;
       }
-      await ByteDanceAttribution.sendLaunchEvent();
+      if (options.launchEventSent !== true) await ByteDanceAttribution.sendLaunchEvent();
       const deviceId = await this.deviceId();
       if (deviceId === '') return false;
       await storage.setString(PrefKeys.deviceId, deviceId);

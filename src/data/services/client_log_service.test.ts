@@ -8,6 +8,7 @@ import { reportPlatformError, resetErrorHooksForTest } from '@/core/init/error_h
 import { AppLogger } from '@/core/logging/app_logger';
 import { DioClient } from '@/core/network/dio_client';
 import { DeviceHeadersHolder } from '@/core/services/device_headers_holder';
+import { IMLogCollector } from '@/core/services/im_log_collector';
 import { PrefKeys } from '@/core/storage/storage_keys';
 import { ClientLogException } from '@/data/services/business_exceptions';
 import { gzipText } from '@/data/services/client_log_gzip';
@@ -148,6 +149,14 @@ describe('ClientLogService bundle', () => {
     expect(Object.keys(uploads[0].fields)).toEqual(['deviceId', 'triggerType', 'appVersion']);
   });
 
+  it('masks numbers in every written form and tokens in the IM log too', async () => {
+    vi.spyOn(IMLogCollector, 'export').mockReturnValue(
+      '=== Kelvora IM 日志 (1 条) ===\n[IM] login imToken=im_1_ab12 for +86 139 1234 5678\n',
+    );
+    await service().uploadManual();
+    expect(uploads[0].text).toContain('[IM] login imToken=*** for +86 139 **** 5678\n');
+  });
+
   it('an automatic bundle names its event; without device facts the lines read "-" and the form "unknown"', async () => {
     DeviceHeadersHolder.resetForTest();
     session = { isLogin: true, userInfo: null };
@@ -191,10 +200,14 @@ describe('ClientLogService replies', () => {
 
   it.each([
     ['{"code": "0", "data": {"reportId": "42"}}', { returns: 42 }],
-    ['{"data": {"reportId": 9007199254740993}}', { returns: 9007199254740993n }],
+    ['{"code": 200, "data": {"reportId": 9007199254740993}}', { returns: 9007199254740993n }],
     ['{"code": 200, "data": "queued"}', { returns: null }],
     ['{"code": 200, "data": {"reportId": "r-1"}}', { returns: null }],
-    ['[]', { returns: null }],
+    // Only an envelope with a success code is a delivered bundle.
+    ['{"data": {"reportId": "12"}}', { fails: '日志上传失败' }],
+    ['[]', { fails: '日志上传失败' }],
+    ['<html><body>502 Bad Gateway</body></html>', { fails: '日志上传失败' }],
+    ['', { fails: '日志上传失败' }],
     ['{"code": 500}', { fails: '日志上传失败' }],
     ['{"code": 500, "msg": ""}', { fails: '日志上传失败' }],
     ['{"code": 503, "msg": "服务维护中"}', { fails: '服务维护中' }],

@@ -1,7 +1,7 @@
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { setUncaughtErrorUpload } from '@/core/init/error_hooks';
-import { AppLogger, localIsoTime, maskPhoneNumbers } from '@/core/logging/app_logger';
+import { AppLogger, localIsoTime, maskLogText } from '@/core/logging/app_logger';
 import { DioClient } from '@/core/network/dio_client';
 import { DeviceHeadersHolder } from '@/core/services/device_headers_holder';
 import { IMLogCollector } from '@/core/services/im_log_collector';
@@ -132,7 +132,7 @@ export class ClientLogService {
     return unwrapEnvelope(response.data, clientLogVariant);
   }
 
-  /** The bundle text, every line ended by a line break, mobile numbers masked throughout. */
+  /** The bundle text, every line ended by a line break, mobile numbers and tokens masked throughout. */
   buildBundleText(triggerType: TriggerType, triggerEvent?: string): string {
     const holder = DeviceHeadersHolder.instance;
     const userId = this.deps.session().userInfo?.id;
@@ -152,7 +152,7 @@ export class ClientLogService {
       '',
       IMLogCollector.export(),
     ];
-    return maskPhoneNumbers(lines.map((line) => `${line}\n`).join(''));
+    return maskLogText(lines.map((line) => `${line}\n`).join(''));
   }
 }
 

@@ -10,6 +10,7 @@ describe('readClubPage', () => {
     ],
     ['the top-level total beside a data object', { data: { records: [{ id: 1 }] }, total: 7 }, [1], 7],
     ['a data list, with total 0', { data: [{ id: 3 }], total: 9 }, [3], 0],
+    ['a negative total as 0', { data: { records: [{ id: 4 }], total: -2 } }, [4], 0],
     ['no data', { code: 500, msg: '服务异常' }, [], 0],
   ])('reads %s', (_name, body, ids, total) => {
     const page = readClubPage(body);

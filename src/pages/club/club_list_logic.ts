@@ -23,5 +23,6 @@ export function readClubPage(body: JsonMap): { clubs: Club[]; total: number } {
   const total = typeof rawTotal === 'number' || typeof rawTotal === 'bigint' ? Number(rawTotal) : NaN;
   if (!Number.isInteger(total))
     throw new TypeError(`Expected an integer total but got ${jsonTextForm(rawTotal)}`);
-  return { clubs, total };
+  // A negative total reads as none.
+  return { clubs, total: Math.max(0, total) };
 }

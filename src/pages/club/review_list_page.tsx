@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
 import { MessageSquareOff, PencilLine, User } from 'lucide-react';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
+import { usePagedList } from '@/core/state/use_paged_list';
 import { intEntry, textEntry } from '@/core/router/route_args';
 import type { ArgumentMap } from '@/core/router/route_args';
 import type { Review } from '@/data/models/review';
@@ -12,6 +13,7 @@ import { ClubService } from '@/data/services/club_service';
 import { formatReviewDate, readReviewPage } from '@/pages/club/review_logic';
 import { processImgUrl } from '@/utils/data_utils';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
+import { PagedListFooter } from '@/widgets/paged_list_footer';
 import { StarRatingBar } from '@/widgets/star_rating_bar';
 import './review_pages.css';
 
@@ -30,15 +32,8 @@ export function ReviewListPage({ args }: ReviewListPageProps) {
     clubId: args ? intEntry(args, 'clubId') : undefined,
     clubName: (args && textEntry(args, 'clubName')) ?? '',
   }));
-  const [reviews, setReviews] = useState<Review[]>([]);
-  const [total, setTotal] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-  const [loadingMore, setLoadingMore] = useState(false);
   const mounted = useRef(true);
-  const pageNumRef = useRef(1);
-  const loadedRef = useRef({ count: 0, total: 0 });
-  const loadingMoreRef = useRef(false);
-  const generation = useRef(0);
 
   useEffect(() => {
     mounted.current = true;
@@ -47,61 +42,35 @@ export function ReviewListPage({ args }: ReviewListPageProps) {
     };
   }, []);
 
-  const loadReviews = useCallback(
-    async (pageNum: number, replace: boolean) => {
-      // A first page starts a new list; a next page of the list it replaced is dropped when it lands.
-      if (replace) generation.current += 1;
-      const asked = generation.current;
-      try {
-        const query = { clubId: club.clubId ?? null, pageNum, pageSize: PAGE_SIZE };
-        const page = readReviewPage(await ClubService.instance.getReviewList(query));
-        if (!mounted.current || asked !== generation.current) return;
-        setReviews((current) => {
-          const next = replace ? page.reviews : [...current, ...page.reviews];
-          loadedRef.current = { count: next.length, total: page.total };
-          return next;
-        });
-        setTotal(page.total);
-        pageNumRef.current = pageNum;
-      } catch (error) {
-        console.debug(`[ReviewList] page ${pageNum} failed: ${String(error)}`);
-      }
+  const [paging, list] = usePagedList<Review>({
+    pageSize: PAGE_SIZE,
+    initialQuery: undefined,
+    fetchPage: async ({ pageNum, pageSize }) => {
+      const query = { clubId: club.clubId ?? null, pageNum, pageSize };
+      const page = readReviewPage(await ClubService.instance.getReviewList(query));
+      return { items: page.reviews, total: page.total };
     },
-    [club.clubId],
-  );
-
-  useEffect(() => {
-    void loadReviews(1, true);
-  }, [loadReviews]);
+    onError: (error, pageNum) => console.debug(`[ReviewList] page ${pageNum} failed: ${String(error)}`),
+  });
+  const reviews = paging.items;
 
   const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
     setRefreshing(true);
     try {
-      await loadReviews(1, true);
+      await list.refresh();
     } finally {
       if (mounted.current) setRefreshing(false);
       event.detail.complete();
     }
   };
 
-  const onLoadMore = async () => {
-    const { count, total: known } = loadedRef.current;
-    if (loadingMoreRef.current || count >= known) return;
-    loadingMoreRef.current = true;
-    setLoadingMore(true);
-    try {
-      await loadReviews(pageNumRef.current + 1, false);
-    } finally {
-      loadingMoreRef.current = false;
-      if (mounted.current) setLoadingMore(false);
-    }
-  };
+  const onLoadMore = () => void list.loadMore();
 
   const onScroll = (event: CustomEvent) => {
     const content = event.target as HTMLIonContentElement;
     void content.getScrollElement().then((scroller) => {
       if (scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight - LOAD_MORE_EXTENT) {
-        void onLoadMore();
+        onLoadMore();
       }
     });
   };
@@ -128,16 +97,13 @@ export function ReviewListPage({ args }: ReviewListPageProps) {
               {reviews.map((review, index) => (
                 <ReviewItem key={index} review={review} />
               ))}
-              <div className="kv-reviews__footer" data-testid="review-list-footer">
-                {loadingMore ? (
-                  <>
-                    <IonSpinner name="crescent" className="kv-reviews__spinner" />
-                    <span>加载中...</span>
-                  </>
-                ) : (
-                  total >= 1 && reviews.length >= total && <span>没有更多了</span>
-                )}
-              </div>
+              <PagedListFooter
+                paging={paging}
+                onRetry={() => void list.retry()}
+                endShown={paging.total >= 1 && reviews.length >= paging.total}
+                className="kv-reviews__footer"
+                testId="review-list-footer"
+              />
             </div>
           </>
         ) : (

@@ -13,6 +13,7 @@ describe('readReviewPage', () => {
     ['a bare list data, total 0', { data: [{ content: 'a' }, { content: 'b' }], total: 9 }, 2, 0],
     ['a failure code without data is an empty page', { code: 500, msg: 'x' }, 0, 0],
     ['the reply total when data has none', { data: { records: [] }, total: 4 }, 0, 4],
+    ['a negative total as 0', { data: { records: [], total: -5 } }, 0, 0],
   ])('%s', (_name, body, count, total) => {
     const page = readReviewPage(body);
     expect(page.reviews).toHaveLength(count);

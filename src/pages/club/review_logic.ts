@@ -11,7 +11,8 @@ export function readReviewPage(body: JsonMap): { reviews: Review[]; total: numbe
   const { data } = body;
   const rows = isJsonObject(data) ? (data.records ?? data) : (data ?? []);
   if (!Array.isArray(rows)) throw new TypeError(`Expected a list of reviews but got ${jsonTextForm(rows)}`);
-  const total = isJsonObject(data) ? parseIntOr0(data.total ?? body.total) : 0;
+  // A negative total reads as none.
+  const total = isJsonObject(data) ? Math.max(0, parseIntOr0(data.total ?? body.total)) : 0;
   const reviews = rows.map((row) => {
     if (!isJsonObject(row)) throw new TypeError('a review row is not an object');
     return Review.fromJson(row);

@@ -1,11 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
 import { appRouter } from '@/core/router/app_router';
+import { usePagedList } from '@/core/state/use_paged_list';
 import type { Party } from '@/data/models/party';
 import { JoinedService } from '@/data/services/joined_service';
 import { readPartyPage } from '@/pages/party/party_list_page';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
+import { PagedListFooter } from '@/widgets/paged_list_footer';
 import { LoadingWidget } from '@/widgets/loading_widget';
 import { PartyCard } from '@/widgets/party_card';
 import './joined_page.css';
@@ -15,61 +16,20 @@ const LOAD_MORE_EXTENT = 100;
 
 /** The parties the signed-in player joined, ten per page. */
 export function JoinedPage() {
-  const [parties, setParties] = useState<Party[]>([]);
-  const [total, setTotal] = useState(0);
-  const [loading, setLoading] = useState(true);
-  const [loadingMore, setLoadingMore] = useState(false);
-  const mounted = useRef(true);
-  const pageNumRef = useRef(1);
-  const loadedRef = useRef({ count: 0, total: 0 });
-  const loadingMoreRef = useRef(false);
-  // Each first-page load starts a new generation; a next page from an older one is dropped.
-  const generation = useRef(0);
+  const [paging, list] = usePagedList<Party>({
+    pageSize: PAGE_SIZE,
+    initialQuery: undefined,
+    fetchPage: async ({ pageNum, pageSize }) => {
+      const page = readPartyPage(await JoinedService.instance.getJoinedParties({ pageNum, pageSize }));
+      return { items: page.parties, total: page.total };
+    },
+    onError: (error, pageNum) => console.debug(`[Joined] page ${pageNum} failed: ${String(error)}`),
+  });
+  const parties = paging.items;
+  // Until the first answer, and again during a pull to refresh, the indicator takes the list's place.
+  const loading = paging.loading === 'first' || (!paging.loaded && paging.failed === 'none');
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const loadParties = useCallback(async (pageNum: number, refresh: boolean) => {
-    if (refresh) generation.current += 1;
-    const asked = generation.current;
-    try {
-      const page = readPartyPage(
-        await JoinedService.instance.getJoinedParties({ pageNum, pageSize: PAGE_SIZE }),
-      );
-      if (!mounted.current || asked !== generation.current) return;
-      setParties((current) => {
-        const next = refresh ? page.parties : [...current, ...page.parties];
-        loadedRef.current = { count: next.length, total: page.total };
-        return next;
-      });
-      setTotal(page.total);
-      pageNumRef.current = pageNum;
-    } catch (error) {
-      console.debug(`[Joined] page ${pageNum} failed: ${String(error)}`);
-    } finally {
-      if (mounted.current && asked === generation.current) {
-        setLoading(false);
-        setLoadingMore(false);
-        loadingMoreRef.current = false;
-      }
-    }
-  }, []);
-
-  useEffect(() => {
-    void loadParties(1, true);
-  }, [loadParties]);
-
-  const onLoadMore = () => {
-    const { count, total: known } = loadedRef.current;
-    if (loadingMoreRef.current || count >= known) return;
-    loadingMoreRef.current = true;
-    setLoadingMore(true);
-    void loadParties(pageNumRef.current + 1, false);
-  };
+  const onLoadMore = () => void list.loadMore();
 
   const onScroll = (event: CustomEvent<{ scrollTop: number }>) => {
     const element = event.target as HTMLIonContentElement;
@@ -80,9 +40,8 @@ export function JoinedPage() {
   };
 
   const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    setLoading(true);
     try {
-      await loadParties(1, true);
+      await list.refresh();
     } finally {
       event.detail.complete();
     }
@@ -111,16 +70,13 @@ export function JoinedPage() {
               onTap={() => appRouter.push(`/order/${String(party.id)}`)}
             />
           ))}
-          <div className="kv-joined__footer" data-testid="joined-footer">
-            {loadingMore ? (
-              <>
-                <IonSpinner name="crescent" className="kv-joined__spinner" />
-                <span>加载中...</span>
-              </>
-            ) : (
-              total >= 1 && parties.length >= total && <span>没有更多了</span>
-            )}
-          </div>
+          <PagedListFooter
+            paging={paging}
+            onRetry={() => void list.retry()}
+            endShown={paging.total >= 1 && parties.length >= paging.total}
+            className="kv-joined__footer"
+            testId="joined-footer"
+          />
         </div>
       </>
     );

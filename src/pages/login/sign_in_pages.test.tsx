@@ -110,6 +110,26 @@ describe('LoginPage', () => {
     expect(calls).toEqual(['sms 13800000001']);
   });
 
+  it.each([
+    [
+      'a refusal',
+      () => HttpResponse.json({ code: 429, msg: '发送过于频繁，请稍后再试', data: null }),
+      '发送过于频繁，请稍后再试',
+    ],
+    [
+      'a server error',
+      () => new HttpResponse(null, { status: 500 }),
+      'AppException(500, null): 服务器繁忙，请稍后重试',
+    ],
+  ])('shows why and starts no countdown when the code request meets %s', async (_name, reply, text) => {
+    server.use(http.get(`${BASE}/player/sendSmsCode`, reply));
+    render(<LoginPage />);
+    type('sign-in-phone', '13800000001');
+    await tapAndSettle('sign-in-get-code');
+    expect(toast()).toBe(text);
+    expect(screen.getByTestId('sign-in-get-code')).not.toHaveTextContent(/\d+s/);
+  });
+
   it('shows nothing and starts no countdown when the page closes while the code is requested', async () => {
     const { unmount } = render(<LoginPage />);
     type('sign-in-phone', '13800000001');

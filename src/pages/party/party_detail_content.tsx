@@ -9,11 +9,11 @@ import {
   heroCover,
   partyGroups,
   statusColor,
-  twoDecimals,
 } from '@/pages/party/party_detail_logic';
 import { processImgUrl } from '@/utils/data_utils';
 import type { NoteCard } from '@/data/models/note';
 import { RelatedNotesSection } from '@/pages/note/widgets/related_notes_section';
+import { amountText } from '@/utils/money_text';
 import { GuaranteeCard } from '@/widgets/guarantee_card';
 import { ImageSwiper } from '@/widgets/image_swiper';
 
@@ -162,7 +162,7 @@ function ClubLogo({ background }: { background: string | null }) {
 
 function PriceValue({ price, weekend }: { price: number | null; weekend: boolean }) {
   if (price === null) return <div className="pd-price__cell pd-muted">-</div>;
-  return <div className={`pd-price__cell${weekend ? ' pd-accent' : ''}`}>¥{twoDecimals(price)}/人</div>;
+  return <div className={`pd-price__cell${weekend ? ' pd-accent' : ''}`}>¥{amountText(price)}/人</div>;
 }
 
 function PriceGrid({ party }: { party: Party }) {

@@ -23,6 +23,7 @@ describe('partyFromDetailReply', () => {
 
   it.each<[string, Record<string, unknown>]>([
     ['a failed code with a message', { code: 404, msg: '派对不存在或已下架', data: null }],
+    ['a failed code that still carries a party', { code: 404, data: { id: 1001, title: '周五电音之夜' } }],
     ['a failed code without data', { code: 500, msg: '' }],
     ['a success without data', { code: 200, msg: 'success' }],
     ['a success whose data is a list', { code: 0, data: [] }],

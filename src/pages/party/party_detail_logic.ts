@@ -4,6 +4,7 @@ import { Party } from '@/data/models/party';
 import type { PartyDetailSection } from '@/data/models/party';
 import { isSuccessCode } from '@/data/services/api_envelope';
 import type { JsonMap } from '@/data/services/api_envelope';
+import { amountText } from '@/utils/money_text';
 import { ShareLinks } from '@/utils/share_links';
 
 /**
@@ -74,13 +75,8 @@ export function parseIdText(text: string | null | undefined): bigint | number | 
     : value;
 }
 
-/** A price with exactly two decimals. */
-export function twoDecimals(price: number): string {
-  return price.toFixed(2);
-}
-
 function priceOrDash(price: number | null): string {
-  return price === null ? '-' : twoDecimals(price);
+  return price === null ? '-' : amountText(price);
 }
 
 export function sharePriceLine(party: Party): string {

@@ -53,6 +53,7 @@ function relatedNotesOf(id: string): Promise<NoteCard[]> | null {
   const partyId = parseIntText(id);
   return partyId === undefined ? null : loadRelatedNotes(() => NoteService.instance.listByParty(partyId));
 }
+const TAKE_DOWN_FAILED = '下架失败,请稍后重试';
 const TAKE_DOWN_MESSAGE = '下架后玩家即刻不可下单,未核销订单将自动退款。确认下架?';
 
 /** One party, for players (booking, contact, sharing) or, opened from their own list, for its organizer. */
@@ -215,15 +216,20 @@ export function PartyDetailPage({
     if (!confirmed) return;
     const closeLoading = showLoading();
     try {
-      await PartyService.instance.offshelf(party.id);
+      const takenDown = await PartyService.instance.offshelf(party.id);
       closeLoading();
       if (!mounted.current) return;
+      // A reply that passes the envelope but says false is a refusal: the party stays as it was.
+      if (!takenDown) {
+        showToast(TAKE_DOWN_FAILED);
+        return;
+      }
       showToast('下架成功,退款处理中');
       void loadData();
     } catch (failure) {
       closeLoading();
       if (!mounted.current) return;
-      showToast(failure instanceof PartyBusinessException ? failure.msg : '下架失败,请稍后重试');
+      showToast(failure instanceof PartyBusinessException ? failure.msg : TAKE_DOWN_FAILED);
     }
   };
 

@@ -51,7 +51,8 @@ export function appSplashEnvironment(): SplashEnvironment {
     attributionOaid: () => ByteDanceAttribution.getOAID(),
     setAttributionParams: (deviceId, oaid) => DioClient.instance.setAttributionParams(deviceId, oaid),
     sendLaunchEvent: () => ByteDanceAttribution.sendLaunchEvent(),
-    reportActivation: () => AttributionService.instance.reportActivation(),
+    // The splash sends the launch event of every start itself, just before.
+    reportActivation: () => AttributionService.instance.reportActivation({ launchEventSent: true }),
     fetchSplashAd: () => SplashService.instance.getCurrentSplashAd(),
     checkAppVersion: () => AppVersionService.instance.check(),
     showForceUpdate: (check) => ForceUpdateDialog.show(check),

@@ -1,5 +1,6 @@
 import { AppBridge, isAllowedRoute, isOwnWebOrigin } from '@/pages/webview/app_bridge';
 import type { AppBridgeDependencies, BridgeSession } from '@/pages/webview/app_bridge';
+import { stringifyJson } from '@/core/utils/json';
 
 const OWN = 'https://h5.kelvora.cn';
 const HOSTS = ['share.kelvora.cn', 'h5.kelvora.cn'];
@@ -122,6 +123,7 @@ describe('AppBridge replies', () => {
   });
 
   it.each([
+    ['a handle of 65 characters', `{"action":"getToken","cbId":"${'a'.repeat(65)}"}`],
     ['a quote in the handle', `{"action":"getToken","cbId":"a');alert(1);('"}`],
     ['a blank in the handle', '{"action":"getToken","cbId":"a b"}'],
     ['no handle', '{"action":"getToken"}'],
@@ -148,6 +150,12 @@ describe('AppBridge replies', () => {
     ]);
   });
 
+  it('answers a handle of 64 characters', async () => {
+    const h = harness();
+    await ask(h, `{"action":"getToken","cbId":"${'a'.repeat(64)}"}`);
+    expect(h.sent).toHaveLength(1);
+  });
+
   it('a logged-out session answers nulls and the player role', async () => {
     const h = harness({ token: null, userId: null, role: 'player' });
     await ask(h, '{"action":"getToken","cbId":"cb"}');
@@ -163,6 +171,23 @@ describe('AppBridge navigation', () => {
       '{"action":"navigate","cbId":"n","params":{"path":"/order/9007199254740993","extra":{"id":9007199254740993}}}',
     );
     expect(h.pushed).toEqual([{ path: '/order/9007199254740993', extra: { id: 9007199254740993n } }]);
+  });
+
+  it.each([
+    '/order/../webview',
+    '/order/%2e%2e/login',
+    '/order/.%2E/settings',
+    '/order/..\\im-debug',
+    '/order/%2E%2E%2Fwebview',
+    '/club/1/../../login',
+    '/order/./7',
+    '/order/%37',
+    '/order/%',
+  ])('refuses %s, which is not the path it resolves to', async (path) => {
+    const h = harness();
+    await ask(h, stringifyJson({ action: 'navigate', cbId: 'n', params: { path } }));
+    expect(h.pushed).toEqual([]);
+    expect(h.sent[0].reply).toBe(stringifyJson({ ok: false, error: `route not allowed: ${path}` }));
   });
 
   it('drops a navigation whose page closed while the allow-list was awaited, and answers the others meanwhile', async () => {
@@ -199,7 +224,10 @@ describe('isAllowedRoute', () => {
 describe('isOwnWebOrigin', () => {
   it.each([
     ['https://h5.kelvora.cn', true],
-    ['https://h5.kelvora.cn:8443', true],
+    ['https://h5.kelvora.cn:8443', false],
+    ['https://h5.kelvora.cn:443', true],
+    ['https://evil-h5.kelvora.cn', false],
+    ['https://x.h5.kelvora.cn', false],
     ['http://h5.kelvora.cn', false],
     ['https://kelvora.cn', false],
     ['null', false],

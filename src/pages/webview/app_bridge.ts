@@ -15,8 +15,8 @@ import type { Id } from '@/core/utils/json';
 
 export const BRIDGE_CHANNEL = 'AppBridge';
 
-/** A reply handle that can never break out of the text it is written into. */
-const CALLBACK_ID = /^[A-Za-z0-9_]+$/;
+/** A reply handle that can never break out of the text it is written into, nor grow without bound. */
+const CALLBACK_ID = /^[A-Za-z0-9_]{1,64}$/;
 
 /** What "getToken" answers: the session as the web pages of the app's own hosts may see it. */
 export interface BridgeSession {
@@ -39,23 +39,51 @@ export interface AppBridgeDependencies {
 }
 
 /**
+ * The path as the router would read it: percent-encoding decoded, "\\" taken as "/", "." and ".." segments
+ * resolved; the query and fragment are kept as they are. None when the encoding is broken.
+ */
+export function resolvedRoutePath(path: string): string | null {
+  const cut = path.search(/[?#]/);
+  const pathPart = cut === -1 ? path : path.slice(0, cut);
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathPart);
+  } catch {
+    return null;
+  }
+  const segments = decoded.replaceAll('\\', '/').split('/');
+  const resolved: string[] = [];
+  segments.forEach((segment, index) => {
+    const last = index === segments.length - 1;
+    if (segment === '.' || segment === '..') {
+      // The first segment is the root of an absolute path; nothing climbs above it.
+      if (segment === '..' && resolved.length > 1) resolved.pop();
+      if (last) resolved.push('');
+      return;
+    }
+    resolved.push(segment);
+  });
+  return resolved.join('/') + (cut === -1 ? '' : path.slice(cut));
+}
+
+/**
  * A path may be opened when an entry ending in "/" is its prefix, or another entry equals it exactly. The
- * path is compared as given, query included.
+ * path is compared as given, query included, and only when it is already in its resolved form: a path whose
+ * dot segments or encoding would take the router elsewhere ("/order/../webview") is never allowed.
  */
 export function isAllowedRoute(path: string, entries: Iterable<string>): boolean {
+  if (resolvedRoutePath(path) !== path) return false;
   for (const entry of entries) {
     if (entry.endsWith('/') ? path.startsWith(entry) : path === entry) return true;
   }
   return false;
 }
 
-/** An https page on one of the app's own web hosts. */
+/** An https page on one of the app's own web hosts, on the default port: the whole origin must match. */
 export function isOwnWebOrigin(origin: string, ownWebHosts: readonly string[]): boolean {
   try {
-    const url = new URL(origin);
-    if (url.protocol !== 'https:') return false;
-    const host = url.hostname.toLowerCase();
-    return ownWebHosts.some((own) => own.toLowerCase() === host);
+    const { origin: actual } = new URL(origin);
+    return ownWebHosts.some((own) => new URL(`https://${own}`).origin === actual);
   } catch {
     // "null" (a sandboxed or data: document) and anything else that is no origin.
     return false;

@@ -1,0 +1,186 @@
+import { Hono } from 'hono';
+import type { Context } from 'hono';
+import { fail, ok, reply } from '../envelope';
+import type { Envelope } from '../envelope';
+import { objectBody } from '../request_body';
+import type { Store } from '../store';
+import { signedInAccount, unauthorized } from './auth';
+
+interface GuideRow {
+  guideKey: string;
+  title?: string | null;
+  icon?: string | null;
+  sortOrder?: number | null;
+  content?: string | null;
+}
+
+interface PartyRow {
+  id: number;
+  title?: string | null;
+  clubName?: string | null;
+  backgroundUrl?: string | null;
+  agentId?: number | null;
+  agentName?: string | null;
+  agentAvatarUrl?: string | null;
+}
+
+interface ClubRow {
+  id: number;
+  name?: string | null;
+  images?: string[] | null;
+}
+
+/** One complaint as it arrived. */
+export interface ReceivedComplaint {
+  complaintId: number;
+  accountId: number;
+  type: string;
+  targetId: string;
+  content: string;
+  images: string[] | null;
+}
+
+/** The calls a test can make fail, each with the envelope it then answers. */
+const FAILING_AREAS = ['complaint-submit', 'guide-list'] as const;
+type FailingArea = (typeof FAILING_AREAS)[number];
+type Failures = Partial<Record<FailingArea, Envelope<null>>>;
+
+const failures = (store: Store) => store.get<Failures>('support_failures');
+const complaints = (store: Store) => store.get<ReceivedComplaint[]>('complaints');
+
+function intOf(value: string | undefined, fallback: number): number {
+  const number = Number(value);
+  return value !== undefined && Number.isInteger(number) && number > 0 ? number : fallback;
+}
+
+function pageOf<T>(rows: T[], pageNum: number, pageSize: number): T[] {
+  return rows.slice((pageNum - 1) * pageSize, pageNum * pageSize);
+}
+
+/** Every organizer who runs a party, once, in the order their first party is listed. */
+function organizers(store: Store): Record<string, unknown>[] {
+  const seen = new Map<number, Record<string, unknown>>();
+  for (const party of store.get<PartyRow[]>('parties')) {
+    if (typeof party.agentId !== 'number' || seen.has(party.agentId)) continue;
+    const avatar = party.agentAvatarUrl ?? '';
+    seen.set(party.agentId, {
+      id: party.agentId,
+      nickname: party.agentName ?? null,
+      avatar: avatar === '' ? null : avatar,
+    });
+  }
+  return [...seen.values()];
+}
+
+const TARGETS: Record<string, (store: Store) => Record<string, unknown>[]> = {
+  club: (store) =>
+    store.get<ClubRow[]>('clubs').map((club) => ({
+      id: club.id,
+      name: club.name ?? null,
+      avatar: club.images?.[0] ?? null,
+    })),
+  party: (store) =>
+    store.get<PartyRow[]>('parties').map((party) => ({
+      id: party.id,
+      title: party.title ?? null,
+      clubName: party.clubName ?? null,
+      coverUrl: party.backgroundUrl ?? null,
+      avatar: party.backgroundUrl ?? null,
+    })),
+};
+
+function failureOr(c: Context, store: Store, area: FailingArea, answer: () => Response): Response {
+  const failure = failures(store)[area];
+  return failure ? reply(c, failure) : answer();
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/**
+ * Complaints and the FAQ articles: the organizers, clubs and parties a complaint can name (organizers as a page
+ * object holding `list`, the others as a plain list), the complaint itself, and the guide list and articles.
+ */
+export function supportRoutes(store: Store): Hono {
+  const routes = new Hono();
+
+  routes.post('/agent/page', async (c) => {
+    const body = await objectBody(c);
+    const rows = pageOf(organizers(store), Number(body.pageNum) || 1, Number(body.pageSize) || 10);
+    return reply(c, ok({ list: rows, total: organizers(store).length }));
+  });
+
+  routes.get('/complaint/targets/:type', (c) => {
+    const targets = TARGETS[c.req.param('type')];
+    if (!targets) return reply(c, fail(400, '不支持的投诉类型'));
+    const pageNum = intOf(c.req.query('pageNum'), 1);
+    const pageSize = intOf(c.req.query('pageSize'), 10);
+    return reply(c, ok(pageOf(targets(store), pageNum, pageSize)));
+  });
+
+  routes.post('/complaint/submit', async (c) => {
+    const account = signedInAccount(c, store);
+    if (!account) return unauthorized(c);
+    const body = await objectBody(c);
+    return failureOr(c, store, 'complaint-submit', () => {
+      const type = text(body.type);
+      const targetId = text(body.targetId);
+      const content = text(body.content).trim();
+      const images = Array.isArray(body.images) ? body.images.map(text) : null;
+      if (!(type in TARGETS) && type !== 'agent') return reply(c, fail(400, '不支持的投诉类型'));
+      if (targetId === '') return reply(c, fail(400, '请选择投诉对象'));
+      if (content.length < 10 || content.length > 200) return reply(c, fail(400, '投诉内容需为10-200个字'));
+      const complaintId = complaints(store).length + 1;
+      complaints(store).push({ complaintId, accountId: account.id, type, targetId, content, images });
+      return reply(c, ok({ complaintId }));
+    });
+  });
+
+  routes.get('/guide/list', (c) =>
+    failureOr(c, store, 'guide-list', () =>
+      reply(
+        c,
+        ok(
+          store.get<GuideRow[]>('guides').map(({ guideKey, title, icon, sortOrder }) => ({
+            guideKey,
+            title: title ?? null,
+            icon: icon ?? null,
+            sortOrder: sortOrder ?? null,
+          })),
+        ),
+      ),
+    ),
+  );
+
+  routes.get('/guide/detail', (c) => {
+    const guide = store.get<GuideRow[]>('guides').find((row) => row.guideKey === c.req.query('guideKey'));
+    if (!guide) return reply(c, fail(404, '文章不存在'));
+    return reply(
+      c,
+      ok({ guideKey: guide.guideKey, title: guide.title ?? null, content: guide.content ?? null }),
+    );
+  });
+
+  return routes;
+}
+
+/**
+ * `POST /__test__/support-failure` {area: "complaint-submit" | "guide-list", code, msg}: that call answers the
+ * failure envelope from then on; a `code` of null puts it back. `GET /__test__/complaints` lists what arrived.
+ */
+export function supportTestRoutes(store: Store): Hono {
+  const routes = new Hono();
+  routes.post('/__test__/support-failure', async (c) => {
+    const body = await objectBody(c);
+    const area = FAILING_AREAS.find((name) => name === body.area);
+    if (!area || (body.code !== null && !Number.isSafeInteger(body.code))) {
+      return reply(c, fail(400, `expected {area: ${FAILING_AREAS.join(' | ')}, code, msg}`), 400);
+    }
+    const next: Failures = { ...failures(store) };
+    if (body.code === null) delete next[area];
+    else next[area] = fail(body.code as number, text(body.msg));
+    store.set('support_failures', next);
+    return reply(c, ok(next));
+  });
+  routes.get('/__test__/complaints', (c) => reply(c, ok(complaints(store))));
+  return routes;
+}

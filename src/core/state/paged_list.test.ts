@@ -1,0 +1,210 @@
+import { PagedList, PageTimeoutError } from '@/core/state/paged_list';
+import type { PageAnswer, PagedListConfig, PageRequest, PagingProgress } from '@/core/state/paged_list';
+
+/** A server whose answers the test releases one by one; every request is recorded. */
+function scriptedServer() {
+  const calls: {
+    pageNum: number;
+    query: string;
+    answer: (page: PageAnswer<string>) => void;
+    fail: () => void;
+  }[] = [];
+  const fetchPage = (request: PageRequest<string>) =>
+    new Promise<PageAnswer<string>>((resolve, reject) => {
+      calls.push({
+        pageNum: request.pageNum,
+        query: request.query,
+        answer: resolve,
+        fail: () => reject(new Error('offline')),
+      });
+    });
+  const last = () => {
+    const call = calls.at(-1);
+    if (!call) throw new Error('no request');
+    return call;
+  };
+  return { calls, fetchPage, last };
+}
+
+const rows = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => `${prefix}${i + 1}`);
+
+/** Lets the awaits inside the list run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function listOn(
+  server: ReturnType<typeof scriptedServer>,
+  extra: Partial<PagedListConfig<string, string>> = {},
+) {
+  return new PagedList<string, string>({
+    pageSize: 2,
+    initialQuery: 'all',
+    fetchPage: server.fetchPage,
+    ...extra,
+  });
+}
+
+async function loadedWith(server: ReturnType<typeof scriptedServer>, total: number) {
+  const list = listOn(server);
+  void list.refresh();
+  server.last().answer({ items: rows('a', 2), total });
+  await settle();
+  return list;
+}
+
+describe('paged list', () => {
+  it.each<{
+    name: string;
+    steps: (list: PagedList<string, string>, server: ReturnType<typeof scriptedServer>) => Promise<void>;
+    items: string[];
+    requests: string[];
+  }>([
+    {
+      name: 'a next page that lands after a reload is dropped',
+      steps: async (list, server) => {
+        void list.loadMore();
+        const more = server.last();
+        void list.refresh();
+        const first = server.last();
+        more.answer({ items: ['old3', 'old4'], total: 6 });
+        first.answer({ items: ['n1', 'n2'], total: 6 });
+        await settle();
+      },
+      items: ['n1', 'n2'],
+      requests: ['all 1', 'all 2', 'all 1'],
+    },
+    {
+      name: 'an answer of the old filter is dropped after a filter change',
+      steps: async (list, server) => {
+        void list.refresh();
+        const old = server.last();
+        void list.reset('paid');
+        const fresh = server.last();
+        fresh.answer({ items: ['p1'], total: 1 });
+        old.answer({ items: ['x1', 'x2'], total: 9 });
+        await settle();
+      },
+      items: ['p1'],
+      requests: ['all 1', 'all 1', 'paid 1'],
+    },
+    {
+      name: 'a failed first page after a filter change leaves no old rows',
+      steps: async (list, server) => {
+        void list.reset('paid');
+        server.last().fail();
+        await settle();
+        void list.loadMore();
+      },
+      items: [],
+      requests: ['all 1', 'paid 1'],
+    },
+    {
+      name: 'a failed refresh keeps the rows',
+      steps: async (list, server) => {
+        void list.refresh();
+        server.last().fail();
+        await settle();
+      },
+      items: ['a1', 'a2'],
+      requests: ['all 1', 'all 1'],
+    },
+    {
+      name: 'no next page while a reload runs',
+      steps: async (list) => {
+        void list.refresh();
+        void list.loadMore();
+        void list.loadMore();
+      },
+      items: ['a1', 'a2'],
+      requests: ['all 1', 'all 1'],
+    },
+    {
+      name: 'a failed next page is asked for again only from the footer',
+      steps: async (list, server) => {
+        void list.loadMore();
+        server.last().fail();
+        await settle();
+        for (let i = 0; i < 5; i += 1) void list.loadMore();
+        void list.retry();
+        server.last().answer({ items: ['a3', 'a4'], total: 6 });
+        await settle();
+      },
+      items: ['a1', 'a2', 'a3', 'a4'],
+      requests: ['all 1', 'all 2', 'all 2'],
+    },
+    {
+      name: 'an empty page ends a list whose total the server does not serve',
+      steps: async (list, server) => {
+        void list.loadMore();
+        server.last().answer({ items: [], total: 9 });
+        await settle();
+        void list.loadMore();
+      },
+      items: ['a1', 'a2'],
+      requests: ['all 1', 'all 2'],
+    },
+  ])('$name', async ({ steps, items, requests }) => {
+    const server = scriptedServer();
+    const list = await loadedWith(server, 6);
+    await steps(list, server);
+    expect(list.state.items).toEqual(items);
+    expect(server.calls.map((call) => `${call.query} ${call.pageNum}`)).toEqual(requests);
+  });
+
+  it('a failing server sees one request per user action, however often the end is reached', async () => {
+    const fetchPage = vi.fn(() => Promise.reject(new Error('500')));
+    const failing = new PagedList<string, string>({ pageSize: 2, initialQuery: 'all', fetchPage });
+    await failing.refresh();
+    for (let i = 0; i < 20; i += 1) await failing.loadMore();
+    expect(fetchPage).toHaveBeenCalledTimes(1);
+    expect(failing.state).toMatchObject({ failed: 'first', loading: 'none', items: [] });
+    await failing.retry();
+    expect(fetchPage).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    { name: 'loaded below total', hasMore: undefined, total: 5, pages: [2, 2, 1] },
+    { name: 'a bare list without total', hasMore: undefined, total: undefined, pages: [2] },
+    {
+      name: 'a full page and page × size below total',
+      hasMore: ({ pageCount, pageNum, pageSize, total }: PagingProgress) =>
+        pageCount === pageSize && pageNum * pageSize < total,
+      total: 4,
+      pages: [2, 2],
+    },
+  ])('follows the list’s own has-more rule: $name', async ({ hasMore, total, pages }) => {
+    const fetchPage = vi.fn(async ({ pageNum }: PageRequest<undefined>) => ({
+      items: rows(`p${pageNum}-`, pageNum <= 2 ? 2 : 1),
+      total,
+    }));
+    const list = new PagedList<string>({ pageSize: 2, initialQuery: undefined, fetchPage, hasMore });
+    await list.refresh();
+    for (let i = 0; i < 5; i += 1) await list.loadMore();
+    expect(fetchPage.mock.calls.map(([request]) => request.pageNum)).toEqual(pages.map((_, i) => i + 1));
+    expect(list.state.items).toHaveLength(pages.reduce((sum, count) => sum + count, 0));
+    expect(list.state.hasMore).toBe(false);
+  });
+
+  it('fails a page that outlasts its time limit and aborts its request', async () => {
+    vi.useFakeTimers();
+    try {
+      let signal: AbortSignal | undefined;
+      const list = new PagedList<string>({
+        pageSize: 10,
+        initialQuery: undefined,
+        timeoutMs: 15000,
+        fetchPage: (request) => {
+          signal = request.signal;
+          return new Promise(() => undefined);
+        },
+      });
+      const loading = list.refresh();
+      await vi.advanceTimersByTimeAsync(15000);
+      await loading;
+      expect(list.state.error).toBeInstanceOf(PageTimeoutError);
+      expect(list.state.failed).toBe('first');
+      expect(signal?.aborted).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,66 @@
+import { StrictMode } from 'react';
+import { fireEvent, render, screen } from '@testing-library/react';
+import { usePagedList } from '@/core/state/use_paged_list';
+import type { PageRequest } from '@/core/state/paged_list';
+import { PagedListFooter } from '@/widgets/paged_list_footer';
+
+function Harness({
+  fetchPage,
+}: {
+  fetchPage: (request: PageRequest<undefined>) => Promise<{ items: string[]; total: number }>;
+}) {
+  const [paging, list] = usePagedList<string>({ pageSize: 2, initialQuery: undefined, fetchPage });
+  return (
+    <div>
+      <ul>
+        {paging.items.map((item) => (
+          <li key={item}>{item}</li>
+        ))}
+      </ul>
+      <button type="button" onClick={() => void list.loadMore()}>
+        end reached
+      </button>
+      <PagedListFooter
+        paging={paging}
+        onRetry={() => void list.retry()}
+        endShown={!paging.hasMore && paging.items.length > 0}
+        className="footer"
+        testId="footer"
+      />
+    </div>
+  );
+}
+
+describe('a paged list on a page', () => {
+  it('loads once when shown, waits for the footer tap after a failed next page, and ends', async () => {
+    let failNext = true;
+    const fetchPage = vi.fn(async ({ pageNum }: PageRequest<undefined>) => {
+      if (pageNum === 2 && failNext) {
+        failNext = false;
+        throw new Error('offline');
+      }
+      return { items: [`r${pageNum * 2 - 1}`, `r${pageNum * 2}`], total: 4 };
+    });
+    render(
+      <StrictMode>
+        <Harness fetchPage={fetchPage} />
+      </StrictMode>,
+    );
+    await screen.findByText('r2');
+
+    fireEvent.click(screen.getByText('end reached'));
+    const retry = await screen.findByTestId('footer-retry');
+    expect(retry).toHaveTextContent('加载失败，点击重试');
+    const asked = fetchPage.mock.calls.length;
+    fireEvent.click(screen.getByText('end reached'));
+    fireEvent.click(screen.getByText('end reached'));
+    expect(fetchPage).toHaveBeenCalledTimes(asked);
+
+    fireEvent.click(retry);
+    await screen.findByText('r4');
+    expect(screen.getByTestId('footer')).toHaveTextContent('没有更多了');
+    expect(fetchPage.mock.calls.map(([request]) => request.pageNum).filter((page) => page > 1)).toEqual([
+      2, 2,
+    ]);
+  });
+});

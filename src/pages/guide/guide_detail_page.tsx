@@ -1,0 +1,118 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import type { ArgumentMap } from '@/core/router/route_args';
+import { isJsonObject } from '@/core/utils/json';
+import { jsonTextForm } from '@/data/models/json_readers';
+import { GuideDetail } from '@/data/models/guide';
+import { EnvelopeTypeError } from '@/data/services/api_envelope';
+import { GuideService } from '@/data/services/guide_service';
+import { contentText } from '@/pages/guide/guide_logic';
+import { CustomNavBar } from '@/widgets/custom_nav_bar';
+import { LoadStateBody } from '@/widgets/load_state_body';
+import './guide_pages.css';
+
+export interface GuideDetailPageProps {
+  /** "guideKey" and "title"; either may be missing. */
+  readonly args?: ArgumentMap;
+}
+
+interface ArticleView {
+  readonly article: GuideDetail | null;
+  readonly loading: boolean;
+  /** The failure's text, kept for the log's sake; the page only says that loading failed. */
+  readonly error: string | null;
+}
+
+const NO_KEY_VIEW: ArticleView = { article: null, loading: false, error: '缺少参数' };
+
+/** The article in a reply's data; null when there is none, a failure when it is not an object. */
+function readArticle(data: unknown): GuideDetail | null {
+  if (data === null || data === undefined) return null;
+  if (!isJsonObject(data)) {
+    throw new EnvelopeTypeError(`Expected a JSON object as the article but got ${jsonTextForm(data)}`);
+  }
+  return GuideDetail.fromJson(data);
+}
+
+function textOf(args: ArgumentMap | undefined, key: string): string {
+  const value = args?.[key];
+  return typeof value === 'string' ? value : '';
+}
+
+/** One FAQ article as plain text, under the title its list gave it. */
+export function GuideDetailPage({ args }: GuideDetailPageProps) {
+  const [{ guideKey, title }] = useState(() => ({
+    guideKey: textOf(args, 'guideKey'),
+    title: textOf(args, 'title'),
+  }));
+  // Without a key nothing is asked: the page fails at once.
+  const [{ article, loading, error }, setView] = useState<ArticleView>(() =>
+    guideKey === '' ? NO_KEY_VIEW : { article: null, loading: true, error: null },
+  );
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const fetchDetail = useCallback(async () => {
+    let outcome: { readonly article: GuideDetail | null } | { readonly error: string };
+    try {
+      const { data } = await GuideService.instance.getGuideDetail(guideKey);
+      outcome = { article: readArticle(data) };
+    } catch (failure) {
+      console.debug(`[Guide] article ${guideKey} failed: ${String(failure)}`);
+      outcome = { error: String(failure) };
+    }
+    if (!mounted.current) return;
+    setView((current) => {
+      if ('error' in outcome) return { ...current, loading: false, error: outcome.error };
+      // A reply without data leaves the article as it was.
+      return { article: outcome.article ?? current.article, loading: false, error: null };
+    });
+  }, [guideKey]);
+
+  useEffect(() => {
+    if (guideKey !== '') void fetchDetail();
+  }, [guideKey, fetchDetail]);
+
+  const loadDetail = () => {
+    if (guideKey === '') {
+      setView((current) => ({ ...current, ...NO_KEY_VIEW, article: current.article }));
+      return;
+    }
+    setView((current) => ({ ...current, loading: true, error: null }));
+    void fetchDetail();
+  };
+
+  const articleTitle = article?.title ?? '';
+  const content = article?.content ?? '';
+  return (
+    <IonPage data-testid="guide-detail-page">
+      <CustomNavBar title={title === '' ? '详情' : title} />
+      <IonContent className="kv-guide__content">
+        <LoadStateBody
+          loading={loading}
+          failed={error !== null}
+          empty={article === null}
+          emptyText="暂无内容"
+          onRetry={loadDetail}
+        >
+          <article className="kv-guide__article" data-testid="guide-article">
+            {articleTitle !== '' && <h1 className="kv-guide__article-title">{articleTitle}</h1>}
+            {content !== '' && (
+              <div className="kv-guide__article-text" data-testid="guide-article-text">
+                {contentText(content)}
+              </div>
+            )}
+          </article>
+        </LoadStateBody>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default GuideDetailPage;

@@ -1,0 +1,45 @@
+import { IonSpinner } from '@ionic/react';
+import type { PagedListState } from '@/core/state/paged_list';
+import './paged_list_footer.css';
+
+export interface PagedListFooterProps {
+  readonly paging: PagedListState<unknown, unknown>;
+  /** The tap on the failure line: asks again for the page that failed. */
+  readonly onRetry: () => void;
+  /** Whether the list's own rule shows "没有更多了" now. */
+  readonly endShown: boolean;
+  /** The list's own footer frame (padding, text size). */
+  readonly className: string;
+  readonly testId: string;
+}
+
+/** The end of a paged list: the next page loading, its failure waiting for a tap, or the end of the list. */
+export function PagedListFooter({ paging, onRetry, endShown, className, testId }: PagedListFooterProps) {
+  let content = null;
+  if (paging.loading === 'more') {
+    content = (
+      <>
+        <IonSpinner name="crescent" className="kv-paged-footer__spinner" />
+        <span>加载中...</span>
+      </>
+    );
+  } else if (paging.failed === 'more') {
+    content = (
+      <button
+        type="button"
+        className="kv-paged-footer__retry"
+        data-testid={`${testId}-retry`}
+        onClick={onRetry}
+      >
+        加载失败，点击重试
+      </button>
+    );
+  } else if (endShown) {
+    content = <span>没有更多了</span>;
+  }
+  return (
+    <div className={className} data-testid={testId}>
+      {content}
+    </div>
+  );
+}
