@@ -101,3 +101,27 @@ phoneTest('the organizer shell has its own 逛逛 feed', async ({ page }) => {
   assert.equal(await page.getByTestId('player-shell').getByTestId('note-feed-page').count(), 0);
   assert.equal((await notes.sent('/note/feed')).length, 2, 'both feeds load their first page at once');
 });
+
+phoneTest('a failed next page waits for a tap on the footer', async ({ page }) => {
+  const notes = await new NotePages(page).consented();
+  await notes.open('/main-tabs/discover');
+  await notes.cards('featured').first().waitFor();
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid="note-card"]').length > 0);
+  await notes.failNext('/note/feed', 1);
+  await notes.scrollPane('featured', 20000);
+  const footer = notes.pane('featured').getByTestId('waterfall-footer');
+  await footer.getByText('加载失败，点击重试').waitFor();
+  const asked = (await notes.sent('/note/feed')).length;
+  await notes.scrollPane('featured', -50);
+  await notes.scrollPane('featured', 20000);
+  await page.waitForTimeout(300);
+  assert.equal((await notes.sent('/note/feed')).length, asked, 'no page is asked for again by scrolling');
+  await footer.getByText('加载失败，点击重试').click();
+  await page.waitForFunction(
+    () =>
+      Number(
+        document.querySelector('[data-testid="note-feed-pane-featured"] [data-testid="note-waterfall"]')
+          .dataset.count,
+      ) === 20,
+  );
+});

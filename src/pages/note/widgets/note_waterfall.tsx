@@ -19,6 +19,7 @@ import { authorTypeText } from '@/data/models/note';
 import type { NoteCard } from '@/data/models/note';
 import { NoteAnalyticsService } from '@/data/services/note_analytics_service';
 import { NoteService } from '@/data/services/note_service';
+import { usePagedList } from '@/core/state/use_paged_list';
 import { ExposureTracker } from '@/pages/note/widgets/exposure_tracker';
 import type { ExposureInfo } from '@/pages/note/widgets/exposure_tracker';
 import { LatestTap } from '@/pages/note/widgets/latest_tap';
@@ -50,24 +51,6 @@ export interface NoteWaterfallHandle {
   refresh(): Promise<void>;
   retryLoadMore(): void;
 }
-
-interface WaterfallView {
-  cards: NoteCard[];
-  loading: boolean;
-  hasMore: boolean;
-  loadedOnce: boolean;
-  firstPageError: boolean;
-  errorText: string | null;
-}
-
-const INITIAL_VIEW: WaterfallView = {
-  cards: [],
-  loading: false,
-  hasMore: true,
-  loadedOnce: false,
-  firstPageError: false,
-  errorText: null,
-};
 
 function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -140,12 +123,10 @@ export const NoteWaterfall = forwardRef<NoteWaterfallHandle, NoteWaterfallProps>
   { loader, emptyText, emptyHint, compact = false, onCardTap, onAuthorTap, onVenueTap, onDelete },
   ref,
 ) {
-  const [view, setView] = useState<WaterfallView>({ ...INITIAL_VIEW, loading: true });
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const viewRef = useRef(view);
-  const pageRef = useRef(0);
-  /** Grows with every first-page load: a next page asked for before a reload does not join its list. */
-  const generationRef = useRef(0);
+  /** Cards changed here (likes) over the loaded pages, by note id; a pull-down reload starts afresh. */
+  const [changed, setChanged] = useState<ReadonlyMap<string, NoteCard>>(new Map());
+  const changedRef = useRef(changed);
   const mounted = useRef(true);
   const contentRef = useRef<HTMLIonContentElement | null>(null);
   const scrollerRef = useRef<HTMLElement | null>(null);
@@ -157,9 +138,35 @@ export const NoteWaterfall = forwardRef<NoteWaterfallHandle, NoteWaterfallProps>
     loaderRef.current = loader;
   });
 
-  const update = useCallback((changes: Partial<WaterfallView>) => {
-    viewRef.current = { ...viewRef.current, ...changes };
-    setView(viewRef.current);
+  // The shared paging rules: an answer of an earlier reload is dropped, no next page while a reload runs, a
+  // failed next page waits for the footer tap, an empty page ends the list.
+  const [paging, list] = usePagedList<NoteCard>({
+    pageSize: WATERFALL_PAGE_SIZE,
+    initialQuery: undefined,
+    fetchPage: async ({ pageNum }) => {
+      const page = loaderRef.current(pageNum);
+      // Only the first page has a time limit; its request is not cancelled.
+      return { items: await (pageNum === 1 ? withTimeout(page, FIRST_PAGE_TIMEOUT_MS) : page) };
+    },
+    hasMore: ({ pageCount }) => pageCount >= WATERFALL_PAGE_SIZE,
+    onError: (error, pageNum) => console.debug(`[NoteWaterfall] page ${pageNum} failed: ${String(error)}`),
+  });
+
+  const cards = useMemo(
+    () =>
+      changed.size === 0 ? paging.items : paging.items.map((card) => changed.get(String(card.id)) ?? card),
+    [changed, paging.items],
+  );
+  const cardsRef = useRef(cards);
+  useEffect(() => {
+    cardsRef.current = cards;
+  });
+
+  const setCard = useCallback((card: NoteCard) => {
+    const next = new Map(changedRef.current);
+    next.set(String(card.id), card);
+    changedRef.current = next;
+    setChanged(next);
   }, []);
 
   const tracker = useMemo(
@@ -194,69 +201,29 @@ export const NoteWaterfall = forwardRef<NoteWaterfallHandle, NoteWaterfallProps>
     [],
   );
 
-  const loadFirstPage = useCallback(async (): Promise<void> => {
-    const generation = ++generationRef.current;
-    update({ loading: true, firstPageError: false, errorText: null });
-    try {
-      const cards = await withTimeout(loaderRef.current(1), FIRST_PAGE_TIMEOUT_MS);
-      if (!mounted.current) return;
-      // An earlier reload that answers after a later one does not replace its list.
-      if (generation !== generationRef.current) return;
-      pageRef.current = 1;
-      update({
-        cards,
-        hasMore: cards.length >= WATERFALL_PAGE_SIZE,
-        errorText: null,
-        loadedOnce: true,
-        loading: false,
-      });
-      afterNextFrame(evaluateExposure);
-    } catch (error) {
-      if (!mounted.current || generation !== generationRef.current) return;
-      console.debug(`[NoteWaterfall] first page failed: ${String(error)}`);
-      update({ loading: false, loadedOnce: true, firstPageError: true, errorText: LOAD_FAILED_TEXT });
-    }
-  }, [afterNextFrame, evaluateExposure, update]);
+  const refresh = useCallback(async (): Promise<void> => {
+    await list.refresh();
+    if (!mounted.current) return;
+    changedRef.current = new Map();
+    setChanged(changedRef.current);
+  }, [list]);
 
-  const loadMore = useCallback(async (): Promise<void> => {
-    const current = viewRef.current;
-    if (current.loading || !current.hasMore || !current.loadedOnce || current.errorText !== null) return;
-    const generation = generationRef.current;
-    update({ loading: true });
-    try {
-      const cards = await loaderRef.current(pageRef.current + 1);
-      if (!mounted.current || generation !== generationRef.current) return;
-      pageRef.current += 1;
-      update({
-        cards: [...viewRef.current.cards, ...cards],
-        hasMore: cards.length > 0 && cards.length >= WATERFALL_PAGE_SIZE,
-        errorText: null,
-        loading: false,
-      });
-      afterNextFrame(evaluateExposure);
-    } catch (error) {
-      if (!mounted.current || generation !== generationRef.current) return;
-      console.debug(`[NoteWaterfall] next page failed: ${String(error)}`);
-      update({ loading: false, errorText: LOAD_FAILED_TEXT });
-    }
-  }, [afterNextFrame, evaluateExposure, update]);
+  const retryLoadMore = useCallback(() => void list.retry(), [list]);
 
-  const retryLoadMore = useCallback(() => {
-    update({ errorText: null });
-    void loadMore();
-  }, [loadMore, update]);
-
-  useImperativeHandle(ref, () => ({ refresh: loadFirstPage, retryLoadMore }), [loadFirstPage, retryLoadMore]);
+  useImperativeHandle(ref, () => ({ refresh, retryLoadMore }), [refresh, retryLoadMore]);
 
   useEffect(() => {
     mounted.current = true;
-    void loadFirstPage();
-    const frame = afterNextFrame(evaluateExposure);
     return () => {
       mounted.current = false;
-      cancelAnimationFrame(frame);
     };
-  }, [afterNextFrame, evaluateExposure, loadFirstPage]);
+  }, []);
+
+  // After the first frame and after every page that lands, the cards now on screen are checked.
+  useEffect(() => {
+    const frame = afterNextFrame(evaluateExposure);
+    return () => cancelAnimationFrame(frame);
+  }, [afterNextFrame, evaluateExposure, paging.items]);
 
   useEffect(() => {
     void contentRef.current?.getScrollElement().then((element) => {
@@ -270,13 +237,14 @@ export const NoteWaterfall = forwardRef<NoteWaterfallHandle, NoteWaterfallProps>
   useEffect(() => {
     if (!scroller) return;
     const onScroll = () => {
-      if (scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight - LOAD_MORE_EXTENT)
-        void loadMore();
+      if (scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight - LOAD_MORE_EXTENT) {
+        void list.loadMore();
+      }
       evaluateExposure();
     };
     scroller.addEventListener('scroll', onScroll, { passive: true });
     return () => scroller.removeEventListener('scroll', onScroll);
-  }, [evaluateExposure, loadMore, scroller]);
+  }, [evaluateExposure, list, scroller]);
 
   const toggleLike = useCallback(
     async (tapped: NoteCard) => {
@@ -284,17 +252,12 @@ export const NoteWaterfall = forwardRef<NoteWaterfallHandle, NoteWaterfallProps>
         showToast('请先登录');
         return;
       }
-      const find = () => viewRef.current.cards.findIndex((card) => card.id === tapped.id);
-      const index = find();
-      if (index < 0) return;
-      const before = viewRef.current.cards[index]!;
+      const find = () => cardsRef.current.find((card) => card.id === tapped.id);
+      const before = find();
+      if (!before) return;
       const liked = !before.liked;
       const replace = (card: NoteCard) => {
-        const at = find();
-        if (at < 0) return;
-        const cards = [...viewRef.current.cards];
-        cards[at] = card;
-        update({ cards });
+        if (find()) setCard(card);
       };
       replace(before.copyWith({ liked, likeCount: (before.likeCount ?? 0) + (liked ? 1 : -1) }));
       const key = String(before.id);
@@ -302,10 +265,8 @@ export const NoteWaterfall = forwardRef<NoteWaterfallHandle, NoteWaterfallProps>
       try {
         const likeCount = await NoteService.instance.setLiked(before.id ?? 0, liked);
         if (!mounted.current) return;
-        if (taps.isLatest(key, tap)) {
-          const at = find();
-          if (at >= 0) replace(viewRef.current.cards[at]!.copyWith({ liked, likeCount }));
-        }
+        const current = find();
+        if (current && taps.isLatest(key, tap)) replace(current.copyWith({ liked, likeCount }));
         NoteAnalyticsService.instance.trackInteract(
           before.id ?? 0,
           'like',
@@ -319,7 +280,7 @@ export const NoteWaterfall = forwardRef<NoteWaterfallHandle, NoteWaterfallProps>
         showToast('操作失败，请稍后重试');
       }
     },
-    [taps, update],
+    [setCard, taps],
   );
 
   // One ref callback per cell for its whole life: a new one on every render would detach and re-attach the
@@ -375,14 +336,14 @@ export const NoteWaterfall = forwardRef<NoteWaterfallHandle, NoteWaterfallProps>
 
   const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
     try {
-      await loadFirstPage();
+      await refresh();
     } finally {
       event.detail.complete();
     }
   };
 
   let body;
-  if (view.loading && !view.loadedOnce) {
+  if (paging.loading === 'first' && !paging.loaded) {
     body = (
       <div className="kv-waterfall__skeleton" data-testid="waterfall-skeleton">
         <div className="kv-waterfall__skeleton-column">
@@ -395,29 +356,29 @@ export const NoteWaterfall = forwardRef<NoteWaterfallHandle, NoteWaterfallProps>
         </div>
       </div>
     );
-  } else if (view.firstPageError) {
+  } else if (paging.failed === 'first') {
     body = (
       <div className="kv-waterfall__state" data-testid="waterfall-error">
-        <div>{view.errorText ?? LOAD_FAILED_TEXT}</div>
-        <button type="button" className="kv-waterfall__outlined" onClick={() => void loadFirstPage()}>
+        <div>{LOAD_FAILED_TEXT}</div>
+        <button type="button" className="kv-waterfall__outlined" onClick={() => void list.retry()}>
           重试
         </button>
       </div>
     );
-  } else if (view.cards.length === 0) {
+  } else if (cards.length === 0) {
     body = (
       <div className="kv-waterfall__state" data-testid="waterfall-empty">
         <Compass size={44} className="kv-waterfall__empty-icon" />
         <div>{emptyText}</div>
         {emptyHint && <div className="kv-waterfall__hint">{emptyHint}</div>}
-        <button type="button" className="kv-waterfall__outlined" onClick={() => void loadFirstPage()}>
+        <button type="button" className="kv-waterfall__outlined" onClick={() => void refresh()}>
           刷新
         </button>
       </div>
     );
   }
 
-  const [left, right] = splitColumns(view.cards.map((card, index) => ({ card, index })));
+  const [left, right] = splitColumns(cards.map((card, index) => ({ card, index })));
   const column = (items: { card: NoteCard; index: number }[], side: string) =>
     scroller && (
       <div className="kv-waterfall__column" data-testid={`waterfall-${side}`}>
@@ -436,7 +397,7 @@ export const NoteWaterfall = forwardRef<NoteWaterfallHandle, NoteWaterfallProps>
       ref={contentRef}
       className="kv-waterfall"
       data-testid="note-waterfall"
-      data-count={view.cards.length}
+      data-count={cards.length}
       scrollY={body === undefined}
     >
       {body ?? (
@@ -449,13 +410,13 @@ export const NoteWaterfall = forwardRef<NoteWaterfallHandle, NoteWaterfallProps>
             {column(right, 'right')}
           </div>
           <div className="kv-waterfall__footer" data-testid="waterfall-footer">
-            {view.loading ? (
+            {paging.loading !== 'none' ? (
               <IonSpinner name="crescent" className="kv-waterfall__spinner" />
-            ) : !view.hasMore ? (
+            ) : !paging.hasMore ? (
               <span>到底啦</span>
-            ) : view.errorText !== null ? (
+            ) : paging.failed === 'more' ? (
               <button type="button" className="kv-waterfall__retry" onClick={retryLoadMore}>
-                {view.errorText}
+                {LOAD_FAILED_TEXT}
               </button>
             ) : null}
           </div>
