@@ -1,5 +1,5 @@
 import { createRef } from 'react';
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryStateStore } from '@/blocs/user/memory_state_store';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { Env } from '@/config/env';
@@ -97,5 +97,26 @@ describe('NoteCommentSection', () => {
     await expect(ref.current!.submitComment('hi', null, '', null)).resolves.toBe(false);
     expect(save).not.toHaveBeenCalled();
     expect(screen.getByTestId('comments-footer')).toHaveTextContent('到底啦');
+  });
+
+  it("keeps a comment sent here at the top when the next page arrives, and drops it for the server's on a new sort", async () => {
+    const ten = Array.from({ length: 10 }, (_, i) => ({ id: i + 1, content: `c${i}` }));
+    vi.spyOn(NoteService.instance, 'commentPage').mockImplementation((_, pageNum, sort) =>
+      Promise.resolve(
+        sort === 'new' ? page([{ id: 99, content: 'newest' }]) : page(pageNum === 1 ? ten : [{ id: 11 }]),
+      ),
+    );
+    vi.spyOn(NoteService.instance, 'saveComment').mockResolvedValue(new CommentSaveResult(50, 1, null, null));
+    const ref = await open();
+    await act(async () => {
+      await ref.current!.submitComment('mine', null, '', null);
+    });
+    fireEvent.click(screen.getByText('加载更多'));
+    await flush();
+    const ids = () => screen.getAllByTestId('comment-row').map((row) => row.dataset.commentId);
+    expect(ids()).toEqual(['50', ...ten.map((row) => String(row.id)), '11']);
+    fireEvent.click(screen.getByText('最新'));
+    await flush();
+    expect(ids()).toEqual(['99']);
   });
 });

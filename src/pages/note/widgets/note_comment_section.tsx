@@ -1,10 +1,11 @@
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { Clipboard } from '@capacitor/clipboard';
 import { User } from 'lucide-react';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
+import { usePagedList } from '@/core/state/use_paged_list';
 import { AppException } from '@/core/network/app_exception';
 import { appRouter } from '@/core/router/app_router';
 import type { Id } from '@/core/utils/json';
@@ -71,6 +72,24 @@ function Avatar({ author, size, ring }: { author: NoteAuthor | null; size: numbe
   );
 }
 
+interface LocalEdits {
+  /** The server's rows the edits were made over. */
+  readonly base: readonly NoteComment[];
+  readonly list: readonly NoteComment[];
+}
+
+/**
+ * The rows to show: the local edits while the server's rows are those they were made over, followed by any
+ * page appended since; a reload or a new sort brings the server's rows alone.
+ */
+function withLocalEdits(items: readonly NoteComment[], local: LocalEdits | null): readonly NoteComment[] {
+  if (!local) return items;
+  if (local.base === items) return local.list;
+  const extended =
+    items.length >= local.base.length && local.base.every((row, index) => items[index] === row);
+  return extended ? [...local.list, ...items.slice(local.base.length)] : items;
+}
+
 const LONG_PRESS_MS = 500;
 
 /** A comment row's tap and long-press area; a press that became a long press is not also a tap. */
@@ -126,24 +145,15 @@ function LongPressArea({
 /** The comments of a note: count, sort, first-level pages, replies, and each comment's menu. */
 export const NoteCommentSection = forwardRef<NoteCommentSectionHandle, NoteCommentSectionProps>(
   function NoteCommentSection({ note, isNoteAuthor, onReply, onRequestInput, revealElement }, ref) {
-    const [comments, setComments] = useState<readonly NoteComment[]>([]);
     const [sort, setSort] = useState<CommentSort>('hot');
-    const [loading, setLoading] = useState(true);
-    const [error, setError] = useState(false);
-    const [hasMore, setHasMore] = useState(true);
     const [count, setCount] = useState(() => note.counts.commentCount);
     const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
     const [replyLoading, setReplyLoading] = useState<ReadonlySet<string>>(new Set());
     const [highlighted, setHighlighted] = useState<Id | null>(null);
+    const [local, setLocal] = useState<LocalEdits | null>(null);
 
     const mounted = useRef(true);
-    const commentsRef = useRef(comments);
     const expandedRef = useRef(expanded);
-    const loadingRef = useRef(true);
-    const loadingMoreRef = useRef(false);
-    const hasMoreRef = useRef(true);
-    const pageRef = useRef(0);
-    const sortRef = useRef<CommentSort>('hot');
     const replyPages = useRef(new Map<string, number>());
     const replyLoadingRef = useRef(new Set<string>());
     const rowElements = useRef(new Map<string, HTMLElement>());
@@ -152,78 +162,55 @@ export const NoteCommentSection = forwardRef<NoteCommentSectionHandle, NoteComme
     const noteId = note.id;
     const disabled = note.status !== NoteStatus.published;
 
-    const setList = useCallback((next: readonly NoteComment[]) => {
-      commentsRef.current = next;
-      setComments(next);
-    }, []);
+    // The shared paging rules, with the sort as the query: a page of an earlier sort or reload is dropped.
+    const [paging, list] = usePagedList<NoteComment, CommentSort>({
+      pageSize: PAGE_SIZE,
+      initialQuery: 'hot',
+      fetchPage: async ({ pageNum, query }) => {
+        if (noteId === null) return { items: [] };
+        const data = await NoteService.instance.commentPage(noteId, pageNum, query);
+        return { items: recordsOf(data, NoteComment.fromJson) };
+      },
+      hasMore: ({ pageCount }) => pageCount >= PAGE_SIZE,
+      onError: (failure, pageNum) => console.debug(`[Comments] page ${pageNum} failed: ${String(failure)}`),
+    });
+
+    const comments = useMemo(() => withLocalEdits(paging.items, local), [local, paging.items]);
+    const commentsRef = useRef(comments);
+    useEffect(() => {
+      commentsRef.current = comments;
+    });
+
+    /** A change made here (a new, deleted or expanded comment) over the pages the server gave. */
+    const setList = useCallback(
+      (next: readonly NoteComment[]) => {
+        commentsRef.current = next;
+        setLocal({ base: list.state.items, list: next });
+      },
+      [list],
+    );
     const setExpandedSet = useCallback((next: ReadonlySet<string>) => {
       expandedRef.current = next;
       setExpanded(next);
     }, []);
 
-    /** The first page; the loading view is already up. */
-    const fetchFirstPage = useCallback(async () => {
-      if (noteId === null) return;
-      loadingRef.current = true;
-      try {
-        const data = await NoteService.instance.commentPage(noteId, 1, sortRef.current);
-        if (!mounted.current) return;
-        const page = recordsOf(data, NoteComment.fromJson);
-        setList(page);
-        pageRef.current = 1;
-        hasMoreRef.current = page.length >= PAGE_SIZE;
-        setHasMore(hasMoreRef.current);
-        setError(false);
-      } catch (failure) {
-        if (!mounted.current) return;
-        console.debug(`[Comments] first page failed: ${String(failure)}`);
-        if (commentsRef.current.length === 0) setError(true);
-      } finally {
-        if (mounted.current) {
-          loadingRef.current = false;
-          setLoading(false);
-        }
-      }
-    }, [noteId, setList]);
-
-    const load = useCallback(() => {
-      if (noteId === null) return;
-      setLoading(true);
-      void fetchFirstPage();
-    }, [fetchFirstPage, noteId]);
-
     useEffect(() => {
       mounted.current = true;
-      void fetchFirstPage();
       return () => {
         mounted.current = false;
         clearTimeout(highlightTimer.current);
       };
-    }, [fetchFirstPage]);
+    }, []);
 
-    const loadMore = async () => {
-      if (loadingMoreRef.current || !hasMoreRef.current || loadingRef.current || noteId === null) return;
-      loadingMoreRef.current = true;
-      try {
-        const data = await NoteService.instance.commentPage(noteId, pageRef.current + 1, sortRef.current);
-        if (!mounted.current) return;
-        const page = recordsOf(data, NoteComment.fromJson);
-        setList([...commentsRef.current, ...page]);
-        pageRef.current += 1;
-        hasMoreRef.current = page.length >= PAGE_SIZE;
-        setHasMore(hasMoreRef.current);
-      } catch (failure) {
-        console.debug(`[Comments] next page failed: ${String(failure)}`);
-      } finally {
-        loadingMoreRef.current = false;
-      }
-    };
+    const load = useCallback(() => void list.refresh(), [list]);
+
+    /** "加载更多": the next page, or again the one that failed. */
+    const loadMore = () => void (list.state.failed === 'more' ? list.retry() : list.loadMore());
 
     const switchSort = (next: CommentSort) => {
-      if (next === sortRef.current) return;
-      sortRef.current = next;
+      if (next === list.state.query) return;
       setSort(next);
-      load();
+      void list.reset(next);
     };
 
     const replaceComment = (id: Id | null, build: (comment: NoteComment) => NoteComment): boolean => {
@@ -308,7 +295,7 @@ export const NoteCommentSection = forwardRef<NoteCommentSectionHandle, NoteComme
     };
 
     const revealAndHighlight = async (commentId: Id) => {
-      for (let step = 0; step < REVEAL_WAIT_STEPS && loadingRef.current; step++) {
+      for (let step = 0; step < REVEAL_WAIT_STEPS && list.state.loading === 'first'; step++) {
         await sleep(REVEAL_WAIT_STEP_MS);
         if (!mounted.current) return;
       }
@@ -482,17 +469,17 @@ export const NoteCommentSection = forwardRef<NoteCommentSectionHandle, NoteComme
     };
 
     let body: ReactNode;
-    if (loading) {
+    if (paging.loading === 'first') {
       body = (
         <div className="kv-comments__state">
           <IonSpinner name="crescent" className="kv-comments__spinner" />
         </div>
       );
-    } else if (error) {
+    } else if (paging.failed === 'first' && comments.length === 0) {
       body = (
         <div className="kv-comments__state" data-testid="comments-error">
           <span>评论加载失败</span>
-          <button type="button" className="kv-comments__outlined" onClick={() => void load()}>
+          <button type="button" className="kv-comments__outlined" onClick={load}>
             重试
           </button>
         </div>
@@ -502,8 +489,8 @@ export const NoteCommentSection = forwardRef<NoteCommentSectionHandle, NoteComme
         <>
           {comments.map((comment) => tile(comment, null))}
           <div className="kv-comments__footer" data-testid="comments-footer">
-            {hasMore ? (
-              <button type="button" className="kv-comments__more" onClick={() => void loadMore()}>
+            {paging.hasMore ? (
+              <button type="button" className="kv-comments__more" onClick={loadMore}>
                 加载更多
               </button>
             ) : (
