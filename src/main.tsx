@@ -17,6 +17,7 @@ import { startApp } from '@/core/init/startup';
 import { installAnalytics } from '@/core/analytics/install_analytics';
 import { installAppUpdates } from '@/core/update/install_app_updates';
 import { installOrderFlowGuide } from '@/pages/order_flow_guide/order_flow_guide_controller';
+import { installProfileGuide } from '@/pages/player_profile/install_profile_guide';
 import { installClientLogUpload } from '@/data/services/client_log_service';
 import { webShareTestHandles } from '@/core/init/web_share_test_handles';
 import { orderTestHandles } from '@/core/init/order_test_handles';
@@ -76,6 +77,7 @@ function runApp(): void {
 installAnalytics();
 installAppUpdates();
 installOrderFlowGuide();
+installProfileGuide();
 installClientLogUpload();
 void startApp({
   installImLogCollector: () => startupHooks.installImLogCollector(),

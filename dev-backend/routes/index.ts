@@ -1,6 +1,6 @@
 import type { Hono } from 'hono';
 import type { Store } from '../store';
-import { agentRoutes } from './agent';
+import { agentRoutes, agentTestRoutes } from './agent';
 import { agentPartyRoutes } from './agent_party';
 import { analyticsRoutes } from './analytics';
 import { appShellRoutes, appShellTestRoutes } from './app_shell';
@@ -20,6 +20,7 @@ import { ossImageRoutes } from './oss_images';
 import { partyRoutes, partyTestRoutes } from './parties';
 import { noteRoutes, noteTestRoutes } from './notes';
 import { supportRoutes, supportTestRoutes } from './support';
+import { playerProfileRoutes, playerProfileTestRoutes } from './player_profile';
 
 /** One entry per backend area; each builds its routes over the shared store. */
 const AREAS: ReadonlyArray<(store: Store) => Hono> = [
@@ -43,6 +44,7 @@ const AREAS: ReadonlyArray<(store: Store) => Hono> = [
   orderRoutes,
   noteRoutes,
   supportRoutes,
+  playerProfileRoutes,
 ];
 
 /** Switches the browser tests flip, mounted in test mode only. */
@@ -53,6 +55,8 @@ const TEST_AREAS: ReadonlyArray<(store: Store) => Hono> = [
   orderTestRoutes,
   noteTestRoutes,
   supportTestRoutes,
+  agentTestRoutes,
+  playerProfileTestRoutes,
 ];
 
 export function mountRoutes(app: Hono, store: Store): void {

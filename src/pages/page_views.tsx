@@ -64,6 +64,13 @@ export const PAGE_VIEWS: PageBindings['views'] = {
   'organizer-feed': lazy(() => import('@/pages/note/note_feed_page')),
   'note-detail': lazy(() => import('@/pages/note/note_detail_page')),
   'note-club-notes': lazy(() => import('@/pages/note/note_club_notes_page')),
+  'organizer-entry': lazy(() => import('@/pages/organizer/organizer_entry_page')),
+  'organizer-apply-step1': lazy(() => import('@/pages/organizer/apply_step1_page')),
+  'organizer-apply-step2': lazy(() => import('@/pages/organizer/apply_step2_page')),
+  'organizer-apply-result': lazy(() => import('@/pages/organizer/apply_result_page')),
+  'player-profile-edit': lazy(() => import('@/pages/player_profile/profile_edit_page')),
+  'player-profile-bio-edit': lazy(() => import('@/pages/player_profile/profile_bio_edit_page')),
+  'player-profile-guide': lazy(() => import('@/pages/player_profile/profile_guide_page')),
 };
 
 export const PAGE_BINDINGS: PageBindings = {

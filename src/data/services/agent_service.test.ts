@@ -1,3 +1,5 @@
+// Node's own FormData and Blob: the multipart body is then written exactly as a browser writes it.
+// @vitest-environment node
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { Env } from '@/config/env';
@@ -57,5 +59,112 @@ describe('AgentService.getApplyStatus', () => {
   ])('takes %s as a malformed reply', async (body) => {
     reply(body);
     await expect(AgentService.instance.getApplyStatus()).rejects.toBeInstanceOf(TypeError);
+  });
+});
+
+describe('AgentService.apply', () => {
+  const APPLICATION = {
+    name: '夜猫',
+    realName: '张三',
+    idCardNo: '11010519491231002X',
+    gender: 0,
+    wxId: 'wx_cat',
+    idCardFront: 'agent/front.jpg',
+    idCardBack: 'agent/back.jpg',
+    clubId: 12,
+  };
+
+  async function sent(extra: object, replyBody = '{"code":200,"data":{"certificationStatus":1}}') {
+    let body = '';
+    server.use(
+      http.post(`${BASE}/agent/apply`, async ({ request }) => {
+        body = await request.text();
+        return new HttpResponse(replyBody, { headers: { 'Content-Type': 'application/json' } });
+      }),
+    );
+    const answer = await AgentService.instance.apply({ ...APPLICATION, ...extra });
+    return { body, answer };
+  }
+
+  it.each([
+    [
+      'with avatar and bio, in the wire order',
+      { avatarUrl: 'agent/a.jpg', profile: '爱玩' },
+      '{"name":"夜猫","realName":"张三","idCardNo":"11010519491231002X","gender":0,"wxId":"wx_cat","idCardFront":"agent/front.jpg","idCardBack":"agent/back.jpg","clubId":12,"avatarUrl":"agent/a.jpg","profile":"爱玩"}',
+    ],
+    [
+      'empty avatar and bio are left out',
+      { avatarUrl: '', profile: '' },
+      '{"name":"夜猫","realName":"张三","idCardNo":"11010519491231002X","gender":0,"wxId":"wx_cat","idCardFront":"agent/front.jpg","idCardBack":"agent/back.jpg","clubId":12}',
+    ],
+    [
+      'a club id beyond 2^53 keeps its digits',
+      { clubId: 9007199254740993n },
+      '{"name":"夜猫","realName":"张三","idCardNo":"11010519491231002X","gender":0,"wxId":"wx_cat","idCardFront":"agent/front.jpg","idCardBack":"agent/back.jpg","clubId":9007199254740993}',
+    ],
+  ])('%s', async (_, extra, expected) => {
+    expect((await sent(extra)).body).toBe(expected);
+  });
+
+  it.each([
+    ['{"code":200,"data":{"certificationStatus":2}}', { certificationStatus: 2 }],
+    ['{"code":"0"}', {}],
+    ['{"code":200,"data":"ok"}', {}],
+  ])('answers the data object of %s', async (replyBody, expected) => {
+    expect((await sent({}, replyBody)).answer).toEqual(expected);
+  });
+
+  it('a refused application raises the server message', async () => {
+    const failure = await sent({}, '{"code":4001,"msg":"该身份证已被使用"}').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(AgentBusinessException);
+    expect(failure).toMatchObject({ msg: '该身份证已被使用', code: '4001' });
+  });
+});
+
+describe('AgentService.uploadIdCardImage', () => {
+  async function upload(replyBody: string) {
+    const parts: Record<string, unknown> = {};
+    server.use(
+      http.post(`${BASE}/ossMaterial/upload`, async ({ request }) => {
+        for (const [name, value] of (await request.formData()).entries()) {
+          parts[name] =
+            typeof value === 'string'
+              ? value
+              : {
+                  filename: value.name,
+                  type: value.type,
+                  bytes: [...new Uint8Array(await value.arrayBuffer())],
+                };
+        }
+        return new HttpResponse(replyBody, { headers: { 'Content-Type': 'application/json' } });
+      }),
+    );
+    const picked = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2])], 'IMG_1.PNG', {
+      type: 'image/png',
+    });
+    const result = await AgentService.instance.uploadIdCardImage(picked);
+    return { parts, result };
+  }
+
+  it('sends the picture unchanged as file.jpg into the agent folder', async () => {
+    const { parts } = await upload('{"code":200,"data":"agent/20261226/x.jpg"}');
+    expect(parts).toEqual({
+      file: { filename: 'file.jpg', type: 'application/octet-stream', bytes: [0x89, 0x50, 0x4e, 0x47, 1, 2] },
+      filePath: 'agent',
+    });
+  });
+
+  it.each([
+    ['{"code":200,"data":"agent/k.jpg"}', 'agent/k.jpg'],
+    ['{"code":200,"data":{"url":"https://oss.test/agent/k.jpg"}}', 'https://oss.test/agent/k.jpg'],
+    ['{"code":200,"data":{"data":12,"url":"https://oss.test/u.jpg"}}', '12'],
+    ['{"code":200,"data":7}', ''],
+    ['{"code":200}', ''],
+  ])('%s gives %j', async (replyBody, expected) => {
+    expect((await upload(replyBody)).result).toBe(expected);
+  });
+
+  it('a refused upload raises the server message', async () => {
+    await expect(upload('{"code":500,"msg":"文件过大"}')).rejects.toMatchObject({ msg: '文件过大' });
   });
 });

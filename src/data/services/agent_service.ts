@@ -1,8 +1,13 @@
 import { DioClient } from '@/core/network/dio_client';
 import type { HttpResponse } from '@/core/network/dio_client';
+import { isJsonObject } from '@/core/utils/json';
+import type { Id } from '@/core/utils/json';
 import { jsonTextForm, strictText } from '@/data/models/json_readers';
 import { asMap, familyA, unwrapEnvelope } from '@/data/services/api_envelope';
+import type { JsonMap } from '@/data/services/api_envelope';
 import { AgentBusinessException } from '@/data/services/business_exceptions';
+import { readSource, UPLOAD_PATH } from '@/data/services/oss_upload_service';
+import type { ImageFileSource } from '@/data/services/oss_upload_service';
 
 /**
  * The server's view of the user's organizer application: `certificationStatus` 1 pending, 2 approved,
@@ -13,7 +18,31 @@ export interface ApplyStatus {
   readonly name: string | null;
 }
 
+/** What an applicant sends; the texts as the page trimmed them, the gender as the wire's 0 male / 1 female. */
+export interface OrganizerApplicationRequest {
+  readonly name: string;
+  readonly realName: string;
+  readonly idCardNo: string;
+  readonly gender: number;
+  readonly wxId: string;
+  readonly idCardFront: string;
+  readonly idCardBack: string;
+  readonly clubId: Id;
+  readonly avatarUrl?: string | null;
+  readonly profile?: string | null;
+}
+
 const ENVELOPE = familyA(AgentBusinessException);
+
+/** The stored picture's reference in an upload reply's `data`: the text itself, or `data`, else `url`, inside it. */
+function uploadedReference(data: unknown): string {
+  if (typeof data === 'string') return data;
+  if (!isJsonObject(data)) return '';
+  for (const value of [data.data, data.url]) {
+    if (value !== null && value !== undefined) return jsonTextForm(value);
+  }
+  return '';
+}
 
 /** An integer as the backend sends it; text or a decimal is a malformed reply, not a status to guess at. */
 function statusCode(value: unknown): number {
@@ -43,6 +72,38 @@ export class AgentService {
   async getApplyStatus(): Promise<ApplyStatus> {
     const data = asMap(this.unwrap(await this.http.get('/agent/apply/status')));
     return { certificationStatus: statusCode(data.certificationStatus), name: strictText(data.name) };
+  }
+
+  /** The application; the caller reads `certificationStatus` of the answer (2 approved, 3 rejected, else pending). */
+  async apply(request: OrganizerApplicationRequest): Promise<JsonMap> {
+    const { avatarUrl, profile } = request;
+    const body: JsonMap = {
+      name: request.name,
+      realName: request.realName,
+      idCardNo: request.idCardNo,
+      gender: request.gender,
+      wxId: request.wxId,
+      idCardFront: request.idCardFront,
+      idCardBack: request.idCardBack,
+      clubId: request.clubId,
+      ...(avatarUrl ? { avatarUrl } : {}),
+      ...(profile ? { profile } : {}),
+    };
+    return asMap(this.unwrap(await this.http.post('/agent/apply', { data: body })));
+  }
+
+  /**
+   * Uploads an applicant's picture (avatar or ID photo) as it was picked: identity photos must stay legible,
+   * so nothing is re-encoded. Answers the reference the server gave, unexpanded; the empty text when it
+   * named none.
+   */
+  async uploadIdCardImage(source: ImageFileSource): Promise<string> {
+    const form = new FormData();
+    // No image type on the part: the backend sniffs the picture itself.
+    const bytes = new Uint8Array(await (await readSource(source)).arrayBuffer());
+    form.append('file', new Blob([bytes]), 'file.jpg');
+    form.append('filePath', 'agent');
+    return uploadedReference(this.unwrap(await this.http.upload(UPLOAD_PATH, form)));
   }
 
   /** The envelope test every call of the back office shares; answers `data` as it came. */

@@ -10,7 +10,8 @@ import type { BannerItem } from '@/data/models/banner_item';
 import type { Club } from '@/data/models/club';
 import { BannerService } from '@/data/services/banner_service';
 import { ClubService } from '@/data/services/club_service';
-import { clubTabHooks, readClubPage } from '@/pages/club/club_list_logic';
+import { readClubPage } from '@/pages/club/club_list_logic';
+import { clubTabHooks } from '@/pages/club/club_tab_hooks';
 import { ClubCard } from '@/widgets/club_card';
 import { handleBannerTap, OperationBanner } from '@/widgets/operation_banner';
 import { SystemHeader } from '@/widgets/system_header';
@@ -61,7 +62,7 @@ export function ClubListPage() {
     void loadClubs();
     void loadBanners();
     const frame = requestAnimationFrame(() => {
-      if (mounted.current) clubTabHooks.maybeShowProfileGuide();
+      if (mounted.current) clubTabHooks.maybeShowProfileGuide({ isMounted: () => mounted.current });
     });
     return () => cancelAnimationFrame(frame);
   }, [loadBanners, loadClubs]);
