@@ -21,6 +21,8 @@ import { installProfileGuide } from '@/pages/player_profile/install_profile_guid
 import { installClientLogUpload } from '@/data/services/client_log_service';
 import { webShareTestHandles } from '@/core/init/web_share_test_handles';
 import { orderTestHandles } from '@/core/init/order_test_handles';
+import { imTestHandles } from '@/core/init/im_test_handles';
+import { installMessaging } from '@/data/services/install_messaging';
 import { DeepLinkService } from '@/core/services/deep_link_service';
 import { DioClient } from '@/core/network/dio_client';
 import { ApiCache } from '@/core/storage/api_cache';
@@ -55,6 +57,8 @@ function exposeForTests(): void {
       ...webShareTestHandles,
       // Order pages opened with the order model, as the order list would open them.
       ...orderTestHandles,
+      // The IM client's core faults, the push stand-in, and leaving and returning to the app.
+      im: imTestHandles,
     },
   });
 }
@@ -79,6 +83,7 @@ installAppUpdates();
 installOrderFlowGuide();
 installProfileGuide();
 installClientLogUpload();
+installMessaging();
 void startApp({
   installImLogCollector: () => startupHooks.installImLogCollector(),
   installGlobalErrorHandlers: () => installGlobalErrorHandlers(),
