@@ -20,6 +20,7 @@ import { ossRoutes } from './oss';
 import { orderRoutes, orderTestRoutes } from './orders';
 import { ossImageRoutes } from './oss_images';
 import { partyRoutes, partyTestRoutes } from './parties';
+import { noteRoutes, noteTestRoutes } from './notes';
 import { supportRoutes, supportTestRoutes } from './support';
 import { playerProfileRoutes, playerProfileTestRoutes } from './player_profile';
 import { workspaceRoutes } from './workspace';
@@ -46,6 +47,7 @@ const AREAS: ReadonlyArray<(store: Store) => Hono> = [
   agentPartyRoutes,
   agentPartyPublishRoutes,
   orderRoutes,
+  noteRoutes,
   supportRoutes,
   playerProfileRoutes,
   workspaceRoutes,
@@ -59,6 +61,7 @@ const TEST_AREAS: ReadonlyArray<(store: Store) => Hono> = [
   partyTestRoutes,
   clientLogTestRoutes,
   orderTestRoutes,
+  noteTestRoutes,
   openImTestRoutes,
   supportTestRoutes,
   agentTestRoutes,
