@@ -1,10 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { UserCubit } from '@/blocs/user/user_cubit';
 import { appRouter, pathOf } from '@/core/router/app_router';
-import { DioClient } from '@/core/network/dio_client';
 import type { Order } from '@/data/models/order';
 import { AgentService } from '@/data/services/agent_service';
-import { asMap, noteVariant, unwrapEnvelope } from '@/data/services/api_envelope';
+import { NoteService } from '@/data/services/note_service';
 import { OrderService } from '@/data/services/order_service';
 import { PlayerProfileService } from '@/data/services/player_profile_service';
 import { PromoterService } from '@/data/services/promoter_service';
@@ -13,8 +12,7 @@ import { isActivePromoter, isMeTabLocation, noteTotalOf } from '@/pages/mine/min
 /** The number of the user's own notes; any failure counts as none. */
 export async function loadMyNoteCount(): Promise<number> {
   try {
-    const response = await DioClient.instance.post('/note/my/notes', { data: { pageNum: 1, pageSize: 1 } });
-    return noteTotalOf(asMap(unwrapEnvelope(response.data, noteVariant)));
+    return noteTotalOf(await NoteService.instance.myNotes(1, { pageSize: 1 }));
   } catch (error) {
     console.debug(`[MinePage] note count failed: ${String(error)}`);
     return 0;
