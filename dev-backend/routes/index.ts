@@ -13,6 +13,7 @@ import { clubReviewRoutes } from './club_reviews';
 import { clubRoutes } from './clubs';
 import { contactRoutes } from './contact';
 import { joinedRoutes } from './joined';
+import { noticeRoutes } from './notices';
 import { openImRoutes, openImTestRoutes } from './openim';
 import { ossRoutes } from './oss';
 import { orderRoutes, orderTestRoutes } from './orders';
@@ -41,6 +42,7 @@ const AREAS: ReadonlyArray<(store: Store) => Hono> = [
   agentPartyRoutes,
   orderRoutes,
   supportRoutes,
+  noticeRoutes,
 ];
 
 /** Switches the browser tests flip, mounted in test mode only. */
