@@ -44,21 +44,23 @@ phoneTest(
     assert.equal(await app.tab.getByTestId('notice-unread').innerText(), '3');
     await shot(page, 'messages_tab');
 
-    // The customer-service row cannot be deleted: a long press offers nothing.
-    await app.longPress(first.locator('.kv-conv-tile__row'));
-    assert.equal(await app.dialog.count(), 0);
+    // The customer-service row cannot be deleted: it has no delete area behind it.
+    assert.equal(await first.getByTestId('conversation-delete').count(), 0);
 
     await app.longPress(app.row('Luna').locator('.kv-conv-tile__row'));
+
     await app.dialog.getByText('确定删除与「Luna」的会话吗?所有聊天记录将被清除。').waitFor();
     await app.dialog.getByTestId('confirm-ok').click();
     await app.row('Luna').waitFor({ state: 'detached' });
 
-    // A message that arrives moves its conversation to the top (after the pinned service row) with "1".
-    await postTestSwitch('im/inject', { from: '10007', to: '10005', kind: 'text', text: '在吗？今晚约吗' });
+    // A message that arrives brings the deleted conversation back at the top (after the pinned service
+    // row) with "1".
+    await postTestSwitch('im/inject', { from: '10006', to: '10005', kind: 'text', text: '在吗？今晚约吗' });
     await page.waitForFunction(() => {
       const rows = [
         ...document.querySelectorAll('[data-testid="messages-page"] [data-testid="conversation-tile"]'),
       ];
+      if (rows[1]?.querySelector('[data-testid="conversation-name"]')?.textContent !== 'Luna') return false;
       const second = rows[1];
       return (
         second?.querySelector('[data-testid="conversation-latest"]')?.textContent === '在吗？今晚约吗' &&
@@ -115,6 +117,7 @@ phoneTest(
       await group.locator('.kv-conv-tile__row').click();
       await organizer.chat.waitFor();
       const asked = organizer.bubble('今晚还有位置吗');
+      await asked.getByTestId('bubble-sender').waitFor();
       assert.equal(await asked.getByTestId('bubble-sender').innerText(), '夜行者小林');
 
       await organizer.send('有的，欢迎来玩');

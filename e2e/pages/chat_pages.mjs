@@ -1,5 +1,6 @@
 import { backendUrl } from '../support/harness.mjs';
 import { ImDebugPage } from './im_pages.mjs';
+import { ShellPage } from './shell_page.mjs';
 
 /** The messages tab, the chat page and the block list of one signed-in window. */
 export class ChatApp {
@@ -23,8 +24,9 @@ export class ChatApp {
     return this.page.evaluate(([path, arg]) => window.__kelvora.router.push(path, arg), [location, argument]);
   }
 
+  /** Taps "消息" in the player's tab bar. */
   async openTab() {
-    await this.push('/main-tabs/messages');
+    await new ShellPage(this.page).tab('消息').click();
     await this.tab.waitFor();
     return this;
   }
@@ -58,11 +60,13 @@ export class ChatApp {
 
   /** Presses the element for longer than a long press takes. */
   async longPress(locator) {
-    const box = await locator.boundingBox();
-    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await this.page.mouse.down();
+    // The element is held: what the press opens may hide the page from visibility filters meanwhile.
+    const at = { bubbles: true, isPrimary: true, pointerId: 1, button: 0 };
+    const element = await locator.elementHandle();
+    await element.dispatchEvent('pointerdown', at);
     await this.page.waitForTimeout(700);
-    await this.page.mouse.up();
+    await element.dispatchEvent('pointerup', at);
+    await element.dispose();
   }
 
   /** A PNG of the given size drawn in the page: a picture to pick from the "gallery". */

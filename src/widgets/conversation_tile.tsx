@@ -32,6 +32,20 @@ export function settlesOpen(offset: number, velocity: number): boolean {
   return velocity < FLING_SPEED || offset / -DELETE_WIDTH > 0.5;
 }
 
+/**
+ * Swallows the click that follows the release of a long press: the dialog the press opened is under the
+ * finger by then, and that click must not dismiss it or reach another row.
+ */
+function swallowNextClick(): void {
+  const swallow = (event: Event) => {
+    event.stopPropagation();
+    event.preventDefault();
+  };
+  document.addEventListener('click', swallow, { capture: true, once: true });
+  // The browser fires that click right after the release, before any timer; later clicks are the user's.
+  setTimeout(() => document.removeEventListener('click', swallow, { capture: true }), 0);
+}
+
 function clamp(value: number, low: number, high: number): number {
   return Math.min(high, Math.max(low, value));
 }
@@ -166,7 +180,8 @@ export function ConversationTile({ conversation, onTap, onDelete }: Conversation
     drag.current = null;
     if (!current) return;
     if (!current.moved) {
-      if (!longPressed.current) onTap();
+      if (longPressed.current) swallowNextClick();
+      else onTap();
       return;
     }
     if (!deletable || current.horizontal !== true) return;
