@@ -158,3 +158,60 @@ phoneTest(
     }
   },
 );
+
+phoneTest(
+  'party cards of a deleted party and of a failing detail, blocking from the chat and the block list',
+  async ({ page }) => {
+    const app = await (await new ChatApp(page).signIn(DEMO)).openTab();
+
+    await app.row('Leo · 咨询群').locator('.kv-conv-tile__row').click();
+    const gone = app.chat.getByTestId('party-card-bubble');
+    await gone.getByText('派对已失效').waitFor();
+    await gone.getByText('该派对已取消或删除').waitFor();
+    await app.chat.getByTestId('nav-back').click();
+
+    await postTestSwitch('party-detail-fails', { on: true });
+    await app.row('阿杰 · 周五电音之夜').locator('.kv-conv-tile__row').click();
+    const card = app.chat.getByTestId('party-card-bubble');
+    await card.getByText('派对加载失败').waitFor();
+    await card.getByText('网络异常,轻点重试').waitFor();
+    await shot(page, 'chat_party_card_failed');
+    await postTestSwitch('party-detail-fails', { on: false });
+    await card.click();
+    await card.getByText('查看详情 ▸').waitFor();
+    await app.chat.getByTestId('nav-back').click();
+
+    await app.row('阿May').locator('.kv-conv-tile__row').click();
+    await app.chat.getByTestId('bubble-image').waitFor();
+    await shot(page, 'chat_one_to_one');
+    await app.chat.getByTestId('chat-more').click();
+    await page.getByTestId('chat-menu-block').click();
+    await app.dialog.getByText('拉黑确认').waitFor();
+    await app.dialog.getByText('确定拉黑「阿May」?').waitFor();
+    await app.dialog.getByTestId('confirm-ok').click();
+    await app.waitForToast('已拉黑');
+    await app.chat.waitFor({ state: 'detached' });
+    await assert
+      .rejects(
+        postTestSwitch('im/inject', { from: '10007', to: '10005', kind: 'text', text: '还在吗' }),
+        /HTTP 400|failed/,
+      )
+      .catch(async () => {
+        // The stand-in answers a refusal inside its envelope; the message must not have been stored.
+        const state = await imHub.state();
+        assert.ok(!JSON.stringify(state.conversations['10005']).includes('还在吗'));
+      });
+
+    await app.push('/block-list');
+    await app.blockList.getByText('共 3 人被拉黑').waitFor();
+    await shot(page, 'block_list');
+    const first = app.blockList.getByTestId('blocked-user').first();
+    assert.match(await first.innerText(), /阿May/);
+    await first.getByTestId('unblock').click();
+    await app.dialog.getByText('确定解除对「阿May」的拉黑?解除后对方将可以给你发送消息。').waitFor();
+    await app.dialog.getByTestId('confirm-ok').click();
+    await app.waitForToast('已解除拉黑');
+    await app.blockList.getByText('共 2 人被拉黑').waitFor();
+    assert.equal(await app.blockList.getByTestId('blocked-user').count(), 2);
+  },
+);
