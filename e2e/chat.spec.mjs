@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { ChatApp, postTestSwitch } from './pages/chat_pages.mjs';
 import { imHub } from './pages/im_pages.mjs';
 import { pickImages } from './support/image_picker.mjs';
-import { newPhonePage, phoneTest } from './support/harness.mjs';
+import { backendUrl, newPhonePage, phoneTest } from './support/harness.mjs';
 
 const PLAYER = '13800000001';
 const PLAYER_UID = '10001';
@@ -191,16 +191,14 @@ phoneTest(
     await app.dialog.getByTestId('confirm-ok').click();
     await app.waitForToast('已拉黑');
     await app.chat.waitFor({ state: 'detached' });
-    await assert
-      .rejects(
-        postTestSwitch('im/inject', { from: '10007', to: '10005', kind: 'text', text: '还在吗' }),
-        /HTTP 400|failed/,
-      )
-      .catch(async () => {
-        // The stand-in answers a refusal inside its envelope; the message must not have been stored.
-        const state = await imHub.state();
-        assert.ok(!JSON.stringify(state.conversations['10005']).includes('还在吗'));
-      });
+    // The blocked user's message is refused by the IM server and reaches no one.
+    const refused = await fetch(`${backendUrl}/__test__/im/inject`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ from: '10007', to: '10005', kind: 'text', text: '还在吗' }),
+    });
+    assert.notEqual((await refused.json()).code, 200);
+    assert.ok(!JSON.stringify((await imHub.state()).conversations['10005']).includes('还在吗'));
 
     await app.push('/block-list');
     await app.blockList.getByText('共 3 人被拉黑').waitFor();
