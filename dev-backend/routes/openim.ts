@@ -93,7 +93,9 @@ export function openImRoutes(store: Store): Hono {
     const size = positiveInt(body.pageSize, 20);
     const owner = String(account.id);
     // Newest block first, as the backend lists them.
-    const rows = [...hub.blockedBy(owner)].reverse().map((uid) => {
+    const newest = (uid: string) => hub.blockedAtOf(owner, uid) ?? 0;
+    const blocked = [...hub.blockedBy(owner)].reverse().sort((a, b) => newest(b) - newest(a));
+    const rows = blocked.map((uid) => {
       const user = hub.userOf(uid);
       return {
         blockedUid: /^\d+$/.test(uid) ? Number(uid) : uid,
