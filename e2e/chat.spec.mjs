@@ -9,7 +9,7 @@ import { backendUrl, newPhonePage, phoneTest } from './support/harness.mjs';
 const PLAYER = '13800000001';
 const PLAYER_UID = '10001';
 const ORGANIZER = '13800000501';
-const DEMO = '13800000005';
+const DEMO = '13800000061';
 const SHOTS = fileURLToPath(new URL('./.artifacts/', import.meta.url));
 
 /** Polls the IM server until the user's socket is logged in again. */
@@ -55,7 +55,7 @@ phoneTest(
 
     // A message that arrives brings the deleted conversation back at the top (after the pinned service
     // row) with "1".
-    await postTestSwitch('im/inject', { from: '10006', to: '10005', kind: 'text', text: '在吗？今晚约吗' });
+    await postTestSwitch('im/inject', { from: '10062', to: '10061', kind: 'text', text: '在吗？今晚约吗' });
     await page.waitForFunction(() => {
       const rows = [
         ...document.querySelectorAll('[data-testid="messages-page"] [data-testid="conversation-tile"]'),
@@ -195,10 +195,10 @@ phoneTest(
     const refused = await fetch(`${backendUrl}/__test__/im/inject`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ from: '10007', to: '10005', kind: 'text', text: '还在吗' }),
+      body: JSON.stringify({ from: '10063', to: '10061', kind: 'text', text: '还在吗' }),
     });
     assert.notEqual((await refused.json()).code, 200);
-    assert.ok(!JSON.stringify((await imHub.state()).conversations['10005']).includes('还在吗'));
+    assert.ok(!JSON.stringify((await imHub.state()).conversations['10061']).includes('还在吗'));
 
     await app.push('/block-list');
     await app.blockList.getByText('共 3 人被拉黑').waitFor();

@@ -17,6 +17,7 @@ import { startApp } from '@/core/init/startup';
 import { installAnalytics } from '@/core/analytics/install_analytics';
 import { installAppUpdates } from '@/core/update/install_app_updates';
 import { installOrderFlowGuide } from '@/pages/order_flow_guide/order_flow_guide_controller';
+import { installProfileGuide } from '@/pages/player_profile/install_profile_guide';
 import { installClientLogUpload } from '@/data/services/client_log_service';
 import { webShareTestHandles } from '@/core/init/web_share_test_handles';
 import { orderTestHandles } from '@/core/init/order_test_handles';
@@ -27,6 +28,11 @@ import { DioClient } from '@/core/network/dio_client';
 import { ApiCache } from '@/core/storage/api_cache';
 import { LocalStorage } from '@/core/storage/local_storage';
 import { installReleaseErrorWidgetFallback } from '@/core/init/error_fallback';
+import { firstScreenAt } from '@/pages/first_screens';
+
+// The code of the screen the app opens on loads beside the start-up steps rather than after them.
+const firstScreen = firstScreenAt(window.location.pathname);
+firstScreen?.loadCode().catch(() => undefined);
 
 async function styleSystemBars(): Promise<void> {
   if (!Capacitor.isNativePlatform()) return;
@@ -80,6 +86,7 @@ function runApp(): void {
 installAnalytics();
 installAppUpdates();
 installOrderFlowGuide();
+installProfileGuide();
 installClientLogUpload();
 installMessaging();
 void startApp({
@@ -97,6 +104,7 @@ void startApp({
   initHttpClient: () => DioClient.instance.init(),
   initDeepLinks: () => startupHooks.initDeepLinks(),
   prefetchAllowedRoutes: () => startupHooks.prefetchAllowedRoutes(),
+  prefetchFirstScreen: () => firstScreen?.prefetch(),
   styleSystemBars,
   lockPortrait,
   runApp,

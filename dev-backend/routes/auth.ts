@@ -26,6 +26,9 @@ export interface Account {
   /** 0 none, 1 pending, 2 approved, 3 rejected. */
   certificationStatus: number;
   agentName: string | null;
+  /** The organizer's default club, once chosen on the own profile. */
+  clubId?: number | null;
+  clubName?: string | null;
 }
 
 interface AuthState {
@@ -96,6 +99,8 @@ function signIn(store: Store, account: Account): Record<string, unknown> {
     gender: account.gender,
     openId: account.openId,
     userType: account.userType,
+    clubId: account.clubId ?? null,
+    clubName: account.clubName ?? null,
     imToken: imTokenFor(store, account),
     imTokenExpireSeconds: hubFor(store).tokenLifetimeSeconds,
   };

@@ -1,7 +1,9 @@
 import type { Hono } from 'hono';
 import type { Store } from '../store';
-import { agentRoutes } from './agent';
+import { agentRoutes, agentTestRoutes } from './agent';
 import { agentPartyRoutes } from './agent_party';
+import { agentProfileRoutes, agentProfileTestRoutes } from './agent_profile';
+import { agentPartyPublishRoutes, agentPartyPublishTestRoutes } from './agent_party_publish';
 import { analyticsRoutes } from './analytics';
 import { appShellRoutes, appShellTestRoutes } from './app_shell';
 import { authRoutes } from './auth';
@@ -20,6 +22,8 @@ import { orderRoutes, orderTestRoutes } from './orders';
 import { ossImageRoutes } from './oss_images';
 import { partyRoutes, partyTestRoutes } from './parties';
 import { supportRoutes, supportTestRoutes } from './support';
+import { playerProfileRoutes, playerProfileTestRoutes } from './player_profile';
+import { workspaceRoutes } from './workspace';
 
 /** One entry per backend area; each builds its routes over the shared store. */
 const AREAS: ReadonlyArray<(store: Store) => Hono> = [
@@ -40,8 +44,12 @@ const AREAS: ReadonlyArray<(store: Store) => Hono> = [
   clientLogRoutes,
   contactRoutes,
   agentPartyRoutes,
+  agentPartyPublishRoutes,
   orderRoutes,
   supportRoutes,
+  playerProfileRoutes,
+  workspaceRoutes,
+  agentProfileRoutes,
   noticeRoutes,
 ];
 
@@ -53,6 +61,10 @@ const TEST_AREAS: ReadonlyArray<(store: Store) => Hono> = [
   orderTestRoutes,
   openImTestRoutes,
   supportTestRoutes,
+  agentTestRoutes,
+  playerProfileTestRoutes,
+  agentProfileTestRoutes,
+  agentPartyPublishTestRoutes,
 ];
 
 export function mountRoutes(app: Hono, store: Store): void {

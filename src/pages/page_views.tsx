@@ -60,10 +60,37 @@ export const PAGE_VIEWS: PageBindings['views'] = {
   'messages-tab': lazy(() => import('@/pages/messages/main_messages_page')),
   'chat-detail': lazy(() => import('@/pages/chat/chat_detail_page')),
   'block-list': lazy(() => import('@/pages/block_list/block_list_page')),
+  'publish-party': lazy(() => import('@/pages/organizer/publish_party_page')),
+  'organizer-my-party-list': lazy(() => import('@/pages/organizer/my_party_list_page')),
   'organizer-service-agreement': lazyNamed(
     () => import('@/pages/agreement/agreement_page'),
     'OrganizerServiceAgreementPage',
   ),
+  'organizer-entry': lazy(() => import('@/pages/organizer/organizer_entry_page')),
+  'organizer-apply-step1': lazy(() => import('@/pages/organizer/apply_step1_page')),
+  'organizer-apply-step2': lazy(() => import('@/pages/organizer/apply_step2_page')),
+  'organizer-apply-result': lazy(() => import('@/pages/organizer/apply_result_page')),
+  'player-profile-edit': lazy(() => import('@/pages/player_profile/profile_edit_page')),
+  'player-profile-bio-edit': lazy(() => import('@/pages/player_profile/profile_bio_edit_page')),
+  'player-profile-guide': lazy(() => import('@/pages/player_profile/profile_guide_page')),
+  'organizer-workbench': lazy(() => import('@/pages/organizer/workspace/workbench_page')),
+  'workspace-order-list': lazy(() => import('@/pages/organizer/workspace/workspace_order_list_page')),
+  'workspace-order-detail': lazy(() => import('@/pages/organizer/workspace/workspace_order_detail_page')),
+  'organizer-messages': lazy(() => import('@/pages/organizer/workspace/organizer_messages_page')),
+  'organizer-mine': lazy(() => import('@/pages/organizer/workspace/organizer_mine_page')),
+  'organizer-verify-scan': lazy(() => import('@/pages/organizer/verify_scan_page')),
+  'organizer-today-verified': lazyNamed(
+    () => import('@/pages/organizer/verified_lists_page'),
+    'TodayVerifiedListPage',
+  ),
+  'organizer-pending-verify': lazyNamed(
+    () => import('@/pages/organizer/verified_lists_page'),
+    'PendingVerifyListPage',
+  ),
+  'organizer-profile': lazy(() => import('@/pages/organizer/organizer_profile_page')),
+  'organizer-review-list': lazy(() => import('@/pages/organizer/organizer_review_list_page')),
+  'organizer-profile-edit': lazy(() => import('@/pages/organizer/profile_edit_page')),
+  'organizer-field-edit': lazy(() => import('@/pages/organizer/field_edit_page')),
 };
 
 export const PAGE_BINDINGS: PageBindings = {

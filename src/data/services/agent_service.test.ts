@@ -1,3 +1,5 @@
+// Node's own FormData and Blob: the multipart body is then written exactly as a browser writes it.
+// @vitest-environment node
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { Env } from '@/config/env';
@@ -57,5 +59,193 @@ describe('AgentService.getApplyStatus', () => {
   ])('takes %s as a malformed reply', async (body) => {
     reply(body);
     await expect(AgentService.instance.getApplyStatus()).rejects.toBeInstanceOf(TypeError);
+  });
+});
+
+describe('AgentService.apply', () => {
+  const APPLICATION = {
+    name: '夜猫',
+    realName: '张三',
+    idCardNo: '11010519491231002X',
+    gender: 0,
+    wxId: 'wx_cat',
+    idCardFront: 'agent/front.jpg',
+    idCardBack: 'agent/back.jpg',
+    clubId: 12,
+  };
+
+  async function sent(extra: object, replyBody = '{"code":200,"data":{"certificationStatus":1}}') {
+    let body = '';
+    server.use(
+      http.post(`${BASE}/agent/apply`, async ({ request }) => {
+        body = await request.text();
+        return new HttpResponse(replyBody, { headers: { 'Content-Type': 'application/json' } });
+      }),
+    );
+    const answer = await AgentService.instance.apply({ ...APPLICATION, ...extra });
+    return { body, answer };
+  }
+
+  it.each([
+    [
+      'with avatar and bio, in the wire order',
+      { avatarUrl: 'agent/a.jpg', profile: '爱玩' },
+      '{"name":"夜猫","realName":"张三","idCardNo":"11010519491231002X","gender":0,"wxId":"wx_cat","idCardFront":"agent/front.jpg","idCardBack":"agent/back.jpg","clubId":12,"avatarUrl":"agent/a.jpg","profile":"爱玩"}',
+    ],
+    [
+      'empty avatar and bio are left out',
+      { avatarUrl: '', profile: '' },
+      '{"name":"夜猫","realName":"张三","idCardNo":"11010519491231002X","gender":0,"wxId":"wx_cat","idCardFront":"agent/front.jpg","idCardBack":"agent/back.jpg","clubId":12}',
+    ],
+    [
+      'a club id beyond 2^53 keeps its digits',
+      { clubId: 9007199254740993n },
+      '{"name":"夜猫","realName":"张三","idCardNo":"11010519491231002X","gender":0,"wxId":"wx_cat","idCardFront":"agent/front.jpg","idCardBack":"agent/back.jpg","clubId":9007199254740993}',
+    ],
+  ])('%s', async (_, extra, expected) => {
+    expect((await sent(extra)).body).toBe(expected);
+  });
+
+  it.each([
+    ['{"code":200,"data":{"certificationStatus":2}}', { certificationStatus: 2 }],
+    ['{"code":"0"}', {}],
+    ['{"code":200,"data":"ok"}', {}],
+  ])('answers the data object of %s', async (replyBody, expected) => {
+    expect((await sent({}, replyBody)).answer).toEqual(expected);
+  });
+
+  it('a refused application raises the server message', async () => {
+    const failure = await sent({}, '{"code":4001,"msg":"该身份证已被使用"}').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(AgentBusinessException);
+    expect(failure).toMatchObject({ msg: '该身份证已被使用', code: '4001' });
+  });
+});
+
+describe('AgentService.uploadIdCardImage', () => {
+  async function upload(replyBody: string) {
+    const parts: Record<string, unknown> = {};
+    server.use(
+      http.post(`${BASE}/ossMaterial/upload`, async ({ request }) => {
+        for (const [name, value] of (await request.formData()).entries()) {
+          parts[name] =
+            typeof value === 'string'
+              ? value
+              : {
+                  filename: value.name,
+                  type: value.type,
+                  bytes: [...new Uint8Array(await value.arrayBuffer())],
+                };
+        }
+        return new HttpResponse(replyBody, { headers: { 'Content-Type': 'application/json' } });
+      }),
+    );
+    const picked = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2])], 'IMG_1.PNG', {
+      type: 'image/png',
+    });
+    const result = await AgentService.instance.uploadIdCardImage(picked);
+    return { parts, result };
+  }
+
+  it('sends the picture unchanged as file.jpg into the agent folder', async () => {
+    const { parts } = await upload('{"code":200,"data":"agent/20261226/x.jpg"}');
+    expect(parts).toEqual({
+      file: { filename: 'file.jpg', type: 'application/octet-stream', bytes: [0x89, 0x50, 0x4e, 0x47, 1, 2] },
+      filePath: 'agent',
+    });
+  });
+
+  it.each([
+    ['{"code":200,"data":"agent/k.jpg"}', 'agent/k.jpg'],
+    ['{"code":200,"data":{"url":"https://oss.test/agent/k.jpg"}}', 'https://oss.test/agent/k.jpg'],
+    ['{"code":200,"data":{"data":12,"url":"https://oss.test/u.jpg"}}', '12'],
+    ['{"code":200,"data":7}', ''],
+    ['{"code":200}', ''],
+  ])('%s gives %j', async (replyBody, expected) => {
+    expect((await upload(replyBody)).result).toBe(expected);
+  });
+
+  it('a refused upload raises the server message', async () => {
+    await expect(upload('{"code":500,"msg":"文件过大"}')).rejects.toMatchObject({ msg: '文件过大' });
+  });
+});
+
+describe('the organizer profile calls', () => {
+  function answer(method: 'get' | 'post', path: string, text: string, seen: Request[] = []): Request[] {
+    server.use(
+      http[method](`${BASE}${path}`, ({ request }) => {
+        seen.push(request.clone());
+        return new HttpResponse(text, { headers: { 'Content-Type': 'application/json' } });
+      }),
+    );
+    return seen;
+  }
+
+  it('asks for the profile, its reviews and its parties by user id and page, without a page size', async () => {
+    const seen = answer('get', '/agent/profile/detail', '{"code":0,"data":{"userId":501,"nickname":"阿杰"}}');
+    answer('get', '/agent/profile/reviews', '{"code":0,"data":{"records":[],"total":0}}', seen);
+    answer('get', '/agent/profile/parties', '{"code":0,"data":[]}', seen);
+    const profile = await AgentService.instance.getOrganizerProfile(100000000000000001n);
+    await AgentService.instance.getOrganizerReviews(2, 501);
+    await AgentService.instance.getOrganizerParties(3, 'history', 501);
+    expect(profile.nickname).toBe('阿杰');
+    expect(seen.map((request) => new URL(request.url).search)).toEqual([
+      '?userId=100000000000000001',
+      '?userId=501&pageNum=2',
+      '?userId=501&tab=history&pageNum=3',
+    ]);
+  });
+
+  it('refuses a profile whose data is no object', async () => {
+    answer('get', '/agent/profile/detail', '{"code":0,"data":[]}');
+    await expect(AgentService.instance.getOrganizerProfile(1)).rejects.toMatchObject({
+      msg: '局头主页数据格式异常',
+      code: '',
+    });
+  });
+
+  it.each([
+    ['a bare list', '[{"content":"a"},{},{}]', 3, 3],
+    ['records without total', '{"records":[]}', 0, 0],
+    ['a truncated total', '{"records":[{}],"total":12.7}', 1, 12],
+    ['an object without records', '{"total":5}', 0, 0],
+    ['no data', 'null', 0, 0],
+  ])('reads a review page from %s', async (_, data, count, total) => {
+    answer('get', '/agent/profile/reviews', `{"code":0,"data":${data}}`);
+    const page = await AgentService.instance.getOrganizerReviews(1, 1);
+    expect([page.records.length, page.total]).toEqual([count, total]);
+  });
+
+  it.each([
+    ['a total given as text', '{"records":[],"total":"3"}'],
+    ['a row that is no object', '{"records":[{},1],"total":2}'],
+  ])('fails the whole page on %s', async (_, data) => {
+    answer('get', '/agent/profile/parties', `{"code":0,"data":${data}}`);
+    await expect(AgentService.instance.getOrganizerParties(1, 'ongoing', 1)).rejects.toBeInstanceOf(
+      TypeError,
+    );
+  });
+
+  it('saves a field under its wire name and raises the server message of a refusal', async () => {
+    const seen = answer('post', '/agent/profile/field/save', '{"code":0,"data":null}');
+    expect(await AgentService.instance.submitProfileField('club', '12')).toBe(true);
+    expect(await seen[0]!.json()).toEqual({ fieldName: 'clubId', newValue: '12' });
+
+    answer('post', '/agent/profile/field/save', '{"code":400,"msg":"昵称已被占用"}');
+    await expect(AgentService.instance.submitProfileField('nickname', 'x')).rejects.toMatchObject({
+      msg: '昵称已被占用',
+    });
+  });
+
+  it('lists the editable fields', async () => {
+    answer(
+      'get',
+      '/agent/profile/edit',
+      '{"code":0,"data":{"cover":{"currentValue":"c.jpg","fieldStatus":"pending"}}}',
+    );
+    const fields = await AgentService.instance.getProfileFields();
+    expect(fields.map((field) => `${field.type}:${field.status}`).slice(0, 2)).toEqual([
+      'cover:pending',
+      'avatar:normal',
+    ]);
   });
 });

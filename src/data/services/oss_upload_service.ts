@@ -96,7 +96,7 @@ function nameOf(source: ImageFileSource): string {
 }
 
 /** Reads a picked picture; a source that cannot be read fails with the reader's error. */
-async function readSource(source: ImageFileSource): Promise<Blob> {
+export async function readSource(source: ImageFileSource): Promise<Blob> {
   if (typeof source !== 'string') return source;
   const response = await fetch(source);
   if (!response.ok) throw new Error(`the picture could not be read (HTTP ${response.status})`);

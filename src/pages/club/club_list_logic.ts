@@ -4,13 +4,6 @@ import { jsonTextForm } from '@/data/models/json_readers';
 import type { JsonMap } from '@/data/services/api_envelope';
 import { sectionRows } from '@/pages/club/club_detail_logic';
 
-/** The first-run profile guide of the clubs tab; the account pages replace it with the real launcher. */
-export const clubTabHooks = {
-  maybeShowProfileGuide: (): void => {
-    console.debug('[Guide] profile guide not available yet');
-  },
-};
-
 /**
  * The clubs and total of a list body: `records` of an object `data` (the object itself when `records` is
  * absent, which is not a list and fails), a list `data` as it is (total 0), no `data` as no clubs. The total

@@ -1,0 +1,134 @@
+// @vitest-environment node
+import { parseJson } from '@/core/utils/json';
+import { createBackend } from '../server';
+import { FIXED_SMS_CODE } from './auth';
+
+type Envelope = { code: number; msg: string; data: Record<string, unknown> & unknown[] };
+
+async function signedIn(phone: string) {
+  const { app } = createBackend({ testMode: true });
+  const call = async (method: string, path: string, body?: unknown, token?: string) => {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const res = await app.request(path, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return parseJson(await res.text()) as Envelope;
+  };
+  const login = await call('POST', '/player/login', { phone, smsCode: FIXED_SMS_CODE });
+  const token = String(login.data.token);
+  const player = (method: string, path: string, body?: unknown) => call(method, path, body, token);
+  const setUp = (body: Record<string, unknown>) =>
+    call('POST', '/__test__/player-profile', { phone, ...body });
+  return Object.assign(player, { anonymous: call, setUp });
+}
+
+const THIN = '13800000301';
+
+describe('stand-in player profile', () => {
+  it.each([
+    ['13800000001', 83],
+    ['13800000002', 83],
+    ['13800000003', 66],
+    [THIN, 0],
+  ])('keeps %s at completion %i', async (phone, completion) => {
+    const call = await signedIn(phone);
+    expect((await call('GET', '/player/profile')).data.completion).toBe(completion);
+  });
+
+  it('counts the six items and names the missing ones', async () => {
+    const call = await signedIn(THIN);
+    expect((await call('GET', '/player/profile')).data.missingItems).toEqual([
+      'avatar',
+      'nickname',
+      'gender',
+      'birthday',
+      'height',
+      'profile',
+    ]);
+    const saved = await call('POST', '/player/profile', { nickname: '阿飞', gender: 0, height: 170 });
+    expect(saved.data).toEqual({ appliedFields: ['nickname', 'gender', 'height'], profileReview: null });
+    const profile = (await call('GET', '/player/profile')).data;
+    expect(profile).toMatchObject({ nickname: '阿飞', gender: 0, height: 170, completion: 50 });
+  });
+
+  it('holds a bio back while it is reviewed, and takes a passed one at once', async () => {
+    const call = await signedIn(THIN);
+    const pending = await call('POST', '/player/profile', { profile: '你好' });
+    expect((pending.data.profileReview as Record<string, unknown>).status).toBe('pending');
+    expect((await call('GET', '/player/profile')).data.profile).toBe('');
+    await call.setUp({ outcomes: { profile: 'rejected' }, rejectReason: '含联系方式' });
+    const rejected = await call('POST', '/player/profile', { profile: 'vx 123' });
+    expect(rejected.data.profileReview).toMatchObject({ status: 'rejected', rejectReason: '含联系方式' });
+    await call.setUp({ outcomes: { profile: 'passed' } });
+    await call('POST', '/player/profile', { profile: '你好' });
+    expect((await call('GET', '/player/profile')).data.profile).toBe('你好');
+  });
+
+  it('refuses a bad field and applies none of the others', async () => {
+    const call = await signedIn(THIN);
+    const refused = await call('POST', '/player/profile', { nickname: '阿飞', birthday: '1995-02-30' });
+    expect(refused).toMatchObject({ code: 400, msg: '生日格式不正确' });
+    expect((await call('GET', '/player/profile')).data.nickname).toBe('');
+  });
+
+  it('shows an avatar only once passed', async () => {
+    const call = await signedIn(THIN);
+    expect((await call('POST', '/player/profile/avatar', { avatarUrl: 'player/a.jpg' })).data.status).toBe(
+      'pending',
+    );
+    expect((await call('GET', '/player/profile')).data).toMatchObject({
+      avatarUrl: '',
+      avatarReview: { status: 'pending' },
+    });
+    await call.setUp({ outcomes: { avatar: 'passed' } });
+    await call('POST', '/player/profile/avatar', { avatarUrl: 'player/b.jpg' });
+    expect((await call('GET', '/player/profile')).data).toMatchObject({
+      avatarUrl: 'player/b.jpg',
+      avatarReview: null,
+      completion: 16,
+    });
+  });
+
+  it('lists passed photos only, deletes by index, and sorts only the album it holds', async () => {
+    const call = await signedIn(THIN);
+    const pending = await call('POST', '/player/profile/photo', { url: 'player/p.jpg' });
+    expect(pending.data).toMatchObject({ index: 1, review: { status: 'pending' } });
+    await call.setUp({ outcomes: { photo: 'passed' } });
+    await call('POST', '/player/profile/photo', { url: 'player/a.jpg' });
+    await call('POST', '/player/profile/photo', { url: 'player/b.jpg' });
+    expect((await call('GET', '/player/profile')).data.photos).toEqual([
+      { index: 2, url: 'player/a.jpg', sort: 0 },
+      { index: 3, url: 'player/b.jpg', sort: 1 },
+    ]);
+    const sorted = await call('PUT', '/player/profile/photo/sort', {
+      urls: ['player/b.jpg', 'player/a.jpg'],
+    });
+    expect((sorted.data as Array<Record<string, unknown>>).map((photo) => photo.url)).toEqual([
+      'player/b.jpg',
+      'player/a.jpg',
+    ]);
+    expect((await call('DELETE', '/player/profile/photo/1')).code).toBe(200);
+    expect((await call('DELETE', '/player/profile/photo/1')).code).toBe(404);
+
+    await call.setUp({ photos: ['player/other.jpg'] });
+    const stale = await call('PUT', '/player/profile/photo/sort', { urls: ['player/a.jpg', 'player/b.jpg'] });
+    expect(stale.code).toBe(10398011);
+  });
+
+  it('fills the album to nine and no further', async () => {
+    const call = await signedIn(THIN);
+    await call.setUp({ photos: Array.from({ length: 9 }, (_, i) => `player/${i}.jpg`) });
+    expect(await call('POST', '/player/profile/photo', { url: 'player/x.jpg' })).toMatchObject({
+      code: 400,
+      msg: '相册已满（上限9张）',
+    });
+  });
+
+  it('answers 401 without a session', async () => {
+    const call = await signedIn(THIN);
+    expect((await call.anonymous('GET', '/player/profile')).code).toBe(401);
+  });
+});

@@ -1,0 +1,55 @@
+import type { ReactNode } from 'react';
+import { IonSpinner } from '@ionic/react';
+
+export type FieldKind = 'required' | 'optional' | 'plain';
+
+/** A form item under its label: a required one in the accent with " *", an optional one with "（可选）". */
+export function ApplyField({
+  label,
+  kind,
+  children,
+}: {
+  readonly label: string;
+  readonly kind: FieldKind;
+  readonly children: ReactNode;
+}) {
+  return (
+    <div className="kv-apply__field">
+      <div className={`kv-apply__label kv-apply__label--${kind}`}>
+        {label}
+        {kind === 'required' && ' *'}
+        {kind === 'optional' && <span className="kv-apply__label-optional">（可选）</span>}
+      </div>
+      {children}
+    </div>
+  );
+}
+
+/** The fixed bottom bar of the two steps; without `enabled` the button has no tap action. */
+export function ApplyNextBar({
+  label,
+  enabled,
+  busy = false,
+  onClick,
+  testId,
+}: {
+  readonly label: string;
+  readonly enabled: boolean;
+  readonly busy?: boolean;
+  readonly onClick: () => void;
+  readonly testId: string;
+}) {
+  return (
+    <div className="kv-apply__bar">
+      <button
+        type="button"
+        className={`kv-apply__next${enabled ? ' kv-apply__next--on' : ''}`}
+        data-testid={testId}
+        disabled={!enabled}
+        onClick={enabled ? onClick : undefined}
+      >
+        {busy ? <IonSpinner name="crescent" className="kv-apply__next-spinner" /> : label}
+      </button>
+    </div>
+  );
+}

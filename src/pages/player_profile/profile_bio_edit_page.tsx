@@ -1,0 +1,52 @@
+import { useEffect, useRef, useState } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import { appRouter } from '@/core/router/app_router';
+import { CustomNavBar } from '@/widgets/custom_nav_bar';
+import './profile_pages.css';
+
+const BIO_MAX = 500;
+
+export interface ProfileBioEditPageProps {
+  /** The bio to start from. */
+  readonly text?: string;
+}
+
+/** The bio, written on a page of its own; "确定" hands the text back as typed, the server is not asked. */
+export function ProfileBioEditPage({ text = '' }: ProfileBioEditPageProps) {
+  const [value, setValue] = useState(text);
+  const field = useRef<HTMLTextAreaElement | null>(null);
+  useEffect(() => {
+    const timer = setTimeout(() => field.current?.focus(), 50);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <IonPage data-testid="profile-bio-page">
+      <CustomNavBar title="编辑简介" />
+      <IonContent className="kv-profile__content">
+        <div className="kv-profile-bio">
+          <textarea
+            ref={field}
+            className="kv-profile-bio__field"
+            data-testid="bio-input"
+            value={value}
+            placeholder="写一句介绍自己…(经安全审核后对他人可见)"
+            onChange={(event) => setValue([...event.target.value].slice(0, BIO_MAX).join(''))}
+          />
+          <div className="kv-profile-bio__counter" data-testid="bio-counter">
+            {[...value].length}/{BIO_MAX}
+          </div>
+          <button
+            type="button"
+            className="kv-profile-button kv-profile-button--on kv-profile-bio__confirm"
+            data-testid="bio-confirm"
+            onClick={() => appRouter.pop(value)}
+          >
+            确定
+          </button>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default ProfileBioEditPage;
