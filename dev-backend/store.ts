@@ -53,6 +53,10 @@ export class Store {
     return this.collections.get(name) as T;
   }
 
+  has(name: string): boolean {
+    return this.collections.has(name);
+  }
+
   set(name: string, value: unknown): void {
     this.collections.set(name, value);
   }

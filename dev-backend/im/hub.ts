@@ -14,6 +14,7 @@ import type {
   ImReplyFrame,
 } from '@/native/stand_ins/im_frames';
 import type { Store } from '../store';
+import { seedImDemo } from './demo_seed';
 
 export const IM_GATEWAY_PATH = '/msg_gateway';
 /** The customer-service IM account the backend names; it answers the first message of each conversation. */
@@ -91,6 +92,8 @@ interface ImState {
   pushTokens: Record<string, string>;
   pushed: PushRecord[];
   blocks: Record<string, string[]>;
+  /** Owner → blocked user → when the block was made (epoch ms); made when first needed. */
+  blockedAt?: Record<string, Record<string, number>>;
   servedConversations: string[];
   switches: Switches;
 }
@@ -161,7 +164,11 @@ export class ImHub {
   private readonly hung = new Set<() => void>();
 
   constructor(private readonly store: Store) {
-    store.onReset(() => this.closeAll());
+    seedImDemo(store, this);
+    store.onReset(() => {
+      this.closeAll();
+      seedImDemo(store, this);
+    });
   }
 
   private get state(): ImState {
@@ -311,9 +318,17 @@ export class ImHub {
     return this.state.blocks[owner];
   }
 
-  block(owner: string, blocked: string): void {
+  block(owner: string, blocked: string, at: number = Date.now()): void {
     const list = this.blockedBy(owner);
-    if (!list.includes(blocked)) list.push(blocked);
+    if (list.includes(blocked)) return;
+    list.push(blocked);
+    const times = (this.state.blockedAt ??= {});
+    (times[owner] ??= {})[blocked] = at;
+  }
+
+  /** When the owner blocked the user (epoch ms), or null when unknown. */
+  blockedAtOf(owner: string, blocked: string): number | null {
+    return this.state.blockedAt?.[owner]?.[blocked] ?? null;
   }
 
   unblock(owner: string, blocked: string): void {

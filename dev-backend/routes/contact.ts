@@ -43,6 +43,11 @@ export function contactRoutes(store: Store): Hono {
     // The IM group of the player and the organizer; a new one about a party opens with that party's card.
     const hub = hubFor(store);
     if (hub.ensureGroup(groupId, groupName, [String(account.id), String(agentId)]) && partyId !== null) {
+      hub.post(
+        String(agentId),
+        { groupID: groupId },
+        { notificationElem: { defaultTips: `${groupName}已创建` } },
+      );
       const card = JSON.stringify({ type: 'party', businessId: partyId });
       hub.post(String(agentId), { groupID: groupId }, { customElem: { data: card } });
     }

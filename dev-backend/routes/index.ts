@@ -15,6 +15,7 @@ import { clubReviewRoutes } from './club_reviews';
 import { clubRoutes } from './clubs';
 import { contactRoutes } from './contact';
 import { joinedRoutes } from './joined';
+import { noticeRoutes } from './notices';
 import { openImRoutes, openImTestRoutes } from './openim';
 import { ossRoutes } from './oss';
 import { orderRoutes, orderTestRoutes } from './orders';
@@ -55,6 +56,7 @@ const AREAS: ReadonlyArray<(store: Store) => Hono> = [
   workspaceRoutes,
   organizerWalletRoutes,
   agentProfileRoutes,
+  noticeRoutes,
 ];
 
 /** Switches the browser tests flip, mounted in test mode only. */

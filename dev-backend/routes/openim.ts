@@ -91,13 +91,19 @@ export function openImRoutes(store: Store): Hono {
     const body = await objectBody(c);
     const page = positiveInt(body.pageNum, 1);
     const size = positiveInt(body.pageSize, 20);
-    const rows = hub.blockedBy(String(account.id)).map((uid) => {
+    const owner = String(account.id);
+    // Newest block first, as the backend lists them.
+    const newest = (uid: string) => hub.blockedAtOf(owner, uid) ?? 0;
+    const blocked = [...hub.blockedBy(owner)].reverse().sort((a, b) => newest(b) - newest(a));
+    const rows = blocked.map((uid) => {
       const user = hub.userOf(uid);
       return {
         blockedUid: /^\d+$/.test(uid) ? Number(uid) : uid,
         blockedRoleType: 1,
+        blockedRoleLabel: '玩家',
         blockedNickname: user.nickname,
         blockedAvatarUrl: user.faceURL,
+        createTime: hub.blockedAtOf(owner, uid),
       };
     });
     return reply(c, ok({ total: rows.length, records: rows.slice((page - 1) * size, page * size) }));

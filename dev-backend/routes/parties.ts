@@ -92,6 +92,9 @@ export function partyRoutes(store: Store): Hono {
   });
   routes.get('/party/detail', (c) => {
     const id = c.req.query('id') ?? '';
+    if (store.has('party_switches') && store.get<{ detailFails: boolean }>('party_switches').detailFails) {
+      return c.text('stand-in: party detail failing', 503);
+    }
     // Organizers open their own parties in every state, also those still in the back office.
     const seed = [...store.get<SeedParty[]>('parties'), ...store.get<SeedParty[]>('agent_parties')].find(
       (party) => String(party.id) === id,
@@ -119,6 +122,12 @@ export function partyTestRoutes(store: Store): Hono {
     }
     store.set('parties', body.parties);
     return reply(c, ok({ count: body.parties.length }));
+  });
+  // `POST /__test__/party-detail-fails` {on}: the party detail answers 503 until switched off.
+  routes.post('/__test__/party-detail-fails', async (c) => {
+    const body = await jsonBody(c);
+    store.set('party_switches', { detailFails: isJsonObject(body) && body.on !== false });
+    return reply(c, ok(null));
   });
   return routes;
 }

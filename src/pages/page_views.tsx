@@ -57,6 +57,9 @@ export const PAGE_VIEWS: PageBindings['views'] = {
   'guide-detail': lazy(() => import('@/pages/guide/guide_detail_page')),
   'attribution-test': lazy(() => import('@/pages/attribution/attribution_test_page')),
   'im-debug': lazy(() => import('@/pages/im_debug/im_debug_page')),
+  'messages-tab': lazy(() => import('@/pages/messages/main_messages_page')),
+  'chat-detail': lazy(() => import('@/pages/chat/chat_detail_page')),
+  'block-list': lazy(() => import('@/pages/block_list/block_list_page')),
   'publish-party': lazy(() => import('@/pages/organizer/publish_party_page')),
   'organizer-my-party-list': lazy(() => import('@/pages/organizer/my_party_list_page')),
   'organizer-service-agreement': lazyNamed(

@@ -5,6 +5,9 @@ import { OpenIMConfig } from '@/config/openim_config';
 import { locate } from '@/config/service_locator';
 import { AppLogger } from '@/core/logging/app_logger';
 import type { IMConversation } from '@/data/models/im_models';
+import type { IMMessage } from '@/data/models/im_models';
+import { msgFromSDK } from '@/data/services/im/im_message_reader';
+import type { ImageSizeDecoder, ImageUploader } from '@/data/services/im/im_message_reader';
 import { OpenImApiService } from '@/data/services/openim_api_service';
 import type { ImLoginMachine } from '@/data/services/im/im_login_machine';
 import {
@@ -15,14 +18,18 @@ import {
 } from '@/data/services/im/im_login_types';
 import type { ImSdkConfig, ImSdkEvent, ImTransportHandlers } from '@/data/services/im/im_login_types';
 import type { UserCubitAuthStore } from '@/data/services/im/im_sdk_gateway';
-import type { ImSdk } from '@/native/im_sdk';
-import { isImSdkError } from '@/native/im_sdk';
+import type { ImMessageRecord, ImPictureInfo, ImSdk } from '@/native/im_sdk';
+import { ImSessionType, isImSdkError } from '@/native/im_sdk';
 import { isMissingPlugin } from '@/native/missing_plugin';
 
 const PLATFORM_ID = 2;
 const LOG_LEVEL = 6;
 const LOGIN_RETRY_WAITS_MS = [500, 1000, 2000, 4000];
 const REFRESH_DEBOUNCE_MS = 500;
+const RECENTLY_READ_MS = 2000;
+const HISTORY_COUNT = 20;
+const PATIENCE_ATTEMPTS = 5;
+const PUSH_TITLE = 'Kelvora';
 
 type ConnectionStatus = 'connecting' | 'connected' | 'failed';
 type Listener<T> = (value: T) => void;
@@ -47,6 +54,9 @@ export interface OpenIMServiceDeps {
   /** The automatic client-log upload after a failed connection (at most hourly, only while logged in). */
   uploadClientLog: (trigger: string) => Promise<void>;
   syncBadge: (count: number) => Promise<void>;
+  /** Re-encodes and uploads a picture into the "im" folder; answers its full address. */
+  uploadImage: ImageUploader;
+  decodeImageSize: ImageSizeDecoder;
 }
 
 const APP_DEPS: OpenIMServiceDeps = {
@@ -57,6 +67,23 @@ const APP_DEPS: OpenIMServiceDeps = {
   uploadClientLog: async (trigger) =>
     (await import('@/data/services/client_log_service')).ClientLogService.instance.maybeAutoUpload(trigger),
   syncBadge: async (count) => (await import('@/native/jpush_service')).JPushService.syncUnreadBadge(count),
+  uploadImage: async (localPath) => {
+    const { OssUploadService } = await import('@/data/services/oss_upload_service');
+    console.debug('[OpenIM] compressing image...');
+    const bytes = await OssUploadService.instance.compressImage(localPath);
+    console.debug(`[OpenIM] compressed: ${bytes.length} bytes`);
+    console.debug('[OpenIM] uploading to OSS...');
+    const url = await OssUploadService.instance.uploadImageBytes(bytes, 'im');
+    return { bytes, url };
+  },
+  decodeImageSize: async (bytes) => {
+    const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    try {
+      return { width: bitmap.width, height: bitmap.height };
+    } finally {
+      bitmap.close();
+    }
+  },
 };
 
 /**
@@ -82,6 +109,7 @@ export class OpenIMService {
   private _sdk: ImSdk | null = null;
   private _initialized = false;
   private readonly conversationListeners = new Set<Listener<IMConversation[]>>();
+  private readonly messageListeners = new Set<Listener<IMMessage>>();
   private readonly conversationMap = new Map<string, IMConversation>();
   private readonly recentlyRead = new Map<string, Date>();
   private readonly pinAttempts = new Set<string>();
@@ -120,6 +148,16 @@ export class OpenIMService {
     };
   }
 
+  /** Every message the client receives, converted; the chat page filters by conversation. */
+  get onNewMessage(): { listen(listener: Listener<IMMessage>): () => void } {
+    return {
+      listen: (listener) => {
+        this.messageListeners.add(listener);
+        return () => this.messageListeners.delete(listener);
+      },
+    };
+  }
+
   /** Runs once per process; a missing native plug-in leaves IM off without failing the caller. */
   async init(): Promise<void> {
     if (this._initialized) return;
@@ -147,7 +185,7 @@ export class OpenIMService {
     const handlers: ImTransportHandlers = {
       onConversationChanged: () => this.scheduleConvRefresh(),
       onTotalUnreadChanged: (count) => void this.deps.syncBadge(count).catch(() => undefined),
-      onNewMessage: () => this.scheduleConvRefresh(),
+      onNewMessage: (message) => this.onRecvNewMessage(message),
       onRefreshConversations: () => void this.refreshConversations(),
     };
     const [{ buildImStack }, sdk] = await Promise.all([
@@ -260,13 +298,334 @@ export class OpenIMService {
   private async refreshConversations(): Promise<void> {
     try {
       const list = await OpenImApiService.instance.loadConversations();
-      this.conversationMap.clear();
-      for (const conversation of list) this.conversationMap.set(conversation.conversationID, conversation);
-      const sorted = sortConversations([...this.conversationMap.values()]);
-      for (const listener of [...this.conversationListeners]) listener(sorted);
+      const now = Date.now();
+      for (const [id, readAt] of [...this.recentlyRead]) {
+        if (now - readAt.getTime() >= RECENTLY_READ_MS) this.recentlyRead.delete(id);
+      }
+      // A read mark of this device beats a server list that has not caught up with it yet.
+      for (const id of this.recentlyRead.keys()) {
+        const index = list.findIndex((conversation) => conversation.conversationID === id);
+        if (index >= 0 && list[index].unreadCount >= 1) list[index] = list[index].copyWith();
+      }
+      this.refill(list);
+      this.publish();
+      void this.ensureCustomerServicePinned(list).catch(() => undefined);
     } catch (error) {
       console.debug(`OpenIM refreshConversations failed: ${String(error)}`);
     }
+  }
+
+  private refill(list: readonly IMConversation[]): void {
+    this.conversationMap.clear();
+    for (const conversation of list) this.conversationMap.set(conversation.conversationID, conversation);
+  }
+
+  private publish(): void {
+    const sorted = sortConversations([...this.conversationMap.values()]);
+    for (const listener of [...this.conversationListeners]) listener(sorted);
+  }
+
+  private async ensureCustomerServicePinned(list: readonly IMConversation[]): Promise<void> {
+    if (!this.isLoggedIn) return;
+    const service = await OpenImApiService.instance.fetchCustomerService();
+    if (service.openImId === '') return;
+    const conversation = list.find((row) => row.userID === service.openImId);
+    if (!conversation || conversation.isPinned) return;
+    const id = conversation.conversationID;
+    if (this.pinAttempts.has(id)) return;
+    this.pinAttempts.add(id);
+    const sdk = this._sdk;
+    if (!sdk) return;
+    try {
+      await sdk.setConversationPinned(id, true);
+      console.debug(`[OpenIM] customer-service pin fallback applied (conv=${id})`);
+    } catch (error) {
+      // A failed pin is tried again at the next refresh.
+      this.pinAttempts.delete(id);
+      console.debug(`[OpenIM] customer-service pin fallback failed (conv=${id}): ${String(error)}`);
+    }
+  }
+
+  // ---- conversations ----
+
+  /** The backend's list as it comes (not sorted, unread counts as the server says); never fails. */
+  async loadConversations(): Promise<IMConversation[]> {
+    try {
+      const list = await OpenImApiService.instance.loadConversations();
+      this.refill(list);
+      return list;
+    } catch (error) {
+      console.debug(`[OpenIM] loadConversations failed: ${String(error)}`);
+      return [];
+    }
+  }
+
+  /** Removed locally in every case; the client's failure reaches the caller after that. */
+  async deleteConversation(conversationID: string): Promise<void> {
+    if (conversationID === '') return;
+    let failure: unknown = null;
+    const sdk = this._sdk;
+    if (this.isLoggedIn && sdk) {
+      try {
+        await this.withLoginRetry(() => sdk.deleteConversationWithMessages(conversationID));
+      } catch (error) {
+        console.debug(`[OpenIM] deleteConversation failed: ${String(error)}`);
+        failure = error;
+      }
+    }
+    this.conversationMap.delete(conversationID);
+    this.recentlyRead.delete(conversationID);
+    this.publish();
+    if (failure !== null) throw failure;
+  }
+
+  /** Never fails. */
+  async markMessagesAsRead(conversationID: string): Promise<void> {
+    const sdk = this._sdk;
+    if (!this.isLoggedIn || conversationID === '' || !sdk) return;
+    const mark = () => this.withLoginRetry(() => sdk.markConversationRead(conversationID));
+    try {
+      await mark();
+    } catch (error) {
+      console.debug(`[OpenIM] markConversationMessageAsRead failed: ${String(error)}`);
+      if (await this.triggerCoreSelfHeal(error)) {
+        try {
+          await mark();
+        } catch (retryError) {
+          console.debug(
+            `[OpenIM] markConversationMessageAsRead retry after rebuild failed: ${String(retryError)}`,
+          );
+        }
+      }
+      return;
+    }
+    const held = this.conversationMap.get(conversationID);
+    if (held && held.unreadCount > 0) {
+      this.conversationMap.set(conversationID, held.copyWith());
+      this.publish();
+    }
+    this.recentlyRead.set(conversationID, new Date());
+  }
+
+  /** Never fails. */
+  async markReadByUserID(imUserID: string): Promise<void> {
+    const sdk = this._sdk;
+    if (!this.isLoggedIn || !sdk) return;
+    let conversationID: string;
+    try {
+      conversationID = (await this.withLoginRetry(() => sdk.oneConversation(imUserID, ImSessionType.single)))
+        .conversationID;
+    } catch (error) {
+      console.debug(`[OpenIM] markReadByUserID failed: ${String(error)}`);
+      await this.triggerCoreSelfHeal(error);
+      return;
+    }
+    await this.markMessagesAsRead(conversationID);
+  }
+
+  /** The conversation id of a group chat; null when not logged in or on failure. */
+  async getConversationByGroupID(groupID: string): Promise<string | null> {
+    const sdk = this._sdk;
+    if (!this.isLoggedIn || !sdk) return null;
+    const lookup = async () =>
+      (await this.withLoginRetry(() => sdk.oneConversation(groupID, ImSessionType.group))).conversationID;
+    try {
+      return await lookup();
+    } catch (error) {
+      console.debug(`[OpenIM] getConversationByGroupID failed: ${String(error)}`);
+      if (!(await this.triggerCoreSelfHeal(error))) return null;
+      try {
+        return await lookup();
+      } catch (retryError) {
+        console.debug(`[OpenIM] getConversationByGroupID retry after rebuild failed: ${String(retryError)}`);
+        return null;
+      }
+    }
+  }
+
+  // ---- messages ----
+
+  private onRecvNewMessage(record: ImMessageRecord): void {
+    const message = msgFromSDK(record, this.currentUID);
+    for (const listener of [...this.messageListeners]) listener(message);
+    this.scheduleConvRefresh();
+  }
+
+  /** The newest messages of a one-to-one chat, oldest first; never fails. */
+  history(imUserID: string): Promise<IMMessage[]> {
+    return this.loadHistory(imUserID, ImSessionType.single, '[OpenIM] history');
+  }
+
+  /** The newest messages of a group chat, oldest first; never fails. */
+  groupHistory(groupID: string): Promise<IMMessage[]> {
+    return this.loadHistory(groupID, ImSessionType.group, '[OpenIM][diag] groupHistory');
+  }
+
+  private async loadHistory(sourceID: string, sessionType: ImSessionType, tag: string): Promise<IMMessage[]> {
+    if (!this.isLoggedIn) await this.ensureLoggedIn();
+    const sdk = this._sdk;
+    if (!this.isLoggedIn || !sdk) return [];
+    const group = sessionType === ImSessionType.group;
+    const fetch = async () => {
+      if (group) console.debug(`[OpenIM][diag] groupHistory: getOneConversation(groupID=${sourceID})`);
+      const conversation = await sdk.oneConversation(sourceID, sessionType);
+      if (group) {
+        console.debug(
+          `[OpenIM][diag] groupHistory: conv.conversationID=${conversation.conversationID}, unreadCount=${conversation.unreadCount}, latestMsg=${conversation.latestMsg?.sendID ?? 'null'}`,
+        );
+      }
+      const records = await sdk.history({
+        conversationID: conversation.conversationID,
+        startClientMsgID: '',
+        count: HISTORY_COUNT,
+        viewType: 0,
+      });
+      if (group) console.debug(`[OpenIM][diag] groupHistory: got ${records?.length ?? 0} messages`);
+      const uid = this.currentUID;
+      return (records ?? []).map((record) => msgFromSDK(record, uid));
+    };
+    try {
+      return await this.fetchWithInitPatience(fetch);
+    } catch (error) {
+      if (ImSdkErrorClassifier.isResourceInitBroken(error) && (await this.triggerCoreSelfHeal(error))) {
+        try {
+          return await this.withLoginRetry(fetch);
+        } catch (retryError) {
+          console.debug(`${tag} retry after rebuild failed: ${String(retryError)}`);
+        }
+      }
+      console.debug(`${tag} failed${group ? '' : ' (return empty)'}: ${String(error)}`);
+      return [];
+    }
+  }
+
+  private async fetchWithInitPatience<T>(fetch: () => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.withLoginRetry(fetch);
+      } catch (error) {
+        if (isImSdkError(error) && error.code === '10009') throw error;
+        if (this.machine?.state === ImLoginState.recovering) {
+          console.debug(
+            `[OpenIM] patience layer pierced: machine already recovering (db-closed fast-breakthrough): ${String(error)}`,
+          );
+          throw error;
+        }
+        if (!ImSdkErrorClassifier.isResourceInitBroken(error) || attempt === PATIENCE_ATTEMPTS) throw error;
+        console.debug(
+          `[OpenIM] resource init incomplete (10004), waiting for SDK init to finish (attempt ${attempt}/${PATIENCE_ATTEMPTS}, backoff ${2 * attempt}s)...`,
+        );
+        await sleep(2000 * attempt);
+      }
+    }
+  }
+
+  private async sendWithCoreSelfHeal(send: () => Promise<unknown>): Promise<void> {
+    try {
+      await send();
+    } catch (error) {
+      if (!(await this.triggerCoreSelfHeal(error))) throw error;
+      try {
+        await send();
+      } catch (retryError) {
+        console.debug(`[OpenIM] send retry after rebuild failed: ${String(retryError)}`);
+        throw retryError;
+      }
+    }
+  }
+
+  private loggedInSdk(): ImSdk {
+    const sdk = this._sdk;
+    if (!this.isLoggedIn || !sdk) throw new Error('OpenIM not logged in');
+    return sdk;
+  }
+
+  private async sendText(target: { userID: string; groupID: string }, text: string): Promise<void> {
+    const sdk = this.loggedInSdk();
+    await this.sendWithCoreSelfHeal(async () =>
+      sdk.sendMessage({
+        message: await sdk.createTextMessage(text),
+        offlinePush: { title: PUSH_TITLE, desc: text },
+        ...target,
+        onlineOnly: false,
+      }),
+    );
+  }
+
+  sendMessageText(userID: string, text: string): Promise<void> {
+    return this.sendText({ userID, groupID: '' }, text);
+  }
+
+  sendMessageTextToGroup(groupID: string, text: string): Promise<void> {
+    return this.sendText({ userID: '', groupID }, text);
+  }
+
+  /** Compresses, uploads and sends a picture; the upload is not undone when the send fails. */
+  async sendMessageImage(userID: string, localPath: string): Promise<void> {
+    console.debug(
+      `[OpenIM] sendMessageImage: toUID=${userID} filePath=${localPath} isLoggedIn=${this.isLoggedIn}`,
+    );
+    const sdk = this.loggedInSdk();
+    try {
+      const picture = await this.uploadPicture(localPath);
+      const message = await sdk.createImageMessageByUrl(picture);
+      console.debug('[OpenIM] createImageMessageByURL done');
+      await this.sendWithCoreSelfHeal(() =>
+        sdk.sendUploadedMessage({
+          message,
+          offlinePush: { title: PUSH_TITLE, desc: '[图片]' },
+          userID,
+          groupID: '',
+          onlineOnly: false,
+        }),
+      );
+      console.debug('[OpenIM] sendMessage image done');
+    } catch (error) {
+      console.debug(`[OpenIM] sendMessageImage failed: ${String(error)}\n${(error as Error)?.stack ?? ''}`);
+      throw error;
+    }
+  }
+
+  async sendMessageImageToGroup(groupID: string, localPath: string): Promise<void> {
+    const sdk = this.loggedInSdk();
+    try {
+      const picture = await this.uploadPicture(localPath);
+      await this.sendWithCoreSelfHeal(async () =>
+        sdk.sendUploadedMessage({
+          message: await sdk.createImageMessageByUrl(picture),
+          offlinePush: { title: PUSH_TITLE, desc: '[图片]' },
+          userID: '',
+          groupID,
+          onlineOnly: false,
+        }),
+      );
+    } catch (error) {
+      console.debug(
+        `[OpenIM] sendMessageImageToGroup failed: ${String(error)}\n${(error as Error)?.stack ?? ''}`,
+      );
+      throw error;
+    }
+  }
+
+  private async uploadPicture(localPath: string) {
+    const { bytes, url } = await this.deps.uploadImage(localPath);
+    if (url === '') throw new Error('image upload returned empty url');
+    console.debug(`[OpenIM] image uploaded: ${url}`);
+    let size = { width: 0, height: 0 };
+    try {
+      size = await this.deps.decodeImageSize(bytes);
+    } catch (error) {
+      console.debug(`[OpenIM] decodeImageSize failed: ${String(error)}`);
+    }
+    const info: ImPictureInfo = { uuid: '', type: 'image/jpeg', size: bytes.length, ...size, url };
+    return { sourcePath: localPath, sourcePicture: info, bigPicture: info, snapshotPicture: info };
+  }
+
+  /** The client's profiles of IM users, passed through. */
+  async getUsersInfo(userIDs: readonly string[]): Promise<unknown> {
+    const sdk = this._sdk;
+    if (!sdk) throw new Error('OpenIM not initialized');
+    return sdk.usersInfo(userIDs);
   }
 
   // ---- guards of the client calls ----

@@ -1,0 +1,32 @@
+import type { BlockedUser } from '@/data/models/blocked_user';
+
+export const BLOCK_PAGE_SIZE = 20;
+
+function sameRow(a: BlockedUser, b: BlockedUser): boolean {
+  return a.blockedUid === b.blockedUid && a.blockedRoleType === b.blockedRoleType;
+}
+
+/**
+ * The page that holds the first row not yet loaded. Unblocking shifts the server's rows up, so the page is
+ * found from the rows held rather than counted on from the last page asked.
+ */
+export function nextPageNumber(loaded: number): number {
+  return Math.floor(loaded / BLOCK_PAGE_SIZE) + 1;
+}
+
+/** A further page appended without the rows already held (a shifted page repeats some). */
+export function appendPage(held: readonly BlockedUser[], page: readonly BlockedUser[]): BlockedUser[] {
+  return [...held, ...page.filter((row) => !held.some((kept) => sameRow(kept, row)))];
+}
+
+/** The list after lifting one block: only that user's row under that role type goes. */
+export function withoutRow(held: readonly BlockedUser[], row: BlockedUser): BlockedUser[] {
+  return held.filter((kept) => !sameRow(kept, row));
+}
+
+/** "拉黑于 07-05", or "已拉黑" without a time. */
+export function blockedAtText(time: Date | null): string {
+  if (time === null) return '已拉黑';
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `拉黑于 ${two(time.getMonth() + 1)}-${two(time.getDate())}`;
+}

@@ -1,0 +1,186 @@
+import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/react';
+import { Bell, MessageCircle, User } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import { IMCubit, IMConnectionStatus } from '@/blocs/im/im_cubit';
+import { UserCubit } from '@/blocs/user/user_cubit';
+import { locate } from '@/config/service_locator';
+import { appRouter } from '@/core/router/app_router';
+import { useCubit } from '@/core/state/cubit';
+import { showToast } from '@/core/utils/toast';
+import type { NoticeItem } from '@/data/models/notice';
+import { NoticeService } from '@/data/services/notice_service';
+import { OpenImApiService } from '@/data/services/openim_api_service';
+import type { CustomerServiceInfo } from '@/data/services/openim_api_service';
+import { UserEventService } from '@/data/services/user_event_service';
+import { noticeSummary } from '@/pages/messages/notice_summary';
+import { processImgUrl } from '@/utils/data_utils';
+import { ConversationList, useConversationList, withCustomerServiceRow } from '@/widgets/conversation_list';
+import { unreadText } from '@/widgets/conversation_tile';
+import { useMounted } from '@/widgets/share_sheet_hooks';
+import './main_messages_page.css';
+
+const NOTICE_PAGE_SIZE = 3;
+
+function NoticeAvatars({ notices }: { notices: readonly NoticeItem[] }) {
+  if (notices.length === 0) {
+    return (
+      <div className="kv-notice-entry__bell">
+        <Bell size={20} />
+      </div>
+    );
+  }
+  const shown = notices.slice(0, 3);
+  return (
+    <div className="kv-notice-entry__avatars" style={{ width: (shown.length - 1) * 12 + 28 }}>
+      {shown.map((notice, index) => {
+        const url = notice.actor?.avatarUrl ?? '';
+        return (
+          <div key={index} className="kv-notice-entry__avatar" style={{ left: index * 12 }}>
+            {url !== '' ? <img src={processImgUrl(url)} alt="" /> : <User size={12} />}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The "消息" tab: connection dot, interaction notices entry and the user's conversations. */
+export function MainMessagesPage() {
+  const session = useCubit(locate(UserCubit));
+  const im = useCubit(locate(IMCubit));
+  const mounted = useMounted();
+  const { conversations, loading, reload } = useConversationList();
+  const [service, setService] = useState<CustomerServiceInfo | null>(null);
+  const [notices, setNotices] = useState<NoticeItem[]>([]);
+  const [noticeUnread, setNoticeUnread] = useState(0);
+  const exposureReported = useRef(false);
+  const loggedIn = session.isLogin;
+
+  /** Logged out, the entry shows no notices whatever was loaded before (see `shownNotices`). */
+  const loadNoticeEntry = async () => {
+    if (!locate(UserCubit).state.isLogin) return;
+    const notice = NoticeService.instance;
+    const count = await notice.unreadCount().catch(() => 0);
+    await notice.page(NOTICE_PAGE_SIZE).then(
+      (page) => showNotices(count, page.records),
+      () => showNotices(count, []),
+    );
+  };
+
+  const showNotices = (count: number, latest: NoticeItem[]) => {
+    if (!mounted.current) return;
+    setNoticeUnread(count);
+    setNotices(latest);
+    if (!exposureReported.current) {
+      exposureReported.current = true;
+      UserEventService.instance.noticeEntryExposure();
+    }
+  };
+
+  useEffect(() => {
+    void OpenImApiService.instance
+      .fetchCustomerService()
+      .then((info) => {
+        if (mounted.current && info.openImId !== '') setService(info);
+      })
+      .catch(() => undefined);
+  }, [mounted]);
+
+  // At set-up, and again after a sign-in: the entry shows the new user's notices.
+  useEffect(() => {
+    void loadNoticeEntry();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [loggedIn]);
+
+  const shownNotices = loggedIn ? notices : [];
+
+  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    try {
+      await reload();
+      await loadNoticeEntry();
+    } finally {
+      event.detail.complete();
+    }
+  };
+
+  const openNotices = async () => {
+    UserEventService.instance.noticeEntryClick();
+    if (!locate(UserCubit).state.isLogin) {
+      showToast('请先登录');
+      appRouter.push('/login');
+      return;
+    }
+    await appRouter.pushAndWait('/notice-list');
+    if (mounted.current) await loadNoticeEntry();
+  };
+
+  const shown = withCustomerServiceRow(conversations, service);
+  const connected = im.status === IMConnectionStatus.connected;
+
+  const noticeEntry = (
+    <button
+      type="button"
+      className="kv-notice-entry"
+      data-testid="notice-entry"
+      onClick={() => void openNotices()}
+    >
+      <NoticeAvatars notices={shownNotices} />
+      <div className="kv-notice-entry__text">
+        <div className="kv-notice-entry__title">互动消息</div>
+        <div className="kv-notice-entry__summary" data-testid="notice-summary">
+          {noticeSummary(shownNotices)}
+        </div>
+      </div>
+      {loggedIn && noticeUnread > 0 && (
+        <div className="kv-conv-tile__badge kv-notice-entry__pill" data-testid="notice-unread">
+          {unreadText(noticeUnread)}
+        </div>
+      )}
+    </button>
+  );
+
+  let body;
+  if (loading) {
+    body = (
+      <div className="kv-messages__loading">
+        <IonSpinner name="crescent" />
+      </div>
+    );
+  } else if (shown.length === 0) {
+    body = (
+      <div className="kv-messages__empty" data-testid="messages-empty">
+        <MessageCircle size={56} strokeWidth={1.5} />
+        <div className="kv-messages__empty-title">暂无会话</div>
+        <div className="kv-messages__empty-hint">去派对详情咨询局头试试吧</div>
+      </div>
+    );
+  } else {
+    body = <ConversationList conversations={shown} />;
+  }
+
+  return (
+    <IonPage data-testid="messages-page">
+      <header className="kv-messages__header">
+        <div className="kv-messages__header-row">
+          <span className="kv-messages__title">消息</span>
+          <span
+            className={`kv-messages__dot${connected ? ' kv-messages__dot--on' : ''}`}
+            data-testid="im-dot"
+            title={connected ? '已连接' : '未连接'}
+            aria-label={connected ? '已连接' : '未连接'}
+          />
+        </div>
+      </header>
+      <IonContent className="kv-messages__content">
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {noticeEntry}
+        {body}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default MainMessagesPage;

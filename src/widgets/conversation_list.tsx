@@ -1,0 +1,117 @@
+import { useEffect, useState } from 'react';
+import { appRouter } from '@/core/router/app_router';
+import { showToast } from '@/core/utils/toast';
+import { IMConversation } from '@/data/models/im_models';
+import type { CustomerServiceInfo } from '@/data/services/openim_api_service';
+import { OpenIMService } from '@/data/services/openim_service';
+import { ConfirmDialog } from '@/widgets/confirm_dialog';
+import { ConversationTile } from '@/widgets/conversation_tile';
+import { useMounted } from '@/widgets/share_sheet_hooks';
+
+export const CUSTOMER_SERVICE_ROW_PREFIX = 'cs_pinned_';
+
+/**
+ * The list a messages page shows: the facade's first answer, then every list it publishes. `reload` asks
+ * again (pull to refresh) without touching the loading flag.
+ */
+export function useConversationList(): {
+  conversations: IMConversation[];
+  loading: boolean;
+  reload: () => Promise<void>;
+} {
+  const [conversations, setConversations] = useState<IMConversation[]>([]);
+  const [loading, setLoading] = useState(true);
+  const mounted = useMounted();
+
+  useEffect(() => {
+    const facade = OpenIMService.instance;
+    void facade.loadConversations().then((list) => {
+      if (!mounted.current) return;
+      setConversations(list);
+      setLoading(false);
+    });
+    return facade.conversations.listen((list) => {
+      setConversations(list);
+      setLoading(false);
+    });
+  }, [mounted]);
+
+  const reload = async () => {
+    const list = await OpenIMService.instance.loadConversations();
+    if (mounted.current) setConversations(list);
+  };
+  return { conversations, loading, reload };
+}
+
+/**
+ * The customer-service row in front of the list while the list lacks that one-to-one conversation: it
+ * always reads "刚刚" and cannot be deleted.
+ */
+export function withCustomerServiceRow(
+  list: readonly IMConversation[],
+  service: CustomerServiceInfo | null,
+): IMConversation[] {
+  if (!service || list.some((row) => row.groupID === null && row.userID === service.openImId))
+    return [...list];
+  const row = new IMConversation(
+    CUSTOMER_SERVICE_ROW_PREFIX + service.openImId,
+    service.openImId,
+    null,
+    service.nickname,
+    service.avatarUrl,
+    '如有问题请联系在线客服',
+    Date.now(),
+    0,
+    true,
+    false,
+  );
+  return [row, ...list];
+}
+
+export function openConversationChat(conversation: IMConversation): void {
+  const { groupID, userID } = conversation;
+  console.debug(
+    `[MainMessages] _openChat: isGroupChat=${groupID !== null}, groupID=${String(groupID)}, userID=${String(userID)}`,
+  );
+  const argument: Record<string, string> = { name: conversation.showName };
+  if (groupID !== null) argument.groupID = groupID;
+  else if (userID !== null) argument.imUserID = userID;
+  if (conversation.faceURL !== null) argument.avatar = conversation.faceURL;
+  appRouter.push('/chat-detail', argument);
+}
+
+/** Asks, then deletes; answers whether the conversation went. The row leaves when the facade publishes. */
+export async function confirmDeleteConversation(conversation: IMConversation): Promise<boolean> {
+  const yes = await ConfirmDialog.ask(
+    `确定删除与「${conversation.showName}」的会话吗?所有聊天记录将被清除。`,
+    { title: '删除会话', confirmLabel: '删除', destructive: true },
+  );
+  if (!yes) return false;
+  try {
+    await OpenIMService.instance.deleteConversation(conversation.conversationID);
+    return true;
+  } catch (error) {
+    showToast(error instanceof Error ? error.message : String(error));
+    return false;
+  }
+}
+
+/** One tile per conversation; the customer-service row cannot be deleted. */
+export function ConversationList({ conversations }: { conversations: readonly IMConversation[] }) {
+  return (
+    <div className="kv-conversation-list" data-testid="conversation-list">
+      {conversations.map((conversation) => (
+        <ConversationTile
+          key={conversation.conversationID}
+          conversation={conversation}
+          onTap={() => openConversationChat(conversation)}
+          onDelete={
+            conversation.conversationID.startsWith(CUSTOMER_SERVICE_ROW_PREFIX)
+              ? undefined
+              : () => confirmDeleteConversation(conversation)
+          }
+        />
+      ))}
+    </div>
+  );
+}

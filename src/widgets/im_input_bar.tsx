@@ -1,0 +1,91 @@
+import { Image as ImageIcon, Send } from 'lucide-react';
+import { useRef, useState } from 'react';
+import { useMounted } from '@/widgets/share_sheet_hooks';
+import { ImagePicker } from '@/native/image_picker';
+import './im_input_bar.css';
+
+export interface IMInputBarProps {
+  /** Takes a trimmed, non-empty text; answers false when it could not take it, and the bar keeps the text. */
+  onSend: (text: string) => boolean;
+  /** Takes the local address of a picked picture. */
+  onSendImage: (localPath: string) => void;
+}
+
+/** The bar under a chat: the picture button, the text field and the send button. */
+export function IMInputBar({ onSend, onSendImage }: IMInputBarProps) {
+  const [text, setText] = useState('');
+  const [picking, setPicking] = useState(false);
+  const pickingRef = useRef(false);
+  const input = useRef<HTMLInputElement | null>(null);
+  const mounted = useMounted();
+  const hasText = text.trim() !== '';
+
+  const handleSend = () => {
+    const trimmed = (input.current?.value ?? text).trim();
+    if (trimmed === '') return;
+    if (!onSend(trimmed)) return;
+    setText('');
+    input.current?.focus();
+  };
+
+  const pickImage = async () => {
+    if (pickingRef.current) return;
+    pickingRef.current = true;
+    setPicking(true);
+    try {
+      const file = await ImagePicker.instance.pickImage({
+        source: 'gallery',
+        maxWidth: 1200,
+        maxHeight: 1200,
+        quality: 85,
+      });
+      if (file) onSendImage(URL.createObjectURL(file));
+    } catch (error) {
+      console.debug(`[IMInputBar] pick failed: ${String(error)}`);
+    } finally {
+      pickingRef.current = false;
+      if (mounted.current) setPicking(false);
+    }
+  };
+
+  return (
+    <div className="kv-input-bar" data-testid="im-input-bar">
+      <button
+        type="button"
+        className={`kv-input-bar__image${picking ? ' kv-input-bar__image--picking' : ''}`}
+        data-testid="input-image"
+        aria-label="图片"
+        onClick={() => void pickImage()}
+      >
+        <ImageIcon size={22} />
+      </button>
+      <div className="kv-input-bar__field">
+        <input
+          ref={input}
+          value={text}
+          placeholder="输入消息..."
+          enterKeyHint="send"
+          autoCapitalize="sentences"
+          data-testid="input-text"
+          onChange={(event) => setText(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+              event.preventDefault();
+              handleSend();
+            }
+          }}
+        />
+      </div>
+      <button
+        type="button"
+        className={`kv-input-bar__send${hasText ? ' kv-input-bar__send--on' : ''}`}
+        data-testid="input-send"
+        aria-label="发送"
+        disabled={!hasText}
+        onClick={handleSend}
+      >
+        <Send size={16} />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,219 @@
+import { Clipboard } from '@capacitor/clipboard';
+import { IonSpinner } from '@ionic/react';
+import { AlertCircle, ImageOff, User } from 'lucide-react';
+import { useRef, useState } from 'react';
+import type { PointerEvent as ReactPointerEvent } from 'react';
+import { presentOverlay } from '@/core/utils/overlay_stack';
+import { showToast } from '@/core/utils/toast';
+import { IMMessageStatus, IMMessageType } from '@/data/models/im_models';
+import type { IMMessage } from '@/data/models/im_models';
+import { mediumImpact } from '@/native/haptics';
+import { processImgUrl } from '@/utils/data_utils';
+import { showActionSheet } from '@/widgets/action_sheet';
+import { FullScreenImageViewer } from '@/widgets/full_screen_image_viewer';
+import { PartyCardBubble } from '@/widgets/party_card_bubble';
+import './message_bubble.css';
+
+const MAX_IMAGE_SIDE = 220;
+const DEFAULT_IMAGE_SIDE = 160;
+const LONG_PRESS_MS = 500;
+
+/** The drawn size of a picture: its own up to 220 on the longer side, 160 × 160 without usable sizes. */
+export function scaledSize(width: number | null, height: number | null): { width: number; height: number } {
+  if (width === null || height === null || width <= 0 || height <= 0) {
+    return { width: DEFAULT_IMAGE_SIDE, height: DEFAULT_IMAGE_SIDE };
+  }
+  const longer = Math.max(width, height);
+  if (longer <= MAX_IMAGE_SIDE) return { width, height };
+  const scale = MAX_IMAGE_SIDE / longer;
+  return { width: width * scale, height: height * scale };
+}
+
+/** The clipboard of the platform; a browser without clipboard rights copies through a hidden text area. */
+async function copyText(text: string): Promise<void> {
+  try {
+    await Clipboard.write({ string: text });
+  } catch {
+    const area = document.createElement('textarea');
+    area.value = text;
+    area.style.position = 'fixed';
+    area.style.opacity = '0';
+    document.body.append(area);
+    area.select();
+    document.execCommand('copy');
+    area.remove();
+  }
+  showToast('已复制');
+}
+
+function Avatar({ url }: { url: string }) {
+  const [failed, setFailed] = useState(false);
+  if (url === '' || failed) {
+    return (
+      <div className="kv-bubble__avatar kv-bubble__avatar--default">
+        <User size={18} />
+      </div>
+    );
+  }
+  return (
+    <img className="kv-bubble__avatar" src={processImgUrl(url)} alt="" onError={() => setFailed(true)} />
+  );
+}
+
+function useLongPress(action: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const cancel = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  return {
+    onPointerDown: (event: ReactPointerEvent) => {
+      start.current = { x: event.clientX, y: event.clientY };
+      cancel();
+      timer.current = setTimeout(action, LONG_PRESS_MS);
+    },
+    onPointerMove: (event: ReactPointerEvent) => {
+      const from = start.current;
+      if (from && Math.hypot(event.clientX - from.x, event.clientY - from.y) > 8) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onContextMenu: (event: { preventDefault(): void }) => event.preventDefault(),
+  };
+}
+
+function TextBubble({ message }: { message: IMMessage }) {
+  const mounted = useRef(true);
+  const press = useLongPress(() => {
+    if (message.text === '') return;
+    void mediumImpact().then(async () => {
+      if (!mounted.current) return;
+      const picked = await showActionSheet([{ label: '复制', testId: 'bubble-copy' }]);
+      if (picked === 0) await copyText(message.text);
+    });
+  });
+  return (
+    <div
+      className={`kv-bubble__text${message.isMine ? ' kv-bubble__text--mine' : ''}`}
+      data-testid="bubble-text"
+      {...press}
+    >
+      {message.text}
+    </div>
+  );
+}
+
+function openImagePreview(message: IMMessage): void {
+  const source = message.localPath !== null ? message.localPath : message.imageUrl;
+  if (source === null || source === '') return;
+  void presentOverlay<void>((settle) => <FullScreenImageViewer message={message} onClosed={settle} />);
+}
+
+function ImageBubble({ message }: { message: IMMessage }) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const size = scaledSize(message.imageWidth, message.imageHeight);
+  const local = message.localPath ?? '';
+  const remote = message.imageUrl ?? '';
+  const source = local !== '' ? local : remote !== '' ? processImgUrl(remote) : '';
+  return (
+    <div
+      className="kv-bubble__image"
+      style={size}
+      data-testid="bubble-image"
+      data-state={state}
+      onClick={() => openImagePreview(message)}
+    >
+      {source !== '' && state !== 'failed' && (
+        <img
+          src={source}
+          alt=""
+          style={{ opacity: state === 'loaded' ? 1 : 0 }}
+          onLoad={() => setState('loaded')}
+          onError={() => setState('failed')}
+        />
+      )}
+      {state === 'failed' ? (
+        <ImageOff className="kv-bubble__image-icon" size={28} />
+      ) : (
+        state === 'loading' && <IonSpinner className="kv-bubble__image-icon" name="crescent" />
+      )}
+    </div>
+  );
+}
+
+export interface MessageBubbleProps {
+  message: IMMessage;
+  myAvatar: string;
+  peerAvatar: string;
+  onResend?: () => void;
+  isGroup: boolean;
+  timeText: string;
+}
+
+/** One message of a chat: avatar, content, the sending or failure mark of own messages, name and time. */
+export function MessageBubble({
+  message,
+  myAvatar,
+  peerAvatar,
+  onResend,
+  isGroup,
+  timeText,
+}: MessageBubbleProps) {
+  const mine = message.isMine;
+  let content;
+  if (message.type === IMMessageType.party) {
+    console.debug(`[MessageBubble] rendering party card: partyBusinessId=${String(message.partyBusinessId)}`);
+    content = <PartyCardBubble partyId={message.partyBusinessId ?? ''} />;
+  } else if (message.type === IMMessageType.image) {
+    content = <ImageBubble message={message} />;
+  } else {
+    content = <TextBubble message={message} />;
+  }
+  let mark = null;
+  if (mine && message.status === IMMessageStatus.failed) {
+    mark = (
+      <button
+        type="button"
+        className="kv-bubble__failed"
+        data-testid="bubble-failed"
+        aria-label="重新发送"
+        onClick={onResend}
+      >
+        <AlertCircle size={18} />
+      </button>
+    );
+  } else if (mine && message.status === IMMessageStatus.sending) {
+    mark = <IonSpinner className="kv-bubble__sending" name="crescent" data-testid="bubble-sending" />;
+  }
+  const avatar = <Avatar url={mine ? myAvatar : message.senderFaceUrl || peerAvatar} />;
+  return (
+    <div
+      className={`kv-bubble${mine ? ' kv-bubble--mine' : ''}`}
+      data-testid="message-bubble"
+      data-status={message.status}
+      data-mine={mine}
+    >
+      {isGroup && !mine && (
+        <div className="kv-bubble__name" data-testid="bubble-sender">
+          {message.senderNickname ?? ''}
+        </div>
+      )}
+      <div className="kv-bubble__row">
+        {mine ? (
+          <>
+            {mark}
+            {content}
+            {avatar}
+          </>
+        ) : (
+          <>
+            {avatar}
+            {content}
+          </>
+        )}
+      </div>
+      {timeText !== '' && <div className="kv-bubble__time">{timeText}</div>}
+    </div>
+  );
+}

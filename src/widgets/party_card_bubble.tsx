@@ -1,0 +1,124 @@
+import { ImageOff, PartyPopper, RotateCw } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { appRouter } from '@/core/router/app_router';
+import { PartyCardCache } from '@/data/services/party_card_cache';
+import type { FetchOutcome, PartyCardSnapshot } from '@/data/services/party_card_cache';
+import { processImgUrl } from '@/utils/data_utils';
+import { showSnackBarOverPages } from '@/widgets/page_snack_bar';
+import './party_card_bubble.css';
+
+type CardPhase = 'loading' | 'ready' | 'invalid' | 'retryable';
+
+const PHASES: Record<FetchOutcome, CardPhase> = { ok: 'ready', partyGone: 'invalid', transient: 'retryable' };
+
+/** A party id that may go into the detail route: digits only. A peer's card with anything else is invalid. */
+function isPartyId(id: string): boolean {
+  return /^\d+$/.test(id);
+}
+
+function Cover({ url }: { url: string | null }) {
+  const [failed, setFailed] = useState(false);
+  const [loaded, setLoaded] = useState(false);
+  if (url === null || url === '' || failed) {
+    return (
+      <div className="kv-party-card__cover kv-party-card__cover--empty">
+        <PartyPopper size={22} />
+      </div>
+    );
+  }
+  return (
+    <img
+      className={`kv-party-card__cover${loaded ? '' : ' kv-party-card__cover--loading'}`}
+      src={processImgUrl(url)}
+      alt=""
+      onLoad={() => setLoaded(true)}
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+/** The party a chat message points at, drawn from a cached snapshot. */
+export function PartyCardBubble({ partyId }: { partyId: string }) {
+  const [phase, setPhase] = useState<CardPhase>(() => (isPartyId(partyId) ? 'loading' : 'invalid'));
+  const [snapshot, setSnapshot] = useState<PartyCardSnapshot | null>(null);
+  const mounted = useRef(true);
+
+  const load = useCallback(async () => {
+    console.debug(`[PartyCardBubble] loading partyId=${partyId}`);
+    let outcome: FetchOutcome = 'transient';
+    let loaded: PartyCardSnapshot | undefined;
+    try {
+      const result = await PartyCardCache.instance.get(partyId);
+      outcome = result.outcome;
+      loaded = result.snapshot;
+    } catch (error) {
+      console.debug(`[PartyCardBubble] load threw: ${String(error)}`);
+    }
+    console.debug(`[PartyCardBubble] outcome=${outcome}`);
+    if (!mounted.current) return;
+    setSnapshot(loaded ?? null);
+    setPhase(PHASES[outcome]);
+    console.debug(`[PartyCardBubble] phase=${PHASES[outcome]}`);
+  }, [partyId]);
+
+  useEffect(() => {
+    mounted.current = true;
+    if (isPartyId(partyId)) void load();
+    else console.debug(`[PartyCardBubble] invalid partyId=${partyId}`);
+    return () => {
+      mounted.current = false;
+    };
+  }, [partyId, load]);
+
+  const onTap = () => {
+    if (phase === 'ready') appRouter.push(`/order/${partyId}`);
+    else if (phase === 'invalid') showSnackBarOverPages('该派对已取消或删除');
+    else if (phase === 'retryable') {
+      setPhase('loading');
+      void load();
+    }
+  };
+
+  let content;
+  if (phase === 'loading') {
+    content = (
+      <>
+        <div className="kv-party-card__cover kv-party-card__cover--empty" />
+        <div className="kv-party-card__text">
+          <div className="kv-party-card__bar" style={{ width: 120, height: 14 }} />
+          <div className="kv-party-card__bar" style={{ width: 90, height: 10, marginTop: 8 }} />
+          <div className="kv-party-card__bar" style={{ width: 70, height: 10, marginTop: 6 }} />
+        </div>
+      </>
+    );
+  } else if (phase === 'ready' && snapshot) {
+    content = (
+      <>
+        <Cover url={snapshot.backgroundUrl} />
+        <div className="kv-party-card__text kv-party-card__text--ready">
+          <div className="kv-party-card__title">{snapshot.title}</div>
+          <div className="kv-party-card__club">{snapshot.clubName ?? ''}</div>
+          <div className="kv-party-card__more">查看详情 ▸</div>
+        </div>
+      </>
+    );
+  } else {
+    const invalid = phase === 'invalid';
+    content = (
+      <>
+        <div className="kv-party-card__cover kv-party-card__cover--empty">
+          {invalid ? <ImageOff size={22} /> : <RotateCw size={22} />}
+        </div>
+        <div className="kv-party-card__text">
+          <div className="kv-party-card__state">{invalid ? '派对已失效' : '派对加载失败'}</div>
+          <div className="kv-party-card__hint">{invalid ? '该派对已取消或删除' : '网络异常,轻点重试'}</div>
+        </div>
+      </>
+    );
+  }
+  return (
+    <div className="kv-party-card" data-testid="party-card-bubble" data-phase={phase} onClick={onTap}>
+      {content}
+    </div>
+  );
+}
