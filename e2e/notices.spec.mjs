@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { NoticeListPage, failNotices } from './pages/notice_pages.mjs';
+import { NoticeListPage, failNotices, fileNotice } from './pages/notice_pages.mjs';
 import { phoneTest } from './support/harness.mjs';
 
 const NOTICES = '13800000211';
@@ -70,11 +70,25 @@ phoneTest('"全部已读" asks first, then every row is read and the entry loses
     () => document.querySelectorAll('[data-testid="notice-list-page"] [data-read="false"]').length === 0,
   );
   assert.equal(await notices.readAll.isDisabled(), true);
-  // A tab built afterwards shows the server's state: read as well.
+
+  // A favourite that arrives afterwards is not covered: the tab built now shows it unread, the rest read.
+  await fileNotice(10211, {
+    action: 'favorite',
+    targetType: 'note',
+    targetId: 5003,
+    targetNoteId: 5003,
+    targetTitle: 'Techno 地下派对现场',
+    actor: { nickname: 'Luna', avatarUrl: 'seed/avatars/player-10062.svg' },
+  });
   await notices.tab(3).click();
   await notices.rows(3).first().waitFor();
-  assert.equal(await notices.root.locator('[data-read="false"]').count(), 0);
+  assert.equal(await notices.rows(3).first().getAttribute('data-read'), 'false');
+  assert.equal(await notices.rows(3).first().getByTestId('notice-names').innerText(), 'Luna');
+  assert.equal(await notices.root.locator('[data-read="false"]').count(), 1);
 
+  await notices.rows(3).first().click();
+  await page.waitForFunction(() => window.__kelvora.router.location === '/note/5003');
+  await page.evaluate(() => window.__kelvora.router.pop());
   await notices.root.getByTestId('nav-back').click();
   await notices.app.tab.waitFor();
   await notices.app.tab.getByTestId('notice-unread').waitFor({ state: 'detached' });
@@ -110,4 +124,13 @@ phoneTest('with every kind failing the tab offers a retry, and a tap loads it', 
   await failNotices([]);
   await error.click();
   await notices.row(0, '阿May爱蹦迪、夜猫子Leo 等 3 人').waitFor();
+});
+
+phoneTest('when replies fail, "评论·回复" shows the comments without a message', async ({ page }) => {
+  await failNotices(['reply']);
+  const notices = await new NoticeListPage(page).open(NOTICES);
+  await notices.tab(2).click();
+  await notices.row(2, '局头老K').waitFor();
+  assert.equal(await notices.pane(2).getByTestId('notice-error').count(), 0);
+  assert.equal(await notices.rows(2).filter({ hasText: '回复了你的评论' }).count(), 0);
 });

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { isJsonObject } from '@/core/utils/json';
 import { fail, ok, reply } from '../envelope';
-import { jsonBody, objectBody, ownEntry } from '../request_body';
+import { badRequest, hasReservedKey, jsonBody, objectBody, ownEntry } from '../request_body';
 import type { Store } from '../store';
 import { signedInAccount, unauthorized } from './auth';
 
@@ -112,13 +112,30 @@ export function noticeRoutes(store: Store): Hono {
   return routes;
 }
 
+const ACTIONS = new Set(['like', 'comment', 'reply', 'favorite']);
+
 /**
+ * `POST /__test__/notices` {recipientId, actorId, notice: {action, targetType, ...}}: files a notice as an
+ * interaction would, for tests of notices that arrive while the page is open.
  * `POST /__test__/notices/fail` {kinds?: ["like", "comment", "reply", "favorite", ""]}: "/notice/page"
  * answers 503 for those kinds ("" is a page asked without one), or for every kind when `kinds` is absent;
  * {kinds: []} puts it back. A reset puts it back too.
  */
 export function noticeTestRoutes(store: Store): Hono {
   const routes = new Hono();
+  routes.post('/__test__/notices', async (c) => {
+    const body = await jsonBody(c);
+    if (
+      !isJsonObject(body) ||
+      hasReservedKey(body) ||
+      !isJsonObject(body.notice) ||
+      !ACTIONS.has(String(body.notice.action))
+    ) {
+      return badRequest(c, 'expected {recipientId, actorId, notice: {action, ...}}');
+    }
+    addNotice(store, Number(body.recipientId), Number(body.actorId), body.notice as unknown as NewNotice);
+    return reply(c, ok(null));
+  });
   routes.post('/__test__/notices/fail', async (c) => {
     const body = await jsonBody(c);
     const kinds = isJsonObject(body) && Array.isArray(body.kinds) ? body.kinds.map(String) : 'all';

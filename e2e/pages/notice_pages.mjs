@@ -11,6 +11,16 @@ export async function failNotices(kinds) {
   if (!res.ok) throw new Error(`notice switch failed: HTTP ${res.status}`);
 }
 
+/** Files a notice for the account as a like, comment, reply or favourite of someone would. */
+export async function fileNotice(recipientId, notice) {
+  const res = await fetch(`${backendUrl}/__test__/notices`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ recipientId, actorId: 10062, notice }),
+  });
+  if (!res.ok) throw new Error(`filing a notice failed: HTTP ${res.status}`);
+}
+
 /** The interaction notices page, opened from the entry of the messages tab. */
 export class NoticeListPage {
   constructor(page) {
