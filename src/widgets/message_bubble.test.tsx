@@ -1,0 +1,44 @@
+import { render, screen } from '@testing-library/react';
+import { IMMessage, IMMessageStatus, IMMessageType } from '@/data/models/im_models';
+import { MessageBubble, scaledSize } from '@/widgets/message_bubble';
+
+describe('scaledSize', () => {
+  it.each([
+    [1000, 500, { width: 220, height: 110 }],
+    [200, 100, { width: 200, height: 100 }],
+    [0, 500, { width: 160, height: 160 }],
+    [null, null, { width: 160, height: 160 }],
+  ])('%s × %s is drawn %j', (width, height, size) => {
+    expect(scaledSize(width, height)).toEqual(size);
+  });
+});
+
+describe('MessageBubble', () => {
+  const base = IMMessage.localOutgoing('me', 'hi', 'peer');
+
+  it.each([
+    [
+      'an own failed message shows the resend mark',
+      { status: IMMessageStatus.failed },
+      true,
+      'bubble-failed',
+    ],
+    ['an own message being sent shows the ring', {}, true, 'bubble-sending'],
+    [
+      'another sender in a group shows the name line',
+      { isMine: false, senderNickname: null },
+      true,
+      'bubble-sender',
+    ],
+  ])('%s', (_name, fields, isGroup, testId) => {
+    const message = new IMMessage({ ...base, type: IMMessageType.text, ...fields });
+    render(<MessageBubble message={message} myAvatar="" peerAvatar="" isGroup={isGroup} timeText="" />);
+    expect(screen.getByTestId(testId)).toBeInTheDocument();
+  });
+
+  it('shows no name on own group messages and no time line for an empty time text', () => {
+    render(<MessageBubble message={base} myAvatar="" peerAvatar="" isGroup timeText="" />);
+    expect(screen.queryByTestId('bubble-sender')).toBeNull();
+    expect(document.querySelector('.kv-bubble__time')).toBeNull();
+  });
+});
