@@ -15,7 +15,7 @@ import { clubReviewRoutes } from './club_reviews';
 import { clubRoutes } from './clubs';
 import { contactRoutes } from './contact';
 import { joinedRoutes } from './joined';
-import { noticeRoutes } from './notices';
+import { noticeRoutes, noticeTestRoutes } from './notices';
 import { openImRoutes, openImTestRoutes } from './openim';
 import { ossRoutes } from './oss';
 import { orderRoutes, orderTestRoutes } from './orders';
@@ -72,6 +72,7 @@ const TEST_AREAS: ReadonlyArray<(store: Store) => Hono> = [
   playerProfileTestRoutes,
   agentProfileTestRoutes,
   agentPartyPublishTestRoutes,
+  noticeTestRoutes,
 ];
 
 export function mountRoutes(app: Hono, store: Store): void {

@@ -60,6 +60,7 @@ export const PAGE_VIEWS: PageBindings['views'] = {
   'messages-tab': lazy(() => import('@/pages/messages/main_messages_page')),
   'chat-detail': lazy(() => import('@/pages/chat/chat_detail_page')),
   'block-list': lazy(() => import('@/pages/block_list/block_list_page')),
+  'notice-list': lazy(() => import('@/pages/messages/notice_list_page')),
   'publish-party': lazy(() => import('@/pages/organizer/publish_party_page')),
   'organizer-my-party-list': lazy(() => import('@/pages/organizer/my_party_list_page')),
   'organizer-service-agreement': lazyNamed(

@@ -1,0 +1,456 @@
+import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/react';
+import { Bell, Heart, MessageCircle, Star, User } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { UIEvent } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { appRouter } from '@/core/router/app_router';
+import { groupNotices } from '@/data/models/notice';
+import type { NoticeDisplayItem, NoticeItem } from '@/data/models/notice';
+import { NoticeService } from '@/data/services/notice_service';
+import { UserEventService } from '@/data/services/user_event_service';
+import {
+  NOTICE_TABS,
+  contentLine,
+  formatNoticeTime,
+  hasAnyMore,
+  kindKey,
+  mergeNotices,
+  namesLine,
+  noticeLocation,
+  rowRead,
+  unreadOf,
+  verbLine,
+} from '@/pages/messages/notice_list_logic';
+import type { KindPaging, LocalReads, NoticeTab } from '@/pages/messages/notice_list_logic';
+import { processImgUrl } from '@/utils/data_utils';
+import { ConfirmDialog } from '@/widgets/confirm_dialog';
+import { CustomNavBar } from '@/widgets/custom_nav_bar';
+import { useMounted } from '@/widgets/share_sheet_hooks';
+import './notice_list_page.css';
+
+const PAGE_SIZE = 10;
+/** How near the end a finished scroll asks for the next pages. */
+const LOAD_MORE_EXTENT = 240;
+
+/** The interaction notices addressed to the user, by kind, with read marks and "全部已读". */
+export function NoticeListPage() {
+  const mounted = useMounted();
+  const [tabIndex, setTabIndex] = useState(0);
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const [allRead, setAllRead] = useState(false);
+  const [reads, setReads] = useState<LocalReads>(() => ({ ids: new Set(), readAll: new Set() }));
+  const [, setRedraws] = useState(0);
+  const loaded = useRef(new Map<number, readonly NoticeItem[]>());
+  const panes = useRef<HTMLDivElement>(null);
+  const reportItems = useCallback((index: number, items: readonly NoticeItem[]) => {
+    loaded.current.set(index, items);
+  }, []);
+
+  const select = (index: number) => {
+    setTabIndex(index);
+    setBuilt((held) => (held.has(index) ? held : new Set([...held, index])));
+  };
+
+  const onTabTap = (index: number) => {
+    select(index);
+    const element = panes.current;
+    element?.scrollTo({ left: index * element.clientWidth, behavior: 'smooth' });
+  };
+
+  const onPanesScroll = (event: UIEvent<HTMLDivElement>) => {
+    const element = event.currentTarget;
+    if (element.clientWidth === 0) return;
+    const index = Math.round(element.scrollLeft / element.clientWidth);
+    if (index !== tabIndex && index >= 0 && index < NOTICE_TABS.length) select(index);
+  };
+
+  const handleItemTap = async (row: NoticeDisplayItem) => {
+    UserEventService.instance.noticeItemClick(row.head.action ?? '', row.items.length >= 2);
+    const unread = unreadOf(row, reads);
+    const marked: number[] = [];
+    for (const { id } of unread) {
+      if (id === null) continue;
+      try {
+        await NoticeService.instance.markRead({ id });
+        marked.push(id);
+      } catch {
+        // The notice stays unread, and is asked again at the next tap.
+      }
+    }
+    if (marked.length > 0 && mounted.current) {
+      setReads((held) => ({ ...held, ids: new Set([...held.ids, ...marked]) }));
+    }
+    const location = noticeLocation(row.head);
+    if (mounted.current && location !== null) appRouter.push(location);
+  };
+
+  const readAll = async () => {
+    try {
+      await NoticeService.instance.markRead({ all: true });
+    } catch {
+      return;
+    }
+    if (!mounted.current) return;
+    // What is on screen now is read; notices that arrive later show their own state.
+    const covered = [...loaded.current.values()].flat();
+    setReads((held) => ({ ...held, readAll: new Set([...held.readAll, ...covered]) }));
+    setAllRead(true);
+  };
+
+  const onReadAllTap = () => {
+    UserEventService.instance.noticeReadAll();
+    void ConfirmDialog.show('将全部互动标记为已读？', (close) => {
+      close();
+      void readAll();
+    });
+  };
+
+  const readAllButton = (
+    <button
+      type="button"
+      className="kv-notice-list__read-all"
+      data-testid="notice-read-all"
+      disabled={allRead}
+      onClick={onReadAllTap}
+    >
+      全部已读
+    </button>
+  );
+
+  return (
+    <IonPage className="kv-notice-list" data-testid="notice-list-page">
+      <CustomNavBar title="互动消息" trailing={readAllButton} />
+      <div className="kv-notice-list__tabs" role="tablist">
+        {NOTICE_TABS.map((tab, index) => (
+          <button
+            key={tab.label}
+            type="button"
+            role="tab"
+            aria-selected={index === tabIndex}
+            className={`kv-notice-list__tab${index === tabIndex ? ' kv-notice-list__tab--selected' : ''}`}
+            data-testid={`notice-tab-${index}`}
+            onClick={() => onTabTap(index)}
+          >
+            <span>{tab.label}</span>
+          </button>
+        ))}
+      </div>
+      <div className="kv-notice-list__panes" ref={panes} onScroll={onPanesScroll}>
+        {NOTICE_TABS.map((tab, index) => (
+          <div
+            key={index}
+            className="kv-notice-list__pane"
+            data-testid={`notice-pane-${index}`}
+            aria-hidden={index !== tabIndex}
+          >
+            {built.has(index) && (
+              <NoticeTabView
+                tab={tab}
+                isAll={index === 0}
+                reads={reads}
+                onRefreshed={() => setRedraws((count) => count + 1)}
+                onItemTap={(row) => void handleItemTap(row)}
+                index={index}
+                onItems={reportItems}
+              />
+            )}
+          </div>
+        ))}
+      </div>
+    </IonPage>
+  );
+}
+
+interface NoticeTabViewProps {
+  readonly tab: NoticeTab;
+  readonly isAll: boolean;
+  readonly reads: LocalReads;
+  readonly onRefreshed: () => void;
+  readonly onItemTap: (row: NoticeDisplayItem) => void;
+  readonly index: number;
+  /** Hears the tab's notices whenever they change. */
+  readonly onItems: (index: number, items: readonly NoticeItem[]) => void;
+}
+
+interface TabState {
+  readonly items: readonly NoticeItem[];
+  readonly paging: Readonly<Record<string, KindPaging>>;
+  readonly loading: boolean;
+  readonly error: boolean;
+  readonly loadingMore: boolean;
+}
+
+function NoticeTabView({ tab, isAll, reads, onRefreshed, onItemTap, index, onItems }: NoticeTabViewProps) {
+  const mounted = useMounted();
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
+  const [state, setState] = useState<TabState>({
+    items: [],
+    paging: {},
+    loading: true,
+    error: false,
+    loadingMore: false,
+  });
+  const current = useRef(state);
+  // A reload starts a new generation; pages of an earlier one are dropped when they land.
+  const generation = useRef(0);
+
+  const update = (change: Partial<TabState>) => {
+    current.current = { ...current.current, ...change };
+    setState(current.current);
+  };
+
+  const load = async () => {
+    generation.current += 1;
+    const mine = generation.current;
+    update({ loading: true, error: false, loadingMore: false });
+    const paging: Record<string, KindPaging> = {};
+    const kept: NoticeItem[][] = [];
+    let failures = 0;
+    for (const kind of tab.kinds) {
+      paging[kindKey(kind)] = { pageNum: 0, hasMore: false };
+      try {
+        const page = await NoticeService.instance.page(PAGE_SIZE, { action: kind, pageNum: 1 });
+        kept.push(page.records);
+        paging[kindKey(kind)] = { pageNum: 1, hasMore: page.hasMore };
+      } catch {
+        failures += 1;
+      }
+    }
+    if (!mounted.current || mine !== generation.current) return;
+    update({
+      items: mergeNotices(kept.flat(), []),
+      paging,
+      loading: false,
+      error: failures === tab.kinds.length,
+    });
+  };
+
+  const loadMore = async () => {
+    const held = current.current;
+    if (held.loading || held.loadingMore || held.error || !hasAnyMore(held.paging)) return;
+    const mine = generation.current;
+    update({ loadingMore: true });
+    const paging = { ...held.paging };
+    const collected: NoticeItem[] = [];
+    for (const kind of tab.kinds) {
+      const key = kindKey(kind);
+      const before = paging[key];
+      if (!before?.hasMore) continue;
+      try {
+        const pageNum = before.pageNum + 1;
+        const page = await NoticeService.instance.page(PAGE_SIZE, { action: kind, pageNum });
+        paging[key] = { pageNum, hasMore: page.hasMore };
+        collected.push(...page.records);
+      } catch {
+        // The same page is asked again at the next scroll end.
+      }
+    }
+    if (!mounted.current || mine !== generation.current) return;
+    update({ items: mergeNotices(current.current.items, collected), paging, loadingMore: false });
+  };
+
+  useEffect(() => {
+    void load();
+    let shown = true;
+    void contentRef.current?.getScrollElement().then((element) => {
+      if (shown) setScrollParent(element);
+    });
+    return () => {
+      shown = false;
+    };
+    // A tab loads once, when it is first built.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => onItems(index, state.items), [index, state.items, onItems]);
+
+  const onScrollEnd = () => {
+    if (!scrollParent) return;
+    const left = scrollParent.scrollHeight - scrollParent.clientHeight - scrollParent.scrollTop;
+    if (left < LOAD_MORE_EXTENT) void loadMore();
+  };
+
+  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    try {
+      await load();
+      if (mounted.current) onRefreshed();
+    } finally {
+      event.detail.complete();
+    }
+  };
+
+  let body;
+  if (state.loading) body = <NoticeSkeleton />;
+  else if (state.error) {
+    body = (
+      <button
+        type="button"
+        className="kv-notice-list__error"
+        data-testid="notice-error"
+        onClick={() => void load()}
+      >
+        加载失败，点击重试
+      </button>
+    );
+  } else if (state.items.length === 0) {
+    body = (
+      <div className="kv-notice-list__empty" data-testid="notice-empty">
+        <Bell size={56} strokeWidth={1.3} aria-hidden="true" />
+        <div className="kv-notice-list__empty-text">
+          {isAll ? '还没有互动，发布笔记让大家认识你' : '暂无这类互动'}
+        </div>
+        {isAll && (
+          <button
+            type="button"
+            className="kv-notice-list__publish"
+            data-testid="notice-publish"
+            onClick={() => appRouter.push('/note/publish')}
+          >
+            去发布
+          </button>
+        )}
+      </div>
+    );
+  } else {
+    const rows = groupNotices(state.items);
+    let footer;
+    if (state.loadingMore) footer = <IonSpinner name="crescent" className="kv-notice-list__ring" />;
+    else if (hasAnyMore(state.paging)) footer = <div className="kv-notice-list__blank" />;
+    else footer = <div className="kv-notice-list__end">到底啦</div>;
+    body = (
+      <div className="kv-notice-list__rows">
+        {scrollParent && (
+          <Virtuoso
+            customScrollParent={scrollParent}
+            data={rows}
+            computeItemKey={(index, row) => `${String(row.head.id)}-${index}`}
+            itemContent={(_, row) => (
+              <NoticeItemTile row={row} read={rowRead(row, reads)} onTap={() => onItemTap(row)} />
+            )}
+          />
+        )}
+        <div className="kv-notice-list__footer" data-testid="notice-footer">
+          {footer}
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <IonContent
+      ref={contentRef}
+      className="kv-notice-list__content"
+      scrollEvents
+      onIonScrollEnd={onScrollEnd}
+    >
+      <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
+        <IonRefresherContent />
+      </IonRefresher>
+      {body}
+    </IonContent>
+  );
+}
+
+function Avatar({ url, size }: { url: string | null | undefined; size: number }) {
+  const [failed, setFailed] = useState(false);
+  const shown = (url ?? '') !== '' && !failed;
+  return (
+    <div className="kv-notice-avatar" style={{ width: size, height: size }}>
+      {shown ? (
+        <img src={processImgUrl(url)} alt="" onError={() => setFailed(true)} />
+      ) : (
+        <User size={size * 0.55} aria-hidden="true" />
+      )}
+    </div>
+  );
+}
+
+function AvatarBlock({ row }: { row: NoticeDisplayItem }) {
+  if (row.items.length === 1) return <Avatar url={row.head.actor?.avatarUrl} size={36} />;
+  const shown = row.items.slice(0, 3);
+  return (
+    <div className="kv-notice-tile__stack" style={{ width: 24 + (shown.length - 1) * 14 }}>
+      {shown.map((item, index) => (
+        <div key={index} className="kv-notice-tile__stacked" style={{ left: index * 14 }}>
+          <Avatar url={item.actor?.avatarUrl} size={24} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function ActionIcon({ action }: { action: string | null }) {
+  const props = { size: 14, 'aria-hidden': true } as const;
+  switch (action) {
+    case 'like':
+      return <Heart {...props} color="#ff3791" fill="#ff3791" />;
+    case 'favorite':
+      return <Star {...props} color="#dbf918" fill="#dbf918" />;
+    case 'comment':
+    case 'reply':
+      return <MessageCircle {...props} color="rgba(255, 255, 255, 0.6)" />;
+    default:
+      return <Bell {...props} color="rgba(255, 255, 255, 0.6)" />;
+  }
+}
+
+function NoticeItemTile({ row, read, onTap }: { row: NoticeDisplayItem; read: boolean; onTap: () => void }) {
+  const head = row.head;
+  const content = contentLine(head);
+  return (
+    <div className="kv-notice-tile__gap">
+      <div
+        className={`kv-notice-tile${read ? ' kv-notice-tile--read' : ''}`}
+        role="button"
+        tabIndex={0}
+        data-testid="notice-row"
+        data-read={read}
+        onClick={onTap}
+      >
+        <AvatarBlock row={row} />
+        <div className="kv-notice-tile__main">
+          <div className="kv-notice-tile__top">
+            <ActionIcon action={head.action} />
+            <span className="kv-notice-tile__names" data-testid="notice-names">
+              {namesLine(row)}
+            </span>
+          </div>
+          <div className="kv-notice-tile__verb" data-testid="notice-verb">
+            {verbLine(head)}
+          </div>
+          {content === null ? (
+            <div className="kv-notice-tile__content kv-notice-tile__content--gone">内容已失效</div>
+          ) : (
+            <div className="kv-notice-tile__content" data-testid="notice-content">
+              {content}
+            </div>
+          )}
+          <div className="kv-notice-tile__bottom">
+            <span className="kv-notice-tile__time">{formatNoticeTime(head.createdAt)}</span>
+            {!read && <span className="kv-notice-tile__dot" data-testid="notice-unread-dot" />}
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function NoticeSkeleton() {
+  return (
+    <div className="kv-notice-skeleton" data-testid="notice-skeleton">
+      {[0, 1, 2].map((index) => (
+        <div key={index} className="kv-notice-skeleton__row">
+          <div className="kv-notice-skeleton__circle" />
+          <div className="kv-notice-skeleton__bars">
+            <div className="kv-notice-skeleton__bar" style={{ width: 150 }} />
+            <div className="kv-notice-skeleton__bar" style={{ width: 100 }} />
+          </div>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export default NoticeListPage;
