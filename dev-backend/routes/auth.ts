@@ -26,6 +26,9 @@ export interface Account {
   /** 0 none, 1 pending, 2 approved, 3 rejected. */
   certificationStatus: number;
   agentName: string | null;
+  /** An organizer's own club, handed over with the sign-in data. */
+  clubId?: number | null;
+  clubName?: string | null;
 }
 
 interface AuthState {
@@ -96,6 +99,7 @@ function signIn(store: Store, account: Account): Record<string, unknown> {
     gender: account.gender,
     openId: account.openId,
     userType: account.userType,
+    ...(account.clubId ? { clubId: account.clubId, clubName: account.clubName ?? null } : {}),
     imToken: imTokenFor(account),
     imTokenExpireSeconds: IM_TOKEN_SECONDS,
   };

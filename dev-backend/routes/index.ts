@@ -14,7 +14,7 @@ import { clubRoutes } from './clubs';
 import { contactRoutes } from './contact';
 import { joinedRoutes } from './joined';
 import { openImRoutes } from './openim';
-import { ossRoutes } from './oss';
+import { ossRoutes, ossTestRoutes } from './oss';
 import { orderRoutes, orderTestRoutes } from './orders';
 import { ossImageRoutes } from './oss_images';
 import { partyRoutes, partyTestRoutes } from './parties';
@@ -57,6 +57,7 @@ const TEST_AREAS: ReadonlyArray<(store: Store) => Hono> = [
   supportTestRoutes,
   agentTestRoutes,
   playerProfileTestRoutes,
+  ossTestRoutes,
 ];
 
 export function mountRoutes(app: Hono, store: Store): void {
