@@ -115,7 +115,7 @@ function SwipeRow({
   };
   return (
     <div className="kv-drafts__swipe">
-      <div className="kv-drafts__swipe-bg">删除</div>
+      {offset < 0 && <div className="kv-drafts__swipe-bg">删除</div>}
       <div
         className="kv-drafts__swipe-front"
         style={{
