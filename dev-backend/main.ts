@@ -1,9 +1,11 @@
 // Runs the stand-in backend: `tsx dev-backend/main.ts [--port N] [--test]`.
 // The port comes from --port, else KELVORA_BACKEND_PORT, else 8787; 0 picks a free one. Loopback only.
 import { serve } from '@hono/node-server';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { parseArgs } from 'node:util';
 import { createBackend } from './server';
+import { hubFor } from './im/hub';
 
 const DEFAULT_PORT = 8787;
 const HOST = '127.0.0.1';
@@ -22,12 +24,15 @@ const { values } = parseArgs({
   options: { port: { type: 'string' }, test: { type: 'boolean', default: false } },
 });
 const port = readPort(values.port ?? process.env.KELVORA_BACKEND_PORT);
-const { app } = createBackend({ testMode: values.test });
+const { app, store } = createBackend({ testMode: values.test });
 
 const server = serve({ fetch: app.fetch, port, hostname: HOST }, (info: AddressInfo) => {
   // Tooling reads this line to learn the port when it asked for a free one.
   console.log(`[dev-backend] listening on http://${HOST}:${info.port}${values.test ? ' (test mode)' : ''}`);
 });
+
+// The stand-in IM server's WebSocket gateway shares the port.
+hubFor(store).attach(server as Server);
 
 server.on('error', (error: NodeJS.ErrnoException) => {
   console.error(

@@ -22,6 +22,7 @@ export function readFixtures(dir: string = FIXTURES_DIR): Record<string, string>
 export class Store {
   private readonly seed: Readonly<Record<string, string>>;
   private collections = new Map<string, unknown>();
+  private readonly resetListeners = new Set<() => void>();
 
   constructor(seed: Record<string, string> = readFixtures()) {
     this.seed = { ...seed };
@@ -38,6 +39,12 @@ export class Store {
       }
     }
     this.collections = fresh;
+    for (const listener of this.resetListeners) listener();
+  }
+
+  /** Hears every later reset: holders of live resources (sockets, timers) drop them with the data. */
+  onReset(listener: () => void): void {
+    this.resetListeners.add(listener);
   }
 
   /** The collection's current value; a name without a fixture is a programming error, not an empty reply. */

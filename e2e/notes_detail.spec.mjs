@@ -87,3 +87,24 @@ phoneTest('the author deletes their note: it is gone from the feed', async ({ pa
   assert.equal(await notes.cards('latest').count(), 2);
   assert.equal(await notes.card('latest', '拉丁热舞夜，学了三个舞步').count(), 0);
 });
+
+phoneTest(
+  '"/note/abc" asks for note 0; "/note/club-notes" without ids lists nothing and asks nothing',
+  async ({ page }) => {
+    const notes = await new NotePages(page).consented();
+    await notes.open('/note/abc');
+    await notes.detail.getByText('内容不存在或已删除').waitFor();
+    assert.deepEqual(
+      (await notes.sent('/note/detail')).map((request) => request.query.id),
+      ['0'],
+    );
+    await notes.push('/note/club-notes');
+    const list = page.locator('[data-testid="note-club-notes-page"]:visible');
+    await list.getByText('还没有内容，刷新试试').waitFor();
+    assert.equal(await list.getByTestId('nav-title').innerText(), '的笔记');
+    assert.equal(
+      (await notes.sent('/note/listByClub')).length + (await notes.sent('/note/listByParty')).length,
+      0,
+    );
+  },
+);

@@ -100,9 +100,7 @@ phoneTest('the organizer shell has its four tabs and refuses the back button', a
 
 for (const [location, pageName, args] of [
   ['/NOTE/PUBLISH', 'NotePublishPage', { editNoteId: 'none', draftId: 'none', requireClub: 'false' }],
-  ['/note/abc', 'NoteDetailPage', { id: '0', commentId: 'none' }],
   ['/note/author', 'AuthorHomePage', { authorType: '1', authorId: '0' }],
-  ['/note/club-notes', 'NoteClubNotesPage', { title: '""', clubId: 'none', partyId: 'none' }],
 ]) {
   phoneTest(`"${location}" opens ${pageName} with the arguments its route reads`, async ({ page }) => {
     const shell = await new ShellPage(page).open(location);

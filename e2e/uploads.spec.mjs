@@ -69,7 +69,9 @@ phoneTest(
     assert.equal(lines[8], 'triggerType: 1');
     assert.equal(lines[9], '');
     assert.match(lines[10], /^=== Kelvora 客户端日志 \(\d+ 条\) ===$/);
-    assert.ok(lines.includes('=== Kelvora IM 日志 (0 条) ==='));
+    const imHeader = lines.findIndex((line) => /^=== Kelvora IM 日志 \(\d+ 条\) ===$/.test(line));
+    assert.ok(imHeader > 10);
+    assert.match(lines[imHeader + 1], /^\[\d\d:\d\d:\d\d\.\d{3}\] \[OpenIM\] IMLogCollector installed$/);
     assert.ok(!bundle.text.includes('13800138000'));
   },
 );

@@ -21,11 +21,18 @@ import { installProfileGuide } from '@/pages/player_profile/install_profile_guid
 import { installClientLogUpload } from '@/data/services/client_log_service';
 import { webShareTestHandles } from '@/core/init/web_share_test_handles';
 import { orderTestHandles } from '@/core/init/order_test_handles';
+import { imTestHandles } from '@/core/init/im_test_handles';
+import { installMessaging } from '@/data/services/install_messaging';
 import { DeepLinkService } from '@/core/services/deep_link_service';
 import { DioClient } from '@/core/network/dio_client';
 import { ApiCache } from '@/core/storage/api_cache';
 import { LocalStorage } from '@/core/storage/local_storage';
 import { installReleaseErrorWidgetFallback } from '@/core/init/error_fallback';
+import { firstScreenAt } from '@/pages/first_screens';
+
+// The code of the screen the app opens on loads beside the start-up steps rather than after them.
+const firstScreen = firstScreenAt(window.location.pathname);
+firstScreen?.loadCode().catch(() => undefined);
 
 async function styleSystemBars(): Promise<void> {
   if (!Capacitor.isNativePlatform()) return;
@@ -55,6 +62,8 @@ function exposeForTests(): void {
       ...webShareTestHandles,
       // Order pages opened with the order model, as the order list would open them.
       ...orderTestHandles,
+      // The IM client's core faults, the push stand-in, and leaving and returning to the app.
+      im: imTestHandles,
     },
   });
 }
@@ -79,6 +88,7 @@ installAppUpdates();
 installOrderFlowGuide();
 installProfileGuide();
 installClientLogUpload();
+installMessaging();
 void startApp({
   installImLogCollector: () => startupHooks.installImLogCollector(),
   installGlobalErrorHandlers: () => installGlobalErrorHandlers(),
@@ -94,6 +104,7 @@ void startApp({
   initHttpClient: () => DioClient.instance.init(),
   initDeepLinks: () => startupHooks.initDeepLinks(),
   prefetchAllowedRoutes: () => startupHooks.prefetchAllowedRoutes(),
+  prefetchFirstScreen: () => firstScreen?.prefetch(),
   styleSystemBars,
   lockPortrait,
   runApp,

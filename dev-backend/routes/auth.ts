@@ -4,12 +4,12 @@ import { Hono } from 'hono';
 import { fail, ok, reply } from '../envelope';
 import type { Store } from '../store';
 import { objectBody, ownEntry } from '../request_body';
+import { hubFor } from '../im/hub';
 
 /** The one code the stand-in accepts; the README's "try it" lines name it. */
 export const FIXED_SMS_CODE = '123456';
 
 const RESEND_INTERVAL_MS = 60_000;
-const IM_TOKEN_SECONDS = 86_400;
 const PLAYER = 1;
 const AGENT = 3;
 const APPROVED = 2;
@@ -26,7 +26,7 @@ export interface Account {
   /** 0 none, 1 pending, 2 approved, 3 rejected. */
   certificationStatus: number;
   agentName: string | null;
-  /** An organizer's own club, handed over with the sign-in data. */
+  /** The organizer's default club, once chosen on the own profile. */
   clubId?: number | null;
   clubName?: string | null;
 }
@@ -99,14 +99,16 @@ function signIn(store: Store, account: Account): Record<string, unknown> {
     gender: account.gender,
     openId: account.openId,
     userType: account.userType,
-    ...(account.clubId ? { clubId: account.clubId, clubName: account.clubName ?? null } : {}),
-    imToken: imTokenFor(account),
-    imTokenExpireSeconds: IM_TOKEN_SECONDS,
+    clubId: account.clubId ?? null,
+    clubName: account.clubName ?? null,
+    imToken: imTokenFor(store, account),
+    imTokenExpireSeconds: hubFor(store).tokenLifetimeSeconds,
   };
 }
 
-export function imTokenFor(account: Account): string {
-  return `im_${account.id}_${randomUUID().slice(0, 8)}`;
+/** A new IM token bound to the account's IM user (its id as text); only sign-in, role switch and refresh issue one. */
+export function imTokenFor(store: Store, account: Account): string {
+  return hubFor(store).issueToken(String(account.id));
 }
 
 /** SMS code, login, phone binding and role switching under "/player". */

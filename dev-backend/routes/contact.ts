@@ -3,6 +3,7 @@ import { fail, ok, reply } from '../envelope';
 import type { Store } from '../store';
 import { signedInAccount, unauthorized } from './auth';
 import { objectBody } from '../request_body';
+import { hubFor } from '../im/hub';
 
 interface PartyRow {
   id: number;
@@ -37,13 +38,15 @@ export function contactRoutes(store: Store): Hono {
     const party = partyId === null ? undefined : parties(store).find((row) => row.id === partyId);
     if (partyId !== null && !party) return reply(c, fail(404, '派对不存在'));
     const organizer = party?.agentName ?? '局头';
-    return reply(
-      c,
-      ok({
-        groupId: `grp_${account.id}_${agentId}_${partyId ?? 0}`,
-        groupName: `${organizer} · 咨询群`,
-      }),
-    );
+    const groupId = `grp_${account.id}_${agentId}_${partyId ?? 0}`;
+    const groupName = `${organizer} · 咨询群`;
+    // The IM group of the player and the organizer; a new one about a party opens with that party's card.
+    const hub = hubFor(store);
+    if (hub.ensureGroup(groupId, groupName, [String(account.id), String(agentId)]) && partyId !== null) {
+      const card = JSON.stringify({ type: 'party', businessId: partyId });
+      hub.post(String(agentId), { groupID: groupId }, { customElem: { data: card } });
+    }
+    return reply(c, ok({ groupId, groupName }));
   });
 
   routes.post('/order/contact/log', async (c) => {

@@ -2,6 +2,7 @@ import type { Hono } from 'hono';
 import type { Store } from '../store';
 import { agentRoutes, agentTestRoutes } from './agent';
 import { agentPartyRoutes } from './agent_party';
+import { agentProfileRoutes, agentProfileTestRoutes } from './agent_profile';
 import { analyticsRoutes } from './analytics';
 import { appShellRoutes, appShellTestRoutes } from './app_shell';
 import { authRoutes } from './auth';
@@ -13,7 +14,7 @@ import { clubReviewRoutes } from './club_reviews';
 import { clubRoutes } from './clubs';
 import { contactRoutes } from './contact';
 import { joinedRoutes } from './joined';
-import { openImRoutes } from './openim';
+import { openImRoutes, openImTestRoutes } from './openim';
 import { ossRoutes, ossTestRoutes } from './oss';
 import { orderRoutes, orderTestRoutes } from './orders';
 import { ossImageRoutes } from './oss_images';
@@ -45,6 +46,7 @@ const AREAS: ReadonlyArray<(store: Store) => Hono> = [
   noteRoutes,
   supportRoutes,
   playerProfileRoutes,
+  agentProfileRoutes,
 ];
 
 /** Switches the browser tests flip, mounted in test mode only. */
@@ -54,9 +56,11 @@ const TEST_AREAS: ReadonlyArray<(store: Store) => Hono> = [
   clientLogTestRoutes,
   orderTestRoutes,
   noteTestRoutes,
+  openImTestRoutes,
   supportTestRoutes,
   agentTestRoutes,
   playerProfileTestRoutes,
+  agentProfileTestRoutes,
   ossTestRoutes,
 ];
 

@@ -1,25 +1,205 @@
 import { Hono } from 'hono';
-import { ok, reply } from '../envelope';
+import { fail, ok, reply } from '../envelope';
+import { objectBody } from '../request_body';
 import type { Store } from '../store';
+import { CUSTOMER_SERVICE_AVATAR, CUSTOMER_SERVICE_NAME, CUSTOMER_SERVICE_UID, hubFor } from '../im/hub';
+import type { RefreshMode } from '../im/hub';
 import { imTokenFor, signedInAccount, unauthorized } from './auth';
 
+const REFRESH_MODES: readonly RefreshMode[] = ['ok', 'unauthorized', 'business', 'empty', 'hang'];
+
+function positiveInt(value: unknown, fallback: number): number {
+  const number = Number(value);
+  return Number.isInteger(number) && number > 0 ? number : fallback;
+}
+
+function idText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint'
+    ? String(value)
+    : '';
+}
+
 /**
- * The backend's IM calls under "/openim": the IM token refresh, which the splash uses as a session probe, and
- * the customer-service account.
+ * The backend's IM calls under "/openim": the IM token refresh, the conversation list, the customer-service
+ * account and the block list. The IM messages themselves go over the "/msg_gateway" socket.
  */
 export function openImRoutes(store: Store): Hono {
   const routes = new Hono();
-  routes.post('/openim/user/token/refresh', (c) => {
+  const hub = hubFor(store);
+
+  routes.post('/openim/user/token/refresh', async (c) => {
     const account = signedInAccount(c, store);
     if (!account) return unauthorized(c);
-    return reply(c, ok({ imToken: imTokenFor(account), imTokenExpireSeconds: 86_400 }));
+    switch (hub.refreshMode) {
+      case 'unauthorized':
+        return unauthorized(c);
+      case 'business':
+        return reply(c, fail(500, 'IM 服务繁忙'));
+      case 'empty':
+        return reply(c, ok({ imToken: '', imTokenExpireSeconds: 0 }));
+      case 'hang':
+        await hub.hang();
+        return reply(c, fail(503, 'stand-in reset'));
+      default:
+        return reply(
+          c,
+          ok({ imToken: imTokenFor(store, account), imTokenExpireSeconds: hub.tokenLifetimeSeconds }),
+        );
+    }
   });
+
+  routes.post('/openim/conversation/list', (c) => {
+    const account = signedInAccount(c, store);
+    if (!account) return unauthorized(c);
+    const page = positiveInt(c.req.query('pageNumber'), 1);
+    const size = positiveInt(c.req.query('showNumber'), 100);
+    const records = hub.conversationRecords(String(account.id));
+    return reply(c, ok({ total: records.length, records: records.slice((page - 1) * size, page * size) }));
+  });
+
   routes.post('/openim/customer-service', (c) => {
     if (!signedInAccount(c, store)) return unauthorized(c);
     return reply(
       c,
-      ok({ openImId: 'kv_service_001', nickname: 'Kelvora 客服', avatarUrl: 'seed/avatars/service.svg' }),
+      ok({
+        openImId: CUSTOMER_SERVICE_UID,
+        nickname: CUSTOMER_SERVICE_NAME,
+        avatarUrl: CUSTOMER_SERVICE_AVATAR,
+      }),
     );
+  });
+
+  routes.post('/openim/block/add', async (c) => {
+    const account = signedInAccount(c, store);
+    if (!account) return unauthorized(c);
+    const blocked = idText((await objectBody(c)).blockedUid);
+    if (blocked === '') return reply(c, fail(400, '参数错误'));
+    hub.block(String(account.id), blocked);
+    return reply(c, ok(true));
+  });
+
+  routes.post('/openim/block/remove', async (c) => {
+    const account = signedInAccount(c, store);
+    if (!account) return unauthorized(c);
+    hub.unblock(String(account.id), idText((await objectBody(c)).blockedUid));
+    return reply(c, ok(true));
+  });
+
+  routes.post('/openim/block/list', async (c) => {
+    const account = signedInAccount(c, store);
+    if (!account) return unauthorized(c);
+    const body = await objectBody(c);
+    const page = positiveInt(body.pageNum, 1);
+    const size = positiveInt(body.pageSize, 20);
+    const rows = hub.blockedBy(String(account.id)).map((uid) => {
+      const user = hub.userOf(uid);
+      return {
+        blockedUid: /^\d+$/.test(uid) ? Number(uid) : uid,
+        blockedRoleType: 1,
+        blockedNickname: user.nickname,
+        blockedAvatarUrl: user.faceURL,
+      };
+    });
+    return reply(c, ok({ total: rows.length, records: rows.slice((page - 1) * size, page * size) }));
+  });
+
+  return routes;
+}
+
+const MESSAGE_KINDS: Record<string, (body: Record<string, unknown>) => Record<string, unknown>> = {
+  text: (body) => ({ textElem: { content: typeof body.text === 'string' ? body.text : '你好' } }),
+  picture: (body) => {
+    const picture = {
+      url: typeof body.url === 'string' ? body.url : 'seed/clubs/club-1.jpg',
+      width: positiveInt(body.width, 800),
+      height: positiveInt(body.height, 600),
+    };
+    return { pictureElem: { sourcePicture: picture, bigPicture: picture, snapshotPicture: picture } };
+  },
+  party: (body) => ({
+    customElem: { data: JSON.stringify({ type: 'party', businessId: body.businessId ?? 1 }) },
+  }),
+  custom: (body) => ({ customElem: { data: typeof body.data === 'string' ? body.data : '{}' } }),
+  voice: () => ({ soundElem: { duration: 3 } }),
+  video: () => ({ videoElem: { duration: 5 } }),
+  notification: (body) => ({
+    notificationElem: { defaultTips: typeof body.text === 'string' ? body.text : '群通知' },
+  }),
+};
+
+/** The switches the browser tests flip on the IM server (test mode only). */
+export function openImTestRoutes(store: Store): Hono {
+  const routes = new Hono();
+  const hub = hubFor(store);
+  const uidOf = (body: Record<string, unknown>) => idText(body.uid);
+
+  routes.get('/__test__/im/state', (c) => reply(c, ok(hub.snapshot())));
+  routes.post('/__test__/im/drop', async (c) => {
+    const uid = uidOf(await objectBody(c));
+    return reply(c, ok({ dropped: hub.drop(uid === '' ? undefined : uid) }));
+  });
+  routes.post('/__test__/im/refuse-handshakes', async (c) => {
+    hub.setSwitch('refuseHandshakes', (await objectBody(c)).on !== false);
+    return reply(c, ok(null));
+  });
+  routes.post('/__test__/im/kick', async (c) =>
+    reply(c, ok({ kicked: hub.kick(uidOf(await objectBody(c))) })),
+  );
+  routes.post('/__test__/im/expire-token', async (c) =>
+    reply(c, ok({ ended: hub.expireTokens(uidOf(await objectBody(c))) })),
+  );
+  routes.post('/__test__/im/revoke-token', async (c) =>
+    reply(c, ok({ ended: hub.revokeTokens(uidOf(await objectBody(c))) })),
+  );
+  routes.post('/__test__/im/token-lifetime', async (c) => {
+    hub.setTokenLifetime(positiveInt((await objectBody(c)).seconds, 86_400));
+    return reply(c, ok(null));
+  });
+  routes.post('/__test__/im/refresh', async (c) => {
+    const mode = (await objectBody(c)).mode as RefreshMode;
+    if (!REFRESH_MODES.includes(mode))
+      return reply(c, fail(400, `mode is one of ${REFRESH_MODES.join(', ')}`));
+    hub.setSwitch('refresh', mode);
+    return reply(c, ok(null));
+  });
+  routes.post('/__test__/im/fail-logins', async (c) => {
+    hub.setSwitch('failLogins', positiveInt((await objectBody(c)).count, 1));
+    return reply(c, ok(null));
+  });
+  routes.post('/__test__/im/delay', async (c) => {
+    const body = await objectBody(c);
+    const op = typeof body.op === 'string' ? body.op : '';
+    if (op === '') return reply(c, fail(400, 'op is required'));
+    const delays = { ...(hub.snapshot().switches as { delays: Record<string, number | 'hang'> }).delays };
+    if (body.hang === true) delays[op] = 'hang';
+    else if (typeof body.ms === 'number' && body.ms > 0) delays[op] = body.ms;
+    else delete delays[op];
+    hub.setSwitch('delays', delays);
+    return reply(c, ok(null));
+  });
+  routes.post('/__test__/im/group', async (c) => {
+    const body = await objectBody(c);
+    const groupID = idText(body.groupID);
+    const members = Array.isArray(body.members) ? body.members.map(idText).filter((m) => m !== '') : [];
+    if (groupID === '' || members.length === 0)
+      return reply(c, fail(400, 'groupID and members are required'));
+    hub.ensureGroup(groupID, typeof body.name === 'string' ? body.name : groupID, members);
+    return reply(c, ok(null));
+  });
+  routes.post('/__test__/im/inject', async (c) => {
+    const body = await objectBody(c);
+    const build = MESSAGE_KINDS[typeof body.kind === 'string' ? body.kind : 'text'];
+    if (!build) return reply(c, fail(400, `kind is one of ${Object.keys(MESSAGE_KINDS).join(', ')}`));
+    try {
+      const message = hub.post(
+        idText(body.from),
+        { userID: idText(body.to), groupID: idText(body.groupID) },
+        build(body),
+      );
+      return reply(c, ok({ serverMsgID: message.serverMsgID, clientMsgID: message.clientMsgID }));
+    } catch (error) {
+      return reply(c, fail(400, (error as Error).message));
+    }
   });
   return routes;
 }

@@ -56,6 +56,7 @@ export const PAGE_VIEWS: PageBindings['views'] = {
   guide: lazy(() => import('@/pages/guide/guide_page')),
   'guide-detail': lazy(() => import('@/pages/guide/guide_detail_page')),
   'attribution-test': lazy(() => import('@/pages/attribution/attribution_test_page')),
+  'im-debug': lazy(() => import('@/pages/im_debug/im_debug_page')),
   'organizer-service-agreement': lazyNamed(
     () => import('@/pages/agreement/agreement_page'),
     'OrganizerServiceAgreementPage',
@@ -75,6 +76,10 @@ export const PAGE_VIEWS: PageBindings['views'] = {
   'player-profile-edit': lazy(() => import('@/pages/player_profile/profile_edit_page')),
   'player-profile-bio-edit': lazy(() => import('@/pages/player_profile/profile_bio_edit_page')),
   'player-profile-guide': lazy(() => import('@/pages/player_profile/profile_guide_page')),
+  'organizer-profile': lazy(() => import('@/pages/organizer/organizer_profile_page')),
+  'organizer-review-list': lazy(() => import('@/pages/organizer/organizer_review_list_page')),
+  'organizer-profile-edit': lazy(() => import('@/pages/organizer/profile_edit_page')),
+  'organizer-field-edit': lazy(() => import('@/pages/organizer/field_edit_page')),
 };
 
 export const PAGE_BINDINGS: PageBindings = {

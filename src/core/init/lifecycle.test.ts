@@ -39,12 +39,16 @@ describe('app lifecycle', () => {
     expect(calls).toEqual(expected);
   });
 
-  it('on resume starts the IM checks one after the other and the badge reset, without waiting for them', async () => {
+  it('on resume starts both IM checks at once and the badge reset, without waiting for them', () => {
     const { lifecycle, calls } = recordingLifecycle();
     lifecycle.handle('resumed');
-    expect(calls).toEqual(['poller.resume', 'im.ensureLoggedIn', 'push.clearBadge', 'analytics.foreground']);
-    await vi.waitFor(() => expect(calls).toContain('im.ensureCoreReady done'));
-    expect(calls.indexOf('im.ensureCoreReady')).toBeGreaterThan(calls.indexOf('im.ensureLoggedIn done'));
+    expect(calls).toEqual([
+      'poller.resume',
+      'im.ensureLoggedIn',
+      'im.ensureCoreReady',
+      'push.clearBadge',
+      'analytics.foreground',
+    ]);
   });
 
   it('keeps going when a handler it does not wait for fails', async () => {

@@ -110,10 +110,9 @@ export class AppLifecycle {
     switch (state) {
       case 'resumed':
         h.pollerResume();
-        detach(async () => {
-          await h.imEnsureLoggedIn();
-          await h.imEnsureCoreReadyIfNeeded();
-        });
+        // Both at once: the re-probe must not wait behind a relogin that may take many seconds.
+        detach(() => h.imEnsureLoggedIn());
+        detach(() => h.imEnsureCoreReadyIfNeeded());
         detach(() => h.clearBadge());
         h.analyticsForeground();
         return;

@@ -1,11 +1,12 @@
 import { DeepLinkService } from '@/core/services/deep_link_service';
+import { IMLogCollector } from '@/core/services/im_log_collector';
 
 /**
- * Start-up steps owned by later features (the IM log collector, deep links, the web bridge's allow-list).
- * Each is a stand-in that does nothing until its feature installs the real step here.
+ * Start-up steps owned by other features (the IM log collector, deep links, the web bridge's allow-list);
+ * a feature may install its own step here in place of the default.
  */
 export const startupHooks = {
-  installImLogCollector: (): void => undefined,
+  installImLogCollector: (): void => IMLogCollector.install(),
   initDeepLinks: (): Promise<void> => DeepLinkService.instance.init(),
   prefetchAllowedRoutes: (): Promise<unknown> => Promise.resolve(),
 };

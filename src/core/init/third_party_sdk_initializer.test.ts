@@ -33,12 +33,16 @@ describe('initRemainingSDKs', () => {
     expect(started).toEqual(['im', 'push', 'wechat']);
   });
 
-  it.each([
-    ['im', ['im']],
-    ['push', ['im', 'push']],
-  ] as const)('stops at a failing %s start and fails', async (failing, expected) => {
-    const started = recordStarts(failing);
-    await expect(initRemainingSDKs()).rejects.toThrow(`${failing} failed`);
-    expect(started).toEqual(expected);
-  });
+  it.each(['im', 'push'] as const)(
+    'starts the others when the %s start fails, and logs it',
+    async (failing) => {
+      const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      const started = recordStarts(failing);
+      await expect(initRemainingSDKs()).resolves.toBeUndefined();
+      expect(started).toEqual(['im', 'push', 'wechat']);
+      expect(debug.mock.calls.map(([line]) => String(line))).toContain(
+        `${failing === 'im' ? '[OpenIM]' : '[JPush]'} start-up failed (continue): Error: ${failing} failed`,
+      );
+    },
+  );
 });

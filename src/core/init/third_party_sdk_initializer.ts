@@ -1,10 +1,7 @@
 import { ByteDanceAttribution } from '@/native/bytedance_attribution';
 import { WechatSDKService } from '@/native/wechat_service';
 
-/**
- * The IM and push start-ups belong to the messaging feature, which installs them here; until then each is a
- * stand-in that starts nothing.
- */
+/** The IM and push start-ups, installed by the messaging feature; until then each starts nothing. */
 export const remainingSdkHooks = {
   /** The IM facade's start-up (runs once per process; a missing plug-in leaves IM off without failing). */
   initIm: (): Promise<void> => Promise.resolve(),
@@ -17,9 +14,21 @@ export function initAttributionSDK(): Promise<void> {
   return ByteDanceAttribution.onPrivacyAgreed();
 }
 
-/** IM, push, then WeChat, one after the other: a failure stops the chain and fails the returned promise. */
+/** Runs one start-up; its failure is logged and kept from the next one. */
+async function startAlone(tag: string, start: () => Promise<void>): Promise<void> {
+  try {
+    await start();
+  } catch (error) {
+    console.debug(`${tag} start-up failed (continue): ${String(error)}`);
+  }
+}
+
+/**
+ * IM, push, then WeChat, one after the other. Each stands on its own: a failed IM start must not leave push,
+ * WeChat Pay and sharing off for the whole run.
+ */
 export async function initRemainingSDKs(): Promise<void> {
-  await remainingSdkHooks.initIm();
-  await remainingSdkHooks.initPush();
-  await WechatSDKService.instance.init();
+  await startAlone('[OpenIM]', () => remainingSdkHooks.initIm());
+  await startAlone('[JPush]', () => remainingSdkHooks.initPush());
+  await startAlone('[Wechat]', () => WechatSDKService.instance.init());
 }

@@ -168,3 +168,84 @@ describe('AgentService.uploadIdCardImage', () => {
     await expect(upload('{"code":500,"msg":"文件过大"}')).rejects.toMatchObject({ msg: '文件过大' });
   });
 });
+
+describe('the organizer profile calls', () => {
+  function answer(method: 'get' | 'post', path: string, text: string, seen: Request[] = []): Request[] {
+    server.use(
+      http[method](`${BASE}${path}`, ({ request }) => {
+        seen.push(request.clone());
+        return new HttpResponse(text, { headers: { 'Content-Type': 'application/json' } });
+      }),
+    );
+    return seen;
+  }
+
+  it('asks for the profile, its reviews and its parties by user id and page, without a page size', async () => {
+    const seen = answer('get', '/agent/profile/detail', '{"code":0,"data":{"userId":501,"nickname":"阿杰"}}');
+    answer('get', '/agent/profile/reviews', '{"code":0,"data":{"records":[],"total":0}}', seen);
+    answer('get', '/agent/profile/parties', '{"code":0,"data":[]}', seen);
+    const profile = await AgentService.instance.getOrganizerProfile(100000000000000001n);
+    await AgentService.instance.getOrganizerReviews(2, 501);
+    await AgentService.instance.getOrganizerParties(3, 'history', 501);
+    expect(profile.nickname).toBe('阿杰');
+    expect(seen.map((request) => new URL(request.url).search)).toEqual([
+      '?userId=100000000000000001',
+      '?userId=501&pageNum=2',
+      '?userId=501&tab=history&pageNum=3',
+    ]);
+  });
+
+  it('refuses a profile whose data is no object', async () => {
+    answer('get', '/agent/profile/detail', '{"code":0,"data":[]}');
+    await expect(AgentService.instance.getOrganizerProfile(1)).rejects.toMatchObject({
+      msg: '局头主页数据格式异常',
+      code: '',
+    });
+  });
+
+  it.each([
+    ['a bare list', '[{"content":"a"},{},{}]', 3, 3],
+    ['records without total', '{"records":[]}', 0, 0],
+    ['a truncated total', '{"records":[{}],"total":12.7}', 1, 12],
+    ['an object without records', '{"total":5}', 0, 0],
+    ['no data', 'null', 0, 0],
+  ])('reads a review page from %s', async (_, data, count, total) => {
+    answer('get', '/agent/profile/reviews', `{"code":0,"data":${data}}`);
+    const page = await AgentService.instance.getOrganizerReviews(1, 1);
+    expect([page.records.length, page.total]).toEqual([count, total]);
+  });
+
+  it.each([
+    ['a total given as text', '{"records":[],"total":"3"}'],
+    ['a row that is no object', '{"records":[{},1],"total":2}'],
+  ])('fails the whole page on %s', async (_, data) => {
+    answer('get', '/agent/profile/parties', `{"code":0,"data":${data}}`);
+    await expect(AgentService.instance.getOrganizerParties(1, 'ongoing', 1)).rejects.toBeInstanceOf(
+      TypeError,
+    );
+  });
+
+  it('saves a field under its wire name and raises the server message of a refusal', async () => {
+    const seen = answer('post', '/agent/profile/field/save', '{"code":0,"data":null}');
+    expect(await AgentService.instance.submitProfileField('club', '12')).toBe(true);
+    expect(await seen[0]!.json()).toEqual({ fieldName: 'clubId', newValue: '12' });
+
+    answer('post', '/agent/profile/field/save', '{"code":400,"msg":"昵称已被占用"}');
+    await expect(AgentService.instance.submitProfileField('nickname', 'x')).rejects.toMatchObject({
+      msg: '昵称已被占用',
+    });
+  });
+
+  it('lists the editable fields', async () => {
+    answer(
+      'get',
+      '/agent/profile/edit',
+      '{"code":0,"data":{"cover":{"currentValue":"c.jpg","fieldStatus":"pending"}}}',
+    );
+    const fields = await AgentService.instance.getProfileFields();
+    expect(fields.map((field) => `${field.type}:${field.status}`).slice(0, 2)).toEqual([
+      'cover:pending',
+      'avatar:normal',
+    ]);
+  });
+});

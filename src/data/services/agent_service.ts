@@ -1,10 +1,17 @@
 import { DioClient } from '@/core/network/dio_client';
 import type { HttpResponse } from '@/core/network/dio_client';
-import { isJsonObject } from '@/core/utils/json';
+import { isJsonNumber, isJsonObject } from '@/core/utils/json';
 import type { Id } from '@/core/utils/json';
 import { jsonTextForm, strictText } from '@/data/models/json_readers';
-import { asMap, familyA, unwrapEnvelope } from '@/data/services/api_envelope';
-import type { JsonMap } from '@/data/services/api_envelope';
+import {
+  OrganizerProfile,
+  OrganizerReview,
+  profileFieldsFromJson,
+  profileFieldWireName,
+} from '@/data/models/organizer_profile';
+import type { ProfileField, ProfileFieldType } from '@/data/models/organizer_profile';
+import { asMap, EnvelopeTypeError, familyA, unwrapEnvelope } from '@/data/services/api_envelope';
+import type { JsonMap, Page } from '@/data/services/api_envelope';
 import { AgentBusinessException } from '@/data/services/business_exceptions';
 import { readSource, UPLOAD_PATH } from '@/data/services/oss_upload_service';
 import type { ImageFileSource } from '@/data/services/oss_upload_service';
@@ -50,6 +57,33 @@ function statusCode(value: unknown): number {
   if (typeof value === 'number' && Number.isInteger(value)) return value;
   if (typeof value === 'bigint') return Number(value);
   throw new TypeError(`Expected an integer certificationStatus but got ${jsonTextForm(value)}`);
+}
+
+/** Which of an organizer's parties the profile lists. */
+export type OrganizerPartyTab = 'ongoing' | 'history';
+
+/**
+ * A page of the profile's parties or reviews: `records` inside `data`, or `data` itself as the list. Every
+ * row must be an object and a `total` that is present must be a number: a malformed page fails as a whole.
+ */
+function profilePage<T>(data: unknown, mapRow: (row: JsonMap) => T): Page<T> {
+  const list = Array.isArray(data)
+    ? data
+    : isJsonObject(data) && Array.isArray(data.records)
+      ? data.records
+      : null;
+  if (list === null) return { records: [], total: 0 };
+  const records = list.map((row: unknown) => {
+    if (!isJsonObject(row))
+      throw new EnvelopeTypeError(`Expected a JSON object as a row but got ${jsonTextForm(row)}`);
+    return mapRow(row);
+  });
+  if (Array.isArray(data)) return { records, total: records.length };
+  const total = asMap(data).total;
+  if (total === null || total === undefined) return { records, total: records.length };
+  if (!isJsonNumber(total))
+    throw new TypeError(`Expected a number as the page total but got ${jsonTextForm(total)}`);
+  return { records, total: Math.trunc(Number(total)) };
 }
 
 /** The organizer back office ("agent" on the wire). */
@@ -109,5 +143,41 @@ export class AgentService {
   /** The envelope test every call of the back office shares; answers `data` as it came. */
   private unwrap(response: HttpResponse): unknown {
     return unwrapEnvelope(response.data, ENVELOPE);
+  }
+
+  async getOrganizerProfile(userId: Id | null): Promise<OrganizerProfile> {
+    const data = this.unwrap(await this.http.get('/agent/profile/detail', { queryParameters: { userId } }));
+    if (!isJsonObject(data)) throw new AgentBusinessException('局头主页数据格式异常', '');
+    return OrganizerProfile.fromJson(data);
+  }
+
+  /** One page of the organizer's reviews; the server decides the page size. */
+  async getOrganizerReviews(pageNum: number, userId: Id | null): Promise<Page<OrganizerReview>> {
+    const queryParameters = { userId, pageNum };
+    const data = this.unwrap(await this.http.get('/agent/profile/reviews', { queryParameters }));
+    return profilePage(data, OrganizerReview.fromJson);
+  }
+
+  /** One page of the organizer's parties as raw records; the caller builds the parties. */
+  async getOrganizerParties(
+    pageNum: number,
+    tab: OrganizerPartyTab,
+    userId: Id | null,
+  ): Promise<Page<JsonMap>> {
+    const queryParameters = { userId, tab, pageNum };
+    const data = this.unwrap(await this.http.get('/agent/profile/parties', { queryParameters }));
+    return profilePage(data, (row) => row);
+  }
+
+  /** The signed-in organizer's editable fields with their review states. */
+  async getProfileFields(): Promise<ProfileField[]> {
+    return profileFieldsFromJson(this.unwrap(await this.http.get('/agent/profile/edit')));
+  }
+
+  /** Hands a new value of one field to the platform's review; true once the server took it. */
+  async submitProfileField(type: ProfileFieldType, newValue: string): Promise<boolean> {
+    const data = { fieldName: profileFieldWireName(type), newValue };
+    this.unwrap(await this.http.post('/agent/profile/field/save', { data }));
+    return true;
   }
 }

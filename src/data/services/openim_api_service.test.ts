@@ -103,3 +103,87 @@ describe('OpenImApiService.fetchCustomerService', () => {
     await expect(OpenImApiService.instance.fetchCustomerService()).rejects.toThrow();
   });
 });
+
+describe('OpenImApiService.loadConversations', () => {
+  function list(body: Record<string, unknown>) {
+    server.use(
+      http.post(`${BASE}/openim/conversation/list`, ({ request }) => {
+        query = new URL(request.url).search;
+        return HttpResponse.json(body);
+      }),
+    );
+  }
+
+  const record = (fields: Record<string, unknown>) => ({ conversationID: 'c1', ...fields });
+
+  it.each([
+    [{ peerNickname: '', userID: '42' }, '42'],
+    [{ peerNickname: '', groupID: '', userID: '42' }, ''],
+    [{ peerNickname: '阿杰', groupID: 'g1' }, '阿杰'],
+    [{ groupID: 'g1', userID: '42' }, 'g1'],
+    [{}, ''],
+  ])('names %o as "%s"', async (fields, name) => {
+    list({ code: 200, data: { records: [record(fields)] } });
+    const [conversation] = await OpenImApiService.instance.loadConversations();
+    expect(conversation.showName).toBe(name);
+    expect(query).toBe('?pageNumber=1&showNumber=100&platformId=2');
+  });
+
+  it.each([
+    ['{"content":"你好"}', '你好'],
+    ['{"pictureElem":{"sourcePicture":{"url":"u"}}}', '[图片]'],
+    ['{"soundElem":{}}', '[语音]'],
+    ['{"videoElem":{}}', '[视频]'],
+    ['{"notificationElem":{"defaultTips":"群已创建"}}', '群已创建'],
+    ['{"customElem":{"data":"{\\"type\\":\\"party\\",\\"businessId\\":1}"}}', '[新消息]'],
+    ['{"content":5}', '[新消息]'],
+    ['not json', '[新消息]'],
+    ['', ''],
+  ])('shows the latest message %s as "%s"', async (latestMsg, text) => {
+    list({ code: 200, data: { records: [record({ latestMsg })] } });
+    const [conversation] = await OpenImApiService.instance.loadConversations();
+    expect(conversation.latestMsgText).toBe(text);
+  });
+
+  it('reads counts from numbers and numeric text alike', async () => {
+    list({
+      code: 200,
+      data: {
+        records: [
+          record({ latestMsgSendTime: '1700000000000', unreadCount: 3, isPinned: true }),
+          record({ latestMsgSendTime: 1700000000000, unreadCount: 'x' }),
+        ],
+      },
+    });
+    const [a, b] = await OpenImApiService.instance.loadConversations({ showNumber: 200 });
+    expect([a.latestMsgSendTime, a.unreadCount, a.isPinned]).toEqual([1700000000000, 3, true]);
+    expect([b.latestMsgSendTime, b.unreadCount, b.isPinned]).toEqual([1700000000000, 0, false]);
+    expect(query).toContain('showNumber=200');
+  });
+
+  it('skips and logs a badly typed record and keeps the others', async () => {
+    const debug = vi.mocked(console.debug);
+    list({
+      code: 200,
+      data: {
+        records: [
+          record({ conversationID: 'good-1' }),
+          record({ userID: 42 }),
+          'x',
+          record({ conversationID: 'good-2' }),
+        ],
+      },
+    });
+    const conversations = await OpenImApiService.instance.loadConversations();
+    expect(conversations.map((c) => c.conversationID)).toEqual(['good-1', 'good-2']);
+    const skipped = debug.mock.calls
+      .map(([line]) => String(line))
+      .filter((l) => l.includes('skip malformed'));
+    expect(skipped).toHaveLength(2);
+  });
+
+  it('gives an empty list for a refusal without records', async () => {
+    list({ code: 500, msg: 'busy' });
+    await expect(OpenImApiService.instance.loadConversations()).resolves.toEqual([]);
+  });
+});

@@ -1,4 +1,6 @@
 import { DioClient } from '@/core/network/dio_client';
+import { isJsonObject } from '@/core/utils/json';
+import { IMConversation } from '@/data/models/im_models';
 import { parseStringOrNull, textForm, toInt } from '@/data/models/json_readers';
 import { asMap, rawBody, unwrapEnvelope } from '@/data/services/api_envelope';
 import type { EnvelopeVariant } from '@/data/services/api_envelope';
@@ -34,7 +36,7 @@ const ENVELOPE: EnvelopeVariant<unknown> = {
   result: (envelope) => envelope.data,
 };
 
-/** The backend's IM calls: the IM token refresh and customer service for now, conversations with messaging. */
+/** The backend's IM calls beside the IM server: the conversation list, the IM token refresh, customer service. */
 export class OpenImApiService {
   private static current: OpenImApiService | undefined;
 
@@ -52,6 +54,34 @@ export class OpenImApiService {
 
   private get http(): DioClient {
     return DioClient.instance;
+  }
+
+  /**
+   * The user's conversations in the server's order. The envelope's code is not tested: a refusal without
+   * records is an empty list. A record of the wrong shape is skipped and logged, so one bad row cannot empty
+   * the whole list.
+   */
+  async loadConversations({ showNumber = 100 }: { showNumber?: number } = {}): Promise<IMConversation[]> {
+    const response = await this.http.post('/openim/conversation/list', {
+      queryParameters: { pageNumber: 1, showNumber, platformId: PLATFORM_ID },
+    });
+    const body = rawBody(response.data);
+    const data = asMap(body.data);
+    const records = data.records === undefined || data.records === null ? [] : data.records;
+    if (!Array.isArray(records)) throw new TypeError('conversation records are not a list');
+    const conversations: IMConversation[] = [];
+    for (const record of records) {
+      try {
+        if (!isJsonObject(record)) throw new TypeError('a conversation record is not an object');
+        console.debug(
+          `[OpenImApi] _convFromVO: conversationID=${textForm(record.conversationID) ?? 'null'}, groupID=${textForm(record.groupID) ?? 'null'}, userID=${textForm(record.userID) ?? 'null'}, vo.keys=[${Object.keys(record).join(', ')}]`,
+        );
+        conversations.push(IMConversation.fromRecord(record));
+      } catch (error) {
+        console.debug(`[OpenImApi] skip malformed conversation record: ${String(error)}`);
+      }
+    }
+    return conversations;
   }
 
   /**

@@ -555,7 +555,7 @@ export function NoteDetailPage({ id = 0, commentId }: NoteDetailPageProps) {
         )}
         {body}
       </IonContent>
-      {shown && !loading && (
+      {shown && (
         <footer
           className="kv-note-detail__bottom"
           data-testid="note-bottom-bar"

@@ -1,0 +1,208 @@
+import { isJsonObject, parseJson } from '@/core/utils/json';
+import { jsonTextForm, parseIntOr0, strictText } from '@/data/models/json_readers';
+
+export enum IMMessageType {
+  text = 'text',
+  image = 'image',
+  party = 'party',
+}
+
+export enum IMMessageStatus {
+  sending = 'sending',
+  sent = 'sent',
+  failed = 'failed',
+}
+
+function strictBool(value: unknown): boolean {
+  if (value === null || value === undefined) return false;
+  if (typeof value === 'boolean') return value;
+  throw new TypeError(`Expected a boolean but got ${jsonTextForm(value)}`);
+}
+
+/** The text of a conversation's latest message, from the list's `latestMsg` JSON text. */
+export function latestMessageText(latestMsg: string | null): string {
+  if (latestMsg === null || latestMsg === '') return '';
+  try {
+    const decoded = parseJson(latestMsg);
+    if (!isJsonObject(decoded)) return '[新消息]';
+    const content = decoded.content;
+    if (content !== undefined && content !== null && typeof content !== 'string') return '[新消息]';
+    if (typeof content === 'string' && content !== '') return content;
+    const textElem = isJsonObject(decoded.textElem) ? decoded.textElem : null;
+    if (typeof textElem?.content === 'string' && textElem.content !== '') return textElem.content;
+    if (isJsonObject(decoded.pictureElem)) return '[图片]';
+    if (isJsonObject(decoded.soundElem)) return '[语音]';
+    if (isJsonObject(decoded.videoElem)) return '[视频]';
+    const tips = isJsonObject(decoded.notificationElem) ? decoded.notificationElem.defaultTips : undefined;
+    if (typeof tips === 'string') return tips;
+    return '[新消息]';
+  } catch {
+    return '[新消息]';
+  }
+}
+
+/** One row of the conversation list. */
+export class IMConversation {
+  constructor(
+    readonly conversationID: string,
+    readonly userID: string | null,
+    readonly groupID: string | null,
+    readonly showName: string,
+    readonly faceURL: string | null,
+    readonly latestMsgText: string,
+    readonly latestMsgSendTime: number,
+    readonly unreadCount: number,
+    readonly isPinned: boolean,
+    readonly isPrivateChat: boolean,
+  ) {}
+
+  /**
+   * A record of the backend's conversation list. Texts must be texts and flags flags: a record of the wrong
+   * shape fails here, and the caller decides what to do with it.
+   */
+  static fromRecord(record: Record<string, unknown>): IMConversation {
+    const conversationID = strictText(record.conversationID) ?? '';
+    const userID = strictText(record.userID);
+    const groupID = strictText(record.groupID);
+    const peerNickname = strictText(record.peerNickname);
+    const showName = peerNickname !== null && peerNickname !== '' ? peerNickname : (groupID ?? userID ?? '');
+    return new IMConversation(
+      conversationID,
+      userID,
+      groupID,
+      showName,
+      strictText(record.peerAvatarUrl),
+      latestMessageText(strictText(record.latestMsg)),
+      parseIntOr0(record.latestMsgSendTime),
+      parseIntOr0(record.unreadCount),
+      strictBool(record.isPinned),
+      strictBool(record.isPrivateChat),
+    );
+  }
+
+  /** The same row shown as read. */
+  copyWith(): IMConversation {
+    return new IMConversation(
+      this.conversationID,
+      this.userID,
+      this.groupID,
+      this.showName,
+      this.faceURL,
+      this.latestMsgText,
+      this.latestMsgSendTime,
+      0,
+      this.isPinned,
+      this.isPrivateChat,
+    );
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof IMConversation &&
+      (Object.keys(this) as Array<keyof IMConversation>).every((key) => this[key] === other[key])
+    );
+  }
+}
+
+export interface IMMessageFields {
+  readonly clientMsgID: string | null;
+  readonly serverMsgID: string | null;
+  readonly sendID: string;
+  readonly recvID: string | null;
+  readonly groupID: string | null;
+  readonly senderNickname: string | null;
+  readonly senderFaceUrl: string | null;
+  readonly type: IMMessageType;
+  readonly text: string;
+  readonly partyBusinessId: string | null;
+  readonly imageUrl: string | null;
+  readonly localPath: string | null;
+  readonly imageWidth: number | null;
+  readonly imageHeight: number | null;
+  readonly sendTime: number;
+  readonly status: IMMessageStatus;
+  readonly isMine: boolean;
+}
+
+const ABSENT = {
+  serverMsgID: null,
+  groupID: null,
+  senderNickname: null,
+  senderFaceUrl: null,
+  partyBusinessId: null,
+  imageUrl: null,
+  localPath: null,
+  imageWidth: null,
+  imageHeight: null,
+} as const;
+
+/** Epoch time in microseconds, as precise as the platform's clock allows. */
+function epochMicros(): number {
+  return Math.floor((performance.timeOrigin + performance.now()) * 1000);
+}
+
+/** One chat message. */
+export class IMMessage implements IMMessageFields {
+  readonly clientMsgID!: string | null;
+  readonly serverMsgID!: string | null;
+  readonly sendID!: string;
+  readonly recvID!: string | null;
+  readonly groupID!: string | null;
+  readonly senderNickname!: string | null;
+  readonly senderFaceUrl!: string | null;
+  readonly type!: IMMessageType;
+  readonly text!: string;
+  readonly partyBusinessId!: string | null;
+  readonly imageUrl!: string | null;
+  readonly localPath!: string | null;
+  readonly imageWidth!: number | null;
+  readonly imageHeight!: number | null;
+  readonly sendTime!: number;
+  readonly status!: IMMessageStatus;
+  readonly isMine!: boolean;
+
+  constructor(fields: IMMessageFields) {
+    Object.assign(this, fields);
+  }
+
+  /** A text the user just wrote, shown at once while it is being sent. */
+  static localOutgoing(sendID: string, text: string, recvID: string | null): IMMessage {
+    return new IMMessage({
+      ...ABSENT,
+      clientMsgID: `local-${epochMicros()}`,
+      sendID,
+      recvID,
+      type: IMMessageType.text,
+      text,
+      sendTime: Date.now(),
+      status: IMMessageStatus.sending,
+      isMine: true,
+    });
+  }
+
+  static localOutgoingImage(localPath: string, sendID: string, recvID: string | null): IMMessage {
+    return new IMMessage({
+      ...ABSENT,
+      clientMsgID: `local-${epochMicros()}`,
+      sendID,
+      recvID,
+      type: IMMessageType.image,
+      text: '',
+      localPath,
+      sendTime: Date.now(),
+      status: IMMessageStatus.sending,
+      isMine: true,
+    });
+  }
+
+  copyWith(status: IMMessageStatus): IMMessage {
+    return new IMMessage({ ...this, status });
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof IMMessage &&
+      (Object.keys(this) as Array<keyof IMMessageFields>).every((key) => this[key] === other[key])
+    );
+  }
+}

@@ -1,0 +1,42 @@
+import type { IMCubit } from '@/blocs/im/im_cubit';
+import type { UserCubit } from '@/blocs/user/user_cubit';
+import { ImLoginMachine } from '@/data/services/im/im_login_machine';
+import type { ImSdkConfig, ImTransportHandlers } from '@/data/services/im/im_login_types';
+import {
+  OpenImMachineObserver,
+  OpenImSdkGateway,
+  UserCubitAuthStore,
+} from '@/data/services/im/im_sdk_gateway';
+import type { ImSdk } from '@/native/im_sdk';
+import { JPushService } from '@/native/jpush_service';
+
+export interface ImStackParts {
+  readonly sdk: ImSdk;
+  readonly handlers: ImTransportHandlers;
+  readonly session: UserCubit;
+  readonly im: IMCubit;
+  readonly sdkConfig: () => ImSdkConfig;
+}
+
+export interface ImStack {
+  readonly gateway: OpenImSdkGateway;
+  readonly authStore: UserCubitAuthStore;
+  readonly machine: ImLoginMachine;
+}
+
+/**
+ * The IM login stack: the gateway over the IM client and push, the observer of the machine's user, the auth
+ * store over the session, and the machine over all three. Loaded only when IM starts, so the first screen
+ * does not carry it.
+ */
+export function buildImStack({ sdk, handlers, session, im, sdkConfig }: ImStackParts): ImStack {
+  JPushService.attachImClient(sdk);
+  const gateway = new OpenImSdkGateway(sdk, handlers, JPushService);
+  let machine: ImLoginMachine | null = null;
+  const observer = new OpenImMachineObserver(im, () => machine?.currentUid ?? null);
+  const authStore = new UserCubitAuthStore(session);
+  machine = new ImLoginMachine(authStore, gateway, observer, sdkConfig);
+  const built = machine;
+  JPushService.onRegistrationIdReady(() => built.onPushRegistrationReady());
+  return { gateway, authStore, machine };
+}

@@ -1,0 +1,202 @@
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { Env } from '@/config/env';
+import { withTimeLimit } from '@/core/utils/time_limit';
+import { loadPushSdk, nativePushInitChannel } from '@/native/push_sdk';
+import type { PushEvent, PushInitChannel, PushSdk } from '@/native/push_sdk';
+
+/** The platform's notification permission. */
+export interface NotificationGate {
+  isGranted(): Promise<boolean>;
+  request(): Promise<boolean>;
+}
+
+export const SystemNotificationGate: NotificationGate = {
+  async isGranted() {
+    return (await LocalNotifications.checkPermissions()).display === 'granted';
+  },
+  async request() {
+    const { display } = await LocalNotifications.requestPermissions();
+    console.debug(`[JPush] Android POST_NOTIFICATIONS 申请结果: ${display}`);
+    return display === 'granted';
+  },
+};
+
+/** Where the registration id goes as the IM account's push token. */
+export interface ImPushTokenTarget {
+  setPushToken(token: string, expireTime: number): Promise<void>;
+}
+
+const CHANNEL = 'kelvora_channel';
+const BIND_LIMIT_MS = 5000;
+const UNBIND_LIMIT_MS = 2000;
+
+function stackOf(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? '') : '';
+}
+
+/** A notification as the log may show it: its kind and id, never what it says. */
+function describe(event: PushEvent): string {
+  return `id=${event.id ?? 'null'}`;
+}
+
+let sdkPromise: Promise<PushSdk> | null = null;
+let sdkLoader: () => Promise<PushSdk> = loadPushSdk;
+let gate: NotificationGate = SystemNotificationGate;
+let initChannel: PushInitChannel = nativePushInitChannel;
+let imTarget: ImPushTokenTarget | null = null;
+let cachedRid: string | null = null;
+const ridListeners = new Set<() => void>();
+
+function sdk(): Promise<PushSdk> {
+  sdkPromise ??= sdkLoader().then((push) => {
+    // The id may arrive long after set-up; whoever waits for it to bind hears it then.
+    push.onRegistrationId((id) => {
+      cachedRid = id;
+      for (const listener of [...ridListeners]) listener();
+    });
+    return push;
+  });
+  return sdkPromise;
+}
+
+function log(line: string): void {
+  console.debug(line);
+}
+
+/** The app's only door to the push SDK. */
+export class JPushService {
+  /** Replaces the platform parts for unit tests. */
+  static replaceForTest(parts: { sdk?: PushSdk; gate?: NotificationGate; channel?: PushInitChannel }): void {
+    sdkPromise = null;
+    cachedRid = null;
+    imTarget = null;
+    ridListeners.clear();
+    if (parts.sdk) sdkLoader = () => Promise.resolve(parts.sdk!);
+    if (parts.gate) gate = parts.gate;
+    if (parts.channel) initChannel = parts.channel;
+  }
+
+  /** The IM client whose account receives the registration id as its push token. */
+  static attachImClient(target: ImPushTokenTarget | null): void {
+    imTarget = target;
+  }
+
+  /** Hears the registration id becoming known; the returned function stops listening. */
+  static onRegistrationIdReady(listener: () => void): () => void {
+    ridListeners.add(listener);
+    return () => ridListeners.delete(listener);
+  }
+
+  static async init(): Promise<void> {
+    const appKey = Env.value('JPUSH_APP_KEY') ?? '';
+    if (appKey === '') {
+      log('[JPush] JPUSH_APP_KEY 未配置,跳过初始化');
+      return;
+    }
+    try {
+      await initChannel.enableVendorComponents();
+      log('[JPush] 厂商通道组件已启用(用户同意后)');
+    } catch (error) {
+      log(`[JPush] enableVendorComponents failed: ${String(error)}`);
+    }
+    try {
+      const push = await sdk();
+      push.addEventHandlers({
+        onOpenNotification: (event) => {
+          log(`[JPush] onOpenNotification: ${describe(event)}`);
+          void JPushService.clearBadge();
+        },
+        onReceiveMessage: (event) => log(`[JPush] onReceiveMessage: ${describe(event)}`),
+        onReceiveNotification: (event) => log(`[JPush] onReceiveNotification: ${describe(event)}`),
+      });
+      await push.setAuth(true);
+      await push.setup({ appKey, channel: CHANNEL, production: true, debug: true });
+      try {
+        log(`[JPush] 通知权限当前状态(静默): granted=${await gate.isGranted()}`);
+      } catch (error) {
+        log(`[JPush] 通知权限状态查询失败(忽略): ${String(error)}`);
+      }
+      const rid = await push.registrationId();
+      if (rid !== '') {
+        cachedRid = rid;
+        log(`[JPush] init OK, rid=${rid}`);
+      } else {
+        log('[JPush] init OK, rid 尚未就绪(将在 bindToOpenIM 时重试)');
+      }
+    } catch (error) {
+      log(`[JPush] init failed: ${String(error)}\n${stackOf(error)}`);
+    }
+  }
+
+  /**
+   * Binds the device to the IM user: the alias, then the IM account's push token. Answers false when there
+   * is no registration id yet, so the caller can bind once it arrives; a failure is passed on.
+   */
+  static async bindToOpenIM(uid: string): Promise<boolean> {
+    try {
+      const push = await sdk();
+      const rid = cachedRid ?? (await push.registrationId());
+      if (rid === '') {
+        log('[JPush] bindToOpenIM 跳过: rid 为空');
+        return false;
+      }
+      cachedRid = rid;
+      const answer = await push.setAlias(uid);
+      log(`[JPush] setAlias(uid=${uid}) result: ${JSON.stringify(answer) ?? 'null'}`);
+      if (!imTarget) throw new Error('IM client not started');
+      await withTimeLimit(imTarget.setPushToken(rid, 0), BIND_LIMIT_MS, 'IM push token update');
+      log(`[JPush] bindToOpenIM OK, uid=${uid} rid=${rid}`);
+      return true;
+    } catch (error) {
+      log(`[JPush] bindToOpenIM failed: ${String(error)}\n${stackOf(error)}`);
+      throw error;
+    }
+  }
+
+  /** Both steps always run, each within 2 s. */
+  static async unbindFromOpenIM(): Promise<void> {
+    try {
+      const push = await sdk();
+      await withTimeLimit(push.deleteAlias(), UNBIND_LIMIT_MS, 'deleteAlias');
+      log('[JPush] deleteAlias OK');
+    } catch (error) {
+      log(`[JPush] deleteAlias failed (continue): ${String(error)}`);
+    }
+    try {
+      if (!imTarget) throw new Error('IM client not started');
+      await withTimeLimit(imTarget.setPushToken('', 0), UNBIND_LIMIT_MS, 'IM push token clear');
+      log('[JPush] OpenIM FcmToken cleared OK');
+    } catch (error) {
+      log(`[JPush] OpenIM FcmToken clear failed (continue): ${String(error)}`);
+    }
+  }
+
+  static async syncUnreadBadge(count: number): Promise<void> {
+    try {
+      await (await sdk()).setBadge(count < 0 ? 0 : count);
+    } catch (error) {
+      log(`[JPush] syncUnreadBadge(${count}) failed: ${String(error)}`);
+    }
+  }
+
+  static async clearBadge(): Promise<void> {
+    try {
+      await (await sdk()).setBadge(0);
+      log('[JPush] clearBadge OK');
+    } catch (error) {
+      log(`[JPush] clearBadge failed: ${String(error)}`);
+    }
+  }
+
+  static async requestNotificationPermission(): Promise<boolean> {
+    try {
+      if (await gate.isGranted()) return true;
+      const granted = await gate.request();
+      log(`[JPush] 用户动作申请通知权限: granted=${granted}`);
+      return granted;
+    } catch (error) {
+      log(`[JPush] requestNotificationPermission failed: ${String(error)}`);
+      return false;
+    }
+  }
+}
