@@ -3,6 +3,7 @@ import type { Store } from '../store';
 import { agentRoutes, agentTestRoutes } from './agent';
 import { agentPartyRoutes } from './agent_party';
 import { agentProfileRoutes, agentProfileTestRoutes } from './agent_profile';
+import { agentPartyPublishRoutes, agentPartyPublishTestRoutes } from './agent_party_publish';
 import { analyticsRoutes } from './analytics';
 import { appShellRoutes, appShellTestRoutes } from './app_shell';
 import { authRoutes } from './auth';
@@ -22,6 +23,7 @@ import { partyRoutes, partyTestRoutes } from './parties';
 import { noteRoutes, noteTestRoutes } from './notes';
 import { supportRoutes, supportTestRoutes } from './support';
 import { playerProfileRoutes, playerProfileTestRoutes } from './player_profile';
+import { workspaceRoutes } from './workspace';
 
 /** One entry per backend area; each builds its routes over the shared store. */
 const AREAS: ReadonlyArray<(store: Store) => Hono> = [
@@ -42,10 +44,12 @@ const AREAS: ReadonlyArray<(store: Store) => Hono> = [
   clientLogRoutes,
   contactRoutes,
   agentPartyRoutes,
+  agentPartyPublishRoutes,
   orderRoutes,
   noteRoutes,
   supportRoutes,
   playerProfileRoutes,
+  workspaceRoutes,
   agentProfileRoutes,
 ];
 
@@ -62,6 +66,7 @@ const TEST_AREAS: ReadonlyArray<(store: Store) => Hono> = [
   playerProfileTestRoutes,
   agentProfileTestRoutes,
   ossTestRoutes,
+  agentPartyPublishTestRoutes,
 ];
 
 export function mountRoutes(app: Hono, store: Store): void {
