@@ -194,7 +194,7 @@ export function NotePublishPage({
       }
     });
     return now.saving;
-  }, [mode]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [mode]);
 
   /** Timer and background saves: only while there is text and no other page covers this one. */
   const saveSilently = useCallback(() => {
