@@ -24,6 +24,7 @@ import { noteRoutes, noteTestRoutes } from './notes';
 import { supportRoutes, supportTestRoutes } from './support';
 import { playerProfileRoutes, playerProfileTestRoutes } from './player_profile';
 import { workspaceRoutes } from './workspace';
+import { organizerWalletRoutes } from './organizer_wallet';
 
 /** One entry per backend area; each builds its routes over the shared store. */
 const AREAS: ReadonlyArray<(store: Store) => Hono> = [
@@ -50,6 +51,7 @@ const AREAS: ReadonlyArray<(store: Store) => Hono> = [
   supportRoutes,
   playerProfileRoutes,
   workspaceRoutes,
+  organizerWalletRoutes,
   agentProfileRoutes,
 ];
 

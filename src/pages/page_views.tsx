@@ -83,6 +83,10 @@ export const PAGE_VIEWS: PageBindings['views'] = {
   'workspace-order-detail': lazy(() => import('@/pages/organizer/workspace/workspace_order_detail_page')),
   'organizer-messages': lazy(() => import('@/pages/organizer/workspace/organizer_messages_page')),
   'organizer-mine': lazy(() => import('@/pages/organizer/workspace/organizer_mine_page')),
+  'organizer-refund-review-list': lazy(() => import('@/pages/organizer/refund_review_list_page')),
+  'organizer-refund-review-detail': lazy(() => import('@/pages/organizer/refund_review_detail_page')),
+  'bind-account': lazy(() => import('@/pages/organizer/wallet/bind_account_page')),
+  'settlement-list': lazy(() => import('@/pages/organizer/wallet/settlement_list_page')),
   'organizer-verify-scan': lazy(() => import('@/pages/organizer/verify_scan_page')),
   'organizer-today-verified': lazyNamed(
     () => import('@/pages/organizer/verified_lists_page'),

@@ -179,6 +179,17 @@ export class AgentService {
     return readStrictPage(data, RefundRequest.fromPageJson);
   }
 
+  /**
+   * Approves or rejects a refund request; the answer is whether the server took the decision (`data` when it
+   * is a boolean, else true).
+   */
+  async handleRefund(approve: boolean, refundId: Id, remark?: string | null): Promise<boolean> {
+    const body: JsonMap = { refundId, approve };
+    if (remark) body.remark = remark;
+    const data = this.unwrap(await this.http.post('/agent/order/refund/handle', { data: body }));
+    return typeof data === 'boolean' ? data : true;
+  }
+
   private get http(): DioClient {
     return DioClient.instance;
   }
