@@ -98,18 +98,19 @@ phoneTest('the organizer shell has its four tabs and refuses the back button', a
   assert.equal(await shell.organizerShell.isVisible(), true);
 });
 
-for (const [location, pageName, args] of [
-  ['/NOTE/PUBLISH', 'NotePublishPage', { editNoteId: 'none', draftId: 'none', requireClub: 'false' }],
-  ['/note/author', 'AuthorHomePage', { authorType: '1', authorId: '0' }],
-]) {
-  phoneTest(`"${location}" opens ${pageName} with the arguments its route reads`, async ({ page }) => {
-    const shell = await new ShellPage(page).open(location);
-    await shell.placeholder(pageName).waitFor();
-    for (const [name, expected] of Object.entries(args)) {
-      assert.equal(await shell.argument(pageName, name), expected, name);
-    }
-  });
-}
+phoneTest('"/NOTE/PUBLISH" opens the note editor for a new note', async ({ page }) => {
+  await new ShellPage(page).open('/NOTE/PUBLISH');
+  const editor = page.locator('[data-testid="note-publish-page"]:visible');
+  await editor.getByText('发布', { exact: true }).waitFor();
+  await editor.getByText('草稿箱').waitFor();
+});
+
+phoneTest('"/note/author" without an author id shows the failure view', async ({ page }) => {
+  await new ShellPage(page).open('/note/author');
+  const author = page.locator('[data-testid="author-home-page"]:visible');
+  await author.getByText('加载失败').waitFor();
+  await author.getByText('重试').waitFor();
+});
 
 phoneTest('"/guest/7" shows the titled placeholder page', async ({ page }) => {
   const shell = await new ShellPage(page).open('/guest/7');

@@ -17,7 +17,7 @@ import { contactRoutes } from './contact';
 import { joinedRoutes } from './joined';
 import { noticeRoutes, noticeTestRoutes } from './notices';
 import { openImRoutes, openImTestRoutes } from './openim';
-import { ossRoutes } from './oss';
+import { ossRoutes, ossTestRoutes } from './oss';
 import { orderRoutes, orderTestRoutes } from './orders';
 import { ossImageRoutes } from './oss_images';
 import { partyRoutes, partyTestRoutes } from './parties';
@@ -71,6 +71,7 @@ const TEST_AREAS: ReadonlyArray<(store: Store) => Hono> = [
   agentTestRoutes,
   playerProfileTestRoutes,
   agentProfileTestRoutes,
+  ossTestRoutes,
   agentPartyPublishTestRoutes,
   noticeTestRoutes,
 ];

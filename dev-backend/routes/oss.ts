@@ -11,6 +11,12 @@ export interface StoredObject {
   bytes: Uint8Array<ArrayBuffer>;
 }
 
+/** How many of the next uploads fail with a server error, and how many answer an empty URL. */
+interface UploadFaults {
+  failures: number;
+  emptyUrls: number;
+}
+
 const FOLDERS = new Set(['note', 'review', 'player', 'agent', 'party', 'im']);
 /** Folders whose uploads the app keeps as full URLs; the others keep bare keys in their save requests. */
 const URL_FOLDERS = new Set(['note', 'review', 'im']);
@@ -49,6 +55,11 @@ export function ossRoutes(store: Store): Hono {
   const routes = new Hono();
 
   routes.post('/ossMaterial/upload', async (c) => {
+    const faults = store.get<UploadFaults>('oss_faults');
+    if (faults.failures > 0) {
+      faults.failures -= 1;
+      return reply(c, fail(500, '上传失败'), 500);
+    }
     const form = await c.req.parseBody();
     const file = form['file'];
     const folder = form['filePath'];
@@ -57,6 +68,10 @@ export function ossRoutes(store: Store): Hono {
     const bytes = new Uint8Array(await file.arrayBuffer());
     const key = `${folder}/${dayFolder(new Date())}/${randomUUID()}.${extensionOf(file.name)}`;
     store.get<StoredObject[]>('oss_objects').push({ key, contentType: sniff(bytes), bytes });
+    if (faults.emptyUrls > 0) {
+      faults.emptyUrls -= 1;
+      return reply(c, ok({ url: '' }));
+    }
     if (!URL_FOLDERS.has(folder)) return reply(c, ok(key));
     return reply(c, ok({ url: `${new URL(c.req.url).origin}/oss/${key}` }));
   });
@@ -73,5 +88,22 @@ export function ossRoutes(store: Store): Hono {
     });
   });
 
+  return routes;
+}
+
+/**
+ * Switch of the browser tests: `POST /__test__/oss/faults` {failures?, emptyUrls?}: the next `failures` uploads
+ * fail with HTTP 500, then the next `emptyUrls` answer an empty URL.
+ */
+export function ossTestRoutes(store: Store): Hono {
+  const routes = new Hono();
+  routes.post('/__test__/oss/faults', async (c) => {
+    const body = (await c.req.json().catch(() => ({}))) as Record<string, unknown>;
+    const count = (value: unknown) =>
+      typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : 0;
+    const faults = { failures: count(body.failures), emptyUrls: count(body.emptyUrls) };
+    store.set('oss_faults', faults);
+    return reply(c, ok(faults));
+  });
   return routes;
 }

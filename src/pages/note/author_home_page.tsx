@@ -1,0 +1,279 @@
+import { useCallback, useEffect, useState } from 'react';
+import { IonSpinner } from '@ionic/react';
+import { BadgeCheck, ChevronLeft, ImageOff, User } from 'lucide-react';
+import { AppException } from '@/core/network/app_exception';
+import { appRouter } from '@/core/router/app_router';
+import type { Id } from '@/core/utils/json';
+import { showToast } from '@/core/utils/toast';
+import { formatCount, NoteCard, recordsOf } from '@/data/models/note';
+import type { AuthorHome } from '@/data/models/note';
+import type { Party } from '@/data/models/party';
+import { NoteService } from '@/data/services/note_service';
+import { PartyService } from '@/data/services/party_service';
+import { UserEventService } from '@/data/services/user_event_service';
+import { GalleryViewer } from '@/pages/note/widgets/gallery_viewer';
+import { NoteWaterfall } from '@/pages/note/widgets/note_waterfall';
+import { processImgUrl } from '@/utils/data_utils';
+import { PartyCard } from '@/widgets/party_card';
+import './author_home_page.css';
+
+export interface AuthorHomePageProps {
+  authorType?: number;
+  authorId?: Id;
+}
+
+const ORGANIZER = 2;
+const ALBUM_EXPOSURE_MS = 500;
+
+function Picture({ url, className }: { url: string | null | undefined; className: string }) {
+  const [broken, setBroken] = useState(false);
+  const src = processImgUrl(url);
+  if (src === '' || broken) {
+    return <div className={`${className} kv-author__grey`}>{broken && <ImageOff size={18} />}</div>;
+  }
+  return <img className={className} src={src} alt="" onError={() => setBroken(true)} />;
+}
+
+function AlbumBar({ authorId, urls }: { authorId: Id; urls: readonly string[] }) {
+  useEffect(() => {
+    const timer = window.setTimeout(
+      () => UserEventService.instance.albumBarExposure(authorId),
+      ALBUM_EXPOSURE_MS,
+    );
+    return () => window.clearTimeout(timer);
+  }, [authorId]);
+  return (
+    <div className="kv-author__album" data-testid="author-album">
+      <div className="kv-author__album-label">
+        相册 <span className="kv-author__album-count">{urls.length}</span>
+      </div>
+      <div className="kv-author__album-strip">
+        {urls.map((url, index) => (
+          <button
+            key={index}
+            type="button"
+            className="kv-author__album-thumb"
+            data-testid="author-album-photo"
+            onClick={() => {
+              UserEventService.instance.albumPhotoClick(authorId, index, urls.length);
+              void GalleryViewer.open(index, urls.map(processImgUrl));
+            }}
+          >
+            <Picture url={url} className="kv-author__album-img" />
+          </button>
+        ))}
+        {urls.length > 3 && <div className="kv-author__album-fade" />}
+      </div>
+    </div>
+  );
+}
+
+function AgentParties({ authorId, onSeeNotes }: { authorId: Id; onSeeNotes: () => void }) {
+  const [parties, setParties] = useState<readonly Party[] | null>(null);
+  const [failed, setFailed] = useState(false);
+  const load = useCallback(() => {
+    void PartyService.instance.page(50, 1, { agentId: authorId }).then(
+      (result) => setParties(result.records),
+      () => setFailed(true),
+    );
+  }, [authorId]);
+  useEffect(load, [load]);
+  if (failed) {
+    return (
+      <div className="kv-author__center">
+        <span>加载失败</span>
+        <button
+          type="button"
+          className="kv-author__outline"
+          onClick={() => {
+            setFailed(false);
+            setParties(null);
+            load();
+          }}
+        >
+          重试
+        </button>
+      </div>
+    );
+  }
+  if (parties === null) return <IonSpinner name="crescent" className="kv-author__spinner" />;
+  if (parties.length === 0) {
+    return (
+      <div className="kv-author__center">
+        <span>暂无在架局，看看 TA 的笔记</span>
+        <button type="button" className="kv-author__outline" onClick={onSeeNotes}>
+          看笔记
+        </button>
+      </div>
+    );
+  }
+  return (
+    <div className="kv-author__parties" data-testid="author-parties">
+      {parties.map((party) => (
+        <PartyCard
+          key={String(party.id)}
+          party={party}
+          onTap={() => appRouter.push(`/order/${String(party.id)}`)}
+        />
+      ))}
+    </div>
+  );
+}
+
+/** An author's public page: profile header, a player's album, the notes and an organizer's parties. */
+export function AuthorHomePage({ authorType = 1, authorId = 0 }: AuthorHomePageProps) {
+  const valid = Number(authorId) > 0;
+  const [home, setHome] = useState<AuthorHome | null>(null);
+  const [loading, setLoading] = useState(valid);
+  const [error, setError] = useState(!valid);
+  const [notesTab, setNotesTab] = useState(authorType !== ORGANIZER);
+  const [partiesShown, setPartiesShown] = useState(authorType === ORGANIZER);
+
+  const fetchHome = useCallback(() => {
+    void NoteService.instance.authorHome(authorId, authorType).then(
+      (loaded) => {
+        setHome(loaded);
+        setLoading(false);
+      },
+      (failure: unknown) => {
+        setLoading(false);
+        setError(true);
+        if (failure instanceof AppException) showToast(failure.message);
+      },
+    );
+  }, [authorId, authorType]);
+  useEffect(() => {
+    if (valid) fetchHome();
+  }, [valid, fetchHome]);
+  const retry = () => {
+    setLoading(true);
+    setError(false);
+    fetchHome();
+  };
+
+  const loader = useCallback(
+    async (pageNum: number) =>
+      recordsOf(await NoteService.instance.authorNotes(authorId, authorType, pageNum), NoteCard.fromJson),
+    [authorId, authorType],
+  );
+
+  const back = (
+    <button
+      type="button"
+      className="kv-author__back"
+      aria-label="返回"
+      data-testid="nav-back"
+      onClick={() => appRouter.pop()}
+    >
+      <ChevronLeft size={22} />
+    </button>
+  );
+  if (loading || error || home === null) {
+    return (
+      <div className="kv-author" data-testid="author-home-page">
+        {back}
+        <div className="kv-author__center kv-author__center--page">
+          {loading ? (
+            <IonSpinner name="crescent" className="kv-author__spinner" />
+          ) : (
+            <>
+              <span>加载失败</span>
+              <button type="button" className="kv-author__outline" onClick={retry}>
+                重试
+              </button>
+            </>
+          )}
+        </div>
+      </div>
+    );
+  }
+
+  const organizer = home.authorType === ORGANIZER;
+  const author = home.author;
+  const stats = home.stats;
+  const photos = organizer ? [] : home.photoUrls;
+  const showParties = organizer && !notesTab;
+  const selectParties = () => {
+    setNotesTab(false);
+    setPartiesShown(true);
+  };
+  const tab = (label: string, selected: boolean, onTap: () => void) => (
+    <button
+      type="button"
+      className={`kv-author__tab${selected ? ' kv-author__tab--on' : ''}`}
+      onClick={onTap}
+      data-testid="author-tab"
+    >
+      {label}
+    </button>
+  );
+  return (
+    <div className="kv-author" data-testid="author-home-page">
+      {back}
+      <div className="kv-author__head">
+        {organizer ? (
+          <Picture url={home.bgImgUrl} className="kv-author__cover" />
+        ) : (
+          <div className="kv-author__gap" />
+        )}
+        <div className={`kv-author__profile${organizer ? ' kv-author__profile--over' : ''}`}>
+          <div className="kv-author__avatar">
+            {author?.avatarUrl ? (
+              <Picture url={author.avatarUrl} className="kv-author__avatar-img" />
+            ) : (
+              <div className="kv-author__avatar-img kv-author__grey">
+                <User size={32} />
+              </div>
+            )}
+          </div>
+          <div className="kv-author__name-row">
+            <span className="kv-author__name" data-testid="author-name">
+              {author?.nickname ?? ''}
+            </span>
+            {organizer && home.certified && <BadgeCheck size={18} color="#DBF918" />}
+            {organizer && <span className="kv-author__badge">局头</span>}
+          </div>
+          {author?.profile ? <div className="kv-author__bio">{author.profile}</div> : null}
+          <div className="kv-author__stats">
+            <div className="kv-author__stat">
+              <b>{stats.followCount}</b>
+              <span>关注</span>
+            </div>
+            <div className="kv-author__stat">
+              <b className={organizer ? 'kv-author__stat--big' : ''}>{stats.followerCount}</b>
+              <span>粉丝</span>
+            </div>
+            <div className="kv-author__stat">
+              <b>{formatCount(stats.likeReceivedCount + stats.favoriteReceivedCount)}</b>
+              <span>获赞与收藏</span>
+            </div>
+          </div>
+        </div>
+        {photos.length > 0 && <AlbumBar authorId={authorId} urls={photos} />}
+        <div className="kv-author__tabs">
+          {organizer && tab('TA 的局', !notesTab, selectParties)}
+          {tab('笔记', !organizer || notesTab, () => setNotesTab(true))}
+        </div>
+      </div>
+      <div className="kv-author__content">
+        {organizer && partiesShown && (
+          <div className={showParties ? 'kv-author__pane' : 'kv-author__pane kv-author__pane--hidden'}>
+            <AgentParties authorId={authorId} onSeeNotes={() => setNotesTab(true)} />
+          </div>
+        )}
+        <div className={showParties ? 'kv-author__pane kv-author__pane--hidden' : 'kv-author__pane'}>
+          <NoteWaterfall
+            loader={loader}
+            emptyText="TA 还没有发布笔记"
+            compact
+            onCardTap={(card) => {
+              if (card.id !== null) appRouter.push(`/note/${String(card.id)}`);
+            }}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export default AuthorHomePage;

@@ -1,0 +1,110 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { MemoryStateStore } from '@/blocs/user/memory_state_store';
+import { UserCubit } from '@/blocs/user/user_cubit';
+import { Env } from '@/config/env';
+import { ServiceLocator } from '@/config/service_locator';
+import { AppLifecycle } from '@/core/init/lifecycle';
+import { appRouter } from '@/core/router/app_router';
+import type { RouterEntry } from '@/core/router/app_router';
+import { ToastCenter } from '@/core/utils/toast';
+import { NoteDetail, NoteDraftDetail } from '@/data/models/note';
+import { NoteService } from '@/data/services/note_service';
+import { NotePublishPage } from '@/pages/note/note_publish_page';
+import type { NotePublishPageProps } from '@/pages/note/note_publish_page';
+
+let stack: { key: string }[];
+let saves: { draftId: unknown; title: string; settle: (draftId: number) => void }[];
+
+async function flush(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  });
+}
+
+async function open(props: NotePublishPageProps = {}): Promise<void> {
+  const user = new UserCubit(new MemoryStateStore());
+  ServiceLocator.instance.register(UserCubit, user);
+  await user.whenLoaded;
+  user.setToken('t');
+  render(<NotePublishPage {...props} />);
+  await flush();
+}
+
+const leaveFront = async () => {
+  await act(async () => AppLifecycle.instance.handle('paused'));
+  await flush();
+};
+const typeTitle = (text: string) =>
+  fireEvent.change(screen.getByTestId('note-title'), { target: { value: text } });
+
+beforeEach(() => {
+  Env.resetForTest('BASE_URL=http://api.test\nOSS_DOMAIN=https://oss.test');
+  ServiceLocator.resetForTest();
+  ToastCenter.resetForTest();
+  NoteService.resetForTest();
+  AppLifecycle.resetForTest();
+  stack = [{ key: 'editor' }];
+  saves = [];
+  vi.spyOn(appRouter, 'entries', 'get').mockImplementation(() => stack as unknown as RouterEntry[]);
+  vi.spyOn(NoteService.instance, 'draftPage').mockResolvedValue({ records: [] });
+  vi.spyOn(NoteService.instance, 'saveDraft').mockImplementation(
+    (title, _content, _medias, ids = {}) =>
+      new Promise((resolve) => {
+        saves.push({ draftId: ids.draftId, title, settle: (draftId) => resolve({ draftId }) });
+      }),
+  );
+});
+
+describe('NotePublishPage draft saves', () => {
+  it('serialises saves: the second waits for the first and writes the draft it created', async () => {
+    await open();
+    typeTitle('一');
+    await leaveFront();
+    typeTitle('一二');
+    await leaveFront();
+    expect(saves).toHaveLength(1);
+    await act(async () => saves[0]!.settle(801));
+    await flush();
+    expect(saves.map((save) => [save.draftId, save.title])).toEqual([
+      [null, '一'],
+      [801, '一二'],
+    ]);
+  });
+
+  it('saves only what changed since the last save', async () => {
+    await open();
+    typeTitle('今晚');
+    await leaveFront();
+    await act(async () => saves[0]!.settle(801));
+    await leaveFront();
+    expect(saves).toHaveLength(1);
+  });
+
+  it('does not autosave while another page covers the editor', async () => {
+    await open();
+    typeTitle('今晚');
+    stack = [{ key: 'editor' }, { key: 'drafts' }];
+    await leaveFront();
+    expect(saves).toHaveLength(0);
+  });
+
+  it('keeps no drafts of a published note being edited', async () => {
+    vi.spyOn(NoteService.instance, 'detail').mockResolvedValue(
+      NoteDetail.fromJson({ id: 9, title: '旧标题', medias: [{ url: 'https://oss.test/a.jpg' }] }),
+    );
+    await open({ editNoteId: 9 });
+    typeTitle('新标题');
+    await leaveFront();
+    expect(saves).toHaveLength(0);
+    expect(screen.getByTestId('publish-submit').textContent).toBe('保存并提交审核');
+  });
+
+  it.each([
+    ['a party without its club', { draftId: 5, title: 't', partyId: 1001 }],
+    ['a club', { draftId: 5, title: 't', clubId: 11 }],
+  ])('restores the link of a draft with %s', async (_name, json) => {
+    vi.spyOn(NoteService.instance, 'draftDetail').mockResolvedValue(NoteDraftDetail.fromJson(json));
+    await open({ draftId: 5 });
+    expect(screen.getByTestId('publish-venue-label').textContent).toBe('已关联局');
+  });
+});
