@@ -22,6 +22,8 @@ import { partyRoutes, partyTestRoutes } from './parties';
 import { supportRoutes, supportTestRoutes } from './support';
 import { playerProfileRoutes, playerProfileTestRoutes } from './player_profile';
 import { promoterRoutes } from './promoter';
+import { referralRoutes } from './referral';
+import { programmeFailureTestRoutes } from './programme_failures';
 
 /** One entry per backend area; each builds its routes over the shared store. */
 const AREAS: ReadonlyArray<(store: Store) => Hono> = [
@@ -45,6 +47,7 @@ const AREAS: ReadonlyArray<(store: Store) => Hono> = [
   orderRoutes,
   supportRoutes,
   playerProfileRoutes,
+  referralRoutes,
   promoterRoutes,
   agentProfileRoutes,
 ];
@@ -60,6 +63,7 @@ const TEST_AREAS: ReadonlyArray<(store: Store) => Hono> = [
   agentTestRoutes,
   playerProfileTestRoutes,
   agentProfileTestRoutes,
+  programmeFailureTestRoutes,
 ];
 
 export function mountRoutes(app: Hono, store: Store): void {

@@ -76,6 +76,8 @@ export const PAGE_VIEWS: PageBindings['views'] = {
   'organizer-review-list': lazy(() => import('@/pages/organizer/organizer_review_list_page')),
   'organizer-profile-edit': lazy(() => import('@/pages/organizer/profile_edit_page')),
   'organizer-field-edit': lazy(() => import('@/pages/organizer/field_edit_page')),
+  'promoter-workbench': lazy(() => import('@/pages/promoter/promoter_workbench_page')),
+  'promoter-withdraw-info': lazy(() => import('@/pages/promoter/promoter_withdraw_info_page')),
 };
 
 export const PAGE_BINDINGS: PageBindings = {
