@@ -97,3 +97,103 @@ async function assertEventually(check, label = 'condition') {
   }
   assert.fail(`never held: ${label}`);
 }
+
+phoneTest(
+  'earnings page through both role tabs, the status chips and to the end of the list',
+  async ({ page }) => {
+    const app = await (await new PromoterPages(page).prepared()).signedInAt(LEADER, '/promoter/workbench');
+    await app.workbench.getByTestId('workbench-earning-detail').click();
+    const promoterList = app.earning.locator('[data-testid="earning-list"][data-role="1"]');
+    await promoterList.getByTestId('earning-card').first().waitFor();
+    assert.equal(await promoterList.getByTestId('earning-card').count(), 10);
+    assert.equal(await app.requestCount('/promoter/earning/pageList'), 1);
+    await app.settled();
+    await page.screenshot({ path: screen('promoter_earnings') });
+
+    await page.mouse.move(195, 500);
+    await page.mouse.wheel(0, 4000);
+    await promoterList.getByTestId('promo-footer').filter({ hasText: '没有更多了' }).waitFor();
+    assert.equal(await promoterList.getByTestId('earning-card').count(), 13);
+    assert.equal(JSON.parse((await app.lastRequest('/promoter/earning/pageList')).body).pageNum, 2);
+
+    await promoterList.getByTestId('earning-chip').filter({ hasText: '已失效' }).click();
+    await assertEventually(
+      async () => (await promoterList.getByTestId('earning-reason').count()) === 2,
+      'invalid',
+    );
+    const sent = JSON.parse((await app.lastRequest('/promoter/earning/pageList')).body);
+    assert.deepEqual(sent, { role: 1, status: 3, pageNum: 1, pageSize: 10 });
+    assert.match(
+      await promoterList.getByTestId('earning-reason').first().innerText(),
+      /^失效原因:好友订单已退款$/,
+    );
+    await promoterList.getByTestId('earning-chip').filter({ hasText: '全部' }).click();
+    await assertEventually(
+      async () => (await promoterList.getByTestId('earning-card').count()) === 10,
+      'all',
+    );
+    assert.equal(JSON.parse((await app.lastRequest('/promoter/earning/pageList')).body).status, undefined);
+
+    await app.earning.getByTestId('earning-tab').filter({ hasText: '负责人收益' }).click();
+    const leaderList = app.earning.locator('[data-testid="earning-list"][data-role="2"]');
+    await leaderList.getByTestId('earning-card').first().waitFor();
+    assert.equal(await leaderList.getByTestId('earning-card').count(), 4);
+    assert.match(await leaderList.getByTestId('earning-card').first().innerText(), /团队 · 阿哲的好友/);
+    const loads = await app.requestCount('/promoter/earning/pageList');
+    await app.earning.getByTestId('earning-tab').filter({ hasText: '枪手收益' }).click();
+    await app.earning.getByTestId('earning-tab').filter({ hasText: '负责人收益' }).click();
+    assert.equal(await app.requestCount('/promoter/earning/pageList'), loads);
+  },
+);
+
+phoneTest('the team page ranks the current members, and the invitee list shows caps', async ({ page }) => {
+  const app = await (await new PromoterPages(page).prepared()).signedInAt(LEADER, '/promoter/team');
+  const { team } = app;
+  await team.getByTestId('team-member').first().waitFor();
+  assert.equal(await team.getByTestId('team-count').innerText(), '在职成员 3 人');
+  assert.match(await team.getByTestId('team-dashboard').innerText(), /¥225\.00/);
+  const top = await team.getByTestId('team-top-row').allInnerTexts();
+  assert.deepEqual(
+    top.map((row) => row.replace(/\s+/g, ' ')),
+    ['1 大龙 ¥120.00', '2 Ray ¥75.00', '3 小美 ¥30.00'],
+  );
+  assert.match(
+    await team.getByTestId('team-member').nth(1).innerText(),
+    /2026-10-12 加入 · 加入后新邀请 3 人$/m,
+  );
+  assert.equal(await team.getByTestId('promo-footer').innerText(), '没有更多了');
+  await app.settled();
+  await page.screenshot({ path: screen('promoter_team') });
+  await team.getByTestId('team-tab').filter({ hasText: '已离开' }).click();
+  await team.getByTestId('team-member').filter({ hasText: '阿飞' }).waitFor();
+  assert.match(await team.getByTestId('team-member').innerText(), /已离队/);
+  assert.equal(await team.getByTestId('team-count').innerText(), '在职成员 3 人');
+  await team.getByTestId('team-leader-earnings').click();
+  await app.waitForTop('/promoter/earning');
+
+  await app.push('/promoter/invitees');
+  const { invitees } = app;
+  await invitees.getByTestId('invitee-card').first().waitFor();
+  assert.equal(await invitees.getByTestId('invitee-card').count(), 10);
+  await app.settled();
+  await page.mouse.move(195, 500);
+  await page.mouse.wheel(0, 4000);
+  await invitees.getByTestId('promo-footer').filter({ hasText: '没有更多了' }).waitFor();
+  assert.equal(await invitees.getByTestId('invitee-card').count(), 12);
+  assert.equal(await invitees.getByTestId('invitee-card').filter({ hasText: '已满额' }).count(), 1);
+  assert.equal(await invitees.getByTestId('invitee-card').filter({ hasText: '未激活' }).count(), 2);
+  const capped = invitees.getByTestId('invitee-card').filter({ hasText: '已满额' });
+  assert.equal(await capped.getByTestId('invitee-cap').innerText(), '300/300');
+  await app.settled();
+  await page.screenshot({ path: screen('promoter_invitees') });
+});
+
+phoneTest('a team list whose next page fails stops asking until the next scroll', async ({ page }) => {
+  const app = await (await new PromoterPages(page).prepared()).signedInAt(LEADER, '/promoter/workbench');
+  await app.failNext('/promoter/team/members', 500, '团队服务繁忙');
+  await app.push('/promoter/team');
+  await app.team.getByTestId('team-error').waitFor();
+  assert.equal(await app.team.getByTestId('team-error').innerText(), '加载失败:团队服务繁忙');
+  await page.waitForTimeout(500);
+  assert.equal(await app.requestCount('/promoter/team/members'), 1);
+});

@@ -78,6 +78,9 @@ export const PAGE_VIEWS: PageBindings['views'] = {
   'organizer-field-edit': lazy(() => import('@/pages/organizer/field_edit_page')),
   'promoter-workbench': lazy(() => import('@/pages/promoter/promoter_workbench_page')),
   'promoter-withdraw-info': lazy(() => import('@/pages/promoter/promoter_withdraw_info_page')),
+  'promoter-earning': lazy(() => import('@/pages/promoter/promoter_earning_page')),
+  'promoter-team': lazy(() => import('@/pages/promoter/promoter_team_page')),
+  'promoter-invitees': lazy(() => import('@/pages/promoter/promoter_invitee_list_page')),
 };
 
 export const PAGE_BINDINGS: PageBindings = {

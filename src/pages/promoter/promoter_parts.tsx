@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
 import { presentSheet } from '@/pages/organizer/sheet_modal';
+import { amountText } from '@/utils/money_text';
 import './promoter_pages.css';
 
 /** The pull-down of a scrolling body; the gesture ends when `onRefresh` settles. */
@@ -84,4 +85,14 @@ export function Card({
   readonly className?: string;
 }) {
   return <div className={`kv-promo__card ${className}`}>{children}</div>;
+}
+
+/** An amount in the secondary colour over its caption, at the right end of a card. */
+export function AmountAside({ amount, caption }: { readonly amount: number; readonly caption: string }) {
+  return (
+    <div className="kv-promo__right">
+      <span className="kv-promo__fg-secondary">¥{amountText(amount)}</span>
+      <span className="kv-promo__small kv-promo__muted">{caption}</span>
+    </div>
+  );
 }
