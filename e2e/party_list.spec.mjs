@@ -187,3 +187,33 @@ phoneTest('changing the city reloads with the new code and keeps the filters', a
   assert.equal(await list.chip('type').innerText(), '全价卡');
   assert.equal((await list.clubListRequests()).at(-1).cityCode, '310100');
 });
+
+phoneTest(
+  'opened on the tab after a city was chosen, it shows that city and asks for no page twice',
+  async ({ page }) => {
+    const list = await new PartyListPage(page).open();
+    await list.cards.first().waitFor();
+    await list.switchCity('310100', '上海');
+    await list.waitForRequest((body) => body.cityCode === '310100');
+    // The city is written to the encrypted store after the change is announced: wait until it is there.
+    await page.waitForTimeout(300);
+    const before = (await list.pageRequests()).length;
+    const clubsBefore = (await list.clubListRequests()).length;
+
+    await page.reload();
+    await page.getByTestId('city-pill').getByText('上海').waitFor();
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[data-testid="party-card"]')].some((el) =>
+        el.textContent.includes('外滩'),
+      ),
+    );
+    await page.waitForTimeout(500);
+    // Until the stored city is read the tab may start with the default one, but every request goes out once.
+    const bodies = (await list.pageRequests()).slice(before);
+    assert.deepEqual(bodies.at(-1), { cityCode: '310100', pageNum: 1, pageSize: 10 });
+    assert.equal(new Set(bodies.map((body) => JSON.stringify(body))).size, bodies.length);
+    const clubCities = (await list.clubListRequests()).slice(clubsBefore).map((query) => query.cityCode);
+    assert.equal(clubCities.at(-1), '310100');
+    assert.equal(new Set(clubCities).size, clubCities.length);
+  },
+);

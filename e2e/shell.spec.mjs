@@ -35,7 +35,7 @@ phoneTest(
     });
 
     await shell.tab('我的').click();
-    await shell.placeholder('MinePage').waitFor();
+    await shell.routePage('me-tab').waitFor();
     await waitForPath(shell, '/main-tabs/me');
     assert.equal(await shell.colour(shell.tab('我的')), ACCENT);
     await shell.tab('夜店').click();
@@ -52,7 +52,7 @@ phoneTest(
   async ({ page }) => {
     await OrderFlowGuidePage.alreadySeen(page);
     const shell = await new ShellPage(page).open('/main-tabs/me?from=link');
-    await shell.placeholder('MinePage').waitFor();
+    await shell.routePage('me-tab').waitFor();
 
     await shell.tab('派对').click();
     await waitForPath(shell, '/main-tabs/parties');
@@ -69,8 +69,8 @@ phoneTest('a page opened from a tab covers the shell, and back shows the tab aga
   await shell.clubsTab().waitFor();
 
   await shell.push('/settings', { isOrganizer: true });
-  await shell.placeholder('SettingsPage').waitFor();
-  assert.equal(await shell.argument('SettingsPage', 'isOrganizer'), 'true');
+  // The organizer's menu shows that the argument reached the page.
+  await shell.routePage('settings').getByText('收款账户').waitFor();
   await assert.doesNotReject(shell.playerShell.waitFor({ state: 'hidden' }));
   assert.equal(await shell.depth(), 2);
 
@@ -82,7 +82,7 @@ phoneTest('a page opened from a tab covers the shell, and back shows the tab aga
 
 phoneTest('the organizer shell has its four tabs and refuses the back button', async ({ page }) => {
   const shell = await new ShellPage(page).open('/organizer-workspace/workbench');
-  await shell.placeholder('WorkbenchPage').waitFor();
+  await page.getByTestId('workbench-page').waitFor();
   assert.deepEqual(await shell.tabs(shell.organizerShell).allInnerTexts(), [
     '工作台',
     '逛逛',
@@ -91,7 +91,7 @@ phoneTest('the organizer shell has its four tabs and refuses the back button', a
   ]);
 
   await shell.tab('我的', shell.organizerShell).click();
-  await shell.placeholder('OrganizerMinePage').waitFor();
+  await page.getByTestId('organizer-mine-page').waitFor();
   await shell.pressBack();
   await page.waitForTimeout(300);
   assert.equal(await shell.path(), '/organizer-workspace/mine');

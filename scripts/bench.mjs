@@ -1,7 +1,8 @@
 // `npm run bench`: a benchmark, not a test. Builds the app and an empty Ionic tabs page the same way, serves
 // them beside the stand-in backend and measures in headless Chromium at 4× CPU throttling, median of 5 runs:
-// navigation to the first party card, the gzip JavaScript bytes loaded before it, and frame times while
-// scrolling 500 party cards; beside them the empty page's figures and the ratios.
+// navigation to the first party card and to the first clubs card, the gzip JavaScript bytes loaded before
+// the party card, and frame times while scrolling 500 party cards; beside them the empty page's figures and
+// the ratios. Then the JS heap after scrolling through 100 and through 1,000 party cards.
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,6 +22,21 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 const percentile = (values, p) =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
 
+/**
+ * Records when the first element matching `selector` is shown: the first animation frame after it entered
+ * the document, timed in the page itself, so the figure does not depend on how often the driver polls.
+ */
+function recordFirstFrameWith(selector) {
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector(selector)) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      window.__benchShownAt = performance.now();
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
 function seedRows(count) {
   return Array.from({ length: count }, (_, i) => ({
     id: 5001 + i,
@@ -31,7 +47,7 @@ function seedRows(count) {
     partyType: i % 2 ? 'PARTY' : 'FULL_PRICE',
     partyTypeLabel: i % 2 ? '派对卡' : '全价卡',
     dayOffset: i % 20,
-    backgroundUrl: `seed/covers/party-${1001 + (i % 66)}.svg`,
+    backgroundUrl: `seed/covers/party-${1001 + (i % 66)}.jpg`,
     malePrice: 288,
     femalePrice: 88,
     agentName: '阿杰',
@@ -42,13 +58,14 @@ function seedRows(count) {
 /** One cold load: time to `selector`, and the gzip size of the scripts that finished loading before it. */
 async function coldLoad(browser, url, selector, dir) {
   const context = await browser.newContext(PHONE);
+  await context.addInitScript(recordFirstFrameWith, selector);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForSelector(selector, { timeout: 60_000 });
+  await page.waitForFunction(() => window.__benchShownAt !== undefined, undefined, { timeout: 60_000 });
   const { at, scripts } = await page.evaluate(() => ({
-    at: performance.now(),
+    at: window.__benchShownAt,
     scripts: performance
       .getEntriesByType('resource')
       .filter((entry) => entry.initiatorType === 'script' || entry.name.endsWith('.js'))
@@ -80,7 +97,7 @@ async function scrollFrames(browser, url, scrollSelector) {
   await page.waitForSelector('[data-testid="party-card"]', { timeout: 60_000 });
   // All 500 rows are loaded before measuring, so the frames measure scrolling rather than paging.
   await page.evaluate(async (sel) => {
-    const element = await document.querySelector(sel).getScrollElement();
+    const element = document.querySelector(sel);
     for (
       let i = 0;
       i < 100 && document.querySelector('[data-testid="party-list-page"]').dataset.loaded !== '500';
@@ -93,7 +110,7 @@ async function scrollFrames(browser, url, scrollSelector) {
   }, scrollSelector);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const frames = await page.evaluate(async (sel) => {
-    const element = await document.querySelector(sel).getScrollElement();
+    const element = document.querySelector(sel);
     const times = [];
     let last = performance.now();
     for (let i = 0; i < 240; i++) {
@@ -107,6 +124,42 @@ async function scrollFrames(browser, url, scrollSelector) {
   }, scrollSelector);
   await context.close();
   return { median: median(frames), p95: percentile(frames, 0.95) };
+}
+
+/** Scrolls the parties tab to its end until `count` cards are loaded and have passed through the list. */
+async function scrollThrough(page, count) {
+  await page.evaluate(async (wanted) => {
+    const list = document.querySelector('[data-testid="party-list-page"]');
+    const element = list.querySelector('[data-testid="party-list-scroll"]');
+    for (let i = 0; i < 2000 && Number(list.dataset.loaded) < wanted; i++) {
+      element.scrollTop = element.scrollHeight;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    element.scrollTop = element.scrollHeight;
+    await new Promise((r) => setTimeout(r, 300));
+  }, count);
+}
+
+/** The JS heap in use after a full garbage collection, in bytes. */
+async function heapInUse(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+/** The JS heap after scrolling through 100 and through 1,000 party cards of one visit. */
+async function heapAfterScrolling(browser, url) {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(url);
+  await page.waitForSelector('[data-testid="party-card"]', { timeout: 60_000 });
+  await scrollThrough(page, 100);
+  const after100 = await heapInUse(cdp);
+  await scrollThrough(page, 1000);
+  const after1000 = await heapInUse(cdp);
+  await context.close();
+  return { after100, after1000 };
 }
 
 const cleanups = [];
@@ -161,6 +214,8 @@ try {
   cleanups.push(() => browser.close());
 
   const appLoads = [];
+  const clubLoads = [];
+  const heaps = [];
   const emptyLoads = [];
   const appFrames = [];
   const emptyFrames = [];
@@ -168,6 +223,9 @@ try {
     await fetch(`${backendUrl}/__test__/reset`, { method: 'POST' });
     appLoads.push(
       await coldLoad(browser, `${app.url}/main-tabs/parties`, '[data-testid="party-card"]', appDir),
+    );
+    clubLoads.push(
+      await coldLoad(browser, `${app.url}/main-tabs/clubs`, '[data-testid="club-card"]', appDir),
     );
     emptyLoads.push(
       await coldLoad(browser, `${empty.url}/tab1`, '[data-testid="bench-first-content"]', emptyDir),
@@ -177,12 +235,15 @@ try {
       body: JSON.stringify({ parties: seedRows(500) }),
     });
     appFrames.push(
-      await scrollFrames(
-        browser,
-        `${app.url}/main-tabs/parties`,
-        '[data-testid="party-list-page"] ion-content',
-      ),
+      await scrollFrames(browser, `${app.url}/main-tabs/parties`, '[data-testid="party-list-scroll"]'),
     );
+  }
+  for (let run = 0; run < RUNS; run++) {
+    await fetch(`${backendUrl}/__test__/parties`, {
+      method: 'POST',
+      body: JSON.stringify({ parties: seedRows(1000) }),
+    });
+    heaps.push(await heapAfterScrolling(browser, `${app.url}/main-tabs/parties`));
   }
   // The empty page has nothing to scroll: its frame time is the idle frame of the same throttled browser.
   for (let run = 0; run < RUNS; run++) {
@@ -223,7 +284,16 @@ try {
       0,
     ),
   );
-  console.log(row('JS before it (gzip)', kib(appLoads), kib(emptyLoads), 'KiB'));
+  console.log(
+    row(
+      'navigation → first clubs card',
+      median(clubLoads.map((l) => l.ms)),
+      median(emptyLoads.map((l) => l.ms)),
+      'ms',
+      0,
+    ),
+  );
+  console.log(row('JS before the party card (gzip)', kib(appLoads), kib(emptyLoads), 'KiB'));
   console.log(
     row(
       'frame time, median (500 cards)',
@@ -239,6 +309,15 @@ try {
       median(emptyFrames.map((f) => f.p95)),
       'ms',
     ),
+  );
+  const mib = (key) => median(heaps.map((h) => h[key])) / 1024 / 1024;
+  console.log(`\n| ${'JS heap, parties tab'.padEnd(34)} | ${'MiB'.padStart(13)} | ratio   |`);
+  console.log(`|${'-'.repeat(36)}|${'-'.repeat(15)}|---------|`);
+  console.log(
+    `| ${'after scrolling 100 cards'.padEnd(34)} | ${mib('after100').toFixed(1).padStart(13)} |         |`,
+  );
+  console.log(
+    `| ${'after scrolling 1,000 cards'.padEnd(34)} | ${mib('after1000').toFixed(1).padStart(13)} | ${(mib('after1000') / mib('after100')).toFixed(2).padStart(6)}× |`,
   );
 } finally {
   while (cleanups.length > 0) {

@@ -28,6 +28,11 @@ import { DioClient } from '@/core/network/dio_client';
 import { ApiCache } from '@/core/storage/api_cache';
 import { LocalStorage } from '@/core/storage/local_storage';
 import { installReleaseErrorWidgetFallback } from '@/core/init/error_fallback';
+import { firstScreenAt } from '@/pages/first_screens';
+
+// The code of the screen the app opens on loads beside the start-up steps rather than after them.
+const firstScreen = firstScreenAt(window.location.pathname);
+firstScreen?.loadCode().catch(() => undefined);
 
 async function styleSystemBars(): Promise<void> {
   if (!Capacitor.isNativePlatform()) return;
@@ -99,6 +104,7 @@ void startApp({
   initHttpClient: () => DioClient.instance.init(),
   initDeepLinks: () => startupHooks.initDeepLinks(),
   prefetchAllowedRoutes: () => startupHooks.prefetchAllowedRoutes(),
+  prefetchFirstScreen: () => firstScreen?.prefetch(),
   styleSystemBars,
   lockPortrait,
   runApp,

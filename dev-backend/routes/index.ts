@@ -3,6 +3,7 @@ import type { Store } from '../store';
 import { agentRoutes, agentTestRoutes } from './agent';
 import { agentPartyRoutes } from './agent_party';
 import { agentProfileRoutes, agentProfileTestRoutes } from './agent_profile';
+import { agentPartyPublishRoutes, agentPartyPublishTestRoutes } from './agent_party_publish';
 import { analyticsRoutes } from './analytics';
 import { appShellRoutes, appShellTestRoutes } from './app_shell';
 import { authRoutes } from './auth';
@@ -24,6 +25,7 @@ import { playerProfileRoutes, playerProfileTestRoutes } from './player_profile';
 import { promoterRoutes } from './promoter';
 import { referralRoutes } from './referral';
 import { programmeFailureTestRoutes } from './programme_failures';
+import { workspaceRoutes } from './workspace';
 
 /** One entry per backend area; each builds its routes over the shared store. */
 const AREAS: ReadonlyArray<(store: Store) => Hono> = [
@@ -44,11 +46,13 @@ const AREAS: ReadonlyArray<(store: Store) => Hono> = [
   clientLogRoutes,
   contactRoutes,
   agentPartyRoutes,
+  agentPartyPublishRoutes,
   orderRoutes,
   supportRoutes,
   playerProfileRoutes,
   referralRoutes,
   promoterRoutes,
+  workspaceRoutes,
   agentProfileRoutes,
 ];
 
@@ -64,6 +68,7 @@ const TEST_AREAS: ReadonlyArray<(store: Store) => Hono> = [
   playerProfileTestRoutes,
   agentProfileTestRoutes,
   programmeFailureTestRoutes,
+  agentPartyPublishTestRoutes,
 ];
 
 export function mountRoutes(app: Hono, store: Store): void {

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import jpeg from 'jpeg-js';
 import { parseJson } from '@/core/utils/json';
 import { createBackend } from '../server';
 
@@ -58,6 +59,23 @@ describe('stand-in object storage', () => {
   ])('refuses %s inside the envelope', async (_name, form, msg) => {
     const { app } = createBackend();
     expect(await post(app, '/ossMaterial/upload', form)).toMatchObject({ code: 400, msg, data: null });
+  });
+
+  it("serves seeded party covers as JPEG photographs of a picked picture's size", async () => {
+    const { app } = createBackend();
+    const fetchCover = async (key: string) => {
+      const res = await app.request(`/oss/${key}`);
+      expect(res.headers.get('content-type')).toBe('image/jpeg');
+      return new Uint8Array(await res.arrayBuffer());
+    };
+    const first = await fetchCover('seed/covers/party-1001.jpg');
+    const picture = jpeg.decode(first);
+    expect([picture.width, picture.height]).toEqual([1200, 800]);
+    // A photograph, not a flat fill: real covers weigh tens to hundreds of KiB.
+    expect(first.length).toBeGreaterThan(60_000);
+    expect(await fetchCover('seed/covers/party-1001.jpg')).toEqual(first);
+    expect(await fetchCover('seed/covers/party-1002.jpg')).not.toEqual(first);
+    expect((await app.request('/oss/seed/covers/..%2Fparty.jpg')).status).toBe(404);
   });
 
   it('leaves other keys to the seeded pictures and forgets uploads on reset', async () => {

@@ -1,11 +1,13 @@
 import { Hono } from 'hono';
 import { badRequest, decodedKey, ownEntry } from '../request_body';
 import type { Store } from '../store';
+import { cachedCoverJpeg, hash, random } from './cover_photos';
 
 /**
  * The object-storage stand-in: every seeded picture key ("seed/covers/party-1001.svg") is drawn on request as
  * a small SVG, so the demo data has covers, banners and introduction pictures without any file or network.
- * The key alone decides the picture, so a key always shows the same picture.
+ * The key alone decides the picture, so a key always shows the same picture. Party covers ("….jpg") are
+ * JPEG photographs instead, as the phone decodes real covers.
  */
 
 const PALETTES: ReadonlyArray<readonly [string, string, string]> = [
@@ -24,22 +26,6 @@ const SIZES: Readonly<Record<string, readonly [number, number]>> = {
   intro: [1080, 720],
   avatars: [160, 160],
 };
-
-function hash(text: string): number {
-  let value = 2166136261;
-  for (const char of text) value = Math.imul(value ^ char.codePointAt(0)!, 16777619) >>> 0;
-  return value;
-}
-
-/** A small deterministic generator, so one key always gives the same shapes. */
-function random(seed: number): () => number {
-  let state = seed || 1;
-  return () => {
-    state = Math.imul(state ^ (state >>> 15), 2246822507) >>> 0;
-    state = Math.imul(state ^ (state >>> 13), 3266489909) >>> 0;
-    return ((state ^= state >>> 16) >>> 0) / 4294967296;
-  };
-}
 
 function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (char) => `&#${char.charCodeAt(0)};`);
@@ -149,6 +135,12 @@ export function ossImageRoutes(store: Store): Hono {
     const svg = { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'public, max-age=86400' };
     const fixed = ownEntry(STATIC_PICTURES, key);
     if (fixed) return c.body(fixed(), 200, svg);
+    if (/^seed\/covers\/[\w-]+\.jpg$/.test(key)) {
+      return c.body(new Uint8Array(cachedCoverJpeg(key)), 200, {
+        'Content-Type': 'image/jpeg',
+        'Cache-Control': 'public, max-age=86400',
+      });
+    }
     if (!key.startsWith('seed/') || !key.endsWith('.svg')) return c.body(null, 404);
     if (key.startsWith('seed/group_qr/')) return c.body(qrPoster(key, '派对玩家群'), 200, svg);
     // Banner pictures carry their own headline, as operation banners do.

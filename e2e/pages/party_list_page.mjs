@@ -64,8 +64,7 @@ export class PartyListPage {
 
   /** Scrolls the tab's content to its end, as a finger would. */
   scrollToEnd() {
-    return this.root.locator('ion-content').evaluate(async (content) => {
-      const element = await content.getScrollElement();
+    return this.page.getByTestId('party-list-scroll').evaluate((element) => {
       element.scrollTop = element.scrollHeight;
       element.dispatchEvent(new Event('scroll'));
     });

@@ -1,11 +1,19 @@
-import { useState } from 'react';
-import type { ReactNode } from 'react';
+import { useEffect, useState } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { ImageOff } from 'lucide-react';
-import { Autoplay } from 'swiper/modules';
-import { Swiper, SwiperSlide } from 'swiper/react';
-import 'swiper/css';
-import '@ionic/react/css/ionic-swiper.css';
+import { whenIdle } from '@/core/utils/when_idle';
 import './image_swiper.css';
+
+import type { SwiperCarouselProps } from '@/widgets/swiper_carousel';
+
+// The swiping code is the heaviest part of a screen's first picture; it comes once the screen is up. It is
+// put in place when loaded rather than suspended for: a suspending part under a covered tab would upset the
+// page transitions of the pages over it.
+let swiperCarousel: Promise<ComponentType<SwiperCarouselProps>> | null = null;
+function loadSwiperCarousel(): Promise<ComponentType<SwiperCarouselProps>> {
+  swiperCarousel ??= import('@/widgets/swiper_carousel').then((module) => module.default);
+  return swiperCarousel;
+}
 
 export interface CarouselProps {
   count: number;
@@ -24,22 +32,34 @@ export interface CarouselProps {
  */
 export function Carousel({ count, height, autoplay = false, dots, renderPage, testId }: CarouselProps) {
   const [index, setIndex] = useState(0);
+  const [SwiperCarousel, setSwiperCarousel] = useState<ComponentType<SwiperCarouselProps> | null>(null);
+  useEffect(() => {
+    let shown = true;
+    const cancel = whenIdle(() => {
+      loadSwiperCarousel()
+        .then((component) => {
+          if (shown) setSwiperCarousel(() => component);
+        })
+        .catch((error: unknown) => console.debug(`[Carousel] swiping code failed: ${String(error)}`));
+    });
+    return () => {
+      shown = false;
+      cancel();
+    };
+  }, []);
+  // Until then the first page stands still where the carousel shows it first, so nothing moves on arrival.
+  const firstPage = count > 0 && (
+    <div className="kv-carousel__still" style={{ height }}>
+      {renderPage(0)}
+    </div>
+  );
   return (
     <div className="kv-carousel" style={{ height }} data-testid={testId} data-index={index}>
-      <Swiper
-        modules={autoplay ? [Autoplay] : []}
-        loop={count > 1}
-        speed={autoplay ? 800 : 300}
-        autoplay={autoplay ? { delay: 4000, disableOnInteraction: false } : false}
-        style={{ height }}
-        onSlideChange={(swiper) => setIndex(swiper.realIndex)}
-      >
-        {Array.from({ length: count }, (_, page) => (
-          <SwiperSlide key={page} data-testid={`${testId}-page`}>
-            {renderPage(page)}
-          </SwiperSlide>
-        ))}
-      </Swiper>
+      {SwiperCarousel ? (
+        <SwiperCarousel {...{ count, height, autoplay, renderPage, testId }} onPageChange={setIndex} />
+      ) : (
+        firstPage
+      )}
       {dots !== 'none' && (
         <div className="kv-carousel__dots" data-testid={`${testId}-dots`}>
           {Array.from({ length: count }, (_, dot) => (

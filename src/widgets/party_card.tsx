@@ -1,5 +1,4 @@
-import { useState } from 'react';
-import { CalendarDays, MapPin, User } from 'lucide-react';
+import { memo, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { Party } from '@/data/models/party';
 import { processImgUrl } from '@/utils/data_utils';
@@ -52,8 +51,12 @@ function hasAgentInfo(party: Party): boolean {
   return Boolean(party.agentName) || Boolean(party.agentAvatarUrl);
 }
 
-/** The one list card of a party: cover at the left, ribbon, and at the right title, chips and prices. */
-export function PartyCard({ party, onTap }: PartyCardProps) {
+/**
+ * The one list card of a party: cover at the left, ribbon, and at the right title, chips and prices. A card
+ * is rebuilt only when its party or tap handler changes, so a list that grows or scrolls leaves the cards
+ * it already shows alone.
+ */
+export const PartyCard = memo(function PartyCard({ party, onTap }: PartyCardProps) {
   const ribbon = party.partyType === 'FULL_PRICE' ? 'full-price' : 'party';
   return (
     <div
@@ -78,10 +81,10 @@ export function PartyCard({ party, onTap }: PartyCardProps) {
           {party.title ?? ''}
         </div>
         <div className="kv-party-card__chips">
-          {party.clubName !== null && <InfoChip icon={<MapPin size={12} />} text={party.clubName} />}
+          {party.clubName !== null && <InfoChip icon={<ChipIcon kind="venue" />} text={party.clubName} />}
           {party.partyDate !== null && (
             <InfoChip
-              icon={<CalendarDays size={12} />}
+              icon={<ChipIcon kind="date" />}
               text={formatPartyDate(party.partyDate)}
               testId="party-card-date"
             />
@@ -95,7 +98,7 @@ export function PartyCard({ party, onTap }: PartyCardProps) {
       </div>
     </div>
   );
-}
+});
 
 function Cover({ src }: { src: string }) {
   const [failed, setFailed] = useState(false);
@@ -111,6 +114,10 @@ function Cover({ src }: { src: string }) {
       onError={() => setFailed(true)}
     />
   );
+}
+
+function ChipIcon({ kind }: { kind: 'venue' | 'date' | 'person' }) {
+  return <span className={`kv-party-card__icon kv-party-card__icon--${kind}`} aria-hidden="true" />;
 }
 
 function InfoChip({ icon, text, testId }: { icon: ReactNode; text: string; testId?: string }) {
@@ -148,7 +155,7 @@ function AgentAvatarFallback() {
       className="kv-party-card__avatar kv-party-card__avatar--fallback"
       data-testid="party-card-avatar-fallback"
     >
-      <User size={10} />
+      <ChipIcon kind="person" />
     </span>
   );
 }

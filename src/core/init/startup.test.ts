@@ -24,6 +24,7 @@ function loggingSteps(log: string[], failing?: keyof StartupSteps): StartupSteps
     initHttpClient: sync('initHttpClient'),
     initDeepLinks: async('initDeepLinks'),
     prefetchAllowedRoutes: async('prefetchAllowedRoutes'),
+    prefetchFirstScreen: sync('prefetchFirstScreen'),
     styleSystemBars: async('styleSystemBars'),
     lockPortrait: async('lockPortrait'),
     runApp: sync('runApp'),
@@ -34,7 +35,7 @@ describe('start-up', () => {
   it('runs the steps in order, awaiting the stores, the locator, the cache and the orientation only', async () => {
     const log: string[] = [];
     await startApp(loggingSteps(log));
-    expect(log.slice(0, 18)).toEqual([
+    expect(log.slice(0, 19)).toEqual([
       'installImLogCollector',
       'installGlobalErrorHandlers',
       'installReleaseErrorWidgetFallback',
@@ -50,6 +51,7 @@ describe('start-up', () => {
       'initHttpClient',
       'initDeepLinks',
       'prefetchAllowedRoutes',
+      'prefetchFirstScreen',
       'styleSystemBars',
       'lockPortrait',
       expect.stringMatching(/ done$/),

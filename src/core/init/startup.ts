@@ -19,6 +19,11 @@ export interface StartupSteps {
   initDeepLinks(): Promise<void>;
   /** Started, not awaited: the web bridge's route allow-list. */
   prefetchAllowedRoutes(): Promise<unknown>;
+  /**
+   * Started, not awaited: the requests of the screen the app opens on, when it can say them ahead (a city
+   * tab), so their answers travel while the screen's code loads. Each reports its failure to that screen.
+   */
+  prefetchFirstScreen(): void;
   styleSystemBars(): Promise<void>;
   lockPortrait(): Promise<void>;
   /** Shows the app inside the guarded context. */
@@ -41,6 +46,7 @@ export async function startApp(steps: StartupSteps): Promise<void> {
   steps.initHttpClient();
   startedNotAwaited(() => steps.initDeepLinks());
   startedNotAwaited(() => steps.prefetchAllowedRoutes());
+  steps.prefetchFirstScreen();
   startedNotAwaited(() => steps.styleSystemBars());
   await steps.lockPortrait();
   steps.runApp();

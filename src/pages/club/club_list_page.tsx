@@ -2,15 +2,15 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
 import { CityCubit } from '@/blocs/city/city_cubit';
+import type { CityState } from '@/blocs/city/city_state';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
 import { useCubit } from '@/core/state/cubit';
 import { showToast } from '@/core/utils/toast';
 import type { BannerItem } from '@/data/models/banner_item';
 import type { Club } from '@/data/models/club';
-import { BannerService } from '@/data/services/banner_service';
-import { ClubService } from '@/data/services/club_service';
 import { readClubPage } from '@/pages/club/club_list_logic';
+import { clubListRequests } from '@/pages/club/club_list_requests';
 import { clubTabHooks } from '@/pages/club/club_tab_hooks';
 import { ClubCard } from '@/widgets/club_card';
 import { handleBannerTap, OperationBanner } from '@/widgets/operation_banner';
@@ -42,7 +42,7 @@ export function ClubListPage() {
   const loadClubs = useCallback(async (): Promise<void> => {
     const asked = cityCodeRef.current;
     try {
-      const page = readClubPage(await ClubService.instance.getClubList(asked));
+      const page = readClubPage(await clubListRequests.clubs(asked));
       // An answer for a city the tab has since left would show the wrong city's clubs: it is dropped.
       if (!mounted.current || asked !== cityCodeRef.current) return;
       setClubs(page.clubs);
@@ -54,7 +54,7 @@ export function ClubListPage() {
 
   const loadBanners = useCallback(async (): Promise<void> => {
     const asked = cityCodeRef.current;
-    const list = await BannerService.instance.getBanners(asked, 'club_list');
+    const list = await clubListRequests.banners(asked);
     if (mounted.current && asked === cityCodeRef.current) setBanners(list);
   }, []);
 
@@ -67,18 +67,20 @@ export function ClubListPage() {
     return () => cancelAnimationFrame(frame);
   }, [loadBanners, loadClubs]);
 
-  useEffect(
-    () =>
-      cityCubit.stream.listen((state) => {
-        if (state.currentCityCode === cityCodeRef.current || !mounted.current) return;
-        cityCodeRef.current = state.currentCityCode;
-        setClubs([]);
-        setTotal(0);
-        void loadClubs();
-        void loadBanners();
-      }),
-    [cityCubit, loadBanners, loadClubs],
-  );
+  useEffect(() => {
+    const onCity = (state: CityState) => {
+      if (state.currentCityCode === cityCodeRef.current || !mounted.current) return;
+      cityCodeRef.current = state.currentCityCode;
+      setClubs([]);
+      setTotal(0);
+      void loadClubs();
+      void loadBanners();
+    };
+    const stop = cityCubit.stream.listen(onCity);
+    // A city that came in between the first build and this subscription is taken as a change now.
+    onCity(cityCubit.state);
+    return stop;
+  }, [cityCubit, loadBanners, loadClubs]);
 
   const onScroll = (event: CustomEvent<{ scrollTop: number }>) => {
     const headerHeight = spacerRef.current?.offsetHeight ?? 44;

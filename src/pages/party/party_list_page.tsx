@@ -1,14 +1,17 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { UIEvent } from 'react';
 import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
 import { ClipboardList } from 'lucide-react';
 import { Virtuoso } from 'react-virtuoso';
 import { CityCubit } from '@/blocs/city/city_cubit';
+import type { CityState } from '@/blocs/city/city_state';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
 import { shellHooks } from '@/core/router/shell_config';
 import { useCubit } from '@/core/state/cubit';
 import { showToast } from '@/core/utils/toast';
+import { whenIdle } from '@/core/utils/when_idle';
 import type { BannerItem } from '@/data/models/banner_item';
 import { FilterOption } from '@/data/models/filter_option';
 import { jsonTextForm, parseIntOr0, textForm } from '@/data/models/json_readers';
@@ -16,43 +19,25 @@ import { Party } from '@/data/models/party';
 import { isJsonObject } from '@/core/utils/json';
 import { asMap } from '@/data/services/api_envelope';
 import type { JsonMap } from '@/data/services/api_envelope';
-import { BannerService } from '@/data/services/banner_service';
-import { HomeService } from '@/data/services/home_service';
+import { initialPartyFilters, partyListRequests, partyPageBody } from '@/pages/party/party_list_requests';
+import type { PartyFilters } from '@/pages/party/party_list_requests';
 import { CalendarPickerSheet } from '@/widgets/calendar_picker_sheet';
 import { InlineFilterBar, PARTY_TYPE_OPTIONS } from '@/widgets/inline_filter_bar';
+import type { InlineFilterBarProps } from '@/widgets/inline_filter_bar';
 import { handleBannerTap, OperationBanner } from '@/widgets/operation_banner';
 import { OptionPickerSheet } from '@/widgets/option_picker_sheet';
 import { PartyCard } from '@/widgets/party_card';
 import { SystemHeader } from '@/widgets/system_header';
 import './party_list_page.css';
 
-const PAGE_SIZE = 10;
 const BANNER_ASPECT_RATIO = 16 / 9;
 /** Distance from the end of the list at which the next page is asked for. */
 const LOAD_MORE_EXTENT = 200;
+/** Cards that fill the first screen under the banner and the filter bar. */
+const FIRST_CARDS = 4;
 
-export interface PartyFilters {
-  cityCode: string;
-  partyType: string;
-  clubId: string;
-  partyDate: Date | null;
-}
-
-function pad2(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
-/** The body of one page request; "all" and empty filters are left out. */
-export function partyPageBody(filters: PartyFilters, pageNum: number): JsonMap {
-  const body: JsonMap = { cityCode: filters.cityCode, pageNum, pageSize: PAGE_SIZE };
-  if (filters.partyType !== '' && filters.partyType !== 'all') body.partyType = filters.partyType;
-  if (filters.clubId !== '' && filters.clubId !== 'all') body.clubId = filters.clubId;
-  if (filters.partyDate) {
-    const date = filters.partyDate;
-    body.partyDate = `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
-  }
-  return body;
-}
+export { partyPageBody } from '@/pages/party/party_list_requests';
+export type { PartyFilters } from '@/pages/party/party_list_requests';
 
 /**
  * The rows and total of a page body: `records` of an object `data` (the object itself when `records` is
@@ -83,6 +68,62 @@ export function readClubOptions(body: JsonMap): FilterOption[] {
   });
 }
 
+const partyKey = (_: number, party: Party): string => String(party.id);
+
+const openParty = (party: Party): void => appRouter.push(`/order/${String(party.id)}`);
+
+/** Stable, so a card rebuilt by the list keeps its memoised render unless its own party changed. */
+const partyItem = (_: number, party: Party) => <PartyCard party={party} onTap={openParty} />;
+
+const NO_PARTIES: Party[] = [];
+
+/** What the list's fixed parts above and below the cards show; handed in as the list's context. */
+interface ListContext {
+  banners: BannerItem[];
+  filterBar: InlineFilterBarProps;
+  showList: boolean;
+  loadingMore: boolean;
+  allLoaded: boolean;
+}
+
+/** Above the cards: the room under the header, the banners and the filter chips. */
+function ListHeader({ context }: { context: ListContext }) {
+  return (
+    <>
+      <div className="kv-party-list__spacer" />
+      <OperationBanner banners={context.banners} aspectRatio={BANNER_ASPECT_RATIO} onTap={handleBannerTap} />
+      <InlineFilterBar {...context.filterBar} />
+    </>
+  );
+}
+
+/** Under the cards: the paging footer, or the empty view when there is nothing to list. */
+function ListFooter({ context }: { context: ListContext }) {
+  if (!context.showList) {
+    return (
+      <div className="kv-party-list__empty" data-testid="party-list-empty">
+        <div className="kv-party-list__empty-icon">🎉</div>
+        <div>暂无派对数据</div>
+      </div>
+    );
+  }
+  return (
+    <div className="kv-party-list__footer" data-testid="party-list-footer">
+      {context.loadingMore ? (
+        <>
+          <IonSpinner name="crescent" className="kv-party-list__spinner" />
+          <span>加载中...</span>
+        </>
+      ) : context.allLoaded ? (
+        <span>没有更多了</span>
+      ) : null}
+    </div>
+  );
+}
+
+/** Stable, so the list never rebuilds its fixed parts as new components. */
+const LIST_PARTS = { Header: ListHeader, Footer: ListFooter };
+
 function filtersKey(filters: PartyFilters): string {
   return `${filters.cityCode}|${filters.partyType}|${filters.clubId}|${filters.partyDate?.getTime() ?? ''}`;
 }
@@ -98,21 +139,15 @@ export function PartyListPage() {
   const [refreshing, setRefreshing] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
   const [headerOpaque, setHeaderOpaque] = useState(false);
-  const [filters, setFilters] = useState<PartyFilters>(() => ({
-    cityCode: cityCubit.state.currentCityCode,
-    partyType: 'all',
-    clubId: 'all',
-    partyDate: null,
-  }));
-  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
+  const [filters, setFilters] = useState<PartyFilters>(() =>
+    initialPartyFilters(cityCubit.state.currentCityCode),
+  );
 
   const mounted = useRef(true);
   const filtersRef = useRef(filters);
   const pageNumRef = useRef(1);
   const loadedRef = useRef({ count: 0, total: 0 });
   const loadingMoreRef = useRef(false);
-  const contentRef = useRef<HTMLIonContentElement | null>(null);
-  const spacerRef = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -124,7 +159,7 @@ export function PartyListPage() {
   const loadParties = useCallback(async (pageNum: number, refresh: boolean): Promise<void> => {
     const asked = filtersRef.current;
     try {
-      const page = readPartyPage(await HomeService.instance.getParties(partyPageBody(asked, pageNum)));
+      const page = readPartyPage(await partyListRequests.page(partyPageBody(asked, pageNum)));
       // An answer for filters or a city the page has since left would mix two lists: it is dropped.
       if (!mounted.current || filtersKey(asked) !== filtersKey(filtersRef.current)) return;
       setParties((current) => {
@@ -141,9 +176,7 @@ export function PartyListPage() {
 
   const loadClubOptions = useCallback(async (): Promise<void> => {
     try {
-      const options = readClubOptions(
-        await HomeService.instance.getClubList({ cityCode: filtersRef.current.cityCode }),
-      );
+      const options = readClubOptions(await partyListRequests.clubs(filtersRef.current.cityCode));
       if (mounted.current) setClubOptions(options);
     } catch (error) {
       console.debug(`[PartyList] club options failed: ${String(error)}`);
@@ -151,7 +184,7 @@ export function PartyListPage() {
   }, []);
 
   const loadBanners = useCallback(async (): Promise<void> => {
-    const list = await BannerService.instance.getBanners(filtersRef.current.cityCode, 'party_list');
+    const list = await partyListRequests.banners(filtersRef.current.cityCode);
     if (mounted.current) setBanners(list);
   }, []);
 
@@ -173,28 +206,31 @@ export function PartyListPage() {
     void loadClubOptions();
     void loadParties(1, true);
     void loadBanners();
+    // After the first frame, once the first cards have had their turn: the tutorial opens over a list.
+    let cancelIdle = (): void => undefined;
     const frame = requestAnimationFrame(() => {
-      if (mounted.current) void shellHooks.maybeShowOrderFlowGuide();
+      cancelIdle = whenIdle(() => {
+        if (mounted.current) void shellHooks.maybeShowOrderFlowGuide();
+      });
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      cancelIdle();
+    };
   }, [loadBanners, loadClubOptions, loadParties]);
 
-  useEffect(
-    () =>
-      cityCubit.stream.listen((state) => {
-        if (state.currentCityCode === filtersRef.current.cityCode || !mounted.current) return;
-        applyFilters({ cityCode: state.currentCityCode });
-        void loadClubOptions();
-        void loadBanners();
-      }),
-    [applyFilters, cityCubit, loadBanners, loadClubOptions],
-  );
-
   useEffect(() => {
-    void contentRef.current?.getScrollElement().then((element) => {
-      if (mounted.current) setScrollParent(element);
-    });
-  }, []);
+    const onCity = (state: CityState) => {
+      if (state.currentCityCode === filtersRef.current.cityCode || !mounted.current) return;
+      applyFilters({ cityCode: state.currentCityCode });
+      void loadClubOptions();
+      void loadBanners();
+    };
+    const stop = cityCubit.stream.listen(onCity);
+    // A city that came in between the first build and this subscription is taken as a change now.
+    onCity(cityCubit.state);
+    return stop;
+  }, [applyFilters, cityCubit, loadBanners, loadClubOptions]);
 
   const onLoadMore = useCallback(async () => {
     const { count, total: known } = loadedRef.current;
@@ -209,13 +245,20 @@ export function PartyListPage() {
     }
   }, [loadParties]);
 
-  const onScroll = useCallback(() => {
-    if (!scrollParent) return;
-    const headerHeight = spacerRef.current?.offsetHeight ?? 44;
-    setHeaderOpaque(scrollParent.scrollTop >= headerHeight);
-    const after = scrollParent.scrollHeight - scrollParent.scrollTop - scrollParent.clientHeight;
-    if (after < LOAD_MORE_EXTENT) void onLoadMore();
-  }, [onLoadMore, scrollParent]);
+  // The header's height does not change while the page lives: it is read once, not on every scroll.
+  const headerHeight = useRef<number | null>(null);
+  const onScroll = useCallback(
+    (event: UIEvent<HTMLDivElement>) => {
+      const scroller = event.currentTarget;
+      headerHeight.current ??=
+        scroller.querySelector<HTMLElement>('.kv-party-list__spacer')?.offsetHeight ?? 44;
+      const { scrollTop } = scroller;
+      setHeaderOpaque(scrollTop >= headerHeight.current);
+      const after = scroller.scrollHeight - scrollTop - scroller.clientHeight;
+      if (after < LOAD_MORE_EXTENT) void onLoadMore();
+    },
+    [onLoadMore],
+  );
 
   const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
     setRefreshing(true);
@@ -254,6 +297,23 @@ export function PartyListPage() {
 
   const allLoaded = parties.length >= total && total >= 1;
   const showList = parties.length > 0 || refreshing;
+  const listContext: ListContext = {
+    banners,
+    filterBar: {
+      typeOptions: PARTY_TYPE_OPTIONS,
+      clubOptions,
+      partyType: filters.partyType,
+      clubId: filters.clubId,
+      partyDate: filters.partyDate,
+      onTypeTap: () => void onPartyTypeTap(),
+      onClubTap: () => void onClubTap(),
+      onDateTap: () => void onDateTap(),
+      onDateClear,
+    },
+    showList,
+    loadingMore,
+    allLoaded,
+  };
 
   return (
     <IonPage data-testid="party-list-page" data-loaded={parties.length} data-total={total}>
@@ -268,55 +328,24 @@ export function PartyListPage() {
           onExtraTap={() => void shellHooks.replayOrderFlowGuide()}
         />
       </div>
-      <IonContent ref={contentRef} scrollEvents onIonScroll={onScroll} className="kv-party-list__content">
+      {/* The list is its own scroller inside the content, which the refresher follows as its scroll host:
+          the list then reads only its own scroll position while it scrolls. */}
+      <IonContent scrollY={false} className="kv-party-list__content">
         <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
           <IonRefresherContent />
         </IonRefresher>
-        <div ref={spacerRef} className="kv-party-list__spacer" />
-        <OperationBanner banners={banners} aspectRatio={BANNER_ASPECT_RATIO} onTap={handleBannerTap} />
-        <InlineFilterBar
-          typeOptions={PARTY_TYPE_OPTIONS}
-          clubOptions={clubOptions}
-          partyType={filters.partyType}
-          clubId={filters.clubId}
-          partyDate={filters.partyDate}
-          onTypeTap={() => void onPartyTypeTap()}
-          onClubTap={() => void onClubTap()}
-          onDateTap={() => void onDateTap()}
-          onDateClear={onDateClear}
+        <Virtuoso
+          className="ion-content-scroll-host kv-party-list__scroll"
+          data-testid="party-list-scroll"
+          onScroll={onScroll}
+          // The first cards are built with the list instead of after a measuring pass.
+          initialItemCount={Math.min(parties.length, FIRST_CARDS)}
+          data={showList ? parties : NO_PARTIES}
+          context={listContext}
+          components={LIST_PARTS}
+          computeItemKey={partyKey}
+          itemContent={partyItem}
         />
-        {showList ? (
-          <>
-            {scrollParent && (
-              <Virtuoso
-                customScrollParent={scrollParent}
-                data={parties}
-                computeItemKey={(_, party) => String(party.id)}
-                itemContent={(_, party) => (
-                  <PartyCard
-                    party={party}
-                    onTap={(tapped) => appRouter.push(`/order/${String(tapped.id)}`)}
-                  />
-                )}
-              />
-            )}
-            <div className="kv-party-list__footer" data-testid="party-list-footer">
-              {loadingMore ? (
-                <>
-                  <IonSpinner name="crescent" className="kv-party-list__spinner" />
-                  <span>加载中...</span>
-                </>
-              ) : allLoaded ? (
-                <span>没有更多了</span>
-              ) : null}
-            </div>
-          </>
-        ) : (
-          <div className="kv-party-list__empty" data-testid="party-list-empty">
-            <div className="kv-party-list__empty-icon">🎉</div>
-            <div>暂无派对数据</div>
-          </div>
-        )}
       </IonContent>
     </IonPage>
   );

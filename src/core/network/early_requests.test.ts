@@ -1,0 +1,34 @@
+import { EarlyRequests } from '@/core/network/early_requests';
+
+describe('EarlyRequests', () => {
+  it('hands a request started early to the first screen asking with its key, and only to it', async () => {
+    const requests = new EarlyRequests();
+    const early = vi.fn(() => Promise.resolve('early answer'));
+    const late = vi.fn(() => Promise.resolve('own answer'));
+    requests.start('/party/page {"pageNum":1}', early);
+    expect(early).toHaveBeenCalledTimes(1);
+
+    expect(await requests.take('/party/page {"pageNum":2}', late)).toBe('own answer');
+    expect(await requests.take('/party/page {"pageNum":1}', late)).toBe('early answer');
+    // Taken over once: a refresh after it asks the server again.
+    expect(await requests.take('/party/page {"pageNum":1}', late)).toBe('own answer');
+    expect(late).toHaveBeenCalledTimes(2);
+
+    // Started again once the screen has asked for it itself: nothing is sent a second time.
+    requests.start('/party/page {"pageNum":2}', early);
+    requests.start('/party/page {"pageNum":3}', early);
+    requests.start('/party/page {"pageNum":3}', early);
+    expect(early).toHaveBeenCalledTimes(2);
+  });
+
+  it('drops a held request that has grown too old, and passes a failure on to the screen', async () => {
+    let clock = 0;
+    const requests = new EarlyRequests(1000, () => clock);
+    requests.start('old', () => Promise.resolve('stale'));
+    clock = 1001;
+    expect(await requests.take('old', () => Promise.resolve('fresh'))).toBe('fresh');
+
+    requests.start('failing', () => Promise.reject(new Error('offline')));
+    await expect(requests.take('failing', () => Promise.resolve('unused'))).rejects.toThrow('offline');
+  });
+});

@@ -1,0 +1,26 @@
+import { earlyRequests } from '@/core/network/early_requests';
+import type { BannerItem } from '@/data/models/banner_item';
+import type { JsonMap } from '@/data/services/api_envelope';
+import { BannerService } from '@/data/services/banner_service';
+import { ClubService } from '@/data/services/club_service';
+
+/**
+ * The clubs tab's two requests. Each takes over the same request when the app started it before the tab was
+ * built (the app opened on this tab), so the tab's first answers are on their way while its code loads.
+ */
+export const clubListRequests = {
+  clubs: (cityCode: string): Promise<JsonMap> =>
+    earlyRequests.take(`clubs ${cityCode}`, () => ClubService.instance.getClubList(cityCode)),
+  banners: (cityCode: string): Promise<BannerItem[]> =>
+    earlyRequests.take(`/banner/list ${cityCode} club_list`, () =>
+      BannerService.instance.getBanners(cityCode, 'club_list'),
+    ),
+};
+
+/** Starts the tab's set-up requests for `cityCode` ahead of the tab, in the order the tab starts them. */
+export function prefetchClubList(cityCode: string): void {
+  earlyRequests.start(`clubs ${cityCode}`, () => ClubService.instance.getClubList(cityCode));
+  earlyRequests.start(`/banner/list ${cityCode} club_list`, () =>
+    BannerService.instance.getBanners(cityCode, 'club_list'),
+  );
+}

@@ -1,0 +1,49 @@
+import { CityCubit } from '@/blocs/city/city_cubit';
+import { locate } from '@/config/service_locator';
+import { prefetchClubList } from '@/pages/club/club_list_requests';
+import { prefetchPartyList } from '@/pages/party/party_list_requests';
+
+/**
+ * What the app can start for the screen it opens on before that screen is built: the screen's code, and once
+ * the HTTP client is configured, the requests of its set-up.
+ */
+export interface FirstScreen {
+  /** Starts loading the screen's code (the same module its route loads lazily). */
+  loadCode(): Promise<unknown>;
+  /** Starts the screen's set-up requests, for the city the screen will show. */
+  prefetch(): void;
+}
+
+/**
+ * The set-up requests of a city tab: for the city held now, which is the one the tab starts with when it is
+ * built before the stored city is read, and for the stored city once read, when that is another one (the
+ * tab then changes to it and asks again).
+ */
+function forCurrentCity(prefetch: (cityCode: string) => void): () => void {
+  return () => {
+    const city = locate(CityCubit);
+    const first = city.state.currentCityCode;
+    prefetch(first);
+    void city.whenLoaded
+      .catch(() => undefined)
+      .then(() => {
+        if (city.state.currentCityCode !== first) prefetch(city.state.currentCityCode);
+      });
+  };
+}
+
+const FIRST_SCREENS: Readonly<Record<string, FirstScreen>> = {
+  '/main-tabs/clubs': {
+    loadCode: () => import('@/pages/club/club_list_page'),
+    prefetch: forCurrentCity(prefetchClubList),
+  },
+  '/main-tabs/parties': {
+    loadCode: () => import('@/pages/party/party_list_page'),
+    prefetch: forCurrentCity(prefetchPartyList),
+  },
+};
+
+/** The screen at `pathname` when the app can prepare it ahead, else none. */
+export function firstScreenAt(pathname: string): FirstScreen | undefined {
+  return Object.hasOwn(FIRST_SCREENS, pathname) ? FIRST_SCREENS[pathname] : undefined;
+}

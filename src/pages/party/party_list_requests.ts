@@ -1,0 +1,61 @@
+import { earlyRequests } from '@/core/network/early_requests';
+import { stringifyJson } from '@/core/utils/json';
+import type { BannerItem } from '@/data/models/banner_item';
+import type { JsonMap } from '@/data/services/api_envelope';
+import { BannerService } from '@/data/services/banner_service';
+import { HomeService } from '@/data/services/home_service';
+
+const PAGE_SIZE = 10;
+
+export interface PartyFilters {
+  cityCode: string;
+  partyType: string;
+  clubId: string;
+  partyDate: Date | null;
+}
+
+/** The filters the tab starts with. */
+export function initialPartyFilters(cityCode: string): PartyFilters {
+  return { cityCode, partyType: 'all', clubId: 'all', partyDate: null };
+}
+
+function pad2(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** The body of one page request; "all" and empty filters are left out. */
+export function partyPageBody(filters: PartyFilters, pageNum: number): JsonMap {
+  const body: JsonMap = { cityCode: filters.cityCode, pageNum, pageSize: PAGE_SIZE };
+  if (filters.partyType !== '' && filters.partyType !== 'all') body.partyType = filters.partyType;
+  if (filters.clubId !== '' && filters.clubId !== 'all') body.clubId = filters.clubId;
+  if (filters.partyDate) {
+    const date = filters.partyDate;
+    body.partyDate = `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+  }
+  return body;
+}
+
+/**
+ * The tab's three requests. Each takes over the same request when the app started it before the tab was
+ * built (the app opened on this tab), so the tab's first answers are on their way while its code loads.
+ */
+export const partyListRequests = {
+  page: (body: JsonMap): Promise<JsonMap> =>
+    earlyRequests.take(`/party/page ${stringifyJson(body)}`, () => HomeService.instance.getParties(body)),
+  clubs: (cityCode: string): Promise<JsonMap> =>
+    earlyRequests.take(`/club/list ${cityCode}`, () => HomeService.instance.getClubList({ cityCode })),
+  banners: (cityCode: string): Promise<BannerItem[]> =>
+    earlyRequests.take(`/banner/list ${cityCode} party_list`, () =>
+      BannerService.instance.getBanners(cityCode, 'party_list'),
+    ),
+};
+
+/** Starts the tab's set-up requests for `cityCode` ahead of the tab, in the order the tab starts them. */
+export function prefetchPartyList(cityCode: string): void {
+  const body = partyPageBody(initialPartyFilters(cityCode), 1);
+  earlyRequests.start(`/club/list ${cityCode}`, () => HomeService.instance.getClubList({ cityCode }));
+  earlyRequests.start(`/party/page ${stringifyJson(body)}`, () => HomeService.instance.getParties(body));
+  earlyRequests.start(`/banner/list ${cityCode} party_list`, () =>
+    BannerService.instance.getBanners(cityCode, 'party_list'),
+  );
+}
