@@ -2,7 +2,7 @@ import { backendUrl } from '../support/harness.mjs';
 import { MinePages } from './mine_pages.mjs';
 
 /** The active promoter who leads a team, with every kind of earning, invitee and cash-back record. */
-export const LEADER = { phone: '13800010321', id: 10321, inviteCode: 'AK2026K', referralCode: 'AKREF88' };
+export const LEADER = { phone: '13800010321', id: 10321, inviteCode: 'KV8Q2M', referralCode: 'AKREF88' };
 /** A promoter whose qualification was stopped. */
 export const SUSPENDED = { phone: '13800010322', id: 10322 };
 /** A player with no promoter record, no bound codes and no cash-back. */
@@ -52,9 +52,14 @@ export class PromoterPages extends MinePages {
     });
   }
 
-  async lastRequest(path) {
+  /** What the app sent to `path` so far, oldest first. */
+  async requests(path) {
     const res = await fetch(`${backendUrl}/__test__/requests?path=${encodeURIComponent(path)}`);
     const { data } = await res.json();
-    return data.filter((entry) => entry.path === path).at(-1);
+    return data.filter((entry) => entry.path === path);
+  }
+
+  async lastRequest(path) {
+    return (await this.requests(path)).at(-1);
   }
 }

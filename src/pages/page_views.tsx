@@ -97,6 +97,8 @@ export const PAGE_VIEWS: PageBindings['views'] = {
   'promoter-earning': lazy(() => import('@/pages/promoter/promoter_earning_page')),
   'promoter-team': lazy(() => import('@/pages/promoter/promoter_team_page')),
   'promoter-invitees': lazy(() => import('@/pages/promoter/promoter_invitee_list_page')),
+  'promoter-invite': lazy(() => import('@/pages/promoter/promoter_invite_poster_page')),
+  'promoter-invite-bind': lazy(() => import('@/pages/promoter/promoter_invite_bind_page')),
 };
 
 export const PAGE_BINDINGS: PageBindings = {
