@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { fileURLToPath } from 'node:url';
 import { PLAYER } from './pages/mine_pages.mjs';
-import { LEADER, PromoterPages, SUSPENDED } from './pages/promoter_pages.mjs';
+import { LEADER, NEWCOMER, PromoterPages, SUSPENDED } from './pages/promoter_pages.mjs';
 import { phoneTest } from './support/harness.mjs';
 
 const screen = (name) => fileURLToPath(new URL(`./.artifacts/screens/${name}.png`, import.meta.url));
@@ -139,10 +139,13 @@ phoneTest(
     await leaderList.getByTestId('earning-card').first().waitFor();
     assert.equal(await leaderList.getByTestId('earning-card').count(), 4);
     assert.match(await leaderList.getByTestId('earning-card').first().innerText(), /团队 · 阿哲的好友/);
-    const loads = await app.requestCount('/promoter/earning/pageList');
+    const leaderLoads = async () =>
+      (await app.requests('/promoter/earning/pageList')).filter((entry) => JSON.parse(entry.body).role === 2)
+        .length;
+    assert.equal(await leaderLoads(), 1);
     await app.earning.getByTestId('earning-tab').filter({ hasText: '枪手收益' }).click();
     await app.earning.getByTestId('earning-tab').filter({ hasText: '负责人收益' }).click();
-    assert.equal(await app.requestCount('/promoter/earning/pageList'), loads);
+    assert.equal(await leaderLoads(), 1);
   },
 );
 
@@ -196,4 +199,145 @@ phoneTest('a team list whose next page fails stops asking until the next scroll'
   assert.equal(await app.team.getByTestId('team-error').innerText(), '加载失败:团队服务繁忙');
   await page.waitForTimeout(500);
   assert.equal(await app.requestCount('/promoter/team/members'), 1);
+});
+
+phoneTest('the invitation poster copies the code, and a friend binds it', async ({ page }) => {
+  const app = await (await new PromoterPages(page).prepared()).signedInAt(LEADER, '/promoter/workbench');
+  await app.workbench.getByTestId('workbench-share').click();
+  await app.poster.getByTestId('poster-fallback').waitFor();
+  assert.equal(await app.poster.getByTestId('poster-code').innerText(), LEADER.inviteCode);
+  await app.poster.getByTestId('poster-copy').click();
+  await app.waitForToast(`邀请码已复制:${LEADER.inviteCode}`);
+  await app.settled();
+  await page.screenshot({ path: screen('promoter_poster') });
+});
+
+phoneTest("a player binds a promoter friend's code typed loosely", async ({ page }) => {
+  const app = await (await new PromoterPages(page).prepared()).signedInAt(NEWCOMER, '/promoter/invite-bind');
+  const input = app.bind.getByTestId('invite-bind-input');
+  await input.waitFor();
+  await app.bind.getByTestId('invite-bind-submit').click();
+  await app.waitForToast('请输入邀请码');
+  assert.equal(await app.requestCount('/promoter/invite/bind'), 0);
+  await input.pressSequentially('kv-8q 2m');
+  assert.equal(await input.inputValue(), 'KV8Q2M');
+  await app.bind.getByTestId('invite-bind-submit').click();
+  await app.waitForToast('绑定成功');
+  assert.equal(await app.bind.getByTestId('invite-bind-title').innerText(), '已加入 柯** 的推广团队');
+  assert.deepEqual(await app.bind.getByTestId('invite-bind-term').allInnerTexts(), [
+    '团队好友阿K(实名 柯**)',
+    '政策版本v4(绑定即固化)',
+    '每好友封顶¥300',
+    '封顶规则满额前最后一单按整单计,不截断',
+  ]);
+  await app.settled();
+  await page.screenshot({ path: screen('promoter_bound') });
+});
+
+const PENDING_CODE = 'CapacitorStorage.pending-invite-code';
+const storedCode = (page) => page.evaluate((key) => localStorage.getItem(key), PENDING_CODE);
+
+phoneTest('an invite link fills the referral page, which binds the code and forgets it', async ({ page }) => {
+  const app = await (await new PromoterPages(page).prepared()).throughSplash();
+  await app.logIn(NEWCOMER.phone);
+  await page.evaluate(() => window.__kelvora.deliverLink('kelvora://invite?code=akref88'));
+  await app.waitForTop('/invite-reward');
+  const input = app.reward.getByTestId('referral-input');
+  await assertEventually(async () => (await input.inputValue()) === LEADER.referralCode, 'code filled in');
+  assert.equal(await app.reward.getByTestId('referral-own-code').innerText(), NEWCOMER.referralCode);
+  assert.match(
+    await app.reward.getByTestId('referral-stats').innerText(),
+    /0 人\s*已邀请好友\s*¥ 0\.00\s*累计返现/,
+  );
+  await app.settled();
+  await page.screenshot({ path: screen('referral_page') });
+
+  await input.fill('');
+  await input.pressSequentially('newp-23');
+  await app.reward.getByTestId('referral-bind').click();
+  await app.waitForToast('不能填写自己的推荐码');
+  assert.equal(await app.requestCount('/referral/bind'), 0);
+
+  await input.fill('');
+  await input.pressSequentially(LEADER.referralCode.toLowerCase());
+  await app.reward.getByTestId('referral-bind').click();
+  await app.waitForToast('绑定成功');
+  await app.reward.getByTestId('referral-bound').waitFor();
+  assert.match(
+    await app.reward.getByTestId('referral-bound').innerText(),
+    /已绑定推荐码\s*邀请人：AKREF88（不可更改）/,
+  );
+  assert.equal(await storedCode(page), null);
+
+  await app.reward.getByTestId('referral-records').click();
+  await app.cashback.getByTestId('cashback-empty').waitFor();
+  assert.match(await app.cashback.getByTestId('cashback-empty').innerText(), /🎁\s*还没有返现记录/);
+  await app.back();
+  await app.reward.getByTestId('referral-rules').click();
+  await page.getByTestId('referral-rules-sheet').filter({ hasText: '7. 邀请人未绑定时返现挂起' }).waitFor();
+});
+
+phoneTest(
+  'a guest who opens an invite link logs in and comes back to the page with the code',
+  async ({ page }) => {
+    const app = await (await new PromoterPages(page).prepared()).throughSplash();
+    await page.evaluate(() => window.__kelvora.deliverLink('kelvora://invite?code=akref88'));
+    await app.waitForTop('/invite-reward');
+    await app.reward.getByTestId('invite-reward-login').waitFor();
+    assert.equal(await app.requestCount('/referral/home'), 0);
+    await app.reward.getByTestId('invite-reward-login-button').click();
+    const login = page.locator('[data-testid="login-page"]:visible');
+    await login.getByTestId('sign-in-phone').fill(NEWCOMER.phone);
+    await login.getByTestId('sign-in-code').fill('123456');
+    const agree = login.getByTestId('login-agree');
+    if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click();
+    await login.getByTestId('sign-in-submit').click();
+    await app.waitForTop('/invite-reward');
+    const input = app.reward.getByTestId('referral-input');
+    await assertEventually(
+      async () => (await input.inputValue()) === LEADER.referralCode,
+      'code after login',
+    );
+    assert.match(await storedCode(page), /AKREF88|akref88/);
+  },
+);
+
+phoneTest('cash-back records by status, the binding call and a cancelled record', async ({ page }) => {
+  const app = await (await new PromoterPages(page).prepared()).signedInAt(LEADER, '/cashback-records');
+  const { cashback } = app;
+  await cashback.getByTestId('cashback-card').first().waitFor();
+  assert.match(await cashback.getByTestId('cashback-total').innerText(), /^累计 ¥\d+\.\d\d$/);
+  assert.deepEqual(await cashback.getByTestId('cashback-tab').allInnerTexts(), [
+    '全部',
+    '待结算',
+    '待打款',
+    '已结算',
+    '已失效',
+  ]);
+  assert.equal((await app.lastRequest('/referral/records')).query.status, undefined);
+  assert.equal(await cashback.getByTestId('cashback-card').count(), 20);
+  await app.settled();
+  await page.screenshot({ path: screen('cashback_records') });
+
+  await cashback.getByTestId('cashback-tab').filter({ hasText: '待打款' }).click();
+  await assertEventually(
+    async () => (await app.lastRequest('/referral/records')).query.status === '1',
+    'status 1',
+  );
+  const awaiting = cashback.getByTestId('cashback-card').filter({ hasText: '💡 请绑定支付宝以领取' }).first();
+  await awaiting.waitFor();
+  await awaiting.click();
+  assert.deepEqual(await app.top(), { location: '/bind-account', argument: { scene: 'player' } });
+  const loads = await app.requestCount('/referral/records');
+  await app.back();
+  await assertEventually(
+    async () => (await app.requestCount('/referral/records')) > loads,
+    'reload on return',
+  );
+
+  await cashback.getByTestId('cashback-tab').filter({ hasText: '已失效' }).click();
+  const cancelled = cashback.getByTestId('cashback-card').filter({ hasText: '原因：好友订单已退款' }).first();
+  await cancelled.waitFor();
+  await cancelled.click();
+  await app.waitForToast('该笔返现已取消：好友订单已退款');
 });

@@ -43,6 +43,17 @@ export class PromoterPages extends MinePages {
     return this;
   }
 
+  /** The app started as from the launcher: links are opened once the splash has moved on. */
+  async throughSplash() {
+    await this.open('/');
+    await this.page.waitForFunction(
+      () => window.__kelvora.router.entries.at(-1).location === '/main-tabs/clubs',
+      undefined,
+      { timeout: 15_000 },
+    );
+    return this;
+  }
+
   /** The next calls of `path` fail: with `code` and `msg`, or as a dropped connection for "transport". */
   async failNext(path, code, msg = '', times = 0) {
     await fetch(`${backendUrl}/__test__/programme-failure`, {

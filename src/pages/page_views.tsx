@@ -99,6 +99,7 @@ export const PAGE_VIEWS: PageBindings['views'] = {
   'promoter-invitees': lazy(() => import('@/pages/promoter/promoter_invitee_list_page')),
   'promoter-invite': lazy(() => import('@/pages/promoter/promoter_invite_poster_page')),
   'promoter-invite-bind': lazy(() => import('@/pages/promoter/promoter_invite_bind_page')),
+  'invite-reward': lazy(() => import('@/pages/invite_reward/invite_reward_page')),
 };
 
 export const PAGE_BINDINGS: PageBindings = {

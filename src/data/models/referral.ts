@@ -1,3 +1,4 @@
+import { isJsonNumber } from '@/core/utils/json';
 import { jsonTextForm, parseDateTime, strictText } from '@/data/models/json_readers';
 import { asNumOrNull } from '@/utils/data_utils';
 
@@ -26,10 +27,11 @@ export class ReferralHome {
     this.referralCode = strictText(json.referralCode);
     this.boundReferralCode = strictText(json.boundReferralCode);
     const invited = json.invitedCount;
-    if (invited !== null && invited !== undefined && typeof invited !== 'number') {
+    if (invited !== null && invited !== undefined && !isJsonNumber(invited)) {
       throw new TypeError(`Expected a number as invitedCount but got ${jsonTextForm(invited)}`);
     }
-    this.invitedCount = typeof invited === 'number' && Number.isFinite(invited) ? Math.trunc(invited) : 0;
+    const count = invited === null || invited === undefined ? 0 : Number(invited);
+    this.invitedCount = Number.isFinite(count) ? Math.trunc(count) : 0;
     this.totalCashback = lenientYuan(json.totalCashback);
     // Carried by the reply but taken from the bind status instead; their types are still checked.
     strictBool(json.alipayBound, 'alipayBound');
