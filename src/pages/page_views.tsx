@@ -100,6 +100,7 @@ export const PAGE_VIEWS: PageBindings['views'] = {
   'promoter-invite': lazy(() => import('@/pages/promoter/promoter_invite_poster_page')),
   'promoter-invite-bind': lazy(() => import('@/pages/promoter/promoter_invite_bind_page')),
   'invite-reward': lazy(() => import('@/pages/invite_reward/invite_reward_page')),
+  'cashback-records': lazy(() => import('@/pages/invite_reward/cashback_record_list_page')),
 };
 
 export const PAGE_BINDINGS: PageBindings = {
