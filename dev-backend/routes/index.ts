@@ -25,6 +25,8 @@ import { noteRoutes, noteTestRoutes } from './notes';
 import { supportRoutes, supportTestRoutes } from './support';
 import { playerProfileRoutes, playerProfileTestRoutes } from './player_profile';
 import { promoterRoutes } from './promoter';
+import { referralRoutes } from './referral';
+import { programmeFailureTestRoutes } from './programme_failures';
 import { workspaceRoutes } from './workspace';
 import { organizerWalletRoutes } from './organizer_wallet';
 
@@ -52,6 +54,7 @@ const AREAS: ReadonlyArray<(store: Store) => Hono> = [
   noteRoutes,
   supportRoutes,
   playerProfileRoutes,
+  referralRoutes,
   promoterRoutes,
   workspaceRoutes,
   organizerWalletRoutes,
@@ -72,6 +75,7 @@ const TEST_AREAS: ReadonlyArray<(store: Store) => Hono> = [
   playerProfileTestRoutes,
   agentProfileTestRoutes,
   ossTestRoutes,
+  programmeFailureTestRoutes,
   agentPartyPublishTestRoutes,
   noticeTestRoutes,
 ];

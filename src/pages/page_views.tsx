@@ -108,6 +108,15 @@ export const PAGE_VIEWS: PageBindings['views'] = {
   'organizer-review-list': lazy(() => import('@/pages/organizer/organizer_review_list_page')),
   'organizer-profile-edit': lazy(() => import('@/pages/organizer/profile_edit_page')),
   'organizer-field-edit': lazy(() => import('@/pages/organizer/field_edit_page')),
+  'promoter-workbench': lazy(() => import('@/pages/promoter/promoter_workbench_page')),
+  'promoter-withdraw-info': lazy(() => import('@/pages/promoter/promoter_withdraw_info_page')),
+  'promoter-earning': lazy(() => import('@/pages/promoter/promoter_earning_page')),
+  'promoter-team': lazy(() => import('@/pages/promoter/promoter_team_page')),
+  'promoter-invitees': lazy(() => import('@/pages/promoter/promoter_invitee_list_page')),
+  'promoter-invite': lazy(() => import('@/pages/promoter/promoter_invite_poster_page')),
+  'promoter-invite-bind': lazy(() => import('@/pages/promoter/promoter_invite_bind_page')),
+  'invite-reward': lazy(() => import('@/pages/invite_reward/invite_reward_page')),
+  'cashback-records': lazy(() => import('@/pages/invite_reward/cashback_record_list_page')),
 };
 
 export const PAGE_BINDINGS: PageBindings = {

@@ -1,11 +1,12 @@
 import { DioClient } from '@/core/network/dio_client';
-import { strictText } from '@/data/models/json_readers';
-import { asMap, familyA, unwrapEnvelope } from '@/data/services/api_envelope';
-import type { JsonMap } from '@/data/services/api_envelope';
+import { jsonTextForm, strictText } from '@/data/models/json_readers';
+import { InviteCashbackRecord, ReferralHome } from '@/data/models/referral';
+import { asMap, EnvelopeTypeError, familyA, readPage, unwrapEnvelope } from '@/data/services/api_envelope';
+import type { JsonMap, Page } from '@/data/services/api_envelope';
 import { ReferralBusinessException } from '@/data/services/business_exceptions';
-import { boundFlag } from '@/data/services/settlement_service';
 
 const ENVELOPE = familyA(ReferralBusinessException);
+const RECORD_PAGE_SIZE = 20;
 
 /** The player's cash-back account. */
 export interface CashbackAccountStatus {
@@ -13,11 +14,17 @@ export interface CashbackAccountStatus {
   readonly bound: boolean;
 }
 
-function accountStatus(data: JsonMap): CashbackAccountStatus {
-  return { alipayAccountMasked: strictText(data.alipayAccountMasked), bound: boundFlag(data.hasAlipay) };
+function hasAlipay(value: unknown): boolean {
+  if (value === null || value === undefined) return false;
+  if (typeof value === 'boolean') return value;
+  throw new TypeError(`Expected a boolean hasAlipay but got ${jsonTextForm(value)}`);
 }
 
-/** The player referral programme: here the Alipay account its cash-back is paid to. */
+function accountStatus(data: JsonMap): CashbackAccountStatus {
+  return { alipayAccountMasked: strictText(data.alipayAccountMasked), bound: hasAlipay(data.hasAlipay) };
+}
+
+/** The player referral programme: the home, the inviter binding, cash-back records and the payout account. */
 export class ReferralService {
   private static current: ReferralService | undefined;
 
@@ -36,6 +43,29 @@ export class ReferralService {
 
   private data(body: unknown): JsonMap {
     return asMap(unwrapEnvelope(body, ENVELOPE));
+  }
+
+  async getHome(): Promise<ReferralHome> {
+    return new ReferralHome(this.data((await this.http.get('/referral/home')).data));
+  }
+
+  /** The code as the referral page prepared it: trimmed and upper-cased. */
+  async bindInviter(referralCode: string): Promise<void> {
+    unwrapEnvelope((await this.http.post('/referral/bind', { data: { referralCode } })).data, ENVELOPE);
+  }
+
+  /** Without a status every record is listed. */
+  async pageRecords(pageNum: number, status?: number): Promise<Page<InviteCashbackRecord>> {
+    const queryParameters = {
+      ...(status === undefined ? {} : { status }),
+      pageNum,
+      pageSize: RECORD_PAGE_SIZE,
+    };
+    const data = this.data((await this.http.get('/referral/records', { queryParameters })).data);
+    if (data.records !== null && data.records !== undefined && !Array.isArray(data.records)) {
+      throw new EnvelopeTypeError(`Expected a list as records but got ${jsonTextForm(data.records)}`);
+    }
+    return readPage(data, (row) => new InviteCashbackRecord(row));
   }
 
   async getBindStatus(): Promise<CashbackAccountStatus> {

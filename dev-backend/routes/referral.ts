@@ -1,0 +1,113 @@
+import type { Context } from 'hono';
+import { Hono } from 'hono';
+import { fail, ok, reply } from '../envelope';
+import { objectBody } from '../request_body';
+import type { Store } from '../store';
+import { signedInAccount, unauthorized } from './auth';
+import { programmeFailures } from './programme_failures';
+
+interface ReferralCode {
+  accountId: number;
+  referralCode: string;
+  /** The inviter's code once the account bound one. */
+  boundReferralCode: string | null;
+}
+
+interface Cashback {
+  accountId: number;
+  /** 0 待结算, 1 待打款, 2 已结算, 3 已失效. */
+  status: number;
+  amount: number;
+  statusDesc: string;
+  phaseDesc: string;
+  sourceFriendName: string;
+  createTime: string;
+  settleTime: string | null;
+  invalidReason: string | null;
+}
+
+interface ReferralData {
+  codes: ReferralCode[];
+  cashback: Cashback[];
+}
+
+const data = (store: Store) => store.get<ReferralData>('referral');
+const REFERRAL_CODE = /^[A-Z0-9]{1,12}$/;
+
+function positive(value: string | undefined, fallback: number): number {
+  const number = Number(value);
+  return value !== undefined && Number.isInteger(number) && number > 0 ? number : fallback;
+}
+
+/** "/referral": the player referral programme of the signed-in user. */
+export function referralRoutes(store: Store): Hono {
+  const routes = new Hono();
+  routes.use('/referral/*', programmeFailures(store));
+  routes.use('/promoter/*', programmeFailures(store));
+
+  const withAccount =
+    (handler: (c: Context, accountId: number) => Response | Promise<Response>) => (c: Context) => {
+      const account = signedInAccount(c, store);
+      if (!account) return unauthorized(c);
+      return handler(c, account.id);
+    };
+  const own = (accountId: number) => data(store).codes.find((code) => code.accountId === accountId);
+
+  routes.get(
+    '/referral/home',
+    withAccount((c, accountId) => {
+      const mine = own(accountId);
+      const code = mine?.referralCode ?? null;
+      const rows = data(store).cashback.filter((row) => row.accountId === accountId && row.status !== 3);
+      const total = Math.round(rows.reduce((sum, row) => sum + row.amount, 0) * 100) / 100;
+      return reply(
+        c,
+        ok({
+          referralCode: code,
+          boundReferralCode: mine?.boundReferralCode ?? null,
+          invitedCount:
+            code === null ? 0 : data(store).codes.filter((row) => row.boundReferralCode === code).length,
+          totalCashback: total,
+        }),
+      );
+    }),
+  );
+
+  routes.post(
+    '/referral/bind',
+    withAccount(async (c, accountId) => {
+      const { referralCode } = await objectBody(c);
+      if (typeof referralCode !== 'string' || !REFERRAL_CODE.test(referralCode))
+        return reply(c, fail(400, '推荐码格式不正确'));
+      const inviter = data(store).codes.find((row) => row.referralCode === referralCode);
+      if (!inviter) return reply(c, fail(400, '推荐码不存在'));
+      if (inviter.accountId === accountId) return reply(c, fail(400, '不能填写自己的推荐码'));
+      let mine = own(accountId);
+      if (mine?.boundReferralCode) return reply(c, fail(400, '已绑定过推荐码'));
+      if (!mine) {
+        mine = { accountId, referralCode: `KV${String(accountId)}`, boundReferralCode: null };
+        data(store).codes.push(mine);
+      }
+      mine.boundReferralCode = referralCode;
+      return reply(c, ok(null));
+    }),
+  );
+
+  routes.get(
+    '/referral/records',
+    withAccount((c, accountId) => {
+      const status = c.req.query('status');
+      const pageNum = positive(c.req.query('pageNum'), 1);
+      const pageSize = positive(c.req.query('pageSize'), 20);
+      const rows = data(store).cashback.filter(
+        (row) => row.accountId === accountId && (status === undefined || row.status === Number(status)),
+      );
+      const records = rows
+        .slice((pageNum - 1) * pageSize, pageNum * pageSize)
+        .map(({ accountId: _owner, status: _status, ...record }) => record);
+      return reply(c, ok({ records, total: rows.length }));
+    }),
+  );
+
+  return routes;
+}
