@@ -1,5 +1,6 @@
 import { lazy } from 'react';
 import type { ComponentType } from 'react';
+import { lazyPage } from '@/core/router/lazy_page';
 import type { PageArgs } from '@/core/router/route_table';
 import type { PageBindings } from '@/core/router/page_bindings';
 import { BindPhonePage } from '@/pages/login/bind_phone_page';
@@ -28,8 +29,8 @@ export const PAGE_VIEWS: PageBindings['views'] = {
   'bind-phone': BindPhonePage,
   'privacy-agreement': PlaceholderPage,
   'guest-detail': PlaceholderPage,
-  'clubs-tab': lazy(() => import('@/pages/club/club_list_page')),
-  'parties-tab': lazy(() => import('@/pages/party/party_list_page')),
+  'clubs-tab': lazyPage(() => import('@/pages/club/club_list_page')),
+  'parties-tab': lazyPage(() => import('@/pages/party/party_list_page')),
   'city-select': lazy(() => import('@/pages/city/city_select_page')),
   'club-detail': lazy(() => import('@/pages/club/club_detail_page')),
   'club-map': lazy(() => import('@/pages/club/club_map_page')),
