@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { UIEvent } from 'react';
+import type { CSSProperties, UIEvent } from 'react';
 import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
 import { ClipboardList } from 'lucide-react';
@@ -35,6 +35,17 @@ const BANNER_ASPECT_RATIO = 16 / 9;
 const LOAD_MORE_EXTENT = 200;
 /** Cards that fill the first screen under the banner and the filter bar. */
 const FIRST_CARDS = 4;
+/** The gap under each card (its bottom margin). */
+const CARD_GAP = 16;
+
+/**
+ * A card's box is 40% of the screen width, rounded here to whole pixels so the list can place every card
+ * from its index: it then measures no card as one enters, which would lay the list out a second time in
+ * the frame that shows it.
+ */
+function cardHeight(): number {
+  return Math.round(window.innerWidth * 0.4);
+}
 
 export { partyPageBody } from '@/pages/party/party_list_requests';
 export type { PartyFilters } from '@/pages/party/party_list_requests';
@@ -295,6 +306,8 @@ export function PartyListPage() {
     if (filtersRef.current.partyDate !== null) applyFilters({ partyDate: null });
   };
 
+  const [slotHeight] = useState(() => cardHeight());
+
   const allLoaded = parties.length >= total && total >= 1;
   const showList = parties.length > 0 || refreshing;
   const listContext: ListContext = {
@@ -337,6 +350,8 @@ export function PartyListPage() {
         <Virtuoso
           className="ion-content-scroll-host kv-party-list__scroll"
           data-testid="party-list-scroll"
+          style={{ '--kv-party-list-card-height': `${slotHeight}px` } as CSSProperties}
+          fixedItemHeight={slotHeight + CARD_GAP}
           onScroll={onScroll}
           // The first cards are built with the list instead of after a measuring pass.
           initialItemCount={Math.min(parties.length, FIRST_CARDS)}
