@@ -34,7 +34,17 @@ function forCurrentCity(prefetch: (cityCode: string) => void): () => void {
   };
 }
 
+/**
+ * The splash (part of the main code) and the sign-in pages it may hand over to: their code is ready by the
+ * time the splash leaves, as it was when they were part of the main code too.
+ */
+const SPLASH: FirstScreen = {
+  loadCode: () => Promise.all([PAGE_VIEWS.login, PAGE_VIEWS['bind-phone']].map(preloadPage)),
+  prefetch: () => undefined,
+};
+
 const FIRST_SCREENS: Readonly<Record<string, FirstScreen>> = {
+  '/': SPLASH,
   '/main-tabs/clubs': {
     loadCode: () => preloadPage(PAGE_VIEWS['clubs-tab']),
     prefetch: forCurrentCity(prefetchClubList),
