@@ -64,7 +64,7 @@ phoneTest('an organizer known from an earlier status check lands on the workbenc
   await login.logIn(ORGANIZER, CODE);
   await login.waitForToast('登录成功');
   await login.waitForPath('/organizer-workspace/workbench');
-  await new ShellPage(page).placeholder('WorkbenchPage').waitFor();
+  await page.getByTestId('workbench-page').waitFor();
   assert.deepEqual(await login.session(), {
     isLogin: true,
     phone: ORGANIZER,

@@ -144,7 +144,9 @@ phoneTest('"立即报名" logged out goes to the login page, comes back after it
 phoneTest(
   'organizer mode shows the status row and order groups, and "下架" takes the party down',
   async ({ page }) => {
-    const detail = await (await new PartyDetailPage(page).seedParties([PARTY])).consented();
+    // Only its own organizer may take a party down: the signed-in organizer's id.
+    const own = { ...PARTY, agentId: 10002 };
+    const detail = await (await new PartyDetailPage(page).seedParties([own])).consented();
     const login = await new LoginPage(page).open('/login');
     await login.logIn(ORGANIZER, CODE);
     await login.waitForToast('登录成功');

@@ -82,7 +82,7 @@ phoneTest('a page opened from a tab covers the shell, and back shows the tab aga
 
 phoneTest('the organizer shell has its four tabs and refuses the back button', async ({ page }) => {
   const shell = await new ShellPage(page).open('/organizer-workspace/workbench');
-  await shell.placeholder('WorkbenchPage').waitFor();
+  await page.getByTestId('workbench-page').waitFor();
   assert.deepEqual(await shell.tabs(shell.organizerShell).allInnerTexts(), [
     '工作台',
     '逛逛',
@@ -91,7 +91,7 @@ phoneTest('the organizer shell has its four tabs and refuses the back button', a
   ]);
 
   await shell.tab('我的', shell.organizerShell).click();
-  await shell.placeholder('OrganizerMinePage').waitFor();
+  await page.getByTestId('organizer-mine-page').waitFor();
   await shell.pressBack();
   await page.waitForTimeout(300);
   assert.equal(await shell.path(), '/organizer-workspace/mine');

@@ -3,6 +3,7 @@ import type { Store } from '../store';
 import { agentRoutes, agentTestRoutes } from './agent';
 import { agentPartyRoutes } from './agent_party';
 import { agentProfileRoutes, agentProfileTestRoutes } from './agent_profile';
+import { agentPartyPublishRoutes, agentPartyPublishTestRoutes } from './agent_party_publish';
 import { analyticsRoutes } from './analytics';
 import { appShellRoutes, appShellTestRoutes } from './app_shell';
 import { authRoutes } from './auth';
@@ -21,6 +22,7 @@ import { ossImageRoutes } from './oss_images';
 import { partyRoutes, partyTestRoutes } from './parties';
 import { supportRoutes, supportTestRoutes } from './support';
 import { playerProfileRoutes, playerProfileTestRoutes } from './player_profile';
+import { workspaceRoutes } from './workspace';
 
 /** One entry per backend area; each builds its routes over the shared store. */
 const AREAS: ReadonlyArray<(store: Store) => Hono> = [
@@ -41,9 +43,11 @@ const AREAS: ReadonlyArray<(store: Store) => Hono> = [
   clientLogRoutes,
   contactRoutes,
   agentPartyRoutes,
+  agentPartyPublishRoutes,
   orderRoutes,
   supportRoutes,
   playerProfileRoutes,
+  workspaceRoutes,
   agentProfileRoutes,
 ];
 
@@ -58,6 +62,7 @@ const TEST_AREAS: ReadonlyArray<(store: Store) => Hono> = [
   agentTestRoutes,
   playerProfileTestRoutes,
   agentProfileTestRoutes,
+  agentPartyPublishTestRoutes,
 ];
 
 export function mountRoutes(app: Hono, store: Store): void {

@@ -22,7 +22,7 @@ const COMPLETED = 10;
 const PAID = [PENDING_VERIFY, PENDING_REVIEW, COMPLETED];
 
 /** Refund review states: 0 under review, 1 approved, 2 rejected. */
-interface StoredOrder {
+export interface StoredOrder {
   id: number;
   /** The player who placed it. */
   accountId: number;

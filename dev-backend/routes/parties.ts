@@ -92,7 +92,10 @@ export function partyRoutes(store: Store): Hono {
   });
   routes.get('/party/detail', (c) => {
     const id = c.req.query('id') ?? '';
-    const seed = store.get<SeedParty[]>('parties').find((party) => String(party.id) === id);
+    // Organizers open their own parties in every state, also those still in the back office.
+    const seed = [...store.get<SeedParty[]>('parties'), ...store.get<SeedParty[]>('agent_parties')].find(
+      (party) => String(party.id) === id,
+    );
     return reply(c, seed ? ok(partyView(seed)) : fail(404, '派对不存在或已下架'));
   });
   return routes;

@@ -1,5 +1,6 @@
-/** An order as the organizer's workspace sees it. Its fields arrive with the workspace order service. */
-export class WorkspaceOrder {}
+import type { Id } from '@/core/utils/json';
+import { parseDateTime, parseIdOrNull, parseIntOrNull, strictText } from '@/data/models/json_readers';
+import { asNumOrNull } from '@/utils/data_utils';
 
 /** Order states of the organizer's workspace, with the server's status codes. */
 export const WORKSPACE_ORDER_STATUS_CODES = {
@@ -30,4 +31,125 @@ export function workspaceOrderStatusFromCode(value: unknown): WorkspaceOrderStat
   }
   const entry = Object.entries(WORKSPACE_ORDER_STATUS_CODES).find(([, known]) => known === code);
   return entry ? (entry[0] as WorkspaceOrderStatus) : 'pendingPay';
+}
+
+/** Badge colours: the status colour at 18 %, the closed states in faint white. */
+export const WORKSPACE_ORDER_BADGE_BG: Readonly<Record<WorkspaceOrderStatus, string>> = {
+  pendingPay: 'rgba(255, 152, 0, 0.18)',
+  pendingVerify: 'rgba(76, 175, 80, 0.18)',
+  verified: 'rgba(219, 249, 24, 0.18)',
+  refunding: 'rgba(255, 152, 0, 0.18)',
+  refunded: 'rgba(255, 255, 255, 0.12)',
+  cancelled: 'rgba(255, 255, 255, 0.12)',
+  completed: 'rgba(61, 159, 251, 0.18)',
+};
+
+const SETTLEMENT_STATUS_LABELS: Readonly<Record<number, string>> = {
+  1: '转账中',
+  2: '已到账',
+  3: '转账失败',
+  4: '不结算',
+};
+
+function numberOr0(...values: unknown[]): number {
+  for (const value of values) {
+    const number = asNumOrNull(value);
+    if (number !== null) return Number(number);
+  }
+  return 0;
+}
+
+function truncatedOr0(...values: unknown[]): number {
+  const number = numberOr0(...values);
+  return Number.isFinite(number) ? Math.trunc(number) : 0;
+}
+
+/** The first of the keys that is present, as strict text (another JSON type fails the parse). */
+function firstText(json: Record<string, unknown>, ...keys: string[]): string | null {
+  for (const key of keys) {
+    const text = strictText(json[key]);
+    if (text !== null) return text;
+  }
+  return null;
+}
+
+const pad2 = (value: number) => String(value).padStart(2, '0');
+
+/** The party's start as "MM-dd HH:mm" in local time. */
+function monthDayTime(date: Date): string {
+  return `${pad2(date.getMonth() + 1)}-${pad2(date.getDate())} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+}
+
+/** The money side of an organizer's order once the platform has priced it. */
+export class SettlementDetail {
+  channelLabel = '支付宝';
+  serviceFeeSnapshot = 0;
+  agentProfitSnapshot = 0;
+  statusLabel = '待结算';
+  transferTime: Date | null = null;
+
+  constructor(fields: Partial<SettlementDetail> = {}) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(json: Record<string, unknown>): SettlementDetail {
+    const { settlementStatus } = json;
+    const statusCode = typeof settlementStatus === 'number' && Number.isInteger(settlementStatus);
+    return new SettlementDetail({
+      channelLabel: parseIntOrNull(json.settlementChannel) === 1 ? '微信支付' : '支付宝',
+      serviceFeeSnapshot: numberOr0(json.serviceFeeSnapshot),
+      agentProfitSnapshot: numberOr0(json.agentProfitSnapshot),
+      statusLabel:
+        strictText(json.settlementStatusLabel) ??
+        (statusCode ? (SETTLEMENT_STATUS_LABELS[settlementStatus] ?? '待结算') : '待结算'),
+      transferTime: parseDateTime(json.transferTime) ?? parseDateTime(json.expectedTransferDate),
+    });
+  }
+}
+
+/** An order placed on one of the organizer's parties, as the organizer's workspace sees it. */
+export class WorkspaceOrder {
+  orderId: Id | null = null;
+  orderNo = '';
+  status: WorkspaceOrderStatus = 'pendingPay';
+  partyName = '';
+  partyCoverUrl: string | null = null;
+  clubName: string | null = null;
+  partyTime: string | null = null;
+  buyerNickname = '';
+  buyerAvatarUrl: string | null = null;
+  maleCount = 0;
+  femaleCount = 0;
+  orderAmount = 0;
+  createTime: Date | null = null;
+  verifiedTime: Date | null = null;
+  settlement: SettlementDetail | null = null;
+
+  constructor(fields: Partial<WorkspaceOrder> = {}) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(json: Record<string, unknown>): WorkspaceOrder {
+    const partyDate =
+      json.partyTime === null || json.partyTime === undefined ? parseDateTime(json.partyDate) : null;
+    const hasSettlement =
+      asNumOrNull(json.serviceFeeSnapshot) !== null || asNumOrNull(json.agentProfitSnapshot) !== null;
+    return new WorkspaceOrder({
+      orderId: parseIdOrNull(json.orderId ?? json.id),
+      orderNo: strictText(json.orderNo) ?? '',
+      status: workspaceOrderStatusFromCode(json.status),
+      partyName: firstText(json, 'partyName', 'partyTitle') ?? '',
+      partyCoverUrl: firstText(json, 'partyCoverUrl', 'coverUrl'),
+      clubName: strictText(json.clubName),
+      partyTime: strictText(json.partyTime) ?? (partyDate ? monthDayTime(partyDate) : null),
+      buyerNickname: strictText(json.buyerNickname) ?? '',
+      buyerAvatarUrl: firstText(json, 'buyerAvatarUrl', 'buyerAvatar'),
+      maleCount: truncatedOr0(json.maleCount ?? json.maleQuantity),
+      femaleCount: truncatedOr0(json.femaleCount ?? json.femaleQuantity),
+      orderAmount: numberOr0(json.orderAmount, json.totalAmount, json.amount),
+      createTime: parseDateTime(json.createTime ?? json.createdAt),
+      verifiedTime: parseDateTime(json.verifiedTime),
+      settlement: hasSettlement ? SettlementDetail.fromJson(json) : null,
+    });
+  }
 }

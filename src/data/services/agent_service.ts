@@ -10,11 +10,20 @@ import {
   profileFieldWireName,
 } from '@/data/models/organizer_profile';
 import type { ProfileField, ProfileFieldType } from '@/data/models/organizer_profile';
-import { asMap, EnvelopeTypeError, familyA, unwrapEnvelope } from '@/data/services/api_envelope';
+import {
+  asMap,
+  EnvelopeTypeError,
+  familyA,
+  readStrictPage,
+  unwrapEnvelope,
+} from '@/data/services/api_envelope';
 import type { JsonMap, Page } from '@/data/services/api_envelope';
 import { AgentBusinessException } from '@/data/services/business_exceptions';
 import { readSource, UPLOAD_PATH } from '@/data/services/oss_upload_service';
 import type { ImageFileSource } from '@/data/services/oss_upload_service';
+import { RefundRequest } from '@/data/models/refund_request';
+import { Order } from '@/data/models/order';
+import { asNumOrNull } from '@/utils/data_utils';
 
 /**
  * The server's view of the user's organizer application: `certificationStatus` 1 pending, 2 approved,
@@ -59,6 +68,34 @@ function statusCode(value: unknown): number {
   throw new TypeError(`Expected an integer certificationStatus but got ${jsonTextForm(value)}`);
 }
 
+export interface WorkbenchStats {
+  readonly avgRating: number;
+  readonly ratingCount: number;
+  readonly totalOrderCount: number;
+  readonly totalProfit: number;
+}
+
+export interface TodayStats {
+  readonly pendingVerifyCount: number;
+  readonly refundingCount: number;
+  readonly verifiedAmount: number;
+  readonly verifiedCount: number;
+}
+
+function decimalOr0(value: unknown): number {
+  const number = asNumOrNull(value);
+  return number === null ? 0 : Number(number);
+}
+
+/** A lifetime count: a number truncated; another JSON type is a malformed reply. */
+function countOr0(value: unknown): number {
+  if (value === null || value === undefined) return 0;
+  if (typeof value === 'number' || typeof value === 'bigint' || value instanceof Number) {
+    return Math.trunc(Number(value));
+  }
+  throw new TypeError(`Expected a number but got ${jsonTextForm(value)}`);
+}
+
 /** Which of an organizer's parties the profile lists. */
 export type OrganizerPartyTab = 'ongoing' | 'history';
 
@@ -97,6 +134,49 @@ export class AgentService {
 
   static resetForTest(): void {
     AgentService.current = undefined;
+  }
+
+  /** The organizer's lifetime figures for the mine tab. */
+  async getWorkbenchStats(): Promise<WorkbenchStats> {
+    const data = asMap(this.unwrap(await this.http.get('/agent/workbench-stats')));
+    return {
+      avgRating: decimalOr0(data.avgRating),
+      ratingCount: countOr0(data.ratingCount),
+      totalOrderCount: countOr0(data.totalOrderCount),
+      totalProfit: decimalOr0(data.totalProfit),
+    };
+  }
+
+  /** Today's figures of the workbench. */
+  async todayStats(): Promise<TodayStats> {
+    const data = asMap(this.unwrap(await this.http.post('/agent/order/today-stats', { data: {} })));
+    return {
+      pendingVerifyCount: Math.trunc(decimalOr0(data.pendingVerifyCount)),
+      refundingCount: Math.trunc(decimalOr0(data.refundingCount)),
+      verifiedAmount: decimalOr0(data.verifiedAmount),
+      verifiedCount: Math.trunc(decimalOr0(data.verifiedCount)),
+    };
+  }
+
+  /**
+   * Confirms that the player of a paid order has arrived. Only success matters to the caller, so an accepted
+   * envelope is a success whatever its `data` holds.
+   */
+  async confirmArrival(orderId: Id): Promise<Order | null> {
+    const data = this.unwrap(await this.http.post('/agent/order/confirmArrival', { data: { orderId } }));
+    return isJsonObject(data) ? Order.fromJson(data) : null;
+  }
+
+  /** One page of the refund requests on the organizer's parties, of one review state or all. */
+  async pageRefunds(
+    pageNum: number,
+    pageSize: number,
+    refundStatus?: number | null,
+  ): Promise<Page<RefundRequest>> {
+    const body: JsonMap = { pageNum, pageSize };
+    if (refundStatus !== null && refundStatus !== undefined) body.refundStatus = refundStatus;
+    const data = asMap(this.unwrap(await this.http.post('/agent/order/refund/page', { data: body })));
+    return readStrictPage(data, RefundRequest.fromPageJson);
   }
 
   private get http(): DioClient {

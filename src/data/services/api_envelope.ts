@@ -300,3 +300,15 @@ export function readDataList<T>(body: JsonMap, mapRow: (row: JsonMap) => T): T[]
     return mapRow(row);
   });
 }
+
+/**
+ * `readPage` for the services whose `records` must be a list when present: another JSON type there is a
+ * malformed reply, not an empty page.
+ */
+export function readStrictPage<T>(data: unknown, mapRow: (row: JsonMap) => T): Page<T> {
+  const { records } = asMap(data);
+  if (records !== null && records !== undefined && !Array.isArray(records)) {
+    throw new EnvelopeTypeError(`Expected a list as the page records but got ${jsonTextForm(records)}`);
+  }
+  return readPage(data, mapRow);
+}

@@ -1,0 +1,262 @@
+import type { Context } from 'hono';
+import { Hono } from 'hono';
+import { isJsonObject } from '@/core/utils/json';
+import { fail, ok, reply } from '../envelope';
+import type { Store } from '../store';
+import { objectBody } from '../request_body';
+import type { Account } from './auth';
+import { signedInAccount, unauthorized } from './auth';
+import { partyView } from './parties';
+import type { SeedParty } from './parties';
+
+const ORGANIZER = 3;
+const PENDING_REVIEW = 0;
+const ONGOING = 3;
+const DEFAULT_PAGE_SIZE = 20;
+
+const PRICE_KEYS = ['malePrice', 'femalePrice', 'weekendMalePrice', 'weekendFemalePrice'] as const;
+const BASE_PRICE_KEYS = [
+  'basePriceMaleWeekday',
+  'basePriceFemaleWeekday',
+  'basePriceMaleWeekend',
+  'basePriceFemaleWeekend',
+] as const;
+
+/** What a test switch makes the back office answer instead of doing the work. */
+export interface AgentPartySwitches {
+  /** "/agent/party/offshelf" answers `data` false and leaves the party as it is. */
+  offshelfRefused: boolean;
+  /** "/agent/party/resubmit" answers `data` false and leaves the party as it is. */
+  resubmitRefused: boolean;
+}
+
+interface SeedClub {
+  id: number;
+  cityCode?: string;
+  name?: string | null;
+  clubName?: string | null;
+}
+
+/**
+ * Parties of the organizers who sign in to the stand-in, kept apart from the public demo parties until the
+ * platform approves them: players' lists read only `parties`.
+ */
+const agentParties = (store: Store) => store.get<SeedParty[]>('agent_parties');
+const publicParties = (store: Store) => store.get<SeedParty[]>('parties');
+const switches = (store: Store) => store.get<AgentPartySwitches>('agent_party_switches');
+
+/** Any party by id, published or still in the back office. */
+export function anyParty(store: Store, id: string): SeedParty | undefined {
+  return [...publicParties(store), ...agentParties(store)].find((party) => String(party.id) === id);
+}
+
+/** A record without a status is a live party, as the public list reads it. */
+export function isLiveParty(party: SeedParty): boolean {
+  return (party.status ?? ONGOING) === ONGOING;
+}
+
+function organizerOf(c: Context, store: Store): Account | Response {
+  const account = signedInAccount(c, store);
+  if (!account) return unauthorized(c);
+  if (account.userType !== ORGANIZER) return reply(c, fail(403, '仅局头可操作'));
+  return account;
+}
+
+/**
+ * The party of the query's `partyId` when the signed-in organizer owns it; else the reply that refuses. The
+ * organizer is always the token's account: an `agentId` in the body is never trusted.
+ */
+export function ownPartyOf(c: Context, store: Store): { account: Account; party: SeedParty } | Response {
+  const account = organizerOf(c, store);
+  if (account instanceof Response) return account;
+  const party = anyParty(store, c.req.query('partyId') ?? '');
+  if (!party) return reply(c, fail(404, '派对不存在'));
+  if (String(party.agentId) !== String(account.id)) return reply(c, fail(403, '无权操作该派对'));
+  return { account, party };
+}
+
+/** A JSON number above 0; a whole decimal such as 200.0 arrives as a `Number` object that keeps its point. */
+function positivePrice(value: unknown): number | null {
+  const number = value instanceof Number ? value.valueOf() : value;
+  return typeof number === 'number' && Number.isFinite(number) && number > 0 ? number : null;
+}
+
+type PartyFields = Record<string, unknown>;
+
+/** The publishing body checked as the backend would; a text is the refusal's message. */
+function readPublishing(store: Store, body: Record<string, unknown>): PartyFields | string {
+  const title = typeof body.title === 'string' ? body.title.trim() : '';
+  if (title === '') return '请填写派对名称';
+  const club = store.get<SeedClub[]>('clubs').find((row) => String(row.id) === String(body.clubId));
+  if (!club) return '夜店不存在';
+  const fields: PartyFields = {
+    title,
+    description: typeof body.description === 'string' ? body.description.trim() : '',
+    cityCode: club.cityCode ?? null,
+    clubId: club.id,
+    clubName: club.name ?? club.clubName ?? null,
+  };
+  for (const [index, key] of PRICE_KEYS.entries()) {
+    const price = positivePrice(body[key]);
+    const base = positivePrice(body[BASE_PRICE_KEYS[index]]);
+    if (price === null || base === null) return '定价与底价须大于0';
+    if (base > price) return '底价不能超过定价';
+    fields[key] = body[key];
+    fields[BASE_PRICE_KEYS[index]] = body[BASE_PRICE_KEYS[index]];
+  }
+  if (typeof body.backgroundUrl === 'string' && body.backgroundUrl !== '') {
+    fields.backgroundUrl = body.backgroundUrl;
+    fields.backgroundImage = body.backgroundUrl;
+  }
+  if (body.detailSections !== undefined) {
+    if (!Array.isArray(body.detailSections)) return '详情板块格式错误';
+    fields.detailSections = body.detailSections.filter(isJsonObject).map((section, index) => ({
+      type: section.type === 'image' ? 'image' : 'text',
+      content: typeof section.content === 'string' ? section.content : '',
+      sort: index + 1,
+    }));
+  }
+  return fields;
+}
+
+function nextPartyId(store: Store): number {
+  const ids = [...publicParties(store), ...agentParties(store)].map((party) => Number(party.id));
+  return Math.max(2100, ...ids.filter(Number.isFinite)) + 1;
+}
+
+function nextSnapshotId(store: Store): number {
+  const ids = [...publicParties(store), ...agentParties(store)].map((party) =>
+    isJsonObject(party.pendingSnapshot) ? Number(party.pendingSnapshot.id) : 0,
+  );
+  return Math.max(0, ...ids.filter(Number.isFinite)) + 1;
+}
+
+function positiveInt(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : fallback;
+}
+
+/** The organizer's own parties: their list, publishing, edits under review, re-initiation and take-down. */
+export function agentPartyPublishRoutes(store: Store): Hono {
+  const routes = new Hono();
+
+  routes.post('/agent/party/my-list', async (c) => {
+    const account = organizerOf(c, store);
+    if (account instanceof Response) return account;
+    const body = await objectBody(c);
+    const status = String(body.status ?? ONGOING);
+    const clubId = body.clubId === undefined || body.clubId === null ? null : String(body.clubId);
+    const pageNum = positiveInt(body.pageNum, 1);
+    const pageSize = positiveInt(body.pageSize, DEFAULT_PAGE_SIZE);
+    const rows = [...agentParties(store), ...publicParties(store)]
+      .filter(
+        (party) =>
+          String(party.agentId) === String(account.id) &&
+          String(party.status ?? ONGOING) === status &&
+          (clubId === null || String(party.clubId) === clubId),
+      )
+      .sort((a, b) => Number(b.id) - Number(a.id))
+      .map((party) => partyView(party));
+    const records = rows.slice((pageNum - 1) * pageSize, pageNum * pageSize);
+    return reply(c, ok({ records, total: rows.length, pageNum, pageSize }));
+  });
+
+  routes.post('/agent/party/save', async (c) => {
+    const account = organizerOf(c, store);
+    if (account instanceof Response) return account;
+    const fields = readPublishing(store, await objectBody(c));
+    if (typeof fields === 'string') return reply(c, fail(400, fields));
+    const party: SeedParty = {
+      id: nextPartyId(store),
+      partyType: 'PARTY',
+      partyTypeLabel: '派对卡',
+      detailSections: [],
+      ...fields,
+      agentId: account.id,
+      agentName: account.nickname,
+      agentAvatarUrl: account.avatarUrl,
+      status: PENDING_REVIEW,
+      statusLabel: null,
+      groupNames: [],
+      groupNos: [],
+      pendingSnapshot: null,
+    };
+    agentParties(store).push(party);
+    return reply(c, ok({ id: party.id, status: PENDING_REVIEW }));
+  });
+
+  routes.post('/agent/party/snapshot/submit', async (c) => {
+    const own = ownPartyOf(c, store);
+    if (own instanceof Response) return own;
+    if (!isLiveParty(own.party)) return reply(c, fail(400, '仅进行中的派对可提交修改'));
+    const fields = readPublishing(store, await objectBody(c));
+    if (typeof fields === 'string') return reply(c, fail(400, fields));
+    const snapshotId = nextSnapshotId(store);
+    own.party.pendingSnapshot = {
+      id: snapshotId,
+      partyId: own.party.id,
+      agentId: own.account.id,
+      ...fields,
+      status: PENDING_REVIEW,
+    };
+    return reply(c, ok({ snapshotId }));
+  });
+
+  routes.post('/agent/party/resubmit', async (c) => {
+    const own = ownPartyOf(c, store);
+    if (own instanceof Response) return own;
+    if (isLiveParty(own.party)) return reply(c, fail(400, '进行中的派对请提交修改审核'));
+    const fields = readPublishing(store, await objectBody(c));
+    if (typeof fields === 'string') return reply(c, fail(400, fields));
+    if (switches(store).resubmitRefused) return reply(c, ok(false));
+    Object.assign(own.party, fields, { status: PENDING_REVIEW, statusLabel: null, pendingSnapshot: null });
+    return reply(c, ok(true));
+  });
+
+  return routes;
+}
+
+/**
+ * Test switches. `POST /__test__/agent-parties/approve` {partyId}: the platform approves a party waiting for
+ * review (it goes on sale and into the players' lists) or the pending edit of a live one (its values replace
+ * the party's). `POST /__test__/agent-parties/switches` {offshelfRefused?, resubmitRefused?}: refusals.
+ */
+export function agentPartyPublishTestRoutes(store: Store): Hono {
+  const routes = new Hono();
+  routes.post('/__test__/agent-parties/approve', async (c) => {
+    const body = await objectBody(c);
+    const party = anyParty(store, String(body.partyId ?? ''));
+    if (!party) return reply(c, fail(404, 'no such party'), 404);
+    if (isJsonObject(party.pendingSnapshot) && party.pendingSnapshot.status === PENDING_REVIEW) {
+      const {
+        id: _id,
+        partyId: _partyId,
+        agentId: _agentId,
+        status: _status,
+        ...edit
+      } = party.pendingSnapshot;
+      Object.assign(party, edit, { pendingSnapshot: null });
+    } else if (party.status === PENDING_REVIEW) {
+      party.status = ONGOING;
+      const backOffice = agentParties(store);
+      const at = backOffice.indexOf(party);
+      if (at >= 0) publicParties(store).push(...backOffice.splice(at, 1));
+    } else {
+      return reply(c, fail(400, 'nothing waits for review'), 400);
+    }
+    return reply(c, ok(partyView(party)));
+  });
+  routes.post('/__test__/agent-parties/switches', async (c) => {
+    const body = await objectBody(c);
+    const next: AgentPartySwitches = { ...switches(store) };
+    if (typeof body.offshelfRefused === 'boolean') next.offshelfRefused = body.offshelfRefused;
+    if (typeof body.resubmitRefused === 'boolean') next.resubmitRefused = body.resubmitRefused;
+    store.set('agent_party_switches', next);
+    return reply(c, ok(next));
+  });
+  return routes;
+}
+
+/** The refusal switch of the take-down, read by its route. */
+export function offshelfRefused(store: Store): boolean {
+  return switches(store).offshelfRefused;
+}

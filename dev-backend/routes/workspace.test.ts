@@ -1,0 +1,94 @@
+// @vitest-environment node
+import { parseJson } from '@/core/utils/json';
+import { createBackend } from '../server';
+import { FIXED_SMS_CODE } from './auth';
+
+type Reply = {
+  code: number;
+  msg: string;
+  data: Record<string, unknown> & { records?: Record<string, unknown>[] };
+};
+
+async function backend() {
+  const { app } = createBackend({ testMode: true });
+  const call = async (method: string, path: string, body: unknown, token: string) => {
+    const res = await app.request(path, {
+      method,
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      ...(method === 'GET' ? {} : { body: JSON.stringify(body) }),
+    });
+    return parseJson(await res.text()) as Reply;
+  };
+  const signIn = async (phone: string) => {
+    const res = await app.request('/player/login', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phone, smsCode: FIXED_SMS_CODE }),
+    });
+    return String((parseJson(await res.text()) as { data: { token: string } }).data.token);
+  };
+  return { call, organizer: await signIn('13800000002'), player: await signIn('13800000001') };
+}
+
+describe('stand-in organizer workspace', () => {
+  it('lists only the organizer own orders, by status, newest first', async () => {
+    const { call, organizer } = await backend();
+    const all = await call('POST', '/agent/order/list', { pageNum: 1, pageSize: 100 }, organizer);
+    expect(all.data.total).toBe(12);
+    const times = all.data.records!.map((row) => Number(row.createTime));
+    expect([...times].sort((a, b) => b - a)).toEqual(times);
+    const pending = await call(
+      'POST',
+      '/agent/order/list',
+      { pageNum: 1, pageSize: 100, status: 5 },
+      organizer,
+    );
+    expect(pending.data.records!.map((row) => row.orderNo)).toEqual(['KV80003', 'KV80002', 'KV80001']);
+  });
+
+  it('confirms an arrival once, with the time, and counts it as today', async () => {
+    const { call, organizer } = await backend();
+    const before = await call('POST', '/agent/order/today-stats', {}, organizer);
+    expect(before.data).toEqual({
+      pendingVerifyCount: 3,
+      refundingCount: 2,
+      verifiedAmount: 692,
+      verifiedCount: 2,
+    });
+    const confirmed = await call('POST', '/agent/order/confirmArrival', { orderId: 80001 }, organizer);
+    expect(confirmed.data.status).toBe(6);
+    expect(Math.abs(Number(confirmed.data.verifiedTime) - Date.now())).toBeLessThan(5000);
+    const again = await call('POST', '/agent/order/confirmArrival', { orderId: 80001 }, organizer);
+    expect(again.code).not.toBe(200);
+    const after = await call('POST', '/agent/order/today-stats', {}, organizer);
+    expect(after.data).toMatchObject({ pendingVerifyCount: 2, verifiedCount: 3, verifiedAmount: 1008 });
+  });
+
+  it('refuses players and orders on other organizers parties', async () => {
+    const { call, organizer, player } = await backend();
+    const [order] = (
+      await call(
+        'POST',
+        '/__test__/orders',
+        { phone: '13800000001', orders: [{ status: 'pendingVerify' }] },
+        player,
+      )
+    ).data as unknown as number[];
+    expect((await call('POST', '/agent/order/confirmArrival', { orderId: order }, organizer)).code).toBe(404);
+    expect((await call('GET', `/agent/order/detail?orderId=${order}`, null, organizer)).code).toBe(404);
+    expect((await call('POST', '/agent/order/list', { pageNum: 1, pageSize: 10 }, player)).code).toBe(403);
+  });
+
+  it('pages the pending refunds, newest application first', async () => {
+    const { call, organizer } = await backend();
+    const refunds = await call(
+      'POST',
+      '/agent/order/refund/page',
+      { pageNum: 1, pageSize: 100, refundStatus: 0 },
+      organizer,
+    );
+    expect(refunds.data.records!.map((row) => row.orderId)).toEqual([80009, 80008]);
+    const earliest = Number(refunds.data.records![1]!.applyTime);
+    expect(Math.round((Date.now() - earliest) / 60_000)).toBe(430);
+  });
+});

@@ -1,0 +1,167 @@
+import { useEffect, useRef, useState } from 'react';
+import { IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/react';
+import { ChevronDown, ClipboardList } from 'lucide-react';
+import { Virtuoso } from 'react-virtuoso';
+import { appRouter } from '@/core/router/app_router';
+import { usePagedList } from '@/core/state/use_paged_list';
+import type { WorkspaceOrder, WorkspaceOrderStatus } from '@/data/models/workspace_order';
+import { WorkspaceOrderService } from '@/data/services/workspace_order_service';
+import { WorkspaceOrderCard } from '@/pages/organizer/workspace/workspace_order_card';
+import { ORDER_LIST_CHIPS } from '@/pages/organizer/workspace/workspace_logic';
+import { CustomNavBar } from '@/widgets/custom_nav_bar';
+import { LoadingWidget } from '@/widgets/loading_widget';
+import { usePageSnackBar } from '@/widgets/page_snack_bar';
+import { PagedListFooter } from '@/widgets/paged_list_footer';
+import './workspace_order_list_page.css';
+
+const PAGE_SIZE = 20;
+/** How near the end a finished scroll asks for the next page. */
+const LOAD_MORE_EXTENT = 80;
+const SNACK_MS = 1200;
+
+export interface WorkspaceOrderListPageProps {
+  /** The chip selected first; all statuses when absent. */
+  readonly status?: WorkspaceOrderStatus;
+}
+
+/** The orders placed on the organizer's parties, by status, twenty a page. */
+export function WorkspaceOrderListPage({ status }: WorkspaceOrderListPageProps) {
+  const snack = usePageSnackBar();
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
+  const [paging, list] = usePagedList<WorkspaceOrder, WorkspaceOrderStatus | undefined>({
+    pageSize: PAGE_SIZE,
+    initialQuery: status,
+    fetchPage: async ({ pageNum, pageSize, query }) => {
+      const page = await WorkspaceOrderService.instance.pageOrders(pageNum, pageSize, query);
+      return { items: page.records, total: page.total };
+    },
+    onError: (error, pageNum) => console.debug(`[WorkspaceOrders] page ${pageNum} failed: ${String(error)}`),
+  });
+
+  useEffect(() => {
+    let shown = true;
+    void contentRef.current?.getScrollElement().then((element) => {
+      if (shown) setScrollParent(element);
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  const onTapStatus = (next: WorkspaceOrderStatus | undefined) => {
+    if (next === paging.query) return;
+    void list.reset(next);
+  };
+
+  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    try {
+      await list.refresh();
+    } finally {
+      event.detail.complete();
+    }
+  };
+
+  const onScrollEnd = () => {
+    if (!scrollParent) return;
+    const bottom = scrollParent.scrollHeight - scrollParent.clientHeight - LOAD_MORE_EXTENT;
+    if (scrollParent.scrollTop >= bottom && paging.hasMore) void list.loadMore();
+  };
+
+  const orders = paging.items;
+  let body;
+  if (!paging.loaded && paging.loading === 'first') {
+    body = <LoadingWidget message="加载中..." size={32} />;
+  } else if (orders.length === 0) {
+    body = (
+      <div className="kv-ws-orders__empty" data-testid="workspace-orders-empty">
+        <ClipboardList size={64} color="rgba(255, 255, 255, 0.3)" aria-hidden="true" />
+        <div className="kv-ws-orders__empty-title">暂无订单</div>
+        <div className="kv-ws-orders__empty-text">玩家下单后将显示在这里</div>
+      </div>
+    );
+  } else {
+    body = (
+      <>
+        {scrollParent && (
+          <Virtuoso
+            customScrollParent={scrollParent}
+            data={orders}
+            computeItemKey={(index, order) => `${String(order.orderId)}-${index}`}
+            itemContent={(_, order) => (
+              <div className="kv-ws-orders__item">
+                <WorkspaceOrderCard
+                  order={order}
+                  onTap={() => appRouter.push('/workspace-order-detail', order)}
+                />
+              </div>
+            )}
+          />
+        )}
+        <PagedListFooter
+          paging={paging}
+          onRetry={() => void list.retry()}
+          endShown={false}
+          className="kv-ws-orders__footer"
+          testId="workspace-orders-footer"
+        />
+      </>
+    );
+  }
+
+  return (
+    <IonPage data-testid="workspace-order-list-page" data-status={paging.query ?? 'all'}>
+      <CustomNavBar title="我的订单" />
+      <div className="kv-ws-orders__filters">
+        <div className="kv-ws-orders__dropdowns">
+          <button
+            type="button"
+            className="kv-ws-orders__dropdown"
+            onClick={() => snack.show('派对筛选(开发中)', { duration: SNACK_MS })}
+          >
+            全部派对
+            <ChevronDown size={14} aria-hidden="true" />
+          </button>
+          <button
+            type="button"
+            className="kv-ws-orders__dropdown"
+            onClick={() => snack.show('时间筛选(开发中)', { duration: SNACK_MS })}
+          >
+            全部时间
+            <ChevronDown size={14} aria-hidden="true" />
+          </button>
+        </div>
+        <div className="kv-ws-orders__chips" role="tablist">
+          {ORDER_LIST_CHIPS.map((chip) => (
+            <button
+              key={chip.label}
+              type="button"
+              role="tab"
+              aria-selected={chip.status === paging.query}
+              className={`kv-ws-orders__chip${chip.status === paging.query ? ' kv-ws-orders__chip--selected' : ''}`}
+              data-testid="workspace-order-chip"
+              onClick={() => onTapStatus(chip.status)}
+            >
+              {chip.label}
+            </button>
+          ))}
+        </div>
+      </div>
+      <IonContent
+        ref={contentRef}
+        className="kv-ws-orders__content"
+        scrollEvents
+        onIonScrollEnd={onScrollEnd}
+      >
+        <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {body}
+      </IonContent>
+      {snack.node}
+    </IonPage>
+  );
+}
+
+export default WorkspaceOrderListPage;
