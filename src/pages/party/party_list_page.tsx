@@ -79,6 +79,18 @@ export function readClubOptions(body: JsonMap): FilterOption[] {
   });
 }
 
+/** The first page for `cityCode` when its answer has already arrived and reads as one, else none. */
+function arrivedFirstPage(cityCode: string): { parties: Party[]; total: number } | null {
+  const body = partyListRequests.arrivedPage(partyPageBody(initialPartyFilters(cityCode), 1));
+  if (body === undefined) return null;
+  try {
+    return readPartyPage(body);
+  } catch {
+    // Left to the tab's own request path, which reports it.
+    return null;
+  }
+}
+
 const partyKey = (_: number, party: Party): string => String(party.id);
 
 const openParty = (party: Party): void => appRouter.push(`/order/${String(party.id)}`);
@@ -143,10 +155,12 @@ function filtersKey(filters: PartyFilters): string {
 export function PartyListPage() {
   const cityCubit = locate(CityCubit);
   const city = useCubit(cityCubit);
-  const [parties, setParties] = useState<Party[]>([]);
+  // When the first page's answer came while the tab's code loaded, the first cards are built with the tab.
+  const [firstPage] = useState(() => arrivedFirstPage(cityCubit.state.currentCityCode));
+  const [parties, setParties] = useState<Party[]>(() => firstPage?.parties ?? []);
   const [banners, setBanners] = useState<BannerItem[]>([]);
   const [clubOptions, setClubOptions] = useState<FilterOption[]>([]);
-  const [total, setTotal] = useState(0);
+  const [total, setTotal] = useState(() => firstPage?.total ?? 0);
   const [refreshing, setRefreshing] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
   const [headerOpaque, setHeaderOpaque] = useState(false);
@@ -157,7 +171,7 @@ export function PartyListPage() {
   const mounted = useRef(true);
   const filtersRef = useRef(filters);
   const pageNumRef = useRef(1);
-  const loadedRef = useRef({ count: 0, total: 0 });
+  const loadedRef = useRef({ count: firstPage?.parties.length ?? 0, total: firstPage?.total ?? 0 });
   const loadingMoreRef = useRef(false);
 
   useEffect(() => {
@@ -215,7 +229,9 @@ export function PartyListPage() {
 
   useEffect(() => {
     void loadClubOptions();
-    void loadParties(1, true);
+    // The answer already shown is taken over all the same, so a later request for it is asked anew.
+    if (firstPage) void partyListRequests.page(partyPageBody(filtersRef.current, 1)).catch(() => undefined);
+    else void loadParties(1, true);
     void loadBanners();
     // After the first frame, once the first cards have had their turn: the tutorial opens over a list.
     let cancelIdle = (): void => undefined;
@@ -228,7 +244,7 @@ export function PartyListPage() {
       cancelAnimationFrame(frame);
       cancelIdle();
     };
-  }, [loadBanners, loadClubOptions, loadParties]);
+  }, [firstPage, loadBanners, loadClubOptions, loadParties]);
 
   useEffect(() => {
     const onCity = (state: CityState) => {
