@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { LinksAndAnalytics } from './pages/links_and_analytics.mjs';
+import { NotePages } from './pages/note_pages.mjs';
 import { ShellPage } from './pages/shell_page.mjs';
 import { phoneTest } from './support/harness.mjs';
 
@@ -24,8 +25,11 @@ phoneTest(
     assert.equal(await shell.path(), '/');
 
     await waitForPath(page, '/note/12', SPLASH_WAIT_MS);
-    await shell.placeholder('NoteDetailPage').waitFor();
-    assert.equal(await shell.argument('NoteDetailPage', 'id'), '12');
+    await outside.routePage('note-detail').getByText('内容不存在或已删除').waitFor();
+    assert.deepEqual(
+      (await new NotePages(page).sent('/note/detail')).map((request) => request.query.id),
+      ['12'],
+    );
     assert.deepEqual(await shell.visited(), ['/main-tabs/clubs', '/note/12']);
     assert.equal(await shell.depth(), 2);
   },

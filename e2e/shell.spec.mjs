@@ -35,7 +35,7 @@ phoneTest(
     });
 
     await shell.tab('我的').click();
-    await shell.placeholder('MinePage').waitFor();
+    await shell.routePage('me-tab').waitFor();
     await waitForPath(shell, '/main-tabs/me');
     assert.equal(await shell.colour(shell.tab('我的')), ACCENT);
     await shell.tab('夜店').click();
@@ -52,7 +52,7 @@ phoneTest(
   async ({ page }) => {
     await OrderFlowGuidePage.alreadySeen(page);
     const shell = await new ShellPage(page).open('/main-tabs/me?from=link');
-    await shell.placeholder('MinePage').waitFor();
+    await shell.routePage('me-tab').waitFor();
 
     await shell.tab('派对').click();
     await waitForPath(shell, '/main-tabs/parties');
@@ -69,8 +69,8 @@ phoneTest('a page opened from a tab covers the shell, and back shows the tab aga
   await shell.clubsTab().waitFor();
 
   await shell.push('/settings', { isOrganizer: true });
-  await shell.placeholder('SettingsPage').waitFor();
-  assert.equal(await shell.argument('SettingsPage', 'isOrganizer'), 'true');
+  // The organizer's menu shows that the argument reached the page.
+  await shell.routePage('settings').getByText('收款账户').waitFor();
   await assert.doesNotReject(shell.playerShell.waitFor({ state: 'hidden' }));
   assert.equal(await shell.depth(), 2);
 
@@ -100,9 +100,7 @@ phoneTest('the organizer shell has its four tabs and refuses the back button', a
 
 for (const [location, pageName, args] of [
   ['/NOTE/PUBLISH', 'NotePublishPage', { editNoteId: 'none', draftId: 'none', requireClub: 'false' }],
-  ['/note/abc', 'NoteDetailPage', { id: '0', commentId: 'none' }],
   ['/note/author', 'AuthorHomePage', { authorType: '1', authorId: '0' }],
-  ['/note/club-notes', 'NoteClubNotesPage', { title: '""', clubId: 'none', partyId: 'none' }],
 ]) {
   phoneTest(`"${location}" opens ${pageName} with the arguments its route reads`, async ({ page }) => {
     const shell = await new ShellPage(page).open(location);

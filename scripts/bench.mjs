@@ -11,6 +11,7 @@ import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium.mjs';
 import { runToEnd, startProcess } from '../e2e/support/processes.mjs';
 import { startStaticServer } from '../e2e/support/static_server.mjs';
+import { benchNoteFeed } from './bench_note_feed.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const OUT = join(ROOT, 'e2e', '.artifacts', `bench-${process.pid}`);
@@ -319,6 +320,7 @@ try {
   console.log(
     `| ${'after scrolling 1,000 cards'.padEnd(34)} | ${mib('after1000').toFixed(1).padStart(13)} | ${(mib('after1000') / mib('after100')).toFixed(2).padStart(6)}× |`,
   );
+  await benchNoteFeed(browser, app.url, backendUrl, RUNS);
 } finally {
   while (cleanups.length > 0) {
     try {

@@ -20,9 +20,12 @@ import { ossRoutes } from './oss';
 import { orderRoutes, orderTestRoutes } from './orders';
 import { ossImageRoutes } from './oss_images';
 import { partyRoutes, partyTestRoutes } from './parties';
+import { noteRoutes, noteTestRoutes } from './notes';
 import { supportRoutes, supportTestRoutes } from './support';
 import { playerProfileRoutes, playerProfileTestRoutes } from './player_profile';
+import { promoterRoutes } from './promoter';
 import { workspaceRoutes } from './workspace';
+import { organizerWalletRoutes } from './organizer_wallet';
 
 /** One entry per backend area; each builds its routes over the shared store. */
 const AREAS: ReadonlyArray<(store: Store) => Hono> = [
@@ -45,9 +48,12 @@ const AREAS: ReadonlyArray<(store: Store) => Hono> = [
   agentPartyRoutes,
   agentPartyPublishRoutes,
   orderRoutes,
+  noteRoutes,
   supportRoutes,
   playerProfileRoutes,
+  promoterRoutes,
   workspaceRoutes,
+  organizerWalletRoutes,
   agentProfileRoutes,
 ];
 
@@ -57,6 +63,7 @@ const TEST_AREAS: ReadonlyArray<(store: Store) => Hono> = [
   partyTestRoutes,
   clientLogTestRoutes,
   orderTestRoutes,
+  noteTestRoutes,
   openImTestRoutes,
   supportTestRoutes,
   agentTestRoutes,

@@ -44,6 +44,9 @@ export interface StoredOrder {
   refundApproveRemark?: string;
   /** The status a rejected refund puts the order back to. */
   statusBeforeRefund?: number;
+  /** When the refund review ended, and the organizer who ended it. */
+  refundDecidedAt?: number;
+  refundDecidedBy?: string;
   /** The payment parameters handed out for the order, each with the amount it was handed out for. */
   issuedPayments?: { params: string; cents: number }[];
   remark?: string;
@@ -350,6 +353,34 @@ export function orderRoutes(store: Store): Hono {
   return routes;
 }
 
+export function isRefundUnderReview(order: StoredOrder): boolean {
+  return order.status === REFUNDING;
+}
+
+/**
+ * Ends a refund review: approved, the order is refunded; rejected, it goes back to where it stood before the
+ * refund was asked for. The moment and who decided are kept for the organizer's records.
+ */
+export function decideRefund(
+  order: StoredOrder,
+  approve: boolean,
+  remark: string | null,
+  decidedBy?: string,
+): void {
+  const now = Date.now();
+  order.refundDecidedAt = now;
+  if (decidedBy !== undefined) order.refundDecidedBy = decidedBy;
+  if (approve) {
+    order.status = REFUNDED;
+    order.refundStatus = 1;
+    order.refundTime = now;
+  } else {
+    order.status = order.statusBeforeRefund ?? PENDING_VERIFY;
+    order.refundStatus = 2;
+    order.refundApproveRemark = remark ?? '不符合退款条件';
+  }
+}
+
 const SEEDED_STATUS: Readonly<Record<string, number>> = {
   pendingPay: PENDING_PAY,
   pendingVerify: PENDING_VERIFY,
@@ -417,15 +448,7 @@ export function orderTestRoutes(store: Store): Hono {
     const body = await objectBody(c);
     const order = ordersTable(store).find((o) => o.id === Number(body.orderId) && o.status === REFUNDING);
     if (!order) return reply(c, fail(404, 'no refund under review'));
-    if (body.decision === 'approve') {
-      order.status = REFUNDED;
-      order.refundStatus = 1;
-      order.refundTime = Date.now();
-    } else {
-      order.status = order.statusBeforeRefund ?? PENDING_VERIFY;
-      order.refundStatus = 2;
-      order.refundApproveRemark = typeof body.remark === 'string' ? body.remark : '不符合退款条件';
-    }
+    decideRefund(order, body.decision === 'approve', typeof body.remark === 'string' ? body.remark : null);
     return reply(c, ok(true));
   });
 

@@ -33,6 +33,9 @@ function escapeXml(text: string): string {
 
 function sizeOf(key: string): readonly [number, number] {
   const folder = key.split('/')[1] ?? '';
+  // Note pictures name their size ("note-5001-1-1080x1440.svg"): notes come in every shape.
+  const named = /-(\d{2,4})x(\d{2,4})\.svg$/.exec(key);
+  if (named) return [Number(named[1]), Number(named[2])];
   // The first picture of an introduction is a tall poster, as real introductions often start.
   if (folder === 'intro' && /-1\.svg$/.test(key)) return [1080, 1440];
   if (folder === 'clubs' && key.includes('seatmap')) return [1080, 810];

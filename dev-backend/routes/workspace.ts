@@ -24,6 +24,7 @@ const DAY_MINUTES = 24 * 60;
 /** A stored order with what the organizer's side adds to it: the settlement snapshot and the refund's date. */
 interface WorkspaceStoredOrder extends StoredOrder {
   refundApplyTime?: number;
+  refundType?: string;
   transferTime?: number;
   serviceFeeSnapshot?: number;
   agentProfitSnapshot?: number;
@@ -80,7 +81,7 @@ function partyStart(party: WorkspaceParty | undefined, now: number): number | nu
 }
 
 /** The orders on the signed-in organizer's own parties, materialized; undefined for anyone else. */
-function ownOrders(store: Store, account: Account): WorkspaceStoredOrder[] {
+export function ownOrders(store: Store, account: Account): WorkspaceStoredOrder[] {
   const now = Date.now();
   return store
     .get<WorkspaceStoredOrder[]>('orders')
@@ -142,9 +143,10 @@ function refundView(store: Store, order: WorkspaceStoredOrder) {
     reason: order.refundReason ?? null,
     refundStatus: order.refundStatus,
     applyTime: order.refundApplyTime ?? order.paidTime ?? order.createdAt,
-    approveTime: order.refundTime ?? null,
+    approveTime: order.refundDecidedAt ?? order.refundTime ?? null,
     approveRemark: order.refundApproveRemark ?? null,
-    refundType: 'REVIEW',
+    agentNickname: order.refundDecidedBy ?? null,
+    refundType: order.refundType ?? 'REVIEW',
   };
 }
 
@@ -260,13 +262,6 @@ export function workspaceRoutes(store: Store): Hono {
       .map((o) => refundView(store, o))
       .sort((a, b) => b.applyTime - a.applyTime);
     return reply(c, ok(page(rows, body)));
-  });
-
-  /** The payout account: none is bound in the stand-in. */
-  routes.get('/bind-account/status', (c) => {
-    const account = signedInAccount(c, store);
-    if (!account) return unauthorized(c);
-    return reply(c, ok({ hasAlipay: false, alipayAccountMasked: null, alipayUid: null }));
   });
 
   return routes;

@@ -64,6 +64,42 @@ describe('JPushService.init', () => {
   });
 });
 
+describe('JPushService and the push switch', () => {
+  it('off unbinds the device and drops notifications; on binds the same user again', async () => {
+    setUp('JPUSH_APP_KEY=key-1\n');
+    await JPushService.init();
+    push.setRegistrationId('rid-7');
+    await JPushService.bindToOpenIM('10291');
+    imTarget.setPushToken.mockClear();
+
+    await JPushService.setPushEnabled(false);
+    expect(push.alias).toBeNull();
+    expect(imTarget.setPushToken).toHaveBeenCalledWith('', 0);
+    push.deliver('notification', { id: 'n-1', payload: { title: '新消息' } });
+    expect(lines).toContain('[JPush] push switched off, notification dropped: id=n-1');
+
+    // A bind by the IM login while push is off binds nothing.
+    imTarget.setPushToken.mockClear();
+    await expect(JPushService.bindToOpenIM('10291')).resolves.toBe(true);
+    expect(push.alias).toBeNull();
+    expect(imTarget.setPushToken).not.toHaveBeenCalled();
+
+    await JPushService.setPushEnabled(true);
+    expect(push.alias).toBe('10291');
+    expect(imTarget.setPushToken).toHaveBeenCalledWith('rid-7', 0);
+  });
+
+  it('switching on after a logout binds nobody', async () => {
+    setUp('JPUSH_APP_KEY=\n');
+    push.setRegistrationId('rid-7');
+    await JPushService.setPushEnabled(false);
+    await JPushService.bindToOpenIM('10291');
+    await JPushService.unbindFromOpenIM();
+    await JPushService.setPushEnabled(true);
+    expect(push.alias).toBeNull();
+  });
+});
+
 describe('JPushService binding and badge', () => {
   it('skips a bind without a registration id and binds once the id arrives', async () => {
     setUp('JPUSH_APP_KEY=\n');

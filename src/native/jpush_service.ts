@@ -46,6 +46,10 @@ let initChannel: PushInitChannel = nativePushInitChannel;
 let imTarget: ImPushTokenTarget | null = null;
 let cachedRid: string | null = null;
 const ridListeners = new Set<() => void>();
+/** The user's push switch; off means the device is not bound to the IM account and notifications are dropped. */
+let pushEnabled = true;
+/** The IM user the device is, or would be while push is off, bound to. */
+let boundUid: string | null = null;
 
 function sdk(): Promise<PushSdk> {
   sdkPromise ??= sdkLoader().then((push) => {
@@ -71,6 +75,8 @@ export class JPushService {
     cachedRid = null;
     imTarget = null;
     ridListeners.clear();
+    pushEnabled = true;
+    boundUid = null;
     if (parts.sdk) sdkLoader = () => Promise.resolve(parts.sdk!);
     if (parts.gate) gate = parts.gate;
     if (parts.channel) initChannel = parts.channel;
@@ -106,8 +112,14 @@ export class JPushService {
           log(`[JPush] onOpenNotification: ${describe(event)}`);
           void JPushService.clearBadge();
         },
-        onReceiveMessage: (event) => log(`[JPush] onReceiveMessage: ${describe(event)}`),
-        onReceiveNotification: (event) => log(`[JPush] onReceiveNotification: ${describe(event)}`),
+        onReceiveMessage: (event) => {
+          if (pushEnabled) log(`[JPush] onReceiveMessage: ${describe(event)}`);
+          else log(`[JPush] push switched off, message dropped: ${describe(event)}`);
+        },
+        onReceiveNotification: (event) => {
+          if (pushEnabled) log(`[JPush] onReceiveNotification: ${describe(event)}`);
+          else log(`[JPush] push switched off, notification dropped: ${describe(event)}`);
+        },
       });
       await push.setAuth(true);
       await push.setup({ appKey, channel: CHANNEL, production: true, debug: true });
@@ -133,6 +145,12 @@ export class JPushService {
    * is no registration id yet, so the caller can bind once it arrives; a failure is passed on.
    */
   static async bindToOpenIM(uid: string): Promise<boolean> {
+    boundUid = uid;
+    if (!pushEnabled) {
+      // Nothing to bind while the user has push off; switching it on binds this user.
+      log(`[JPush] bindToOpenIM 跳过: 推送已关闭, uid=${uid}`);
+      return true;
+    }
     try {
       const push = await sdk();
       const rid = cachedRid ?? (await push.registrationId());
@@ -155,6 +173,33 @@ export class JPushService {
 
   /** Both steps always run, each within 2 s. */
   static async unbindFromOpenIM(): Promise<void> {
+    boundUid = null;
+    await JPushService.unbindDevice();
+  }
+
+  /**
+   * Follows the user's push switch. Off: the alias and the IM account's push token are taken away, so the
+   * servers send this device nothing, and notifications that still arrive are dropped. On again: the device
+   * is bound to the IM user it was bound to, if any. Never fails.
+   */
+  static async setPushEnabled(enabled: boolean): Promise<void> {
+    if (enabled === pushEnabled) return;
+    pushEnabled = enabled;
+    log(`[JPush] push switched ${enabled ? 'on' : 'off'}`);
+    const uid = boundUid;
+    if (uid === null) return;
+    if (!enabled) {
+      await JPushService.unbindDevice();
+      return;
+    }
+    try {
+      await JPushService.bindToOpenIM(uid);
+    } catch {
+      // Logged by the bind; the IM login binds again at its next trigger.
+    }
+  }
+
+  private static async unbindDevice(): Promise<void> {
     try {
       const push = await sdk();
       await withTimeLimit(push.deleteAlias(), UNBIND_LIMIT_MS, 'deleteAlias');

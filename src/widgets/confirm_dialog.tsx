@@ -135,6 +135,16 @@ ConfirmDialog.ask = function ask(message: string, options: ConfirmDialogShowOpti
   ));
 };
 
+/**
+ * Any centred dialog content over the dimmed barrier: resolves with what the content closed it with, or
+ * undefined when a tap outside or the system back closed it.
+ */
+export function presentDialog<T>(
+  content: (close: (result?: T) => void) => ReactNode,
+): Promise<T | undefined> {
+  return presentOverlay<T | undefined>((settle) => <DialogModal<T> onClosed={settle}>{content}</DialogModal>);
+}
+
 function cardOptions({ title, cancelLabel, confirmLabel, destructive }: ConfirmDialogShowOptions) {
   return { title, cancelLabel, confirmLabel, destructive };
 }

@@ -12,13 +12,14 @@ const PENDING: Partial<UserStateFields> = { token: 't', organizerApplyStatus: Or
 
 /** The server's answers: the status it reports now, how long it takes, how often it was asked. */
 class FakeBackOffice {
-  status = 1;
+  /** None: the reply names no status. */
+  status: number | null = 1;
   delayMs = 0;
   requests = 0;
 
   fetch = (): Promise<ApplyStatus> => {
     this.requests++;
-    const answer = { certificationStatus: this.status, name: null };
+    const answer = { certificationStatus: this.status ?? 0, name: null, carried: this.status !== null };
     return new Promise((resolve) => setTimeout(() => resolve(answer), this.delayMs));
   };
 }
@@ -87,6 +88,15 @@ describe('OrganizerStatusPoller', () => {
     expect(user.state).toMatchObject(expected);
     await pass(10 * MINUTE);
     expect(backOffice.requests).toBe(1);
+  });
+
+  it('a reply that names no status leaves the application pending and keeps asking', async () => {
+    const { user, poller } = await pollerOver(PENDING);
+    backOffice.status = null;
+    poller.start();
+    await pass(MINUTE);
+    expect(user.state.organizerApplyStatus).toBe(OrganizerApplyStatus.pending);
+    expect(backOffice.requests).toBe(2);
   });
 
   it('waits a full period after an application is submitted, and stops at logout', async () => {

@@ -100,8 +100,8 @@ export class OrganizerStatusPoller {
     if (this.inFlight) return;
     this.inFlight = true;
     try {
-      const { certificationStatus } = await this.deps.fetchStatus();
-      this.deps.session().syncOrganizerFromApplyStatus(certificationStatus);
+      const { certificationStatus, carried } = await this.deps.fetchStatus();
+      if (carried) this.deps.session().syncOrganizerFromApplyStatus(certificationStatus);
     } catch (error) {
       console.debug(`OrganizerStatusPoller poll failed: ${String(error)}`);
     } finally {

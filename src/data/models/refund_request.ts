@@ -51,7 +51,8 @@ export class RefundRequest {
   refundAmount = 0;
   reason: string | null = null;
   status: RefundApprovalStatus = 'pending';
-  applyTime: Date = new Date();
+  /** Absent when the server sent none or nothing readable: such a request has no wait and no time shown. */
+  applyTime: Date | null = null;
   approveTime: Date | null = null;
   agentNickname: string | null = null;
   approveRemark: string | null = null;
@@ -80,7 +81,7 @@ export class RefundRequest {
       refundAmount: decimalOrNull(json.refundAmount) ?? 0,
       reason: nonBlankText(json.reason),
       status: approvalStatus(json.refundStatus),
-      applyTime: parseDateTime(json.applyTime) ?? new Date(),
+      applyTime: parseDateTime(json.applyTime),
       approveTime: parseDateTime(json.approveTime),
       agentNickname: nonBlankText(json.agentNickname),
       approveRemark: nonBlankText(json.approveRemark),

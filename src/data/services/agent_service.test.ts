@@ -32,10 +32,18 @@ function reply(text: string): void {
 
 describe('AgentService.getApplyStatus', () => {
   it.each([
-    ['{"code":0,"data":{"certificationStatus":2,"name":"阿杰"}}', { certificationStatus: 2, name: '阿杰' }],
-    ['{"code":"200","data":{"certificationStatus":1}}', { certificationStatus: 1, name: null }],
-    ['{"code":200,"data":null}', { certificationStatus: 0, name: null }],
-    ['{"code":200}', { certificationStatus: 0, name: null }],
+    [
+      '{"code":0,"data":{"certificationStatus":2,"name":"阿杰"}}',
+      { certificationStatus: 2, name: '阿杰', carried: true },
+    ],
+    [
+      '{"code":"200","data":{"certificationStatus":1}}',
+      { certificationStatus: 1, name: null, carried: true },
+    ],
+    ['{"code":200,"data":{"certificationStatus":0}}', { certificationStatus: 0, name: null, carried: true }],
+    ['{"code":200,"data":{"name":"阿杰"}}', { certificationStatus: 0, name: '阿杰', carried: false }],
+    ['{"code":200,"data":null}', { certificationStatus: 0, name: null, carried: false }],
+    ['{"code":200}', { certificationStatus: 0, name: null, carried: false }],
   ])('%s', async (body, expected) => {
     reply(body);
     expect(await AgentService.instance.getApplyStatus()).toEqual(expected);

@@ -32,6 +32,11 @@ import { asNumOrNull } from '@/utils/data_utils';
 export interface ApplyStatus {
   readonly certificationStatus: number;
   readonly name: string | null;
+  /**
+   * The reply named a status. One that did not (no `data`, or no `certificationStatus` in it) reads as 0, but
+   * says nothing about the user: it must not turn an organizer back into a player.
+   */
+  readonly carried: boolean;
 }
 
 /** What an applicant sends; the texts as the page trimmed them, the gender as the wire's 0 male / 1 female. */
@@ -179,13 +184,29 @@ export class AgentService {
     return readStrictPage(data, RefundRequest.fromPageJson);
   }
 
+  /**
+   * Approves or rejects a refund request; the answer is whether the server took the decision (`data` when it
+   * is a boolean, else true).
+   */
+  async handleRefund(approve: boolean, refundId: Id, remark?: string | null): Promise<boolean> {
+    const body: JsonMap = { refundId, approve };
+    if (remark) body.remark = remark;
+    const data = this.unwrap(await this.http.post('/agent/order/refund/handle', { data: body }));
+    return typeof data === 'boolean' ? data : true;
+  }
+
   private get http(): DioClient {
     return DioClient.instance;
   }
 
   async getApplyStatus(): Promise<ApplyStatus> {
     const data = asMap(this.unwrap(await this.http.get('/agent/apply/status')));
-    return { certificationStatus: statusCode(data.certificationStatus), name: strictText(data.name) };
+    const status = data.certificationStatus;
+    return {
+      certificationStatus: statusCode(status),
+      name: strictText(data.name),
+      carried: status !== null && status !== undefined,
+    };
   }
 
   /** The application; the caller reads `certificationStatus` of the answer (2 approved, 3 rejected, else pending). */

@@ -1,6 +1,7 @@
 import { AppLifecycle } from '@/core/init/lifecycle';
 import { remainingSdkHooks } from '@/core/init/third_party_sdk_initializer';
 import { OpenIMService } from '@/data/services/openim_service';
+import { PushSettingService } from '@/data/services/push_setting_service';
 
 const pushService = async () => (await import('@/native/jpush_service')).JPushService;
 
@@ -12,7 +13,14 @@ const pushService = async () => (await import('@/native/jpush_service')).JPushSe
 export function installMessaging(): void {
   const im = () => OpenIMService.instance;
   remainingSdkHooks.initIm = () => im().init();
-  remainingSdkHooks.initPush = async () => (await pushService()).init();
+  remainingSdkHooks.initPush = async () => {
+    const push = await pushService();
+    // The user's switch holds from the start and follows every change of it.
+    const settings = PushSettingService.instance;
+    settings.follow((enabled) => void push.setPushEnabled(enabled));
+    await push.setPushEnabled(await settings.getPushEnabled());
+    await push.init();
+  };
   AppLifecycle.instance.use({
     imEnsureLoggedIn: () => im().ensureLoggedIn(),
     imEnsureCoreReadyIfNeeded: () => im().ensureCoreReadyIfNeeded(),

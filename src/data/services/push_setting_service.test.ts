@@ -18,9 +18,25 @@ describe('PushSettingService', () => {
     await expect(service.getPushEnabled()).resolves.toBe(false);
   });
 
-  it('fails to read a stored value that is not a flag', async () => {
-    await (await PreferencesStore.open()).set('push_enabled', 'yes');
-    await expect(PushSettingService.instance.getPushEnabled()).rejects.toThrow(TypeError);
+  it.each(['yes', 0, null])('reads a stored %o, which is no flag, as on', async (stored) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    await (await PreferencesStore.open()).set('push_enabled', stored as never);
+    await expect(PushSettingService.instance.getPushEnabled()).resolves.toBe(true);
+  });
+
+  it('announces only the values it stored', async () => {
+    const heard: boolean[] = [];
+    const stop = PushSettingService.instance.follow((enabled) => heard.push(enabled));
+    await PushSettingService.instance.setPushEnabled(false);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const write = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('quota exceeded', 'QuotaExceededError');
+    });
+    await PushSettingService.instance.setPushEnabled(true);
+    write.mockRestore();
+    stop();
+    await PushSettingService.instance.setPushEnabled(true);
+    expect(heard).toEqual([false]);
   });
 
   it('answers false when the store does not take the value', async () => {

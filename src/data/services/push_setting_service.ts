@@ -1,9 +1,15 @@
 import { PreferencesStore } from '@/core/storage/preferences_store';
 import { PrefKeys } from '@/core/storage/storage_keys';
 
-/** The user's push switch, kept on the device only; the push SDK is not told of it. */
+type PushSwitchListener = (enabled: boolean) => void;
+
+/**
+ * The user's push switch, kept on the device. The push service follows it: it hears every value stored here,
+ * and reads the stored one when it starts.
+ */
 export class PushSettingService {
   private static current: PushSettingService | undefined;
+  private readonly listeners = new Set<PushSwitchListener>();
 
   static get instance(): PushSettingService {
     PushSettingService.current ??= new PushSettingService();
@@ -14,23 +20,30 @@ export class PushSettingService {
     PushSettingService.current = undefined;
   }
 
-  /** On unless switched off; a stored value that is not a flag is an error. */
+  /** On unless switched off; a stored value that is not a flag is not the user's choice and reads as on. */
   async getPushEnabled(): Promise<boolean> {
     const value = (await PreferencesStore.open()).get(PrefKeys.pushEnabled);
-    if (value === null) return true;
-    if (typeof value !== 'boolean')
-      throw new TypeError(`"${PrefKeys.pushEnabled}" holds no flag: ${String(value)}`);
-    return value;
+    if (typeof value === 'boolean') return value;
+    if (value !== null)
+      console.debug(`[PushSetting] "${PrefKeys.pushEnabled}" holds no flag: ${String(value)}`);
+    return true;
   }
 
-  /** Answers whether the store really took the value. */
+  /** Answers whether the store really took the value; only a stored value is announced. */
   async setPushEnabled(enabled: boolean): Promise<boolean> {
     try {
       await (await PreferencesStore.open()).set(PrefKeys.pushEnabled, enabled);
-      return true;
     } catch (error) {
       console.debug(`[PushSetting] storing the switch failed: ${String(error)}`);
       return false;
     }
+    for (const listener of [...this.listeners]) listener(enabled);
+    return true;
+  }
+
+  /** Hears every stored change of the switch; the returned function stops listening. */
+  follow(listener: PushSwitchListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 }

@@ -1,6 +1,5 @@
 import type { AlipayPayRequest, AlipayResult, AlipaySdk } from '@/native/alipay_sdk';
-import { missingPlugin } from '@/native/missing_plugin';
-import { choosePaymentOutcome } from '@/native/stand_ins/payment_chooser';
+import { choosePaymentOutcome, chooseStandInOutcome } from '@/native/stand_ins/payment_chooser';
 import type { PaymentOutcome } from '@/native/stand_ins/payment_chooser';
 import { notifyStandInPayment } from '@/native/stand_ins/payment_notice';
 
@@ -10,13 +9,34 @@ const RESULTS: Record<PaymentOutcome, AlipayResult> = {
   failure: { resultStatus: '4000', memo: '', result: '' },
 };
 
+const AUTH_CHOICES: ReadonlyArray<readonly [PaymentOutcome, string]> = [
+  ['success', '授权成功'],
+  ['cancel', '取消授权'],
+  ['failure', '授权失败'],
+];
+
+/** What Alipay answers an account authorisation with; a success carries a fresh auth code. */
+function authResult(outcome: PaymentOutcome): AlipayResult {
+  if (outcome === 'success') {
+    const code = `STANDIN${Date.now().toString(36).toUpperCase()}${Math.floor(Math.random() * 1e6)}`;
+    return {
+      resultStatus: '9000',
+      memo: '',
+      result: `success=true&result_code=200&auth_code=${code}&user_id=2088000000000000`,
+    };
+  }
+  if (outcome === 'cancel') return { resultStatus: '6001', memo: '', result: '' };
+  return { resultStatus: '4000', memo: '授权失败,请稍后重试', result: '' };
+}
+
 /**
- * Alipay in a browser of a development or test build: payments end as the tester picks, answered with the
- * result map Alipay would give; a success is first notified to the stand-in backend. The app check and the authorisation behave as without the plug-in.
+ * Alipay in a browser of a development or test build: the app counts as installed, and payments and account
+ * authorisations end as the tester picks, answered with the result map Alipay would give; a successful
+ * payment is first notified to the stand-in backend.
  */
 export class BrowserAlipayStandIn implements AlipaySdk {
   isInstalled(): Promise<boolean> {
-    return Promise.reject(missingPlugin('KelvoraAlipay', 'isInstalled'));
+    return Promise.resolve(true);
   }
 
   async pay(request: AlipayPayRequest): Promise<AlipayResult> {
@@ -25,7 +45,7 @@ export class BrowserAlipayStandIn implements AlipaySdk {
     return RESULTS[outcome];
   }
 
-  auth(): Promise<AlipayResult> {
-    return Promise.reject(missingPlugin('KelvoraAlipay', 'auth'));
+  async auth(): Promise<AlipayResult> {
+    return authResult(await chooseStandInOutcome('支付宝授权', '测试环境 · 模拟授权结果', AUTH_CHOICES));
   }
 }

@@ -15,6 +15,15 @@ const CHOICES: ReadonlyArray<readonly [PaymentOutcome, string]> = [
  * the outcome. A tap beside the sheet counts as the user backing out of the payment app.
  */
 export function choosePaymentOutcome(provider: string): Promise<PaymentOutcome> {
+  return chooseStandInOutcome(provider, '测试环境 · 模拟支付结果', CHOICES);
+}
+
+/** The same sheet for any hand-off to a provider's app, with its own note and choices. */
+export function chooseStandInOutcome(
+  provider: string,
+  note: string,
+  choices: ReadonlyArray<readonly [PaymentOutcome, string]>,
+): Promise<PaymentOutcome> {
   return presentOverlay<PaymentOutcome>((settle) => (
     <div className="kv-pay-stand-in" data-testid="payment-stand-in" role="dialog" aria-label={provider}>
       <div className="kv-pay-stand-in__barrier" onClick={() => settle('cancel')} />
@@ -22,8 +31,8 @@ export function choosePaymentOutcome(provider: string): Promise<PaymentOutcome> 
         <div className="kv-pay-stand-in__title" data-testid="payment-stand-in-provider">
           {provider}
         </div>
-        <div className="kv-pay-stand-in__note">测试环境 · 模拟支付结果</div>
-        {CHOICES.map(([outcome, label]) => (
+        <div className="kv-pay-stand-in__note">{note}</div>
+        {choices.map(([outcome, label]) => (
           <button
             key={outcome}
             type="button"

@@ -69,11 +69,22 @@ describe('browser payment stand-ins', () => {
     expect(cb.outcomes).toEqual([expected]);
   });
 
-  it('behaves as the missing plug-in for what it does not stand in for', async () => {
+  it.each([
+    ['success', { cancelled: false, error: null }],
+    ['cancel', { authCode: null, cancelled: true, error: null }],
+    ['failure', { authCode: null, cancelled: false, error: '授权失败,请稍后重试' }],
+  ])('Alipay authorisation: the tester\'s "%s" comes back as the auth record', async (choice, expected) => {
     AlipaySDKService.resetForTest(new BrowserAlipayStandIn());
-    await expect(AlipaySDKService.instance.isInstalled()).rejects.toMatchObject({ code: 'UNIMPLEMENTED' });
-    await expect(AlipaySDKService.instance.auth('info')).resolves.toMatchObject({
-      error: '调起支付宝授权失败',
+    await expect(AlipaySDKService.instance.isInstalled()).resolves.toBe(true);
+    let answered!: Promise<unknown>;
+    await act(async () => {
+      answered = AlipaySDKService.instance.auth('apiname=com.alipay.account.auth');
+      await new Promise((resolve) => setTimeout(resolve, 0));
     });
+    expect(screen.getByTestId('payment-stand-in-provider')).toHaveTextContent('支付宝授权');
+    await choose(choice);
+    const result = (await answered) as { authCode: string | null };
+    expect(result).toMatchObject(expected);
+    if (choice === 'success') expect(result.authCode).toMatch(/^STANDIN/);
   });
 });

@@ -28,6 +28,11 @@ import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { HeroSection } from '@/widgets/hero_section';
 import { LoadingWidget } from '@/widgets/loading_widget';
 import { PartyCard } from '@/widgets/party_card';
+import { parseIntText } from '@/core/router/route_args';
+import type { NoteCard } from '@/data/models/note';
+import { NoteService } from '@/data/services/note_service';
+import { loadRelatedNotes } from '@/pages/note/widgets/related_notes';
+import { RelatedNotesSection } from '@/pages/note/widgets/related_notes_section';
 import './club_detail_page.css';
 
 export interface ClubDetailPageProps {
@@ -36,6 +41,12 @@ export interface ClubDetailPageProps {
 }
 
 const ROUTE_NAME = 'club-detail';
+
+/** The club's notes, when the route's id is a club id at all. */
+function relatedNotesOf(id: string): Promise<NoteCard[]> | null {
+  const clubId = parseIntText(id);
+  return clubId === undefined ? null : loadRelatedNotes(() => NoteService.instance.listByClub(clubId));
+}
 const STAR_COUNT = 5;
 
 /** One club: pictures, rating, address, seat map, today's parties and the newest reviews. */
@@ -47,6 +58,8 @@ export function ClubDetailPage({ id = '' }: ClubDetailPageProps) {
   const clubRef = useRef<Club | null>(null);
   const [parties, setParties] = useState<Party[]>([]);
   const [reviews, setReviews] = useState<Review[]>([]);
+  /** Asked for once, when the club first shows; "重试" keeps the answer. */
+  const [relatedNotes, setRelatedNotes] = useState<Promise<NoteCard[]> | null>(null);
 
   /** Today's parties, or null when they could not be loaded (the list then stays as it was). */
   const loadTodayParties = useCallback(async (): Promise<Party[] | null> => {
@@ -81,6 +94,7 @@ export function ClubDetailPage({ id = '' }: ClubDetailPageProps) {
           const loaded = clubFromDetailReply(body);
           clubRef.current = loaded;
           setClub(loaded);
+          setRelatedNotes((asked) => asked ?? relatedNotesOf(id));
           setLoading(false);
         })
         .catch((failure: unknown) => {
@@ -163,6 +177,15 @@ export function ClubDetailPage({ id = '' }: ClubDetailPageProps) {
               ))
             )}
           </section>
+          {relatedNotes && (
+            <div className="kv-club-detail__section">
+              <RelatedNotesSection
+                notes={relatedNotes}
+                allLink={`/note/club-notes?clubId=${String(parseIntText(id))}`}
+                allTitle={name}
+              />
+            </div>
+          )}
           <div className="kv-club-detail__gap" />
           <section className="kv-club-detail__section" data-testid="club-reviews">
             <div className="kv-club-detail__row">

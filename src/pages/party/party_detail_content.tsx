@@ -11,6 +11,8 @@ import {
   statusColor,
 } from '@/pages/party/party_detail_logic';
 import { processImgUrl } from '@/utils/data_utils';
+import type { NoteCard } from '@/data/models/note';
+import { RelatedNotesSection } from '@/pages/note/widgets/related_notes_section';
 import { amountText } from '@/utils/money_text';
 import { GuaranteeCard } from '@/widgets/guarantee_card';
 import { ImageSwiper } from '@/widgets/image_swiper';
@@ -23,6 +25,8 @@ export interface PartyDetailContentProps {
   /** The order groups the organizer's party list handed over, used when the party carries none. */
   readonly passedGroupNames: readonly string[];
   readonly passedGroupNos: readonly string[];
+  /** The party's notes (player mode), asked for once by the page. */
+  readonly relatedNotes?: Promise<NoteCard[]> | null;
 }
 
 const GROUP_NOTE =
@@ -67,6 +71,13 @@ export function PartyDetailContent(props: PartyDetailContentProps) {
           </div>
         )}
         {!isOrganizer && <GuaranteeCard />}
+        {!isOrganizer && props.relatedNotes && (
+          <RelatedNotesSection
+            notes={props.relatedNotes}
+            allLink={`/note/club-notes?partyId=${String(party.id)}`}
+            allTitle={party.title ?? 'TA'}
+          />
+        )}
       </section>
       <div className="pd-tail" />
     </div>

@@ -31,6 +31,10 @@ import { presentPartyShare } from '@/pages/party/party_detail_share';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { LoadingWidget } from '@/widgets/loading_widget';
+import { parseIntText } from '@/core/router/route_args';
+import type { NoteCard } from '@/data/models/note';
+import { NoteService } from '@/data/services/note_service';
+import { loadRelatedNotes } from '@/pages/note/widgets/related_notes';
 import './party_detail_page.css';
 
 export interface PartyDetailPageProps {
@@ -43,6 +47,12 @@ export interface PartyDetailPageProps {
 }
 
 const ROUTE_NAME = 'order-detail';
+
+/** The party's notes, when the page id is a party id at all. */
+function relatedNotesOf(id: string): Promise<NoteCard[]> | null {
+  const partyId = parseIntText(id);
+  return partyId === undefined ? null : loadRelatedNotes(() => NoteService.instance.listByParty(partyId));
+}
 const TAKE_DOWN_FAILED = '下架失败,请稍后重试';
 const TAKE_DOWN_MESSAGE = '下架后玩家即刻不可下单,未核销订单将自动退款。确认下架?';
 
@@ -60,6 +70,8 @@ export function PartyDetailPage({
   const [clubImages, setClubImages] = useState<readonly string[]>([]);
   const [clubBackground, setClubBackground] = useState<string | null>(null);
   const [contacting, setContacting] = useState(false);
+  /** Asked for once, when the party first shows; reloads of the party keep the answer. */
+  const [relatedNotes, setRelatedNotes] = useState<Promise<NoteCard[]> | null>(null);
   const mounted = useRef(true);
   // The flag as of the last tap: a second tap must see the first one's request before the next render.
   const contactingRef = useRef(false);
@@ -89,6 +101,7 @@ export function PartyDetailPage({
           (loaded) => {
             if (!mounted.current) return;
             setParty(loaded);
+            if (!isOrganizer) setRelatedNotes((asked) => asked ?? relatedNotesOf(id));
             setClubImages([]);
             setClubBackground(null);
             setLoading(false);
@@ -100,7 +113,7 @@ export function PartyDetailPage({
             setError(String(failure));
           },
         ),
-    [id, loadClubImages],
+    [id, isOrganizer, loadClubImages],
   );
 
   const loadData = useCallback(() => {
@@ -255,6 +268,7 @@ export function PartyDetailPage({
             clubImages={clubImages}
             passedGroupNames={groupNames}
             passedGroupNos={groupNos}
+            relatedNotes={relatedNotes}
           />
         </IonContent>
         <div className="pd-top-bar">

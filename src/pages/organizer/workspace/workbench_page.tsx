@@ -113,7 +113,7 @@ class WorkbenchLoader {
         pendingArrival: stats.pendingVerifyCount,
         pendingRefunds: page.total,
         incomeToday: stats.verifiedAmount,
-        earliestApply: earliestOf(page.records.map((request) => request.applyTime)),
+        earliestApply: earliestOf(page.records.flatMap((request) => request.applyTime ?? [])),
       });
     } catch (error) {
       console.debug(`[Workbench] figures failed: ${String(error)}`);

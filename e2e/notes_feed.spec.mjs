@@ -1,0 +1,127 @@
+import assert from 'node:assert/strict';
+import { mkdir } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { NotePages, ORGANIZER } from './pages/note_pages.mjs';
+import { phoneTest } from './support/harness.mjs';
+
+const SCREENS = fileURLToPath(new URL('./.artifacts/screens/', import.meta.url));
+
+phoneTest(
+  '逛逛 shows 精选 and 最新 in two columns, pinned cards first and short like counts',
+  async ({ page }) => {
+    const notes = await new NotePages(page).consented();
+    await notes.open('/main-tabs/discover');
+    await notes.cards('featured').first().waitFor();
+    assert.match(await notes.feed.innerText(), /精选[\s\S]*最新/);
+    const left = notes.pane('featured').getByTestId('waterfall-left').getByTestId('note-card');
+    const right = notes.pane('featured').getByTestId('waterfall-right').getByTestId('note-card');
+    await right.first().waitFor();
+    const [leftBox, rightBox] = [await left.first().boundingBox(), await right.first().boundingBox()];
+    assert.ok(rightBox.x > leftBox.x + leftBox.width, 'the second card sits in the right column');
+    assert.match(await left.first().innerText(), /置顶/);
+    assert.match(await notes.card('featured', '第一次来 NOVA，氛围感拉满').innerText(), /1\.5k/);
+    await mkdir(SCREENS, { recursive: true });
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${SCREENS}note_feed.png` });
+
+    for (let i = 0; i < 12; i++) await notes.scrollPane('featured', 1500);
+    await notes.pane('featured').getByTestId('waterfall-footer').getByText('到底啦').waitFor();
+  },
+);
+
+phoneTest('an empty 最新 asks for the first note', async ({ page }) => {
+  const notes = await new NotePages(page).consented();
+  await notes.replaceNotes([]);
+  await notes.open('/main-tabs/discover');
+  await notes.pane('featured').getByTestId('waterfall-empty').waitFor();
+  await notes.feed.getByTestId('note-feed-tab-latest').click();
+  const empty = notes.pane('latest').getByTestId('waterfall-empty');
+  await empty.getByText('还没有内容，刷新试试').waitFor();
+  await empty.getByText('发布第一条笔记，让这里热闹起来').waitFor();
+});
+
+phoneTest('logged out, a heart only asks to log in', async ({ page }) => {
+  const notes = await new NotePages(page).consented();
+  await notes.open('/main-tabs/discover');
+  const card = notes.card('featured', '复古迪斯科，梦回八十年代');
+  await card.getByTestId('note-card-like').click();
+  await notes.waitForToast('请先登录');
+  assert.equal(await notes.location(), '/main-tabs/discover');
+  assert.equal((await notes.sent('/note/like')).length, 0);
+});
+
+phoneTest('a heart on 999 reads 1.0k, and a failed like goes back with a toast', async ({ page }) => {
+  const notes = await (await new NotePages(page).signedIn()).open('/main-tabs/discover');
+  const card = notes.card('featured', '周五电音之夜真的炸！');
+  await card.getByTestId('note-card-likes').getByText('999').waitFor();
+  await card.getByTestId('note-card-like').click();
+  await card.getByTestId('note-card-likes').getByText('1.0k').waitFor();
+  assert.equal((await notes.sent('/note/like')).length, 1);
+
+  await notes.failNext('/note/like');
+  await card.getByTestId('note-card-like').click();
+  await notes.waitForToast('操作失败，请稍后重试');
+  await card.getByTestId('note-card-likes').getByText('1.0k').waitFor();
+  assert.equal(await card.getByTestId('note-card-like').getAttribute('aria-pressed'), 'true');
+});
+
+phoneTest('after scrolling, each seen note is reported once to the analytics batch', async ({ page }) => {
+  const notes = await new NotePages(page).consented();
+  await notes.open('/main-tabs/discover');
+  await notes.cards('featured').first().waitFor();
+  for (let i = 0; i < 6; i++) {
+    await page.waitForTimeout(600);
+    await notes.scrollPane('featured', i % 2 === 0 ? 10 : -10);
+  }
+  await notes.scrollPane('featured', 900);
+  for (let i = 0; i < 3; i++) {
+    await page.waitForTimeout(600);
+    await notes.scrollPane('featured', i % 2 === 0 ? 10 : -10);
+  }
+  const deadline = Date.now() + 15_000;
+  let exposed = [];
+  while (Date.now() < deadline) {
+    exposed = (await notes.analyticsEvents()).filter((event) => event.eventName === 'note_expose');
+    if (exposed.length >= 4) break;
+    await page.waitForTimeout(500);
+  }
+  const ids = exposed.map((event) => event.entityId);
+  assert.ok(ids.length >= 4, `exposed: ${ids.join(', ')}`);
+  assert.equal(new Set(ids).size, ids.length, 'no note is reported twice');
+  assert.ok(exposed.every((event) => event.entityType === 'note' && event.eventProps.authorType));
+});
+
+phoneTest('the organizer shell has its own 逛逛 feed', async ({ page }) => {
+  const notes = await new NotePages(page).signedIn(ORGANIZER);
+  await notes.open('/organizer-workspace/workbench');
+  await page.getByTestId('organizer-shell').getByText('逛逛', { exact: true }).click();
+  await page.waitForFunction(() => location.pathname === '/organizer-workspace/feed');
+  const feed = page.getByTestId('organizer-shell').getByTestId('note-feed-page');
+  await feed.getByTestId('note-card').first().waitFor();
+  assert.equal(await page.getByTestId('player-shell').getByTestId('note-feed-page').count(), 0);
+  assert.equal((await notes.sent('/note/feed')).length, 2, 'both feeds load their first page at once');
+});
+
+phoneTest('a failed next page waits for a tap on the footer', async ({ page }) => {
+  const notes = await new NotePages(page).consented();
+  await notes.open('/main-tabs/discover');
+  await notes.cards('featured').first().waitFor();
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid="note-card"]').length > 0);
+  await notes.failNext('/note/feed', 1);
+  await notes.scrollPane('featured', 20000);
+  const footer = notes.pane('featured').getByTestId('waterfall-footer');
+  await footer.getByText('加载失败，点击重试').waitFor();
+  const asked = (await notes.sent('/note/feed')).length;
+  await notes.scrollPane('featured', -50);
+  await notes.scrollPane('featured', 20000);
+  await page.waitForTimeout(300);
+  assert.equal((await notes.sent('/note/feed')).length, asked, 'no page is asked for again by scrolling');
+  await footer.getByText('加载失败，点击重试').click();
+  await page.waitForFunction(
+    () =>
+      Number(
+        document.querySelector('[data-testid="note-feed-pane-featured"] [data-testid="note-waterfall"]')
+          .dataset.count,
+      ) === 20,
+  );
+});

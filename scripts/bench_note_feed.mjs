@@ -1,0 +1,140 @@
+// The notes feed scenario of `npm run bench`: the "逛逛" waterfall with 1,000 seeded notes, logged out. It
+// pages the featured feed to 100 and to 1,000 notes and takes the JS heap after a garbage collection at each,
+// then measures frame times while the loaded list scrolls steadily at 4× CPU throttling, with the stand-in's
+// pictures and with them hidden.
+
+const PHONE = { viewport: { width: 390, height: 844 }, locale: 'zh-CN', deviceScaleFactor: 2 };
+const RATIOS = ['1080x1440', '1080x1080', '1440x1080', '1080x3240', '3000x1000', '900x1600'];
+const FEED = '[data-testid="note-feed-pane-featured"] [data-testid="note-waterfall"]';
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const percentile = (values, p) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
+
+export function seedNotes(count) {
+  return Array.from({ length: count }, (_, i) => ({
+    id: 60001 + i,
+    title: i % 3 === 0 ? `第 ${i + 1} 条笔记：周五电音之夜真的炸，氛围感拉满` : `笔记 ${i + 1}`,
+    content: '和朋友一起来，音乐很棒。#电音',
+    topics: ['电音'],
+    medias: [{ url: `seed/notes/bench-${i}-${RATIOS[i % RATIOS.length]}.svg`, sort: 1 }],
+    authorId: 30001 + (i % 6),
+    clubId: 11,
+    clubName: 'NOVA 三里屯',
+    partyId: i % 2 ? 1001 : null,
+    partyTitle: i % 2 ? '周五电音之夜' : null,
+    featured: i < 2,
+    status: 1,
+    likeCount: (i * 37) % 13000,
+    favoriteCount: 0,
+    commentCount: 0,
+    ipProvince: '北京',
+    publishTime: `2026-12-01 20:${String(i % 60).padStart(2, '0')}:00`,
+  }));
+}
+
+/** Scrolls to the end until the feed holds `count` notes. */
+async function loadUntil(page, count) {
+  await page.evaluate(
+    async ([selector, want]) => {
+      const content = document.querySelector(selector);
+      const scroller = await content.getScrollElement();
+      for (let i = 0; i < 2000 && Number(content.dataset.count) < want; i++) {
+        scroller.scrollTop = scroller.scrollHeight;
+        await new Promise((r) => setTimeout(r, 30));
+      }
+      if (Number(content.dataset.count) < want) throw new Error(`only ${content.dataset.count} notes loaded`);
+    },
+    [FEED, count],
+  );
+}
+
+async function heapMiB(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / 1024 / 1024;
+}
+
+/** Frame times over 400 frames that each scroll the loaded list 60 px further, from the top, at 4× throttling. */
+async function scrollFrames(page, cdp) {
+  await page.evaluate(async (selector) => {
+    const scroller = await document.querySelector(selector).getScrollElement();
+    scroller.scrollTop = 0;
+    await new Promise((r) => setTimeout(r, 300));
+  }, FEED);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const frames = await page.evaluate(async (selector) => {
+    const scroller = await document.querySelector(selector).getScrollElement();
+    const times = [];
+    let last = performance.now();
+    for (let i = 0; i < 400; i++) {
+      await new Promise((r) => requestAnimationFrame(r));
+      const now = performance.now();
+      times.push(now - last);
+      last = now;
+      scroller.scrollTop += 60;
+    }
+    return times;
+  }, FEED);
+  return { median: median(frames), p95: percentile(frames, 0.95) };
+}
+
+/** One run: heap after 100 and 1,000 notes, then frame times over 400 frames of 60 px each. */
+async function run(browser, appUrl) {
+  const context = await browser.newContext(PHONE);
+  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy-agreed', 'b:true'));
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(`${appUrl}/main-tabs/discover`);
+  await page.waitForSelector(`${FEED} [data-testid="note-card"]`, { timeout: 60_000 });
+  await loadUntil(page, 100);
+  const heap100 = await heapMiB(cdp);
+  await loadUntil(page, 1000);
+  const heap1000 = await heapMiB(cdp);
+  const cards = await page.locator(`${FEED} [data-testid="note-card"]`).count();
+  const scrolled = await scrollFrames(page, cdp);
+  // The stand-in draws every picture as an SVG, which Chromium lays out on the main thread (photos decode off
+  // it); the same scroll with the pictures hidden shows what the list itself costs.
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.addStyleTag({ content: '.kv-note-card img { display: none !important; }' });
+  const bare = await scrollFrames(page, cdp);
+  await context.close();
+  return {
+    heap100,
+    heap1000,
+    cards,
+    median: scrolled.median,
+    p95: scrolled.p95,
+    bareMedian: bare.median,
+    bareP95: bare.p95,
+  };
+}
+
+/** Seeds 1,000 notes, measures `runs` times and prints the feed's table; the backend is reset afterwards. */
+export async function benchNoteFeed(browser, appUrl, backendUrl, runs) {
+  const results = [];
+  for (let i = 0; i < runs; i++) {
+    await fetch(`${backendUrl}/__test__/reset`, { method: 'POST' });
+    await fetch(`${backendUrl}/__test__/notes`, {
+      method: 'POST',
+      body: JSON.stringify({ notes: seedNotes(1000) }),
+    });
+    results.push(await run(browser, appUrl));
+  }
+  await fetch(`${backendUrl}/__test__/reset`, { method: 'POST' });
+  const figure = (key) => median(results.map((result) => result[key]));
+  console.log(
+    `\nnotes feed (逛逛), 1,000 notes, median of ${runs} runs, frames at 4× CPU throttling, 390×844\n`,
+  );
+  console.log(`| ${'figure'.padEnd(40)} | ${'value'.padStart(12)} |`);
+  console.log(`|${'-'.repeat(42)}|${'-'.repeat(14)}|`);
+  const line = (label, value, unit, digits = 1) =>
+    console.log(`| ${label.padEnd(40)} | ${value.toFixed(digits).padStart(8)} ${unit.padEnd(3)} |`);
+  line('JS heap after 100 notes', figure('heap100'), 'MiB');
+  line('JS heap after 1,000 notes', figure('heap1000'), 'MiB');
+  line('cards in the page with 1,000 loaded', figure('cards'), '', 0);
+  line('frame time while scrolling, median', figure('median'), 'ms');
+  line('frame time while scrolling, p95', figure('p95'), 'ms');
+  line('same, pictures hidden, median', figure('bareMedian'), 'ms');
+  line('same, pictures hidden, p95', figure('bareP95'), 'ms');
+}

@@ -1,0 +1,183 @@
+import { useEffect, useState } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
+import { Ban, Heart, ImageIcon, MapPin, User } from 'lucide-react';
+import { formatCount, NoteStatus } from '@/data/models/note';
+import type { NoteCard } from '@/data/models/note';
+import { processImgUrl } from '@/utils/data_utils';
+import './note_card_view.css';
+
+export interface NoteCardViewProps {
+  note: NoteCard;
+  /** No venue chip and no author row; a plain heart and count. */
+  compact?: boolean;
+  onTap: () => void;
+  onAuthorTap?: () => void;
+  onVenueTap?: () => void;
+  onLikeTap?: () => void;
+  /** The "删除" pill of a withdrawn note shows only with this. */
+  onDelete?: () => void;
+}
+
+const DEFAULT_RATIO = 0.75;
+const MIN_RATIO = 1 / 3;
+const MAX_RATIO = 2;
+
+/**
+ * Cover aspect ratios (width / height) by the raw cover value, for the whole run: a card rebuilt or scrolled
+ * back into view keeps its height without decoding the picture again, so the columns do not jump.
+ */
+const ratioCache = new Map<string, number>();
+
+/** Measures a cover once; the box keeps its last ratio while a new cover's ratio is unknown. */
+function useCoverRatio(url: string | null): number | null {
+  const [measured, setMeasured] = useState<number | null>(null);
+  const cached = url ? ratioCache.get(url) : undefined;
+  useEffect(() => {
+    if (!url || ratioCache.has(url)) return;
+    let live = true;
+    const image = new Image();
+    image.onload = () => {
+      if (image.naturalHeight <= 0) return;
+      const ratio = image.naturalWidth / image.naturalHeight;
+      ratioCache.set(url, ratio);
+      if (live) setMeasured(ratio);
+    };
+    image.src = processImgUrl(url);
+    return () => {
+      // A picture still loading for an earlier cover may no longer change this box.
+      live = false;
+      image.onload = null;
+    };
+  }, [url]);
+  return cached ?? measured;
+}
+
+function CoverBox({ url, children }: { url: string | null; children: ReactNode }) {
+  const resolved = useCoverRatio(url);
+  const ratio = Math.min(MAX_RATIO, Math.max(MIN_RATIO, resolved ?? DEFAULT_RATIO));
+  return (
+    <div className="kv-note-card__cover" style={{ aspectRatio: String(ratio) }} data-ratio={ratio.toFixed(3)}>
+      {children}
+    </div>
+  );
+}
+
+function CoverImage({ url }: { url: string | null }) {
+  const [failed, setFailed] = useState(false);
+  if (!url || failed) {
+    return (
+      <div className="kv-note-card__cover-fallback">
+        <ImageIcon size={28} />
+      </div>
+    );
+  }
+  return (
+    <img
+      className="kv-note-card__cover-image"
+      src={processImgUrl(url)}
+      alt=""
+      loading="lazy"
+      decoding="async"
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+/** Runs the handler without letting the tap reach the card; without one the tap falls through. */
+function own(handler: (() => void) | undefined) {
+  return handler
+    ? (event: MouseEvent) => {
+        event.stopPropagation();
+        handler();
+      }
+    : undefined;
+}
+
+function WithdrawnNotice({ note, onDelete }: Pick<NoteCardViewProps, 'note' | 'onDelete'>) {
+  return (
+    <div className="kv-note-card kv-note-card--notice" data-testid="note-card" data-note-id={String(note.id)}>
+      <div className="kv-note-card__notice-line">
+        <Ban size={14} />
+        <span>
+          {note.status === NoteStatus.rejected ? '未通过安全审核 · 他人不可见' : '已下架 · 他人不可见'}
+        </span>
+      </div>
+      {note.title ? <div className="kv-note-card__title">{note.title}</div> : null}
+      {onDelete && (
+        <div className="kv-note-card__notice-actions">
+          <button type="button" className="kv-note-card__delete" onClick={onDelete}>
+            删除
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** One note in a list: cover at its own shape, badges, venue, title, author and likes. */
+export function NoteCardView({
+  note,
+  compact = false,
+  onTap,
+  onAuthorTap,
+  onVenueTap,
+  onLikeTap,
+  onDelete,
+}: NoteCardViewProps) {
+  if (note.status === NoteStatus.rejected || note.status === NoteStatus.takenDown) {
+    return <WithdrawnNotice note={note} onDelete={onDelete} />;
+  }
+  const venueName = note.partyTitle ?? note.clubName;
+  const showVenue = !compact && venueName !== null && (note.clubId !== null || note.partyId !== null);
+  const author = note.author;
+  return (
+    <div className="kv-note-card" data-testid="note-card" data-note-id={String(note.id)} onClick={onTap}>
+      <CoverBox url={note.coverUrl}>
+        <CoverImage key={note.coverUrl ?? ''} url={note.coverUrl} />
+        {note.featured && <span className="kv-note-card__badge kv-note-card__badge--pinned">置顶</span>}
+        {note.status === NoteStatus.inReview && (
+          <span className="kv-note-card__badge kv-note-card__badge--review">⏳ 审核中</span>
+        )}
+        {showVenue && (
+          <div className="kv-note-card__venue" data-testid="note-card-venue" onClick={own(onVenueTap)}>
+            <MapPin size={11} />
+            <span className="kv-note-card__venue-name">{venueName}</span>
+          </div>
+        )}
+      </CoverBox>
+      <div className="kv-note-card__title" data-testid="note-card-title">
+        {note.title ? note.title : '无标题'}
+      </div>
+      {compact ? (
+        <div className="kv-note-card__row kv-note-card__row--compact">
+          <Heart size={13} />
+          <span data-testid="note-card-likes">{formatCount(note.likeCount)}</span>
+        </div>
+      ) : (
+        <div className="kv-note-card__row">
+          <div className="kv-note-card__author" data-testid="note-card-author" onClick={own(onAuthorTap)}>
+            <span className="kv-note-card__avatar">
+              {author?.avatarUrl ? (
+                <img src={processImgUrl(author.avatarUrl)} alt="" loading="lazy" />
+              ) : (
+                <User size={12} />
+              )}
+            </span>
+            <span className="kv-note-card__nickname">{author?.nickname ?? ''}</span>
+            {author?.isOrganizer && <span className="kv-note-card__organizer">局头</span>}
+          </div>
+          <button
+            type="button"
+            className={`kv-note-card__like${note.liked ? ' kv-note-card__like--on' : ''}`}
+            data-testid="note-card-like"
+            aria-pressed={note.liked}
+            onClick={own(onLikeTap)}
+          >
+            <Heart size={14} fill={note.liked ? 'currentColor' : 'none'} />
+            <span data-testid="note-card-likes">{formatCount(note.likeCount)}</span>
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,427 @@
+import {
+  forwardRef,
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/react';
+import { Compass } from 'lucide-react';
+import { Virtuoso } from 'react-virtuoso';
+import { UserCubit } from '@/blocs/user/user_cubit';
+import { locate } from '@/config/service_locator';
+import { showToast } from '@/core/utils/toast';
+import { authorTypeText } from '@/data/models/note';
+import type { NoteCard } from '@/data/models/note';
+import { NoteAnalyticsService } from '@/data/services/note_analytics_service';
+import { NoteService } from '@/data/services/note_service';
+import { usePagedList } from '@/core/state/use_paged_list';
+import { ExposureTracker } from '@/pages/note/widgets/exposure_tracker';
+import type { ExposureInfo } from '@/pages/note/widgets/exposure_tracker';
+import { LatestTap } from '@/pages/note/widgets/latest_tap';
+import { splitColumns } from '@/pages/note/widgets/waterfall_columns';
+import { NoteCardView } from '@/pages/note/widgets/note_card_view';
+import './note_waterfall.css';
+
+/** Every host asks for 10 notes a page; a shorter page is the last. */
+export const WATERFALL_PAGE_SIZE = 10;
+const FIRST_PAGE_TIMEOUT_MS = 10_000;
+const LOAD_MORE_EXTENT = 200;
+export const LOAD_FAILED_TEXT = '加载失败，点击重试';
+
+export type NotePageLoader = (pageNum: number) => Promise<NoteCard[]>;
+
+export interface NoteWaterfallProps {
+  loader: NotePageLoader;
+  emptyText: string;
+  emptyHint?: string;
+  compact?: boolean;
+  onCardTap: (card: NoteCard) => void;
+  onAuthorTap?: (card: NoteCard) => void;
+  onVenueTap?: (card: NoteCard) => void;
+  onDelete?: (card: NoteCard) => void;
+}
+
+export interface NoteWaterfallHandle {
+  /** Reloads from page 1; resolves when that load has ended. */
+  refresh(): Promise<void>;
+  retryLoadMore(): void;
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('first page timed out')), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
+function exposureInfo(card: NoteCard): ExposureInfo {
+  return { noteId: card.id, authorType: authorTypeText(card.author), clubId: card.clubId };
+}
+
+const cardKey = (card: NoteCard, index: number) => `${index}:${String(card.id)}`;
+
+interface CellActions {
+  tap: (card: NoteCard) => void;
+  author: (card: NoteCard) => void;
+  venue: (card: NoteCard) => void;
+  like: (card: NoteCard) => void;
+  remove: (card: NoteCard) => void;
+}
+
+interface WaterfallCellProps {
+  card: NoteCard;
+  index: number;
+  compact: boolean;
+  actions: CellActions;
+  cellRef: (element: HTMLDivElement | null) => void;
+}
+
+/** One card of the list; it renders again only when its note changes, not on every scroll of the list. */
+const WaterfallCell = memo(function WaterfallCell({
+  card,
+  index,
+  compact,
+  actions,
+  cellRef,
+}: WaterfallCellProps) {
+  const withdrawn = card.status === 3 || card.status === 4;
+  return (
+    <div ref={cellRef} className="kv-waterfall__cell" data-testid="waterfall-cell" data-index={index}>
+      <NoteCardView
+        note={card}
+        compact={compact}
+        onTap={() => actions.tap(card)}
+        onAuthorTap={card.author?.id != null ? () => actions.author(card) : undefined}
+        onVenueTap={card.clubId !== null || card.partyId !== null ? () => actions.venue(card) : undefined}
+        onLikeTap={() => actions.like(card)}
+        onDelete={withdrawn ? () => actions.remove(card) : undefined}
+      />
+    </div>
+  );
+});
+
+/**
+ * The one paged two-column list of notes. Columns are virtualised (only cards near the viewport are in the
+ * page), which keeps hundreds of cards smooth; a card scrolled out of the rendered range loses its exposure
+ * state, just as a card that leaves the screen starts over.
+ */
+export const NoteWaterfall = forwardRef<NoteWaterfallHandle, NoteWaterfallProps>(function NoteWaterfall(
+  { loader, emptyText, emptyHint, compact = false, onCardTap, onAuthorTap, onVenueTap, onDelete },
+  ref,
+) {
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  /** Cards changed here (likes) over the loaded pages, by note id; a pull-down reload starts afresh. */
+  const [changed, setChanged] = useState<ReadonlyMap<string, NoteCard>>(new Map());
+  const changedRef = useRef(changed);
+  const mounted = useRef(true);
+  const contentRef = useRef<HTMLIonContentElement | null>(null);
+  const scrollerRef = useRef<HTMLElement | null>(null);
+  const loaderRef = useRef(loader);
+  const taps = useMemo(() => new LatestTap(), []);
+  const cellElements = useRef(new Map<string, HTMLElement>());
+
+  useEffect(() => {
+    loaderRef.current = loader;
+  });
+
+  // The shared paging rules: an answer of an earlier reload is dropped, no next page while a reload runs, a
+  // failed next page waits for the footer tap, an empty page ends the list.
+  const [paging, list] = usePagedList<NoteCard>({
+    pageSize: WATERFALL_PAGE_SIZE,
+    initialQuery: undefined,
+    fetchPage: async ({ pageNum }) => {
+      const page = loaderRef.current(pageNum);
+      // Only the first page has a time limit; its request is not cancelled.
+      return { items: await (pageNum === 1 ? withTimeout(page, FIRST_PAGE_TIMEOUT_MS) : page) };
+    },
+    hasMore: ({ pageCount }) => pageCount >= WATERFALL_PAGE_SIZE,
+    onError: (error, pageNum) => console.debug(`[NoteWaterfall] page ${pageNum} failed: ${String(error)}`),
+  });
+
+  const cards = useMemo(
+    () =>
+      changed.size === 0 ? paging.items : paging.items.map((card) => changed.get(String(card.id)) ?? card),
+    [changed, paging.items],
+  );
+  const cardsRef = useRef(cards);
+  useEffect(() => {
+    cardsRef.current = cards;
+  });
+
+  const setCard = useCallback((card: NoteCard) => {
+    const next = new Map(changedRef.current);
+    next.set(String(card.id), card);
+    changedRef.current = next;
+    setChanged(next);
+  }, []);
+
+  const tracker = useMemo(
+    () =>
+      new ExposureTracker<string>(
+        (key) => {
+          const element = cellElements.current.get(key);
+          const scrollElement = scrollerRef.current;
+          if (!element || !scrollElement || !element.isConnected) return null;
+          const box = element.getBoundingClientRect();
+          const frame = scrollElement.getBoundingClientRect();
+          return { top: box.top - frame.top + scrollElement.scrollTop, height: box.height };
+        },
+        (info) =>
+          info.noteId !== null &&
+          NoteAnalyticsService.instance.trackExpose(info.noteId, info.authorType, info.clubId),
+      ),
+    [],
+  );
+
+  const evaluateExposure = useCallback(() => {
+    const scrollElement = scrollerRef.current;
+    if (!scrollElement) return;
+    tracker.evaluate(scrollElement.clientHeight, scrollElement.scrollTop, Date.now());
+  }, [tracker]);
+
+  const afterNextFrame = useCallback(
+    (action: () => void) =>
+      requestAnimationFrame(() => {
+        if (mounted.current) action();
+      }),
+    [],
+  );
+
+  const refresh = useCallback(async (): Promise<void> => {
+    await list.refresh();
+    if (!mounted.current) return;
+    changedRef.current = new Map();
+    setChanged(changedRef.current);
+  }, [list]);
+
+  const retryLoadMore = useCallback(() => void list.retry(), [list]);
+
+  useImperativeHandle(ref, () => ({ refresh, retryLoadMore }), [refresh, retryLoadMore]);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // After the first frame and after every page that lands, the cards now on screen are checked.
+  useEffect(() => {
+    const frame = afterNextFrame(evaluateExposure);
+    return () => cancelAnimationFrame(frame);
+  }, [afterNextFrame, evaluateExposure, paging.items]);
+
+  useEffect(() => {
+    void contentRef.current?.getScrollElement().then((element) => {
+      if (!mounted.current) return;
+      scrollerRef.current = element;
+      setScroller(element);
+    });
+  }, []);
+
+  // The scroller's own passive listener: cheaper on every frame of a fling than the toolkit's scroll events.
+  useEffect(() => {
+    if (!scroller) return;
+    const onScroll = () => {
+      if (scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight - LOAD_MORE_EXTENT) {
+        void list.loadMore();
+      }
+      evaluateExposure();
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => scroller.removeEventListener('scroll', onScroll);
+  }, [evaluateExposure, list, scroller]);
+
+  const toggleLike = useCallback(
+    async (tapped: NoteCard) => {
+      if (!locate(UserCubit).state.isLogin) {
+        showToast('请先登录');
+        return;
+      }
+      const find = () => cardsRef.current.find((card) => card.id === tapped.id);
+      const before = find();
+      if (!before) return;
+      const liked = !before.liked;
+      const replace = (card: NoteCard) => {
+        if (find()) setCard(card);
+      };
+      replace(before.copyWith({ liked, likeCount: (before.likeCount ?? 0) + (liked ? 1 : -1) }));
+      const key = String(before.id);
+      const tap = taps.begin(key);
+      try {
+        const likeCount = await NoteService.instance.setLiked(before.id ?? 0, liked);
+        if (!mounted.current) return;
+        const current = find();
+        if (current && taps.isLatest(key, tap)) replace(current.copyWith({ liked, likeCount }));
+        NoteAnalyticsService.instance.trackInteract(
+          before.id ?? 0,
+          'like',
+          authorTypeText(before.author),
+          before.clubId,
+        );
+      } catch (error) {
+        if (!mounted.current || !taps.isLatest(key, tap)) return;
+        console.debug(`[NoteWaterfall] like failed: ${String(error)}`);
+        replace(before);
+        showToast('操作失败，请稍后重试');
+      }
+    },
+    [setCard, taps],
+  );
+
+  // One ref callback per cell for its whole life: a new one on every render would detach and re-attach the
+  // cell, and it would start its half-visible time over.
+  const cellRefs = useRef(new Map<string, (element: HTMLDivElement | null) => void>());
+  const registerCell = (key: string, card: NoteCard) => {
+    let callback = cellRefs.current.get(key);
+    if (!callback) {
+      const info = exposureInfo(card);
+      callback = (element: HTMLDivElement | null) => {
+        if (element) {
+          cellElements.current.set(key, element);
+          tracker.register(key, info);
+        } else {
+          cellElements.current.delete(key);
+          tracker.unregister(key);
+          cellRefs.current.delete(key);
+        }
+      };
+      cellRefs.current.set(key, callback);
+    }
+    return callback;
+  };
+
+  // The host's handlers change with its renders; the cells keep one set of actions that call the newest.
+  const hostRef = useRef({ onCardTap, onAuthorTap, onVenueTap, onDelete });
+  useEffect(() => {
+    hostRef.current = { onCardTap, onAuthorTap, onVenueTap, onDelete };
+  });
+  const actions = useMemo<CellActions>(
+    () => ({
+      tap: (card) => {
+        NoteAnalyticsService.instance.trackClick(card.id ?? 0, authorTypeText(card.author), card.clubId);
+        hostRef.current.onCardTap(card);
+      },
+      author: (card) => hostRef.current.onAuthorTap?.(card),
+      venue: (card) => hostRef.current.onVenueTap?.(card),
+      like: (card) => void toggleLike(card),
+      remove: (card) => hostRef.current.onDelete?.(card),
+    }),
+    [toggleLike],
+  );
+
+  const renderCell = (card: NoteCard, index: number) => (
+    <WaterfallCell
+      card={card}
+      index={index}
+      compact={compact}
+      actions={actions}
+      cellRef={registerCell(cardKey(card, index), card)}
+    />
+  );
+
+  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    try {
+      await refresh();
+    } finally {
+      event.detail.complete();
+    }
+  };
+
+  let body;
+  if (paging.loading === 'first' && !paging.loaded) {
+    body = (
+      <div className="kv-waterfall__skeleton" data-testid="waterfall-skeleton">
+        <div className="kv-waterfall__skeleton-column">
+          <div style={{ height: 220 }} />
+          <div style={{ height: 180 }} />
+        </div>
+        <div className="kv-waterfall__skeleton-column">
+          <div style={{ height: 180 }} />
+          <div style={{ height: 220 }} />
+        </div>
+      </div>
+    );
+  } else if (paging.failed === 'first') {
+    body = (
+      <div className="kv-waterfall__state" data-testid="waterfall-error">
+        <div>{LOAD_FAILED_TEXT}</div>
+        <button type="button" className="kv-waterfall__outlined" onClick={() => void list.retry()}>
+          重试
+        </button>
+      </div>
+    );
+  } else if (cards.length === 0) {
+    body = (
+      <div className="kv-waterfall__state" data-testid="waterfall-empty">
+        <Compass size={44} className="kv-waterfall__empty-icon" />
+        <div>{emptyText}</div>
+        {emptyHint && <div className="kv-waterfall__hint">{emptyHint}</div>}
+        <button type="button" className="kv-waterfall__outlined" onClick={() => void refresh()}>
+          刷新
+        </button>
+      </div>
+    );
+  }
+
+  const [left, right] = splitColumns(cards.map((card, index) => ({ card, index })));
+  const column = (items: { card: NoteCard; index: number }[], side: string) =>
+    scroller && (
+      <div className="kv-waterfall__column" data-testid={`waterfall-${side}`}>
+        <Virtuoso
+          customScrollParent={scroller}
+          data={items}
+          increaseViewportBy={400}
+          computeItemKey={(_, item) => cardKey(item.card, item.index)}
+          itemContent={(_, item) => renderCell(item.card, item.index)}
+        />
+      </div>
+    );
+
+  return (
+    <IonContent
+      ref={contentRef}
+      className="kv-waterfall"
+      data-testid="note-waterfall"
+      data-count={cards.length}
+      scrollY={body === undefined}
+    >
+      {body ?? (
+        <>
+          <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
+            <IonRefresherContent />
+          </IonRefresher>
+          <div className="kv-waterfall__columns">
+            {column(left, 'left')}
+            {column(right, 'right')}
+          </div>
+          <div className="kv-waterfall__footer" data-testid="waterfall-footer">
+            {paging.loading !== 'none' ? (
+              <IonSpinner name="crescent" className="kv-waterfall__spinner" />
+            ) : !paging.hasMore ? (
+              <span>到底啦</span>
+            ) : paging.failed === 'more' ? (
+              <button type="button" className="kv-waterfall__retry" onClick={retryLoadMore}>
+                {LOAD_FAILED_TEXT}
+              </button>
+            ) : null}
+          </div>
+        </>
+      )}
+    </IonContent>
+  );
+});

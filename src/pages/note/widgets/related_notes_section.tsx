@@ -1,0 +1,60 @@
+import { useEffect, useState } from 'react';
+import { appRouter } from '@/core/router/app_router';
+import type { Id } from '@/core/utils/json';
+import type { NoteCard } from '@/data/models/note';
+import { NoteCardView } from '@/pages/note/widgets/note_card_view';
+import './related_notes_section.css';
+
+const SHOWN = 4;
+
+export interface RelatedNotesSectionProps {
+  /** Started once by the page; every later build shows the same answer. */
+  notes: Promise<NoteCard[]>;
+  /** "/note/club-notes?partyId=…" or "?clubId=…". */
+  allLink: string;
+  allTitle: string;
+}
+
+/** "相关笔记" under a party or a club: four compact cards and the way to all of them; nothing without notes. */
+export function RelatedNotesSection({ notes, allLink, allTitle }: RelatedNotesSectionProps) {
+  const [cards, setCards] = useState<NoteCard[] | null>(null);
+  useEffect(() => {
+    let live = true;
+    void notes.then((loaded) => {
+      if (live) setCards(loaded);
+    });
+    return () => {
+      live = false;
+    };
+  }, [notes]);
+  if (!cards || cards.length === 0) return null;
+  return (
+    <section className="kv-related-notes" data-testid="related-notes">
+      <div className="kv-related-notes__heading">
+        <span className="kv-related-notes__title">相关笔记</span>
+        <button
+          type="button"
+          className="kv-related-notes__all"
+          data-testid="related-notes-all"
+          onClick={() => appRouter.push(allLink, { title: allTitle })}
+        >
+          查看全部 <span className="kv-related-notes__chevron">›</span>
+        </button>
+      </div>
+      <div className="kv-related-notes__grid">
+        {cards.slice(0, SHOWN).map((card, index) => (
+          <NoteCardView
+            key={`${index}:${String(card.id)}`}
+            note={card}
+            compact
+            onTap={() => openNote(card.id)}
+          />
+        ))}
+      </div>
+    </section>
+  );
+}
+
+function openNote(id: Id | null): void {
+  appRouter.push(`/note/${String(id)}`);
+}

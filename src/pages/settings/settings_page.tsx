@@ -1,0 +1,143 @@
+import { Fragment } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import {
+  Bell,
+  BellOff,
+  ChevronRight,
+  CircleHelp,
+  FileText,
+  MessageSquareWarning,
+  ShieldCheck,
+  UserX,
+  Wallet,
+} from 'lucide-react';
+import type { LucideIcon } from 'lucide-react';
+import { UserCubit } from '@/blocs/user/user_cubit';
+import { locate } from '@/config/service_locator';
+import { appRouter } from '@/core/router/app_router';
+import { showToast } from '@/core/utils/toast';
+import type { PageArgs } from '@/core/router/route_table';
+import { ConfirmDialog } from '@/widgets/confirm_dialog';
+import { CustomNavBar } from '@/widgets/custom_nav_bar';
+import { useMounted } from '@/widgets/share_sheet_hooks';
+import './settings_pages.css';
+
+interface MenuItem {
+  readonly icon: LucideIcon;
+  readonly label: string;
+  readonly onTap: () => void;
+}
+
+interface MenuGroup {
+  readonly title: string;
+  readonly items: readonly MenuItem[];
+}
+
+const push = (location: string, argument?: unknown) => () => appRouter.push(location, argument);
+
+/** The groups of the menu; organizers get the do-not-disturb and payout rows. */
+function settingsGroups(isOrganizer: boolean): MenuGroup[] {
+  const organizerOnly = (item: MenuItem): MenuItem[] => (isOrganizer ? [item] : []);
+  return [
+    {
+      title: '消息通知',
+      items: [
+        { icon: Bell, label: '推送设置', onTap: push('/push-setting') },
+        ...organizerOnly({
+          icon: BellOff,
+          label: '消息免打扰',
+          onTap: () => showToast('消息免打扰（开发中）'),
+        }),
+      ],
+    },
+    { title: '隐私', items: [{ icon: UserX, label: '拉黑名单', onTap: push('/block-list') }] },
+    {
+      title: '账号与帮助',
+      items: [
+        ...organizerOnly({
+          icon: Wallet,
+          label: '收款账户',
+          onTap: push('/bind-account', { forced: false }),
+        }),
+        { icon: CircleHelp, label: '帮助与反馈', onTap: push('/help-feedback') },
+        {
+          icon: MessageSquareWarning,
+          label: '投诉建议',
+          // The session is read at the tap: the page may have been opened signed out.
+          onTap: () => {
+            if (locate(UserCubit).state.isLogin) appRouter.push('/complaint-submit');
+            else showToast('请先登录');
+          },
+        },
+        { icon: FileText, label: '用户服务协议', onTap: push('/user-agreement') },
+        { icon: ShieldCheck, label: '隐私政策', onTap: push('/privacy-policy') },
+      ],
+    },
+  ];
+}
+
+function Group({ group }: { group: MenuGroup }) {
+  return (
+    <section className="kv-settings__section" data-testid="settings-group">
+      <div className="kv-settings__section-title" data-testid="settings-group-title">
+        {group.title}
+      </div>
+      <div className="kv-settings__group">
+        {group.items.map((item, index) => (
+          <Fragment key={item.label}>
+            {index > 0 && <div className="kv-settings__divider" />}
+            <button
+              type="button"
+              className="kv-settings__row"
+              data-testid="settings-row"
+              onClick={item.onTap}
+            >
+              <item.icon size={18} className="kv-settings__icon" aria-hidden="true" />
+              <span className="kv-settings__label">{item.label}</span>
+              <ChevronRight size={16} className="kv-settings__chevron" aria-hidden="true" />
+            </button>
+          </Fragment>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+/** The settings menu of both sides of the app. */
+export function SettingsPage({ isOrganizer = false }: PageArgs) {
+  const mounted = useMounted();
+
+  const logout = async () => {
+    const confirmed = await ConfirmDialog.ask('确定要退出当前账号吗?', {
+      title: '退出登录',
+      confirmLabel: '退出',
+      destructive: true,
+    });
+    if (!confirmed) return;
+    await locate(UserCubit).logout();
+    if (mounted.current) appRouter.go('/main-tabs/clubs');
+  };
+
+  return (
+    <IonPage className="kv-settings-page" data-testid="settings-page">
+      <CustomNavBar title="设置" />
+      <IonContent className="kv-settings__content">
+        <div className="kv-settings">
+          {settingsGroups(isOrganizer === true).map((group) => (
+            <Group key={group.title} group={group} />
+          ))}
+          <button
+            type="button"
+            className="kv-settings__logout"
+            data-testid="settings-logout"
+            onClick={() => void logout()}
+          >
+            退出登录
+          </button>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default SettingsPage;
