@@ -1,15 +1,16 @@
 import { lazy } from 'react';
 import type { ComponentType } from 'react';
+import { lazyPage } from '@/core/router/lazy_page';
 import type { PageArgs } from '@/core/router/route_table';
 import type { PageBindings } from '@/core/router/page_bindings';
-import { BindPhonePage } from '@/pages/login/bind_phone_page';
-import { LoginPage } from '@/pages/login/login_page';
 import { SplashPage } from '@/pages/splash/splash_page';
 
 /**
- * The page of every route, keyed by route name: one line per page. The first screens (splash, login, phone
- * binding) are bound eagerly; every other page is a lazy import, so its code loads when it is first opened.
- * A route missing here shows the shared placeholder.
+ * The page of every route, keyed by route name: one line per page. The splash is bound eagerly: it counts
+ * on Ionic's did-enter event, which a page still loading would miss. Every other page is a lazy import, so
+ * its code loads when it is first opened; the screens the app can open on or right after the splash (login,
+ * phone binding, the city tabs) are `lazyPage`s, whose code the start loads ahead (`first_screens.ts`) so
+ * they are built at once. A route missing here shows the shared placeholder.
  */
 
 /** A lazily loaded page that its module exports under `name` rather than as its default. */
@@ -24,12 +25,14 @@ const PlaceholderPage = lazy(() => import('@/pages/placeholder/placeholder_page'
 
 export const PAGE_VIEWS: PageBindings['views'] = {
   splash: SplashPage,
-  login: LoginPage,
-  'bind-phone': BindPhonePage,
+  login: lazyPage(() => import('@/pages/login/login_page').then((m) => ({ default: m.LoginPage }))),
+  'bind-phone': lazyPage(() =>
+    import('@/pages/login/bind_phone_page').then((m) => ({ default: m.BindPhonePage })),
+  ),
   'privacy-agreement': PlaceholderPage,
   'guest-detail': PlaceholderPage,
-  'clubs-tab': lazy(() => import('@/pages/club/club_list_page')),
-  'parties-tab': lazy(() => import('@/pages/party/party_list_page')),
+  'clubs-tab': lazyPage(() => import('@/pages/club/club_list_page')),
+  'parties-tab': lazyPage(() => import('@/pages/party/party_list_page')),
   'city-select': lazy(() => import('@/pages/city/city_select_page')),
   'club-detail': lazy(() => import('@/pages/club/club_detail_page')),
   'club-map': lazy(() => import('@/pages/club/club_map_page')),

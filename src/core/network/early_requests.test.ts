@@ -31,4 +31,28 @@ describe('EarlyRequests', () => {
     requests.start('failing', () => Promise.reject(new Error('offline')));
     await expect(requests.take('failing', () => Promise.resolve('unused'))).rejects.toThrow('offline');
   });
+
+  it('shows an answer that has arrived without taking it, and nothing that is pending, failed or old', async () => {
+    let clock = 0;
+    const requests = new EarlyRequests(1000, () => clock);
+    let answer = (_: string): void => undefined;
+    requests.start('page', () => new Promise<string>((resolve) => (answer = resolve)));
+    requests.start('failing', () => Promise.reject(new Error('offline')));
+    expect(requests.arrived('page')).toBeUndefined();
+
+    answer('first page');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(requests.arrived('page')).toBe('first page');
+    expect(requests.arrived('failing')).toBeUndefined();
+    expect(requests.arrived('never started')).toBeUndefined();
+    clock = 1001;
+    expect(requests.arrived('page')).toBeUndefined();
+    clock = 0;
+
+    const late = vi.fn(() => Promise.resolve('own answer'));
+    expect(await requests.take('page', late)).toBe('first page');
+    expect(requests.arrived('page')).toBeUndefined();
+    expect(late).not.toHaveBeenCalled();
+  });
 });

@@ -5,7 +5,10 @@
  * A request the screen has already made itself is not started again.
  */
 export class EarlyRequests {
-  private readonly held = new Map<string, { answer: Promise<unknown>; at: number }>();
+  private readonly held = new Map<
+    string,
+    { answer: Promise<unknown>; at: number; arrived?: { value: unknown } }
+  >();
   private readonly asked = new Set<string>();
 
   constructor(
@@ -17,8 +20,25 @@ export class EarlyRequests {
   start(key: string, request: () => Promise<unknown>): void {
     if (this.asked.has(key) || this.held.has(key)) return;
     const answer = request();
-    answer.catch(() => undefined);
-    this.held.set(key, { answer, at: this.now() });
+    const entry: { answer: Promise<unknown>; at: number; arrived?: { value: unknown } } = {
+      answer,
+      at: this.now(),
+    };
+    answer.then(
+      (value) => (entry.arrived = { value }),
+      () => undefined,
+    );
+    this.held.set(key, entry);
+  }
+
+  /**
+   * The answer of the fresh request held under `key` when it has already arrived, so a screen can be built
+   * with it in its first pass; the request stays held for `take`.
+   */
+  arrived<T>(key: string): T | undefined {
+    const early = this.held.get(key);
+    if (!early?.arrived || this.now() - early.at > this.maxAgeMs) return undefined;
+    return early.arrived.value as T;
   }
 
   /** The request held under `key` when there is a fresh one, else a new `request()`. */

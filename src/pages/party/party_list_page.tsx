@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { UIEvent } from 'react';
+import type { CSSProperties, UIEvent } from 'react';
 import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
 import { ClipboardList } from 'lucide-react';
@@ -35,6 +35,17 @@ const BANNER_ASPECT_RATIO = 16 / 9;
 const LOAD_MORE_EXTENT = 200;
 /** Cards that fill the first screen under the banner and the filter bar. */
 const FIRST_CARDS = 4;
+/** The gap under each card (its bottom margin). */
+const CARD_GAP = 16;
+
+/**
+ * A card's box is 40% of the screen width, rounded here to whole pixels so the list can place every card
+ * from its index: it then measures no card as one enters, which would lay the list out a second time in
+ * the frame that shows it.
+ */
+function cardHeight(): number {
+  return Math.round(window.innerWidth * 0.4);
+}
 
 export { partyPageBody } from '@/pages/party/party_list_requests';
 export type { PartyFilters } from '@/pages/party/party_list_requests';
@@ -66,6 +77,18 @@ export function readClubOptions(body: JsonMap): FilterOption[] {
     const club = asMap(row);
     return new FilterOption(jsonTextForm(club.id), textForm(club.name) ?? '');
   });
+}
+
+/** The first page for `cityCode` when its answer has already arrived and reads as one, else none. */
+function arrivedFirstPage(cityCode: string): { parties: Party[]; total: number } | null {
+  const body = partyListRequests.arrivedPage(partyPageBody(initialPartyFilters(cityCode), 1));
+  if (body === undefined) return null;
+  try {
+    return readPartyPage(body);
+  } catch {
+    // Left to the tab's own request path, which reports it.
+    return null;
+  }
 }
 
 const partyKey = (_: number, party: Party): string => String(party.id);
@@ -132,10 +155,12 @@ function filtersKey(filters: PartyFilters): string {
 export function PartyListPage() {
   const cityCubit = locate(CityCubit);
   const city = useCubit(cityCubit);
-  const [parties, setParties] = useState<Party[]>([]);
+  // When the first page's answer came while the tab's code loaded, the first cards are built with the tab.
+  const [firstPage] = useState(() => arrivedFirstPage(cityCubit.state.currentCityCode));
+  const [parties, setParties] = useState<Party[]>(() => firstPage?.parties ?? []);
   const [banners, setBanners] = useState<BannerItem[]>([]);
   const [clubOptions, setClubOptions] = useState<FilterOption[]>([]);
-  const [total, setTotal] = useState(0);
+  const [total, setTotal] = useState(() => firstPage?.total ?? 0);
   const [refreshing, setRefreshing] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
   const [headerOpaque, setHeaderOpaque] = useState(false);
@@ -146,7 +171,7 @@ export function PartyListPage() {
   const mounted = useRef(true);
   const filtersRef = useRef(filters);
   const pageNumRef = useRef(1);
-  const loadedRef = useRef({ count: 0, total: 0 });
+  const loadedRef = useRef({ count: firstPage?.parties.length ?? 0, total: firstPage?.total ?? 0 });
   const loadingMoreRef = useRef(false);
 
   useEffect(() => {
@@ -204,7 +229,9 @@ export function PartyListPage() {
 
   useEffect(() => {
     void loadClubOptions();
-    void loadParties(1, true);
+    // The answer already shown is taken over all the same, so a later request for it is asked anew.
+    if (firstPage) void partyListRequests.page(partyPageBody(filtersRef.current, 1)).catch(() => undefined);
+    else void loadParties(1, true);
     void loadBanners();
     // After the first frame, once the first cards have had their turn: the tutorial opens over a list.
     let cancelIdle = (): void => undefined;
@@ -217,7 +244,7 @@ export function PartyListPage() {
       cancelAnimationFrame(frame);
       cancelIdle();
     };
-  }, [loadBanners, loadClubOptions, loadParties]);
+  }, [firstPage, loadBanners, loadClubOptions, loadParties]);
 
   useEffect(() => {
     const onCity = (state: CityState) => {
@@ -295,6 +322,8 @@ export function PartyListPage() {
     if (filtersRef.current.partyDate !== null) applyFilters({ partyDate: null });
   };
 
+  const [slotHeight] = useState(() => cardHeight());
+
   const allLoaded = parties.length >= total && total >= 1;
   const showList = parties.length > 0 || refreshing;
   const listContext: ListContext = {
@@ -337,6 +366,8 @@ export function PartyListPage() {
         <Virtuoso
           className="ion-content-scroll-host kv-party-list__scroll"
           data-testid="party-list-scroll"
+          style={{ '--kv-party-list-card-height': `${slotHeight}px` } as CSSProperties}
+          fixedItemHeight={slotHeight + CARD_GAP}
           onScroll={onScroll}
           // The first cards are built with the list instead of after a measuring pass.
           initialItemCount={Math.min(parties.length, FIRST_CARDS)}

@@ -42,6 +42,9 @@ export function partyPageBody(filters: PartyFilters, pageNum: number): JsonMap {
 export const partyListRequests = {
   page: (body: JsonMap): Promise<JsonMap> =>
     earlyRequests.take(`/party/page ${stringifyJson(body)}`, () => HomeService.instance.getParties(body)),
+  /** The answer of the page request started ahead when it has already arrived; still to be taken. */
+  arrivedPage: (body: JsonMap): JsonMap | undefined =>
+    earlyRequests.arrived<JsonMap>(`/party/page ${stringifyJson(body)}`),
   clubs: (cityCode: string): Promise<JsonMap> =>
     earlyRequests.take(`/club/list ${cityCode}`, () => HomeService.instance.getClubList({ cityCode })),
   banners: (cityCode: string): Promise<BannerItem[]> =>
