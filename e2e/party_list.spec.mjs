@@ -188,15 +188,40 @@ phoneTest('changing the city reloads with the new code and keeps the filters', a
   assert.equal((await list.clubListRequests()).at(-1).cityCode, '310100');
 });
 
+/** The encrypted store's sealed "city-storage" entry as text (empty when absent): it changes once a city is written. */
+async function readSealedCity() {
+  const db = await new Promise((resolve, reject) => {
+    const request = indexedDB.open('kelvora-secure-store', 1);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  try {
+    if (!db.objectStoreNames.contains('values')) return '';
+    const sealed = await new Promise((resolve, reject) => {
+      const request = db.transaction('values').objectStore('values').get('city-storage');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    return sealed === undefined ? '' : JSON.stringify(sealed);
+  } finally {
+    db.close();
+  }
+}
+
+async function waitForSealedCityChange(page, before) {
+  while ((await page.evaluate(readSealedCity)) === before) await page.waitForTimeout(50);
+}
+
 phoneTest(
   'opened on the tab after a city was chosen, it shows that city and asks for no page twice',
   async ({ page }) => {
     const list = await new PartyListPage(page).open();
     await list.cards.first().waitFor();
+    const storedBefore = await page.evaluate(readSealedCity);
     await list.switchCity('310100', '上海');
     await list.waitForRequest((body) => body.cityCode === '310100');
     // The city is written to the encrypted store after the change is announced: wait until it is there.
-    await page.waitForTimeout(300);
+    await waitForSealedCityChange(page, storedBefore);
     const before = (await list.pageRequests()).length;
     const clubsBefore = (await list.clubListRequests()).length;
 
