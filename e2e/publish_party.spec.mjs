@@ -114,6 +114,7 @@ phoneTest(
 
     await push(page, '/organizer-my-party-list', { tab: 'pendingReview' });
     const list = new MyPartyListPage(page);
+    await list.waitLoaded();
     assert.equal(await list.root.getAttribute('data-tab'), 'pendingReview');
     assert.deepEqual(
       (await list.cards.allInnerTexts()).map((text) => text.split('\n')[0]),
