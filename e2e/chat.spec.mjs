@@ -96,10 +96,7 @@ phoneTest(
       const organizer = await new ChatApp(organizerWindow.page).signIn(ORGANIZER);
       const player = await new ChatApp(page).signIn(PLAYER);
 
-      await player.push('/order/1001');
-      await page.locator('[data-testid="party-detail-page"]:visible [data-testid="party-contact"]').click();
-      await player.waitForToast('卡片已发送给局头');
-      await player.chat.waitFor();
+      await player.contactOrganizer(1001);
       await player.chat.getByTestId('party-card-bubble').getByText('查看详情 ▸').waitFor();
 
       // The spinner shows while the server holds the send, then the message turns sent.

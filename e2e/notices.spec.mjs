@@ -36,6 +36,7 @@ phoneTest(
     assert.equal(await reply.getAttribute('data-read'), 'false');
     await reply.click();
     await page.waitForFunction(() => window.__kelvora.router.location === '/note/5001?commentId=7001');
+    await page.waitForSelector('[data-comment-id="7001"].kv-comments__row--highlight');
     await page.evaluate(() => window.__kelvora.router.pop());
     await notices.root.waitFor();
     assert.equal(await reply.getAttribute('data-read'), 'true');

@@ -159,6 +159,55 @@ describe('stand-in note writes', () => {
     expect((detail.body.data.counts as Record<string, unknown>).commentCount).toBe(15);
   });
 
+  it("files a notice for the author of the note or comment acted on, none for one's own", async () => {
+    const { call, tokenOf } = client();
+    const player = await tokenOf(PLAYER);
+    const organizer = await tokenOf(ORGANIZER);
+    const notices = async () =>
+      ((await call('POST', '/notice/page', { pageNum: 1, pageSize: 50 }, player)).body.data.records ?? [])
+        .slice(0, 4)
+        .map(({ action, targetType, targetId, targetNoteId, contentSnippet }) => ({
+          action,
+          targetType,
+          targetId,
+          targetNoteId,
+          contentSnippet,
+        }));
+    const before = await notices();
+    await call('POST', '/note/like', { noteId: 5007, liked: true }, player);
+    const mine = await call('POST', '/note/comment/save', { noteId: 5001, content: '我先来' }, player);
+    expect(await notices()).toEqual(before);
+
+    await call('POST', '/note/like', { noteId: 5007, liked: true }, organizer);
+    await call('POST', '/note/favorite', { noteId: 5007, favorited: true }, organizer);
+    await call('POST', '/note/comment/save', { noteId: 5007, content: '拍得好' }, organizer);
+    const commentId = mine.body.data.commentId;
+    await call(
+      'POST',
+      '/note/comment/save',
+      { noteId: 5001, content: '同去', parentId: commentId },
+      organizer,
+    );
+    expect(await notices()).toEqual([
+      {
+        action: 'reply',
+        targetType: 'comment',
+        targetId: commentId,
+        targetNoteId: 5001,
+        contentSnippet: '同去',
+      },
+      { action: 'comment', targetType: 'note', targetId: 5007, targetNoteId: 5007, contentSnippet: '拍得好' },
+      {
+        action: 'favorite',
+        targetType: 'note',
+        targetId: 5007,
+        targetNoteId: 5007,
+        contentSnippet: undefined,
+      },
+      { action: 'like', targetType: 'note', targetId: 5007, targetNoteId: 5007, contentSnippet: undefined },
+    ]);
+  });
+
   it('publishes with the moderation outcome, keeps drafts per account and fails a path on demand', async () => {
     const { call, tokenOf } = client();
     const token = await tokenOf(ORGANIZER);

@@ -6,6 +6,8 @@ import { objectBody } from '../request_body';
 import type { Store } from '../store';
 import { signedInAccount, unauthorized } from './auth';
 import type { Account } from './auth';
+import { addNotice } from './notices';
+import type { NewNotice } from './notices';
 
 /**
  * The notes community: feeds, lists, detail, publishing and drafts, comments and replies, likes, favourites
@@ -425,6 +427,14 @@ export function noteRoutes(store: Store): Hono {
     return reply(c, ok({ ...page, records: page.records.map((row) => commentView(store, row, viewer)) }));
   });
 
+  const tellAuthor = (authorId: number, actor: Account, notice: Omit<NewNotice, 'actor'>) => {
+    const { nickname, avatarUrl } = authorView(store, actor.id);
+    addNotice(store, authorId, actor.id, {
+      ...notice,
+      actor: { nickname: String(nickname), avatarUrl: typeof avatarUrl === 'string' ? avatarUrl : null },
+    });
+  };
+
   const toggle = (
     kind: 'likes' | 'favorites',
     flag: 'liked' | 'favorited',
@@ -439,6 +449,13 @@ export function noteRoutes(store: Store): Hono {
       if (on && index < 0) {
         list.unshift(note.id);
         note[counter] += 1;
+        tellAuthor(note.authorId, viewer, {
+          action: kind === 'likes' ? 'like' : 'favorite',
+          targetType: 'note',
+          targetId: note.id,
+          targetNoteId: note.id,
+          targetTitle: note.title,
+        });
       } else if (!on && index >= 0) {
         list.splice(index, 1);
         note[counter] = Math.max(0, note[counter] - 1);
@@ -655,6 +672,25 @@ export function noteRoutes(store: Store): Hono {
     };
     all.push(comment);
     note.commentCount += 1;
+    // A comment held for review tells nobody yet: its author alone can see it.
+    if (comment.status === 1) {
+      const answered = all.find((row) => row.id === (replyToId ?? parentId));
+      const about = { targetNoteId: note.id, targetTitle: note.title, contentSnippet: content };
+      if (answered)
+        tellAuthor(answered.authorId, viewer, {
+          action: 'reply',
+          targetType: 'comment',
+          targetId: answered.id,
+          ...about,
+        });
+      else
+        tellAuthor(note.authorId, viewer, {
+          action: 'comment',
+          targetType: 'note',
+          targetId: note.id,
+          ...about,
+        });
+    }
     return reply(
       c,
       ok({

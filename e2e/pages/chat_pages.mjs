@@ -24,6 +24,16 @@ export class ChatApp {
     return this.page.evaluate(([path, arg]) => window.__kelvora.router.push(path, arg), [location, argument]);
   }
 
+  /** Taps the party detail's contact action, which sends the party card into the party's group chat. */
+  async contactOrganizer(partyId) {
+    await this.push(`/order/${partyId}`);
+    await this.page
+      .locator('[data-testid="party-detail-page"]:visible [data-testid="party-contact"]')
+      .click();
+    await this.waitForToast('卡片已发送给局头');
+    await this.chat.waitFor();
+  }
+
   /** Taps "消息" in the player's tab bar. */
   async openTab() {
     await new ShellPage(this.page).tab('消息').click();

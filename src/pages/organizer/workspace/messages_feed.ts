@@ -27,17 +27,6 @@ export interface MessagesFeed<C extends ConversationSummary = ConversationSummar
   readonly Row: ComponentType<ConversationRowProps<C>>;
 }
 
-/**
- * The feed while the app has no IM conversation list to offer: no conversations, so the tab shows its empty
- * state rather than a spinner that never ends.
- */
-export const NO_CONVERSATIONS: MessagesFeed = {
-  load: () => Promise.resolve([]),
-  listen: () => () => undefined,
-  remove: () => Promise.resolve(),
-  Row: () => null,
-};
-
 /** The chat page's arguments: a group chat by its group, a one-to-one chat by the peer. */
 export function chatArgs(conversation: ConversationSummary): Record<string, string | null> {
   const group = conversation.groupID !== null && conversation.groupID !== '' ? conversation.groupID : null;

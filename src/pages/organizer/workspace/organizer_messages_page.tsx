@@ -4,11 +4,8 @@ import type { RefresherEventDetail } from '@ionic/react';
 import { MessagesSquare } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
 import { showToast } from '@/core/utils/toast';
-import {
-  chatArgs,
-  deleteConversationText,
-  NO_CONVERSATIONS,
-} from '@/pages/organizer/workspace/messages_feed';
+import { IM_CONVERSATIONS } from '@/pages/organizer/workspace/im_messages_feed';
+import { chatArgs, deleteConversationText } from '@/pages/organizer/workspace/messages_feed';
 import type { ConversationSummary, MessagesFeed } from '@/pages/organizer/workspace/messages_feed';
 import { WorkspaceHeader } from '@/pages/organizer/workspace/workspace_parts';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
@@ -48,7 +45,7 @@ class ConversationWatch {
 }
 
 /** The organizer's IM conversations with players, one-to-one or in party groups. */
-export function MessagesPage({ feed = NO_CONVERSATIONS }: MessagesPageProps) {
+export function MessagesPage({ feed = IM_CONVERSATIONS }: MessagesPageProps) {
   const [conversations, setConversations] = useState<readonly ConversationSummary[]>([]);
   const [loading, setLoading] = useState(true);
   const [watch] = useState(
