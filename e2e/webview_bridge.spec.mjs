@@ -9,6 +9,8 @@ const screen = (name) => fileURLToPath(new URL(`./.artifacts/screens/${name}.png
 const USER = { id: 10001, nickname: '夜猫子', phone: '13800000001' };
 
 async function webView(page) {
+  // The session here is a made-up token: the profile guide's check would get a 401 and end it mid-test.
+  await page.route('**/player/profile', (route) => route.abort());
   const web = await (await (await new WebViewPage(page).serveHosts()).consented()).start();
   await web.signIn('tok-e2e', USER, 'agent');
   return web;
