@@ -1,24 +1,11 @@
 // @vitest-environment node
-import { parseJson } from '@/core/utils/json';
-import { createBackend } from '../server';
-import { FIXED_SMS_CODE } from './auth';
+import { testBackend } from './test_calls';
 
 type Envelope = { code: number; msg: string; data: Record<string, unknown> & unknown[] };
 
 async function signedIn(phone: string) {
-  const { app } = createBackend({ testMode: true });
-  const call = async (method: string, path: string, body?: unknown, token?: string) => {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (token) headers.Authorization = `Bearer ${token}`;
-    const res = await app.request(path, {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return parseJson(await res.text()) as Envelope;
-  };
-  const login = await call('POST', '/player/login', { phone, smsCode: FIXED_SMS_CODE });
-  const token = String(login.data.token);
+  const { call, signIn } = testBackend<Envelope>();
+  const token = await signIn(phone);
   const player = (method: string, path: string, body?: unknown) => call(method, path, body, token);
   const setUp = (body: Record<string, unknown>) =>
     call('POST', '/__test__/player-profile', { phone, ...body });

@@ -8,16 +8,21 @@ export type TestReply = {
   data: Record<string, unknown> & { records?: Record<string, unknown>[] };
 };
 
-/** A test-mode backend, a way to call it with a token, and a sign-in by phone that hands out tokens. */
-export function testBackend() {
+/**
+ * A test-mode backend, a way to call it (with a token, or anonymously without one) and a sign-in by phone
+ * that hands out tokens. The reply type is the caller's view of the envelope it reads.
+ */
+export function testBackend<R = TestReply>() {
   const { app } = createBackend({ testMode: true });
-  const call = async (method: string, path: string, body: unknown, token: string) => {
+  const call = async (method: string, path: string, body?: unknown, token?: string): Promise<R> => {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (token) headers.Authorization = `Bearer ${token}`;
     const res = await app.request(path, {
       method,
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      ...(method === 'GET' ? {} : { body: JSON.stringify(body) }),
+      headers,
+      ...(method === 'GET' || body === undefined ? {} : { body: JSON.stringify(body) }),
     });
-    return parseJson(await res.text()) as TestReply;
+    return parseJson(await res.text()) as R;
   };
   const signIn = async (phone: string) => {
     const res = await app.request('/player/login', {

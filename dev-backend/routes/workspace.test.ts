@@ -1,32 +1,8 @@
 // @vitest-environment node
-import { parseJson } from '@/core/utils/json';
-import { createBackend } from '../server';
-import { FIXED_SMS_CODE } from './auth';
-
-type Reply = {
-  code: number;
-  msg: string;
-  data: Record<string, unknown> & { records?: Record<string, unknown>[] };
-};
+import { testBackend } from './test_calls';
 
 async function backend() {
-  const { app } = createBackend({ testMode: true });
-  const call = async (method: string, path: string, body: unknown, token: string) => {
-    const res = await app.request(path, {
-      method,
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      ...(method === 'GET' ? {} : { body: JSON.stringify(body) }),
-    });
-    return parseJson(await res.text()) as Reply;
-  };
-  const signIn = async (phone: string) => {
-    const res = await app.request('/player/login', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ phone, smsCode: FIXED_SMS_CODE }),
-    });
-    return String((parseJson(await res.text()) as { data: { token: string } }).data.token);
-  };
+  const { call, signIn } = testBackend();
   return { call, organizer: await signIn('13800000002'), player: await signIn('13800000001') };
 }
 
