@@ -1,20 +1,9 @@
-import { backendUrl, baseUrl } from '../support/harness.mjs';
+import { backendUrl, baseUrl, callBackend } from '../support/harness.mjs';
 import { LoginPage } from './login_page.mjs';
 
 export const PLAYER = '13800000001';
 export const ORGANIZER = '13800000002';
 const CODE = '123456';
-
-async function backend(path, body) {
-  const res = await fetch(`${backendUrl}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const reply = await res.json();
-  if (reply.code !== 200) throw new Error(`${path}: ${JSON.stringify(reply)}`);
-  return reply.data;
-}
 
 /**
  * The notes community as a user meets it: the "逛逛" feed, a note's page with its comments and the sheets they
@@ -95,15 +84,15 @@ export class NotePages {
   }
 
   replaceNotes(notes, comments) {
-    return backend('/__test__/notes', comments ? { notes, comments } : { notes });
+    return callBackend('/__test__/notes', comments ? { notes, comments } : { notes });
   }
 
   moderate(outcomes) {
-    return backend('/__test__/notes/moderation', outcomes);
+    return callBackend('/__test__/notes/moderation', outcomes);
   }
 
   failNext(path, times = 1) {
-    return backend('/__test__/notes/faults', { path, times });
+    return callBackend('/__test__/notes/faults', { path, times });
   }
 
   /** What the app sent to a path, oldest first. */

@@ -1,19 +1,8 @@
-import { backendUrl } from '../support/harness.mjs';
+import { backendUrl, callBackend } from '../support/harness.mjs';
 import { LoginPage } from './login_page.mjs';
 
 const PLAYER = '13800000001';
 const CODE = '123456';
-
-async function backend(path, body) {
-  const res = await fetch(`${backendUrl}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const reply = await res.json();
-  if (reply.code !== 200) throw new Error(`${path}: ${JSON.stringify(reply)}`);
-  return reply.data;
-}
 
 /**
  * The refund form and progress page and the two WeChat contact pages, as a signed-in player meets them.
@@ -48,11 +37,11 @@ export class RefundPages {
 
   /** Seeds the player's orders (status by name); the new ids in order. */
   seedOrders(orders) {
-    return backend('/__test__/orders', { phone: PLAYER, orders });
+    return callBackend('/__test__/orders', { phone: PLAYER, orders });
   }
 
   decideRefund(orderId, decision, remark) {
-    return backend('/__test__/refunds/decide', { orderId, decision, remark });
+    return callBackend('/__test__/refunds/decide', { orderId, decision, remark });
   }
 
   /** Opens an order page with the loaded order, as its opener would. */

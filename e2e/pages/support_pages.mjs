@@ -1,19 +1,8 @@
-import { backendUrl } from '../support/harness.mjs';
+import { backendUrl, callBackend } from '../support/harness.mjs';
 import { LoginPage } from './login_page.mjs';
 
 const PLAYER = '13800000001';
 const CODE = '123456';
-
-async function backend(path, body) {
-  const res = await fetch(`${backendUrl}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const reply = await res.json();
-  if (reply.code !== 200) throw new Error(`${path}: ${JSON.stringify(reply)}`);
-  return reply.data;
-}
 
 /**
  * The complaint page with its target picker, the FAQ guide pages and the attribution test page, as a signed-in
@@ -76,11 +65,11 @@ export class SupportPages {
   }
 
   failNext(area, code, msg) {
-    return backend('/__test__/support-failure', { area, code, msg });
+    return callBackend('/__test__/support-failure', { area, code, msg });
   }
 
   received() {
-    return backend('/__test__/complaints');
+    return callBackend('/__test__/complaints');
   }
 
   /** Every request the stand-in got under `path`, oldest first. */

@@ -1,19 +1,8 @@
-import { backendUrl } from '../support/harness.mjs';
+import { backendUrl, callBackend } from '../support/harness.mjs';
 import { LoginPage } from './login_page.mjs';
 
 const ORGANIZER = '13800000002';
 const CODE = '123456';
-
-async function backend(path, body) {
-  const res = await fetch(`${backendUrl}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const reply = await res.json();
-  if (reply.code !== 200) throw new Error(`${path}: ${JSON.stringify(reply)}`);
-  return reply.data;
-}
 
 /** The organizer's workspace as the seeded organizer meets it after signing in. */
 export class WorkspacePages {
@@ -41,7 +30,7 @@ export class WorkspacePages {
   }
 
   decideRefund(orderId, decision) {
-    return backend('/__test__/refunds/decide', { orderId, decision });
+    return callBackend('/__test__/refunds/decide', { orderId, decision });
   }
 
   /** Confirms an arrival through the stand-in as the organizer's other device would. */

@@ -40,6 +40,21 @@ export async function resetBackend() {
   if (!res.ok) throw new Error(`backend reset failed: HTTP ${res.status}`);
 }
 
+/**
+ * Calls the stand-in (a test switch or a seeding call: a POST with a body, a GET without) and answers its
+ * `data`; a refusal fails the test.
+ */
+export async function callBackend(path, body) {
+  const res = await fetch(`${backendUrl}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const reply = await res.json();
+  if (reply.code !== 200) throw new Error(`${path}: ${JSON.stringify(reply)}`);
+  return reply.data;
+}
+
 let browserPromise;
 
 function browser() {
