@@ -1,5 +1,5 @@
-import { IonModal } from '@ionic/react';
-import { presentOverlay, useModalClose } from '@/core/utils/overlay_stack';
+import { presentOverlay } from '@/core/utils/overlay_stack';
+import { BottomSheetModal } from '@/widgets/bottom_sheet_modal';
 import './action_sheet.css';
 
 export interface ActionSheetEntry {
@@ -8,8 +8,6 @@ export interface ActionSheetEntry {
   readonly color?: string;
   readonly testId?: string;
 }
-
-const PICK_ROLE = 'pick';
 
 /**
  * A dark bottom panel with a drag handle, one row per entry and a full-width "取消". Resolves with the index
@@ -28,43 +26,33 @@ function ActionSheetModal({
   entries: readonly ActionSheetEntry[];
   onClosed: (index: number | undefined) => void;
 }) {
-  const { ref, close, onDidPresent } = useModalClose();
   return (
-    <IonModal
-      ref={ref}
-      isOpen
-      onDidPresent={onDidPresent}
-      className="kv-action-sheet-modal"
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle={false}
-      onDidDismiss={(event) =>
-        onClosed(event.detail.role === PICK_ROLE ? (event.detail.data as number) : undefined)
-      }
-    >
-      <div className="kv-action-sheet" data-testid="action-sheet">
-        <div className="kv-action-sheet__handle" />
-        {entries.map((entry, index) => (
+    <BottomSheetModal<number> className="kv-action-sheet-modal" onClosed={onClosed}>
+      {(close) => (
+        <div className="kv-action-sheet" data-testid="action-sheet">
+          <div className="kv-action-sheet__handle" />
+          {entries.map((entry, index) => (
+            <button
+              key={entry.label}
+              type="button"
+              className="kv-action-sheet__row"
+              style={entry.color ? { color: entry.color } : undefined}
+              data-testid={entry.testId}
+              onClick={() => close(index)}
+            >
+              {entry.label}
+            </button>
+          ))}
           <button
-            key={entry.label}
             type="button"
-            className="kv-action-sheet__row"
-            style={entry.color ? { color: entry.color } : undefined}
-            data-testid={entry.testId}
-            onClick={() => close(index, PICK_ROLE)}
+            className="kv-action-sheet__cancel"
+            data-testid="action-sheet-cancel"
+            onClick={() => close()}
           >
-            {entry.label}
+            取消
           </button>
-        ))}
-        <button
-          type="button"
-          className="kv-action-sheet__cancel"
-          data-testid="action-sheet-cancel"
-          onClick={() => close(undefined, 'cancel')}
-        >
-          取消
-        </button>
-      </div>
-    </IonModal>
+        </div>
+      )}
+    </BottomSheetModal>
   );
 }

@@ -1,38 +1,18 @@
-import { IonModal } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { presentOverlay, useModalClose } from '@/core/utils/overlay_stack';
+import { presentOverlay } from '@/core/utils/overlay_stack';
+import { BottomSheetModal } from '@/widgets/bottom_sheet_modal';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import './note_sheet.css';
 
 export type CloseSheet = () => void;
 
-function SheetModal({
-  onClosed,
-  children,
-}: {
-  onClosed: () => void;
-  children: (close: CloseSheet) => ReactNode;
-}) {
-  const { ref, close, onDidPresent } = useModalClose();
-  return (
-    <IonModal
-      ref={ref}
-      isOpen
-      onDidPresent={onDidPresent}
-      className="kv-note-sheet-modal"
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle={false}
-      onDidDismiss={onClosed}
-    >
-      <div className="kv-note-sheet">{children(() => close(undefined, 'close'))}</div>
-    </IonModal>
-  );
-}
-
 /** A dark bottom sheet with rounded top corners; resolves once it has closed, however that happened. */
 export function showNoteSheet(content: (close: CloseSheet) => ReactNode): Promise<void> {
-  return presentOverlay<void>((settle) => <SheetModal onClosed={() => settle()}>{content}</SheetModal>);
+  return presentOverlay<void>((settle) => (
+    <BottomSheetModal<never> className="kv-note-sheet-modal" onClosed={() => settle()}>
+      {(close) => <div className="kv-note-sheet">{content(() => close())}</div>}
+    </BottomSheetModal>
+  ));
 }
 
 export interface MenuRow {
