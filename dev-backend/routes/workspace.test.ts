@@ -40,6 +40,31 @@ describe('stand-in organizer workspace', () => {
     expect(after.data).toMatchObject({ pendingVerifyCount: 2, verifiedCount: 3, verifiedAmount: 1008 });
   });
 
+  it('keeps the confirmations seeded for today inside today and in their order just after midnight', async () => {
+    const midnight = new Date();
+    midnight.setHours(0, 10, 0, 0);
+    vi.useFakeTimers({ toFake: ['Date'], now: midnight });
+    try {
+      const { call, organizer } = await backend();
+      const stats = await call('POST', '/agent/order/today-stats', {}, organizer);
+      expect(stats.data).toMatchObject({ verifiedCount: 2 });
+      const arrived = await call(
+        'POST',
+        '/agent/order/list',
+        { pageNum: 1, pageSize: 100, status: 6 },
+        organizer,
+      );
+      const time = (no: string) =>
+        Number(arrived.data.records!.find((row) => row.orderNo === no)!.verifiedTime);
+      // Seeded 40 and 20 minutes ago: both fall before midnight, the older one stays first.
+      expect(time('KV80004')).toBeGreaterThanOrEqual(new Date(midnight).setHours(0, 0, 0, 0));
+      expect(time('KV80004')).toBeLessThan(time('KV80005'));
+      expect(time('KV80005')).toBeLessThanOrEqual(midnight.getTime());
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('refuses players and orders on other organizers parties', async () => {
     const { call, organizer, player } = await backend();
     const [order] = (

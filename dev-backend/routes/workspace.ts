@@ -55,6 +55,16 @@ function startOfToday(now: number): number {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
 }
 
+/**
+ * Shortly after midnight a confirmation seeded 40 minutes ago would fall on yesterday. It is moved to the day's
+ * first seconds instead, one millisecond apart per seeded minute, so seeded confirmations keep their order.
+ */
+function keptInToday(at: number, minutes: number, now: number): number {
+  const today = startOfToday(now);
+  if (at >= today) return at;
+  return Math.min(now, today + (DAY_MINUTES - minutes));
+}
+
 function materialize(order: WorkspaceStoredOrder, now: number): WorkspaceStoredOrder {
   const ago = order.seedAgo;
   if (!ago) return order;
@@ -62,7 +72,7 @@ function materialize(order: WorkspaceStoredOrder, now: number): WorkspaceStoredO
   const fields = order as unknown as Record<string, number>;
   for (const [key, minutes] of Object.entries(ago)) {
     const at = now - minutes * MINUTE;
-    fields[key] = key === 'verifiedTime' && minutes < DAY_MINUTES ? Math.max(at, startOfToday(now)) : at;
+    fields[key] = key === 'verifiedTime' && minutes < DAY_MINUTES ? keptInToday(at, minutes, now) : at;
   }
   return order;
 }
