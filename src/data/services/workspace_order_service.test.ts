@@ -1,36 +1,26 @@
-import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { Env } from '@/config/env';
-import { DioClient } from '@/core/network/dio_client';
 import { AgentService } from '@/data/services/agent_service';
 import { WorkspaceOrderBusinessException } from '@/data/services/business_exceptions';
 import { WorkspaceOrderService } from '@/data/services/workspace_order_service';
+import { setUpBackendWire } from '@/test/backend_wire';
 
-const BASE = 'http://api.test';
-const server = setupServer();
-const json = (text: string) => new HttpResponse(text, { headers: { 'Content-Type': 'application/json' } });
+const wire = setUpBackendWire();
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  Env.resetForTest(`BASE_URL=${BASE}\nAPI_TIMEOUT=1000`);
-  DioClient.resetForTest();
-  DioClient.instance.init();
   WorkspaceOrderService.resetForTest();
   AgentService.resetForTest();
 });
-afterEach(() => server.resetHandlers());
 
-function answerPost(path: string, text: string): unknown[] {
-  const bodies: unknown[] = [];
-  server.use(
-    http.post(`${BASE}${path}`, async ({ request }) => {
-      bodies.push(await request.json());
-      return json(text);
-    }),
-  );
-  return bodies;
+/** Answers `path` with the raw text; the bodies posted there, parsed. */
+function answerPost(path: string, text: string): { readonly sent: unknown[] } {
+  wire.answer(path, { text });
+  return {
+    get sent() {
+      return wire.requests
+        .filter((r) => r.method === 'POST' && r.path === path)
+        .map((r) => JSON.parse(r.body) as unknown);
+    },
+  };
 }
 
 describe('WorkspaceOrderService.pageOrders', () => {
@@ -40,7 +30,7 @@ describe('WorkspaceOrderService.pageOrders', () => {
   ] as const)('sends the body %s', async (_, status, body) => {
     const bodies = answerPost('/agent/order/list', '{"code":200,"data":{"records":[]}}');
     await WorkspaceOrderService.instance.pageOrders(2, 20, status);
-    expect(bodies).toEqual([body]);
+    expect(bodies.sent).toEqual([body]);
   });
 
   it.each([
@@ -69,15 +59,11 @@ describe('WorkspaceOrderService.pageOrders', () => {
 
 describe('WorkspaceOrderService.getOrderDetail', () => {
   it('asks by id and gives a default order for data that is no object', async () => {
-    const asked: string[] = [];
-    server.use(
-      http.get(`${BASE}/agent/order/detail`, ({ request }) => {
-        asked.push(new URL(request.url).searchParams.get('orderId') ?? '');
-        return json('{"code":200,"data":"none"}');
-      }),
-    );
+    wire.answer('/agent/order/detail', { text: '{"code":200,"data":"none"}' });
     const order = await WorkspaceOrderService.instance.getOrderDetail(80001);
-    expect(asked).toEqual(['80001']);
+    expect(wire.requests.map((r) => [r.method, r.path, r.query.orderId])).toEqual([
+      ['GET', '/agent/order/detail', '80001'],
+    ]);
     expect(order).toMatchObject({ orderId: null, orderNo: '', status: 'pendingPay' });
   });
 });
@@ -96,14 +82,14 @@ describe('AgentService workspace calls', () => {
     });
     const bodies = answerPost('/agent/order/confirmArrival', '{"code":200,"data":true}');
     await expect(AgentService.instance.confirmArrival(5)).resolves.toBeNull();
-    expect(bodies).toEqual([{ orderId: 5 }]);
+    expect(bodies.sent).toEqual([{ orderId: 5 }]);
   });
 
   it('reads lifetime figures and refuses a count of another type', async () => {
-    server.use(
-      http.get(`${BASE}/agent/workbench-stats`, () =>
-        json('{"code":200,"data":{"totalProfit":"12345.6","totalOrderCount":9}}'),
-      ),
+    wire.answer(
+      '/agent/workbench-stats',
+      { text: '{"code":200,"data":{"totalProfit":"12345.6","totalOrderCount":9}}' },
+      { text: '{"code":200,"data":{"ratingCount":"9"}}' },
     );
     expect(await AgentService.instance.getWorkbenchStats()).toEqual({
       avgRating: 0,
@@ -111,9 +97,6 @@ describe('AgentService workspace calls', () => {
       totalOrderCount: 9,
       totalProfit: 12345.6,
     });
-    server.use(
-      http.get(`${BASE}/agent/workbench-stats`, () => json('{"code":200,"data":{"ratingCount":"9"}}')),
-    );
     await expect(AgentService.instance.getWorkbenchStats()).rejects.toBeInstanceOf(TypeError);
   });
 
@@ -124,7 +107,7 @@ describe('AgentService workspace calls', () => {
     );
     const page = await AgentService.instance.pageRefunds(1, 100, 0);
     await AgentService.instance.pageRefunds(1, 50);
-    expect(bodies).toEqual([
+    expect(bodies.sent).toEqual([
       { pageNum: 1, pageSize: 100, refundStatus: 0 },
       { pageNum: 1, pageSize: 50 },
     ]);
