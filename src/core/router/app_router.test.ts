@@ -132,13 +132,13 @@ describe('AppRouter', () => {
     // The toolkit may go back by replacing the location with the one below: a new key, the same page.
     router.pop();
     router.onLocationChanged({ pathname: '/', search: '', key: 'replaced' }, 'REPLACE');
-    expect(router.entries).toEqual([{ location: '/', argument: undefined, key: 'replaced' }]);
+    expect(router.entries).toMatchObject([{ location: '/', argument: undefined, key: 'replaced' }]);
   });
 
   it('counts a location pushed from outside as a new page without an argument', () => {
     const { router } = setUp();
     router.onLocationChanged({ pathname: '/joined', search: '?a=1', key: 'x' }, 'PUSH');
-    expect(router.entries.at(-1)).toEqual({ location: '/joined?a=1', argument: undefined, key: 'x' });
+    expect(router.entries.at(-1)).toMatchObject({ location: '/joined?a=1', argument: undefined, key: 'x' });
   });
 
   it('moves into a shell without the page transition and notifies listeners of every change', () => {
@@ -204,6 +204,83 @@ describe('AppRouter', () => {
     const result = router.pushAndWait('/select-target');
     leave(router, history);
     expect(await result).toBeUndefined();
+  });
+
+  it('closes only the page whose entry asks, and nothing once it has gone', async () => {
+    const { router, history } = setUp();
+    router.push('/settings');
+    const settings = router.entries.at(-1)!.id;
+    const complaint = router.pushAndWait('/complaint');
+    const complaintId = router.entries.at(-1)!.id;
+
+    // The user goes back before the complaint's answer arrives: its late close must not take settings.
+    history.browserBack();
+    expect(await complaint).toBeUndefined();
+    router.close(complaintId, 'late');
+    expect(locations(router)).toEqual(['/', '/settings']);
+    expect(router.isOnStack(complaintId)).toBe(false);
+
+    // A page covered by another does not close from below.
+    router.push('/city-select');
+    router.close(settings);
+    expect(locations(router)).toEqual(['/', '/settings', '/city-select']);
+
+    router.pop();
+    const result = router.pushAndWait('/select-target');
+    router.close(router.entries.at(-1)!.id, { id: 3 });
+    expect(await result).toEqual({ id: 3 });
+    router.close(settings);
+    expect(locations(router)).toEqual(['/']);
+  });
+
+  it('gives a replaced page a new entry: the replaced one reads as gone', () => {
+    const { router } = setUp();
+    router.push('/cashier');
+    const cashier = router.entries.at(-1)!.id;
+    router.pushReplacement('/pay-result');
+    expect(router.isOnStack(cashier)).toBe(false);
+    router.close(cashier);
+    expect(locations(router)).toEqual(['/', '/pay-result']);
+
+    // The same location pushed again is another page, with another entry.
+    router.push('/cashier');
+    expect(router.entries.at(-1)!.id).not.toBe(cashier);
+  });
+
+  it.each([
+    ['the player', '/main-tabs/clubs'],
+    ['the organizer', '/organizer-workspace/workbench'],
+  ])('sends a page alone on the stack to the first tab of %s', (_role, home) => {
+    const router = new AppRouter();
+    const history = new FakeHistory(router);
+    history.entries = [{ pathname: '/party/edit', search: '', key: 'reloaded' }];
+    router.attach(history, history.current);
+    router.setHome(() => home);
+
+    router.close(router.entries[0]!.id);
+    expect(locations(router)).toEqual([home]);
+    // On the shell itself the back has nothing left to close.
+    expect(router.back()).toBe(false);
+    expect(locations(router)).toEqual([home]);
+  });
+
+  it('switches tabs in place: the shell keeps its entry and the pages above it are not touched', () => {
+    const { router, history } = setUp();
+    router.go('/main-tabs/clubs');
+    const shell = router.entries[0]!.id;
+    router.switchTab('/main-tabs/me');
+    router.switchTab('/main-tabs/discover');
+    expect(history.calls.slice(-2)).toEqual([
+      'replace /main-tabs/me none',
+      'replace /main-tabs/discover none',
+    ]);
+    expect(router.entries).toMatchObject([{ id: shell, location: '/main-tabs/discover' }]);
+    expect(router.entries[0]!.key).toBe(history.current.key);
+
+    // Going back from a page pushed over the shell finds the shell at its tab.
+    router.push('/note/1');
+    router.pop();
+    expect(router.entries).toMatchObject([{ id: shell, location: '/main-tabs/discover' }]);
   });
 
   it('refuses to navigate before the screens are attached', () => {

@@ -31,6 +31,8 @@ export interface HistoryLocation {
 export type HistoryAction = 'PUSH' | 'REPLACE' | 'POP';
 
 export interface RouterEntry {
+  /** Unique per entry for the life of the process: a page knows its own entry by it. */
+  readonly id: number;
   /** The location as text, query included. */
   readonly location: string;
   readonly argument: unknown;
@@ -44,6 +46,7 @@ export interface NavigationOptions {
 }
 
 interface MutableEntry {
+  readonly id: number;
   location: string;
   argument: unknown;
   key: string | undefined;
@@ -74,6 +77,9 @@ function isShellLocation(location: string): boolean {
   return matchRoute(pathOf(location))?.shell !== undefined;
 }
 
+/** Where a page goes back to when nothing is under it: the first tab of the shell of the user's role. */
+const DEFAULT_HOME = '/main-tabs/clubs';
+
 export function pathOf(location: string): string {
   const end = location.search(/[?#]/);
   return end < 0 ? location : location.slice(0, end);
@@ -86,6 +92,13 @@ export class AppRouter {
   private current: HistoryLocation | undefined;
   /** The entry a pop returns to, until the toolkit reports the location it went back to. */
   private awaitingBack: MutableEntry | undefined;
+  private nextId = 1;
+  /**
+   * Entries of locations the router did not make (the browser's forward), handed out to the page that reads
+   * its entry before the location listener has put it on the stack.
+   */
+  private readonly unplaced = new Map<string, MutableEntry>();
+  private home: () => string = () => DEFAULT_HOME;
 
   /** The current location, query included; "/" before the first frame. */
   get location(): string {
@@ -106,9 +119,70 @@ export class AppRouter {
     return this.stack.length > 1;
   }
 
+  /** The entry is still on the stack, covered or not. */
+  isOnStack(id: number): boolean {
+    return this.stack.some((entry) => entry.id === id);
+  }
+
+  /** Sets where a page with nothing under it goes back to (the first tab of the signed-in role's shell). */
+  setHome(home: () => string): void {
+    this.home = home;
+  }
+
+  /** The first tab of the current role's shell. */
+  get homeLocation(): string {
+    return this.home();
+  }
+
+  /**
+   * Closes the page of entry `id`, handing `result` to its opener. Nothing happens once the entry has left
+   * the stack, nor while another page covers it: a late close must never take another page down. The only
+   * page of the stack (a reload or a deep entry) gives way to the role's first tab.
+   */
+  close(id: number, result?: unknown, options: NavigationOptions = {}): void {
+    const top = this.stack[this.stack.length - 1];
+    if (top?.id !== id) return;
+    if (this.canPop()) this.pop(result, options);
+    else if (!isShellLocation(top.location)) this.go(this.home());
+  }
+
+  /**
+   * The system back and the back marks: closes the top page; a page alone on the stack gives way to the
+   * role's first tab. Returns false when there is nothing to close (a shell alone on the stack).
+   */
+  back(): boolean {
+    const top = this.stack[this.stack.length - 1];
+    if (!top) return false;
+    if (this.canPop()) this.pop();
+    else if (isShellLocation(top.location)) return false;
+    else this.go(this.home());
+    return true;
+  }
+
+  /**
+   * Shows another tab of the shell on top: the shell's own entry takes the tab's location, in place. Nothing
+   * is rebuilt and the stack keeps its entries; the pages of the other tabs stay as they were.
+   */
+  switchTab(location: string): void {
+    const top = this.stack[this.stack.length - 1];
+    const shell = matchRoute(pathOf(location))?.shell?.route;
+    if (!top || shell === undefined || matchRoute(pathOf(top.location))?.shell?.route !== shell) {
+      this.go(location);
+      return;
+    }
+    if (top.location === location && top.key !== undefined && this.current?.key === top.key) return;
+    top.location = location;
+    top.key = undefined;
+    this.requireDriver().push(location, 'none', 'replace');
+  }
+
+  private entry(location: string, argument: unknown, key: string | undefined): MutableEntry {
+    return { id: this.nextId++, location, argument, key };
+  }
+
   /** Opens a page on top of the current one. */
   push(location: string, argument?: unknown, options: NavigationOptions = {}): void {
-    this.stack.push({ location, argument, key: undefined });
+    this.stack.push(this.entry(location, argument, undefined));
     const animated = (options.animated ?? true) && !isShellLocation(location);
     this.requireDriver().push(location, animated ? 'forward' : 'none', 'push');
   }
@@ -136,7 +210,7 @@ export class AppRouter {
   /** Replaces the top page. */
   pushReplacement(location: string, argument?: unknown): void {
     const replaced = this.stack.pop();
-    this.stack.push({ location, argument, key: undefined });
+    this.stack.push(this.entry(location, argument, undefined));
     this.requireDriver().push(location, isShellLocation(location) ? 'none' : 'forward', 'replace');
     if (replaced) settleGone([replaced]);
   }
@@ -144,7 +218,7 @@ export class AppRouter {
   /** Makes the location the only page of the stack. */
   go(location: string, argument?: unknown): void {
     const removed = this.stack;
-    this.stack = [{ location, argument, key: undefined }];
+    this.stack = [this.entry(location, argument, undefined)];
     this.requireDriver().navigateRoot(location);
     settleGone(removed);
   }
@@ -169,16 +243,25 @@ export class AppRouter {
 
   /** The stack entry of a history location: its argument travels with it. */
   entryFor(location: HistoryLocation): RouterEntry {
-    return (
-      this.bind(location) ?? { location: locationText(location), argument: undefined, key: location.key }
-    );
+    return this.entryOf(location);
+  }
+
+  private entryOf(location: HistoryLocation): MutableEntry {
+    const bound = this.bind(location);
+    if (bound) return bound;
+    let waiting = this.unplaced.get(location.key);
+    if (!waiting) {
+      waiting = this.entry(locationText(location), undefined, location.key);
+      this.unplaced.set(location.key, waiting);
+    }
+    return waiting;
   }
 
   /** Connects the toolkit's navigation; called once its router exists. */
   attach(driver: NavigationDriver, initial: HistoryLocation): void {
     this.driver = driver;
-    if (this.stack.length === 0)
-      this.stack = [{ location: locationText(initial), argument: undefined, key: initial.key }];
+    if (this.stack.length === 0) this.stack = [this.entryOf(initial)];
+    this.unplaced.clear();
     this.current = initial;
   }
 
@@ -190,6 +273,7 @@ export class AppRouter {
     if (entry) settleGone(this.stack.splice(this.stack.indexOf(entry) + 1));
     else this.followExternal(location, action);
     this.awaitingBack = undefined;
+    this.unplaced.clear();
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -199,6 +283,8 @@ export class AppRouter {
     this.current = undefined;
     this.awaitingBack = undefined;
     this.listeners.clear();
+    this.unplaced.clear();
+    this.home = () => DEFAULT_HOME;
   }
 
   /**
@@ -220,7 +306,8 @@ export class AppRouter {
   }
 
   private followExternal(location: HistoryLocation, action: HistoryAction): void {
-    const entry: MutableEntry = { location: locationText(location), argument: undefined, key: location.key };
+    const entry =
+      this.unplaced.get(location.key) ?? this.entry(locationText(location), undefined, location.key);
     if (action === 'REPLACE' && this.stack.length > 0) {
       const replaced = this.stack[this.stack.length - 1];
       this.stack[this.stack.length - 1] = entry;
