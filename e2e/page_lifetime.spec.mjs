@@ -1,0 +1,58 @@
+import assert from 'node:assert/strict';
+import { PageLifetimePages } from './pages/page_lifetime_pages.mjs';
+import { phoneTest } from './support/harness.mjs';
+
+const NEAR = 4;
+
+function assertNear(actual, expected, what) {
+  assert.ok(Math.abs(actual - expected) <= NEAR, `${what}: scrolled to ${actual}, expected ${expected}`);
+}
+
+const LISTS = [
+  {
+    name: 'the parties list',
+    path: '/main-tabs/parties',
+    tab: '派对',
+    scroller: '[data-testid="party-list-scroll"]',
+    card: '[data-testid="party-list-page"] [data-testid="party-card"]',
+    firstPage: '/party/page',
+  },
+  {
+    name: 'the feed',
+    path: '/main-tabs/discover',
+    tab: '逛逛',
+    scroller: '[data-testid="note-feed-pane-featured"] [data-testid="note-waterfall"]',
+    card: '[data-testid="note-feed-pane-featured"] [data-testid="note-card"]',
+    firstPage: '/note/feed',
+  },
+];
+
+for (const list of LISTS) {
+  phoneTest(
+    `${list.name} keeps its place and its pages through a tab switch and a page opened over it`,
+    async ({ page }) => {
+      const app = await new PageLifetimePages(page).open(list.path);
+      await page.locator(list.card).first().waitFor();
+      await app.scrollBy(list.scroller, 600);
+      await page.waitForTimeout(300);
+      const offset = await app.scrollTop(list.scroller);
+      assert.ok(offset > 300, `the list scrolled (${offset})`);
+      const asked = (await app.requests(list.firstPage)).length;
+
+      await app.tab('我的').click();
+      await app.waitForPath('/main-tabs/me');
+      await app.tab(list.tab).click();
+      await app.waitForPath(list.path);
+      assertNear(await app.scrollTop(list.scroller), offset, 'after a tab switch');
+
+      await app.tapCardInView(list.card);
+      await page.waitForFunction(() => window.__kelvora.router.entries.length === 2);
+      await page.waitForTimeout(500);
+      await app.back();
+      await app.waitForPath(list.path);
+      await page.waitForTimeout(500);
+      assertNear(await app.scrollTop(list.scroller), offset, 'after closing the page over it');
+      assert.equal((await app.requests(list.firstPage)).length, asked, 'no page of the list is asked again');
+    },
+  );
+}
