@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { PageLifetimePages } from './pages/page_lifetime_pages.mjs';
+import { WorkspacePages } from './pages/workspace_pages.mjs';
 import { phoneTest } from './support/harness.mjs';
 
 const NEAR = 4;
@@ -56,3 +57,23 @@ for (const list of LISTS) {
     },
   );
 }
+
+phoneTest('the workbench is the very same page after a round trip through 消息', async ({ page }) => {
+  const workspace = await new WorkspacePages(page).signedIn();
+  const app = new PageLifetimePages(page);
+  await workspace.workbench.getByTestId('workbench-figure').first().waitFor();
+  await workspace.workbench.evaluate((element) => {
+    element.dataset.survivor = 'yes';
+  });
+  const figures = await workspace.workbench.getByTestId('workbench-figures').innerText();
+
+  await app.tab('消息', 'organizer').click();
+  await app.waitForPath('/organizer-workspace/messages');
+  await workspace.messages.waitFor();
+  await app.tab('工作台', 'organizer').click();
+  await app.waitForPath('/organizer-workspace/workbench');
+
+  // The same node: the figures it showed stay while it asks them again for being shown again.
+  assert.equal(await workspace.workbench.getAttribute('data-survivor'), 'yes');
+  assert.equal(await workspace.workbench.getByTestId('workbench-figures').innerText(), figures);
+});
