@@ -16,7 +16,7 @@ describe('slow answers', () => {
     expect((await post(app, '/__test__/delay', { path: '/city/list', ms: 2500, times: 1 })).status).toBe(200);
 
     let answered = false;
-    const slow = app.request('/api/v1/city/list').then((res) => {
+    const slow = Promise.resolve(app.request('/api/v1/city/list')).then((res) => {
       answered = true;
       return res;
     });

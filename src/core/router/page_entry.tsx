@@ -12,6 +12,8 @@ import type { ShellRoute } from '@/core/router/route_table';
 export interface PageEntry {
   /** The page's entry is still on the stack (it may be covered by another page). */
   isShown(): boolean;
+  /** The page is the top of the stack: shown and not covered by another page. */
+  isTop(): boolean;
   /**
    * Closes this page, handing `result` to the opener that waits for it. Nothing happens once the page has
    * left the stack or while another page covers it; a page alone on the stack gives way to the role's first
@@ -24,6 +26,7 @@ export interface PageEntry {
 export function stackPageEntry(id: number): PageEntry {
   return {
     isShown: () => appRouter.isOnStack(id),
+    isTop: () => appRouter.entries.at(-1)?.id === id,
     close: (result, options) => appRouter.close(id, result, options),
   };
 }
@@ -33,9 +36,11 @@ export function stackPageEntry(id: number): PageEntry {
  * page is the first page of its branch and has nothing to close.
  */
 export function tabPageEntry(shell: ShellRoute): PageEntry {
+  const isShell = (location: string | undefined) =>
+    location !== undefined && matchRoute(pathOf(location))?.shell?.route === shell;
   return {
-    isShown: () =>
-      appRouter.entries.some((entry) => matchRoute(pathOf(entry.location))?.shell?.route === shell),
+    isShown: () => appRouter.entries.some((entry) => isShell(entry.location)),
+    isTop: () => isShell(appRouter.entries.at(-1)?.location),
     close: () => undefined,
   };
 }
@@ -46,7 +51,8 @@ export function tabPageEntry(shell: ShellRoute): PageEntry {
  */
 const UNROUTED: PageEntry = {
   isShown: () => true,
-  close: (result, options) => appRouter.pop(result, options),
+  isTop: () => true,
+  close: (...closing) => appRouter.pop(...closing),
 };
 
 export const PageEntryContext = createContext<PageEntry>(UNROUTED);
@@ -67,8 +73,9 @@ export function usePageEntry(): PageEntry {
   return useMemo(
     () => ({
       isShown: () => mounted.current && entry.isShown(),
-      close: (result, options) => {
-        if (mounted.current) entry.close(result, options);
+      isTop: () => mounted.current && entry.isTop(),
+      close: (...closing) => {
+        if (mounted.current) entry.close(...closing);
       },
     }),
     [entry],

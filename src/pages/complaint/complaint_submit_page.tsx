@@ -23,8 +23,8 @@ import {
 import type { ComplaintTarget } from '@/pages/complaint/complaint_logic';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { showSnackBarOverPages, usePageSnackBar } from '@/widgets/page_snack_bar';
-import { useMounted } from '@/widgets/share_sheet_hooks';
 import './complaint_pages.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 export interface ComplaintSubmitPageProps {
   /** Optional "type", "targetId" and "targetName" preselected by the opener. */
@@ -49,17 +49,17 @@ export function ComplaintSubmitPage({ args }: ComplaintSubmitPageProps) {
   const [images, setImages] = useState<readonly string[]>([]);
   const [submitting, setSubmitting] = useState(false);
   const snackBar = usePageSnackBar();
-  const mounted = useMounted();
+  const thisPage = usePageEntry();
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      if (!mounted.current || locate(UserCubit).state.isLogin) return;
+      if (!thisPage.isShown() || locate(UserCubit).state.isLogin) return;
       // Shown over the login page, which is what the user sees next.
       showSnackBarOverPages('请先登录', SHORT);
       appRouter.push('/login');
     });
     return () => cancelAnimationFrame(frame);
-  }, [mounted]);
+  }, [thisPage]);
 
   const chooseType = (next: ComplaintType) => {
     setType(next);
@@ -68,7 +68,7 @@ export function ComplaintSubmitPage({ args }: ComplaintSubmitPageProps) {
 
   const selectTarget = async () => {
     const picked = pickedTarget(await appRouter.pushAndWait('/select-target', { type }));
-    if (picked && mounted.current) setTarget(picked);
+    if (picked && thisPage.isShown()) setTarget(picked);
   };
 
   const pickImage = () =>
@@ -85,18 +85,18 @@ export function ComplaintSubmitPage({ args }: ComplaintSubmitPageProps) {
       const reply = await ComplaintService.instance.submitComplaint(
         complaintBody(type, target.targetId ?? '', content, images),
       );
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       const refusal = complaintRefusal(reply);
       if (refusal !== null) {
         snackBar.show(refusal, { duration: 2000 });
         return;
       }
       showSnackBarOverPages('提交成功', SHORT);
-      appRouter.pop();
+      thisPage.close();
     } catch (failure) {
-      if (mounted.current) snackBar.show(`提交失败: ${String(failure)}`, { duration: 2000 });
+      if (thisPage.isShown()) snackBar.show(`提交失败: ${String(failure)}`, { duration: 2000 });
     } finally {
-      if (mounted.current) setSubmitting(false);
+      if (thisPage.isShown()) setSubmitting(false);
     }
   };
 
@@ -204,7 +204,7 @@ export function ComplaintSubmitPage({ args }: ComplaintSubmitPageProps) {
         </div>
       </IonContent>
       <div className="kv-complaint__bar">
-        <button type="button" className="kv-complaint__cancel" onClick={() => appRouter.pop()}>
+        <button type="button" className="kv-complaint__cancel" onClick={() => thisPage.close()}>
           取消
         </button>
         <button

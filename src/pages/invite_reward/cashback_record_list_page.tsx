@@ -1,17 +1,16 @@
 import { useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { appRouter } from '@/core/router/app_router';
 import { usePagedList } from '@/core/state/use_paged_list';
 import { showToast } from '@/core/utils/toast';
 import type { InviteCashbackRecord } from '@/data/models/referral';
 import { ReferralService } from '@/data/services/referral_service';
 import { amountText } from '@/utils/money_text';
-import { useMounted } from '@/widgets/share_sheet_hooks';
 import { CenterSpinner, FailedView, ListFooter, PullToRefresh } from '@/pages/promoter/promoter_parts';
 import { bindPayoutThen, listEnded, onScrollEnd } from '@/pages/promoter/promoter_lists';
 import { monthDayTime } from '@/pages/promoter/promoter_texts';
 import { CASHBACK_TABS, cashbackLabel, parseCashbackStatus } from '@/pages/invite_reward/invite_reward_texts';
 import '@/pages/invite_reward/invite_reward_page.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 interface Header {
   readonly totalCashback: number;
@@ -22,7 +21,7 @@ interface Header {
 export function CashbackRecordListPage() {
   const [tab, setTab] = useState(0);
   const [header, setHeader] = useState<Header>({ totalCashback: 0, payoutBound: false });
-  const mounted = useMounted();
+  const thisPage = usePageEntry();
   const [paging, list] = usePagedList<InviteCashbackRecord, number>({
     pageSize: 20,
     initialQuery: 0,
@@ -38,7 +37,7 @@ export function CashbackRecordListPage() {
         ReferralService.instance.pageRecords(1, status),
         ReferralService.instance.getBindStatus(),
       ]);
-      if (mounted.current) setHeader({ totalCashback: home.totalCashback, payoutBound: account.bound });
+      if (thisPage.isShown()) setHeader({ totalCashback: home.totalCashback, payoutBound: account.bound });
       return { items: page.records, total: page.total };
     },
     onError: (error, pageNum) => console.debug(`[CashbackRecords] page ${pageNum} failed: ${String(error)}`),
@@ -53,10 +52,7 @@ export function CashbackRecordListPage() {
   const onTap = (record: InviteCashbackRecord) => {
     const status = parseCashbackStatus(record.statusDesc);
     if (status === 'awaitingPayment' && !header.payoutBound) {
-      void bindPayoutThen(
-        () => mounted.current,
-        () => list.refresh(),
-      );
+      void bindPayoutThen(thisPage.isShown, () => list.refresh());
     } else if (status === 'invalid') {
       showToast(`该笔返现已取消：${record.invalidReason ?? '原因未知'}`);
     }
@@ -99,7 +95,7 @@ export function CashbackRecordListPage() {
           type="button"
           className="kv-ir__back"
           data-testid="cashback-back"
-          onClick={() => appRouter.pop()}
+          onClick={() => thisPage.close()}
         >
           ‹
         </button>

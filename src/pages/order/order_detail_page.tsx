@@ -48,8 +48,8 @@ import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { ContactAgentSheet } from '@/widgets/contact_agent_sheet';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { GroupQrcodeCard, GroupQrcodeCardVisibility } from '@/widgets/group_qrcode_card';
-import { useMounted } from '@/widgets/share_sheet_hooks';
 import './order_detail_page.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 export interface MyOrderDetailPageProps {
   /** The route always hands one. */
@@ -72,7 +72,7 @@ export function MyOrderDetailPage({ order: opened }: MyOrderDetailPageProps) {
   const [remaining, setRemainingState] = useState<number | null>(null);
   const [contacting, setContacting] = useState(false);
   const [groupQrcode, setGroupQrcode] = useState<OrderGroupQrcode | null>(null);
-  const mounted = useMounted();
+  const thisPage = usePageEntry();
   const orderRef = useRef(order);
   const remainingRef = useRef(remaining);
   const deadline = useRef<Deadline | null>(null);
@@ -99,7 +99,7 @@ export function MyOrderDetailPage({ order: opened }: MyOrderDetailPageProps) {
       deadline.current = Deadline.in(seconds);
       setRemaining(seconds);
       timer.current = setInterval(() => {
-        if (!mounted.current) return;
+        if (!thisPage.isShown()) return;
         const tick = countdownTick(remainingRef.current, deadline.current, Date.now());
         if (tick.kind === 'show') {
           setRemaining(tick.seconds);
@@ -111,7 +111,7 @@ export function MyOrderDetailPage({ order: opened }: MyOrderDetailPageProps) {
         showToast('订单已超时取消');
       }, 1000);
     },
-    [mounted, setOrder, setRemaining, stopTimer],
+    [thisPage, setOrder, setRemaining, stopTimer],
   );
 
   const loadDetail = useCallback(async () => {
@@ -124,7 +124,7 @@ export function MyOrderDetailPage({ order: opened }: MyOrderDetailPageProps) {
       console.debug(`[MyOrderDetail] reload failed: ${String(failure)}`);
       return;
     }
-    if (!mounted.current) return;
+    if (!thisPage.isShown()) return;
     setOrder(mergeReloaded(orderRef.current, fetched));
     setGroupQrcode((held) => held ?? groupQrcodeOf(fetched));
     if (fetched.status !== OrderStatusType.pendingPay) {
@@ -133,18 +133,18 @@ export function MyOrderDetailPage({ order: opened }: MyOrderDetailPageProps) {
     } else if (remainingRef.current === null && fetched.expireSeconds !== null) {
       startTimer(fetched.expireSeconds);
     }
-  }, [mounted, setOrder, setRemaining, startTimer, stopTimer]);
+  }, [thisPage, setOrder, setRemaining, startTimer, stopTimer]);
 
   const loadGroupQrcode = useCallback(async () => {
     const id = orderRef.current.id;
     if (id === null) return;
     try {
       const loaded = await OrderService.instance.getGroupQrcode(id);
-      if (mounted.current) setGroupQrcode(loaded);
+      if (thisPage.isShown()) setGroupQrcode(loaded);
     } catch (failure) {
       console.debug(`[MyOrderDetail] group QR code failed: ${String(failure)}`);
     }
-  }, [mounted]);
+  }, [thisPage]);
 
   useEffect(() => {
     const first = orderRef.current;
@@ -186,12 +186,12 @@ export function MyOrderDetailPage({ order: opened }: MyOrderDetailPageProps) {
     try {
       // A bare false answer is the server declining: the order is still open.
       if (!(await OrderService.instance.cancel(id))) throw new Error('cancel declined');
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       stopTimer();
       setOrder(orderRef.current.copyWith(OrderStatusType.cancelled));
       showToast('订单已取消');
     } catch (failure) {
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       showToast(failure instanceof OrderBusinessException ? failure.msg : '取消失败,请稍后重试');
     }
   };
@@ -203,7 +203,7 @@ export function MyOrderDetailPage({ order: opened }: MyOrderDetailPageProps) {
     } finally {
       closeLoading();
     }
-    if (!mounted.current) return;
+    if (!thisPage.isShown()) return;
     const current = orderRef.current;
     const refusal = refundRefusal(current.status);
     if (refusal === null) appRouter.push('/refund-apply', { order: current });
@@ -231,7 +231,7 @@ export function MyOrderDetailPage({ order: opened }: MyOrderDetailPageProps) {
       openGroupChat: (group) =>
         appRouter.push('/chat-detail', { groupID: group.groupId, name: group.groupName, avatar: null }),
       toast: showToast,
-      isOpen: () => mounted.current,
+      isOpen: thisPage.isShown,
       log: (line) => console.debug(line),
       begin: () => {
         if (contactingRef.current) return false;
@@ -241,7 +241,7 @@ export function MyOrderDetailPage({ order: opened }: MyOrderDetailPageProps) {
       },
       end: () => {
         contactingRef.current = false;
-        if (mounted.current) setContacting(false);
+        if (thisPage.isShown()) setContacting(false);
       },
     });
 
@@ -296,7 +296,7 @@ export function MyOrderDetailPage({ order: opened }: MyOrderDetailPageProps) {
         className="kv-order-detail__service"
         data-testid="order-customer-service"
         aria-label="联系客服"
-        onClick={() => void openCustomerServiceChat(() => mounted.current)}
+        onClick={() => void openCustomerServiceChat(thisPage.isShown)}
       >
         <Headphones size={22} aria-hidden="true" />
       </button>

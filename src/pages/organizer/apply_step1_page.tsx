@@ -33,8 +33,8 @@ import { AVATAR_LIMITS, isReadablePicture, pickPicture } from '@/pages/organizer
 import { choosePhotoSource } from '@/pages/organizer/photo_source_sheet';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { StepIndicator } from '@/widgets/step_indicator';
-import { useMounted } from '@/widgets/share_sheet_hooks';
 import './apply_form_pages.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 /** The form as the session's earlier application, else the stored draft, left it. */
 function initialRestore() {
@@ -85,7 +85,7 @@ export function ApplyStep1Page() {
   const [clubs, setClubs] = useState<readonly Club[]>([]);
   // The entry load of clubs starts with the page.
   const [clubsLoading, setClubsLoading] = useState(true);
-  const mounted = useMounted();
+  const thisPage = usePageEntry();
 
   const update = (changes: Partial<Step1Form>) => setForm((current) => ({ ...current, ...changes }));
 
@@ -94,16 +94,16 @@ export function ApplyStep1Page() {
     const candidate = restored.avatarCandidate;
     if (candidate === null) return;
     void isReadablePicture(candidate).then((readable) => {
-      if (readable && mounted.current)
+      if (readable && thisPage.isShown())
         setForm((current) => (current.avatar === null ? { ...current, avatar: candidate } : current));
     });
-  }, [restored, mounted]);
+  }, [restored, thisPage]);
 
   useEffect(() => {
     const cityCode = locate(CityCubit).state.currentCityCode;
     ClubService.instance.listAll({ cityCode }).then(
       (rows) => {
-        if (!mounted.current) return;
+        if (!thisPage.isShown()) return;
         const loaded = rows.map((row) => Club.fromJson(row));
         setClubs(loaded);
         setClubsLoading(false);
@@ -111,16 +111,16 @@ export function ApplyStep1Page() {
       },
       (error: unknown) => {
         console.debug(`[ApplyStep1] clubs not loaded: ${String(error)}`);
-        if (mounted.current) setClubsLoading(false);
+        if (thisPage.isShown()) setClubsLoading(false);
       },
     );
-  }, [mounted]);
+  }, [thisPage]);
 
   const pickAvatar = async () => {
     const source = await choosePhotoSource();
     if (source === undefined) return;
     const picked = await pickPicture(source, AVATAR_LIMITS);
-    if (picked !== null && mounted.current) update({ avatar: picked });
+    if (picked !== null && thisPage.isShown()) update({ avatar: picked });
   };
 
   const pickClub = async () => {
@@ -134,19 +134,19 @@ export function ApplyStep1Page() {
       } finally {
         close();
       }
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       if (cityCubit.state.cityList.length === 0) {
         showToast('城市数据加载失败,请检查网络后重试');
         return;
       }
     }
     const picked = await showClubPicker({ city: cityCubit.state, preloaded: clubs, chosen: form.club });
-    if (picked !== undefined && mounted.current) update({ club: picked });
+    if (picked !== undefined && thisPage.isShown()) update({ club: picked });
   };
 
   const saveDraftAndPop = async () => {
     await LocalStorage.instance.setString(PrefKeys.organizerApplyDraft, draftText(form));
-    if (mounted.current) appRouter.pop();
+    if (thisPage.isShown()) thisPage.close();
   };
 
   const proceed = () => {

@@ -1,10 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { ChevronRight, Image as ImageIcon, Info, TriangleAlert } from 'lucide-react';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
-import { appRouter } from '@/core/router/app_router';
 import { showLoading } from '@/core/utils/loading_overlay';
 import { showToast } from '@/core/utils/toast';
 import type { Club } from '@/data/models/club';
@@ -33,6 +32,7 @@ import { pickPublishImage, useDetailSections, usePreviewUrls } from '@/pages/org
 import { processImgUrl } from '@/utils/data_utils';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import './publish_party_page.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 export interface PublishPartyPageProps {
   /** The party to edit; none publishes a new one. */
@@ -175,16 +175,9 @@ export function PublishPartyPage({ editParty }: PublishPartyPageProps) {
   // The flags as of the last tap: a second quick tap must not wait for a render to see the first.
   const submittingRef = useRef(false);
   const coverUploadingRef = useRef(false);
-  const mounted = useRef(true);
+  const thisPage = usePageEntry();
   const previewOf = usePreviewUrls();
-  const sections = useDetailSections(() => prefill?.sections ?? [], mounted, previewOf);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const sections = useDetailSections(() => prefill?.sections ?? [], thisPage, previewOf);
 
   const form: FormState = {
     cover,
@@ -203,29 +196,29 @@ export function PublishPartyPage({ editParty }: PublishPartyPageProps) {
   const pickAndUploadCover = async () => {
     if (coverUploadingRef.current) return;
     const file = await pickPublishImage();
-    if (!file || !mounted.current) return;
+    if (!file || !thisPage.isShown()) return;
     coverUploadingRef.current = true;
     setCoverUploading(true);
     setCoverPreview(previewOf(file));
     try {
       const url = await ClubService.instance.uploadReviewImage(file);
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       if (url !== '') setCover(url);
       else showToast('图片上传失败');
     } catch (error) {
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       console.debug(`[publish_party] cover upload failed: ${String(error)}`);
       setCoverPreview(null);
       showToast('图片上传失败');
     } finally {
       coverUploadingRef.current = false;
-      if (mounted.current) setCoverUploading(false);
+      if (thisPage.isShown()) setCoverUploading(false);
     }
   };
 
   const chooseClub = async () => {
-    const picked = await openPublishClubPicker({ selected: club, defaultClub }, () => mounted.current);
-    if (picked && mounted.current) setClub(picked);
+    const picked = await openPublishClubPicker({ selected: club, defaultClub }, thisPage.isShown);
+    if (picked && thisPage.isShown()) setClub(picked);
   };
 
   const submit = async () => {
@@ -250,18 +243,18 @@ export function PublishPartyPage({ editParty }: PublishPartyPageProps) {
     try {
       await send(mode, publishFieldsOf({ ...form, club }, agentId, sections.changed), editParty);
       closeLoading();
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       showToast(texts.success);
-      appRouter.pop();
+      thisPage.close();
     } catch (error) {
       closeLoading();
       if (!(error instanceof PartyBusinessException || error instanceof RefusedError)) {
         console.debug(`[publish_party] submit error: ${String(error)}\n${(error as Error)?.stack ?? ''}`);
       }
-      if (mounted.current) showToast(failureText(error));
+      if (thisPage.isShown()) showToast(failureText(error));
     } finally {
       submittingRef.current = false;
-      if (mounted.current) setSubmitting(false);
+      if (thisPage.isShown()) setSubmitting(false);
     }
   };
 

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { appRouter } from '@/core/router/app_router';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import './profile_pages.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 const BIO_MAX = 500;
 
@@ -13,6 +13,7 @@ export interface ProfileBioEditPageProps {
 
 /** The bio, written on a page of its own; "确定" hands the text back as typed, the server is not asked. */
 export function ProfileBioEditPage({ text = '' }: ProfileBioEditPageProps) {
+  const thisPage = usePageEntry();
   const [value, setValue] = useState(text);
   const field = useRef<HTMLTextAreaElement | null>(null);
   useEffect(() => {
@@ -39,7 +40,7 @@ export function ProfileBioEditPage({ text = '' }: ProfileBioEditPageProps) {
             type="button"
             className="kv-profile-button kv-profile-button--on kv-profile-bio__confirm"
             data-testid="bio-confirm"
-            onClick={() => appRouter.pop(value)}
+            onClick={() => thisPage.close(value)}
           >
             确定
           </button>

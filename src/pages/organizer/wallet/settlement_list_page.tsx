@@ -20,6 +20,7 @@ import {
   summaryCellFilter,
 } from '@/pages/organizer/wallet/settlement_logic';
 import './settlement_list_page.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 const LOAD_MORE_EXTENT = 80;
 
@@ -124,7 +125,7 @@ async function fetchSummary(month: string, apply: (summary: SettlementSummary) =
 export function SettlementListPage() {
   const [summary, setSummary] = useState<SettlementSummary | null>(null);
   const summaryGeneration = useRef(0);
-  const shown = useRef(false);
+  const thisPage = usePageEntry();
   const contentRef = useRef<HTMLIonContentElement>(null);
   const scrollParent = useScrollParent(contentRef);
   const [paging, list] = usePagedList<SettlementRecord, Query>({
@@ -142,23 +143,21 @@ export function SettlementListPage() {
   const loadSummary = (forMonth: string) => {
     const generation = ++summaryGeneration.current;
     return fetchSummary(forMonth, (answer) => {
-      if (shown.current && generation === summaryGeneration.current) setSummary(answer);
+      if (thisPage.isShown() && generation === summaryGeneration.current) setSummary(answer);
     });
   };
 
+  // The first month's summary, once; later months come from the filters.
   useEffect(() => {
-    shown.current = true;
     void loadSummary(monthOf(new Date()));
-    return () => {
-      shown.current = false;
-    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const reload = (query: Query) => Promise.all([loadSummary(query.month), list.reset(query)]);
   const onFilterStatus = (next: SettlementStatus | null) => void reload({ month, status: next });
   const onPickMonth = async () => {
     const picked = await pickMonth(month);
-    if (!shown.current || picked === undefined || picked === month) return;
+    if (!thisPage.isShown() || picked === undefined || picked === month) return;
     void reload({ month: picked, status });
   };
   const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
