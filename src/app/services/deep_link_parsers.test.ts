@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { Env } from '@/config/env';
-import { DeepLinkService } from '@/core/services/deep_link_service';
+import { DeepLinkService } from '@/app/services/deep_link_service';
 import { stringifyJson } from '@/core/utils/json';
 
 const ROUTE = /^(\/note\/[+-]?\d+|\/order\/[+-]?\d+|\/invite-reward)$/;

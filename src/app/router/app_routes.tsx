@@ -3,11 +3,11 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Route, useLocation, useNavigationType } from 'react-router-dom';
 import { appRouter } from '@/core/router/app_router';
 import type { NavigationDriver } from '@/core/router/app_router';
-import { NotFoundPage } from '@/core/router/not_found_page';
-import { ROUTE_TABLE } from '@/core/router/route_table';
+import { NotFoundPage } from '@/app/router/not_found_page';
+import { ROUTE_TABLE } from '@/app/router/routes';
 import type { ShellRoute } from '@/core/router/route_table';
 import { RouteView } from '@/core/router/route_view';
-import { MainTabsScaffold, OrganizerTabsScaffold } from '@/core/router/shells';
+import { MainTabsScaffold, OrganizerTabsScaffold } from '@/app/router/shells';
 import { PageBindingsContext } from '@/core/router/page_bindings';
 import type { PageBindings } from '@/core/router/page_bindings';
 

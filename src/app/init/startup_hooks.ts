@@ -1,4 +1,4 @@
-import { DeepLinkService } from '@/core/services/deep_link_service';
+import { DeepLinkService } from '@/app/services/deep_link_service';
 import { IMLogCollector } from '@/core/services/im_log_collector';
 
 /**

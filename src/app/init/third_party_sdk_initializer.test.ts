@@ -1,4 +1,4 @@
-import { initRemainingSDKs, remainingSdkHooks } from '@/core/init/third_party_sdk_initializer';
+import { initRemainingSDKs, remainingSdkHooks } from '@/app/init/third_party_sdk_initializer';
 import { BrowserWechatStandIn } from '@/native/stand_ins/wechat_stand_in';
 import { WechatSDKService } from '@/native/wechat_service';
 

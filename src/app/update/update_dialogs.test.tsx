@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { AppUpdater } from '@/core/update/app_updater';
-import type { UpdatePlatform } from '@/core/update/update_platform';
-import { ForceUpdateDialog } from '@/core/update/force_update_dialog';
-import { UpdateAvailableDialog } from '@/core/update/update_available_dialog';
+import { AppUpdater } from '@/app/update/app_updater';
+import type { UpdatePlatform } from '@/app/update/update_platform';
+import { ForceUpdateDialog } from '@/app/update/force_update_dialog';
+import { UpdateAvailableDialog } from '@/app/update/update_available_dialog';
 import { AppVersionCheck } from '@/data/models/app_version_check';
 import { Env } from '@/config/env';
 

@@ -5,7 +5,8 @@ import { Party } from '@/data/models/party';
 import { RefundRequest } from '@/data/models/refund_request';
 import { WorkspaceOrder } from '@/data/models/workspace_order';
 import { RouteArgumentError } from '@/core/router/route_args';
-import { matchRoute, PAGE_ROUTES, ROUTE_TABLE } from '@/core/router/route_table';
+import { PAGE_ROUTES, ROUTE_TABLE } from '@/app/router/routes';
+import { matchRoute } from '@/core/router/route_table';
 
 /** Builds the page arguments of `location` the way the router does. */
 function read(location: string, argument?: unknown) {

@@ -1,6 +1,6 @@
 import { IonModal } from '@ionic/react';
-import { AppUpdater } from '@/core/update/app_updater';
-import { UpdateDialogCard } from '@/core/update/update_dialog_card';
+import { AppUpdater } from '@/app/update/app_updater';
+import { UpdateDialogCard } from '@/app/update/update_dialog_card';
 import { presentOverlay, useModalClose } from '@/core/utils/overlay_stack';
 import type { AppVersionCheck } from '@/data/models/app_version_check';
 

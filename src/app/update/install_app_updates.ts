@@ -1,6 +1,6 @@
-import { startupHooks } from '@/core/init/startup_hooks';
+import { startupHooks } from '@/app/init/startup_hooks';
 import { shellHooks } from '@/core/router/shell_config';
-import { UpdateAvailableDialog } from '@/core/update/update_available_dialog';
+import { UpdateAvailableDialog } from '@/app/update/update_available_dialog';
 import { AppConfigService } from '@/data/services/app_config_service';
 import { AppVersionService } from '@/data/services/app_version_service';
 

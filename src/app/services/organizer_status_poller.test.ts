@@ -4,7 +4,7 @@ import { OrganizerApplyStatus, UserState } from '@/blocs/user/user_state';
 import type { UserStateFields } from '@/blocs/user/user_state';
 import { SecureKeys } from '@/core/storage/storage_keys';
 import { stringifyJson } from '@/core/utils/json';
-import { OrganizerStatusPoller } from '@/core/services/organizer_status_poller';
+import { OrganizerStatusPoller } from '@/app/services/organizer_status_poller';
 import type { ApplyStatus } from '@/data/services/agent_service';
 
 const MINUTE = 60_000;

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { LocalStorage } from '@/core/storage/local_storage';
-import { showPendingOptionalUpdate } from '@/core/update/install_app_updates';
+import { showPendingOptionalUpdate } from '@/app/update/install_app_updates';
 import { OverlayStack } from '@/core/utils/overlay_stack';
 import { AppVersionCheck } from '@/data/models/app_version_check';
 import { AppVersionService } from '@/data/services/app_version_service';

@@ -1,8 +1,8 @@
 import { IonModal, IonProgressBar } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { overrideBackButton } from '@/core/init/back_button';
-import { AppUpdater } from '@/core/update/app_updater';
-import { UpdateDialogCard } from '@/core/update/update_dialog_card';
+import { AppUpdater } from '@/app/update/app_updater';
+import { UpdateDialogCard } from '@/app/update/update_dialog_card';
 import { presentOverlay } from '@/core/utils/overlay_stack';
 import type { AppVersionCheck } from '@/data/models/app_version_check';
 

@@ -1,8 +1,8 @@
 import { AppSettings } from '@/config/settings';
 import type { AppVersionCheck } from '@/data/models/app_version_check';
 import { processImgUrl } from '@/utils/data_utils';
-import { platformUpdater } from '@/core/update/update_platform';
-import type { UpdatePlatform } from '@/core/update/update_platform';
+import { platformUpdater } from '@/app/update/update_platform';
+import type { UpdatePlatform } from '@/app/update/update_platform';
 
 /** Download fractions from 0 to 1; -1 when the downloaded package fails the digest test. */
 export type UpdateProgress = (value: number) => void;

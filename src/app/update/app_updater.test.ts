@@ -1,6 +1,6 @@
 import { Env } from '@/config/env';
-import { AppUpdater, resolveDownloadUrl } from '@/core/update/app_updater';
-import type { DownloadedPackage, UpdatePlatform } from '@/core/update/update_platform';
+import { AppUpdater, resolveDownloadUrl } from '@/app/update/app_updater';
+import type { DownloadedPackage, UpdatePlatform } from '@/app/update/update_platform';
 import { AppVersionCheck } from '@/data/models/app_version_check';
 
 const MD5_OF_PACKAGE = '9e107d9d372bb6826bd81d3542a419d6';

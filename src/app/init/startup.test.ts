@@ -1,5 +1,5 @@
-import { startApp } from '@/core/init/startup';
-import type { StartupSteps } from '@/core/init/startup';
+import { startApp } from '@/app/init/startup';
+import type { StartupSteps } from '@/app/init/startup';
 
 /** Steps that log when they start and, for the asynchronous ones, when they finish a tick later. */
 function loggingSteps(log: string[], failing?: keyof StartupSteps): StartupSteps {
