@@ -3,7 +3,8 @@ import type { ReactNode } from 'react';
 import { appRouter } from '@/core/router/app_router';
 import { PageEntryContext, stackPageEntry, tabPageEntry, usePageEntry } from '@/core/router/page_entry';
 import type { PageEntry } from '@/core/router/page_entry';
-import { PLAYER_SHELL } from '@/core/router/route_table';
+import { routeTable } from '@/core/router/route_table';
+import type { ShellRoute } from '@/core/router/route_table';
 import { attachMemoryHistory } from '@/test/routed_history';
 
 /** Renders a component of a page and hands out the handle it got. */
@@ -16,6 +17,10 @@ function handleOf(entry: PageEntry, wrap: (child: ReactNode) => ReactNode = (chi
   const view = render(<PageEntryContext.Provider value={entry}>{wrap(<Probe />)}</PageEntryContext.Provider>);
   return { handle: () => seen.handle!, view };
 }
+
+const PLAYER_SHELL = routeTable().find(
+  (route): route is ShellRoute => route.kind === 'shell' && route.shell === 'player',
+)!;
 
 const locations = () => appRouter.entries.map((entry) => entry.location);
 
