@@ -1,9 +1,21 @@
 import assert from 'node:assert/strict';
 import { PageLifetimePages } from './pages/page_lifetime_pages.mjs';
 import { WorkspacePages } from './pages/workspace_pages.mjs';
-import { phoneTest } from './support/harness.mjs';
+import { imHub, ImDebugPage } from './pages/im_pages.mjs';
+import { baseUrl, phoneTest } from './support/harness.mjs';
+
+const PLAYER = '13800000001';
+const PLAYER_UID = '10001';
 
 const NEAR = 4;
+
+async function waitForOnline(online, timeout = 15_000) {
+  const deadline = Date.now() + timeout;
+  while ((await imHub.state()).online.includes(PLAYER_UID) !== online) {
+    if (Date.now() > deadline) throw new Error(`IM never went ${online ? 'online' : 'offline'}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
 
 function assertNear(actual, expected, what) {
   assert.ok(Math.abs(actual - expected) <= NEAR, `${what}: scrolled to ${actual}, expected ${expected}`);
@@ -76,4 +88,15 @@ phoneTest('the workbench is the very same page after a round trip through 消息
   // The same node: the figures it showed stay while it asks them again for being shown again.
   assert.equal(await workspace.workbench.getAttribute('data-survivor'), 'yes');
   assert.equal(await workspace.workbench.getByTestId('workbench-figures').innerText(), figures);
+});
+
+phoneTest('a reload on the messages tab connects IM again', async ({ page }) => {
+  await new ImDebugPage(page).signIn(PLAYER);
+  await waitForOnline(true);
+  // Leaving the app's document closes its connection; the same session then boots at the messages tab.
+  await page.goto('about:blank');
+  await waitForOnline(false);
+  await page.goto(`${baseUrl}/main-tabs/messages`);
+  await page.getByTestId('player-shell').waitFor();
+  await waitForOnline(true);
 });
