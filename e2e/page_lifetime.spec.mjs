@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { PageLifetimePages } from './pages/page_lifetime_pages.mjs';
 import { WorkspacePages } from './pages/workspace_pages.mjs';
 import { imHub, ImDebugPage } from './pages/im_pages.mjs';
-import { baseUrl, phoneTest } from './support/harness.mjs';
+import { MinePages, PLAYER as MINE_PLAYER } from './pages/mine_pages.mjs';
+import { SupportPages } from './pages/support_pages.mjs';
+import { baseUrl, callBackend, phoneTest } from './support/harness.mjs';
 
 const PLAYER = '13800000001';
 const PLAYER_UID = '10001';
@@ -15,6 +17,13 @@ async function waitForOnline(online, timeout = 15_000) {
     if (Date.now() > deadline) throw new Error(`IM never went ${online ? 'online' : 'offline'}`);
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
+}
+
+/** Lets an answer that has arrived run its course: two frames, after its promise chain. */
+function settledFrames(page) {
+  return page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
 }
 
 function assertNear(actual, expected, what) {
@@ -100,3 +109,59 @@ phoneTest('a reload on the messages tab connects IM again', async ({ page }) => 
   await page.getByTestId('player-shell').waitFor();
   await waitForOnline(true);
 });
+
+const LATE_ANSWERS = [
+  {
+    name: 'a complaint',
+    path: '/complaint/submit',
+    opens: '/complaint-submit',
+    done: '提交成功',
+    async send(page) {
+      const support = new SupportPages(page);
+      await support.complaint.waitFor();
+      await support.types.filter({ hasText: '投诉夜店' }).click();
+      await support.chooseTarget('Orbit 工体');
+      await support.content.fill('排队一个小时还被拒之门外，服务太差了');
+      await support.submit.click();
+    },
+  },
+  {
+    name: 'a log upload',
+    path: '/client-log/upload',
+    opens: '/help-feedback',
+    done: '日志已上传',
+    async send(page) {
+      await page.locator('[data-testid="help-feedback-page"]:visible').getByTestId('help-upload').click();
+    },
+  },
+];
+
+for (const late of LATE_ANSWERS) {
+  phoneTest(
+    `${late.name} answered 2.5 s after a back press leaves the user where they went`,
+    async ({ page }) => {
+      const mine = await (await new MinePages(page).prepared()).open('/main-tabs/me');
+      await mine.logIn(MINE_PLAYER.phone);
+      await mine.push('/settings');
+      await mine.settings.waitFor();
+      await mine.push(late.opens);
+      await callBackend('/__test__/delay', { path: late.path, ms: 2500 });
+      const answered = page.waitForResponse((response) => response.url().endsWith(late.path));
+      await late.send(page);
+      // The system back: a loading overlay may cover the back mark while the answer is awaited.
+      await new PageLifetimePages(page).systemBack();
+      await mine.settings.waitFor();
+
+      await answered;
+      await settledFrames(page);
+      assert.deepEqual(
+        await page.evaluate(() => window.__kelvora.router.entries.slice(1).map((entry) => entry.location)),
+        ['/settings'],
+      );
+      const told = page
+        .locator('[data-testid="toast"], [data-testid="snack-bar"]')
+        .filter({ hasText: late.done });
+      assert.equal(await told.count(), 0, 'no word of the page the user left');
+    },
+  );
+}

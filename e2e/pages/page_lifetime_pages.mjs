@@ -76,6 +76,11 @@ export class PageLifetimePages {
     return this.page.locator('button[aria-label="返回"]:visible').last().click();
   }
 
+  /** The Android back button, as the platform hands it to the web view. */
+  systemBack() {
+    return this.page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  }
+
   depth() {
     return this.page.evaluate(() => window.__kelvora.router.entries.length);
   }
