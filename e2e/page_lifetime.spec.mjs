@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { PageLifetimePages } from './pages/page_lifetime_pages.mjs';
 import { WorkspacePages } from './pages/workspace_pages.mjs';
 import { imHub, ImDebugPage } from './pages/im_pages.mjs';
+import { DRAFTS_PLAYER } from './pages/note_editor_pages.mjs';
+import { NotePages } from './pages/note_pages.mjs';
 import { MinePages, PLAYER as MINE_PLAYER } from './pages/mine_pages.mjs';
 import { SupportPages } from './pages/support_pages.mjs';
 import { baseUrl, callBackend, phoneTest } from './support/harness.mjs';
@@ -162,6 +164,108 @@ for (const late of LATE_ANSWERS) {
         .locator('[data-testid="toast"], [data-testid="snack-bar"]')
         .filter({ hasText: late.done });
       assert.equal(await told.count(), 0, 'no word of the page the user left');
+    },
+  );
+}
+
+/** Signs in through the login page with the SMS code, consent given. */
+async function signedIn(page, phone) {
+  await new NotePages(page).consented();
+  await new NotePages(page).signedIn(phone);
+}
+
+const titleIs = (want) => (page) =>
+  page.waitForFunction(
+    (text) => document.querySelector('[data-testid="note-title"]:not([hidden])')?.value === text,
+    want,
+  );
+
+/** The editor's close mark, then "退出" in the prompt it raises over text. */
+async function closeEditor(page) {
+  await page.locator('[data-testid="note-publish-page"]:visible').getByTestId('publish-close').click();
+  await page.getByTestId('confirm-dialog').getByText('退出').click();
+}
+
+const RELOADS = [
+  {
+    name: 'the note editor editing a note',
+    phone: PLAYER,
+    open: (page) => push(page, '/note/publish', { editNoteId: 5007 }),
+    shown: titleIs('拉丁热舞夜，学了三个舞步'),
+    same: '[data-testid="note-publish-page"]',
+    back: closeEditor,
+  },
+  {
+    name: 'the note editor on a draft',
+    phone: DRAFTS_PLAYER,
+    open: (page) => push(page, '/note/publish', { draftId: 702 }),
+    shown: titleIs('草稿 02'),
+    same: '[data-testid="note-publish-page"]',
+    back: closeEditor,
+  },
+  {
+    name: 'a refund page',
+    phone: PLAYER,
+    open: (page) =>
+      push(page, '/refund-detail', {
+        orderNo: 'KV81002',
+        partyTitle: '小夏的周末狂欢夜',
+        refundAmount: 316.5,
+        status: 'reviewing',
+      }),
+    shown: (page) =>
+      page.locator('[data-testid="refund-detail-page"]:visible').getByText('¥316.50').first().waitFor(),
+    same: '[data-testid="refund-detail-page"]',
+  },
+  {
+    name: 'the organizer profile',
+    phone: PLAYER,
+    open: (page) => push(page, '/organizer-profile', { userId: 502 }),
+    shown: (page) => page.locator('[data-testid="organizer-profile-page"][data-state="shown"]').waitFor(),
+    same: '[data-testid="organizer-profile-page"][data-state="shown"]',
+  },
+  {
+    name: 'the refund form of an order',
+    phone: PLAYER,
+    open: async (page) => {
+      const [orderId] = await callBackend('/__test__/orders', {
+        phone: PLAYER,
+        orders: [{ status: 'pendingVerify', totalAmount: 316.5 }],
+      });
+      await page.evaluate((id) => window.__kelvora.openOrder('/refund-apply', id, true), orderId);
+    },
+    shown: (page) =>
+      page.locator('[data-testid="refund-apply-page"]:visible').getByText('¥316.50').first().waitFor(),
+    expires: true,
+  },
+];
+
+function push(page, location, argument) {
+  return page.evaluate(([at, arg]) => window.__kelvora.router.push(at, arg), [location, argument]);
+}
+
+for (const reload of RELOADS) {
+  phoneTest(
+    `a reload of ${reload.name} shows ${reload.expires ? 'that it expired' : 'it again'}, and back leads to a tab`,
+    async ({ page }) => {
+      await signedIn(page, reload.phone);
+      await reload.open(page);
+      await reload.shown(page);
+      const before = reload.same ? await page.locator(`${reload.same}:visible`).innerText() : '';
+
+      await page.reload();
+      await page.waitForFunction(() => window.__kelvora?.router.entries.length > 0);
+      if (reload.expires) {
+        await page.getByTestId('expired-page').getByText('页面已失效').waitFor();
+      } else {
+        await reload.shown(page);
+        assert.equal(await page.locator(`${reload.same}:visible`).innerText(), before);
+      }
+      assert.equal(await new PageLifetimePages(page).depth(), 1);
+
+      await (reload.back ?? ((at) => new PageLifetimePages(at).back()))(page);
+      await page.waitForFunction(() => location.pathname === '/main-tabs/clubs');
+      await page.getByTestId('player-shell').waitFor();
     },
   );
 }

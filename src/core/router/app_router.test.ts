@@ -1,6 +1,7 @@
 import { AppRouter } from '@/core/router/app_router';
 import type { HistoryAction, HistoryLocation, NavigationDriver } from '@/core/router/app_router';
 import { handleBackButton } from '@/core/init/back_button';
+import { LOST_ARGUMENT } from '@/core/router/kept_arguments';
 
 /**
  * A stand-in for the browser history under the toolkit: every driver call becomes a history change with a
@@ -58,6 +59,23 @@ class FakeHistory implements NavigationDriver {
     this.report('POP');
   }
 }
+
+/** The same tab after a reload: a new router on the history entry `key` at `path`. */
+function reloadedAt(path: string, key: string) {
+  const router = new AppRouter();
+  const history = new FakeHistory(router);
+  const [pathname, search = ''] = path.split('?');
+  history.entries = [{ pathname, search: search && `?${search}`, key }];
+  router.attach(history, history.current);
+  return router;
+}
+
+/** An argument that is no plain data: it would lose its class on its way through storage. */
+class ModelObject {
+  readonly id = 1;
+}
+
+beforeEach(() => sessionStorage.clear());
 
 function setUp() {
   const router = new AppRouter();
@@ -280,6 +298,41 @@ describe('AppRouter', () => {
     router.push('/note/1');
     router.pop();
     expect(router.entries).toMatchObject([{ id: shell, location: '/main-tabs/discover' }]);
+  });
+
+  it('opens a reloaded page with the plain data it was opened with, ids beyond 2^53 included', () => {
+    const { router, history } = setUp();
+    const args = { orderNo: 'N1', orderId: 9007199254740993n, refundAmount: 88.5, status: 'reviewing' };
+    router.push('/refund-detail', args);
+    router.push('/organizer-profile', { userId: 7 });
+    const refundKey = history.entries[1].key;
+
+    expect(reloadedAt('/organizer-profile', history.current.key).entries[0].argument).toEqual({ userId: 7 });
+    expect(reloadedAt('/refund-detail', refundKey).entries[0].argument).toEqual(args);
+  });
+
+  it.each<[string, string, unknown]>([
+    ['a map holding a model object', '/publish-party', { editParty: new ModelObject() }],
+    ['a model object', '/order-confirm', new ModelObject()],
+  ])('marks %s as lost after a reload, never as absent', (_what, path, argument) => {
+    const { router, history } = setUp();
+    router.push(path, argument);
+    expect(reloadedAt(path, history.current.key).entries[0].argument).toBe(LOST_ARGUMENT);
+  });
+
+  it.each([
+    ['a document page opened directly', '/cashier', LOST_ARGUMENT],
+    ['a page whose argument is optional', '/publish-party', undefined],
+  ])('boots %s without an argument as %s', (_what, path, expected) => {
+    expect(reloadedAt(path, 'fresh').entries[0].argument).toBe(expected);
+  });
+
+  it('forgets what it kept for a page once it has left the stack', () => {
+    const { router, history } = setUp();
+    router.push('/cashier', { orderId: 3 });
+    const key = history.current.key;
+    router.pop();
+    expect(reloadedAt('/cashier', key).entries[0].argument).toBe(LOST_ARGUMENT);
   });
 
   it('refuses to navigate before the screens are attached', () => {

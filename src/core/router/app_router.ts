@@ -2,12 +2,14 @@ import { createAnimation } from '@ionic/react';
 import type { AnimationBuilder } from '@ionic/react';
 import { matchRoute } from '@/core/router/route_table';
 import type { RouteMatch } from '@/core/router/route_table';
+import { KeptArguments, LOST_ARGUMENT } from '@/core/router/kept_arguments';
 
 /**
  * The one router of the app. Pages and services navigate through `appRouter` by location text; it keeps the
  * root stack (one entry per page on the root navigator; a tab shell is one entry whatever its tab) and the
- * per-navigation argument of every entry. Arguments stay in memory, keyed by the history entry: a model
- * object would lose its class on its way through `history.state`.
+ * per-navigation argument of every entry. Arguments stay in memory with their entry; those that are plain
+ * data are also kept in the tab's session storage under the history entry's key, so a reload opens the page
+ * with them again (a model object would lose its class on that trip: its page shows that it has expired).
  *
  * The screens are Ionic's router outlet; `RouterBinder` hands this class Ionic's navigation functions and
  * every location change, so changes made outside it (the browser's own back and forward) are followed too.
@@ -86,6 +88,8 @@ export function pathOf(location: string): string {
 }
 
 export class AppRouter {
+  constructor(private readonly kept = new KeptArguments()) {}
+
   private stack: MutableEntry[] = [];
   private driver: NavigationDriver | undefined;
   private readonly listeners = new Set<() => void>();
@@ -212,7 +216,7 @@ export class AppRouter {
     const replaced = this.stack.pop();
     this.stack.push(this.entry(location, argument, undefined));
     this.requireDriver().push(location, isShellLocation(location) ? 'none' : 'forward', 'replace');
-    if (replaced) settleGone([replaced]);
+    if (replaced) this.leave([replaced]);
   }
 
   /** Makes the location the only page of the stack. */
@@ -220,7 +224,7 @@ export class AppRouter {
     const removed = this.stack;
     this.stack = [this.entry(location, argument, undefined)];
     this.requireDriver().navigateRoot(location);
-    settleGone(removed);
+    this.leave(removed);
   }
 
   /**
@@ -232,7 +236,7 @@ export class AppRouter {
     const closed = this.stack.pop();
     this.awaitingBack = this.stack[this.stack.length - 1];
     this.requireDriver().back(options.animated === false ? NO_ANIMATION : undefined);
-    if (closed) settleGone([closed], result);
+    if (closed) this.leave([closed], result);
   }
 
   /** Calls `listener` after every change of location. Returns the function that removes it. */
@@ -251,7 +255,7 @@ export class AppRouter {
     if (bound) return bound;
     let waiting = this.unplaced.get(location.key);
     if (!waiting) {
-      waiting = this.entry(locationText(location), undefined, location.key);
+      waiting = this.restored(location, this.stack.length === 0);
       this.unplaced.set(location.key, waiting);
     }
     return waiting;
@@ -270,7 +274,7 @@ export class AppRouter {
     if (this.current?.key === location.key) return;
     this.current = location;
     const entry = this.bind(location);
-    if (entry) settleGone(this.stack.splice(this.stack.indexOf(entry) + 1));
+    if (entry) this.leave(this.stack.splice(this.stack.indexOf(entry) + 1));
     else this.followExternal(location, action);
     this.awaitingBack = undefined;
     this.unplaced.clear();
@@ -299,20 +303,35 @@ export class AppRouter {
     const top = this.stack[this.stack.length - 1];
     if (!top || top.location !== locationText(location)) return undefined;
     if (top.key === undefined || top === this.awaitingBack) {
+      if (top.key !== undefined) this.kept.forget(top.key);
       top.key = location.key;
+      this.kept.keep(location.key, top.argument);
       return top;
     }
     return undefined;
   }
 
   private followExternal(location: HistoryLocation, action: HistoryAction): void {
-    const entry =
-      this.unplaced.get(location.key) ?? this.entry(locationText(location), undefined, location.key);
+    const entry = this.unplaced.get(location.key) ?? this.restored(location, false);
     if (action === 'REPLACE' && this.stack.length > 0) {
       const replaced = this.stack[this.stack.length - 1];
       this.stack[this.stack.length - 1] = entry;
-      if (replaced) settleGone([replaced]);
+      if (replaced) this.leave([replaced]);
     } else this.stack.push(entry);
+  }
+
+  /** Entries that have left the stack: their kept arguments go, and their waiters are told. */
+  private leave(removed: readonly MutableEntry[], result?: unknown): void {
+    for (const entry of removed) if (entry.key !== undefined) this.kept.forget(entry.key);
+    settleGone(removed, result);
+  }
+
+  /** An entry of a history location the router did not open itself: what was kept with it comes back. */
+  private restored(location: HistoryLocation, first: boolean): MutableEntry {
+    let argument = this.kept.restore(location.key);
+    if (argument === undefined && first && matchRoute(location.pathname)?.route.needsArgument)
+      argument = LOST_ARGUMENT;
+    return this.entry(locationText(location), argument, location.key);
   }
 
   private requireDriver(): NavigationDriver {

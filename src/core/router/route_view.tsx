@@ -5,6 +5,7 @@ import { appRouter, pathOf } from '@/core/router/app_router';
 import { isTabPage, matchRoute, routeParams } from '@/core/router/route_table';
 import type { PageRoute, ShellRoute } from '@/core/router/route_table';
 import { PageEntryContext, stackPageEntry, tabPageEntry } from '@/core/router/page_entry';
+import { LOST_ARGUMENT } from '@/core/router/kept_arguments';
 import { CONTENT_STACK } from '@/core/router/content_stack';
 import type { RouteInput } from '@/core/router/route_args';
 import { PageErrorBoundary } from '@/core/utils/error_widget_fallback';
@@ -12,7 +13,8 @@ import { usePageBindings } from '@/core/router/page_bindings';
 
 /** Builds the page; the route's reader runs here so a bad argument fails inside the page's boundary. */
 function PageBody({ route, input }: { route: PageRoute; input: RouteInput }) {
-  const { views, placeholder: Placeholder } = usePageBindings();
+  const { views, placeholder: Placeholder, expired: Expired } = usePageBindings();
+  if (input.argument === LOST_ARGUMENT) return <Expired />;
   const args = route.read(input);
   const Page = views[route.name];
   if (!Page) return <Placeholder title={route.page} args={args} tabPage={isTabPage(route)} />;
