@@ -4,6 +4,7 @@ import { WorkspacePages } from './pages/workspace_pages.mjs';
 import { imHub, ImDebugPage } from './pages/im_pages.mjs';
 import { DRAFTS_PLAYER } from './pages/note_editor_pages.mjs';
 import { NotePages } from './pages/note_pages.mjs';
+import { MyPartyListPage, PublishPartyPage, push, signInOrganizer } from './pages/publish_party_pages.mjs';
 import { MinePages, PLAYER as MINE_PLAYER } from './pages/mine_pages.mjs';
 import { SupportPages } from './pages/support_pages.mjs';
 import { baseUrl, callBackend, phoneTest } from './support/harness.mjs';
@@ -240,10 +241,6 @@ const RELOADS = [
   },
 ];
 
-function push(page, location, argument) {
-  return page.evaluate(([at, arg]) => window.__kelvora.router.push(at, arg), [location, argument]);
-}
-
 for (const reload of RELOADS) {
   phoneTest(
     `a reload of ${reload.name} shows ${reload.expires ? 'that it expired' : 'it again'}, and back leads to a tab`,
@@ -269,3 +266,39 @@ for (const reload of RELOADS) {
     },
   );
 }
+
+phoneTest('a party published 2.5 s after a back press leaves the party list open', async ({ page }) => {
+  await signInOrganizer(page);
+  await push(page, '/organizer-my-party-list');
+  const list = new MyPartyListPage(page);
+  await list.waitLoaded();
+  await push(page, '/publish-party');
+  const form = new PublishPartyPage(page);
+  await form.root.waitFor();
+  await form.uploadCover();
+  await form.name.fill('迟到的派对');
+  await form.fillPrices({
+    malePrice: '200',
+    femalePrice: '150',
+    weekendMalePrice: '240',
+    weekendFemalePrice: '180',
+    basePriceMaleWeekday: '120',
+    basePriceFemaleWeekday: '80',
+    basePriceMaleWeekend: '150',
+    basePriceFemaleWeekend: '100',
+  });
+  await form.description.fill('周五见');
+  await callBackend('/__test__/delay', { path: '/agent/party/save', ms: 2500 });
+  const answered = page.waitForResponse((response) => response.url().endsWith('/agent/party/save'));
+  await form.submit.click();
+  await new PageLifetimePages(page).systemBack();
+  await list.root.waitFor();
+
+  await answered;
+  await settledFrames(page);
+  assert.deepEqual(
+    await page.evaluate(() => window.__kelvora.router.entries.slice(1).map((entry) => entry.location)),
+    ['/organizer-my-party-list'],
+  );
+  assert.equal(await page.getByTestId('toast').filter({ hasText: '发布成功' }).count(), 0);
+});
