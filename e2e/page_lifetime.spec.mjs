@@ -189,6 +189,19 @@ async function closeEditor(page) {
 
 const RELOADS = [
   {
+    name: 'the party editor',
+    signIn: signInOrganizer,
+    open: async (page) => {
+      await push(page, '/organizer-my-party-list');
+      const list = new MyPartyListPage(page);
+      await list.waitLoaded();
+      await list.card(2007).getByRole('button', { name: '编辑' }).click();
+    },
+    shown: (page) =>
+      page.locator('[data-testid="publish-party-page"]:not([data-mode="new"]):visible').waitFor(),
+    expires: true,
+  },
+  {
     name: 'the note editor editing a note',
     phone: PLAYER,
     open: (page) => push(page, '/note/publish', { editNoteId: 5007 }),
@@ -245,7 +258,7 @@ for (const reload of RELOADS) {
   phoneTest(
     `a reload of ${reload.name} shows ${reload.expires ? 'that it expired' : 'it again'}, and back leads to a tab`,
     async ({ page }) => {
-      await signedIn(page, reload.phone);
+      await (reload.signIn ?? ((at) => signedIn(at, reload.phone)))(page);
       await reload.open(page);
       await reload.shown(page);
       const before = reload.same ? await page.locator(`${reload.same}:visible`).innerText() : '';
@@ -261,6 +274,7 @@ for (const reload of RELOADS) {
       assert.equal(await new PageLifetimePages(page).depth(), 1);
 
       await (reload.back ?? ((at) => new PageLifetimePages(at).back()))(page);
+      // Every user here works in the player role: its first tab.
       await page.waitForFunction(() => location.pathname === '/main-tabs/clubs');
       await page.getByTestId('player-shell').waitFor();
     },
