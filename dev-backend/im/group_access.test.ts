@@ -29,10 +29,7 @@ const OPERATIONS: ReadonlyArray<[string, (peer: Peer, groupID: string) => Promis
   ['pin', (peer, groupID) => peer.client.setConversationPinned(`cg_${groupID}`, true)],
   ['mark read', (peer, groupID) => peer.client.markConversationRead(`cg_${groupID}`)],
   ['delete', (peer, groupID) => peer.client.deleteConversationWithMessages(`cg_${groupID}`)],
-  [
-    'send',
-    (peer, groupID) => peer.client.sendMessage({ ...textMessage('let me in'), userID: '', groupID }),
-  ],
+  ['send', (peer, groupID) => peer.client.sendMessage({ ...textMessage('let me in'), userID: '', groupID })],
 ];
 
 const OUTSIDERS: ReadonlyArray<[string, string]> = [

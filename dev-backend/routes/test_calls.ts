@@ -34,3 +34,11 @@ export function testBackend<R = TestReply>() {
   };
   return { call, signIn };
 }
+
+/** The next day on that weekday (0 Sunday … 6 Saturday) after today, as "yyyy-MM-dd" in local time. */
+export function nextWeekday(weekday: number, from: Date = new Date()): string {
+  const day = new Date(from);
+  day.setDate(day.getDate() + (((weekday - day.getDay() + 6) % 7) + 1));
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+}
