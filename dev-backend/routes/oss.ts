@@ -122,12 +122,12 @@ export function ossRoutes(store: Store): Hono {
       return reply(c, fail(500, '上传失败'), 500);
     }
     const form = await limitedForm(c, MAX_UPLOAD_BYTES + FORM_OVERHEAD_BYTES);
-    if (!form) return reply(c, fail(413, UPLOAD_TOO_LARGE), 413);
+    if (!form) return reply(c, fail(413, UPLOAD_TOO_LARGE));
     const file = form.get('file');
     const folder = form.get('filePath');
     if (!(file instanceof File) || file.size === 0) return reply(c, fail(400, '请选择要上传的图片'));
     if (typeof folder !== 'string' || !FOLDERS.has(folder)) return reply(c, fail(400, '存储目录无效'));
-    if (file.size > MAX_UPLOAD_BYTES) return reply(c, fail(413, UPLOAD_TOO_LARGE), 413);
+    if (file.size > MAX_UPLOAD_BYTES) return reply(c, fail(413, UPLOAD_TOO_LARGE));
     const bytes = new Uint8Array(await file.arrayBuffer());
     const picture = sniff(bytes);
     if (!picture) return reply(c, fail(400, NOT_AN_IMAGE));
