@@ -122,7 +122,7 @@ describe('stand-in object storage', () => {
   it.each([
     ['a PNG named .html', PNG, 'page.html', 'image/png', 'png'],
     ['a GIF', GIF, 'a.gif', 'image/gif', 'gif'],
-    ['a WebP named .jpg', WEBP, 'a.jpg', 'image/webp', 'webp'],
+    ['a WebP named .bin', WEBP, 'a.bin', 'image/webp', 'webp'],
   ])('stores %s under its own type and extension', async (_name, bytes, name, type, extension) => {
     const { app, token } = await signedIn();
     const key = (await post(app, '/ossMaterial/upload', uploadForm('player', bytes, name), token))

@@ -94,6 +94,17 @@ async function limitedForm(c: Context, limit: number): Promise<FormData | undefi
   }
 }
 
+const PICTURE_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'webp', 'gif']);
+
+/**
+ * The key's extension: the file name's when it names a picture type (the app names what it picked; the
+ * served type is the sniffed one whatever the name says), else the sniffed type's.
+ */
+function extensionFor(fileName: string, sniffed: string): string {
+  const named = /\.([a-z0-9]{1,5})$/i.exec(fileName)?.[1]?.toLowerCase();
+  return named !== undefined && PICTURE_EXTENSIONS.has(named) ? named : sniffed;
+}
+
 /** What every stored picture is served with: its own type, and no second guess by the browser. */
 export const SERVED_PICTURE_HEADERS = { 'X-Content-Type-Options': 'nosniff' } as const;
 
@@ -131,8 +142,8 @@ export function ossRoutes(store: Store): Hono {
     const bytes = new Uint8Array(await file.arrayBuffer());
     const picture = sniff(bytes);
     if (!picture) return reply(c, fail(400, NOT_AN_IMAGE));
-    // The key is the storage's own: the client's file name lends it nothing, not even the extension.
-    const key = `${folder}/${dayFolder(new Date())}/${randomUUID()}.${picture.extension}`;
+    // The key is the storage's own: the client's file name lends it no more than a picture extension.
+    const key = `${folder}/${dayFolder(new Date())}/${randomUUID()}.${extensionFor(file.name, picture.extension)}`;
     store.get<StoredObject[]>('oss_objects').push({ key, contentType: picture.type, bytes });
     if (faults.emptyUrls > 0) {
       faults.emptyUrls -= 1;
