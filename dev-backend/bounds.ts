@@ -36,6 +36,12 @@ export function isCalendarDate(value: unknown): value is string {
   return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
+/** The local calendar day of a moment, as "yyyy-MM-dd": the stand-in keeps its days in local time. */
+export function localDay(moment: Date): string {
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
+}
+
 /** The highest price the stand-in takes: a night out, not a house. */
 export const MAX_PRICE = 1_000_000;
 

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { Hono } from 'hono';
 import type { Context } from 'hono';
 import { fail, ok, reply } from '../envelope';
-import { isCalendarDate } from '../bounds';
+import { isCalendarDate, localDay } from '../bounds';
 import type { Store } from '../store';
 import { signedInAccount, unauthorized } from './auth';
 import type { Account } from './auth';
@@ -73,11 +73,9 @@ const BOOKING_DAYS_AHEAD = 366;
 
 /** From today (the stand-in's local day) to a year ahead: no booking of a night that is over. */
 function isBookableDay(date: string, now: Date = new Date()): boolean {
-  const day = (d: Date) =>
-    `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   const last = new Date(now);
   last.setDate(last.getDate() + BOOKING_DAYS_AHEAD);
-  return date >= day(now) && date <= day(last);
+  return date >= localDay(now) && date <= localDay(last);
 }
 
 function unitPrices(party: OrderParty, selectedDate: string): [number, number] {

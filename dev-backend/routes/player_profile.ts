@@ -1,7 +1,7 @@
 import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { fail, ok, reply } from '../envelope';
-import { isPictureRef } from '../bounds';
+import { isPictureRef, localDay } from '../bounds';
 import type { Store } from '../store';
 import { objectBody } from '../request_body';
 import type { Account } from './auth';
@@ -132,8 +132,7 @@ function isValidDate(text: string): boolean {
 
 /** A birthday someone alive can have: from 1900 up to today. */
 function isLivedDay(text: string, now: Date = new Date()): boolean {
-  const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
-  return text >= '1900-01-01' && text <= today;
+  return text >= '1900-01-01' && text <= localDay(now);
 }
 
 type Applied = { ok: true; fields: string[]; reviewed: boolean } | { ok: false; msg: string };

@@ -1,4 +1,5 @@
 import { parseJson } from '@/core/utils/json';
+import { localDay } from '../bounds';
 import { createBackend } from '../server';
 import { FIXED_SMS_CODE } from './auth';
 
@@ -39,6 +40,5 @@ export function testBackend<R = TestReply>() {
 export function nextWeekday(weekday: number, from: Date = new Date()): string {
   const day = new Date(from);
   day.setDate(day.getDate() + (((weekday - day.getDay() + 6) % 7) + 1));
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+  return localDay(day);
 }
