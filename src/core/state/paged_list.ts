@@ -132,7 +132,7 @@ export class PagedList<T, Q = undefined> {
 
   /** Loads the first page again under the same query; the rows stay until it answers, and stay if it fails. */
   refresh(): Promise<void> {
-    return this.loadFirst(this.current.query, false);
+    return this.loadFirst(this.current.query, 'same');
   }
 
   /**

@@ -27,6 +27,7 @@ import { confirmDelete, showMenuSheet } from '@/pages/note/widgets/note_sheet';
 import type { MenuRow } from '@/pages/note/widgets/note_sheet';
 import { ReportSheet } from '@/pages/note/widgets/report_sheet';
 import { processImgUrl } from '@/utils/data_utils';
+import { KeptRowsFailure, keptRowsFailed } from '@/widgets/kept_rows_failure';
 import './note_comment_section.css';
 
 const PAGE_SIZE = 10;
@@ -210,7 +211,7 @@ export const NoteCommentSection = forwardRef<NoteCommentSectionHandle, NoteComme
     const switchSort = (next: CommentSort) => {
       if (next === list.state.query) return;
       setSort(next);
-      void list.reset(next);
+      void list.reset(next, { keepRows: true });
     };
 
     const replaceComment = (id: Id | null, build: (comment: NoteComment) => NoteComment): boolean => {
@@ -487,16 +488,27 @@ export const NoteCommentSection = forwardRef<NoteCommentSectionHandle, NoteComme
     } else if (comments.length > 0) {
       body = (
         <>
+          {keptRowsFailed(paging) && (
+            <KeptRowsFailure
+              text="评论加载失败"
+              retryLabel="重试"
+              onRetry={load}
+              testId="comments-kept-failure"
+            />
+          )}
           {comments.map((comment) => tile(comment, null))}
-          <div className="kv-comments__footer" data-testid="comments-footer">
-            {paging.hasMore ? (
-              <button type="button" className="kv-comments__more" onClick={loadMore}>
-                加载更多
-              </button>
-            ) : (
-              <span>到底啦</span>
-            )}
-          </div>
+          {/* The comments of the other sort end nowhere: no footer under them until this sort loads. */}
+          {!paging.kept && (
+            <div className="kv-comments__footer" data-testid="comments-footer">
+              {paging.hasMore ? (
+                <button type="button" className="kv-comments__more" onClick={loadMore}>
+                  加载更多
+                </button>
+              ) : (
+                <span>到底啦</span>
+              )}
+            </div>
+          )}
         </>
       );
     } else {
