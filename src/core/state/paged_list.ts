@@ -85,6 +85,14 @@ export class PageTimeoutError extends Error {
   }
 }
 
+/**
+ * Whether a list shows rows of an earlier query whose new first page failed: the chip no longer matches the
+ * rows, so the page tells the failure over them.
+ */
+export function keptRowsFailed(paging: PagedListState<unknown, unknown>): boolean {
+  return paging.kept && paging.failed === 'first' && paging.loading === 'none';
+}
+
 /** The common rule: more rows exist while fewer are held than the server counts. */
 export const loadedBelowTotal = ({ loaded, total }: PagingProgress): boolean => loaded < total;
 

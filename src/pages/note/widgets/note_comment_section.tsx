@@ -6,6 +6,7 @@ import { User } from 'lucide-react';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { usePagedList } from '@/core/state/use_paged_list';
+import { keptRowsFailed } from '@/core/state/paged_list';
 import { AppException } from '@/core/network/app_exception';
 import { appRouter } from '@/core/router/app_router';
 import type { Id } from '@/core/utils/json';
@@ -27,7 +28,7 @@ import { confirmDelete, showMenuSheet } from '@/pages/note/widgets/note_sheet';
 import type { MenuRow } from '@/pages/note/widgets/note_sheet';
 import { ReportSheet } from '@/pages/note/widgets/report_sheet';
 import { processImgUrl } from '@/utils/data_utils';
-import { KeptRowsFailure, keptRowsFailed } from '@/widgets/kept_rows_failure';
+import { KeptRowsFailure } from '@/widgets/list_failure';
 import './note_comment_section.css';
 
 const PAGE_SIZE = 10;
