@@ -534,6 +534,7 @@ export const NoteCommentSection = forwardRef<NoteCommentSectionHandle, NoteComme
             <button
               type="button"
               className={`kv-comments__sort${sort === 'hot' ? ' kv-comments__sort--on' : ''}`}
+              data-testid="comment-sort"
               onClick={() => switchSort('hot')}
             >
               热门
@@ -542,6 +543,7 @@ export const NoteCommentSection = forwardRef<NoteCommentSectionHandle, NoteComme
             <button
               type="button"
               className={`kv-comments__sort${sort === 'new' ? ' kv-comments__sort--on' : ''}`}
+              data-testid="comment-sort"
               onClick={() => switchSort('new')}
             >
               最新
