@@ -24,7 +24,7 @@ function backend() {
 describe('stand-in answer holds', () => {
   it.each([
     { fail: false, status: 200, code: 200 },
-    { fail: true, status: 500, code: 500 },
+    { fail: true, status: 200, code: 500 },
   ])('a held call waits for its release and then answers (fail: $fail)', async ({ fail, status, code }) => {
     const { post, get } = backend();
     await post('/__test__/hold', { path: CITIES });
@@ -46,7 +46,7 @@ describe('stand-in answer holds', () => {
     const { post, get } = backend();
     await post('/__test__/hold', { path: CITIES });
     const release = post('/__test__/release', { path: CITIES, fail: true });
-    expect(await get(CITIES)).toMatchObject({ status: 500 });
+    expect(await get(CITIES)).toMatchObject({ body: { code: 500 } });
     expect((await release).body).toMatchObject({ data: { released: 1 } });
   });
 

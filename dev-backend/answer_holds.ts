@@ -19,7 +19,7 @@ interface HeldCall {
  *
  * - `POST /__test__/hold` {path}: the next call of `path` waits until it is released.
  * - `POST /__test__/release` {path, fail?}: waits for that call to arrive (at most ten seconds), then lets the
- *   route answer it, or answers a 500 failure when `fail` is true. Answers how many calls it released.
+ *   route answer it, or refuses it (envelope code 500) when `fail` is true. Answers how many calls it released.
  *
  * A reset of the store lets every held call answer and forgets what was armed.
  */
@@ -43,7 +43,8 @@ export function mountAnswerHolds(app: Hono, store: Store): void {
       for (const arrived of arrivals.get(path) ?? []) arrived();
       arrivals.delete(path);
     });
-    if (outcome === 'fail') return reply(c, fail(500, 'stand-in: held call failed'), 500);
+    // A refusal in the envelope, not an HTTP error: the browser logs no failed resource for it.
+    if (outcome === 'fail') return reply(c, fail(500, '服务繁忙，请稍后重试'));
     return next();
   });
 
