@@ -101,7 +101,7 @@ for (const list of LISTS) {
     async ({ page }) => {
       const shown = await list.open(page);
       await shown.rows.first().waitFor();
-      const before = await shown.texts();
+      const before = await shown.settledRows((rows) => rows.length > 0, 'no rows');
 
       const slow = await holdNext(list.path);
       await shown.filter(list.filters[0]);
@@ -121,7 +121,7 @@ for (const list of LISTS) {
       await failing.arrived();
       await release(list.path, { fail: true });
       await shown.keptFailure.waitFor();
-      assert.deepEqual(await shown.texts(), landed);
+      await shown.showing(landed);
 
       // Its retry asks the new filter again; once it lands the failure line goes.
       await shown.keptFailure.getByRole('button').click();

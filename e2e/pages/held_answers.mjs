@@ -46,18 +46,33 @@ export class FilteredList {
     return this.filterLocator(label).click();
   }
 
+  /** The rows' text, whatever their layout at the moment. */
   texts() {
-    return this.rows.allInnerTexts();
+    return this.rows.evaluateAll((rows) => rows.map((row) => row.textContent));
+  }
+
+  /** Polls the rows until `settled` holds for two reads in a row; answers them. */
+  async settledRows(settled, what, timeoutMs = 10_000) {
+    const until = Date.now() + timeoutMs;
+    let last = null;
+    for (;;) {
+      const now = await this.texts();
+      if (settled(now) && JSON.stringify(now) === JSON.stringify(last)) return now;
+      last = now;
+      if (Date.now() > until) throw new Error(`${what}; the rows read ${JSON.stringify(now)}`);
+      await this.page.waitForTimeout(100);
+    }
   }
 
   /** Waits until the list shows rows that read other than `before`. */
-  async changedFrom(before, timeoutMs = 10_000) {
-    const until = Date.now() + timeoutMs;
-    for (;;) {
-      const now = await this.texts();
-      if (now.length > 0 && JSON.stringify(now) !== JSON.stringify(before)) return now;
-      if (Date.now() > until) throw new Error(`the rows never changed from ${JSON.stringify(before)}`);
-      await this.page.waitForTimeout(100);
-    }
+  changedFrom(before) {
+    const was = JSON.stringify(before);
+    return this.settledRows((now) => now.length > 0 && JSON.stringify(now) !== was, 'the rows never changed');
+  }
+
+  /** Waits until the list shows exactly the rows `expected`. */
+  showing(expected) {
+    const want = JSON.stringify(expected);
+    return this.settledRows((now) => JSON.stringify(now) === want, `the rows never read ${want}`);
   }
 }
