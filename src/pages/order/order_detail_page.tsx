@@ -263,7 +263,11 @@ export function MyOrderDetailPage({ order: opened }: MyOrderDetailPageProps) {
   };
 
   return (
-    <IonPage data-testid="order-detail-page" data-status={order.status}>
+    <IonPage
+      className={`kv-order-detail${buttons.length > 0 ? ' kv-order-detail--with-bar' : ''}`}
+      data-testid="order-detail-page"
+      data-status={order.status}
+    >
       <CustomNavBar title="订单详情" showMore onMore={() => showToast('订单分享开发中')} />
       <IonContent className="kv-order-detail__content">
         <div className="kv-order-detail__cards">
@@ -298,6 +302,7 @@ export function MyOrderDetailPage({ order: opened }: MyOrderDetailPageProps) {
           <FeeDetail order={order} />
         </div>
       </IonContent>
+      <div className="kv-order-detail__service-room" />
       {buttons.length > 0 && <BottomBar buttons={buttons} handlers={handlers} />}
       <button
         type="button"
