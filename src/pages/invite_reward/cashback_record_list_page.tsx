@@ -1,10 +1,12 @@
 import { useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { usePagedList } from '@/core/state/use_paged_list';
+import { keptRowsFailed } from '@/core/state/paged_list';
 import { showToast } from '@/core/utils/toast';
 import type { InviteCashbackRecord } from '@/data/models/referral';
 import { ReferralService } from '@/data/services/referral_service';
 import { amountText } from '@/utils/money_text';
+import { KeptRowsFailure } from '@/widgets/list_failure';
 import { CenterSpinner, FailedView, ListFooter, PullToRefresh } from '@/pages/promoter/promoter_parts';
 import { bindPayoutThen, listEnded, onScrollEnd } from '@/pages/promoter/promoter_lists';
 import { monthDayTime } from '@/pages/promoter/promoter_texts';
@@ -25,7 +27,7 @@ export function CashbackRecordListPage() {
   const [paging, list] = usePagedList<InviteCashbackRecord, number>({
     pageSize: 20,
     initialQuery: 0,
-    fetchPage: async ({ pageNum, query }) => {
+    fetchPage: async ({ pageNum, query, signal }) => {
       const status = CASHBACK_TABS[query].status;
       if (pageNum > 1) {
         const page = await ReferralService.instance.pageRecords(pageNum, status);
@@ -37,7 +39,9 @@ export function CashbackRecordListPage() {
         ReferralService.instance.pageRecords(1, status),
         ReferralService.instance.getBindStatus(),
       ]);
-      if (thisPage.isShown()) setHeader({ totalCashback: home.totalCashback, payoutBound: account.bound });
+      // An answer no longer wanted (a newer tab or reload) leaves the header to the newer one.
+      if (thisPage.isShown() && !signal.aborted)
+        setHeader({ totalCashback: home.totalCashback, payoutBound: account.bound });
       return { items: page.records, total: page.total };
     },
     onError: (error, pageNum) => console.debug(`[CashbackRecords] page ${pageNum} failed: ${String(error)}`),
@@ -46,7 +50,7 @@ export function CashbackRecordListPage() {
   const selectTab = (index: number) => {
     if (index === tab) return;
     setTab(index);
-    void list.reset(index);
+    void list.reset(index, { keepRows: true });
   };
 
   const onTap = (record: InviteCashbackRecord) => {
@@ -75,6 +79,14 @@ export function CashbackRecordListPage() {
       <>
         <PullToRefresh onRefresh={() => list.refresh()} />
         <div className="kv-promo__list">
+          {keptRowsFailed(paging) && (
+            <KeptRowsFailure
+              text="加载失败"
+              retryLabel="重新加载"
+              onRetry={() => void list.retry()}
+              testId="cashback-kept-failure"
+            />
+          )}
           {rows.map((record, at) => (
             <CashbackCard
               key={at}
