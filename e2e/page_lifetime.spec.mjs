@@ -89,7 +89,7 @@ phoneTest('the workbench is the very same page after a round trip through 消息
   await workspace.workbench.evaluate((element) => {
     element.dataset.survivor = 'yes';
   });
-  const figures = await workspace.workbench.getByTestId('workbench-figures').innerText();
+  const figures = await workspace.workbench.getByTestId('workbench-figures').textContent();
 
   await app.tab('消息', 'organizer').click();
   await app.waitForPath('/organizer-workspace/messages');
@@ -99,7 +99,7 @@ phoneTest('the workbench is the very same page after a round trip through 消息
 
   // The same node: the figures it showed stay while it asks them again for being shown again.
   assert.equal(await workspace.workbench.getAttribute('data-survivor'), 'yes');
-  assert.equal(await workspace.workbench.getByTestId('workbench-figures').innerText(), figures);
+  assert.equal(await workspace.workbench.getByTestId('workbench-figures').textContent(), figures);
 });
 
 phoneTest('a reload on the messages tab connects IM again', async ({ page }) => {
