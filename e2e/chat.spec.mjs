@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { ChatApp, postTestSwitch } from './pages/chat_pages.mjs';
 import { imHub } from './pages/im_pages.mjs';
 import { pickImages } from './support/image_picker.mjs';
-import { backendUrl, newPhonePage, phoneTest } from './support/harness.mjs';
+import { backendUrl, expectConsoleError, newPhonePage, phoneTest } from './support/harness.mjs';
 
 const PLAYER = '13800000001';
 const PLAYER_UID = '10001';
@@ -73,6 +73,8 @@ phoneTest(
 phoneTest(
   'logged out, the tab shows the empty view and the notice entry asks for a sign-in',
   async ({ page }) => {
+    // Logged out, the conversations are asked for and refused.
+    expectConsoleError(/401 .*\/openim\/(conversation\/list|customer-service)/);
     const app = new ChatApp(page);
     await new (await import('./pages/splash_page.mjs')).SplashPage(page)
       .open()
@@ -159,6 +161,8 @@ phoneTest(
 phoneTest(
   'party cards of a deleted party and of a failing detail, blocking from the chat and the block list',
   async ({ page }) => {
+    // The stand-in fails the party detail on purpose.
+    expectConsoleError(/503 .*\/party\/detail/);
     const app = await (await new ChatApp(page).signIn(DEMO)).openTab();
 
     await app.row('Leo · 咨询群').locator('.kv-conv-tile__row').click();

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { NotePages, ORGANIZER } from './pages/note_pages.mjs';
-import { phoneTest } from './support/harness.mjs';
+import { expectConsoleError, phoneTest } from './support/harness.mjs';
 
 const SCREENS = fileURLToPath(new URL('./.artifacts/screens/', import.meta.url));
 
@@ -51,6 +51,8 @@ phoneTest('logged out, a heart only asks to log in', async ({ page }) => {
 });
 
 phoneTest('a heart on 999 reads 1.0k, and a failed like goes back with a toast', async ({ page }) => {
+  // The stand-in fails the like on purpose.
+  expectConsoleError(/500 .*\/note\/like/);
   const notes = await (await new NotePages(page).signedIn()).open('/main-tabs/discover');
   const card = notes.card('featured', '周五电音之夜真的炸！');
   await card.getByTestId('note-card-likes').getByText('999').waitFor();
@@ -103,6 +105,8 @@ phoneTest('the organizer shell has its own 逛逛 feed', async ({ page }) => {
 });
 
 phoneTest('a failed next page waits for a tap on the footer', async ({ page }) => {
+  // The stand-in fails the next page on purpose.
+  expectConsoleError(/500 .*\/note\/feed/);
   const notes = await new NotePages(page).consented();
   await notes.open('/main-tabs/discover');
   await notes.cards('featured').first().waitFor();

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { DRAFTS_PLAYER, NoteEditorPages } from './pages/note_editor_pages.mjs';
-import { phoneTest } from './support/harness.mjs';
+import { expectConsoleError, phoneTest } from './support/harness.mjs';
 
 const SCREENS = fileURLToPath(new URL('./.artifacts/screens/', import.meta.url));
 
@@ -46,6 +46,8 @@ phoneTest('drafts: a tap continues the draft in the editor', async ({ page }) =>
 });
 
 phoneTest('drafts logged out ask to log in', async ({ page }) => {
+  // Logged out, the drafts are asked for and refused, then the sign-in is offered.
+  expectConsoleError(/401 .*\/note\/draft\/page/);
   const notes = await new NoteEditorPages(page).consented();
   await notes.open('/note/drafts');
   await notes.drafts.getByText('登录后查看草稿箱').waitFor();

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { CLUB_ORGANIZER, NoteEditorPages } from './pages/note_editor_pages.mjs';
-import { phoneTest } from './support/harness.mjs';
+import { expectConsoleError, phoneTest } from './support/harness.mjs';
 
 const SCREENS = fileURLToPath(new URL('./.artifacts/screens/', import.meta.url));
 
@@ -80,6 +80,8 @@ phoneTest('a rejected note: the reason, 修改内容 keeps the editor, 放弃 cl
 });
 
 phoneTest('failed uploads: a red mark, publishing refused, a tap retries', async ({ page }) => {
+  // The stand-in fails the uploads on purpose.
+  expectConsoleError(/500 .*\/ossMaterial\/upload/);
   const notes = await signedInEditor(page);
   await notes.failUploads(1, 1);
   await notes.addPictures(3);

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { NoticeListPage, failNotices, fileNotice } from './pages/notice_pages.mjs';
-import { phoneTest } from './support/harness.mjs';
+import { expectConsoleError, phoneTest } from './support/harness.mjs';
 
 const NOTICES = '13800000211';
 const EMPTY = '13800000212';
@@ -118,6 +118,8 @@ phoneTest('an account without notices is invited to publish; an empty kind says 
 });
 
 phoneTest('with every kind failing the tab offers a retry, and a tap loads it', async ({ page }) => {
+  // The stand-in fails every kind on purpose.
+  expectConsoleError(/503 .*\/notice\/page/);
   await failNotices();
   const notices = await new NoticeListPage(page).open(NOTICES);
   const error = notices.pane(0).getByTestId('notice-error');
@@ -128,6 +130,8 @@ phoneTest('with every kind failing the tab offers a retry, and a tap loads it', 
 });
 
 phoneTest('when replies fail, "评论·回复" shows the comments without a message', async ({ page }) => {
+  // The stand-in fails the reply notices on purpose.
+  expectConsoleError(/503 .*\/notice\/page/);
   await failNotices(['reply']);
   const notices = await new NoticeListPage(page).open(NOTICES);
   await notices.tab(2).click();

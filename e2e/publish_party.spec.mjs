@@ -172,6 +172,7 @@ phoneTest(
     await list.tab('pendingReview').click();
     assert.deepEqual(await list.ids(), [2005]);
     await list.tab('rejected').click();
+    await list.card(2003).waitFor();
     assert.deepEqual(await list.card(2003).getByRole('button').allInnerTexts(), ['重新发起']);
   },
 );

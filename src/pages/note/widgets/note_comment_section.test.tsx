@@ -10,6 +10,9 @@ import { UserInfo } from '@/data/models/user_info';
 import { NoteService } from '@/data/services/note_service';
 import { NoteCommentSection } from '@/pages/note/widgets/note_comment_section';
 import type { NoteCommentSectionHandle } from '@/pages/note/widgets/note_comment_section';
+import { renderOutsideStrictMode } from '@/test/strict_mode';
+
+renderOutsideStrictMode();
 
 async function flush(): Promise<void> {
   await act(async () => {
