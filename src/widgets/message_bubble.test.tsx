@@ -42,3 +42,26 @@ describe('MessageBubble', () => {
     expect(document.querySelector('.kv-bubble__time')).toBeNull();
   });
 });
+
+describe('MessageBubble with a message it cannot draw', () => {
+  it('shows the plain unsupported bubble in its place and leaves its neighbours alone', () => {
+    const silence = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const broken = new IMMessage({
+      ...IMMessage.localOutgoing('me', 'x', 'peer'),
+      isMine: false,
+      text: { x: 1 } as unknown as string,
+    });
+    const fine = new IMMessage({ ...IMMessage.localOutgoing('me', '你好', 'peer'), isMine: false });
+    render(
+      <>
+        <MessageBubble message={broken} myAvatar="" peerAvatar="" isGroup={false} timeText="" />
+        <MessageBubble message={fine} myAvatar="" peerAvatar="" isGroup={false} timeText="" />
+      </>,
+    );
+    expect(screen.getAllByTestId('bubble-text').map((node) => node.textContent)).toEqual([
+      '[不支持的消息]',
+      '你好',
+    ]);
+    silence.mockRestore();
+  });
+});

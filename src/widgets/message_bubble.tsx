@@ -1,11 +1,12 @@
 import { Clipboard } from '@capacitor/clipboard';
 import { IonSpinner } from '@ionic/react';
 import { AlertCircle, ImageOff, User } from 'lucide-react';
-import { useRef, useState } from 'react';
+import { Component, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import type { PointerEvent as ReactPointerEvent } from 'react';
 import { presentOverlay } from '@/core/utils/overlay_stack';
 import { showToast } from '@/core/utils/toast';
-import { IMMessageStatus, IMMessageType } from '@/data/models/im_models';
+import { IMMessageStatus, IMMessageType, UNSUPPORTED_MESSAGE_TEXT } from '@/data/models/im_models';
 import type { IMMessage } from '@/data/models/im_models';
 import { mediumImpact } from '@/native/haptics';
 import { processImgUrl } from '@/utils/data_utils';
@@ -151,8 +152,46 @@ export interface MessageBubbleProps {
   timeText: string;
 }
 
+/** The plain bubble a message falls back to when it cannot be drawn. */
+function UnsupportedBubble({ mine }: { mine: boolean }) {
+  return (
+    <div
+      className={`kv-bubble${mine ? ' kv-bubble--mine' : ''}`}
+      data-testid="message-bubble"
+      data-mine={mine}
+    >
+      <div className="kv-bubble__row">
+        <div className={`kv-bubble__text${mine ? ' kv-bubble__text--mine' : ''}`} data-testid="bubble-text">
+          {UNSUPPORTED_MESSAGE_TEXT}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** One bubble that fails to draw turns into the plain bubble; the chat around it goes on. */
+class BubbleBoundary extends Component<{ mine: boolean; children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  render() {
+    return this.state.failed ? <UnsupportedBubble mine={this.props.mine} /> : this.props.children;
+  }
+}
+
 /** One message of a chat: avatar, content, the sending or failure mark of own messages, name and time. */
-export function MessageBubble({
+export function MessageBubble(props: MessageBubbleProps) {
+  return (
+    <BubbleBoundary mine={props.message.isMine === true}>
+      <MessageBubbleBody {...props} />
+    </BubbleBoundary>
+  );
+}
+
+function MessageBubbleBody({
   message,
   myAvatar,
   peerAvatar,

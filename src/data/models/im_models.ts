@@ -7,6 +7,9 @@ export enum IMMessageType {
   party = 'party',
 }
 
+/** What a message shows when its record cannot be read: one plain text bubble, never a broken page. */
+export const UNSUPPORTED_MESSAGE_TEXT = '[不支持的消息]';
+
 export enum IMMessageStatus {
   sending = 'sending',
   sent = 'sent',
