@@ -127,6 +127,9 @@ export interface IMMessageFields {
   readonly isMine: boolean;
 }
 
+/** The id prefix of the page's own copy of a message still on its way: the server never gives it out. */
+const LOCAL_ID_PREFIX = 'local-';
+
 const ABSENT = {
   serverMsgID: null,
   groupID: null,
@@ -172,7 +175,7 @@ export class IMMessage implements IMMessageFields {
   static localOutgoing(sendID: string, text: string, recvID: string | null): IMMessage {
     return new IMMessage({
       ...ABSENT,
-      clientMsgID: `local-${epochMicros()}`,
+      clientMsgID: `${LOCAL_ID_PREFIX}${epochMicros()}`,
       sendID,
       recvID,
       type: IMMessageType.text,
@@ -186,7 +189,7 @@ export class IMMessage implements IMMessageFields {
   static localOutgoingImage(localPath: string, sendID: string, recvID: string | null): IMMessage {
     return new IMMessage({
       ...ABSENT,
-      clientMsgID: `local-${epochMicros()}`,
+      clientMsgID: `${LOCAL_ID_PREFIX}${epochMicros()}`,
       sendID,
       recvID,
       type: IMMessageType.image,
@@ -196,6 +199,11 @@ export class IMMessage implements IMMessageFields {
       status: IMMessageStatus.sending,
       isMine: true,
     });
+  }
+
+  /** Whether this is the page's own copy of a send, not yet renamed to the id the server keeps. */
+  get isLocalCopy(): boolean {
+    return this.clientMsgID?.startsWith(LOCAL_ID_PREFIX) === true;
   }
 
   copyWith(status: IMMessageStatus): IMMessage {
