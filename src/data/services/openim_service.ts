@@ -267,7 +267,18 @@ export class OpenIMService {
       this.conversationMap.clear();
       this.recentlyRead.clear();
       this.pinAttempts.clear();
+      if (this.signedIn) return;
+      // The user left: the screens drop the list they show and the connection reads logged out.
+      if (this.refreshTimer) clearTimeout(this.refreshTimer);
+      this.refreshTimer = null;
+      this.publish();
+      this.deps.im().markLoggedOut();
     }
+  }
+
+  /** Whether a user is signed in; the conversation calls of a signed-out app would only be refused. */
+  private get signedIn(): boolean {
+    return this.deps.session().state.isLogin;
   }
 
   async ensureLoggedIn(): Promise<void> {
@@ -302,6 +313,7 @@ export class OpenIMService {
   }
 
   private async refreshConversations(): Promise<void> {
+    if (!this.signedIn) return;
     try {
       const list = await OpenImApiService.instance.loadConversations();
       const now = Date.now();
@@ -356,6 +368,7 @@ export class OpenIMService {
 
   /** The backend's list as it comes (not sorted, unread counts as the server says); never fails. */
   async loadConversations(): Promise<IMConversation[]> {
+    if (!this.signedIn) return [];
     try {
       const list = await OpenImApiService.instance.loadConversations();
       this.refill(list);
