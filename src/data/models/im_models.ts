@@ -22,8 +22,23 @@ function strictBool(value: unknown): boolean {
   throw new TypeError(`Expected a boolean but got ${jsonTextForm(value)}`);
 }
 
-/** The text of a conversation's latest message, from the list's `latestMsg` JSON text. */
+/** The longest preview a conversation row carries, in characters. */
+export const PREVIEW_MAX_CHARS = 100;
+
+/** The first 100 characters of a text (a character that takes two code units is not split). */
+function previewOf(text: string): string {
+  // Only the head is looked at: a latest message may be megabytes long.
+  const head = text.slice(0, PREVIEW_MAX_CHARS * 2);
+  const characters = Array.from(head);
+  return characters.length > PREVIEW_MAX_CHARS ? characters.slice(0, PREVIEW_MAX_CHARS).join('') : head;
+}
+
+/** The text of a conversation's latest message, from the list's `latestMsg` JSON text, cut to a preview. */
 export function latestMessageText(latestMsg: string | null): string {
+  return previewOf(latestMessageFullText(latestMsg));
+}
+
+function latestMessageFullText(latestMsg: string | null): string {
   if (latestMsg === null || latestMsg === '') return '';
   try {
     const decoded = parseJson(latestMsg);
