@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react';
+import { Env } from '@/config/env';
 import { IMMessage, IMMessageStatus, IMMessageType } from '@/data/models/im_models';
 import { MessageBubble, scaledSize } from '@/widgets/message_bubble';
 
@@ -63,5 +64,31 @@ describe('MessageBubble with a message it cannot draw', () => {
       '你好',
     ]);
     silence.mockRestore();
+  });
+});
+
+describe('MessageBubble pictures', () => {
+  beforeEach(() => Env.resetForTest('OSS_DOMAIN=https://oss.kelvora.cn/'));
+
+  const picture = (imageUrl: string) =>
+    new IMMessage({
+      ...IMMessage.localOutgoing('peer', '', 'me'),
+      isMine: false,
+      type: IMMessageType.image,
+      imageUrl,
+      localPath: null,
+    });
+
+  it.each([
+    ['an object key', 'im/2026/a.jpg', true],
+    ['the storage host', 'https://oss.kelvora.cn/im/a.jpg', true],
+    ['another host', 'https://tracker.example.com/pixel.png', false],
+    ['a look-alike host', `https://oss.kelvora.cn.example.com/a.png`, false],
+    ['a data address', 'data:image/png;base64,AAAA', false],
+  ])('%s: loaded %s', (_name, url, loaded) => {
+    render(<MessageBubble message={picture(url)} myAvatar="" peerAvatar="" isGroup={false} timeText="" />);
+    const bubble = screen.getByTestId('bubble-image');
+    expect(bubble.querySelector('img') !== null).toBe(loaded);
+    if (!loaded) expect(bubble.textContent).toBe('图片');
   });
 });

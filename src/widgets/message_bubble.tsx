@@ -8,6 +8,7 @@ import { presentOverlay } from '@/core/utils/overlay_stack';
 import { showToast } from '@/core/utils/toast';
 import { IMMessageStatus, IMMessageType, UNSUPPORTED_MESSAGE_TEXT } from '@/data/models/im_models';
 import type { IMMessage } from '@/data/models/im_models';
+import { OssUploadService } from '@/data/services/oss_upload_service';
 import { mediumImpact } from '@/native/haptics';
 import { processImgUrl } from '@/utils/data_utils';
 import { showActionSheet } from '@/widgets/action_sheet';
@@ -105,9 +106,17 @@ function TextBubble({ message }: { message: IMMessage }) {
   );
 }
 
+/**
+ * Whether a received picture may be loaded: only from the app's own storage (an object key or an address on
+ * the storage host). Loading any other address would tell its owner when and where the chat is read.
+ */
+export function isLoadablePicture(url: string | null): boolean {
+  return url !== null && url !== '' && OssUploadService.isSubmittableImageValue(url);
+}
+
 function openImagePreview(message: IMMessage): void {
-  const source = message.localPath !== null ? message.localPath : message.imageUrl;
-  if (source === null || source === '') return;
+  const local = message.localPath ?? '';
+  if (local === '' && !isLoadablePicture(message.imageUrl)) return;
   void presentOverlay<void>((settle) => <FullScreenImageViewer message={message} onClosed={settle} />);
 }
 
@@ -116,7 +125,19 @@ function ImageBubble({ message }: { message: IMMessage }) {
   const size = scaledSize(message.imageWidth, message.imageHeight);
   const local = message.localPath ?? '';
   const remote = message.imageUrl ?? '';
-  const source = local !== '' ? local : remote !== '' ? processImgUrl(remote) : '';
+  if (local === '' && !isLoadablePicture(remote)) {
+    return (
+      <div
+        className="kv-bubble__image kv-bubble__image--foreign"
+        style={size}
+        data-testid="bubble-image"
+        data-state="foreign"
+      >
+        图片
+      </div>
+    );
+  }
+  const source = local !== '' ? local : processImgUrl(remote);
   return (
     <div
       className="kv-bubble__image"
