@@ -368,13 +368,14 @@ function Avatar({ url, size }: { url: string | null | undefined; size: number })
 }
 
 function AvatarBlock({ row }: { row: NoticeDisplayItem }) {
-  if (row.items.length === 1) return <Avatar url={row.head.actor?.avatarUrl} size={36} />;
-  const shown = row.items.slice(0, 3);
+  const people = row.actors;
+  if (people.length === 1) return <Avatar url={people[0]?.avatarUrl} size={36} />;
+  const shown = people.slice(0, 3);
   return (
     <div className="kv-notice-tile__stack" style={{ width: 24 + (shown.length - 1) * 14 }}>
-      {shown.map((item, index) => (
+      {shown.map((actor, index) => (
         <div key={index} className="kv-notice-tile__stacked" style={{ left: index * 14 }}>
-          <Avatar url={item.actor?.avatarUrl} size={24} />
+          <Avatar url={actor?.avatarUrl} size={24} />
         </div>
       ))}
     </div>
