@@ -195,6 +195,8 @@ function NoticeTabView({ tab, isAll, reads, onRefreshed, onItemTap, index, onIte
   const current = useRef(state);
   // A reload starts a new generation; pages of an earlier one are dropped when they land.
   const generation = useRef(0);
+  // A page that brought nothing because every request failed ends the filling of the screen.
+  const fillStalled = useRef(false);
 
   const update = (change: Partial<TabState>) => {
     current.current = { ...current.current, ...change };
@@ -203,6 +205,7 @@ function NoticeTabView({ tab, isAll, reads, onRefreshed, onItemTap, index, onIte
 
   const load = async () => {
     generation.current += 1;
+    fillStalled.current = false;
     const mine = generation.current;
     update({ loading: true, error: false, loadingMore: false });
     const paging: Record<string, KindPaging> = {};
@@ -234,6 +237,7 @@ function NoticeTabView({ tab, isAll, reads, onRefreshed, onItemTap, index, onIte
     update({ loadingMore: true });
     const paging = { ...held.paging };
     const collected: NoticeItem[] = [];
+    let answered = 0;
     for (const kind of tab.kinds) {
       const key = kindKey(kind);
       const before = paging[key];
@@ -243,11 +247,13 @@ function NoticeTabView({ tab, isAll, reads, onRefreshed, onItemTap, index, onIte
         const page = await NoticeService.instance.page(PAGE_SIZE, { action: kind, pageNum });
         paging[key] = { pageNum, hasMore: page.hasMore };
         collected.push(...page.records);
+        answered += 1;
       } catch {
         // The same page is asked again at the next scroll end.
       }
     }
     if (!mounted.current || mine !== generation.current) return;
+    if (answered === 0) fillStalled.current = true;
     update({ items: mergeNotices(current.current.items, collected), paging, loadingMore: false });
   };
 
@@ -265,6 +271,21 @@ function NoticeTabView({ tab, isAll, reads, onRefreshed, onItemTap, index, onIte
   }, []);
 
   useEffect(() => onItems(index, state.items), [index, state.items, onItems]);
+
+  // Rows merged into few (fifty likes of one note are one row) may not fill the screen, and then no scroll
+  // ever reaches the end: pages are asked on until the list fills the screen or the server has no more.
+  useEffect(() => {
+    if (!scrollParent || state.loading || state.loadingMore || state.error || !hasAnyMore(state.paging))
+      return;
+    const frame = requestAnimationFrame(() => {
+      if (!mounted.current || fillStalled.current) return;
+      const left = scrollParent.scrollHeight - scrollParent.clientHeight - scrollParent.scrollTop;
+      if (left < LOAD_MORE_EXTENT) void loadMore();
+    });
+    return () => cancelAnimationFrame(frame);
+    // loadMore reads the held state itself.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [scrollParent, state]);
 
   const onScrollEnd = () => {
     if (!scrollParent) return;
