@@ -110,7 +110,7 @@ function TextBubble({ message }: { message: IMMessage }) {
  * Whether a received picture may be loaded: only from the app's own storage (an object key or an address on
  * the storage host). Loading any other address would tell its owner when and where the chat is read.
  */
-export function isLoadablePicture(url: string | null): boolean {
+function isLoadablePicture(url: string | null): boolean {
   return url !== null && url !== '' && OssUploadService.isSubmittableImageValue(url);
 }
 

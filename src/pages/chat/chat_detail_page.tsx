@@ -63,7 +63,9 @@ export function ChatDetailPage({ imUserID, groupID, name = '', avatar }: ChatDet
   const mounted = useMounted();
   const [messages, setMessages] = useState<IMMessage[]>([]);
   const held = useRef(messages);
-  held.current = messages;
+  useEffect(() => {
+    held.current = messages;
+  });
   const [firstIndex, setFirstIndex] = useState(FIRST_ITEM_INDEX);
   const older = useRef<'idle' | 'loading' | 'done'>('idle');
   const [loading, setLoading] = useState(showsBody);

@@ -209,7 +209,7 @@ export function NotePublishPage({
     });
     now.saving = run;
     return run;
-  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+  }, []);
 
   /** Timer and background saves: only while there is text and no other page covers this one. */
   const saveSilently = useCallback(() => {
