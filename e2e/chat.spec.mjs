@@ -262,15 +262,18 @@ phoneTest(
     await app.row('Luna').locator('.kv-conv-tile__row').click();
     await app.chat.and(page.locator('[data-loaded="true"]')).waitFor();
     assert.equal(await app.bubble('在吗？').count(), 0);
-    // Each time the top is reached the list grows in front; scroll up again until the first message shows.
+    // Each time the top is reached the list grows in front; scroll up again until the first message shows
+    // at the top of the list, where nothing is left to load.
     await page.waitForFunction(() => {
-      const texts = [...document.querySelectorAll('[data-testid="chat-page"] [data-testid="bubble-text"]')];
-      if (texts.some((text) => text.textContent === '在吗？')) return true;
       const list = document.querySelector('[data-testid="chat-page"] .kv-chat__list');
-      if (list) list.scrollTop = 0;
+      if (!list) return false;
+      const first = [...list.querySelectorAll('[data-testid="bubble-text"]')].find(
+        (text) => text.textContent === '在吗？',
+      );
+      if (first && first.getBoundingClientRect().top >= list.getBoundingClientRect().top) return true;
+      list.scrollTop = 0;
       return false;
     });
-    await app.bubble('在吗？').waitFor();
     assert.equal(await app.chat.getByTestId('bubble-text').first().innerText(), '在吗？');
     await shot(page, 'chat_oldest_message');
   },
@@ -322,6 +325,7 @@ phoneTest('a text file picked in the chat is refused and nothing is sent', async
   const app = await (await new ChatApp(page).signIn(DEMO)).openTab();
   await app.row('Luna').locator('.kv-conv-tile__row').click();
   await app.chat.and(page.locator('[data-loaded="true"]')).waitFor();
+  await app.bubble('见面打招呼哦').waitFor();
   const counts = async () => [
     await app.bubbles().count(),
     await app.chat.getByTestId('bubble-image').count(),

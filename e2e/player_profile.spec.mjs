@@ -84,6 +84,9 @@ phoneTest('the editor sends only the fields that changed, and holds the bio for 
 phoneTest('a bio typed and left with the system back comes back to the editor', async ({ page }) => {
   const app = await editorOfThinPlayer(page);
   await app.edit.getByTestId('row-bio').click();
+  await app.bioPage.waitFor();
+  // The system back reaches the page once it has slid into place.
+  await app.settled();
   const bio = '喜欢电音和爵士，周末常在三里屯。'.repeat(12).slice(0, 186);
   await app.bioPage.getByTestId('bio-input').fill(bio);
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));

@@ -83,6 +83,8 @@ phoneTest('a typed complaint is not dropped by a back move without asking', asyn
   const dialog = page.getByTestId('confirm-dialog');
   const pressBack = () => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   await openComplaint(app);
+  // The system back reaches the page once it has come into view.
+  await settled(page);
   await app.content.fill(COMPLAINT);
   for (const leave of [pressBack, () => app.complaint.getByTestId('nav-back').click()]) {
     await leave();
@@ -98,6 +100,7 @@ phoneTest('a typed complaint is not dropped by a back move without asking', asyn
 
   // With nothing typed the page goes at once.
   await openComplaint(app);
+  await settled(page);
   await pressBack();
   await page.waitForFunction(() => window.__kelvora.router.entries.at(-1).location !== '/complaint-submit');
   assert.equal(await dialog.count(), 0);

@@ -257,9 +257,12 @@ function NoticeTabView({ tab, isAll, reads, onRefreshed, onItemTap, index, onIte
 
   // Rows merged into few (fifty likes of one note are one row) may not fill the screen, and then no scroll
   // ever reaches the end: pages are asked on until the list fills the screen or the server has no more.
+  // Only a measured list counts: before its rows are drawn every list looks short.
+  const [listHeight, setListHeight] = useState(0);
   useEffect(() => {
     if (!scrollParent || state.loading || state.loadingMore || state.error || !hasAnyMore(state.paging))
       return;
+    if (state.items.length > 0 && listHeight === 0) return;
     const frame = requestAnimationFrame(() => {
       if (!mounted.current || fillStalled.current) return;
       const left = scrollParent.scrollHeight - scrollParent.clientHeight - scrollParent.scrollTop;
@@ -268,7 +271,7 @@ function NoticeTabView({ tab, isAll, reads, onRefreshed, onItemTap, index, onIte
     return () => cancelAnimationFrame(frame);
     // loadMore reads the held state itself.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [scrollParent, state]);
+  }, [scrollParent, state, listHeight]);
 
   const onScrollEnd = () => {
     if (!scrollParent) return;
@@ -330,6 +333,7 @@ function NoticeTabView({ tab, isAll, reads, onRefreshed, onItemTap, index, onIte
             customScrollParent={scrollParent}
             data={rows}
             computeItemKey={(index, row) => `${String(row.head.id)}-${index}`}
+            totalListHeightChanged={setListHeight}
             itemContent={(_, row) => (
               <NoticeItemTile row={row} read={rowRead(row, reads)} onTap={() => onItemTap(row)} />
             )}
