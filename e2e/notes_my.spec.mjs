@@ -70,6 +70,25 @@ phoneTest("an author row opens the author's page; an album of five opens at 2 / 
   await page.getByTestId('gallery-viewer-pill').getByText('2 / 5').waitFor();
 });
 
+phoneTest('the author home scrolls as one view: the header goes up with the notes', async ({ page }) => {
+  const notes = await new NoteEditorPages(page).consented();
+  await notes.open('/main-tabs/discover');
+  await notes.card('featured', '周五电音之夜真的炸！').getByTestId('note-card-author').click();
+  const author = page.locator('[data-testid="author-home-page"]:visible');
+  const name = author.getByTestId('author-name');
+  await name.getByText('阿May爱蹦迪').waitFor();
+  await author.getByTestId('note-card').first().waitFor();
+  const before = (await name.boundingBox()).y;
+  await author.getByTestId('note-waterfall').evaluate(async (content) => {
+    const scroller = await content.getScrollElement();
+    scroller.scrollTop = 120;
+  });
+  await page.waitForFunction(
+    (top) => document.querySelector('[data-testid="author-name"]').getBoundingClientRect().y < top - 100,
+    before,
+  );
+});
+
 phoneTest('an organizer author opens on TA 的局', async ({ page }) => {
   const notes = await new NoteEditorPages(page).consented();
   await notes.open('/note/author?authorType=2&authorId=10002');

@@ -6,6 +6,8 @@ import { expectConsoleError, phoneTest } from './support/harness.mjs';
 
 const NOTICES = '13800000211';
 const EMPTY = '13800000212';
+/** Fifty people liked one note: fifty notices that make a single row. */
+const FIFTY_LIKES = '13800000213';
 const SHOTS = fileURLToPath(new URL('./.artifacts/', import.meta.url));
 
 async function shot(page, name) {
@@ -102,6 +104,14 @@ phoneTest('a kind pages to its end and reads "到底啦"', async ({ page }) => {
   await notices.scrollToEnd(3, '到底啦');
   await notices.row(3, '阿May爱蹦迪').filter({ hasText: '《霓虹荧光派对拍照指南》' }).waitFor();
   await shot(page, 'notice_list_end');
+});
+
+phoneTest('fifty likes of one note load on without a scroll until "到底啦"', async ({ page }) => {
+  const notices = await new NoticeListPage(page).open(FIFTY_LIKES);
+  const footer = notices.pane(0).getByTestId('notice-footer');
+  await footer.getByText('到底啦').waitFor();
+  assert.equal(await notices.rows(0).count(), 1);
+  assert.equal(await notices.rows(0).getByTestId('notice-names').innerText(), '夜友01、夜友02 等 50 人');
 });
 
 phoneTest('an account without notices is invited to publish; an empty kind says so', async ({ page }) => {

@@ -8,6 +8,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import type { ReactNode } from 'react';
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
 import { Compass } from 'lucide-react';
@@ -44,6 +45,10 @@ export interface NoteWaterfallProps {
   onAuthorTap?: (card: NoteCard) => void;
   onVenueTap?: (card: NoteCard) => void;
   onDelete?: (card: NoteCard) => void;
+  /** What scrolls above the cards, in the same view (a profile header). */
+  header?: ReactNode;
+  /** Runs with the pull-down reload, which waits for it too (the header's own data). */
+  onRefresh?: () => Promise<void>;
 }
 
 export interface NoteWaterfallHandle {
@@ -120,7 +125,18 @@ const WaterfallCell = memo(function WaterfallCell({
  * state, just as a card that leaves the screen starts over.
  */
 export const NoteWaterfall = forwardRef<NoteWaterfallHandle, NoteWaterfallProps>(function NoteWaterfall(
-  { loader, emptyText, emptyHint, compact = false, onCardTap, onAuthorTap, onVenueTap, onDelete },
+  {
+    loader,
+    emptyText,
+    emptyHint,
+    compact = false,
+    onCardTap,
+    onAuthorTap,
+    onVenueTap,
+    onDelete,
+    header,
+    onRefresh: onHostRefresh,
+  },
   ref,
 ) {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
@@ -336,7 +352,7 @@ export const NoteWaterfall = forwardRef<NoteWaterfallHandle, NoteWaterfallProps>
 
   const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
     try {
-      await refresh();
+      await Promise.all([refresh(), onHostRefresh?.()]);
     } finally {
       event.detail.complete();
     }
@@ -395,11 +411,21 @@ export const NoteWaterfall = forwardRef<NoteWaterfallHandle, NoteWaterfallProps>
   return (
     <IonContent
       ref={contentRef}
-      className="kv-waterfall"
+      className={header === undefined ? 'kv-waterfall' : 'kv-waterfall kv-waterfall--headed'}
       data-testid="note-waterfall"
       data-count={cards.length}
-      scrollY={body === undefined}
+      scrollY={body === undefined || header !== undefined}
     >
+      {header !== undefined && (
+        <>
+          {body !== undefined && (
+            <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
+              <IonRefresherContent />
+            </IonRefresher>
+          )}
+          {header}
+        </>
+      )}
       {body ?? (
         <>
           <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
