@@ -116,6 +116,6 @@ export class ColumnsLayout {
     const lift = Math.min(0, this.shifts.left, this.shifts.right);
     this.shifts.left -= lift;
     this.shifts.right -= lift;
-    return -lift;
+    return 0 - lift;
   }
 }
