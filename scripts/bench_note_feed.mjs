@@ -2,8 +2,8 @@
 // pages the featured feed to 100 and to 1,000 notes and takes the JS heap after a garbage collection at each,
 // then measures frame times while the loaded list scrolls steadily at 4× CPU throttling, with the stand-in's
 // pictures and with them hidden. A second visit over a throttled link (400 KB/s, 150 ms) scrolls through 100
-// cards as they load and adds up the layout shift the user sees, and how far apart the two columns end each
-// time the user reaches the end of the loaded notes.
+// cards as they load and adds up the layout shift the user sees, and how far apart the two columns end at the
+// end of each loaded page.
 
 const PHONE = { viewport: { width: 390, height: 844 }, locale: 'zh-CN', deviceScaleFactor: 2 };
 const RATIOS = ['1080x1440', '1080x1080', '1440x1080', '1080x3240', '3000x1000', '900x1600'];
@@ -112,19 +112,21 @@ async function run(browser, appUrl) {
   };
 }
 
-/** Adds up the layout shifts of the page (none caused by input), from the start of the document. */
+/** Keeps the layout shifts of the page (none caused by input), from the start of the document. */
 function recordLayoutShift() {
-  window.__benchShift = 0;
+  window.__benchShifts = [];
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.__benchShift += entry.value;
+    for (const entry of list.getEntries()) {
+      if (!entry.hadRecentInput) window.__benchShifts.push({ at: entry.startTime, value: entry.value });
+    }
   }).observe({ type: 'layout-shift', buffered: true });
 }
 
 /**
  * A first visit over a throttled link: scrolls 24 px a frame (about a thumb's slow scroll) until the 100th card
  * has passed the top of the screen, waiting at the end of the list for the next page like a user. Returns the
- * layout shift over the whole visit and, for every time the list's end was reached, how many pixels the
- * shorter column ended above the longer one.
+ * layout shift over the scroll and over the whole visit and, for every page that was scrolled to its end,
+ * how many pixels the shorter column ended above the longer one.
  */
 async function throttledScroll(browser, appUrl) {
   const context = await browser.newContext(PHONE);
@@ -146,18 +148,22 @@ async function throttledScroll(browser, appUrl) {
     const scroller = await content.getScrollElement();
     const columnHeight = (side) => content.querySelector(`[data-testid="waterfall-${side}"]`).offsetHeight;
     const gaps = [];
-    let atEnd = false;
+    const from = performance.now();
+    let shown = { count: Number(content.dataset.count), gap: 0 };
     for (let frame = 0; frame < 20_000; frame++) {
       await new Promise((r) => requestAnimationFrame(r));
       const hundredth = content.querySelector('[data-testid="waterfall-cell"][data-index="99"]');
       if (hundredth && hundredth.getBoundingClientRect().bottom < scroller.getBoundingClientRect().top) break;
-      const end = scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight - 1;
-      if (end && !atEnd) gaps.push(Math.abs(columnHeight('left') - columnHeight('right')));
-      atEnd = end;
+      // A page has landed: the gap is the one the previous page ended with.
+      const count = Number(content.dataset.count);
+      if (count !== shown.count) gaps.push(shown.gap);
+      shown = { count, gap: Math.abs(columnHeight('left') - columnHeight('right')) };
       scroller.scrollTop += 24;
     }
     await new Promise((r) => setTimeout(r, 500));
-    return { shift: window.__benchShift, gaps, count: Number(content.dataset.count) };
+    const total = (since) =>
+      window.__benchShifts.filter((entry) => entry.at >= since).reduce((sum, entry) => sum + entry.value, 0);
+    return { shift: total(0), scrollShift: total(from), gaps, count: Number(content.dataset.count) };
   }, FEED);
   await context.close();
   return result;
@@ -182,7 +188,13 @@ export async function benchNoteFeed(browser, appUrl, backendUrl, runs, empty) {
     await seed();
     const slow = await throttledScroll(browser, appUrl);
     const gaps = slow.gaps.length > 0 ? slow.gaps : [0];
-    results.push({ ...measured, shift: slow.shift, gap: median(gaps), maxGap: Math.max(...gaps) });
+    results.push({
+      ...measured,
+      shift: slow.shift,
+      scrollShift: slow.scrollShift,
+      gap: median(gaps),
+      maxGap: Math.max(...gaps),
+    });
   }
   await fetch(`${backendUrl}/__test__/reset`, { method: 'POST' });
   const figure = (key) => median(results.map((result) => result[key]));
@@ -206,7 +218,8 @@ export async function benchNoteFeed(browser, appUrl, backendUrl, runs, empty) {
   line('frame time while scrolling, p95', figure('p95'), 'ms', 1, empty.p95);
   line('same, pictures hidden, median', figure('bareMedian'), 'ms', 1, empty.median);
   line('same, pictures hidden, p95', figure('bareP95'), 'ms', 1, empty.p95);
-  line('layout shift, scroll of 100 cards, 400 KB/s', figure('shift'), '', 3);
+  line('layout shift, scroll of 100 cards, 400 KB/s', figure('scrollShift'), '', 3);
+  line('same, from navigation (start-up included)', figure('shift'), '', 3);
   line('column gap at the end of a page, median', figure('gap'), 'px', 0);
   line('column gap at the end of a page, largest', figure('maxGap'), 'px', 0);
 }
