@@ -19,7 +19,11 @@ export function seedNotes(count) {
     title: i % 3 === 0 ? `第 ${i + 1} 条笔记：周五电音之夜真的炸，氛围感拉满` : `笔记 ${i + 1}`,
     content: '和朋友一起来，音乐很棒。#电音',
     topics: ['电音'],
-    medias: [{ url: `seed/notes/bench-${i}-${RATIOS[i % RATIOS.length]}.jpg`, sort: 1 }],
+    // The feed lists newest first, and the publish minute repeats every 60 notes: the shape follows the order
+    // the feed shows, so that neighbouring cards differ in shape as real notes do.
+    medias: [
+      { url: `seed/notes/bench-${i}-${RATIOS[(i + Math.floor(i / 60)) % RATIOS.length]}.jpg`, sort: 1 },
+    ],
     authorId: 30001 + (i % 6),
     clubId: 11,
     clubName: 'NOVA 三里屯',
