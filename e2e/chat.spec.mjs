@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { ChatApp, postTestSwitch } from './pages/chat_pages.mjs';
 import { imHub } from './pages/im_pages.mjs';
 import { pickImages } from './support/image_picker.mjs';
-import { backendUrl, newPhonePage, phoneTest } from './support/harness.mjs';
+import { backendUrl, expectConsoleError, newPhonePage, phoneTest } from './support/harness.mjs';
 
 const PLAYER = '13800000001';
 const PLAYER_UID = '10001';
@@ -73,6 +73,8 @@ phoneTest(
 phoneTest(
   'logged out, the tab shows the empty view and the notice entry asks for a sign-in',
   async ({ page }) => {
+    // Logged out, the conversations are asked for and refused.
+    expectConsoleError(/401 .*\/openim\/(conversation\/list|customer-service)/);
     const app = new ChatApp(page);
     await new (await import('./pages/splash_page.mjs')).SplashPage(page)
       .open()
@@ -159,6 +161,8 @@ phoneTest(
 phoneTest(
   'party cards of a deleted party and of a failing detail, blocking from the chat and the block list',
   async ({ page }) => {
+    // The stand-in fails the party detail on purpose.
+    expectConsoleError(/503 .*\/party\/detail/);
     const app = await (await new ChatApp(page).signIn(DEMO)).openTab();
 
     await app.row('Leo · 咨询群').locator('.kv-conv-tile__row').click();
@@ -210,3 +214,132 @@ phoneTest(
     assert.equal(await app.blockList.getByTestId('blocked-user').count(), 2);
   },
 );
+
+/** Records no client of ours would send, each as a hostile sender can put it on the wire. */
+const HOSTILE_RECORDS = [
+  ['object tips', { notificationElem: { defaultTips: { x: 1 } } }],
+  ['non-string text', { textElem: { content: 42 } }],
+  [
+    'wide sizes',
+    { pictureElem: { sourcePicture: { url: `${backendUrl}/x.png`, width: 1e308, height: 10 } } },
+  ],
+  ['unknown kind', { fileElem: { name: 'a.exe' } }],
+];
+
+const unsupported = (app) => app.chat.getByTestId('bubble-text').getByText('[不支持的消息]', { exact: true });
+
+phoneTest('hostile message records show the plain bubble and the chat goes on', async ({ page }) => {
+  const app = await (await new ChatApp(page).signIn(DEMO)).openTab();
+  const inject = (content) =>
+    postTestSwitch('im/inject', { from: '10062', to: '10061', kind: 'raw', content });
+  // Two reach the chat through its history, two arrive while it is open.
+  for (const [, content] of HOSTILE_RECORDS.slice(0, 2)) await inject(content);
+  await app.row('Luna').locator('.kv-conv-tile__row').click();
+  await app.chat.and(page.locator('[data-loaded="true"]')).waitFor();
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll('[data-testid="bubble-text"]')].filter(
+        (b) => b.textContent === '[不支持的消息]',
+      ).length === 2,
+  );
+  for (const [, content] of HOSTILE_RECORDS.slice(2)) await inject(content);
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll('[data-testid="bubble-text"]')].filter(
+        (b) => b.textContent === '[不支持的消息]',
+      ).length === 4,
+  );
+  assert.equal(await unsupported(app).count(), HOSTILE_RECORDS.length);
+  assert.equal(await page.getByTestId('build-error-card').count(), 0);
+  await shot(page, 'chat_hostile_records');
+
+  await app.send('还能聊吗');
+  await app.bubble('还能聊吗').and(page.locator('[data-status="sent"]')).waitFor();
+  await postTestSwitch('im/inject', { from: '10062', to: '10061', kind: 'text', text: '能的' });
+  await app.bubble('能的').waitFor();
+});
+
+phoneTest(
+  'scrolling up the chat with Luna loads the older messages down to the first one',
+  async ({ page }) => {
+    const app = await (await new ChatApp(page).signIn(DEMO)).openTab();
+    await app.row('Luna').locator('.kv-conv-tile__row').click();
+    await app.chat.and(page.locator('[data-loaded="true"]')).waitFor();
+    assert.equal(await app.bubble('在吗？').count(), 0);
+    // Each time the top is reached the list grows in front; scroll up again until the first message shows
+    // at the top of the list, where nothing is left to load.
+    await page.waitForFunction(() => {
+      const list = document.querySelector('[data-testid="chat-page"] .kv-chat__list');
+      if (!list) return false;
+      const first = [...list.querySelectorAll('[data-testid="bubble-text"]')].find(
+        (text) => text.textContent === '在吗？',
+      );
+      if (first && first.getBoundingClientRect().top >= list.getBoundingClientRect().top) return true;
+      list.scrollTop = 0;
+      return false;
+    });
+    assert.equal(await app.chat.getByTestId('bubble-text').first().innerText(), '在吗？');
+    await shot(page, 'chat_oldest_message');
+  },
+);
+
+phoneTest('a message sent while the history is slow is listed once', async ({ page }) => {
+  const app = await (await new ChatApp(page).signIn(DEMO)).openTab();
+  await imHub.flip('delay', { op: 'history', ms: 1500 });
+  await app.row('Luna').locator('.kv-conv-tile__row').click();
+  await app.chat.and(page.locator('[data-loaded="false"]')).waitFor();
+  await app.send('我先说一句');
+  await app.chat.and(page.locator('[data-loaded="true"]')).waitFor();
+  await imHub.flip('delay', { op: 'history' });
+  await app.bubble('我先说一句').and(page.locator('[data-status="sent"]')).waitFor();
+  await app
+    .bubble('那我再看看')
+    .first()
+    .waitFor({ state: 'attached' })
+    .catch(() => undefined);
+  assert.equal(await app.bubble('我先说一句').count(), 1);
+});
+
+phoneTest(
+  'after a logout the dot is grey, the list is empty and nothing refused is asked',
+  async ({ page }) => {
+    const app = await (await new ChatApp(page).signIn(DEMO)).openTab();
+    await app.row('Luna').waitFor();
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="im-dot"]:not([hidden])')?.title === '已连接',
+    );
+    const refused = [];
+    page.on('response', (response) => {
+      if (response.status() === 401) refused.push(response.url());
+    });
+    await page.evaluate(() => window.__kelvora.session().logout());
+    await app.tab.getByTestId('messages-empty').waitFor();
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="im-dot"]:not([hidden])')?.title === '未连接',
+    );
+    assert.equal(await app.rows().count(), 0);
+    // A message for the signed-out user changes nothing on this device.
+    await postTestSwitch('im/inject', { from: '10062', to: '10061', kind: 'text', text: '人呢' });
+    await app.tab.getByTestId('messages-empty').waitFor();
+    assert.deepEqual(refused, []);
+  },
+);
+
+phoneTest('a text file picked in the chat is refused and nothing is sent', async ({ page }) => {
+  const app = await (await new ChatApp(page).signIn(DEMO)).openTab();
+  await app.row('Luna').locator('.kv-conv-tile__row').click();
+  await app.chat.and(page.locator('[data-loaded="true"]')).waitFor();
+  await app.bubble('见面打招呼哦').waitFor();
+  const counts = async () => [
+    await app.bubbles().count(),
+    await app.chat.getByTestId('bubble-image').count(),
+  ];
+  const before = await counts();
+  await pickImages(page, app.chat.getByTestId('input-image'), [
+    { name: 'night.png', mimeType: 'image/png', buffer: Buffer.from('<!doctype html><p>not a picture</p>') },
+  ]);
+  await app.waitForToast('图片格式不支持');
+  assert.deepEqual(await counts(), before);
+  const sent = await (await fetch(`${backendUrl}/__test__/requests?path=/ossMaterial/upload`)).json();
+  assert.deepEqual(sent.data, []);
+});

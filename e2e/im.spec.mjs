@@ -3,7 +3,7 @@ import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { ImDebugPage, imHub } from './pages/im_pages.mjs';
 import { SplashPage } from './pages/splash_page.mjs';
-import { backendUrl, phoneTest } from './support/harness.mjs';
+import { backendUrl, expectConsoleError, phoneTest } from './support/harness.mjs';
 
 const PLAYER = '13800000001';
 const PLAYER_UID = '10001';
@@ -64,6 +64,8 @@ phoneTest('a kick shows the connection failed until "强制重连 IM" brings it 
 });
 
 phoneTest('a token refresh answering 401 ends the session on the login page', async ({ page }) => {
+  // The stand-in refuses the refresh on purpose.
+  expectConsoleError(/401 .*\/openim\/user\/token\/refresh/);
   const debug = await (await new ImDebugPage(page).signIn(PLAYER)).open();
   await debug.waitForRow('status', 'connected');
   await imHub.flip('refresh', { mode: 'unauthorized' });
@@ -74,6 +76,8 @@ phoneTest('a token refresh answering 401 ends the session on the login page', as
 });
 
 phoneTest('refused handshakes upload a client log for the failed connection', async ({ page }) => {
+  // The stand-in refuses the handshakes on purpose.
+  expectConsoleError(/WebSocket connection to .* failed/);
   const debug = await (await new ImDebugPage(page).signIn(PLAYER)).open();
   await debug.waitForRow('status', 'connected');
   await imHub.flip('refuse-handshakes', { on: true });

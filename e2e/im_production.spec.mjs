@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { after, before } from 'node:test';
-import { phoneTest } from './support/harness.mjs';
+import { expectConsoleError, phoneTest } from './support/harness.mjs';
 import { startStaticServer } from './support/static_server.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -40,6 +40,8 @@ after(async () => {
 phoneTest(
   'a production build in a browser disables IM quietly and still starts push and WeChat',
   async ({ page }) => {
+    // A production build asks the real backend, which this machine cannot reach.
+    expectConsoleError(/ERR_FAILED.*api\.kelvora\.cn/);
     const lines = [];
     const rejections = [];
     page.on('console', (message) => lines.push(message.text()));

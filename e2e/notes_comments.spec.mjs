@@ -96,3 +96,23 @@ phoneTest('a comment named in the link is scrolled to and highlighted', async ({
   assert.ok((await row.boundingBox()).y < 844 / 2);
   await page.waitForSelector('.kv-comments__row--highlight', { state: 'detached', timeout: 5000 });
 });
+
+phoneTest('an own comment is listed once after 加载更多 brings the page that holds it', async ({ page }) => {
+  const notes = await new NotePages(page).signedIn();
+  await notes.push(`/note/${POPULAR}`);
+  const section = notes.comments;
+  await section.getByTestId('comment-row').nth(9).waitFor();
+  await notes.detail.getByTestId('comment-input').fill('我也在');
+  await notes.detail.getByTestId('comment-send').click();
+  await section.getByTestId('comment-count').getByText('评论 15').waitFor();
+  await section.getByTestId('comments-footer').getByText('加载更多').click();
+  await section.getByTestId('comments-footer').getByText('到底啦').waitFor();
+  const mine = section.getByTestId('comment-row').filter({
+    has: page.getByTestId('comment-content').getByText('我也在', { exact: true }),
+  });
+  assert.equal(await mine.count(), 1);
+  const ids = await section
+    .getByTestId('comment-row')
+    .evaluateAll((rows) => rows.map((row) => row.dataset.commentId));
+  assert.equal(new Set(ids).size, ids.length);
+});

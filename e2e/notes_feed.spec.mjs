@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { NotePages, ORGANIZER } from './pages/note_pages.mjs';
-import { phoneTest } from './support/harness.mjs';
+import { callBackend, expectConsoleError, phoneTest } from './support/harness.mjs';
 
 const SCREENS = fileURLToPath(new URL('./.artifacts/screens/', import.meta.url));
 
@@ -51,6 +51,8 @@ phoneTest('logged out, a heart only asks to log in', async ({ page }) => {
 });
 
 phoneTest('a heart on 999 reads 1.0k, and a failed like goes back with a toast', async ({ page }) => {
+  // The stand-in fails the like on purpose.
+  expectConsoleError(/500 .*\/note\/like/);
   const notes = await (await new NotePages(page).signedIn()).open('/main-tabs/discover');
   const card = notes.card('featured', '周五电音之夜真的炸！');
   await card.getByTestId('note-card-likes').getByText('999').waitFor();
@@ -103,6 +105,8 @@ phoneTest('the organizer shell has its own 逛逛 feed', async ({ page }) => {
 });
 
 phoneTest('a failed next page waits for a tap on the footer', async ({ page }) => {
+  // The stand-in fails the next page on purpose.
+  expectConsoleError(/500 .*\/note\/feed/);
   const notes = await new NotePages(page).consented();
   await notes.open('/main-tabs/discover');
   await notes.cards('featured').first().waitFor();
@@ -124,4 +128,54 @@ phoneTest('a failed next page waits for a tap on the footer', async ({ page }) =
           .dataset.count,
       ) === 20,
   );
+});
+
+const SHAPES = ['1080x1080', '1440x1080', '900x1600', '1080x3240', '3000x1000', '1280x720'];
+
+phoneTest('cards keep their place over one scroll while covers answer slowly', async ({ page }) => {
+  const notes = await new NotePages(page).consented();
+  await notes.replaceNotes(
+    Array.from({ length: 40 }, (_, i) => ({
+      id: 80001 + i,
+      title: i % 3 === 0 ? `慢图笔记 ${i + 1}：周五电音之夜真的炸，氛围感拉满` : `慢图笔记 ${i + 1}`,
+      content: '慢图',
+      medias: [{ url: `seed/notes/slow-${i}-${SHAPES[i % SHAPES.length]}.jpg`, sort: 1 }],
+      authorId: 30001 + (i % 6),
+      clubId: 11,
+      clubName: 'NOVA 三里屯',
+      featured: false,
+      status: 1,
+      likeCount: i,
+      publishTime: `2026-12-01 20:${String(i).padStart(2, '0')}:00`,
+    })),
+  );
+  await callBackend('/__test__/pictures/slow', { delayMs: 600 });
+  await page.addInitScript(() => {
+    window.__shifts = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (!entry.hadRecentInput) window.__shifts.push({ at: entry.startTime, value: entry.value });
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  await notes.open('/main-tabs/discover');
+  await notes.cards('featured').first().waitFor();
+  const shift = await notes
+    .pane('featured')
+    .getByTestId('note-waterfall')
+    .evaluate(async (content) => {
+      const scroller = await content.getScrollElement();
+      const from = performance.now();
+      // One steady scroll down to the last card, waiting at the end of the list for each next page.
+      for (let frame = 0; frame < 3000; frame++) {
+        await new Promise((r) => requestAnimationFrame(r));
+        const last = content.querySelector('[data-testid="waterfall-cell"][data-index="39"]');
+        if (last && last.getBoundingClientRect().bottom < scroller.getBoundingClientRect().bottom) break;
+        scroller.scrollTop += 30;
+      }
+      await new Promise((r) => setTimeout(r, 1500));
+      return window.__shifts.filter((entry) => entry.at >= from).reduce((sum, entry) => sum + entry.value, 0);
+    });
+  assert.equal(await notes.pane('featured').getByTestId('note-waterfall').getAttribute('data-count'), '40');
+  assert.ok(shift < 0.1, `layout shift over the scroll: ${shift.toFixed(3)}`);
 });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { DRAFTS_PLAYER, NoteEditorPages } from './pages/note_editor_pages.mjs';
-import { phoneTest } from './support/harness.mjs';
+import { expectConsoleError, phoneTest } from './support/harness.mjs';
 
 const SCREENS = fileURLToPath(new URL('./.artifacts/screens/', import.meta.url));
 
@@ -46,6 +46,8 @@ phoneTest('drafts: a tap continues the draft in the editor', async ({ page }) =>
 });
 
 phoneTest('drafts logged out ask to log in', async ({ page }) => {
+  // Logged out, the drafts are asked for and refused, then the sign-in is offered.
+  expectConsoleError(/401 .*\/note\/draft\/page/);
   const notes = await new NoteEditorPages(page).consented();
   await notes.open('/note/drafts');
   await notes.drafts.getByText('登录后查看草稿箱').waitFor();
@@ -66,6 +68,25 @@ phoneTest("an author row opens the author's page; an album of five opens at 2 / 
   await page.screenshot({ path: `${SCREENS}note_author.png` });
   await author.getByTestId('author-album-photo').nth(1).click();
   await page.getByTestId('gallery-viewer-pill').getByText('2 / 5').waitFor();
+});
+
+phoneTest('the author home scrolls as one view: the header goes up with the notes', async ({ page }) => {
+  const notes = await new NoteEditorPages(page).consented();
+  await notes.open('/main-tabs/discover');
+  await notes.card('featured', '周五电音之夜真的炸！').getByTestId('note-card-author').click();
+  const author = page.locator('[data-testid="author-home-page"]:visible');
+  const name = author.getByTestId('author-name');
+  await name.getByText('阿May爱蹦迪').waitFor();
+  await author.getByTestId('note-card').first().waitFor();
+  const before = (await name.boundingBox()).y;
+  await author.getByTestId('note-waterfall').evaluate(async (content) => {
+    const scroller = await content.getScrollElement();
+    scroller.scrollTop = 120;
+  });
+  await page.waitForFunction(
+    (top) => document.querySelector('[data-testid="author-name"]').getBoundingClientRect().y < top - 100,
+    before,
+  );
 });
 
 phoneTest('an organizer author opens on TA 的局', async ({ page }) => {

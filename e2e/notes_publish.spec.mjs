@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { CLUB_ORGANIZER, NoteEditorPages } from './pages/note_editor_pages.mjs';
-import { phoneTest } from './support/harness.mjs';
+import { CLUB_ORGANIZER, DRAFTS_PLAYER, NoteEditorPages } from './pages/note_editor_pages.mjs';
+import { pickImages } from './support/image_picker.mjs';
+import { backendUrl, expectConsoleError, phoneTest } from './support/harness.mjs';
 
 const SCREENS = fileURLToPath(new URL('./.artifacts/screens/', import.meta.url));
 
@@ -80,6 +81,8 @@ phoneTest('a rejected note: the reason, 修改内容 keeps the editor, 放弃 cl
 });
 
 phoneTest('failed uploads: a red mark, publishing refused, a tap retries', async ({ page }) => {
+  // The stand-in fails the uploads on purpose.
+  expectConsoleError(/500 .*\/ossMaterial\/upload/);
   const notes = await signedInEditor(page);
   await notes.failUploads(1, 1);
   await notes.addPictures(3);
@@ -93,6 +96,16 @@ phoneTest('failed uploads: a red mark, publishing refused, a tap retries', async
   await notes.cells.nth(1).click();
   await notes.waitForReady(3);
   assert.deepEqual(await notes.badges(), ['1', '2', '3']);
+});
+
+phoneTest('a text file picked for a note is refused with a message and not uploaded', async ({ page }) => {
+  const notes = await signedInEditor(page);
+  await pickImages(page, notes.editor.getByTestId('note-image-add'), [
+    { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('just some words') },
+  ]);
+  await notes.waitForToast('图片格式不支持');
+  assert.equal(await notes.cells.count(), 0);
+  assert.equal((await notes.sent('/ossMaterial/upload')).length, 0);
 });
 
 phoneTest('the same picture twice uploads twice; removing one leaves the other', async ({ page }) => {
@@ -194,4 +207,65 @@ phoneTest('an organizer links only their own club, and publishing waits for it',
   await notes.venue.getByText('已关联').waitFor();
   assert.equal(await notes.venue.getByTestId('publish-venue-clear').count(), 0);
   assert.ok(await notes.submit.isEnabled());
+});
+
+phoneTest(
+  'editing a published note and leaving with ×: the dialog is true, a new draft is kept',
+  async ({ page }) => {
+    const notes = await new NoteEditorPages(page).signedIn();
+    await notes.open('/main-tabs/discover');
+    await notes.feed.waitFor();
+    await notes.push('/note/publish', { editNoteId: 5007 });
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="note-title"]')?.value === '拉丁热舞夜，学了三个舞步',
+    );
+    await notes.title.fill('拉丁热舞夜（还没改完）');
+    await notes.editor.getByTestId('publish-close').click();
+    await notes.dialog.getByText('内容已自动保存为草稿，可在草稿箱继续编辑').waitFor();
+    await notes.dialog.getByText('退出').click();
+    await notes.editor.waitFor({ state: 'hidden' });
+    const [saved] = await notes.waitForSent('/note/draft/save', 1);
+    const body = JSON.parse(saved.body);
+    assert.equal(body.title, '拉丁热舞夜（还没改完）');
+    assert.equal(body.draftId, undefined);
+    assert.equal((await notes.sent('/note/update')).length, 0);
+  },
+);
+
+phoneTest('a draft deleted while its editor is open: the next save writes a new draft', async ({ page }) => {
+  const notes = await new NoteEditorPages(page).signedIn(DRAFTS_PLAYER);
+  await notes.open('/main-tabs/discover');
+  await notes.feed.waitFor();
+  await notes.push('/note/drafts');
+  await notes.drafts.getByTestId('draft-cell').first().click();
+  await notes.editor.waitFor();
+  const [detail] = await notes.waitForSent('/note/draft/detail', 1);
+  const draftId = Number(detail.query.draftId);
+  await page.waitForFunction(() => document.querySelector('[data-testid="note-title"]')?.value !== '');
+  // Elsewhere (another device, say) the draft goes.
+  const token = await page.evaluate(() => window.__kelvora.session().state.token);
+  await fetch(`${backendUrl}/note/draft/delete`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ draftId }),
+  });
+  await notes.title.fill('删了也要留住');
+  await notes.editor.getByTestId('publish-close').click();
+  await notes.dialog.getByText('内容已自动保存为草稿，可在草稿箱继续编辑').waitFor();
+  await notes.dialog.getByText('退出').click();
+  const saves = (await notes.waitForSent('/note/draft/save', 2)).map((sent) => JSON.parse(sent.body));
+  assert.deepEqual(
+    saves.map((save) => [save.draftId, save.title]),
+    [
+      [draftId, '删了也要留住'],
+      [undefined, '删了也要留住'],
+    ],
+  );
+  const listed = await fetch(`${backendUrl}/note/draft/page`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ pageNum: 1, pageSize: 20 }),
+  });
+  const { records } = (await listed.json()).data;
+  assert.ok(records.some((draft) => draft.title === '删了也要留住'));
 });

@@ -2,10 +2,12 @@ import assert from 'node:assert/strict';
 import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { NoticeListPage, failNotices, fileNotice } from './pages/notice_pages.mjs';
-import { phoneTest } from './support/harness.mjs';
+import { expectConsoleError, phoneTest } from './support/harness.mjs';
 
 const NOTICES = '13800000211';
 const EMPTY = '13800000212';
+/** Fifty people liked one note: fifty notices that make a single row. */
+const FIFTY_LIKES = '13800000213';
 const SHOTS = fileURLToPath(new URL('./.artifacts/', import.meta.url));
 
 async function shot(page, name) {
@@ -104,6 +106,14 @@ phoneTest('a kind pages to its end and reads "到底啦"', async ({ page }) => {
   await shot(page, 'notice_list_end');
 });
 
+phoneTest('fifty likes of one note load on without a scroll until "到底啦"', async ({ page }) => {
+  const notices = await new NoticeListPage(page).open(FIFTY_LIKES);
+  const footer = notices.pane(0).getByTestId('notice-footer');
+  await footer.getByText('到底啦').waitFor();
+  assert.equal(await notices.rows(0).count(), 1);
+  assert.equal(await notices.rows(0).getByTestId('notice-names').innerText(), '夜友01、夜友02 等 50 人');
+});
+
 phoneTest('an account without notices is invited to publish; an empty kind says so', async ({ page }) => {
   const notices = await new NoticeListPage(page).open(EMPTY);
   const empty = notices.pane(0).getByTestId('notice-empty');
@@ -118,6 +128,8 @@ phoneTest('an account without notices is invited to publish; an empty kind says 
 });
 
 phoneTest('with every kind failing the tab offers a retry, and a tap loads it', async ({ page }) => {
+  // The stand-in fails every kind on purpose.
+  expectConsoleError(/503 .*\/notice\/page/);
   await failNotices();
   const notices = await new NoticeListPage(page).open(NOTICES);
   const error = notices.pane(0).getByTestId('notice-error');
@@ -128,6 +140,8 @@ phoneTest('with every kind failing the tab offers a retry, and a tap loads it', 
 });
 
 phoneTest('when replies fail, "评论·回复" shows the comments without a message', async ({ page }) => {
+  // The stand-in fails the reply notices on purpose.
+  expectConsoleError(/503 .*\/notice\/page/);
   await failNotices(['reply']);
   const notices = await new NoticeListPage(page).open(NOTICES);
   await notices.tab(2).click();

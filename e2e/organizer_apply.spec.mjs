@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { OrganizerApplyPages } from './pages/organizer_apply_pages.mjs';
-import { phoneTest } from './support/harness.mjs';
+import { expectConsoleError, phoneTest } from './support/harness.mjs';
 
 const PENDING_APPLICANT = '13800000003';
 const ORGANIZER = '13800000002';
@@ -151,6 +151,8 @@ phoneTest(
 phoneTest(
   'a draft whose picture no longer reads comes back without it, so the avatar must be picked again',
   async ({ page }) => {
+    // The stored picture is an object URL of an earlier run, on purpose.
+    expectConsoleError(/Fetch API cannot load blob:/);
     await page.addInitScript(() => {
       const draft = {
         avatar: 'blob:http://127.0.0.1/gone-with-the-last-run',

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { fileURLToPath } from 'node:url';
 import { ORGANIZER, OrganizerProfilePages, PLAYER } from './pages/organizer_profile_pages.mjs';
-import { backendUrl, phoneTest } from './support/harness.mjs';
+import { backendUrl, expectConsoleError, phoneTest } from './support/harness.mjs';
 
 const screen = (name) => fileURLToPath(new URL(`./.artifacts/screens/${name}.png`, import.meta.url));
 
@@ -93,6 +93,8 @@ phoneTest(
 phoneTest(
   '"私信" opens the group chat with the organizer, and the one-to-one chat when that fails',
   async ({ page }) => {
+    // The group request is cut off on purpose.
+    expectConsoleError(/ERR_CONNECTION_FAILED.*\/party\/contact-group/);
     const pages = await openFromParty(page);
     const groupAsked = page.waitForRequest(
       (request) => new URL(request.url()).pathname === '/party/contact-group',
@@ -123,6 +125,8 @@ phoneTest(
 phoneTest(
   'offline, a failed next page of parties is asked for once and waits for a tap',
   async ({ page }) => {
+    // The page is taken offline on purpose.
+    expectConsoleError(/ERR_INTERNET_DISCONNECTED/);
     const pages = await openFromParty(page);
     await page.route('**/agent/profile/**', (route) => route.abort('internetdisconnected'));
     const before = pages.profileCalls.length;
@@ -171,6 +175,8 @@ phoneTest('the own profile chooses its default club in the sheet', async ({ page
 phoneTest(
   'the profile editor locks a field under review, shows a rejection and submits a new nickname',
   async ({ page }) => {
+    // The empty nickname is refused on purpose, and the page logs the refusal.
+    expectConsoleError('[FieldEdit] save failed');
     const pages = await new OrganizerProfilePages(page).consented();
     await pages.signIn(ORGANIZER);
     await pages.push('/organizer-profile-edit');
@@ -232,6 +238,8 @@ const PNG = Buffer.from(
 );
 
 phoneTest('a new cover is uploaded to the organizer folder and submitted by its key', async ({ page }) => {
+  // The first upload is cut off on purpose.
+  expectConsoleError(/ERR_CONNECTION_FAILED.*\/ossMaterial\/upload/);
   const pages = await new OrganizerProfilePages(page).consented();
   await pages.signIn(ORGANIZER);
   await pages.push('/organizer-profile-edit');

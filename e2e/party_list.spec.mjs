@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { PartyListPage } from './pages/party_list_page.mjs';
-import { phoneTest } from './support/harness.mjs';
+import { expectConsoleError, phoneTest } from './support/harness.mjs';
 
 const BEIJING = '110100';
 const SCREENS = fileURLToPath(new URL('./.artifacts/screens/', import.meta.url));
@@ -141,6 +141,8 @@ phoneTest(
 );
 
 phoneTest('a banner of each target type goes where it leads', async ({ page }) => {
+  // Logged out, the notices page asks and is refused, then asks for a sign-in.
+  expectConsoleError(/401 .*\/notice\/page/);
   const list = await new PartyListPage(page).open();
   await page.getByTestId('operation-banner').waitFor();
   const cases = [

@@ -81,6 +81,22 @@ phoneTest('the editor sends only the fields that changed, and holds the bio for 
   ]);
 });
 
+phoneTest('a bio typed and left with the system back comes back to the editor', async ({ page }) => {
+  const app = await editorOfThinPlayer(page);
+  await app.edit.getByTestId('row-bio').click();
+  await app.bioPage.waitFor();
+  // The system back reaches the page once it has slid into place.
+  await app.settled();
+  const bio = '喜欢电音和爵士，周末常在三里屯。'.repeat(12).slice(0, 186);
+  await app.bioPage.getByTestId('bio-input').fill(bio);
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await app.bioPage.waitFor({ state: 'detached' });
+  await app
+    .row('bio')
+    .filter({ hasText: bio.slice(0, 10) })
+    .waitFor();
+});
+
 phoneTest('a new avatar waits for review, and photos are added, deleted and reordered', async ({ page }) => {
   const app = await editorOfThinPlayer(page);
   const { edit } = app;
@@ -95,6 +111,10 @@ phoneTest('a new avatar waits for review, and photos are added, deleted and reor
   await title.filter({ hasText: '个人照片（1/9）' }).waitFor();
   await edit.getByTestId('photo-pending').waitFor();
   await app.settled();
+  // The pill and the × badge share the tile's top edge and must not touch.
+  const pill = await edit.getByTestId('photo-pending').boundingBox();
+  const cross = await edit.locator('.kv-profile-album__remove').first().boundingBox();
+  assert.ok(pill.x + pill.width < cross.x, `pill ends at ${pill.x + pill.width}, × starts at ${cross.x}`);
   await page.screenshot({ path: screen('profile-edit-album') });
 
   await edit.getByTestId('album-photo').first().click();
@@ -128,6 +148,30 @@ phoneTest('a reorder against an album changed elsewhere reloads it', async ({ pa
     { urls: ['seed/album/b.svg', 'seed/album/a.svg'] },
     { urls: ['seed/album/a.svg', 'seed/album/b.svg'] },
   ]);
+});
+
+phoneTest('a tap right after a drag opens 删除照片', async ({ page }) => {
+  const app = await new PlayerProfilePages(page).prepared({ guideSeenBy: THIN_PLAYER.id });
+  await app.setUp(THIN_PLAYER.phone, { photos: ['seed/album/a.svg', 'seed/album/b.svg'] });
+  await app.logIn(THIN_PLAYER.phone);
+  await app.openEditor();
+  await app.settled();
+  // A finger's drag: the release brings no click, as a touch that moved sends none.
+  const tiles = app.edit.getByTestId('album-photo');
+  const [from, to] = [await tiles.nth(0).boundingBox(), await tiles.nth(1).boundingBox()];
+  const at = (box) => ({ clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 });
+  const pointer = { bubbles: true, isPrimary: true, pointerId: 1, pointerType: 'touch', button: 0 };
+  const source = await tiles.nth(0).elementHandle();
+  await source.dispatchEvent('pointerdown', { ...pointer, ...at(from) });
+  await page.waitForTimeout(700);
+  await source.dispatchEvent('pointermove', { ...pointer, ...at(to) });
+  await source.dispatchEvent('pointerup', { ...pointer, ...at(to) });
+  await source.dispose();
+  await app.edit.locator('[data-album-position="0"] img[src$="seed/album/b.svg"]').waitFor();
+  await app.overlayGone();
+
+  await tiles.first().click();
+  await app.dialog.getByText('删除照片').waitFor();
 });
 
 /** The guide over the clubs tab of a freshly signed-in player. */

@@ -4,6 +4,7 @@
 import { readdirSync, rmSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startDevServer } from './support/dev_server.mjs';
 import { runToEnd, startProcess } from './support/processes.mjs';
 import { startStaticServer } from './support/static_server.mjs';
 
@@ -18,6 +19,14 @@ if (specs.length === 0) {
   for (const file of readdirSync(E2E_DIR).sort())
     if (file.endsWith('.spec.mjs')) specs.push(join('e2e', file));
 }
+// Specs whose faults show only under React's strict mode and the development build's checks: after the run
+// against the build they run once more against the Vite development server, as `npm start` serves the app.
+const DEV_SERVER_SPECS = [
+  'e2e/order_detail.spec.mjs',
+  'e2e/share_poster.spec.mjs',
+  'e2e/router_console.spec.mjs',
+];
+const devSpecs = DEV_SERVER_SPECS.filter((spec) => specs.includes(spec));
 
 const cleanups = [];
 async function cleanUp() {
@@ -37,6 +46,24 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
     await cleanUp();
     process.exit(130);
   });
+}
+
+/** Runs `files` with Node's test runner against the app at `appUrl`; resolves to the runner's exit code. */
+async function runSpecs(files, appUrl, backendUrl) {
+  // One spec file at a time: the specs share the one backend and reset it per test.
+  tests = startProcess(
+    'test',
+    process.execPath,
+    ['--test', '--test-reporter=spec', '--test-concurrency=1', '--test-timeout=120000', ...files],
+    {
+      cwd: ROOT,
+      env: { ...process.env, KELVORA_E2E_BASE_URL: appUrl, KELVORA_E2E_BACKEND_URL: backendUrl },
+    },
+  );
+  const { code, signal } = await tests.exited;
+  tests = undefined;
+  if (signal) console.error(`[e2e] the test runner ended by ${signal}`);
+  return code;
 }
 
 let exitCode = 1;
@@ -63,19 +90,15 @@ try {
   cleanups.push(() => site.close());
   console.log(`[e2e] app at ${site.url}, backend at ${backendUrl}`);
 
-  // One spec file at a time: the specs share the one backend and reset it per test.
-  tests = startProcess(
-    'test',
-    process.execPath,
-    ['--test', '--test-reporter=spec', '--test-concurrency=1', '--test-timeout=120000', ...specs],
-    {
-      cwd: ROOT,
-      env: { ...process.env, KELVORA_E2E_BASE_URL: site.url, KELVORA_E2E_BACKEND_URL: backendUrl },
-    },
-  );
-  const { code, signal } = await tests.exited;
-  exitCode = code === 0 ? 0 : 1;
-  if (signal) console.error(`[e2e] the test runner ended by ${signal}`);
+  const buildCode = await runSpecs(specs, site.url, backendUrl);
+  let devCode = 0;
+  if (devSpecs.length > 0) {
+    const dev = await startDevServer();
+    cleanups.push(() => dev.stop());
+    console.log(`[e2e] development server at ${dev.appUrl}: ${devSpecs.join(' ')}`);
+    devCode = await runSpecs(devSpecs, dev.appUrl, dev.backendUrl);
+  }
+  exitCode = buildCode === 0 && devCode === 0 ? 0 : 1;
 } catch (error) {
   console.error('[e2e]', error instanceof Error ? error.message : error);
 } finally {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { OrderFlowGuidePage } from './pages/order_flow_guide_page.mjs';
 import { ShellPage } from './pages/shell_page.mjs';
 import { SplashPage } from './pages/splash_page.mjs';
-import { phoneTest } from './support/harness.mjs';
+import { expectConsoleError, phoneTest } from './support/harness.mjs';
 
 const PLAYER_TABS = ['夜店', '派对', '逛逛', '消息', '我的'];
 const ACCENT = 'rgb(255, 55, 145)';
@@ -81,6 +81,8 @@ phoneTest('a page opened from a tab covers the shell, and back shows the tab aga
 });
 
 phoneTest('the organizer shell has its four tabs and refuses the back button', async ({ page }) => {
+  // The shell is opened without a session, so the workbench calls are refused.
+  expectConsoleError(/401 .*\/(agent|bind-account)\//);
   const shell = await new ShellPage(page).open('/organizer-workspace/workbench');
   await page.getByTestId('workbench-page').waitFor();
   assert.deepEqual(await shell.tabs(shell.organizerShell).allInnerTexts(), [
@@ -99,6 +101,8 @@ phoneTest('the organizer shell has its four tabs and refuses the back button', a
 });
 
 phoneTest('"/NOTE/PUBLISH" opens the note editor for a new note', async ({ page }) => {
+  // Opened without a session, the editor asks for the drafts and is refused.
+  expectConsoleError(/401 .*\/note\/draft\/page/);
   await new ShellPage(page).open('/NOTE/PUBLISH');
   const editor = page.locator('[data-testid="note-publish-page"]:visible');
   await editor.getByText('发布', { exact: true }).waitFor();
@@ -136,6 +140,8 @@ phoneTest('an unmatched location shows "Page Not Found", and "Home" leads to "/"
 phoneTest(
   '"/order-confirm" without a Party shows the error card, and retrying keeps the stack as deep',
   async ({ page }) => {
+    // The route is opened without its argument on purpose; the error card reports it.
+    expectConsoleError(/RouteArgumentError/);
     const shell = await new ShellPage(page).open('/main-tabs/clubs');
     await shell.clubsTab().waitFor();
     await shell.push('/order-confirm?from=test');

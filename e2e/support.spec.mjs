@@ -78,6 +78,34 @@ phoneTest(
   },
 );
 
+phoneTest('a typed complaint is not dropped by a back move without asking', async ({ page }) => {
+  const app = await new SupportPages(page).signedIn();
+  const dialog = page.getByTestId('confirm-dialog');
+  const pressBack = () => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await openComplaint(app);
+  // The system back reaches the page once it has come into view.
+  await settled(page);
+  await app.content.fill(COMPLAINT);
+  for (const leave of [pressBack, () => app.complaint.getByTestId('nav-back').click()]) {
+    await leave();
+    await dialog.getByText('放弃编辑？').waitFor();
+    await dialog.getByText('继续编辑').click();
+    await dialog.waitFor({ state: 'detached' });
+    assert.equal(await app.top(), '/complaint-submit');
+    assert.equal(await app.content.inputValue(), COMPLAINT);
+  }
+  await pressBack();
+  await dialog.getByText('退出').click();
+  await page.waitForFunction(() => window.__kelvora.router.entries.at(-1).location !== '/complaint-submit');
+
+  // With nothing typed the page goes at once.
+  await openComplaint(app);
+  await settled(page);
+  await pressBack();
+  await page.waitForFunction(() => window.__kelvora.router.entries.at(-1).location !== '/complaint-submit');
+  assert.equal(await dialog.count(), 0);
+});
+
 phoneTest("a refused complaint shows the server's reason and keeps the form", async ({ page }) => {
   const app = await new SupportPages(page).signedIn();
   await app.failNext('complaint-submit', 4290, '您今天的投诉次数已达上限');

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { fileURLToPath } from 'node:url';
 import { FOREIGN_HOST, OWN_HOST, WebViewPage } from './pages/web_view_page.mjs';
-import { phoneTest } from './support/harness.mjs';
+import { expectConsoleError, phoneTest } from './support/harness.mjs';
 
 /** Where the pages are pictured as a user sees them. */
 const screen = (name) => fileURLToPath(new URL(`./.artifacts/screens/${name}.png`, import.meta.url));
@@ -11,6 +11,7 @@ const USER = { id: 10001, nickname: '夜猫子', phone: '13800000001' };
 async function webView(page) {
   // The session here is a made-up token: the profile guide's check would get a 401 and end it mid-test.
   await page.route('**/player/profile', (route) => route.abort());
+  expectConsoleError(/ERR_FAILED.*\/player\/profile/);
   const web = await (await (await new WebViewPage(page).serveHosts()).consented()).start();
   await web.signIn('tok-e2e', USER, 'agent');
   return web;
@@ -122,6 +123,8 @@ phoneTest('an address that is no web address shows "链接无效" without a retr
 phoneTest(
   'offline the page shows the load failure, and "重试" loads it once the phone is back online',
   async ({ page, context }) => {
+    // The phone is taken offline on purpose.
+    expectConsoleError(/ERR_INTERNET_DISCONNECTED/);
     const web = await webView(page);
     // The page's code is loaded once, as after any earlier visit; then the phone loses its connection.
     await web.push('/webview');
@@ -145,6 +148,8 @@ phoneTest(
 phoneTest(
   "an agreement page shows its document with the document's scripts switched off",
   async ({ page }) => {
+    // The document's own script is refused on purpose: the frame runs no scripts.
+    expectConsoleError(/Blocked script execution in 'about:srcdoc'/);
     const web = await (await new WebViewPage(page).consented()).start();
 
     await web.push('/user-agreement');

@@ -320,7 +320,10 @@ try {
   console.log(
     `| ${'after scrolling 1,000 cards'.padEnd(34)} | ${mib('after1000').toFixed(1).padStart(13)} | ${(mib('after1000') / mib('after100')).toFixed(2).padStart(6)}× |`,
   );
-  await benchNoteFeed(browser, app.url, backendUrl, RUNS);
+  await benchNoteFeed(browser, app.url, backendUrl, RUNS, {
+    median: median(emptyFrames.map((f) => f.median)),
+    p95: median(emptyFrames.map((f) => f.p95)),
+  });
 } finally {
   while (cleanups.length > 0) {
     try {

@@ -1,7 +1,9 @@
 // The notes feed scenario of `npm run bench`: the "逛逛" waterfall with 1,000 seeded notes, logged out. It
 // pages the featured feed to 100 and to 1,000 notes and takes the JS heap after a garbage collection at each,
 // then measures frame times while the loaded list scrolls steadily at 4× CPU throttling, with the stand-in's
-// pictures and with them hidden.
+// pictures and with them hidden. A second visit over a throttled link (400 KB/s, 150 ms) scrolls through 100
+// cards as they load and adds up the layout shift the user sees, and how far apart the two columns end at the
+// end of each loaded page.
 
 const PHONE = { viewport: { width: 390, height: 844 }, locale: 'zh-CN', deviceScaleFactor: 2 };
 const RATIOS = ['1080x1440', '1080x1080', '1440x1080', '1080x3240', '3000x1000', '900x1600'];
@@ -17,7 +19,11 @@ export function seedNotes(count) {
     title: i % 3 === 0 ? `第 ${i + 1} 条笔记：周五电音之夜真的炸，氛围感拉满` : `笔记 ${i + 1}`,
     content: '和朋友一起来，音乐很棒。#电音',
     topics: ['电音'],
-    medias: [{ url: `seed/notes/bench-${i}-${RATIOS[i % RATIOS.length]}.svg`, sort: 1 }],
+    // The feed lists newest first, and the publish minute repeats every 60 notes: the shape follows the order
+    // the feed shows, so that neighbouring cards differ in shape as real notes do.
+    medias: [
+      { url: `seed/notes/bench-${i}-${RATIOS[(i + Math.floor(i / 60)) % RATIOS.length]}.jpg`, sort: 1 },
+    ],
     authorId: 30001 + (i % 6),
     clubId: 11,
     clubName: 'NOVA 三里屯',
@@ -110,31 +116,114 @@ async function run(browser, appUrl) {
   };
 }
 
-/** Seeds 1,000 notes, measures `runs` times and prints the feed's table; the backend is reset afterwards. */
-export async function benchNoteFeed(browser, appUrl, backendUrl, runs) {
-  const results = [];
-  for (let i = 0; i < runs; i++) {
+/** Keeps the layout shifts of the page (none caused by input), from the start of the document. */
+function recordLayoutShift() {
+  window.__benchShifts = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (!entry.hadRecentInput) window.__benchShifts.push({ at: entry.startTime, value: entry.value });
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
+}
+
+/**
+ * A first visit over a throttled link: scrolls 24 px a frame (about a thumb's slow scroll) until the 100th card
+ * has passed the top of the screen, waiting at the end of the list for the next page like a user. Returns the
+ * layout shift over the scroll and over the whole visit and, for every page that was scrolled to its end,
+ * how many pixels the shorter column ended above the longer one.
+ */
+async function throttledScroll(browser, appUrl) {
+  const context = await browser.newContext(PHONE);
+  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy-agreed', 'b:true'));
+  await context.addInitScript(recordLayoutShift);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: 400 * 1024,
+    uploadThroughput: 400 * 1024,
+  });
+  await page.goto(`${appUrl}/main-tabs/discover`);
+  await page.waitForSelector(`${FEED} [data-testid="note-card"]`, { timeout: 60_000 });
+  const result = await page.evaluate(async (selector) => {
+    const content = document.querySelector(selector);
+    const scroller = await content.getScrollElement();
+    const columnHeight = (side) => content.querySelector(`[data-testid="waterfall-${side}"]`).offsetHeight;
+    const gaps = [];
+    const from = performance.now();
+    let shown = { count: Number(content.dataset.count), gap: 0 };
+    for (let frame = 0; frame < 20_000; frame++) {
+      await new Promise((r) => requestAnimationFrame(r));
+      const hundredth = content.querySelector('[data-testid="waterfall-cell"][data-index="99"]');
+      if (hundredth && hundredth.getBoundingClientRect().bottom < scroller.getBoundingClientRect().top) break;
+      // A page has landed: the gap is the one the previous page ended with.
+      const count = Number(content.dataset.count);
+      if (count !== shown.count) gaps.push(shown.gap);
+      shown = { count, gap: Math.abs(columnHeight('left') - columnHeight('right')) };
+      scroller.scrollTop += 24;
+    }
+    await new Promise((r) => setTimeout(r, 500));
+    const total = (since) =>
+      window.__benchShifts.filter((entry) => entry.at >= since).reduce((sum, entry) => sum + entry.value, 0);
+    return { shift: total(0), scrollShift: total(from), gaps, count: Number(content.dataset.count) };
+  }, FEED);
+  await context.close();
+  return result;
+}
+
+/**
+ * Seeds 1,000 notes, measures `runs` times and prints the feed's table beside the empty page's frames
+ * (`empty`: {median, p95}); the backend is reset afterwards.
+ */
+export async function benchNoteFeed(browser, appUrl, backendUrl, runs, empty) {
+  const seed = async () => {
     await fetch(`${backendUrl}/__test__/reset`, { method: 'POST' });
     await fetch(`${backendUrl}/__test__/notes`, {
       method: 'POST',
       body: JSON.stringify({ notes: seedNotes(1000) }),
     });
-    results.push(await run(browser, appUrl));
+  };
+  const results = [];
+  for (let i = 0; i < runs; i++) {
+    await seed();
+    const measured = await run(browser, appUrl);
+    await seed();
+    const slow = await throttledScroll(browser, appUrl);
+    const gaps = slow.gaps.length > 0 ? slow.gaps : [0];
+    results.push({
+      ...measured,
+      shift: slow.shift,
+      scrollShift: slow.scrollShift,
+      gap: median(gaps),
+      maxGap: Math.max(...gaps),
+    });
   }
   await fetch(`${backendUrl}/__test__/reset`, { method: 'POST' });
   const figure = (key) => median(results.map((result) => result[key]));
   console.log(
     `\nnotes feed (逛逛), 1,000 notes, median of ${runs} runs, frames at 4× CPU throttling, 390×844\n`,
   );
-  console.log(`| ${'figure'.padEnd(40)} | ${'value'.padStart(12)} |`);
-  console.log(`|${'-'.repeat(42)}|${'-'.repeat(14)}|`);
-  const line = (label, value, unit, digits = 1) =>
-    console.log(`| ${label.padEnd(40)} | ${value.toFixed(digits).padStart(8)} ${unit.padEnd(3)} |`);
+  console.log(
+    `| ${'figure'.padEnd(44)} | ${'value'.padStart(12)} | ${'empty tabs'.padStart(10)} | ratio   |`,
+  );
+  console.log(`|${'-'.repeat(46)}|${'-'.repeat(14)}|${'-'.repeat(12)}|---------|`);
+  const line = (label, value, unit, digits = 1, beside) =>
+    console.log(
+      `| ${label.padEnd(44)} | ${value.toFixed(digits).padStart(8)} ${unit.padEnd(3)} | ${
+        beside === undefined ? ' '.repeat(10) : `${beside.toFixed(1).padStart(7)} ms`
+      } | ${beside === undefined ? '       ' : `${(value / beside).toFixed(2).padStart(6)}×`} |`,
+    );
   line('JS heap after 100 notes', figure('heap100'), 'MiB');
   line('JS heap after 1,000 notes', figure('heap1000'), 'MiB');
   line('cards in the page with 1,000 loaded', figure('cards'), '', 0);
-  line('frame time while scrolling, median', figure('median'), 'ms');
-  line('frame time while scrolling, p95', figure('p95'), 'ms');
-  line('same, pictures hidden, median', figure('bareMedian'), 'ms');
-  line('same, pictures hidden, p95', figure('bareP95'), 'ms');
+  line('frame time while scrolling, median', figure('median'), 'ms', 1, empty.median);
+  line('frame time while scrolling, p95', figure('p95'), 'ms', 1, empty.p95);
+  line('same, pictures hidden, median', figure('bareMedian'), 'ms', 1, empty.median);
+  line('same, pictures hidden, p95', figure('bareP95'), 'ms', 1, empty.p95);
+  line('layout shift, scroll of 100 cards, 400 KB/s', figure('scrollShift'), '', 3);
+  line('same, from navigation (start-up included)', figure('shift'), '', 3);
+  line('column gap at the end of a page, median', figure('gap'), 'px', 0);
+  line('column gap at the end of a page, largest', figure('maxGap'), 'px', 0);
 }

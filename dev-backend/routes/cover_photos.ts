@@ -162,11 +162,10 @@ export function drawCover(key: string, width = COVER_WIDTH, height = COVER_HEIGH
   return pixels;
 }
 
-/** The JPEG bytes of `key`'s cover, with the grain of a phone camera in a dark room. */
-export function coverJpeg(key: string): Buffer {
-  const pixels = drawCover(key);
+/** The JPEG bytes of drawn `pixels`, with the grain of a phone camera in a dark room (fixed by `key`). */
+export function photoJpeg(key: string, pixels: Float32Array, width: number, height: number): Buffer {
   const grain = random(hash(`${key}#grain`));
-  const data = Buffer.alloc(COVER_WIDTH * COVER_HEIGHT * 4);
+  const data = Buffer.alloc(width * height * 4);
   for (let i = 0, o = 0; i < pixels.length; i += 3, o += 4) {
     const noise = (grain() + grain() - 1) * 14;
     data[o] = Math.max(0, Math.min(255, pixels[i]! + noise));
@@ -174,14 +173,19 @@ export function coverJpeg(key: string): Buffer {
     data[o + 2] = Math.max(0, Math.min(255, pixels[i + 2]! + noise));
     data[o + 3] = 255;
   }
-  return jpeg.encode({ data, width: COVER_WIDTH, height: COVER_HEIGHT }, QUALITY).data;
+  return jpeg.encode({ data, width, height }, QUALITY).data;
+}
+
+/** The JPEG bytes of `key`'s cover. */
+export function coverJpeg(key: string): Buffer {
+  return photoJpeg(key, drawCover(key), COVER_WIDTH, COVER_HEIGHT);
 }
 
 /** Drawn covers are kept for the run, and on disk between runs, since drawing one takes a moment. */
 const drawn = new Map<string, Buffer>();
 const DISK_CACHE = join(tmpdir(), 'kelvora-stand-in-covers-v1');
 
-export function cachedCoverJpeg(key: string): Buffer {
+export function cachedCoverJpeg(key: string, draw: (key: string) => Buffer = coverJpeg): Buffer {
   const held = drawn.get(key);
   if (held) return held;
   const file = join(DISK_CACHE, `${hash(key).toString(16)}-${key.replace(/[^\w.-]+/g, '_')}`);
@@ -189,7 +193,7 @@ export function cachedCoverJpeg(key: string): Buffer {
   try {
     bytes = readFileSync(file);
   } catch {
-    bytes = coverJpeg(key);
+    bytes = draw(key);
     try {
       mkdirSync(DISK_CACHE, { recursive: true });
       writeFileSync(file, bytes);

@@ -19,7 +19,7 @@ import { noticeRoutes, noticeTestRoutes } from './notices';
 import { openImRoutes, openImTestRoutes } from './openim';
 import { ossRoutes, ossTestRoutes } from './oss';
 import { orderRoutes, orderTestRoutes } from './orders';
-import { ossImageRoutes } from './oss_images';
+import { ossImageRoutes, ossImageTestRoutes } from './oss_images';
 import { partyRoutes, partyTestRoutes } from './parties';
 import { noteRoutes, noteTestRoutes } from './notes';
 import { supportRoutes, supportTestRoutes } from './support';
@@ -75,6 +75,7 @@ const TEST_AREAS: ReadonlyArray<(store: Store) => Hono> = [
   playerProfileTestRoutes,
   agentProfileTestRoutes,
   ossTestRoutes,
+  ossImageTestRoutes,
   programmeFailureTestRoutes,
   agentPartyPublishTestRoutes,
   noticeTestRoutes,

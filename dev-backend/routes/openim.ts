@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { isJsonObject } from '@/core/utils/json';
 import { fail, ok, reply } from '../envelope';
 import { objectBody, ownEntry } from '../request_body';
 import type { Store } from '../store';
@@ -128,6 +129,8 @@ const MESSAGE_KINDS: Record<string, (body: Record<string, unknown>) => Record<st
   custom: (body) => ({ customElem: { data: typeof body.data === 'string' ? body.data : '{}' } }),
   voice: () => ({ soundElem: { duration: 3 } }),
   video: () => ({ videoElem: { duration: 5 } }),
+  // Whatever a hostile client could put on the wire, element by element.
+  raw: (body) => (isJsonObject(body.content) ? body.content : {}),
   notification: (body) => ({
     notificationElem: { defaultTips: typeof body.text === 'string' ? body.text : '群通知' },
   }),

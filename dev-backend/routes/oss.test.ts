@@ -99,6 +99,29 @@ describe('stand-in object storage', () => {
     expect(res.status).toBe(404);
   });
 
+  it('serves the pictures of seeded notes as JPEG photographs of their uploaded size, and no other key', async () => {
+    const { app } = createBackend({ testMode: true });
+    const size = async (key: string) => {
+      const res = await app.request(`/oss/${key}`);
+      if (res.status !== 200) return res.status;
+      expect(res.headers.get('content-type')).toBe('image/jpeg');
+      const picture = jpeg.decode(new Uint8Array(await res.arrayBuffer()));
+      return [picture.width, picture.height];
+    };
+    expect(await size('seed/notes/note-5001-1-1080x1440.jpg')).toEqual([1080, 1440]);
+    // Not in the seed data: no picture is drawn for it, whatever size it names.
+    expect(await size('seed/notes/made-up-9999x9999.jpg')).toBe(404);
+    await app.request('/__test__/notes', {
+      method: 'POST',
+      body: JSON.stringify({
+        notes: [{ id: 1, medias: [{ url: 'seed/notes/seeded-3024x4032.jpg', sort: 1 }], status: 1 }],
+      }),
+    });
+    // A picked phone photo is uploaded with its shorter side at 1,200 pixels.
+    expect(await size('seed/notes/seeded-3024x4032.jpg')).toEqual([1200, 1600]);
+    expect(await size('seed/notes/note-5001-1-1080x1440.jpg')).toBe(404);
+  });
+
   it('leaves other keys to the seeded pictures and forgets uploads on reset', async () => {
     const { app, token } = await signedIn({ testMode: true });
     const key = (await post(app, '/ossMaterial/upload', uploadForm('player'), token)).data as string;

@@ -1,14 +1,16 @@
 import { Hono } from 'hono';
+import { ok, reply } from '../envelope';
 import { badRequest, decodedKey, ownEntry } from '../request_body';
 import type { Store } from '../store';
 import { cachedCoverJpeg, hash, random } from './cover_photos';
 import { SERVED_PICTURE_HEADERS } from './oss';
+import { notePhotoJpeg, notePhotoSize, seededNotePhotos } from './note_photos';
 
 /**
  * The object-storage stand-in: every seeded picture key ("seed/covers/party-1001.svg") is drawn on request as
  * a small SVG, so the demo data has covers, banners and introduction pictures without any file or network.
- * The key alone decides the picture, so a key always shows the same picture. Party covers ("….jpg") are
- * JPEG photographs instead, as the phone decodes real covers.
+ * The key alone decides the picture, so a key always shows the same picture. Party covers and the pictures
+ * of seeded notes ("….jpg") are JPEG photographs instead, as the phone decodes real ones.
  */
 
 const PALETTES: ReadonlyArray<readonly [string, string, string]> = [
@@ -157,6 +159,12 @@ export function isSeededCover(store: Store, key: string): boolean {
   return keys.has(key);
 }
 
+/** How long the pictures answer after their request, set by the browser tests' slow-link switch. */
+async function pictureDelay(store: Store): Promise<void> {
+  const { delayMs } = store.get<{ delayMs: number }>('picture_delay');
+  if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+}
+
 interface CaptionedBanner {
   imageUrl?: string;
   title?: string;
@@ -164,7 +172,7 @@ interface CaptionedBanner {
 
 export function ossImageRoutes(store: Store): Hono {
   const routes = new Hono();
-  routes.get('/oss/*', (c) => {
+  routes.get('/oss/*', async (c) => {
     const key = decodedKey(c.req.path, '/oss/');
     if (key === undefined) return badRequest(c, '对象路径无效');
     const svg = {
@@ -174,19 +182,43 @@ export function ossImageRoutes(store: Store): Hono {
     };
     const fixed = ownEntry(STATIC_PICTURES, key);
     if (fixed) return c.body(fixed(), 200, svg);
+    await pictureDelay(store);
+    const photo = {
+      'Content-Type': 'image/jpeg',
+      'Cache-Control': 'public, max-age=86400',
+      ...SERVED_PICTURE_HEADERS,
+    };
     if (/^seed\/covers\/[\w-]+\.jpg$/.test(key)) {
       if (!isSeededCover(store, key)) return c.body(null, 404);
-      return c.body(new Uint8Array(cachedCoverJpeg(key)), 200, {
-        'Content-Type': 'image/jpeg',
-        'Cache-Control': 'public, max-age=86400',
-        ...SERVED_PICTURE_HEADERS,
-      });
+      return c.body(new Uint8Array(cachedCoverJpeg(key)), 200, photo);
+    }
+    const noteSize = notePhotoSize(key);
+    if (noteSize) {
+      if (!seededNotePhotos(store).has(key)) return c.body(null, 404);
+      return c.body(new Uint8Array(notePhotoJpeg(key, noteSize)), 200, photo);
     }
     if (!key.startsWith('seed/') || !key.endsWith('.svg')) return c.body(null, 404);
     if (key.startsWith('seed/group_qr/')) return c.body(qrPoster(key, '派对玩家群'), 200, svg);
     // Banner pictures carry their own headline, as operation banners do.
     const banner = store.get<CaptionedBanner[]>('banners').find((row) => row.imageUrl === key);
     return c.body(seedPicture(key, banner?.title ?? ''), 200, svg);
+  });
+  return routes;
+}
+
+/**
+ * Switch of the browser tests: `POST /__test__/pictures/slow` {delayMs}: every seeded picture answers that many
+ * milliseconds after its request (at most 30 s), as over a slow link; 0 answers at once again.
+ */
+export function ossImageTestRoutes(store: Store): Hono {
+  const routes = new Hono();
+  routes.post('/__test__/pictures/slow', async (c) => {
+    const body = (await c.req.json().catch(() => ({}))) as Record<string, unknown>;
+    const value = body.delayMs;
+    const delayMs =
+      typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? Math.min(value, 30_000) : 0;
+    store.set('picture_delay', { delayMs });
+    return reply(c, ok({ delayMs }));
   });
   return routes;
 }

@@ -89,7 +89,9 @@ export class PublishPartyPage {
 
   async uploadCover() {
     await pickImages(this.page, this.cover, [PICTURE]);
-    await this.root.locator('[data-testid="cover-tile"][aria-busy="false"].kv-publish__cover--set').waitFor();
+    await this.root
+      .locator('[data-testid="cover-tile"][aria-busy="false"].kv-publish-party__cover--set')
+      .waitFor();
   }
 
   async waitForToast(text) {

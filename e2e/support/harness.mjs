@@ -66,40 +66,77 @@ after(async () => {
   if (browserPromise) await (await browserPromise).close();
 });
 
+/** A console error as the report shows it: its text and where it was logged. */
+function consoleErrorText(message) {
+  const { url, lineNumber } = message.location();
+  return url ? `${message.text()} (${url}:${lineNumber})` : message.text();
+}
+
+/**
+ * What a page logged that a test did not declare: every uncaught error, and every console error that none of
+ * `expected` (regular expressions, or texts contained in the message) matches. Empty when the page stayed
+ * clean.
+ */
+export function unexpectedFaults({ pageErrors, consoleErrors }, expected = []) {
+  const declared = (text) =>
+    expected.some((pattern) => (typeof pattern === 'string' ? text.includes(pattern) : pattern.test(text)));
+  return [
+    ...pageErrors.map((error) => `uncaught error in the page: ${error.stack ?? error}`),
+    ...consoleErrors.filter((text) => !declared(text)).map((text) => `console error: ${text}`),
+  ];
+}
+
 /**
  * A fresh browser context at the phone's size with one page. `pageErrors` collects uncaught errors of the
- * page and `consoleLines` its console output, for the failure report.
+ * page, `consoleErrors` its console errors and `consoleLines` its whole console output, for the failure
+ * report.
  */
 export async function newPhonePage() {
   const context = await (await browser()).newContext(PHONE);
   context.setDefaultTimeout(10_000);
   const page = await context.newPage();
   const pageErrors = [];
+  const consoleErrors = [];
   const consoleLines = [];
   page.on('pageerror', (error) => pageErrors.push(error));
-  page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
-  return { context, page, pageErrors, consoleLines, close: () => context.close() };
+  page.on('console', (message) => {
+    consoleLines.push(`${message.type()}: ${message.text()}`);
+    if (message.type() === 'error') consoleErrors.push(consoleErrorText(message));
+  });
+  return { context, page, pageErrors, consoleErrors, consoleLines, close: () => context.close() };
 }
 
 function artifactName(name) {
   return name.replace(/[^\p{L}\p{N}]+/gu, '_').replace(/^_+|_+$/g, '') || 'test';
 }
 
+let declared = null;
+
 /**
- * A test on a fresh phone page over a freshly reset backend. An uncaught error in the page fails the test;
- * a failing test leaves a screenshot in e2e/.artifacts/ and prints the page's console.
+ * Declares a console error the running phone test provokes on purpose: a regular expression, or a text the
+ * message contains.
+ */
+export function expectConsoleError(pattern) {
+  if (declared === null) throw new Error('expectConsoleError belongs inside a phoneTest');
+  declared.push(pattern);
+}
+
+/**
+ * A test on a fresh phone page over a freshly reset backend. An uncaught error in the page fails the test,
+ * and so does a console error the test did not declare: a test that provokes one on purpose (a request the
+ * stand-in is told to refuse) names it with `expectConsoleError(pattern)`. A failing test leaves a
+ * screenshot in e2e/.artifacts/ and prints the page's console.
  */
 export function phoneTest(name, fn) {
   test(name, async (t) => {
     await resetBackend();
     const phone = await newPhonePage();
+    const expected = [];
+    declared = expected;
     try {
       await fn({ page: phone.page, context: phone.context, t });
-      if (phone.pageErrors.length > 0) {
-        throw new Error(
-          `uncaught errors in the page:\n${phone.pageErrors.map((e) => e.stack ?? e).join('\n')}`,
-        );
-      }
+      const faults = unexpectedFaults(phone, expected);
+      if (faults.length > 0) throw new Error(`the page reported faults:\n${faults.join('\n')}`);
     } catch (error) {
       await mkdir(ARTIFACTS_DIR, { recursive: true });
       const shot = `${ARTIFACTS_DIR}${artifactName(name)}.png`;
@@ -110,6 +147,7 @@ export function phoneTest(name, fn) {
       for (const line of phone.consoleLines) t.diagnostic(`console ${line}`);
       throw error;
     } finally {
+      declared = null;
       await phone.close();
     }
   });

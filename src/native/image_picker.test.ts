@@ -1,6 +1,7 @@
 import { Camera, CameraSource } from '@capacitor/camera';
 import type * as CameraModule from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
+import { ToastCenter } from '@/core/utils/toast';
 import { ImagePicker, PICKER_INPUT_TEST_ID } from '@/native/image_picker';
 
 vi.mock('@capacitor/camera', async (importOriginal) => ({
@@ -27,7 +28,9 @@ function choose(input: HTMLInputElement, files: File[]): void {
   input.dispatchEvent(new Event('change'));
 }
 
-const picture = (name: string) => new File([name], name, { type: 'image/png' });
+const PNG_HEAD = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const JPEG_HEAD = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
+const picture = (name: string) => new File([PNG_HEAD, name], name, { type: 'image/png' });
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -39,7 +42,7 @@ describe('image picker on the phone', () => {
   beforeEach(() => {
     onPhone(true);
     vi.spyOn(globalThis, 'fetch').mockImplementation(
-      async () => ({ blob: async () => new Blob(['px'], { type: 'image/jpeg' }) }) as Response,
+      async () => ({ blob: async () => new Blob([JPEG_HEAD, 'px'], { type: 'image/jpeg' }) }) as Response,
     );
   });
 
@@ -55,7 +58,7 @@ describe('image picker on the phone', () => {
     expect(getPhoto).toHaveBeenCalledWith(expect.objectContaining(sent));
     expect(file).toBeInstanceOf(File);
     expect(file?.name).toMatch(/\.jpeg$/);
-    expect(await file?.text()).toBe('px');
+    expect((await file?.text())?.endsWith('px')).toBe(true);
   });
 
   it('keeps at most the limit of several pictures, quality 80, and fetches only those', async () => {
@@ -127,5 +130,38 @@ describe('image picker in a browser', () => {
     expect(document.querySelectorAll(`[data-testid="${PICKER_INPUT_TEST_ID}"]`)).toHaveLength(1);
     choose(pickerInput(), [picture('n.png')]);
     expect((await next)?.name).toBe('n.png');
+  });
+});
+
+describe('image picker with a file that is no picture', () => {
+  const toast = () => ToastCenter.instance.state?.message ?? '';
+  const named = (name: string, content: string) => new File([content], name, { type: 'image/png' });
+
+  it.each([
+    ['an HTML page named .png', named('page.png', '<!doctype html><p>hi</p>')],
+    ['an SVG', named('logo.svg', '<svg xmlns="http://www.w3.org/2000/svg"></svg>')],
+    ['a text', named('notes.txt', 'just words')],
+  ])('refuses %s with the message and answers nothing', async (_name, file) => {
+    onPhone(false);
+    const result = ImagePicker.instance.pickImage();
+    choose(pickerInput(), [file]);
+    expect(await result).toBeNull();
+    expect(toast()).toBe('图片格式不支持');
+  });
+
+  it('keeps the pictures of a mixed pick', async () => {
+    onPhone(false);
+    const result = ImagePicker.instance.pickImages();
+    choose(pickerInput(), [picture('a.png'), named('b.png', 'text'), picture('c.png')]);
+    expect((await result).map((file) => file.name)).toEqual(['a.png', 'c.png']);
+  });
+
+  it('refuses what the phone plug-in hands over when it is no picture', async () => {
+    onPhone(true);
+    vi.spyOn(globalThis, 'fetch').mockImplementation(
+      async () => ({ blob: async () => new Blob(['<svg/>'], { type: 'image/svg+xml' }) }) as Response,
+    );
+    getPhoto.mockResolvedValue({ webPath: 'blob:photo', format: 'svg', saved: false });
+    expect(await ImagePicker.instance.pickImage()).toBeNull();
   });
 });

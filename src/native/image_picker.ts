@@ -1,5 +1,7 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
+import { showToast } from '@/core/utils/toast';
+import { UNSUPPORTED_IMAGE_TEXT, imageFormatOfBlob } from '@/utils/image_format';
 
 /**
  * Picking pictures from the gallery or the camera. On the phone the camera plug-in picks, scales and
@@ -87,6 +89,18 @@ function pickWithInput(multiple: boolean, camera: boolean): Promise<File[]> {
   });
 }
 
+/**
+ * The picked files that are pictures the app can upload and show (JPEG, PNG, WebP or GIF by their bytes).
+ * Anything else is refused here, once for every page that picks, with one message: nothing of it is shown,
+ * uploaded or sent.
+ */
+async function picturesOnly(files: File[]): Promise<File[]> {
+  const formats = await Promise.all(files.map((file) => imageFormatOfBlob(file).catch(() => null)));
+  const kept = files.filter((_file, index) => formats[index] !== null);
+  if (kept.length < files.length) showToast(UNSUPPORTED_IMAGE_TEXT);
+  return kept;
+}
+
 export class ImagePicker {
   private static current: ImagePicker | undefined;
 
@@ -99,7 +113,7 @@ export class ImagePicker {
   async pickImage(options: PickImageOptions = {}): Promise<File | null> {
     const source = options.source ?? 'gallery';
     if (!Capacitor.isNativePlatform()) {
-      const [file] = await pickWithInput(false, source === 'camera');
+      const [file] = await picturesOnly(await pickWithInput(false, source === 'camera'));
       return file ?? null;
     }
     try {
@@ -108,7 +122,9 @@ export class ImagePicker {
         resultType: CameraResultType.Uri,
         source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
       });
-      return photo.webPath === undefined ? null : await fileAt(photo.webPath, photo.format, 0);
+      if (photo.webPath === undefined) return null;
+      const [file] = await picturesOnly([await fileAt(photo.webPath, photo.format, 0)]);
+      return file ?? null;
     } catch (error) {
       if (isCancelled(error)) return null;
       throw error;
@@ -120,11 +136,11 @@ export class ImagePicker {
     const limit = options.limit !== undefined && options.limit > 0 ? options.limit : undefined;
     // Older phones and every browser ignore the limit: the first ones picked are kept.
     const kept = <T>(items: T[]): T[] => (limit === undefined ? items : items.slice(0, limit));
-    if (!Capacitor.isNativePlatform()) return kept(await pickWithInput(true, false));
+    if (!Capacitor.isNativePlatform()) return picturesOnly(kept(await pickWithInput(true, false)));
     try {
       const { photos } = await Camera.pickImages({ ...pluginLimits(options), limit: limit ?? 0 });
-      return await Promise.all(
-        kept(photos).map((photo, index) => fileAt(photo.webPath, photo.format, index)),
+      return await picturesOnly(
+        await Promise.all(kept(photos).map((photo, index) => fileAt(photo.webPath, photo.format, index))),
       );
     } catch (error) {
       if (isCancelled(error)) return [];

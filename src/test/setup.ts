@@ -10,4 +10,6 @@ installRouteTable(ROUTE_TABLE);
 
 // Pages load their parts lazily and Ionic animates on real timers: on a loaded machine a screen part can take
 // longer than the default second to appear.
-configure({ asyncUtilTimeout: 3000 });
+// Every component test renders inside <StrictMode>, as the development server does: a component whose effects
+// do not survive being set up, torn down and set up again fails its tests.
+configure({ asyncUtilTimeout: 3000, reactStrictMode: true });

@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react';
+import { Env } from '@/config/env';
 import { IMMessage, IMMessageStatus, IMMessageType } from '@/data/models/im_models';
 import { MessageBubble, scaledSize } from '@/widgets/message_bubble';
 
@@ -40,5 +41,54 @@ describe('MessageBubble', () => {
     render(<MessageBubble message={base} myAvatar="" peerAvatar="" isGroup timeText="" />);
     expect(screen.queryByTestId('bubble-sender')).toBeNull();
     expect(document.querySelector('.kv-bubble__time')).toBeNull();
+  });
+});
+
+describe('MessageBubble with a message it cannot draw', () => {
+  it('shows the plain unsupported bubble in its place and leaves its neighbours alone', () => {
+    const silence = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const broken = new IMMessage({
+      ...IMMessage.localOutgoing('me', 'x', 'peer'),
+      isMine: false,
+      text: { x: 1 } as unknown as string,
+    });
+    const fine = new IMMessage({ ...IMMessage.localOutgoing('me', '你好', 'peer'), isMine: false });
+    render(
+      <>
+        <MessageBubble message={broken} myAvatar="" peerAvatar="" isGroup={false} timeText="" />
+        <MessageBubble message={fine} myAvatar="" peerAvatar="" isGroup={false} timeText="" />
+      </>,
+    );
+    expect(screen.getAllByTestId('bubble-text').map((node) => node.textContent)).toEqual([
+      '[不支持的消息]',
+      '你好',
+    ]);
+    silence.mockRestore();
+  });
+});
+
+describe('MessageBubble pictures', () => {
+  beforeEach(() => Env.resetForTest('OSS_DOMAIN=https://oss.kelvora.cn/'));
+
+  const picture = (imageUrl: string) =>
+    new IMMessage({
+      ...IMMessage.localOutgoing('peer', '', 'me'),
+      isMine: false,
+      type: IMMessageType.image,
+      imageUrl,
+      localPath: null,
+    });
+
+  it.each([
+    ['an object key', 'im/2026/a.jpg', true],
+    ['the storage host', 'https://oss.kelvora.cn/im/a.jpg', true],
+    ['another host', 'https://tracker.example.com/pixel.png', false],
+    ['a look-alike host', `https://oss.kelvora.cn.example.com/a.png`, false],
+    ['a data address', 'data:image/png;base64,AAAA', false],
+  ])('%s: loaded %s', (_name, url, loaded) => {
+    render(<MessageBubble message={picture(url)} myAvatar="" peerAvatar="" isGroup={false} timeText="" />);
+    const bubble = screen.getByTestId('bubble-image');
+    expect(bubble.querySelector('img') !== null).toBe(loaded);
+    if (!loaded) expect(bubble.textContent).toBe('图片');
   });
 });

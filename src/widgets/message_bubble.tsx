@@ -1,12 +1,14 @@
 import { Clipboard } from '@capacitor/clipboard';
 import { IonSpinner } from '@ionic/react';
 import { AlertCircle, ImageOff, User } from 'lucide-react';
-import { useRef, useState } from 'react';
+import { Component, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import type { PointerEvent as ReactPointerEvent } from 'react';
 import { presentOverlay } from '@/core/utils/overlay_stack';
 import { showToast } from '@/core/utils/toast';
-import { IMMessageStatus, IMMessageType } from '@/data/models/im_models';
+import { IMMessageStatus, IMMessageType, UNSUPPORTED_MESSAGE_TEXT } from '@/data/models/im_models';
 import type { IMMessage } from '@/data/models/im_models';
+import { OssUploadService } from '@/data/services/oss_upload_service';
 import { mediumImpact } from '@/native/haptics';
 import { processImgUrl } from '@/utils/data_utils';
 import { showActionSheet } from '@/widgets/action_sheet';
@@ -105,9 +107,17 @@ function TextBubble({ message }: { message: IMMessage }) {
   );
 }
 
+/**
+ * Whether a received picture may be loaded: only from the app's own storage (an object key or an address on
+ * the storage host). Loading any other address would tell its owner when and where the chat is read.
+ */
+function isLoadablePicture(url: string | null): boolean {
+  return url !== null && url !== '' && OssUploadService.isSubmittableImageValue(url);
+}
+
 function openImagePreview(message: IMMessage): void {
-  const source = message.localPath !== null ? message.localPath : message.imageUrl;
-  if (source === null || source === '') return;
+  const local = message.localPath ?? '';
+  if (local === '' && !isLoadablePicture(message.imageUrl)) return;
   void presentOverlay<void>((settle) => <FullScreenImageViewer message={message} onClosed={settle} />);
 }
 
@@ -116,7 +126,19 @@ function ImageBubble({ message }: { message: IMMessage }) {
   const size = scaledSize(message.imageWidth, message.imageHeight);
   const local = message.localPath ?? '';
   const remote = message.imageUrl ?? '';
-  const source = local !== '' ? local : remote !== '' ? processImgUrl(remote) : '';
+  if (local === '' && !isLoadablePicture(remote)) {
+    return (
+      <div
+        className="kv-bubble__image kv-bubble__image--foreign"
+        style={size}
+        data-testid="bubble-image"
+        data-state="foreign"
+      >
+        图片
+      </div>
+    );
+  }
+  const source = local !== '' ? local : processImgUrl(remote);
   return (
     <div
       className="kv-bubble__image"
@@ -152,8 +174,46 @@ export interface MessageBubbleProps {
   timeText: string;
 }
 
+/** The plain bubble a message falls back to when it cannot be drawn. */
+function UnsupportedBubble({ mine }: { mine: boolean }) {
+  return (
+    <div
+      className={`kv-bubble${mine ? ' kv-bubble--mine' : ''}`}
+      data-testid="message-bubble"
+      data-mine={mine}
+    >
+      <div className="kv-bubble__row">
+        <div className={`kv-bubble__text${mine ? ' kv-bubble__text--mine' : ''}`} data-testid="bubble-text">
+          {UNSUPPORTED_MESSAGE_TEXT}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** One bubble that fails to draw turns into the plain bubble; the chat around it goes on. */
+class BubbleBoundary extends Component<{ mine: boolean; children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  render() {
+    return this.state.failed ? <UnsupportedBubble mine={this.props.mine} /> : this.props.children;
+  }
+}
+
 /** One message of a chat: avatar, content, the sending or failure mark of own messages, name and time. */
-export function MessageBubble({
+export function MessageBubble(props: MessageBubbleProps) {
+  return (
+    <BubbleBoundary mine={props.message.isMine === true}>
+      <MessageBubbleBody {...props} />
+    </BubbleBoundary>
+  );
+}
+
+function MessageBubbleBody({
   message,
   myAvatar,
   peerAvatar,

@@ -47,6 +47,12 @@ function coverKey(party: Party): string {
   return (party.backgroundImage !== null ? party.backgroundImage : party.backgroundUrl) ?? '';
 }
 
+/** The address of the cover a card shows, empty when it shows the grey box. */
+export function partyCoverUrl(party: Party): string {
+  const key = coverKey(party);
+  return key === '' ? '' : processImgUrl(key);
+}
+
 function hasAgentInfo(party: Party): boolean {
   return Boolean(party.agentName) || Boolean(party.agentAvatarUrl);
 }

@@ -22,14 +22,14 @@ function Cover({ url }: { url: string | null }) {
   const [loaded, setLoaded] = useState(false);
   if (url === null || url === '' || failed) {
     return (
-      <div className="kv-party-card__cover kv-party-card__cover--empty">
+      <div className="kv-party-bubble__cover kv-party-bubble__cover--empty">
         <PartyPopper size={22} />
       </div>
     );
   }
   return (
     <img
-      className={`kv-party-card__cover${loaded ? '' : ' kv-party-card__cover--loading'}`}
+      className={`kv-party-bubble__cover${loaded ? '' : ' kv-party-bubble__cover--loading'}`}
       src={processImgUrl(url)}
       alt=""
       onLoad={() => setLoaded(true)}
@@ -82,11 +82,11 @@ export function PartyCardBubble({ partyId }: { partyId: string }) {
   if (phase === 'loading') {
     content = (
       <>
-        <div className="kv-party-card__cover kv-party-card__cover--empty" />
-        <div className="kv-party-card__text">
-          <div className="kv-party-card__bar" style={{ width: 120, height: 14 }} />
-          <div className="kv-party-card__bar" style={{ width: 90, height: 10, marginTop: 8 }} />
-          <div className="kv-party-card__bar" style={{ width: 70, height: 10, marginTop: 6 }} />
+        <div className="kv-party-bubble__cover kv-party-bubble__cover--empty" />
+        <div className="kv-party-bubble__text">
+          <div className="kv-party-bubble__bar" style={{ width: 120, height: 14 }} />
+          <div className="kv-party-bubble__bar" style={{ width: 90, height: 10, marginTop: 8 }} />
+          <div className="kv-party-bubble__bar" style={{ width: 70, height: 10, marginTop: 6 }} />
         </div>
       </>
     );
@@ -94,10 +94,10 @@ export function PartyCardBubble({ partyId }: { partyId: string }) {
     content = (
       <>
         <Cover url={snapshot.backgroundUrl} />
-        <div className="kv-party-card__text kv-party-card__text--ready">
-          <div className="kv-party-card__title">{snapshot.title}</div>
-          <div className="kv-party-card__club">{snapshot.clubName ?? ''}</div>
-          <div className="kv-party-card__more">查看详情 ▸</div>
+        <div className="kv-party-bubble__text kv-party-bubble__text--ready">
+          <div className="kv-party-bubble__title">{snapshot.title}</div>
+          <div className="kv-party-bubble__club">{snapshot.clubName ?? ''}</div>
+          <div className="kv-party-bubble__more">查看详情 ▸</div>
         </div>
       </>
     );
@@ -105,18 +105,18 @@ export function PartyCardBubble({ partyId }: { partyId: string }) {
     const invalid = phase === 'invalid';
     content = (
       <>
-        <div className="kv-party-card__cover kv-party-card__cover--empty">
+        <div className="kv-party-bubble__cover kv-party-bubble__cover--empty">
           {invalid ? <ImageOff size={22} /> : <RotateCw size={22} />}
         </div>
-        <div className="kv-party-card__text">
-          <div className="kv-party-card__state">{invalid ? '派对已失效' : '派对加载失败'}</div>
-          <div className="kv-party-card__hint">{invalid ? '该派对已取消或删除' : '网络异常,轻点重试'}</div>
+        <div className="kv-party-bubble__text">
+          <div className="kv-party-bubble__state">{invalid ? '派对已失效' : '派对加载失败'}</div>
+          <div className="kv-party-bubble__hint">{invalid ? '该派对已取消或删除' : '网络异常,轻点重试'}</div>
         </div>
       </>
     );
   }
   return (
-    <div className="kv-party-card" data-testid="party-card-bubble" data-phase={phase} onClick={onTap}>
+    <div className="kv-party-bubble" data-testid="party-card-bubble" data-phase={phase} onClick={onTap}>
       {content}
     </div>
   );

@@ -72,7 +72,7 @@ export function ForceUpdateDialog({ check }: { check: AppVersionCheck }) {
       <div className="kv-confirm-dialog__buttons">
         <button
           type="button"
-          className="kv-confirm-dialog__button kv-confirm-dialog__button--confirm"
+          className="kv-confirm-dialog__button kv-confirm-dialog__button--confirm kv-update-dialog__button"
           data-testid="update-now"
           disabled={downloading}
           onClick={doUpdate}

@@ -50,3 +50,19 @@ describe('lazyPage', () => {
     await expect(preloadPage(Greeting)).resolves.toBeUndefined();
   });
 });
+
+describe('lazyPage under strict mode', () => {
+  it.each([
+    ['loaded on its first build', false],
+    ['preloaded', true],
+  ])('builds a page %s without a console error', async (_kind, preload) => {
+    const errors = vi.spyOn(console, 'error');
+    const Page = lazyPage(() => Promise.resolve({ default: Greeting }));
+    if (preload) await preloadPage(Page);
+    await act(async () => {
+      render(inBoundary(<Page name="Ada" />));
+    });
+    expect(await screen.findByText('hello Ada')).toBeTruthy();
+    expect(errors).not.toHaveBeenCalled();
+  });
+});

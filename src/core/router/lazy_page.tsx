@@ -8,6 +8,13 @@ export interface LazyPage<P extends object> {
   load(): Promise<unknown>;
 }
 
+/** A load whose outcome is written on the promise itself, the way React's `use` reads a settled promise. */
+type TrackedLoad<T> = Promise<T> & {
+  status?: 'pending' | 'fulfilled' | 'rejected';
+  value?: T;
+  reason?: unknown;
+};
+
 /**
  * Like `React.lazy`, except that a page whose code has already been loaded (through `load`, or by an earlier
  * visit) is built in the same pass: `lazy` suspends on its first build even then, and React holds back the
@@ -17,20 +24,29 @@ export interface LazyPage<P extends object> {
 export function lazyPage<P extends object>(
   loadModule: () => Promise<{ default: ComponentType<P> }>,
 ): LazyPage<P> {
-  let loaded: ComponentType<P> | null = null;
-  let pending: Promise<ComponentType<P>> | null = null;
-  const load = (): Promise<ComponentType<P>> => {
-    pending ??= loadModule().then(
-      (module) => (loaded = module.default),
+  let pending: TrackedLoad<ComponentType<P>> | null = null;
+  const load = (): TrackedLoad<ComponentType<P>> => {
+    if (pending) return pending;
+    const started: TrackedLoad<ComponentType<P>> = loadModule().then((module) => module.default);
+    started.status = 'pending';
+    started.then(
+      (page) => {
+        started.status = 'fulfilled';
+        started.value = page;
+      },
       (error: unknown) => {
+        started.status = 'rejected';
+        started.reason = error;
         pending = null;
-        throw error;
       },
     );
-    return pending;
+    pending = started;
+    return started;
   };
+  // Every build reads the page through `use`, so the hook is called on every pass; a settled load carries
+  // its outcome on the promise, which `use` reads at once, without suspending.
   function LazyPageView(props: P) {
-    const Page = loaded ?? use(load());
+    const Page = use<ComponentType<P>>(load() as Promise<ComponentType<P>>);
     return <Page {...props} />;
   }
   return Object.assign(LazyPageView, { load });

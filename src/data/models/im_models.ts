@@ -7,6 +7,9 @@ export enum IMMessageType {
   party = 'party',
 }
 
+/** What a message shows when its record cannot be read: one plain text bubble, never a broken page. */
+export const UNSUPPORTED_MESSAGE_TEXT = '[不支持的消息]';
+
 export enum IMMessageStatus {
   sending = 'sending',
   sent = 'sent',
@@ -19,8 +22,23 @@ function strictBool(value: unknown): boolean {
   throw new TypeError(`Expected a boolean but got ${jsonTextForm(value)}`);
 }
 
-/** The text of a conversation's latest message, from the list's `latestMsg` JSON text. */
+/** The longest preview a conversation row carries, in characters. */
+export const PREVIEW_MAX_CHARS = 100;
+
+/** The first 100 characters of a text (a character that takes two code units is not split). */
+function previewOf(text: string): string {
+  // Only the head is looked at: a latest message may be megabytes long.
+  const head = text.slice(0, PREVIEW_MAX_CHARS * 2);
+  const characters = Array.from(head);
+  return characters.length > PREVIEW_MAX_CHARS ? characters.slice(0, PREVIEW_MAX_CHARS).join('') : head;
+}
+
+/** The text of a conversation's latest message, from the list's `latestMsg` JSON text, cut to a preview. */
 export function latestMessageText(latestMsg: string | null): string {
+  return previewOf(latestMessageFullText(latestMsg));
+}
+
+function latestMessageFullText(latestMsg: string | null): string {
   if (latestMsg === null || latestMsg === '') return '';
   try {
     const decoded = parseJson(latestMsg);
@@ -124,6 +142,9 @@ export interface IMMessageFields {
   readonly isMine: boolean;
 }
 
+/** The id prefix of the page's own copy of a message still on its way: the server never gives it out. */
+const LOCAL_ID_PREFIX = 'local-';
+
 const ABSENT = {
   serverMsgID: null,
   groupID: null,
@@ -169,7 +190,7 @@ export class IMMessage implements IMMessageFields {
   static localOutgoing(sendID: string, text: string, recvID: string | null): IMMessage {
     return new IMMessage({
       ...ABSENT,
-      clientMsgID: `local-${epochMicros()}`,
+      clientMsgID: `${LOCAL_ID_PREFIX}${epochMicros()}`,
       sendID,
       recvID,
       type: IMMessageType.text,
@@ -183,7 +204,7 @@ export class IMMessage implements IMMessageFields {
   static localOutgoingImage(localPath: string, sendID: string, recvID: string | null): IMMessage {
     return new IMMessage({
       ...ABSENT,
-      clientMsgID: `local-${epochMicros()}`,
+      clientMsgID: `${LOCAL_ID_PREFIX}${epochMicros()}`,
       sendID,
       recvID,
       type: IMMessageType.image,
@@ -193,6 +214,11 @@ export class IMMessage implements IMMessageFields {
       status: IMMessageStatus.sending,
       isMine: true,
     });
+  }
+
+  /** Whether this is the page's own copy of a send, not yet renamed to the id the server keeps. */
+  get isLocalCopy(): boolean {
+    return this.clientMsgID?.startsWith(LOCAL_ID_PREFIX) === true;
   }
 
   copyWith(status: IMMessageStatus): IMMessage {

@@ -24,6 +24,15 @@ describe('notices', () => {
       'C 回复了你的评论 「好」',
     ],
     [[{ action: 'poke', actor: {} }], ' 与你互动'],
+    [
+      ['A', 'A', 'A'].map((nickname) => ({
+        action: 'like',
+        targetId: 1,
+        targetTitle: 'T',
+        actor: { nickname },
+      })),
+      'A 赞了你的笔记 《T》',
+    ],
   ])('the summary of %j reads "%s"', (items, text) => {
     expect(noticeSummary(items.map(notice))).toBe(text);
   });

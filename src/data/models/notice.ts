@@ -62,10 +62,27 @@ export class NoticeDisplayItem {
     return this.items[0];
   }
 
+  /**
+   * The people of the row, each once, in the order they acted: one person who liked twice is one person.
+   * Notices without an actor count as one unknown person.
+   */
+  get actors(): ReadonlyArray<NoticeActor | null> {
+    const seen = new Set<string>();
+    const people: Array<NoticeActor | null> = [];
+    for (const { actor } of this.items) {
+      const key = actor === null ? '' : `${actor.nickname ?? ''}\u0000${actor.avatarUrl ?? ''}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      people.push(actor);
+    }
+    return people;
+  }
+
+  /** The first two people's nicknames, joined with "、". */
   get actorNames(): string {
-    return this.items
+    return this.actors
       .slice(0, 2)
-      .map((item) => item.actor?.nickname ?? '')
+      .map((actor) => actor?.nickname ?? '')
       .join('、');
   }
 

@@ -145,6 +145,16 @@ describe('OpenImApiService.loadConversations', () => {
     expect(conversation.latestMsgText).toBe(text);
   });
 
+  it.each([
+    ['a text of 200 000 characters', '长'.repeat(200_000), '长'.repeat(100)],
+    ['150 characters of two code units each', '😀'.repeat(150), '😀'.repeat(100)],
+    ['exactly 100 characters', 'a'.repeat(100), 'a'.repeat(100)],
+  ])('cuts the preview of %s to 100 characters', async (_name, content, text) => {
+    list({ code: 200, data: { records: [record({ latestMsg: JSON.stringify({ content }) })] } });
+    const [conversation] = await OpenImApiService.instance.loadConversations();
+    expect(conversation.latestMsgText).toBe(text);
+  });
+
   it('reads counts from numbers and numeric text alike', async () => {
     list({
       code: 200,

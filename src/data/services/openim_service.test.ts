@@ -145,6 +145,24 @@ describe('OpenIMService connection events', () => {
     expect(im.state.status).toBe(IMConnectionStatus.loggedOut);
   });
 
+  it('a signed-out user gets a logged-out connection and an empty list, and no list is asked for', async () => {
+    const { sdk, connection } = fakeSdk();
+    const session = await signedInSession();
+    const { facade, im } = service(sdk, session);
+    await facade.init();
+    await vi.waitFor(() => expect(im.state.status).toBe(IMConnectionStatus.connected));
+    const published: number[] = [];
+    facade.conversations.listen((list) => published.push(list.length));
+    await session.logout();
+    await vi.waitFor(() => expect(im.state.status).toBe(IMConnectionStatus.loggedOut));
+    expect(published.at(-1)).toBe(0);
+    vi.mocked(OpenImApiService.instance.loadConversations).mockClear();
+    connection().onConnectSuccess();
+    expect(await facade.loadConversations()).toEqual([]);
+    expect(OpenImApiService.instance.loadConversations).not.toHaveBeenCalled();
+    expect(im.state.status).toBe(IMConnectionStatus.loggedOut);
+  });
+
   it.each([
     ['onUserTokenInvalid', 'tokenLost(ImTokenLostReason.tokenInvalid)'],
     ['onKickedOffline', 'tokenLost(ImTokenLostReason.kickedOffline)'],

@@ -34,6 +34,12 @@ const PUSH_TITLE = 'Kelvora';
 type ConnectionStatus = 'connecting' | 'connected' | 'failed';
 type Listener<T> = (value: T) => void;
 
+/** The client message id of a send's answer, when the answer carries one. */
+function echoedClientMsgID(sent: unknown): string | null {
+  const id = (sent as { clientMsgID?: unknown } | null)?.clientMsgID;
+  return typeof id === 'string' && id !== '' ? id : null;
+}
+
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -261,7 +267,18 @@ export class OpenIMService {
       this.conversationMap.clear();
       this.recentlyRead.clear();
       this.pinAttempts.clear();
+      if (this.signedIn) return;
+      // The user left: the screens drop the list they show and the connection reads logged out.
+      if (this.refreshTimer) clearTimeout(this.refreshTimer);
+      this.refreshTimer = null;
+      this.publish();
+      this.deps.im().markLoggedOut();
     }
+  }
+
+  /** Whether a user is signed in; the conversation calls of a signed-out app would only be refused. */
+  private get signedIn(): boolean {
+    return this.deps.session().state.isLogin;
   }
 
   async ensureLoggedIn(): Promise<void> {
@@ -296,6 +313,7 @@ export class OpenIMService {
   }
 
   private async refreshConversations(): Promise<void> {
+    if (!this.signedIn) return;
     try {
       const list = await OpenImApiService.instance.loadConversations();
       const now = Date.now();
@@ -350,6 +368,7 @@ export class OpenIMService {
 
   /** The backend's list as it comes (not sorted, unread counts as the server says); never fails. */
   async loadConversations(): Promise<IMConversation[]> {
+    if (!this.signedIn) return [];
     try {
       const list = await OpenImApiService.instance.loadConversations();
       this.refill(list);
@@ -451,17 +470,25 @@ export class OpenIMService {
     this.scheduleConvRefresh();
   }
 
-  /** The newest messages of a one-to-one chat, oldest first; never fails. */
-  history(imUserID: string): Promise<IMMessage[]> {
-    return this.loadHistory(imUserID, ImSessionType.single, '[OpenIM] history');
+  /**
+   * The newest messages of a one-to-one chat, oldest first, or the ones just before the message `before`
+   * (a client message id) when it is given; never fails.
+   */
+  history(imUserID: string, before = ''): Promise<IMMessage[]> {
+    return this.loadHistory(imUserID, ImSessionType.single, '[OpenIM] history', before);
   }
 
-  /** The newest messages of a group chat, oldest first; never fails. */
-  groupHistory(groupID: string): Promise<IMMessage[]> {
-    return this.loadHistory(groupID, ImSessionType.group, '[OpenIM][diag] groupHistory');
+  /** The same for a group chat. */
+  groupHistory(groupID: string, before = ''): Promise<IMMessage[]> {
+    return this.loadHistory(groupID, ImSessionType.group, '[OpenIM][diag] groupHistory', before);
   }
 
-  private async loadHistory(sourceID: string, sessionType: ImSessionType, tag: string): Promise<IMMessage[]> {
+  private async loadHistory(
+    sourceID: string,
+    sessionType: ImSessionType,
+    tag: string,
+    before: string,
+  ): Promise<IMMessage[]> {
     if (!this.isLoggedIn) await this.ensureLoggedIn();
     const sdk = this._sdk;
     if (!this.isLoggedIn || !sdk) return [];
@@ -476,7 +503,7 @@ export class OpenIMService {
       }
       const records = await sdk.history({
         conversationID: conversation.conversationID,
-        startClientMsgID: '',
+        startClientMsgID: before,
         count: HISTORY_COUNT,
         viewType: 0,
       });
@@ -520,13 +547,13 @@ export class OpenIMService {
     }
   }
 
-  private async sendWithCoreSelfHeal(send: () => Promise<unknown>): Promise<void> {
+  private async sendWithCoreSelfHeal<T>(send: () => Promise<T>): Promise<T> {
     try {
-      await send();
+      return await send();
     } catch (error) {
       if (!(await this.triggerCoreSelfHeal(error))) throw error;
       try {
-        await send();
+        return await send();
       } catch (retryError) {
         console.debug(`[OpenIM] send retry after rebuild failed: ${String(retryError)}`);
         throw retryError;
@@ -540,9 +567,10 @@ export class OpenIMService {
     return sdk;
   }
 
-  private async sendText(target: { userID: string; groupID: string }, text: string): Promise<void> {
+  /** Answers the client message id the server keeps for the sent message (null when it echoes none). */
+  private async sendText(target: { userID: string; groupID: string }, text: string): Promise<string | null> {
     const sdk = this.loggedInSdk();
-    await this.sendWithCoreSelfHeal(async () =>
+    const sent = await this.sendWithCoreSelfHeal(async () =>
       sdk.sendMessage({
         message: await sdk.createTextMessage(text),
         offlinePush: { title: PUSH_TITLE, desc: text },
@@ -550,18 +578,19 @@ export class OpenIMService {
         onlineOnly: false,
       }),
     );
+    return echoedClientMsgID(sent);
   }
 
-  sendMessageText(userID: string, text: string): Promise<void> {
+  sendMessageText(userID: string, text: string): Promise<string | null> {
     return this.sendText({ userID, groupID: '' }, text);
   }
 
-  sendMessageTextToGroup(groupID: string, text: string): Promise<void> {
+  sendMessageTextToGroup(groupID: string, text: string): Promise<string | null> {
     return this.sendText({ userID: '', groupID }, text);
   }
 
   /** Compresses, uploads and sends a picture; the upload is not undone when the send fails. */
-  async sendMessageImage(userID: string, localPath: string): Promise<void> {
+  async sendMessageImage(userID: string, localPath: string): Promise<string | null> {
     console.debug(
       `[OpenIM] sendMessageImage: toUID=${userID} filePath=${localPath} isLoggedIn=${this.isLoggedIn}`,
     );
@@ -570,7 +599,7 @@ export class OpenIMService {
       const picture = await this.uploadPicture(localPath);
       const message = await sdk.createImageMessageByUrl(picture);
       console.debug('[OpenIM] createImageMessageByURL done');
-      await this.sendWithCoreSelfHeal(() =>
+      const sent = await this.sendWithCoreSelfHeal(() =>
         sdk.sendUploadedMessage({
           message,
           offlinePush: { title: PUSH_TITLE, desc: '[图片]' },
@@ -580,17 +609,18 @@ export class OpenIMService {
         }),
       );
       console.debug('[OpenIM] sendMessage image done');
+      return echoedClientMsgID(sent);
     } catch (error) {
       console.debug(`[OpenIM] sendMessageImage failed: ${String(error)}\n${(error as Error)?.stack ?? ''}`);
       throw error;
     }
   }
 
-  async sendMessageImageToGroup(groupID: string, localPath: string): Promise<void> {
+  async sendMessageImageToGroup(groupID: string, localPath: string): Promise<string | null> {
     const sdk = this.loggedInSdk();
     try {
       const picture = await this.uploadPicture(localPath);
-      await this.sendWithCoreSelfHeal(async () =>
+      const sent = await this.sendWithCoreSelfHeal(async () =>
         sdk.sendUploadedMessage({
           message: await sdk.createImageMessageByUrl(picture),
           offlinePush: { title: PUSH_TITLE, desc: '[图片]' },
@@ -599,6 +629,7 @@ export class OpenIMService {
           onlineOnly: false,
         }),
       );
+      return echoedClientMsgID(sent);
     } catch (error) {
       console.debug(
         `[OpenIM] sendMessageImageToGroup failed: ${String(error)}\n${(error as Error)?.stack ?? ''}`,

@@ -12,7 +12,7 @@ import { IMMessage, IMMessageStatus, IMMessageType } from '@/data/models/im_mode
 import { BlockService } from '@/data/services/block_service';
 import { OpenImApiService } from '@/data/services/openim_api_service';
 import { OpenIMService } from '@/data/services/openim_service';
-import { belongsToChat, blockableUid, hasSeparator, mergeHistory } from '@/pages/chat/chat_logic';
+import { belongsToChat, blockableUid, hasSeparator, mergeHistory, settleSent } from '@/pages/chat/chat_logic';
 import { ImTimeUtils } from '@/utils/im_time_utils';
 import { showActionSheet } from '@/widgets/action_sheet';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
@@ -21,6 +21,12 @@ import { IMInputBar } from '@/widgets/im_input_bar';
 import { MessageBubble } from '@/widgets/message_bubble';
 import './chat_detail_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
+
+/**
+ * Virtuoso's index of the first listed message. It goes down by the number of older messages put in front,
+ * which keeps the reader where they were; it starts high enough for any history.
+ */
+const FIRST_ITEM_INDEX = 1_000_000_000;
 
 /** How long arrivals wait before the open chat marks them read: one mark per burst. */
 const READ_MARK_DEBOUNCE_MS = 800;
@@ -55,6 +61,12 @@ export function ChatDetailPage({ imUserID, groupID, name = '', avatar }: ChatDet
   const session = useCubit(locate(UserCubit));
   const thisPage = usePageEntry();
   const [messages, setMessages] = useState<IMMessage[]>([]);
+  const held = useRef(messages);
+  useEffect(() => {
+    held.current = messages;
+  });
+  const [firstIndex, setFirstIndex] = useState(FIRST_ITEM_INDEX);
+  const older = useRef<'idle' | 'loading' | 'done'>('idle');
   const [loading, setLoading] = useState(showsBody);
   const [peerName, setPeerName] = useState<string | null>(null);
   const [peerAvatar, setPeerAvatar] = useState<string | null>(null);
@@ -158,6 +170,32 @@ export function ChatDetailPage({ imUserID, groupID, name = '', avatar }: ChatDet
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  /** The messages before the oldest one held, put in front of the list, until the server has no more. */
+  const loadOlder = async () => {
+    if (older.current !== 'idle') return;
+    const oldest = held.current.find((message) => message.clientMsgID && !message.isLocalCopy);
+    if (!oldest?.clientMsgID) return;
+    older.current = 'loading';
+    const facade = OpenIMService.instance;
+    const page = isGroup
+      ? await facade.groupHistory(group, oldest.clientMsgID)
+      : await facade.history(peer ?? '', oldest.clientMsgID);
+    if (!thisPage.isShown()) return;
+    const current = held.current;
+    const merged = mergeHistory(current, page);
+    const added = merged.length - current.length;
+    older.current = added > 0 ? 'idle' : 'done';
+    if (added === 0) return;
+    held.current = merged;
+    setMessages(merged);
+    setFirstIndex((index) => index - added);
+  };
+
+  const settle = (clientMsgID: string | null, echoedID: string | null) => {
+    if (clientMsgID === null || !thisPage.isShown()) return;
+    setMessages((current) => settleSent(current, clientMsgID, echoedID));
+  };
+
   const updateStatus = (clientMsgID: string | null, status: IMMessageStatus) => {
     if (clientMsgID === null || !thisPage.isShown()) return;
     setMessages((current) => {
@@ -195,7 +233,7 @@ export function ChatDetailPage({ imUserID, groupID, name = '', avatar }: ChatDet
     setMessages((current) => [...current, message]);
     scrollToBottom();
     void deliverText(text).then(
-      () => updateStatus(message.clientMsgID, IMMessageStatus.sent),
+      (echoedID) => settle(message.clientMsgID, echoedID),
       (error: unknown) => {
         console.debug(
           `[ChatDetail] sendMessageText failed (target=${target}, myUID=${uid}): ${errorText(error)}`,
@@ -214,8 +252,8 @@ export function ChatDetailPage({ imUserID, groupID, name = '', avatar }: ChatDet
     setMessages((current) => [...current, message]);
     scrollToBottom();
     void deliverImage(localPath).then(
-      () => {
-        updateStatus(message.clientMsgID, IMMessageStatus.sent);
+      (echoedID) => {
+        settle(message.clientMsgID, echoedID);
         console.debug('[ChatDetail] sendImage success');
       },
       (error: unknown) => {
@@ -228,7 +266,7 @@ export function ChatDetailPage({ imUserID, groupID, name = '', avatar }: ChatDet
   const resend = (message: IMMessage) => {
     if (target === null || target === '') return;
     updateStatus(message.clientMsgID, IMMessageStatus.sending);
-    let send: Promise<void>;
+    let send: Promise<string | null>;
     if (message.type === IMMessageType.image) {
       if (message.localPath === null || message.localPath === '') {
         updateStatus(message.clientMsgID, IMMessageStatus.failed);
@@ -239,7 +277,7 @@ export function ChatDetailPage({ imUserID, groupID, name = '', avatar }: ChatDet
       send = deliverText(message.text);
     }
     void send.then(
-      () => updateStatus(message.clientMsgID, IMMessageStatus.sent),
+      (echoedID) => settle(message.clientMsgID, echoedID),
       () => updateStatus(message.clientMsgID, IMMessageStatus.failed),
     );
   };
@@ -299,13 +337,15 @@ export function ChatDetailPage({ imUserID, groupID, name = '', avatar }: ChatDet
         ref={list}
         className="kv-chat__list"
         data={messages}
+        firstItemIndex={firstIndex}
         initialTopMostItemIndex={messages.length > 0 ? messages.length - 1 : 0}
         alignToBottom
         followOutput="smooth"
+        startReached={() => void loadOlder()}
         computeItemKey={(index, message) => message.clientMsgID ?? `i${index}`}
         itemContent={(index, message) => (
           <div className="kv-chat__item">
-            {hasSeparator(messages, index) && (
+            {hasSeparator(messages, index - firstIndex) && (
               <div className="kv-chat__separator" data-testid="chat-separator">
                 {ImTimeUtils.formatMessageTime(message.sendTime)}
               </div>

@@ -1,5 +1,5 @@
 import { IMMessage, IMMessageStatus, IMMessageType } from '@/data/models/im_models';
-import { belongsToChat, blockableUid, hasSeparator, mergeHistory } from '@/pages/chat/chat_logic';
+import { belongsToChat, blockableUid, hasSeparator, mergeHistory, settleSent } from '@/pages/chat/chat_logic';
 
 function message(id: string | null, sendTime: number, extra: Partial<IMMessage> = {}): IMMessage {
   return new IMMessage({
@@ -36,6 +36,53 @@ describe('mergeHistory', () => {
   it('keeps history messages without an id, and equal times in their order', () => {
     const merged = mergeHistory([message('a', 5)], [message(null, 5), message('b', 5)]);
     expect(merged.map((m) => m.clientMsgID)).toEqual([null, 'b', 'a']);
+  });
+});
+
+describe("mergeHistory with the page's own copy of a send", () => {
+  const own = (id: string, text: string, sendTime: number, status = IMMessageStatus.sending) =>
+    message(id, sendTime, { sendID: 'me', isMine: true, text, status });
+
+  it.each([
+    ['the same text within the window', own('srv-1', '在吗', 10_000 + 4_000), ['local-1']],
+    ['the same text stamped a little earlier', own('srv-1', '在吗', 10_000 - 5_000), ['local-1']],
+    ['the same text too long after', own('srv-1', '在吗', 10_000 + 5_001), ['local-1', 'srv-1']],
+    ['another text', own('srv-1', '在吗?', 10_000 + 1_000), ['local-1', 'srv-1']],
+    ['the same text from the peer', message('srv-1', 10_500, { text: '在吗' }), ['local-1', 'srv-1']],
+  ])('%s', (_name, serverCopy, ids) => {
+    const merged = mergeHistory([own('local-1', '在吗', 10_000)], [serverCopy]);
+    expect(merged.map((m) => m.clientMsgID).sort()).toEqual([...ids].sort());
+  });
+
+  it('matches each own copy once: two equal texts sent twice stay two', () => {
+    const held = [own('local-1', '好', 10_000), own('local-2', '好', 10_100)];
+    const history = [own('srv-1', '好', 10_050), own('srv-2', '好', 10_150), own('srv-3', '好', 10_200)];
+    expect(mergeHistory(held, history).map((m) => m.clientMsgID)).toEqual(['local-1', 'local-2', 'srv-3']);
+  });
+
+  it('adds the older page in front of what is held', () => {
+    const held = [message('m21', 2100), message('m22', 2200)];
+    const page = [message('m1', 100), message('m2', 200)];
+    expect(mergeHistory(held, page).map((m) => m.clientMsgID)).toEqual(['m1', 'm2', 'm21', 'm22']);
+  });
+});
+
+describe('settleSent', () => {
+  const local = message('local-1', 100, { sendID: 'me', isMine: true, status: IMMessageStatus.sending });
+
+  it.each([
+    [
+      'takes the server id and drops the copy the history listed',
+      [local, message('srv-1', 100)],
+      'srv-1',
+      ['srv-1'],
+    ],
+    ['keeps its own id when the server echoes none', [local], null, ['local-1']],
+    ['keeps the other messages', [message('m0', 50), local], 'srv-1', ['m0', 'srv-1']],
+  ])('%s', (_name, current, echoed, ids) => {
+    const settled = settleSent(current, 'local-1', echoed);
+    expect(settled.map((m) => m.clientMsgID)).toEqual(ids);
+    expect(settled.at(-1)?.status).toBe(IMMessageStatus.sent);
   });
 });
 

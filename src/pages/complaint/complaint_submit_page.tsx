@@ -21,6 +21,8 @@ import {
   targetLabelOf,
 } from '@/pages/complaint/complaint_logic';
 import type { ComplaintTarget } from '@/pages/complaint/complaint_logic';
+import { useSystemBack } from '@/pages/order/booking_back';
+import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { showSnackBarOverPages, usePageSnackBar } from '@/widgets/page_snack_bar';
 import './complaint_pages.css';
@@ -66,6 +68,20 @@ export function ComplaintSubmitPage({ args }: ComplaintSubmitPageProps) {
     setTarget(NO_TARGET);
   };
 
+  /** Every way out (the bar's back, "取消", the system back) asks first when a text would be dropped. */
+  const leave = async () => {
+    if (content.trim() !== '') {
+      const drop = await ConfirmDialog.ask('已填写的内容将不会保存', {
+        title: '放弃编辑？',
+        cancelLabel: '继续编辑',
+        confirmLabel: '退出',
+      });
+      if (!drop || !thisPage.isShown()) return;
+    }
+    thisPage.close();
+  };
+  useSystemBack(() => void leave());
+
   const selectTarget = async () => {
     const picked = pickedTarget(await appRouter.pushAndWait('/select-target', { type }));
     if (picked && thisPage.isShown()) setTarget(picked);
@@ -105,7 +121,7 @@ export function ComplaintSubmitPage({ args }: ComplaintSubmitPageProps) {
   const targetName = target.targetName ?? '';
   return (
     <IonPage data-testid="complaint-submit-page">
-      <CustomNavBar title="投诉建议" />
+      <CustomNavBar title="投诉建议" onBack={() => void leave()} />
       <IonContent className="kv-complaint__content">
         <div className="kv-complaint">
           <h2 className="kv-complaint__heading">投诉类型</h2>
@@ -204,7 +220,7 @@ export function ComplaintSubmitPage({ args }: ComplaintSubmitPageProps) {
         </div>
       </IonContent>
       <div className="kv-complaint__bar">
-        <button type="button" className="kv-complaint__cancel" onClick={() => thisPage.close()}>
+        <button type="button" className="kv-complaint__cancel" onClick={() => void leave()}>
           取消
         </button>
         <button

@@ -4,6 +4,9 @@ import { ComplaintService } from '@/data/services/complaint_service';
 import { SelectTargetPage } from '@/pages/complaint/select_target_page';
 import { setUpBackendWire } from '@/test/backend_wire';
 import { attachMemoryHistory } from '@/test/routed_history';
+import { renderOutsideStrictMode } from '@/test/strict_mode';
+
+renderOutsideStrictMode();
 
 const wire = setUpBackendWire();
 

@@ -305,7 +305,7 @@ export function InviteRewardPage() {
   }
 
   return (
-    <IonPage data-testid="invite-reward-page">
+    <IonPage className="kv-ir" data-testid="invite-reward-page">
       <CustomNavBar
         title="推荐有奖"
         trailing={

@@ -78,14 +78,16 @@ export function MainMessagesPage() {
     }
   };
 
+  // Customer service is asked for once signed in; a signed-out tab asks nothing.
   useEffect(() => {
+    if (!loggedIn) return;
     void OpenImApiService.instance
       .fetchCustomerService()
       .then((info) => {
         if (thisPage.isShown() && info.openImId !== '') setService(info);
       })
       .catch(() => undefined);
-  }, [thisPage]);
+  }, [thisPage, loggedIn]);
 
   // At set-up, and again after a sign-in: the entry shows the new user's notices.
   useEffect(() => {
@@ -115,8 +117,8 @@ export function MainMessagesPage() {
     if (thisPage.isShown()) await loadNoticeEntry();
   };
 
-  const shown = withCustomerServiceRow(conversations, service);
-  const connected = im.status === IMConnectionStatus.connected;
+  const shown = loggedIn ? withCustomerServiceRow(conversations, service) : [];
+  const connected = loggedIn && im.status === IMConnectionStatus.connected;
 
   const noticeEntry = (
     <button

@@ -28,6 +28,18 @@ describe('groupNotices', () => {
     ['three neighbouring likes of one note', [like(5, 'A'), like(5, 'B'), like(5, 'C')], ['A、B 等 3 人']],
     ['a comment between two likes', [like(5, 'A'), comment, like(5, 'B')], ['A', 'D', 'B']],
     ['likes of two notes', [like(5, 'A'), like(6, 'B'), like(6, 'C')], ['A', 'B、C 等 2 人']],
+    ['one person liking twice', [like(5, 'A'), like(5, 'A')], ['A']],
+    ['one person twice among others', [like(5, 'A'), like(5, 'B'), like(5, 'A')], ['A、B 等 2 人']],
+    [
+      'the same person listed once in the names',
+      [like(5, 'A'), like(5, 'A'), like(5, 'C')],
+      ['A、C 等 2 人'],
+    ],
+    [
+      'namesakes with other avatars are two people',
+      [like(5, 'A'), { ...like(5, 'A'), actor: { nickname: 'A', avatarUrl: 'x' } }],
+      ['A、A 等 2 人'],
+    ],
     [
       'a like of a comment beside a like of a note with the same id',
       [like(5, 'A'), { ...like(5, 'B'), targetType: 'comment' }],

@@ -105,9 +105,11 @@ export function contentLine(head: NoticeItem): string | null {
   return quotesText(head) ? `「${head.contentSnippet ?? ''}」` : `《${title}》`;
 }
 
+/** Who acted: one person by name, more as the first two names and how many people in all. */
 export function namesLine(row: NoticeDisplayItem): string {
-  if (row.items.length === 1) return row.head.actor?.nickname ?? '';
-  return `${row.actorNames} 等 ${row.items.length} 人`;
+  const people = row.actors;
+  if (people.length === 1) return people[0]?.nickname ?? '';
+  return `${row.actorNames} 等 ${people.length} 人`;
 }
 
 function two(value: number): string {

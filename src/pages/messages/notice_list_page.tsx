@@ -178,6 +178,8 @@ function NoticeTabView({ tab, isAll, reads, onRefreshed, onItemTap, index, onIte
   const current = useRef(state);
   // A reload starts a new generation; pages of an earlier one are dropped when they land.
   const generation = useRef(0);
+  // A page that brought nothing because every request failed ends the filling of the screen.
+  const fillStalled = useRef(false);
 
   const update = (change: Partial<TabState>) => {
     current.current = { ...current.current, ...change };
@@ -186,6 +188,7 @@ function NoticeTabView({ tab, isAll, reads, onRefreshed, onItemTap, index, onIte
 
   const load = async () => {
     generation.current += 1;
+    fillStalled.current = false;
     const mine = generation.current;
     update({ loading: true, error: false, loadingMore: false });
     const paging: Record<string, KindPaging> = {};
@@ -217,6 +220,7 @@ function NoticeTabView({ tab, isAll, reads, onRefreshed, onItemTap, index, onIte
     update({ loadingMore: true });
     const paging = { ...held.paging };
     const collected: NoticeItem[] = [];
+    let answered = 0;
     for (const kind of tab.kinds) {
       const key = kindKey(kind);
       const before = paging[key];
@@ -226,11 +230,13 @@ function NoticeTabView({ tab, isAll, reads, onRefreshed, onItemTap, index, onIte
         const page = await NoticeService.instance.page(PAGE_SIZE, { action: kind, pageNum });
         paging[key] = { pageNum, hasMore: page.hasMore };
         collected.push(...page.records);
+        answered += 1;
       } catch {
         // The same page is asked again at the next scroll end.
       }
     }
     if (!thisPage.isShown() || mine !== generation.current) return;
+    if (answered === 0) fillStalled.current = true;
     update({ items: mergeNotices(current.current.items, collected), paging, loadingMore: false });
   };
 
@@ -248,6 +254,24 @@ function NoticeTabView({ tab, isAll, reads, onRefreshed, onItemTap, index, onIte
   }, []);
 
   useEffect(() => onItems(index, state.items), [index, state.items, onItems]);
+
+  // Rows merged into few (fifty likes of one note are one row) may not fill the screen, and then no scroll
+  // ever reaches the end: pages are asked on until the list fills the screen or the server has no more.
+  // Only a measured list counts: before its rows are drawn every list looks short.
+  const [listHeight, setListHeight] = useState(0);
+  useEffect(() => {
+    if (!scrollParent || state.loading || state.loadingMore || state.error || !hasAnyMore(state.paging))
+      return;
+    if (state.items.length > 0 && listHeight === 0) return;
+    const frame = requestAnimationFrame(() => {
+      if (!thisPage.isShown() || fillStalled.current) return;
+      const left = scrollParent.scrollHeight - scrollParent.clientHeight - scrollParent.scrollTop;
+      if (left < LOAD_MORE_EXTENT) void loadMore();
+    });
+    return () => cancelAnimationFrame(frame);
+    // loadMore reads the held state itself.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [scrollParent, state, listHeight]);
 
   const onScrollEnd = () => {
     if (!scrollParent) return;
@@ -309,6 +333,7 @@ function NoticeTabView({ tab, isAll, reads, onRefreshed, onItemTap, index, onIte
             customScrollParent={scrollParent}
             data={rows}
             computeItemKey={(index, row) => `${String(row.head.id)}-${index}`}
+            totalListHeightChanged={setListHeight}
             itemContent={(_, row) => (
               <NoticeItemTile row={row} read={rowRead(row, reads)} onTap={() => onItemTap(row)} />
             )}
@@ -351,13 +376,14 @@ function Avatar({ url, size }: { url: string | null | undefined; size: number })
 }
 
 function AvatarBlock({ row }: { row: NoticeDisplayItem }) {
-  if (row.items.length === 1) return <Avatar url={row.head.actor?.avatarUrl} size={36} />;
-  const shown = row.items.slice(0, 3);
+  const people = row.actors;
+  if (people.length === 1) return <Avatar url={people[0]?.avatarUrl} size={36} />;
+  const shown = people.slice(0, 3);
   return (
     <div className="kv-notice-tile__stack" style={{ width: 24 + (shown.length - 1) * 14 }}>
-      {shown.map((item, index) => (
+      {shown.map((actor, index) => (
         <div key={index} className="kv-notice-tile__stacked" style={{ left: index * 14 }}>
-          <Avatar url={item.actor?.avatarUrl} size={24} />
+          <Avatar url={actor?.avatarUrl} size={24} />
         </div>
       ))}
     </div>

@@ -1,5 +1,6 @@
 import { groupNotices } from '@/data/models/notice';
 import type { NoticeItem } from '@/data/models/notice';
+import { namesLine } from '@/pages/messages/notice_list_logic';
 
 const VERBS: Readonly<Record<string, string>> = {
   like: '赞了你的笔记',
@@ -13,13 +14,7 @@ export function noticeSummary(latest: readonly NoticeItem[]): string {
   if (latest.length === 0) return '暂无互动';
   const group = groupNotices(latest)[0];
   const head = group.head;
-  const names =
-    group.items.length === 1
-      ? (head.actor?.nickname ?? '')
-      : `${group.items
-          .slice(0, 2)
-          .map((item) => item.actor?.nickname ?? '')
-          .join('、')} 等 ${group.items.length} 人`;
+  const names = namesLine(group);
   const verb = VERBS[head.action ?? ''] ?? '与你互动';
   const title = head.targetTitle ?? '';
   if (title === '') return `${names} ${verb}`;

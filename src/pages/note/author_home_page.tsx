@@ -147,6 +147,15 @@ export function AuthorHomePage({ authorType = 1, authorId = 0 }: AuthorHomePageP
   useEffect(() => {
     if (valid) fetchHome();
   }, [valid, fetchHome]);
+  /** The pull-down's reload of the header: what failed keeps what is shown. */
+  const reloadHome = useCallback(
+    () =>
+      NoteService.instance.authorHome(authorId, authorType).then(
+        (loaded) => setHome(loaded),
+        () => undefined,
+      ),
+    [authorId, authorType],
+  );
   const retry = () => {
     setLoading(true);
     setError(false);
@@ -209,62 +218,68 @@ export function AuthorHomePage({ authorType = 1, authorId = 0 }: AuthorHomePageP
       {label}
     </button>
   );
+  // The header scrolls with the list under it: one view, and the pull-down reloads both.
+  const head = (
+    <div className="kv-author__head">
+      {organizer ? (
+        <Picture url={home.bgImgUrl} className="kv-author__cover" />
+      ) : (
+        <div className="kv-author__gap" />
+      )}
+      <div className={`kv-author__profile${organizer ? ' kv-author__profile--over' : ''}`}>
+        <div className="kv-author__avatar">
+          {author?.avatarUrl ? (
+            <Picture url={author.avatarUrl} className="kv-author__avatar-img" />
+          ) : (
+            <div className="kv-author__avatar-img kv-author__grey">
+              <User size={32} />
+            </div>
+          )}
+        </div>
+        <div className="kv-author__name-row">
+          <span className="kv-author__name" data-testid="author-name">
+            {author?.nickname ?? ''}
+          </span>
+          {organizer && home.certified && <BadgeCheck size={18} color="#DBF918" />}
+          {organizer && <span className="kv-author__badge">局头</span>}
+        </div>
+        {author?.profile ? <div className="kv-author__bio">{author.profile}</div> : null}
+        <div className="kv-author__stats">
+          <div className="kv-author__stat">
+            <b>{stats.followCount}</b>
+            <span>关注</span>
+          </div>
+          <div className="kv-author__stat">
+            <b className={organizer ? 'kv-author__stat--big' : ''}>{stats.followerCount}</b>
+            <span>粉丝</span>
+          </div>
+          <div className="kv-author__stat">
+            <b>{formatCount(stats.likeReceivedCount + stats.favoriteReceivedCount)}</b>
+            <span>获赞与收藏</span>
+          </div>
+        </div>
+      </div>
+      {photos.length > 0 && <AlbumBar authorId={authorId} urls={photos} />}
+      <div className="kv-author__tabs">
+        {organizer && tab('TA 的局', !notesTab, selectParties)}
+        {tab('笔记', !organizer || notesTab, () => setNotesTab(true))}
+      </div>
+    </div>
+  );
   return (
     <div className="kv-author" data-testid="author-home-page">
       {back}
-      <div className="kv-author__head">
-        {organizer ? (
-          <Picture url={home.bgImgUrl} className="kv-author__cover" />
-        ) : (
-          <div className="kv-author__gap" />
-        )}
-        <div className={`kv-author__profile${organizer ? ' kv-author__profile--over' : ''}`}>
-          <div className="kv-author__avatar">
-            {author?.avatarUrl ? (
-              <Picture url={author.avatarUrl} className="kv-author__avatar-img" />
-            ) : (
-              <div className="kv-author__avatar-img kv-author__grey">
-                <User size={32} />
-              </div>
-            )}
-          </div>
-          <div className="kv-author__name-row">
-            <span className="kv-author__name" data-testid="author-name">
-              {author?.nickname ?? ''}
-            </span>
-            {organizer && home.certified && <BadgeCheck size={18} color="#DBF918" />}
-            {organizer && <span className="kv-author__badge">局头</span>}
-          </div>
-          {author?.profile ? <div className="kv-author__bio">{author.profile}</div> : null}
-          <div className="kv-author__stats">
-            <div className="kv-author__stat">
-              <b>{stats.followCount}</b>
-              <span>关注</span>
-            </div>
-            <div className="kv-author__stat">
-              <b className={organizer ? 'kv-author__stat--big' : ''}>{stats.followerCount}</b>
-              <span>粉丝</span>
-            </div>
-            <div className="kv-author__stat">
-              <b>{formatCount(stats.likeReceivedCount + stats.favoriteReceivedCount)}</b>
-              <span>获赞与收藏</span>
-            </div>
-          </div>
-        </div>
-        {photos.length > 0 && <AlbumBar authorId={authorId} urls={photos} />}
-        <div className="kv-author__tabs">
-          {organizer && tab('TA 的局', !notesTab, selectParties)}
-          {tab('笔记', !organizer || notesTab, () => setNotesTab(true))}
-        </div>
-      </div>
       <div className="kv-author__content">
         {organizer && partiesShown && (
           <div className={showParties ? 'kv-author__pane' : 'kv-author__pane kv-author__pane--hidden'}>
+            {showParties && head}
             <AgentParties authorId={authorId} onSeeNotes={() => setNotesTab(true)} />
           </div>
         )}
         <div className={showParties ? 'kv-author__pane kv-author__pane--hidden' : 'kv-author__pane'}>
           <NoteWaterfall
+            header={showParties ? undefined : head}
+            onRefresh={reloadHome}
             loader={loader}
             emptyText="TA 还没有发布笔记"
             compact

@@ -8,6 +8,7 @@ import { appRouter } from '@/core/router/app_router';
 import type { RouterEntry } from '@/core/router/app_router';
 import { PageEntryContext } from '@/core/router/page_entry';
 import type { PageEntry } from '@/core/router/page_entry';
+import { AppException } from '@/core/network/app_exception';
 import { ToastCenter } from '@/core/utils/toast';
 import { NoteDetail, NoteDraftDetail } from '@/data/models/note';
 import { NoteService } from '@/data/services/note_service';
@@ -100,15 +101,54 @@ describe('NotePublishPage draft saves', () => {
     expect(saves).toHaveLength(0);
   });
 
-  it('keeps no drafts of a published note being edited', async () => {
+  it('the first save of an edited published note creates a new draft', async () => {
     vi.spyOn(NoteService.instance, 'detail').mockResolvedValue(
       NoteDetail.fromJson({ id: 9, title: '旧标题', medias: [{ url: 'https://oss.test/a.jpg' }] }),
     );
     await open({ editNoteId: 9 });
     typeTitle('新标题');
     await leaveFront();
-    expect(saves).toHaveLength(0);
+    expect(saves.map((save) => [save.draftId, save.title])).toEqual([[null, '新标题']]);
     expect(screen.getByTestId('publish-submit').textContent).toBe('保存并提交审核');
+  });
+
+  it('writes a new draft when the one it saves into was deleted elsewhere', async () => {
+    vi.spyOn(NoteService.instance, 'draftDetail').mockResolvedValue(
+      NoteDraftDetail.fromJson({ draftId: 5, title: '草稿' }),
+    );
+    const asked: unknown[] = [];
+    vi.spyOn(NoteService.instance, 'saveDraft').mockImplementation(
+      async (_title, _content, _medias, ids = {}) => {
+        asked.push(ids.draftId);
+        if (ids.draftId === 5) throw new AppException('草稿不存在', 200, '400');
+        return { draftId: 812 };
+      },
+    );
+    await open({ draftId: 5 });
+    typeTitle('草稿还在写');
+    await leaveFront();
+    typeTitle('草稿还在写呢');
+    await leaveFront();
+    expect(asked).toEqual([5, null, 812]);
+  });
+
+  it('a new note adopts the latest draft only into the fields the user has not touched', async () => {
+    let answer: (draft: NoteDraftDetail) => void = () => undefined;
+    vi.spyOn(NoteService.instance, 'draftPage').mockResolvedValue({ records: [{ draftId: 7 }] });
+    vi.spyOn(NoteService.instance, 'draftDetail').mockImplementation(
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    await open();
+    typeTitle('我刚写的标题');
+    await act(async () =>
+      answer(NoteDraftDetail.fromJson({ draftId: 7, title: '旧草稿', content: '旧正文' })),
+    );
+    await flush();
+    expect((screen.getByTestId('note-title') as HTMLInputElement).value).toBe('我刚写的标题');
+    expect((screen.getByTestId('note-body') as HTMLTextAreaElement).value).toBe('旧正文');
+    // The old draft stays as it was: the page saves into a draft of its own.
+    await leaveFront();
+    expect(saves.map((save) => [save.draftId, save.title])).toEqual([[null, '我刚写的标题']]);
   });
 
   it.each([

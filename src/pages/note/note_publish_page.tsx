@@ -50,6 +50,8 @@ export interface NotePublishPageProps {
 }
 
 const SAVE_PERIOD_MS = 30_000;
+/** The backend's answer to a save of a draft that no longer exists. */
+const DRAFT_GONE = '草稿不存在';
 
 function isLoggedIn(): boolean {
   return locate(UserCubit).state.isLogin;
@@ -172,29 +174,42 @@ export function NotePublishPage({
 
   /**
    * Saves run one after another, so a first save's new draft id is known to the next one and to a publication.
-   * A published note being edited keeps no drafts: they would come back later as a new note.
+   * In every mode: the first save of an edited published note creates its draft. Answers whether what is on
+   * screen is saved.
    */
-  const saveDraft = useCallback((): Promise<unknown> => {
+  const saveDraft = useCallback((): Promise<boolean> => {
     const now = live.current;
-    now.saving = now.saving.then(async () => {
-      if (mode === 'edit' || !isLoggedIn() || now.submitting) return;
+    const run = now.saving.then(async () => {
+      if (!isLoggedIn() || now.submitting) return false;
       const snapshot = currentSnapshot();
-      if (snapshot === now.lastSaved) return;
+      if (snapshot === now.lastSaved) return true;
+      const send = () =>
+        NoteService.instance.saveDraft(now.title.trim(), now.body.trim(), uploadedUrls(now.images), {
+          draftId: now.draftId,
+          clubId: now.venue?.clubId,
+          partyId: now.venue?.partyId,
+        });
       try {
-        const reply = await NoteService.instance.saveDraft(
-          now.title.trim(),
-          now.body.trim(),
-          uploadedUrls(now.images),
-          { draftId: now.draftId, clubId: now.venue?.clubId, partyId: now.venue?.partyId },
-        );
+        let reply;
+        try {
+          reply = await send();
+        } catch (error) {
+          if (now.draftId === null || failureText(error, '') !== DRAFT_GONE) throw error;
+          // The draft went elsewhere (the drafts list, another device): what is on screen becomes a new one.
+          now.draftId = null;
+          reply = await send();
+        }
         now.lastSaved = snapshot;
         now.draftId = parseIdOrNull(reply.draftId) ?? now.draftId;
+        return true;
       } catch {
         // The next trigger tries again.
+        return false;
       }
     });
-    return now.saving;
-  }, [mode]);
+    now.saving = run;
+    return run;
+  }, []);
 
   /** Timer and background saves: only while there is text and no other page covers this one. */
   const saveSilently = useCallback(() => {
@@ -228,6 +243,27 @@ export function NotePublishPage({
       now.draftId = draft.draftId ?? id;
       fill(draft, restoredVenue(draft.clubId, draft.partyId, '已关联局'));
     };
+    /**
+     * The latest draft taken into a new note. What the user typed while it loaded stays: the draft fills only
+     * the fields still untouched, and then the page writes a draft of its own, leaving that one as it was.
+     */
+    const adoptDraft = async (id: Id) => {
+      const draft = await service.draftDetail(id);
+      if (!thisPage.isShown()) return;
+      const venue = restoredVenue(draft.clubId, draft.partyId, '已关联局');
+      const touched = now.title !== '' || now.body !== '' || now.images.length > 0 || now.venue !== null;
+      if (!touched) {
+        now.draftId = draft.draftId ?? id;
+        fill(draft, venue);
+        return;
+      }
+      commitTexts(
+        now.title !== '' ? now.title : (draft.title ?? ''),
+        now.body !== '' ? now.body : (draft.content ?? ''),
+      );
+      if (now.images.length === 0) commitImages(imagesOf(draft.medias));
+      if (now.venue === null) commitVenue(venue);
+    };
     const load = async () => {
       try {
         if (editNoteId !== null) {
@@ -246,7 +282,7 @@ export function NotePublishPage({
                 ? parseIdOrNull((first as Record<string, unknown>).draftId)
                 : null;
             if (latest !== null && thisPage.isShown()) {
-              await loadDraft(latest);
+              await adoptDraft(latest);
               if (thisPage.isShown()) setBannerShown(true);
             }
           } catch {
@@ -354,7 +390,10 @@ export function NotePublishPage({
       thisPage.close();
       return;
     }
-    const leave = await ConfirmDialog.ask('内容已自动保存为草稿，可在草稿箱继续编辑', {
+    // The dialog tells that the text is kept only once it is.
+    const saved = await saveDraft();
+    if (!thisPage.isShown()) return;
+    const leave = await ConfirmDialog.ask(saved ? '内容已自动保存为草稿，可在草稿箱继续编辑' : '', {
       title: '放弃编辑？',
       cancelLabel: '继续编辑',
       confirmLabel: '退出',
@@ -374,7 +413,8 @@ export function NotePublishPage({
     commitSubmitting(true);
     // A save still running may be creating the draft this publication must carry.
     await now.saving;
-    const draftId = routeDraftId ?? now.draftId;
+    // The page's own draft id wins: a draft deleted elsewhere was written anew under another one.
+    const draftId = now.draftId ?? routeDraftId;
     const topics = extractTopics(now.body);
     const medias = uploadedUrls(now.images);
     const ids = { clubId: now.venue?.clubId, partyId: now.venue?.partyId };

@@ -11,6 +11,9 @@ import { OrderService } from '@/data/services/order_service';
 import { MyOrderDetailPage } from '@/pages/order/order_detail_page';
 import { sampleOrder } from '@/pages/order/order_test_fixture';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
+import { renderOutsideStrictMode } from '@/test/strict_mode';
+
+renderOutsideStrictMode();
 
 const S = OrderStatusType;
 

@@ -4,6 +4,9 @@ import { ToastCenter } from '@/core/utils/toast';
 import { Order, OrderStatusType } from '@/data/models/order';
 import { OrderService } from '@/data/services/order_service';
 import { OrderListPage } from '@/pages/order/order_list_page';
+import { renderOutsideStrictMode } from '@/test/strict_mode';
+
+renderOutsideStrictMode();
 
 interface Pending {
   readonly status: number | undefined;

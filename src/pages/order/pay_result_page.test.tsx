@@ -6,6 +6,9 @@ import { Order, OrderGroupQrcode, OrderStatusType } from '@/data/models/order';
 import { OrderService } from '@/data/services/order_service';
 import { PayResultPage } from '@/pages/order/pay_result_page';
 import type { PayResultPageProps } from '@/pages/order/pay_result_page';
+import { renderOutsideStrictMode } from '@/test/strict_mode';
+
+renderOutsideStrictMode();
 
 const PAID: PayResultPageProps = {
   orderNo: 'KV90001',

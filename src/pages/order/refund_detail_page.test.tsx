@@ -9,6 +9,9 @@ import { RefundDetailPage } from '@/pages/order/refund_detail_page';
 import type { RefundDetailPageProps } from '@/pages/order/refund_detail_page';
 import { setUpBackendWire } from '@/test/backend_wire';
 import { ContactAgentSheet } from '@/widgets/contact_agent_sheet';
+import { renderOutsideStrictMode } from '@/test/strict_mode';
+
+renderOutsideStrictMode();
 
 const wire = setUpBackendWire();
 let pushed: ReturnType<typeof vi.spyOn>;

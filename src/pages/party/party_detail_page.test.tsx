@@ -9,6 +9,9 @@ import { PartyService } from '@/data/services/party_service';
 import { PartyDetailPage } from '@/pages/party/party_detail_page';
 import { setUpBackendWire } from '@/test/backend_wire';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
+import { renderOutsideStrictMode } from '@/test/strict_mode';
+
+renderOutsideStrictMode();
 
 const wire = setUpBackendWire();
 

@@ -4,6 +4,7 @@ import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner } fr
 import type { RefresherEventDetail } from '@ionic/react';
 import { ClipboardList } from 'lucide-react';
 import { Virtuoso } from 'react-virtuoso';
+import type { ListRange } from 'react-virtuoso';
 import { CityCubit } from '@/blocs/city/city_cubit';
 import type { CityState } from '@/blocs/city/city_state';
 import { locate } from '@/config/service_locator';
@@ -26,7 +27,8 @@ import { InlineFilterBar, PARTY_TYPE_OPTIONS } from '@/widgets/inline_filter_bar
 import type { InlineFilterBarProps } from '@/widgets/inline_filter_bar';
 import { handleBannerTap, OperationBanner } from '@/widgets/operation_banner';
 import { OptionPickerSheet } from '@/widgets/option_picker_sheet';
-import { PartyCard } from '@/widgets/party_card';
+import { PartyCard, partyCoverUrl } from '@/widgets/party_card';
+import { PicturePrefetch } from '@/widgets/picture_prefetch';
 import { SystemHeader } from '@/widgets/system_header';
 import './party_list_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
@@ -100,6 +102,8 @@ const openParty = (party: Party): void => appRouter.push(`/order/${String(party.
 const partyItem = (_: number, party: Party) => <PartyCard party={party} onTap={openParty} />;
 
 const NO_PARTIES: Party[] = [];
+/** Covers of the cards just below the rendered ones, asked for ahead while the list is idle. */
+const COVERS_AHEAD = 6;
 
 /** What the list's fixed parts above and below the cards show; handed in as the list's context. */
 interface ListContext {
@@ -284,6 +288,18 @@ export function PartyListPage() {
     [onLoadMore],
   );
 
+  const [coversAhead] = useState(() => new PicturePrefetch(3 * COVERS_AHEAD));
+  useEffect(() => () => coversAhead.dispose(), [coversAhead]);
+  const partiesRef = useRef(parties);
+  useEffect(() => {
+    partiesRef.current = parties;
+  });
+  const onRangeChanged = useCallback(
+    ({ endIndex }: ListRange) =>
+      coversAhead.ask(partiesRef.current.slice(endIndex + 1, endIndex + 1 + COVERS_AHEAD).map(partyCoverUrl)),
+    [coversAhead],
+  );
+
   const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
     setRefreshing(true);
     try {
@@ -366,6 +382,7 @@ export function PartyListPage() {
           style={{ '--kv-party-list-card-height': `${slotHeight}px` } as CSSProperties}
           fixedItemHeight={slotHeight + CARD_GAP}
           onScroll={onScroll}
+          rangeChanged={onRangeChanged}
           // The first cards are built with the list instead of after a measuring pass.
           initialItemCount={Math.min(parties.length, FIRST_CARDS)}
           data={showList ? parties : NO_PARTIES}

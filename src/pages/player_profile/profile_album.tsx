@@ -157,7 +157,12 @@ export function ProfileAlbum({ photos, onAdd, onDelete, onReorder }: AlbumProps)
     if (!moved) return;
     dragging.current = null;
     setDrag(null);
+    // Only the click of this very release, which the browser sends in the same turn (or never, when the
+    // finger lifted over another tile): the next tap is the user's own.
     swallowClick.current = true;
+    setTimeout(() => {
+      swallowClick.current = false;
+    }, 0);
     const target = positionAt(event.clientX, event.clientY);
     if (target !== null && target !== moved.from) onReorder(moved.from, target);
   };

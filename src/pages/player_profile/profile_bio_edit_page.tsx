@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
+import { useSystemBack } from '@/pages/order/booking_back';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import './profile_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
@@ -11,18 +12,24 @@ export interface ProfileBioEditPageProps {
   readonly text?: string;
 }
 
-/** The bio, written on a page of its own; "确定" hands the text back as typed, the server is not asked. */
+/**
+ * The bio, written on a page of its own; "确定" and a back move hand the text back as typed (a back move only
+ * when it was changed), the server is not asked.
+ */
 export function ProfileBioEditPage({ text = '' }: ProfileBioEditPageProps) {
   const thisPage = usePageEntry();
   const [value, setValue] = useState(text);
   const field = useRef<HTMLTextAreaElement | null>(null);
+  // Leaving by a back move keeps what was typed: the profile page holds it until its own save.
+  const back = () => (value === text ? thisPage.close() : thisPage.close(value));
+  useSystemBack(back);
   useEffect(() => {
     const timer = setTimeout(() => field.current?.focus(), 50);
     return () => clearTimeout(timer);
   }, []);
   return (
     <IonPage data-testid="profile-bio-page">
-      <CustomNavBar title="编辑简介" />
+      <CustomNavBar title="编辑简介" onBack={back} />
       <IonContent className="kv-profile__content">
         <div className="kv-profile-bio">
           <textarea

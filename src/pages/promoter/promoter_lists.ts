@@ -78,7 +78,14 @@ export function useLazyPagedList<T, Q>(
     started.current = true;
     void list.refresh();
   }, [active, list]);
-  useEffect(() => () => list.close(), [list]);
+  // Closing drops the first page on its way, so a mount after it (React's development remount) asks again.
+  useEffect(
+    () => () => {
+      list.close();
+      started.current = false;
+    },
+    [list],
+  );
   const state = useSyncExternalStore(list.subscribe, list.getSnapshot);
   return [state, list];
 }

@@ -8,6 +8,9 @@ import { WechatPage } from '@/pages/wechat/wechat_page';
 import { WechatQRPage } from '@/pages/wechat/wechat_qr_page';
 import { setUpBackendWire } from '@/test/backend_wire';
 import type { WireReply } from '@/test/backend_wire';
+import { renderOutsideStrictMode } from '@/test/strict_mode';
+
+renderOutsideStrictMode();
 
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: vi.fn() } }));
 

@@ -3,6 +3,7 @@ import {
   bumpCount,
   insertComment,
   localComment,
+  mergeCommentPage,
   removeComment,
 } from '@/pages/note/widgets/comment_list_logic';
 
@@ -56,5 +57,24 @@ describe('insertComment', () => {
   it('shows a reply whose parent is gone at the top, without the prefix', () => {
     const next = insertComment(lists, fresh, { parentId: 5, replyToCommentId: 6, nickname: 'A' });
     expect(next.comments[0]?.displayContent).toBe('好玩');
+  });
+});
+
+describe('mergeCommentPage', () => {
+  const ids = (rows: readonly NoteComment[]) => rows.map((row) => row.id);
+
+  it.each([
+    ['a page that lists the own new comment again', [9, 1, 2], [3, 9, 4], [9, 1, 2, 3, 4]],
+    ['a page with nothing held', [1, 2], [3, 4], [1, 2, 3, 4]],
+    ['a page of rows all held', [1, 2], [1, 2], [1, 2]],
+    ['an id as text and as a number', [7], ['7', 8], [7, 8]],
+    ['nothing held yet', [], [1, 2], [1, 2]],
+  ])('%s', (_name, held, page, merged) => {
+    const rows = (list: Array<number | string>) => list.map((id) => comment({ id }));
+    expect(ids(mergeCommentPage(rows(held), rows(page))).map(String)).toEqual(merged.map(String));
+  });
+
+  it('keeps rows without an id', () => {
+    expect(mergeCommentPage([comment({})], [comment({}), comment({ id: 1 })])).toHaveLength(3);
   });
 });

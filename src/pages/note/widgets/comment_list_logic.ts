@@ -104,3 +104,12 @@ export function removeComment(
 export function holdsComment(comments: readonly NoteComment[], id: Id): boolean {
   return comments.some((row) => row.id === id || row.topReplies.some((reply) => reply.id === id));
 }
+
+/**
+ * A page of comments after the ones held: a comment already held (the user's own, shown at once, which the
+ * server then lists too) is not listed twice. Rows without an id are kept.
+ */
+export function mergeCommentPage(held: readonly NoteComment[], page: readonly NoteComment[]): NoteComment[] {
+  const ids = new Set(held.flatMap((row) => (row.id === null ? [] : [idKey(row.id)])));
+  return [...held, ...page.filter((row) => row.id === null || !ids.has(idKey(row.id)))];
+}

@@ -1,6 +1,6 @@
 import { ExposureTracker } from '@/pages/note/widgets/exposure_tracker';
 import type { CellSpan, ExposureInfo } from '@/pages/note/widgets/exposure_tracker';
-import { splitColumns } from '@/pages/note/widgets/waterfall_columns';
+import { splitColumns } from '@/pages/note/widgets/waterfall_layout';
 import { LatestTap } from '@/pages/note/widgets/latest_tap';
 
 const VIEWPORT = 800;

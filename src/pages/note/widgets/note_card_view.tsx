@@ -4,6 +4,7 @@ import { Ban, Heart, ImageIcon, MapPin, User } from 'lucide-react';
 import { formatCount, NoteStatus } from '@/data/models/note';
 import type { NoteCard } from '@/data/models/note';
 import { processImgUrl } from '@/utils/data_utils';
+import { cachedCoverRatio, measureCoverRatio, shownCoverRatio } from '@/pages/note/widgets/cover_ratios';
 import './note_card_view.css';
 
 export interface NoteCardViewProps {
@@ -18,35 +19,19 @@ export interface NoteCardViewProps {
   onDelete?: () => void;
 }
 
-const DEFAULT_RATIO = 0.75;
-const MIN_RATIO = 1 / 3;
-const MAX_RATIO = 2;
-
-/**
- * Cover aspect ratios (width / height) by the raw cover value, for the whole run: a card rebuilt or scrolled
- * back into view keeps its height without decoding the picture again, so the columns do not jump.
- */
-const ratioCache = new Map<string, number>();
-
 /** Measures a cover once; the box keeps its last ratio while a new cover's ratio is unknown. */
 function useCoverRatio(url: string | null): number | null {
   const [measured, setMeasured] = useState<number | null>(null);
-  const cached = url ? ratioCache.get(url) : undefined;
+  const cached = cachedCoverRatio(url);
   useEffect(() => {
-    if (!url || ratioCache.has(url)) return;
+    if (!url || cachedCoverRatio(url) !== undefined) return;
     let live = true;
-    const image = new Image();
-    image.onload = () => {
-      if (image.naturalHeight <= 0) return;
-      const ratio = image.naturalWidth / image.naturalHeight;
-      ratioCache.set(url, ratio);
-      if (live) setMeasured(ratio);
-    };
-    image.src = processImgUrl(url);
-    return () => {
+    void measureCoverRatio(url).then((ratio) => {
       // A picture still loading for an earlier cover may no longer change this box.
+      if (live && ratio !== null) setMeasured(ratio);
+    });
+    return () => {
       live = false;
-      image.onload = null;
     };
   }, [url]);
   return cached ?? measured;
@@ -54,7 +39,7 @@ function useCoverRatio(url: string | null): number | null {
 
 function CoverBox({ url, children }: { url: string | null; children: ReactNode }) {
   const resolved = useCoverRatio(url);
-  const ratio = Math.min(MAX_RATIO, Math.max(MIN_RATIO, resolved ?? DEFAULT_RATIO));
+  const ratio = shownCoverRatio(resolved);
   return (
     <div className="kv-note-card__cover" style={{ aspectRatio: String(ratio) }} data-ratio={ratio.toFixed(3)}>
       {children}

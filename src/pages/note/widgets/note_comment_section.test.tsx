@@ -10,6 +10,9 @@ import { UserInfo } from '@/data/models/user_info';
 import { NoteService } from '@/data/services/note_service';
 import { NoteCommentSection } from '@/pages/note/widgets/note_comment_section';
 import type { NoteCommentSectionHandle } from '@/pages/note/widgets/note_comment_section';
+import { renderOutsideStrictMode } from '@/test/strict_mode';
+
+renderOutsideStrictMode();
 
 async function flush(): Promise<void> {
   await act(async () => {
@@ -118,5 +121,43 @@ describe('NoteCommentSection', () => {
     fireEvent.click(screen.getByText('最新'));
     await flush();
     expect(ids()).toEqual(['99']);
+  });
+
+  it('lists the own comment once when the next page lists it too', async () => {
+    const ten = Array.from({ length: 10 }, (_, i) => ({ id: i + 1, content: `c${i}` }));
+    vi.spyOn(NoteService.instance, 'commentPage').mockImplementation((_, pageNum) =>
+      Promise.resolve(page(pageNum === 1 ? ten : [{ id: 50, content: 'mine' }, { id: 11 }])),
+    );
+    vi.spyOn(NoteService.instance, 'saveComment').mockResolvedValue(new CommentSaveResult(50, 1, null, null));
+    const ref = await open();
+    await act(async () => {
+      await ref.current!.submitComment('mine', null, '', null);
+    });
+    fireEvent.click(screen.getByText('加载更多'));
+    await flush();
+    const ids = screen.getAllByTestId('comment-row').map((row) => row.dataset.commentId);
+    expect(ids).toEqual(['50', ...ten.map((row) => String(row.id)), '11']);
+  });
+
+  it('after a reply the rest of the thread still loads, from its first page on', async () => {
+    vi.spyOn(NoteService.instance, 'commentPage').mockResolvedValue(
+      page([{ id: 1, content: 'parent', replyCount: 4, topReplies: [{ id: 21, parentId: 1 }] }]),
+    );
+    const replies = vi
+      .spyOn(NoteService.instance, 'replyPage')
+      .mockResolvedValue(page([21, 22, 23, 24].map((id) => ({ id, parentId: 1, content: `r${id}` }))));
+    vi.spyOn(NoteService.instance, 'saveComment').mockResolvedValue(new CommentSaveResult(30, 1, null, null));
+    const ref = await open();
+    await act(async () => {
+      await ref.current!.submitComment('my reply', 1, 'parent', null);
+    });
+    fireEvent.click(screen.getByText('加载更多回复'));
+    await flush();
+    expect(replies).toHaveBeenCalledWith(1, 1);
+    const shown = [...document.querySelectorAll<HTMLElement>('.kv-comments__main[data-comment-id]')].map(
+      (row) => row.dataset.commentId,
+    );
+    expect(shown).toEqual(['1', '21', '30', '22', '23', '24']);
+    expect(screen.queryByText('加载更多回复')).toBeNull();
   });
 });

@@ -21,6 +21,7 @@ import {
   idKey,
   insertComment,
   localComment,
+  mergeCommentPage,
   removeComment,
 } from '@/pages/note/widgets/comment_list_logic';
 import type { ReplyTarget } from '@/pages/note/widgets/comment_list_logic';
@@ -90,7 +91,7 @@ function withLocalEdits(items: readonly NoteComment[], local: LocalEdits | null)
   if (local.base === items) return local.list;
   const extended =
     items.length >= local.base.length && local.base.every((row, index) => items[index] === row);
-  return extended ? [...local.list, ...items.slice(local.base.length)] : items;
+  return extended ? mergeCommentPage(local.list, items.slice(local.base.length)) : items;
 }
 
 const LONG_PRESS_MS = 500;
@@ -228,7 +229,13 @@ export const NoteCommentSection = forwardRef<NoteCommentSectionHandle, NoteComme
         const data = await NoteService.instance.replyPage(comment.id ?? 0, 1);
         if (!thisPage.isShown()) return;
         const replies = recordsOf(data, NoteComment.fromJson);
-        if (!replaceComment(comment.id, (row) => row.copyWith({ topReplies: replies }))) return;
+        // A reply written here and not yet on the first page stays after it.
+        if (
+          !replaceComment(comment.id, (row) =>
+            row.copyWith({ topReplies: mergeCommentPage(replies, row.topReplies) }),
+          )
+        )
+          return;
         setExpandedSet(new Set([...expandedRef.current, idKey(comment.id)]));
         replyPages.current.set(idKey(comment.id), 1);
       } catch (failure) {
@@ -239,7 +246,9 @@ export const NoteCommentSection = forwardRef<NoteCommentSectionHandle, NoteComme
     const loadMoreReplies = async (comment: NoteComment) => {
       const key = idKey(comment.id);
       if (comment.id === null || replyLoadingRef.current.has(key)) return;
-      const next = (replyPages.current.get(key) ?? 1) + 1;
+      // A thread opened by a reply written here has no page loaded yet: its first page comes first.
+      const loadedPages = replyPages.current.get(key);
+      const next = loadedPages === undefined ? 1 : loadedPages + 1;
       replyLoadingRef.current.add(key);
       setReplyLoading(new Set(replyLoadingRef.current));
       try {
@@ -247,7 +256,9 @@ export const NoteCommentSection = forwardRef<NoteCommentSectionHandle, NoteComme
         if (!thisPage.isShown()) return;
         const replies = recordsOf(data, NoteComment.fromJson);
         if (
-          replaceComment(comment.id, (row) => row.copyWith({ topReplies: [...row.topReplies, ...replies] }))
+          replaceComment(comment.id, (row) =>
+            row.copyWith({ topReplies: mergeCommentPage(row.topReplies, replies) }),
+          )
         ) {
           replyPages.current.set(key, next);
         }

@@ -2,6 +2,9 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { NoteCard } from '@/data/models/note';
 import { NoteWaterfall } from '@/pages/note/widgets/note_waterfall';
 import type { NotePageLoader } from '@/pages/note/widgets/note_waterfall';
+import { renderOutsideStrictMode } from '@/test/strict_mode';
+
+renderOutsideStrictMode();
 
 const cards = (count: number, from = 1) =>
   Array.from({ length: count }, (_, i) => NoteCard.fromJson({ id: from + i, title: `n${from + i}` }));

@@ -8,10 +8,10 @@ import {
   useRef,
   useState,
 } from 'react';
+import type { ReactNode } from 'react';
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
 import { Compass } from 'lucide-react';
-import { Virtuoso } from 'react-virtuoso';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { showToast } from '@/core/utils/toast';
@@ -23,8 +23,9 @@ import { usePagedList } from '@/core/state/use_paged_list';
 import { ExposureTracker } from '@/pages/note/widgets/exposure_tracker';
 import type { ExposureInfo } from '@/pages/note/widgets/exposure_tracker';
 import { LatestTap } from '@/pages/note/widgets/latest_tap';
-import { splitColumns } from '@/pages/note/widgets/waterfall_columns';
+import { WaterfallColumns } from '@/pages/note/widgets/waterfall_columns';
 import { NoteCardView } from '@/pages/note/widgets/note_card_view';
+import { cachedCoverRatio, measureCoversAhead, shownCoverRatio } from '@/pages/note/widgets/cover_ratios';
 import './note_waterfall.css';
 import { usePageEntry } from '@/core/router/page_entry';
 
@@ -33,6 +34,11 @@ export const WATERFALL_PAGE_SIZE = 10;
 const FIRST_PAGE_TIMEOUT_MS = 10_000;
 const LOAD_MORE_EXTENT = 200;
 export const LOAD_FAILED_TEXT = '加载失败，点击重试';
+/**
+ * A page that has arrived waits this long at most for its covers' shapes, so that its cards are laid out at
+ * their final height instead of jumping when the pictures come in; on a slow link the rest follow as they come.
+ */
+const COVERS_AHEAD_WAIT_MS = 1500;
 
 export type NotePageLoader = (pageNum: number) => Promise<NoteCard[]>;
 
@@ -45,6 +51,10 @@ export interface NoteWaterfallProps {
   onAuthorTap?: (card: NoteCard) => void;
   onVenueTap?: (card: NoteCard) => void;
   onDelete?: (card: NoteCard) => void;
+  /** What scrolls above the cards, in the same view (a profile header). */
+  header?: ReactNode;
+  /** Runs with the pull-down reload, which waits for it too (the header's own data). */
+  onRefresh?: () => Promise<void>;
 }
 
 export interface NoteWaterfallHandle {
@@ -74,6 +84,22 @@ function exposureInfo(card: NoteCard): ExposureInfo {
 }
 
 const cardKey = (card: NoteCard, index: number) => `${index}:${String(card.id)}`;
+
+interface PlacedCard {
+  card: NoteCard;
+  index: number;
+}
+
+const placedKey = (item: PlacedCard) => cardKey(item.card, item.index);
+
+/** Title, author row and the space under the card, beside the cover, before a card is measured. */
+const CARD_TEXT_PX = 75;
+const NOTICE_PX = 100;
+
+function estimateCard({ card }: PlacedCard, width: number): number {
+  if (card.status === 3 || card.status === 4) return NOTICE_PX;
+  return width / shownCoverRatio(cachedCoverRatio(card.coverUrl)) + CARD_TEXT_PX;
+}
 
 interface CellActions {
   tap: (card: NoteCard) => void;
@@ -118,10 +144,22 @@ const WaterfallCell = memo(function WaterfallCell({
 /**
  * The one paged two-column list of notes. Columns are virtualised (only cards near the viewport are in the
  * page), which keeps hundreds of cards smooth; a card scrolled out of the rendered range loses its exposure
- * state, just as a card that leaves the screen starts over.
+ * state, just as a card that leaves the screen starts over. A page's covers are measured before its cards are
+ * shown, so the cards are laid out at their own height.
  */
 export const NoteWaterfall = forwardRef<NoteWaterfallHandle, NoteWaterfallProps>(function NoteWaterfall(
-  { loader, emptyText, emptyHint, compact = false, onCardTap, onAuthorTap, onVenueTap, onDelete },
+  {
+    loader,
+    emptyText,
+    emptyHint,
+    compact = false,
+    onCardTap,
+    onAuthorTap,
+    onVenueTap,
+    onDelete,
+    header,
+    onRefresh: onHostRefresh,
+  },
   ref,
 ) {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
@@ -147,7 +185,12 @@ export const NoteWaterfall = forwardRef<NoteWaterfallHandle, NoteWaterfallProps>
     fetchPage: async ({ pageNum }) => {
       const page = loaderRef.current(pageNum);
       // Only the first page has a time limit; its request is not cancelled.
-      return { items: await (pageNum === 1 ? withTimeout(page, FIRST_PAGE_TIMEOUT_MS) : page) };
+      const items = await (pageNum === 1 ? withTimeout(page, FIRST_PAGE_TIMEOUT_MS) : page);
+      await measureCoversAhead(
+        items.map((card) => card.coverUrl),
+        COVERS_AHEAD_WAIT_MS,
+      );
+      return { items };
     },
     hasMore: ({ pageCount }) => pageCount >= WATERFALL_PAGE_SIZE,
     onError: (error, pageNum) => console.debug(`[NoteWaterfall] page ${pageNum} failed: ${String(error)}`),
@@ -330,7 +373,7 @@ export const NoteWaterfall = forwardRef<NoteWaterfallHandle, NoteWaterfallProps>
 
   const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
     try {
-      await refresh();
+      await Promise.all([refresh(), onHostRefresh?.()]);
     } finally {
       event.detail.complete();
     }
@@ -372,37 +415,41 @@ export const NoteWaterfall = forwardRef<NoteWaterfallHandle, NoteWaterfallProps>
     );
   }
 
-  const [left, right] = splitColumns(cards.map((card, index) => ({ card, index })));
-  const column = (items: { card: NoteCard; index: number }[], side: string) =>
-    scroller && (
-      <div className="kv-waterfall__column" data-testid={`waterfall-${side}`}>
-        <Virtuoso
-          customScrollParent={scroller}
-          data={items}
-          increaseViewportBy={400}
-          computeItemKey={(_, item) => cardKey(item.card, item.index)}
-          itemContent={(_, item) => renderCell(item.card, item.index)}
-        />
-      </div>
-    );
+  const placed = useMemo(() => cards.map((card, index) => ({ card, index })), [cards]);
+  const renderPlaced = (item: PlacedCard) => renderCell(item.card, item.index);
 
   return (
     <IonContent
       ref={contentRef}
-      className="kv-waterfall"
+      className={header === undefined ? 'kv-waterfall' : 'kv-waterfall kv-waterfall--headed'}
       data-testid="note-waterfall"
       data-count={cards.length}
-      scrollY={body === undefined}
+      scrollY={body === undefined || header !== undefined}
     >
+      {header !== undefined && (
+        <>
+          {body !== undefined && (
+            <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
+              <IonRefresherContent />
+            </IonRefresher>
+          )}
+          {header}
+        </>
+      )}
       {body ?? (
         <>
           <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
             <IonRefresherContent />
           </IonRefresher>
-          <div className="kv-waterfall__columns">
-            {column(left, 'left')}
-            {column(right, 'right')}
-          </div>
+          {scroller && (
+            <WaterfallColumns
+              items={placed}
+              scroller={scroller}
+              keyOf={placedKey}
+              estimate={estimateCard}
+              render={renderPlaced}
+            />
+          )}
           <div className="kv-waterfall__footer" data-testid="waterfall-footer">
             {paging.loading !== 'none' ? (
               <IonSpinner name="crescent" className="kv-waterfall__spinner" />

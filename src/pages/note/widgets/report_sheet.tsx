@@ -1,7 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { Info, X } from 'lucide-react';
+import { UserCubit } from '@/blocs/user/user_cubit';
+import { locate } from '@/config/service_locator';
 import { AppException } from '@/core/network/app_exception';
+import { appRouter } from '@/core/router/app_router';
 import type { Id } from '@/core/utils/json';
 import { showToast } from '@/core/utils/toast';
 import { NoteService, REPORT_PENDING_CODE, ReportTarget } from '@/data/services/note_service';
@@ -118,12 +121,17 @@ export function ReportSheet({ targetType, targetId, targetLabel, close }: Report
   );
 }
 
-/** Opens the sheet; resolves when it closes. */
-ReportSheet.show = function show(
+/** Opens the sheet; resolves when it closes. A guest is sent to sign in instead: a report needs a reporter. */
+ReportSheet.show = async function show(
   targetId: Id,
   targetLabel: string,
   targetType: ReportTargetType,
 ): Promise<void> {
+  if (!locate(UserCubit).state.isLogin) {
+    showToast('请先登录');
+    appRouter.push('/login');
+    return;
+  }
   return showNoteSheet((close) => (
     <ReportSheet targetType={targetType} targetId={targetId} targetLabel={targetLabel} close={close} />
   ));

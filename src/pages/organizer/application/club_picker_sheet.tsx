@@ -32,13 +32,14 @@ export function ClubPicker({ city, preloaded, chosen, onPick, onClose }: ClubPic
   const [search, setSearch] = useState('');
   // Only the latest city's answer may fill the list: loads of two cities can overlap.
   const generation = useRef(0);
+  // Set again on every mount: a development build mounts the sheet, unmounts it and mounts it again.
   const open = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    open.current = true;
+    return () => {
       open.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   const loadClubs = async (cityCode: string) => {
     const load = ++generation.current;

@@ -5,6 +5,9 @@ import { AgentService } from '@/data/services/agent_service';
 import { ProfileEditPage } from '@/pages/organizer/profile/profile_edit_page';
 import { setUpBackendWire } from '@/test/backend_wire';
 import { attachMemoryHistory } from '@/test/routed_history';
+import { renderOutsideStrictMode } from '@/test/strict_mode';
+
+renderOutsideStrictMode();
 
 const wire = setUpBackendWire();
 

@@ -14,7 +14,8 @@ import { processImgUrl } from '@/utils/data_utils';
 /** A network picture that turns into the plain grey box when it cannot be loaded. */
 export function NetworkPicture({ src, className }: { readonly src: string; readonly className: string }) {
   const [failed, setFailed] = useState(false);
-  if (failed) return <div className={`${className} kv-publish__broken`} data-testid="image-placeholder" />;
+  if (failed)
+    return <div className={`${className} kv-publish-party__broken`} data-testid="image-placeholder" />;
   return <img className={className} src={src} alt="" onError={() => setFailed(true)} />;
 }
 
@@ -103,7 +104,7 @@ export function DetailSectionsEditor({ editor }: { readonly editor: DetailSectio
           </div>
           {section.kind === 'text' ? (
             <textarea
-              className="kv-publish__textarea"
+              className="kv-publish-party__textarea"
               data-testid="section-text"
               rows={4}
               maxLength={MAX_SECTION_TEXT}
@@ -132,7 +133,9 @@ export function DetailSectionsEditor({ editor }: { readonly editor: DetailSectio
           testId="section-add-image"
         />
       </div>
-      <p className="kv-publish__muted">文字段与图片段按添加顺序展示在 C 端派对详情;单段文字最多 500 字。</p>
+      <p className="kv-publish-party__muted">
+        文字段与图片段按添加顺序展示在 C 端派对详情;单段文字最多 500 字。
+      </p>
     </div>
   );
 }

@@ -8,6 +8,9 @@ import { PartyService } from '@/data/services/party_service';
 import { MyPartyListPage } from '@/pages/organizer/publishing/my_party_list_page';
 import { setUpBackendWire } from '@/test/backend_wire';
 import { attachMemoryHistory } from '@/test/routed_history';
+import { renderOutsideStrictMode } from '@/test/strict_mode';
+
+renderOutsideStrictMode();
 
 const wire = setUpBackendWire();
 

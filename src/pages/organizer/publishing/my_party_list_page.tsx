@@ -117,7 +117,7 @@ function MyPartyCard({ party, actions }: { readonly party: Party; readonly actio
         {cover !== '' ? (
           <NetworkPicture className="kv-my-party__cover" src={processImgUrl(cover)} />
         ) : (
-          <div className="kv-my-party__cover kv-publish__broken" />
+          <div className="kv-my-party__cover kv-publish-party__broken" />
         )}
         <div className="kv-my-party__content">
           <div className="kv-my-party__title-line">

@@ -68,9 +68,9 @@ function failureText(error: unknown): string {
 
 function FieldLabel({ text, required = false }: { readonly text: string; readonly required?: boolean }) {
   return (
-    <div className={`kv-publish__label${required ? ' kv-publish__label--required' : ''}`}>
+    <div className={`kv-publish-party__label${required ? ' kv-publish-party__label--required' : ''}`}>
       {text}
-      {required ? <span> *</span> : <span className="kv-publish__optional">（可选）</span>}
+      {required ? <span> *</span> : <span className="kv-publish-party__optional">（可选）</span>}
     </div>
   );
 }
@@ -88,7 +88,7 @@ function PriceCell({
 }) {
   return (
     <input
-      className="kv-publish__price"
+      className="kv-publish-party__price"
       data-testid={`price-${cell}`}
       inputMode="decimal"
       placeholder={hint}
@@ -106,15 +106,15 @@ function PriceTable({
   readonly onChange: (cell: PriceCellKey, text: string) => void;
 }) {
   return (
-    <div className="kv-publish__table" data-testid="price-table">
-      <div className="kv-publish__table-row kv-publish__table-head">
+    <div className="kv-publish-party__table" data-testid="price-table">
+      <div className="kv-publish-party__table-row kv-publish-party__table-head">
         <span>档位</span>
         <span>定价(元)</span>
         <span>底价(元)</span>
       </div>
       {PRICE_ROWS.map((row) => (
-        <div key={row.price} className="kv-publish__table-row">
-          <span className="kv-publish__table-label">{row.label}</span>
+        <div key={row.price} className="kv-publish-party__table-row">
+          <span className="kv-publish-party__table-label">{row.label}</span>
           <PriceCell cell={row.price} hint={row.priceHint} prices={prices} onChange={onChange} />
           <PriceCell cell={row.base} hint={row.baseHint} prices={prices} onChange={onChange} />
         </div>
@@ -135,25 +135,26 @@ function CoverTile({
   readonly onTap: () => void;
 }) {
   let body: ReactNode = (
-    <div className="kv-publish__cover-empty">
+    <div className="kv-publish-party__cover-empty">
       <ImageIcon size={32} aria-hidden="true" />
-      <span className="kv-publish__cover-prompt">上传派对封面图</span>
-      <span className="kv-publish__cover-hint">建议 16:9，高清有吸引力</span>
+      <span className="kv-publish-party__cover-prompt">上传派对封面图</span>
+      <span className="kv-publish-party__cover-hint">建议 16:9，高清有吸引力</span>
     </div>
   );
-  if (preview) body = <img className="kv-publish__cover-img" src={preview} alt="" />;
-  else if (cover) body = <NetworkPicture className="kv-publish__cover-img" src={processImgUrl(cover)} />;
+  if (preview) body = <img className="kv-publish-party__cover-img" src={preview} alt="" />;
+  else if (cover)
+    body = <NetworkPicture className="kv-publish-party__cover-img" src={processImgUrl(cover)} />;
   return (
     <button
       type="button"
-      className={`kv-publish__cover${cover ? ' kv-publish__cover--set' : ''}`}
+      className={`kv-publish-party__cover${cover ? ' kv-publish-party__cover--set' : ''}`}
       data-testid="cover-tile"
       aria-busy={uploading}
       onClick={onTap}
     >
       {body}
       {uploading && preview && (
-        <span className="kv-publish__veil">
+        <span className="kv-publish-party__veil">
           <IonSpinner name="crescent" />
         </span>
       )}
@@ -265,8 +266,8 @@ export function PublishPartyPage({ editParty }: PublishPartyPageProps) {
   return (
     <IonPage data-testid="publish-party-page" data-mode={mode}>
       <CustomNavBar title={texts.title} />
-      <IonContent className="kv-publish__content">
-        <div className="kv-publish">
+      <IonContent className="kv-publish-party__content">
+        <div className="kv-publish-party">
           <FieldLabel text="派对封面" required />
           <CoverTile
             cover={cover}
@@ -275,10 +276,10 @@ export function PublishPartyPage({ editParty }: PublishPartyPageProps) {
             onTap={() => void pickAndUploadCover()}
           />
 
-          <div className="kv-publish__card">
+          <div className="kv-publish-party__card">
             <FieldLabel text="派对名称" required />
             <input
-              className="kv-publish__input"
+              className="kv-publish-party__input"
               data-testid="party-title-input"
               maxLength={30}
               placeholder="输入派对名称"
@@ -289,14 +290,14 @@ export function PublishPartyPage({ editParty }: PublishPartyPageProps) {
             <FieldLabel text="所属夜店" required />
             <button
               type="button"
-              className="kv-publish__club"
+              className="kv-publish-party__club"
               data-testid="party-club-row"
               onClick={() => void chooseClub()}
             >
               {club ? (
-                <span className="kv-publish__club-name">{club.name || club.clubName}</span>
+                <span className="kv-publish-party__club-name">{club.name || club.clubName}</span>
               ) : (
-                <span className="kv-publish__club-empty">请选择所属夜店</span>
+                <span className="kv-publish-party__club-empty">请选择所属夜店</span>
               )}
               <ChevronRight size={16} aria-hidden="true" />
             </button>
@@ -304,21 +305,21 @@ export function PublishPartyPage({ editParty }: PublishPartyPageProps) {
             <FieldLabel text="定价与底价(元)" required />
             <PriceTable prices={prices} onChange={changePrice} />
             {baseError !== null && (
-              <p className="kv-publish__error" data-testid="base-price-error">
+              <p className="kv-publish-party__error" data-testid="base-price-error">
                 <TriangleAlert size={14} aria-hidden="true" />
                 {baseError}
               </p>
             )}
             {estimated && (
-              <p className="kv-publish__estimate" data-testid="estimate-note">
+              <p className="kv-publish-party__estimate" data-testid="estimate-note">
                 {ESTIMATE_NOTE}
               </p>
             )}
-            <p className="kv-publish__muted">{BASE_NOTE}</p>
+            <p className="kv-publish-party__muted">{BASE_NOTE}</p>
 
             <FieldLabel text="派对描述" required />
             <textarea
-              className="kv-publish__textarea"
+              className="kv-publish-party__textarea"
               data-testid="party-description-input"
               rows={4}
               maxLength={200}
@@ -331,16 +332,16 @@ export function PublishPartyPage({ editParty }: PublishPartyPageProps) {
             <DetailSectionsEditor editor={sections} />
           </div>
 
-          <p className="kv-publish__hint">
+          <p className="kv-publish-party__hint">
             <Info size={14} aria-hidden="true" />
             提交后将进入平台审核，审核通过后派对将对外展示
           </p>
         </div>
       </IonContent>
-      <div className="kv-publish__bar">
+      <div className="kv-publish-party__bar">
         <button
           type="button"
-          className="kv-publish__submit"
+          className="kv-publish-party__submit"
           data-testid="publish-submit"
           onClick={() => void submit()}
         >

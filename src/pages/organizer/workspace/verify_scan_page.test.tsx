@@ -5,6 +5,9 @@ import { WorkspaceOrderService } from '@/data/services/workspace_order_service';
 import { VerifyScanPage } from '@/pages/organizer/workspace/verify_scan_page';
 import { setUpBackendWire } from '@/test/backend_wire';
 import type { WireReply } from '@/test/backend_wire';
+import { renderOutsideStrictMode } from '@/test/strict_mode';
+
+renderOutsideStrictMode();
 
 const wire = setUpBackendWire();
 

@@ -8,6 +8,9 @@ import { AgentService } from '@/data/services/agent_service';
 import { SettlementService } from '@/data/services/settlement_service';
 import { WorkbenchPage } from '@/pages/organizer/workspace/workbench_page';
 import { setUpBackendWire } from '@/test/backend_wire';
+import { renderOutsideStrictMode } from '@/test/strict_mode';
+
+renderOutsideStrictMode();
 
 const wire = setUpBackendWire();
 let location = '/organizer-workspace/workbench';

@@ -1,0 +1,174 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import type { ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import {
+  ColumnsLayout,
+  columnOffsets,
+  columnSpan,
+  splitColumns,
+} from '@/pages/note/widgets/waterfall_layout';
+import type { Side, Spans } from '@/pages/note/widgets/waterfall_layout';
+
+/** Cards this far above and below the screen are kept in the page, so a fling does not show blanks. */
+const OVERSCAN_PX = 400;
+
+function scrollDown(scroller: HTMLElement, by: number): void {
+  scroller.scrollTop += by;
+}
+
+export interface WaterfallColumnsProps<T> {
+  items: readonly T[];
+  scroller: HTMLElement;
+  keyOf: (item: T) => string;
+  /** A card's expected height (its cell included) at the given column width, before it is measured. */
+  estimate: (item: T, width: number) => number;
+  render: (item: T) => ReactNode;
+}
+
+/**
+ * Two columns over one scroller, each keeping in the page only the cards near the screen. A card's height is
+ * measured when it is shown and kept. A card wholly above the screen that still changes height (its cover's
+ * shape arrived late) moves the cards above it instead of those on screen, and the other column keeps its
+ * place too: the column that would have had to start above the list's top is lowered with the scroll offset
+ * instead, which leaves room at the very top of the other column.
+ */
+export function WaterfallColumns<T>({ items, scroller, keyOf, estimate, render }: WaterfallColumnsProps<T>) {
+  const [container, setContainer] = useState<HTMLDivElement | null>(null);
+  const [layout] = useState(() => new ColumnsLayout());
+  const [version, setVersion] = useState(0);
+  const [width, setWidth] = useState(0);
+  const [left, right] = useMemo(() => splitColumns(items), [items]);
+  layout.restartOn(items.length > 0 ? keyOf(items[0]!) : '', items.length);
+
+  const offsets = useMemo(() => {
+    void version;
+    const guess = (item: T) => estimate(item, width);
+    return {
+      left: columnOffsets(left, keyOf, layout.measured, guess),
+      right: columnOffsets(right, keyOf, layout.measured, guess),
+    };
+  }, [estimate, keyOf, layout, left, right, version, width]);
+
+  const measureTop = useCallback(() => {
+    const column = container?.firstElementChild;
+    if (!column) return;
+    layout.placeColumns(
+      column.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop,
+    );
+  }, [container, layout, scroller]);
+
+  const spansAt = useCallback(
+    (scrollTop: number): Spans => {
+      const top = scrollTop - layout.columnTop;
+      const bottom = top + scroller.clientHeight;
+      const span = (side: Side) =>
+        columnSpan(
+          offsets[side],
+          top - layout.shift(side) - OVERSCAN_PX,
+          bottom - layout.shift(side) + OVERSCAN_PX,
+        );
+      return { left: span('left'), right: span('right') };
+    },
+    [layout, offsets, scroller],
+  );
+  const spans = spansAt(scroller.scrollTop);
+  layout.rendered(spans);
+
+  // On every scroll only the scroll offset is read; the page renders again only when a card enters or leaves.
+  const [, setScrolled] = useState(0);
+  const update = useCallback(() => {
+    if (layout.differs(spansAt(scroller.scrollTop))) setScrolled((value) => value + 1);
+  }, [layout, scroller, spansAt]);
+
+  useEffect(() => {
+    scroller.addEventListener('scroll', update, { passive: true });
+    return () => scroller.removeEventListener('scroll', update);
+  }, [scroller, update]);
+
+  useLayoutEffect(() => {
+    if (!container) return;
+    const observer = new ResizeObserver(() => {
+      measureTop();
+      setWidth((container.firstElementChild as HTMLElement | null)?.clientWidth ?? 0);
+    });
+    observer.observe(container);
+    return () => observer.disconnect();
+  }, [container, measureTop]);
+
+  // Cell heights, measured after layout and before paint, so that a compensation lands in the same frame.
+  const cells = useMemo(
+    () =>
+      new ResizeObserver((entries) => {
+        const viewTop = scroller.scrollTop - layout.columnTop;
+        let changed = false;
+        let lower = 0;
+        for (const entry of entries) {
+          const cell = entry.target as HTMLElement;
+          const key = cell.dataset.cellKey;
+          if (key === undefined || !cell.isConnected) continue;
+          const height = entry.borderBoxSize[0]?.blockSize ?? cell.offsetHeight;
+          if (layout.measured.get(key) === height) continue;
+          const before = layout.measure(key, height);
+          changed = true;
+          const side: Side = cell.dataset.side === 'right' ? 'right' : 'left';
+          lower += layout.resize(side, before, height, cell.offsetTop, viewTop);
+        }
+        if (!changed) return;
+        flushSync(() => setVersion((value) => value + 1));
+        if (lower > 0) scrollDown(scroller, lower);
+      }),
+    [layout, scroller],
+  );
+  useEffect(() => () => cells.disconnect(), [cells]);
+
+  const [cellRefs] = useState(() => new Map<string, (element: HTMLDivElement | null) => void>());
+  const cellRef = (key: string) => {
+    let callback = cellRefs.get(key);
+    if (!callback) {
+      let observed: HTMLDivElement | null = null;
+      callback = (element) => {
+        if (observed) cells.unobserve(observed);
+        observed = element;
+        if (element) cells.observe(element);
+        else cellRefs.delete(key);
+      };
+      cellRefs.set(key, callback);
+    }
+    return callback;
+  };
+
+  const column = (side: Side, list: readonly T[]) => {
+    const [first, end] = spans[side];
+    const tops = offsets[side];
+    const shift = layout.shift(side);
+    return (
+      <div
+        className="kv-waterfall__column"
+        data-testid={`waterfall-${side}`}
+        style={{ height: tops[tops.length - 1]! + shift, paddingTop: (tops[first] ?? 0) + shift }}
+      >
+        {list.slice(first, end).map((item) => {
+          const key = keyOf(item);
+          return (
+            <div
+              key={key}
+              ref={cellRef(key)}
+              className="kv-waterfall__slot"
+              data-cell-key={key}
+              data-side={side}
+            >
+              {render(item)}
+            </div>
+          );
+        })}
+      </div>
+    );
+  };
+
+  return (
+    <div ref={setContainer} className="kv-waterfall__columns">
+      {column('left', left)}
+      {column('right', right)}
+    </div>
+  );
+}
