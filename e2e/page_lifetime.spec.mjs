@@ -29,8 +29,13 @@ function settledFrames(page) {
   );
 }
 
-function assertNear(actual, expected, what) {
-  assert.ok(Math.abs(actual - expected) <= NEAR, `${what}: scrolled to ${actual}, expected ${expected}`);
+/** The same card under the reader's eye, within a few pixels of where it was. */
+function assertSamePlace(actual, expected, what) {
+  assert.equal(actual?.text, expected.text, `${what}: another card on top`);
+  assert.ok(
+    Math.abs(actual.top - expected.top) <= NEAR,
+    `${what}: the card moved from ${expected.top} to ${actual.top}`,
+  );
 }
 
 const LISTS = [
@@ -49,6 +54,8 @@ const LISTS = [
     scroller: '[data-testid="note-feed-pane-featured"] [data-testid="note-waterfall"]',
     card: '[data-testid="note-feed-pane-featured"] [data-testid="note-card"]',
     firstPage: '/note/feed',
+    // Photo cards stand taller than the screen: the note is opened as a card would open it.
+    openCard: (page) => page.evaluate(() => window.__kelvora.router.push('/note/5002')),
   },
 ];
 
@@ -62,21 +69,22 @@ for (const list of LISTS) {
       await page.waitForTimeout(300);
       const offset = await app.scrollTop(list.scroller);
       assert.ok(offset > 300, `the list scrolled (${offset})`);
+      const anchor = await app.anchor(list.card);
       const asked = (await app.requests(list.firstPage)).length;
 
       await app.tab('我的').click();
       await app.waitForPath('/main-tabs/me');
       await app.tab(list.tab).click();
       await app.waitForPath(list.path);
-      assertNear(await app.scrollTop(list.scroller), offset, 'after a tab switch');
+      assertSamePlace(await app.anchor(list.card), anchor, 'after a tab switch');
 
-      await app.tapCardInView(list.card);
+      await (list.openCard ?? (() => app.tapCardInView(list.card)))(page);
       await page.waitForFunction(() => window.__kelvora.router.entries.length === 2);
       await page.waitForTimeout(500);
       await app.back();
       await app.waitForPath(list.path);
       await page.waitForTimeout(500);
-      assertNear(await app.scrollTop(list.scroller), offset, 'after closing the page over it');
+      assertSamePlace(await app.anchor(list.card), anchor, 'after closing the page over it');
       assert.equal((await app.requests(list.firstPage)).length, asked, 'no page of the list is asked again');
     },
   );
@@ -127,6 +135,8 @@ const LATE_ANSWERS = [
       await support.content.fill('排队一个小时还被拒之门外，服务太差了');
       await support.submit.click();
     },
+    // Leaving a typed complaint asks first.
+    confirmLeave: (page) => page.getByTestId('confirm-dialog').getByText('退出').click(),
   },
   {
     name: 'a log upload',
@@ -153,6 +163,7 @@ for (const late of LATE_ANSWERS) {
       await late.send(page);
       // The system back: a loading overlay may cover the back mark while the answer is awaited.
       await new PageLifetimePages(page).systemBack();
+      await late.confirmLeave?.(page);
       await mine.settings.waitFor();
 
       await answered;

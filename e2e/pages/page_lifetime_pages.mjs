@@ -57,13 +57,31 @@ export class PageLifetimePages {
     return (await res.json()).data;
   }
 
-  /** Taps the first card of `selector` that lies wholly on screen, where a finger would, without scrolling. */
+  /**
+   * The card a reader's eye rests on: the topmost card (leftmost on a tie) whose lower edge is below the top
+   * bar, by its text and its distance from the top of the screen.
+   */
+  async anchor(selector) {
+    return this.page.evaluate((cards) => {
+      let best = null;
+      for (const card of document.querySelectorAll(cards)) {
+        const rect = card.getBoundingClientRect();
+        if (rect.height === 0 || rect.bottom <= 100) continue;
+        if (!best || rect.top < best.top - 1 || (Math.abs(rect.top - best.top) <= 1 && rect.left < best.left))
+          best = { text: card.innerText.slice(0, 40), top: Math.round(rect.top), left: rect.left };
+      }
+      return best && { text: best.text, top: best.top };
+    }, selector);
+  }
+
+  /** Taps the first card of `selector` well inside the screen, where a finger would, without scrolling. */
   async tapCardInView(selector) {
     const box = await this.page.evaluate((cards) => {
       for (const card of document.querySelectorAll(cards)) {
         const rect = card.getBoundingClientRect();
-        if (rect.height > 0 && rect.top >= 60 && rect.bottom <= window.innerHeight - 80)
-          return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
+        const top = Math.max(rect.top, 100);
+        const bottom = Math.min(rect.bottom, window.innerHeight - 100);
+        if (bottom - top > 40) return { x: rect.left + rect.width / 2, y: (top + bottom) / 2 };
       }
       return null;
     }, selector);
