@@ -4,12 +4,11 @@ import type { Context } from 'hono';
 import { fail, ok, reply } from '../envelope';
 import { objectBody } from '../request_body';
 import type { Store } from '../store';
-import { signedInAccount, unauthorized } from './auth';
+import { signedInAccount, signedInOrganizer, unauthorized } from './auth';
 import type { Account } from './auth';
 import { decideRefund, isRefundUnderReview } from './orders';
 import { ownOrders } from './workspace';
 
-const ORGANIZER = 3;
 const DAY = 86_400_000;
 
 /** A settlement record as seeded: its dates are relative, so the current month always has its records. */
@@ -83,12 +82,7 @@ function maskedAccount(account: Account): string {
 export function organizerWalletRoutes(store: Store): Hono {
   const routes = new Hono();
 
-  const organizer = (c: Context): Account | Response => {
-    const account = signedInAccount(c, store);
-    if (!account) return unauthorized(c);
-    if (account.userType !== ORGANIZER) return reply(c, fail(403, '仅局头可操作'));
-    return account;
-  };
+  const organizer = (c: Context): Account | Response => signedInOrganizer(c, store);
 
   routes.post('/agent/order/refund/handle', async (c) => {
     const account = organizer(c);

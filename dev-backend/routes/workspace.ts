@@ -3,13 +3,11 @@ import type { Context } from 'hono';
 import { fail, ok, reply } from '../envelope';
 import { objectBody } from '../request_body';
 import type { Store } from '../store';
-import { signedInAccount, unauthorized } from './auth';
+import { signedInOrganizer } from './auth';
 import type { Account } from './auth';
 import type { StoredOrder } from './orders';
 import { dayText } from './parties';
 import type { SeedParty } from './parties';
-
-const ORGANIZER = 3;
 
 const PENDING_VERIFY = 5;
 const VERIFIED = 6;
@@ -185,12 +183,7 @@ export function workspaceRoutes(store: Store): Hono {
   const routes = new Hono();
 
   /** The signed-in organizer, or the reply that refuses the caller. */
-  const organizer = (c: Context): Account | Response => {
-    const account = signedInAccount(c, store);
-    if (!account) return unauthorized(c);
-    if (account.userType !== ORGANIZER) return reply(c, fail(403, '仅局头可操作'));
-    return account;
-  };
+  const organizer = (c: Context): Account | Response => signedInOrganizer(c, store);
 
   routes.post('/agent/order/today-stats', (c) => {
     const account = organizer(c);
