@@ -5,6 +5,7 @@ import { objectBody } from '../request_body';
 import type { Store } from '../store';
 import { signedInOrganizer } from './auth';
 import type { Account } from './auth';
+import { partyOf } from './orders';
 import type { StoredOrder } from './orders';
 import { dayText } from './parties';
 import type { SeedParty } from './parties';
@@ -19,9 +20,8 @@ const ARRIVED = [VERIFIED, COMPLETED];
 const MINUTE = 60_000;
 const DAY_MINUTES = 24 * 60;
 
-/** A stored order with what the organizer's side adds to it: the settlement snapshot and the refund's date. */
+/** A stored order with what the organizer's side adds to it: the settlement snapshot and the refund's kind. */
 interface WorkspaceStoredOrder extends StoredOrder {
-  refundApplyTime?: number;
   refundType?: string;
   transferTime?: number;
   serviceFeeSnapshot?: number;
@@ -33,12 +33,6 @@ interface WorkspaceStoredOrder extends StoredOrder {
    * has a fresh backlog. Confirmations seeded for today stay inside today.
    */
   seedAgo?: Record<string, number>;
-}
-
-interface WorkspaceParty extends SeedParty {
-  title?: string;
-  clubName?: string | null;
-  backgroundUrl?: string | null;
 }
 
 interface LifetimeFigures {
@@ -75,13 +69,8 @@ function materialize(order: WorkspaceStoredOrder, now: number): WorkspaceStoredO
   return order;
 }
 
-function partyOf(store: Store, id: number): WorkspaceParty | undefined {
-  const find = (name: string) => store.get<WorkspaceParty[]>(name).find((party) => party.id === id);
-  return find('parties') ?? find('workspace_parties');
-}
-
 /** When the party starts, in epoch milliseconds, from its day offset and hour. */
-function partyStart(party: WorkspaceParty | undefined, now: number): number | null {
+function partyStart(party: SeedParty | undefined, now: number): number | null {
   if (!party || typeof party.dayOffset !== 'number') return null;
   const [hour, minute] = (party.startTime ?? '21:00').split(':').map(Number);
   const date = dayText(new Date(now), party.dayOffset);
