@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { Hono } from 'hono';
 import type { Context } from 'hono';
 import { fail, ok, reply } from '../envelope';
-import { objectBody } from '../request_body';
+import { objectBody, ownEntry } from '../request_body';
 import type { Store } from '../store';
 import { signedInAccount, signedInOrganizer, unauthorized } from './auth';
 import type { Account } from './auth';
@@ -32,6 +32,12 @@ interface SeedSettlement {
 interface PayoutAccount {
   alipayUid: string;
   alipayAccountMasked: string;
+}
+
+/** The Alipay account the user bound for payouts, if any; organizers and promoters bind through the same calls. */
+export function boundPayoutAccount(store: Store, accountId: number): PayoutAccount | undefined {
+  const accounts = store.get<Record<string, PayoutAccount>>('payout_accounts');
+  return ownEntry(accounts, String(accountId));
 }
 
 function monthText(date: Date): string {
@@ -147,7 +153,7 @@ export function organizerWalletRoutes(store: Store): Hono {
 
   const accounts = () => store.get<Record<string, PayoutAccount>>('payout_accounts');
   const statusOf = (account: Account) => {
-    const bound = Object.hasOwn(accounts(), String(account.id)) ? accounts()[String(account.id)] : undefined;
+    const bound = boundPayoutAccount(store, account.id);
     return {
       hasAlipay: bound !== undefined,
       alipayAccountMasked: bound?.alipayAccountMasked ?? null,
