@@ -25,7 +25,9 @@ phoneTest(
       await workspace.waitForPath('/organizer-workspace/messages');
       const group = workspace.messages
         .getByTestId('conversation-tile')
-        .filter({ has: organizerWindow.page.getByTestId('conversation-name').getByText('阿杰 · 咨询群') });
+        .filter({
+          has: organizerWindow.page.getByTestId('conversation-name').getByText('阿杰 · 夜行者小林 · 咨询群'),
+        });
       await group.waitFor();
       await mkdir(SHOTS, { recursive: true });
       await organizerWindow.page.screenshot({ path: `${SHOTS}organizer_workspace_messages.png` });

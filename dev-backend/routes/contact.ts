@@ -39,7 +39,9 @@ export function contactRoutes(store: Store): Hono {
     if (partyId !== null && !party) return reply(c, fail(404, '派对不存在'));
     const organizer = party?.agentName ?? '局头';
     const groupId = `grp_${account.id}_${agentId}_${partyId ?? 0}`;
-    const groupName = `${organizer} · 咨询群`;
+    // The organizer holds one such group per player: the player's name tells them apart in the messages tab.
+    const player = account.nickname.trim() || `用户${account.phone.slice(-4)}`;
+    const groupName = `${organizer} · ${player} · 咨询群`;
     // The IM group of the player and the organizer; a new one about a party opens with that party's card.
     const hub = hubFor(store);
     if (hub.ensureGroup(groupId, groupName, [String(account.id), String(agentId)]) && partyId !== null) {
