@@ -5,9 +5,14 @@ import reactRefresh from 'eslint-plugin-react-refresh';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-/** An import of a page module: through the alias or by a relative path that reaches src/pages. */
-const PAGES_IMPORT = /^(@\/pages|(\.\.\/)+pages)(\/|$)/;
-const CORE_IMPORTS_PAGE = 'src/core must not import pages; bind the page in src/pages/page_views.tsx';
+/**
+ * An import of a layer above the core (data, blocs, widgets, the app's composition, pages): through the
+ * alias or by a relative path that reaches one of those folders (`@/app` is also src/app.tsx).
+ */
+const UPPER_LAYER_IMPORT = /^(@\/|(\.\.\/)+)(data|blocs|widgets|app|pages)(\/|\.tsx?$|$)/;
+const CORE_IMPORTS_UPPER_LAYER =
+  'src/core is the bottom layer: it must not import data, blocs, widgets, src/app or pages; ' +
+  'let the app hand in what the core needs at start-up (pages are bound in src/pages/page_views.tsx)';
 
 export default tseslint.config(
   { ignores: ['dist', 'android', 'node_modules', 'e2e/.artifacts'] },
@@ -31,17 +36,21 @@ export default tseslint.config(
     },
   },
   {
-    // The core is shared by every page: a page imported here would tie the router and the pages into one
-    // import circle. Pages are bound to routes in src/pages/page_views.tsx and handed in at start-up.
+    // The core is what every other layer stands on: an import from above would tie the layers into one
+    // import circle. What the core needs from above (the route table, the page components) is handed in at
+    // start-up: the route table by src/main.tsx, the pages through src/pages/page_views.tsx.
     files: ['src/core/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ regex: PAGES_IMPORT.source, message: CORE_IMPORTS_PAGE }] },
+        { patterns: [{ regex: UPPER_LAYER_IMPORT.source, message: CORE_IMPORTS_UPPER_LAYER }] },
       ],
       'no-restricted-syntax': [
         'error',
-        { selector: `ImportExpression[source.value=${PAGES_IMPORT}]`, message: CORE_IMPORTS_PAGE },
+        {
+          selector: `ImportExpression[source.value=${UPPER_LAYER_IMPORT}]`,
+          message: CORE_IMPORTS_UPPER_LAYER,
+        },
       ],
     },
   },

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { installBackButton } from '@/core/init/back_button';
 import { installKeyboardDismiss } from '@/core/init/keyboard_dismiss';
 import { AppLifecycle, observeAppLifecycle } from '@/core/init/lifecycle';
-import { AppRoutes } from '@/core/router/app_routes';
+import { AppRoutes } from '@/app/router/app_routes';
 import { OverlayHost } from '@/core/utils/overlay_host';
 import { PAGE_BINDINGS } from '@/pages/page_views';
 

@@ -12,23 +12,27 @@ import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate, setupServiceLocator } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
 import { installGlobalErrorHandlers, reportRenderError, runGuarded } from '@/core/init/error_hooks';
-import { startupHooks } from '@/core/init/startup_hooks';
-import { startApp } from '@/core/init/startup';
+import { startupHooks } from '@/app/init/startup_hooks';
+import { startApp } from '@/app/init/startup';
 import { installAnalytics } from '@/core/analytics/install_analytics';
-import { installAppUpdates } from '@/core/update/install_app_updates';
+import { installAppUpdates } from '@/app/update/install_app_updates';
 import { installOrderFlowGuide } from '@/pages/order_flow_guide/order_flow_guide_controller';
 import { installProfileGuide } from '@/pages/player_profile/install_profile_guide';
 import { installClientLogUpload } from '@/data/services/client_log_service';
-import { webShareTestHandles } from '@/core/init/web_share_test_handles';
-import { orderTestHandles } from '@/core/init/order_test_handles';
-import { imTestHandles } from '@/core/init/im_test_handles';
+import { webShareTestHandles } from '@/app/init/web_share_test_handles';
+import { orderTestHandles } from '@/app/init/order_test_handles';
+import { imTestHandles } from '@/app/init/im_test_handles';
 import { installMessaging } from '@/data/services/install_messaging';
-import { DeepLinkService } from '@/core/services/deep_link_service';
+import { DeepLinkService } from '@/app/services/deep_link_service';
 import { DioClient } from '@/core/network/dio_client';
 import { ApiCache } from '@/core/storage/api_cache';
 import { LocalStorage } from '@/core/storage/local_storage';
 import { installReleaseErrorWidgetFallback } from '@/core/init/error_fallback';
 import { firstScreenAt } from '@/pages/first_screens';
+import { ROUTE_TABLE } from '@/app/router/routes';
+import { installRouteTable } from '@/core/router/route_table';
+
+installRouteTable(ROUTE_TABLE);
 
 // The code of the screen the app opens on loads beside the start-up steps rather than after them.
 const firstScreen = firstScreenAt(window.location.pathname);

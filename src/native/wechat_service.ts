@@ -1,5 +1,5 @@
 import { AppSettings } from '@/config/settings';
-import { DeepLinkService } from '@/core/services/deep_link_service';
+import { DeepLinkService } from '@/app/services/deep_link_service';
 import { jsonTextForm } from '@/data/models/json_readers';
 import { tryParseInt } from '@/core/utils/number_text';
 import type { PaymentCallbacks } from '@/native/payment_callbacks';

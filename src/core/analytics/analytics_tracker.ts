@@ -1,9 +1,9 @@
 import { formatEventTime, parseEventTime } from '@/core/analytics/event_time';
 import { DioClient } from '@/core/network/dio_client';
+import { isSuccessCode } from '@/core/network/success_code';
 import { LocalStorage } from '@/core/storage/local_storage';
 import { PrefKeys } from '@/core/storage/storage_keys';
 import { isJsonObject, parseJson, stringifyJson } from '@/core/utils/json';
-import { isSuccessCode } from '@/data/services/api_envelope';
 
 /** The endpoint every analytics batch goes to, the feature buffers' included. */
 export const ANALYTICS_BATCH_PATH = '/analytics/events/batch';

@@ -1,6 +1,5 @@
 import { AppRouter } from '@/core/router/app_router';
 import type { HistoryAction, HistoryLocation, NavigationDriver } from '@/core/router/app_router';
-import { Party } from '@/data/models/party';
 import { handleBackButton } from '@/core/init/back_button';
 
 /**
@@ -93,7 +92,7 @@ describe('AppRouter', () => {
 
   it('hands each history entry its own argument, also after going back to it', () => {
     const { router, history } = setUp();
-    const party = new Party();
+    const party = new (class PartyArgument {})();
     router.push('/order-confirm', party);
     const confirmEntry = history.current;
     router.push('/cashier', { maleCount: 1 });

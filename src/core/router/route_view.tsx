@@ -2,22 +2,19 @@ import { IonPage, StackContext } from '@ionic/react';
 import { Suspense, useState } from 'react';
 import { useLocation, useNavigationType } from 'react-router-dom';
 import { appRouter, pathOf } from '@/core/router/app_router';
-import { matchRoute, ORGANIZER_SHELL, PLAYER_SHELL, routeParams } from '@/core/router/route_table';
+import { isTabPage, matchRoute, routeParams } from '@/core/router/route_table';
 import type { PageRoute } from '@/core/router/route_table';
 import { CONTENT_STACK } from '@/core/router/content_stack';
 import type { RouteInput } from '@/core/router/route_args';
 import { PageErrorBoundary } from '@/core/utils/error_widget_fallback';
 import { usePageBindings } from '@/core/router/page_bindings';
 
-/** Tab pages are the first page of their branch: there is nothing to go back to. */
-const TAB_PAGES: ReadonlySet<PageRoute> = new Set([...PLAYER_SHELL.branches, ...ORGANIZER_SHELL.branches]);
-
 /** Builds the page; the route's reader runs here so a bad argument fails inside the page's boundary. */
 function PageBody({ route, input }: { route: PageRoute; input: RouteInput }) {
   const { views, placeholder: Placeholder } = usePageBindings();
   const args = route.read(input);
   const Page = views[route.name];
-  if (!Page) return <Placeholder title={route.page} args={args} tabPage={TAB_PAGES.has(route)} />;
+  if (!Page) return <Placeholder title={route.page} args={args} tabPage={isTabPage(route)} />;
   return <Page {...args} />;
 }
 

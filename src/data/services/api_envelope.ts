@@ -1,10 +1,13 @@
 import { AppException } from '@/core/network/app_exception';
+import { isSuccessCode } from '@/core/network/success_code';
 import { ApiCache } from '@/core/storage/api_cache';
 import { isJsonObject } from '@/core/utils/json';
 import type { Id } from '@/core/utils/json';
 import { jsonTextForm, parseIdOrNull, textForm } from '@/data/models/json_readers';
 import { ClientLogException, PlayerProfileException } from '@/data/services/business_exceptions';
 import { asNumOrNull } from '@/utils/data_utils';
+
+export { isSuccessCode } from '@/core/network/success_code';
 
 /**
  * How services open the backend's reply envelope {code, msg, data}. Each service family treats a malformed
@@ -27,16 +30,6 @@ export class EnvelopeTypeError extends TypeError {
 
 const DEFAULT_MESSAGE = '请求失败';
 const CLIENT_LOG_FAILED = '日志上传失败';
-
-/**
- * Success when the code's text form is exactly "200" or "0": the decimal 200.0 prints as "200.0" and fails, as
- * do "00" and "200 ". An absent or null code fails unless the caller's variant lets it pass.
- */
-export function isSuccessCode(code: unknown, absentPasses = false): boolean {
-  const text = textForm(code);
-  if (text === null) return absentPasses;
-  return text === '200' || text === '0';
-}
 
 /** The opened `data` as an object; anything else as an empty object. */
 export function asMap(value: unknown): JsonMap {

@@ -1,5 +1,5 @@
 import { AppLifecycle } from '@/core/init/lifecycle';
-import { remainingSdkHooks } from '@/core/init/third_party_sdk_initializer';
+import { remainingSdkHooks } from '@/app/init/third_party_sdk_initializer';
 import { OpenIMService } from '@/data/services/openim_service';
 import { PushSettingService } from '@/data/services/push_setting_service';
 

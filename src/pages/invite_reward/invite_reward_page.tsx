@@ -5,7 +5,7 @@ import { ChevronRight, CircleCheck, Gift, LogIn, ScrollText, Share2, Wallet } fr
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
-import { DeepLinkService } from '@/core/services/deep_link_service';
+import { DeepLinkService } from '@/app/services/deep_link_service';
 import { useCubit } from '@/core/state/cubit';
 import { showToast } from '@/core/utils/toast';
 import type { ReferralHome } from '@/data/models/referral';

@@ -11,7 +11,7 @@ import { presentDialog } from '@/widgets/confirm_dialog';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { restsNearEnd, useScrollParent } from '@/widgets/scroll_parent';
 import { LoadingWidget } from '@/widgets/loading_widget';
-import { monthDayTime } from '@/pages/organizer/refund_review_logic';
+import { monthDayTime } from '@/pages/organizer/refunds/refund_review_logic';
 import {
   FILTER_CHIPS,
   monthOf,

@@ -1,0 +1,296 @@
+import { useEffect, useState } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import { Camera, ChevronRight, Lock, Store } from 'lucide-react';
+import { CityCubit } from '@/blocs/city/city_cubit';
+import { UserCubit } from '@/blocs/user/user_cubit';
+import { locate } from '@/config/service_locator';
+import { appRouter } from '@/core/router/app_router';
+import { LocalStorage } from '@/core/storage/local_storage';
+import { PrefKeys } from '@/core/storage/storage_keys';
+import { showLoading } from '@/core/utils/loading_overlay';
+import { showToast } from '@/core/utils/toast';
+import { Club } from '@/data/models/club';
+import { ClubService } from '@/data/services/club_service';
+import {
+  APPLY_STEPS,
+  BIO_MAX,
+  canProceed,
+  clubSubtitle,
+  draftText,
+  graphemes,
+  limitGraphemes,
+  maskPhone,
+  NICKNAME_MAX,
+  parseDraft,
+  restoredForm,
+  step1Data,
+  withLoadedClub,
+} from '@/pages/organizer/application/apply_form_logic';
+import type { Gender, Step1Form } from '@/pages/organizer/application/apply_form_logic';
+import { ApplyField, ApplyNextBar } from '@/pages/organizer/application/apply_form_parts';
+import { showClubPicker } from '@/pages/organizer/application/club_picker_sheet';
+import { AVATAR_LIMITS, isReadablePicture, pickPicture } from '@/pages/organizer/application/local_picture';
+import { choosePhotoSource } from '@/pages/organizer/application/photo_source_sheet';
+import { CustomNavBar } from '@/widgets/custom_nav_bar';
+import { StepIndicator } from '@/widgets/step_indicator';
+import { useMounted } from '@/widgets/share_sheet_hooks';
+import './apply_form_pages.css';
+
+/** The form as the session's earlier application, else the stored draft, left it. */
+function initialRestore() {
+  const fromSession = locate(UserCubit).state.organizerApplication;
+  return restoredForm(
+    fromSession ?? parseDraft(LocalStorage.instance.getString(PrefKeys.organizerApplyDraft)),
+  );
+}
+
+/** The avatar ring: 56 dashes round the circle, the first at the top, or one solid ring. */
+function DashedCircle({ solid, color }: { readonly solid: boolean; readonly color: string }) {
+  const size = 116;
+  const radius = size / 2 - 1.5;
+  return (
+    <svg
+      className="kv-apply__ring"
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      aria-hidden="true"
+    >
+      <circle
+        cx={size / 2}
+        cy={size / 2}
+        r={radius}
+        fill="none"
+        stroke={color}
+        strokeWidth={1.5}
+        strokeLinecap="round"
+        pathLength={112}
+        strokeDasharray={solid ? undefined : '1 1'}
+        transform={`rotate(-90 ${size / 2} ${size / 2})`}
+      />
+    </svg>
+  );
+}
+
+const GENDERS: readonly [Gender, string][] = [
+  [1, '男'],
+  [2, '女'],
+];
+
+/** First step of the organizer application: what players will see of the future organizer. */
+export function ApplyStep1Page() {
+  const [phone] = useState(() => locate(UserCubit).state.userInfo?.phone ?? null);
+  const [restored] = useState(initialRestore);
+  const [form, setForm] = useState<Step1Form>(restored.form);
+  const [clubs, setClubs] = useState<readonly Club[]>([]);
+  // The entry load of clubs starts with the page.
+  const [clubsLoading, setClubsLoading] = useState(true);
+  const mounted = useMounted();
+
+  const update = (changes: Partial<Step1Form>) => setForm((current) => ({ ...current, ...changes }));
+
+  useEffect(() => {
+    // A stored picture of an earlier run may be gone: only one that still reads comes back.
+    const candidate = restored.avatarCandidate;
+    if (candidate === null) return;
+    void isReadablePicture(candidate).then((readable) => {
+      if (readable && mounted.current)
+        setForm((current) => (current.avatar === null ? { ...current, avatar: candidate } : current));
+    });
+  }, [restored, mounted]);
+
+  useEffect(() => {
+    const cityCode = locate(CityCubit).state.currentCityCode;
+    ClubService.instance.listAll({ cityCode }).then(
+      (rows) => {
+        if (!mounted.current) return;
+        const loaded = rows.map((row) => Club.fromJson(row));
+        setClubs(loaded);
+        setClubsLoading(false);
+        setForm((current) => ({ ...current, club: withLoadedClub(current.club, loaded) }));
+      },
+      (error: unknown) => {
+        console.debug(`[ApplyStep1] clubs not loaded: ${String(error)}`);
+        if (mounted.current) setClubsLoading(false);
+      },
+    );
+  }, [mounted]);
+
+  const pickAvatar = async () => {
+    const source = await choosePhotoSource();
+    if (source === undefined) return;
+    const picked = await pickPicture(source, AVATAR_LIMITS);
+    if (picked !== null && mounted.current) update({ avatar: picked });
+  };
+
+  const pickClub = async () => {
+    const cityCubit = locate(CityCubit);
+    if (cityCubit.state.cityList.length === 0) {
+      const close = showLoading();
+      try {
+        await cityCubit.loadCityList();
+      } catch (error) {
+        console.debug(`[ApplyStep1] city list not loaded: ${String(error)}`);
+      } finally {
+        close();
+      }
+      if (!mounted.current) return;
+      if (cityCubit.state.cityList.length === 0) {
+        showToast('城市数据加载失败,请检查网络后重试');
+        return;
+      }
+    }
+    const picked = await showClubPicker({ city: cityCubit.state, preloaded: clubs, chosen: form.club });
+    if (picked !== undefined && mounted.current) update({ club: picked });
+  };
+
+  const saveDraftAndPop = async () => {
+    await LocalStorage.instance.setString(PrefKeys.organizerApplyDraft, draftText(form));
+    if (mounted.current) appRouter.pop();
+  };
+
+  const proceed = () => {
+    if (!canProceed(form)) return;
+    appRouter.push('/organizer-apply-step2', step1Data(form, phone));
+  };
+
+  const club = form.club;
+  const clubLine = club === null ? '' : clubSubtitle(club);
+  const hasPhone = phone !== null && phone !== '';
+
+  return (
+    <IonPage className="kv-apply-page" data-testid="apply-step1-page">
+      <CustomNavBar title="入驻申请" onBack={() => void saveDraftAndPop()} />
+      <StepIndicator current={1} labels={APPLY_STEPS} />
+      <IonContent className="kv-apply__content">
+        <div className="kv-apply">
+          <button
+            type="button"
+            className="kv-apply__avatar"
+            data-testid="apply-avatar"
+            data-picked={form.avatar !== null}
+            onClick={() => void pickAvatar()}
+          >
+            {form.avatar === null ? (
+              <>
+                <DashedCircle solid={false} color="rgba(255, 255, 255, 0.45)" />
+                <span className="kv-apply__avatar-empty">
+                  <Camera size={26} aria-hidden="true" />
+                  <span>点击上传头像</span>
+                  <span className="kv-apply__avatar-required">必填</span>
+                </span>
+              </>
+            ) : (
+              <>
+                <DashedCircle solid color="rgba(255, 55, 145, 0.8)" />
+                <img
+                  className="kv-apply__avatar-image"
+                  src={form.avatar}
+                  alt=""
+                  data-testid="apply-avatar-image"
+                />
+                <span className="kv-apply__avatar-badge">
+                  <Camera size={14} color="#ffffff" aria-hidden="true" />
+                </span>
+              </>
+            )}
+          </button>
+
+          <div className="kv-apply__card">
+            <ApplyField label="昵称" kind="required">
+              <input
+                className="kv-apply__input"
+                data-testid="apply-nickname"
+                placeholder="请输入昵称"
+                value={form.nickname}
+                onChange={(event) => update({ nickname: limitGraphemes(event.target.value, NICKNAME_MAX) })}
+              />
+            </ApplyField>
+            <ApplyField label="性别" kind="required">
+              <div className="kv-apply__genders">
+                {GENDERS.map(([value, label]) => (
+                  <button
+                    type="button"
+                    key={value}
+                    className={`kv-apply__gender${form.gender === value ? ' kv-apply__gender--on' : ''}`}
+                    data-testid={`apply-gender-${value}`}
+                    aria-pressed={form.gender === value}
+                    onClick={() => update({ gender: value })}
+                  >
+                    {label}
+                  </button>
+                ))}
+              </div>
+            </ApplyField>
+            <ApplyField label="关联夜店" kind="required">
+              <button
+                type="button"
+                className="kv-apply__row"
+                data-testid="apply-club"
+                onClick={() => void pickClub()}
+              >
+                <Store
+                  size={18}
+                  className={club === null ? 'kv-apply__row-icon' : 'kv-apply__row-icon--on'}
+                  aria-hidden="true"
+                />
+                <span className="kv-apply__row-text">
+                  {club === null ? (
+                    <span className="kv-apply__placeholder">
+                      {clubsLoading && clubs.length === 0 ? '夜店加载中...' : '请选择关联夜店'}
+                    </span>
+                  ) : (
+                    <>
+                      <span className="kv-apply__row-value" data-testid="apply-club-name">
+                        {club.displayName}
+                      </span>
+                      {clubLine !== '' && (
+                        <span className="kv-apply__row-sub" data-testid="apply-club-address">
+                          {clubLine}
+                        </span>
+                      )}
+                    </>
+                  )}
+                </span>
+                <ChevronRight size={16} className="kv-apply__row-icon" aria-hidden="true" />
+              </button>
+            </ApplyField>
+            <ApplyField label="手机号" kind="plain">
+              <div className="kv-apply__row kv-apply__row--static" data-testid="apply-phone">
+                <span className={hasPhone ? 'kv-apply__row-value' : 'kv-apply__placeholder'}>
+                  {hasPhone ? maskPhone(phone) : '未绑定手机号'}
+                </span>
+                <Lock size={14} className="kv-apply__row-icon" aria-hidden="true" />
+              </div>
+            </ApplyField>
+            <ApplyField label="微信号" kind="required">
+              <input
+                className="kv-apply__input"
+                data-testid="apply-wechat"
+                placeholder="请输入微信号"
+                value={form.wechat}
+                onChange={(event) => update({ wechat: event.target.value })}
+              />
+            </ApplyField>
+            <ApplyField label="个人简介" kind="optional">
+              <textarea
+                className="kv-apply__input kv-apply__textarea"
+                data-testid="apply-bio"
+                rows={3}
+                placeholder="介绍一下自己，让玩家更了解你"
+                value={form.bio}
+                onChange={(event) => update({ bio: limitGraphemes(event.target.value, BIO_MAX) })}
+              />
+              <div className="kv-apply__counter" data-testid="apply-bio-counter">
+                {graphemes(form.bio).length}/{BIO_MAX}
+              </div>
+            </ApplyField>
+          </div>
+        </div>
+      </IonContent>
+      <ApplyNextBar label="下一步" enabled={canProceed(form)} onClick={proceed} testId="apply-next" />
+    </IonPage>
+  );
+}
+
+export default ApplyStep1Page;

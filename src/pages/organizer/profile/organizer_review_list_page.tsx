@@ -1,0 +1,170 @@
+import { useEffect, useRef, useState } from 'react';
+import { IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/react';
+import { ChevronRight, ImageIcon, MessageSquareOff, User } from 'lucide-react';
+import { appRouter } from '@/core/router/app_router';
+import { intEntry, numberEntry, textEntry } from '@/core/router/route_args';
+import type { ArgumentMap } from '@/core/router/route_args';
+import { usePagedList } from '@/core/state/use_paged_list';
+import type { OrganizerReview } from '@/data/models/organizer_profile';
+import { AgentService } from '@/data/services/agent_service';
+import { formatOrganizerReviewDate } from '@/pages/organizer/profile/organizer_profile_logic';
+import { processImgUrl } from '@/utils/data_utils';
+import { CustomNavBar } from '@/widgets/custom_nav_bar';
+import { ratingText } from '@/widgets/organizer_stats_card_texts';
+import { PagedListFooter } from '@/widgets/paged_list_footer';
+import { StarRatingBar } from '@/widgets/star_rating_bar';
+import './organizer_profile_pages.css';
+import './organizer_review_list_page.css';
+
+export interface OrganizerReviewListPageProps {
+  /** "userId", "nickname", "avgRating" and "ratingCount", as the profile hands them over. */
+  readonly args?: ArgumentMap;
+}
+
+const LOAD_MORE_EXTENT = 200;
+/** The server decides the page size; this only feeds the paging helper's bookkeeping. */
+const SERVER_PAGE_SIZE = 10;
+
+/** Every review players left for one organizer, under the rating summary the profile handed over. */
+export function OrganizerReviewListPage({ args = {} }: OrganizerReviewListPageProps) {
+  const [summary] = useState(() => ({
+    userId: intEntry(args, 'userId') ?? null,
+    nickname: textEntry(args, 'nickname') ?? '局头',
+    avgRating: numberEntry(args, 'avgRating') ?? 0,
+    ratingCount: Math.trunc(numberEntry(args, 'ratingCount') ?? 0),
+  }));
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const [paging, list] = usePagedList<OrganizerReview>({
+    pageSize: SERVER_PAGE_SIZE,
+    initialQuery: undefined,
+    fetchPage: async ({ pageNum }) => {
+      const page = await AgentService.instance.getOrganizerReviews(pageNum, summary.userId);
+      return { items: page.records, total: page.total };
+    },
+    onError: (error, pageNum) =>
+      console.debug(`[OrganizerReviewList] page ${pageNum} failed: ${String(error)}`),
+  });
+  const reviews = paging.items;
+
+  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    setRefreshing(true);
+    try {
+      await list.refresh();
+    } finally {
+      if (mounted.current) setRefreshing(false);
+      event.detail.complete();
+    }
+  };
+
+  const onScroll = (event: CustomEvent) => {
+    const content = event.target as HTMLIonContentElement;
+    void content.getScrollElement().then((scroller) => {
+      if (scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight - LOAD_MORE_EXTENT) {
+        void list.loadMore();
+      }
+    });
+  };
+
+  const showList = reviews.length > 0 || refreshing;
+  return (
+    <IonPage data-testid="organizer-review-list-page" data-loaded={reviews.length}>
+      <CustomNavBar title={`${summary.nickname}的评价`} />
+      <div className="kv-orl__summary" data-testid="organizer-review-summary">
+        <span className="kv-orl__average">{ratingText(summary.avgRating)}</span>
+        <div className="kv-orl__summary-side">
+          <StarRatingBar rating={summary.avgRating} size={16} />
+          <span className="kv-orl__count">共 {summary.ratingCount} 条评价</span>
+        </div>
+      </div>
+      <IonContent className="kv-op__content" scrollEvents onIonScroll={onScroll}>
+        {showList ? (
+          <>
+            <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+              <IonRefresherContent />
+            </IonRefresher>
+            <div className="kv-orl__list">
+              {reviews.map((review, index) => (
+                <ReviewCard key={index} review={review} />
+              ))}
+              <PagedListFooter
+                paging={paging}
+                onRetry={() => void list.retry()}
+                endShown={paging.total > 0 && reviews.length >= paging.total}
+                className="kv-op__footer"
+                testId="organizer-review-footer"
+              />
+            </div>
+          </>
+        ) : (
+          <div className="kv-orl__empty" data-testid="organizer-review-empty">
+            <MessageSquareOff size={48} color="rgba(255, 255, 255, 0.3)" aria-hidden="true" />
+            <div>暂无评价</div>
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function Thumb({ src, className, empty }: { src: string | null; className: string; empty: React.ReactNode }) {
+  const [failed, setFailed] = useState(false);
+  if (src === null || src === '') return <span className={`${className} kv-orl__thumb-empty`}>{empty}</span>;
+  if (failed) return <span className={`${className} kv-orl__thumb-empty`} />;
+  return <img className={className} src={processImgUrl(src)} alt="" onError={() => setFailed(true)} />;
+}
+
+function ReviewCard({ review }: { review: OrganizerReview }) {
+  const partyId = review.partyId;
+  return (
+    <div className="kv-orl__card" data-testid="organizer-review-item">
+      <div className="kv-orl__head">
+        <Thumb
+          src={review.playerAvatar}
+          className="kv-orl__avatar"
+          empty={<User size={18} color="rgba(255, 255, 255, 0.4)" aria-hidden="true" />}
+        />
+        <div className="kv-orl__who">
+          <div className="kv-orl__name">{review.playerNickname ?? '匿名用户'}</div>
+          <StarRatingBar rating={review.rating} size={12} />
+        </div>
+        {review.createTime !== null && (
+          <span className="kv-orl__date">{formatOrganizerReviewDate(review.createTime)}</span>
+        )}
+      </div>
+      {review.content !== null && review.content !== '' && (
+        <div className="kv-orl__content">{review.content}</div>
+      )}
+      {partyId !== null && (
+        <button
+          type="button"
+          className="kv-orl__party"
+          data-testid="organizer-review-party"
+          onClick={() => appRouter.push(`/order/${String(partyId)}`)}
+        >
+          <Thumb
+            src={review.partyCoverUrl}
+            className="kv-orl__party-cover"
+            empty={<ImageIcon size={16} color="rgba(255, 255, 255, 0.3)" aria-hidden="true" />}
+          />
+          <span className="kv-orl__party-text">
+            <span className="kv-orl__party-label">来源派对</span>
+            <span className="kv-orl__party-title">{review.partyTitle ?? `#${String(partyId)}`}</span>
+          </span>
+          <ChevronRight size={16} color="rgba(255, 255, 255, 0.4)" aria-hidden="true" />
+        </button>
+      )}
+    </div>
+  );
+}
+
+export default OrganizerReviewListPage;

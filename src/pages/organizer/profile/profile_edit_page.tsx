@@ -1,0 +1,151 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/react';
+import { ChevronRight, ImageIcon, Lock } from 'lucide-react';
+import { appRouter } from '@/core/router/app_router';
+import type { FieldAuditStatus, ProfileField, ProfileFieldType } from '@/data/models/organizer_profile';
+import { findField } from '@/pages/organizer/profile/organizer_profile_logic';
+import { AgentService } from '@/data/services/agent_service';
+import { processImgUrl } from '@/utils/data_utils';
+import { CustomNavBar } from '@/widgets/custom_nav_bar';
+import './organizer_profile_pages.css';
+import './profile_edit_pages.css';
+
+const CARDS: readonly { readonly type: ProfileFieldType; readonly label: string }[] = [
+  { type: 'cover', label: '封面' },
+  { type: 'avatar', label: '头像' },
+  { type: 'nickname', label: '昵称' },
+  { type: 'signature', label: '签名' },
+];
+
+const STATUS_TAGS: Readonly<Record<FieldAuditStatus, { text: string; className: string } | null>> = {
+  normal: null,
+  pending: { text: '审核中', className: 'kv-pe__tag--pending' },
+  rejected: { text: '已驳回', className: 'kv-pe__tag--rejected' },
+};
+
+/** The organizer's audited profile: cover, avatar, nickname and signature with their review states. */
+export function ProfileEditPage() {
+  const [fields, setFields] = useState<readonly ProfileField[]>([]);
+  const [loading, setLoading] = useState(true);
+  const mounted = useRef(true);
+
+  // A failure keeps the cards shown before; a first load that fails keeps the spinner until the page reopens.
+  const loadFields = useCallback(
+    () =>
+      AgentService.instance.getProfileFields().then(
+        (loaded) => {
+          if (!mounted.current) return;
+          setFields(loaded);
+          setLoading(false);
+        },
+        (error: unknown) => console.debug(`[ProfileEdit] load failed: ${String(error)}`),
+      ),
+    [],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    void loadFields();
+    return () => {
+      mounted.current = false;
+    };
+  }, [loadFields]);
+
+  const goFieldEdit = async (type: ProfileFieldType) => {
+    const field = findField(fields, type);
+    const submitted = await appRouter.pushAndWait<boolean>('/organizer-field-edit', {
+      field: type,
+      value: field.value,
+      rejectReason: field.rejectReason,
+    });
+    if (submitted === true && mounted.current) await loadFields();
+  };
+
+  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    try {
+      await loadFields();
+    } finally {
+      event.detail.complete();
+    }
+  };
+
+  return (
+    <IonPage data-testid="profile-edit-page" data-state={loading ? 'loading' : 'shown'}>
+      <CustomNavBar title="编辑资料" />
+      <IonContent className="kv-op__content">
+        {loading ? (
+          <div className="kv-op__spinner">
+            <IonSpinner name="crescent" />
+          </div>
+        ) : (
+          <>
+            <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+              <IonRefresherContent />
+            </IonRefresher>
+            <div className="kv-pe__cards">
+              {CARDS.map(({ type, label }) => (
+                <FieldCard
+                  key={type}
+                  label={label}
+                  field={findField(fields, type)}
+                  onTap={() => void goFieldEdit(type)}
+                />
+              ))}
+            </div>
+          </>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function FieldImage({ value, round }: { value: string; round: boolean }) {
+  const [failed, setFailed] = useState(false);
+  const src = processImgUrl(value);
+  const className = round ? 'kv-pe__avatar' : 'kv-pe__thumb';
+  if (src === '' || failed) {
+    return (
+      <span className={`${className} kv-pe__image-empty`} data-testid="profile-edit-image-empty">
+        <ImageIcon size={18} color="rgba(255, 255, 255, 0.3)" aria-hidden="true" />
+      </span>
+    );
+  }
+  return <img className={className} src={src} alt="" onError={() => setFailed(true)} />;
+}
+
+function FieldCard({ label, field, onTap }: { label: string; field: ProfileField; onTap: () => void }) {
+  const isImage = field.type === 'cover' || field.type === 'avatar';
+  // Cover and avatar show no state here: their editor shows the reviewer's reason.
+  const tag = isImage ? null : STATUS_TAGS[field.status];
+  const locked = !isImage && field.status === 'pending';
+  return (
+    <button
+      type="button"
+      className="kv-pe__card"
+      data-testid={`profile-edit-${field.type}`}
+      data-status={field.status}
+      aria-disabled={locked}
+      onClick={locked ? undefined : onTap}
+    >
+      <span className="kv-pe__label">{label}</span>
+      {isImage ? (
+        <span className="kv-pe__value-image">
+          <FieldImage value={field.value} round={field.type === 'avatar'} />
+        </span>
+      ) : (
+        <>
+          {tag && <span className={`kv-pe__tag ${tag.className}`}>{tag.text}</span>}
+          <span className="kv-pe__value">{field.value}</span>
+        </>
+      )}
+      {locked ? (
+        <Lock size={14} className="kv-pe__trailing" aria-hidden="true" />
+      ) : (
+        <ChevronRight size={16} className="kv-pe__trailing" aria-hidden="true" />
+      )}
+    </button>
+  );
+}
+
+export default ProfileEditPage;

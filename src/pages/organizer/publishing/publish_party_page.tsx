@@ -1,0 +1,361 @@
+import { useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { ChevronRight, Image as ImageIcon, Info, TriangleAlert } from 'lucide-react';
+import { UserCubit } from '@/blocs/user/user_cubit';
+import { locate } from '@/config/service_locator';
+import { appRouter } from '@/core/router/app_router';
+import { showLoading } from '@/core/utils/loading_overlay';
+import { showToast } from '@/core/utils/toast';
+import type { Club } from '@/data/models/club';
+import type { Party } from '@/data/models/party';
+import { PartyBusinessException } from '@/data/services/business_exceptions';
+import { ClubService } from '@/data/services/club_service';
+import { PartyService } from '@/data/services/party_service';
+import type { PartyPublishFields } from '@/data/services/party_service';
+import { DetailSectionsEditor, NetworkPicture } from '@/pages/organizer/publishing/detail_sections_editor';
+import { publishModeOf } from '@/pages/organizer/publishing/party_status';
+import type { PublishMode } from '@/pages/organizer/publishing/party_status';
+import { openPublishClubPicker } from '@/pages/organizer/publishing/publish_club_picker';
+import {
+  acceptPriceEdit,
+  basePriceError,
+  defaultClubOf,
+  EMPTY_PRICES,
+  missingFields,
+  MODE_TEXTS,
+  prefillOf,
+  PRICE_ROWS,
+  publishFieldsOf,
+} from '@/pages/organizer/publishing/publish_party_logic';
+import type { FormState, PriceCellKey, PriceTexts } from '@/pages/organizer/publishing/publish_party_logic';
+import {
+  pickPublishImage,
+  useDetailSections,
+  usePreviewUrls,
+} from '@/pages/organizer/publishing/use_detail_sections';
+import { processImgUrl } from '@/utils/data_utils';
+import { CustomNavBar } from '@/widgets/custom_nav_bar';
+import './publish_party_page.css';
+
+export interface PublishPartyPageProps {
+  /** The party to edit; none publishes a new one. */
+  readonly editParty?: Party;
+}
+
+const ESTIMATE_NOTE = '底价按「定价−30」预估填入,请确认与实际成本一致后提交。';
+const BASE_NOTE =
+  '底价=成本价,核销后按底价真实结算;底价≤同行定价,违例无法提交;底价是私密数据,玩家仅可见定价。';
+
+/** The backend answered a re-initiation with false: nothing was changed. */
+class RefusedError extends Error {}
+
+async function send(mode: PublishMode, fields: PartyPublishFields, party: Party | undefined): Promise<void> {
+  if (mode === 'new' || !party) {
+    await PartyService.instance.save(fields);
+  } else if (mode === 'ongoingEdit') {
+    await PartyService.instance.snapshotSubmit({ ...fields, partyId: party.id });
+  } else if (!(await PartyService.instance.resubmit({ ...fields, partyId: party.id }))) {
+    throw new RefusedError();
+  }
+}
+
+function failureText(error: unknown): string {
+  if (error instanceof PartyBusinessException) return error.msg;
+  if (error instanceof RefusedError) return '重新发起失败,请稍后重试';
+  return `发布失败: ${String(error)}`;
+}
+
+function FieldLabel({ text, required = false }: { readonly text: string; readonly required?: boolean }) {
+  return (
+    <div className={`kv-publish__label${required ? ' kv-publish__label--required' : ''}`}>
+      {text}
+      {required ? <span> *</span> : <span className="kv-publish__optional">（可选）</span>}
+    </div>
+  );
+}
+
+function PriceCell({
+  cell,
+  hint,
+  prices,
+  onChange,
+}: {
+  readonly cell: PriceCellKey;
+  readonly hint: string;
+  readonly prices: PriceTexts;
+  readonly onChange: (cell: PriceCellKey, text: string) => void;
+}) {
+  return (
+    <input
+      className="kv-publish__price"
+      data-testid={`price-${cell}`}
+      inputMode="decimal"
+      placeholder={hint}
+      value={prices[cell]}
+      onChange={(event) => onChange(cell, event.target.value)}
+    />
+  );
+}
+
+function PriceTable({
+  prices,
+  onChange,
+}: {
+  readonly prices: PriceTexts;
+  readonly onChange: (cell: PriceCellKey, text: string) => void;
+}) {
+  return (
+    <div className="kv-publish__table" data-testid="price-table">
+      <div className="kv-publish__table-row kv-publish__table-head">
+        <span>档位</span>
+        <span>定价(元)</span>
+        <span>底价(元)</span>
+      </div>
+      {PRICE_ROWS.map((row) => (
+        <div key={row.price} className="kv-publish__table-row">
+          <span className="kv-publish__table-label">{row.label}</span>
+          <PriceCell cell={row.price} hint={row.priceHint} prices={prices} onChange={onChange} />
+          <PriceCell cell={row.base} hint={row.baseHint} prices={prices} onChange={onChange} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function CoverTile({
+  cover,
+  preview,
+  uploading,
+  onTap,
+}: {
+  readonly cover: string | null;
+  readonly preview: string | null;
+  readonly uploading: boolean;
+  readonly onTap: () => void;
+}) {
+  let body: ReactNode = (
+    <div className="kv-publish__cover-empty">
+      <ImageIcon size={32} aria-hidden="true" />
+      <span className="kv-publish__cover-prompt">上传派对封面图</span>
+      <span className="kv-publish__cover-hint">建议 16:9，高清有吸引力</span>
+    </div>
+  );
+  if (preview) body = <img className="kv-publish__cover-img" src={preview} alt="" />;
+  else if (cover) body = <NetworkPicture className="kv-publish__cover-img" src={processImgUrl(cover)} />;
+  return (
+    <button
+      type="button"
+      className={`kv-publish__cover${cover ? ' kv-publish__cover--set' : ''}`}
+      data-testid="cover-tile"
+      aria-busy={uploading}
+      onClick={onTap}
+    >
+      {body}
+      {uploading && preview && (
+        <span className="kv-publish__veil">
+          <IonSpinner name="crescent" />
+        </span>
+      )}
+    </button>
+  );
+}
+
+/** Publishes a new party, submits an edit of a live one for review, or re-initiates any other one. */
+export function PublishPartyPage({ editParty }: PublishPartyPageProps) {
+  const [mode] = useState(() => publishModeOf(editParty));
+  const texts = MODE_TEXTS[mode];
+  const [prefill] = useState(() => (editParty ? prefillOf(editParty) : null));
+  const [defaultClub] = useState(() => defaultClubOf(locate(UserCubit).state.userInfo));
+  const [title, setTitle] = useState(prefill?.title ?? '');
+  const [description, setDescription] = useState(prefill?.description ?? '');
+  const [prices, setPrices] = useState<PriceTexts>(prefill?.prices ?? EMPTY_PRICES);
+  const [estimated] = useState(prefill?.estimated ?? false);
+  const [cover, setCover] = useState<string | null>(prefill?.cover ?? null);
+  const [coverPreview, setCoverPreview] = useState<string | null>(null);
+  const [coverUploading, setCoverUploading] = useState(false);
+  const [club, setClub] = useState<Club | null>(prefill?.club ?? defaultClub);
+  const [submitting, setSubmitting] = useState(false);
+  // The flags as of the last tap: a second quick tap must not wait for a render to see the first.
+  const submittingRef = useRef(false);
+  const coverUploadingRef = useRef(false);
+  const mounted = useRef(true);
+  const previewOf = usePreviewUrls();
+  const sections = useDetailSections(() => prefill?.sections ?? [], mounted, previewOf);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const form: FormState = {
+    cover,
+    coverUploading,
+    title,
+    club,
+    prices,
+    description,
+    sections: sections.sections,
+  };
+  const baseError = basePriceError(prices);
+
+  const changePrice = (cell: PriceCellKey, text: string) =>
+    setPrices((current) => ({ ...current, [cell]: acceptPriceEdit(current[cell], text) }));
+
+  const pickAndUploadCover = async () => {
+    if (coverUploadingRef.current) return;
+    const file = await pickPublishImage();
+    if (!file || !mounted.current) return;
+    coverUploadingRef.current = true;
+    setCoverUploading(true);
+    setCoverPreview(previewOf(file));
+    try {
+      const url = await ClubService.instance.uploadReviewImage(file);
+      if (!mounted.current) return;
+      if (url !== '') setCover(url);
+      else showToast('图片上传失败');
+    } catch (error) {
+      if (!mounted.current) return;
+      console.debug(`[publish_party] cover upload failed: ${String(error)}`);
+      setCoverPreview(null);
+      showToast('图片上传失败');
+    } finally {
+      coverUploadingRef.current = false;
+      if (mounted.current) setCoverUploading(false);
+    }
+  };
+
+  const chooseClub = async () => {
+    const picked = await openPublishClubPicker({ selected: club, defaultClub }, () => mounted.current);
+    if (picked && mounted.current) setClub(picked);
+  };
+
+  const submit = async () => {
+    if (submittingRef.current) return;
+    const missing = missingFields(form);
+    if (missing.length > 0) {
+      showToast(`请先完善: ${missing.join('、')}`);
+      return;
+    }
+    if (baseError !== null) {
+      showToast(baseError);
+      return;
+    }
+    const agentId = locate(UserCubit).state.userInfo?.id ?? null;
+    if (agentId === null || club === null) {
+      showToast('登录信息异常,请重新登录');
+      return;
+    }
+    submittingRef.current = true;
+    setSubmitting(true);
+    const closeLoading = showLoading();
+    try {
+      await send(mode, publishFieldsOf({ ...form, club }, agentId, sections.changed), editParty);
+      closeLoading();
+      if (!mounted.current) return;
+      showToast(texts.success);
+      appRouter.pop();
+    } catch (error) {
+      closeLoading();
+      if (!(error instanceof PartyBusinessException || error instanceof RefusedError)) {
+        console.debug(`[publish_party] submit error: ${String(error)}\n${(error as Error)?.stack ?? ''}`);
+      }
+      if (mounted.current) showToast(failureText(error));
+    } finally {
+      submittingRef.current = false;
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+
+  return (
+    <IonPage data-testid="publish-party-page" data-mode={mode}>
+      <CustomNavBar title={texts.title} />
+      <IonContent className="kv-publish__content">
+        <div className="kv-publish">
+          <FieldLabel text="派对封面" required />
+          <CoverTile
+            cover={cover}
+            preview={coverPreview}
+            uploading={coverUploading}
+            onTap={() => void pickAndUploadCover()}
+          />
+
+          <div className="kv-publish__card">
+            <FieldLabel text="派对名称" required />
+            <input
+              className="kv-publish__input"
+              data-testid="party-title-input"
+              maxLength={30}
+              placeholder="输入派对名称"
+              value={title}
+              onChange={(event) => setTitle(event.target.value)}
+            />
+
+            <FieldLabel text="所属夜店" required />
+            <button
+              type="button"
+              className="kv-publish__club"
+              data-testid="party-club-row"
+              onClick={() => void chooseClub()}
+            >
+              {club ? (
+                <span className="kv-publish__club-name">{club.name || club.clubName}</span>
+              ) : (
+                <span className="kv-publish__club-empty">请选择所属夜店</span>
+              )}
+              <ChevronRight size={16} aria-hidden="true" />
+            </button>
+
+            <FieldLabel text="定价与底价(元)" required />
+            <PriceTable prices={prices} onChange={changePrice} />
+            {baseError !== null && (
+              <p className="kv-publish__error" data-testid="base-price-error">
+                <TriangleAlert size={14} aria-hidden="true" />
+                {baseError}
+              </p>
+            )}
+            {estimated && (
+              <p className="kv-publish__estimate" data-testid="estimate-note">
+                {ESTIMATE_NOTE}
+              </p>
+            )}
+            <p className="kv-publish__muted">{BASE_NOTE}</p>
+
+            <FieldLabel text="派对描述" required />
+            <textarea
+              className="kv-publish__textarea"
+              data-testid="party-description-input"
+              rows={4}
+              maxLength={200}
+              placeholder="介绍一下派对亮点、DJ、卡座等"
+              value={description}
+              onChange={(event) => setDescription(event.target.value)}
+            />
+
+            <FieldLabel text="详情板块" />
+            <DetailSectionsEditor editor={sections} />
+          </div>
+
+          <p className="kv-publish__hint">
+            <Info size={14} aria-hidden="true" />
+            提交后将进入平台审核，审核通过后派对将对外展示
+          </p>
+        </div>
+      </IonContent>
+      <div className="kv-publish__bar">
+        <button
+          type="button"
+          className="kv-publish__submit"
+          data-testid="publish-submit"
+          onClick={() => void submit()}
+        >
+          {submitting ? texts.busy : texts.idle}
+        </button>
+      </div>
+    </IonPage>
+  );
+}
+
+export default PublishPartyPage;
