@@ -1,11 +1,15 @@
 // @vitest-environment node
 import { testBackend } from './test_calls';
+import type { TestReply } from './test_calls';
 
 const ORGANIZER = '13800000501';
 const PLAYER = '13800000001';
 
 /** Gives the player a paid order on a party through the stand-in's switch; answers the order id. */
-async function paidOrder(call: ReturnType<typeof testBackend>['call'], partyId: number): Promise<number> {
+async function paidOrder(
+  call: (method: string, path: string, body: unknown) => Promise<TestReply>,
+  partyId: number,
+): Promise<number> {
   const created = await call('POST', '/__test__/orders', {
     phone: PLAYER,
     orders: [{ partyId, status: 'pendingVerify' }],
