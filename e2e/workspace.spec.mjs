@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { fileURLToPath } from 'node:url';
+import { LoginPage } from './pages/login_page.mjs';
+import { MinePages } from './pages/mine_pages.mjs';
 import { WorkspacePages } from './pages/workspace_pages.mjs';
 import { phoneTest } from './support/harness.mjs';
 
@@ -252,5 +254,43 @@ phoneTest(
       await page.evaluate(() => window.__kelvora.router.entries.map((entry) => entry.location)),
       ['/main-tabs/me'],
     );
+  },
+);
+
+phoneTest(
+  'an organizer signed in on a new phone reaches their workspace from the me tab, and back and forth again',
+  async ({ page }) => {
+    // A new phone knows nothing of the organizer yet: the login lands in the player shell.
+    const login = await (await new LoginPage(page).consented()).open('/login');
+    await login.logIn('13800000021', '123456');
+    await login.waitForPath('/main-tabs/clubs');
+    const app = new WorkspacePages(page);
+    const me = new MinePages(page);
+    const seeded = async () => {
+      await app.waitForPath('/organizer-workspace/workbench');
+      await app.workbench
+        .getByTestId('refund-banner-text')
+        .filter({ hasText: /^退款待审批 3 笔，最早已等待/ })
+        .waitFor();
+      assert.deepEqual(await app.workbench.getByTestId('workbench-figure').allInnerTexts(), [
+        '0\n今日确认',
+        '1\n待确认到店',
+        '3\n待退审批',
+        '¥0.00\n今日收益',
+      ]);
+      assert.equal(await app.workbench.getByText('今日经营数据加载失败').count(), 0);
+    };
+
+    await me.openTab();
+    await me.mine.getByTestId('mine-switch-workspace').click();
+    await seeded();
+    for (let round = 0; round < 2; round++) {
+      await app.workbench.getByTestId('switch-to-player').click();
+      await app.waitForPath('/main-tabs/me');
+      assert.equal(await page.evaluate(() => window.__kelvora.session().state.activeRole), 'player');
+      await me.mine.getByTestId('mine-switch-workspace').click();
+      await seeded();
+      assert.equal(await page.evaluate(() => window.__kelvora.session().state.activeRole), 'agent');
+    }
   },
 );
