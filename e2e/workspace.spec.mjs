@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { LoginPage } from './pages/login_page.mjs';
 import { MinePages } from './pages/mine_pages.mjs';
 import { WorkspacePages } from './pages/workspace_pages.mjs';
-import { phoneTest } from './support/harness.mjs';
+import { callBackend, phoneTest } from './support/harness.mjs';
 
 /** Where the pages are pictured as a user sees them. */
 const screen = (name) => fileURLToPath(new URL(`./.artifacts/screens/${name}.png`, import.meta.url));
@@ -294,3 +294,35 @@ phoneTest(
     }
   },
 );
+
+phoneTest('a figure too wide for its workbench cell is scaled down to fit, not cut', async ({ page }) => {
+  const app = await new WorkspacePages(page).signedIn();
+  // Today's income of ¥692.00 and an arrival worth ¥122764.78 confirmed on another device.
+  const [orderId] = await callBackend('/__test__/orders', {
+    phone: '13800000011',
+    orders: [{ partyId: 7001, status: 'pendingVerify', totalAmount: 122764.78 }],
+  });
+  await app.confirmElsewhere(orderId);
+  await app.tab('消息').click();
+  await app.waitForPath('/organizer-workspace/messages');
+  await app.tab('工作台').click();
+  const income = app.workbench.getByTestId('workbench-figure').filter({ hasText: '今日收益' });
+  await income.getByText('¥123456.78', { exact: true }).waitFor();
+  const fit = await income.evaluate((cell) => {
+    const line = cell.querySelector('.kv-workbench__figure-value > *');
+    const box = cell.getBoundingClientRect();
+    const shown = line.getBoundingClientRect();
+    return {
+      inside: shown.left >= box.left - 0.5 && shown.right <= box.right + 0.5,
+      scaled: shown.width < line.offsetWidth,
+    };
+  });
+  assert.deepEqual(fit, { inside: true, scaled: true });
+  // The narrow figures keep their size.
+  const confirmed = app.workbench.getByTestId('workbench-figure').filter({ hasText: '今日确认' });
+  assert.equal(
+    await confirmed.evaluate((cell) => cell.querySelector('.kv-workbench__figure-value > *').style.transform),
+    '',
+  );
+  await page.screenshot({ path: screen('workbench_wide_income') });
+});
