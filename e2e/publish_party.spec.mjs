@@ -232,3 +232,39 @@ phoneTest(
     assert.match(edit.body, /"backgroundUrl":"seed\/covers\/party-2007.svg"/);
   },
 );
+
+phoneTest(
+  'the system back asks before a changed form is discarded, and leaves an untouched one',
+  async ({ page }) => {
+    await signInOrganizer(page);
+    const pressBack = () => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    const stack = () => page.evaluate(() => window.__kelvora.router.entries.map((entry) => entry.location));
+    const dialog = page.getByTestId('confirm-dialog');
+    const form = new PublishPartyPage(page);
+
+    await push(page, '/publish-party');
+    await form.root.waitFor();
+    const below = (await stack()).slice(0, -1);
+    await pressBack();
+    await page.waitForFunction((depth) => window.__kelvora.router.entries.length === depth, below.length);
+    assert.equal(await dialog.count(), 0, 'an untouched form closes without asking');
+
+    await push(page, '/publish-party');
+    await form.root.waitFor();
+    await form.name.fill('阿杰的新派对');
+    await form.description.fill('周五见');
+    await pressBack();
+    await dialog.getByText('放弃编辑？').waitFor();
+    assert.deepEqual(await dialog.getByRole('button').allInnerTexts(), ['继续编辑', '放弃']);
+    await page.screenshot({ path: 'e2e/.artifacts/publish_party_discard.png' });
+    await dialog.getByRole('button', { name: '继续编辑', exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    assert.equal(await form.name.inputValue(), '阿杰的新派对');
+    assert.equal(await form.description.inputValue(), '周五见');
+
+    await pressBack();
+    await dialog.getByRole('button', { name: '放弃', exact: true }).click();
+    await page.waitForFunction((depth) => window.__kelvora.router.entries.length === depth, below.length);
+    assert.deepEqual(await stack(), below);
+  },
+);
