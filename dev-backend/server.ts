@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
+import { mountAnswerHolds } from './answer_holds';
 import { fail, ok, reply } from './envelope';
 import { mountJournal, RequestJournal } from './journal';
 import { mountRoutes, mountTestRoutes } from './routes';
@@ -64,6 +65,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
       return reply(c, ok(null));
     });
     mountJournal(app, journal);
+    mountAnswerHolds(app, store);
     mountTestRoutes(app, store);
   }
 

@@ -5,6 +5,8 @@ import { MinePages } from './mine_pages.mjs';
 export const LEADER = { phone: '13800010321', id: 10321, inviteCode: 'KV8Q2M', referralCode: 'AKREF88' };
 /** A promoter whose qualification was stopped. */
 export const SUSPENDED = { phone: '13800010322', id: 10322 };
+/** A promoter leading twelve current members: the team list has a second page. */
+export const BIG_TEAM = { phone: '13800010324', id: 10324 };
 /** A player with no promoter record, no bound codes and no cash-back. */
 export const NEWCOMER = { phone: '13800010323', id: 10323, referralCode: 'NEWP23' };
 
@@ -29,7 +31,7 @@ export class PromoterPages extends MinePages {
       (ids) => {
         for (const id of ids) localStorage.setItem(`CapacitorStorage.profile-guide-shown:${id}:v1`, 'b:true');
       },
-      [LEADER.id, SUSPENDED.id, NEWCOMER.id],
+      [LEADER.id, SUSPENDED.id, NEWCOMER.id, BIG_TEAM.id],
     );
     return this;
   }

@@ -3,7 +3,7 @@ import { appRouter } from '@/core/router/app_router';
 import { showToast } from '@/core/utils/toast';
 import { IMConversation } from '@/data/models/im_models';
 import type { CustomerServiceInfo } from '@/data/services/openim_api_service';
-import { OpenIMService } from '@/data/services/openim_service';
+import { OpenIMService, sortConversations } from '@/data/services/openim_service';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { ConversationTile } from '@/widgets/conversation_tile';
 import { useMounted } from '@/widgets/share_sheet_hooks';
@@ -12,7 +12,9 @@ export const CUSTOMER_SERVICE_ROW_PREFIX = 'cs_pinned_';
 
 /**
  * The list a messages page shows: the facade's first answer, then every list it publishes. `reload` asks
- * again (pull to refresh) without touching the loading flag.
+ * again (pull to refresh) without touching the loading flag. The facade's own answer comes in the server's
+ * order; it is sorted here like every published list, so the order never changes under the user's finger
+ * when the next IM event arrives.
  */
 export function useConversationList(): {
   conversations: IMConversation[];
@@ -27,7 +29,7 @@ export function useConversationList(): {
     const facade = OpenIMService.instance;
     void facade.loadConversations().then((list) => {
       if (!mounted.current) return;
-      setConversations(list);
+      setConversations(sortConversations([...list]));
       setLoading(false);
     });
     return facade.conversations.listen((list) => {
@@ -38,7 +40,7 @@ export function useConversationList(): {
 
   const reload = async () => {
     const list = await OpenIMService.instance.loadConversations();
-    if (mounted.current) setConversations(list);
+    if (mounted.current) setConversations(sortConversations([...list]));
   };
   return { conversations, loading, reload };
 }

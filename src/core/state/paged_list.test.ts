@@ -150,6 +150,114 @@ describe('paged list', () => {
     expect(server.calls.map((call) => `${call.query} ${call.pageNum}`)).toEqual(requests);
   });
 
+  describe('a filter change that keeps the old rows', () => {
+    const keep = { keepRows: true } as const;
+    it.each<{
+      name: string;
+      steps: (list: PagedList<string, string>, server: ReturnType<typeof scriptedServer>) => Promise<void>;
+      state: Partial<PagedList<string, string>['state']>;
+      requests: string[];
+    }>([
+      {
+        name: 'holds them, marked as kept, while the new first page runs',
+        steps: async (list) => {
+          void list.reset('paid', keep);
+          void list.loadMore();
+        },
+        state: { items: ['a1', 'a2'], kept: true, loading: 'first', loaded: false, query: 'paid' },
+        requests: ['all 1', 'paid 1'],
+      },
+      {
+        name: 'replaces them when the new first page lands',
+        steps: async (list, server) => {
+          void list.reset('paid', keep);
+          server.last().answer({ items: ['p1'], total: 1 });
+          await settle();
+        },
+        state: { items: ['p1'], kept: false, loaded: true, hasMore: false },
+        requests: ['all 1', 'paid 1'],
+      },
+      {
+        name: 'keeps them with the failure when the new first page fails, and asks no next page of either',
+        steps: async (list, server) => {
+          void list.reset('paid', keep);
+          server.last().fail();
+          await settle();
+          for (let i = 0; i < 3; i += 1) void list.loadMore();
+        },
+        state: { items: ['a1', 'a2'], kept: true, failed: 'first', loading: 'none', query: 'paid' },
+        requests: ['all 1', 'paid 1'],
+      },
+      {
+        name: 'asks the new query again on retry, the rows still kept until it lands',
+        steps: async (list, server) => {
+          void list.reset('paid', keep);
+          server.last().fail();
+          await settle();
+          void list.retry();
+          const again = server.last();
+          expect(list.state).toMatchObject({ items: ['a1', 'a2'], kept: true, loading: 'first' });
+          again.answer({ items: ['p1', 'p2'], total: 4 });
+          await settle();
+          void list.loadMore();
+        },
+        state: { items: ['p1', 'p2'], kept: false, loading: 'more' },
+        requests: ['all 1', 'paid 1', 'paid 1', 'paid 2'],
+      },
+      {
+        name: 'drops a late answer of the earlier filter',
+        steps: async (list, server) => {
+          void list.reset('paid', keep);
+          const paid = server.last();
+          void list.reset('refunded', keep);
+          const refunded = server.last();
+          refunded.answer({ items: ['r1'], total: 1 });
+          paid.answer({ items: ['p1', 'p2'], total: 2 });
+          await settle();
+        },
+        state: { items: ['r1'], kept: false, query: 'refunded' },
+        requests: ['all 1', 'paid 1', 'refunded 1'],
+      },
+      {
+        name: 'drops a late next page of the earlier filter',
+        steps: async (list, server) => {
+          void list.loadMore();
+          const more = server.last();
+          void list.reset('paid', keep);
+          more.answer({ items: ['a3', 'a4'], total: 6 });
+          await settle();
+        },
+        state: { items: ['a1', 'a2'], kept: true, loading: 'first' },
+        requests: ['all 1', 'all 2', 'paid 1'],
+      },
+      {
+        name: 'still clears them without the option',
+        steps: async (list, server) => {
+          void list.reset('paid');
+          server.last().fail();
+          await settle();
+        },
+        state: { items: [], kept: false, failed: 'first' },
+        requests: ['all 1', 'paid 1'],
+      },
+    ])('$name', async ({ steps, state, requests }) => {
+      const server = scriptedServer();
+      const list = await loadedWith(server, 6);
+      await steps(list, server);
+      expect(list.state).toMatchObject(state);
+      expect(server.calls.map((call) => `${call.query} ${call.pageNum}`)).toEqual(requests);
+    });
+
+    it('with no rows held behaves as a plain reset', async () => {
+      const server = scriptedServer();
+      const list = listOn(server);
+      void list.reset('paid', keep);
+      server.last().fail();
+      await settle();
+      expect(list.state).toMatchObject({ items: [], kept: false, failed: 'first', loaded: false });
+    });
+  });
+
   it('a failing server sees one request per user action, however often the end is reached', async () => {
     const fetchPage = vi.fn(() => Promise.reject(new Error('500')));
     const failing = new PagedList<string, string>({ pageSize: 2, initialQuery: 'all', fetchPage });

@@ -6,7 +6,9 @@
  * - no next page is asked for while a first page or another next page runs;
  * - a failed next page waits for `retry()` (the footer tap) and is never asked for again by itself;
  * - a page that brings no records ends the list, whatever total the server claims;
- * - a new query (`reset`) drops the rows of the old one at once, so a failure cannot leave them under it.
+ * - a new query (`reset`) drops the rows of the old one at once, so a failure cannot leave them under it;
+ *   a list whose page keeps them on screen until the new rows land asks for that with `keepRows`, and its
+ *   state then says (`kept`) that the rows belong to an earlier query, so the page can tell a failure apart.
  * Page size, has-more rule, time limit and any cache belong to each list and are given in its config.
  */
 
@@ -63,7 +65,17 @@ export interface PagedListState<T, Q> {
   readonly error: unknown;
   /** A first page of the current query has been applied. */
   readonly loaded: boolean;
+  /**
+   * The rows held were loaded under an earlier query and kept by `reset(query, { keepRows: true })`; they
+   * go when the current query's first page lands. No next page is asked for while they are held.
+   */
+  readonly kept: boolean;
   readonly query: Q;
+}
+
+export interface ResetOptions {
+  /** The old rows stay until the new query's first page lands, and stay (marked `kept`) when it fails. */
+  readonly keepRows?: boolean;
 }
 
 export class PageTimeoutError extends Error {
@@ -71,6 +83,14 @@ export class PageTimeoutError extends Error {
     super(`page timed out after ${timeoutMs} ms`);
     this.name = 'PageTimeoutError';
   }
+}
+
+/**
+ * Whether a list shows rows of an earlier query whose new first page failed: the chip no longer matches the
+ * rows, so the page tells the failure over them.
+ */
+export function keptRowsFailed(paging: PagedListState<unknown, unknown>): boolean {
+  return paging.kept && paging.failed === 'first' && paging.loading === 'none';
 }
 
 /** The common rule: more rows exist while fewer are held than the server counts. */
@@ -92,6 +112,7 @@ export class PagedList<T, Q = undefined> {
       failed: 'none',
       error: undefined,
       loaded: false,
+      kept: false,
       query: config.initialQuery,
     };
   }
@@ -119,12 +140,15 @@ export class PagedList<T, Q = undefined> {
 
   /** Loads the first page again under the same query; the rows stay until it answers, and stay if it fails. */
   refresh(): Promise<void> {
-    return this.loadFirst(this.current.query, false);
+    return this.loadFirst(this.current.query, 'same');
   }
 
-  /** Loads the first page under a new query (filter, month, tab); the old rows go at once. */
-  reset(query: Q): Promise<void> {
-    return this.loadFirst(query, true);
+  /**
+   * Loads the first page under a new query (filter, month, tab); the old rows go at once, or with
+   * `keepRows` when that page lands.
+   */
+  reset(query: Q, options: ResetOptions = {}): Promise<void> {
+    return this.loadFirst(query, options.keepRows === true ? 'keep' : 'drop');
   }
 
   /**
@@ -147,7 +171,7 @@ export class PagedList<T, Q = undefined> {
       this.update({ failed: 'none', error: undefined });
       return this.loadMore();
     }
-    if (failed === 'first' || !this.current.loaded) return this.loadFirst(query, false);
+    if (failed === 'first' || !this.current.loaded) return this.loadFirst(query, 'same');
     return Promise.resolve();
   }
 
@@ -161,14 +185,19 @@ export class PagedList<T, Q = undefined> {
     if (this.current.loading !== 'none') this.update({ loading: 'none' });
   }
 
-  private loadFirst(query: Q, dropRows: boolean): Promise<void> {
+  /** `same`: the query stays (a refresh or retry); `drop` and `keep`: a new query, its rows gone or kept. */
+  private loadFirst(query: Q, rows: 'same' | 'drop' | 'keep'): Promise<void> {
     this.generation += 1;
+    const held = this.current.items.length > 0;
     this.update({
       query,
       loading: 'first',
       failed: 'none',
       error: undefined,
-      ...(dropRows ? { items: [], total: 0, pageNum: 0, hasMore: false, loaded: false } : {}),
+      ...(rows === 'drop' || (rows === 'keep' && !held)
+        ? { items: [], total: 0, pageNum: 0, hasMore: false, loaded: false, kept: false }
+        : {}),
+      ...(rows === 'keep' && held ? { pageNum: 0, hasMore: false, loaded: false, kept: true } : {}),
     });
     return this.run(1, query, this.generation);
   }
@@ -220,6 +249,7 @@ export class PagedList<T, Q = undefined> {
       failed: 'none',
       error: undefined,
       loaded: true,
+      kept: false,
     });
   }
 

@@ -38,8 +38,8 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** Pinned first, then the newest latest message first. */
-function sortConversations(list: IMConversation[]): IMConversation[] {
+/** Pinned first, then the newest latest message first; sorts the given list in place. */
+export function sortConversations(list: IMConversation[]): IMConversation[] {
   return list.sort((a, b) =>
     a.isPinned !== b.isPinned ? (a.isPinned ? -1 : 1) : b.latestMsgSendTime - a.latestMsgSendTime,
   );

@@ -2,10 +2,12 @@ import { useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { appRouter } from '@/core/router/app_router';
 import { usePagedList } from '@/core/state/use_paged_list';
+import { keptRowsFailed } from '@/core/state/paged_list';
 import { showToast } from '@/core/utils/toast';
 import type { InviteCashbackRecord } from '@/data/models/referral';
 import { ReferralService } from '@/data/services/referral_service';
 import { amountText } from '@/utils/money_text';
+import { KeptRowsFailure } from '@/widgets/list_failure';
 import { useMounted } from '@/widgets/share_sheet_hooks';
 import { CenterSpinner, FailedView, ListFooter, PullToRefresh } from '@/pages/promoter/promoter_parts';
 import { bindPayoutThen, listEnded, onScrollEnd } from '@/pages/promoter/promoter_lists';
@@ -26,7 +28,7 @@ export function CashbackRecordListPage() {
   const [paging, list] = usePagedList<InviteCashbackRecord, number>({
     pageSize: 20,
     initialQuery: 0,
-    fetchPage: async ({ pageNum, query }) => {
+    fetchPage: async ({ pageNum, query, signal }) => {
       const status = CASHBACK_TABS[query].status;
       if (pageNum > 1) {
         const page = await ReferralService.instance.pageRecords(pageNum, status);
@@ -38,7 +40,9 @@ export function CashbackRecordListPage() {
         ReferralService.instance.pageRecords(1, status),
         ReferralService.instance.getBindStatus(),
       ]);
-      if (mounted.current) setHeader({ totalCashback: home.totalCashback, payoutBound: account.bound });
+      // An answer no longer wanted (a newer tab or reload) leaves the header to the newer one.
+      if (mounted.current && !signal.aborted)
+        setHeader({ totalCashback: home.totalCashback, payoutBound: account.bound });
       return { items: page.records, total: page.total };
     },
     onError: (error, pageNum) => console.debug(`[CashbackRecords] page ${pageNum} failed: ${String(error)}`),
@@ -47,7 +51,7 @@ export function CashbackRecordListPage() {
   const selectTab = (index: number) => {
     if (index === tab) return;
     setTab(index);
-    void list.reset(index);
+    void list.reset(index, { keepRows: true });
   };
 
   const onTap = (record: InviteCashbackRecord) => {
@@ -79,6 +83,14 @@ export function CashbackRecordListPage() {
       <>
         <PullToRefresh onRefresh={() => list.refresh()} />
         <div className="kv-promo__list">
+          {keptRowsFailed(paging) && (
+            <KeptRowsFailure
+              text="加载失败"
+              retryLabel="重新加载"
+              onRetry={() => void list.retry()}
+              testId="cashback-kept-failure"
+            />
+          )}
           {rows.map((record, at) => (
             <CashbackCard
               key={at}

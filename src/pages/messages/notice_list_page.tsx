@@ -2,7 +2,6 @@ import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner } fr
 import type { RefresherEventDetail } from '@ionic/react';
 import { Bell, Heart, MessageCircle, Star, User } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { UIEvent } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { appRouter } from '@/core/router/app_router';
 import { groupNotices } from '@/data/models/notice';
@@ -27,6 +26,7 @@ import { processImgUrl } from '@/utils/data_utils';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { useMounted } from '@/widgets/share_sheet_hooks';
+import { SwipeTabView } from '@/widgets/swipe_tab_view';
 import './notice_list_page.css';
 
 const PAGE_SIZE = 10;
@@ -42,7 +42,6 @@ export function NoticeListPage() {
   const [reads, setReads] = useState<LocalReads>(() => ({ ids: new Set(), readAll: new Set() }));
   const [, setRedraws] = useState(0);
   const loaded = useRef(new Map<number, readonly NoticeItem[]>());
-  const panes = useRef<HTMLDivElement>(null);
   const reportItems = useCallback((index: number, items: readonly NoticeItem[]) => {
     loaded.current.set(index, items);
   }, []);
@@ -50,19 +49,6 @@ export function NoticeListPage() {
   const select = (index: number) => {
     setTabIndex(index);
     setBuilt((held) => (held.has(index) ? held : new Set([...held, index])));
-  };
-
-  const onTabTap = (index: number) => {
-    select(index);
-    const element = panes.current;
-    element?.scrollTo({ left: index * element.clientWidth, behavior: 'smooth' });
-  };
-
-  const onPanesScroll = (event: UIEvent<HTMLDivElement>) => {
-    const element = event.currentTarget;
-    if (element.clientWidth === 0) return;
-    const index = Math.round(element.scrollLeft / element.clientWidth);
-    if (index !== tabIndex && index >= 0 && index < NOTICE_TABS.length) select(index);
   };
 
   const handleItemTap = async (row: NoticeDisplayItem) => {
@@ -130,34 +116,31 @@ export function NoticeListPage() {
             aria-selected={index === tabIndex}
             className={`kv-notice-list__tab${index === tabIndex ? ' kv-notice-list__tab--selected' : ''}`}
             data-testid={`notice-tab-${index}`}
-            onClick={() => onTabTap(index)}
+            onClick={() => select(index)}
           >
             <span>{tab.label}</span>
           </button>
         ))}
       </div>
-      <div className="kv-notice-list__panes" ref={panes} onScroll={onPanesScroll}>
-        {NOTICE_TABS.map((tab, index) => (
-          <div
-            key={index}
-            className="kv-notice-list__pane"
-            data-testid={`notice-pane-${index}`}
-            aria-hidden={index !== tabIndex}
-          >
-            {built.has(index) && (
-              <NoticeTabView
-                tab={tab}
-                isAll={index === 0}
-                reads={reads}
-                onRefreshed={() => setRedraws((count) => count + 1)}
-                onItemTap={(row) => void handleItemTap(row)}
-                index={index}
-                onItems={reportItems}
-              />
-            )}
-          </div>
-        ))}
-      </div>
+      <SwipeTabView
+        count={NOTICE_TABS.length}
+        index={tabIndex}
+        onSwipe={select}
+        paneTestId={(index) => `notice-pane-${index}`}
+        renderPane={(index) =>
+          built.has(index) && (
+            <NoticeTabView
+              tab={NOTICE_TABS[index]!}
+              isAll={index === 0}
+              reads={reads}
+              onRefreshed={() => setRedraws((count) => count + 1)}
+              onItemTap={(row) => void handleItemTap(row)}
+              index={index}
+              onItems={reportItems}
+            />
+          )
+        }
+      />
     </IonPage>
   );
 }

@@ -2,11 +2,14 @@ import { useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { Crown, Target } from 'lucide-react';
 import { usePagedList } from '@/core/state/use_paged_list';
+import { keptRowsFailed } from '@/core/state/paged_list';
 import type { PromoterEarning } from '@/data/models/promoter';
 import { PromoterEarningStatus } from '@/data/models/promoter';
 import { PromoterService } from '@/data/services/promoter_service';
 import { amountText } from '@/utils/money_text';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
+import { KeptRowsFailure } from '@/widgets/list_failure';
+import { SwipeTabView } from '@/widgets/swipe_tab_view';
 import { CenterSpinner, FailedView, ListFooter, PullToRefresh } from '@/pages/promoter/promoter_parts';
 import { listEnded, onScrollEnd, toastFailedMore } from '@/pages/promoter/promoter_lists';
 import {
@@ -56,14 +59,18 @@ export function PromoterEarningPage() {
           </button>
         ))}
       </div>
-      {ROLES.map((role, index) =>
-        visited.includes(index) ? <EarningList key={role.role} index={index} shown={index === tab} /> : null,
-      )}
+      <SwipeTabView
+        count={ROLES.length}
+        index={tab}
+        onSwipe={select}
+        paneTestId={(index) => `earning-pane-${index}`}
+        renderPane={(index) => visited.includes(index) && <EarningList index={index} />}
+      />
     </IonPage>
   );
 }
 
-function EarningList({ index, shown }: { readonly index: number; readonly shown: boolean }) {
+function EarningList({ index }: { readonly index: number }) {
   const { role, empty, icon: Icon } = ROLES[index];
   const [paging, list] = usePagedList<PromoterEarning, number | undefined>({
     pageSize: 10,
@@ -92,6 +99,14 @@ function EarningList({ index, shown }: { readonly index: number; readonly shown:
       <>
         <PullToRefresh onRefresh={() => list.refresh()} />
         <div className="kv-promo__list">
+          {keptRowsFailed(paging) && (
+            <KeptRowsFailure
+              text="加载失败"
+              retryLabel="重新加载"
+              onRetry={() => void list.retry()}
+              testId="earning-kept-failure"
+            />
+          )}
           {rows.map((earning, at) => (
             <EarningCard key={at} earning={earning} />
           ))}
@@ -100,7 +115,7 @@ function EarningList({ index, shown }: { readonly index: number; readonly shown:
       </>
     );
   return (
-    <div className="kv-promo__tab-body" hidden={!shown} data-testid="earning-list" data-role={role}>
+    <div className="kv-promo__tab-body" data-testid="earning-list" data-role={role}>
       <div className="kv-promo__chips">
         {FILTERS.map((filter) => (
           <button
@@ -108,7 +123,11 @@ function EarningList({ index, shown }: { readonly index: number; readonly shown:
             type="button"
             className={`kv-promo__chip ${filter.status === paging.query ? 'kv-promo__chip--on' : ''}`}
             data-testid="earning-chip"
-            onClick={() => void list.reset(filter.status)}
+            onClick={() =>
+              void (filter.status === paging.query
+                ? list.refresh()
+                : list.reset(filter.status, { keepRows: true }))
+            }
           >
             {filter.label}
           </button>

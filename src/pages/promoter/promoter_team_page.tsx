@@ -57,8 +57,9 @@ export function PromoterTeamPage() {
         {paging.items.map((member, at) => (
           <MemberCard key={at} member={member} />
         ))}
+        {/* After a failed page nothing loads until the next scroll end asks again: no spinner meanwhile. */}
         <ListFooter
-          loadingMore={paging.loading === 'more' || paging.hasMore}
+          loadingMore={paging.loading === 'more' || (paging.hasMore && paging.failed !== 'more')}
           ended={paging.loaded && !paging.hasMore}
         />
       </>

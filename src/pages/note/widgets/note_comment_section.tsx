@@ -6,6 +6,7 @@ import { User } from 'lucide-react';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { usePagedList } from '@/core/state/use_paged_list';
+import { keptRowsFailed } from '@/core/state/paged_list';
 import { AppException } from '@/core/network/app_exception';
 import { appRouter } from '@/core/router/app_router';
 import type { Id } from '@/core/utils/json';
@@ -27,6 +28,7 @@ import { confirmDelete, showMenuSheet } from '@/pages/note/widgets/note_sheet';
 import type { MenuRow } from '@/pages/note/widgets/note_sheet';
 import { ReportSheet } from '@/pages/note/widgets/report_sheet';
 import { processImgUrl } from '@/utils/data_utils';
+import { KeptRowsFailure } from '@/widgets/list_failure';
 import './note_comment_section.css';
 
 const PAGE_SIZE = 10;
@@ -210,7 +212,7 @@ export const NoteCommentSection = forwardRef<NoteCommentSectionHandle, NoteComme
     const switchSort = (next: CommentSort) => {
       if (next === list.state.query) return;
       setSort(next);
-      void list.reset(next);
+      void list.reset(next, { keepRows: true });
     };
 
     const replaceComment = (id: Id | null, build: (comment: NoteComment) => NoteComment): boolean => {
@@ -487,16 +489,27 @@ export const NoteCommentSection = forwardRef<NoteCommentSectionHandle, NoteComme
     } else if (comments.length > 0) {
       body = (
         <>
+          {keptRowsFailed(paging) && (
+            <KeptRowsFailure
+              text="评论加载失败"
+              retryLabel="重试"
+              onRetry={load}
+              testId="comments-kept-failure"
+            />
+          )}
           {comments.map((comment) => tile(comment, null))}
-          <div className="kv-comments__footer" data-testid="comments-footer">
-            {paging.hasMore ? (
-              <button type="button" className="kv-comments__more" onClick={loadMore}>
-                加载更多
-              </button>
-            ) : (
-              <span>到底啦</span>
-            )}
-          </div>
+          {/* The comments of the other sort end nowhere: no footer under them until this sort loads. */}
+          {!paging.kept && (
+            <div className="kv-comments__footer" data-testid="comments-footer">
+              {paging.hasMore ? (
+                <button type="button" className="kv-comments__more" onClick={loadMore}>
+                  加载更多
+                </button>
+              ) : (
+                <span>到底啦</span>
+              )}
+            </div>
+          )}
         </>
       );
     } else {
@@ -521,6 +534,7 @@ export const NoteCommentSection = forwardRef<NoteCommentSectionHandle, NoteComme
             <button
               type="button"
               className={`kv-comments__sort${sort === 'hot' ? ' kv-comments__sort--on' : ''}`}
+              data-testid="comment-sort"
               onClick={() => switchSort('hot')}
             >
               热门
@@ -529,6 +543,7 @@ export const NoteCommentSection = forwardRef<NoteCommentSectionHandle, NoteComme
             <button
               type="button"
               className={`kv-comments__sort${sort === 'new' ? ' kv-comments__sort--on' : ''}`}
+              data-testid="comment-sort"
               onClick={() => switchSort('new')}
             >
               最新

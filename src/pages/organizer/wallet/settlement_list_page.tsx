@@ -4,12 +4,14 @@ import type { RefresherEventDetail } from '@ionic/react';
 import { Virtuoso } from 'react-virtuoso';
 import { Calendar, Check, ChevronDown, Clock, Receipt } from 'lucide-react';
 import { usePagedList } from '@/core/state/use_paged_list';
+import { keptRowsFailed } from '@/core/state/paged_list';
 import type { SettlementRecord, SettlementStatus, SettlementSummary } from '@/data/models/settlement';
 import { SETTLEMENT_PAGE_SIZE, SettlementService } from '@/data/services/settlement_service';
 import { amountText } from '@/utils/money_text';
 import { presentDialog } from '@/widgets/confirm_dialog';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { restsNearEnd, useScrollParent } from '@/widgets/scroll_parent';
+import { FailedListView, KeptRowsFailure } from '@/widgets/list_failure';
 import { LoadingWidget } from '@/widgets/loading_widget';
 import { monthDayTime } from '@/pages/organizer/refunds/refund_review_logic';
 import {
@@ -112,50 +114,53 @@ function AmountLine({ label, amount, colour }: { label: string; amount: number; 
   );
 }
 
-async function fetchSummary(month: string, apply: (summary: SettlementSummary) => void): Promise<void> {
-  try {
-    apply(await SettlementService.instance.getMonthlySummary(month));
-  } catch (error) {
-    console.debug(`[SettlementList] summary failed: ${String(error)}`);
-  }
+/** A month's summary with the query it was asked for, so it is shown only over that month's records. */
+interface MonthSummary {
+  readonly query: Query;
+  readonly summary: SettlementSummary;
 }
 
 /** A month of settlements to the organizer's payout account, with its summary, by status. */
 export function SettlementListPage() {
-  const [summary, setSummary] = useState<SettlementSummary | null>(null);
-  const summaryGeneration = useRef(0);
+  const [shownSummary, setShownSummary] = useState<MonthSummary | null>(null);
   const shown = useRef(false);
   const contentRef = useRef<HTMLIonContentElement>(null);
   const scrollParent = useScrollParent(contentRef);
   const [paging, list] = usePagedList<SettlementRecord, Query>({
     pageSize: SETTLEMENT_PAGE_SIZE,
     initialQuery: { month: monthOf(new Date()), status: null },
-    fetchPage: async ({ pageNum, query }) => {
-      const page = await SettlementService.instance.pageSettlements(query.month, pageNum, query.status);
+    fetchPage: async ({ pageNum, query, signal }) => {
+      const service = SettlementService.instance;
+      if (pageNum > 1) {
+        const page = await service.pageSettlements(query.month, pageNum, query.status);
+        return { items: page.records, total: page.total };
+      }
+      // The summary and the first page land together or fail together, so the title and the totals always
+      // belong to the month whose records are shown.
+      const [summary, page] = await Promise.all([
+        service.getMonthlySummary(query.month),
+        service.pageSettlements(query.month, 1, query.status),
+      ]);
+      if (!signal.aborted) setShownSummary({ query, summary });
       return { items: page.records, total: page.total };
     },
     onError: (error, pageNum) => console.debug(`[SettlementList] page ${pageNum} failed: ${String(error)}`),
   });
   const { month, status } = paging.query;
-
-  /** The summary of the month shown; an answer for a month left meanwhile is dropped. */
-  const loadSummary = (forMonth: string) => {
-    const generation = ++summaryGeneration.current;
-    return fetchSummary(forMonth, (answer) => {
-      if (shown.current && generation === summaryGeneration.current) setSummary(answer);
-    });
-  };
+  const summary = shownSummary?.summary ?? null;
+  const summaryTitle = `${(summary?.month || shownSummary?.query.month) ?? ''} 收款汇总`;
 
   useEffect(() => {
     shown.current = true;
-    void loadSummary(monthOf(new Date()));
     return () => {
       shown.current = false;
     };
   }, []);
 
-  const reload = (query: Query) => Promise.all([loadSummary(query.month), list.reset(query)]);
-  const onFilterStatus = (next: SettlementStatus | null) => void reload({ month, status: next });
+  const reload = (query: Query) => list.reset(query, { keepRows: true });
+  // The chip already selected reloads the same filter, whose rows are no earlier filter's.
+  const onFilterStatus = (next: SettlementStatus | null) =>
+    void (next === status ? list.refresh() : reload({ month, status: next }));
   const onPickMonth = async () => {
     const picked = await pickMonth(month);
     if (!shown.current || picked === undefined || picked === month) return;
@@ -163,7 +168,7 @@ export function SettlementListPage() {
   };
   const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
     try {
-      await Promise.all([loadSummary(month), list.refresh()]);
+      await list.refresh();
     } finally {
       event.detail.complete();
     }
@@ -195,7 +200,7 @@ export function SettlementListPage() {
                   data-testid="settlement-month"
                   onClick={() => void onPickMonth()}
                 >
-                  {(summary.month || month) + ' 收款汇总'}
+                  {summaryTitle}
                   <Calendar size={14} aria-hidden="true" />
                   <ChevronDown size={14} aria-hidden="true" />
                 </button>
@@ -239,8 +244,24 @@ export function SettlementListPage() {
                 </button>
               ))}
             </div>
+            {keptRowsFailed(paging) && (
+              <KeptRowsFailure
+                text="加载失败"
+                retryLabel="重试"
+                onRetry={() => void list.retry()}
+                testId="settlement-kept-failure"
+              />
+            )}
             {records.length === 0 ? (
-              paging.loading === 'first' ? null : (
+              paging.loading === 'first' ? null : paging.failed === 'first' ? (
+                // A failed load is no empty month: "本月暂无收款记录" would say nothing was settled.
+                <FailedListView
+                  icon={<Receipt size={56} color="rgba(255, 255, 255, 0.3)" aria-hidden="true" />}
+                  onRetry={() => void list.retry()}
+                  className="kv-settle__empty"
+                  testId="settlement-failed"
+                />
+              ) : (
                 <div className="kv-settle__empty" data-testid="settlement-empty">
                   <Receipt size={56} color="rgba(255, 255, 255, 0.3)" aria-hidden="true" />
                   <div>本月暂无收款记录</div>

@@ -6,6 +6,7 @@ import type { WorkspaceOrder } from '@/data/models/workspace_order';
 import { WorkspaceOrderService } from '@/data/services/workspace_order_service';
 import { clockText, confirmedOn, ticketText } from '@/pages/organizer/workspace/workspace_logic';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
+import { FailedListView } from '@/widgets/list_failure';
 import { LoadingWidget } from '@/widgets/loading_widget';
 import { amountText, sumYuan } from '@/utils/money_text';
 import './verified_lists_page.css';
@@ -74,7 +75,7 @@ class ListLoader {
 
   constructor(
     private readonly kind: ListKind,
-    private readonly report: (records: WorkspaceOrder[] | null, loading: boolean) => void,
+    private readonly report: (records: WorkspaceOrder[] | null, loading: boolean, failed: boolean) => void,
   ) {}
 
   start(): () => void {
@@ -86,13 +87,13 @@ class ListLoader {
   }
 
   async load(): Promise<void> {
-    this.report(null, true);
+    this.report(null, true, false);
     try {
       const records = await this.kind.load();
-      if (this.shown) this.report(records, false);
+      if (this.shown) this.report(records, false, false);
     } catch (error) {
       console.debug(`[${this.kind.title}] load failed: ${String(error)}`);
-      if (this.shown) this.report(null, false);
+      if (this.shown) this.report(null, false, true);
     }
   }
 }
@@ -100,11 +101,13 @@ class ListLoader {
 function VerifiedList({ kind }: { kind: ListKind }) {
   const [records, setRecords] = useState<readonly WorkspaceOrder[]>([]);
   const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
   const [loader] = useState(
     () =>
-      new ListLoader(kind, (next, busy) => {
+      new ListLoader(kind, (next, busy, failure) => {
         if (next !== null) setRecords(next);
         setLoading(busy);
+        setFailed(failure);
       }),
   );
   useEffect(() => loader.start(), [loader]);
@@ -118,10 +121,12 @@ function VerifiedList({ kind }: { kind: ListKind }) {
   };
 
   const total = sumYuan(...records.map((order) => order.orderAmount));
+  // With nothing loaded, a failure is no empty day: 0单 and ¥0.00 would say there was nothing to confirm.
+  const failedEmpty = failed && records.length === 0;
   return (
     <IonPage data-testid={kind.testId}>
       <CustomNavBar title={kind.title} />
-      {!loading && (
+      {!loading && !failedEmpty && (
         <div className="kv-verified__summary" data-testid="verified-summary">
           <div className="kv-verified__summary-cell">
             <span className="kv-verified__summary-label">{kind.summaryLabel}</span>
@@ -146,7 +151,15 @@ function VerifiedList({ kind }: { kind: ListKind }) {
             <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
               <IonRefresherContent />
             </IonRefresher>
-            {records.length === 0 ? (
+            {failedEmpty ? (
+              <FailedListView
+                icon={<ClipboardCheck size={64} color="rgba(255, 255, 255, 0.3)" aria-hidden="true" />}
+                onRetry={() => void loader.load()}
+                className="kv-verified__empty"
+                titleClassName="kv-verified__empty-title"
+                testId="verified-failed"
+              />
+            ) : records.length === 0 ? (
               <div className="kv-verified__empty" data-testid="verified-empty">
                 <ClipboardCheck size={64} color="rgba(255, 255, 255, 0.3)" aria-hidden="true" />
                 <div className="kv-verified__empty-title">{kind.emptyTitle}</div>

@@ -5,11 +5,13 @@ import { ChevronDown, ClipboardList } from 'lucide-react';
 import { Virtuoso } from 'react-virtuoso';
 import { appRouter } from '@/core/router/app_router';
 import { usePagedList } from '@/core/state/use_paged_list';
+import { keptRowsFailed } from '@/core/state/paged_list';
 import type { WorkspaceOrder, WorkspaceOrderStatus } from '@/data/models/workspace_order';
 import { WorkspaceOrderService } from '@/data/services/workspace_order_service';
 import { WorkspaceOrderCard } from '@/pages/organizer/workspace/workspace_order_card';
 import { ORDER_LIST_CHIPS } from '@/pages/organizer/workspace/workspace_logic';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
+import { FailedListView, KeptRowsFailure } from '@/widgets/list_failure';
 import { LoadingWidget } from '@/widgets/loading_widget';
 import { usePageSnackBar } from '@/widgets/page_snack_bar';
 import { PagedListFooter } from '@/widgets/paged_list_footer';
@@ -52,7 +54,7 @@ export function WorkspaceOrderListPage({ status }: WorkspaceOrderListPageProps) 
 
   const onTapStatus = (next: WorkspaceOrderStatus | undefined) => {
     if (next === paging.query) return;
-    void list.reset(next);
+    void list.reset(next, { keepRows: true });
   };
 
   const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
@@ -73,6 +75,17 @@ export function WorkspaceOrderListPage({ status }: WorkspaceOrderListPageProps) 
   let body;
   if (!paging.loaded && paging.loading === 'first') {
     body = <LoadingWidget message="加载中..." size={32} />;
+  } else if (orders.length === 0 && paging.failed === 'first') {
+    // A failed first page is no empty list: "暂无订单" would tell the organizer there are no orders.
+    body = (
+      <FailedListView
+        icon={<ClipboardList size={64} color="rgba(255, 255, 255, 0.3)" aria-hidden="true" />}
+        onRetry={() => void list.retry()}
+        className="kv-ws-orders__empty"
+        titleClassName="kv-ws-orders__empty-title"
+        testId="workspace-orders-failed"
+      />
+    );
   } else if (orders.length === 0) {
     body = (
       <div className="kv-ws-orders__empty" data-testid="workspace-orders-empty">
@@ -84,6 +97,14 @@ export function WorkspaceOrderListPage({ status }: WorkspaceOrderListPageProps) 
   } else {
     body = (
       <>
+        {keptRowsFailed(paging) && (
+          <KeptRowsFailure
+            text="加载失败"
+            retryLabel="重试"
+            onRetry={() => void list.retry()}
+            testId="workspace-orders-kept-failure"
+          />
+        )}
         {scrollParent && (
           <Virtuoso
             customScrollParent={scrollParent}
