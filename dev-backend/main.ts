@@ -40,7 +40,8 @@ server.on('error', (error: NodeJS.ErrnoException) => {
       ? `[dev-backend] port ${port} is in use; set KELVORA_BACKEND_PORT or pass --port`
       : `[dev-backend] ${error.message}`,
   );
-  process.exit(1);
+  // Only a port that cannot be held ends the run; a failure once serving is one client's, not everyone's.
+  if (!server.listening) process.exit(1);
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -53,6 +53,11 @@ export class Store {
     return this.collections.get(name) as T;
   }
 
+  /** The names of the collections this run holds. */
+  names(): string[] {
+    return [...this.collections.keys()];
+  }
+
   has(name: string): boolean {
     return this.collections.has(name);
   }

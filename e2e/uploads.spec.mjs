@@ -8,8 +8,23 @@ async function startApp(page) {
   await page.waitForFunction(() => window.__kelvora?.router.entries.length > 0);
 }
 
+/** Uploads are for signed-in users: a real session of the stand-in, handed to the app. */
+async function signedIn(page) {
+  const login = await fetch(`${backendUrl}/player/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone: '13800000001', smsCode: '123456' }),
+  });
+  const { data } = await login.json();
+  await page.evaluate(
+    ([token, id]) => window.__kelvora.signIn(token, { id, nickname: '夜行者小林' }),
+    [data.token, data.id],
+  );
+}
+
 phoneTest('a 4000 × 3000 picture is uploaded as a JPEG whose shorter side is 1200', async ({ page }) => {
   await startApp(page);
+  await signedIn(page);
   const uploaded = await page.evaluate(async () => {
     // A photo-sized picture as the file input would hand it over: a PNG of 4000 × 3000.
     const canvas = document.createElement('canvas');

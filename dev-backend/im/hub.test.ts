@@ -1,102 +1,10 @@
 // @vitest-environment node
-import { serve } from '@hono/node-server';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { WebSocket as NodeWebSocket } from 'ws';
 import { parseJson } from '@/core/utils/json';
-import type { ImConnectionListener, ImMessageRecord } from '@/native/im_sdk';
-import { StandInImClient } from '@/native/stand_ins/im_stand_in_client';
-import { createBackend } from '../server';
-import { CUSTOMER_SERVICE_GREETING, CUSTOMER_SERVICE_UID, hubFor } from './hub';
+import { CUSTOMER_SERVICE_GREETING, CUSTOMER_SERVICE_UID } from './hub';
+import { gatewayUnderTest, textMessage as text, until } from './gateway_test_support';
 
-type Backend = ReturnType<typeof createBackend>;
-
-const CONFIG = {
-  platformId: 2,
-  apiUrl: '',
-  wsUrl: '',
-  dataDir: '',
-  logLevel: 6,
-  compression: false,
-  encryption: false,
-  logToStdout: true,
-  logFilePath: null,
-};
-
-interface Peer {
-  client: StandInImClient;
-  events: string[];
-  messages: ImMessageRecord[];
-  unread: number[];
-}
-
-let backend: Backend;
-let server: Server;
-let url: string;
-
-beforeAll(async () => {
-  backend = createBackend({ testMode: true });
-  server = await new Promise<Server>((resolve) => {
-    const s = serve({ fetch: backend.app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s as Server));
-  });
-  hubFor(backend.store).attach(server);
-  url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}/msg_gateway`;
-});
-
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
-
-beforeEach(() => backend.store.reset());
-
-async function peer(): Promise<Peer> {
-  const events: string[] = [];
-  const messages: ImMessageRecord[] = [];
-  const unread: number[] = [];
-  const client = new StandInImClient(
-    () => url,
-    (address) => new NodeWebSocket(address) as unknown as WebSocket,
-  );
-  const listener: ImConnectionListener = {
-    onConnecting: () => events.push('connecting'),
-    onConnectSuccess: () => events.push('connected'),
-    onConnectFailed: (code, message) => events.push(`failed:${code}:${message}`),
-    onKickedOffline: () => events.push('kicked'),
-    onUserTokenExpired: () => events.push('expired'),
-    onUserTokenInvalid: () => events.push('invalid'),
-  };
-  await client.init(CONFIG, listener);
-  client.setMessageListener({ onRecvNewMessage: (m) => messages.push(m) });
-  client.setConversationListener({
-    onConversationChanged: () => undefined,
-    onNewConversation: () => undefined,
-    onTotalUnreadCountChanged: (count) => unread.push(count),
-  });
-  return { client, events, messages, unread };
-}
-
-async function loggedIn(uid: string): Promise<Peer> {
-  const p = await peer();
-  await p.client.login(uid, hubFor(backend.store).issueToken(uid));
-  return p;
-}
-
-async function until(check: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
-async function post(path: string, body: unknown = {}) {
-  const res = await backend.app.request(path, { method: 'POST', body: JSON.stringify(body) });
-  return parseJson(await res.text()) as { code: number; data: Record<string, unknown> };
-}
-
-const text = (content: string) => ({
-  message: { textElem: { content }, sendID: '99999' },
-  offlinePush: { title: 'Kelvora', desc: content },
-  onlineOnly: false,
-});
+const gateway = gatewayUnderTest();
+const { loggedIn, post } = gateway;
 
 describe('stand-in IM server', () => {
   it('delivers one-to-one messages with the sender of the socket, counts unread and keeps history', async () => {
@@ -123,13 +31,13 @@ describe('stand-in IM server', () => {
     );
 
     await bob.client.markConversationRead(conversation.conversationID);
-    const [row] = hubFor(backend.store).conversationRecords('10002');
+    const [row] = gateway.hub.conversationRecords('10002');
     expect(row).toMatchObject({ userID: '10001', peerNickname: '夜行者小林', unreadCount: 0 });
     expect(parseJson(row.latestMsg as string)).toMatchObject({ textElem: { content: 'm22' } });
   });
 
   it('lets the members of a group talk and refuses everyone else', async () => {
-    const hub = hubFor(backend.store);
+    const hub = gateway.hub;
     hub.ensureGroup('g1', '阿杰 · 咨询群', ['10001', '501']);
     const alice = await loggedIn('10001');
     const agent = await loggedIn('501');
@@ -147,7 +55,7 @@ describe('stand-in IM server', () => {
     await loggedIn('10001');
     await until(() => first.events.includes('kicked'));
 
-    const hub = hubFor(backend.store);
+    const hub = gateway.hub;
     const second = await loggedIn('10003');
     hub.expireTokens('10003');
     await until(() => second.events.includes('expired'));
@@ -161,7 +69,7 @@ describe('stand-in IM server', () => {
   it('reconnects after a lost socket and delivers what arrived meanwhile', async () => {
     const alice = await loggedIn('10001');
     const bob = await loggedIn('10002');
-    const hub = hubFor(backend.store);
+    const hub = gateway.hub;
     hub.setSwitch('refuseHandshakes', true);
     hub.drop('10002');
     await until(() => bob.events.some((e) => e.startsWith('failed:')));
@@ -174,7 +82,7 @@ describe('stand-in IM server', () => {
   });
 
   it('refuses a blocked sender, keeps push tokens and records pushes to offline users', async () => {
-    const hub = hubFor(backend.store);
+    const hub = gateway.hub;
     const alice = await loggedIn('10001');
     const bob = await loggedIn('10002');
     await bob.client.setPushToken('rid-bob', 0);
@@ -207,7 +115,7 @@ describe('stand-in IM server', () => {
     const login = await post('/player/login', { phone: '13800000001', smsCode: '123456' });
     const auth = { Authorization: `Bearer ${String(login.data.token)}` };
     const refresh = async () => {
-      const res = await backend.app.request('/openim/user/token/refresh?platformId=2', {
+      const res = await gateway.backend.app.request('/openim/user/token/refresh?platformId=2', {
         method: 'POST',
         headers: auth,
       });

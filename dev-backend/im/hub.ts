@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
@@ -13,6 +13,7 @@ import type {
   ImPushKind,
   ImReplyFrame,
 } from '@/native/stand_ins/im_frames';
+import { ownEntry } from '../request_body';
 import type { Store } from '../store';
 import { seedImDemo } from './demo_seed';
 
@@ -28,6 +29,35 @@ const GROUP = 3;
 const SENT = 2;
 
 const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
+
+/**
+ * What one client may cost the server. A frame is one JSON request, so 64 KiB holds any message the app
+ * composes (a picture or a party card travels as a URL or a short JSON text); a message's content parts are
+ * held to 16 KiB of JSON. The frame budget is far above what the app sends (a login, a few list reads, a
+ * message per tap) and far below what one socket can push.
+ */
+export interface ImLimits {
+  maxFrameBytes: number;
+  maxContentBytes: number;
+  /** A socket that has not logged in by then is closed. */
+  loginDeadlineMs: number;
+  framesPerSecond: number;
+  /** Wrong tokens a socket may offer before it is closed. */
+  loginAttempts: number;
+  idsPerCall: number;
+}
+
+export const DEFAULT_IM_LIMITS: Readonly<ImLimits> = {
+  maxFrameBytes: 64 * 1024,
+  maxContentBytes: 16 * 1024,
+  loginDeadlineMs: 10_000,
+  framesPerSecond: 100,
+  loginAttempts: 5,
+  idsPerCall: 100,
+};
+
+/** Close code of a socket that broke the rules above. */
+const POLICY_VIOLATION = 1008;
 
 export type RefreshMode = 'ok' | 'unauthorized' | 'business' | 'empty' | 'hang';
 
@@ -108,6 +138,11 @@ interface Connection {
   socket: WebSocket;
   uid: string | null;
   expiryTimer: ReturnType<typeof setTimeout> | null;
+  loginTimer: ReturnType<typeof setTimeout> | null;
+  /** Frames counted in the current one-second window, and when it began. */
+  frames: number;
+  windowStart: number;
+  failedLogins: number;
 }
 
 class FrameError extends Error {
@@ -160,10 +195,15 @@ export function hubFor(store: Store): ImHub {
  */
 export class ImHub {
   private readonly connections = new Set<Connection>();
-  private readonly wss = new WebSocketServer({ noServer: true });
+  private readonly wss: WebSocketServer;
   private readonly hung = new Set<() => void>();
+  /** Read when a socket opens or sends; tests shorten the deadline. */
+  readonly limits: ImLimits = { ...DEFAULT_IM_LIMITS };
 
   constructor(private readonly store: Store) {
+    this.wss = new WebSocketServer({ noServer: true, maxPayload: this.limits.maxFrameBytes });
+    // A failed handshake must not reach the process as an unhandled error.
+    this.wss.on('error', () => undefined);
     seedImDemo(store, this);
     store.onReset(() => {
       this.closeAll();
@@ -178,6 +218,8 @@ export class ImHub {
   /** Takes the WebSocket upgrades of "/msg_gateway" on the stand-in's HTTP server. */
   attach(server: Server): void {
     server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+      // A client that resets the connection mid-handshake is simply gone.
+      socket.on('error', () => socket.destroy());
       const path = (request.url ?? '').split('?')[0];
       if (path !== IM_GATEWAY_PATH) {
         socket.destroy();
@@ -207,7 +249,8 @@ export class ImHub {
 
   /** A fresh IM token for the user, valid for the current token lifetime. */
   issueToken(uid: string): string {
-    const token = `im_${uid}_${randomUUID().slice(0, 8)}`;
+    // The token names no user: the record binds it, and 128 random bits make it unguessable.
+    const token = `im_${randomBytes(16).toString('hex')}`;
     this.state.tokens[token] = {
       uid,
       expiresAt: Date.now() + this.state.tokenLifetimeSeconds * 1000,
@@ -242,8 +285,34 @@ export class ImHub {
   }
 
   private conversationsOf(uid: string): Record<string, ConversationState> {
-    this.state.conversations[uid] ??= {};
-    return this.state.conversations[uid];
+    const conversations = this.state.conversations;
+    if (!Object.hasOwn(conversations, uid)) conversations[uid] = {};
+    return conversations[uid];
+  }
+
+  /** The caller's own conversation of that id, never a name the prototype lends. */
+  private ownConversation(uid: string, conversationID: string): ConversationState | undefined {
+    this.requireMembership(uid, conversationID);
+    return ownEntry(this.conversationsOf(uid), conversationID);
+  }
+
+  private group(groupID: string): GroupRecord | undefined {
+    return ownEntry(this.state.groups, groupID);
+  }
+
+  /** Any operation on a group's conversation is for its members only. */
+  private requireMembership(uid: string, conversationID: string): void {
+    const prefix = groupConversationID('');
+    if (!conversationID.startsWith(prefix)) return;
+    const groupID = conversationID.slice(prefix.length);
+    this.requireMember(uid, groupID);
+  }
+
+  private requireMember(uid: string, groupID: string): GroupRecord {
+    const group = this.group(groupID);
+    if (!group) throw new FrameError(ImFrameCodes.notFound, `no such group: ${groupID}`);
+    if (!group.members.includes(uid)) throw new FrameError(ImFrameCodes.notMember, 'not a group member');
+    return group;
   }
 
   private conversationFor(owner: string, sessionType: number, sourceID: string): ConversationState {
@@ -277,7 +346,7 @@ export class ImHub {
       .filter((c) => c.latestSeq > c.clearedSeq || c.pinned)
       .map((c) => {
         const latest = this.latestMessage(c);
-        const group = c.groupID === undefined ? undefined : this.state.groups[c.groupID];
+        const group = c.groupID === undefined ? undefined : this.group(c.groupID);
         const peer = c.userID === undefined ? undefined : this.userOf(c.userID);
         return {
           conversationID: c.conversationID,
@@ -303,7 +372,7 @@ export class ImHub {
 
   /** Creates the group when it is new, and adds members it lacks; answers whether it was new. */
   ensureGroup(groupID: string, name: string, members: string[]): boolean {
-    const existing = this.state.groups[groupID];
+    const existing = this.group(groupID);
     if (existing) {
       for (const member of members) if (!existing.members.includes(member)) existing.members.push(member);
       return false;
@@ -314,8 +383,9 @@ export class ImHub {
   }
 
   blockedBy(owner: string): string[] {
-    this.state.blocks[owner] ??= [];
-    return this.state.blocks[owner];
+    const blocks = this.state.blocks;
+    if (!Object.hasOwn(blocks, owner)) blocks[owner] = [];
+    return blocks[owner];
   }
 
   block(owner: string, blocked: string, at: number = Date.now()): void {
@@ -354,9 +424,7 @@ export class ImHub {
     let recipients: string[];
     let conversationID: string;
     if (groupID !== '') {
-      const group = state.groups[groupID];
-      if (!group) throw new FrameError(ImFrameCodes.notFound, `no such group: ${groupID}`);
-      if (!group.members.includes(sender)) throw new FrameError(ImFrameCodes.notMember, 'not a group member');
+      const group = this.requireMember(sender, groupID);
       recipients = group.members.filter((member) => member !== sender);
       conversationID = groupConversationID(groupID);
     } else if (userID !== '') {
@@ -368,6 +436,10 @@ export class ImHub {
     } else {
       throw new FrameError(ImFrameCodes.badRequest, 'a message needs a user or a group');
     }
+    const parts = CONTENT_KEYS.filter((key) => isJsonObject(content[key]));
+    const size = Buffer.byteLength(stringifyJson(parts.map((key) => content[key])));
+    if (size > this.limits.maxContentBytes)
+      throw new FrameError(ImFrameCodes.badRequest, 'message too large');
     const user = this.userOf(sender);
     const message: StoredMessage = {
       seq: ++state.seq,
@@ -382,7 +454,7 @@ export class ImHub {
       sendTime: Date.now(),
       status: SENT,
     };
-    for (const key of CONTENT_KEYS) if (isJsonObject(content[key])) message[key] = content[key];
+    for (const key of parts) message[key] = content[key];
     state.messages.push(message);
 
     const sessionType = groupID !== '' ? GROUP : SINGLE;
@@ -416,20 +488,25 @@ export class ImHub {
       state.servedConversations.push(conversationID);
       setTimeout(() => {
         if (!this.state.messages.includes(message)) return; // the store was reset in between
-        this.post(
-          CUSTOMER_SERVICE_UID,
-          { userID: sender },
-          { textElem: { content: CUSTOMER_SERVICE_GREETING } },
-        );
+        try {
+          this.post(
+            CUSTOMER_SERVICE_UID,
+            { userID: sender },
+            { textElem: { content: CUSTOMER_SERVICE_GREETING } },
+          );
+        } catch {
+          // A user who blocked the service gets no greeting; nothing else depends on it.
+        }
       }, 0);
     }
     return message;
   }
 
   private history(uid: string, args: Record<string, unknown>): Array<Record<string, unknown>> {
-    const conversation = this.conversationsOf(uid)[text(args.conversationID)];
+    const conversation = this.ownConversation(uid, text(args.conversationID));
     if (!conversation) return [];
-    const count = typeof args.count === 'number' && args.count > 0 ? args.count : 20;
+    const count =
+      typeof args.count === 'number' && args.count > 0 ? Math.min(args.count, this.limits.idsPerCall) : 20;
     let visible = this.state.messages.filter(
       (m) => m.conversationID === conversation.conversationID && m.seq > conversation.clearedSeq,
     );
@@ -461,8 +538,7 @@ export class ImHub {
   }
 
   private close(connection: Connection, code: number): void {
-    if (connection.expiryTimer) clearTimeout(connection.expiryTimer);
-    this.connections.delete(connection);
+    this.forget(connection);
     if (code === 1006) connection.socket.terminate();
     else connection.socket.close(code);
   }
@@ -476,14 +552,50 @@ export class ImHub {
     return true;
   }
 
+  private forget(connection: Connection): void {
+    if (connection.expiryTimer) clearTimeout(connection.expiryTimer);
+    if (connection.loginTimer) clearTimeout(connection.loginTimer);
+    this.connections.delete(connection);
+  }
+
   private accept(socket: WebSocket): void {
-    const connection: Connection = { socket, uid: null, expiryTimer: null };
+    const connection: Connection = {
+      socket,
+      uid: null,
+      expiryTimer: null,
+      loginTimer: null,
+      frames: 0,
+      windowStart: Date.now(),
+      failedLogins: 0,
+    };
     this.connections.add(connection);
-    socket.on('message', (raw: RawData) => void this.onFrame(connection, raw));
-    socket.on('close', () => {
-      if (connection.expiryTimer) clearTimeout(connection.expiryTimer);
-      this.connections.delete(connection);
+    // A malformed frame ends this socket only: ws closes it after the error, the close below forgets it.
+    socket.on('error', () => socket.terminate());
+    socket.on('message', (raw: RawData) => {
+      if (this.overBudget(connection)) this.close(connection, POLICY_VIOLATION);
+      else void this.onFrame(connection, raw);
     });
+    socket.on('close', () => this.forget(connection));
+    this.awaitLogin(connection);
+  }
+
+  /** A socket that never logs in holds a slot for nothing. */
+  private awaitLogin(connection: Connection): void {
+    if (connection.loginTimer) clearTimeout(connection.loginTimer);
+    connection.loginTimer = setTimeout(() => {
+      connection.loginTimer = null;
+      if (connection.uid === null) this.close(connection, POLICY_VIOLATION);
+    }, this.limits.loginDeadlineMs);
+  }
+
+  private overBudget(connection: Connection): boolean {
+    const now = Date.now();
+    if (now - connection.windowStart >= 1000) {
+      connection.windowStart = now;
+      connection.frames = 0;
+    }
+    connection.frames += 1;
+    return connection.frames > this.limits.framesPerSecond;
   }
 
   private async onFrame(connection: Connection, raw: RawData): Promise<void> {
@@ -507,8 +619,9 @@ export class ImHub {
       const failure: ImFrameError =
         error instanceof FrameError
           ? { code: error.code, message: error.message }
-          : { code: ImFrameCodes.badRequest, message: String(error) };
+          : { code: ImFrameCodes.badRequest, message: 'bad request' };
       this.send(connection, { id, ok: false, error: failure });
+      if (connection.failedLogins >= this.limits.loginAttempts) this.close(connection, POLICY_VIOLATION);
     }
   }
 
@@ -520,18 +633,23 @@ export class ImHub {
       case 'logout':
         connection.uid = null;
         if (connection.expiryTimer) clearTimeout(connection.expiryTimer);
+        this.awaitLogin(connection);
         return null;
       case 'totalUnread':
         return this.totalUnread(uid);
       case 'setPushToken': {
         const token = text(args.token);
+        if (token.length > 4096) throw new FrameError(ImFrameCodes.badRequest, 'push token too long');
         if (token === '') delete this.state.pushTokens[uid];
         else this.state.pushTokens[uid] = token;
         return null;
       }
       case 'oneConversation': {
         const sessionType = args.sessionType === GROUP ? GROUP : SINGLE;
-        const conversation = this.conversationFor(uid, sessionType, text(args.sourceID));
+        const sourceID = text(args.sourceID);
+        if (sourceID === '') throw new FrameError(ImFrameCodes.badRequest, 'a conversation needs a peer');
+        if (sessionType === GROUP) this.requireMember(uid, sourceID);
+        const conversation = this.conversationFor(uid, sessionType, sourceID);
         const latest = this.latestMessage(conversation);
         return {
           conversationID: conversation.conversationID,
@@ -540,7 +658,7 @@ export class ImHub {
         };
       }
       case 'markRead': {
-        const conversation = this.conversationsOf(uid)[text(args.conversationID)];
+        const conversation = this.ownConversation(uid, text(args.conversationID));
         if (conversation && conversation.unread > 0) {
           conversation.unread = 0;
           this.pushTo(uid, 'conversationChanged');
@@ -549,7 +667,7 @@ export class ImHub {
         return null;
       }
       case 'deleteConversation': {
-        const conversation = this.conversationsOf(uid)[text(args.conversationID)];
+        const conversation = this.ownConversation(uid, text(args.conversationID));
         if (conversation) {
           conversation.clearedSeq = this.state.seq;
           conversation.unread = 0;
@@ -558,7 +676,7 @@ export class ImHub {
         return null;
       }
       case 'pin': {
-        const conversation = this.conversationsOf(uid)[text(args.conversationID)];
+        const conversation = this.ownConversation(uid, text(args.conversationID));
         if (!conversation) throw new FrameError(ImFrameCodes.notFound, 'no such conversation');
         conversation.pinned = args.pinned === true;
         this.pushTo(uid, 'conversationChanged');
@@ -579,8 +697,12 @@ export class ImHub {
           ),
         );
       }
-      case 'usersInfo':
-        return (Array.isArray(args.userIDs) ? args.userIDs : []).map((userID) => this.userOf(text(userID)));
+      case 'usersInfo': {
+        const ids = Array.isArray(args.userIDs) ? args.userIDs : [];
+        if (ids.length > this.limits.idsPerCall)
+          throw new FrameError(ImFrameCodes.badRequest, 'too many ids');
+        return ids.map((userID) => this.userOf(text(userID)));
+      }
       default:
         throw new FrameError(ImFrameCodes.badRequest, `unknown op: ${String(op)}`);
     }
@@ -593,12 +715,16 @@ export class ImHub {
       throw new FrameError(ImFrameCodes.loginRefused, 'login refused by the server');
     }
     const userID = text(args.userID);
-    const record = state.tokens[text(args.token)];
+    const record = ownEntry(state.tokens, text(args.token));
     if (!record || record.revoked || record.uid !== userID) {
+      connection.failedLogins += 1;
       throw new FrameError(ImFrameCodes.tokenInvalid, 'token invalid');
     }
     const left = record.expiresAt - Date.now();
-    if (left <= 0) throw new FrameError(ImFrameCodes.tokenExpired, 'token expired');
+    if (left <= 0) {
+      connection.failedLogins += 1;
+      throw new FrameError(ImFrameCodes.tokenExpired, 'token expired');
+    }
     for (const other of [...this.connections]) {
       if (other !== connection && other.uid === userID) {
         this.send(other, { push: 'kicked' });
@@ -606,6 +732,8 @@ export class ImHub {
       }
     }
     connection.uid = userID;
+    if (connection.loginTimer) clearTimeout(connection.loginTimer);
+    connection.loginTimer = null;
     if (connection.expiryTimer) clearTimeout(connection.expiryTimer);
     connection.expiryTimer = setTimeout(() => {
       if (connection.uid !== userID) return;

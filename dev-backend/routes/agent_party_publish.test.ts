@@ -92,6 +92,35 @@ describe("stand-in organizer's parties", () => {
     ['a base price over its price', { basePriceMaleWeekday: 201 }, '底价不能超过定价'],
     ['a price of 0', { femalePrice: 0 }, '定价与底价须大于0'],
     ['an unknown club', { clubId: 999 }, '夜店不存在'],
+    ['a price of 1e300', { malePrice: 1e300 }, '价格须为不超过1000000元、最多两位小数的金额'],
+    [
+      'a price of 0.001',
+      { femalePrice: 0.001, basePriceFemaleWeekday: 0.001 },
+      '价格须为不超过1000000元、最多两位小数的金额',
+    ],
+    [
+      'a base price of three decimals',
+      { basePriceMaleWeekend: 100.125 },
+      '价格须为不超过1000000元、最多两位小数的金额',
+    ],
+    ['a 31-character title', { title: '派'.repeat(31) }, '派对名称最多30字'],
+    ['a 201-character description', { description: '述'.repeat(201) }, '派对描述最多200字'],
+    ['a javascript: cover', { backgroundUrl: 'javascript:alert(1)' }, '封面图片无效'],
+    [
+      '10,000 detail sections',
+      { detailSections: Array.from({ length: 10_000 }, () => ({ type: 'text', content: 'x' })) },
+      '最多5个文字板块和9个图片板块',
+    ],
+    [
+      'a 501-character text section',
+      { detailSections: [{ type: 'text', content: 'x'.repeat(501) }] },
+      '详情板块内容无效',
+    ],
+    [
+      'a data: picture section',
+      { detailSections: [{ type: 'image', content: 'data:text/html,x' }] },
+      '详情板块内容无效',
+    ],
   ])('refuses a publishing body with %s', async (_name, change, message) => {
     const { call, organizer } = await backend();
     expect(await call('/agent/party/save', { ...BODY, ...change }, organizer)).toMatchObject({

@@ -3,6 +3,7 @@ import { Hono } from 'hono';
 import { isJsonObject } from '@/core/utils/json';
 import { fail, ok, reply } from '../envelope';
 import type { Store } from '../store';
+import { isPictureRef, isPrice, isTextWithin, MAX_PRICE } from '../bounds';
 import { objectBody } from '../request_body';
 import type { Account } from './auth';
 import { signedInOrganizer } from './auth';
@@ -12,6 +13,12 @@ import type { SeedParty } from './parties';
 const PENDING_REVIEW = 0;
 const ONGOING = 3;
 const DEFAULT_PAGE_SIZE = 20;
+// The publishing page's own limits.
+const MAX_TITLE = 30;
+const MAX_DESCRIPTION = 200;
+const MAX_TEXT_SECTIONS = 5;
+const MAX_IMAGE_SECTIONS = 9;
+const MAX_SECTION_TEXT = 500;
 
 const PRICE_KEYS = ['malePrice', 'femalePrice', 'weekendMalePrice', 'weekendFemalePrice'] as const;
 const BASE_PRICE_KEYS = [
@@ -67,10 +74,37 @@ export function ownPartyOf(c: Context, store: Store): { account: Account; party:
   return { account, party };
 }
 
-/** A JSON number above 0; a whole decimal such as 200.0 arrives as a `Number` object that keeps its point. */
-function positivePrice(value: unknown): number | null {
+/**
+ * A JSON number above 0 with at most two decimals; a whole decimal such as 200.0 arrives as a `Number` object
+ * that keeps its point. Undefined when it is a number out of bounds, null when it is none.
+ */
+function positivePrice(value: unknown): number | null | undefined {
   const number = value instanceof Number ? value.valueOf() : value;
-  return typeof number === 'number' && Number.isFinite(number) && number > 0 ? number : null;
+  if (typeof number !== 'number' || !Number.isFinite(number) || number <= 0) return null;
+  return isPrice(number) ? number : undefined;
+}
+
+/** The detail sections as stored, or the refusal's message. */
+function readSections(value: unknown): PartyFields[] | string {
+  if (!Array.isArray(value)) return '详情板块格式错误';
+  const sections = value.filter(isJsonObject);
+  const images = sections.filter((section) => section.type === 'image');
+  if (images.length > MAX_IMAGE_SECTIONS || sections.length - images.length > MAX_TEXT_SECTIONS) {
+    return `最多${MAX_TEXT_SECTIONS}个文字板块和${MAX_IMAGE_SECTIONS}个图片板块`;
+  }
+  for (const section of sections) {
+    const content = section.content ?? '';
+    const fits =
+      section.type === 'image'
+        ? content === '' || isPictureRef(content)
+        : isTextWithin(content, MAX_SECTION_TEXT);
+    if (!fits) return '详情板块内容无效';
+  }
+  return sections.map((section, index) => ({
+    type: section.type === 'image' ? 'image' : 'text',
+    content: typeof section.content === 'string' ? section.content : '',
+    sort: index + 1,
+  }));
 }
 
 type PartyFields = Record<string, unknown>;
@@ -79,6 +113,10 @@ type PartyFields = Record<string, unknown>;
 function readPublishing(store: Store, body: Record<string, unknown>): PartyFields | string {
   const title = typeof body.title === 'string' ? body.title.trim() : '';
   if (title === '') return '请填写派对名称';
+  if (title.length > MAX_TITLE) return `派对名称最多${MAX_TITLE}字`;
+  if (body.description !== undefined && !isTextWithin(body.description, MAX_DESCRIPTION)) {
+    return `派对描述最多${MAX_DESCRIPTION}字`;
+  }
   const club = store.get<SeedClub[]>('clubs').find((row) => String(row.id) === String(body.clubId));
   if (!club) return '夜店不存在';
   const fields: PartyFields = {
@@ -92,21 +130,20 @@ function readPublishing(store: Store, body: Record<string, unknown>): PartyField
     const price = positivePrice(body[key]);
     const base = positivePrice(body[BASE_PRICE_KEYS[index]]);
     if (price === null || base === null) return '定价与底价须大于0';
+    if (price === undefined || base === undefined) return `价格须为不超过${MAX_PRICE}元、最多两位小数的金额`;
     if (base > price) return '底价不能超过定价';
     fields[key] = body[key];
     fields[BASE_PRICE_KEYS[index]] = body[BASE_PRICE_KEYS[index]];
   }
   if (typeof body.backgroundUrl === 'string' && body.backgroundUrl !== '') {
+    if (!isPictureRef(body.backgroundUrl)) return '封面图片无效';
     fields.backgroundUrl = body.backgroundUrl;
     fields.backgroundImage = body.backgroundUrl;
   }
   if (body.detailSections !== undefined) {
-    if (!Array.isArray(body.detailSections)) return '详情板块格式错误';
-    fields.detailSections = body.detailSections.filter(isJsonObject).map((section, index) => ({
-      type: section.type === 'image' ? 'image' : 'text',
-      content: typeof section.content === 'string' ? section.content : '',
-      sort: index + 1,
-    }));
+    const sections = readSections(body.detailSections);
+    if (typeof sections === 'string') return sections;
+    fields.detailSections = sections;
   }
   return fields;
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { parseJson } from '@/core/utils/json';
 import { createBackend } from '../server';
-import { FIXED_SMS_CODE } from './auth';
+import { FIXED_SMS_CODE, MAX_SMS_FAILURES, SMS_LOCKED } from './auth';
 
 type Envelope = { code: number; msg: string; data: Record<string, unknown> | null };
 
@@ -110,4 +110,43 @@ describe('stand-in sign-in', () => {
       expect((await login(phone)).body.data).toMatchObject({ userType: roles[1] });
     },
   );
+
+  it.each([
+    ['login', '/player/login'],
+    ['phone binding', '/player/bind-phone'],
+  ])('locks %s out after five wrong codes until a new code is sent', async (_name, path) => {
+    const { call } = client();
+    const phone = '13800000004';
+    const attempt = (smsCode: string) => call('POST', path, { phone, smsCode, openId: 'wx_1' });
+    for (let i = 0; i < MAX_SMS_FAILURES; i++) {
+      expect((await attempt('000000')).body.msg).toBe('验证码错误');
+    }
+    expect((await attempt(FIXED_SMS_CODE)).body).toEqual({ code: 400, msg: SMS_LOCKED, data: null });
+    // Another phone is not affected.
+    expect(
+      (await call('POST', path, { phone: '13800000005', smsCode: FIXED_SMS_CODE, openId: 'wx_2' })).body.code,
+    ).toBe(200);
+    expect((await call('GET', `/player/sendSmsCode?phone=${phone}`)).body.code).toBe(200);
+    expect((await attempt(FIXED_SMS_CODE)).body.code).toBe(200);
+  });
+
+  it('counts wrong codes from the last right one', async () => {
+    const { login } = client();
+    for (let i = 0; i < MAX_SMS_FAILURES - 1; i++) await login('13800000001', '000000');
+    expect((await login('13800000001')).body.code).toBe(200);
+    for (let i = 0; i < MAX_SMS_FAILURES - 1; i++) await login('13800000001', '000000');
+    expect((await login('13800000001')).body.code).toBe(200);
+  });
+
+  it('issues session tokens of 256 random bits and IM tokens of 128 that name no user', async () => {
+    const { login } = client();
+    const tokens = await Promise.all([login('13800000001'), login('13800000001')]);
+    for (const { body } of tokens) {
+      expect(body.data!.token).toMatch(/^tok_[0-9a-f]{64}$/);
+      expect(body.data!.imToken).toMatch(/^im_[0-9a-f]{32}$/);
+      expect(String(body.data!.imToken)).not.toContain('10001');
+    }
+    expect(tokens[0].body.data!.token).not.toBe(tokens[1].body.data!.token);
+    expect(tokens[0].body.data!.imToken).not.toBe(tokens[1].body.data!.imToken);
+  });
 });

@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { fail, ok, reply } from '../envelope';
@@ -38,10 +38,16 @@ interface AuthState {
   sessionRoles: Record<string, number>;
   /** Phone → epoch milliseconds of the last code sent. */
   smsSentAt: Record<string, number>;
+  /** Phone → wrong codes entered since the last code sent; made when first needed. */
+  smsFailures?: Record<string, number>;
   nextAccountId: number;
 }
 
 const PHONE = /^1[3-9]\d{9}$/;
+
+/** Wrong codes a phone may enter before it must ask for a new one. */
+export const MAX_SMS_FAILURES = 5;
+export const SMS_LOCKED = '验证码错误次数过多,请重新获取';
 
 const accounts = (store: Store) => store.get<Account[]>('accounts');
 const authState = (store: Store) => store.get<AuthState>('auth_state');
@@ -112,7 +118,7 @@ function accountFor(store: Store, phone: string): Account {
 
 /** A new session for the account in a role (the one it signs in with unless given), with the sign-in data the app applies. */
 function signIn(store: Store, account: Account, role: number = account.userType): Record<string, unknown> {
-  const token = `tok_${randomUUID()}`;
+  const token = `tok_${randomBytes(32).toString('hex')}`;
   authState(store).sessions[token] = account.id;
   authState(store).sessionRoles[token] = role;
   return {
@@ -137,6 +143,22 @@ export function imTokenFor(store: Store, account: Account): string {
   return hubFor(store).issueToken(String(account.id));
 }
 
+/**
+ * The code check of login and phone binding: after too many wrong codes the phone is locked out, right code or
+ * not, until a new code is sent; a right code clears the count.
+ */
+function smsCodeRefusal(store: Store, phone: string, code: unknown): string | null {
+  const failures = (authState(store).smsFailures ??= {});
+  const count = ownEntry(failures, phone) ?? 0;
+  if (count >= MAX_SMS_FAILURES) return SMS_LOCKED;
+  if (code !== FIXED_SMS_CODE) {
+    failures[phone] = count + 1;
+    return '验证码错误';
+  }
+  delete failures[phone];
+  return null;
+}
+
 /** SMS code, login, phone binding and role switching under "/player". */
 export function authRoutes(store: Store): Hono {
   const routes = new Hono();
@@ -150,6 +172,7 @@ export function authRoutes(store: Store): Hono {
       return reply(c, fail(429, '发送过于频繁，请稍后再试'));
     }
     sentAt[phone] = now;
+    delete (authState(store).smsFailures ??= {})[phone];
     return reply(c, ok(null));
   });
 
@@ -157,7 +180,8 @@ export function authRoutes(store: Store): Hono {
     const body = await objectBody(c);
     const phone = text(body.phone);
     if (!PHONE.test(phone)) return reply(c, fail(400, '手机号格式不正确'));
-    if (text(body.smsCode) !== FIXED_SMS_CODE) return reply(c, fail(400, '验证码错误'));
+    const refusal = smsCodeRefusal(store, phone, body.smsCode);
+    if (refusal !== null) return reply(c, fail(400, refusal));
     return reply(c, ok(signIn(store, accountFor(store, phone))));
   });
 
@@ -165,7 +189,8 @@ export function authRoutes(store: Store): Hono {
     const body = await objectBody(c);
     const phone = text(body.phone);
     if (!PHONE.test(phone)) return reply(c, fail(400, '手机号格式不正确'));
-    if (text(body.smsCode) !== FIXED_SMS_CODE) return reply(c, fail(400, '验证码错误'));
+    const refusal = smsCodeRefusal(store, phone, body.smsCode);
+    if (refusal !== null) return reply(c, fail(400, refusal));
     const account = accountFor(store, phone);
     const openId = text(body.openId);
     if (openId !== '') account.openId = openId;

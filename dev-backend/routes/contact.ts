@@ -13,6 +13,8 @@ interface PartyRow {
   [key: string]: unknown;
 }
 
+const APPROVED = 2;
+
 function intOf(value: unknown): number | null {
   if (typeof value !== 'number' && typeof value !== 'bigint' && typeof value !== 'string') return null;
   const number = Number(value);
@@ -20,6 +22,25 @@ function intOf(value: unknown): number | null {
 }
 
 const parties = (store: Store) => store.get<PartyRow[]>('parties');
+
+/**
+ * Who the group is with: a party's chat is with that party's own organizer, whatever the request names; without
+ * a party the named user must be an organizer. The group's first messages are posted in that user's name.
+ */
+function organizerOf(store: Store, named: number | null, party: PartyRow | undefined): number | null {
+  if (party) {
+    const own = intOf(party.agentId);
+    return own !== null && (named === null || named === own) ? own : null;
+  }
+  if (named === null) return null;
+  const known =
+    parties(store).some((row) => intOf(row.agentId) === named) ||
+    store.get<Array<{ userId: number }>>('organizer_profiles').some((row) => row.userId === named) ||
+    store
+      .get<Array<{ id: number; certificationStatus: number }>>('accounts')
+      .some((row) => row.id === named && row.certificationStatus === APPROVED);
+  return known ? named : null;
+}
 
 /**
  * Reaching an organizer: the player's group chat with them (one per organizer and party), the contact log
@@ -32,11 +53,11 @@ export function contactRoutes(store: Store): Hono {
     const account = signedInAccount(c, store);
     if (!account) return unauthorized(c);
     const body = await objectBody(c);
-    const agentId = intOf(body.agentId);
-    if (agentId === null) return reply(c, fail(400, '局头不存在'));
     const partyId = intOf(body.partyId);
     const party = partyId === null ? undefined : parties(store).find((row) => row.id === partyId);
     if (partyId !== null && !party) return reply(c, fail(404, '派对不存在'));
+    const agentId = organizerOf(store, intOf(body.agentId), party);
+    if (agentId === null || agentId === account.id) return reply(c, fail(400, '局头不存在'));
     const organizer = party?.agentName ?? '局头';
     const groupId = `grp_${account.id}_${agentId}_${partyId ?? 0}`;
     // The organizer holds one such group per player: the player's name tells them apart in the messages tab.

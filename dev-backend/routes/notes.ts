@@ -2,6 +2,7 @@ import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { isJsonObject } from '@/core/utils/json';
 import { fail, ok, reply } from '../envelope';
+import { isPictureRef, isTextWithin } from '../bounds';
 import { objectBody } from '../request_body';
 import type { Store } from '../store';
 import { signedInAccount, unauthorized } from './auth';
@@ -26,6 +27,11 @@ const PAGE_SIZE = 10;
 const TOP_REPLIES = 3;
 const MAX_COMMENT = 200;
 const MAX_MEDIAS = 9;
+// The editor's own limits.
+const MAX_TITLE = 20;
+const MAX_CONTENT = 1000;
+const MAX_TOPICS = 5;
+const MAX_TOPIC = 20;
 
 export interface SeedNote {
   id: number;
@@ -270,7 +276,24 @@ function repliesOf(store: Store, parentId: number, viewer: Account | undefined):
 
 function mediaUrls(value: unknown): string[] | null {
   if (!Array.isArray(value) || value.length > MAX_MEDIAS) return null;
-  return value.every((url) => typeof url === 'string' && url !== '') ? (value as string[]) : null;
+  return value.every(isPictureRef) ? (value as string[]) : null;
+}
+
+/** Why a note's title, text or topics cannot be kept, or null when they fit the editor's limits. */
+function textRefusal(body: Record<string, unknown>): string | null {
+  if (body.title !== undefined && !isTextWithin(body.title, MAX_TITLE)) return `标题最多${MAX_TITLE}字`;
+  if (body.content !== undefined && !isTextWithin(body.content, MAX_CONTENT))
+    return `正文最多${MAX_CONTENT}字`;
+  const topics = body.topics;
+  if (
+    topics !== undefined &&
+    (!Array.isArray(topics) ||
+      topics.length > MAX_TOPICS ||
+      !topics.every((topic) => isTextWithin(topic, MAX_TOPIC)))
+  ) {
+    return '话题无效';
+  }
+  return null;
 }
 
 function text(value: unknown): string {
@@ -483,7 +506,7 @@ export function noteRoutes(store: Store): Hono {
     const content = text(body.content);
     const medias = mediaUrls(body.medias);
     if (medias === null || medias.length === 0 || (title === '' && content.trim() === '')) return null;
-    const topics = Array.isArray(body.topics) ? body.topics.map(String).slice(0, 5) : topicsOf(content);
+    const topics = Array.isArray(body.topics) ? body.topics.map(String) : topicsOf(content);
     return {
       title,
       content,
@@ -504,6 +527,8 @@ export function noteRoutes(store: Store): Hono {
       }),
     );
   write('/note/publish', (c, viewer, body) => {
+    const tooLong = textRefusal(body);
+    if (tooLong) return reply(c, fail(BAD_REQUEST, tooLong));
     const fields = publishFields(body);
     if (!fields) return reply(c, fail(BAD_REQUEST, '请填写内容并添加图片'));
     const noteState = state(store);
@@ -531,9 +556,14 @@ export function noteRoutes(store: Store): Hono {
     if (!note) return gone(c);
     if (note.authorId !== viewer.id) return refuse(c, '只能编辑自己的笔记');
     if (note.status === 2) return refuse(c, '审核中不可编辑');
+    const tooLong = textRefusal(body);
+    if (tooLong) return reply(c, fail(BAD_REQUEST, tooLong));
     const fields = publishFields(body);
     if (!fields) return reply(c, fail(BAD_REQUEST, '请填写内容并添加图片'));
-    Object.assign(note, fields, { status: state(store).moderation.note });
+    // A note taken down or refused comes back only through review, changed or not.
+    const moderated = state(store).moderation.note;
+    const status = moderated === 1 && (note.status === 3 || note.status === 4) ? 2 : moderated;
+    Object.assign(note, fields, { status, rejectReason: status === 3 ? note.rejectReason : null });
     return publishReply(c, note);
   });
 
@@ -546,6 +576,11 @@ export function noteRoutes(store: Store): Hono {
     const draftId = intOf(body.draftId);
     let draft = noteState.drafts.find((row) => row.draftId === draftId && row.accountId === viewer.id);
     if (draftId !== null && !draft) return reply(c, fail(BAD_REQUEST, '草稿不存在'));
+    const tooLong = textRefusal(body);
+    if (tooLong) return reply(c, fail(BAD_REQUEST, tooLong));
+    const medias = body.medias === undefined || body.medias === null ? [] : mediaUrls(body.medias);
+    // A draft that cannot keep its pictures is refused, not saved without them.
+    if (medias === null) return reply(c, fail(BAD_REQUEST, '图片无效'));
     if (!draft) {
       draft = { draftId: noteState.nextDraftId++, accountId: viewer.id } as Draft;
       noteState.drafts.push(draft);
@@ -556,7 +591,7 @@ export function noteRoutes(store: Store): Hono {
       content: text(body.content),
       clubId: venue.clubId ?? null,
       partyId: venue.partyId ?? null,
-      medias: mediaUrls(body.medias) ?? [],
+      medias,
       updateTime: nowText(),
     });
     return reply(c, ok({ draftId: draft.draftId }));

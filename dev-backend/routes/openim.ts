@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import { fail, ok, reply } from '../envelope';
-import { objectBody } from '../request_body';
+import { objectBody, ownEntry } from '../request_body';
 import type { Store } from '../store';
 import { CUSTOMER_SERVICE_AVATAR, CUSTOMER_SERVICE_NAME, CUSTOMER_SERVICE_UID, hubFor } from '../im/hub';
 import type { RefreshMode } from '../im/hub';
@@ -194,7 +194,7 @@ export function openImTestRoutes(store: Store): Hono {
   });
   routes.post('/__test__/im/inject', async (c) => {
     const body = await objectBody(c);
-    const build = MESSAGE_KINDS[typeof body.kind === 'string' ? body.kind : 'text'];
+    const build = ownEntry(MESSAGE_KINDS, typeof body.kind === 'string' ? body.kind : 'text');
     if (!build) return reply(c, fail(400, `kind is one of ${Object.keys(MESSAGE_KINDS).join(', ')}`));
     try {
       const message = hub.post(

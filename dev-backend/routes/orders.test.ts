@@ -2,6 +2,7 @@
 import { parseJson } from '@/core/utils/json';
 import { createBackend } from '../server';
 import { FIXED_SMS_CODE } from './auth';
+import { nextWeekday } from './test_calls';
 
 type Envelope = { code: number; msg: string; data: Record<string, unknown> };
 
@@ -35,7 +36,7 @@ describe('stand-in orders', () => {
       partyId: 1001,
       maleQuantity: 2,
       femaleQuantity: 1,
-      selectedDate: '2024-03-08',
+      selectedDate: nextWeekday(5),
       totalAmount: 754,
       paymentMethod: 3,
     });
@@ -67,7 +68,7 @@ describe('stand-in orders', () => {
       partyId: 1001,
       maleQuantity: 1,
       femaleQuantity: 0,
-      selectedDate: '2024-03-08',
+      selectedDate: nextWeekday(5),
       totalAmount: 288,
     });
     const check = await call('POST', '/order/pre-pay-check', {

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { Hono } from 'hono';
 import type { Context } from 'hono';
 import { fail, ok, reply } from '../envelope';
+import { isCalendarDate, localDay } from '../bounds';
 import type { Store } from '../store';
 import { signedInAccount, unauthorized } from './auth';
 import type { Account } from './auth';
@@ -69,6 +70,16 @@ export interface OrderParty extends SeedParty {
 }
 
 /** Friday and Saturday nights charge the weekend prices, falling back to the weekday ones. */
+/** How far ahead a night can be booked. */
+const BOOKING_DAYS_AHEAD = 366;
+
+/** From today (the stand-in's local day) to a year ahead: no booking of a night that is over. */
+function isBookableDay(date: string, now: Date = new Date()): boolean {
+  const last = new Date(now);
+  last.setDate(last.getDate() + BOOKING_DAYS_AHEAD);
+  return date >= localDay(now) && date <= localDay(last);
+}
+
 function unitPrices(party: OrderParty, selectedDate: string): [number, number] {
   const day = new Date(`${selectedDate}T00:00:00`).getDay();
   const weekend = day === 5 || day === 6;
@@ -211,7 +222,8 @@ export function orderRoutes(store: Store): Hono {
     const party = partyOf(store, Number(body.partyId));
     if (!party) return reply(c, fail(500, '派对不存在'));
     const selectedDate = String(body.selectedDate ?? '');
-    if (!/^\d{4}-\d{2}-\d{2}$/.test(selectedDate)) return reply(c, fail(400, '日期格式错误'));
+    if (!isCalendarDate(selectedDate)) return reply(c, fail(400, '日期格式错误'));
+    if (!isBookableDay(selectedDate)) return reply(c, fail(400, '请选择有效的日期'));
     const { maleQuantity, femaleQuantity } = body;
     if (!isPeopleCount(maleQuantity) || !isPeopleCount(femaleQuantity) || maleQuantity + femaleQuantity === 0)
       return reply(c, fail(400, '报名人数无效'));

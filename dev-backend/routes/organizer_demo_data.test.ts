@@ -74,7 +74,9 @@ describe('stand-in demo data on the organizer roads', () => {
     const promoter = await signIn('13800010321');
     const before = await call('GET', '/promoter/workbench', undefined, promoter);
     expect(before.data.promoter).toMatchObject({ showAlipayBind: true });
-    const bound = await call('POST', '/bind-account/alipay/auth', { authCode: 'ok' }, promoter);
+    const info = await call('GET', '/bind-account/alipay/auth-info', undefined, promoter);
+    const authCode = `STANDIN${/target_id=(\w+)/.exec(String(info.data.authInfo))![1]}`;
+    const bound = await call('POST', '/bind-account/alipay/auth', { authCode }, promoter);
     expect(bound.data).toMatchObject({ hasAlipay: true });
 
     const workbench = await call('GET', '/promoter/workbench', undefined, promoter);

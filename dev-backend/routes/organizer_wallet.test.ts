@@ -111,10 +111,36 @@ describe('stand-in payout account', () => {
     });
     const info = await call('GET', '/bind-account/alipay/auth-info', null, organizer);
     expect(String(info.data.authInfo)).toMatch(/^apiname=com\.alipay\.account\.auth&/);
+    const code = `STANDIN${/target_id=(\w+)/.exec(String(info.data.authInfo))![1]}`;
     expect((await call('POST', '/bind-account/alipay/auth', { authCode: '' }, organizer)).code).toBe(400);
-    const bound = await call('POST', '/bind-account/alipay/auth', { authCode: 'CODE1' }, organizer);
+    const bound = await call('POST', '/bind-account/alipay/auth', { authCode: code }, organizer);
     expect(bound.data).toMatchObject({ hasAlipay: true, alipayAccountMasked: '138****0021' });
     expect((await call('GET', '/bind-account/status', null, organizer)).data.hasAlipay).toBe(true);
     expect((await call('GET', '/bind-account/status', null, player)).data.hasAlipay).toBe(false);
+  });
+
+  it.each([
+    ['any code', () => 'CODE1'],
+    ['a code of the right shape never issued', () => `STANDIN${'0'.repeat(32)}`],
+    ['a code issued to another user', (_own: string, other: string) => other],
+    ['a code used once already', (own: string) => own],
+  ])('refuses %s', async (name, pick) => {
+    const { call, organizer, player } = await backend();
+    const codeOf = async (token: string) => {
+      const info = await call('GET', '/bind-account/alipay/auth-info', null, token);
+      return `STANDIN${/target_id=(\w+)/.exec(String(info.data.authInfo))![1]}`;
+    };
+    const own = await codeOf(organizer);
+    const other = await codeOf(player);
+    if (name === 'a code used once already') {
+      expect((await call('POST', '/bind-account/alipay/auth', { authCode: own }, organizer)).code).toBe(200);
+    }
+    const refused = await call(
+      'POST',
+      '/bind-account/alipay/auth',
+      { authCode: pick(own, other) },
+      organizer,
+    );
+    expect(refused).toMatchObject({ code: 400, msg: '授权码无效' });
   });
 });

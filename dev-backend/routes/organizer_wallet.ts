@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
 import type { Context } from 'hono';
 import { fail, ok, reply } from '../envelope';
@@ -168,6 +168,24 @@ export function organizerWalletRoutes(store: Store): Hono {
   });
 
   /** The signed authorisation request the Alipay SDK is started with; its target id is fresh each time. */
+  // Each authorisation request's id, and who asked; its auth code ("STANDIN" and the id, as the stand-in Alipay
+  // answers) binds once, for that user only.
+  const authTargets = (): Record<string, number> => {
+    if (!store.has('alipay_auth_targets')) store.set('alipay_auth_targets', {});
+    return store.get<Record<string, number>>('alipay_auth_targets');
+  };
+  const issueAuthTarget = (accountId: number): string => {
+    const target = randomBytes(16).toString('hex');
+    authTargets()[target] = accountId;
+    return target;
+  };
+  const redeemAuthCode = (accountId: number, code: string): boolean => {
+    const target = /^STANDIN([0-9a-f]{32})$/.exec(code)?.[1];
+    if (target === undefined || ownEntry(authTargets(), target) !== accountId) return false;
+    delete authTargets()[target];
+    return true;
+  };
+
   routes.get('/bind-account/alipay/auth-info', (c) => {
     const account = signedInAccount(c, store);
     if (!account) return unauthorized(c);
@@ -180,7 +198,7 @@ export function organizerWalletRoutes(store: Store): Hono {
       'pid=2088000000000000',
       'product_id=APP_FAST_LOGIN',
       'scope=kuaijie',
-      `target_id=${randomUUID().replaceAll('-', '')}`,
+      `target_id=${issueAuthTarget(account.id)}`,
       'sign_type=RSA2',
       'sign=stand-in',
     ].join('&');
@@ -191,7 +209,7 @@ export function organizerWalletRoutes(store: Store): Hono {
     const account = signedInAccount(c, store);
     if (!account) return unauthorized(c);
     const body = await objectBody(c);
-    if (typeof body.authCode !== 'string' || body.authCode.trim() === '')
+    if (typeof body.authCode !== 'string' || !redeemAuthCode(account.id, body.authCode))
       return reply(c, fail(400, '授权码无效'));
     accounts()[String(account.id)] = {
       alipayUid: `2088${String(account.id).padStart(12, '0')}`,

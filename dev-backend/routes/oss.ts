@@ -1,8 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { Hono } from 'hono';
+import type { Context } from 'hono';
 import { fail, ok, reply } from '../envelope';
 import { badRequest, decodedKey } from '../request_body';
 import type { Store } from '../store';
+import { signedInAccount, unauthorized } from './auth';
 
 /** An uploaded picture, kept in memory until the next reset. */
 export interface StoredObject {
@@ -21,25 +23,94 @@ const FOLDERS = new Set(['note', 'review', 'player', 'agent', 'party', 'im']);
 /** Folders whose uploads the app keeps as full URLs; the others keep bare keys in their save requests. */
 const URL_FOLDERS = new Set(['note', 'review', 'im']);
 
-const SIGNATURES: ReadonlyArray<[string, number[]]> = [
-  ['image/jpeg', [0xff, 0xd8, 0xff]],
-  ['image/png', [0x89, 0x50, 0x4e, 0x47]],
-  ['image/gif', [0x47, 0x49, 0x46, 0x38]],
+/**
+ * A picked picture after the app's re-encoding weighs a few hundred KiB; a GIF or a PNG sent as picked stays
+ * well under this.
+ */
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+/** Room for the multipart framing and the folder field around the file itself. */
+const FORM_OVERHEAD_BYTES = 64 * 1024;
+
+export const UPLOAD_TOO_LARGE = '图片不能超过10MB';
+export const NOT_AN_IMAGE = '仅支持 JPG、PNG、WebP、GIF 图片';
+
+const SIGNATURES: ReadonlyArray<[string, string, number[]]> = [
+  ['image/jpeg', 'jpg', [0xff, 0xd8, 0xff]],
+  ['image/png', 'png', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]],
+  ['image/gif', 'gif', [0x47, 0x49, 0x46, 0x38]],
 ];
 
-/** The picture's type from its first bytes: the app sends every file part as generic binary. */
-function sniff(bytes: Uint8Array): string {
-  for (const [type, signature] of SIGNATURES) {
-    if (signature.every((byte, i) => bytes[i] === byte)) return type;
+/**
+ * The picture's type and extension from its first bytes (the app sends every file part as generic binary),
+ * or undefined for anything that is none of the four picture types the app shows.
+ */
+function sniff(bytes: Uint8Array): { type: string; extension: string } | undefined {
+  for (const [type, extension, signature] of SIGNATURES) {
+    if (signature.every((byte, i) => bytes[i] === byte)) return { type, extension };
   }
-  const riff = new TextDecoder().decode(bytes.subarray(0, 12));
-  if (riff.startsWith('RIFF') && riff.endsWith('WEBP')) return 'image/webp';
-  return 'application/octet-stream';
+  const riff = new TextDecoder('latin1').decode(bytes.subarray(0, 12));
+  if (riff.startsWith('RIFF') && riff.endsWith('WEBP')) return { type: 'image/webp', extension: 'webp' };
+  return undefined;
 }
 
-function extensionOf(fileName: string): string {
-  const match = /\.([a-z0-9]{1,5})$/i.exec(fileName);
-  return match ? match[1].toLowerCase() : 'jpg';
+/**
+ * The request's form, read no further than `limit` bytes; undefined when the body is larger. A body read
+ * before (the test journal keeps what it saw) is measured as it was kept.
+ */
+async function limitedForm(c: Context, limit: number): Promise<FormData | undefined> {
+  const declared = Number(c.req.header('Content-Length'));
+  if (Number.isFinite(declared) && declared > limit) return undefined;
+  let bytes: Uint8Array<ArrayBuffer>;
+  const stream = c.req.raw.body;
+  if (c.req.raw.bodyUsed || stream === null) {
+    bytes = new Uint8Array(await c.req.arrayBuffer());
+    if (bytes.length > limit) return undefined;
+  } else {
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    const reader = stream.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.length;
+      if (size > limit) {
+        await reader.cancel();
+        return undefined;
+      }
+      chunks.push(value);
+    }
+    bytes = new Uint8Array(size);
+    let at = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, at);
+      at += chunk.length;
+    }
+  }
+  const type = c.req.header('Content-Type') ?? '';
+  try {
+    return await new Response(bytes, { headers: { 'Content-Type': type } }).formData();
+  } catch {
+    return new FormData();
+  }
+}
+
+const PICTURE_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'webp', 'gif']);
+
+/**
+ * The key's extension: the file name's when it names a picture type (the app names what it picked; the
+ * served type is the sniffed one whatever the name says), else the sniffed type's.
+ */
+function extensionFor(fileName: string, sniffed: string): string {
+  const named = /\.([a-z0-9]{1,5})$/i.exec(fileName)?.[1]?.toLowerCase();
+  return named !== undefined && PICTURE_EXTENSIONS.has(named) ? named : sniffed;
+}
+
+/** What every stored picture is served with: its own type, and no second guess by the browser. */
+export const SERVED_PICTURE_HEADERS = { 'X-Content-Type-Options': 'nosniff' } as const;
+
+/** A key as the storage names objects: folders and a file name, nothing that climbs or escapes. */
+export function isObjectKey(key: string): boolean {
+  return /^[\w][\w.-]*(\/[\w][\w.-]*)*$/.test(key) && !key.split('/').some((part) => /^\.+$/.test(part));
 }
 
 function dayFolder(now: Date): string {
@@ -55,19 +126,25 @@ export function ossRoutes(store: Store): Hono {
   const routes = new Hono();
 
   routes.post('/ossMaterial/upload', async (c) => {
+    if (!signedInAccount(c, store)) return unauthorized(c);
     const faults = store.get<UploadFaults>('oss_faults');
     if (faults.failures > 0) {
       faults.failures -= 1;
       return reply(c, fail(500, '上传失败'), 500);
     }
-    const form = await c.req.parseBody();
-    const file = form['file'];
-    const folder = form['filePath'];
+    const form = await limitedForm(c, MAX_UPLOAD_BYTES + FORM_OVERHEAD_BYTES);
+    if (!form) return reply(c, fail(413, UPLOAD_TOO_LARGE));
+    const file = form.get('file');
+    const folder = form.get('filePath');
     if (!(file instanceof File) || file.size === 0) return reply(c, fail(400, '请选择要上传的图片'));
     if (typeof folder !== 'string' || !FOLDERS.has(folder)) return reply(c, fail(400, '存储目录无效'));
+    if (file.size > MAX_UPLOAD_BYTES) return reply(c, fail(413, UPLOAD_TOO_LARGE));
     const bytes = new Uint8Array(await file.arrayBuffer());
-    const key = `${folder}/${dayFolder(new Date())}/${randomUUID()}.${extensionOf(file.name)}`;
-    store.get<StoredObject[]>('oss_objects').push({ key, contentType: sniff(bytes), bytes });
+    const picture = sniff(bytes);
+    if (!picture) return reply(c, fail(400, NOT_AN_IMAGE));
+    // The key is the storage's own: the client's file name lends it no more than a picture extension.
+    const key = `${folder}/${dayFolder(new Date())}/${randomUUID()}.${extensionFor(file.name, picture.extension)}`;
+    store.get<StoredObject[]>('oss_objects').push({ key, contentType: picture.type, bytes });
     if (faults.emptyUrls > 0) {
       faults.emptyUrls -= 1;
       return reply(c, ok({ url: '' }));
@@ -79,12 +156,13 @@ export function ossRoutes(store: Store): Hono {
   // Mounted before the generated seed pictures, which answer every other key under "/oss/".
   routes.get('/oss/*', (c, next) => {
     const key = decodedKey(c.req.path, '/oss/');
-    if (key === undefined) return badRequest(c, '对象路径无效');
+    if (key === undefined || !isObjectKey(key)) return badRequest(c, '对象路径无效');
     const object = store.get<StoredObject[]>('oss_objects').find((item) => item.key === key);
     if (!object) return next();
     return c.body(object.bytes, 200, {
       'Content-Type': object.contentType,
       'Cache-Control': 'no-store',
+      ...SERVED_PICTURE_HEADERS,
     });
   });
 

@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import { badRequest, decodedKey, ownEntry } from '../request_body';
 import type { Store } from '../store';
 import { cachedCoverJpeg, hash, random } from './cover_photos';
+import { SERVED_PICTURE_HEADERS } from './oss';
 
 /**
  * The object-storage stand-in: every seeded picture key ("seed/covers/party-1001.svg") is drawn on request as
@@ -125,6 +126,37 @@ const STATIC_PICTURES: Readonly<Record<string, () => string>> = {
   'static_resources/wx_bg.png': () => seedPicture('seed/backgrounds/wx_bg.svg'),
 };
 
+const SEEDED_COVER = /seed\/covers\/[\w-]+\.jpg/g;
+
+/** Per store; undefined after a reset, until the next look-up collects the keys again. */
+const seededCoverKeys = new WeakMap<Store, Set<string> | undefined>();
+
+function collectKeys(value: unknown, pattern: RegExp, into: Set<string>): void {
+  if (typeof value === 'string') {
+    for (const match of value.matchAll(pattern)) into.add(match[0]);
+  } else if (Array.isArray(value)) {
+    for (const item of value) collectKeys(item, pattern, into);
+  } else if (value !== null && typeof value === 'object') {
+    for (const item of Object.values(value)) collectKeys(item, pattern, into);
+  }
+}
+
+/**
+ * The cover photographs the seed data names. Drawing one costs a moment and its bytes are kept for the run,
+ * so only these are drawn: an unknown key would otherwise cost a drawing and a cache entry each.
+ */
+export function isSeededCover(store: Store, key: string): boolean {
+  let keys = seededCoverKeys.get(store);
+  if (!keys) {
+    const found = new Set<string>();
+    for (const name of store.names()) collectKeys(store.get(name), SEEDED_COVER, found);
+    keys = found;
+    if (!seededCoverKeys.has(store)) store.onReset(() => seededCoverKeys.set(store, undefined));
+    seededCoverKeys.set(store, keys);
+  }
+  return keys.has(key);
+}
+
 interface CaptionedBanner {
   imageUrl?: string;
   title?: string;
@@ -135,23 +167,26 @@ export function ossImageRoutes(store: Store): Hono {
   routes.get('/oss/*', (c) => {
     const key = decodedKey(c.req.path, '/oss/');
     if (key === undefined) return badRequest(c, '对象路径无效');
-    const svg = { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'public, max-age=86400' };
+    const svg = {
+      'Content-Type': 'image/svg+xml',
+      'Cache-Control': 'public, max-age=86400',
+      ...SERVED_PICTURE_HEADERS,
+    };
     const fixed = ownEntry(STATIC_PICTURES, key);
     if (fixed) return c.body(fixed(), 200, svg);
     if (/^seed\/covers\/[\w-]+\.jpg$/.test(key)) {
+      if (!isSeededCover(store, key)) return c.body(null, 404);
       return c.body(new Uint8Array(cachedCoverJpeg(key)), 200, {
         'Content-Type': 'image/jpeg',
         'Cache-Control': 'public, max-age=86400',
+        ...SERVED_PICTURE_HEADERS,
       });
     }
     if (!key.startsWith('seed/') || !key.endsWith('.svg')) return c.body(null, 404);
     if (key.startsWith('seed/group_qr/')) return c.body(qrPoster(key, '派对玩家群'), 200, svg);
     // Banner pictures carry their own headline, as operation banners do.
     const banner = store.get<CaptionedBanner[]>('banners').find((row) => row.imageUrl === key);
-    return c.body(seedPicture(key, banner?.title ?? ''), 200, {
-      'Content-Type': 'image/svg+xml',
-      'Cache-Control': 'public, max-age=86400',
-    });
+    return c.body(seedPicture(key, banner?.title ?? ''), 200, svg);
   });
   return routes;
 }

@@ -61,6 +61,19 @@ describe('stand-in player profile', () => {
     expect((await call('GET', '/player/profile')).data.nickname).toBe('');
   });
 
+  it.each([
+    ['/player/profile', { nickname: '' }, '昵称不能为空'],
+    ['/player/profile', { nickname: '   ' }, '昵称不能为空'],
+    ['/player/profile', { birthday: '2999-01-01' }, '生日无效'],
+    ['/player/profile', { birthday: '1800-01-01' }, '生日无效'],
+    ['/player/profile/avatar', { avatarUrl: 'javascript:alert(1)' }, '头像地址无效'],
+    ['/player/profile/avatar', { avatarUrl: '../../etc/passwd' }, '头像地址无效'],
+    ['/player/profile/photo', { url: 'data:image/png;base64,AAAA' }, '照片地址无效'],
+  ])('refuses %s with %j', async (path, body, msg) => {
+    const call = await signedIn(THIN);
+    expect(await call('POST', path, body)).toMatchObject({ code: 400, msg, data: null });
+  });
+
   it('shows an avatar only once passed', async () => {
     const call = await signedIn(THIN);
     expect((await call('POST', '/player/profile/avatar', { avatarUrl: 'player/a.jpg' })).data.status).toBe(

@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { fail, ok, reply } from '../envelope';
+import { isPictureRef, localDay } from '../bounds';
 import type { Store } from '../store';
 import { objectBody } from '../request_body';
 import type { Account } from './auth';
@@ -142,6 +143,11 @@ function isValidDate(text: string): boolean {
   return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day;
 }
 
+/** A birthday someone alive can have: from 1900 up to today. */
+function isLivedDay(text: string, now: Date = new Date()): boolean {
+  return text >= '1900-01-01' && text <= localDay(now);
+}
+
 type Applied = { ok: true; fields: string[]; reviewed: boolean } | { ok: false; msg: string };
 
 /** Checks every field first, then applies them together: a refused save changes nothing. */
@@ -149,10 +155,12 @@ function applySave(account: Account, record: ProfileRecord, body: Record<string,
   const { nickname, gender, birthday, height, profile } = body;
   if (nickname !== undefined && (typeof nickname !== 'string' || [...nickname].length > NICKNAME_MAX))
     return { ok: false, msg: '昵称最多 20 个字' };
+  if (typeof nickname === 'string' && nickname.trim() === '') return { ok: false, msg: '昵称不能为空' };
   if (gender !== undefined && gender !== 0 && gender !== 1 && gender !== 2)
     return { ok: false, msg: '性别无效' };
   if (birthday !== undefined && (typeof birthday !== 'string' || !isValidDate(birthday)))
     return { ok: false, msg: '生日格式不正确' };
+  if (typeof birthday === 'string' && !isLivedDay(birthday)) return { ok: false, msg: '生日无效' };
   if (
     height !== undefined &&
     (typeof height !== 'number' ||
@@ -233,6 +241,7 @@ export function playerProfileRoutes(store: Store): Hono {
     withAccount(store, async (c, account, record) => {
       const url = text((await objectBody(c)).avatarUrl);
       if (url === '') return reply(c, fail(400, '请上传头像'));
+      if (!isPictureRef(url)) return reply(c, fail(400, '头像地址无效'));
       const state = review(record, record.outcomes.avatar);
       if (state.status === 'passed') {
         account.avatarUrl = url;
@@ -247,6 +256,7 @@ export function playerProfileRoutes(store: Store): Hono {
     withAccount(store, async (c, _account, record) => {
       const url = text((await objectBody(c)).url);
       if (url === '') return reply(c, fail(400, '请上传照片'));
+      if (!isPictureRef(url)) return reply(c, fail(400, '照片地址无效'));
       if (record.photos.length + record.pendingPhotos.length >= ALBUM_SIZE)
         return reply(c, fail(400, '相册已满（上限9张）'));
       const state = review(record, record.outcomes.photo);

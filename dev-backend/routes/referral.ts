@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { fail, ok, reply } from '../envelope';
@@ -33,6 +34,30 @@ interface ReferralData {
 
 const data = (store: Store) => store.get<ReferralData>('referral');
 const REFERRAL_CODE = /^[A-Z0-9]{1,12}$/;
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+/**
+ * A new referral code: "KV" and ten characters drawn from random bytes, as the code field holds twelve. It is
+ * shared on purpose, so it needs to be unguessable enough not to be walked, not secret.
+ */
+function newReferralCode(store: Store): string {
+  for (;;) {
+    const code = `KV${[...randomBytes(10)].map((byte) => CODE_ALPHABET[byte % CODE_ALPHABET.length]).join('')}`;
+    if (!data(store).codes.some((row) => row.referralCode === code)) return code;
+  }
+}
+
+/** Whether `accountId` is among the inviters above the holder of `code`: binding it would make a loop. */
+function invitedBy(store: Store, code: ReferralCode, accountId: number): boolean {
+  const seen = new Set<number>();
+  for (let row: ReferralCode | undefined = code; row && !seen.has(row.accountId);) {
+    if (row.accountId === accountId) return true;
+    seen.add(row.accountId);
+    const above: string | null = row.boundReferralCode;
+    row = above === null ? undefined : data(store).codes.find((item) => item.referralCode === above);
+  }
+  return false;
+}
 
 function positive(value: string | undefined, fallback: number): number {
   const number = Number(value);
@@ -84,8 +109,9 @@ export function referralRoutes(store: Store): Hono {
       if (inviter.accountId === accountId) return reply(c, fail(400, '不能填写自己的推荐码'));
       let mine = own(accountId);
       if (mine?.boundReferralCode) return reply(c, fail(400, '已绑定过推荐码'));
+      if (invitedBy(store, inviter, accountId)) return reply(c, fail(400, '不能绑定你邀请的好友的推荐码'));
       if (!mine) {
-        mine = { accountId, referralCode: `KV${String(accountId)}`, boundReferralCode: null };
+        mine = { accountId, referralCode: newReferralCode(store), boundReferralCode: null };
         data(store).codes.push(mine);
       }
       mine.boundReferralCode = referralCode;

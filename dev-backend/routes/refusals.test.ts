@@ -3,6 +3,7 @@ import { gzipSync } from 'node:zlib';
 import { parseJson } from '@/core/utils/json';
 import { createBackend } from '../server';
 import { FIXED_SMS_CODE } from './auth';
+import { nextWeekday } from './test_calls';
 
 type Envelope = { code: number; msg: string; data: Record<string, unknown> | null };
 
@@ -23,10 +24,10 @@ async function standIn() {
   return { ...backend, call, player };
 }
 
-// Party 1001 charges 188 / 128 on weekdays and 288 / 178 on Friday and Saturday; 2024-03-07 is a Thursday.
+// Party 1001 charges 188 / 128 on weekdays and 288 / 178 on Friday and Saturday; the order is for a Thursday.
 const ORDER = {
   partyId: 1001,
-  selectedDate: '2024-03-07',
+  selectedDate: nextWeekday(4),
   maleQuantity: 2,
   femaleQuantity: 1,
   totalAmount: 504,
@@ -43,6 +44,10 @@ describe('stand-in order creation', () => {
     ['a total below the prices', { totalAmount: 0.01 }],
     ['a total above the prices', { totalAmount: 504.01 }],
     ['a total as text', { totalAmount: '504' }],
+    ['a date that is over', { selectedDate: '2000-01-06' }],
+    ['a month 13', { selectedDate: '2030-13-45' }],
+    ['a 30 February', { selectedDate: '2027-02-30' }],
+    ['a date more than a year ahead', { selectedDate: '2999-01-01' }],
   ])('refuses %s', async (_name, change) => {
     const { player } = await standIn();
     const created = await player('POST', '/order/create', { ...ORDER, ...change });

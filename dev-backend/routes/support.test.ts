@@ -98,4 +98,31 @@ describe('stand-in guides', () => {
     expect(article.content).toMatch(/^<h3>/);
     expect((await call('/guide/detail?guideKey=nothing')).code).toBe(404);
   });
+
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])(
+    'answers the type "%s" as unsupported, not with a server error',
+    async (type) => {
+      const { call, token } = await backend();
+      expect(await call(`/complaint/targets/${type}`)).toEqual({
+        code: 400,
+        msg: '不支持的投诉类型',
+        data: null,
+      });
+      expect(await call('/complaint/submit', { ...COMPLAINT, type }, token)).toMatchObject({
+        code: 400,
+        msg: '不支持的投诉类型',
+      });
+    },
+  );
+
+  it.each([
+    ['four pictures', ['a/1.jpg', 'a/2.jpg', 'a/3.jpg', 'a/4.jpg']],
+    ['a javascript: picture', ['javascript:alert(1)']],
+  ])('refuses a complaint with %s', async (_name, images) => {
+    const { call, token } = await backend();
+    expect(await call('/complaint/submit', { ...COMPLAINT, images }, token)).toMatchObject({
+      code: 400,
+      msg: '图片无效',
+    });
+  });
 });

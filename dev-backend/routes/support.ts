@@ -2,7 +2,8 @@ import { Hono } from 'hono';
 import type { Context } from 'hono';
 import { fail, ok, reply } from '../envelope';
 import type { Envelope } from '../envelope';
-import { objectBody } from '../request_body';
+import { isPictureRef } from '../bounds';
+import { objectBody, ownEntry } from '../request_body';
 import type { Store } from '../store';
 import { signedInAccount, unauthorized } from './auth';
 
@@ -94,6 +95,9 @@ function failureOr(c: Context, store: Store, area: FailingArea, answer: () => Re
   return failure ? reply(c, failure) : answer();
 }
 
+/** The complaint form's picture slots. */
+const MAX_IMAGES = 3;
+
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /**
@@ -110,7 +114,7 @@ export function supportRoutes(store: Store): Hono {
   });
 
   routes.get('/complaint/targets/:type', (c) => {
-    const targets = TARGETS[c.req.param('type')];
+    const targets = ownEntry(TARGETS, c.req.param('type'));
     if (!targets) return reply(c, fail(400, '不支持的投诉类型'));
     const pageNum = intOf(c.req.query('pageNum'), 1);
     const pageSize = intOf(c.req.query('pageSize'), 10);
@@ -126,7 +130,10 @@ export function supportRoutes(store: Store): Hono {
       const targetId = text(body.targetId);
       const content = text(body.content).trim();
       const images = Array.isArray(body.images) ? body.images.map(text) : null;
-      if (!(type in TARGETS) && type !== 'agent') return reply(c, fail(400, '不支持的投诉类型'));
+      if (!Object.hasOwn(TARGETS, type) && type !== 'agent') return reply(c, fail(400, '不支持的投诉类型'));
+      if (images && (images.length > MAX_IMAGES || !images.every(isPictureRef))) {
+        return reply(c, fail(400, '图片无效'));
+      }
       if (targetId === '') return reply(c, fail(400, '请选择投诉对象'));
       if (content.length < 10 || content.length > 200) return reply(c, fail(400, '投诉内容需为10-200个字'));
       const complaintId = complaints(store).length + 1;

@@ -1,4 +1,5 @@
 import { parseJson } from '@/core/utils/json';
+import { localDay } from '../bounds';
 import { createBackend } from '../server';
 import { FIXED_SMS_CODE } from './auth';
 
@@ -33,4 +34,11 @@ export function testBackend<R = TestReply>() {
     return String((parseJson(await res.text()) as { data: { token: string } }).data.token);
   };
   return { call, signIn };
+}
+
+/** The next day on that weekday (0 Sunday … 6 Saturday) after today, as "yyyy-MM-dd" in local time. */
+export function nextWeekday(weekday: number, from: Date = new Date()): string {
+  const day = new Date(from);
+  day.setDate(day.getDate() + (((weekday - day.getDay() + 6) % 7) + 1));
+  return localDay(day);
 }

@@ -20,6 +20,14 @@ async function backend(path, body, token) {
   return reply.data;
 }
 
+/** A weekday of the coming week, when party 1001 charges its weekday price of 188. */
+function nextTuesday() {
+  const day = new Date();
+  day.setDate(day.getDate() + (((2 - day.getDay() + 6) % 7) + 1));
+  const pad = (value) => String(value).padStart(2, '0');
+  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+}
+
 /**
  * Places an order that waits for payment, as the account would from the confirmation page: such an order
  * lapses after 15 minutes, so it cannot be seeded.
@@ -28,7 +36,7 @@ export async function placeUnpaidOrder(phone) {
   const { token } = await backend('/player/login', { phone, smsCode: CODE });
   const body = {
     partyId: 1001,
-    selectedDate: '2027-01-05',
+    selectedDate: nextTuesday(),
     maleQuantity: 1,
     femaleQuantity: 0,
     totalAmount: 188,

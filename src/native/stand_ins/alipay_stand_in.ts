@@ -15,10 +15,22 @@ const AUTH_CHOICES: ReadonlyArray<readonly [PaymentOutcome, string]> = [
   ['failure', '授权失败'],
 ];
 
-/** What Alipay answers an account authorisation with; a success carries a fresh auth code. */
-function authResult(outcome: PaymentOutcome): AlipayResult {
+/** The request's own id ("target_id"), which the stand-in backend checks the auth code against. */
+function targetIdOf(authInfo: string): string {
+  for (const piece of authInfo.split('&')) {
+    const at = piece.indexOf('=');
+    if (at > 0 && piece.slice(0, at) === 'target_id') return piece.slice(at + 1);
+  }
+  return '';
+}
+
+/**
+ * What Alipay answers an account authorisation with; a success carries the auth code of that request, as
+ * Alipay issues one per authorisation request.
+ */
+function authResult(outcome: PaymentOutcome, authInfo: string): AlipayResult {
   if (outcome === 'success') {
-    const code = `STANDIN${Date.now().toString(36).toUpperCase()}${Math.floor(Math.random() * 1e6)}`;
+    const code = `STANDIN${targetIdOf(authInfo)}`;
     return {
       resultStatus: '9000',
       memo: '',
@@ -45,7 +57,8 @@ export class BrowserAlipayStandIn implements AlipaySdk {
     return RESULTS[outcome];
   }
 
-  async auth(): Promise<AlipayResult> {
-    return authResult(await chooseStandInOutcome('支付宝授权', '测试环境 · 模拟授权结果', AUTH_CHOICES));
+  async auth(authInfo: string): Promise<AlipayResult> {
+    const outcome = await chooseStandInOutcome('支付宝授权', '测试环境 · 模拟授权结果', AUTH_CHOICES);
+    return authResult(outcome, authInfo);
   }
 }

@@ -1,0 +1,54 @@
+import { isObjectKey } from './routes/oss';
+
+/**
+ * What a real server checks of the values the app sends: texts and lists within the app's own limits, calendar
+ * dates that exist, money with at most two decimals, links that are web addresses.
+ */
+
+/** A text of at most `max` UTF-16 units, as the app's own fields count them. */
+export function isTextWithin(value: unknown, max: number): value is string {
+  return typeof value === 'string' && value.length <= max;
+}
+
+/** An "http:" or "https:" address; `javascript:`, `data:` and the like are not links. */
+export function isWebUrl(value: unknown): value is string {
+  if (typeof value !== 'string' || value.length > 2048) return false;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** A picture as the app names one: a web address, or the storage key of an upload or a seeded picture. */
+export function isPictureRef(value: unknown): value is string {
+  return isWebUrl(value) || (typeof value === 'string' && value.length <= 512 && isObjectKey(value));
+}
+
+/** A "yyyy-MM-dd" date that is on the calendar. */
+export function isCalendarDate(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
+/** The local calendar day of a moment, as "yyyy-MM-dd": the stand-in keeps its days in local time. */
+export function localDay(moment: Date): string {
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
+}
+
+/** The highest price the stand-in takes: a night out, not a house. */
+export const MAX_PRICE = 1_000_000;
+
+/** An amount of yuan: at most two decimals, from `min` up to the highest price. */
+export function isPrice(value: unknown, min = 0): boolean {
+  const amount = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  if (typeof amount !== 'number' || !Number.isFinite(amount)) return false;
+  if (amount < min || amount > MAX_PRICE) return false;
+  return Math.abs(Math.round(amount * 100) - amount * 100) < 1e-6;
+}
