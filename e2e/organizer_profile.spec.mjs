@@ -136,7 +136,7 @@ phoneTest(
     await page.unroute('**/agent/profile/**');
     await retry.click();
     await pages.profile.getByTestId('organizer-parties-footer').filter({ hasText: '没有更多了' }).waitFor();
-    assert.equal(await pages.profile.getByTestId('party-card').count(), 12);
+    assert.equal(await pages.profile.getByTestId('party-card').count(), 14);
   },
 );
 
