@@ -8,6 +8,13 @@ import { AppRoutes } from '@/app/router/app_routes';
 import { OverlayHost } from '@/core/utils/overlay_host';
 import { PAGE_BINDINGS } from '@/pages/page_views';
 
+/**
+ * The router's coming behaviour, taken up now: navigation state updates run as transitions, and relative
+ * links inside splat routes resolve from the route's own path. Opting in also keeps the router from
+ * warning about both on every start.
+ */
+const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -38,7 +45,7 @@ export function App() {
 
   return (
     <IonApp>
-      <IonReactRouter>
+      <IonReactRouter future={ROUTER_FUTURE}>
         <AppRoutes pages={PAGE_BINDINGS} />
         <OverlayHost />
       </IonReactRouter>

@@ -1,4 +1,5 @@
 import { backendUrl, baseUrl } from '../support/harness.mjs';
+import { LoginPage } from './login_page.mjs';
 
 /**
  * The player's order list and order detail, opened through the test build's handles: the list by route,
@@ -46,6 +47,28 @@ export class OrderPages {
     await this.page.goto(`${baseUrl}/login`);
     await this.page.waitForFunction(() => window.__kelvora?.router.entries.length > 0);
     await this.page.evaluate(() => window.__kelvora.session().whenLoaded);
+  }
+
+  /**
+   * Signs in through the login form and waits for the app to leave it. Needs no test-build handle, so it
+   * works against the development server too.
+   */
+  async signInThroughForm(phone, code) {
+    await this.page.goto(`${baseUrl}/login`);
+    await new LoginPage(this.page).logIn(phone, code);
+    await this.page.waitForFunction(() => !location.pathname.startsWith('/login'));
+  }
+
+  /** Loads the app at the order list (the stored session signs it in) and waits for its first answer. */
+  async loadList() {
+    await this.page.goto(`${baseUrl}/order-list`);
+    await this.list.and(this.page.locator('[data-loading="false"]')).waitFor();
+  }
+
+  /** Opens an order's detail as a player does: by tapping its card in the list. */
+  async tapCard(orderNo) {
+    await this.card(orderNo).click();
+    await this.detail.waitFor();
   }
 
   async openList(tab) {

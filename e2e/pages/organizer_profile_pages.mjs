@@ -1,4 +1,4 @@
-import { baseUrl } from '../support/harness.mjs';
+import { baseUrl, settledTop } from '../support/harness.mjs';
 import { LoginPage } from './login_page.mjs';
 
 export const PLAYER = '13800000001';
@@ -59,11 +59,7 @@ export class OrganizerProfilePages {
 
   /** The top entry's location and argument. */
   top() {
-    return this.page.evaluate(() => {
-      const { router } = window.__kelvora;
-      const entry = router.entries[router.entries.length - 1];
-      return { location: router.location, argument: entry.argument ?? null };
-    });
+    return settledTop(this.page);
   }
 
   userInfo() {

@@ -1,4 +1,4 @@
-import { backendUrl, baseUrl } from '../support/harness.mjs';
+import { backendUrl, baseUrl, settledTop } from '../support/harness.mjs';
 import { OrderFlowGuidePage } from './order_flow_guide_page.mjs';
 
 /** The parties tab: its cards, chips, banners and calendar, and what it asked the stand-in for. */
@@ -89,11 +89,7 @@ export class PartyListPage {
 
   /** The router's current location and the argument it was pushed with. */
   top() {
-    return this.page.evaluate(() => {
-      const { router } = window.__kelvora;
-      const entry = router.entries[router.entries.length - 1];
-      return { location: router.location, argument: entry.argument ?? null };
-    });
+    return settledTop(this.page);
   }
 
   switchCity(code, name) {

@@ -114,3 +114,18 @@ export function phoneTest(name, fn) {
     }
   });
 }
+
+/**
+ * The root stack's top entry, location and argument, once the screens have taken the last navigation in:
+ * the router commits location changes as transitions, so its location can trail a push for a moment.
+ */
+export async function settledTop(page) {
+  await page.waitForFunction(() => {
+    const { router } = window.__kelvora;
+    return router.location === router.entries.at(-1).location;
+  });
+  return page.evaluate(() => {
+    const { router } = window.__kelvora;
+    return { location: router.location, argument: router.entries.at(-1).argument ?? null };
+  });
+}

@@ -1,13 +1,14 @@
 import { ImageOff, PartyPopper, User } from 'lucide-react';
 import { QRCodeSVG } from 'qrcode.react';
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { processImgUrl } from '@/utils/data_utils';
-import { clampText } from '@/widgets/share_poster_layout';
+import { clampText, fitWithEllipsis, textFitsLines } from '@/widgets/share_poster_layout';
 import type { SharePosterData } from '@/widgets/share_scene_content';
 import './share_poster_frame.css';
 
 const TITLE_MAX = 40;
+const TITLE_LINES = 2;
 const SUBTITLE_MAX = 32;
 
 type Loading = 'loading' | 'loaded' | 'failed';
@@ -42,6 +43,21 @@ function PosterPicture({
   );
 }
 
+/** The title shortened to its characters, then to its two lines with "…" at the end of the second. */
+function PosterTitle({ title }: { title: string }) {
+  const clamped = clampText(title, TITLE_MAX);
+  const box = useRef<HTMLDivElement>(null);
+  const [shown, setShown] = useState(clamped);
+  useLayoutEffect(() => {
+    if (box.current) setShown(fitWithEllipsis(clamped, textFitsLines(box.current, TITLE_LINES)));
+  }, [clamped]);
+  return (
+    <div className="kv-poster__title" data-testid="poster-title" ref={box}>
+      {shown}
+    </div>
+  );
+}
+
 /** The 375 × 600 share poster, drawn off-screen and captured as a picture. */
 export function SharePosterFrame({ poster }: { poster: SharePosterData }) {
   const { coverUrl, title, subtitle, avatarUrl, link } = poster;
@@ -64,9 +80,7 @@ export function SharePosterFrame({ poster }: { poster: SharePosterData }) {
           <PartyPopper size={56} color="var(--kv-accent, #ff3791)" />
         </div>
       )}
-      <div className="kv-poster__title" data-testid="poster-title">
-        {clampText(title, TITLE_MAX)}
-      </div>
+      <PosterTitle title={title} />
       <div className="kv-poster__byline">
         {avatarUrl ? (
           <PosterPicture

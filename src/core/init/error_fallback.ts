@@ -14,15 +14,20 @@ export function isErrorFallbackInstalled(): boolean {
 
 /**
  * Rebuilds the current location: the same location (query included) is pushed without an argument and, one
- * frame later, popped again if the stack grew, so the stack ends as deep as it was; then `rebuild` builds
- * the failed page anew.
+ * frame after the screens have taken the push in, popped again if the stack grew, so the stack ends as deep
+ * as it was; then `rebuild` builds the failed page anew. The router hands location changes to the screens
+ * as transitions, so the push may be taken in later than the next frame: a pop before it would go back
+ * from the page below.
  */
 export function recoverCurrentLocation(rebuild: () => void, router: AppRouter = appRouter): void {
   const location = router.location;
   const depth = router.entries.length;
-  router.push(location, undefined, { animated: false });
-  requestAnimationFrame(() => {
-    if (router.entries.length > depth) router.pop(undefined, { animated: false });
-    rebuild();
+  const stop = router.addListener(() => {
+    stop();
+    requestAnimationFrame(() => {
+      if (router.entries.length > depth) router.pop(undefined, { animated: false });
+      rebuild();
+    });
   });
+  router.push(location, undefined, { animated: false });
 }

@@ -4,8 +4,15 @@ import { appRouter, AppRouter } from '@/core/router/app_router';
 import type { HistoryLocation, NavigationDriver } from '@/core/router/app_router';
 import { PageErrorBoundary } from '@/core/utils/error_widget_fallback';
 
-/** A driver that turns each call into the history change the screens would report. */
-function attachRouter(router: AppRouter, start: string): string[] {
+/**
+ * A driver that turns each call into the history change the screens would report; with `reportLater`, a
+ * push is reported only once `report` runs, as when the screens take it in as a transition.
+ */
+function attachRouter(
+  router: AppRouter,
+  start: string,
+  reportLater?: (report: () => void) => void,
+): string[] {
   const calls: string[] = [];
   let key = 0;
   const stack: HistoryLocation[] = [];
@@ -18,7 +25,10 @@ function attachRouter(router: AppRouter, start: string): string[] {
       calls.push(`${action} ${path} ${direction}`);
       if (action === 'replace') stack.pop();
       stack.push(at(path));
-      router.onLocationChanged(stack[stack.length - 1], action === 'push' ? 'PUSH' : 'REPLACE');
+      const pushed = stack[stack.length - 1];
+      const report = () => router.onLocationChanged(pushed, action === 'push' ? 'PUSH' : 'REPLACE');
+      if (reportLater) reportLater(report);
+      else report();
     },
     back: () => {
       calls.push('back');
@@ -65,6 +75,25 @@ describe('recoverCurrentLocation', () => {
       '/main-tabs/clubs',
       '/order-confirm?from=link',
     ]);
+    expect(rebuild).toHaveBeenCalledOnce();
+  });
+
+  it('pops only a frame after the screens have taken the push in', () => {
+    const router = new AppRouter();
+    const reports: (() => void)[] = [];
+    const calls = attachRouter(router, '/main-tabs/clubs', (report) => reports.push(report));
+    router.push('/order-confirm');
+    reports.shift()?.();
+    const rebuild = vi.fn();
+
+    recoverCurrentLocation(rebuild, router);
+    nextFrame();
+    expect(calls.slice(1)).toEqual(['push /order-confirm none']);
+    reports.shift()?.();
+    nextFrame();
+
+    expect(calls.slice(1)).toEqual(['push /order-confirm none', 'back']);
+    expect(router.entries.map((entry) => entry.location)).toEqual(['/main-tabs/clubs', '/order-confirm']);
     expect(rebuild).toHaveBeenCalledOnce();
   });
 });

@@ -30,6 +30,19 @@ describe('Order.fromJson', () => {
     expect(order.expireSeconds).toBe(899);
   });
 
+  it('notes when the seconds left were read; new ones given to copyWith count from then or now', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(1_800_000_000_000);
+    const order = Order.fromJson({ status: 1, expireTime: 600 });
+    expect(order.expireSecondsReadAt).toBe(1_800_000_000_000);
+    expect(Order.fromJson({ status: 5 }).expireSecondsReadAt).toBeNull();
+    vi.setSystemTime(1_800_000_005_000);
+    expect(order.copyWith('cancelled').expireSecondsReadAt).toBe(1_800_000_000_000);
+    expect(order.copyWith('pendingPay', { expireSeconds: 30 }).expireSecondsReadAt).toBe(1_800_000_005_000);
+    expect(order.copyWith('pendingPay', { expireSeconds: null }).expireSecondsReadAt).toBeNull();
+    vi.useRealTimers();
+  });
+
   it('keeps every field through copyWith except the status', () => {
     const order = Order.fromJson({ orderNo: 'A1', status: 1, expireTime: '900', groupQrcodeUrl: '  ' });
     expect(order.groupQrcodeUrl).toBeNull();

@@ -91,6 +91,11 @@ export class Order {
   status: OrderStatusType = OrderStatusType.cancelled;
   createdAt: Date | null = null;
   expireSeconds: number | null = null;
+  /**
+   * When `expireSeconds` was true (epoch ms): the seconds left go on running out after the answer that
+   * named them was read, so a page opened later counts the time since off.
+   */
+  expireSecondsReadAt: number | null = null;
   agentName: string | null = null;
   agentId: Id | null = null;
   agentAvatarUrl: string | null = null;
@@ -127,6 +132,7 @@ export class Order {
 
   static fromJson(json: Record<string, unknown>): Order {
     const createdRaw = json.createdAt;
+    const expireSeconds = parseExpireSeconds(json.expireTime);
     return new Order({
       id: parseIdOrNull(json.id),
       orderNo: strictText(json.orderNo) ?? '',
@@ -141,7 +147,8 @@ export class Order {
       createdAt: parseDateTime(
         createdRaw === null || createdRaw === undefined ? json.createTime : createdRaw,
       ),
-      expireSeconds: parseExpireSeconds(json.expireTime),
+      expireSeconds,
+      expireSecondsReadAt: expireSeconds === null ? null : Date.now(),
       agentName: firstOf(json, ['agentName', 'agentNickname'], strictText),
       agentId: parseIdOrNull(json.agentId),
       agentAvatarUrl: strictText(json.agentAvatarUrl),
@@ -174,8 +181,17 @@ export class Order {
     });
   }
 
-  copyWith(status: OrderStatusType, { expireSeconds }: { expireSeconds?: number | null } = {}): Order {
-    return new Order({ ...this, status, ...(expireSeconds === undefined ? {} : { expireSeconds }) });
+  /** A copy with another status; new seconds left count from `expireSecondsReadAt`, else from now. */
+  copyWith(
+    status: OrderStatusType,
+    {
+      expireSeconds,
+      expireSecondsReadAt,
+    }: { expireSeconds?: number | null; expireSecondsReadAt?: number | null } = {},
+  ): Order {
+    if (expireSeconds === undefined) return new Order({ ...this, status });
+    const readAt = expireSeconds === null ? null : (expireSecondsReadAt ?? Date.now());
+    return new Order({ ...this, status, expireSeconds, expireSecondsReadAt: readAt });
   }
 }
 

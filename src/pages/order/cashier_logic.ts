@@ -60,6 +60,7 @@ export function pendingOrder(args: CashierArgs, secondsLeft: number, now: Date):
     status: OrderStatusType.pendingPay,
     createdAt: now,
     expireSeconds: Math.max(0, secondsLeft),
+    expireSecondsReadAt: now.getTime(),
     serviceFee: 0,
   });
 }

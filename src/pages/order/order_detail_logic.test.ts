@@ -7,6 +7,7 @@ import {
   countdownTick,
   groupQrcodeOf,
   mergeReloaded,
+  openingCountdown,
   refundReapplyBlocked,
   refundRefusal,
   showLegacyVerifyCode,
@@ -115,12 +116,41 @@ describe('mergeReloaded', () => {
   it.each([
     ['the fetched seconds left', 120, 600, 120],
     ['the previous seconds left when the server names none', null, 600, 600],
-  ])('keeps %s', (_name, fetchedSeconds, previousSeconds, expected) => {
+  ])('keeps %s, with the time it was read', (_name, fetchedSeconds, previousSeconds, expected) => {
+    const readAt = (seconds: number | null) => (seconds === null ? null : T0 + seconds);
     const merged = mergeReloaded(
-      new Order({ expireSeconds: previousSeconds, status: S.pendingPay }),
-      new Order({ id: 1, expireSeconds: fetchedSeconds, status: S.pendingPay, partyTitle: '新' }),
+      new Order({
+        expireSeconds: previousSeconds,
+        expireSecondsReadAt: readAt(previousSeconds),
+        status: S.pendingPay,
+      }),
+      new Order({
+        id: 1,
+        expireSeconds: fetchedSeconds,
+        expireSecondsReadAt: readAt(fetchedSeconds),
+        status: S.pendingPay,
+        partyTitle: '新',
+      }),
     );
-    expect([merged.expireSeconds, merged.partyTitle, merged.status]).toEqual([expected, '新', S.pendingPay]);
+    expect([merged.expireSeconds, merged.expireSecondsReadAt, merged.partyTitle, merged.status]).toEqual([
+      expected,
+      T0 + expected,
+      '新',
+      S.pendingPay,
+    ]);
+  });
+});
+
+describe('openingCountdown', () => {
+  it.each([
+    ['counts the time since the figure was read', S.pendingPay, 300, T0 - 6_000, 294],
+    ['counts from now when the reading time is unknown', S.pendingPay, 300, null, 300],
+    ['starts none once the time since used it up', S.pendingPay, 5, T0 - 6_000, null],
+    ['starts none for seconds left of 0', S.pendingPay, 0, T0, null],
+    ['starts none for a paid order', S.pendingVerify, 300, T0, null],
+  ])('%s', (_name, status, expireSeconds, expireSecondsReadAt, left) => {
+    const countdown = openingCountdown(new Order({ status, expireSeconds, expireSecondsReadAt }), T0);
+    expect(countdown?.secondsLeft(T0) ?? null).toBe(left);
   });
 });
 

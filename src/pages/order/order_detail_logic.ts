@@ -3,7 +3,7 @@ import { OrderGroupQrcode, OrderStatusType } from '@/data/models/order';
 import type { Order } from '@/data/models/order';
 import type { ContactGroupResult } from '@/data/models/contact_group_result';
 import type { ContactGroupOptions } from '@/data/services/contact_group_service';
-import type { Deadline } from '@/pages/order/order_format';
+import { Deadline } from '@/pages/order/order_format';
 import { hasText } from '@/pages/order/order_page_logic';
 import { parseIdText } from '@/pages/party/party_detail_logic';
 
@@ -98,7 +98,26 @@ export function refundRefusal(status: OrderStatusType): string | null {
 
 /** The reloaded order; it keeps the seconds left it was opened with when the server names none. */
 export function mergeReloaded(previous: Order, fetched: Order): Order {
-  return fetched.copyWith(fetched.status, { expireSeconds: fetched.expireSeconds ?? previous.expireSeconds });
+  if (fetched.expireSeconds !== null) return fetched;
+  return fetched.copyWith(fetched.status, {
+    expireSeconds: previous.expireSeconds,
+    expireSecondsReadAt: previous.expireSecondsReadAt,
+  });
+}
+
+/**
+ * The payment deadline an order names: its seconds left, counted from when they were read (from `now`
+ * when that is unknown). None unless it is unpaid and names seconds left.
+ */
+export function paymentDeadlineOf(order: Order, now: number = Date.now()): Deadline | null {
+  if (order.status !== OrderStatusType.pendingPay || order.expireSeconds === null) return null;
+  return Deadline.in(order.expireSeconds, order.expireSecondsReadAt ?? now);
+}
+
+/** The countdown an opened order starts with: only while it still has time left once the time since is off. */
+export function openingCountdown(order: Order, now: number = Date.now()): Deadline | null {
+  const deadline = paymentDeadlineOf(order, now);
+  return deadline !== null && deadline.secondsLeft(now) > 0 ? deadline : null;
 }
 
 /** The group QR state an order's own fields describe, when it names a group status. */

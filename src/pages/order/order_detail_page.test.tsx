@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { Env } from '@/config/env';
 import { appRouter } from '@/core/router/app_router';
 import { LoadingOverlay } from '@/core/utils/loading_overlay';
@@ -18,6 +19,9 @@ const order = (fields: Partial<Order> = {}) =>
 
 let reloaded: () => Promise<Order>;
 let push: ReturnType<typeof vi.spyOn>;
+let pushAndWait: ReturnType<typeof vi.spyOn>;
+/** Closes the page the detail opened last and waits for it, as the router settles `pushAndWait`. */
+let closeOpened: () => void;
 
 const toast = () => ToastCenter.instance.state?.message;
 const text = (testId: string) => screen.getByTestId(testId).textContent;
@@ -35,8 +39,9 @@ async function tick(ms = 1000): Promise<void> {
   });
 }
 
-async function open(opened: Order): Promise<void> {
-  render(<MyOrderDetailPage order={opened} />);
+async function open(opened: Order, { strict = false } = {}): Promise<void> {
+  const page = <MyOrderDetailPage order={opened} />;
+  render(strict ? <StrictMode>{page}</StrictMode> : page);
   await flush();
 }
 
@@ -49,6 +54,13 @@ beforeEach(() => {
   vi.spyOn(OrderService.instance, 'getDetail').mockImplementation(() => reloaded());
   vi.spyOn(OrderService.instance, 'getGroupQrcode').mockRejectedValue(new Error('offline'));
   push = vi.spyOn(appRouter, 'push').mockImplementation(() => undefined);
+  closeOpened = () => undefined;
+  pushAndWait = vi.spyOn(appRouter, 'pushAndWait').mockImplementation(
+    () =>
+      new Promise((resolve) => {
+        closeOpened = () => resolve(undefined);
+      }),
+  );
 });
 
 afterEach(() => {
@@ -82,6 +94,35 @@ describe('MyOrderDetailPage', () => {
       expect(screen.queryByTestId('order-bottom-bar')).toBeNull();
     });
 
+    it.each([
+      ['rendered once', false],
+      ['under strict mode, whose second mount must start the timer again', true],
+    ])('counts down %s', async (_name, strict) => {
+      await open(order({ expireSeconds: 300 }), { strict });
+      expect(text('order-countdown')).toBe('⏰ 支付剩余 05:00');
+      await tick();
+      await tick();
+      expect(text('order-countdown')).toBe('⏰ 支付剩余 04:58');
+    });
+
+    it('under strict mode, a reload that brings the first seconds left starts the countdown', async () => {
+      reloaded = () => Promise.resolve(order({ expireSeconds: 120 }));
+      await open(order({ expireSeconds: null }), { strict: true });
+      await tick();
+      expect(text('order-countdown')).toBe('⏰ 支付剩余 01:59');
+    });
+
+    it.each([
+      ['the time since the list read its figure is taken off', 300, 6_000, '04:54', '待支付'],
+      ['an order whose time ran out since starts no countdown', 5, 6_000, '00:00', '待支付'],
+    ])('%s', async (_name, seconds, elapsed, shown, status) => {
+      const read = Date.now() - elapsed;
+      await open(order({ expireSeconds: seconds, expireSecondsReadAt: read }));
+      expect(text('order-countdown')).toBe(`⏰ 支付剩余 ${shown}`);
+      await tick(3000);
+      expect(text('order-status-title')).toBe(status);
+    });
+
     it('recomputes from the clock after the page sat in the background', async () => {
       await open(order({ expireSeconds: 900 }));
       await act(async () => {
@@ -107,7 +148,30 @@ describe('MyOrderDetailPage', () => {
       await open(order(fields));
       await tick(elapsed);
       tap('order-action-pay');
-      expect(push).toHaveBeenCalledWith('/cashier', expect.objectContaining({ expireSeconds: expected }));
+      expect(pushAndWait).toHaveBeenCalledWith(
+        '/cashier',
+        expect.objectContaining({ expireSeconds: expected }),
+      );
+    });
+  });
+
+  describe('back from a page it opened', () => {
+    it.each([
+      ['the cashier, after the order timed out there', S.pendingPay, 'pay', S.cancelled, '已取消'],
+      ['the refund form, after applying', S.pendingVerify, 'applyRefund', S.refunding, '退款中'],
+    ])('%s, shows the order as the server has it', async (_name, status, action, after, title) => {
+      await open(order({ status, expireSeconds: status === S.pendingPay ? 600 : null }));
+      reloaded = () => Promise.resolve(order({ status: status === S.pendingPay ? status : S.pendingVerify }));
+      tap(`order-action-${action}`);
+      await flush();
+      expect(pushAndWait).toHaveBeenCalledTimes(1);
+      const asked = vi.mocked(OrderService.instance.getDetail).mock.calls.length;
+      reloaded = () => Promise.resolve(order({ status: after }));
+      await act(async () => closeOpened());
+      await flush();
+      expect(OrderService.instance.getDetail).toHaveBeenCalledTimes(asked + 1);
+      expect(text('order-status-title')).toBe(title);
+      expect(screen.queryByTestId('order-countdown')).toBeNull();
     });
   });
 
@@ -163,7 +227,7 @@ describe('MyOrderDetailPage', () => {
       tap('order-action-applyRefund');
       await flush();
       expect(toast()).toBe('订单已在退款中,请勿重复申请');
-      expect(push).not.toHaveBeenCalled();
+      expect(pushAndWait).not.toHaveBeenCalled();
       expect(LoadingOverlay.instance.state.visible).toBe(false);
     });
 
@@ -173,7 +237,7 @@ describe('MyOrderDetailPage', () => {
       reloaded = () => Promise.resolve(fresh);
       tap('order-action-applyRefund');
       await flush();
-      expect(push).toHaveBeenCalledWith('/refund-apply', {
+      expect(pushAndWait).toHaveBeenCalledWith('/refund-apply', {
         order: expect.objectContaining({ remark: '新' }),
       });
     });

@@ -28,6 +28,8 @@ import {
   countdownTick,
   groupQrcodeOf,
   mergeReloaded,
+  openingCountdown,
+  paymentDeadlineOf,
   REFUND_BLOCKED_TOAST,
   refundReapplyBlocked,
   refundRefusal,
@@ -36,7 +38,8 @@ import {
   STATUS_HINT,
 } from '@/pages/order/order_detail_logic';
 import type { ActionButton, DetailAction } from '@/pages/order/order_detail_logic';
-import { countdownText, dateTimeText, Deadline, lineTotal, moneyText } from '@/pages/order/order_format';
+import { countdownText, dateTimeText, lineTotal, moneyText } from '@/pages/order/order_format';
+import type { Deadline } from '@/pages/order/order_format';
 import {
   cashierArgs,
   hasText,
@@ -69,14 +72,15 @@ const STATUS_ICONS: Readonly<Record<OrderStatusType, typeof Clock>> = {
 /** One of the player's orders: status, group code, party, order data and fees, and what the status allows. */
 export function MyOrderDetailPage({ order: opened }: MyOrderDetailPageProps) {
   const [order, setOrderState] = useState(() => opened ?? new Order());
-  const [remaining, setRemainingState] = useState<number | null>(null);
+  // The countdown is its deadline: while one is held, a timer runs (strict mode's second mount starts it again).
+  const [countdown, setCountdownState] = useState(() => openingCountdown(order));
+  const [remaining, setRemainingState] = useState(() => countdown?.secondsLeft() ?? null);
   const [contacting, setContacting] = useState(false);
   const [groupQrcode, setGroupQrcode] = useState<OrderGroupQrcode | null>(null);
   const mounted = useMounted();
   const orderRef = useRef(order);
   const remainingRef = useRef(remaining);
-  const deadline = useRef<Deadline | null>(null);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const deadline = useRef(countdown);
   const contactingRef = useRef(false);
 
   const setOrder = useCallback((next: Order) => {
@@ -87,32 +91,37 @@ export function MyOrderDetailPage({ order: opened }: MyOrderDetailPageProps) {
     remainingRef.current = next;
     setRemainingState(next);
   }, []);
-
-  const stopTimer = useCallback(() => {
-    if (timer.current !== null) clearInterval(timer.current);
-    timer.current = null;
+  const setCountdown = useCallback((next: Deadline | null) => {
+    deadline.current = next;
+    setCountdownState(next);
   }, []);
 
+  const stopTimer = useCallback(() => setCountdown(null), [setCountdown]);
+
   const startTimer = useCallback(
-    (seconds: number) => {
-      stopTimer();
-      deadline.current = Deadline.in(seconds);
-      setRemaining(seconds);
-      timer.current = setInterval(() => {
-        if (!mounted.current) return;
-        const tick = countdownTick(remainingRef.current, deadline.current, Date.now());
-        if (tick.kind === 'show') {
-          setRemaining(tick.seconds);
-          return;
-        }
-        stopTimer();
-        setOrder(orderRef.current.copyWith(OrderStatusType.cancelled));
-        setRemaining(0);
-        showToast('订单已超时取消');
-      }, 1000);
+    (next: Deadline) => {
+      setCountdown(next);
+      setRemaining(next.secondsLeft());
     },
-    [mounted, setOrder, setRemaining, stopTimer],
+    [setCountdown, setRemaining],
   );
+
+  useEffect(() => {
+    if (countdown === null) return undefined;
+    const timer = setInterval(() => {
+      if (!mounted.current) return;
+      const tick = countdownTick(remainingRef.current, countdown, Date.now());
+      if (tick.kind === 'show') {
+        setRemaining(tick.seconds);
+        return;
+      }
+      setCountdown(null);
+      setOrder(orderRef.current.copyWith(OrderStatusType.cancelled));
+      setRemaining(0);
+      showToast('订单已超时取消');
+    }, 1000);
+    return () => clearInterval(timer);
+  }, [countdown, mounted, setCountdown, setOrder, setRemaining]);
 
   const loadDetail = useCallback(async () => {
     const id = orderRef.current.id;
@@ -130,8 +139,10 @@ export function MyOrderDetailPage({ order: opened }: MyOrderDetailPageProps) {
     if (fetched.status !== OrderStatusType.pendingPay) {
       stopTimer();
       setRemaining(null);
-    } else if (remainingRef.current === null && fetched.expireSeconds !== null) {
-      startTimer(fetched.expireSeconds);
+    } else if (deadline.current === null) {
+      // Also after a countdown that already ran out here: the server's word on the order stands.
+      const fetchedDeadline = paymentDeadlineOf(fetched);
+      if (fetchedDeadline !== null) startTimer(fetchedDeadline);
     }
   }, [mounted, setOrder, setRemaining, startTimer, stopTimer]);
 
@@ -147,18 +158,15 @@ export function MyOrderDetailPage({ order: opened }: MyOrderDetailPageProps) {
   }, [mounted]);
 
   useEffect(() => {
-    const first = orderRef.current;
-    if (
-      first.status === OrderStatusType.pendingPay &&
-      first.expireSeconds !== null &&
-      first.expireSeconds > 0 &&
-      remainingRef.current === null
-    )
-      startTimer(first.expireSeconds);
     void loadDetail();
     void loadGroupQrcode();
-    return stopTimer;
-  }, [loadDetail, loadGroupQrcode, startTimer, stopTimer]);
+  }, [loadDetail, loadGroupQrcode]);
+
+  /** Shows the order as the server has it once a page opened from here has closed. */
+  const reloadAfter = async (closed: Promise<unknown>) => {
+    await closed;
+    if (mounted.current) await loadDetail();
+  };
 
   const statusCode = OrderStatusTypeX.code(order.status);
   const reapplyBlocked = refundReapplyBlocked(order);
@@ -168,7 +176,7 @@ export function MyOrderDetailPage({ order: opened }: MyOrderDetailPageProps) {
   const onPay = () => {
     const shown = remainingRef.current;
     const left = shown === null ? null : (deadline.current?.secondsLeft() ?? shown);
-    appRouter.push('/cashier', cashierArgs(orderRef.current, left));
+    void reloadAfter(appRouter.pushAndWait('/cashier', cashierArgs(orderRef.current, left)));
   };
 
   const onCancel = async () => {
@@ -206,7 +214,7 @@ export function MyOrderDetailPage({ order: opened }: MyOrderDetailPageProps) {
     if (!mounted.current) return;
     const current = orderRef.current;
     const refusal = refundRefusal(current.status);
-    if (refusal === null) appRouter.push('/refund-apply', { order: current });
+    if (refusal === null) await reloadAfter(appRouter.pushAndWait('/refund-apply', { order: current }));
     else showToast(refusal);
   };
 
@@ -255,7 +263,11 @@ export function MyOrderDetailPage({ order: opened }: MyOrderDetailPageProps) {
   };
 
   return (
-    <IonPage data-testid="order-detail-page" data-status={order.status}>
+    <IonPage
+      className={`kv-order-detail${buttons.length > 0 ? ' kv-order-detail--with-bar' : ''}`}
+      data-testid="order-detail-page"
+      data-status={order.status}
+    >
       <CustomNavBar title="订单详情" showMore onMore={() => showToast('订单分享开发中')} />
       <IonContent className="kv-order-detail__content">
         <div className="kv-order-detail__cards">
@@ -290,6 +302,7 @@ export function MyOrderDetailPage({ order: opened }: MyOrderDetailPageProps) {
           <FeeDetail order={order} />
         </div>
       </IonContent>
+      <div className="kv-order-detail__service-room" />
       {buttons.length > 0 && <BottomBar buttons={buttons} handlers={handlers} />}
       <button
         type="button"
