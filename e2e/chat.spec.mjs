@@ -109,7 +109,7 @@ phoneTest(
       await imHub.flip('delay', { op: 'send' });
 
       await organizer.openTab();
-      const group = organizer.row('阿杰 · 咨询群');
+      const group = organizer.row('阿杰 · 夜行者小林 · 咨询群');
       await group.getByText('今晚还有位置吗').waitFor();
       assert.equal(await group.getByTestId('conversation-unread').innerText(), '1');
       await shot(organizerWindow.page, 'organizer_messages_tab');

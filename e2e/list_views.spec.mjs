@@ -3,7 +3,7 @@ import { ChatApp, postTestSwitch } from './pages/chat_pages.mjs';
 import { holdNext, release } from './pages/held_answers.mjs';
 import { imHub } from './pages/im_pages.mjs';
 import { BIG_TEAM, LEADER, PromoterPages } from './pages/promoter_pages.mjs';
-import { phoneTest } from './support/harness.mjs';
+import { expectConsoleError, phoneTest } from './support/harness.mjs';
 
 /** A finger drawn sideways across `locator` (leftwards for a negative distance), as a touch screen sends it. */
 async function swipe(page, locator, distance) {
@@ -55,6 +55,7 @@ const SORTED = ['阿杰 · 周五电音之夜', '夜猫子', '阿May', 'Luna', '
 
 phoneTest('the conversation list is sorted on first open and after a pull to refresh', async ({ page }) => {
   // No IM connection: nothing is published, so the list shows only what the page itself loaded.
+  expectConsoleError(/WebSocket connection to .* failed/);
   await imHub.flip('refuse-handshakes', { on: true });
   const app = await (await new ChatApp(page).signIn(DEMO)).openTab();
   const names = () => app.rows().getByTestId('conversation-name').allInnerTexts();

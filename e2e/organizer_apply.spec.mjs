@@ -180,3 +180,46 @@ phoneTest(
     assert.equal(await step1.getByTestId('apply-next').isDisabled(), true);
   },
 );
+
+phoneTest(
+  'the step-1 draft survives the system back and a reload, with the picked avatar itself',
+  async ({ page }) => {
+    const failedLoads = [];
+    page.on('requestfailed', (request) => failedLoads.push(request.url()));
+    const pages = await new OrganizerApplyPages(page).signIn(FRESH_PLAYER);
+    await pages.push('/organizer-entry');
+    await pages.entry.getByText('立即申请').click();
+    const { step1 } = pages;
+    await pages.pickPicture(step1.getByTestId('apply-avatar'), 'avatar.png', '#ff3791');
+    await step1.getByTestId('apply-avatar-image').waitFor();
+    await step1.getByTestId('apply-nickname').fill('夜猫');
+    await step1.getByTestId('apply-wechat').fill('wx_night_cat');
+    await step1.getByTestId('apply-bio').fill('周末见');
+
+    const restored = async (nickname) => {
+      await step1.getByTestId('apply-avatar-image').waitFor();
+      assert.match(await step1.getByTestId('apply-avatar-image').getAttribute('src'), /^data:image\//);
+      assert.equal(await step1.getByTestId('apply-nickname').inputValue(), nickname);
+      assert.equal(await step1.getByTestId('apply-wechat').inputValue(), 'wx_night_cat');
+      assert.equal(await step1.getByTestId('apply-bio').inputValue(), '周末见');
+    };
+
+    // The system back keeps the draft as the bar's back does.
+    await pages.pressBack();
+    await pages.waitForPath('/organizer-entry');
+    await pages.entry.getByText('立即申请').click();
+    await restored('夜猫');
+
+    // An edit is kept without leaving the page: a reload (the app closed and opened again) finds it.
+    await step1.getByTestId('apply-nickname').fill('夜猫子');
+    await page.reload();
+    await page.waitForFunction(() => window.__kelvora?.router.entries.length > 0);
+    await page.evaluate(() => window.__kelvora.session().whenLoaded);
+    if (!(await page.evaluate(() => location.pathname === '/organizer-apply-step1')))
+      await pages.push('/organizer-apply-step1');
+    await restored('夜猫子');
+    const draft = await page.evaluate(() => localStorage.getItem('CapacitorStorage.organizer-apply-draft'));
+    assert.match(draft, /"avatar":"data:image\//);
+    assert.deepEqual(failedLoads, []);
+  },
+);

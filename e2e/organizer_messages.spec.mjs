@@ -23,9 +23,9 @@ phoneTest(
       await workspace.workbench.waitFor();
       await workspace.tab('消息').click();
       await workspace.waitForPath('/organizer-workspace/messages');
-      const group = workspace.messages
-        .getByTestId('conversation-tile')
-        .filter({ has: organizerWindow.page.getByTestId('conversation-name').getByText('阿杰 · 咨询群') });
+      const group = workspace.messages.getByTestId('conversation-tile').filter({
+        has: organizerWindow.page.getByTestId('conversation-name').getByText('阿杰 · 夜行者小林 · 咨询群'),
+      });
       await group.waitFor();
       await mkdir(SHOTS, { recursive: true });
       await organizerWindow.page.screenshot({ path: `${SHOTS}organizer_workspace_messages.png` });

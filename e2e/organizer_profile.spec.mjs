@@ -71,7 +71,7 @@ phoneTest(
 
     await pages.scrollToEnd(profile);
     await profile.getByTestId('organizer-parties-footer').filter({ hasText: '没有更多了' }).waitFor();
-    assert.equal(await parties.getByTestId('party-card').count(), 12);
+    assert.equal(await parties.getByTestId('party-card').count(), 14);
     assert.match(await profile.getByTestId('organizer-top-bar').innerText(), /阿杰/);
     await page.screenshot({ path: screen('organizer_profile_scrolled') });
 
@@ -105,7 +105,7 @@ phoneTest(
     await pages.waitForPath('/chat-detail');
     assert.deepEqual((await pages.top()).argument, {
       groupID: 'grp_10001_501_0',
-      name: '局头 · 咨询群',
+      name: '局头 · 夜行者小林 · 咨询群',
       avatar: null,
     });
 
@@ -140,7 +140,7 @@ phoneTest(
     await page.unroute('**/agent/profile/**');
     await retry.click();
     await pages.profile.getByTestId('organizer-parties-footer').filter({ hasText: '没有更多了' }).waitFor();
-    assert.equal(await pages.profile.getByTestId('party-card').count(), 12);
+    assert.equal(await pages.profile.getByTestId('party-card').count(), 14);
   },
 );
 

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { fileURLToPath } from 'node:url';
 import { OrganizerWalletPages } from './pages/organizer_wallet_pages.mjs';
-import { phoneTest } from './support/harness.mjs';
+import { RefundPages } from './pages/refund_pages.mjs';
+import { backendUrl, newPhonePage, phoneTest } from './support/harness.mjs';
 
 const screen = (name) => fileURLToPath(new URL(`./.artifacts/screens/${name}.png`, import.meta.url));
 
@@ -251,4 +252,88 @@ phoneTest('settlements: the month summary filters, chips, the month picker and p
   await picker.getByTestId('month-picker-entry').filter({ hasText: previous }).click();
   await month.getByText(`${previous} 收款汇总`).waitFor();
   await page.waitForFunction(() => document.querySelectorAll('[data-testid="settlement-card"]').length === 4);
+});
+
+/** A call to the stand-in as the account of `phone`, signed in on a device of its own. */
+async function asAccount(phone, path, body) {
+  const post = async (at, data, token) => {
+    const headers = { 'Content-Type': 'application/json' };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const res = await fetch(`${backendUrl}${at}`, { method: 'POST', headers, body: JSON.stringify(data) });
+    const reply = await res.json();
+    if (reply.code !== 200) throw new Error(`${at}: ${JSON.stringify(reply)}`);
+    return reply.data;
+  };
+  const { token } = await post('/player/login', { phone, smsCode: '123456' });
+  return post(path, body, token);
+}
+
+phoneTest(
+  'a player refund on a party of 阿杰, rejected in his refund review, reads as rejected on the player pages',
+  async ({ page }) => {
+    // The player's phone: a paid order on a party of 阿杰, refunded through the form.
+    const player = await new RefundPages(page).signedIn();
+    const [orderId] = await player.seedOrders([{ partyId: 1001, status: 'pendingVerify' }]);
+    await player.openOrder('/order-detail', orderId);
+    await player.orderDetail.getByTestId('order-bottom-bar').getByText('申请退款', { exact: true }).click();
+    await player.form.getByText('计划有变', { exact: true }).click();
+    await player.submit.click();
+    await player.waitForPath('/refund-detail');
+    await player.progress.waitFor();
+
+    // 阿杰's phone: the request waits in "退款审批"; he rejects it with a quick reason.
+    const organizerPhone = await newPhonePage();
+    try {
+      const organizer = await new OrganizerWalletPages(organizerPhone.page).signedIn('13800000501');
+      await organizer.quickAction('退款审批').click();
+      const card = organizer.refundList.getByTestId('refund-card').filter({ hasText: '夜行者小林' });
+      await card.getByTestId('refund-reject').click();
+      await organizer.rejectDialog
+        .getByTestId('reject-reason-chip')
+        .filter({ hasText: '派对即将开始' })
+        .click();
+      await organizer.rejectDialog.getByTestId('reject-reason-confirm').click();
+      await organizer.waitForToast('已拒绝退款');
+      assert.deepEqual(organizerPhone.pageErrors, []);
+    } finally {
+      await organizerPhone.close();
+    }
+
+    // Back on the player's phone, the order and the refund opened again show the rejection.
+    await player.pop();
+    await player.orderDetail.waitFor();
+    await player.pop();
+    await player.waitForPath('/main-tabs/clubs');
+    await player.openOrder('/order-detail', orderId);
+    const rejected = player.orderDetail.getByTestId('order-refund-rejected');
+    await rejected.waitFor();
+    assert.match(await rejected.innerText(), /局头已拒绝退款\s*拒绝原因：派对即将开始/);
+    await player.push('/refund-detail', { orderId, orderNo: `KV${orderId}` });
+    await player.banner.waitFor();
+    assert.match(await player.banner.innerText(), /局头拒绝了本次退款[\s\S]*拒绝原因：派对即将开始/);
+    assert.equal(await player.progress.getAttribute('data-status'), 'rejected');
+    await page.screenshot({ path: screen('refund_rejected_by_organizer') });
+  },
+);
+
+phoneTest('a long player nickname stays on one line of the refund detail card', async ({ page }) => {
+  const nickname = '橙子不加冰今晚要在三里屯跳到天亮的那种人';
+  await asAccount('13800000031', '/player/profile', { nickname });
+  const app = await new OrganizerWalletPages(page).signedIn();
+  await app.push('/organizer-refund-review-list');
+  await app.refundList.getByTestId('refund-card').filter({ hasText: '橙子' }).first().click();
+  const card = app.refundDetail.getByTestId('refund-detail-order');
+  const line = card.getByText(`玩家:${nickname}`, { exact: true });
+  await line.waitFor();
+  const fit = await line.evaluate((text) => {
+    const box = text.closest('[data-testid="refund-detail-order"]').getBoundingClientRect();
+    const own = text.getBoundingClientRect();
+    return {
+      inside: own.right <= box.right,
+      oneLine: own.height < parseFloat(getComputedStyle(text).fontSize) * 2,
+      cut: text.scrollWidth > text.clientWidth && getComputedStyle(text).textOverflow === 'ellipsis',
+    };
+  });
+  assert.deepEqual(fit, { inside: true, oneLine: true, cut: true });
+  await page.screenshot({ path: screen('refund_review_detail_long_nickname') });
 });

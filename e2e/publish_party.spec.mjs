@@ -233,3 +233,61 @@ phoneTest(
     assert.match(edit.body, /"backgroundUrl":"seed\/covers\/party-2007.svg"/);
   },
 );
+
+/** The Android back button, as the native shell hands it to the page. */
+const pressBack = (page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+const depth = (page) => page.evaluate(() => window.__kelvora.router.entries.length);
+
+/** Opens the publishing page and waits until it has slid in: the page hears the system back from then on. */
+async function openPublishing(page) {
+  await page.evaluate(() => {
+    window.__publishEntered = new Promise((resolve) => {
+      const seen = (event) => {
+        if (event.target?.dataset?.route !== 'publish-party') return;
+        document.removeEventListener('ionViewDidEnter', seen, true);
+        resolve();
+      };
+      document.addEventListener('ionViewDidEnter', seen, true);
+    });
+  });
+  await push(page, '/publish-party');
+  await page.evaluate(() => window.__publishEntered);
+  const form = new PublishPartyPage(page);
+  await form.root.waitFor();
+  return form;
+}
+
+phoneTest(
+  'the system back asks before a changed form is discarded: "继续编辑" keeps it, "放弃" leaves',
+  async ({ page }) => {
+    await signInOrganizer(page);
+    const dialog = page.getByTestId('confirm-dialog');
+    const below = await depth(page);
+    const form = await openPublishing(page);
+    await form.name.fill('阿杰的新派对');
+    await form.description.fill('周五见');
+
+    await pressBack(page);
+    await dialog.getByText('放弃编辑？').waitFor();
+    assert.deepEqual(await dialog.getByRole('button').allInnerTexts(), ['继续编辑', '放弃']);
+    await page.screenshot({ path: 'e2e/.artifacts/publish_party_discard.png' });
+    await dialog.getByRole('button', { name: '继续编辑', exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    assert.equal(await form.name.inputValue(), '阿杰的新派对');
+    assert.equal(await form.description.inputValue(), '周五见');
+    assert.equal(await depth(page), below + 1);
+
+    await pressBack(page);
+    await dialog.getByRole('button', { name: '放弃', exact: true }).click();
+    await page.waitForFunction((want) => window.__kelvora.router.entries.length === want, below);
+  },
+);
+
+phoneTest('the system back leaves an untouched publishing form without asking', async ({ page }) => {
+  await signInOrganizer(page);
+  const below = await depth(page);
+  await openPublishing(page);
+  await pressBack(page);
+  await page.waitForFunction((want) => window.__kelvora.router.entries.length === want, below);
+  assert.equal(await page.getByTestId('confirm-dialog').count(), 0);
+});

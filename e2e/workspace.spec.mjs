@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { fileURLToPath } from 'node:url';
+import { LoginPage } from './pages/login_page.mjs';
+import { MinePages } from './pages/mine_pages.mjs';
 import { WorkspacePages } from './pages/workspace_pages.mjs';
-import { phoneTest } from './support/harness.mjs';
+import { callBackend, phoneTest } from './support/harness.mjs';
 
 /** Where the pages are pictured as a user sees them. */
 const screen = (name) => fileURLToPath(new URL(`./.artifacts/screens/${name}.png`, import.meta.url));
@@ -254,3 +256,73 @@ phoneTest(
     );
   },
 );
+
+phoneTest(
+  'an organizer signed in on a new phone reaches their workspace from the me tab, and back and forth again',
+  async ({ page }) => {
+    // A new phone knows nothing of the organizer yet: the login lands in the player shell.
+    const login = await (await new LoginPage(page).consented()).open('/login');
+    await login.logIn('13800000021', '123456');
+    await login.waitForPath('/main-tabs/clubs');
+    const app = new WorkspacePages(page);
+    const me = new MinePages(page);
+    const seeded = async () => {
+      await app.waitForPath('/organizer-workspace/workbench');
+      await app.workbench
+        .getByTestId('refund-banner-text')
+        .filter({ hasText: /^退款待审批 3 笔，最早已等待/ })
+        .waitFor();
+      assert.deepEqual(await app.workbench.getByTestId('workbench-figure').allInnerTexts(), [
+        '0\n今日确认',
+        '1\n待确认到店',
+        '3\n待退审批',
+        '¥0.00\n今日收益',
+      ]);
+      assert.equal(await app.workbench.getByText('今日经营数据加载失败').count(), 0);
+    };
+
+    await me.openTab();
+    await me.mine.getByTestId('mine-switch-workspace').click();
+    await seeded();
+    for (let round = 0; round < 2; round++) {
+      await app.workbench.getByTestId('switch-to-player').click();
+      await app.waitForPath('/main-tabs/me');
+      assert.equal(await page.evaluate(() => window.__kelvora.session().state.activeRole), 'player');
+      await me.mine.getByTestId('mine-switch-workspace').click();
+      await seeded();
+      assert.equal(await page.evaluate(() => window.__kelvora.session().state.activeRole), 'agent');
+    }
+  },
+);
+
+phoneTest('a figure too wide for its workbench cell is scaled down to fit, not cut', async ({ page }) => {
+  const app = await new WorkspacePages(page).signedIn();
+  // Today's income of ¥692.00 and an arrival worth ¥122764.78 confirmed on another device.
+  const [orderId] = await callBackend('/__test__/orders', {
+    phone: '13800000011',
+    orders: [{ partyId: 7001, status: 'pendingVerify', totalAmount: 122764.78 }],
+  });
+  await app.confirmElsewhere(orderId);
+  await app.tab('消息').click();
+  await app.waitForPath('/organizer-workspace/messages');
+  await app.tab('工作台').click();
+  const income = app.workbench.getByTestId('workbench-figure').filter({ hasText: '今日收益' });
+  await income.getByText('¥123456.78', { exact: true }).waitFor();
+  const fit = await income.evaluate((cell) => {
+    const line = cell.querySelector('.kv-workbench__figure-value > *');
+    const box = cell.getBoundingClientRect();
+    const shown = line.getBoundingClientRect();
+    return {
+      inside: shown.left >= box.left - 0.5 && shown.right <= box.right + 0.5,
+      scaled: shown.width < line.offsetWidth,
+    };
+  });
+  assert.deepEqual(fit, { inside: true, scaled: true });
+  // The narrow figures keep their size.
+  const confirmed = app.workbench.getByTestId('workbench-figure').filter({ hasText: '今日确认' });
+  assert.equal(
+    await confirmed.evaluate((cell) => cell.querySelector('.kv-workbench__figure-value > *').style.transform),
+    '',
+  );
+  await page.screenshot({ path: screen('workbench_wide_income') });
+});

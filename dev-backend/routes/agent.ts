@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import { fail, ok, reply } from '../envelope';
 import { objectBody } from '../request_body';
 import type { Store } from '../store';
-import { signedInAccount, unauthorized } from './auth';
+import { approveAsOrganizer, signedInAccount, unauthorized } from './auth';
 import type { Account } from './auth';
 import type { StoredObject } from './oss';
 
@@ -27,7 +27,6 @@ export interface AgentApplication {
 const PENDING = 1;
 const APPROVED = 2;
 const REJECTED = 3;
-const ORGANIZER_USER_TYPE = 3;
 
 const REAL_NAME = /^[\u4e00-\u9fa5]{2,4}$/;
 const ID_CARD_NO = /^\d{17}[\dXx]$/;
@@ -142,7 +141,7 @@ export function agentTestRoutes(store: Store): Hono {
     const application = applications(store).find((row) => row.accountId === account.id);
     if (body.decision === 'approve') {
       account.certificationStatus = APPROVED;
-      account.userType = ORGANIZER_USER_TYPE;
+      approveAsOrganizer(store, account);
     } else if (body.decision === 'reject') {
       account.certificationStatus = REJECTED;
       if (application) application.rejectReason = text(body.reason) || null;

@@ -6,11 +6,10 @@ import type { Store } from '../store';
 import { isPictureRef, isPrice, isTextWithin, MAX_PRICE } from '../bounds';
 import { objectBody } from '../request_body';
 import type { Account } from './auth';
-import { signedInAccount, unauthorized } from './auth';
+import { signedInOrganizer } from './auth';
 import { partyView } from './parties';
 import type { SeedParty } from './parties';
 
-const ORGANIZER = 3;
 const PENDING_REVIEW = 0;
 const ONGOING = 3;
 const DEFAULT_PAGE_SIZE = 20;
@@ -62,19 +61,12 @@ export function isLiveParty(party: SeedParty): boolean {
   return (party.status ?? ONGOING) === ONGOING;
 }
 
-function organizerOf(c: Context, store: Store): Account | Response {
-  const account = signedInAccount(c, store);
-  if (!account) return unauthorized(c);
-  if (account.userType !== ORGANIZER) return reply(c, fail(403, '仅局头可操作'));
-  return account;
-}
-
 /**
  * The party of the query's `partyId` when the signed-in organizer owns it; else the reply that refuses. The
  * organizer is always the token's account: an `agentId` in the body is never trusted.
  */
 export function ownPartyOf(c: Context, store: Store): { account: Account; party: SeedParty } | Response {
-  const account = organizerOf(c, store);
+  const account = signedInOrganizer(c, store);
   if (account instanceof Response) return account;
   const party = anyParty(store, c.req.query('partyId') ?? '');
   if (!party) return reply(c, fail(404, '派对不存在'));
@@ -177,7 +169,7 @@ export function agentPartyPublishRoutes(store: Store): Hono {
   const routes = new Hono();
 
   routes.post('/agent/party/my-list', async (c) => {
-    const account = organizerOf(c, store);
+    const account = signedInOrganizer(c, store);
     if (account instanceof Response) return account;
     const body = await objectBody(c);
     const status = String(body.status ?? ONGOING);
@@ -198,7 +190,7 @@ export function agentPartyPublishRoutes(store: Store): Hono {
   });
 
   routes.post('/agent/party/save', async (c) => {
-    const account = organizerOf(c, store);
+    const account = signedInOrganizer(c, store);
     if (account instanceof Response) return account;
     const fields = readPublishing(store, await objectBody(c));
     if (typeof fields === 'string') return reply(c, fail(400, fields));

@@ -38,7 +38,7 @@ describe('stand-in organizer profile', () => {
   });
 
   it.each([
-    ['ongoing', 12],
+    ['ongoing', 14],
     ['history', 3],
   ])('lists the %s parties of organizer 501', async (tab, total) => {
     const { call } = backend();

@@ -10,7 +10,8 @@ import type { SeedParty } from './parties';
 
 const ORGANIZER = 3;
 const APPROVED = 2;
-const ONGOING = 3;
+/** Parties on sale: those on the shelf and those under way. */
+const LIVE = [1, 3];
 const PAGE_SIZE = 10;
 const NICKNAME_LIMIT = 12;
 const SIGNATURE_LIMIT = 30;
@@ -108,7 +109,8 @@ function partiesOf(store: Store, userId: number, tab: string): Record<string, un
   ]
     .filter((party) => party.agentId === userId)
     .map((party) => partyView(party, today));
-  const ongoing = (party: Record<string, unknown>) => party.status === ONGOING && !isPast(party, day);
+  const ongoing = (party: Record<string, unknown>) =>
+    LIVE.includes(Number(party.status)) && !isPast(party, day);
   return seeded.filter((party) => (tab === 'history' ? !ongoing(party) : ongoing(party)));
 }
 

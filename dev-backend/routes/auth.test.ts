@@ -89,6 +89,29 @@ describe('stand-in sign-in', () => {
   });
 
   it.each([
+    ['signs in as organizer', '13800000021', [1, 3, 1, 3]],
+    ['signs in as player', '13800000291', [3, 1, 3, 1]],
+  ])(
+    'switches an organizer who %s from the role of the calling session, and serves the workspace by it',
+    async (_name, phone, roles) => {
+      const { call, login } = client();
+      // A second phone of the same account keeps its own role whatever the first one switches to.
+      const other = (await login(phone)).body.data!.token as string;
+      let token = (await login(phone)).body.data!.token as string;
+      for (const role of roles) {
+        const switched = await call('POST', '/player/switch-role', { platformId: 2 }, token);
+        expect(switched.body.data).toMatchObject({ userType: role });
+        token = switched.body.data!.token as string;
+        const stats = await call('POST', '/agent/order/today-stats', {}, token);
+        expect(stats.body.code).toBe(role === 3 ? 200 : 403);
+      }
+      const fromOther = await call('POST', '/player/switch-role', { platformId: 2 }, other);
+      expect(fromOther.body.data).toMatchObject({ userType: roles[0] });
+      expect((await login(phone)).body.data).toMatchObject({ userType: roles[1] });
+    },
+  );
+
+  it.each([
     ['login', '/player/login'],
     ['phone binding', '/player/bind-phone'],
   ])('locks %s out after five wrong codes until a new code is sent', async (_name, path) => {

@@ -34,6 +34,8 @@ export interface Account {
 interface AuthState {
   /** Bearer token → account id. */
   sessions: Record<string, number>;
+  /** Bearer token → the role (1 player, 3 organizer) the session was signed in or switched to. */
+  sessionRoles: Record<string, number>;
   /** Phone → epoch milliseconds of the last code sent. */
   smsSentAt: Record<string, number>;
   /** Phone → wrong codes entered since the last code sent; made when first needed. */
@@ -61,6 +63,29 @@ export function signedInAccount(c: Context, store: Store): Account | undefined {
   const id = ownEntry(authState(store).sessions, token);
   if (id === undefined) return undefined;
   return accounts(store).find((account) => account.id === id);
+}
+
+/**
+ * The signed-in organizer: an account whose session acts in the organizer role (a switch changes the role of
+ * the new session, not the one the account signs in with), or the reply that refuses the caller.
+ */
+export function signedInOrganizer(c: Context, store: Store): Account | Response {
+  const account = signedInAccount(c, store);
+  if (!account) return unauthorized(c);
+  if (sessionRole(c, store) !== AGENT) return reply(c, fail(403, '仅局头可操作'));
+  return account;
+}
+
+/** An approval makes the applicant an organizer in the sessions already open too, as it does for later sign-ins. */
+export function approveAsOrganizer(store: Store, account: Account): void {
+  account.userType = AGENT;
+  const { sessions, sessionRoles } = authState(store);
+  for (const [token, id] of Object.entries(sessions)) if (id === account.id) sessionRoles[token] = AGENT;
+}
+
+function sessionRole(c: Context, store: Store): number | undefined {
+  const token = bearerToken(c);
+  return token === undefined ? undefined : ownEntry(authState(store).sessionRoles, token);
 }
 
 export function unauthorized(c: Context): Response {
@@ -91,10 +116,11 @@ function accountFor(store: Store, phone: string): Account {
   return account;
 }
 
-/** A new session for the account, with the sign-in data the app applies. */
-function signIn(store: Store, account: Account): Record<string, unknown> {
+/** A new session for the account in a role (the one it signs in with unless given), with the sign-in data the app applies. */
+function signIn(store: Store, account: Account, role: number = account.userType): Record<string, unknown> {
   const token = `tok_${randomBytes(32).toString('hex')}`;
   authState(store).sessions[token] = account.id;
+  authState(store).sessionRoles[token] = role;
   return {
     token,
     id: account.id,
@@ -104,7 +130,7 @@ function signIn(store: Store, account: Account): Record<string, unknown> {
     phoneNumber: account.phone,
     gender: account.gender,
     openId: account.openId,
-    userType: account.userType,
+    userType: role,
     clubId: account.clubId ?? null,
     clubName: account.clubName ?? null,
     imToken: imTokenFor(store, account),
@@ -175,10 +201,15 @@ export function authRoutes(store: Store): Hono {
     const account = signedInAccount(c, store);
     if (!account) return unauthorized(c);
     if (account.certificationStatus !== APPROVED) return reply(c, fail(403, '您还不是局头，无法切换身份'));
-    account.userType = account.userType === AGENT ? PLAYER : AGENT;
+    // The switch goes from the role this session acts in: another session of the account, or the role the
+    // account signs in with, must not turn it into a switch to the same role.
+    const role = sessionRole(c, store) === AGENT ? PLAYER : AGENT;
     // The old token ends with the switch: the app works on the new one from here on.
-    delete authState(store).sessions[bearerToken(c)!];
-    return reply(c, ok(signIn(store, account)));
+    const state = authState(store);
+    const old = bearerToken(c)!;
+    delete state.sessions[old];
+    delete state.sessionRoles[old];
+    return reply(c, ok(signIn(store, account, role)));
   });
 
   return routes;

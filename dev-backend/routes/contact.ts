@@ -60,7 +60,9 @@ export function contactRoutes(store: Store): Hono {
     if (agentId === null || agentId === account.id) return reply(c, fail(400, '局头不存在'));
     const organizer = party?.agentName ?? '局头';
     const groupId = `grp_${account.id}_${agentId}_${partyId ?? 0}`;
-    const groupName = `${organizer} · 咨询群`;
+    // The organizer holds one such group per player: the player's name tells them apart in the messages tab.
+    const player = account.nickname.trim() || `用户${account.phone.slice(-4)}`;
+    const groupName = `${organizer} · ${player} · 咨询群`;
     // The IM group of the player and the organizer; a new one about a party opens with that party's card.
     const hub = hubFor(store);
     if (hub.ensureGroup(groupId, groupName, [String(account.id), String(agentId)]) && partyId !== null) {

@@ -45,6 +45,8 @@ export interface StoredOrder {
   refundApproveRemark?: string;
   /** The status a rejected refund puts the order back to. */
   statusBeforeRefund?: number;
+  /** When the player asked for the refund under review (or last reviewed). */
+  refundApplyTime?: number;
   /** When the refund review ended, and the organizer who ended it. */
   refundDecidedAt?: number;
   refundDecidedBy?: string;
@@ -53,7 +55,7 @@ export interface StoredOrder {
   remark?: string;
 }
 
-interface OrderParty extends SeedParty {
+export interface OrderParty extends SeedParty {
   title?: string;
   clubName?: string;
   backgroundUrl?: string;
@@ -100,7 +102,17 @@ function chargedCents(party: OrderParty, selectedDate: string, men: number, wome
 }
 
 const ordersTable = (store: Store) => store.get<StoredOrder[]>('orders');
-const partyOf = (store: Store, id: number) => store.get<OrderParty[]>('parties').find((p) => p.id === id);
+/** Orders are placed on the demo parties and on those of the organizer accounts' back office and workspace. */
+const PARTY_TABLES = ['parties', 'agent_parties', 'workspace_parties'];
+
+/** The party an order is on, wherever it is seeded. */
+export function partyOf(store: Store, id: number): OrderParty | undefined {
+  for (const table of PARTY_TABLES) {
+    const party = store.get<OrderParty[]>(table).find((p) => p.id === id);
+    if (party) return party;
+  }
+  return undefined;
+}
 
 const secondsLeft = (order: StoredOrder) =>
   Math.max(0, PAY_SECONDS - Math.floor((Date.now() - order.createdAt) / 1000));
@@ -345,6 +357,10 @@ export function orderRoutes(store: Store): Hono {
     order.refundReason = typeof body.reason === 'string' ? body.reason : undefined;
     order.refundApproveRemark = undefined;
     order.refundTime = undefined;
+    // A new request waits from now, and no earlier review's decision belongs to it.
+    order.refundApplyTime = Date.now();
+    order.refundDecidedAt = undefined;
+    order.refundDecidedBy = undefined;
     return reply(c, ok(true));
   });
 

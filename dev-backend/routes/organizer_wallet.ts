@@ -4,12 +4,11 @@ import type { Context } from 'hono';
 import { fail, ok, reply } from '../envelope';
 import { objectBody, ownEntry } from '../request_body';
 import type { Store } from '../store';
-import { signedInAccount, unauthorized } from './auth';
+import { signedInAccount, signedInOrganizer, unauthorized } from './auth';
 import type { Account } from './auth';
 import { decideRefund, isRefundUnderReview } from './orders';
 import { ownOrders } from './workspace';
 
-const ORGANIZER = 3;
 const DAY = 86_400_000;
 
 /** A settlement record as seeded: its dates are relative, so the current month always has its records. */
@@ -33,6 +32,12 @@ interface SeedSettlement {
 interface PayoutAccount {
   alipayUid: string;
   alipayAccountMasked: string;
+}
+
+/** The Alipay account the user bound for payouts, if any; organizers and promoters bind through the same calls. */
+export function boundPayoutAccount(store: Store, accountId: number): PayoutAccount | undefined {
+  const accounts = store.get<Record<string, PayoutAccount>>('payout_accounts');
+  return ownEntry(accounts, String(accountId));
 }
 
 function monthText(date: Date): string {
@@ -83,12 +88,7 @@ function maskedAccount(account: Account): string {
 export function organizerWalletRoutes(store: Store): Hono {
   const routes = new Hono();
 
-  const organizer = (c: Context): Account | Response => {
-    const account = signedInAccount(c, store);
-    if (!account) return unauthorized(c);
-    if (account.userType !== ORGANIZER) return reply(c, fail(403, '仅局头可操作'));
-    return account;
-  };
+  const organizer = (c: Context): Account | Response => signedInOrganizer(c, store);
 
   routes.post('/agent/order/refund/handle', async (c) => {
     const account = organizer(c);
@@ -153,7 +153,7 @@ export function organizerWalletRoutes(store: Store): Hono {
 
   const accounts = () => store.get<Record<string, PayoutAccount>>('payout_accounts');
   const statusOf = (account: Account) => {
-    const bound = Object.hasOwn(accounts(), String(account.id)) ? accounts()[String(account.id)] : undefined;
+    const bound = boundPayoutAccount(store, account.id);
     return {
       hasAlipay: bound !== undefined,
       alipayAccountMasked: bound?.alipayAccountMasked ?? null,

@@ -92,7 +92,7 @@ describe('stand-in player profile', () => {
     });
   });
 
-  it('lists passed photos only, deletes by index, and sorts only the album it holds', async () => {
+  it('lists passed photos and those under review, deletes by index, and sorts only the album it holds', async () => {
     const call = await signedIn(THIN);
     const pending = await call('POST', '/player/profile/photo', { url: 'player/p.jpg' });
     expect(pending.data).toMatchObject({ index: 1, review: { status: 'pending' } });
@@ -102,14 +102,13 @@ describe('stand-in player profile', () => {
     expect((await call('GET', '/player/profile')).data.photos).toEqual([
       { index: 2, url: 'player/a.jpg', sort: 0 },
       { index: 3, url: 'player/b.jpg', sort: 1 },
+      { index: 1, url: 'player/p.jpg', sort: 2 },
     ]);
-    const sorted = await call('PUT', '/player/profile/photo/sort', {
-      urls: ['player/b.jpg', 'player/a.jpg'],
-    });
-    expect((sorted.data as Array<Record<string, unknown>>).map((photo) => photo.url)).toEqual([
-      'player/b.jpg',
-      'player/a.jpg',
-    ]);
+    const urls = ['player/b.jpg', 'player/p.jpg', 'player/a.jpg'];
+    const sorted = await call('PUT', '/player/profile/photo/sort', { urls });
+    const urlsOf = (photos: unknown) => (photos as Array<Record<string, unknown>>).map((photo) => photo.url);
+    expect(urlsOf(sorted.data)).toEqual(urls);
+    expect(urlsOf((await call('GET', '/player/profile')).data.photos)).toEqual(urls);
     expect((await call('DELETE', '/player/profile/photo/1')).code).toBe(200);
     expect((await call('DELETE', '/player/profile/photo/1')).code).toBe(404);
 
@@ -118,9 +117,14 @@ describe('stand-in player profile', () => {
     expect(stale.code).toBe(10398011);
   });
 
-  it('fills the album to nine and no further', async () => {
+  it.each([
+    ['nine passed photos', 9, false],
+    ['eight passed photos and one under review', 8, true],
+  ])('fills the album to nine and no further, and lists all nine: %s', async (_name, passed, onePending) => {
     const call = await signedIn(THIN);
-    await call.setUp({ photos: Array.from({ length: 9 }, (_, i) => `player/${i}.jpg`) });
+    await call.setUp({ photos: Array.from({ length: passed }, (_, i) => `player/${i}.jpg`) });
+    if (onePending) await call('POST', '/player/profile/photo', { url: 'player/review.jpg' });
+    expect((await call('GET', '/player/profile')).data.photos).toHaveLength(9);
     expect(await call('POST', '/player/profile/photo', { url: 'player/x.jpg' })).toMatchObject({
       code: 400,
       msg: '相册已满（上限9张）',

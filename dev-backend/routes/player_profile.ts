@@ -19,6 +19,8 @@ interface Review {
 interface Photo {
   index: number;
   url: string;
+  /** Its place after the owner's last reordering; photos added since come after the sorted ones. */
+  place?: number;
 }
 
 /**
@@ -34,9 +36,9 @@ export interface ProfileRecord {
   /** The bio waiting for its review; shown to others only once passed. */
   pendingProfile: string | null;
   avatarReview: Review | null;
-  /** Passed photos, in album order. */
+  /** Passed photos; their order in the album is that of `ownAlbum`. */
   photos: Photo[];
-  /** Photos under review: counted against the album's size, listed nowhere. */
+  /** Photos under review: counted against the album's size and listed to the owner with the passed ones. */
   pendingPhotos: Photo[];
   nextPhotoIndex: number;
   /** How the next reviews end; "pending" unless a test switch says otherwise. */
@@ -98,6 +100,17 @@ export function completionOf(account: Account, record: ProfileRecord): number {
   return Math.floor(((ITEMS.length - missingItems(account, record).length) * 100) / ITEMS.length);
 }
 
+/** The owner's album: passed photos and those under review, in the order last sorted. */
+function ownAlbum(record: ProfileRecord): Photo[] {
+  return [...record.photos, ...record.pendingPhotos]
+    .map((photo, at) => ({ photo, at: photo.place ?? ALBUM_SIZE + at }))
+    .sort((a, b) => a.at - b.at)
+    .map(({ photo }) => photo);
+}
+
+const albumJson = (record: ProfileRecord) =>
+  ownAlbum(record).map(({ index, url }, sort) => ({ index, url, sort }));
+
 function profileJson(account: Account, record: ProfileRecord): Record<string, unknown> {
   return {
     id: account.id,
@@ -109,7 +122,7 @@ function profileJson(account: Account, record: ProfileRecord): Record<string, un
     profile: record.profile,
     profileReview: record.profileReview,
     avatarReview: record.avatarReview,
-    photos: record.photos.map((photo, sort) => ({ ...photo, sort })),
+    photos: albumJson(record),
     completion: completionOf(account, record),
     missingItems: missingItems(account, record),
   };
@@ -273,12 +286,13 @@ export function playerProfileRoutes(store: Store): Hono {
       const { urls } = await objectBody(c);
       if (!Array.isArray(urls) || !urls.every((url) => typeof url === 'string'))
         return reply(c, fail(400, '排序参数无效'));
-      const held = record.photos.map((photo) => photo.url);
+      const album = ownAlbum(record);
+      const held = album.map((photo) => photo.url);
       const same = urls.length === held.length && [...urls].sort().join('\n') === [...held].sort().join('\n');
       if (!same) return reply(c, fail(ALBUM_CHANGED, '相册已变化,请刷新后重试'));
-      const byUrl = new Map(record.photos.map((photo) => [photo.url, photo]));
-      record.photos = urls.map((url) => byUrl.get(url)!);
-      return reply(c, ok(record.photos.map((photo, sort) => ({ ...photo, sort }))));
+      const byUrl = new Map(album.map((photo) => [photo.url, photo]));
+      urls.forEach((url, place) => (byUrl.get(url)!.place = place));
+      return reply(c, ok(albumJson(record)));
     }),
   );
 

@@ -5,6 +5,7 @@ import type { Store } from '../store';
 import { objectBody } from '../request_body';
 import type { Account } from './auth';
 import { signedInAccount, unauthorized } from './auth';
+import { boundPayoutAccount } from './organizer_wallet';
 
 interface TeamMember {
   promoterName: string;
@@ -96,8 +97,21 @@ function pageOf<T>(rows: readonly T[], pageNum: number, pageSize: number) {
 
 const sum = (values: readonly number[]) => Math.round(values.reduce((a, b) => a + b, 0) * 100) / 100;
 
-function info(record: PromoterRecord) {
-  const { inviteCode, reviewStatus, reviewRemark, status, showAlipayBind } = record;
+/** A payout account bound on the bind page ends what the seed says about a missing one. */
+function withdrawOf(store: Store, record: PromoterRecord): PromoterRecord['withdraw'] {
+  const bound = boundPayoutAccount(store, record.accountId);
+  if (!bound) return record.withdraw;
+  return {
+    ...record.withdraw,
+    hasAlipay: true,
+    alipayAccountMasked: bound.alipayAccountMasked,
+    payoutSuspended: false,
+  };
+}
+
+function info(store: Store, record: PromoterRecord) {
+  const { inviteCode, reviewStatus, reviewRemark, status } = record;
+  const showAlipayBind = record.showAlipayBind && !withdrawOf(store, record).hasAlipay;
   return { inviteCode, reviewStatus, reviewRemark, status, showAlipayBind };
 }
 
@@ -132,13 +146,13 @@ export function promoterRoutes(store: Store): Hono {
     const account = signedInAccount(c, store);
     if (!account) return unauthorized(c);
     const record = recordOf(store, account);
-    return reply(c, ok(record ? info(record) : null));
+    return reply(c, ok(record ? info(store, record) : null));
   });
 
   routes.get(
     '/promoter/workbench',
     withRecord((c, record) =>
-      reply(c, ok({ promoter: info(record), summary: summary(record), policyPreview: record.policy })),
+      reply(c, ok({ promoter: info(store, record), summary: summary(record), policyPreview: record.policy })),
     ),
   );
 
@@ -155,7 +169,7 @@ export function promoterRoutes(store: Store): Hono {
       return reply(
         c,
         ok({
-          ...record.withdraw,
+          ...withdrawOf(store, record),
           settleableAmount: amount(SETTLEABLE),
           pendingAmount: amount(PENDING),
           transferWaitDays: record.policy.transferWaitDays,

@@ -42,7 +42,7 @@ describe('stand-in complaints', () => {
     expect(organizers.total).toBe(6);
     expect((await call('/agent/page', { pageNum: 2, pageSize: 4 })).data).toMatchObject({ list: [{}, {}] });
     expect((await call('/complaint/targets/club?pageNum=1&pageSize=200')).data).toHaveLength(12);
-    expect((await call('/complaint/targets/party?pageNum=2&pageSize=50')).data).toHaveLength(16);
+    expect((await call('/complaint/targets/party?pageNum=2&pageSize=50')).data).toHaveLength(18);
     expect((await call('/complaint/targets/user?pageNum=1&pageSize=200')).code).toBe(400);
   });
 

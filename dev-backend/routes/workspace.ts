@@ -3,13 +3,12 @@ import type { Context } from 'hono';
 import { fail, ok, reply } from '../envelope';
 import { objectBody } from '../request_body';
 import type { Store } from '../store';
-import { signedInAccount, unauthorized } from './auth';
+import { signedInOrganizer } from './auth';
 import type { Account } from './auth';
+import { partyOf } from './orders';
 import type { StoredOrder } from './orders';
 import { dayText } from './parties';
 import type { SeedParty } from './parties';
-
-const ORGANIZER = 3;
 
 const PENDING_VERIFY = 5;
 const VERIFIED = 6;
@@ -21,9 +20,8 @@ const ARRIVED = [VERIFIED, COMPLETED];
 const MINUTE = 60_000;
 const DAY_MINUTES = 24 * 60;
 
-/** A stored order with what the organizer's side adds to it: the settlement snapshot and the refund's date. */
+/** A stored order with what the organizer's side adds to it: the settlement snapshot and the refund's kind. */
 interface WorkspaceStoredOrder extends StoredOrder {
-  refundApplyTime?: number;
   refundType?: string;
   transferTime?: number;
   serviceFeeSnapshot?: number;
@@ -35,12 +33,6 @@ interface WorkspaceStoredOrder extends StoredOrder {
    * has a fresh backlog. Confirmations seeded for today stay inside today.
    */
   seedAgo?: Record<string, number>;
-}
-
-interface WorkspaceParty extends SeedParty {
-  title?: string;
-  clubName?: string | null;
-  backgroundUrl?: string | null;
 }
 
 interface LifetimeFigures {
@@ -77,13 +69,8 @@ function materialize(order: WorkspaceStoredOrder, now: number): WorkspaceStoredO
   return order;
 }
 
-function partyOf(store: Store, id: number): WorkspaceParty | undefined {
-  const find = (name: string) => store.get<WorkspaceParty[]>(name).find((party) => party.id === id);
-  return find('parties') ?? find('workspace_parties');
-}
-
 /** When the party starts, in epoch milliseconds, from its day offset and hour. */
-function partyStart(party: WorkspaceParty | undefined, now: number): number | null {
+function partyStart(party: SeedParty | undefined, now: number): number | null {
   if (!party || typeof party.dayOffset !== 'number') return null;
   const [hour, minute] = (party.startTime ?? '21:00').split(':').map(Number);
   const date = dayText(new Date(now), party.dayOffset);
@@ -185,12 +172,7 @@ export function workspaceRoutes(store: Store): Hono {
   const routes = new Hono();
 
   /** The signed-in organizer, or the reply that refuses the caller. */
-  const organizer = (c: Context): Account | Response => {
-    const account = signedInAccount(c, store);
-    if (!account) return unauthorized(c);
-    if (account.userType !== ORGANIZER) return reply(c, fail(403, '仅局头可操作'));
-    return account;
-  };
+  const organizer = (c: Context): Account | Response => signedInOrganizer(c, store);
 
   routes.post('/agent/order/today-stats', (c) => {
     const account = organizer(c);

@@ -46,7 +46,11 @@ export class NoteEditorPages extends NotePages {
     return pickImages(this.page, this.editor.getByTestId('note-image-add'), pictures(count));
   }
 
-  /** Holds every upload until the returned function is called. */
+  /**
+   * Holds every upload until the returned function is called. The route stays in place after the release (an
+   * open gate lets later uploads straight through): taking it away while a held upload is being continued
+   * makes Playwright continue that request itself, and the handler's own continue then fails.
+   */
   async holdUploads() {
     let release;
     const gate = new Promise((resolve) => (release = resolve));
@@ -54,10 +58,7 @@ export class NoteEditorPages extends NotePages {
       await gate;
       await route.continue();
     });
-    return async () => {
-      release();
-      await this.page.unroute('**/ossMaterial/upload');
-    };
+    return async () => release();
   }
 
   async failUploads(failures, emptyUrls = 0) {

@@ -328,6 +328,22 @@ describe('AuthCubit.switchRole', () => {
     expect(sessions).toEqual([]);
   });
 
+  it.each([
+    ['to the workspace from the agent role', ActiveRole.agent, ActiveRole.agent, null, true, 0],
+    ['back to the player from the player role', ActiveRole.player, ActiveRole.player, null, true, 0],
+    ['to the workspace, answered agent', ActiveRole.player, ActiveRole.agent, 3, true, 1],
+    ['back to the player, answered player', ActiveRole.agent, ActiveRole.player, 1, true, 1],
+    ['to the workspace, answered player', ActiveRole.player, ActiveRole.agent, 1, false, 1],
+    ['back to the player, answered agent', ActiveRole.agent, ActiveRole.player, 3, false, 1],
+  ])('switches %s only by the role answered', async (_name, from, target, userType, result, calls) => {
+    const { auth, user } = await setUp({ token: 'tok-a', activeRole: from, isOrganizer: true });
+    answer('/player/switch-role', { code: 200, data: { token: 'tok-b', id: 10021, userType } });
+    expect(await auth.switchRoleTo(target)).toBe(result);
+    expect(seen).toHaveLength(calls);
+    expect(auth.state.errorMessage ?? null).toBe(result ? null : '切换身份失败');
+    if (calls === 0) expect(user.state.token).toBe('tok-a');
+  });
+
   it('answers false at once to a second switch while one runs, without asking the server', async () => {
     const { auth } = await setUp({ token: 'tok-a' });
     answer('/player/switch-role', { code: 200, data: { token: 'tok-b', id: 1, userType: 1 } });

@@ -159,6 +159,16 @@ export class AuthCubit extends Cubit<AuthState> {
     }
   }
 
+  /**
+   * The switch the me tab and the workspace run: a session already in `target` needs none, and a switch must
+   * answer `target`, since a page of the other role cannot work on the session it leaves behind.
+   */
+  async switchRoleTo(target: ActiveRole): Promise<boolean> {
+    if (this.userCubit.state.activeRole === target) return true;
+    if (!(await this.switchRole())) return false;
+    return this.userCubit.state.activeRole === target || this.fail(SWITCH_FAILED_MESSAGE);
+  }
+
   clearError(): void {
     this.set(AuthState.idle);
   }

@@ -23,6 +23,7 @@ import {
 import type { LucideIcon } from 'lucide-react';
 import { AuthCubit } from '@/blocs/auth/auth_cubit';
 import { UserCubit } from '@/blocs/user/user_cubit';
+import { ActiveRole } from '@/blocs/user/user_state';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
 import { useCubit } from '@/core/state/cubit';
@@ -333,7 +334,7 @@ export function MinePage() {
     const close = showLoading();
     let switched: boolean;
     try {
-      switched = await auth.switchRole();
+      switched = await auth.switchRoleTo(ActiveRole.agent);
     } finally {
       close();
     }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { Camera, ChevronRight, Lock, Store } from 'lucide-react';
 import { CityCubit } from '@/blocs/city/city_cubit';
@@ -29,8 +29,13 @@ import {
 import type { Gender, Step1Form } from '@/pages/organizer/application/apply_form_logic';
 import { ApplyField, ApplyNextBar } from '@/pages/organizer/application/apply_form_parts';
 import { showClubPicker } from '@/pages/organizer/application/club_picker_sheet';
-import { AVATAR_LIMITS, isReadablePicture, pickPicture } from '@/pages/organizer/application/local_picture';
+import {
+  AVATAR_LIMITS,
+  isReadablePicture,
+  pickKeptPicture,
+} from '@/pages/organizer/application/local_picture';
 import { choosePhotoSource } from '@/pages/organizer/application/photo_source_sheet';
+import { useSystemBack } from '@/pages/order/booking_back';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { StepIndicator } from '@/widgets/step_indicator';
 import './apply_form_pages.css';
@@ -87,7 +92,17 @@ export function ApplyStep1Page() {
   const [clubsLoading, setClubsLoading] = useState(true);
   const thisPage = usePageEntry();
 
-  const update = (changes: Partial<Step1Form>) => setForm((current) => ({ ...current, ...changes }));
+  // Set by the applicant's own edits: only they are written back, never the form as it is being restored.
+  const edited = useRef(false);
+  const update = (changes: Partial<Step1Form>) => {
+    edited.current = true;
+    setForm((current) => ({ ...current, ...changes }));
+  };
+
+  useEffect(() => {
+    // Each edit is kept at once, so an app that is closed or reloaded finds the form as it was left.
+    if (edited.current) void LocalStorage.instance.setString(PrefKeys.organizerApplyDraft, draftText(form));
+  }, [form]);
 
   useEffect(() => {
     // A stored picture of an earlier run may be gone: only one that still reads comes back.
@@ -119,7 +134,7 @@ export function ApplyStep1Page() {
   const pickAvatar = async () => {
     const source = await choosePhotoSource();
     if (source === undefined) return;
-    const picked = await pickPicture(source, AVATAR_LIMITS);
+    const picked = await pickKeptPicture(source, AVATAR_LIMITS);
     if (picked !== null && thisPage.isShown()) update({ avatar: picked });
   };
 
@@ -148,6 +163,8 @@ export function ApplyStep1Page() {
     await LocalStorage.instance.setString(PrefKeys.organizerApplyDraft, draftText(form));
     if (thisPage.isShown()) thisPage.close();
   };
+  // The system back leaves the way the bar's back does.
+  useSystemBack(() => void saveDraftAndPop());
 
   const proceed = () => {
     if (!canProceed(form)) return;

@@ -17,17 +17,45 @@ export const ID_PHOTO_LIMITS: PickLimits = { maxWidth: 1200, maxHeight: 1200, qu
  * that fails (a refused permission) counts as nothing picked: the form stays as it was.
  */
 export async function pickPicture(source: PhotoSource, limits: PickLimits): Promise<string | null> {
+  return pickAs(source, limits, async (file) => URL.createObjectURL(file));
+}
+
+/**
+ * A picked picture as a data URL: the reference holds the picture itself, so a draft that stores it brings
+ * the picture back after the app was restarted, which a page-bound blob reference cannot.
+ */
+export async function pickKeptPicture(source: PhotoSource, limits: PickLimits): Promise<string | null> {
+  return pickAs(source, limits, dataUrlOf);
+}
+
+async function pickAs(
+  source: PhotoSource,
+  limits: PickLimits,
+  reference: (file: Blob) => Promise<string>,
+): Promise<string | null> {
   try {
     const file = await ImagePicker.instance.pickImage({ source, ...limits });
-    return file === null ? null : URL.createObjectURL(file);
+    return file === null ? null : await reference(file);
   } catch (error) {
     console.debug(`[ApplyPicture] pick failed: ${String(error)}`);
     return null;
   }
 }
 
+function dataUrlOf(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('the picture could not be read'));
+    reader.readAsDataURL(file);
+  });
+}
+
 /** Whether a stored reference still leads to a picture (a blob of an earlier run, a deleted file do not). */
 export async function isReadablePicture(reference: string): Promise<boolean> {
+  // A blob reference lives only as long as the page that made it, and drafts no longer store one: one read
+  // back from storage is from an earlier run, and asking for it would only log a failed load.
+  if (reference.startsWith('blob:')) return false;
   try {
     const response = await fetch(reference);
     if (!response.ok) return false;

@@ -4,6 +4,7 @@ import {
   acceptPriceEdit,
   basePriceError,
   EMPTY_PRICES,
+  formChanged,
   imageSection,
   isValidPrice,
   missingFields,
@@ -190,5 +191,30 @@ describe('missing fields', () => {
   it('says a cover is on its way and drops what is filled', () => {
     const form = { ...EMPTY, coverUploading: true, title: 'T', club: namedClub(1, 'A'), sections: [] };
     expect(missingFields(form).slice(0, 2)).toEqual(['派对封面(上传中,请稍候)', '工作日·男 定价(需>0)']);
+  });
+});
+
+describe('a changed form', () => {
+  const OPENED: FormState = {
+    cover: 'agent/cover.jpg',
+    coverUploading: false,
+    title: '周五电音',
+    club: namedClub(11, 'NOVA 三里屯'),
+    prices: { ...EMPTY_PRICES, malePrice: '200.00' },
+    description: '周五见',
+    sections: [],
+  };
+
+  it.each<[string, Partial<FormState>, boolean, boolean]>([
+    ['nothing', {}, false, false],
+    ['an upload running', { coverUploading: true }, false, false],
+    ['the title', { title: '周六电音' }, false, true],
+    ['the description', { description: '' }, false, true],
+    ['the cover', { cover: 'agent/other.jpg' }, false, true],
+    ['the club', { club: namedClub(12, 'Orbit 工体') }, false, true],
+    ['a base price', { prices: { ...OPENED.prices, basePriceFemaleWeekend: '1' } }, false, true],
+    ['the detail sections', {}, true, true],
+  ])('counts a change of %s', (_name, change, sectionsChanged, changed) => {
+    expect(formChanged(OPENED, { ...OPENED, ...change }, sectionsChanged)).toBe(changed);
   });
 });

@@ -276,6 +276,21 @@ export function missingFields(form: FormState): string[] {
   return missing;
 }
 
+/**
+ * Whether leaving would lose something the organizer entered since the page opened: a text, a price, the
+ * cover, the club or the detail sections.
+ */
+export function formChanged(opened: FormState, now: FormState, sectionsChanged: boolean): boolean {
+  return (
+    sectionsChanged ||
+    now.title !== opened.title ||
+    now.description !== opened.description ||
+    now.cover !== opened.cover ||
+    (now.club?.id ?? null) !== (opened.club?.id ?? null) ||
+    (Object.keys(EMPTY_PRICES) as PriceCellKey[]).some((cell) => now.prices[cell] !== opened.prices[cell])
+  );
+}
+
 /** The request's fields, once the checks passed. */
 export function publishFieldsOf(
   form: FormState & { readonly club: Club },

@@ -11,6 +11,7 @@ import type { Party } from '@/data/models/party';
 import { PartyBusinessException } from '@/data/services/business_exceptions';
 import { ClubService } from '@/data/services/club_service';
 import { PartyService } from '@/data/services/party_service';
+import { useSystemBack } from '@/pages/order/booking_back';
 import type { PartyPublishFields } from '@/data/services/party_service';
 import { DetailSectionsEditor, NetworkPicture } from '@/pages/organizer/publishing/detail_sections_editor';
 import { publishModeOf } from '@/pages/organizer/publishing/party_status';
@@ -21,6 +22,7 @@ import {
   basePriceError,
   defaultClubOf,
   EMPTY_PRICES,
+  formChanged,
   missingFields,
   MODE_TEXTS,
   prefillOf,
@@ -34,6 +36,7 @@ import {
   usePreviewUrls,
 } from '@/pages/organizer/publishing/use_detail_sections';
 import { processImgUrl } from '@/utils/data_utils';
+import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import './publish_party_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
@@ -194,6 +197,30 @@ export function PublishPartyPage({ editParty }: PublishPartyPageProps) {
     sections: sections.sections,
   };
   const baseError = basePriceError(prices);
+  const [opened] = useState(form);
+  const changed = formChanged(opened, form, sections.changed);
+  const askingRef = useRef(false);
+
+  /** Closes the page; what was entered is not kept anywhere, so a changed form asks first. */
+  const leave = async () => {
+    if (!changed) {
+      thisPage.close();
+      return;
+    }
+    if (askingRef.current) return;
+    askingRef.current = true;
+    try {
+      const discard = await ConfirmDialog.ask('离开后已填写的内容不会保存', {
+        title: '放弃编辑？',
+        cancelLabel: '继续编辑',
+        confirmLabel: '放弃',
+      });
+      if (discard && thisPage.isShown()) thisPage.close();
+    } finally {
+      askingRef.current = false;
+    }
+  };
+  useSystemBack(() => void leave());
 
   const changePrice = (cell: PriceCellKey, text: string) =>
     setPrices((current) => ({ ...current, [cell]: acceptPriceEdit(current[cell], text) }));
@@ -265,7 +292,7 @@ export function PublishPartyPage({ editParty }: PublishPartyPageProps) {
 
   return (
     <IonPage data-testid="publish-party-page" data-mode={mode}>
-      <CustomNavBar title={texts.title} />
+      <CustomNavBar title={texts.title} onBack={() => void leave()} />
       <IonContent className="kv-publish-party__content">
         <div className="kv-publish-party">
           <FieldLabel text="派对封面" required />

@@ -31,6 +31,7 @@ import {
   refundBannerText,
 } from '@/pages/organizer/workspace/workspace_logic';
 import { amountText } from '@/utils/money_text';
+import { ScaledDownText } from '@/widgets/scaled_down_text';
 import './workbench_page.css';
 
 const REFUND_LIST = '/organizer-refund-review-list';
@@ -304,7 +305,7 @@ function Figure({
   const className = `kv-workbench__figure${highlighted ? ' kv-workbench__figure--highlighted' : ''}`;
   const content = (
     <>
-      <span className="kv-workbench__figure-value">{value}</span>
+      <ScaledDownText className="kv-workbench__figure-value" text={value} />
       <span className="kv-workbench__figure-label">{label}</span>
     </>
   );

@@ -1,4 +1,5 @@
 import { AuthCubit } from '@/blocs/auth/auth_cubit';
+import { ActiveRole } from '@/blocs/user/user_state';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
 import { showLoading } from '@/core/utils/loading_overlay';
@@ -15,7 +16,7 @@ export function useSwitchToPlayer(): () => Promise<void> {
     const close = showLoading();
     try {
       const auth = locate(AuthCubit);
-      const switched = await auth.switchRole();
+      const switched = await auth.switchRoleTo(ActiveRole.player);
       if (!thisPage.isShown()) return;
       if (switched) {
         requestAnimationFrame(() => {
