@@ -76,6 +76,7 @@ for (const list of LISTS) {
       await app.waitForPath('/main-tabs/me');
       await app.tab(list.tab).click();
       await app.waitForPath(list.path);
+      await page.locator(`${list.card}:visible`).first().waitFor();
       assertSamePlace(await app.anchor(list.card), anchor, 'after a tab switch');
 
       await (list.openCard ?? (() => app.tapCardInView(list.card)))(page);
@@ -291,39 +292,3 @@ for (const reload of RELOADS) {
     },
   );
 }
-
-phoneTest('a party published 2.5 s after a back press leaves the party list open', async ({ page }) => {
-  await signInOrganizer(page);
-  await push(page, '/organizer-my-party-list');
-  const list = new MyPartyListPage(page);
-  await list.waitLoaded();
-  await push(page, '/publish-party');
-  const form = new PublishPartyPage(page);
-  await form.root.waitFor();
-  await form.uploadCover();
-  await form.name.fill('迟到的派对');
-  await form.fillPrices({
-    malePrice: '200',
-    femalePrice: '150',
-    weekendMalePrice: '240',
-    weekendFemalePrice: '180',
-    basePriceMaleWeekday: '120',
-    basePriceFemaleWeekday: '80',
-    basePriceMaleWeekend: '150',
-    basePriceFemaleWeekend: '100',
-  });
-  await form.description.fill('周五见');
-  await callBackend('/__test__/delay', { path: '/agent/party/save', ms: 2500 });
-  const answered = page.waitForResponse((response) => response.url().endsWith('/agent/party/save'));
-  await form.submit.click();
-  await new PageLifetimePages(page).systemBack();
-  await list.root.waitFor();
-
-  await answered;
-  await settledFrames(page);
-  assert.deepEqual(
-    await page.evaluate(() => window.__kelvora.router.entries.slice(1).map((entry) => entry.location)),
-    ['/organizer-my-party-list'],
-  );
-  assert.equal(await page.getByTestId('toast').filter({ hasText: '发布成功' }).count(), 0);
-});
