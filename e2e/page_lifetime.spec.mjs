@@ -4,7 +4,7 @@ import { WorkspacePages } from './pages/workspace_pages.mjs';
 import { imHub, ImDebugPage } from './pages/im_pages.mjs';
 import { DRAFTS_PLAYER } from './pages/note_editor_pages.mjs';
 import { NotePages } from './pages/note_pages.mjs';
-import { MyPartyListPage, PublishPartyPage, push, signInOrganizer } from './pages/publish_party_pages.mjs';
+import { MyPartyListPage, push, signInOrganizer } from './pages/publish_party_pages.mjs';
 import { MinePages, PLAYER as MINE_PLAYER } from './pages/mine_pages.mjs';
 import { SupportPages } from './pages/support_pages.mjs';
 import { baseUrl, callBackend, phoneTest } from './support/harness.mjs';
