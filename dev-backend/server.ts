@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { mountAnswerHolds } from './answer_holds';
 import { fail, ok, reply } from './envelope';
+import { mountDelays } from './delays';
 import { mountJournal, RequestJournal } from './journal';
 import { mountRoutes, mountTestRoutes } from './routes';
 import { readFixtures, Store } from './store';
@@ -59,9 +60,11 @@ export function createBackend(options: BackendOptions = {}): Backend {
 
   app.get('/__test__/health', (c) => reply(c, ok({ status: 'up', testMode: options.testMode === true })));
   if (options.testMode) {
+    const delays = mountDelays(app);
     app.post('/__test__/reset', (c) => {
       store.reset();
       journal.clear();
+      delays.clear();
       return reply(c, ok(null));
     });
     mountJournal(app, journal);

@@ -29,10 +29,14 @@ import { ApiCache } from '@/core/storage/api_cache';
 import { LocalStorage } from '@/core/storage/local_storage';
 import { installReleaseErrorWidgetFallback } from '@/core/init/error_fallback';
 import { firstScreenAt } from '@/pages/first_screens';
+import { startWithoutSplash } from '@/pages/splash/splash_environment';
+import { roleHome } from '@/pages/login/sign_in_navigation';
 import { ROUTE_TABLE } from '@/app/router/routes';
 import { installRouteTable } from '@/core/router/route_table';
 
 installRouteTable(ROUTE_TABLE);
+// A page alone on the stack goes back to the first tab of the signed-in role's shell.
+appRouter.setHome(() => roleHome(locate(UserCubit).state));
 
 // The code of the screen the app opens on loads beside the start-up steps rather than after them.
 const firstScreen = firstScreenAt(window.location.pathname);
@@ -111,5 +115,9 @@ void startApp({
   prefetchFirstScreen: () => firstScreen?.prefetch(),
   styleSystemBars,
   lockPortrait,
-  runApp,
+  // The splash starts what consent unlocks; a process opening on any other page starts it before that page.
+  runApp: () => {
+    if (window.location.pathname === '/') runApp();
+    else void startWithoutSplash().finally(runApp);
+  },
 });

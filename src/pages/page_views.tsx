@@ -125,4 +125,5 @@ export const PAGE_VIEWS: PageBindings['views'] = {
 export const PAGE_BINDINGS: PageBindings = {
   views: PAGE_VIEWS,
   placeholder: lazy(() => import('@/pages/placeholder/placeholder_feature_page')),
+  expired: lazy(() => import('@/pages/expired/expired_page')),
 };

@@ -6,7 +6,7 @@ import type { CustomerServiceInfo } from '@/data/services/openim_api_service';
 import { OpenIMService, sortConversations } from '@/data/services/openim_service';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { ConversationTile } from '@/widgets/conversation_tile';
-import { useMounted } from '@/widgets/share_sheet_hooks';
+import { usePageEntry } from '@/core/router/page_entry';
 
 export const CUSTOMER_SERVICE_ROW_PREFIX = 'cs_pinned_';
 
@@ -23,12 +23,12 @@ export function useConversationList(): {
 } {
   const [conversations, setConversations] = useState<IMConversation[]>([]);
   const [loading, setLoading] = useState(true);
-  const mounted = useMounted();
+  const thisPage = usePageEntry();
 
   useEffect(() => {
     const facade = OpenIMService.instance;
     void facade.loadConversations().then((list) => {
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       setConversations(sortConversations([...list]));
       setLoading(false);
     });
@@ -36,11 +36,11 @@ export function useConversationList(): {
       setConversations(list);
       setLoading(false);
     });
-  }, [mounted]);
+  }, [thisPage]);
 
   const reload = async () => {
     const list = await OpenIMService.instance.loadConversations();
-    if (mounted.current) setConversations(sortConversations([...list]));
+    if (thisPage.isShown()) setConversations(sortConversations([...list]));
   };
   return { conversations, loading, reload };
 }

@@ -6,6 +6,7 @@ import { mediumImpact } from '@/native/haptics';
 import { processImgUrl } from '@/utils/data_utils';
 import { ImTimeUtils } from '@/utils/im_time_utils';
 import './conversation_tile.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 /** The width of the delete area behind a row, and how far a row can be dragged open. */
 export const DELETE_WIDTH = 80;
@@ -104,13 +105,11 @@ export function ConversationTile({ conversation, onTap, onDelete }: Conversation
   const drag = useRef<Drag | null>(null);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressed = useRef(false);
-  const mounted = useRef(true);
+  const thisPage = usePageEntry();
   const deletable = onDelete !== undefined;
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       if (pressTimer.current) clearTimeout(pressTimer.current);
     };
   }, []);
@@ -126,7 +125,7 @@ export function ConversationTile({ conversation, onTap, onDelete }: Conversation
   };
 
   const runDelete = async () => {
-    if (!mounted.current || !onDelete) return;
+    if (!thisPage.isShown() || !onDelete) return;
     try {
       await onDelete();
     } catch {

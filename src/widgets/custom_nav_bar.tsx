@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Ellipsis } from 'lucide-react';
-import { appRouter } from '@/core/router/app_router';
+import { usePageEntry } from '@/core/router/page_entry';
 import './custom_nav_bar.css';
 
 export interface CustomNavBarProps {
@@ -25,7 +25,8 @@ export function CustomNavBar({
   onMore,
   trailing,
 }: CustomNavBarProps) {
-  const handleBack = onBack ?? (() => appRouter.pop());
+  const page = usePageEntry();
+  const handleBack = onBack ?? (() => page.close());
   let right: ReactNode = null;
   if (trailing !== undefined && trailing !== null) {
     right = trailing;

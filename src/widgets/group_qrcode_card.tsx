@@ -11,8 +11,8 @@ import type { OrderGroupQrcode } from '@/data/models/order';
 import { ensureGalleryAccess, saveImageToGallery } from '@/native/gallery_saver';
 import { openCustomerServiceChat } from '@/pages/order/customer_service';
 import { processImgUrl } from '@/utils/data_utils';
-import { useMounted } from '@/widgets/share_sheet_hooks';
 import './group_qrcode_card.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 /**
  * Order status codes of paid orders that still take part: pending arrival, arrival confirmed, completed. An
@@ -253,7 +253,7 @@ function AvailableBody({ qrcode, title, subtitle }: GroupQrcodeCardProps) {
 }
 
 function UnassignedBody({ showViewOrderLater, onViewOrder }: GroupQrcodeCardProps) {
-  const mounted = useMounted();
+  const thisPage = usePageEntry();
   return (
     <>
       <div className="kv-group-qr__title">进群二维码准备中</div>
@@ -283,7 +283,7 @@ function UnassignedBody({ showViewOrderLater, onViewOrder }: GroupQrcodeCardProp
       <SecondaryButton
         icon={<Headphones size={15} aria-hidden="true" />}
         label="联系客服"
-        onClick={() => void openCustomerServiceChat(() => mounted.current)}
+        onClick={() => void openCustomerServiceChat(thisPage.isShown)}
         testId="group-qrcode-contact-service"
       />
     </>

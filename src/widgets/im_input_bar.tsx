@@ -1,8 +1,8 @@
 import { Image as ImageIcon, Send } from 'lucide-react';
 import { useRef, useState } from 'react';
-import { useMounted } from '@/widgets/share_sheet_hooks';
 import { ImagePicker } from '@/native/image_picker';
 import './im_input_bar.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 export interface IMInputBarProps {
   /** Takes a trimmed, non-empty text; answers false when it could not take it, and the bar keeps the text. */
@@ -17,7 +17,7 @@ export function IMInputBar({ onSend, onSendImage }: IMInputBarProps) {
   const [picking, setPicking] = useState(false);
   const pickingRef = useRef(false);
   const input = useRef<HTMLInputElement | null>(null);
-  const mounted = useMounted();
+  const thisPage = usePageEntry();
   const hasText = text.trim() !== '';
 
   const handleSend = () => {
@@ -44,7 +44,7 @@ export function IMInputBar({ onSend, onSendImage }: IMInputBarProps) {
       console.debug(`[IMInputBar] pick failed: ${String(error)}`);
     } finally {
       pickingRef.current = false;
-      if (mounted.current) setPicking(false);
+      if (thisPage.isShown()) setPicking(false);
     }
   };
 

@@ -15,6 +15,7 @@ import { showActionSheet } from '@/widgets/action_sheet';
 import { FullScreenImageViewer } from '@/widgets/full_screen_image_viewer';
 import { PartyCardBubble } from '@/widgets/party_card_bubble';
 import './message_bubble.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 const MAX_IMAGE_SIDE = 220;
 const DEFAULT_IMAGE_SIDE = 160;
@@ -86,11 +87,11 @@ function useLongPress(action: () => void) {
 }
 
 function TextBubble({ message }: { message: IMMessage }) {
-  const mounted = useRef(true);
+  const thisPage = usePageEntry();
   const press = useLongPress(() => {
     if (message.text === '') return;
     void mediumImpact().then(async () => {
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       const picked = await showActionSheet([{ label: '复制', testId: 'bubble-copy' }]);
       if (picked === 0) await copyText(message.text);
     });

@@ -1,11 +1,12 @@
 import { ImageOff, PartyPopper, RotateCw } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { appRouter } from '@/core/router/app_router';
 import { PartyCardCache } from '@/data/services/party_card_cache';
 import type { FetchOutcome, PartyCardSnapshot } from '@/data/services/party_card_cache';
 import { processImgUrl } from '@/utils/data_utils';
 import { showSnackBarOverPages } from '@/widgets/page_snack_bar';
 import './party_card_bubble.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 type CardPhase = 'loading' | 'ready' | 'invalid' | 'retryable';
 
@@ -41,7 +42,7 @@ function Cover({ url }: { url: string | null }) {
 export function PartyCardBubble({ partyId }: { partyId: string }) {
   const [phase, setPhase] = useState<CardPhase>(() => (isPartyId(partyId) ? 'loading' : 'invalid'));
   const [snapshot, setSnapshot] = useState<PartyCardSnapshot | null>(null);
-  const mounted = useRef(true);
+  const thisPage = usePageEntry();
 
   const load = useCallback(async () => {
     console.debug(`[PartyCardBubble] loading partyId=${partyId}`);
@@ -55,19 +56,17 @@ export function PartyCardBubble({ partyId }: { partyId: string }) {
       console.debug(`[PartyCardBubble] load threw: ${String(error)}`);
     }
     console.debug(`[PartyCardBubble] outcome=${outcome}`);
-    if (!mounted.current) return;
+    if (!thisPage.isShown()) return;
     setSnapshot(loaded ?? null);
     setPhase(PHASES[outcome]);
     console.debug(`[PartyCardBubble] phase=${PHASES[outcome]}`);
-  }, [partyId]);
+  }, [partyId, thisPage]);
 
   useEffect(() => {
-    mounted.current = true;
+    // Its state changes only once the answer is in, after the page handle says it is still shown.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     if (isPartyId(partyId)) void load();
     else console.debug(`[PartyCardBubble] invalid partyId=${partyId}`);
-    return () => {
-      mounted.current = false;
-    };
   }, [partyId, load]);
 
   const onTap = () => {

@@ -4,10 +4,11 @@ import { useEffect, useRef, useState } from 'react';
 import { presentOverlay } from '@/core/utils/overlay_stack';
 import { showToast } from '@/core/utils/toast';
 import { savePngToGallery } from '@/native/gallery_saver';
-import { useMounted, usePngUrl } from '@/widgets/share_sheet_hooks';
+import { usePngUrl } from '@/widgets/share_sheet_hooks';
 import { ShareModal, SheetHeader } from '@/widgets/share_sheet_parts';
 import type { CloseSheet } from '@/widgets/share_sheet_parts';
 import './share_poster.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 /** Makes the page's poster: PNG bytes, or none when there is nothing to show. */
 export type PosterGenerator = () => Promise<Uint8Array<ArrayBuffer> | null>;
@@ -19,7 +20,7 @@ export interface SharePosterProps {
 
 /** A sheet that runs a page's poster generator, shows the poster and saves it to the gallery. */
 export function SharePoster({ generator, close }: SharePosterProps) {
-  const mounted = useMounted();
+  const thisPage = usePageEntry();
   const [bytes, setBytes] = useState<Uint8Array<ArrayBuffer> | null>(null);
   const [loading, setLoading] = useState(true);
   const started = useRef(false);
@@ -31,15 +32,15 @@ export function SharePoster({ generator, close }: SharePosterProps) {
     void (async () => {
       try {
         const png = await generator();
-        if (!mounted.current) return;
+        if (!thisPage.isShown()) return;
         setBytes(png);
         setLoading(false);
       } catch {
         showToast('生成海报失败');
-        if (mounted.current) close();
+        if (thisPage.isShown()) close();
       }
     })();
-  }, [generator, mounted, close]);
+  }, [generator, thisPage, close]);
 
   const save = async () => {
     if (!bytes) {
@@ -48,7 +49,7 @@ export function SharePoster({ generator, close }: SharePosterProps) {
     }
     try {
       const outcome = await savePngToGallery(bytes, `club_poster_${Date.now()}.png`);
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       if (outcome === 'saved') {
         showToast('已保存到相册');
         close();
@@ -56,7 +57,7 @@ export function SharePoster({ generator, close }: SharePosterProps) {
         showToast('请在设置中开启相册权限');
       }
     } catch {
-      if (mounted.current) showToast('保存失败');
+      if (thisPage.isShown()) showToast('保存失败');
     }
   };
 

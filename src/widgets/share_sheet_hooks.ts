@@ -1,17 +1,21 @@
-import { useEffect, useMemo, useRef } from 'react';
-import type { RefObject } from 'react';
+import { useMemo } from 'react';
+import { usePageEntry } from '@/core/router/page_entry';
 import { bytesToBase64 } from '@/native/wechat_sdk';
 
-/** False once the sheet has gone: work that finishes later must not touch it. */
-export function useMounted(): RefObject<boolean> {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
+/**
+ * The page handle's `isShown()` read as a ref, for code written against the older mounted flag: `.current`
+ * is false once the component has unmounted or its page has left the stack. New code asks `usePageEntry()`.
+ */
+export function useMounted(): { readonly current: boolean } {
+  const page = usePageEntry();
+  return useMemo(
+    () => ({
+      get current() {
+        return page.isShown();
+      },
+    }),
+    [page],
+  );
 }
 
 /** A displayable address of PNG bytes (a data URL: nothing to release when the sheet goes). */

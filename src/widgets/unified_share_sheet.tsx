@@ -2,7 +2,7 @@ import { Share } from '@capacitor/share';
 import { IonSpinner } from '@ionic/react';
 import { Download, LayoutGrid, MessageCircle, Share2 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import type { ReactNode, RefObject } from 'react';
+import type { ReactNode } from 'react';
 import { presentOverlay } from '@/core/utils/overlay_stack';
 import { showToast } from '@/core/utils/toast';
 import { UserEventService } from '@/data/services/user_event_service';
@@ -11,11 +11,13 @@ import { savePngToGallery } from '@/native/gallery_saver';
 import { WechatSDKService } from '@/native/wechat_service';
 import { capturePoster } from '@/widgets/poster_capture';
 import type { ShareSceneContent } from '@/widgets/share_scene_content';
-import { useMounted, usePngUrl } from '@/widgets/share_sheet_hooks';
+import { usePngUrl } from '@/widgets/share_sheet_hooks';
 import { ShareModal, SheetHeader } from '@/widgets/share_sheet_parts';
 import type { CloseSheet } from '@/widgets/share_sheet_parts';
 import { prepareThumb } from '@/widgets/share_thumbnail';
 import './unified_share_sheet.css';
+import { usePageEntry } from '@/core/router/page_entry';
+import type { PageEntry } from '@/core/router/page_entry';
 
 const SHARE_FAILED = '分享未完成，请重试';
 const POSTER_FAILED = '海报生成失败，点击重试';
@@ -71,7 +73,7 @@ export interface UnifiedShareSheetProps {
  * and the poster saved to the gallery. Opening, every channel and every saved poster are reported.
  */
 export function UnifiedShareSheet({ content, wechatInstalled, close }: UnifiedShareSheetProps) {
-  const mounted = useMounted();
+  const thisPage = usePageEntry();
   const events = UserEventService.instance;
 
   const shareToWechatSession = async () => {
@@ -84,11 +86,11 @@ export function UnifiedShareSheet({ content, wechatInstalled, close }: UnifiedSh
         content.title,
         content.link,
       );
-      if (!done && mounted.current) showToast(SHARE_FAILED);
+      if (!done && thisPage.isShown()) showToast(SHARE_FAILED);
     } catch {
-      if (mounted.current) showToast(SHARE_FAILED);
+      if (thisPage.isShown()) showToast(SHARE_FAILED);
     }
-    if (mounted.current) close();
+    if (thisPage.isShown()) close();
   };
 
   const shareViaSystemSheet = () => {
@@ -163,18 +165,18 @@ UnifiedShareSheet.present = async function present(content: ShareSceneContent): 
 /** Captures the poster into the preview; a failure leaves the retry text behind a toast. */
 async function capturePreview(
   content: ShareSceneContent,
-  mounted: RefObject<boolean>,
+  thisPage: PageEntry,
   setBytes: (bytes: Uint8Array<ArrayBuffer> | null) => void,
   setGenerating: (generating: boolean) => void,
 ): Promise<void> {
   try {
     const png = await capturePoster(content.poster);
-    if (!mounted.current) return;
+    if (!thisPage.isShown()) return;
     setBytes(png);
     setGenerating(false);
     if (!png) showToast(POSTER_FAILED);
   } catch {
-    if (!mounted.current) return;
+    if (!thisPage.isShown()) return;
     setGenerating(false);
     showToast(POSTER_FAILED);
   }
@@ -190,7 +192,7 @@ function PosterPreviewSheet({
   forTimeline: boolean;
   close: CloseSheet<never>;
 }) {
-  const mounted = useMounted();
+  const thisPage = usePageEntry();
   const [bytes, setBytes] = useState<Uint8Array<ArrayBuffer> | null>(null);
   const [generating, setGenerating] = useState(true);
   const [busy, setBusy] = useState(false);
@@ -201,13 +203,13 @@ function PosterPreviewSheet({
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void capturePreview(content, mounted, setBytes, setGenerating);
-  }, [content, mounted]);
+    void capturePreview(content, thisPage, setBytes, setGenerating);
+  }, [content, thisPage]);
 
   const generate = () => {
     setGenerating(true);
     setBytes(null);
-    void capturePreview(content, mounted, setBytes, setGenerating);
+    void capturePreview(content, thisPage, setBytes, setGenerating);
   };
 
   /** Runs one share or save at a time, then closes the preview. */
@@ -219,7 +221,7 @@ function PosterPreviewSheet({
       await work(bytes);
     } finally {
       busyNow.current = false;
-      if (mounted.current) {
+      if (thisPage.isShown()) {
         setBusy(false);
         close();
       }
@@ -229,10 +231,10 @@ function PosterPreviewSheet({
   const shareToTimeline = (png: Uint8Array<ArrayBuffer>) =>
     WechatSDKService.instance.shareImage(png).then(
       (done) => {
-        if (!done && mounted.current) showToast(SHARE_FAILED);
+        if (!done && thisPage.isShown()) showToast(SHARE_FAILED);
       },
       () => {
-        if (mounted.current) showToast(SHARE_FAILED);
+        if (thisPage.isShown()) showToast(SHARE_FAILED);
       },
     );
 

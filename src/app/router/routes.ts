@@ -36,6 +36,11 @@ function route(
   return { kind: 'page', path, name, page, read };
 }
 
+/** A route whose page shows what it is handed: opened first without it, its page shows that it expired. */
+function needing(page: PageRoute): PageRoute {
+  return { ...page, needsArgument: true };
+}
+
 /** The page receives the argument map itself, or none. */
 const theMap = ({ argument }: RouteInput): PageArgs => ({ args: argumentMap(argument) });
 /** The page receives the argument map, an absent one as the empty map. */
@@ -151,72 +156,86 @@ export const ROUTE_TABLE: readonly TopLevelRoute[] = [
     groupNames: textListEntry(argument, 'groupNames'),
     groupNos: textListEntry(argument, 'groupNos'),
   })),
-  route('/order-confirm', 'order-confirm', 'OrderConfirmPage', ({ argument }) => ({
-    party: requiredModel(argument, Party),
-  })),
-  route('/cashier', 'cashier', 'CashierPage', ({ argument }) => {
-    const map = keys(argument);
-    return {
-      partyTitle: textEntry(map, 'partyTitle') ?? '',
-      clubName: textEntry(map, 'clubName') ?? '',
-      dateLabel: textEntry(map, 'dateLabel') ?? '',
-      maleCount: intEntry(map, 'maleCount') ?? 0,
-      femaleCount: intEntry(map, 'femaleCount') ?? 0,
-      totalAmount: numberEntry(map, 'totalAmount') ?? 0,
-      expireSeconds: intEntry(map, 'expireSeconds') ?? 900,
-      orderId: intEntry(map, 'orderId'),
-      orderNo: textEntry(map, 'orderNo'),
-      coverUrl: textEntry(map, 'coverUrl'),
-    };
-  }),
-  route('/pay-result', 'pay-result', 'PayResultPage', ({ argument }) => {
-    const map = keys(argument);
-    return {
-      orderNo: textEntry(map, 'orderNo') ?? '',
-      amount: numberEntry(map, 'amount') ?? 0,
-      partyTitle: textEntry(map, 'partyTitle') ?? '',
-      partyTime: textEntry(map, 'partyTime') ?? '',
-      maleCount: intEntry(map, 'maleCount') ?? 0,
-      femaleCount: intEntry(map, 'femaleCount') ?? 0,
-      orderId: intEntry(map, 'orderId'),
-      coverUrl: textEntry(map, 'coverUrl'),
-      clubName: textEntry(map, 'clubName'),
-    };
-  }),
+  needing(
+    route('/order-confirm', 'order-confirm', 'OrderConfirmPage', ({ argument }) => ({
+      party: requiredModel(argument, Party),
+    })),
+  ),
+  needing(
+    route('/cashier', 'cashier', 'CashierPage', ({ argument }) => {
+      const map = keys(argument);
+      return {
+        partyTitle: textEntry(map, 'partyTitle') ?? '',
+        clubName: textEntry(map, 'clubName') ?? '',
+        dateLabel: textEntry(map, 'dateLabel') ?? '',
+        maleCount: intEntry(map, 'maleCount') ?? 0,
+        femaleCount: intEntry(map, 'femaleCount') ?? 0,
+        totalAmount: numberEntry(map, 'totalAmount') ?? 0,
+        expireSeconds: intEntry(map, 'expireSeconds') ?? 900,
+        orderId: intEntry(map, 'orderId'),
+        orderNo: textEntry(map, 'orderNo'),
+        coverUrl: textEntry(map, 'coverUrl'),
+      };
+    }),
+  ),
+  needing(
+    route('/pay-result', 'pay-result', 'PayResultPage', ({ argument }) => {
+      const map = keys(argument);
+      return {
+        orderNo: textEntry(map, 'orderNo') ?? '',
+        amount: numberEntry(map, 'amount') ?? 0,
+        partyTitle: textEntry(map, 'partyTitle') ?? '',
+        partyTime: textEntry(map, 'partyTime') ?? '',
+        maleCount: intEntry(map, 'maleCount') ?? 0,
+        femaleCount: intEntry(map, 'femaleCount') ?? 0,
+        orderId: intEntry(map, 'orderId'),
+        coverUrl: textEntry(map, 'coverUrl'),
+        clubName: textEntry(map, 'clubName'),
+      };
+    }),
+  ),
   route('/order-list', 'order-list', 'OrderListPage', ({ argument }) => ({
     tab: memberNamed(ORDER_LIST_TABS, keys(argument)['tab'], 'all'),
   })),
-  route('/order-detail', 'my-order-detail', 'MyOrderDetailPage', ({ argument }) => ({
-    order: requiredModel(argument, Order),
-  })),
-  route('/refund-apply', 'refund-apply', 'RefundApplyPage', ({ argument }) => ({
-    order: requiredModel(isArgumentMap(argument) ? argument['order'] : argument, Order),
-  })),
-  route('/refund-detail', 'refund-detail', 'RefundDetailPage', ({ argument }) => {
-    const map = keys(argument);
-    return {
-      orderNo: textEntry(map, 'orderNo') ?? '',
-      partyTitle: textEntry(map, 'partyTitle') ?? '',
-      coverUrl: textEntry(map, 'coverUrl'),
-      clubName: textEntry(map, 'clubName'),
-      partyTime: textEntry(map, 'partyTime'),
-      refundAmount: numberEntry(map, 'refundAmount') ?? 0,
-      status: refundStatus(textEntry(map, 'status')),
-      reason: textEntry(map, 'reason'),
-      rejectReason: textEntry(map, 'rejectReason'),
-      orderId: intEntry(map, 'orderId'),
-      originalOrderStatus: intEntry(map, 'originalOrderStatus'),
-    };
-  }),
-  route('/chat-detail', 'chat-detail', 'ChatDetailPage', ({ argument }) => {
-    const map = keys(argument);
-    return {
-      imUserID: textEntry(map, 'imUserID'),
-      groupID: textEntry(map, 'groupID'),
-      name: textEntry(map, 'name') ?? '',
-      avatar: textEntry(map, 'avatar'),
-    };
-  }),
+  needing(
+    route('/order-detail', 'my-order-detail', 'MyOrderDetailPage', ({ argument }) => ({
+      order: requiredModel(argument, Order),
+    })),
+  ),
+  needing(
+    route('/refund-apply', 'refund-apply', 'RefundApplyPage', ({ argument }) => ({
+      order: requiredModel(isArgumentMap(argument) ? argument['order'] : argument, Order),
+    })),
+  ),
+  needing(
+    route('/refund-detail', 'refund-detail', 'RefundDetailPage', ({ argument }) => {
+      const map = keys(argument);
+      return {
+        orderNo: textEntry(map, 'orderNo') ?? '',
+        partyTitle: textEntry(map, 'partyTitle') ?? '',
+        coverUrl: textEntry(map, 'coverUrl'),
+        clubName: textEntry(map, 'clubName'),
+        partyTime: textEntry(map, 'partyTime'),
+        refundAmount: numberEntry(map, 'refundAmount') ?? 0,
+        status: refundStatus(textEntry(map, 'status')),
+        reason: textEntry(map, 'reason'),
+        rejectReason: textEntry(map, 'rejectReason'),
+        orderId: intEntry(map, 'orderId'),
+        originalOrderStatus: intEntry(map, 'originalOrderStatus'),
+      };
+    }),
+  ),
+  needing(
+    route('/chat-detail', 'chat-detail', 'ChatDetailPage', ({ argument }) => {
+      const map = keys(argument);
+      return {
+        imUserID: textEntry(map, 'imUserID'),
+        groupID: textEntry(map, 'groupID'),
+        name: textEntry(map, 'name') ?? '',
+        avatar: textEntry(map, 'avatar'),
+      };
+    }),
+  ),
   route('/bind-account', 'bind-account', 'BindAccountPage', ({ argument }) => ({
     scene: keys(argument)['scene'] === 'player' ? 'player' : 'agent',
   })),
@@ -225,9 +244,16 @@ export const ROUTE_TABLE: readonly TopLevelRoute[] = [
     const status = textEntry(keys(argument), 'status');
     return { status: status === undefined ? undefined : workspaceOrderStatusFromCode(status) };
   }),
-  route('/workspace-order-detail', 'workspace-order-detail', 'WorkspaceOrderDetailPage', ({ argument }) => ({
-    order: requiredModel(argument, WorkspaceOrder),
-  })),
+  needing(
+    route(
+      '/workspace-order-detail',
+      'workspace-order-detail',
+      'WorkspaceOrderDetailPage',
+      ({ argument }) => ({
+        order: requiredModel(argument, WorkspaceOrder),
+      }),
+    ),
+  ),
   route('/push-setting', 'push-setting', 'PushSettingPage'),
   route('/block-list', 'block-list', 'BlockListPage'),
   route('/settings', 'settings', 'SettingsPage', ({ argument }) => ({
@@ -276,13 +302,15 @@ export const ROUTE_TABLE: readonly TopLevelRoute[] = [
       tab: memberNamed(REFUND_REVIEW_TABS, textEntry(keys(argument), 'tab'), 'pending'),
     }),
   ),
-  route(
-    '/organizer-refund-review-detail',
-    'organizer-refund-review-detail',
-    'RefundReviewDetailPage',
-    ({ argument }) => ({
-      request: requiredModel(argument, RefundRequest),
-    }),
+  needing(
+    route(
+      '/organizer-refund-review-detail',
+      'organizer-refund-review-detail',
+      'RefundReviewDetailPage',
+      ({ argument }) => ({
+        request: requiredModel(argument, RefundRequest),
+      }),
+    ),
   ),
   route('/organizer-apply-step1', 'organizer-apply-step1', 'ApplyStep1Page'),
   route('/organizer-apply-step2', 'organizer-apply-step2', 'ApplyStep2Page', theMap),

@@ -44,7 +44,7 @@ function useShellBranches(shell: ShellRoute) {
   const goBranch = (i: number) => {
     const branch = shell.branches[i];
     if (!branch) return;
-    appRouter.go(i === current ? branch.path : lastLocations.current[i]);
+    appRouter.switchTab(i === current ? branch.path : lastLocations.current[i]);
   };
   // Inside the shell's part of the locations but none of its tabs: the router's unmatched page.
   const unmatched =
@@ -83,7 +83,7 @@ function ShellFrame({
             {/* Tab pages are shown by the shell, not by an outlet: they must not report to the root one. */}
             {built[i] && (
               <StackContext.Provider value={CONTENT_STACK}>
-                <RouteView route={branch} />
+                <RouteView route={branch} tabOf={shell} />
               </StackContext.Provider>
             )}
           </IonTab>

@@ -14,7 +14,10 @@ function routerAt(...stack: string[]) {
     {
       push: (path) => report(path, 'PUSH'),
       back: () => calls.push('back'),
-      navigateRoot: (path) => report(path, 'REPLACE'),
+      navigateRoot: (path) => {
+        calls.push(`root ${path}`);
+        report(path, 'REPLACE');
+      },
     },
     { pathname: stack[0], search: '', key: 'start' },
   );
@@ -26,7 +29,7 @@ describe('Android back button', () => {
   it.each([
     ['a page over the player shell closes', ['/main-tabs/clubs', '/cashier'], ['back'], 1],
     ['the player shell alone leaves the app', ['/main-tabs/me'], ['exit'], 1],
-    ['a single page leaves the app', ['/login'], ['exit'], 1],
+    ['a page alone on the stack gives way to the first tab', ['/cashier'], ['root /main-tabs/clubs'], 1],
     ['the organizer shell refuses it', ['/organizer-workspace/workbench'], [], 1],
     [
       'the organizer shell refuses it with pages below',

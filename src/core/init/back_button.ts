@@ -18,11 +18,13 @@ interface BackButtonEvent extends Event {
   readonly detail: { register(priority: number, handler: (processNextHandler: () => void) => void): void };
 }
 
-/** What the back button does: nothing over the organizer workspace, else close the top page or leave. */
+/**
+ * What the back button does: nothing over the organizer workspace, else close the top page (a page alone on
+ * the stack gives way to the role's first tab) or leave from a shell.
+ */
 export function handleBackButton(router: AppRouter = appRouter, exitApp: () => void = leaveApp): void {
   if (router.currentMatch?.shell?.route.shell === 'organizer') return;
-  if (router.canPop()) router.pop();
-  else exitApp();
+  if (!router.back()) exitApp();
 }
 
 export function installBackButton(): () => void {

@@ -1,6 +1,7 @@
 import { AppRouter } from '@/core/router/app_router';
 import type { HistoryAction, HistoryLocation, NavigationDriver } from '@/core/router/app_router';
 import { handleBackButton } from '@/core/init/back_button';
+import { LOST_ARGUMENT } from '@/core/router/kept_arguments';
 
 /**
  * A stand-in for the browser history under the toolkit: every driver call becomes a history change with a
@@ -58,6 +59,23 @@ class FakeHistory implements NavigationDriver {
     this.report('POP');
   }
 }
+
+/** The same tab after a reload: a new router on the history entry `key` at `path`. */
+function reloadedAt(path: string, key: string) {
+  const router = new AppRouter();
+  const history = new FakeHistory(router);
+  const [pathname, search = ''] = path.split('?');
+  history.entries = [{ pathname, search: search && `?${search}`, key }];
+  router.attach(history, history.current);
+  return router;
+}
+
+/** An argument that is no plain data: it would lose its class on its way through storage. */
+class ModelObject {
+  readonly id = 1;
+}
+
+beforeEach(() => sessionStorage.clear());
 
 function setUp() {
   const router = new AppRouter();
@@ -131,13 +149,13 @@ describe('AppRouter', () => {
     // The toolkit may go back by replacing the location with the one below: a new key, the same page.
     router.pop();
     router.onLocationChanged({ pathname: '/', search: '', key: 'replaced' }, 'REPLACE');
-    expect(router.entries).toEqual([{ location: '/', argument: undefined, key: 'replaced' }]);
+    expect(router.entries).toMatchObject([{ location: '/', argument: undefined, key: 'replaced' }]);
   });
 
   it('counts a location pushed from outside as a new page without an argument', () => {
     const { router } = setUp();
     router.onLocationChanged({ pathname: '/joined', search: '?a=1', key: 'x' }, 'PUSH');
-    expect(router.entries.at(-1)).toEqual({ location: '/joined?a=1', argument: undefined, key: 'x' });
+    expect(router.entries.at(-1)).toMatchObject({ location: '/joined?a=1', argument: undefined, key: 'x' });
   });
 
   it('moves into a shell without the page transition and notifies listeners of every change', () => {
@@ -203,6 +221,118 @@ describe('AppRouter', () => {
     const result = router.pushAndWait('/select-target');
     leave(router, history);
     expect(await result).toBeUndefined();
+  });
+
+  it('closes only the page whose entry asks, and nothing once it has gone', async () => {
+    const { router, history } = setUp();
+    router.push('/settings');
+    const settings = router.entries.at(-1)!.id;
+    const complaint = router.pushAndWait('/complaint');
+    const complaintId = router.entries.at(-1)!.id;
+
+    // The user goes back before the complaint's answer arrives: its late close must not take settings.
+    history.browserBack();
+    expect(await complaint).toBeUndefined();
+    router.close(complaintId, 'late');
+    expect(locations(router)).toEqual(['/', '/settings']);
+    expect(router.isOnStack(complaintId)).toBe(false);
+
+    // A page covered by another does not close from below.
+    router.push('/city-select');
+    router.close(settings);
+    expect(locations(router)).toEqual(['/', '/settings', '/city-select']);
+
+    router.pop();
+    const result = router.pushAndWait('/select-target');
+    router.close(router.entries.at(-1)!.id, { id: 3 });
+    expect(await result).toEqual({ id: 3 });
+    router.close(settings);
+    expect(locations(router)).toEqual(['/']);
+  });
+
+  it('gives a replaced page a new entry: the replaced one reads as gone', () => {
+    const { router } = setUp();
+    router.push('/cashier');
+    const cashier = router.entries.at(-1)!.id;
+    router.pushReplacement('/pay-result');
+    expect(router.isOnStack(cashier)).toBe(false);
+    router.close(cashier);
+    expect(locations(router)).toEqual(['/', '/pay-result']);
+
+    // The same location pushed again is another page, with another entry.
+    router.push('/cashier');
+    expect(router.entries.at(-1)!.id).not.toBe(cashier);
+  });
+
+  it.each([
+    ['the player', '/main-tabs/clubs'],
+    ['the organizer', '/organizer-workspace/workbench'],
+  ])('sends a page alone on the stack to the first tab of %s', (_role, home) => {
+    const router = new AppRouter();
+    const history = new FakeHistory(router);
+    history.entries = [{ pathname: '/party/edit', search: '', key: 'reloaded' }];
+    router.attach(history, history.current);
+    router.setHome(() => home);
+
+    router.close(router.entries[0]!.id);
+    expect(locations(router)).toEqual([home]);
+    // On the shell itself the back has nothing left to close.
+    expect(router.back()).toBe(false);
+    expect(locations(router)).toEqual([home]);
+  });
+
+  it('switches tabs in place: the shell keeps its entry and the pages above it are not touched', () => {
+    const { router, history } = setUp();
+    router.go('/main-tabs/clubs');
+    const shell = router.entries[0]!.id;
+    router.switchTab('/main-tabs/me');
+    router.switchTab('/main-tabs/discover');
+    expect(history.calls.slice(-2)).toEqual([
+      'replace /main-tabs/me none',
+      'replace /main-tabs/discover none',
+    ]);
+    expect(router.entries).toMatchObject([{ id: shell, location: '/main-tabs/discover' }]);
+    expect(router.entries[0]!.key).toBe(history.current.key);
+
+    // Going back from a page pushed over the shell finds the shell at its tab.
+    router.push('/note/1');
+    router.pop();
+    expect(router.entries).toMatchObject([{ id: shell, location: '/main-tabs/discover' }]);
+  });
+
+  it('opens a reloaded page with the plain data it was opened with, ids beyond 2^53 included', () => {
+    const { router, history } = setUp();
+    const args = { orderNo: 'N1', orderId: 9007199254740993n, refundAmount: 88.5, status: 'reviewing' };
+    router.push('/refund-detail', args);
+    router.push('/organizer-profile', { userId: 7 });
+    const refundKey = history.entries[1].key;
+
+    expect(reloadedAt('/organizer-profile', history.current.key).entries[0].argument).toEqual({ userId: 7 });
+    expect(reloadedAt('/refund-detail', refundKey).entries[0].argument).toEqual(args);
+  });
+
+  it.each<[string, string, unknown]>([
+    ['a map holding a model object', '/publish-party', { editParty: new ModelObject() }],
+    ['a model object', '/order-confirm', new ModelObject()],
+  ])('marks %s as lost after a reload, never as absent', (_what, path, argument) => {
+    const { router, history } = setUp();
+    router.push(path, argument);
+    expect(reloadedAt(path, history.current.key).entries[0].argument).toBe(LOST_ARGUMENT);
+  });
+
+  it.each([
+    ['a document page opened directly', '/cashier', LOST_ARGUMENT],
+    ['a page whose argument is optional', '/publish-party', undefined],
+  ])('boots %s without an argument as %s', (_what, path, expected) => {
+    expect(reloadedAt(path, 'fresh').entries[0].argument).toBe(expected);
+  });
+
+  it('forgets what it kept for a page once it has left the stack', () => {
+    const { router, history } = setUp();
+    router.push('/cashier', { orderId: 3 });
+    const key = history.current.key;
+    router.pop();
+    expect(reloadedAt('/cashier', key).entries[0].argument).toBe(LOST_ARGUMENT);
   });
 
   it('refuses to navigate before the screens are attached', () => {

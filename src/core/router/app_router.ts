@@ -2,12 +2,14 @@ import { createAnimation } from '@ionic/react';
 import type { AnimationBuilder } from '@ionic/react';
 import { matchRoute } from '@/core/router/route_table';
 import type { RouteMatch } from '@/core/router/route_table';
+import { KeptArguments, LOST_ARGUMENT } from '@/core/router/kept_arguments';
 
 /**
  * The one router of the app. Pages and services navigate through `appRouter` by location text; it keeps the
  * root stack (one entry per page on the root navigator; a tab shell is one entry whatever its tab) and the
- * per-navigation argument of every entry. Arguments stay in memory, keyed by the history entry: a model
- * object would lose its class on its way through `history.state`.
+ * per-navigation argument of every entry. Arguments stay in memory with their entry; those that are plain
+ * data are also kept in the tab's session storage under the history entry's key, so a reload opens the page
+ * with them again (a model object would lose its class on that trip: its page shows that it has expired).
  *
  * The screens are Ionic's router outlet; `RouterBinder` hands this class Ionic's navigation functions and
  * every location change, so changes made outside it (the browser's own back and forward) are followed too.
@@ -31,6 +33,8 @@ export interface HistoryLocation {
 export type HistoryAction = 'PUSH' | 'REPLACE' | 'POP';
 
 export interface RouterEntry {
+  /** Unique per entry for the life of the process: a page knows its own entry by it. */
+  readonly id: number;
   /** The location as text, query included. */
   readonly location: string;
   readonly argument: unknown;
@@ -44,6 +48,7 @@ export interface NavigationOptions {
 }
 
 interface MutableEntry {
+  readonly id: number;
   location: string;
   argument: unknown;
   key: string | undefined;
@@ -74,18 +79,30 @@ function isShellLocation(location: string): boolean {
   return matchRoute(pathOf(location))?.shell !== undefined;
 }
 
+/** Where a page goes back to when nothing is under it: the first tab of the shell of the user's role. */
+const DEFAULT_HOME = '/main-tabs/clubs';
+
 export function pathOf(location: string): string {
   const end = location.search(/[?#]/);
   return end < 0 ? location : location.slice(0, end);
 }
 
 export class AppRouter {
+  constructor(private readonly kept = new KeptArguments()) {}
+
   private stack: MutableEntry[] = [];
   private driver: NavigationDriver | undefined;
   private readonly listeners = new Set<() => void>();
   private current: HistoryLocation | undefined;
   /** The entry a pop returns to, until the toolkit reports the location it went back to. */
   private awaitingBack: MutableEntry | undefined;
+  private nextId = 1;
+  /**
+   * Entries of locations the router did not make (the browser's forward), handed out to the page that reads
+   * its entry before the location listener has put it on the stack.
+   */
+  private readonly unplaced = new Map<string, MutableEntry>();
+  private home: () => string = () => DEFAULT_HOME;
 
   /** The current location, query included; "/" before the first frame. */
   get location(): string {
@@ -106,9 +123,70 @@ export class AppRouter {
     return this.stack.length > 1;
   }
 
+  /** The entry is still on the stack, covered or not. */
+  isOnStack(id: number): boolean {
+    return this.stack.some((entry) => entry.id === id);
+  }
+
+  /** Sets where a page with nothing under it goes back to (the first tab of the signed-in role's shell). */
+  setHome(home: () => string): void {
+    this.home = home;
+  }
+
+  /** The first tab of the current role's shell. */
+  get homeLocation(): string {
+    return this.home();
+  }
+
+  /**
+   * Closes the page of entry `id`, handing `result` to its opener. Nothing happens once the entry has left
+   * the stack, nor while another page covers it: a late close must never take another page down. The only
+   * page of the stack (a reload or a deep entry) gives way to the role's first tab.
+   */
+  close(id: number, result?: unknown, options: NavigationOptions = {}): void {
+    const top = this.stack[this.stack.length - 1];
+    if (top?.id !== id) return;
+    if (this.canPop()) this.pop(result, options);
+    else if (!isShellLocation(top.location)) this.go(this.home());
+  }
+
+  /**
+   * The system back and the back marks: closes the top page; a page alone on the stack gives way to the
+   * role's first tab. Returns false when there is nothing to close (a shell alone on the stack).
+   */
+  back(): boolean {
+    const top = this.stack[this.stack.length - 1];
+    if (!top) return false;
+    if (this.canPop()) this.pop();
+    else if (isShellLocation(top.location)) return false;
+    else this.go(this.home());
+    return true;
+  }
+
+  /**
+   * Shows another tab of the shell on top: the shell's own entry takes the tab's location, in place. Nothing
+   * is rebuilt and the stack keeps its entries; the pages of the other tabs stay as they were.
+   */
+  switchTab(location: string): void {
+    const top = this.stack[this.stack.length - 1];
+    const shell = matchRoute(pathOf(location))?.shell?.route;
+    if (!top || shell === undefined || matchRoute(pathOf(top.location))?.shell?.route !== shell) {
+      this.go(location);
+      return;
+    }
+    if (top.location === location && top.key !== undefined && this.current?.key === top.key) return;
+    top.location = location;
+    top.key = undefined;
+    this.requireDriver().push(location, 'none', 'replace');
+  }
+
+  private entry(location: string, argument: unknown, key: string | undefined): MutableEntry {
+    return { id: this.nextId++, location, argument, key };
+  }
+
   /** Opens a page on top of the current one. */
   push(location: string, argument?: unknown, options: NavigationOptions = {}): void {
-    this.stack.push({ location, argument, key: undefined });
+    this.stack.push(this.entry(location, argument, undefined));
     const animated = (options.animated ?? true) && !isShellLocation(location);
     this.requireDriver().push(location, animated ? 'forward' : 'none', 'push');
   }
@@ -136,17 +214,17 @@ export class AppRouter {
   /** Replaces the top page. */
   pushReplacement(location: string, argument?: unknown): void {
     const replaced = this.stack.pop();
-    this.stack.push({ location, argument, key: undefined });
+    this.stack.push(this.entry(location, argument, undefined));
     this.requireDriver().push(location, isShellLocation(location) ? 'none' : 'forward', 'replace');
-    if (replaced) settleGone([replaced]);
+    if (replaced) this.leave([replaced]);
   }
 
   /** Makes the location the only page of the stack. */
   go(location: string, argument?: unknown): void {
     const removed = this.stack;
-    this.stack = [{ location, argument, key: undefined }];
+    this.stack = [this.entry(location, argument, undefined)];
     this.requireDriver().navigateRoot(location);
-    settleGone(removed);
+    this.leave(removed);
   }
 
   /**
@@ -158,7 +236,7 @@ export class AppRouter {
     const closed = this.stack.pop();
     this.awaitingBack = this.stack[this.stack.length - 1];
     this.requireDriver().back(options.animated === false ? NO_ANIMATION : undefined);
-    if (closed) settleGone([closed], result);
+    if (closed) this.leave([closed], result);
   }
 
   /** Calls `listener` after every change of location. Returns the function that removes it. */
@@ -169,16 +247,25 @@ export class AppRouter {
 
   /** The stack entry of a history location: its argument travels with it. */
   entryFor(location: HistoryLocation): RouterEntry {
-    return (
-      this.bind(location) ?? { location: locationText(location), argument: undefined, key: location.key }
-    );
+    return this.entryOf(location);
+  }
+
+  private entryOf(location: HistoryLocation): MutableEntry {
+    const bound = this.bind(location);
+    if (bound) return bound;
+    let waiting = this.unplaced.get(location.key);
+    if (!waiting) {
+      waiting = this.restored(location, this.stack.length === 0);
+      this.unplaced.set(location.key, waiting);
+    }
+    return waiting;
   }
 
   /** Connects the toolkit's navigation; called once its router exists. */
   attach(driver: NavigationDriver, initial: HistoryLocation): void {
     this.driver = driver;
-    if (this.stack.length === 0)
-      this.stack = [{ location: locationText(initial), argument: undefined, key: initial.key }];
+    if (this.stack.length === 0) this.stack = [this.entryOf(initial)];
+    this.unplaced.clear();
     this.current = initial;
   }
 
@@ -187,9 +274,10 @@ export class AppRouter {
     if (this.current?.key === location.key) return;
     this.current = location;
     const entry = this.bind(location);
-    if (entry) settleGone(this.stack.splice(this.stack.indexOf(entry) + 1));
+    if (entry) this.leave(this.stack.splice(this.stack.indexOf(entry) + 1));
     else this.followExternal(location, action);
     this.awaitingBack = undefined;
+    this.unplaced.clear();
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -199,6 +287,8 @@ export class AppRouter {
     this.current = undefined;
     this.awaitingBack = undefined;
     this.listeners.clear();
+    this.unplaced.clear();
+    this.home = () => DEFAULT_HOME;
   }
 
   /**
@@ -213,19 +303,35 @@ export class AppRouter {
     const top = this.stack[this.stack.length - 1];
     if (!top || top.location !== locationText(location)) return undefined;
     if (top.key === undefined || top === this.awaitingBack) {
+      if (top.key !== undefined) this.kept.forget(top.key);
       top.key = location.key;
+      this.kept.keep(location.key, top.argument);
       return top;
     }
     return undefined;
   }
 
   private followExternal(location: HistoryLocation, action: HistoryAction): void {
-    const entry: MutableEntry = { location: locationText(location), argument: undefined, key: location.key };
+    const entry = this.unplaced.get(location.key) ?? this.restored(location, false);
     if (action === 'REPLACE' && this.stack.length > 0) {
       const replaced = this.stack[this.stack.length - 1];
       this.stack[this.stack.length - 1] = entry;
-      if (replaced) settleGone([replaced]);
+      if (replaced) this.leave([replaced]);
     } else this.stack.push(entry);
+  }
+
+  /** Entries that have left the stack: their kept arguments go, and their waiters are told. */
+  private leave(removed: readonly MutableEntry[], result?: unknown): void {
+    for (const entry of removed) if (entry.key !== undefined) this.kept.forget(entry.key);
+    settleGone(removed, result);
+  }
+
+  /** An entry of a history location the router did not open itself: what was kept with it comes back. */
+  private restored(location: HistoryLocation, first: boolean): MutableEntry {
+    let argument = this.kept.restore(location.key);
+    if (argument === undefined && first && matchRoute(location.pathname)?.route.needsArgument)
+      argument = LOST_ARGUMENT;
+    return this.entry(locationText(location), argument, location.key);
   }
 
   private requireDriver(): NavigationDriver {

@@ -20,9 +20,11 @@ export interface PageBindings {
   /** The page of each route, keyed by route name; a route without one shows the placeholder. */
   readonly views: Readonly<Partial<Record<string, ComponentType<PageArgs>>>>;
   readonly placeholder: ComponentType<PlaceholderProps>;
+  /** What a page shows when the argument it was opened with could not come back after a reload. */
+  readonly expired: ComponentType;
 }
 
-const NO_BINDINGS: PageBindings = { views: {}, placeholder: () => null };
+const NO_BINDINGS: PageBindings = { views: {}, placeholder: () => null, expired: () => null };
 
 export const PageBindingsContext = createContext<PageBindings>(NO_BINDINGS);
 

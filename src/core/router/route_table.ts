@@ -17,6 +17,11 @@ export interface PageRoute {
   /** The class name of the page the route builds. */
   readonly page: string;
   readonly read: (input: RouteInput) => PageArgs;
+  /**
+   * The page shows a document it is handed (an order, an amount): opened first without its argument (a
+   * location opened directly), it shows that it has expired instead of a page built from nothing.
+   */
+  readonly needsArgument?: boolean;
 }
 
 export type ShellId = 'player' | 'organizer';

@@ -5,8 +5,8 @@ import type { LucideIcon } from 'lucide-react';
 import { AttributionService } from '@/data/services/attribution_service';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { usePageSnackBar } from '@/widgets/page_snack_bar';
-import { useMounted } from '@/widgets/share_sheet_hooks';
 import './attribution_test_page.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 const GREEN = '#4caf50';
 const RED = '#f44336';
@@ -71,11 +71,11 @@ export function AttributionTestPage() {
   const [running, setRunning] = useState(false);
   // The run's guard is read synchronously, so a second tap in the same frame cannot start a second run.
   const runningNow = useRef(false);
-  const mounted = useMounted();
+  const thisPage = usePageEntry();
   const snackBar = usePageSnackBar();
 
   const record = (result: TestResult) => {
-    if (mounted.current) setResults((current) => [...current, result]);
+    if (thisPage.isShown()) setResults((current) => [...current, result]);
   };
 
   const runSingleTest = async (name: string, action: () => Promise<boolean>) => {
@@ -98,7 +98,7 @@ export function AttributionTestPage() {
     setRunningFlag(true);
     setResults([]);
     for (const step of STEPS) await runSingleTest(step.title, step.action);
-    if (mounted.current) setRunningFlag(false);
+    if (thisPage.isShown()) setRunningFlag(false);
   };
 
   const resetResults = () => {
@@ -114,7 +114,7 @@ export function AttributionTestPage() {
     } catch (failure) {
       message = `${failurePrefix}${String(failure)}`;
     }
-    if (mounted.current) snackBar.show(message);
+    if (thisPage.isShown()) snackBar.show(message);
   };
 
   const SINGLE_CALLS: ReadonlyArray<{ label: string; icon: LucideIcon; run: () => Promise<void> }> = [

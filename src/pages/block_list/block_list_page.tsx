@@ -11,8 +11,8 @@ import { processImgUrl } from '@/utils/data_utils';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { LoadingWidget } from '@/widgets/loading_widget';
-import { useMounted } from '@/widgets/share_sheet_hooks';
 import './block_list_page.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 const LOAD_MORE_EXTENT = 80;
 
@@ -32,7 +32,7 @@ function BlockedAvatar({ url }: { url: string | null }) {
 
 /** The users the current user has blocked, with "解除拉黑" on each. */
 export function BlockListPage() {
-  const mounted = useMounted();
+  const thisPage = usePageEntry();
   const [rows, setRows] = useState<BlockedUser[]>([]);
   const [total, setTotal] = useState(0);
   const [loading, setLoading] = useState(true);
@@ -44,14 +44,14 @@ export function BlockListPage() {
   const fetchFirst = () =>
     BlockService.instance.pageBlockedUsers(1).then(
       (page) => {
-        if (!mounted.current) return;
+        if (!thisPage.isShown()) return;
         setRows(page.records);
         setTotal(page.total);
         setHasMore(page.records.length < page.total);
         setLoading(false);
       },
       () => {
-        if (!mounted.current) return;
+        if (!thisPage.isShown()) return;
         showToast('加载失败');
         setLoading(false);
       },
@@ -69,7 +69,7 @@ export function BlockListPage() {
     setLoadingMore(true);
     try {
       const page = await BlockService.instance.pageBlockedUsers(nextPageNumber(rows.length));
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       const next = appendPage(rows, page.records);
       setRows(next);
       setTotal(page.total);
@@ -78,7 +78,7 @@ export function BlockListPage() {
       // A further page that failed is asked again by the next scroll.
     } finally {
       busy.current = false;
-      if (mounted.current) setLoadingMore(false);
+      if (thisPage.isShown()) setLoadingMore(false);
     }
   };
 
@@ -108,12 +108,12 @@ export function BlockListPage() {
     const closeLoading = showLoading();
     try {
       await BlockService.instance.unblockUser(row.blockedRoleType, row.blockedUid);
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       setRows((held) => withoutRow(held, row));
       setTotal((count) => Math.max(0, count - 1));
       showToast('已解除拉黑');
     } catch {
-      if (mounted.current) showToast('操作失败,请稍后重试');
+      if (thisPage.isShown()) showToast('操作失败,请稍后重试');
     } finally {
       closeLoading();
     }

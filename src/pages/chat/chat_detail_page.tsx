@@ -5,7 +5,6 @@ import { Virtuoso } from 'react-virtuoso';
 import type { VirtuosoHandle } from 'react-virtuoso';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
-import { appRouter } from '@/core/router/app_router';
 import { useCubit } from '@/core/state/cubit';
 import { showLoading } from '@/core/utils/loading_overlay';
 import { showToast } from '@/core/utils/toast';
@@ -20,8 +19,8 @@ import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { IMInputBar } from '@/widgets/im_input_bar';
 import { MessageBubble } from '@/widgets/message_bubble';
-import { useMounted } from '@/widgets/share_sheet_hooks';
 import './chat_detail_page.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 /**
  * Virtuoso's index of the first listed message. It goes down by the number of older messages put in front,
@@ -60,7 +59,7 @@ export function ChatDetailPage({ imUserID, groupID, name = '', avatar }: ChatDet
   const target = isGroup ? group : peer;
   const showsBody = peer !== null || isGroup;
   const session = useCubit(locate(UserCubit));
-  const mounted = useMounted();
+  const thisPage = usePageEntry();
   const [messages, setMessages] = useState<IMMessage[]>([]);
   const held = useRef(messages);
   useEffect(() => {
@@ -79,10 +78,10 @@ export function ChatDetailPage({ imUserID, groupID, name = '', avatar }: ChatDet
 
   const scrollToBottom = useCallback(() => {
     requestAnimationFrame(() => {
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       list.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'smooth' });
     });
-  }, [mounted]);
+  }, [thisPage]);
 
   const markRead = useCallback(async () => {
     const facade = OpenIMService.instance;
@@ -107,7 +106,7 @@ export function ChatDetailPage({ imUserID, groupID, name = '', avatar }: ChatDet
 
     const loadHistory = async () => {
       const history = isGroup ? await facade.groupHistory(group) : await facade.history(peer ?? '');
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       setMessages((current) => mergeHistory(current, history));
       setLoading(false);
       scrollToBottom();
@@ -137,7 +136,7 @@ export function ChatDetailPage({ imUserID, groupID, name = '', avatar }: ChatDet
           console.debug(`[ChatDetail] peer info via SDK getUsersInfo failed: ${String(error)}`);
         }
       }
-      if (!mounted.current || (nickname === null && face === null)) return;
+      if (!thisPage.isShown() || (nickname === null && face === null)) return;
       setPeerName(nickname);
       setPeerAvatar(face);
     };
@@ -146,7 +145,7 @@ export function ChatDetailPage({ imUserID, groupID, name = '', avatar }: ChatDet
     if (!isGroup) void refreshPeerInfo();
     void facade.ensureCoreReadyIfNeeded().catch(() => undefined);
     const stop = facade.onNewMessage.listen((message) => {
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       if (!belongsToChat(message, { groupID: group, imUserID: peer, currentUID: facade.currentUID })) return;
       setMessages((current) =>
         message.clientMsgID && current.some((held) => held.clientMsgID === message.clientMsgID)
@@ -158,7 +157,7 @@ export function ChatDetailPage({ imUserID, groupID, name = '', avatar }: ChatDet
       if (readTimer.current) clearTimeout(readTimer.current);
       readTimer.current = setTimeout(() => {
         readTimer.current = null;
-        if (mounted.current) void markRead();
+        if (thisPage.isShown()) void markRead();
       }, READ_MARK_DEBOUNCE_MS);
     });
     return () => {
@@ -181,7 +180,7 @@ export function ChatDetailPage({ imUserID, groupID, name = '', avatar }: ChatDet
     const page = isGroup
       ? await facade.groupHistory(group, oldest.clientMsgID)
       : await facade.history(peer ?? '', oldest.clientMsgID);
-    if (!mounted.current) return;
+    if (!thisPage.isShown()) return;
     const current = held.current;
     const merged = mergeHistory(current, page);
     const added = merged.length - current.length;
@@ -193,12 +192,12 @@ export function ChatDetailPage({ imUserID, groupID, name = '', avatar }: ChatDet
   };
 
   const settle = (clientMsgID: string | null, echoedID: string | null) => {
-    if (clientMsgID === null || !mounted.current) return;
+    if (clientMsgID === null || !thisPage.isShown()) return;
     setMessages((current) => settleSent(current, clientMsgID, echoedID));
   };
 
   const updateStatus = (clientMsgID: string | null, status: IMMessageStatus) => {
-    if (clientMsgID === null || !mounted.current) return;
+    if (clientMsgID === null || !thisPage.isShown()) return;
     setMessages((current) => {
       const index = current.findIndex((message) => message.clientMsgID === clientMsgID);
       if (index < 0) return current;
@@ -295,11 +294,11 @@ export function ChatDetailPage({ imUserID, groupID, name = '', avatar }: ChatDet
     const closeLoading = showLoading();
     try {
       await BlockService.instance.blockUser(uid);
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       showToast('已拉黑');
-      appRouter.pop();
+      thisPage.close();
     } catch {
-      if (mounted.current) showToast('操作失败,请稍后重试');
+      if (thisPage.isShown()) showToast('操作失败,请稍后重试');
     } finally {
       closeLoading();
     }

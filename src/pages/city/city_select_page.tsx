@@ -1,9 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { CircleAlert, MapPin } from 'lucide-react';
 import { CityCubit } from '@/blocs/city/city_cubit';
 import { locate } from '@/config/service_locator';
-import { appRouter } from '@/core/router/app_router';
 import { useCubit } from '@/core/state/cubit';
 import { showToast } from '@/core/utils/toast';
 import type { CityTree, CityTreeNode } from '@/data/models/city';
@@ -12,6 +11,7 @@ import { openProvinces } from '@/pages/city/city_select_logic';
 import type { OpenProvince } from '@/pages/city/city_select_logic';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import './city_select_page.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 interface TreeState {
   readonly tree: CityTree | null;
@@ -24,14 +24,7 @@ export function CitySelectPage() {
   const cityCubit = locate(CityCubit);
   const city = useCubit(cityCubit);
   const [state, setState] = useState<TreeState>({ tree: null, loading: true, error: '' });
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const thisPage = usePageEntry();
 
   const fetchTree = useCallback(async () => {
     let next: (current: TreeState) => TreeState;
@@ -44,10 +37,12 @@ export function CitySelectPage() {
       console.debug(`[CitySelect] tree failed: ${String(error)}`);
       next = (current) => ({ ...current, error: '城市数据加载失败', loading: false });
     }
-    if (mounted.current) setState(next);
-  }, []);
+    if (thisPage.isShown()) setState(next);
+  }, [thisPage]);
 
   useEffect(() => {
+    // Its state changes only once the answer is in, after the page handle says it is still shown.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void fetchTree();
   }, [fetchTree]);
 
@@ -63,7 +58,7 @@ export function CitySelectPage() {
       return;
     }
     cityCubit.setCurrentCity(node.cityCode, node.cityName);
-    appRouter.pop();
+    thisPage.close();
   };
 
   const isCurrent = (node: CityTreeNode) => node.cityCode === city.currentCityCode;
@@ -90,7 +85,7 @@ export function CitySelectPage() {
             type="button"
             className="kv-city__current"
             data-testid="city-current"
-            onClick={() => appRouter.pop()}
+            onClick={() => thisPage.close()}
           >
             <span className="kv-city__pin">
               <MapPin size={14} aria-hidden="true" />

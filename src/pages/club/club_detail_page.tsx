@@ -34,6 +34,7 @@ import { NoteService } from '@/data/services/note_service';
 import { loadRelatedNotes } from '@/pages/note/widgets/related_notes';
 import { RelatedNotesSection } from '@/pages/note/widgets/related_notes_section';
 import './club_detail_page.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 export interface ClubDetailPageProps {
   /** The club id as the path carries it, unchanged. */
@@ -54,7 +55,7 @@ export function ClubDetailPage({ id = '' }: ClubDetailPageProps) {
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [club, setClub] = useState<Club | null>(null);
-  const mounted = useRef(true);
+  const thisPage = usePageEntry();
   const clubRef = useRef<Club | null>(null);
   const [parties, setParties] = useState<Party[]>([]);
   const [reviews, setReviews] = useState<Review[]>([]);
@@ -88,7 +89,7 @@ export function ClubDetailPage({ id = '' }: ClubDetailPageProps) {
     () =>
       Promise.all([ClubService.instance.getClubDetail(id), loadTodayParties(), loadReviews()])
         .then(([body, todayParties, newestReviews]) => {
-          if (!mounted.current) return;
+          if (!thisPage.isShown()) return;
           if (todayParties !== null) setParties(todayParties);
           if (newestReviews !== null) setReviews(newestReviews);
           const loaded = clubFromDetailReply(body);
@@ -98,11 +99,11 @@ export function ClubDetailPage({ id = '' }: ClubDetailPageProps) {
           setLoading(false);
         })
         .catch((failure: unknown) => {
-          if (!mounted.current) return;
+          if (!thisPage.isShown()) return;
           setLoading(false);
           setError(String(failure));
         }),
-    [id, loadReviews, loadTodayParties],
+    [id, loadReviews, loadTodayParties, thisPage],
   );
 
   const loadAllData = () => {
@@ -112,21 +113,14 @@ export function ClubDetailPage({ id = '' }: ClubDetailPageProps) {
   };
 
   useEffect(() => {
-    mounted.current = true;
     const detach = AnalyticsRouteObserver.instance.attachEntity(ROUTE_NAME, id);
     void fetchAll();
     return () => {
-      mounted.current = false;
       detach();
     };
   }, [id, fetchAll]);
 
-  const handleShare = () =>
-    presentClubShare(
-      id,
-      () => clubRef.current,
-      () => mounted.current,
-    );
+  const handleShare = () => presentClubShare(id, () => clubRef.current, thisPage.isShown);
 
   if (loading) {
     return (
@@ -212,7 +206,7 @@ export function ClubDetailPage({ id = '' }: ClubDetailPageProps) {
           <CustomNavBar transparent showMore onMore={handleShare} />
         </div>
       </div>
-      <BottomBar club={club} isMounted={() => mounted.current} />
+      <BottomBar club={club} isMounted={thisPage.isShown} />
     </div>
   );
 }

@@ -16,6 +16,7 @@ import { ClubCard } from '@/widgets/club_card';
 import { handleBannerTap, OperationBanner } from '@/widgets/operation_banner';
 import { SystemHeader } from '@/widgets/system_header';
 import './club_list_page.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 const BANNER_ASPECT_RATIO = 16 / 9;
 
@@ -28,48 +29,41 @@ export function ClubListPage() {
   const [total, setTotal] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const [headerOpaque, setHeaderOpaque] = useState(false);
-  const mounted = useRef(true);
+  const thisPage = usePageEntry();
   const cityCodeRef = useRef(cityCubit.state.currentCityCode);
   const spacerRef = useRef<HTMLDivElement | null>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const loadClubs = useCallback(async (): Promise<void> => {
     const asked = cityCodeRef.current;
     try {
       const page = readClubPage(await clubListRequests.clubs(asked));
       // An answer for a city the tab has since left would show the wrong city's clubs: it is dropped.
-      if (!mounted.current || asked !== cityCodeRef.current) return;
+      if (!thisPage.isShown() || asked !== cityCodeRef.current) return;
       setClubs(page.clubs);
       setTotal(page.total);
     } catch (error) {
       console.debug(`[ClubList] load failed: ${String(error)}`);
     }
-  }, []);
+  }, [thisPage]);
 
   const loadBanners = useCallback(async (): Promise<void> => {
     const asked = cityCodeRef.current;
     const list = await clubListRequests.banners(asked);
-    if (mounted.current && asked === cityCodeRef.current) setBanners(list);
-  }, []);
+    if (thisPage.isShown() && asked === cityCodeRef.current) setBanners(list);
+  }, [thisPage]);
 
   useEffect(() => {
     void loadClubs();
     void loadBanners();
     const frame = requestAnimationFrame(() => {
-      if (mounted.current) clubTabHooks.maybeShowProfileGuide({ isMounted: () => mounted.current });
+      if (thisPage.isShown()) clubTabHooks.maybeShowProfileGuide({ isMounted: thisPage.isShown });
     });
     return () => cancelAnimationFrame(frame);
-  }, [loadBanners, loadClubs]);
+  }, [loadBanners, loadClubs, thisPage]);
 
   useEffect(() => {
     const onCity = (state: CityState) => {
-      if (state.currentCityCode === cityCodeRef.current || !mounted.current) return;
+      if (state.currentCityCode === cityCodeRef.current || !thisPage.isShown()) return;
       cityCodeRef.current = state.currentCityCode;
       setClubs([]);
       setTotal(0);
@@ -80,7 +74,7 @@ export function ClubListPage() {
     // A city that came in between the first build and this subscription is taken as a change now.
     onCity(cityCubit.state);
     return stop;
-  }, [cityCubit, loadBanners, loadClubs]);
+  }, [cityCubit, loadBanners, loadClubs, thisPage]);
 
   const onScroll = (event: CustomEvent<{ scrollTop: number }>) => {
     const headerHeight = spacerRef.current?.offsetHeight ?? 44;
@@ -92,7 +86,7 @@ export function ClubListPage() {
     try {
       await Promise.all([loadClubs(), loadBanners()]);
     } finally {
-      if (mounted.current) setRefreshing(false);
+      if (thisPage.isShown()) setRefreshing(false);
       event.detail.complete();
     }
   };

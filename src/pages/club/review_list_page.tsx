@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
 import { MessageSquareOff, PencilLine, User } from 'lucide-react';
@@ -16,6 +16,7 @@ import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { PagedListFooter } from '@/widgets/paged_list_footer';
 import { StarRatingBar } from '@/widgets/star_rating_bar';
 import './review_pages.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 export interface ReviewListPageProps {
   /** "clubId" and "clubName" are read. */
@@ -33,14 +34,7 @@ export function ReviewListPage({ args }: ReviewListPageProps) {
     clubName: (args && textEntry(args, 'clubName')) ?? '',
   }));
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const thisPage = usePageEntry();
 
   const [paging, list] = usePagedList<Review>({
     pageSize: PAGE_SIZE,
@@ -59,7 +53,7 @@ export function ReviewListPage({ args }: ReviewListPageProps) {
     try {
       await list.refresh();
     } finally {
-      if (mounted.current) setRefreshing(false);
+      if (thisPage.isShown()) setRefreshing(false);
       event.detail.complete();
     }
   };

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ChangeEvent } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { Image as ImageIcon, Info, Plus, Star, Store, User, X } from 'lucide-react';
@@ -26,6 +26,7 @@ import { processImgUrl } from '@/utils/data_utils';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { showSnackBarOverPages, usePageSnackBar } from '@/widgets/page_snack_bar';
 import './review_pages.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 export interface ReviewSubmitPageProps {
   /** "clubId", "clubName", and for an order review "orderId", "agentName" and "agentAvatarUrl". */
@@ -96,18 +97,16 @@ export function ReviewSubmitPage({ args }: ReviewSubmitPageProps) {
   const [agentImages, setAgentImages] = useState<string[]>([]);
   const [submitting, setSubmitting] = useState(false);
   const snackBar = usePageSnackBar();
-  const mounted = useRef(true);
+  const thisPage = usePageEntry();
 
   useEffect(() => {
-    mounted.current = true;
     const frame = requestAnimationFrame(() => {
-      if (mounted.current && !locate(UserCubit).state.isLogin) appRouter.push('/login');
+      if (thisPage.isShown() && !locate(UserCubit).state.isLogin) appRouter.push('/login');
     });
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(frame);
     };
-  }, []);
+  }, [thisPage]);
 
   const canSubmit = canSubmitReview({ submitting, clubRating, agentRating, hasAgent, clubText });
 
@@ -117,11 +116,11 @@ export function ReviewSubmitPage({ args }: ReviewSubmitPageProps) {
       const file = await ImagePicker.instance.pickImage(REVIEW_IMAGE_LIMITS);
       if (!file) return;
       const url = await ClubService.instance.uploadReviewImage(file);
-      if (url !== '' && mounted.current) {
+      if (url !== '' && thisPage.isShown()) {
         setList((list) => (list.length >= MAX_REVIEW_IMAGES ? list : [...list, url]));
       }
     } catch (error) {
-      if (mounted.current) snackBar.show(`图片上传失败: ${String(error)}`, { color: RED });
+      if (thisPage.isShown()) snackBar.show(`图片上传失败: ${String(error)}`, { color: RED });
     }
   };
 
@@ -145,13 +144,13 @@ export function ReviewSubmitPage({ args }: ReviewSubmitPageProps) {
           );
         }
       }
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       showSnackBarOverPages('评价提交成功', { color: GREEN, duration: 4000 });
-      appRouter.pop();
+      thisPage.close();
     } catch (error) {
-      if (mounted.current) snackBar.show(`提交失败: ${errorText(error)}`, { color: RED });
+      if (thisPage.isShown()) snackBar.show(`提交失败: ${errorText(error)}`, { color: RED });
     } finally {
-      if (mounted.current) setSubmitting(false);
+      if (thisPage.isShown()) setSubmitting(false);
     }
   };
 
@@ -230,7 +229,7 @@ export function ReviewSubmitPage({ args }: ReviewSubmitPageProps) {
         </div>
       </IonContent>
       <div className="kv-review-form__bar">
-        <button type="button" className="kv-review-form__cancel" onClick={() => appRouter.pop()}>
+        <button type="button" className="kv-review-form__cancel" onClick={() => thisPage.close()}>
           取消
         </button>
         <button

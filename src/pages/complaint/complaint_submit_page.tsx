@@ -25,8 +25,8 @@ import { useSystemBack } from '@/pages/order/booking_back';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { showSnackBarOverPages, usePageSnackBar } from '@/widgets/page_snack_bar';
-import { useMounted } from '@/widgets/share_sheet_hooks';
 import './complaint_pages.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 export interface ComplaintSubmitPageProps {
   /** Optional "type", "targetId" and "targetName" preselected by the opener. */
@@ -51,17 +51,17 @@ export function ComplaintSubmitPage({ args }: ComplaintSubmitPageProps) {
   const [images, setImages] = useState<readonly string[]>([]);
   const [submitting, setSubmitting] = useState(false);
   const snackBar = usePageSnackBar();
-  const mounted = useMounted();
+  const thisPage = usePageEntry();
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      if (!mounted.current || locate(UserCubit).state.isLogin) return;
+      if (!thisPage.isShown() || locate(UserCubit).state.isLogin) return;
       // Shown over the login page, which is what the user sees next.
       showSnackBarOverPages('请先登录', SHORT);
       appRouter.push('/login');
     });
     return () => cancelAnimationFrame(frame);
-  }, [mounted]);
+  }, [thisPage]);
 
   const chooseType = (next: ComplaintType) => {
     setType(next);
@@ -76,15 +76,15 @@ export function ComplaintSubmitPage({ args }: ComplaintSubmitPageProps) {
         cancelLabel: '继续编辑',
         confirmLabel: '退出',
       });
-      if (!drop || !mounted.current) return;
+      if (!drop || !thisPage.isShown()) return;
     }
-    appRouter.pop();
+    thisPage.close();
   };
   useSystemBack(() => void leave());
 
   const selectTarget = async () => {
     const picked = pickedTarget(await appRouter.pushAndWait('/select-target', { type }));
-    if (picked && mounted.current) setTarget(picked);
+    if (picked && thisPage.isShown()) setTarget(picked);
   };
 
   const pickImage = () =>
@@ -101,18 +101,18 @@ export function ComplaintSubmitPage({ args }: ComplaintSubmitPageProps) {
       const reply = await ComplaintService.instance.submitComplaint(
         complaintBody(type, target.targetId ?? '', content, images),
       );
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       const refusal = complaintRefusal(reply);
       if (refusal !== null) {
         snackBar.show(refusal, { duration: 2000 });
         return;
       }
       showSnackBarOverPages('提交成功', SHORT);
-      appRouter.pop();
+      thisPage.close();
     } catch (failure) {
-      if (mounted.current) snackBar.show(`提交失败: ${String(failure)}`, { duration: 2000 });
+      if (thisPage.isShown()) snackBar.show(`提交失败: ${String(failure)}`, { duration: 2000 });
     } finally {
-      if (mounted.current) setSubmitting(false);
+      if (thisPage.isShown()) setSubmitting(false);
     }
   };
 

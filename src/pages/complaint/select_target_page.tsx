@@ -1,7 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { ChevronRight, Search, Store, UserRound } from 'lucide-react';
-import { appRouter } from '@/core/router/app_router';
 import type { ArgumentMap } from '@/core/router/route_args';
 import { complaintTypeOf, TargetItem } from '@/data/models/complaint';
 import type { ComplaintType } from '@/data/models/complaint';
@@ -12,6 +11,7 @@ import { processImgUrl } from '@/utils/data_utils';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { LoadStateBody } from '@/widgets/load_state_body';
 import './complaint_pages.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 export interface SelectTargetPageProps {
   /** "type": the kind of complaint the targets are for. */
@@ -43,15 +43,8 @@ export function SelectTargetPage({ args }: SelectTargetPageProps) {
   const [type] = useState(() => complaintTypeOf(args?.type));
   const [query, setQuery] = useState('');
   const [{ shown, loading, error }, setView] = useState<TargetsView>(FIRST_VIEW);
-  const mounted = useRef(true);
+  const thisPage = usePageEntry();
   const suffix = targetLabelOf(type);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const fetchTargets = useCallback(async () => {
     let outcome: { readonly targets: readonly TargetItem[] } | { readonly error: string };
@@ -61,16 +54,18 @@ export function SelectTargetPage({ args }: SelectTargetPageProps) {
       console.debug(`[Complaint] targets of ${type} failed: ${String(failure)}`);
       outcome = { error: String(failure) };
     }
-    if (!mounted.current) return;
+    if (!thisPage.isShown()) return;
     setView((current) =>
       'error' in outcome
         ? { ...current, loading: false, error: outcome.error }
         : // Until the search text changes again, a reload shows the whole list.
           { all: outcome.targets, shown: outcome.targets, loading: false, error: null },
     );
-  }, [type]);
+  }, [thisPage, type]);
 
   useEffect(() => {
+    // Its state changes only once the answer is in, after the page handle says it is still shown.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void fetchTargets();
   }, [fetchTargets]);
 
@@ -113,7 +108,7 @@ export function SelectTargetPage({ args }: SelectTargetPageProps) {
                 key={`${String(item.id)}-${index}`}
                 item={item}
                 isOrganizer={type === 'agent'}
-                onTap={() => appRouter.pop({ type, targetId: item.id, targetName: item.displayName })}
+                onTap={() => thisPage.close({ type, targetId: item.id, targetName: item.displayName })}
               />
             ))}
           </div>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import type { ArgumentMap } from '@/core/router/route_args';
 import { isJsonObject } from '@/core/utils/json';
@@ -10,6 +10,7 @@ import { contentText } from '@/pages/guide/guide_logic';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { LoadStateBody } from '@/widgets/load_state_body';
 import './guide_pages.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 export interface GuideDetailPageProps {
   /** "guideKey" and "title"; either may be missing. */
@@ -49,14 +50,7 @@ export function GuideDetailPage({ args }: GuideDetailPageProps) {
   const [{ article, loading, error }, setView] = useState<ArticleView>(() =>
     guideKey === '' ? NO_KEY_VIEW : { article: null, loading: true, error: null },
   );
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const thisPage = usePageEntry();
 
   const fetchDetail = useCallback(async () => {
     let outcome: { readonly article: GuideDetail | null } | { readonly error: string };
@@ -67,15 +61,17 @@ export function GuideDetailPage({ args }: GuideDetailPageProps) {
       console.debug(`[Guide] article ${guideKey} failed: ${String(failure)}`);
       outcome = { error: String(failure) };
     }
-    if (!mounted.current) return;
+    if (!thisPage.isShown()) return;
     setView((current) => {
       if ('error' in outcome) return { ...current, loading: false, error: outcome.error };
       // A reply without data leaves the article as it was.
       return { article: outcome.article ?? current.article, loading: false, error: null };
     });
-  }, [guideKey]);
+  }, [guideKey, thisPage]);
 
   useEffect(() => {
+    // Its state changes only once the answer is in, after the page handle says it is still shown.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     if (guideKey !== '') void fetchDetail();
   }, [guideKey, fetchDetail]);
 

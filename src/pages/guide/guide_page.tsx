@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { BookOpen, ChevronRight } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
@@ -10,6 +10,7 @@ import type { GuideGroups } from '@/pages/guide/guide_logic';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { LoadStateBody } from '@/widgets/load_state_body';
 import './guide_pages.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 interface GuideView {
   readonly groups: GuideGroups;
@@ -30,14 +31,7 @@ const FIRST_VIEW: GuideView = {
 /** The FAQ articles in groups of one title each, every group expanded after each load. */
 export function GuidePage() {
   const [{ groups, collapsed, loading, error }, setView] = useState<GuideView>(FIRST_VIEW);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const thisPage = usePageEntry();
 
   const fetchGuides = useCallback(async () => {
     let outcome: { readonly guides: Guide[] | null } | { readonly error: string };
@@ -47,16 +41,18 @@ export function GuidePage() {
       console.debug(`[Guide] list failed: ${String(failure)}`);
       outcome = { error: String(failure) };
     }
-    if (!mounted.current) return;
+    if (!thisPage.isShown()) return;
     setView((current) => {
       if ('error' in outcome) return { ...current, loading: false, error: outcome.error };
       // A reply without data leaves the groups as they were; a new list comes with every group expanded.
       if (outcome.guides === null) return { ...current, loading: false };
       return { groups: groupGuides(outcome.guides), collapsed: new Set(), loading: false, error: null };
     });
-  }, []);
+  }, [thisPage]);
 
   useEffect(() => {
+    // Its state changes only once the answer is in, after the page handle says it is still shown.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void fetchGuides();
   }, [fetchGuides]);
 

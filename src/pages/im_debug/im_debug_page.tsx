@@ -12,8 +12,8 @@ import { OpenIMService } from '@/data/services/openim_service';
 import { debugSections, debugSummary, LOG_SHOWN, logTitle } from '@/pages/im_debug/im_debug_logic';
 import type { DebugRow } from '@/pages/im_debug/im_debug_logic';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
-import { useMounted } from '@/widgets/share_sheet_hooks';
 import './im_debug_page.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 const TICK_MS = 2000;
 
@@ -56,7 +56,7 @@ export function ImDebugPage() {
   const [refreshing, setRefreshing] = useState(false);
   const [reconnecting, setReconnecting] = useState(false);
   const [lastResult, setLastResult] = useState<string | null>(null);
-  const mounted = useMounted();
+  const thisPage = usePageEntry();
 
   useEffect(() => {
     const timer = setInterval(rebuild, TICK_MS);
@@ -84,7 +84,7 @@ export function ImDebugPage() {
     } catch (error) {
       setLastResult(`refresh token failed: ${String(error)}`);
     } finally {
-      if (mounted.current) setRefreshing(false);
+      if (thisPage.isShown()) setRefreshing(false);
     }
   };
 
@@ -97,7 +97,7 @@ export function ImDebugPage() {
     } catch (error) {
       setLastResult(`ensureLoggedIn failed: ${String(error)}`);
     } finally {
-      if (mounted.current) setReconnecting(false);
+      if (thisPage.isShown()) setReconnecting(false);
     }
   };
 

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { appRouter } from '@/core/router/app_router';
 import { usePagedList } from '@/core/state/use_paged_list';
 import { keptRowsFailed } from '@/core/state/paged_list';
 import { showToast } from '@/core/utils/toast';
@@ -8,12 +7,12 @@ import type { InviteCashbackRecord } from '@/data/models/referral';
 import { ReferralService } from '@/data/services/referral_service';
 import { amountText } from '@/utils/money_text';
 import { KeptRowsFailure } from '@/widgets/list_failure';
-import { useMounted } from '@/widgets/share_sheet_hooks';
 import { CenterSpinner, FailedView, ListFooter, PullToRefresh } from '@/pages/promoter/promoter_parts';
 import { bindPayoutThen, listEnded, onScrollEnd } from '@/pages/promoter/promoter_lists';
 import { monthDayTime } from '@/pages/promoter/promoter_texts';
 import { CASHBACK_TABS, cashbackLabel, parseCashbackStatus } from '@/pages/invite_reward/invite_reward_texts';
 import '@/pages/invite_reward/invite_reward_page.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 interface Header {
   readonly totalCashback: number;
@@ -24,7 +23,7 @@ interface Header {
 export function CashbackRecordListPage() {
   const [tab, setTab] = useState(0);
   const [header, setHeader] = useState<Header>({ totalCashback: 0, payoutBound: false });
-  const mounted = useMounted();
+  const thisPage = usePageEntry();
   const [paging, list] = usePagedList<InviteCashbackRecord, number>({
     pageSize: 20,
     initialQuery: 0,
@@ -41,7 +40,7 @@ export function CashbackRecordListPage() {
         ReferralService.instance.getBindStatus(),
       ]);
       // An answer no longer wanted (a newer tab or reload) leaves the header to the newer one.
-      if (mounted.current && !signal.aborted)
+      if (thisPage.isShown() && !signal.aborted)
         setHeader({ totalCashback: home.totalCashback, payoutBound: account.bound });
       return { items: page.records, total: page.total };
     },
@@ -57,10 +56,7 @@ export function CashbackRecordListPage() {
   const onTap = (record: InviteCashbackRecord) => {
     const status = parseCashbackStatus(record.statusDesc);
     if (status === 'awaitingPayment' && !header.payoutBound) {
-      void bindPayoutThen(
-        () => mounted.current,
-        () => list.refresh(),
-      );
+      void bindPayoutThen(thisPage.isShown, () => list.refresh());
     } else if (status === 'invalid') {
       showToast(`该笔返现已取消：${record.invalidReason ?? '原因未知'}`);
     }
@@ -111,7 +107,7 @@ export function CashbackRecordListPage() {
           type="button"
           className="kv-ir__back"
           data-testid="cashback-back"
-          onClick={() => appRouter.pop()}
+          onClick={() => thisPage.close()}
         >
           ‹
         </button>

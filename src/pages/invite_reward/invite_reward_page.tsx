@@ -12,12 +12,12 @@ import type { ReferralHome } from '@/data/models/referral';
 import { ReferralService } from '@/data/services/referral_service';
 import { amountText } from '@/utils/money_text';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
-import { useMounted } from '@/widgets/share_sheet_hooks';
 import { CenterSpinner, presentRulesSheet } from '@/pages/promoter/promoter_parts';
 import { bindPayoutThen } from '@/pages/promoter/promoter_lists';
 import { failureText, filterCode, REFERRAL_CODE_MAX } from '@/pages/promoter/promoter_texts';
 import { inviteShareContent, REFERRAL_RULES } from '@/pages/invite_reward/invite_reward_texts';
 import '@/pages/invite_reward/invite_reward_page.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 interface HomeState {
   readonly home: ReferralHome | null;
@@ -43,7 +43,7 @@ export function InviteRewardPage() {
   const codeRef = useRef(code);
   codeRef.current = code;
   const homeRef = useRef<ReferralHome | null>(null);
-  const mounted = useMounted();
+  const thisPage = usePageEntry();
   const input = useRef<HTMLInputElement>(null);
   const loggedIn = user.isLogin;
 
@@ -54,7 +54,7 @@ export function InviteRewardPage() {
         ReferralService.instance.getHome(),
         ReferralService.instance.getBindStatus(),
       ]);
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       homeRef.current = home;
       setState({
         home,
@@ -67,11 +67,11 @@ export function InviteRewardPage() {
       const pending = await DeepLinkService.consumePendingInviteCode();
       if (pending === null || pending === '' || pending === home.referralCode) return;
       // A code from a link passes the field's own filter, as if it had been typed.
-      if (mounted.current && homeRef.current?.boundReferralCode === null && codeRef.current === '') {
+      if (thisPage.isShown() && homeRef.current?.boundReferralCode === null && codeRef.current === '') {
         setCode(filterCode(pending, REFERRAL_CODE_MAX));
       }
     } catch (error) {
-      if (mounted.current)
+      if (thisPage.isShown())
         setState((previous) => ({ ...previous, loading: false, error: failureText(error) }));
     }
   };
@@ -100,16 +100,16 @@ export function InviteRewardPage() {
     setBinding(true);
     try {
       await ReferralService.instance.bindInviter(value);
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       showToast('绑定成功');
       setCode('');
       input.current?.blur();
       await DeepLinkService.clearPendingInviteCode();
       await loadHome();
     } catch (error) {
-      if (mounted.current) showToast(failureText(error));
+      if (thisPage.isShown()) showToast(failureText(error));
     } finally {
-      if (mounted.current) setBinding(false);
+      if (thisPage.isShown()) setBinding(false);
     }
   };
 
@@ -119,7 +119,7 @@ export function InviteRewardPage() {
       return;
     }
     await Clipboard.write({ string: own });
-    if (mounted.current) showToast('推荐码已复制，快去邀请好友吧');
+    if (thisPage.isShown()) showToast('推荐码已复制，快去邀请好友吧');
   };
 
   const shareInvite = async () => {
@@ -141,7 +141,7 @@ export function InviteRewardPage() {
   const refreshAlipayStatus = async () => {
     try {
       const status = await ReferralService.instance.getBindStatus();
-      if (mounted.current)
+      if (thisPage.isShown())
         setState((previous) => ({ ...previous, bound: status.bound, masked: status.alipayAccountMasked }));
     } catch {
       // The card keeps what it showed.
@@ -284,7 +284,7 @@ export function InviteRewardPage() {
               type="button"
               className="kv-ir__bind"
               data-testid="referral-payout-bind"
-              onClick={() => void bindPayoutThen(() => mounted.current, refreshAlipayStatus)}
+              onClick={() => void bindPayoutThen(thisPage.isShown, refreshAlipayStatus)}
             >
               去绑定
             </button>

@@ -51,7 +51,7 @@ export function BindPhonePage({ args }: BindPhonePageProps) {
     setLoading(false);
     if (bound) {
       report('登录成功');
-      leaveSignIn(afterBind(args, appRouter.entries.length, locate(UserCubit).state));
+      leaveSignIn(afterBind(args, appRouter.entries.length, locate(UserCubit).state), form.close);
       return;
     }
     reportFailure(auth, report);
@@ -61,7 +61,7 @@ export function BindPhonePage({ args }: BindPhonePageProps) {
     <SignInScreen
       testId="bind-phone-page"
       backdrop={BACKDROP}
-      onBack={() => appRouter.pop()}
+      onBack={() => form.close()}
       overlay={snackBar.node}
     >
       <SignInTitle title="绑定手机号" subtitle="为了您的账户安全，请绑定手机号" />

@@ -29,7 +29,7 @@ export function LoginPage({ args }: LoginPageProps) {
   // Two taps within one frame would both see the state before the first one's update.
   const loadingRef = useRef(false);
 
-  const back = () => (appRouter.canPop() ? appRouter.pop() : appRouter.go(CLUBS_TAB));
+  const back = () => (appRouter.canPop() ? form.close() : appRouter.go(CLUBS_TAB));
 
   const login = async () => {
     if (loadingRef.current) return;
@@ -55,7 +55,7 @@ export function LoginPage({ args }: LoginPageProps) {
       if (!form.isShown()) return;
       if (loggedIn) {
         showToast('登录成功');
-        leaveSignIn(afterLogin(args, appRouter.entries.length, locate(UserCubit).state));
+        leaveSignIn(afterLogin(args, appRouter.entries.length, locate(UserCubit).state), form.close);
         return;
       }
       reportFailure(auth, showToast, '登录失败,请重试');

@@ -5,6 +5,7 @@ import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
 import { CountdownTimer } from '@/pages/login/countdown_timer';
 import type { AfterSignIn } from '@/pages/login/sign_in_navigation';
+import { usePageEntry } from '@/core/router/page_entry';
 
 /**
  * What the login and bind-phone pages share: the two fields, the resend countdown, the page's own sign-in
@@ -20,13 +21,11 @@ export function useSignInForm(show: (message: string) => void) {
   const [code, setCode] = useState('');
   const [countdown] = useState(() => new CountdownTimer());
   const [, setTicks] = useState(0);
-  const mounted = useRef(false);
+  const thisPage = usePageEntry();
   const authRef = useRef<AuthCubit | null>(null);
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       countdown.dispose();
       authRef.current?.close();
       authRef.current = null;
@@ -35,7 +34,7 @@ export function useSignInForm(show: (message: string) => void) {
 
   /** Built on first use and closed with the page; the registered holder serves the role switch only. */
   const auth = useCallback((): AuthCubit => (authRef.current ??= new AuthCubit(locate(UserCubit))), []);
-  const isShown = useCallback(() => mounted.current, []);
+  const isShown = thisPage.isShown;
 
   const requestCode = async (): Promise<void> => {
     const number = phone.trim();
@@ -45,7 +44,7 @@ export function useSignInForm(show: (message: string) => void) {
     }
     const cubit = auth();
     const sent = await cubit.sendSmsCode(number);
-    if (!mounted.current) return;
+    if (!thisPage.isShown()) return;
     if (sent) {
       const redraw = () => setTicks((n) => n + 1);
       countdown.start({ onTick: redraw, onFinish: redraw });
@@ -55,7 +54,7 @@ export function useSignInForm(show: (message: string) => void) {
     reportFailure(cubit, show);
   };
 
-  return { phone, setPhone, code, setCode, countdown, auth, isShown, requestCode };
+  return { phone, setPhone, code, setCode, countdown, auth, isShown, close: thisPage.close, requestCode };
 }
 
 /** Shows the holder's failure text (or `fallback` when it has none) once, then clears it. */
@@ -66,18 +65,20 @@ export function reportFailure(auth: AuthCubit, show: (message: string) => void, 
   if (text !== undefined) show(text);
 }
 
-/** Leaves a sign-in page as `afterLogin` or `afterBind` decided. */
-export function leaveSignIn(next: AfterSignIn): void {
+/** Leaves a sign-in page (closed by `close`) as `afterLogin` or `afterBind` decided. */
+export function leaveSignIn(next: AfterSignIn, close: () => void): void {
   if ('go' in next) {
     appRouter.go(next.go);
     return;
   }
-  appRouter.pop();
-  if (next.pops === 2) {
+  // The page below is the login that began this binding: it closes too, by its own entry.
+  const below = next.pops === 2 ? appRouter.entries.at(-2)?.id : undefined;
+  close();
+  if (below !== undefined) {
     // The second step waits until the first has landed, so the toolkit never sees two backs at once.
     const stop = appRouter.addListener(() => {
       stop();
-      if (appRouter.canPop()) appRouter.pop();
+      appRouter.close(below);
     });
   }
 }

@@ -17,8 +17,8 @@ import { noticeSummary } from '@/pages/messages/notice_summary';
 import { processImgUrl } from '@/utils/data_utils';
 import { ConversationList, useConversationList, withCustomerServiceRow } from '@/widgets/conversation_list';
 import { unreadText } from '@/widgets/conversation_tile';
-import { useMounted } from '@/widgets/share_sheet_hooks';
 import './main_messages_page.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 const NOTICE_PAGE_SIZE = 3;
 
@@ -49,7 +49,7 @@ function NoticeAvatars({ notices }: { notices: readonly NoticeItem[] }) {
 export function MainMessagesPage() {
   const session = useCubit(locate(UserCubit));
   const im = useCubit(locate(IMCubit));
-  const mounted = useMounted();
+  const thisPage = usePageEntry();
   const { conversations, loading, reload } = useConversationList();
   const [service, setService] = useState<CustomerServiceInfo | null>(null);
   const [notices, setNotices] = useState<NoticeItem[]>([]);
@@ -69,7 +69,7 @@ export function MainMessagesPage() {
   };
 
   const showNotices = (count: number, latest: NoticeItem[]) => {
-    if (!mounted.current) return;
+    if (!thisPage.isShown()) return;
     setNoticeUnread(count);
     setNotices(latest);
     if (!exposureReported.current) {
@@ -84,10 +84,10 @@ export function MainMessagesPage() {
     void OpenImApiService.instance
       .fetchCustomerService()
       .then((info) => {
-        if (mounted.current && info.openImId !== '') setService(info);
+        if (thisPage.isShown() && info.openImId !== '') setService(info);
       })
       .catch(() => undefined);
-  }, [mounted, loggedIn]);
+  }, [thisPage, loggedIn]);
 
   // At set-up, and again after a sign-in: the entry shows the new user's notices.
   useEffect(() => {
@@ -114,7 +114,7 @@ export function MainMessagesPage() {
       return;
     }
     await appRouter.pushAndWait('/notice-list');
-    if (mounted.current) await loadNoticeEntry();
+    if (thisPage.isShown()) await loadNoticeEntry();
   };
 
   const shown = loggedIn ? withCustomerServiceRow(conversations, service) : [];

@@ -25,9 +25,9 @@ import type { KindPaging, LocalReads, NoticeTab } from '@/pages/messages/notice_
 import { processImgUrl } from '@/utils/data_utils';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
-import { useMounted } from '@/widgets/share_sheet_hooks';
 import { SwipeTabView } from '@/widgets/swipe_tab_view';
 import './notice_list_page.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 const PAGE_SIZE = 10;
 /** How near the end a finished scroll asks for the next pages. */
@@ -35,7 +35,7 @@ const LOAD_MORE_EXTENT = 240;
 
 /** The interaction notices addressed to the user, by kind, with read marks and "全部已读". */
 export function NoticeListPage() {
-  const mounted = useMounted();
+  const thisPage = usePageEntry();
   const [tabIndex, setTabIndex] = useState(0);
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
   const [allRead, setAllRead] = useState(false);
@@ -64,11 +64,11 @@ export function NoticeListPage() {
         // The notice stays unread, and is asked again at the next tap.
       }
     }
-    if (marked.length > 0 && mounted.current) {
+    if (marked.length > 0 && thisPage.isShown()) {
       setReads((held) => ({ ...held, ids: new Set([...held.ids, ...marked]) }));
     }
     const location = noticeLocation(row.head);
-    if (mounted.current && location !== null) appRouter.push(location);
+    if (thisPage.isShown() && location !== null) appRouter.push(location);
   };
 
   const readAll = async () => {
@@ -77,7 +77,7 @@ export function NoticeListPage() {
     } catch {
       return;
     }
-    if (!mounted.current) return;
+    if (!thisPage.isShown()) return;
     // What is on screen now is read; notices that arrive later show their own state.
     const covered = [...loaded.current.values()].flat();
     setReads((held) => ({ ...held, readAll: new Set([...held.readAll, ...covered]) }));
@@ -165,7 +165,7 @@ interface TabState {
 }
 
 function NoticeTabView({ tab, isAll, reads, onRefreshed, onItemTap, index, onItems }: NoticeTabViewProps) {
-  const mounted = useMounted();
+  const thisPage = usePageEntry();
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
   const [state, setState] = useState<TabState>({
@@ -204,7 +204,7 @@ function NoticeTabView({ tab, isAll, reads, onRefreshed, onItemTap, index, onIte
         failures += 1;
       }
     }
-    if (!mounted.current || mine !== generation.current) return;
+    if (!thisPage.isShown() || mine !== generation.current) return;
     update({
       items: mergeNotices(kept.flat(), []),
       paging,
@@ -235,7 +235,7 @@ function NoticeTabView({ tab, isAll, reads, onRefreshed, onItemTap, index, onIte
         // The same page is asked again at the next scroll end.
       }
     }
-    if (!mounted.current || mine !== generation.current) return;
+    if (!thisPage.isShown() || mine !== generation.current) return;
     if (answered === 0) fillStalled.current = true;
     update({ items: mergeNotices(current.current.items, collected), paging, loadingMore: false });
   };
@@ -264,7 +264,7 @@ function NoticeTabView({ tab, isAll, reads, onRefreshed, onItemTap, index, onIte
       return;
     if (state.items.length > 0 && listHeight === 0) return;
     const frame = requestAnimationFrame(() => {
-      if (!mounted.current || fillStalled.current) return;
+      if (!thisPage.isShown() || fillStalled.current) return;
       const left = scrollParent.scrollHeight - scrollParent.clientHeight - scrollParent.scrollTop;
       if (left < LOAD_MORE_EXTENT) void loadMore();
     });
@@ -282,7 +282,7 @@ function NoticeTabView({ tab, isAll, reads, onRefreshed, onItemTap, index, onIte
   const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
     try {
       await load();
-      if (mounted.current) onRefreshed();
+      if (thisPage.isShown()) onRefreshed();
     } finally {
       event.detail.complete();
     }

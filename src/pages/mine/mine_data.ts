@@ -8,6 +8,7 @@ import { OrderService } from '@/data/services/order_service';
 import { PlayerProfileService } from '@/data/services/player_profile_service';
 import { PromoterService } from '@/data/services/promoter_service';
 import { isActivePromoter, isMeTabLocation, noteTotalOf } from '@/pages/mine/mine_logic';
+import { usePageEntry } from '@/core/router/page_entry';
 
 /** The number of the user's own notes; any failure counts as none. */
 export async function loadMyNoteCount(): Promise<number> {
@@ -45,7 +46,7 @@ const NO_FIGURES: MineFigures = {
  */
 export function useMineFigures(session: UserCubit) {
   const [figures, setFigures] = useState<MineFigures>(NO_FIGURES);
-  const alive = useRef(true);
+  const thisPage = usePageEntry();
   /** Counts sign-outs: an answer carries the count it was asked under. */
   const generation = useRef(0);
   const noteCountAsked = useRef(false);
@@ -57,7 +58,7 @@ export function useMineFigures(session: UserCubit) {
   const settle = useCallback(
     <T>(name: string, task: () => Promise<T>, apply: (value: T) => void, onError?: () => void) => {
       const asked = generation.current;
-      const current = () => alive.current && asked === generation.current;
+      const current = () => thisPage.isShown() && asked === generation.current;
       return task().then(
         (value) => {
           if (current()) apply(value);
@@ -68,7 +69,7 @@ export function useMineFigures(session: UserCubit) {
         },
       );
     },
-    [],
+    [thisPage],
   );
 
   const loads = useMemo(
@@ -144,7 +145,6 @@ export function useMineFigures(session: UserCubit) {
   }, [loads, session]);
 
   useEffect(() => {
-    alive.current = true;
     // A guest starts with no figures: there is nothing to drop.
     if (session.state.isLogin) loadUser();
     let signedIn = session.state.isLogin;
@@ -161,18 +161,17 @@ export function useMineFigures(session: UserCubit) {
       if (now && !onMeTab) {
         cancelAnimationFrame(frame);
         frame = requestAnimationFrame(() => {
-          if (alive.current) loadAll();
+          if (thisPage.isShown()) loadAll();
         });
       }
       onMeTab = now;
     });
     return () => {
-      alive.current = false;
       stopSession();
       stopRoutes();
       cancelAnimationFrame(frame);
     };
-  }, [loadAll, loadUser, session]);
+  }, [loadAll, loadUser, session, thisPage]);
 
   return { figures, refresh };
 }

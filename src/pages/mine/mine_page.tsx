@@ -44,8 +44,8 @@ import {
 } from '@/pages/mine/mine_logic';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { usePageSnackBar } from '@/widgets/page_snack_bar';
-import { useMounted } from '@/widgets/share_sheet_hooks';
 import './mine_page.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 const DEFAULT_AVATAR = '/assets/images/background.png';
 const SWITCH_ERROR_MS = 2000;
@@ -326,7 +326,7 @@ export function MinePage() {
   const user = useCubit(session);
   const { figures, refresh } = useMineFigures(session);
   const snackBar = usePageSnackBar();
-  const mounted = useMounted();
+  const thisPage = usePageEntry();
   const signedIn = user.isLogin;
 
   const goWorkspace = async () => {
@@ -338,10 +338,10 @@ export function MinePage() {
     } finally {
       close();
     }
-    if (!mounted.current) return;
+    if (!thisPage.isShown()) return;
     if (switched) {
       requestAnimationFrame(() => {
-        if (mounted.current) appRouter.go('/organizer-workspace/workbench');
+        if (thisPage.isShown()) appRouter.go('/organizer-workspace/workbench');
       });
       return;
     }

@@ -16,6 +16,7 @@ import { NoteWaterfall } from '@/pages/note/widgets/note_waterfall';
 import { processImgUrl } from '@/utils/data_utils';
 import { PartyCard } from '@/widgets/party_card';
 import './author_home_page.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 export interface AuthorHomePageProps {
   authorType?: number;
@@ -122,6 +123,7 @@ function AgentParties({ authorId, onSeeNotes }: { authorId: Id; onSeeNotes: () =
 
 /** An author's public page: profile header, a player's album, the notes and an organizer's parties. */
 export function AuthorHomePage({ authorType = 1, authorId = 0 }: AuthorHomePageProps) {
+  const thisPage = usePageEntry();
   const valid = Number(authorId) > 0;
   const [home, setHome] = useState<AuthorHome | null>(null);
   const [loading, setLoading] = useState(valid);
@@ -172,7 +174,7 @@ export function AuthorHomePage({ authorType = 1, authorId = 0 }: AuthorHomePageP
       className="kv-author__back"
       aria-label="返回"
       data-testid="nav-back"
-      onClick={() => appRouter.pop()}
+      onClick={() => thisPage.close()}
     >
       <ChevronLeft size={22} />
     </button>

@@ -24,6 +24,7 @@ import { ReportSheet } from '@/pages/note/widgets/report_sheet';
 import { ZoomGallery } from '@/pages/note/widgets/zoom_gallery';
 import { processImgUrl } from '@/utils/data_utils';
 import './note_detail_page.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 export interface NoteDetailPageProps {
   id?: Id;
@@ -150,7 +151,7 @@ export function NoteDetailPage({ id = 0, commentId }: NoteDetailPageProps) {
   const [revealAfterLoad, setRevealAfterLoad] = useState(0);
   const keyboardInset = useKeyboardInset();
 
-  const mounted = useRef(true);
+  const thisPage = usePageEntry();
   const noteRef = useRef<NoteDetail | null>(null);
   const sectionRef = useRef<NoteCommentSectionHandle | null>(null);
   const inputRef = useRef<HTMLInputElement | null>(null);
@@ -168,7 +169,7 @@ export function NoteDetailPage({ id = 0, commentId }: NoteDetailPageProps) {
       NoteService.instance
         .detail(id)
         .then((loaded) => {
-          if (!mounted.current) return;
+          if (!thisPage.isShown()) return;
           replaceNote(loaded);
           setLoading(false);
           NoteAnalyticsService.instance.trackClick(id, authorTypeText(loaded.author), loaded.clubId);
@@ -176,7 +177,7 @@ export function NoteDetailPage({ id = 0, commentId }: NoteDetailPageProps) {
           if (commentId !== undefined) setRevealAfterLoad((count) => count + 1);
         })
         .catch((failure: unknown) => {
-          if (!mounted.current) return;
+          if (!thisPage.isShown()) return;
           setLoading(false);
           setError(true);
           if (failure instanceof AppException) {
@@ -186,7 +187,7 @@ export function NoteDetailPage({ id = 0, commentId }: NoteDetailPageProps) {
             setErrorMessage('加载失败');
           }
         }),
-    [commentId, id, replaceNote],
+    [commentId, id, replaceNote, thisPage],
   );
 
   const load = useCallback(async () => {
@@ -198,20 +199,16 @@ export function NoteDetailPage({ id = 0, commentId }: NoteDetailPageProps) {
   }, [fetchNote]);
 
   useEffect(() => {
-    mounted.current = true;
     void fetchNote();
-    return () => {
-      mounted.current = false;
-    };
   }, [fetchNote]);
 
   useEffect(() => {
     if (revealAfterLoad === 0 || commentId === undefined) return;
     const frame = requestAnimationFrame(() => {
-      if (mounted.current) void sectionRef.current?.revealAndHighlight(commentId);
+      if (thisPage.isShown()) void sectionRef.current?.revealAndHighlight(commentId);
     });
     return () => cancelAnimationFrame(frame);
-  }, [commentId, revealAfterLoad]);
+  }, [commentId, revealAfterLoad, thisPage]);
 
   const isAuthor = isNoteAuthorOf(note);
   const rules = noteViewRules(note?.status ?? null, isAuthor);
@@ -249,14 +246,14 @@ export function NoteDetailPage({ id = 0, commentId }: NoteDetailPageProps) {
     try {
       const service = NoteService.instance;
       const count = liking ? await service.setLiked(id, wanted) : await service.setFavorited(id, wanted);
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       if (taps.current.isLatest(kind, tap)) {
         apply(wanted, count);
         if (!liking && wanted) showToast('已收藏，可在「我的-收藏」查看');
       }
       NoteAnalyticsService.instance.trackInteract(id, kind, authorTypeText(current.author), current.clubId);
     } catch (failure) {
-      if (!mounted.current || !taps.current.isLatest(kind, tap)) return;
+      if (!thisPage.isShown() || !taps.current.isLatest(kind, tap)) return;
       console.debug(`[NoteDetail] ${kind} failed: ${String(failure)}`);
       const latest = noteRef.current!;
       replaceNote(
@@ -281,9 +278,9 @@ export function NoteDetailPage({ id = 0, commentId }: NoteDetailPageProps) {
     if (!(await confirmDelete())) return;
     try {
       await NoteService.instance.deleteNote(id);
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       showToast('已删除');
-      appRouter.pop(true);
+      thisPage.close(true);
     } catch (failure) {
       showToast(failure instanceof AppException ? failure.message : '删除失败，请稍后重试');
     }
@@ -302,7 +299,7 @@ export function NoteDetailPage({ id = 0, commentId }: NoteDetailPageProps) {
                   void appRouter
                     .pushAndWait<boolean>('/note/publish', { editNoteId: current.id })
                     .then((edited) => {
-                      if (edited === true && mounted.current) void load();
+                      if (edited === true && thisPage.isShown()) void load();
                     }),
               },
           { label: '删除', tone: 'danger', onTap: () => void deleteNote() },
@@ -356,7 +353,7 @@ export function NoteDetailPage({ id = 0, commentId }: NoteDetailPageProps) {
         reply.nickname,
         reply.replyToCommentId,
       )) ?? false;
-    if (!mounted.current) return;
+    if (!thisPage.isShown()) return;
     setSending(false);
     if (saved) {
       setInput('');
@@ -402,7 +399,7 @@ export function NoteDetailPage({ id = 0, commentId }: NoteDetailPageProps) {
     body = (
       <div className="kv-note-detail__state" data-testid="note-detail-gone">
         <span>内容不存在或已删除</span>
-        <button type="button" className="kv-note-detail__outlined" onClick={() => appRouter.pop()}>
+        <button type="button" className="kv-note-detail__outlined" onClick={() => thisPage.close()}>
           返回逛逛
         </button>
       </div>
@@ -528,7 +525,7 @@ export function NoteDetailPage({ id = 0, commentId }: NoteDetailPageProps) {
           type="button"
           className="kv-note-detail__icon"
           aria-label="返回"
-          onClick={() => appRouter.pop()}
+          onClick={() => thisPage.close()}
         >
           ‹
         </button>

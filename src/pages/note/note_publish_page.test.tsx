@@ -6,6 +6,8 @@ import { ServiceLocator } from '@/config/service_locator';
 import { AppLifecycle } from '@/core/init/lifecycle';
 import { appRouter } from '@/core/router/app_router';
 import type { RouterEntry } from '@/core/router/app_router';
+import { PageEntryContext } from '@/core/router/page_entry';
+import type { PageEntry } from '@/core/router/page_entry';
 import { AppException } from '@/core/network/app_exception';
 import { ToastCenter } from '@/core/utils/toast';
 import { NoteDetail, NoteDraftDetail } from '@/data/models/note';
@@ -27,7 +29,17 @@ async function open(props: NotePublishPageProps = {}): Promise<void> {
   ServiceLocator.instance.register(UserCubit, user);
   await user.whenLoaded;
   user.setToken('t');
-  render(<NotePublishPage {...props} />);
+  // The editor's own entry is the one keyed "editor" in the stack below.
+  const entry: PageEntry = {
+    isShown: () => stack.some((row) => row.key === 'editor'),
+    isTop: () => stack.at(-1)?.key === 'editor',
+    close: () => undefined,
+  };
+  render(
+    <PageEntryContext.Provider value={entry}>
+      <NotePublishPage {...props} />
+    </PageEntryContext.Provider>,
+  );
   await flush();
 }
 

@@ -41,6 +41,7 @@ import { NoteImageGrid } from '@/pages/note/widgets/note_image_grid';
 import { processImgUrl } from '@/utils/data_utils';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import './note_publish_page.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 export interface NotePublishPageProps {
   editNoteId?: Id | null;
@@ -130,8 +131,8 @@ export function NotePublishPage({
   const [submitting, setSubmitting] = useState(false);
   const [bannerShown, setBannerShown] = useState(false);
 
+  const thisPage = usePageEntry();
   const live = useRef({
-    mounted: true,
     title: '',
     body: '',
     images: [] as PendingImage[],
@@ -144,7 +145,6 @@ export function NotePublishPage({
     lastSaved: draftSnapshot('', '', null, []),
     saving: Promise.resolve() as Promise<unknown>,
     uploads: Promise.resolve() as Promise<unknown>,
-    entryKey: undefined as string | undefined,
   });
   const isAgent = () => requireClub || locate(UserCubit).state.activeRole === ActiveRole.agent;
 
@@ -216,10 +216,9 @@ export function NotePublishPage({
     const now = live.current;
     if (now.title === '' && now.body === '') return;
     if (!now.loaded || now.submitting) return;
-    const top = appRouter.entries[appRouter.entries.length - 1];
-    if (top?.key !== now.entryKey) return;
+    if (!thisPage.isTop()) return;
     void saveDraft();
-  }, [saveDraft]);
+  }, [saveDraft, thisPage]);
 
   const fill = (
     source: { title: string | null; content: string | null; medias: readonly NoteMedia[] },
@@ -233,8 +232,6 @@ export function NotePublishPage({
 
   useEffect(() => {
     const now = live.current;
-    now.mounted = true;
-    now.entryKey = appRouter.entries[appRouter.entries.length - 1]?.key;
     const unsubscribe = AppLifecycle.instance.subscribe((state) => {
       if (leavesFront(state)) saveSilently();
     });
@@ -242,7 +239,7 @@ export function NotePublishPage({
     const service = NoteService.instance;
     const loadDraft = async (id: Id) => {
       const draft = await service.draftDetail(id);
-      if (!now.mounted) return;
+      if (!thisPage.isShown()) return;
       now.draftId = draft.draftId ?? id;
       fill(draft, restoredVenue(draft.clubId, draft.partyId, '已关联局'));
     };
@@ -252,7 +249,7 @@ export function NotePublishPage({
      */
     const adoptDraft = async (id: Id) => {
       const draft = await service.draftDetail(id);
-      if (!now.mounted) return;
+      if (!thisPage.isShown()) return;
       const venue = restoredVenue(draft.clubId, draft.partyId, '已关联局');
       const touched = now.title !== '' || now.body !== '' || now.images.length > 0 || now.venue !== null;
       if (!touched) {
@@ -271,7 +268,7 @@ export function NotePublishPage({
       try {
         if (editNoteId !== null) {
           const note = await service.detail(editNoteId);
-          if (!now.mounted) return;
+          if (!thisPage.isShown()) return;
           const label = note.partyTitle || note.clubName || '已关联局';
           fill(note, restoredVenue(note.clubId, note.partyId, label));
         } else if (routeDraftId !== null) {
@@ -284,18 +281,18 @@ export function NotePublishPage({
               first && typeof first === 'object'
                 ? parseIdOrNull((first as Record<string, unknown>).draftId)
                 : null;
-            if (latest !== null && now.mounted) {
+            if (latest !== null && thisPage.isShown()) {
               await adoptDraft(latest);
-              if (now.mounted) setBannerShown(true);
+              if (thisPage.isShown()) setBannerShown(true);
             }
           } catch {
             // An editor that cannot restore starts empty.
           }
         }
       } catch (error) {
-        if (now.mounted) showToast(failureText(error, '内容加载失败'));
+        if (thisPage.isShown()) showToast(failureText(error, '内容加载失败'));
       }
-      if (now.mounted) now.loaded = true;
+      if (thisPage.isShown()) now.loaded = true;
     };
     void load();
     // A closed page may stay mounted a while (its exit animation), so its last save runs as soon as its
@@ -304,14 +301,13 @@ export function NotePublishPage({
     const close = () => {
       if (closed) return;
       closed = true;
-      now.mounted = false;
       unsubscribe();
       stopWatching();
       window.clearInterval(timer);
       if ((now.title !== '' || now.body !== '') && !now.submitting && now.loaded) void saveDraft();
     };
     const stopWatching = appRouter.addListener(() => {
-      if (!appRouter.entries.some((entry) => entry.key === now.entryKey)) close();
+      if (!thisPage.isShown()) close();
     });
     return () => {
       close();
@@ -330,7 +326,7 @@ export function NotePublishPage({
     } catch {
       url = null;
     }
-    if (!now.mounted) return;
+    if (!thisPage.isShown()) return;
     commitImages(uploadSettled(now.images, key, url));
   };
   const queueUpload = (key: number) => {
@@ -347,7 +343,7 @@ export function NotePublishPage({
       showToast('选择图片失败，请重试');
       return;
     }
-    if (files.length === 0 || !live.current.mounted) return;
+    if (files.length === 0 || !thisPage.isShown()) return;
     const added = files
       .slice(0, roomFor(live.current.images))
       .map((file) => pickedImage(file, URL.createObjectURL(file)));
@@ -386,23 +382,23 @@ export function NotePublishPage({
 
   const pickVenue = async () => {
     const picked = await NoteClubPickerSheet.show(isAgent());
-    if (picked && live.current.mounted) commitVenue(picked);
+    if (picked && thisPage.isShown()) commitVenue(picked);
   };
 
   const closeWithConfirm = async () => {
     if (live.current.title === '' && live.current.body === '') {
-      appRouter.pop();
+      thisPage.close();
       return;
     }
     // The dialog tells that the text is kept only once it is.
     const saved = await saveDraft();
-    if (!live.current.mounted) return;
+    if (!thisPage.isShown()) return;
     const leave = await ConfirmDialog.ask(saved ? '内容已自动保存为草稿，可在草稿箱继续编辑' : '', {
       title: '放弃编辑？',
       cancelLabel: '继续编辑',
       confirmLabel: '退出',
     });
-    if (leave) appRouter.pop();
+    if (leave) thisPage.close();
   };
 
   const ready = images.some(isReady) && title.trim() !== '' && (!isAgent() || venue !== null);
@@ -428,7 +424,7 @@ export function NotePublishPage({
         mode === 'edit'
           ? await service.updateNote(editNoteId!, now.title.trim(), now.body.trim(), medias, topics, ids)
           : await service.publishNote(now.title.trim(), now.body.trim(), medias, topics, { ...ids, draftId });
-      if (!now.mounted) return;
+      if (!thisPage.isShown()) return;
       const outcome = submitOutcome(result.status, mode, draftId);
       if (outcome.trackPublish) {
         NoteAnalyticsService.instance.trackPublish(result.id ?? 0, isAgent() ? '2' : '1');
@@ -441,8 +437,10 @@ export function NotePublishPage({
         }
       }
       if (outcome.close) {
+        // What was published stays published; a page the user has left says nothing of it.
+        if (!thisPage.isShown()) return;
         if (outcome.toast !== null) showToast(outcome.toast);
-        appRouter.pop(true);
+        thisPage.close(true);
         return;
       }
       commitSubmitting(false);
@@ -453,10 +451,10 @@ export function NotePublishPage({
           confirmLabel: '修改内容',
           barrierDismissible: false,
         });
-        if (!keepEditing && now.mounted) appRouter.pop(true);
+        if (!keepEditing && thisPage.isShown()) thisPage.close(true);
       }
     } catch (error) {
-      if (!now.mounted) return;
+      if (!thisPage.isShown()) return;
       commitSubmitting(false);
       showToast(failureText(error, '发布失败，请稍后重试'));
     }

@@ -22,8 +22,8 @@ import type { CashierArgs, PayChannel } from '@/pages/order/cashier_logic';
 import { amountText, countdownText, Deadline } from '@/pages/order/order_format';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
-import { useMounted } from '@/widgets/share_sheet_hooks';
 import './cashier_page.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 export type CashierPageProps = Partial<CashierArgs>;
 
@@ -57,7 +57,7 @@ export function CashierPage(props: CashierPageProps) {
   const payingRef = useRef(false);
   // One question at a time: a second back while the dialog slides in must not stack another.
   const askingRef = useRef(false);
-  const mounted = useMounted();
+  const thisPage = usePageEntry();
 
   useEffect(() => {
     if (deadline.secondsLeft() <= 0) return undefined;
@@ -83,15 +83,15 @@ export function CashierPage(props: CashierPageProps) {
 
   const callbacks: PaymentCallbacks = {
     onSuccess: () => {
-      if (mounted.current) goToPayResult();
+      if (thisPage.isShown()) goToPayResult();
     },
     onCancel: () => {
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       stopPaying();
       showToast('已取消支付');
     },
     onError: (message) => {
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       stopPaying();
       setFailed(true);
       showToast(message);
@@ -111,7 +111,7 @@ export function CashierPage(props: CashierPageProps) {
     try {
       const reply = await OrderService.instance.prePayCheck(args.orderId, method);
       console.debug(`[pre-pay-check] paymentMethod=${method}`);
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       if (channel === 'alipay') {
         const orderString =
           reply.alipayOrderInfoStr === null || reply.alipayOrderInfoStr === undefined
@@ -122,9 +122,9 @@ export function CashierPage(props: CashierPageProps) {
         await WechatSDKService.instance.pay({ params: reply, ...callbacks });
       }
       // WeChat answers here once it has the request; its outcome still comes through the callbacks.
-      if (mounted.current) stopPaying();
+      if (thisPage.isShown()) stopPaying();
     } catch (error) {
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       stopPaying();
       setFailed(true);
       showToast(error instanceof OrderBusinessException ? error.msg : '支付校验失败,请稍后重试');
@@ -133,7 +133,7 @@ export function CashierPage(props: CashierPageProps) {
 
   const handleBack = async () => {
     if (deadline.secondsLeft() <= 0) {
-      appRouter.pop();
+      thisPage.close();
       return;
     }
     if (askingRef.current) return;
@@ -145,7 +145,7 @@ export function CashierPage(props: CashierPageProps) {
     }).finally(() => {
       askingRef.current = false;
     });
-    if (leave && mounted.current) {
+    if (leave && thisPage.isShown()) {
       appRouter.pushReplacement('/order-detail', pendingOrder(args, deadline.secondsLeft(), new Date()));
     }
   };
@@ -163,7 +163,7 @@ export function CashierPage(props: CashierPageProps) {
           <button
             type="button"
             className="kv-cashier__button kv-cashier__button--inline"
-            onClick={() => appRouter.pop()}
+            onClick={() => thisPage.close()}
           >
             返回派对详情
           </button>

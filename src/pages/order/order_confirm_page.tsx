@@ -25,8 +25,8 @@ import { amountText, moneyText } from '@/pages/order/order_format';
 import { processImgUrl } from '@/utils/data_utils';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { GuaranteeCard } from '@/widgets/guarantee_card';
-import { useMounted } from '@/widgets/share_sheet_hooks';
 import './order_confirm_page.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 export interface OrderConfirmPageProps {
   /** The route refuses to open the page without one. */
@@ -67,7 +67,7 @@ function OrderConfirmForm({ party }: { readonly party: Party }) {
   const lastTapAt = useRef<number | null>(null);
   const strip = useRef<HTMLDivElement | null>(null);
   const stopScroll = useRef<(() => void) | undefined>(undefined);
-  const mounted = useMounted();
+  const thisPage = usePageEntry();
 
   useEffect(() => () => stopScroll.current?.(), []);
 
@@ -102,17 +102,17 @@ function OrderConfirmForm({ party }: { readonly party: Party }) {
         selectedDate: selectedDateText(option),
         totalAmount: prices.totalAmount,
       });
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       appRouter.push(
         '/cashier',
         cashierArgs({ party, option, maleCount, femaleCount, totalAmount: prices.totalAmount, reply }),
       );
     } catch (error) {
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       showToast(error instanceof OrderBusinessException ? error.msg : '下单失败,请稍后重试');
     } finally {
       submittingRef.current = false;
-      if (mounted.current) setSubmitting(false);
+      if (thisPage.isShown()) setSubmitting(false);
     }
   };
 

@@ -51,8 +51,8 @@ import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { ContactAgentSheet } from '@/widgets/contact_agent_sheet';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { GroupQrcodeCard, GroupQrcodeCardVisibility } from '@/widgets/group_qrcode_card';
-import { useMounted } from '@/widgets/share_sheet_hooks';
 import './order_detail_page.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 export interface MyOrderDetailPageProps {
   /** The route always hands one. */
@@ -77,7 +77,7 @@ export function MyOrderDetailPage({ order: opened }: MyOrderDetailPageProps) {
   const [remaining, setRemainingState] = useState(() => countdown?.secondsLeft() ?? null);
   const [contacting, setContacting] = useState(false);
   const [groupQrcode, setGroupQrcode] = useState<OrderGroupQrcode | null>(null);
-  const mounted = useMounted();
+  const thisPage = usePageEntry();
   const orderRef = useRef(order);
   const remainingRef = useRef(remaining);
   const deadline = useRef(countdown);
@@ -109,7 +109,7 @@ export function MyOrderDetailPage({ order: opened }: MyOrderDetailPageProps) {
   useEffect(() => {
     if (countdown === null) return undefined;
     const timer = setInterval(() => {
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       const tick = countdownTick(remainingRef.current, countdown, Date.now());
       if (tick.kind === 'show') {
         setRemaining(tick.seconds);
@@ -121,7 +121,7 @@ export function MyOrderDetailPage({ order: opened }: MyOrderDetailPageProps) {
       showToast('订单已超时取消');
     }, 1000);
     return () => clearInterval(timer);
-  }, [countdown, mounted, setCountdown, setOrder, setRemaining]);
+  }, [countdown, thisPage, setCountdown, setOrder, setRemaining]);
 
   const loadDetail = useCallback(async () => {
     const id = orderRef.current.id;
@@ -133,7 +133,7 @@ export function MyOrderDetailPage({ order: opened }: MyOrderDetailPageProps) {
       console.debug(`[MyOrderDetail] reload failed: ${String(failure)}`);
       return;
     }
-    if (!mounted.current) return;
+    if (!thisPage.isShown()) return;
     setOrder(mergeReloaded(orderRef.current, fetched));
     setGroupQrcode((held) => held ?? groupQrcodeOf(fetched));
     if (fetched.status !== OrderStatusType.pendingPay) {
@@ -144,18 +144,18 @@ export function MyOrderDetailPage({ order: opened }: MyOrderDetailPageProps) {
       const fetchedDeadline = paymentDeadlineOf(fetched);
       if (fetchedDeadline !== null) startTimer(fetchedDeadline);
     }
-  }, [mounted, setOrder, setRemaining, startTimer, stopTimer]);
+  }, [thisPage, setOrder, setRemaining, startTimer, stopTimer]);
 
   const loadGroupQrcode = useCallback(async () => {
     const id = orderRef.current.id;
     if (id === null) return;
     try {
       const loaded = await OrderService.instance.getGroupQrcode(id);
-      if (mounted.current) setGroupQrcode(loaded);
+      if (thisPage.isShown()) setGroupQrcode(loaded);
     } catch (failure) {
       console.debug(`[MyOrderDetail] group QR code failed: ${String(failure)}`);
     }
-  }, [mounted]);
+  }, [thisPage]);
 
   useEffect(() => {
     void loadDetail();
@@ -165,7 +165,7 @@ export function MyOrderDetailPage({ order: opened }: MyOrderDetailPageProps) {
   /** Shows the order as the server has it once a page opened from here has closed. */
   const reloadAfter = async (closed: Promise<unknown>) => {
     await closed;
-    if (mounted.current) await loadDetail();
+    if (thisPage.isShown()) await loadDetail();
   };
 
   const statusCode = OrderStatusTypeX.code(order.status);
@@ -194,12 +194,12 @@ export function MyOrderDetailPage({ order: opened }: MyOrderDetailPageProps) {
     try {
       // A bare false answer is the server declining: the order is still open.
       if (!(await OrderService.instance.cancel(id))) throw new Error('cancel declined');
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       stopTimer();
       setOrder(orderRef.current.copyWith(OrderStatusType.cancelled));
       showToast('订单已取消');
     } catch (failure) {
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       showToast(failure instanceof OrderBusinessException ? failure.msg : '取消失败,请稍后重试');
     }
   };
@@ -211,7 +211,7 @@ export function MyOrderDetailPage({ order: opened }: MyOrderDetailPageProps) {
     } finally {
       closeLoading();
     }
-    if (!mounted.current) return;
+    if (!thisPage.isShown()) return;
     const current = orderRef.current;
     const refusal = refundRefusal(current.status);
     if (refusal === null) await reloadAfter(appRouter.pushAndWait('/refund-apply', { order: current }));
@@ -239,7 +239,7 @@ export function MyOrderDetailPage({ order: opened }: MyOrderDetailPageProps) {
       openGroupChat: (group) =>
         appRouter.push('/chat-detail', { groupID: group.groupId, name: group.groupName, avatar: null }),
       toast: showToast,
-      isOpen: () => mounted.current,
+      isOpen: thisPage.isShown,
       log: (line) => console.debug(line),
       begin: () => {
         if (contactingRef.current) return false;
@@ -249,7 +249,7 @@ export function MyOrderDetailPage({ order: opened }: MyOrderDetailPageProps) {
       },
       end: () => {
         contactingRef.current = false;
-        if (mounted.current) setContacting(false);
+        if (thisPage.isShown()) setContacting(false);
       },
     });
 
@@ -309,7 +309,7 @@ export function MyOrderDetailPage({ order: opened }: MyOrderDetailPageProps) {
         className="kv-order-detail__service"
         data-testid="order-customer-service"
         aria-label="联系客服"
-        onClick={() => void openCustomerServiceChat(() => mounted.current)}
+        onClick={() => void openCustomerServiceChat(thisPage.isShown)}
       >
         <Headphones size={22} aria-hidden="true" />
       </button>

@@ -30,6 +30,7 @@ import {
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { LoadingWidget } from '@/widgets/loading_widget';
 import './order_list_page.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 export interface OrderListPageProps {
   /** The tab shown first. */
@@ -43,7 +44,7 @@ export function OrderListPage({ tab = 'all' }: OrderListPageProps) {
   const [loading, setLoading] = useState(true);
   const [deadlines, setDeadlines] = useState<ReadonlyMap<string, Deadline>>(() => new Map());
   const [now, setNow] = useState(() => Date.now());
-  const mounted = useRef(true);
+  const thisPage = usePageEntry();
   const gate = useRef(new LatestLoadGate());
   const selectedRef = useRef(selectedTab);
   const deadlinesRef = useRef(deadlines);
@@ -75,7 +76,7 @@ export function OrderListPage({ tab = 'all' }: OrderListPageProps) {
     const status = ORDER_LIST_TAB_STATUS[selectedRef.current];
     try {
       const listed = await OrderService.instance.myList(status === null ? {} : { status });
-      if (!mounted.current || !gate.current.isLatest(ticket)) return;
+      if (!thisPage.isShown() || !gate.current.isLatest(ticket)) return;
       const loadedAt = Date.now();
       const held = paymentDeadlines(listed, loadedAt);
       deadlinesRef.current = held;
@@ -86,11 +87,11 @@ export function OrderListPage({ tab = 'all' }: OrderListPageProps) {
       ensureTimer(listed);
     } catch (failure) {
       console.debug(`[OrderList] load failed: ${String(failure)}`);
-      if (!mounted.current || !gate.current.isLatest(ticket)) return;
+      if (!thisPage.isShown() || !gate.current.isLatest(ticket)) return;
       setLoading(false);
       showToast('订单加载失败');
     }
-  }, [ensureTimer]);
+  }, [ensureTimer, thisPage]);
 
   const loadData = useCallback(() => {
     setLoading(true);
@@ -98,10 +99,8 @@ export function OrderListPage({ tab = 'all' }: OrderListPageProps) {
   }, [fetchOrders]);
 
   useEffect(() => {
-    mounted.current = true;
     void fetchOrders();
     return () => {
-      mounted.current = false;
       stopTimer();
     };
   }, [fetchOrders, stopTimer]);
@@ -115,7 +114,7 @@ export function OrderListPage({ tab = 'all' }: OrderListPageProps) {
 
   const reloadAfter = async (closed: Promise<unknown>) => {
     await closed;
-    if (mounted.current) void loadData();
+    if (thisPage.isShown()) void loadData();
   };
 
   const secondsLeftOf = (order: Order): number | null =>

@@ -17,8 +17,8 @@ import {
 } from '@/pages/order/pay_result_logic';
 import type { PayResultArgs } from '@/pages/order/pay_result_logic';
 import { GroupQrcodeCard } from '@/widgets/group_qrcode_card';
-import { useMounted } from '@/widgets/share_sheet_hooks';
 import './pay_result_page.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 export type PayResultPageProps = Partial<PayResultArgs>;
 
@@ -46,30 +46,30 @@ export function PayResultPage(props: PayResultPageProps) {
   const [qrcode, setQrcode] = useState<OrderGroupQrcode | null>(null);
   // Without an order there is nothing to fetch: the card shows its waiting body straight away.
   const [qrcodeLoading, setQrcodeLoading] = useState(() => args.orderId !== undefined);
-  const mounted = useMounted();
+  const thisPage = usePageEntry();
 
   useEffect(() => {
     const timer = setTimeout(() => {
-      if (mounted.current) setConfirming(false);
+      if (thisPage.isShown()) setConfirming(false);
     }, CONFIRMING_MS);
     return () => clearTimeout(timer);
-  }, [mounted]);
+  }, [thisPage]);
 
   useEffect(() => {
     const { orderId } = args;
     if (orderId === undefined) return;
     withTimeLimit(OrderService.instance.getGroupQrcode(orderId), GROUP_QRCODE_TIMEOUT_MS).then(
       (loaded) => {
-        if (!mounted.current) return;
+        if (!thisPage.isShown()) return;
         setQrcode(loaded);
         setQrcodeLoading(false);
       },
       (error: unknown) => {
         console.debug(`[PayResult] group QR code not loaded: ${String(error)}`);
-        if (mounted.current) setQrcodeLoading(false);
+        if (thisPage.isShown()) setQrcodeLoading(false);
       },
     );
-  }, [args, mounted]);
+  }, [args, thisPage]);
 
   useSystemBack(backToHome);
 

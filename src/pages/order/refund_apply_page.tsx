@@ -20,8 +20,8 @@ import {
 } from '@/pages/order/refund_apply_logic';
 import { OrderCover } from '@/pages/order/order_cover';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
-import { useMounted } from '@/widgets/share_sheet_hooks';
 import './refund_pages.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 export interface RefundApplyPageProps {
   /** The route always hands one; without it the form cannot be sent ("订单信息异常,无法退款"). */
@@ -36,7 +36,7 @@ export function RefundApplyPage(props: RefundApplyPageProps) {
   const [submitting, setSubmitting] = useState(false);
   // Read by taps before the next render: a second tap must not send a second application.
   const submittingRef = useRef(false);
-  const mounted = useMounted();
+  const thisPage = usePageEntry();
   const state = refundSubmitState(reasonIndex, submitting);
 
   const handleSubmit = async () => {
@@ -52,15 +52,15 @@ export function RefundApplyPage(props: RefundApplyPageProps) {
       const accepted = await OrderService.instance.refundApply(order.id, refundReasonText(reason, remark));
       // A bare "false" reply is a refusal without a message: the form stays for another try.
       if (!accepted) throw new Error('the refund application was refused');
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       appRouter.pushReplacement('/refund-detail', appliedRefundArgs(order, reason));
     } catch (error) {
       console.debug(`[RefundApply] submit failed: ${String(error)}`);
-      if (mounted.current)
+      if (thisPage.isShown())
         showToast(error instanceof OrderBusinessException ? error.msg : '退款申请失败,请稍后重试');
     } finally {
       submittingRef.current = false;
-      if (mounted.current) setSubmitting(false);
+      if (thisPage.isShown()) setSubmitting(false);
     }
   };
 

@@ -30,9 +30,9 @@ import type {
   StepState,
 } from '@/pages/order/refund_detail_logic';
 import { ContactAgentSheet } from '@/widgets/contact_agent_sheet';
-import { useMounted } from '@/widgets/share_sheet_hooks';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import './refund_pages.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 export type RefundDetailPageProps = RefundDetailArgs;
 
@@ -61,17 +61,17 @@ export function RefundDetailPage({
   const [contacting, setContacting] = useState(false);
   // Read by taps before the next render: one group-chat request at a time.
   const contactingRef = useRef(false);
-  const mounted = useMounted();
+  const thisPage = usePageEntry();
 
   useEffect(() => {
     if (orderId === undefined) return;
     OrderService.instance.getDetail(orderId).then(
       (loaded) => {
-        if (mounted.current) setOrder(loaded);
+        if (thisPage.isShown()) setOrder(loaded);
       },
       (error: unknown) => console.debug(`[RefundDetail] loading the order failed: ${String(error)}`),
     );
-  }, [orderId, mounted]);
+  }, [orderId, thisPage]);
 
   const currentStatus = currentRefundStatus(order, status);
   const rejectText = currentRejectReason(order, rejectReason);
@@ -98,15 +98,15 @@ export function RefundDetailPage({
         partyId: order.partyId,
         partyTitle: order.partyTitle,
       });
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       if (order.partyId !== null) showToast('卡片已发送给局头');
       appRouter.push('/chat-detail', { groupID: group.groupId, name: group.groupName, avatar: null });
     } catch (error) {
       console.debug(`[RefundDetail] contact-group failed, fallback to single chat: ${String(error)}`);
-      if (mounted.current) void ContactAgentSheet.show(order);
+      if (thisPage.isShown()) void ContactAgentSheet.show(order);
     } finally {
       contactingRef.current = false;
-      if (mounted.current) setContacting(false);
+      if (thisPage.isShown()) setContacting(false);
     }
   };
 
@@ -120,7 +120,7 @@ export function RefundDetailPage({
 
   const run = (action: RefundAction) => {
     if (action === 'contactAgent') void onContactAgent();
-    else if (action === 'contactService') void openCustomerServiceChat(() => mounted.current);
+    else if (action === 'contactService') void openCustomerServiceChat(thisPage.isShown);
     else onReapply();
   };
 

@@ -8,8 +8,8 @@ import {
   OrderFlowGuideExit,
 } from '@/pages/order_flow_guide/order_flow_guide_frames';
 import type { OrderFlowGuideSource } from '@/pages/order_flow_guide/order_flow_guide_frames';
-import { useMounted } from '@/widgets/share_sheet_hooks';
 import './order_flow_guide_overlay.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 const LAST_STEP = ORDER_FLOW_GUIDE_FRAMES.length - 1;
 
@@ -27,15 +27,15 @@ export function OrderFlowGuideOverlay({ source, onClose }: OrderFlowGuideOverlay
   const [index, setIndex] = useState(0);
   // Handlers and the frame callbacks read the step from here: a report runs a frame after the change.
   const indexRef = useRef(0);
-  const mounted = useMounted();
+  const thisPage = usePageEntry();
   const exposed = useRef(false);
   const closed = useRef(false);
 
   const reportStepAfterFrame = useCallback(() => {
     requestAnimationFrame(() => {
-      if (mounted.current) OrderFlowGuideAnalytics.step(indexRef.current + 1, source);
+      if (thisPage.isShown()) OrderFlowGuideAnalytics.step(indexRef.current + 1, source);
     });
-  }, [mounted, source]);
+  }, [thisPage, source]);
 
   useEffect(() => {
     // Once per run, even where a development build sets effects up twice.

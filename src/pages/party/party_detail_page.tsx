@@ -36,6 +36,7 @@ import type { NoteCard } from '@/data/models/note';
 import { NoteService } from '@/data/services/note_service';
 import { loadRelatedNotes } from '@/pages/note/widgets/related_notes';
 import './party_detail_page.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 export interface PartyDetailPageProps {
   /** The party id as the path carries it. */
@@ -72,21 +73,24 @@ export function PartyDetailPage({
   const [contacting, setContacting] = useState(false);
   /** Asked for once, when the party first shows; reloads of the party keep the answer. */
   const [relatedNotes, setRelatedNotes] = useState<Promise<NoteCard[]> | null>(null);
-  const mounted = useRef(true);
+  const thisPage = usePageEntry();
   // The flag as of the last tap: a second tap must see the first one's request before the next render.
   const contactingRef = useRef(false);
 
-  const loadClubImages = useCallback(async (loaded: Party) => {
-    if (loaded.clubId === null) return;
-    try {
-      const pictures = clubPicturesFromReply(await ClubService.instance.getClubDetail(loaded.clubId));
-      if (!mounted.current) return;
-      setClubBackground(pictures.background);
-      setClubImages(pictures.images);
-    } catch (failure) {
-      console.debug(`加载夜店图片失败: ${String(failure)}`);
-    }
-  }, []);
+  const loadClubImages = useCallback(
+    async (loaded: Party) => {
+      if (loaded.clubId === null) return;
+      try {
+        const pictures = clubPicturesFromReply(await ClubService.instance.getClubDetail(loaded.clubId));
+        if (!thisPage.isShown()) return;
+        setClubBackground(pictures.background);
+        setClubImages(pictures.images);
+      } catch (failure) {
+        console.debug(`加载夜店图片失败: ${String(failure)}`);
+      }
+    },
+    [thisPage],
+  );
 
   /**
    * The load itself, its answer applied once it arrives. The state starts as loading, so the first load needs
@@ -99,7 +103,7 @@ export function PartyDetailPage({
         .then(partyFromDetailReply)
         .then(
           (loaded) => {
-            if (!mounted.current) return;
+            if (!thisPage.isShown()) return;
             setParty(loaded);
             if (!isOrganizer) setRelatedNotes((asked) => asked ?? relatedNotesOf(id));
             setClubImages([]);
@@ -108,12 +112,12 @@ export function PartyDetailPage({
             void loadClubImages(loaded);
           },
           (failure: unknown) => {
-            if (!mounted.current) return;
+            if (!thisPage.isShown()) return;
             setLoading(false);
             setError(String(failure));
           },
         ),
-    [id, isOrganizer, loadClubImages],
+    [id, isOrganizer, loadClubImages, thisPage],
   );
 
   const loadData = useCallback(() => {
@@ -123,11 +127,9 @@ export function PartyDetailPage({
   }, [fetchParty]);
 
   useEffect(() => {
-    mounted.current = true;
     const detach = AnalyticsRouteObserver.instance.attachEntity(ROUTE_NAME, id);
     void fetchParty();
     return () => {
-      mounted.current = false;
       detach();
     };
   }, [id, fetchParty]);
@@ -138,11 +140,11 @@ export function PartyDetailPage({
   const passLoginGate = async (loggedInAtBuild: boolean): Promise<boolean> => {
     if (loggedInAtBuild) return true;
     await pushAndWaitClosed('/login', { popAfterLogin: true });
-    return mounted.current && locate(UserCubit).state.isLogin;
+    return thisPage.isShown() && locate(UserCubit).state.isLogin;
   };
 
   const openSingleChat = (agentUserId: string | null) => {
-    if (!mounted.current) return;
+    if (!thisPage.isShown()) return;
     const extra: Record<string, unknown> = { name: singleChatName(party) };
     if (agentUserId !== null) extra.imUserID = agentUserId;
     appRouter.push('/chat-detail', extra);
@@ -171,7 +173,7 @@ export function PartyDetailPage({
     try {
       const group = await ContactGroupService.instance.create(agentId, { partyId, partyTitle: party?.title });
       console.debug(`[OrderDetail] contact-group success: groupId=${group.groupId}`);
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       if (partyId !== null) showToast('卡片已发送给局头');
       appRouter.push('/chat-detail', { groupID: group.groupId, name: group.groupName, avatar: null });
       contactingRef.current = false;
@@ -179,7 +181,7 @@ export function PartyDetailPage({
     } catch (failure) {
       console.debug(`[OrderDetail] contact-group failed, fallback to single chat: ${String(failure)}`);
       contactingRef.current = false;
-      if (mounted.current) setContacting(false);
+      if (thisPage.isShown()) setContacting(false);
       openSingleChat(agentUserId);
     }
   };
@@ -193,7 +195,7 @@ export function PartyDetailPage({
 
   const onBook = async (loggedInAtBuild: boolean, partyAtBuild: Party) => {
     if (!(await passLoginGate(loggedInAtBuild))) return;
-    if (mounted.current) appRouter.push('/order-confirm', partyAtBuild);
+    if (thisPage.isShown()) appRouter.push('/order-confirm', partyAtBuild);
   };
 
   const handleShare = () => {
@@ -207,7 +209,7 @@ export function PartyDetailPage({
   const openPublishing = async () => {
     if (party === null) return;
     await pushAndWaitClosed('/publish-party', party);
-    if (mounted.current) void loadData();
+    if (thisPage.isShown()) void loadData();
   };
 
   const onTakeDown = async () => {
@@ -218,7 +220,7 @@ export function PartyDetailPage({
     try {
       const takenDown = await PartyService.instance.offshelf(party.id);
       closeLoading();
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       // A reply that passes the envelope but says false is a refusal: the party stays as it was.
       if (!takenDown) {
         showToast(TAKE_DOWN_FAILED);
@@ -228,7 +230,7 @@ export function PartyDetailPage({
       void loadData();
     } catch (failure) {
       closeLoading();
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       showToast(failure instanceof PartyBusinessException ? failure.msg : TAKE_DOWN_FAILED);
     }
   };

@@ -31,6 +31,7 @@ import { PartyCard, partyCoverUrl } from '@/widgets/party_card';
 import { PicturePrefetch } from '@/widgets/picture_prefetch';
 import { SystemHeader } from '@/widgets/system_header';
 import './party_list_page.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 const BANNER_ASPECT_RATIO = 16 / 9;
 /** Distance from the end of the list at which the next page is asked for. */
@@ -172,50 +173,46 @@ export function PartyListPage() {
     initialPartyFilters(cityCubit.state.currentCityCode),
   );
 
-  const mounted = useRef(true);
+  const thisPage = usePageEntry();
   const filtersRef = useRef(filters);
   const pageNumRef = useRef(1);
   const loadedRef = useRef({ count: firstPage?.parties.length ?? 0, total: firstPage?.total ?? 0 });
   const loadingMoreRef = useRef(false);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const loadParties = useCallback(async (pageNum: number, refresh: boolean): Promise<void> => {
-    const asked = filtersRef.current;
-    try {
-      const page = readPartyPage(await partyListRequests.page(partyPageBody(asked, pageNum)));
-      // An answer for filters or a city the page has since left would mix two lists: it is dropped.
-      if (!mounted.current || filtersKey(asked) !== filtersKey(filtersRef.current)) return;
-      setParties((current) => {
-        const next = refresh ? page.parties : [...current, ...page.parties];
-        loadedRef.current = { count: next.length, total: page.total };
-        return next;
-      });
-      setTotal(page.total);
-      pageNumRef.current = pageNum;
-    } catch (error) {
-      console.debug(`[PartyList] page ${pageNum} failed: ${String(error)}`);
-    }
-  }, []);
+  const loadParties = useCallback(
+    async (pageNum: number, refresh: boolean): Promise<void> => {
+      const asked = filtersRef.current;
+      try {
+        const page = readPartyPage(await partyListRequests.page(partyPageBody(asked, pageNum)));
+        // An answer for filters or a city the page has since left would mix two lists: it is dropped.
+        if (!thisPage.isShown() || filtersKey(asked) !== filtersKey(filtersRef.current)) return;
+        setParties((current) => {
+          const next = refresh ? page.parties : [...current, ...page.parties];
+          loadedRef.current = { count: next.length, total: page.total };
+          return next;
+        });
+        setTotal(page.total);
+        pageNumRef.current = pageNum;
+      } catch (error) {
+        console.debug(`[PartyList] page ${pageNum} failed: ${String(error)}`);
+      }
+    },
+    [thisPage],
+  );
 
   const loadClubOptions = useCallback(async (): Promise<void> => {
     try {
       const options = readClubOptions(await partyListRequests.clubs(filtersRef.current.cityCode));
-      if (mounted.current) setClubOptions(options);
+      if (thisPage.isShown()) setClubOptions(options);
     } catch (error) {
       console.debug(`[PartyList] club options failed: ${String(error)}`);
     }
-  }, []);
+  }, [thisPage]);
 
   const loadBanners = useCallback(async (): Promise<void> => {
     const list = await partyListRequests.banners(filtersRef.current.cityCode);
-    if (mounted.current) setBanners(list);
-  }, []);
+    if (thisPage.isShown()) setBanners(list);
+  }, [thisPage]);
 
   /** Applies new filters at once: the list empties and the first page of the new filters is asked for. */
   const applyFilters = useCallback(
@@ -241,18 +238,18 @@ export function PartyListPage() {
     let cancelIdle = (): void => undefined;
     const frame = requestAnimationFrame(() => {
       cancelIdle = whenIdle(() => {
-        if (mounted.current) void shellHooks.maybeShowOrderFlowGuide();
+        if (thisPage.isShown()) void shellHooks.maybeShowOrderFlowGuide();
       });
     });
     return () => {
       cancelAnimationFrame(frame);
       cancelIdle();
     };
-  }, [firstPage, loadBanners, loadClubOptions, loadParties]);
+  }, [firstPage, loadBanners, loadClubOptions, loadParties, thisPage]);
 
   useEffect(() => {
     const onCity = (state: CityState) => {
-      if (state.currentCityCode === filtersRef.current.cityCode || !mounted.current) return;
+      if (state.currentCityCode === filtersRef.current.cityCode || !thisPage.isShown()) return;
       applyFilters({ cityCode: state.currentCityCode });
       void loadClubOptions();
       void loadBanners();
@@ -261,7 +258,7 @@ export function PartyListPage() {
     // A city that came in between the first build and this subscription is taken as a change now.
     onCity(cityCubit.state);
     return stop;
-  }, [applyFilters, cityCubit, loadBanners, loadClubOptions]);
+  }, [applyFilters, cityCubit, loadBanners, loadClubOptions, thisPage]);
 
   const onLoadMore = useCallback(async () => {
     const { count, total: known } = loadedRef.current;
@@ -272,9 +269,9 @@ export function PartyListPage() {
       await loadParties(pageNumRef.current + 1, false);
     } finally {
       loadingMoreRef.current = false;
-      if (mounted.current) setLoadingMore(false);
+      if (thisPage.isShown()) setLoadingMore(false);
     }
-  }, [loadParties]);
+  }, [loadParties, thisPage]);
 
   // The header's height does not change while the page lives: it is read once, not on every scroll.
   const headerHeight = useRef<number | null>(null);
@@ -308,14 +305,14 @@ export function PartyListPage() {
     try {
       await Promise.all([loadParties(1, true), loadBanners()]);
     } finally {
-      if (mounted.current) setRefreshing(false);
+      if (thisPage.isShown()) setRefreshing(false);
       event.detail.complete();
     }
   };
 
   const onPartyTypeTap = async () => {
     const picked = await OptionPickerSheet.show(PARTY_TYPE_OPTIONS, filtersRef.current.partyType, '类型');
-    if (picked !== undefined && picked !== filtersRef.current.partyType && mounted.current) {
+    if (picked !== undefined && picked !== filtersRef.current.partyType && thisPage.isShown()) {
       applyFilters({ partyType: picked });
     }
   };
@@ -323,7 +320,7 @@ export function PartyListPage() {
   const onClubTap = async () => {
     const options = [new FilterOption('all', '全部'), ...clubOptions];
     const picked = await OptionPickerSheet.show(options, filtersRef.current.clubId, '夜店');
-    if (picked !== undefined && picked !== filtersRef.current.clubId && mounted.current) {
+    if (picked !== undefined && picked !== filtersRef.current.clubId && thisPage.isShown()) {
       applyFilters({ clubId: picked });
     }
   };
@@ -331,7 +328,7 @@ export function PartyListPage() {
   const onDateTap = async () => {
     const picked = await CalendarPickerSheet.show(filtersRef.current.partyDate);
     // The same day again still reloads: a player picks it to see the newest list.
-    if (picked !== null && mounted.current) applyFilters({ partyDate: picked });
+    if (picked !== null && thisPage.isShown()) applyFilters({ partyDate: picked });
   };
 
   const onDateClear = () => {

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { appRouter } from '@/core/router/app_router';
 import { useSystemBack } from '@/pages/order/booking_back';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import './profile_pages.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 const BIO_MAX = 500;
 
@@ -17,10 +17,11 @@ export interface ProfileBioEditPageProps {
  * when it was changed), the server is not asked.
  */
 export function ProfileBioEditPage({ text = '' }: ProfileBioEditPageProps) {
+  const thisPage = usePageEntry();
   const [value, setValue] = useState(text);
   const field = useRef<HTMLTextAreaElement | null>(null);
   // Leaving by a back move keeps what was typed: the profile page holds it until its own save.
-  const back = () => (value === text ? appRouter.pop() : appRouter.pop(value));
+  const back = () => (value === text ? thisPage.close() : thisPage.close(value));
   useSystemBack(back);
   useEffect(() => {
     const timer = setTimeout(() => field.current?.focus(), 50);
@@ -46,7 +47,7 @@ export function ProfileBioEditPage({ text = '' }: ProfileBioEditPageProps) {
             type="button"
             className="kv-profile-button kv-profile-button--on kv-profile-bio__confirm"
             data-testid="bio-confirm"
-            onClick={() => appRouter.pop(value)}
+            onClick={() => thisPage.close(value)}
           >
             确定
           </button>

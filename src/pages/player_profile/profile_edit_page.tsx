@@ -37,8 +37,8 @@ import { HeightPickerSheet, WheelDatePickerSheet } from '@/pages/player_profile/
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { OptionPickerSheet } from '@/widgets/option_picker_sheet';
-import { useMounted } from '@/widgets/share_sheet_hooks';
 import './profile_pages.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 const NICKNAME_MAX = 20;
 const EARLIEST_BIRTHDAY = new Date(1900, 0, 1);
@@ -168,7 +168,7 @@ function FieldRow({ label, value, placeholder, testId, tag = false, onTap }: Fie
  * avatar and album go to the server at once, each change on its own, and are reviewed there.
  */
 export function PlayerProfileEditPage() {
-  const mounted = useMounted();
+  const thisPage = usePageEntry();
   const [baseline, setBaselineState] = useState<PlayerProfile | null>(null);
   const baselineRef = useRef<PlayerProfile | null>(null);
   const [loading, setLoading] = useState(true);
@@ -210,7 +210,7 @@ export function PlayerProfileEditPage() {
     void (async () => {
       try {
         const profile = await PlayerProfileService.instance.getProfile();
-        if (!mounted.current) return;
+        if (!thisPage.isShown()) return;
         setBaseline(profile);
         setFields(fieldsOf(profile));
         setAvatarKey(profile.avatarUrl);
@@ -219,12 +219,12 @@ export function PlayerProfileEditPage() {
         setLoading(false);
       } catch (error) {
         console.debug(`[ProfileEdit] load failed: ${String(error)}`);
-        if (!mounted.current) return;
+        if (!thisPage.isShown()) return;
         setLoading(false);
         showToast(failureText(error));
       }
     })();
-  }, [mounted]);
+  }, [thisPage]);
 
   const unsaved = hasUnsavedChanges(baseline, fields);
   const canSave = !saving && (unsaved || mediaChanged);
@@ -233,7 +233,7 @@ export function PlayerProfileEditPage() {
   const confirmDiscard = useCallback(async () => {
     if (askingRef.current) return;
     if (!hasUnsavedChanges(baselineRef.current, fieldsRef.current)) {
-      appRouter.pop();
+      thisPage.close();
       return;
     }
     askingRef.current = true;
@@ -244,11 +244,11 @@ export function PlayerProfileEditPage() {
           : '当前修改尚未保存',
         { title: '放弃修改？' },
       );
-      if (leave && mounted.current) appRouter.pop();
+      if (leave && thisPage.isShown()) thisPage.close();
     } finally {
       askingRef.current = false;
     }
-  }, [mounted]);
+  }, [thisPage]);
   useSystemBack(() => void confirmDiscard());
 
   const save = async () => {
@@ -256,7 +256,7 @@ export function PlayerProfileEditPage() {
     if (base === null || savingRef.current) return;
     const changed = changedFields(base, fieldsRef.current);
     if (Object.keys(changed).length === 0) {
-      if (mediaChangedRef.current) appRouter.pop();
+      if (mediaChangedRef.current) thisPage.close();
       return;
     }
     savingRef.current = true;
@@ -270,17 +270,17 @@ export function PlayerProfileEditPage() {
         { height: changed.height, profile: changed.profile },
       );
       closeLoading();
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       const review = result.profileReview;
       if (review?.isPending) setBioReview(review);
       showToast(saveToast(review));
       if (changed.nickname !== undefined) locate(UserCubit).updateProfile({ nickname: changed.nickname });
       setSaving(false);
-      appRouter.pop();
+      thisPage.close();
     } catch (error) {
       closeLoading();
       console.debug(`[ProfileEdit] save failed: ${String(error)}`);
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       setSaving(false);
       showToast(failureText(error));
     } finally {
@@ -292,7 +292,7 @@ export function PlayerProfileEditPage() {
     const nickname = await presentPanel<string>((done) => (
       <NicknameSheet initial={fieldsRef.current.nickname} onDone={done} />
     ));
-    if (nickname !== undefined && mounted.current) setFields({ nickname });
+    if (nickname !== undefined && thisPage.isShown()) setFields({ nickname });
   };
 
   const editGender = async () => {
@@ -301,7 +301,7 @@ export function PlayerProfileEditPage() {
       String(fieldsRef.current.gender ?? UNDISCLOSED),
       '选择性别',
     );
-    if (id !== undefined && mounted.current) setFields({ gender: Number.parseInt(id, 10) });
+    if (id !== undefined && thisPage.isShown()) setFields({ gender: Number.parseInt(id, 10) });
   };
 
   const editBirthday = async () => {
@@ -310,17 +310,17 @@ export function PlayerProfileEditPage() {
       new Date(),
       EARLIEST_BIRTHDAY,
     );
-    if (birthday !== undefined && mounted.current) setFields({ birthday });
+    if (birthday !== undefined && thisPage.isShown()) setFields({ birthday });
   };
 
   const editHeight = async () => {
     const height = await HeightPickerSheet.show(fieldsRef.current.height ?? DEFAULT_HEIGHT);
-    if (height !== undefined && mounted.current) setFields({ height });
+    if (height !== undefined && thisPage.isShown()) setFields({ height });
   };
 
   const editBio = async () => {
     const text = await appRouter.pushAndWait<string>('/profile-bio-edit', { text: fieldsRef.current.bio });
-    if (typeof text === 'string' && mounted.current) setFields({ bio: text });
+    if (typeof text === 'string' && thisPage.isShown()) setFields({ bio: text });
   };
 
   /** The server's album, completion and reviews again; the field baseline stays as loaded. */
@@ -328,7 +328,7 @@ export function PlayerProfileEditPage() {
     try {
       const fetched = await PlayerProfileService.instance.getProfile();
       const base = baselineRef.current;
-      if (!mounted.current || base === null) return;
+      if (!thisPage.isShown() || base === null) return;
       setBaseline(profileWithPhotos(base, fetched));
       setBioReview(fetched.profileReview);
       setAvatarReview(fetched.avatarReview);
@@ -340,14 +340,14 @@ export function PlayerProfileEditPage() {
   const changeAvatar = async () => {
     if (avatarUploadingRef.current) return;
     const picture = await pickProfileImage();
-    if (picture === null || !mounted.current) return;
+    if (picture === null || !thisPage.isShown()) return;
     avatarUploadingRef.current = true;
     setAvatarUploading(true);
     const closeLoading = showLoading();
     try {
       const key = await uploadProfileImage(picture);
       const review = await PlayerProfileService.instance.changeAvatar(key);
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       if (!review.isRejected) markMediaChanged();
       if (review.isPassed) {
         setAvatarKey(key);
@@ -360,11 +360,11 @@ export function PlayerProfileEditPage() {
       } else showToast(withReason('头像未通过审核', review));
     } catch (error) {
       console.debug(`[ProfileEdit] avatar change failed: ${String(error)}`);
-      if (mounted.current) showToast(failureText(error));
+      if (thisPage.isShown()) showToast(failureText(error));
     } finally {
       closeLoading();
       avatarUploadingRef.current = false;
-      if (mounted.current) setAvatarUploading(false);
+      if (thisPage.isShown()) setAvatarUploading(false);
     }
   };
 
@@ -374,13 +374,13 @@ export function PlayerProfileEditPage() {
       return;
     }
     const picture = await pickProfileImage();
-    if (picture === null || !mounted.current) return;
+    if (picture === null || !thisPage.isShown()) return;
     const closeLoading = showLoading();
     try {
       const key = await uploadProfileImage(picture);
       const result = await PlayerProfileService.instance.addPhoto(key);
       closeLoading();
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       const review = result.review;
       // A refused photo never reached the album: nothing is added and nothing changed.
       if (review?.isRejected) {
@@ -399,25 +399,25 @@ export function PlayerProfileEditPage() {
     } catch (error) {
       closeLoading();
       console.debug(`[ProfileEdit] photo add failed: ${String(error)}`);
-      if (mounted.current) showToast(failureText(error));
+      if (thisPage.isShown()) showToast(failureText(error));
     }
   };
 
   const deletePhoto = async (photo: PlayerPhoto) => {
     const confirmed = await ConfirmDialog.ask('删除后不可恢复,确定删除该照片吗？', { title: '删除照片' });
-    if (!confirmed || !mounted.current) return;
+    if (!confirmed || !thisPage.isShown()) return;
     const closeLoading = showLoading();
     try {
       await PlayerProfileService.instance.deletePhoto(photo.index);
       closeLoading();
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       markMediaChanged();
       setLocalPhotos(localPhotosRef.current.filter((entry) => entry !== photo));
       await refreshPhotos();
     } catch (error) {
       closeLoading();
       console.debug(`[ProfileEdit] photo delete failed: ${String(error)}`);
-      if (mounted.current) showToast(failureText(error));
+      if (thisPage.isShown()) showToast(failureText(error));
     }
   };
 
@@ -431,14 +431,14 @@ export function PlayerProfileEditPage() {
       const sorted = await PlayerProfileService.instance.sortPhotos(move.urls);
       closeLoading();
       const current = baselineRef.current;
-      if (!mounted.current || current === null) return;
+      if (!thisPage.isShown() || current === null) return;
       markMediaChanged();
       // A reply without the list says nothing about the order: the one just applied stays.
       if (sorted.length > 0) setBaseline(current.copyWith({ photos: sorted }));
     } catch (error) {
       closeLoading();
       console.debug(`[ProfileEdit] photo sort failed: ${String(error)}`);
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       if (error instanceof PlayerProfileException && error.code === ALBUM_CHANGED_CODE) {
         await refreshPhotos();
         showToast('相册已更新,请重新排序');
@@ -452,7 +452,7 @@ export function PlayerProfileEditPage() {
   const showMissingSheet = async () => {
     const items = baselineRef.current?.missingItems ?? [];
     const key = await presentPanel<string>((done) => <MissingItemsSheet items={items} onPick={done} />);
-    if (key === undefined || !mounted.current) return;
+    if (key === undefined || !thisPage.isShown()) return;
     const editors: Record<string, () => Promise<void>> = {
       avatar: changeAvatar,
       nickname: editNickname,

@@ -43,7 +43,7 @@ beforeEach(async () => {
   vi.spyOn(PlayerProfileService.instance, 'getProfile').mockImplementation(getProfile);
   pushed = vi.spyOn(appRouter, 'push').mockImplementation(() => undefined);
   vi.spyOn(appRouter, 'entries', 'get').mockReturnValue([
-    { location: '/main-tabs/clubs', argument: undefined, key: 'k' },
+    { id: 1, location: '/main-tabs/clubs', argument: undefined, key: 'k' },
   ]);
 });
 

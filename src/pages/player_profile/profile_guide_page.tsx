@@ -2,7 +2,6 @@ import { useRef, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
-import { appRouter } from '@/core/router/app_router';
 import { showLoading } from '@/core/utils/loading_overlay';
 import { showToast } from '@/core/utils/toast';
 import type { ProfileReviewState } from '@/data/models/player_profile';
@@ -19,8 +18,8 @@ import {
 } from '@/pages/player_profile/profile_edit_logic';
 import { ProfileGuideMarker } from '@/pages/player_profile/profile_guide_marker';
 import { WheelDatePickerSheet } from '@/pages/player_profile/profile_sheets';
-import { useMounted } from '@/widgets/share_sheet_hooks';
 import './profile_pages.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 const NICKNAME_MAX = 20;
 const EARLIEST_BIRTHDAY = new Date(1900, 0, 1);
@@ -41,10 +40,10 @@ function markForCurrentUser(done: string, without: string): void {
   log(`${done}, marked shown for uid=${String(id)}`);
 }
 
-function skip(): void {
+function skip(close: () => void): void {
   markForCurrentUser('skipped by user', 'skip');
   showToast('已跳过,可随时在「我的-编辑资料」完善');
-  appRouter.pop();
+  close();
 }
 
 /**
@@ -52,7 +51,7 @@ function skip(): void {
  * what the player enters here is sent. It never loads the current profile.
  */
 export function PlayerProfileGuidePage() {
-  const mounted = useMounted();
+  const thisPage = usePageEntry();
   const [nickname, setNickname] = useState('');
   const [birthday, setBirthday] = useState<Date | null>(null);
   const [gender, setGender] = useState<number | null>(null);
@@ -64,7 +63,7 @@ export function PlayerProfileGuidePage() {
   const savingRef = useRef(false);
 
   // A system back leaves without marking, so the guide may open again at the next start.
-  useSystemBack(() => appRouter.pop());
+  useSystemBack(() => thisPage.close());
 
   const trimmed = nickname.trim();
   const filledCount = [avatarKey !== null, trimmed !== '', birthday !== null, gender !== null].filter(
@@ -74,14 +73,14 @@ export function PlayerProfileGuidePage() {
   const pickAvatar = async () => {
     if (uploadingRef.current) return;
     const picture = await pickProfileImage();
-    if (picture === null || !mounted.current) return;
+    if (picture === null || !thisPage.isShown()) return;
     uploadingRef.current = true;
     setAvatarUploading(true);
     const closeLoading = showLoading();
     try {
       const key = await uploadProfileImage(picture);
       const review = await PlayerProfileService.instance.changeAvatar(key);
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       if (review.isRejected) {
         showToast(withReason('头像未通过审核', review));
         return;
@@ -92,23 +91,23 @@ export function PlayerProfileGuidePage() {
       showToast(review.isPassed ? '头像已设置' : '头像已提交审核,通过后生效');
     } catch (error) {
       console.debug(`[Guide] avatar upload failed: ${String(error)}`);
-      if (mounted.current) showToast(failureText(error, '上传失败,请稍后重试'));
+      if (thisPage.isShown()) showToast(failureText(error, '上传失败,请稍后重试'));
     } finally {
       closeLoading();
       uploadingRef.current = false;
-      if (mounted.current) setAvatarUploading(false);
+      if (thisPage.isShown()) setAvatarUploading(false);
     }
   };
 
   const pickBirthday = async () => {
     const picked = await WheelDatePickerSheet.show(birthday, new Date(), EARLIEST_BIRTHDAY);
-    if (picked !== undefined && mounted.current) setBirthday(picked);
+    if (picked !== undefined && thisPage.isShown()) setBirthday(picked);
   };
 
   const save = async () => {
     if (savingRef.current) return;
     if (filledCount === 0) {
-      skip();
+      skip(thisPage.close);
       return;
     }
     savingRef.current = true;
@@ -120,19 +119,19 @@ export function PlayerProfileGuidePage() {
         gender,
         trimmed === '' ? null : trimmed,
       );
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       const avatar = avatarReview?.isPassed && avatarKey !== null ? avatarKey : undefined;
       locate(UserCubit).updateProfile({ nickname: trimmed === '' ? undefined : trimmed, avatar });
       markForCurrentUser('saved', 'saved');
       showToast('资料已保存,完善度已更新');
-      appRouter.pop();
+      thisPage.close();
     } catch (error) {
       console.debug(`[Guide] save failed: ${String(error)}`);
-      if (mounted.current) showToast(failureText(error, '保存失败,请稍后重试'));
+      if (thisPage.isShown()) showToast(failureText(error, '保存失败,请稍后重试'));
     } finally {
       closeLoading();
       savingRef.current = false;
-      if (mounted.current) setSaving(false);
+      if (thisPage.isShown()) setSaving(false);
     }
   };
 
@@ -141,7 +140,12 @@ export function PlayerProfileGuidePage() {
       <IonContent className="kv-profile__content">
         <div className="kv-guide">
           <div className="kv-guide__top">
-            <button type="button" className="kv-guide__skip" data-testid="guide-skip" onClick={skip}>
+            <button
+              type="button"
+              className="kv-guide__skip"
+              data-testid="guide-skip"
+              onClick={() => skip(thisPage.close)}
+            >
               跳过 ›
             </button>
           </div>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { CircleAlert, Inbox } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
@@ -9,6 +9,7 @@ import { processImgUrl } from '@/utils/data_utils';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { LoadingWidget } from '@/widgets/loading_widget';
 import './position_page.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 interface ClubsView {
   readonly clubs: Club[];
@@ -19,14 +20,7 @@ interface ClubsView {
 /** Every club as a picture card leading to its seat map. */
 export function PositionPage() {
   const [{ clubs, loading, error }, setView] = useState<ClubsView>({ clubs: [], loading: true, error: null });
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const thisPage = usePageEntry();
 
   const fetchClubs = useCallback(async () => {
     let next: (current: ClubsView) => ClubsView;
@@ -37,10 +31,12 @@ export function PositionPage() {
       console.debug(`[Position] clubs failed: ${String(failure)}`);
       next = (current) => ({ ...current, loading: false, error: '加载失败，请重试' });
     }
-    if (mounted.current) setView(next);
-  }, []);
+    if (thisPage.isShown()) setView(next);
+  }, [thisPage]);
 
   useEffect(() => {
+    // Its state changes only once the answer is in, after the page handle says it is still shown.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void fetchClubs();
   }, [fetchClubs]);
 

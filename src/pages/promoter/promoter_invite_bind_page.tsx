@@ -1,20 +1,19 @@
 import { useState } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { Check, Info } from 'lucide-react';
-import { appRouter } from '@/core/router/app_router';
 import { showToast } from '@/core/utils/toast';
 import type { PromoterInviteBindResult } from '@/data/models/promoter';
 import { PromoterService } from '@/data/services/promoter_service';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
-import { useMounted } from '@/widgets/share_sheet_hooks';
 import { failureText, filterCode, INVITE_CODE_MAX, roundHalfAway } from '@/pages/promoter/promoter_texts';
+import { usePageEntry } from '@/core/router/page_entry';
 
 /** Binds the invitation code of a promoter friend, for good, and shows whose team the user joined. */
 export function PromoterInviteBindPage() {
   const [code, setCode] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const [result, setResult] = useState<PromoterInviteBindResult | null>(null);
-  const mounted = useMounted();
+  const thisPage = usePageEntry();
 
   const bind = async () => {
     const value = code.trim().toUpperCase();
@@ -25,13 +24,13 @@ export function PromoterInviteBindPage() {
     setSubmitting(true);
     try {
       const answer = await PromoterService.instance.bindInviteCode(value);
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       showToast('绑定成功');
       setResult(answer);
     } catch (error) {
-      if (mounted.current) showToast(failureText(error));
+      if (thisPage.isShown()) showToast(failureText(error));
     } finally {
-      if (mounted.current) setSubmitting(false);
+      if (thisPage.isShown()) setSubmitting(false);
     }
   };
 
@@ -83,6 +82,7 @@ export function PromoterInviteBindPage() {
 }
 
 function BoundView({ result }: { readonly result: PromoterInviteBindResult }) {
+  const thisPage = usePageEntry();
   const leader = result.promoterRealName !== '' ? result.promoterRealName : result.promoterNickname;
   const rows = [
     ['团队好友', `${result.promoterNickname}(实名 ${result.promoterRealName})`],
@@ -111,7 +111,7 @@ function BoundView({ result }: { readonly result: PromoterInviteBindResult }) {
         type="button"
         className="kv-promo__primary"
         data-testid="invite-bind-done"
-        onClick={() => appRouter.pop()}
+        onClick={() => thisPage.close()}
       >
         完成
       </button>

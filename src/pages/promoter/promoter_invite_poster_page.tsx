@@ -7,10 +7,10 @@ import type { PromoterInviteInfo } from '@/data/models/promoter';
 import { PromoterService } from '@/data/services/promoter_service';
 import { processImgUrl } from '@/utils/data_utils';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
-import { useMounted } from '@/widgets/share_sheet_hooks';
 import { CenterSpinner, PullToRefresh } from '@/pages/promoter/promoter_parts';
 import { useLoadOnce } from '@/pages/promoter/promoter_lists';
 import { failureText } from '@/pages/promoter/promoter_texts';
+import { usePageEntry } from '@/core/router/page_entry';
 
 interface PosterState {
   readonly loading: boolean;
@@ -21,14 +21,14 @@ interface PosterState {
 /** The promoter's invitation material: the poster the server prepared and the invitation code to copy. */
 export function PromoterInvitePosterPage() {
   const [state, setState] = useState<PosterState>({ loading: true, info: null, error: null });
-  const mounted = useMounted();
+  const thisPage = usePageEntry();
 
   const load = async () => {
     try {
       const info = await PromoterService.instance.getInviteInfo();
-      if (mounted.current) setState({ loading: false, info, error: null });
+      if (thisPage.isShown()) setState({ loading: false, info, error: null });
     } catch (error) {
-      if (mounted.current)
+      if (thisPage.isShown())
         setState((previous) => ({ ...previous, loading: false, error: failureText(error) }));
     }
   };
@@ -41,7 +41,7 @@ export function PromoterInvitePosterPage() {
       return;
     }
     await Clipboard.write({ string: code });
-    if (mounted.current) showToast(`邀请码已复制:${code}`);
+    if (thisPage.isShown()) showToast(`邀请码已复制:${code}`);
   };
 
   let body;

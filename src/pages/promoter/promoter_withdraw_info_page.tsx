@@ -5,10 +5,10 @@ import type { PromoterWithdrawInfo } from '@/data/models/promoter';
 import { PromoterService } from '@/data/services/promoter_service';
 import { amountText } from '@/utils/money_text';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
-import { useMounted } from '@/widgets/share_sheet_hooks';
 import { bindPayoutThen, useLoadOnce } from '@/pages/promoter/promoter_lists';
 import { CenterSpinner, FailedView, PullToRefresh } from '@/pages/promoter/promoter_parts';
 import { failureText, payoutBannerText } from '@/pages/promoter/promoter_texts';
+import { usePageEntry } from '@/core/router/page_entry';
 
 interface PayoutState {
   readonly loading: boolean;
@@ -19,21 +19,21 @@ interface PayoutState {
 /** How earnings reach the promoter: automatically, T+N days after verification, to the bound Alipay account. */
 export function PromoterWithdrawInfoPage() {
   const [state, setState] = useState<PayoutState>({ loading: true, info: null, error: null });
-  const mounted = useMounted();
+  const thisPage = usePageEntry();
 
   const load = async () => {
     try {
       const info = await PromoterService.instance.getWithdrawInfo();
-      if (mounted.current) setState({ loading: false, info, error: null });
+      if (thisPage.isShown()) setState({ loading: false, info, error: null });
     } catch (error) {
-      if (mounted.current)
+      if (thisPage.isShown())
         setState((previous) => ({ ...previous, loading: false, error: failureText(error) }));
     }
   };
 
   useLoadOnce(load);
 
-  const goBindAlipay = () => bindPayoutThen(() => mounted.current, load);
+  const goBindAlipay = () => bindPayoutThen(thisPage.isShown, load);
 
   let body;
   if (state.loading) body = <CenterSpinner />;

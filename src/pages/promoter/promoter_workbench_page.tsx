@@ -6,10 +6,10 @@ import type { PromoterInfo, PromoterWorkbench } from '@/data/models/promoter';
 import { PromoterService } from '@/data/services/promoter_service';
 import { amountText } from '@/utils/money_text';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
-import { useMounted } from '@/widgets/share_sheet_hooks';
 import { bindPayoutThen, useLoadOnce } from '@/pages/promoter/promoter_lists';
 import { CenterSpinner, presentRulesSheet, PullToRefresh } from '@/pages/promoter/promoter_parts';
 import { failureText, policyRuleLines, policySubtitle } from '@/pages/promoter/promoter_texts';
+import { usePageEntry } from '@/core/router/page_entry';
 
 interface WorkbenchState {
   readonly loading: boolean;
@@ -26,21 +26,21 @@ export function PromoterWorkbenchPage() {
     workbench: null,
     error: null,
   });
-  const mounted = useMounted();
+  const thisPage = usePageEntry();
 
   const load = async () => {
     try {
       const me = await PromoterService.instance.getMe();
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       if (me === null || !me.isActive) {
         setState({ loading: false, record: me, workbench: null, error: null });
         return;
       }
       const workbench = await PromoterService.instance.getWorkbench();
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       setState({ loading: false, record: null, workbench, error: null });
     } catch (error) {
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       setState((previous) => ({ ...previous, loading: false, error: failureText(error) }));
     }
   };
@@ -52,7 +52,7 @@ export function PromoterWorkbenchPage() {
     void load();
   };
 
-  const goBindAlipay = () => bindPayoutThen(() => mounted.current, load);
+  const goBindAlipay = () => bindPayoutThen(thisPage.isShown, load);
 
   let body;
   if (state.loading) body = <CenterSpinner />;

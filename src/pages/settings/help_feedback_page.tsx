@@ -7,8 +7,8 @@ import type { Id } from '@/core/utils/json';
 import { ClientLogException } from '@/data/services/business_exceptions';
 import { ClientLogService } from '@/data/services/client_log_service';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
-import { useMounted } from '@/widgets/share_sheet_hooks';
 import './settings_pages.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 const QUESTIONS =
   '· 消息发送失败或收不到消息:检查网络后重进聊天页,仍异常请上传日志反馈;\n· 支付问题:支付结果以订单页为准,异常订单可在「我的订单」中查看或申请退款;\n· 其他问题:可通过「设置 → 投诉建议」提交具体描述与截图。';
@@ -24,7 +24,7 @@ function uploadFailureText(error: unknown): string {
 /** One-tap upload of the diagnostic log bundle, and the frequent questions. */
 export function HelpFeedbackPage() {
   const [uploading, setUploading] = useState(false);
-  const mounted = useMounted();
+  const thisPage = usePageEntry();
 
   const upload = async () => {
     if (uploading) return;
@@ -32,12 +32,12 @@ export function HelpFeedbackPage() {
     showLoading();
     try {
       const reportId = await ClientLogService.instance.uploadManual();
-      if (mounted.current) showToast(uploadedText(reportId));
+      if (thisPage.isShown()) showToast(uploadedText(reportId));
     } catch (error) {
-      if (mounted.current) showToast(uploadFailureText(error));
+      if (thisPage.isShown()) showToast(uploadFailureText(error));
     } finally {
       hideLoading();
-      if (mounted.current) setUploading(false);
+      if (thisPage.isShown()) setUploading(false);
     }
   };
 

@@ -5,14 +5,14 @@ import { PushSettingService } from '@/data/services/push_setting_service';
 import { JPushService } from '@/native/jpush_service';
 import { AppSwitch } from '@/widgets/app_switch';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
-import { useMounted } from '@/widgets/share_sheet_hooks';
 import './settings_pages.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 /** Whether the user wants push notifications; turning it on asks the system for the permission. */
 export function PushSettingPage() {
   const [enabled, setEnabled] = useState(true);
   const [loading, setLoading] = useState(true);
-  const mounted = useMounted();
+  const thisPage = usePageEntry();
 
   useEffect(() => {
     let shown = true;
@@ -38,7 +38,7 @@ export function PushSettingPage() {
     setEnabled(value);
     if (value) {
       const granted = await JPushService.requestNotificationPermission();
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       if (!granted) {
         setEnabled(false);
         showToast('未获得通知权限,可在系统设置中开启');
@@ -46,7 +46,7 @@ export function PushSettingPage() {
       }
     }
     const stored = await PushSettingService.instance.setPushEnabled(value);
-    if (!mounted.current) return;
+    if (!thisPage.isShown()) return;
     if (stored) {
       showToast(value ? '已开启推送' : '已关闭推送');
     } else {

@@ -19,8 +19,8 @@ import { showToast } from '@/core/utils/toast';
 import type { PageArgs } from '@/core/router/route_table';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
-import { useMounted } from '@/widgets/share_sheet_hooks';
 import './settings_pages.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 interface MenuItem {
   readonly icon: LucideIcon;
@@ -105,7 +105,7 @@ function Group({ group }: { group: MenuGroup }) {
 
 /** The settings menu of both sides of the app. */
 export function SettingsPage({ isOrganizer = false }: PageArgs) {
-  const mounted = useMounted();
+  const thisPage = usePageEntry();
 
   const logout = async () => {
     const confirmed = await ConfirmDialog.ask('确定要退出当前账号吗?', {
@@ -115,7 +115,7 @@ export function SettingsPage({ isOrganizer = false }: PageArgs) {
     });
     if (!confirmed) return;
     await locate(UserCubit).logout();
-    if (mounted.current) appRouter.go('/main-tabs/clubs');
+    if (thisPage.isShown()) appRouter.go('/main-tabs/clubs');
   };
 
   return (

@@ -2,7 +2,11 @@ import { Env } from '@/config/env';
 import { NetworkException, UnauthorizedException } from '@/core/network/app_exception';
 import { AppVersionCheck } from '@/data/models/app_version_check';
 import type { JsonMap } from '@/data/services/api_envelope';
-import { SplashController } from '@/pages/splash/splash_controller';
+import {
+  resetConsentedServicesForTest,
+  SplashController,
+  startConsentedServices,
+} from '@/pages/splash/splash_controller';
 import type { SplashEnvironment, SplashSession } from '@/pages/splash/splash_controller';
 
 type SessionState = SplashSession['state'];
@@ -102,6 +106,7 @@ function started(options: FakeOptions = {}) {
 }
 
 beforeEach(() => {
+  resetConsentedServicesForTest();
   Env.resetForTest('OSS_DOMAIN=https://oss.test/');
   vi.useFakeTimers();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -310,5 +315,28 @@ describe('the splash picture', () => {
     await flush();
     splash.imageFailedToLoad();
     expect(splash.getSnapshot()).toMatchObject({ imageFailed: true });
+  });
+});
+
+describe('the services consent unlocks', () => {
+  it('start once per process, whether a boot elsewhere or the splash starts them first', async () => {
+    const fake = fakeEnvironment({ agreed: true });
+    await startConsentedServices(fake.env);
+    await flush();
+    expect(fake.calls).toEqual(
+      expect.arrayContaining([
+        'initAttributionSDK',
+        'initRemainingSDKs',
+        'initAnalytics',
+        'reportActivation',
+      ]),
+    );
+    expect(fake.calls).not.toContain('fetchSplashAd');
+
+    // A splash reached later in the same run shows itself but starts nothing twice.
+    const later = started({ agreed: true });
+    await flush();
+    expect(later.calls).not.toContain('initRemainingSDKs');
+    expect(later.calls).toContain('fetchSplashAd');
   });
 });

@@ -87,6 +87,69 @@ function debug(message: string): void {
 
 const TIMED_OUT = Symbol('timed out');
 
+/** What consent unlocks, as the splash and a boot at any other page start it. */
+export type ConsentedServices = Pick<
+  SplashEnvironment,
+  | 'initAttributionSDK'
+  | 'initRemainingSDKs'
+  | 'hydrateDeviceHeaders'
+  | 'initAnalytics'
+  | 'startAnalyticsSession'
+  | 'attributionDeviceId'
+  | 'attributionOaid'
+  | 'setAttributionParams'
+  | 'sendLaunchEvent'
+  | 'reportActivation'
+>;
+
+let consentedStart: Promise<void> | undefined;
+
+async function initAnalyticsAfterConsent(env: ConsentedServices): Promise<void> {
+  try {
+    await env.hydrateDeviceHeaders();
+    await env.initAnalytics();
+    env.startAnalyticsSession();
+  } catch (error) {
+    debug(`analytics start failed: ${String(error)}`);
+  }
+}
+
+async function initAttributionAfterConsent(env: ConsentedServices): Promise<void> {
+  try {
+    const deviceId = await env.attributionDeviceId();
+    const oaid = await env.attributionOaid();
+    env.setAttributionParams(deviceId, oaid);
+    await env.sendLaunchEvent();
+    await env.reportActivation();
+  } catch (error) {
+    debug(`attribution start failed: ${String(error)}`);
+  }
+}
+
+/**
+ * The services consent unlocks: the attribution hand-off first, then IM, push and WeChat, analytics and
+ * attribution, the last three started and not awaited. Once per process, whichever page the process opened
+ * on: the splash after consent, any other first page before it shows. Settles once the hand-off is done.
+ */
+export function startConsentedServices(env: ConsentedServices): Promise<void> {
+  consentedStart ??= (async () => {
+    try {
+      await env.initAttributionSDK();
+    } catch (error) {
+      debug(`attribution hand-off failed: ${String(error)}`);
+    }
+    // Not caught: a failing SDK start belongs to the uncaught-error handler, which may upload the log.
+    void env.initRemainingSDKs();
+    void initAnalyticsAfterConsent(env);
+    void initAttributionAfterConsent(env);
+  })();
+  return consentedStart;
+}
+
+export function resetConsentedServicesForTest(): void {
+  consentedStart = undefined;
+}
+
 /**
  * The consent gate and the second half of the start: one per splash page, from `start` to `dispose`. Every
  * step after a wait checks that the page is still shown before it changes anything.
@@ -202,41 +265,11 @@ export class SplashController {
 
   /** The same on every start once consent is on record. */
   private async afterConsent(): Promise<void> {
-    try {
-      await this.env.initAttributionSDK();
-    } catch (error) {
-      debug(`attribution hand-off failed: ${String(error)}`);
-    }
+    await startConsentedServices(this.env);
     if (this.disposed) return;
-    // Not caught: a failing SDK start belongs to the uncaught-error handler, which may upload the log.
-    void this.env.initRemainingSDKs();
-    void this.initAnalyticsAfterConsent();
-    void this.initAttributionAfterConsent();
     void this.fetchSplashAd();
     void this.checkAppVersion();
     if (!this.disposed) this.startCountdown();
-  }
-
-  private async initAnalyticsAfterConsent(): Promise<void> {
-    try {
-      await this.env.hydrateDeviceHeaders();
-      await this.env.initAnalytics();
-      this.env.startAnalyticsSession();
-    } catch (error) {
-      debug(`analytics start failed: ${String(error)}`);
-    }
-  }
-
-  private async initAttributionAfterConsent(): Promise<void> {
-    try {
-      const deviceId = await this.env.attributionDeviceId();
-      const oaid = await this.env.attributionOaid();
-      this.env.setAttributionParams(deviceId, oaid);
-      await this.env.sendLaunchEvent();
-      await this.env.reportActivation();
-    } catch (error) {
-      debug(`attribution start failed: ${String(error)}`);
-    }
   }
 
   /** A picture already shown (the stored one) stays for this run; a new one is seen on the next start. */

@@ -19,6 +19,7 @@ import { AttributionService } from '@/data/services/attribution_service';
 import { OpenImApiService } from '@/data/services/openim_api_service';
 import { SplashService } from '@/data/services/splash_service';
 import { ByteDanceAttribution } from '@/native/bytedance_attribution';
+import { startConsentedServices } from '@/pages/splash/splash_controller';
 import type { SplashEnvironment } from '@/pages/splash/splash_controller';
 
 /** The app asset, beside index.html whatever the current route. */
@@ -62,6 +63,29 @@ export function appSplashEnvironment(): SplashEnvironment {
     go: (location) => appRouter.go(location),
     startupNavigationDone: () => DeepLinkService.instance.onStartupNavigationDone(),
   };
+}
+
+/** How long a first page other than the splash waits for the attribution hand-off before it shows anyway. */
+const HAND_OFF_WAIT_MS = 1500;
+
+/**
+ * A process that opens on another page than the splash (a reload, a location opened directly): once consent
+ * is on record, the services it unlocks (IM, push, WeChat, analytics, attribution) start before that page
+ * shows, as the splash would have started them; and links no longer wait for the splash's navigation.
+ */
+export async function startWithoutSplash(): Promise<void> {
+  const env = appSplashEnvironment();
+  if (env.readPrivacyAgreed()) {
+    let limit: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      startConsentedServices(env),
+      new Promise<void>((resolve) => {
+        limit = setTimeout(resolve, HAND_OFF_WAIT_MS);
+      }),
+    ]);
+    clearTimeout(limit);
+  }
+  env.startupNavigationDone();
 }
 
 /**

@@ -14,8 +14,8 @@ import {
   wechatPartyId,
 } from '@/pages/wechat/wechat_logic';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
-import { useMounted } from '@/widgets/share_sheet_hooks';
 import './wechat_pages.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 export interface WechatPageProps {
   /** "partyId" is read. */
@@ -31,22 +31,22 @@ export function WechatPage({ args }: WechatPageProps) {
   const [reminder, setReminder] = useState(DEFAULT_REMINDER);
   const [loading, setLoading] = useState(true);
   const [backgroundShown, setBackgroundShown] = useState(false);
-  const mounted = useMounted();
+  const thisPage = usePageEntry();
 
   useEffect(() => {
     const loadWechatName = async () => {
       if (partyId === '') {
-        if (mounted.current) setLoading(false);
+        if (thisPage.isShown()) setLoading(false);
         return;
       }
       try {
         const id = wechatIdFromReply(await WechatService.instance.getWechatName(partyId));
-        if (!mounted.current) return;
+        if (!thisPage.isShown()) return;
         setWechatName(id);
         setLoading(false);
       } catch (error) {
         console.debug(`[Wechat] loading the WeChat id failed: ${String(error)}`);
-        if (mounted.current) setLoading(false);
+        if (thisPage.isShown()) setLoading(false);
       }
     };
     const loadRemind = async () => {
@@ -54,14 +54,14 @@ export function WechatPage({ args }: WechatPageProps) {
         const text = reminderFromContent(
           await StaticContentService.instance.getStaticContentByKey(REMINDER_KEY),
         );
-        if (text !== null && mounted.current) setReminder(text);
+        if (text !== null && thisPage.isShown()) setReminder(text);
       } catch {
         // The built-in reminder says what the player needs to know.
       }
     };
     void loadWechatName();
     void loadRemind();
-  }, [partyId, mounted]);
+  }, [partyId, thisPage]);
 
   const copyWechatName = async () => {
     if (wechatName === '') return;

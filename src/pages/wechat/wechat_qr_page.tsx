@@ -11,8 +11,8 @@ import {
   wechatQrImageUrl,
 } from '@/pages/wechat/wechat_logic';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
-import { useMounted } from '@/widgets/share_sheet_hooks';
 import './wechat_pages.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 /**
  * Downloads the code with a plain request of its own: the object storage must not see the app's session
@@ -32,7 +32,7 @@ export function WechatQRPage() {
   const [saving, setSaving] = useState(false);
   // Read by taps before the next render: one save at a time.
   const savingRef = useRef(false);
-  const mounted = useMounted();
+  const thisPage = usePageEntry();
   const qrImageUrl = wechatQrImageUrl();
 
   /** The request and its answer; the page starts out loading, so the first one needs no update before it. */
@@ -40,19 +40,19 @@ export function WechatQRPage() {
     () =>
       StaticContentService.instance.getStaticContentByKey(QR_TIPS_KEY).then(
         (content) => {
-          if (!mounted.current) return;
+          if (!thisPage.isShown()) return;
           const shown = qrTipsFromContent(content);
           if (shown !== null) setTips(shown);
           setLoading(false);
         },
         (failure: unknown) => {
           console.debug(`[WechatQR] loading the tips failed: ${String(failure)}`);
-          if (!mounted.current) return;
+          if (!thisPage.isShown()) return;
           setLoading(false);
           setError('加载失败，请重试');
         },
       ),
-    [mounted],
+    [thisPage],
   );
 
   useEffect(() => {
@@ -82,7 +82,7 @@ export function WechatQRPage() {
       showToast('保存失败');
     } finally {
       savingRef.current = false;
-      if (mounted.current) setSaving(false);
+      if (thisPage.isShown()) setSaving(false);
     }
   };
 

@@ -31,6 +31,7 @@ import { ReportSheet } from '@/pages/note/widgets/report_sheet';
 import { processImgUrl } from '@/utils/data_utils';
 import { KeptRowsFailure } from '@/widgets/list_failure';
 import './note_comment_section.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 const PAGE_SIZE = 10;
 const SHOWN_REPLIES = 3;
@@ -155,7 +156,7 @@ export const NoteCommentSection = forwardRef<NoteCommentSectionHandle, NoteComme
     const [highlighted, setHighlighted] = useState<Id | null>(null);
     const [local, setLocal] = useState<LocalEdits | null>(null);
 
-    const mounted = useRef(true);
+    const thisPage = usePageEntry();
     const expandedRef = useRef(expanded);
     const replyPages = useRef(new Map<string, number>());
     const replyLoadingRef = useRef(new Set<string>());
@@ -198,9 +199,7 @@ export const NoteCommentSection = forwardRef<NoteCommentSectionHandle, NoteComme
     }, []);
 
     useEffect(() => {
-      mounted.current = true;
       return () => {
-        mounted.current = false;
         clearTimeout(highlightTimer.current);
       };
     }, []);
@@ -228,7 +227,7 @@ export const NoteCommentSection = forwardRef<NoteCommentSectionHandle, NoteComme
     const expandReplies = async (comment: NoteComment) => {
       try {
         const data = await NoteService.instance.replyPage(comment.id ?? 0, 1);
-        if (!mounted.current) return;
+        if (!thisPage.isShown()) return;
         const replies = recordsOf(data, NoteComment.fromJson);
         // A reply written here and not yet on the first page stays after it.
         if (
@@ -254,7 +253,7 @@ export const NoteCommentSection = forwardRef<NoteCommentSectionHandle, NoteComme
       setReplyLoading(new Set(replyLoadingRef.current));
       try {
         const data = await NoteService.instance.replyPage(comment.id, next);
-        if (!mounted.current) return;
+        if (!thisPage.isShown()) return;
         const replies = recordsOf(data, NoteComment.fromJson);
         if (
           replaceComment(comment.id, (row) =>
@@ -267,7 +266,7 @@ export const NoteCommentSection = forwardRef<NoteCommentSectionHandle, NoteComme
         showToast(failureText(failure, '加载失败，请稍后重试'));
       } finally {
         replyLoadingRef.current.delete(key);
-        if (mounted.current) setReplyLoading(new Set(replyLoadingRef.current));
+        if (thisPage.isShown()) setReplyLoading(new Set(replyLoadingRef.current));
       }
     };
 
@@ -282,7 +281,7 @@ export const NoteCommentSection = forwardRef<NoteCommentSectionHandle, NoteComme
         parentId !== null ? { parentId, replyToCommentId, nickname: replyToNickname } : null;
       try {
         const saved = await NoteService.instance.saveComment(content, noteId, { parentId, replyToCommentId });
-        if (!mounted.current) return false;
+        if (!thisPage.isShown()) return false;
         const underReview = saved.status === 2;
         if (underReview) showToast('已提交，审核通过后对外可见');
         if (saved.commentId === null) {
@@ -310,16 +309,16 @@ export const NoteCommentSection = forwardRef<NoteCommentSectionHandle, NoteComme
     const revealAndHighlight = async (commentId: Id) => {
       for (let step = 0; step < REVEAL_WAIT_STEPS && list.state.loading === 'first'; step++) {
         await sleep(REVEAL_WAIT_STEP_MS);
-        if (!mounted.current) return;
+        if (!thisPage.isShown()) return;
       }
       if (!holdsComment(commentsRef.current, commentId)) return;
       setHighlighted(commentId);
       const element = rowElements.current.get(idKey(commentId));
       if (element?.isConnected) revealElement(element);
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       clearTimeout(highlightTimer.current);
       highlightTimer.current = setTimeout(() => {
-        if (mounted.current) setHighlighted(null);
+        if (thisPage.isShown()) setHighlighted(null);
       }, HIGHLIGHT_MS);
     };
 
@@ -329,7 +328,7 @@ export const NoteCommentSection = forwardRef<NoteCommentSectionHandle, NoteComme
       if (!(await confirmDelete())) return;
       try {
         await NoteService.instance.deleteComment(comment.id ?? 0);
-        if (!mounted.current) return;
+        if (!thisPage.isShown()) return;
         const { comments: next, delta } = removeComment(commentsRef.current, comment, parent);
         setList(next);
         setCount((current) => bumpCount(current, delta));

@@ -27,6 +27,7 @@ import { WaterfallColumns } from '@/pages/note/widgets/waterfall_columns';
 import { NoteCardView } from '@/pages/note/widgets/note_card_view';
 import { cachedCoverRatio, measureCoversAhead, shownCoverRatio } from '@/pages/note/widgets/cover_ratios';
 import './note_waterfall.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 /** Every host asks for 10 notes a page; a shorter page is the last. */
 export const WATERFALL_PAGE_SIZE = 10;
@@ -165,7 +166,7 @@ export const NoteWaterfall = forwardRef<NoteWaterfallHandle, NoteWaterfallProps>
   /** Cards changed here (likes) over the loaded pages, by note id; a pull-down reload starts afresh. */
   const [changed, setChanged] = useState<ReadonlyMap<string, NoteCard>>(new Map());
   const changedRef = useRef(changed);
-  const mounted = useRef(true);
+  const thisPage = usePageEntry();
   const contentRef = useRef<HTMLIonContentElement | null>(null);
   const scrollerRef = useRef<HTMLElement | null>(null);
   const loaderRef = useRef(loader);
@@ -239,28 +240,21 @@ export const NoteWaterfall = forwardRef<NoteWaterfallHandle, NoteWaterfallProps>
   const afterNextFrame = useCallback(
     (action: () => void) =>
       requestAnimationFrame(() => {
-        if (mounted.current) action();
+        if (thisPage.isShown()) action();
       }),
-    [],
+    [thisPage],
   );
 
   const refresh = useCallback(async (): Promise<void> => {
     await list.refresh();
-    if (!mounted.current) return;
+    if (!thisPage.isShown()) return;
     changedRef.current = new Map();
     setChanged(changedRef.current);
-  }, [list]);
+  }, [list, thisPage]);
 
   const retryLoadMore = useCallback(() => void list.retry(), [list]);
 
   useImperativeHandle(ref, () => ({ refresh, retryLoadMore }), [refresh, retryLoadMore]);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // After the first frame and after every page that lands, the cards now on screen are checked.
   useEffect(() => {
@@ -270,11 +264,11 @@ export const NoteWaterfall = forwardRef<NoteWaterfallHandle, NoteWaterfallProps>
 
   useEffect(() => {
     void contentRef.current?.getScrollElement().then((element) => {
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       scrollerRef.current = element;
       setScroller(element);
     });
-  }, []);
+  }, [thisPage]);
 
   // The scroller's own passive listener: cheaper on every frame of a fling than the toolkit's scroll events.
   useEffect(() => {
@@ -307,7 +301,7 @@ export const NoteWaterfall = forwardRef<NoteWaterfallHandle, NoteWaterfallProps>
       const tap = taps.begin(key);
       try {
         const likeCount = await NoteService.instance.setLiked(before.id ?? 0, liked);
-        if (!mounted.current) return;
+        if (!thisPage.isShown()) return;
         const current = find();
         if (current && taps.isLatest(key, tap)) replace(current.copyWith({ liked, likeCount }));
         NoteAnalyticsService.instance.trackInteract(
@@ -317,13 +311,13 @@ export const NoteWaterfall = forwardRef<NoteWaterfallHandle, NoteWaterfallProps>
           before.clubId,
         );
       } catch (error) {
-        if (!mounted.current || !taps.isLatest(key, tap)) return;
+        if (!thisPage.isShown() || !taps.isLatest(key, tap)) return;
         console.debug(`[NoteWaterfall] like failed: ${String(error)}`);
         replace(before);
         showToast('操作失败，请稍后重试');
       }
     },
-    [setCard, taps],
+    [setCard, taps, thisPage],
   );
 
   // One ref callback per cell for its whole life: a new one on every render would detach and re-attach the

@@ -88,6 +88,8 @@ export function WaterfallColumns<T>({ items, scroller, keyOf, estimate, render }
   useLayoutEffect(() => {
     if (!container) return;
     const observer = new ResizeObserver(() => {
+      // A hidden tab lays its list out as nothing: what was measured while shown stays for its return.
+      if (container.offsetParent === null) return;
       measureTop();
       setWidth((container.firstElementChild as HTMLElement | null)?.clientWidth ?? 0);
     });
@@ -105,7 +107,7 @@ export function WaterfallColumns<T>({ items, scroller, keyOf, estimate, render }
         for (const entry of entries) {
           const cell = entry.target as HTMLElement;
           const key = cell.dataset.cellKey;
-          if (key === undefined || !cell.isConnected) continue;
+          if (key === undefined || !cell.isConnected || cell.offsetParent === null) continue;
           const height = entry.borderBoxSize[0]?.blockSize ?? cell.offsetHeight;
           if (layout.measured.get(key) === height) continue;
           const before = layout.measure(key, height);

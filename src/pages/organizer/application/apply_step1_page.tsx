@@ -38,8 +38,8 @@ import { choosePhotoSource } from '@/pages/organizer/application/photo_source_sh
 import { useSystemBack } from '@/pages/order/booking_back';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { StepIndicator } from '@/widgets/step_indicator';
-import { useMounted } from '@/widgets/share_sheet_hooks';
 import './apply_form_pages.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 /** The form as the session's earlier application, else the stored draft, left it. */
 function initialRestore() {
@@ -90,7 +90,7 @@ export function ApplyStep1Page() {
   const [clubs, setClubs] = useState<readonly Club[]>([]);
   // The entry load of clubs starts with the page.
   const [clubsLoading, setClubsLoading] = useState(true);
-  const mounted = useMounted();
+  const thisPage = usePageEntry();
 
   // Set by the applicant's own edits: only they are written back, never the form as it is being restored.
   const edited = useRef(false);
@@ -109,16 +109,16 @@ export function ApplyStep1Page() {
     const candidate = restored.avatarCandidate;
     if (candidate === null) return;
     void isReadablePicture(candidate).then((readable) => {
-      if (readable && mounted.current)
+      if (readable && thisPage.isShown())
         setForm((current) => (current.avatar === null ? { ...current, avatar: candidate } : current));
     });
-  }, [restored, mounted]);
+  }, [restored, thisPage]);
 
   useEffect(() => {
     const cityCode = locate(CityCubit).state.currentCityCode;
     ClubService.instance.listAll({ cityCode }).then(
       (rows) => {
-        if (!mounted.current) return;
+        if (!thisPage.isShown()) return;
         const loaded = rows.map((row) => Club.fromJson(row));
         setClubs(loaded);
         setClubsLoading(false);
@@ -126,16 +126,16 @@ export function ApplyStep1Page() {
       },
       (error: unknown) => {
         console.debug(`[ApplyStep1] clubs not loaded: ${String(error)}`);
-        if (mounted.current) setClubsLoading(false);
+        if (thisPage.isShown()) setClubsLoading(false);
       },
     );
-  }, [mounted]);
+  }, [thisPage]);
 
   const pickAvatar = async () => {
     const source = await choosePhotoSource();
     if (source === undefined) return;
     const picked = await pickKeptPicture(source, AVATAR_LIMITS);
-    if (picked !== null && mounted.current) update({ avatar: picked });
+    if (picked !== null && thisPage.isShown()) update({ avatar: picked });
   };
 
   const pickClub = async () => {
@@ -149,19 +149,19 @@ export function ApplyStep1Page() {
       } finally {
         close();
       }
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       if (cityCubit.state.cityList.length === 0) {
         showToast('城市数据加载失败,请检查网络后重试');
         return;
       }
     }
     const picked = await showClubPicker({ city: cityCubit.state, preloaded: clubs, chosen: form.club });
-    if (picked !== undefined && mounted.current) update({ club: picked });
+    if (picked !== undefined && thisPage.isShown()) update({ club: picked });
   };
 
   const saveDraftAndPop = async () => {
     await LocalStorage.instance.setString(PrefKeys.organizerApplyDraft, draftText(form));
-    if (mounted.current) appRouter.pop();
+    if (thisPage.isShown()) thisPage.close();
   };
   // The system back leaves the way the bar's back does.
   useSystemBack(() => void saveDraftAndPop());

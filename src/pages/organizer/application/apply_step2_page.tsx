@@ -25,8 +25,8 @@ import { ID_PHOTO_LIMITS, pickPicture } from '@/pages/organizer/application/loca
 import { choosePhotoSource } from '@/pages/organizer/application/photo_source_sheet';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { StepIndicator } from '@/widgets/step_indicator';
-import { useMounted } from '@/widgets/share_sheet_hooks';
 import './apply_form_pages.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 export interface ApplyStep2PageProps {
   /** The step-1 data; none when the page was opened without them. */
@@ -120,7 +120,7 @@ export function ApplyStep2Page({ args }: ApplyStep2PageProps) {
   const [submitting, setSubmitting] = useState(false);
   // Read by taps before the next render: a second tap must not start a second submission.
   const submittingRef = useRef(false);
-  const mounted = useMounted();
+  const thisPage = usePageEntry();
 
   const update = (changes: Partial<Step2Form>) => setForm((current) => ({ ...current, ...changes }));
 
@@ -128,12 +128,13 @@ export function ApplyStep2Page({ args }: ApplyStep2PageProps) {
     const source = await choosePhotoSource();
     if (source === undefined) return;
     const picked = await pickPicture(source, ID_PHOTO_LIMITS);
-    if (picked !== null && mounted.current) update(side === 'front' ? { front: picked } : { back: picked });
+    if (picked !== null && thisPage.isShown())
+      update(side === 'front' ? { front: picked } : { back: picked });
   };
 
   const stop = (message: string) => {
     submittingRef.current = false;
-    if (!mounted.current) return;
+    if (!thisPage.isShown()) return;
     setSubmitting(false);
     showToast(message);
   };
@@ -174,11 +175,11 @@ export function ApplyStep2Page({ args }: ApplyStep2PageProps) {
     }
     submittingRef.current = false;
     // Closed meanwhile: the session is not updated and the draft stays.
-    if (!mounted.current) return;
+    if (!thisPage.isShown()) return;
     setSubmitting(false);
     recordOutcome(locate(UserCubit), applyOutcome(reply), sessionApplication(step1, form, pictures));
     await LocalStorage.instance.remove(PrefKeys.organizerApplyDraft);
-    if (!mounted.current) return;
+    if (!thisPage.isShown()) return;
     appRouter.go('/main-tabs/clubs');
     appRouter.push('/organizer-apply-result');
   };

@@ -1,9 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { CircleAlert, ImageIcon } from 'lucide-react';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
-import { appRouter } from '@/core/router/app_router';
 import type { ArgumentMap } from '@/core/router/route_args';
 import { showToast } from '@/core/utils/toast';
 import { FilterOption } from '@/data/models/filter_option';
@@ -19,6 +18,7 @@ import { charCount, hasTextChange, limitChars } from '@/pages/organizer/profile/
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { OptionPickerSheet } from '@/widgets/option_picker_sheet';
 import './profile_edit_pages.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 export interface FieldEditPageProps {
   /** "field" (the type or its wire name), "value" and "rejectReason". */
@@ -83,14 +83,7 @@ export function FieldEditPage({ args = {} }: FieldEditPageProps) {
   const [text, setText] = useState(initialValue);
   const [picked, setPicked] = useState<{ readonly file: File; readonly url: string } | null>(null);
   const [submitting, setSubmitting] = useState(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const thisPage = usePageEntry();
 
   useEffect(() => {
     if (picked === null) return undefined;
@@ -109,7 +102,7 @@ export function FieldEditPage({ args = {} }: FieldEditPageProps) {
       maxHeight: 1200,
       quality: 85,
     });
-    if (file && mounted.current) setPicked({ file, url: URL.createObjectURL(file) });
+    if (file && thisPage.isShown()) setPicked({ file, url: URL.createObjectURL(file) });
   };
 
   const submit = async () => {
@@ -123,11 +116,11 @@ export function FieldEditPage({ args = {} }: FieldEditPageProps) {
           value = await OssUploadService.instance.uploadImageFile(picked.file, 'agent', { expandUrl: false });
         } catch (error) {
           console.debug(`[FieldEdit] image upload failed: ${String(error)}`);
-          if (mounted.current) showToast('图片上传失败,请检查网络后重试');
+          if (thisPage.isShown()) showToast('图片上传失败,请检查网络后重试');
           return;
         }
         if (!OssUploadService.isSubmittableImageValue(value)) {
-          if (mounted.current) showToast('图片上传结果异常,请重新选择图片后重试');
+          if (thisPage.isShown()) showToast('图片上传结果异常,请重新选择图片后重试');
           return;
         }
         displayUrl = processImgUrl(value);
@@ -137,18 +130,18 @@ export function FieldEditPage({ args = {} }: FieldEditPageProps) {
       } catch (error) {
         console.error(`[FieldEdit] save failed: ${String(error)}`);
         // A refusal of the review names its reason; the user must not be left guessing why nothing happened.
-        if (mounted.current) {
+        if (thisPage.isShown()) {
           showToast(error instanceof AgentBusinessException ? error.msg : '提交失败,请稍后重试');
         }
         return;
       }
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       if (field === 'nickname') locate(UserCubit).updateProfile({ nickname: value });
       if (field === 'avatar') locate(UserCubit).updateProfile({ avatar: displayUrl });
       showToast('已提交审核');
-      appRouter.pop(true);
+      thisPage.close(true);
     } finally {
-      if (mounted.current) setSubmitting(false);
+      if (thisPage.isShown()) setSubmitting(false);
     }
   };
 

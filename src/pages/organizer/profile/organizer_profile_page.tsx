@@ -29,6 +29,7 @@ import { PagedListFooter } from '@/widgets/paged_list_footer';
 import { PartyCard } from '@/widgets/party_card';
 import { StarRatingBar } from '@/widgets/star_rating_bar';
 import './organizer_profile_pages.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 export interface OrganizerProfilePageProps {
   /** Absent: the signed-in user's own id. */
@@ -54,15 +55,8 @@ export function OrganizerProfilePage({ userId: routeUserId, isSelf = false }: Or
   const [solidBar, setSolidBar] = useState(false);
   const [contacting, setContacting] = useState(false);
   const [clubLoader] = useState(() => new ClubListLoader());
-  const mounted = useRef(true);
+  const thisPage = usePageEntry();
   const contactingRef = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // The loader belongs to this page alone, so an answer after the page has closed reaches nothing on screen.
   useEffect(() => {
@@ -119,28 +113,31 @@ export function OrganizerProfilePage({ userId: routeUserId, isSelf = false }: Or
     });
   };
 
-  const onMessageAgent = useCallback(async (shown: OrganizerProfile) => {
-    const idText = shown.userId === null ? null : String(shown.userId);
-    if (idText !== null && shown.userId !== null) {
-      contactingRef.current = true;
-      setContacting(true);
-      console.debug(`[OrganizerProfile] calling /party/contact-group with agentId=${idText}`);
-      try {
-        const group = await ContactGroupService.instance.create(shown.userId);
-        console.debug(`[OrganizerProfile] contact-group success: groupId=${group.groupId}`);
-        if (!mounted.current) return;
-        appRouter.push('/chat-detail', { groupID: group.groupId, name: group.groupName, avatar: null });
-        contactingRef.current = false;
-        setContacting(false);
-        return;
-      } catch (error) {
-        console.debug(`[OrganizerProfile] contact-group failed, fallback to single chat: ${String(error)}`);
-        contactingRef.current = false;
-        if (mounted.current) setContacting(false);
+  const onMessageAgent = useCallback(
+    async (shown: OrganizerProfile) => {
+      const idText = shown.userId === null ? null : String(shown.userId);
+      if (idText !== null && shown.userId !== null) {
+        contactingRef.current = true;
+        setContacting(true);
+        console.debug(`[OrganizerProfile] calling /party/contact-group with agentId=${idText}`);
+        try {
+          const group = await ContactGroupService.instance.create(shown.userId);
+          console.debug(`[OrganizerProfile] contact-group success: groupId=${group.groupId}`);
+          if (!thisPage.isShown()) return;
+          appRouter.push('/chat-detail', { groupID: group.groupId, name: group.groupName, avatar: null });
+          contactingRef.current = false;
+          setContacting(false);
+          return;
+        } catch (error) {
+          console.debug(`[OrganizerProfile] contact-group failed, fallback to single chat: ${String(error)}`);
+          contactingRef.current = false;
+          if (thisPage.isShown()) setContacting(false);
+        }
       }
-    }
-    if (mounted.current) appRouter.push('/chat-detail', singleChatArgs(shown));
-  }, []);
+      if (thisPage.isShown()) appRouter.push('/chat-detail', singleChatArgs(shown));
+    },
+    [thisPage],
+  );
 
   const onContact = () => {
     if (profile === null || contactingRef.current) return;
@@ -178,7 +175,7 @@ export function OrganizerProfilePage({ userId: routeUserId, isSelf = false }: Or
               avgRating={profile?.avgRating ?? 0}
               joinTimeLabel={profile?.joinTimeLabel ?? ''}
             />
-            {isSelf && <DefaultClubRow loader={clubLoader} isShown={() => mounted.current} />}
+            {isSelf && <DefaultClubRow loader={clubLoader} isShown={thisPage.isShown} />}
             {profile && profile.ratingCount > 0 && <ReviewSection profile={profile} preview={preview} />}
             <div className="kv-op__party-header">
               <span className="kv-op__section-title">TA的派对</span>

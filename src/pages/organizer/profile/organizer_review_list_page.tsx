@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
 import { ChevronRight, ImageIcon, MessageSquareOff, User } from 'lucide-react';
@@ -16,6 +16,7 @@ import { PagedListFooter } from '@/widgets/paged_list_footer';
 import { StarRatingBar } from '@/widgets/star_rating_bar';
 import './organizer_profile_pages.css';
 import './organizer_review_list_page.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 export interface OrganizerReviewListPageProps {
   /** "userId", "nickname", "avgRating" and "ratingCount", as the profile hands them over. */
@@ -35,14 +36,7 @@ export function OrganizerReviewListPage({ args = {} }: OrganizerReviewListPagePr
     ratingCount: Math.trunc(numberEntry(args, 'ratingCount') ?? 0),
   }));
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const thisPage = usePageEntry();
 
   const [paging, list] = usePagedList<OrganizerReview>({
     pageSize: SERVER_PAGE_SIZE,
@@ -61,7 +55,7 @@ export function OrganizerReviewListPage({ args = {} }: OrganizerReviewListPagePr
     try {
       await list.refresh();
     } finally {
-      if (mounted.current) setRefreshing(false);
+      if (thisPage.isShown()) setRefreshing(false);
       event.detail.complete();
     }
   };

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
 import { ChevronRight, ImageIcon, Lock } from 'lucide-react';
@@ -10,6 +10,7 @@ import { processImgUrl } from '@/utils/data_utils';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import './organizer_profile_pages.css';
 import './profile_edit_pages.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 const CARDS: readonly { readonly type: ProfileFieldType; readonly label: string }[] = [
   { type: 'cover', label: '封面' },
@@ -28,28 +29,24 @@ const STATUS_TAGS: Readonly<Record<FieldAuditStatus, { text: string; className: 
 export function ProfileEditPage() {
   const [fields, setFields] = useState<readonly ProfileField[]>([]);
   const [loading, setLoading] = useState(true);
-  const mounted = useRef(true);
+  const thisPage = usePageEntry();
 
   // A failure keeps the cards shown before; a first load that fails keeps the spinner until the page reopens.
   const loadFields = useCallback(
     () =>
       AgentService.instance.getProfileFields().then(
         (loaded) => {
-          if (!mounted.current) return;
+          if (!thisPage.isShown()) return;
           setFields(loaded);
           setLoading(false);
         },
         (error: unknown) => console.debug(`[ProfileEdit] load failed: ${String(error)}`),
       ),
-    [],
+    [thisPage],
   );
 
   useEffect(() => {
-    mounted.current = true;
     void loadFields();
-    return () => {
-      mounted.current = false;
-    };
   }, [loadFields]);
 
   const goFieldEdit = async (type: ProfileFieldType) => {
@@ -59,7 +56,7 @@ export function ProfileEditPage() {
       value: field.value,
       rejectReason: field.rejectReason,
     });
-    if (submitted === true && mounted.current) await loadFields();
+    if (submitted === true && thisPage.isShown()) await loadFields();
   };
 
   const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {

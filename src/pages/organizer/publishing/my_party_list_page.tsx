@@ -24,6 +24,7 @@ import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { LoadingWidget } from '@/widgets/loading_widget';
 import './my_party_list_page.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 export interface MyPartyListPageProps {
   readonly tab?: MyPartyTab;
@@ -170,7 +171,7 @@ export function MyPartyListPage({ tab = 'ongoing' }: MyPartyListPageProps) {
   const [selectedTab, setSelectedTab] = useState<MyPartyTab>(tab);
   const [parties, setParties] = useState<readonly Party[]>([]);
   const [loading, setLoading] = useState(true);
-  const mounted = useRef(true);
+  const thisPage = usePageEntry();
   // Loads of two tabs can overlap: only the latest one's answer is shown.
   const generation = useRef(0);
   const selected = useRef(selectedTab);
@@ -181,16 +182,16 @@ export function MyPartyListPage({ tab = 'ongoing' }: MyPartyListPageProps) {
     const status = MY_PARTY_TABS.find((item) => item.tab === selected.current)!.status;
     try {
       const page = await PartyService.instance.myList(PAGE_SIZE, status);
-      if (!mounted.current || load !== generation.current) return;
+      if (!thisPage.isShown() || load !== generation.current) return;
       setParties(page.records);
       setLoading(false);
     } catch (error) {
-      if (!mounted.current || load !== generation.current) return;
+      if (!thisPage.isShown() || load !== generation.current) return;
       console.debug(`[MyPartyList] load failed: ${String(error)}`);
       setLoading(false);
       showToast('加载失败,请下拉刷新');
     }
-  }, []);
+  }, [thisPage]);
 
   const loadData = useCallback(() => {
     setLoading(true);
@@ -198,11 +199,7 @@ export function MyPartyListPage({ tab = 'ongoing' }: MyPartyListPageProps) {
   }, [fetchList]);
 
   useEffect(() => {
-    mounted.current = true;
     void fetchList();
-    return () => {
-      mounted.current = false;
-    };
   }, [fetchList]);
 
   const selectTab = (next: MyPartyTab) => {
@@ -223,7 +220,7 @@ export function MyPartyListPage({ tab = 'ongoing' }: MyPartyListPageProps) {
     onOpen: (party) => appRouter.push(`/order/${String(party.id)}`, partyDetailArgument(party)),
     onEdit: (party) => {
       void appRouter.pushAndWait('/publish-party', party).then(() => {
-        if (mounted.current) void loadData();
+        if (thisPage.isShown()) void loadData();
       });
     },
     onTakeDown: (party) => void takeDown(party),
@@ -235,7 +232,7 @@ export function MyPartyListPage({ tab = 'ongoing' }: MyPartyListPageProps) {
     try {
       const done = await PartyService.instance.offshelf(party.id);
       closeLoading();
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       // A refusal passes the envelope with false: nothing was taken down.
       if (!done) {
         showToast('下架失败,请稍后重试');
@@ -245,7 +242,7 @@ export function MyPartyListPage({ tab = 'ongoing' }: MyPartyListPageProps) {
       void loadData();
     } catch (error) {
       closeLoading();
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       showToast(error instanceof PartyBusinessException ? error.msg : '下架失败,请稍后重试');
     }
   };

@@ -1,10 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { ChevronRight, Image as ImageIcon, Info, TriangleAlert } from 'lucide-react';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
-import { appRouter } from '@/core/router/app_router';
 import { showLoading } from '@/core/utils/loading_overlay';
 import { showToast } from '@/core/utils/toast';
 import type { Club } from '@/data/models/club';
@@ -40,6 +39,7 @@ import { processImgUrl } from '@/utils/data_utils';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import './publish_party_page.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 export interface PublishPartyPageProps {
   /** The party to edit; none publishes a new one. */
@@ -183,16 +183,9 @@ export function PublishPartyPage({ editParty }: PublishPartyPageProps) {
   // The flags as of the last tap: a second quick tap must not wait for a render to see the first.
   const submittingRef = useRef(false);
   const coverUploadingRef = useRef(false);
-  const mounted = useRef(true);
+  const thisPage = usePageEntry();
   const previewOf = usePreviewUrls();
-  const sections = useDetailSections(() => prefill?.sections ?? [], mounted, previewOf);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const sections = useDetailSections(() => prefill?.sections ?? [], thisPage, previewOf);
 
   const form: FormState = {
     cover,
@@ -211,7 +204,7 @@ export function PublishPartyPage({ editParty }: PublishPartyPageProps) {
   /** Closes the page; what was entered is not kept anywhere, so a changed form asks first. */
   const leave = async () => {
     if (!changed) {
-      appRouter.pop();
+      thisPage.close();
       return;
     }
     if (askingRef.current) return;
@@ -222,7 +215,7 @@ export function PublishPartyPage({ editParty }: PublishPartyPageProps) {
         cancelLabel: '继续编辑',
         confirmLabel: '放弃',
       });
-      if (discard && mounted.current) appRouter.pop();
+      if (discard && thisPage.isShown()) thisPage.close();
     } finally {
       askingRef.current = false;
     }
@@ -235,29 +228,29 @@ export function PublishPartyPage({ editParty }: PublishPartyPageProps) {
   const pickAndUploadCover = async () => {
     if (coverUploadingRef.current) return;
     const file = await pickPublishImage();
-    if (!file || !mounted.current) return;
+    if (!file || !thisPage.isShown()) return;
     coverUploadingRef.current = true;
     setCoverUploading(true);
     setCoverPreview(previewOf(file));
     try {
       const url = await ClubService.instance.uploadReviewImage(file);
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       if (url !== '') setCover(url);
       else showToast('图片上传失败');
     } catch (error) {
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       console.debug(`[publish_party] cover upload failed: ${String(error)}`);
       setCoverPreview(null);
       showToast('图片上传失败');
     } finally {
       coverUploadingRef.current = false;
-      if (mounted.current) setCoverUploading(false);
+      if (thisPage.isShown()) setCoverUploading(false);
     }
   };
 
   const chooseClub = async () => {
-    const picked = await openPublishClubPicker({ selected: club, defaultClub }, () => mounted.current);
-    if (picked && mounted.current) setClub(picked);
+    const picked = await openPublishClubPicker({ selected: club, defaultClub }, thisPage.isShown);
+    if (picked && thisPage.isShown()) setClub(picked);
   };
 
   const submit = async () => {
@@ -282,18 +275,18 @@ export function PublishPartyPage({ editParty }: PublishPartyPageProps) {
     try {
       await send(mode, publishFieldsOf({ ...form, club }, agentId, sections.changed), editParty);
       closeLoading();
-      if (!mounted.current) return;
+      if (!thisPage.isShown()) return;
       showToast(texts.success);
-      appRouter.pop();
+      thisPage.close();
     } catch (error) {
       closeLoading();
       if (!(error instanceof PartyBusinessException || error instanceof RefusedError)) {
         console.debug(`[publish_party] submit error: ${String(error)}\n${(error as Error)?.stack ?? ''}`);
       }
-      if (mounted.current) showToast(failureText(error));
+      if (thisPage.isShown()) showToast(failureText(error));
     } finally {
       submittingRef.current = false;
-      if (mounted.current) setSubmitting(false);
+      if (thisPage.isShown()) setSubmitting(false);
     }
   };
 

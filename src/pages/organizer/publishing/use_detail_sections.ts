@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { RefObject } from 'react';
 import { showToast } from '@/core/utils/toast';
 import { OssUploadService } from '@/data/services/oss_upload_service';
 import { ImagePicker } from '@/native/image_picker';
@@ -12,6 +11,7 @@ import {
   textSection,
 } from '@/pages/organizer/publishing/publish_party_logic';
 import type { SectionDraft } from '@/pages/organizer/publishing/publish_party_logic';
+import type { PageEntry } from '@/core/router/page_entry';
 
 /** Every picture of the publishing page: one from the gallery, at most 1200 × 1200, quality 85. */
 export const PUBLISH_IMAGE_LIMITS: PickImageOptions = {
@@ -69,7 +69,7 @@ async function uploadKey(file: File): Promise<string> {
  */
 export function useDetailSections(
   initial: () => SectionDraft[],
-  mounted: RefObject<boolean>,
+  thisPage: PageEntry,
   previewOf: (file: Blob) => string,
 ): DetailSections {
   const [sections, setSections] = useState<SectionDraft[]>(initial);
@@ -93,16 +93,16 @@ export function useDetailSections(
     async (key: number, file: File, failure: string) => {
       try {
         const content = await uploadKey(file);
-        if (!mounted.current) return;
+        if (!thisPage.isShown()) return;
         update(key, { content, uploading: false });
       } catch (error) {
-        if (!mounted.current) return;
+        if (!thisPage.isShown()) return;
         console.debug(`[publish_party] section upload failed: ${String(error)}`);
         update(key, { uploading: false });
         showToast(failure);
       }
     },
-    [mounted, update],
+    [thisPage, update],
   );
 
   const addText = useCallback(() => {
@@ -114,7 +114,7 @@ export function useDetailSections(
   const addImage = useCallback(async () => {
     if (countOf(current.current, 'image') >= MAX_IMAGE_SECTIONS) return;
     const file = await pickPublishImage();
-    if (!file || !mounted.current) return;
+    if (!file || !thisPage.isShown()) return;
     if (countOf(current.current, 'image') >= MAX_IMAGE_SECTIONS) {
       showToast('图片段最多 9 张');
       return;
@@ -123,19 +123,19 @@ export function useDetailSections(
     apply((list) => [...list, block]);
     setChanged(true);
     await upload(block.key, file, '图片上传失败,请删除后重试');
-  }, [apply, mounted, previewOf, upload]);
+  }, [apply, thisPage, previewOf, upload]);
 
   const reupload = useCallback(
     async (key: number) => {
       const block = current.current.find((section) => section.key === key);
       if (!block || block.uploading) return;
       const file = await pickPublishImage();
-      if (!file || !mounted.current) return;
+      if (!file || !thisPage.isShown()) return;
       update(key, { content: null, preview: previewOf(file), uploading: true });
       await upload(key, file, '图片上传失败,请重试');
-      if (mounted.current) setChanged(true);
+      if (thisPage.isShown()) setChanged(true);
     },
-    [mounted, previewOf, update, upload],
+    [thisPage, previewOf, update, upload],
   );
 
   const remove = useCallback(

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import {
@@ -27,6 +27,7 @@ import {
 import { RefundCover, RefundStatusTag } from '@/pages/organizer/refunds/refund_review_list_page';
 import './refund_review_list_page.css';
 import './refund_review_detail_page.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 type StepState = 'done' | 'active' | 'pending' | 'rejected';
 
@@ -135,18 +136,12 @@ export function RefundReviewDetailPage({ request = NO_REQUEST }: RefundReviewDet
     setInput(request);
     if (request.refundNo !== input.refundNo) setRefund(request);
   }
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const thisPage = usePageEntry();
 
   const onApprove = () =>
     confirmApproval(refund, () => {
       void (async () => {
-        if (await sendRefundDecision(true, refund, () => shown.current)) {
+        if (await sendRefundDecision(true, refund, thisPage.isShown)) {
           setRefund((current) => current.copyWithApproval(new Date(), 'approved'));
         }
       })();
@@ -155,7 +150,7 @@ export function RefundReviewDetailPage({ request = NO_REQUEST }: RefundReviewDet
   const onReject = () =>
     askRejectReason((reason) => {
       void (async () => {
-        if (await sendRefundDecision(false, refund, () => shown.current, reason)) {
+        if (await sendRefundDecision(false, refund, thisPage.isShown, reason)) {
           setRefund((current) => current.copyWithApproval(new Date(), 'rejected', reason));
         }
       })();

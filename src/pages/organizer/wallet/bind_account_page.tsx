@@ -1,7 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { AlertTriangle, CheckCircle2, CircleAlert, ShieldCheck, Wallet, XCircle } from 'lucide-react';
-import { appRouter } from '@/core/router/app_router';
 import { showLoading } from '@/core/utils/loading_overlay';
 import type { CloseLoading } from '@/core/utils/loading_overlay';
 import { showToast } from '@/core/utils/toast';
@@ -11,6 +10,7 @@ import { AlipaySDKService } from '@/native/alipay_service';
 import { presentSheet } from '@/pages/organizer/sheet_modal';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import './bind_account_page.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 export type BindAccountScene = 'player' | 'agent';
 
@@ -115,29 +115,25 @@ export function BindAccountPage({ scene = 'agent' }: BindAccountPageProps) {
   const [bound, setBound] = useState<boolean | null>(null);
   const [masked, setMasked] = useState<string | null>(null);
   const [declined, setDeclined] = useState(false);
-  const shown = useRef(false);
+  const thisPage = usePageEntry();
 
   useEffect(() => {
-    shown.current = true;
     copy.status().then(
       (answer) => {
-        if (!shown.current) return;
+        if (!thisPage.isShown()) return;
         setBound(answer.bound);
         setMasked(answer.alipayAccountMasked);
       },
       (error: unknown) => {
         console.debug(`[BindAccount] status failed: ${String(error)}`);
-        if (shown.current) showToast('查询失败');
+        if (thisPage.isShown()) showToast('查询失败');
       },
     );
-    return () => {
-      shown.current = false;
-    };
-  }, [copy]);
+  }, [copy, thisPage]);
 
   const onBind = async () => {
     if (!(await alipayInstalled())) {
-      if (shown.current) showToast('请先安装支付宝 App');
+      if (thisPage.isShown()) showToast('请先安装支付宝 App');
       return;
     }
     let close: CloseLoading | null = showLoading();
@@ -149,12 +145,12 @@ export function BindAccountPage({ scene = 'agent' }: BindAccountPageProps) {
       const authInfo = await copy.authInfo();
       if (authInfo === '') {
         closeOverlay();
-        if (shown.current) showToast('获取授权参数失败,请稍后重试');
+        if (thisPage.isShown()) showToast('获取授权参数失败,请稍后重试');
         return;
       }
       closeOverlay();
       const result = await AlipaySDKService.instance.auth(authInfo);
-      if (!shown.current) return;
+      if (!thisPage.isShown()) return;
       if (result.cancelled) {
         setDeclined(true);
         return;
@@ -165,13 +161,13 @@ export function BindAccountPage({ scene = 'agent' }: BindAccountPageProps) {
       }
       close = showLoading();
       const answer = await copy.bind(result.authCode);
-      if (!shown.current) return;
+      if (!thisPage.isShown()) return;
       setBound(answer.bound);
       setMasked(answer.alipayAccountMasked);
       showToast(answer.bound ? '绑定成功' : '绑定失败,请稍后重试');
     } catch (error) {
       closeOverlay();
-      if (shown.current) showToast(errorMessage(error));
+      if (thisPage.isShown()) showToast(errorMessage(error));
     } finally {
       closeOverlay();
     }
@@ -179,7 +175,7 @@ export function BindAccountPage({ scene = 'agent' }: BindAccountPageProps) {
 
   const showAuthSheet = async () => {
     const agreed = await presentSheet<boolean>((close) => <AlipayAuthSheet scene={scene} close={close} />);
-    if (!shown.current) return;
+    if (!thisPage.isShown()) return;
     if (agreed === true) {
       setDeclined(false);
       await onBind();
@@ -257,7 +253,7 @@ export function BindAccountPage({ scene = 'agent' }: BindAccountPageProps) {
           type="button"
           className={`kv-bind__button${state === 'bound' ? ' kv-bind__button--done' : ''}`}
           data-testid="bind-button"
-          onClick={() => (state === 'bound' ? appRouter.pop() : void showAuthSheet())}
+          onClick={() => (state === 'bound' ? thisPage.close() : void showAuthSheet())}
         >
           {label}
         </button>

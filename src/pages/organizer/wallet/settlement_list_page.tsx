@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
 import { Virtuoso } from 'react-virtuoso';
@@ -22,6 +22,7 @@ import {
   summaryCellFilter,
 } from '@/pages/organizer/wallet/settlement_logic';
 import './settlement_list_page.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 const LOAD_MORE_EXTENT = 80;
 
@@ -123,7 +124,7 @@ interface MonthSummary {
 /** A month of settlements to the organizer's payout account, with its summary, by status. */
 export function SettlementListPage() {
   const [shownSummary, setShownSummary] = useState<MonthSummary | null>(null);
-  const shown = useRef(false);
+  const thisPage = usePageEntry();
   const contentRef = useRef<HTMLIonContentElement>(null);
   const scrollParent = useScrollParent(contentRef);
   const [paging, list] = usePagedList<SettlementRecord, Query>({
@@ -150,20 +151,13 @@ export function SettlementListPage() {
   const summary = shownSummary?.summary ?? null;
   const summaryTitle = `${(summary?.month || shownSummary?.query.month) ?? ''} 收款汇总`;
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
   const reload = (query: Query) => list.reset(query, { keepRows: true });
   // The chip already selected reloads the same filter, whose rows are no earlier filter's.
   const onFilterStatus = (next: SettlementStatus | null) =>
     void (next === status ? list.refresh() : reload({ month, status: next }));
   const onPickMonth = async () => {
     const picked = await pickMonth(month);
-    if (!shown.current || picked === undefined || picked === month) return;
+    if (!thisPage.isShown() || picked === undefined || picked === month) return;
     void reload({ month: picked, status });
   };
   const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {

@@ -20,7 +20,8 @@ import { appRouter } from '@/core/router/app_router';
 import { showToast } from '@/core/utils/toast';
 import { AgentService } from '@/data/services/agent_service';
 import type { WorkbenchStats } from '@/data/services/agent_service';
-import { useShown, useSwitchToPlayer } from '@/pages/organizer/workspace/workspace_hooks';
+import { useSwitchToPlayer } from '@/pages/organizer/workspace/workspace_hooks';
+import { usePageEntry } from '@/core/router/page_entry';
 import { formatProfit } from '@/pages/organizer/workspace/workspace_logic';
 import { OrganizerIdentity, WorkspaceHeader } from '@/pages/organizer/workspace/workspace_parts';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
@@ -65,7 +66,7 @@ const ACCOUNT: readonly MenuItem[] = [
 /** The organizer's account tab: identity, lifetime figures, task and help menus, logout. */
 export function OrganizerMinePage() {
   const [stats, setStats] = useState<WorkbenchStats | null>(null);
-  const shown = useShown();
+  const thisPage = usePageEntry();
   const switchToPlayer = useSwitchToPlayer();
 
   useEffect(() => {
@@ -90,7 +91,7 @@ export function OrganizerMinePage() {
     });
     if (!confirmed) return;
     await locate(UserCubit).logout();
-    if (shown.current) appRouter.go('/main-tabs/clubs');
+    if (thisPage.isShown()) appRouter.go('/main-tabs/clubs');
   };
 
   const figures: ReadonlyArray<[string, string]> = [

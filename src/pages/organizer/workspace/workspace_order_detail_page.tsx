@@ -20,6 +20,7 @@ import { amountText } from '@/utils/money_text';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { LoadingWidget } from '@/widgets/loading_widget';
 import './workspace_order_detail_page.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 export interface WorkspaceOrderDetailPageProps {
   /** The route always hands one. */
@@ -61,6 +62,7 @@ class DetailLoader {
 
 /** One order of the organizer's parties with its fees, settlement and next step. */
 export function WorkspaceOrderDetailPage({ order: given = NO_ORDER }: WorkspaceOrderDetailPageProps) {
+  const thisPage = usePageEntry();
   const [order, setOrder] = useState(given);
   const [loading, setLoading] = useState(() => needsFetch(given));
   const [loader] = useState(
@@ -90,7 +92,7 @@ export function WorkspaceOrderDetailPage({ order: given = NO_ORDER }: WorkspaceO
   };
 
   const run = (action: DetailAction) => {
-    if (action.kind === 'back') appRouter.pop();
+    if (action.kind === 'back') thisPage.close();
     else if (action.kind === 'toast') showToast(action.text);
     else appRouter.push(action.location);
   };
