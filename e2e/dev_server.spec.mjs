@@ -134,3 +134,40 @@ devTest('a team leader sees the team page with its members', async ({ page, sett
   assert.equal(await count.innerText(), '在职成员 3 人');
   await settled();
 });
+
+/** How many note cards of the shown feed lie at least partly on the screen. */
+function cardsOnScreen(page) {
+  return page.evaluate(
+    () =>
+      [...document.querySelectorAll('[data-testid="note-card"]')].filter((card) => {
+        const box = card.getBoundingClientRect();
+        return box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
+      }).length,
+  );
+}
+
+devTest('the feed scrolled far down shows its cards again after a tab switch', async ({ page, settled }) => {
+  await logIn(page, PLAYER.phone);
+  await openTab(page, '逛逛', 'discover-tab');
+  await page.locator('[data-testid="note-card"]:visible').first().waitFor();
+  await settled();
+  // Far below the first screen, beyond what the columns keep in the page around it.
+  await page.evaluate(async () => {
+    const card = [...document.querySelectorAll('[data-testid="note-card"]')].find(
+      (element) => element.getBoundingClientRect().height > 0,
+    );
+    const scroller = await card.closest('ion-content').getScrollElement();
+    for (let step = 0; step < 6; step += 1) {
+      scroller.scrollTop += 1000;
+      await new Promise((resolve) => setTimeout(resolve, 150));
+    }
+  });
+  await settled();
+  assert.ok((await cardsOnScreen(page)) > 0, 'cards on the screen before the switch');
+  await openTab(page, '派对', 'parties-tab');
+  await openTab(page, '逛逛', 'discover-tab');
+  await page.waitForFunction(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true)))),
+  );
+  assert.ok((await cardsOnScreen(page)) > 0, 'cards on the screen after the switch');
+});

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import {
@@ -84,6 +84,10 @@ export function WaterfallColumns<T>({ items, scroller, keyOf, estimate, render }
     scroller.addEventListener('scroll', update, { passive: true });
     return () => scroller.removeEventListener('scroll', update);
   }, [scroller, update]);
+  const latestUpdate = useRef(update);
+  useLayoutEffect(() => {
+    latestUpdate.current = update;
+  });
 
   useLayoutEffect(() => {
     if (!container) return;
@@ -92,6 +96,9 @@ export function WaterfallColumns<T>({ items, scroller, keyOf, estimate, render }
       if (container.offsetParent === null) return;
       measureTop();
       setWidth((container.firstElementChild as HTMLElement | null)?.clientWidth ?? 0);
+      // Back from a hidden tab no scroll event tells of the offset the scroller kept, while a render in
+      // between read the hidden scroller's 0: without this the screen stays blank until the next scroll.
+      latestUpdate.current();
     });
     observer.observe(container);
     return () => observer.disconnect();
