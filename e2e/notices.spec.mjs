@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { NoticeListPage, failNotices, fileNotice } from './pages/notice_pages.mjs';
-import { expectConsoleError, phoneTest } from './support/harness.mjs';
+import { expectConsoleError, phoneTest, popTop } from './support/harness.mjs';
 
 const NOTICES = '13800000211';
 const EMPTY = '13800000212';
@@ -39,7 +39,7 @@ phoneTest(
     await reply.click();
     await page.waitForFunction(() => window.__kelvora.router.location === '/note/5001?commentId=7001');
     await page.waitForSelector('[data-comment-id="7001"].kv-comments__row--highlight');
-    await page.evaluate(() => window.__kelvora.router.pop());
+    await popTop(page);
     await notices.root.waitFor();
     assert.equal(await reply.getAttribute('data-read'), 'true');
 
@@ -91,7 +91,7 @@ phoneTest('"全部已读" asks first, then every row is read and the entry loses
 
   await notices.rows(3).first().click();
   await page.waitForFunction(() => window.__kelvora.router.location === '/note/5003');
-  await page.evaluate(() => window.__kelvora.router.pop());
+  await popTop(page);
   await notices.root.getByTestId('nav-back').click();
   await notices.app.tab.waitFor();
   await notices.app.tab.getByTestId('notice-unread').waitFor({ state: 'detached' });

@@ -1,4 +1,4 @@
-import { backendUrl, baseUrl } from '../support/harness.mjs';
+import { backendUrl, baseUrl, popTop } from '../support/harness.mjs';
 
 const CODE = '123456';
 
@@ -113,7 +113,7 @@ export class MinePages {
   }
 
   async back() {
-    await this.page.evaluate(() => window.__kelvora.router.pop());
+    await popTop(this.page);
   }
 
   /** How many requests the app sent to `path` so far. */

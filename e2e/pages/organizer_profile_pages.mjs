@@ -1,4 +1,4 @@
-import { baseUrl, settledTop } from '../support/harness.mjs';
+import { baseUrl, popTop, settledTop } from '../support/harness.mjs';
 import { LoginPage } from './login_page.mjs';
 
 export const PLAYER = '13800000001';
@@ -50,7 +50,7 @@ export class OrganizerProfilePages {
   }
 
   pop() {
-    return this.page.evaluate(() => window.__kelvora.router.pop());
+    return popTop(this.page);
   }
 
   async waitProfileShown() {

@@ -1,4 +1,4 @@
-import { backendUrl } from '../support/harness.mjs';
+import { backendUrl, popTop } from '../support/harness.mjs';
 import { LoginPage } from './login_page.mjs';
 
 /** The organizer whose parties carry refunds of every kind and a month of settlements. */
@@ -66,7 +66,7 @@ export class OrganizerWalletPages {
   }
 
   pop() {
-    return this.page.evaluate(() => window.__kelvora.router.pop());
+    return popTop(this.page);
   }
 
   async waitForPath(path) {

@@ -1,4 +1,4 @@
-import { backendUrl, callBackend } from '../support/harness.mjs';
+import { backendUrl, callBackend, popTop } from '../support/harness.mjs';
 import { LoginPage } from './login_page.mjs';
 
 const PLAYER = '13800000001';
@@ -57,7 +57,7 @@ export class RefundPages {
   }
 
   pop() {
-    return this.page.evaluate(() => window.__kelvora.router.pop());
+    return popTop(this.page);
   }
 
   /** The router stack's locations, bottom first. */

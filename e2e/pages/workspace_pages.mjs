@@ -1,4 +1,4 @@
-import { backendUrl, callBackend } from '../support/harness.mjs';
+import { backendUrl, callBackend, popTop } from '../support/harness.mjs';
 import { LoginPage } from './login_page.mjs';
 
 const ORGANIZER = '13800000002';
@@ -50,7 +50,7 @@ export class WorkspacePages {
   }
 
   pop() {
-    return this.page.evaluate(() => window.__kelvora.router.pop());
+    return popTop(this.page);
   }
 
   tab(label) {

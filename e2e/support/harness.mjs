@@ -167,3 +167,13 @@ export async function settledTop(page) {
     return { location: router.location, argument: router.entries.at(-1).argument ?? null };
   });
 }
+
+/**
+ * Closes the top page through the router, as a page's own back does, once the router has taken in the
+ * location on screen: with transition-wrapped router updates a pop sent right after a push can reach the
+ * router before the pushed page's location does.
+ */
+export async function popTop(page) {
+  await settledTop(page);
+  await page.evaluate(() => window.__kelvora.router.pop());
+}
