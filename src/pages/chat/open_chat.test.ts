@@ -3,7 +3,7 @@ import { LoadingOverlay } from '@/core/utils/loading_overlay';
 import { ToastCenter } from '@/core/utils/toast';
 import { OpenImApiService } from '@/data/services/openim_api_service';
 import type { CustomerServiceInfo } from '@/data/services/openim_api_service';
-import { openCustomerServiceChat } from '@/pages/order/customer_service';
+import { openCustomerServiceChat } from '@/pages/chat/open_chat';
 
 const toast = () => ToastCenter.instance.state?.message;
 const overlayShown = () => LoadingOverlay.instance.state.visible;
