@@ -1,11 +1,12 @@
 import { render } from '@testing-library/react';
+import type * as IonicReact from '@ionic/react';
 import { BACK_BUTTON_PRIORITY } from '@/core/init/back_button';
 import { useSystemBack } from '@/widgets/system_back';
 
 // The page's view events, fired by the test as the router would.
 const views = vi.hoisted(() => ({ enter: [] as (() => void)[], leave: [] as (() => void)[] }));
 vi.mock('@ionic/react', async (original) => ({
-  ...(await original<typeof import('@ionic/react')>()),
+  ...(await original<typeof IonicReact>()),
   useIonViewDidEnter: (callback: () => void) => views.enter.push(callback),
   useIonViewWillLeave: (callback: () => void) => views.leave.push(callback),
 }));
