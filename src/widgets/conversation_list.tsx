@@ -3,7 +3,8 @@ import { appRouter } from '@/core/router/app_router';
 import { showToast } from '@/core/utils/toast';
 import { IMConversation } from '@/data/models/im_models';
 import type { CustomerServiceInfo } from '@/data/services/openim_api_service';
-import { OpenIMService, sortConversations } from '@/data/services/openim_service';
+import { sortConversations } from '@/data/services/im/conversation_store';
+import { OpenIMService } from '@/data/services/openim_service';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { ConversationTile } from '@/widgets/conversation_tile';
 import { usePageEntry } from '@/core/router/page_entry';
@@ -70,30 +71,40 @@ export function withCustomerServiceRow(
   return [row, ...list];
 }
 
+/**
+ * The chat page's arguments for a conversation: a group chat by its group, a one-to-one chat by the peer. A
+ * blank group id is no group, as the chat page itself reads it.
+ */
+export function conversationChatArgs(conversation: IMConversation): Record<string, string | null> {
+  const group = conversation.groupID !== null && conversation.groupID !== '' ? conversation.groupID : null;
+  return {
+    imUserID: group === null ? conversation.userID : null,
+    groupID: group,
+    name: conversation.showName,
+    avatar: conversation.faceURL,
+  };
+}
+
 export function openConversationChat(conversation: IMConversation): void {
   const { groupID, userID } = conversation;
   console.debug(
     `[MainMessages] _openChat: isGroupChat=${groupID !== null}, groupID=${String(groupID)}, userID=${String(userID)}`,
   );
-  const argument: Record<string, string> = { name: conversation.showName };
-  if (groupID !== null) argument.groupID = groupID;
-  else if (userID !== null) argument.imUserID = userID;
-  if (conversation.faceURL !== null) argument.avatar = conversation.faceURL;
-  appRouter.push('/chat-detail', argument);
+  appRouter.push('/chat-detail', conversationChatArgs(conversation));
 }
 
 /** Asks, then deletes; answers whether the conversation went. The row leaves when the facade publishes. */
 export async function confirmDeleteConversation(conversation: IMConversation): Promise<boolean> {
   const yes = await ConfirmDialog.ask(
     `确定删除与「${conversation.showName}」的会话吗?所有聊天记录将被清除。`,
-    { title: '删除会话', confirmLabel: '删除', destructive: true },
+    { title: '删除会话', cancelLabel: '取消', confirmLabel: '删除', destructive: true },
   );
   if (!yes) return false;
   try {
     await OpenIMService.instance.deleteConversation(conversation.conversationID);
     return true;
   } catch (error) {
-    showToast(error instanceof Error ? error.message : String(error));
+    showToast(String(error));
     return false;
   }
 }
