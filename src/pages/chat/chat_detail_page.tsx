@@ -43,20 +43,24 @@ export function ChatDetailPage({ imUserID, groupID, name = '', avatar }: ChatDet
         facade: OpenIMService.instance,
         loadConversations: () => OpenImApiService.instance.loadConversations({ showNumber: 200 }),
         isCurrent: () => thisPage.isShown(),
-        scrollToBottom: () =>
-          requestAnimationFrame(() => {
-            if (!thisPage.isShown()) return;
-            list.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'smooth' });
-          }),
       }),
   );
-  const { messages, firstIndex, loading, peerName, peerAvatar } = useCubit(engine);
+  const { messages, firstIndex, loading, peerName, peerAvatar, scrollRequests } = useCubit(engine);
   const { isGroup, showsBody } = engine;
 
   useEffect(() => {
     engine.start();
     return () => engine.stop();
   }, [engine]);
+
+  useEffect(() => {
+    if (scrollRequests === 0) return;
+    const frame = requestAnimationFrame(() => {
+      if (!thisPage.isShown()) return;
+      list.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'smooth' });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [scrollRequests, thisPage]);
 
   const navTitle = peerName !== null && peerName !== '' ? peerName : name;
   const navAvatar = peerAvatar !== null && peerAvatar !== '' ? peerAvatar : (avatar ?? '');

@@ -73,16 +73,14 @@ function engineOf(
     conversations?: () => Promise<IMConversation[]>;
   } = {},
 ) {
-  const scrollToBottom = vi.fn();
   const engine = new ChatEngine({
     imUserID: options.groupID ? null : PEER,
     groupID: options.groupID ?? null,
     facade,
     loadConversations: options.conversations ?? (async () => []),
     isCurrent: options.current ?? (() => true),
-    scrollToBottom,
   });
-  return { engine, scrollToBottom };
+  return { engine };
 }
 
 const ids = (engine: ChatEngine) => engine.state.messages.map((m) => m.clientMsgID);
@@ -106,12 +104,12 @@ describe('ChatEngine history', () => {
     '%s loads its newest page, ends loading and marks the chat read',
     async (_label, groupID, call) => {
       const { facade } = fakeFacade({ [call]: vi.fn(async () => [message('m1', 1), message('m2', 2)]) });
-      const { engine, scrollToBottom } = engineOf(facade, { groupID });
+      const { engine } = engineOf(facade, { groupID });
       expect(engine.state.loading).toBe(true);
       engine.start();
       await vi.advanceTimersByTimeAsync(0);
       expect([engine.state.loading, ids(engine)]).toEqual([false, ['m1', 'm2']]);
-      expect(scrollToBottom).toHaveBeenCalled();
+      expect(engine.state.scrollRequests).toBe(1);
       if (groupID) expect(facade.markMessagesAsRead).toHaveBeenCalledWith('sg_g1');
       else expect(facade.markReadByUserID).toHaveBeenCalledWith(PEER);
     },
@@ -218,7 +216,6 @@ describe('ChatEngine sends', () => {
       facade,
       loadConversations: async () => [],
       isCurrent: () => true,
-      scrollToBottom: () => undefined,
     });
     expect(engine.send('hi')).toBe(refusal);
     expect(engine.state.messages).toEqual([]);
@@ -278,6 +275,8 @@ describe('ChatEngine arrivals and read marks', () => {
       receive(m);
     }
     expect(ids(engine)).toEqual(['a1', 'a2']);
+    // The history and each arrival of this chat bring the newest message into view.
+    expect(engine.state.scrollRequests).toBe(4);
     await vi.advanceTimersByTimeAsync(READ_MARK_DEBOUNCE_MS - 1);
     expect(facade.markReadByUserID).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);

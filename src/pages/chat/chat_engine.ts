@@ -37,8 +37,6 @@ export interface ChatEngineDeps {
   readonly loadConversations: () => Promise<IMConversation[]>;
   /** Whether the page is still shown; an answer that arrives later changes nothing. */
   readonly isCurrent: () => boolean;
-  /** Brings the newest message into view (after the history, an arrival or a send). */
-  readonly scrollToBottom: () => void;
 }
 
 export class ChatState {
@@ -49,6 +47,8 @@ export class ChatState {
     readonly loading: boolean,
     readonly peerName: string | null,
     readonly peerAvatar: string | null,
+    /** Counts the times the newest message should come into view (the history, an arrival, a send). */
+    readonly scrollRequests: number,
   ) {}
 
   with(changes: Partial<ChatState>): ChatState {
@@ -58,6 +58,7 @@ export class ChatState {
       changes.loading ?? this.loading,
       changes.peerName !== undefined ? changes.peerName : this.peerName,
       changes.peerAvatar !== undefined ? changes.peerAvatar : this.peerAvatar,
+      changes.scrollRequests ?? this.scrollRequests,
     );
   }
 }
@@ -91,7 +92,7 @@ export class ChatEngine extends Cubit<ChatState> {
   private readTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly deps: ChatEngineDeps) {
-    super(new ChatState([], FIRST_ITEM_INDEX, ChatEngine.showsBody(deps), null, null));
+    super(new ChatState([], FIRST_ITEM_INDEX, ChatEngine.showsBody(deps), null, null, 0));
   }
 
   private static showsBody({ imUserID, groupID }: Pick<ChatEngineDeps, 'imUserID' | 'groupID'>): boolean {
@@ -116,6 +117,10 @@ export class ChatEngine extends Cubit<ChatState> {
     return !this.isClosed && this.deps.isCurrent();
   }
 
+  private scrolled(): number {
+    return this.state.scrollRequests + 1;
+  }
+
   private update(changes: Partial<ChatState>): void {
     this.emit(this.state.with(changes));
   }
@@ -138,10 +143,8 @@ export class ChatEngine extends Cubit<ChatState> {
       const chat = { groupID, imUserID, currentUID: facade.currentUID };
       if (!belongsToChat(message, chat)) return;
       const current = this.state.messages;
-      if (!message.clientMsgID || !current.some((held) => held.clientMsgID === message.clientMsgID)) {
-        this.update({ messages: [...current, message] });
-      }
-      this.deps.scrollToBottom();
+      const held = message.clientMsgID && current.some((own) => own.clientMsgID === message.clientMsgID);
+      this.update({ messages: held ? current : [...current, message], scrollRequests: this.scrolled() });
       // What arrives while the chat is on screen has been read.
       if (this.readTimer) clearTimeout(this.readTimer);
       this.readTimer = setTimeout(() => {
@@ -188,8 +191,11 @@ export class ChatEngine extends Cubit<ChatState> {
   private async loadHistory(): Promise<void> {
     const history = await this.page();
     if (!this.live) return;
-    this.update({ messages: mergeHistory(this.state.messages, history), loading: false });
-    this.deps.scrollToBottom();
+    this.update({
+      messages: mergeHistory(this.state.messages, history),
+      loading: false,
+      scrollRequests: this.scrolled(),
+    });
     await this.markRead();
   }
 
@@ -266,8 +272,7 @@ export class ChatEngine extends Cubit<ChatState> {
   }
 
   private append(message: IMMessage): void {
-    this.update({ messages: [...this.state.messages, message] });
-    this.deps.scrollToBottom();
+    this.update({ messages: [...this.state.messages, message], scrollRequests: this.scrolled() });
   }
 
   /** Lists the text as sending and sends it; answers why it was refused, or null when it was taken. */
