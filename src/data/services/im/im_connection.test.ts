@@ -68,7 +68,7 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('ImConnection', () => {
   it.each([
-    ['the user signs out', (c: ImConnection, s: UserCubit) => s.logout(), 'loggedOut signedIn=false'],
+    ['the user signs out', (_c: ImConnection, s: UserCubit) => s.logout(), 'loggedOut signedIn=false'],
     ['a role switch logs IM out', (c: ImConnection) => c.logout(), 'loggedOut signedIn=true'],
   ])(
     'when %s it tells the rest of the facade, and the connection reads logged out',
