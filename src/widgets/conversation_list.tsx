@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
-import { appRouter } from '@/core/router/app_router';
 import { showToast } from '@/core/utils/toast';
 import { IMConversation } from '@/data/models/im_models';
 import type { CustomerServiceInfo } from '@/data/services/openim_api_service';
 import { sortConversations } from '@/data/services/im/conversation_store';
 import { OpenIMService } from '@/data/services/openim_service';
+import { conversationChatArgs, openChat } from '@/pages/chat/open_chat';
+import type { AbsentChatArg } from '@/pages/chat/open_chat';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { ConversationTile } from '@/widgets/conversation_tile';
 import { usePageEntry } from '@/core/router/page_entry';
@@ -71,26 +72,12 @@ export function withCustomerServiceRow(
   return [row, ...list];
 }
 
-/**
- * The chat page's arguments for a conversation: a group chat by its group, a one-to-one chat by the peer. A
- * blank group id is no group, as the chat page itself reads it.
- */
-export function conversationChatArgs(conversation: IMConversation): Record<string, string | null> {
-  const group = conversation.groupID !== null && conversation.groupID !== '' ? conversation.groupID : null;
-  return {
-    imUserID: group === null ? conversation.userID : null,
-    groupID: group,
-    name: conversation.showName,
-    avatar: conversation.faceURL,
-  };
-}
-
-export function openConversationChat(conversation: IMConversation): void {
+export function openConversationChat(conversation: IMConversation, absent: AbsentChatArg = 'leftOut'): void {
   const { groupID, userID } = conversation;
   console.debug(
     `[MainMessages] _openChat: isGroupChat=${groupID !== null}, groupID=${String(groupID)}, userID=${String(userID)}`,
   );
-  appRouter.push('/chat-detail', conversationChatArgs(conversation));
+  openChat(conversationChatArgs(conversation, absent));
 }
 
 /** Asks, then deletes; answers whether the conversation went. The row leaves when the facade publishes. */
@@ -109,15 +96,21 @@ export async function confirmDeleteConversation(conversation: IMConversation): P
   }
 }
 
+export interface ConversationListProps {
+  readonly conversations: readonly IMConversation[];
+  /** How the chat arguments carry what a row lacks (the organizer's tab sends every key). */
+  readonly absentChatArg?: AbsentChatArg;
+}
+
 /** One tile per conversation; the customer-service row cannot be deleted. */
-export function ConversationList({ conversations }: { conversations: readonly IMConversation[] }) {
+export function ConversationList({ conversations, absentChatArg = 'leftOut' }: ConversationListProps) {
   return (
     <div className="kv-conversation-list" data-testid="conversation-list">
       {conversations.map((conversation) => (
         <ConversationTile
           key={conversation.conversationID}
           conversation={conversation}
-          onTap={() => openConversationChat(conversation)}
+          onTap={() => openConversationChat(conversation, absentChatArg)}
           onDelete={
             conversation.conversationID.startsWith(CUSTOMER_SERVICE_ROW_PREFIX)
               ? undefined

@@ -36,7 +36,7 @@ export function MessagesPage() {
       </div>
     );
   } else {
-    body = <ConversationList conversations={conversations} />;
+    body = <ConversationList conversations={conversations} absentChatArg="null" />;
   }
 
   return (
