@@ -15,6 +15,8 @@ export interface LoadStateBodyProps {
   readonly emptyView?: ReactNode;
   /** The page's own loading view (a skeleton of its content), drawn instead of the spinner. */
   readonly skeleton?: ReactNode;
+  /** The page's own failure view (it retries itself), drawn instead of the failure line and its button. */
+  readonly failedView?: ReactNode;
   /** The failure line; "加载失败" unless the page words it otherwise. */
   readonly failedText?: string;
   /** The retry button's label; "重试" unless the page words it otherwise. */
@@ -36,6 +38,7 @@ export function LoadStateBody({
   children,
   emptyView,
   skeleton,
+  failedView,
   failedText = '加载失败',
   retryLabel = '重试',
   testIdPrefix = 'load',
@@ -43,6 +46,7 @@ export function LoadStateBody({
   if (loading)
     return skeleton === undefined ? <LoadingWidget message="加载中..." size={32} /> : <>{skeleton}</>;
   if (failed) {
+    if (failedView !== undefined) return <>{failedView}</>;
     return (
       <div className="kv-load-state" data-testid={`${testIdPrefix}-failed`}>
         <div className="kv-load-state__text">{failedText}</div>

@@ -1,5 +1,4 @@
-import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { Bell } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
@@ -21,6 +20,9 @@ import type { KindPaging, LocalReads, NoticeTab } from '@/pages/messages/notice_
 import { NoticeItemTile, NoticeSkeleton } from '@/pages/messages/notice_tiles';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
+import { LoadStateBody } from '@/widgets/load_state_body';
+import { PagedListFooter } from '@/widgets/paged_list_footer';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { SwipeTabView } from '@/widgets/swipe_tab_view';
 import './notice_list_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
@@ -275,73 +277,12 @@ function NoticeTabView({ tab, isAll, reads, onRefreshed, onItemTap, index, onIte
     if (left < LOAD_MORE_EXTENT) void loadMore();
   };
 
-  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    try {
-      await load();
-      if (thisPage.isShown()) onRefreshed();
-    } finally {
-      event.detail.complete();
-    }
+  const onRefresh = async () => {
+    await load();
+    if (thisPage.isShown()) onRefreshed();
   };
 
-  let body;
-  if (state.loading) body = <NoticeSkeleton />;
-  else if (state.error) {
-    body = (
-      <button
-        type="button"
-        className="kv-notice-list__error"
-        data-testid="notice-error"
-        onClick={() => void load()}
-      >
-        加载失败，点击重试
-      </button>
-    );
-  } else if (state.items.length === 0) {
-    body = (
-      <div className="kv-notice-list__empty" data-testid="notice-empty">
-        <Bell size={56} strokeWidth={1.3} aria-hidden="true" />
-        <div className="kv-notice-list__empty-text">
-          {isAll ? '还没有互动，发布笔记让大家认识你' : '暂无这类互动'}
-        </div>
-        {isAll && (
-          <button
-            type="button"
-            className="kv-notice-list__publish"
-            data-testid="notice-publish"
-            onClick={() => appRouter.push('/note/publish')}
-          >
-            去发布
-          </button>
-        )}
-      </div>
-    );
-  } else {
-    const rows = groupNotices(state.items);
-    let footer;
-    if (state.loadingMore) footer = <IonSpinner name="crescent" className="kv-notice-list__ring" />;
-    else if (hasAnyMore(state.paging)) footer = <div className="kv-notice-list__blank" />;
-    else footer = <div className="kv-notice-list__end">到底啦</div>;
-    body = (
-      <div className="kv-notice-list__rows">
-        {scrollParent && (
-          <Virtuoso
-            customScrollParent={scrollParent}
-            data={rows}
-            computeItemKey={(index, row) => `${String(row.head.id)}-${index}`}
-            totalListHeightChanged={setListHeight}
-            itemContent={(_, row) => (
-              <NoticeItemTile row={row} read={rowRead(row, reads)} onTap={() => onItemTap(row)} />
-            )}
-          />
-        )}
-        <div className="kv-notice-list__footer" data-testid="notice-footer">
-          {footer}
-        </div>
-      </div>
-    );
-  }
-
+  const more = hasAnyMore(state.paging);
   return (
     <IonContent
       ref={contentRef}
@@ -349,10 +290,66 @@ function NoticeTabView({ tab, isAll, reads, onRefreshed, onItemTap, index, onIte
       scrollEvents
       onIonScrollEnd={onScrollEnd}
     >
-      <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
-        <IonRefresherContent />
-      </IonRefresher>
-      {body}
+      <PullToRefresh onRefresh={onRefresh} />
+      <LoadStateBody
+        loading={state.loading}
+        failed={state.error}
+        empty={state.items.length === 0}
+        onRetry={() => void load()}
+        skeleton={<NoticeSkeleton />}
+        failedView={
+          <button
+            type="button"
+            className="kv-notice-list__error"
+            data-testid="notice-error"
+            onClick={() => void load()}
+          >
+            加载失败，点击重试
+          </button>
+        }
+        emptyView={
+          <div className="kv-notice-list__empty" data-testid="notice-empty">
+            <Bell size={56} strokeWidth={1.3} aria-hidden="true" />
+            <div className="kv-notice-list__empty-text">
+              {isAll ? '还没有互动，发布笔记让大家认识你' : '暂无这类互动'}
+            </div>
+            {isAll && (
+              <button
+                type="button"
+                className="kv-notice-list__publish"
+                data-testid="notice-publish"
+                onClick={() => appRouter.push('/note/publish')}
+              >
+                去发布
+              </button>
+            )}
+          </div>
+        }
+      >
+        <div className="kv-notice-list__rows">
+          {scrollParent && (
+            <Virtuoso
+              customScrollParent={scrollParent}
+              data={groupNotices(state.items)}
+              computeItemKey={(index, row) => `${String(row.head.id)}-${index}`}
+              totalListHeightChanged={setListHeight}
+              itemContent={(_, row) => (
+                <NoticeItemTile row={row} read={rowRead(row, reads)} onTap={() => onItemTap(row)} />
+              )}
+            />
+          )}
+          {/* A failed next page is asked again at the next scroll end: the footer offers no retry. */}
+          <PagedListFooter
+            paging={{ loading: state.loadingMore ? 'more' : 'none', failed: 'none' }}
+            onRetry={() => undefined}
+            endShown={!more}
+            endText="到底啦"
+            loadingText=""
+            className={`kv-notice-list__footer${more ? ' kv-notice-list__footer--more' : ''}`}
+            testId="notice-footer"
+          />
+        </div>
+      </LoadStateBody>
     </IonContent>
   );
 }

@@ -1,32 +1,25 @@
 import { Bell, Heart, MessageCircle, Star, User } from 'lucide-react';
-import { useState } from 'react';
 import type { NoticeDisplayItem } from '@/data/models/notice';
 import { contentLine, formatNoticeTime, namesLine, verbLine } from '@/pages/messages/notice_list_logic';
-import { processImgUrl } from '@/utils/data_utils';
+import { Avatar } from '@/widgets/avatar';
 
-function Avatar({ url, size }: { url: string | null | undefined; size: number }) {
-  const [failed, setFailed] = useState(false);
-  const shown = (url ?? '') !== '' && !failed;
+function NoticeAvatar({ url, size }: { url: string | null | undefined; size: number }) {
   return (
     <div className="kv-notice-avatar" style={{ width: size, height: size }}>
-      {shown ? (
-        <img src={processImgUrl(url)} alt="" onError={() => setFailed(true)} />
-      ) : (
-        <User size={size * 0.55} aria-hidden="true" />
-      )}
+      <Avatar url={url} fallback={<User size={size * 0.55} aria-hidden="true" />} />
     </div>
   );
 }
 
 function AvatarBlock({ row }: { row: NoticeDisplayItem }) {
   const people = row.actors;
-  if (people.length === 1) return <Avatar url={people[0]?.avatarUrl} size={36} />;
+  if (people.length === 1) return <NoticeAvatar url={people[0]?.avatarUrl} size={36} />;
   const shown = people.slice(0, 3);
   return (
     <div className="kv-notice-tile__stack" style={{ width: 24 + (shown.length - 1) * 14 }}>
       {shown.map((actor, index) => (
         <div key={index} className="kv-notice-tile__stacked" style={{ left: index * 14 }}>
-          <Avatar url={actor?.avatarUrl} size={24} />
+          <NoticeAvatar url={actor?.avatarUrl} size={24} />
         </div>
       ))}
     </div>
