@@ -19,6 +19,7 @@ import { showActionSheet } from '@/widgets/action_sheet';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { IMInputBar } from '@/widgets/im_input_bar';
+import { LoadStateBody } from '@/widgets/load_state_body';
 import { MessageBubble } from '@/widgets/message_bubble';
 import './chat_detail_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
@@ -106,24 +107,28 @@ export function ChatDetailPage({ imUserID, groupID, name = '', avatar }: ChatDet
     else if (picked === 2) showToast('举报(开发中)');
   };
 
-  let area;
-  if (loading) {
-    area = (
-      <div className="kv-chat__center">
-        <IonSpinner name="crescent" className="kv-chat__spinner" />
-      </div>
-    );
-  } else if (!session.hasIMAuth) {
-    console.debug('[ChatDetail] User has no IM auth, showing error UI');
-    area = (
-      <div className="kv-chat__center kv-chat__error" data-testid="chat-no-im">
-        <WifiOff size={48} />
-        <div className="kv-chat__error-title">IM 未登录</div>
-        <div className="kv-chat__error-hint">请稍后重试</div>
-      </div>
-    );
-  } else {
-    area = (
+  const noIm = !loading && !session.hasIMAuth;
+  if (noIm) console.debug('[ChatDetail] User has no IM auth, showing error UI');
+  const area = (
+    <LoadStateBody
+      loading={loading}
+      failed={noIm}
+      empty={false}
+      // The login comes back by itself; the page offers no retry of its own.
+      onRetry={() => undefined}
+      skeleton={
+        <div className="kv-chat__center">
+          <IonSpinner name="crescent" className="kv-chat__spinner" />
+        </div>
+      }
+      failedView={
+        <div className="kv-chat__center kv-chat__error" data-testid="chat-no-im">
+          <WifiOff size={48} />
+          <div className="kv-chat__error-title">IM 未登录</div>
+          <div className="kv-chat__error-hint">请稍后重试</div>
+        </div>
+      }
+    >
       <Virtuoso
         ref={list}
         className="kv-chat__list"
@@ -156,8 +161,8 @@ export function ChatDetailPage({ imUserID, groupID, name = '', avatar }: ChatDet
           </div>
         )}
       />
-    );
-  }
+    </LoadStateBody>
+  );
 
   const more = (
     <button

@@ -1,32 +1,11 @@
-import { IMConversation, IMMessage, IMMessageStatus, IMMessageType } from '@/data/models/im_models';
+import { IMConversation, IMMessageStatus, IMMessageType } from '@/data/models/im_models';
+import type { IMMessage } from '@/data/models/im_models';
 import { ChatEngine, FIRST_ITEM_INDEX, READ_MARK_DEBOUNCE_MS } from '@/pages/chat/chat_engine';
 import type { ChatFacade } from '@/pages/chat/chat_engine';
+import { message } from '@/pages/chat/chat_test_fixtures';
 
-const ME = '10001';
-const PEER = '10062';
-
-function message(id: string, sendTime: number, extra: Partial<IMMessage> = {}): IMMessage {
-  return new IMMessage({
-    clientMsgID: id,
-    serverMsgID: null,
-    sendID: PEER,
-    recvID: ME,
-    groupID: null,
-    senderNickname: null,
-    senderFaceUrl: null,
-    type: IMMessageType.text,
-    text: id,
-    partyBusinessId: null,
-    imageUrl: null,
-    localPath: null,
-    imageWidth: null,
-    imageHeight: null,
-    sendTime,
-    status: IMMessageStatus.sent,
-    isMine: false,
-    ...extra,
-  });
-}
+const ME = 'me';
+const PEER = 'peer';
 
 /** A deferred answer the test settles. */
 function deferred<T>() {
@@ -268,7 +247,7 @@ describe('ChatEngine arrivals and read marks', () => {
     for (const [at, m] of [
       [0, message('a1', 10)],
       [300, message('a1', 10)],
-      [300, message('x1', 11, { sendID: '99999' })],
+      [300, message('x1', 11, { sendID: 'someone-else' })],
       [300, message('a2', 12)],
     ] as const) {
       await vi.advanceTimersByTimeAsync(at);
