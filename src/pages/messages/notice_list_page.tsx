@@ -23,6 +23,7 @@ import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { LoadStateBody } from '@/widgets/load_state_body';
 import { PagedListFooter } from '@/widgets/paged_list_footer';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
+import { restsNearEnd, useScrollParent } from '@/widgets/scroll_parent';
 import { SwipeTabView } from '@/widgets/swipe_tab_view';
 import './notice_list_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
@@ -165,7 +166,7 @@ interface TabState {
 function NoticeTabView({ tab, isAll, reads, onRefreshed, onItemTap, index, onItems }: NoticeTabViewProps) {
   const thisPage = usePageEntry();
   const contentRef = useRef<HTMLIonContentElement>(null);
-  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
+  const scrollParent = useScrollParent(contentRef);
   const [state, setState] = useState<TabState>({
     items: [],
     paging: {},
@@ -240,13 +241,6 @@ function NoticeTabView({ tab, isAll, reads, onRefreshed, onItemTap, index, onIte
 
   useEffect(() => {
     void load();
-    let shown = true;
-    void contentRef.current?.getScrollElement().then((element) => {
-      if (shown) setScrollParent(element);
-    });
-    return () => {
-      shown = false;
-    };
     // A tab loads once, when it is first built.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -263,8 +257,7 @@ function NoticeTabView({ tab, isAll, reads, onRefreshed, onItemTap, index, onIte
     if (state.items.length > 0 && listHeight === 0) return;
     const frame = requestAnimationFrame(() => {
       if (!thisPage.isShown() || fillStalled.current) return;
-      const left = scrollParent.scrollHeight - scrollParent.clientHeight - scrollParent.scrollTop;
-      if (left < LOAD_MORE_EXTENT) void loadMore();
+      if (restsNearEnd(scrollParent, LOAD_MORE_EXTENT)) void loadMore();
     });
     return () => cancelAnimationFrame(frame);
     // loadMore reads the held state itself.
@@ -272,9 +265,7 @@ function NoticeTabView({ tab, isAll, reads, onRefreshed, onItemTap, index, onIte
   }, [scrollParent, state, listHeight]);
 
   const onScrollEnd = () => {
-    if (!scrollParent) return;
-    const left = scrollParent.scrollHeight - scrollParent.clientHeight - scrollParent.scrollTop;
-    if (left < LOAD_MORE_EXTENT) void loadMore();
+    if (restsNearEnd(scrollParent, LOAD_MORE_EXTENT)) void loadMore();
   };
 
   const onRefresh = async () => {
