@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
-import { presentSheet } from '@/pages/organizer/sheet_modal';
+import { presentSheet } from '@/widgets/bottom_sheet_modal';
 import { amountText } from '@/utils/money_text';
 import './promoter_pages.css';
 

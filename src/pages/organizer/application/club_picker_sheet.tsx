@@ -6,7 +6,7 @@ import { Club } from '@/data/models/club';
 import type { City } from '@/data/models/city';
 import { ClubService } from '@/data/services/club_service';
 import { filterClubs } from '@/pages/organizer/application/apply_form_logic';
-import { presentSheet } from '@/pages/organizer/sheet_modal';
+import { presentSheet } from '@/widgets/bottom_sheet_modal';
 import './club_picker_sheet.css';
 
 export interface ClubPickerInput {

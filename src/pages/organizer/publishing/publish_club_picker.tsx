@@ -9,7 +9,7 @@ import type { City } from '@/data/models/city';
 import { Club } from '@/data/models/club';
 import { ClubService } from '@/data/services/club_service';
 import { filterClubs } from '@/pages/organizer/application/apply_form_logic';
-import { presentSheet } from '@/pages/organizer/sheet_modal';
+import { presentSheet } from '@/widgets/bottom_sheet_modal';
 import './publish_club_picker.css';
 
 export interface PublishClubPickerInput {
