@@ -16,7 +16,6 @@ import type { PartyPublishFields } from '@/data/services/party_service';
 import { DetailSectionsEditor, NetworkPicture } from '@/pages/organizer/publishing/detail_sections_editor';
 import { publishModeOf } from '@/pages/organizer/publishing/party_status';
 import type { PublishMode } from '@/pages/organizer/publishing/party_status';
-import { openPublishClubPicker } from '@/pages/organizer/publishing/publish_club_picker';
 import {
   acceptPriceEdit,
   basePriceError,
@@ -36,6 +35,7 @@ import {
   usePreviewUrls,
 } from '@/pages/organizer/publishing/use_detail_sections';
 import { processImgUrl } from '@/utils/data_utils';
+import { openCityClubPicker } from '@/widgets/club_picker_sheet';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import './publish_party_page.css';
@@ -249,7 +249,15 @@ export function PublishPartyPage({ editParty }: PublishPartyPageProps) {
   };
 
   const chooseClub = async () => {
-    const picked = await openPublishClubPicker({ selected: club, defaultClub }, thisPage.isShown);
+    const picked = await openCityClubPicker(
+      {
+        selectedId: club?.id ?? null,
+        defaultClubId: defaultClub?.id ?? null,
+        empty: { text: '该城市暂无营业中夜店' },
+        testIds: { root: 'publish-club-picker', prefix: 'pcp' },
+      },
+      thisPage.isShown,
+    );
     if (picked && thisPage.isShown()) setClub(picked);
   };
 
