@@ -7,6 +7,7 @@ import type { PromoterTeamMember } from '@/data/models/promoter';
 import { PromoterService } from '@/data/services/promoter_service';
 import { amountText } from '@/utils/money_text';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
+import { restsNearEnd } from '@/widgets/scroll_parent';
 import { AmountAside, ListFooter, PullToRefresh } from '@/pages/promoter/promoter_parts';
 import {
   LOAD_MORE_EXTENT,
@@ -44,7 +45,7 @@ export function PromoterTeamPage() {
   useEffect(() => {
     if (!paging.loaded || !paging.hasMore || paging.loading !== 'none' || paging.failed !== 'none') return;
     void content.current?.getScrollElement().then((scroller) => {
-      if (scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight - LOAD_MORE_EXTENT) {
+      if (restsNearEnd(scroller, LOAD_MORE_EXTENT)) {
         void list.loadMore();
       }
     });

@@ -28,6 +28,7 @@ import { OrganizerStatsCard } from '@/widgets/organizer_stats_card';
 import { PagedListFooter } from '@/widgets/paged_list_footer';
 import { PartyCard } from '@/widgets/party_card';
 import { StarRatingBar } from '@/widgets/star_rating_bar';
+import { restsNearEnd } from '@/widgets/scroll_parent';
 import './organizer_profile_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
 
@@ -107,7 +108,7 @@ export function OrganizerProfilePage({ userId: routeUserId, isSelf = false }: Or
     setSolidBar((current) => (current === solid ? current : solid));
     const content = event.target as HTMLIonContentElement;
     void content.getScrollElement().then((scroller) => {
-      if (scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight - LOAD_MORE_EXTENT) {
+      if (restsNearEnd(scroller, LOAD_MORE_EXTENT)) {
         void list.loadMore();
       }
     });

@@ -14,6 +14,7 @@ import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { ratingText } from '@/widgets/organizer_stats_card_texts';
 import { PagedListFooter } from '@/widgets/paged_list_footer';
 import { StarRatingBar } from '@/widgets/star_rating_bar';
+import { restsNearEnd } from '@/widgets/scroll_parent';
 import './organizer_profile_pages.css';
 import './organizer_review_list_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
@@ -63,7 +64,7 @@ export function OrganizerReviewListPage({ args = {} }: OrganizerReviewListPagePr
   const onScroll = (event: CustomEvent) => {
     const content = event.target as HTMLIonContentElement;
     void content.getScrollElement().then((scroller) => {
-      if (scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight - LOAD_MORE_EXTENT) {
+      if (restsNearEnd(scroller, LOAD_MORE_EXTENT)) {
         void list.loadMore();
       }
     });

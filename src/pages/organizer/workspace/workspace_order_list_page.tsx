@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
 import { ChevronDown, ClipboardList } from 'lucide-react';
@@ -15,6 +15,7 @@ import { FailedListView, KeptRowsFailure } from '@/widgets/list_failure';
 import { LoadingWidget } from '@/widgets/loading_widget';
 import { usePageSnackBar } from '@/widgets/page_snack_bar';
 import { PagedListFooter } from '@/widgets/paged_list_footer';
+import { restsNearEnd, useScrollParent } from '@/widgets/scroll_parent';
 import './workspace_order_list_page.css';
 
 const PAGE_SIZE = 20;
@@ -31,7 +32,7 @@ export interface WorkspaceOrderListPageProps {
 export function WorkspaceOrderListPage({ status }: WorkspaceOrderListPageProps) {
   const snack = usePageSnackBar();
   const contentRef = useRef<HTMLIonContentElement>(null);
-  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
+  const scrollParent = useScrollParent(contentRef);
   const [paging, list] = usePagedList<WorkspaceOrder, WorkspaceOrderStatus | undefined>({
     pageSize: PAGE_SIZE,
     initialQuery: status,
@@ -41,16 +42,6 @@ export function WorkspaceOrderListPage({ status }: WorkspaceOrderListPageProps) 
     },
     onError: (error, pageNum) => console.debug(`[WorkspaceOrders] page ${pageNum} failed: ${String(error)}`),
   });
-
-  useEffect(() => {
-    let shown = true;
-    void contentRef.current?.getScrollElement().then((element) => {
-      if (shown) setScrollParent(element);
-    });
-    return () => {
-      shown = false;
-    };
-  }, []);
 
   const onTapStatus = (next: WorkspaceOrderStatus | undefined) => {
     if (next === paging.query) return;
@@ -66,9 +57,7 @@ export function WorkspaceOrderListPage({ status }: WorkspaceOrderListPageProps) 
   };
 
   const onScrollEnd = () => {
-    if (!scrollParent) return;
-    const bottom = scrollParent.scrollHeight - scrollParent.clientHeight - LOAD_MORE_EXTENT;
-    if (scrollParent.scrollTop >= bottom && paging.hasMore) void list.loadMore();
+    if (restsNearEnd(scrollParent, LOAD_MORE_EXTENT) && paging.hasMore) void list.loadMore();
   };
 
   const orders = paging.items;
