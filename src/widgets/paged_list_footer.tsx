@@ -10,6 +10,15 @@ export interface PagedListFooterProps {
   readonly endShown: boolean;
   /** The end line in the list's own words; "没有更多了" unless given. */
   readonly endText?: string;
+  /** The words beside the spinner of a next page on its way; "加载中..." unless given, none when empty. */
+  readonly loadingText?: string;
+  /** The line while more pages wait to be asked for (and after a quiet failure); nothing unless given. */
+  readonly moreText?: string;
+  /**
+   * How a failed next page shows: `retry`, a line to tap (the list waits for it); `quiet`, as before the
+   * failure, for a list that tells it otherwise and asks again at the next rest near the end.
+   */
+  readonly failedMore?: 'retry' | 'quiet';
   /** The list's own footer frame (padding, text size). */
   readonly className: string;
   readonly testId: string;
@@ -21,6 +30,9 @@ export function PagedListFooter({
   onRetry,
   endShown,
   endText = '没有更多了',
+  loadingText = '加载中...',
+  moreText,
+  failedMore = 'retry',
   className,
   testId,
 }: PagedListFooterProps) {
@@ -29,10 +41,10 @@ export function PagedListFooter({
     content = (
       <>
         <IonSpinner name="crescent" className="kv-paged-footer__spinner" />
-        <span>加载中...</span>
+        {loadingText !== '' && <span>{loadingText}</span>}
       </>
     );
-  } else if (paging.failed === 'more') {
+  } else if (paging.failed === 'more' && failedMore === 'retry') {
     content = (
       <button
         type="button"
@@ -45,6 +57,8 @@ export function PagedListFooter({
     );
   } else if (endShown) {
     content = <span>{endText}</span>;
+  } else if (paging.hasMore && moreText !== undefined) {
+    content = <span>{moreText}</span>;
   }
   return (
     <div className={className} data-testid={testId}>

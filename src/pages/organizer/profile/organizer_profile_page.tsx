@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { ChevronRight, ImageOff, Mars, PencilLine, User, Venus } from 'lucide-react';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { AppSettings } from '@/config/settings';
@@ -29,6 +28,7 @@ import { PagedListFooter } from '@/widgets/paged_list_footer';
 import { PartyCard } from '@/widgets/party_card';
 import { StarRatingBar } from '@/widgets/star_rating_bar';
 import { restsNearEnd } from '@/widgets/scroll_parent';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import './organizer_profile_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
 
@@ -95,13 +95,7 @@ export function OrganizerProfilePage({ userId: routeUserId, isSelf = false }: Or
     void list.reset(tab);
   };
 
-  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    try {
-      await list.refresh();
-    } finally {
-      event.detail.complete();
-    }
-  };
+  const onRefresh = () => list.refresh();
 
   const onScroll = (event: CustomEvent<{ scrollTop: number }>) => {
     const solid = isBarSolid(event.detail.scrollTop, window.innerWidth);
@@ -167,9 +161,7 @@ export function OrganizerProfilePage({ userId: routeUserId, isSelf = false }: Or
           </div>
         ) : (
           <>
-            <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-              <IonRefresherContent />
-            </IonRefresher>
+            <PullToRefresh onRefresh={onRefresh} />
             {profile ? <ProfileHeader profile={profile} /> : <div className="kv-op__cover" />}
             <OrganizerStatsCard
               dealCount={profile?.dealCount ?? 0}

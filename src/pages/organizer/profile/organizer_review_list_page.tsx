@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { ChevronRight, ImageIcon, MessageSquareOff, User } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
 import { intEntry, numberEntry, textEntry } from '@/core/router/route_args';
@@ -15,6 +14,7 @@ import { ratingText } from '@/widgets/organizer_stats_card_texts';
 import { PagedListFooter } from '@/widgets/paged_list_footer';
 import { StarRatingBar } from '@/widgets/star_rating_bar';
 import { restsNearEnd } from '@/widgets/scroll_parent';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import './organizer_profile_pages.css';
 import './organizer_review_list_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
@@ -51,13 +51,12 @@ export function OrganizerReviewListPage({ args = {} }: OrganizerReviewListPagePr
   });
   const reviews = paging.items;
 
-  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
+  const onRefresh = async () => {
     setRefreshing(true);
     try {
       await list.refresh();
     } finally {
       if (thisPage.isShown()) setRefreshing(false);
-      event.detail.complete();
     }
   };
 
@@ -84,9 +83,7 @@ export function OrganizerReviewListPage({ args = {} }: OrganizerReviewListPagePr
       <IonContent className="kv-op__content" scrollEvents onIonScroll={onScroll}>
         {showList ? (
           <>
-            <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-              <IonRefresherContent />
-            </IonRefresher>
+            <PullToRefresh onRefresh={onRefresh} />
             <div className="kv-orl__list">
               {reviews.map((review, index) => (
                 <ReviewCard key={index} review={review} />

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { ChevronRight, ImageIcon, Lock } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
 import type { FieldAuditStatus, ProfileField, ProfileFieldType } from '@/data/models/organizer_profile';
@@ -8,6 +7,7 @@ import { findField } from '@/pages/organizer/profile/organizer_profile_logic';
 import { AgentService } from '@/data/services/agent_service';
 import { processImgUrl } from '@/utils/data_utils';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import './organizer_profile_pages.css';
 import './profile_edit_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
@@ -59,13 +59,7 @@ export function ProfileEditPage() {
     if (submitted === true && thisPage.isShown()) await loadFields();
   };
 
-  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    try {
-      await loadFields();
-    } finally {
-      event.detail.complete();
-    }
-  };
+  const onRefresh = () => loadFields();
 
   return (
     <IonPage data-testid="profile-edit-page" data-state={loading ? 'loading' : 'shown'}>
@@ -77,9 +71,7 @@ export function ProfileEditPage() {
           </div>
         ) : (
           <>
-            <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-              <IonRefresherContent />
-            </IonRefresher>
+            <PullToRefresh onRefresh={onRefresh} />
             <div className="kv-pe__cards">
               {CARDS.map(({ type, label }) => (
                 <FieldCard

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { Virtuoso } from 'react-virtuoso';
 import { AlertCircle, Check, Hourglass, Inbox, X } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
@@ -15,6 +14,8 @@ import { amountText } from '@/utils/money_text';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { restsNearEnd, useScrollParent } from '@/widgets/scroll_parent';
 import { LoadingWidget } from '@/widgets/loading_widget';
+import { PagedListFooter } from '@/widgets/paged_list_footer';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import {
   earliestPendingTime,
   isWaitOverdue,
@@ -62,13 +63,7 @@ export function RefundReviewListPage({ tab = 'pending' }: RefundReviewListPagePr
   const loading = paging.loading === 'first' || (!paging.loaded && paging.failed !== 'first');
   const failed = !loading && paging.failed === 'first';
 
-  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    try {
-      await queue.reload();
-    } finally {
-      event.detail.complete();
-    }
-  };
+  const onRefresh = () => queue.reload();
 
   const onScrollEnd = () => {
     if (restsNearEnd(scrollParent, LOAD_MORE_EXTENT)) void queue.nearEnd();
@@ -132,7 +127,7 @@ export function RefundReviewListPage({ tab = 'pending' }: RefundReviewListPagePr
             />
           </div>
         )}
-        components={{ Footer: () => <ListFooter paging={paging} /> }}
+        components={{ Footer: () => <ListFooter paging={paging} onRetry={() => void queue.nearEnd()} /> }}
       />
     );
   }
@@ -182,27 +177,27 @@ export function RefundReviewListPage({ tab = 'pending' }: RefundReviewListPagePr
         scrollEvents
         onIonScrollEnd={onScrollEnd}
       >
-        {!loading && !failed && (
-          <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
-            <IonRefresherContent />
-          </IonRefresher>
-        )}
+        {!loading && !failed && <PullToRefresh onRefresh={onRefresh} />}
         {body}
       </IonContent>
     </IonPage>
   );
 }
 
-function ListFooter({ paging }: { paging: RefundPaging }) {
-  let content;
-  if (paging.loading === 'more') content = <IonSpinner name="crescent" className="kv-refund-list__spinner" />;
-  else if (paging.hasMore)
-    content = `已展示前 ${paging.items.length} 笔 · 共 ${paging.total} 笔,上滑加载更多`;
-  else content = `已加载全部 ${paging.total} 笔`;
+/** A failed next page is toasted and asked again at the next rest near the end: the footer stays as it was. */
+function ListFooter({ paging, onRetry }: { paging: RefundPaging; onRetry: () => void }) {
   return (
-    <div className="kv-refund-list__footer" data-testid="refund-list-footer">
-      {content}
-    </div>
+    <PagedListFooter
+      paging={paging}
+      onRetry={onRetry}
+      endShown={!paging.hasMore}
+      endText={`已加载全部 ${paging.total} 笔`}
+      moreText={`已展示前 ${paging.items.length} 笔 · 共 ${paging.total} 笔,上滑加载更多`}
+      loadingText=""
+      failedMore="quiet"
+      className="kv-refund-list__footer"
+      testId="refund-list-footer"
+    />
   );
 }
 

@@ -1,6 +1,5 @@
 import { useRef } from 'react';
-import { IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { ChevronDown, ClipboardList } from 'lucide-react';
 import { Virtuoso } from 'react-virtuoso';
 import { appRouter } from '@/core/router/app_router';
@@ -16,6 +15,7 @@ import { LoadingWidget } from '@/widgets/loading_widget';
 import { usePageSnackBar } from '@/widgets/page_snack_bar';
 import { PagedListFooter } from '@/widgets/paged_list_footer';
 import { restsNearEnd, useScrollParent } from '@/widgets/scroll_parent';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import './workspace_order_list_page.css';
 
 const PAGE_SIZE = 20;
@@ -48,13 +48,7 @@ export function WorkspaceOrderListPage({ status }: WorkspaceOrderListPageProps) 
     void list.reset(next, { keepRows: true });
   };
 
-  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    try {
-      await list.refresh();
-    } finally {
-      event.detail.complete();
-    }
-  };
+  const onRefresh = () => list.refresh();
 
   const onScrollEnd = () => {
     if (restsNearEnd(scrollParent, LOAD_MORE_EXTENT) && paging.hasMore) void list.loadMore();
@@ -164,9 +158,7 @@ export function WorkspaceOrderListPage({ status }: WorkspaceOrderListPageProps) 
         scrollEvents
         onIonScrollEnd={onScrollEnd}
       >
-        <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={onRefresh} />
         {body}
       </IonContent>
       {snack.node}
