@@ -109,12 +109,12 @@ describe('PagedListFooter', () => {
 
   const MORE = '已展示前 1 笔 · 共 3 笔,上滑加载更多';
   it.each<[string, Partial<PagedListState<unknown, unknown>>, Partial<PagedListFooterProps>, string]>([
-    ['the waiting pages in the list words', { hasMore: true }, { moreText: MORE }, MORE],
+    ['the waiting pages in the list words', { hasMore: true }, { more: MORE }, MORE],
     ['nothing for waiting pages without words', { hasMore: true }, {}, ''],
     [
       'a quiet failure as before it',
       { hasMore: true, failed: 'more' },
-      { moreText: MORE, failedMore: 'quiet' },
+      { more: MORE, failedMore: 'quiet' },
       MORE,
     ],
     [
@@ -126,7 +126,7 @@ describe('PagedListFooter', () => {
     [
       'the spinner alone for a next page',
       { hasMore: true, loading: 'more' },
-      { moreText: MORE, loadingText: '' },
+      { more: MORE, loadingText: '' },
       '',
     ],
   ])('shows %s', (_, changes, props, shown) => {

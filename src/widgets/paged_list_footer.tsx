@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
 import type { PagedListState } from '@/core/state/paged_list';
 import './paged_list_footer.css';
@@ -12,8 +13,8 @@ export interface PagedListFooterProps {
   readonly endText?: string;
   /** The words beside the spinner of a next page on its way; "加载中..." unless given, none when empty. */
   readonly loadingText?: string;
-  /** The line while more pages wait to be asked for (and after a quiet failure); nothing unless given. */
-  readonly moreText?: string;
+  /** What stands while more pages wait to be asked for (and after a quiet failure); nothing unless given. */
+  readonly more?: ReactNode;
   /**
    * How a failed next page shows: `retry`, a line to tap (the list waits for it); `quiet`, as before the
    * failure, for a list that tells it otherwise and asks again at the next rest near the end.
@@ -31,12 +32,12 @@ export function PagedListFooter({
   endShown,
   endText = '没有更多了',
   loadingText = '加载中...',
-  moreText,
+  more,
   failedMore = 'retry',
   className,
   testId,
 }: PagedListFooterProps) {
-  let content = null;
+  let content: ReactNode = null;
   if (paging.loading === 'more') {
     content = (
       <>
@@ -57,8 +58,8 @@ export function PagedListFooter({
     );
   } else if (endShown) {
     content = <span>{endText}</span>;
-  } else if (paging.hasMore && moreText !== undefined) {
-    content = <span>{moreText}</span>;
+  } else if (paging.hasMore && more !== undefined) {
+    content = <span>{more}</span>;
   }
   return (
     <div className={className} data-testid={testId}>

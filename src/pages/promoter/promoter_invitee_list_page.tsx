@@ -6,7 +6,8 @@ import type { PromoterInvitee } from '@/data/models/promoter';
 import { PromoterService } from '@/data/services/promoter_service';
 import { processImgUrl } from '@/utils/data_utils';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
-import { AmountAside, CenterSpinner, FailedView, ListFooter } from '@/pages/promoter/promoter_parts';
+import { AmountAside, CenterSpinner, ListFooter, PROMO_FAILURE } from '@/pages/promoter/promoter_parts';
+import { LoadStateBody } from '@/widgets/load_state_body';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { listEnded, onScrollEnd, toastFailedMore } from '@/pages/promoter/promoter_lists';
 import { roundHalfAway, yearMonthDay } from '@/pages/promoter/promoter_texts';
@@ -23,30 +24,31 @@ export function PromoterInviteeListPage() {
     onError: (_error, pageNum) => toastFailedMore(pageNum),
   });
   const rows = paging.items;
-  let body;
-  if (paging.loading === 'first') body = <CenterSpinner />;
-  else if (paging.failed === 'first' && rows.length === 0)
-    body = <FailedView onRetry={() => void list.refresh()} />;
-  else if (rows.length === 0)
-    body = (
-      <div className="kv-promo__center" data-testid="invitee-empty">
-        <UsersRound size={40} className="kv-promo__dim" aria-hidden="true" />
-        <div className="kv-promo__empty-title">还没有被邀请人</div>
-        <div>分享邀请码海报,好友绑定后出现在这里</div>
-      </div>
-    );
-  else
-    body = (
-      <>
-        <PullToRefresh onRefresh={() => list.refresh()} />
-        <div className="kv-promo__list">
-          {rows.map((invitee, at) => (
-            <InviteeCard key={at} invitee={invitee} />
-          ))}
-          <ListFooter loadingMore={paging.loading === 'more'} ended={listEnded(paging)} />
+  const body = (
+    <LoadStateBody
+      loading={paging.loading === 'first'}
+      failed={paging.failed === 'first' && rows.length === 0}
+      empty={rows.length === 0}
+      skeleton={<CenterSpinner />}
+      emptyView={
+        <div className="kv-promo__center" data-testid="invitee-empty">
+          <UsersRound size={40} className="kv-promo__dim" aria-hidden="true" />
+          <div className="kv-promo__empty-title">还没有被邀请人</div>
+          <div>分享邀请码海报,好友绑定后出现在这里</div>
         </div>
-      </>
-    );
+      }
+      {...PROMO_FAILURE}
+      onRetry={() => void list.refresh()}
+    >
+      <PullToRefresh onRefresh={() => list.refresh()} />
+      <div className="kv-promo__list">
+        {rows.map((invitee, at) => (
+          <InviteeCard key={at} invitee={invitee} />
+        ))}
+        <ListFooter paging={paging} ended={listEnded(paging)} />
+      </div>
+    </LoadStateBody>
+  );
   return (
     <IonPage data-testid="promoter-invitees-page">
       <CustomNavBar title="被邀请人" />

@@ -60,10 +60,7 @@ export function PromoterTeamPage() {
           <MemberCard key={at} member={member} />
         ))}
         {/* After a failed page nothing loads until the next scroll end asks again: no spinner meanwhile. */}
-        <ListFooter
-          loadingMore={paging.loading === 'more' || (paging.hasMore && paging.failed !== 'more')}
-          ended={paging.loaded && !paging.hasMore}
-        />
+        <ListFooter paging={paging} ended={paging.loaded && !paging.hasMore} spinWhileMore />
       </>
     );
   } else if (paging.loading === 'first' || !paging.loaded) {

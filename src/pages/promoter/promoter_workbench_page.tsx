@@ -7,7 +7,8 @@ import { PromoterService } from '@/data/services/promoter_service';
 import { amountText } from '@/utils/money_text';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { bindPayoutThen, useLoadOnce } from '@/pages/promoter/promoter_lists';
-import { CenterSpinner, presentRulesSheet } from '@/pages/promoter/promoter_parts';
+import { CenterSpinner, FailedView } from '@/pages/promoter/promoter_parts';
+import { presentRulesSheet } from '@/widgets/rules_sheet';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { failureText, policyRuleLines, policySubtitle } from '@/pages/promoter/promoter_texts';
 import { usePageEntry } from '@/core/router/page_entry';
@@ -61,15 +62,7 @@ export function PromoterWorkbenchPage() {
   else if (state.workbench === null && state.error === null) body = <Guide record={null} onReload={reload} />;
   else if (state.workbench !== null)
     body = <WorkbenchView workbench={state.workbench} onRefresh={load} onBind={() => void goBindAlipay()} />;
-  else
-    body = (
-      <div className="kv-promo__center" data-testid="promo-failed">
-        <div className="kv-promo__failed-text">加载失败:{state.error}</div>
-        <button type="button" className="kv-promo__retry" data-testid="promo-retry" onClick={reload}>
-          重新加载
-        </button>
-      </div>
-    );
+  else body = <FailedView line={`加载失败:${state.error}`} onRetry={reload} />;
 
   return (
     <IonPage data-testid="promoter-workbench-page">

@@ -13,7 +13,7 @@ import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { ratingText } from '@/widgets/organizer_stats_card_texts';
 import { PagedListFooter } from '@/widgets/paged_list_footer';
 import { StarRatingBar } from '@/widgets/star_rating_bar';
-import { restsNearEnd } from '@/widgets/scroll_parent';
+import { onScrollNearEnd } from '@/widgets/scroll_parent';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import './organizer_profile_pages.css';
 import './organizer_review_list_page.css';
@@ -60,14 +60,7 @@ export function OrganizerReviewListPage({ args = {} }: OrganizerReviewListPagePr
     }
   };
 
-  const onScroll = (event: CustomEvent) => {
-    const content = event.target as HTMLIonContentElement;
-    void content.getScrollElement().then((scroller) => {
-      if (restsNearEnd(scroller, LOAD_MORE_EXTENT)) {
-        void list.loadMore();
-      }
-    });
-  };
+  const onScroll = onScrollNearEnd(LOAD_MORE_EXTENT, () => void list.loadMore());
 
   const showList = reviews.length > 0 || refreshing;
   return (
