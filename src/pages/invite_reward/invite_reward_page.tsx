@@ -15,10 +15,11 @@ import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { CenterSpinner } from '@/pages/promoter/promoter_parts';
 import { presentRulesSheet } from '@/widgets/rules_sheet';
 import { bindPayoutThen } from '@/pages/promoter/promoter_lists';
-import { failureText, filterCode, REFERRAL_CODE_MAX } from '@/pages/promoter/promoter_texts';
+import { filterCode, REFERRAL_CODE_MAX } from '@/pages/promoter/promoter_texts';
 import { inviteShareContent, REFERRAL_RULES } from '@/pages/invite_reward/invite_reward_texts';
 import '@/pages/invite_reward/invite_reward_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { userMessage } from '@/data/services/user_message';
 
 interface HomeState {
   readonly home: ReferralHome | null;
@@ -73,7 +74,7 @@ export function InviteRewardPage() {
       }
     } catch (error) {
       if (thisPage.isShown())
-        setState((previous) => ({ ...previous, loading: false, error: failureText(error) }));
+        setState((previous) => ({ ...previous, loading: false, error: userMessage(error, String, []) }));
     }
   };
 
@@ -108,7 +109,7 @@ export function InviteRewardPage() {
       await DeepLinkService.clearPendingInviteCode();
       await loadHome();
     } catch (error) {
-      if (thisPage.isShown()) showToast(failureText(error));
+      if (thisPage.isShown()) showToast(userMessage(error, String, []));
     } finally {
       if (thisPage.isShown()) setBinding(false);
     }

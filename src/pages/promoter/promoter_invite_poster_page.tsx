@@ -10,8 +10,8 @@ import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { CenterSpinner, FailedView } from '@/pages/promoter/promoter_parts';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { useLoadOnce } from '@/pages/promoter/promoter_lists';
-import { failureText } from '@/pages/promoter/promoter_texts';
 import { usePageEntry } from '@/core/router/page_entry';
+import { userMessage } from '@/data/services/user_message';
 
 interface PosterState {
   readonly loading: boolean;
@@ -30,7 +30,7 @@ export function PromoterInvitePosterPage() {
       if (thisPage.isShown()) setState({ loading: false, info, error: null });
     } catch (error) {
       if (thisPage.isShown())
-        setState((previous) => ({ ...previous, loading: false, error: failureText(error) }));
+        setState((previous) => ({ ...previous, loading: false, error: userMessage(error, String, []) }));
     }
   };
   useLoadOnce(load);

@@ -5,6 +5,7 @@ import { appRouter } from '@/core/router/app_router';
 import type { PagedListConfig } from '@/core/state/paged_list';
 import type { PromoterTeamMember } from '@/data/models/promoter';
 import { PromoterService } from '@/data/services/promoter_service';
+import { userMessage } from '@/data/services/user_message';
 import { amountText } from '@/utils/money_text';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { restsNearEnd } from '@/widgets/scroll_parent';
@@ -16,7 +17,7 @@ import {
   toastFailedMore,
   useLazyPagedList,
 } from '@/pages/promoter/promoter_lists';
-import { failureText, shortError, teamDashboard, yearMonthDay } from '@/pages/promoter/promoter_texts';
+import { shortError, teamDashboard, yearMonthDay } from '@/pages/promoter/promoter_texts';
 
 const PAGE_SIZE = 10;
 
@@ -143,7 +144,7 @@ export function PromoterTeamPage() {
 function ErrorLine({ error }: { readonly error: unknown }) {
   return (
     <div className="kv-promo__empty-line" data-testid="team-error">
-      加载失败:{shortError(failureText(error))}
+      加载失败:{shortError(userMessage(error, String, []))}
     </div>
   );
 }

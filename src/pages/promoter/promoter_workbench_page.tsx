@@ -10,8 +10,9 @@ import { bindPayoutThen, useLoadOnce } from '@/pages/promoter/promoter_lists';
 import { CenterSpinner, FailedView } from '@/pages/promoter/promoter_parts';
 import { presentRulesSheet } from '@/widgets/rules_sheet';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
-import { failureText, policyRuleLines, policySubtitle } from '@/pages/promoter/promoter_texts';
+import { policyRuleLines, policySubtitle } from '@/pages/promoter/promoter_texts';
 import { usePageEntry } from '@/core/router/page_entry';
+import { userMessage } from '@/data/services/user_message';
 
 interface WorkbenchState {
   readonly loading: boolean;
@@ -43,7 +44,7 @@ export function PromoterWorkbenchPage() {
       setState({ loading: false, record: null, workbench, error: null });
     } catch (error) {
       if (!thisPage.isShown()) return;
-      setState((previous) => ({ ...previous, loading: false, error: failureText(error) }));
+      setState((previous) => ({ ...previous, loading: false, error: userMessage(error, String, []) }));
     }
   };
 
