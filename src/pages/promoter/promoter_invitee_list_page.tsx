@@ -1,14 +1,13 @@
-import { useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { UserRound, UsersRound } from 'lucide-react';
 import { usePagedList } from '@/core/state/use_paged_list';
 import type { PromoterInvitee } from '@/data/models/promoter';
 import { PromoterService } from '@/data/services/promoter_service';
-import { processImgUrl } from '@/utils/data_utils';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { AmountAside, CenterSpinner, ListFooter, PROMO_FAILURE } from '@/pages/promoter/promoter_parts';
 import { LoadStateBody } from '@/widgets/load_state_body';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
+import { Avatar } from '@/widgets/avatar';
 import { listEnded, onScrollEnd, toastFailedMore } from '@/pages/promoter/promoter_lists';
 import { roundHalfAway, yearMonthDay } from '@/pages/promoter/promoter_texts';
 
@@ -59,17 +58,18 @@ export function PromoterInviteeListPage() {
   );
 }
 
-function Avatar({ url }: { readonly url: string | null }) {
-  const [failed, setFailed] = useState(false);
-  const src = processImgUrl(url);
-  if (src === '' || failed) {
-    return (
-      <span className="kv-promo__avatar kv-promo__avatar--empty" data-testid="invitee-avatar-empty">
-        <UserRound size={18} aria-hidden="true" />
-      </span>
-    );
-  }
-  return <img className="kv-promo__avatar" src={src} alt="" onError={() => setFailed(true)} />;
+function InviteeAvatar({ url }: { readonly url: string | null }) {
+  return (
+    <Avatar
+      url={url}
+      className="kv-promo__avatar"
+      fallback={
+        <span className="kv-promo__avatar kv-promo__avatar--empty" data-testid="invitee-avatar-empty">
+          <UserRound size={18} aria-hidden="true" />
+        </span>
+      }
+    />
+  );
 }
 
 function InviteeCard({ invitee }: { readonly invitee: PromoterInvitee }) {
@@ -77,7 +77,7 @@ function InviteeCard({ invitee }: { readonly invitee: PromoterInvitee }) {
   return (
     <div className="kv-promo__card" data-testid="invitee-card">
       <div className="kv-promo__member">
-        <Avatar url={invitee.inviteeAvatarUrl} />
+        <InviteeAvatar url={invitee.inviteeAvatarUrl} />
         <div className="kv-promo__member-text">
           <div className="kv-promo__line">
             <span className="kv-promo__name">{invitee.inviteeNickname}</span>

@@ -29,6 +29,7 @@ import { PartyCard } from '@/widgets/party_card';
 import { StarRatingBar } from '@/widgets/star_rating_bar';
 import { restsNearEnd } from '@/widgets/scroll_parent';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
+import { Avatar } from '@/widgets/avatar';
 import './organizer_profile_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
 
@@ -242,17 +243,20 @@ function CoverImage({ src }: { src: string }) {
   return <img className="kv-op__cover-image" src={src} alt="" onError={() => setFailed(true)} />;
 }
 
-function Avatar({ src, className }: { src: string | null; className: string }) {
-  const [failed, setFailed] = useState(false);
-  if (src === null || src === '') return <span className={`${className} kv-op__avatar--empty`} />;
-  if (failed) {
-    return (
-      <span className={`${className} kv-op__avatar--empty`}>
-        <ImageOff size={16} color="rgba(255, 255, 255, 0.4)" aria-hidden="true" />
-      </span>
-    );
-  }
-  return <img className={className} src={processImgUrl(src)} alt="" onError={() => setFailed(true)} />;
+/** A named picture that fails shows a broken-picture mark; no picture, the empty frame. */
+function ProfileAvatar({ src, className }: { src: string | null; className: string }) {
+  return (
+    <Avatar
+      url={src}
+      className={className}
+      fallback={<span className={`${className} kv-op__avatar--empty`} />}
+      failedFallback={
+        <span className={`${className} kv-op__avatar--empty`}>
+          <ImageOff size={16} color="rgba(255, 255, 255, 0.4)" aria-hidden="true" />
+        </span>
+      }
+    />
+  );
 }
 
 function ProfileHeader({ profile }: { profile: OrganizerProfile }) {
@@ -261,7 +265,7 @@ function ProfileHeader({ profile }: { profile: OrganizerProfile }) {
       <CoverImage src={processImgUrl(profile.backgroundUrl)} />
       <div className="kv-op__cover-shade" />
       <div className="kv-op__identity">
-        <Avatar src={profile.avatarUrl} className="kv-op__avatar" />
+        <ProfileAvatar src={profile.avatarUrl} className="kv-op__avatar" />
         <div className="kv-op__name-row">
           <span className="kv-op__name" data-testid="organizer-name">
             {profile.nickname ?? '局头'}
@@ -322,7 +326,7 @@ function ReviewSection({
         <div key={index} className="kv-op__review-card" data-testid="organizer-review-card">
           <div className="kv-op__review-who">
             {review.playerAvatar ? (
-              <Avatar src={review.playerAvatar} className="kv-op__review-avatar" />
+              <ProfileAvatar src={review.playerAvatar} className="kv-op__review-avatar" />
             ) : (
               <span className="kv-op__review-avatar kv-op__avatar--empty">
                 <User size={14} color="rgba(255, 255, 255, 0.4)" aria-hidden="true" />

@@ -8,13 +8,13 @@ import { usePagedList } from '@/core/state/use_paged_list';
 import type { OrganizerReview } from '@/data/models/organizer_profile';
 import { AgentService } from '@/data/services/agent_service';
 import { formatOrganizerReviewDate } from '@/pages/organizer/profile/organizer_profile_logic';
-import { processImgUrl } from '@/utils/data_utils';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { ratingText } from '@/widgets/organizer_stats_card_texts';
 import { PagedListFooter } from '@/widgets/paged_list_footer';
 import { StarRatingBar } from '@/widgets/star_rating_bar';
 import { onScrollNearEnd } from '@/widgets/scroll_parent';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
+import { Avatar } from '@/widgets/avatar';
 import './organizer_profile_pages.css';
 import './organizer_review_list_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
@@ -102,10 +102,14 @@ export function OrganizerReviewListPage({ args = {} }: OrganizerReviewListPagePr
 }
 
 function Thumb({ src, className, empty }: { src: string | null; className: string; empty: React.ReactNode }) {
-  const [failed, setFailed] = useState(false);
-  if (src === null || src === '') return <span className={`${className} kv-orl__thumb-empty`}>{empty}</span>;
-  if (failed) return <span className={`${className} kv-orl__thumb-empty`} />;
-  return <img className={className} src={processImgUrl(src)} alt="" onError={() => setFailed(true)} />;
+  return (
+    <Avatar
+      url={src}
+      className={className}
+      fallback={<span className={`${className} kv-orl__thumb-empty`}>{empty}</span>}
+      failedFallback={<span className={`${className} kv-orl__thumb-empty`} />}
+    />
+  );
 }
 
 function ReviewCard({ review }: { review: OrganizerReview }) {

@@ -5,9 +5,9 @@ import { appRouter } from '@/core/router/app_router';
 import type { FieldAuditStatus, ProfileField, ProfileFieldType } from '@/data/models/organizer_profile';
 import { findField } from '@/pages/organizer/profile/organizer_profile_logic';
 import { AgentService } from '@/data/services/agent_service';
-import { processImgUrl } from '@/utils/data_utils';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
+import { Avatar } from '@/widgets/avatar';
 import './organizer_profile_pages.css';
 import './profile_edit_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
@@ -90,17 +90,18 @@ export function ProfileEditPage() {
 }
 
 function FieldImage({ value, round }: { value: string; round: boolean }) {
-  const [failed, setFailed] = useState(false);
-  const src = processImgUrl(value);
   const className = round ? 'kv-pe__avatar' : 'kv-pe__thumb';
-  if (src === '' || failed) {
-    return (
-      <span className={`${className} kv-pe__image-empty`} data-testid="profile-edit-image-empty">
-        <ImageIcon size={18} color="rgba(255, 255, 255, 0.3)" aria-hidden="true" />
-      </span>
-    );
-  }
-  return <img className={className} src={src} alt="" onError={() => setFailed(true)} />;
+  return (
+    <Avatar
+      url={value}
+      className={className}
+      fallback={
+        <span className={`${className} kv-pe__image-empty`} data-testid="profile-edit-image-empty">
+          <ImageIcon size={18} color="rgba(255, 255, 255, 0.3)" aria-hidden="true" />
+        </span>
+      }
+    />
+  );
 }
 
 function FieldCard({ label, field, onTap }: { label: string; field: ProfileField; onTap: () => void }) {

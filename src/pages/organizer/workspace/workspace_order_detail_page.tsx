@@ -14,11 +14,11 @@ import {
   WORKSPACE_STATUS_LOOK,
 } from '@/pages/organizer/workspace/workspace_logic';
 import type { DetailAction } from '@/pages/organizer/workspace/workspace_logic';
-import { processImgUrl } from '@/utils/data_utils';
 import { amountText } from '@/utils/money_text';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { LoadingWidget } from '@/widgets/loading_widget';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
+import { Avatar } from '@/widgets/avatar';
 import './workspace_order_detail_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
 
@@ -241,22 +241,16 @@ function AmountLine({
 
 /** The buyer's picture; a stored key is joined to the storage domain like every other picture. */
 function BuyerAvatar({ url }: { url: string | null }) {
-  const [failed, setFailed] = useState(false);
-  const source = processImgUrl(url);
-  if (source === '' || failed) {
-    return (
-      <span className="kv-ws-detail__avatar kv-ws-detail__avatar--none" data-testid="buyer-avatar-none">
-        <UserRound size={20} aria-hidden="true" />
-      </span>
-    );
-  }
   return (
-    <img
+    <Avatar
+      url={url}
       className="kv-ws-detail__avatar"
-      src={source}
-      alt=""
-      data-testid="buyer-avatar"
-      onError={() => setFailed(true)}
+      testId="buyer-avatar"
+      fallback={
+        <span className="kv-ws-detail__avatar kv-ws-detail__avatar--none" data-testid="buyer-avatar-none">
+          <UserRound size={20} aria-hidden="true" />
+        </span>
+      }
     />
   );
 }
