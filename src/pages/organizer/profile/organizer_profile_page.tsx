@@ -11,9 +11,9 @@ import type { OrganizerProfile, OrganizerReview } from '@/data/models/organizer_
 import { Party } from '@/data/models/party';
 import { AgentService } from '@/data/services/agent_service';
 import type { OrganizerPartyTab } from '@/data/services/agent_service';
-import { ContactGroupService } from '@/data/services/contact_group_service';
 import { DefaultClubRow } from '@/pages/organizer/profile/default_club';
 import { ClubListLoader } from '@/pages/organizer/profile/default_club_logic';
+import { openChat, openContactGroupChat } from '@/pages/chat/open_chat';
 import {
   isBarSolid,
   isLegacyOrganizer,
@@ -111,26 +111,26 @@ export function OrganizerProfilePage({ userId: routeUserId, isSelf = false }: Or
 
   const onMessageAgent = useCallback(
     async (shown: OrganizerProfile) => {
-      const idText = shown.userId === null ? null : String(shown.userId);
-      if (idText !== null && shown.userId !== null) {
-        contactingRef.current = true;
-        setContacting(true);
-        console.debug(`[OrganizerProfile] calling /party/contact-group with agentId=${idText}`);
-        try {
-          const group = await ContactGroupService.instance.create(shown.userId);
-          console.debug(`[OrganizerProfile] contact-group success: groupId=${group.groupId}`);
-          if (!thisPage.isShown()) return;
-          appRouter.push('/chat-detail', { groupID: group.groupId, name: group.groupName, avatar: null });
-          contactingRef.current = false;
-          setContacting(false);
-          return;
-        } catch (error) {
-          console.debug(`[OrganizerProfile] contact-group failed, fallback to single chat: ${String(error)}`);
+      const openSingle = () => openChat(singleChatArgs(shown));
+      if (shown.userId === null) {
+        if (thisPage.isShown()) openSingle();
+        return;
+      }
+      await openContactGroupChat({
+        agentId: shown.userId,
+        isOpen: thisPage.isShown,
+        fallback: openSingle,
+        begin: () => {
+          contactingRef.current = true;
+          setContacting(true);
+          return true;
+        },
+        end: () => {
           contactingRef.current = false;
           if (thisPage.isShown()) setContacting(false);
-        }
-      }
-      if (thisPage.isShown()) appRouter.push('/chat-detail', singleChatArgs(shown));
+        },
+        logTag: 'OrganizerProfile',
+      });
     },
     [thisPage],
   );
