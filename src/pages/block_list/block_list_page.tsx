@@ -11,7 +11,7 @@ import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { LoadStateBody } from '@/widgets/load_state_body';
 import { Avatar } from '@/widgets/avatar';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
-import { onScrollNearEnd } from '@/widgets/scroll_parent';
+import { whenScrollNearEnd } from '@/widgets/scroll_parent';
 import './block_list_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
 
@@ -75,7 +75,7 @@ export function BlockListPage() {
     }
   };
 
-  const onScroll = onScrollNearEnd(LOAD_MORE_EXTENT, () => void loadMore());
+  const onScroll = (event: Event) => whenScrollNearEnd(event, LOAD_MORE_EXTENT, () => void loadMore());
 
   const onRefresh = () => {
     setLoading(true);

@@ -10,6 +10,7 @@ import { useCubit } from '@/core/state/cubit';
 import { showToast } from '@/core/utils/toast';
 import type { ReferralHome } from '@/data/models/referral';
 import { ReferralService } from '@/data/services/referral_service';
+import { userMessage } from '@/data/services/user_message';
 import { amountText } from '@/utils/money_text';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { CenterSpinner } from '@/pages/promoter/promoter_parts';
@@ -19,7 +20,6 @@ import { filterCode, REFERRAL_CODE_MAX } from '@/pages/promoter/promoter_texts';
 import { inviteShareContent, REFERRAL_RULES } from '@/pages/invite_reward/invite_reward_texts';
 import '@/pages/invite_reward/invite_reward_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
-import { userMessage } from '@/data/services/user_message';
 
 interface HomeState {
   readonly home: ReferralHome | null;
