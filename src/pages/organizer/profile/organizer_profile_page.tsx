@@ -27,7 +27,7 @@ import { OrganizerStatsCard } from '@/widgets/organizer_stats_card';
 import { PagedListFooter } from '@/widgets/paged_list_footer';
 import { PartyCard } from '@/widgets/party_card';
 import { StarRatingBar } from '@/widgets/star_rating_bar';
-import { restsNearEnd } from '@/widgets/scroll_parent';
+import { whenScrollNearEnd } from '@/widgets/scroll_parent';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { Avatar } from '@/widgets/avatar';
 import './organizer_profile_pages.css';
@@ -101,12 +101,7 @@ export function OrganizerProfilePage({ userId: routeUserId, isSelf = false }: Or
   const onScroll = (event: CustomEvent<{ scrollTop: number }>) => {
     const solid = isBarSolid(event.detail.scrollTop, window.innerWidth);
     setSolidBar((current) => (current === solid ? current : solid));
-    const content = event.target as HTMLIonContentElement;
-    void content.getScrollElement().then((scroller) => {
-      if (restsNearEnd(scroller, LOAD_MORE_EXTENT)) {
-        void list.loadMore();
-      }
-    });
+    whenScrollNearEnd(event, LOAD_MORE_EXTENT, () => void list.loadMore());
   };
 
   const onMessageAgent = useCallback(
