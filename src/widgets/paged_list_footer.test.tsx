@@ -105,4 +105,47 @@ describe('PagedListFooter', () => {
     );
     expect(screen.getByTestId('footer').textContent).toBe(shown);
   });
+
+  it.each<
+    [
+      string,
+      Partial<PagedListState<unknown, unknown>>,
+      boolean | undefined,
+      string | undefined,
+      string,
+      boolean,
+    ]
+  >([
+    [
+      'no spinner during a reload by default',
+      { loading: 'first' },
+      undefined,
+      undefined,
+      '没有更多了',
+      false,
+    ],
+    [
+      'the spinner during a reload when the list says so',
+      { loading: 'first' },
+      true,
+      undefined,
+      '加载中...',
+      true,
+    ],
+    ['the spinner alone when the list has no words for it', { loading: 'more' }, undefined, '', '', true],
+  ])('shows %s', (_, changes, loadingShown, loadingText, shown, spins) => {
+    render(
+      <PagedListFooter
+        paging={paging(changes)}
+        onRetry={() => undefined}
+        endShown
+        loadingShown={loadingShown}
+        loadingText={loadingText}
+        className="footer"
+        testId="footer"
+      />,
+    );
+    expect(screen.getByTestId('footer').textContent).toBe(shown);
+    expect(screen.getByTestId('footer').querySelector('ion-spinner') !== null).toBe(spins);
+  });
 });

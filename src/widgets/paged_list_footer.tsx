@@ -10,6 +10,10 @@ export interface PagedListFooterProps {
   readonly endShown: boolean;
   /** The end line in the list's own words; "没有更多了" unless given. */
   readonly endText?: string;
+  /** Whether the spinner shows now; while the next page loads unless the list's own rule says otherwise. */
+  readonly loadingShown?: boolean;
+  /** The words beside the spinner; "加载中..." unless given, none when empty. */
+  readonly loadingText?: string;
   /** The list's own footer frame (padding, text size). */
   readonly className: string;
   readonly testId: string;
@@ -21,15 +25,17 @@ export function PagedListFooter({
   onRetry,
   endShown,
   endText = '没有更多了',
+  loadingShown = paging.loading === 'more',
+  loadingText = '加载中...',
   className,
   testId,
 }: PagedListFooterProps) {
   let content = null;
-  if (paging.loading === 'more') {
+  if (loadingShown) {
     content = (
       <>
         <IonSpinner name="crescent" className="kv-paged-footer__spinner" />
-        <span>加载中...</span>
+        {loadingText !== '' && <span>{loadingText}</span>}
       </>
     );
   } else if (paging.failed === 'more') {

@@ -39,12 +39,12 @@ describe('NoteWaterfall paging', () => {
       await act(async () => {
         await vi.advanceTimersByTimeAsync(11_000);
       });
-      expect(screen.getByTestId('waterfall-error')).toHaveTextContent('加载失败，点击重试');
+      expect(screen.getByTestId('waterfall-failed')).toHaveTextContent('加载失败，点击重试');
       await act(async () => {
         answer(cards(10));
         await vi.advanceTimersByTimeAsync(10);
       });
-      expect(screen.getByTestId('waterfall-error')).toBeInTheDocument();
+      expect(screen.getByTestId('waterfall-failed')).toBeInTheDocument();
     } finally {
       vi.useRealTimers();
     }
