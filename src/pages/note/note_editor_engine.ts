@@ -11,6 +11,7 @@ import { parseIdOrNull } from '@/data/models/json_readers';
 import type { NoteMedia } from '@/data/models/note';
 import { NoteAnalyticsService } from '@/data/services/note_analytics_service';
 import { NoteService } from '@/data/services/note_service';
+import { userMessage } from '@/data/services/user_message';
 import { ImagePicker } from '@/native/image_picker';
 import {
   CONTENT_LIMIT,
@@ -110,8 +111,9 @@ export function appEditorServices(): NoteEditorServices {
   };
 }
 
+/** The server's own words for a refusal, else the editor's. */
 function failureText(error: unknown, fallback: string): string {
-  return error instanceof AppException ? error.message : fallback;
+  return userMessage(error, fallback, [AppException]);
 }
 
 /**
