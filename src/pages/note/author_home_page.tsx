@@ -70,6 +70,18 @@ function AlbumBar({ authorId, urls }: { authorId: Id; urls: readonly string[] })
   );
 }
 
+/** "加载失败" and the outlined "重试", inside the centred column of the view that failed. */
+function FailedLine({ onRetry }: { onRetry: () => void }) {
+  return (
+    <>
+      <span>加载失败</span>
+      <button type="button" className="kv-author__outline" onClick={onRetry}>
+        重试
+      </button>
+    </>
+  );
+}
+
 function AgentParties({ authorId, onSeeNotes }: { authorId: Id; onSeeNotes: () => void }) {
   const [parties, setParties] = useState<readonly Party[] | null>(null);
   const [failed, setFailed] = useState(false);
@@ -80,38 +92,42 @@ function AgentParties({ authorId, onSeeNotes }: { authorId: Id; onSeeNotes: () =
     );
   }, [authorId]);
   useEffect(load, [load]);
+  const retry = () => {
+    setFailed(false);
+    setParties(null);
+    load();
+  };
   return (
-    <div className="kv-author__state">
-      <LoadStateBody
-        loading={parties === null && !failed}
-        failed={failed}
-        empty={parties?.length === 0}
-        skeleton={<IonSpinner name="crescent" className="kv-author__spinner" />}
-        emptyView={
-          <div className="kv-author__center">
-            <span>暂无在架局，看看 TA 的笔记</span>
-            <button type="button" className="kv-author__outline" onClick={onSeeNotes}>
-              看笔记
-            </button>
-          </div>
-        }
-        onRetry={() => {
-          setFailed(false);
-          setParties(null);
-          load();
-        }}
-      >
-        <div className="kv-author__parties" data-testid="author-parties">
-          {parties?.map((party) => (
-            <PartyCard
-              key={String(party.id)}
-              party={party}
-              onTap={() => appRouter.push(`/order/${String(party.id)}`)}
-            />
-          ))}
+    <LoadStateBody
+      loading={parties === null && !failed}
+      failed={failed}
+      empty={parties?.length === 0}
+      skeleton={<IonSpinner name="crescent" className="kv-author__spinner" />}
+      emptyView={
+        <div className="kv-author__center">
+          <span>暂无在架局，看看 TA 的笔记</span>
+          <button type="button" className="kv-author__outline" onClick={onSeeNotes}>
+            看笔记
+          </button>
         </div>
-      </LoadStateBody>
-    </div>
+      }
+      failedView={
+        <div className="kv-author__center">
+          <FailedLine onRetry={retry} />
+        </div>
+      }
+      onRetry={retry}
+    >
+      <div className="kv-author__parties" data-testid="author-parties">
+        {parties?.map((party) => (
+          <PartyCard
+            key={String(party.id)}
+            party={party}
+            onTap={() => appRouter.push(`/order/${String(party.id)}`)}
+          />
+        ))}
+      </div>
+    </LoadStateBody>
   );
 }
 /** An author's public page: profile header, a player's album, the notes and an organizer's parties. */
@@ -176,12 +192,13 @@ export function AuthorHomePage({ authorType = 1, authorId = 0 }: AuthorHomePageP
     return (
       <div className="kv-author" data-testid="author-home-page">
         {back}
-        <div className="kv-author__center--page kv-author__state">
+        <div className="kv-author__center kv-author__center--page">
           <LoadStateBody
             loading={loading}
             failed={!loading}
             empty={false}
             skeleton={<IonSpinner name="crescent" className="kv-author__spinner" />}
+            failedView={<FailedLine onRetry={retry} />}
             onRetry={retry}
           >
             {null}

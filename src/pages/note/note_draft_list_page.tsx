@@ -16,7 +16,7 @@ import { processImgUrl } from '@/utils/data_utils';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
-import { restsNearEnd } from '@/widgets/scroll_parent';
+import { onScrollNearEnd } from '@/widgets/scroll_parent';
 import './note_draft_list_page.css';
 
 const PAGE_SIZE = 10;
@@ -191,14 +191,10 @@ export function NoteDraftListPage() {
     await list.refresh();
     setRemoved(new Set());
   };
-  const onScroll = (event: CustomEvent) => {
-    void (event.target as HTMLIonContentElement).getScrollElement().then((scroller) => {
-      if (!restsNearEnd(scroller, LOAD_MORE_EXTENT)) return;
-      // A failed next page is asked for again the next time the end is reached.
-      if (paging.failed === 'more') void list.retry();
-      else void list.loadMore();
-    });
-  };
+  // A failed next page is asked for again the next time the end is reached.
+  const onScroll = onScrollNearEnd(LOAD_MORE_EXTENT, () =>
+    paging.failed === 'more' ? void list.retry() : void list.loadMore(),
+  );
   const toggle = (id: Id) =>
     setSelection((current) => {
       const next = new Set(current);

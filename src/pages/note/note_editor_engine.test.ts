@@ -3,7 +3,7 @@ import type { Id } from '@/core/utils/json';
 import type { JsonMap } from '@/data/services/api_envelope';
 import { NoteDetail, NoteDraftDetail, PublishResult } from '@/data/models/note';
 import { NoteEditorEngine, SAVE_PERIOD_MS } from '@/pages/note/note_editor_engine';
-import type { NoteEditorRoute, NoteEditorServices } from '@/pages/note/note_editor_engine';
+import type { NoteEditorRoute, NoteEditorServices } from '@/pages/note/note_editor_state';
 
 /** An answer the test gives when it wants to. */
 interface Deferred<T> {

@@ -1,18 +1,8 @@
-import { ActiveRole } from '@/blocs/user/user_state';
-import { UserCubit } from '@/blocs/user/user_cubit';
-import { locate } from '@/config/service_locator';
-import { AppLifecycle, leavesFront } from '@/core/init/lifecycle';
-import { AppException } from '@/core/network/app_exception';
 import type { PageEntry } from '@/core/router/page_entry';
 import { Cubit } from '@/core/state/cubit';
 import type { Id } from '@/core/utils/json';
-import { showToast } from '@/core/utils/toast';
 import { parseIdOrNull } from '@/data/models/json_readers';
 import type { NoteMedia } from '@/data/models/note';
-import { NoteAnalyticsService } from '@/data/services/note_analytics_service';
-import { NoteService } from '@/data/services/note_service';
-import { userMessage } from '@/data/services/user_message';
-import { ImagePicker } from '@/native/image_picker';
 import {
   CONTENT_LIMIT,
   DEFAULT_REJECT_REASON,
@@ -20,8 +10,9 @@ import {
   cutUnits,
   draftSnapshot,
   extractTopics,
+  latestDraftId,
+  storedImages,
   isReady,
-  loadedImage,
   patchImage,
   pickedImage,
   removeImage,
@@ -32,89 +23,13 @@ import {
   uploadSettled,
   uploadedUrls,
 } from '@/pages/note/note_publish_logic';
-import type { EditorMode, PendingImage, PickedVenue } from '@/pages/note/note_publish_logic';
-import { processImgUrl } from '@/utils/data_utils';
-import { ConfirmDialog } from '@/widgets/confirm_dialog';
+import type { EditorMode, PickedVenue } from '@/pages/note/note_publish_logic';
+import { EMPTY_EDITOR, appEditorServices, failureText } from '@/pages/note/note_editor_state';
+import type { NoteEditorRoute, NoteEditorServices, NoteEditorState } from '@/pages/note/note_editor_state';
 
 export const SAVE_PERIOD_MS = 30_000;
 /** The backend's answer to a save of a draft that no longer exists. */
 const DRAFT_GONE = '草稿不存在';
-
-export interface NoteEditorState {
-  readonly title: string;
-  readonly body: string;
-  readonly images: readonly PendingImage[];
-  readonly venue: PickedVenue | null;
-  readonly submitting: boolean;
-  readonly bannerShown: boolean;
-}
-
-const EMPTY: NoteEditorState = {
-  title: '',
-  body: '',
-  images: [],
-  venue: null,
-  submitting: false,
-  bannerShown: false,
-};
-
-export interface NoteEditorRoute {
-  editNoteId?: Id | null;
-  draftId?: Id | null;
-  requireClub?: boolean;
-}
-
-/** What the editor reaches outside itself; the app's own services unless a test hands in others. */
-export interface NoteEditorServices {
-  notes: Pick<
-    NoteService,
-    | 'detail'
-    | 'draftPage'
-    | 'draftDetail'
-    | 'saveDraft'
-    | 'uploadImage'
-    | 'publishNote'
-    | 'updateNote'
-    | 'deleteDraft'
-  >;
-  trackPublish(noteId: Id, authorType: string): void;
-  pickImages(limit: number): Promise<File[]>;
-  ask: typeof ConfirmDialog.ask;
-  toast(text: string): void;
-  isLoggedIn(): boolean;
-  /** The session's active role is the organizer's. */
-  actsAsAgent(): boolean;
-  /** Adds the listener to the app's lifecycle; returns the function that removes it. */
-  onLeavingFront(listener: () => void): () => void;
-  /** What a thumbnail shows: the stored URL of a loaded picture, a local address for a picked file. */
-  displayOf(storedUrl: string): string;
-  localUrl(file: Blob): string;
-  releaseLocalUrl(url: string): void;
-}
-
-export function appEditorServices(): NoteEditorServices {
-  return {
-    notes: NoteService.instance,
-    trackPublish: (noteId, authorType) => NoteAnalyticsService.instance.trackPublish(noteId, authorType),
-    pickImages: (limit) => ImagePicker.instance.pickImages({ limit, quality: 80 }),
-    ask: (message, options) => ConfirmDialog.ask(message, options),
-    toast: (text) => showToast(text),
-    isLoggedIn: () => locate(UserCubit).state.isLogin,
-    actsAsAgent: () => locate(UserCubit).state.activeRole === ActiveRole.agent,
-    onLeavingFront: (listener) =>
-      AppLifecycle.instance.subscribe((state) => {
-        if (leavesFront(state)) listener();
-      }),
-    displayOf: (storedUrl) => processImgUrl(storedUrl),
-    localUrl: (file) => URL.createObjectURL(file),
-    releaseLocalUrl: (url) => URL.revokeObjectURL(url),
-  };
-}
-
-/** The server's own words for a refusal, else the editor's. */
-function failureText(error: unknown, fallback: string): string {
-  return userMessage(error, fallback, [AppException]);
-}
 
 /**
  * The note editor's work: loading what it edits, the timed and background draft saves, the one-at-a-time
@@ -143,7 +58,7 @@ export class NoteEditorEngine extends Cubit<NoteEditorState> {
     private readonly page: Pick<PageEntry, 'isShown' | 'isTop' | 'close'>,
     services: Partial<NoteEditorServices> = {},
   ) {
-    super(EMPTY);
+    super(EMPTY_EDITOR);
     this.editNoteId = route.editNoteId ?? null;
     this.routeDraftId = route.draftId ?? null;
     this.requireClub = route.requireClub ?? false;
@@ -323,12 +238,6 @@ export class NoteEditorEngine extends Cubit<NoteEditorState> {
 
   // ---- loading ----
 
-  private imagesOf(medias: readonly NoteMedia[]): PendingImage[] {
-    return medias
-      .filter((media) => media.url !== null && media.url !== '')
-      .map((media) => loadedImage(media.url!, this.services.displayOf(media.url!)));
-  }
-
   private fill(
     source: { title: string | null; content: string | null; medias: readonly NoteMedia[] },
     venue: PickedVenue | null,
@@ -336,7 +245,7 @@ export class NoteEditorEngine extends Cubit<NoteEditorState> {
     this.update({
       title: source.title ?? '',
       body: source.content ?? '',
-      images: this.imagesOf(source.medias),
+      images: storedImages(this.services.displayOf, source.medias),
       venue,
     });
     this.lastSaved = this.snapshot();
@@ -367,7 +276,7 @@ export class NoteEditorEngine extends Cubit<NoteEditorState> {
     this.update({
       title: now.title !== '' ? now.title : (draft.title ?? ''),
       body: now.body !== '' ? now.body : (draft.content ?? ''),
-      images: now.images.length === 0 ? this.imagesOf(draft.medias) : now.images,
+      images: now.images.length === 0 ? storedImages(this.services.displayOf, draft.medias) : now.images,
       venue: now.venue ?? venue,
     });
   }
@@ -384,12 +293,7 @@ export class NoteEditorEngine extends Cubit<NoteEditorState> {
         await this.loadDraft(this.routeDraftId);
       } else {
         try {
-          const page = await notes.draftPage(1, { pageSize: 1 });
-          const first = Array.isArray(page.records) ? page.records[0] : undefined;
-          const latest =
-            first && typeof first === 'object'
-              ? parseIdOrNull((first as Record<string, unknown>).draftId)
-              : null;
+          const latest = latestDraftId(await notes.draftPage(1, { pageSize: 1 }));
           if (latest !== null && this.live()) {
             await this.adoptDraft(latest);
             if (this.live()) this.update({ bannerShown: true });

@@ -39,12 +39,12 @@ describe('NoteWaterfall paging', () => {
       await act(async () => {
         await vi.advanceTimersByTimeAsync(11_000);
       });
-      expect(screen.getByTestId('waterfall-failed')).toHaveTextContent('加载失败，点击重试');
+      expect(screen.getByTestId('waterfall-error')).toHaveTextContent('加载失败，点击重试');
       await act(async () => {
         answer(cards(10));
         await vi.advanceTimersByTimeAsync(10);
       });
-      expect(screen.getByTestId('waterfall-failed')).toBeInTheDocument();
+      expect(screen.getByTestId('waterfall-error')).toBeInTheDocument();
     } finally {
       vi.useRealTimers();
     }
@@ -69,7 +69,7 @@ describe('NoteWaterfall first-page views', () => {
     [
       'the failure asks again with 重试',
       (loader) => loader.mockRejectedValueOnce(new Error('offline')),
-      'waterfall-failed',
+      'waterfall-error',
       '重试',
     ],
     [

@@ -1,9 +1,7 @@
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { IonContent } from '@ionic/react';
-import { UserCubit } from '@/blocs/user/user_cubit';
-import { LOGIN_FIRST } from '@/blocs/user/require_login';
-import { locate } from '@/config/service_locator';
+import { requireLogin } from '@/blocs/user/require_login';
 import { showToast } from '@/core/utils/toast';
 import { authorTypeText } from '@/data/models/note';
 import type { NoteCard } from '@/data/models/note';
@@ -14,7 +12,12 @@ import { ExposureTracker } from '@/pages/note/widgets/exposure_tracker';
 import type { ExposureInfo } from '@/pages/note/widgets/exposure_tracker';
 import { LatestTap } from '@/pages/note/widgets/latest_tap';
 import { WaterfallColumns } from '@/pages/note/widgets/waterfall_columns';
-import { WaterfallCell, WaterfallEmpty, WaterfallSkeleton } from '@/pages/note/widgets/note_waterfall_parts';
+import {
+  WaterfallCell,
+  WaterfallEmpty,
+  WaterfallFailed,
+  WaterfallSkeleton,
+} from '@/pages/note/widgets/note_waterfall_parts';
 import type { CellActions } from '@/pages/note/widgets/note_waterfall_parts';
 import { cachedCoverRatio, measureCoversAhead, shownCoverRatio } from '@/pages/note/widgets/cover_ratios';
 import { usePageEntry } from '@/core/router/page_entry';
@@ -28,7 +31,6 @@ import './note_waterfall.css';
 export const WATERFALL_PAGE_SIZE = 10;
 const FIRST_PAGE_TIMEOUT_MS = 10_000;
 const LOAD_MORE_EXTENT = 200;
-export const LOAD_FAILED_TEXT = '加载失败，点击重试';
 /**
  * A page that has arrived waits this long at most for its covers' shapes, so that its cards are laid out at
  * their final height instead of jumping when the pictures come in; on a slow link the rest follow as they come.
@@ -239,11 +241,8 @@ export const NoteWaterfall = forwardRef<NoteWaterfallHandle, NoteWaterfallProps>
 
   const toggleLike = useCallback(
     async (tapped: NoteCard) => {
-      // A like asks for a session but stays on the feed: no login page opens from a card.
-      if (!locate(UserCubit).state.isLogin) {
-        showToast(LOGIN_FIRST);
-        return;
-      }
+      // A like from a card asks for a session but stays on the list: no login page opens.
+      if (!requireLogin({ openLogin: false })) return;
       const find = () => cardsRef.current.find((card) => card.id === tapped.id);
       const before = find();
       if (!before) return;
@@ -349,9 +348,8 @@ export const NoteWaterfall = forwardRef<NoteWaterfallHandle, NoteWaterfallProps>
         failed={firstFailed}
         empty={cards.length === 0}
         skeleton={<WaterfallSkeleton />}
-        failedText={LOAD_FAILED_TEXT}
+        failedView={<WaterfallFailed onRetry={() => void list.retry()} />}
         emptyView={<WaterfallEmpty text={emptyText} hint={emptyHint} onRefresh={() => void refresh()} />}
-        testIdPrefix="waterfall"
         onRetry={() => void list.retry()}
       >
         {scroller && (

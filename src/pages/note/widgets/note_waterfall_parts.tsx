@@ -59,6 +59,18 @@ export function WaterfallSkeleton() {
   );
 }
 
+/** The first page failed (or ran past its time): the error line and "重试", which asks for it again. */
+export function WaterfallFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="kv-waterfall__state" data-testid="waterfall-error">
+      <div>加载失败，点击重试</div>
+      <button type="button" className="kv-waterfall__outlined" onClick={onRetry}>
+        重试
+      </button>
+    </div>
+  );
+}
+
 export function WaterfallEmpty({
   text,
   hint,
