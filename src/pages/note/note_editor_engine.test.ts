@@ -4,23 +4,8 @@ import type { JsonMap } from '@/data/services/api_envelope';
 import { NoteDetail, NoteDraftDetail, PublishResult } from '@/data/models/note';
 import { NoteEditorEngine, SAVE_PERIOD_MS } from '@/pages/note/note_editor_engine';
 import type { NoteEditorRoute, NoteEditorServices } from '@/pages/note/note_editor_state';
-
-/** An answer the test gives when it wants to. */
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
+import { deferredAnswer } from '@/test/deferred';
+import type { Deferred } from '@/test/deferred';
 
 interface Save {
   draftId: Id | null | undefined;
@@ -50,18 +35,18 @@ function harness(
   const page = { shown: true, top: true, confirms: true };
   let leaveFront: () => void = () => undefined;
   let localUrls = 0;
-  const publishAnswer = { current: deferred<PublishResult>() };
+  const publishAnswer = { current: deferredAnswer<PublishResult>() };
   const notes: NoteEditorServices['notes'] = {
     detail: async () => NoteDetail.fromJson({ id: 9 }),
     draftPage: async () => ({ records: [] }),
     draftDetail: async (id) => NoteDraftDetail.fromJson({ draftId: id }),
     saveDraft: (title, _content, medias, ids = {}) => {
-      const answer = deferred<JsonMap>();
+      const answer = deferredAnswer<JsonMap>();
       seen.saves.push({ draftId: ids.draftId, title, medias, answer });
       return answer.promise;
     },
     uploadImage: () => {
-      const answer = deferred<string>();
+      const answer = deferredAnswer<string>();
       seen.uploads.push(answer);
       return answer.promise;
     },
@@ -487,8 +472,8 @@ describe('NoteEditorEngine leaving mid-way', () => {
     ['an edited note', { editNoteId: 9 }],
     ['a continued draft', { draftId: 5 }],
   ])('a late answer to loading %s changes nothing', async (_name, route) => {
-    const note = deferred<NoteDetail>();
-    const draft = deferred<NoteDraftDetail>();
+    const note = deferredAnswer<NoteDetail>();
+    const draft = deferredAnswer<NoteDraftDetail>();
     const h = harness(route, {}, { detail: () => note.promise, draftDetail: () => draft.promise });
     h.engine.start();
     h.engine.close();
