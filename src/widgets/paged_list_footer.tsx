@@ -3,7 +3,8 @@ import type { PagedListState } from '@/core/state/paged_list';
 import './paged_list_footer.css';
 
 export interface PagedListFooterProps {
-  readonly paging: PagedListState<unknown, unknown>;
+  /** What the footer reads of the list's paging (a list with its own paging gives these two alone). */
+  readonly paging: Pick<PagedListState<unknown, unknown>, 'loading' | 'failed'>;
   /** The tap on the failure line: asks again for the page that failed. */
   readonly onRetry: () => void;
   /** Whether the list's own rule shows "没有更多了" now. */
@@ -12,7 +13,7 @@ export interface PagedListFooterProps {
   readonly endText?: string;
   /** Whether the spinner shows now; while the next page loads unless the list's own rule says otherwise. */
   readonly loadingShown?: boolean;
-  /** The words beside the spinner; "加载中..." unless given, none when empty. */
+  /** The words beside the spinner; "加载中..." unless given ('' for none). */
   readonly loadingText?: string;
   /** The list's own footer frame (padding, text size). */
   readonly className: string;
