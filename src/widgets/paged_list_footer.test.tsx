@@ -143,6 +143,48 @@ describe('PagedListFooter', () => {
     expect(screen.getByTestId('footer').textContent).toBe(shown);
     expect(screen.queryByTestId('footer-retry')).not.toBeInTheDocument();
   });
+
+  it.each<
+    [
+      string,
+      Partial<PagedListState<unknown, unknown>>,
+      boolean | undefined,
+      string | undefined,
+      string,
+      boolean,
+    ]
+  >([
+    [
+      'no spinner during a reload by default',
+      { loading: 'first' },
+      undefined,
+      undefined,
+      '没有更多了',
+      false,
+    ],
+    [
+      'the spinner during a reload when the list says so',
+      { loading: 'first' },
+      true,
+      undefined,
+      '加载中...',
+      true,
+    ],
+  ])('shows %s', (_, changes, loadingShown, loadingText, shown, spins) => {
+    render(
+      <PagedListFooter
+        paging={paging(changes)}
+        onRetry={() => undefined}
+        endShown
+        loadingShown={loadingShown}
+        loadingText={loadingText}
+        className="footer"
+        testId="footer"
+      />,
+    );
+    expect(screen.getByTestId('footer').textContent).toBe(shown);
+    expect(screen.getByTestId('footer').querySelector('ion-spinner') !== null).toBe(spins);
+  });
 });
 
 describe('PagedListFooter in its list own words', () => {

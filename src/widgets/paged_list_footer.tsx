@@ -13,7 +13,9 @@ export interface PagedListFooterProps {
   readonly endShown: boolean;
   /** The end line in the list's own words; "没有更多了" unless given. */
   readonly endText?: string;
-  /** The words beside the spinner of a next page on its way; "加载中..." unless given, none when empty. */
+  /** Whether the spinner shows now; while the next page loads unless the list's own rule says otherwise. */
+  readonly loadingShown?: boolean;
+  /** The words beside the spinner; "加载中..." unless given, none when empty. */
   readonly loadingText?: string;
   /** What stands while more pages wait to be asked for (and after a quiet failure); nothing unless given. */
   readonly more?: ReactNode;
@@ -33,6 +35,7 @@ export function PagedListFooter({
   onRetry,
   endShown,
   endText = '没有更多了',
+  loadingShown = paging.loading === 'more',
   loadingText = '加载中...',
   more,
   failedMore = 'retry',
@@ -40,7 +43,7 @@ export function PagedListFooter({
   testId,
 }: PagedListFooterProps) {
   let content: ReactNode = null;
-  if (paging.loading === 'more') {
+  if (loadingShown) {
     content = (
       <>
         <IonSpinner name="crescent" className="kv-paged-footer__spinner" />
