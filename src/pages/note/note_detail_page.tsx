@@ -18,8 +18,9 @@ import { goVenue } from '@/pages/note/note_navigation';
 import { LatestTap } from '@/pages/note/widgets/latest_tap';
 import { NoteCommentSection } from '@/pages/note/widgets/note_comment_section';
 import type { NoteCommentSectionHandle } from '@/pages/note/widgets/note_comment_section';
-import { confirmDelete, showMenuSheet } from '@/pages/note/widgets/note_sheet';
-import type { MenuRow } from '@/pages/note/widgets/note_sheet';
+import { confirmDelete, NOTE_MENU } from '@/pages/note/widgets/note_sheet';
+import { showActionSheet } from '@/widgets/action_sheet';
+import type { ActionSheetEntry } from '@/widgets/action_sheet';
 import { ReportSheet } from '@/pages/note/widgets/report_sheet';
 import { ZoomGallery } from '@/pages/note/widgets/zoom_gallery';
 import { processImgUrl } from '@/utils/data_utils';
@@ -289,7 +290,7 @@ export function NoteDetailPage({ id = 0, commentId }: NoteDetailPageProps) {
   const showMoreMenu = () => {
     const current = noteRef.current;
     if (!current) return;
-    const rows: MenuRow[] = isNoteAuthorOf(current)
+    const rows: ActionSheetEntry[] = isNoteAuthorOf(current)
       ? [
           current.status === NoteStatus.inReview
             ? { label: '编辑（审核中不可编辑）', tone: 'muted', onTap: () => undefined }
@@ -323,7 +324,7 @@ export function NoteDetailPage({ id = 0, commentId }: NoteDetailPageProps) {
               void ReportSheet.show(current.id ?? 0, `《${current.title ?? ''}》`, ReportTarget.note),
           },
         ];
-    void showMenuSheet(rows);
+    void showActionSheet(rows, NOTE_MENU);
   };
 
   const setReplyTarget = (comment: NoteComment, replyTo?: NoteComment) => {

@@ -25,8 +25,9 @@ import {
   removeComment,
 } from '@/pages/note/widgets/comment_list_logic';
 import type { ReplyTarget } from '@/pages/note/widgets/comment_list_logic';
-import { confirmDelete, showMenuSheet } from '@/pages/note/widgets/note_sheet';
-import type { MenuRow } from '@/pages/note/widgets/note_sheet';
+import { confirmDelete, NOTE_MENU } from '@/pages/note/widgets/note_sheet';
+import { showActionSheet } from '@/widgets/action_sheet';
+import type { ActionSheetEntry } from '@/widgets/action_sheet';
 import { ReportSheet } from '@/pages/note/widgets/report_sheet';
 import { processImgUrl } from '@/utils/data_utils';
 import { KeptRowsFailure } from '@/widgets/list_failure';
@@ -342,7 +343,7 @@ export const NoteCommentSection = forwardRef<NoteCommentSectionHandle, NoteComme
       const viewerId = locate(UserCubit).state.userInfo?.id ?? -1;
       const own =
         comment.author?.id !== null && comment.author?.id !== undefined && comment.author.id === viewerId;
-      const rows: MenuRow[] = [
+      const rows: ActionSheetEntry[] = [
         {
           label: '复制',
           onTap: () =>
@@ -361,7 +362,7 @@ export const NoteCommentSection = forwardRef<NoteCommentSectionHandle, NoteComme
             void ReportSheet.show(comment.id ?? 0, `「${comment.content ?? ''}」`, ReportTarget.comment),
         });
       }
-      void showMenuSheet(rows);
+      void showActionSheet(rows, NOTE_MENU);
     };
 
     const openAuthor = (author: NoteAuthor | null) => {
