@@ -17,6 +17,8 @@ export function useEngine<E extends Closable>(create: () => E, start: (engine: E
   const [steps] = useState(() => ({ create, start }));
   useEffect(() => {
     if (engine.isClosed) {
+      // Only after strict mode's trial tear-down: one more render, with the engine that then starts.
+      // eslint-disable-next-line react-hooks/set-state-in-effect
       setEngine(steps.create());
       return;
     }
