@@ -10,6 +10,11 @@ export interface PagedListFooterProps {
   readonly endShown: boolean;
   /** The end line in the list's own words; "没有更多了" unless given. */
   readonly endText?: string;
+  /**
+   * A list that asks for its next page on a tap rather than on scrolling: this button stands while more rows
+   * exist, also while one loads or after one failed (its tap asks again), so no failure line shows.
+   */
+  readonly moreButton?: { readonly label: string; readonly onTap: () => void };
   /** The list's own footer frame (padding, text size). */
   readonly className: string;
   readonly testId: string;
@@ -21,11 +26,18 @@ export function PagedListFooter({
   onRetry,
   endShown,
   endText = '没有更多了',
+  moreButton,
   className,
   testId,
 }: PagedListFooterProps) {
   let content = null;
-  if (paging.loading === 'more') {
+  if (moreButton && paging.hasMore) {
+    content = (
+      <button type="button" className="kv-paged-footer__more" onClick={moreButton.onTap}>
+        {moreButton.label}
+      </button>
+    );
+  } else if (paging.loading === 'more') {
     content = (
       <>
         <IonSpinner name="crescent" className="kv-paged-footer__spinner" />

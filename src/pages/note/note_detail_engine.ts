@@ -1,3 +1,4 @@
+import { requireLogin } from '@/blocs/user/require_login';
 import { Cubit } from '@/core/state/cubit';
 import { AppException } from '@/core/network/app_exception';
 import type { Id } from '@/core/utils/json';
@@ -6,6 +7,7 @@ import { authorTypeText, NoteCounts, NoteStatus } from '@/data/models/note';
 import type { NoteDetail } from '@/data/models/note';
 import { NoteAnalyticsService } from '@/data/services/note_analytics_service';
 import { NOTE_GONE_CODE, NoteService } from '@/data/services/note_service';
+import { userMessage } from '@/data/services/user_message';
 import { LatestTap } from '@/pages/note/widgets/latest_tap';
 
 /** Where the page's note stands: on its way, shown, missing on the server, or failed with a message. */
@@ -32,7 +34,7 @@ export interface NoteDetailDeps {
   /** The page is still on the stack: answers that land after it left are dropped. */
   readonly isCurrent: () => boolean;
   /** A signed-in user, else the way to sign in; false stops a like or favourite before anything changes. */
-  readonly requireLogin: () => boolean;
+  readonly requireLogin?: () => boolean;
   readonly service?: NoteDetailPort;
   readonly analytics?: NoteDetailAnalytics;
 }
@@ -83,8 +85,7 @@ export class NoteDetailEngine extends Cubit<NoteDetailState> {
       if (failure instanceof AppException && failure.code === NOTE_GONE_CODE) {
         this.update({ load: { kind: 'gone' } });
       } else {
-        const message = failure instanceof AppException ? failure.message : '加载失败';
-        this.update({ load: { kind: 'failed', message } });
+        this.update({ load: { kind: 'failed', message: userMessage(failure, '加载失败', [AppException]) } });
       }
     }
   }
@@ -96,7 +97,7 @@ export class NoteDetailEngine extends Cubit<NoteDetailState> {
   async toggle(kind: NoteToggle): Promise<void> {
     const current = this.state.note;
     if (!current || current.status !== NoteStatus.published || this.isClosed) return;
-    if (!this.deps.requireLogin()) return;
+    if (!(this.deps.requireLogin ?? requireLogin)()) return;
     const liking = kind === 'like';
     const before = liking ? current.liked : current.favorited;
     const counts = current.counts;
@@ -136,7 +137,7 @@ export class NoteDetailEngine extends Cubit<NoteDetailState> {
       showToast('已删除');
       return true;
     } catch (failure) {
-      if (this.live) showToast(failure instanceof AppException ? failure.message : '删除失败，请稍后重试');
+      if (this.live) showToast(userMessage(failure, '删除失败，请稍后重试', [AppException]));
       return false;
     }
   }

@@ -7,6 +7,7 @@ import { showToast } from '@/core/utils/toast';
 import { NoteComment, recordsOf } from '@/data/models/note';
 import type { UserInfo } from '@/data/models/user_info';
 import { NoteService } from '@/data/services/note_service';
+import { userMessage } from '@/data/services/user_message';
 import type { CommentSort } from '@/data/services/note_service';
 import {
   bumpCount,
@@ -74,9 +75,8 @@ function withLocalEdits(items: readonly NoteComment[], local: LocalEdits | null)
   return extended ? mergeCommentPage(local.list, items.slice(local.base.length)) : items;
 }
 
-function failureText(error: unknown, fallback: string): string {
-  return error instanceof AppException ? error.message : fallback;
-}
+/** A server refusal speaks for itself; anything else shows the section's own words. */
+const failureText = (error: unknown, fallback: string): string => userMessage(error, fallback, [AppException]);
 
 /**
  * The comments of one note as the section shows them: the server's pages under the chosen sort, comments

@@ -6,19 +6,21 @@ import type { Id } from '@/core/utils/json';
 import { authorHomeLink } from '@/data/models/note';
 import type { NoteAuthor, NoteComment } from '@/data/models/note';
 import { idKey } from '@/pages/note/widgets/comment_list_logic';
-import { processImgUrl } from '@/utils/data_utils';
+import { Avatar } from '@/widgets/avatar';
 
 const SHOWN_REPLIES = 3;
 const LONG_PRESS_MS = 500;
+const AVATAR_SIZE = 36;
 
-function Avatar({ author, size, ring }: { author: NoteAuthor | null; size: number; ring?: boolean }) {
-  const url = author?.avatarUrl ? processImgUrl(author.avatarUrl) : '';
+/** A comment's round avatar; a person icon on grey when there is no picture or it does not load. */
+function CommentAvatar({ author, ring }: { author: NoteAuthor | null; ring?: boolean }) {
+  const url = author?.avatarUrl ?? '';
   return (
     <span
       className={`kv-comments__avatar${ring && url ? ' kv-comments__avatar--ring' : ''}`}
-      style={{ width: size, height: size }}
+      style={{ width: AVATAR_SIZE, height: AVATAR_SIZE }}
     >
-      {url ? <img src={url} alt="" loading="lazy" /> : <User size={size / 2} />}
+      <Avatar url={url} fallback={<User size={AVATAR_SIZE / 2} />} />
     </span>
   );
 }
@@ -135,10 +137,10 @@ export function CommentTile({
               openAuthor(comment.author);
             }}
           >
-            <Avatar author={comment.author} size={36} ring />
+            <CommentAvatar author={comment.author} ring />
           </span>
         ) : (
-          <Avatar author={comment.author} size={36} />
+          <CommentAvatar author={comment.author} />
         )}
         <div className="kv-comments__text">
           <div className="kv-comments__name-line">

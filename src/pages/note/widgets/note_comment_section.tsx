@@ -1,13 +1,12 @@
 import { forwardRef, useCallback, useImperativeHandle, useRef } from 'react';
-import type { ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { Clipboard } from '@capacitor/clipboard';
+import { requireLogin } from '@/blocs/user/require_login';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { useCubit } from '@/core/state/cubit';
 import { keptRowsFailed } from '@/core/state/paged_list';
 import { useEngine } from '@/core/state/use_engine';
-import { appRouter } from '@/core/router/app_router';
 import { usePageEntry } from '@/core/router/page_entry';
 import type { Id } from '@/core/utils/json';
 import { showToast } from '@/core/utils/toast';
@@ -24,6 +23,8 @@ import { ReportSheet } from '@/pages/note/widgets/report_sheet';
 import { showActionSheet } from '@/widgets/action_sheet';
 import type { ActionSheetEntry } from '@/widgets/action_sheet';
 import { KeptRowsFailure } from '@/widgets/list_failure';
+import { LoadStateBody } from '@/widgets/load_state_body';
+import { PagedListFooter } from '@/widgets/paged_list_footer';
 import './note_comment_section.css';
 
 export interface NoteCommentSectionProps {
@@ -132,12 +133,7 @@ export const NoteCommentSection = forwardRef<NoteCommentSectionHandle, NoteComme
     };
 
     const onEmptyTap = () => {
-      if (disabled) return;
-      if (locate(UserCubit).state.isLogin) onRequestInput();
-      else {
-        showToast('请先登录');
-        appRouter.push('/login');
-      }
+      if (!disabled && requireLogin()) onRequestInput();
     };
 
     const registerRow = useCallback((element: HTMLDivElement | null) => {
@@ -160,61 +156,57 @@ export const NoteCommentSection = forwardRef<NoteCommentSectionHandle, NoteComme
     const reload = () => void thread.reload();
     const switchSort = (sort: CommentSort) => void thread.switchSort(sort);
 
-    let body: ReactNode;
-    if (paging.loading === 'first') {
-      body = (
-        <div className="kv-comments__state">
-          <IonSpinner name="crescent" className="kv-comments__spinner" />
-        </div>
-      );
-    } else if (paging.failed === 'first' && comments.length === 0) {
-      body = (
-        <div className="kv-comments__state" data-testid="comments-error">
-          <span>评论加载失败</span>
-          <button type="button" className="kv-comments__outlined" onClick={reload}>
-            重试
-          </button>
-        </div>
-      );
-    } else if (comments.length > 0) {
-      body = (
-        <>
-          {keptRowsFailed(paging) && (
-            <KeptRowsFailure
-              text="评论加载失败"
-              retryLabel="重试"
-              onRetry={reload}
-              testId="comments-kept-failure"
-            />
-          )}
-          {comments.map((comment) => (
-            <CommentTile key={idKey(comment.id)} comment={comment} parent={null} context={rowContext} />
-          ))}
-          {/* The comments of the other sort end nowhere: no footer under them until this sort loads. */}
-          {!paging.kept && (
-            <div className="kv-comments__footer" data-testid="comments-footer">
-              {paging.hasMore ? (
-                <button type="button" className="kv-comments__more" onClick={() => void thread.loadMore()}>
-                  加载更多
-                </button>
-              ) : (
-                <span>到底啦</span>
-              )}
-            </div>
-          )}
-        </>
-      );
-    } else {
-      body = (
-        <div
-          className="kv-comments__state kv-comments__empty"
-          data-testid="comments-empty"
-          onClick={onEmptyTap}
-        >
-          还没有评论，来抢沙发
-        </div>
-      );
-    }
+    const loadMore = () => void thread.loadMore();
+    const body = (
+      <LoadStateBody
+        loading={paging.loading === 'first'}
+        skeleton={
+          <div className="kv-comments__state">
+            <IonSpinner name="crescent" className="kv-comments__spinner" />
+          </div>
+        }
+        failed={paging.failed === 'first' && comments.length === 0}
+        failedText="评论加载失败"
+        empty={comments.length === 0}
+        emptyView={
+          <div
+            className="kv-comments__state kv-comments__empty"
+            data-testid="comments-empty"
+            onClick={onEmptyTap}
+          >
+            还没有评论，来抢沙发
+          </div>
+        }
+        onRetry={reload}
+        frameClassName="kv-comments__state"
+        retryClassName="kv-comments__outlined"
+        testIdPrefix="comments"
+      >
+        {keptRowsFailed(paging) && (
+          <KeptRowsFailure
+            text="评论加载失败"
+            retryLabel="重试"
+            onRetry={reload}
+            testId="comments-kept-failure"
+          />
+        )}
+        {comments.map((comment) => (
+          <CommentTile key={idKey(comment.id)} comment={comment} parent={null} context={rowContext} />
+        ))}
+        {/* The comments of the other sort end nowhere: no footer under them until this sort loads. */}
+        {!paging.kept && (
+          <PagedListFooter
+            paging={paging}
+            onRetry={loadMore}
+            endShown={!paging.hasMore}
+            endText="到底啦"
+            moreButton={{ label: '加载更多', onTap: loadMore }}
+            className="kv-comments__footer"
+            testId="comments-footer"
+          />
+        )}
+      </LoadStateBody>
+    );
 
     return (
       <section className="kv-comments" data-testid="comment-section">
