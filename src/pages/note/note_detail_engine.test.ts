@@ -309,11 +309,14 @@ describe('NoteDetailEngine delete', () => {
     expect(toast()).toBe(says);
   });
 
-  it('lets the page stay when the deletion lands after it has left', async () => {
+  it.each([
+    { outcome: 'answer', settle: (h: Held<void>) => h.resolve() },
+    { outcome: 'failure', settle: (h: Held<void>) => h.reject(new Error('offline')) },
+  ])('says nothing of a deletion $outcome that lands after the page has left', async ({ settle: answer }) => {
     const engine = await loaded();
     const deleting = engine.deleteNote();
     shown = false;
-    server.deletes[0]!.resolve();
+    answer(server.deletes[0]!);
     await expect(deleting).resolves.toBe(false);
     expect(toast()).toBeUndefined();
   });

@@ -303,7 +303,13 @@ describe('CommentThread reply pages', () => {
 });
 
 describe('CommentThread answers after the page has gone', () => {
-  it.each<{ name: string; hold: string; act: (thread: CommentThread) => Promise<unknown>; answer: unknown }>([
+  type Late = {
+    name: string;
+    hold: string;
+    act: (thread: CommentThread) => Promise<unknown>;
+    answer: unknown;
+  };
+  const LATE: Late[] = [
     { name: 'a first page', hold: 'page:hot:1', act: (thread) => thread.reload(), answer: page(rows(7, 1)) },
     {
       name: 'a reply page',
@@ -323,19 +329,28 @@ describe('CommentThread answers after the page has gone', () => {
       act: (thread) => thread.deleteComment(thread.state.comments[0]!, null),
       answer: undefined,
     },
-  ])('$name that lands after close() changes nothing and says nothing', async ({ hold, act, answer }) => {
-    server.comments.set('hot:1', [{ id: 1, replyCount: 3, topReplies: [{ id: 21 }] }]);
-    const thread = await started();
-    const waiting = server.hold(hold);
-    const running = act(thread);
-    const before = thread.state;
-    thread.close();
-    waiting.resolve(answer);
-    await running;
-    await settle();
-    expect(thread.state).toBe(before);
-    expect(toast()).toBeUndefined();
-  });
+  ];
+
+  it.each([
+    ...LATE.map((row) => ({ ...row, outcome: 'answer' as const })),
+    ...LATE.map((row) => ({ ...row, outcome: 'failure' as const })),
+  ])(
+    '$name: a late $outcome after close() changes nothing and says nothing',
+    async ({ hold, act, answer, outcome }) => {
+      server.comments.set('hot:1', [{ id: 1, replyCount: 3, topReplies: [{ id: 21 }] }]);
+      const thread = await started();
+      const waiting = server.hold(hold);
+      const running = act(thread);
+      const before = thread.state;
+      thread.close();
+      if (outcome === 'answer') waiting.resolve(answer);
+      else waiting.reject(new AppException('服务繁忙', 500));
+      await running;
+      await settle();
+      expect(thread.state).toBe(before);
+      expect(toast()).toBeUndefined();
+    },
+  );
 
   it.each([
     { name: 'is closed', leave: (thread: CommentThread) => thread.close() },
