@@ -4,22 +4,8 @@ import { NoteDetail } from '@/data/models/note';
 import { NOTE_GONE_CODE } from '@/data/services/note_service';
 import { NoteDetailEngine, noteShown } from '@/pages/note/note_detail_engine';
 import type { NoteDetailAnalytics, NoteDetailPort, NoteToggle } from '@/pages/note/note_detail_engine';
-
-interface Held<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function held<T>(): Held<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
+import { held } from '@/test/held';
+import type { Held } from '@/test/held';
 
 const NOTE = {
   id: 5,

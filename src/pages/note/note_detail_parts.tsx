@@ -255,6 +255,33 @@ export function NoteBody({
   );
 }
 
+/** The heart or the star with its count; filled while on. */
+function ToggleAction({
+  kind,
+  on,
+  count,
+  onTap,
+}: {
+  kind: 'liked' | 'favorited';
+  on: boolean;
+  count: number;
+  onTap: () => void;
+}) {
+  const Icon = kind === 'liked' ? Heart : Star;
+  return (
+    <button
+      type="button"
+      className={`kv-note-detail__action${on ? ` kv-note-detail__action--${kind}` : ''}`}
+      data-testid={kind === 'liked' ? 'note-like' : 'note-favorite'}
+      aria-pressed={on}
+      onClick={onTap}
+    >
+      <Icon size={20} fill={on ? 'currentColor' : 'none'} />
+      <span>{count}</span>
+    </button>
+  );
+}
+
 export interface CommentBarProps {
   note: NoteDetail;
   enabled: boolean;
@@ -319,26 +346,13 @@ export const CommentBar = forwardRef<HTMLInputElement, CommentBarProps>(function
           {sending ? <IonSpinner name="crescent" className="kv-note-detail__send-spinner" /> : '发送'}
         </button>
       )}
-      <button
-        type="button"
-        className={`kv-note-detail__action${note.liked ? ' kv-note-detail__action--liked' : ''}`}
-        data-testid="note-like"
-        aria-pressed={note.liked}
-        onClick={on.onLike}
-      >
-        <Heart size={20} fill={note.liked ? 'currentColor' : 'none'} />
-        <span>{note.counts.likeCount}</span>
-      </button>
-      <button
-        type="button"
-        className={`kv-note-detail__action${note.favorited ? ' kv-note-detail__action--favorited' : ''}`}
-        data-testid="note-favorite"
-        aria-pressed={note.favorited}
-        onClick={on.onFavorite}
-      >
-        <Star size={20} fill={note.favorited ? 'currentColor' : 'none'} />
-        <span>{note.counts.favoriteCount}</span>
-      </button>
+      <ToggleAction kind="liked" on={note.liked} count={note.counts.likeCount} onTap={on.onLike} />
+      <ToggleAction
+        kind="favorited"
+        on={note.favorited}
+        count={note.counts.favoriteCount}
+        onTap={on.onFavorite}
+      />
       <button
         type="button"
         className="kv-note-detail__action"

@@ -9,24 +9,10 @@ import {
   REVEAL_WAIT_STEPS,
 } from '@/pages/note/widgets/comment_thread';
 import type { CommentThreadPort } from '@/pages/note/widgets/comment_thread';
+import { held } from '@/test/held';
+import type { Held } from '@/test/held';
 
 type Json = Record<string, unknown>;
-
-interface Held<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function held<T>(): Held<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
 
 const page = (records: Json[]) => ({ records, total: records.length });
 const rows = (from: number, count: number): Json[] =>
