@@ -53,20 +53,4 @@ describe('LoadStateBody', () => {
     fireEvent.click(screen.getByTestId(`${prefix}-retry`));
     expect(onRetry).toHaveBeenCalledTimes(1);
   });
-
-  it.each<[string, Flags, Options, string, string | null]>([
-    ['a failure in its own frame', FAILED, {}, 'kv-load-state', 'kv-load-state__retry'],
-    [
-      'a failure in the page frame, with its outlined retry',
-      FAILED,
-      { frameClassName: 'kv-page__state', retryClassName: 'kv-page__outlined' },
-      'kv-page__state',
-      'kv-page__outlined',
-    ],
-    ['the empty line in the page frame', EMPTY, { frameClassName: 'kv-page__state' }, 'kv-page__state', null],
-  ])('%s', (_, flags, options, frame, retry) => {
-    draw(flags, options);
-    const shown = screen.getByTestId(flags.failed ? 'load-failed' : 'load-empty');
-    expect([shown.className, shown.querySelector('button')?.className ?? null]).toEqual([frame, retry]);
-  });
 });

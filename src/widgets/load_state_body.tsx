@@ -21,10 +21,6 @@ export interface LoadStateBodyProps {
   readonly failedText?: string;
   /** The retry button's label; "重试" unless the page words it otherwise. */
   readonly retryLabel?: string;
-  /** The page's own frame for the failure and empty views, in place of the centred column. */
-  readonly frameClassName?: string;
-  /** The page's own retry button (an outlined one), in place of the filled accent button. */
-  readonly retryClassName?: string;
   /** The prefix of the views' test ids (`<prefix>-failed`, `<prefix>-retry`, `<prefix>-empty`). */
   readonly testIdPrefix?: string;
 }
@@ -46,19 +42,17 @@ export function LoadStateBody({
   failedText = '加载失败',
   retryLabel = '重试',
   testIdPrefix = 'load',
-  frameClassName = 'kv-load-state',
-  retryClassName = 'kv-load-state__retry',
 }: LoadStateBodyProps) {
   if (loading)
     return skeleton === undefined ? <LoadingWidget message="加载中..." size={32} /> : <>{skeleton}</>;
   if (failed) {
     if (failedView !== undefined) return <>{failedView}</>;
     return (
-      <div className={frameClassName} data-testid={`${testIdPrefix}-failed`}>
+      <div className="kv-load-state" data-testid={`${testIdPrefix}-failed`}>
         <div className="kv-load-state__text">{failedText}</div>
         <button
           type="button"
-          className={retryClassName}
+          className="kv-load-state__retry"
           data-testid={`${testIdPrefix}-retry`}
           onClick={onRetry}
         >
@@ -70,7 +64,7 @@ export function LoadStateBody({
   if (empty) {
     if (emptyView !== undefined) return <>{emptyView}</>;
     return (
-      <div className={frameClassName} data-testid={`${testIdPrefix}-empty`}>
+      <div className="kv-load-state" data-testid={`${testIdPrefix}-empty`}>
         <div className="kv-load-state__text">{emptyText}</div>
       </div>
     );

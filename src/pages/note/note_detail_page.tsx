@@ -18,6 +18,7 @@ import { noteShareContent, noteViewRules } from '@/pages/note/note_detail_logic'
 import {
   CommentBar,
   NoteBody,
+  NoteFailed,
   NoteGone,
   NoteSkeleton,
   useKeyboardInset,
@@ -211,13 +212,15 @@ export function NoteDetailPage({ id = 0, commentId }: NoteDetailPageProps) {
           loading={loading}
           skeleton={<NoteSkeleton />}
           failed={load.kind === 'failed'}
-          failedText={load.kind === 'failed' ? load.message : undefined}
+          failedView={
+            <NoteFailed
+              message={load.kind === 'failed' ? load.message : '加载失败'}
+              onRetry={() => void reload()}
+            />
+          }
           empty={load.kind === 'gone'}
           emptyView={<NoteGone onBack={() => thisPage.close()} />}
           onRetry={() => void reload()}
-          frameClassName="kv-note-detail__state"
-          retryClassName="kv-note-detail__outlined"
-          testIdPrefix="note-detail"
         >
           {shown && (
             <NoteBody

@@ -117,6 +117,17 @@ export function NoteGone({ onBack }: { onBack: () => void }) {
   );
 }
 
+export function NoteFailed({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <div className="kv-note-detail__state" data-testid="note-detail-error">
+      <span>{message}</span>
+      <button type="button" className="kv-note-detail__outlined" onClick={onRetry}>
+        重试
+      </button>
+    </div>
+  );
+}
+
 function openAuthor(author: NoteAuthor | null): void {
   if (author?.id != null) appRouter.push(authorHomeLink(author));
 }

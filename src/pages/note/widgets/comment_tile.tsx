@@ -20,7 +20,7 @@ function CommentAvatar({ author, ring }: { author: NoteAuthor | null; ring?: boo
       className={`kv-comments__avatar${ring && url ? ' kv-comments__avatar--ring' : ''}`}
       style={{ width: AVATAR_SIZE, height: AVATAR_SIZE }}
     >
-      <Avatar url={url} fallback={<User size={AVATAR_SIZE / 2} />} />
+      <Avatar url={url} lazy fallback={<User size={AVATAR_SIZE / 2} />} />
     </span>
   );
 }

@@ -166,7 +166,14 @@ export const NoteCommentSection = forwardRef<NoteCommentSectionHandle, NoteComme
           </div>
         }
         failed={paging.failed === 'first' && comments.length === 0}
-        failedText="评论加载失败"
+        failedView={
+          <div className="kv-comments__state" data-testid="comments-error">
+            <span>评论加载失败</span>
+            <button type="button" className="kv-comments__outlined" onClick={reload}>
+              重试
+            </button>
+          </div>
+        }
         empty={comments.length === 0}
         emptyView={
           <div
@@ -178,9 +185,6 @@ export const NoteCommentSection = forwardRef<NoteCommentSectionHandle, NoteComme
           </div>
         }
         onRetry={reload}
-        frameClassName="kv-comments__state"
-        retryClassName="kv-comments__outlined"
-        testIdPrefix="comments"
       >
         {keptRowsFailed(paging) && (
           <KeptRowsFailure
