@@ -8,6 +8,7 @@ import { NoteComment, recordsOf } from '@/data/models/note';
 import type { UserInfo } from '@/data/models/user_info';
 import { NoteService } from '@/data/services/note_service';
 import { userMessage } from '@/data/services/user_message';
+import type { ShownFailure } from '@/data/services/user_message';
 import type { CommentSort } from '@/data/services/note_service';
 import {
   bumpCount,
@@ -76,7 +77,7 @@ function withLocalEdits(items: readonly NoteComment[], local: LocalEdits | null)
 }
 
 /** A server refusal speaks for itself; anything else shows the section's own words. */
-const failureText = (error: unknown, fallback: string): string => userMessage(error, fallback, [AppException]);
+const SPEAKING: readonly ShownFailure[] = [AppException];
 
 /**
  * The comments of one note as the section shows them: the server's pages under the chosen sort, comments
@@ -169,7 +170,7 @@ export class CommentThread extends Cubit<CommentThreadState> {
       this.replyPages.set(idKey(comment.id), 1);
       this.update({ expanded: new Set([...this.state.expanded, idKey(comment.id)]) });
     } catch (failure) {
-      if (this.live) showToast(failureText(failure, '加载失败，请稍后重试'));
+      if (this.live) showToast(userMessage(failure, '加载失败，请稍后重试', SPEAKING));
     }
   }
 
@@ -193,7 +194,7 @@ export class CommentThread extends Cubit<CommentThreadState> {
         this.replyPages.set(key, next);
       }
     } catch (failure) {
-      if (this.live) showToast(failureText(failure, '加载失败，请稍后重试'));
+      if (this.live) showToast(userMessage(failure, '加载失败，请稍后重试', SPEAKING));
     } finally {
       if (this.live) {
         const loading = new Set(this.state.replyLoading);
@@ -234,7 +235,7 @@ export class CommentThread extends Cubit<CommentThreadState> {
       }
       return true;
     } catch (failure) {
-      if (this.live) showToast(failureText(failure, '发送失败，请稍后重试'));
+      if (this.live) showToast(userMessage(failure, '发送失败，请稍后重试', SPEAKING));
       return false;
     }
   }
@@ -249,7 +250,7 @@ export class CommentThread extends Cubit<CommentThreadState> {
       this.update({ count: bumpCount(this.state.count, delta) });
       showToast('已删除');
     } catch (failure) {
-      if (this.live) showToast(failureText(failure, '删除失败，请稍后重试'));
+      if (this.live) showToast(userMessage(failure, '删除失败，请稍后重试', SPEAKING));
     }
   }
 
