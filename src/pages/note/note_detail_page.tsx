@@ -15,8 +15,8 @@ import type { NoteComment, NoteDetail } from '@/data/models/note';
 import { ReportTarget } from '@/data/services/note_service';
 import { NoteDetailEngine, noteShown } from '@/pages/note/note_detail_engine';
 import { noteShareContent, noteViewRules } from '@/pages/note/note_detail_logic';
+import { CommentBar } from '@/pages/note/note_comment_bar';
 import {
-  CommentBar,
   NoteBody,
   NoteFailed,
   NoteGone,
