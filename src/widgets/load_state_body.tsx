@@ -47,15 +47,11 @@ export function LoadStateBody({
     return skeleton === undefined ? <LoadingWidget message="加载中..." size={32} /> : <>{skeleton}</>;
   if (failed) {
     if (failedView !== undefined) return <>{failedView}</>;
+    const retryId = `${testIdPrefix}-retry`;
     return (
       <div className="kv-load-state" data-testid={`${testIdPrefix}-failed`}>
         <div className="kv-load-state__text">{failedText}</div>
-        <button
-          type="button"
-          className="kv-load-state__retry"
-          data-testid={`${testIdPrefix}-retry`}
-          onClick={onRetry}
-        >
+        <button type="button" className="kv-load-state__retry" data-testid={retryId} onClick={onRetry}>
           {retryLabel}
         </button>
       </div>
