@@ -4,8 +4,8 @@ import { NoteDetail } from '@/data/models/note';
 import { NOTE_GONE_CODE } from '@/data/services/note_service';
 import { NoteDetailEngine, noteShown } from '@/pages/note/note_detail_engine';
 import type { NoteDetailAnalytics, NoteDetailPort, NoteToggle } from '@/pages/note/note_detail_engine';
-import { held } from '@/test/held';
-import type { Held } from '@/test/held';
+import { deferred } from '@/test/deferred';
+import type { Deferred } from '@/test/deferred';
 
 const NOTE = {
   id: 5,
@@ -18,16 +18,16 @@ const note = (changes: Record<string, unknown> = {}) => NoteDetail.fromJson({ ..
 
 /** Every request waits until the test answers it, in the order the test chooses. */
 class FakeNotes implements NoteDetailPort {
-  readonly details: Held<NoteDetail>[] = [];
-  readonly toggles: Held<number>[] = [];
-  readonly deletes: Held<void>[] = [];
+  readonly details: Deferred<NoteDetail>[] = [];
+  readonly toggles: Deferred<number>[] = [];
+  readonly deletes: Deferred<void>[] = [];
   readonly detail = vi.fn(() => this.push(this.details));
   readonly setLiked = vi.fn(() => this.push(this.toggles));
   readonly setFavorited = vi.fn(() => this.push(this.toggles));
   readonly deleteNote = vi.fn(() => this.push(this.deletes));
 
-  private push<T>(queue: Held<T>[]): Promise<T> {
-    const answer = held<T>();
+  private push<T>(queue: Deferred<T>[]): Promise<T> {
+    const answer = deferred<T>();
     queue.push(answer);
     return answer.promise;
   }
@@ -75,20 +75,20 @@ afterEach(() => {
 
 describe('NoteDetailEngine load', () => {
   it.each([
-    { name: 'a note', answer: (h: Held<NoteDetail>) => h.resolve(note()), load: { kind: 'shown' } },
+    { name: 'a note', answer: (h: Deferred<NoteDetail>) => h.resolve(note()), load: { kind: 'shown' } },
     {
       name: 'a note the server no longer has',
-      answer: (h: Held<NoteDetail>) => h.reject(new AppException('笔记不存在', 200, NOTE_GONE_CODE)),
+      answer: (h: Deferred<NoteDetail>) => h.reject(new AppException('笔记不存在', 200, NOTE_GONE_CODE)),
       load: { kind: 'gone' },
     },
     {
       name: 'a server error',
-      answer: (h: Held<NoteDetail>) => h.reject(new AppException('服务繁忙', 500)),
+      answer: (h: Deferred<NoteDetail>) => h.reject(new AppException('服务繁忙', 500)),
       load: { kind: 'failed', message: '服务繁忙' },
     },
     {
       name: 'a network failure',
-      answer: (h: Held<NoteDetail>) => h.reject(new Error('offline')),
+      answer: (h: Deferred<NoteDetail>) => h.reject(new Error('offline')),
       load: { kind: 'failed', message: '加载失败' },
     },
   ])('$name ends in $load.kind', async ({ answer, load }) => {
@@ -103,13 +103,13 @@ describe('NoteDetailEngine load', () => {
   it.each([
     {
       name: 'succeeds',
-      answer: (h: Held<NoteDetail>) => h.resolve(note({ title: 'new' })),
+      answer: (h: Deferred<NoteDetail>) => h.resolve(note({ title: 'new' })),
       title: 'new',
       bars: true,
     },
     {
       name: 'fails',
-      answer: (h: Held<NoteDetail>) => h.reject(new Error('offline')),
+      answer: (h: Deferred<NoteDetail>) => h.reject(new Error('offline')),
       title: null,
       bars: false,
     },
@@ -274,16 +274,16 @@ describe('NoteDetailEngine like taps', () => {
 
 describe('NoteDetailEngine delete', () => {
   it.each([
-    { name: 'a success', answer: (h: Held<void>) => h.resolve(), gone: true, says: '已删除' },
+    { name: 'a success', answer: (h: Deferred<void>) => h.resolve(), gone: true, says: '已删除' },
     {
       name: 'a server refusal',
-      answer: (h: Held<void>) => h.reject(new AppException('无权删除', 200, '403')),
+      answer: (h: Deferred<void>) => h.reject(new AppException('无权删除', 200, '403')),
       gone: false,
       says: '无权删除',
     },
     {
       name: 'a network failure',
-      answer: (h: Held<void>) => h.reject(new Error('offline')),
+      answer: (h: Deferred<void>) => h.reject(new Error('offline')),
       gone: false,
       says: '删除失败，请稍后重试',
     },
@@ -296,8 +296,8 @@ describe('NoteDetailEngine delete', () => {
   });
 
   it.each([
-    { outcome: 'answer', settle: (h: Held<void>) => h.resolve() },
-    { outcome: 'failure', settle: (h: Held<void>) => h.reject(new Error('offline')) },
+    { outcome: 'answer', settle: (h: Deferred<void>) => h.resolve() },
+    { outcome: 'failure', settle: (h: Deferred<void>) => h.reject(new Error('offline')) },
   ])('says nothing of a deletion $outcome that lands after the page has left', async ({ settle: answer }) => {
     const engine = await loaded();
     const deleting = engine.deleteNote();

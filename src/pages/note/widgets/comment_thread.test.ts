@@ -9,8 +9,8 @@ import {
   REVEAL_WAIT_STEPS,
 } from '@/pages/note/widgets/comment_thread';
 import type { CommentThreadPort } from '@/pages/note/widgets/comment_thread';
-import { held } from '@/test/held';
-import type { Held } from '@/test/held';
+import { deferred } from '@/test/deferred';
+import type { Deferred } from '@/test/deferred';
 
 type Json = Record<string, unknown>;
 
@@ -24,7 +24,7 @@ class FakeServer implements CommentThreadPort {
   readonly replies = new Map<string, Json[]>();
   saveAnswer = new CommentSaveResult(50, 1, null, null);
   readonly failing = new Set<string>();
-  private readonly holds = new Map<string, Held<unknown>>();
+  private readonly holds = new Map<string, Deferred<unknown>>();
 
   readonly commentPage = vi.fn((_noteId: unknown, pageNum: number, sort: CommentSort) =>
     this.answer(`page:${sort}:${pageNum}`, () => page(this.comments.get(`${sort}:${pageNum}`) ?? [])),
@@ -38,8 +38,8 @@ class FakeServer implements CommentThreadPort {
   readonly deleteComment = vi.fn(() => this.answer('delete', () => undefined));
 
   /** The next call of `key` waits until the test settles it. */
-  hold(key: string): Held<unknown> {
-    const answer = held<unknown>();
+  hold(key: string): Deferred<unknown> {
+    const answer = deferred<unknown>();
     this.holds.set(key, answer);
     return answer;
   }
