@@ -3,7 +3,8 @@ import type { PagedListState } from '@/core/state/paged_list';
 import './paged_list_footer.css';
 
 export interface PagedListFooterProps {
-  readonly paging: PagedListState<unknown, unknown>;
+  /** What the footer reads of the list's paging (a list with its own paging gives these two alone). */
+  readonly paging: Pick<PagedListState<unknown, unknown>, 'loading' | 'failed'>;
   /** The tap on the failure line: asks again for the page that failed. */
   readonly onRetry: () => void;
   /** Whether the list's own rule shows "没有更多了" now. */
@@ -11,10 +12,12 @@ export interface PagedListFooterProps {
   /** The end line in the list's own words; "没有更多了" unless given. */
   readonly endText?: string;
   /**
-   * A list that asks for its next page on a tap rather than on scrolling: this button stands while more rows
-   * exist, also while one loads or after one failed (its tap asks again), so no failure line shows.
+   * A list that asks for its next page on a tap rather than on scrolling: this button stands until the end
+   * shows, also while a page loads or after one failed (its tap asks again), so no failure line shows.
    */
   readonly moreButton?: { readonly label: string; readonly onTap: () => void };
+  /** The words beside the spinner while the next page loads; "加载中..." unless given ('' for none). */
+  readonly loadingText?: string;
   /** The list's own footer frame (padding, text size). */
   readonly className: string;
   readonly testId: string;
@@ -27,12 +30,15 @@ export function PagedListFooter({
   endShown,
   endText = '没有更多了',
   moreButton,
+  loadingText = '加载中...',
   className,
   testId,
 }: PagedListFooterProps) {
   let content = null;
-  if (moreButton && paging.hasMore) {
-    content = (
+  if (moreButton) {
+    content = endShown ? (
+      <span>{endText}</span>
+    ) : (
       <button type="button" className="kv-paged-footer__more" onClick={moreButton.onTap}>
         {moreButton.label}
       </button>
@@ -41,7 +47,7 @@ export function PagedListFooter({
     content = (
       <>
         <IonSpinner name="crescent" className="kv-paged-footer__spinner" />
-        <span>加载中...</span>
+        {loadingText !== '' && <span>{loadingText}</span>}
       </>
     );
   } else if (paging.failed === 'more') {
