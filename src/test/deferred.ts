@@ -1,21 +1,17 @@
-/** A promise the test settles by hand, to decide which step finishes first. */
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: Error) => void;
+/** A promise the test settles by hand, to decide which step finishes first (and, given a type, with what). */
+export interface Deferred<T = void> {
+  readonly promise: Promise<T>;
+  /** The value may be left out where the step brings none. */
+  resolve(value?: T): void;
+  reject(error: Error): void;
 }
 
-/** The same for a step that answers something (a reply body, an uploaded picture's URL). */
-export function deferredAnswer<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
+export function deferred<T = void>(): Deferred<T> {
+  let settle!: (value: T) => void;
   let reject!: (error: Error) => void;
   const promise = new Promise<T>((res, rej) => {
-    resolve = res;
+    settle = res;
     reject = rej;
   });
-  return { promise, resolve, reject };
-}
-
-export function deferred(): Deferred<void> {
-  return deferredAnswer<void>();
+  return { promise, resolve: (value) => settle(value as T), reject };
 }

@@ -185,6 +185,31 @@ describe('PagedListFooter', () => {
     expect(screen.getByTestId('footer').textContent).toBe(shown);
     expect(screen.getByTestId('footer').querySelector('ion-spinner') !== null).toBe(spins);
   });
+
+  it.each<[string, Partial<PagedListState<unknown, unknown>>, string]>([
+    ['more rows', { hasMore: true }, '加载更多'],
+    ['more rows, one page on its way', { hasMore: true, loading: 'more' }, '加载更多'],
+    ['more rows, the last page failed', { hasMore: true, failed: 'more' }, '加载更多'],
+    ['the end', {}, '到底啦'],
+  ])('a list loaded by a tap shows for %s "%s"', (_, changes, shown) => {
+    const onTap = vi.fn();
+    render(
+      <PagedListFooter
+        paging={paging(changes)}
+        onRetry={() => undefined}
+        endShown={!(changes.hasMore ?? false)}
+        endText="到底啦"
+        moreButton={{ label: '加载更多', onTap }}
+        className="footer"
+        testId="footer"
+      />,
+    );
+    expect(screen.getByTestId('footer').textContent).toBe(shown);
+    if (shown === '加载更多') {
+      fireEvent.click(screen.getByText('加载更多'));
+      expect(onTap).toHaveBeenCalledTimes(1);
+    }
+  });
 });
 
 describe('PagedListFooter in its list own words', () => {

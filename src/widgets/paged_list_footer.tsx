@@ -15,6 +15,11 @@ export interface PagedListFooterProps {
   readonly endText?: string;
   /** Whether the spinner shows now; while the next page loads unless the list's own rule says otherwise. */
   readonly loadingShown?: boolean;
+  /**
+   * A list that asks for its next page on a tap rather than on scrolling: this button stands until the end
+   * shows, also while a page loads or after one failed (its tap asks again), so no failure line shows.
+   */
+  readonly moreButton?: { readonly label: string; readonly onTap: () => void };
   /** The words beside the spinner; "加载中..." unless given, none when empty. */
   readonly loadingText?: string;
   /** What stands while more pages wait to be asked for (and after a quiet failure); nothing unless given. */
@@ -36,6 +41,7 @@ export function PagedListFooter({
   endShown,
   endText = '没有更多了',
   loadingShown = paging.loading === 'more',
+  moreButton,
   loadingText = '加载中...',
   more,
   failedMore = 'retry',
@@ -43,7 +49,15 @@ export function PagedListFooter({
   testId,
 }: PagedListFooterProps) {
   let content: ReactNode = null;
-  if (loadingShown) {
+  if (moreButton) {
+    content = endShown ? (
+      <span>{endText}</span>
+    ) : (
+      <button type="button" className="kv-paged-footer__more" onClick={moreButton.onTap}>
+        {moreButton.label}
+      </button>
+    );
+  } else if (loadingShown) {
     content = (
       <>
         <IonSpinner name="crescent" className="kv-paged-footer__spinner" />

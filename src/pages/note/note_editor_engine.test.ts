@@ -4,7 +4,7 @@ import type { JsonMap } from '@/data/services/api_envelope';
 import { NoteDetail, NoteDraftDetail, PublishResult } from '@/data/models/note';
 import { NoteEditorEngine, SAVE_PERIOD_MS } from '@/pages/note/note_editor_engine';
 import type { NoteEditorRoute, NoteEditorServices } from '@/pages/note/note_editor_state';
-import { deferredAnswer } from '@/test/deferred';
+import { deferred } from '@/test/deferred';
 import type { Deferred } from '@/test/deferred';
 
 interface Save {
@@ -35,18 +35,18 @@ function harness(
   const page = { shown: true, top: true, confirms: true };
   let leaveFront: () => void = () => undefined;
   let localUrls = 0;
-  const publishAnswer = { current: deferredAnswer<PublishResult>() };
+  const publishAnswer = { current: deferred<PublishResult>() };
   const notes: NoteEditorServices['notes'] = {
     detail: async () => NoteDetail.fromJson({ id: 9 }),
     draftPage: async () => ({ records: [] }),
     draftDetail: async (id) => NoteDraftDetail.fromJson({ draftId: id }),
     saveDraft: (title, _content, medias, ids = {}) => {
-      const answer = deferredAnswer<JsonMap>();
+      const answer = deferred<JsonMap>();
       seen.saves.push({ draftId: ids.draftId, title, medias, answer });
       return answer.promise;
     },
     uploadImage: () => {
-      const answer = deferredAnswer<string>();
+      const answer = deferred<string>();
       seen.uploads.push(answer);
       return answer.promise;
     },
@@ -472,8 +472,8 @@ describe('NoteEditorEngine leaving mid-way', () => {
     ['an edited note', { editNoteId: 9 }],
     ['a continued draft', { draftId: 5 }],
   ])('a late answer to loading %s changes nothing', async (_name, route) => {
-    const note = deferredAnswer<NoteDetail>();
-    const draft = deferredAnswer<NoteDraftDetail>();
+    const note = deferred<NoteDetail>();
+    const draft = deferred<NoteDraftDetail>();
     const h = harness(route, {}, { detail: () => note.promise, draftDetail: () => draft.promise });
     h.engine.start();
     h.engine.close();
