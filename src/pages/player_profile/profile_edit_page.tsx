@@ -12,7 +12,7 @@ import { PlayerPhoto } from '@/data/models/player_profile';
 import type { PlayerProfile, ProfileReviewState } from '@/data/models/player_profile';
 import { PlayerProfileException } from '@/data/services/business_exceptions';
 import { ALBUM_CHANGED_CODE, PlayerProfileService } from '@/data/services/player_profile_service';
-import { useSystemBack } from '@/pages/order/booking_back';
+import { useSystemBack } from '@/widgets/system_back';
 import { AvatarCircle, ProfileAlbum, ReviewTag } from '@/pages/player_profile/profile_album';
 import { fmtDate } from '@/pages/player_profile/profile_date_wheel';
 import {
