@@ -214,11 +214,7 @@ export function MyOrderDetailPage({ order: opened }: MyOrderDetailPageProps) {
     contactOrganizer(orderRef.current, {
       createGroup: (agentId, options) => ContactGroupService.instance.create(agentId, options),
       showSheet: () => void ContactAgentSheet.show(orderRef.current),
-      openGroupChat: (group) =>
-        appRouter.push('/chat-detail', { groupID: group.groupId, name: group.groupName, avatar: null }),
-      toast: showToast,
       isOpen: thisPage.isShown,
-      log: (line) => console.debug(line),
       begin: () => {
         if (contactingRef.current) return false;
         contactingRef.current = true;

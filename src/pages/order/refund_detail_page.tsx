@@ -5,9 +5,8 @@ import type { LucideIcon } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
 import { showToast } from '@/core/utils/toast';
 import type { Order } from '@/data/models/order';
-import { ContactGroupService } from '@/data/services/contact_group_service';
 import { OrderService } from '@/data/services/order_service';
-import { openCustomerServiceChat } from '@/pages/chat/open_chat';
+import { openContactGroupChat, openCustomerServiceChat } from '@/pages/chat/open_chat';
 import { OrderCover } from '@/pages/order/order_cover';
 import { moneyText } from '@/pages/order/order_format';
 import {
@@ -90,24 +89,23 @@ export function RefundDetailPage({
       void ContactAgentSheet.show(order);
       return;
     }
-    if (contactingRef.current) return;
-    contactingRef.current = true;
-    setContacting(true);
-    try {
-      const group = await ContactGroupService.instance.create(order.agentId, {
-        partyId: order.partyId,
-        partyTitle: order.partyTitle,
-      });
-      if (!thisPage.isShown()) return;
-      if (order.partyId !== null) showToast('卡片已发送给局头');
-      appRouter.push('/chat-detail', { groupID: group.groupId, name: group.groupName, avatar: null });
-    } catch (error) {
-      console.debug(`[RefundDetail] contact-group failed, fallback to single chat: ${String(error)}`);
-      if (thisPage.isShown()) void ContactAgentSheet.show(order);
-    } finally {
-      contactingRef.current = false;
-      if (thisPage.isShown()) setContacting(false);
-    }
+    await openContactGroupChat({
+      agentId: order.agentId,
+      party: { partyId: order.partyId, partyTitle: order.partyTitle },
+      isOpen: thisPage.isShown,
+      fallback: () => void ContactAgentSheet.show(order),
+      begin: () => {
+        if (contactingRef.current) return false;
+        contactingRef.current = true;
+        setContacting(true);
+        return true;
+      },
+      end: () => {
+        contactingRef.current = false;
+        if (thisPage.isShown()) setContacting(false);
+      },
+      logTag: 'RefundDetail',
+    });
   };
 
   const onReapply = () => {

@@ -12,9 +12,9 @@ import { showToast } from '@/core/utils/toast';
 import type { Party } from '@/data/models/party';
 import { PartyBusinessException } from '@/data/services/business_exceptions';
 import { ClubService } from '@/data/services/club_service';
-import { ContactGroupService } from '@/data/services/contact_group_service';
 import { OrderDetailService } from '@/data/services/order_detail_service';
 import { PartyService } from '@/data/services/party_service';
+import { openChat, openContactGroupChat, singleChatArgs } from '@/pages/chat/open_chat';
 import { PartyDetailContent } from '@/pages/party/party_detail_content';
 import {
   clubPicturesFromReply,
@@ -144,10 +144,7 @@ export function PartyDetailPage({
   };
 
   const openSingleChat = (agentUserId: string | null) => {
-    if (!thisPage.isShown()) return;
-    const extra: Record<string, unknown> = { name: singleChatName(party) };
-    if (agentUserId !== null) extra.imUserID = agentUserId;
-    appRouter.push('/chat-detail', extra);
+    if (thisPage.isShown()) openChat(singleChatArgs(agentUserId, singleChatName(party)));
   };
 
   const onContactAgent = async () => {
@@ -160,30 +157,28 @@ export function PartyDetailPage({
       return;
     }
     const agentId = parseIdText(agentUserId);
-    const partyId = parseIdText(id);
     if (agentId === null) {
       console.debug('[OrderDetail] agentId parse failed, fallback to single chat');
       openSingleChat(agentUserId);
       return;
     }
-    if (contactingRef.current) return;
-    contactingRef.current = true;
-    setContacting(true);
-    console.debug(`[OrderDetail] calling /party/contact-group with agentId=${String(agentId)}`);
-    try {
-      const group = await ContactGroupService.instance.create(agentId, { partyId, partyTitle: party?.title });
-      console.debug(`[OrderDetail] contact-group success: groupId=${group.groupId}`);
-      if (!thisPage.isShown()) return;
-      if (partyId !== null) showToast('卡片已发送给局头');
-      appRouter.push('/chat-detail', { groupID: group.groupId, name: group.groupName, avatar: null });
-      contactingRef.current = false;
-      setContacting(false);
-    } catch (failure) {
-      console.debug(`[OrderDetail] contact-group failed, fallback to single chat: ${String(failure)}`);
-      contactingRef.current = false;
-      if (thisPage.isShown()) setContacting(false);
-      openSingleChat(agentUserId);
-    }
+    await openContactGroupChat({
+      agentId,
+      party: { partyId: parseIdText(id), partyTitle: party?.title },
+      isOpen: thisPage.isShown,
+      fallback: () => openSingleChat(agentUserId),
+      begin: () => {
+        if (contactingRef.current) return false;
+        contactingRef.current = true;
+        setContacting(true);
+        return true;
+      },
+      end: () => {
+        contactingRef.current = false;
+        if (thisPage.isShown()) setContacting(false);
+      },
+      logTag: 'OrderDetail',
+    });
   };
 
   const onContact = async (loggedInAtBuild: boolean) => {
