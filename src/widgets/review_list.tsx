@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import type { ReactNode } from 'react';
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { MessageSquareOff } from 'lucide-react';
 import { usePageEntry } from '@/core/router/page_entry';
 import type { PagedListState } from '@/core/state/paged_list';
 import { PagedListFooter } from '@/widgets/paged_list_footer';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { restsNearEnd } from '@/widgets/scroll_parent';
 import { StarRatingBar } from '@/widgets/star_rating_bar';
 
@@ -52,13 +52,12 @@ export function ReviewListBody<T>({
   const thisPage = usePageEntry();
   const reviews = paging.items;
 
-  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
+  const onRefresh = async () => {
     setRefreshing(true);
     try {
       await list.refresh();
     } finally {
       if (thisPage.isShown()) setRefreshing(false);
-      event.detail.complete();
     }
   };
 
@@ -73,9 +72,7 @@ export function ReviewListBody<T>({
     <IonContent className={contentClass} scrollEvents onIonScroll={onScroll}>
       {reviews.length > 0 || refreshing ? (
         <>
-          <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
-            <IonRefresherContent />
-          </IonRefresher>
+          <PullToRefresh onRefresh={onRefresh} />
           <div className={`${block}__list`}>
             {reviews.map(renderItem)}
             <PagedListFooter

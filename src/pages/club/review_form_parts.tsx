@@ -10,6 +10,7 @@ import {
   ratingLabelColor,
 } from '@/pages/club/review_logic';
 import { processImgUrl } from '@/utils/data_utils';
+import { Avatar } from '@/widgets/avatar';
 
 /** The fields of the review form: layout only, the page holds what they show. */
 
@@ -185,22 +186,17 @@ export function ImageSection({
 }
 
 export function AgentCard({ name, avatarUrl }: { name: string; avatarUrl: string | undefined }) {
-  const [failed, setFailed] = useState(false);
-  const url = avatarUrl ?? '';
   return (
     <div className="kv-review-form__agent">
-      {url === '' || failed ? (
-        <span className="kv-review-form__agent-avatar kv-review-form__agent-avatar--default">
-          <User size={22} color="rgba(255, 255, 255, 0.6)" aria-hidden="true" />
-        </span>
-      ) : (
-        <img
-          className="kv-review-form__agent-avatar"
-          src={processImgUrl(url)}
-          alt=""
-          onError={() => setFailed(true)}
-        />
-      )}
+      <Avatar
+        url={avatarUrl}
+        className="kv-review-form__agent-avatar"
+        fallback={
+          <span className="kv-review-form__agent-avatar kv-review-form__agent-avatar--default">
+            <User size={22} color="rgba(255, 255, 255, 0.6)" aria-hidden="true" />
+          </span>
+        }
+      />
       <div>
         <div className="kv-review-form__agent-caption">局头评价</div>
         <div className="kv-review-form__agent-name">{name}</div>

@@ -13,6 +13,7 @@ import { formatReviewDate, readReviewPage } from '@/pages/club/review_logic';
 import { processImgUrl } from '@/utils/data_utils';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { ReviewHead, ReviewListBody } from '@/widgets/review_list';
+import { Avatar } from '@/widgets/avatar';
 import './review_pages.css';
 
 export interface ReviewListPageProps {
@@ -82,11 +83,7 @@ function DefaultAvatar() {
 }
 
 function ReviewAvatar({ url }: { url: string | null }) {
-  const [failed, setFailed] = useState(false);
-  if (url === null || url === '' || failed) return <DefaultAvatar />;
-  return (
-    <img className="kv-reviews__avatar" src={processImgUrl(url)} alt="" onError={() => setFailed(true)} />
-  );
+  return <Avatar url={url} className="kv-reviews__avatar" fallback={<DefaultAvatar />} />;
 }
 
 function ReviewImage({ url }: { url: string }) {
