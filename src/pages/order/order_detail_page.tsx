@@ -9,6 +9,7 @@ import type { OrderGroupQrcode } from '@/data/models/order';
 import { OrderBusinessException } from '@/data/services/business_exceptions';
 import { ContactGroupService } from '@/data/services/contact_group_service';
 import { OrderService } from '@/data/services/order_service';
+import { userMessage } from '@/data/services/user_message';
 import { openCustomerServiceChat } from '@/pages/chat/open_chat';
 import {
   actionsForStatus,
@@ -178,7 +179,7 @@ export function MyOrderDetailPage({ order: opened }: MyOrderDetailPageProps) {
       showToast('订单已取消');
     } catch (failure) {
       if (!thisPage.isShown()) return;
-      showToast(failure instanceof OrderBusinessException ? failure.msg : '取消失败,请稍后重试');
+      showToast(userMessage(failure, '取消失败,请稍后重试', [OrderBusinessException]));
     }
   };
 

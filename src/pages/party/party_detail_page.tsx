@@ -34,6 +34,7 @@ import { LoadingWidget } from '@/widgets/loading_widget';
 import { parseIntText } from '@/core/router/route_args';
 import type { NoteCard } from '@/data/models/note';
 import { NoteService } from '@/data/services/note_service';
+import { userMessage } from '@/data/services/user_message';
 import { loadRelatedNotes } from '@/pages/note/widgets/related_notes';
 import './party_detail_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
@@ -226,7 +227,7 @@ export function PartyDetailPage({
     } catch (failure) {
       closeLoading();
       if (!thisPage.isShown()) return;
-      showToast(failure instanceof PartyBusinessException ? failure.msg : TAKE_DOWN_FAILED);
+      showToast(userMessage(failure, TAKE_DOWN_FAILED, [PartyBusinessException]));
     }
   };
 
