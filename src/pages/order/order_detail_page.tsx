@@ -27,6 +27,7 @@ import {
 import type { DetailAction } from '@/pages/order/order_detail_logic';
 import type { Deadline } from '@/pages/order/order_format';
 import { cashierArgs, refundDetailArgs, reviewArgs } from '@/pages/order/order_page_logic';
+import { useContacting } from '@/pages/order/use_contacting';
 import {
   BottomBar,
   FeeDetail,
@@ -54,13 +55,12 @@ export function MyOrderDetailPage({ order: opened }: MyOrderDetailPageProps) {
   // The countdown is its deadline: while one is held, a timer runs (strict mode's second mount starts it again).
   const [countdown, setCountdownState] = useState(() => openingCountdown(order));
   const [remaining, setRemainingState] = useState(() => countdown?.secondsLeft() ?? null);
-  const [contacting, setContacting] = useState(false);
   const [groupQrcode, setGroupQrcode] = useState<OrderGroupQrcode | null>(null);
   const thisPage = usePageEntry();
+  const contact = useContacting(thisPage.isShown);
   const orderRef = useRef(order);
   const remainingRef = useRef(remaining);
   const deadline = useRef(countdown);
-  const contactingRef = useRef(false);
 
   const setOrder = useCallback((next: Order) => {
     orderRef.current = next;
@@ -150,7 +150,7 @@ export function MyOrderDetailPage({ order: opened }: MyOrderDetailPageProps) {
   const statusCode = OrderStatusTypeX.code(order.status);
   const reapplyBlocked = refundReapplyBlocked(order);
   const showGroupCard = GroupQrcodeCardVisibility.shouldShow(statusCode, groupQrcode);
-  const buttons = actionsForStatus(order.status, { reapplyBlocked, contacting });
+  const buttons = actionsForStatus(order.status, { reapplyBlocked, contacting: contact.contacting });
 
   const onPay = () => {
     const shown = remainingRef.current;
@@ -216,16 +216,8 @@ export function MyOrderDetailPage({ order: opened }: MyOrderDetailPageProps) {
       createGroup: (agentId, options) => ContactGroupService.instance.create(agentId, options),
       showSheet: () => void ContactAgentSheet.show(orderRef.current),
       isOpen: thisPage.isShown,
-      begin: () => {
-        if (contactingRef.current) return false;
-        contactingRef.current = true;
-        setContacting(true);
-        return true;
-      },
-      end: () => {
-        contactingRef.current = false;
-        if (thisPage.isShown()) setContacting(false);
-      },
+      begin: contact.begin,
+      end: contact.end,
     });
 
   const handlers: Record<DetailAction, () => void> = {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { Check, CircleAlert, Clock, Info, X } from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
@@ -9,6 +9,7 @@ import { OrderService } from '@/data/services/order_service';
 import { openContactGroupChat, openCustomerServiceChat } from '@/pages/chat/open_chat';
 import { OrderCover } from '@/pages/order/order_cover';
 import { moneyText } from '@/pages/order/order_format';
+import { useContacting } from '@/pages/order/use_contacting';
 import {
   canReapply,
   currentRefundReason,
@@ -57,10 +58,9 @@ export function RefundDetailPage({
   originalOrderStatus,
 }: RefundDetailPageProps) {
   const [order, setOrder] = useState<Order | null>(null);
-  const [contacting, setContacting] = useState(false);
   // Read by taps before the next render: one group-chat request at a time.
-  const contactingRef = useRef(false);
   const thisPage = usePageEntry();
+  const contact = useContacting(thisPage.isShown);
 
   useEffect(() => {
     if (orderId === undefined) return;
@@ -94,16 +94,8 @@ export function RefundDetailPage({
       party: { partyId: order.partyId, partyTitle: order.partyTitle },
       isOpen: thisPage.isShown,
       fallback: () => void ContactAgentSheet.show(order),
-      begin: () => {
-        if (contactingRef.current) return false;
-        contactingRef.current = true;
-        setContacting(true);
-        return true;
-      },
-      end: () => {
-        contactingRef.current = false;
-        if (thisPage.isShown()) setContacting(false);
-      },
+      begin: contact.begin,
+      end: contact.end,
       logTag: 'RefundDetail',
     });
   };
@@ -175,7 +167,7 @@ export function RefundDetailPage({
           <BarButton
             key={button.action}
             button={button}
-            loading={button.action === 'contactAgent' && contacting}
+            loading={button.action === 'contactAgent' && contact.contacting}
             onTap={() => run(button.action)}
           />
         ))}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { IonContent, IonSpinner } from '@ionic/react';
 import { CircleAlert } from 'lucide-react';
 import { UserCubit } from '@/blocs/user/user_cubit';
@@ -36,6 +36,7 @@ import type { NoteCard } from '@/data/models/note';
 import { NoteService } from '@/data/services/note_service';
 import { userMessage } from '@/data/services/user_message';
 import { loadRelatedNotes } from '@/pages/note/widgets/related_notes';
+import { useContacting } from '@/pages/order/use_contacting';
 import './party_detail_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
 
@@ -71,12 +72,11 @@ export function PartyDetailPage({
   const [error, setError] = useState<string | null>(null);
   const [clubImages, setClubImages] = useState<readonly string[]>([]);
   const [clubBackground, setClubBackground] = useState<string | null>(null);
-  const [contacting, setContacting] = useState(false);
   /** Asked for once, when the party first shows; reloads of the party keep the answer. */
   const [relatedNotes, setRelatedNotes] = useState<Promise<NoteCard[]> | null>(null);
   const thisPage = usePageEntry();
+  const contact = useContacting(thisPage.isShown);
   // The flag as of the last tap: a second tap must see the first one's request before the next render.
-  const contactingRef = useRef(false);
 
   const loadClubImages = useCallback(
     async (loaded: Party) => {
@@ -168,22 +168,14 @@ export function PartyDetailPage({
       party: { partyId: parseIdText(id), partyTitle: party?.title },
       isOpen: thisPage.isShown,
       fallback: () => openSingleChat(agentUserId),
-      begin: () => {
-        if (contactingRef.current) return false;
-        contactingRef.current = true;
-        setContacting(true);
-        return true;
-      },
-      end: () => {
-        contactingRef.current = false;
-        if (thisPage.isShown()) setContacting(false);
-      },
+      begin: contact.begin,
+      end: contact.end,
       logTag: 'OrderDetail',
     });
   };
 
   const onContact = async (loggedInAtBuild: boolean) => {
-    if (contactingRef.current) return;
+    if (contact.busy()) return;
     if (!(await passLoginGate(loggedInAtBuild))) return;
     if (legacy) appRouter.push('/wechat', { partyId: id });
     else await onContactAgent();
@@ -283,7 +275,7 @@ export function PartyDetailPage({
             data-testid="party-contact"
             onClick={() => void onContact(loggedIn)}
           >
-            {contacting ? (
+            {contact.contacting ? (
               <IonSpinner name="crescent" className="pd-button__spinner" />
             ) : (
               contactLabel(loggedIn, legacy)
