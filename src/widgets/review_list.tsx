@@ -6,7 +6,7 @@ import { usePageEntry } from '@/core/router/page_entry';
 import type { PagedListState } from '@/core/state/paged_list';
 import { PagedListFooter } from '@/widgets/paged_list_footer';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
-import { restsNearEnd } from '@/widgets/scroll_parent';
+import { onScrollNearEnd } from '@/widgets/scroll_parent';
 import { StarRatingBar } from '@/widgets/star_rating_bar';
 
 /** How close to the end of the reviews a scroll asks for the next page. */
@@ -61,15 +61,12 @@ export function ReviewListBody<T>({
     }
   };
 
-  const onScroll = (event: CustomEvent) => {
-    const content = event.target as HTMLIonContentElement;
-    void content.getScrollElement().then((scroller) => {
-      if (restsNearEnd(scroller, LOAD_MORE_EXTENT)) void list.loadMore();
-    });
-  };
-
   return (
-    <IonContent className={contentClass} scrollEvents onIonScroll={onScroll}>
+    <IonContent
+      className={contentClass}
+      scrollEvents
+      onIonScroll={onScrollNearEnd(LOAD_MORE_EXTENT, () => void list.loadMore())}
+    >
       {reviews.length > 0 || refreshing ? (
         <>
           <PullToRefresh onRefresh={onRefresh} />

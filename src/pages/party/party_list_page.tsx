@@ -30,6 +30,7 @@ import { PartyCard, partyCoverUrl } from '@/widgets/party_card';
 import { PicturePrefetch } from '@/widgets/picture_prefetch';
 import { SystemHeader } from '@/widgets/system_header';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
+import { restsNearEnd } from '@/widgets/scroll_parent';
 import './party_list_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
 
@@ -282,8 +283,7 @@ export function PartyListPage() {
         scroller.querySelector<HTMLElement>('.kv-party-list__spacer')?.offsetHeight ?? 44;
       const { scrollTop } = scroller;
       setHeaderOpaque(scrollTop >= headerHeight.current);
-      const after = scroller.scrollHeight - scrollTop - scroller.clientHeight;
-      if (after < LOAD_MORE_EXTENT) void onLoadMore();
+      if (restsNearEnd(scroller, LOAD_MORE_EXTENT)) void onLoadMore();
     },
     [onLoadMore],
   );
