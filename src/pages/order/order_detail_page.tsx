@@ -1,31 +1,21 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { Headphones } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
 import { showLoading } from '@/core/utils/loading_overlay';
 import { showToast } from '@/core/utils/toast';
-import { Order, OrderStatusType, OrderStatusTypeX } from '@/data/models/order';
-import type { OrderGroupQrcode } from '@/data/models/order';
-import { OrderBusinessException } from '@/data/services/business_exceptions';
+import { Order, OrderStatusTypeX } from '@/data/models/order';
 import { ContactGroupService } from '@/data/services/contact_group_service';
 import { OrderService } from '@/data/services/order_service';
-import { userMessage } from '@/data/services/user_message';
 import { openCustomerServiceChat } from '@/pages/chat/open_chat';
 import {
   actionsForStatus,
   contactOrganizer,
-  countdownTick,
-  groupQrcodeOf,
-  mergeReloaded,
-  openingCountdown,
-  paymentDeadlineOf,
   refundReapplyBlocked,
   refundRefusal,
   showLegacyVerifyCode,
   showRefundRejectedBanner,
 } from '@/pages/order/order_detail_logic';
 import type { DetailAction } from '@/pages/order/order_detail_logic';
-import type { Deadline } from '@/pages/order/order_format';
 import { cashierArgs, refundDetailArgs, reviewArgs } from '@/pages/order/order_page_logic';
 import { useContacting } from '@/pages/order/use_contacting';
 import {
@@ -43,6 +33,9 @@ import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { GroupQrcodeCard, GroupQrcodeCardVisibility } from '@/widgets/group_qrcode_card';
 import './order_detail_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { useCubit } from '@/core/state/cubit';
+import { useEngine } from '@/core/state/use_engine';
+import { OrderDetailEngine } from '@/pages/order/order_detail_engine';
 
 export interface MyOrderDetailPageProps {
   /** The route always hands one. */
@@ -51,95 +44,21 @@ export interface MyOrderDetailPageProps {
 
 /** One of the player's orders: status, group code, party, order data and fees, and what the status allows. */
 export function MyOrderDetailPage({ order: opened }: MyOrderDetailPageProps) {
-  const [order, setOrderState] = useState(() => opened ?? new Order());
-  // The countdown is its deadline: while one is held, a timer runs (strict mode's second mount starts it again).
-  const [countdown, setCountdownState] = useState(() => openingCountdown(order));
-  const [remaining, setRemainingState] = useState(() => countdown?.secondsLeft() ?? null);
-  const [groupQrcode, setGroupQrcode] = useState<OrderGroupQrcode | null>(null);
   const thisPage = usePageEntry();
   const contact = useContacting(thisPage.isShown);
-  const orderRef = useRef(order);
-  const remainingRef = useRef(remaining);
-  const deadline = useRef(countdown);
-
-  const setOrder = useCallback((next: Order) => {
-    orderRef.current = next;
-    setOrderState(next);
-  }, []);
-  const setRemaining = useCallback((next: number | null) => {
-    remainingRef.current = next;
-    setRemainingState(next);
-  }, []);
-  const setCountdown = useCallback((next: Deadline | null) => {
-    deadline.current = next;
-    setCountdownState(next);
-  }, []);
-
-  const stopTimer = useCallback(() => setCountdown(null), [setCountdown]);
-
-  const startTimer = useCallback(
-    (next: Deadline) => {
-      setCountdown(next);
-      setRemaining(next.secondsLeft());
-    },
-    [setCountdown, setRemaining],
+  const engine = useEngine(
+    () =>
+      new OrderDetailEngine(opened ?? new Order(), {
+        getDetail: (id) => OrderService.instance.getDetail(id),
+        getGroupQrcode: (id) => OrderService.instance.getGroupQrcode(id),
+        cancel: (id) => OrderService.instance.cancel(id),
+        isShown: thisPage.isShown,
+        toast: showToast,
+      }),
+    (started) => started.start(),
   );
-
-  useEffect(() => {
-    if (countdown === null) return undefined;
-    const timer = setInterval(() => {
-      if (!thisPage.isShown()) return;
-      const tick = countdownTick(remainingRef.current, countdown, Date.now());
-      if (tick.kind === 'show') {
-        setRemaining(tick.seconds);
-        return;
-      }
-      setCountdown(null);
-      setOrder(orderRef.current.copyWith(OrderStatusType.cancelled));
-      setRemaining(0);
-      showToast('订单已超时取消');
-    }, 1000);
-    return () => clearInterval(timer);
-  }, [countdown, thisPage, setCountdown, setOrder, setRemaining]);
-
-  const loadDetail = useCallback(async () => {
-    const id = orderRef.current.id;
-    if (id === null) return;
-    let fetched: Order;
-    try {
-      fetched = await OrderService.instance.getDetail(id);
-    } catch (failure) {
-      console.debug(`[MyOrderDetail] reload failed: ${String(failure)}`);
-      return;
-    }
-    if (!thisPage.isShown()) return;
-    setOrder(mergeReloaded(orderRef.current, fetched));
-    setGroupQrcode((held) => held ?? groupQrcodeOf(fetched));
-    if (fetched.status !== OrderStatusType.pendingPay) {
-      stopTimer();
-      setRemaining(null);
-    } else if (deadline.current === null) {
-      // Also after a countdown that already ran out here: the server's word on the order stands.
-      const fetchedDeadline = paymentDeadlineOf(fetched);
-      if (fetchedDeadline !== null) startTimer(fetchedDeadline);
-    }
-  }, [thisPage, setOrder, setRemaining, startTimer, stopTimer]);
-
-  const loadGroupQrcode = useCallback(async () => {
-    const id = orderRef.current.id;
-    if (id === null) return;
-    try {
-      const loaded = await OrderService.instance.getGroupQrcode(id);
-      if (thisPage.isShown()) setGroupQrcode(loaded);
-    } catch (failure) {
-      console.debug(`[MyOrderDetail] group QR code failed: ${String(failure)}`);
-    }
-  }, [thisPage]);
-
-  useEffect(() => {
-    void loadDetail();
-    void loadGroupQrcode();
-  }, [loadDetail, loadGroupQrcode]);
+  const { order, remaining, groupQrcode } = useCubit(engine);
+  const loadDetail = () => engine.loadDetail();
 
   /** Shows the order as the server has it once a page opened from here has closed. */
   const reloadAfter = async (closed: Promise<unknown>) => {
@@ -153,9 +72,9 @@ export function MyOrderDetailPage({ order: opened }: MyOrderDetailPageProps) {
   const buttons = actionsForStatus(order.status, { reapplyBlocked, contacting: contact.contacting });
 
   const onPay = () => {
-    const shown = remainingRef.current;
-    const left = shown === null ? null : (deadline.current?.secondsLeft() ?? shown);
-    void reloadAfter(appRouter.pushAndWait('/cashier', cashierArgs(orderRef.current, left)));
+    void reloadAfter(
+      appRouter.pushAndWait('/cashier', cashierArgs(engine.state.order, engine.secondsLeftToPay())),
+    );
   };
 
   const onCancel = async () => {
@@ -165,22 +84,7 @@ export function MyOrderDetailPage({ order: opened }: MyOrderDetailPageProps) {
       confirmLabel: '确认取消',
     });
     if (!confirmed) return;
-    const id = orderRef.current.id;
-    if (id === null) {
-      showToast('订单信息异常,无法取消');
-      return;
-    }
-    try {
-      // A bare false answer is the server declining: the order is still open.
-      if (!(await OrderService.instance.cancel(id))) throw new Error('cancel declined');
-      if (!thisPage.isShown()) return;
-      stopTimer();
-      setOrder(orderRef.current.copyWith(OrderStatusType.cancelled));
-      showToast('订单已取消');
-    } catch (failure) {
-      if (!thisPage.isShown()) return;
-      showToast(userMessage(failure, '取消失败,请稍后重试', [OrderBusinessException]));
-    }
+    await engine.cancel();
   };
 
   const onApplyRefund = async () => {
@@ -191,19 +95,19 @@ export function MyOrderDetailPage({ order: opened }: MyOrderDetailPageProps) {
       closeLoading();
     }
     if (!thisPage.isShown()) return;
-    const current = orderRef.current;
+    const current = engine.state.order;
     const refusal = refundRefusal(current.status);
     if (refusal === null) await reloadAfter(appRouter.pushAndWait('/refund-apply', { order: current }));
     else showToast(refusal);
   };
 
   const onViewRefund = () => {
-    const current = orderRef.current;
+    const current = engine.state.order;
     appRouter.push('/refund-detail', refundDetailArgs(current, OrderStatusTypeX.code(current.status)));
   };
 
   const onReview = () => {
-    const current = orderRef.current;
+    const current = engine.state.order;
     if (current.clubId === null) {
       showToast('夜店信息缺失,暂无法评价');
       return;
@@ -212,9 +116,9 @@ export function MyOrderDetailPage({ order: opened }: MyOrderDetailPageProps) {
   };
 
   const onContactAgent = () =>
-    contactOrganizer(orderRef.current, {
+    contactOrganizer(engine.state.order, {
       createGroup: (agentId, options) => ContactGroupService.instance.create(agentId, options),
-      showSheet: () => void ContactAgentSheet.show(orderRef.current),
+      showSheet: () => void ContactAgentSheet.show(engine.state.order),
       isOpen: thisPage.isShown,
       begin: contact.begin,
       end: contact.end,
