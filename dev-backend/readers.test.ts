@@ -41,7 +41,8 @@ describe('stand-in value readers', () => {
     ['an unsafe number', 2 ** 60, { numeric: null, number: null, wide: 2 ** 60 }],
   ];
   it.each(rows)('reads %s as an integer in each form', (_case, value, expected) => {
-    for (const form of ['numeric', 'number', 'wide'] as const) expect(intOf(value, form)).toBe(expected[form]);
+    for (const form of ['numeric', 'number', 'wide'] as const)
+      expect(intOf(value, form)).toBe(expected[form]);
   });
 
   it.each([
