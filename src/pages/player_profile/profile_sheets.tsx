@@ -1,7 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
-import { IonModal } from '@ionic/react';
-import { presentOverlay, useModalClose } from '@/core/utils/overlay_stack';
+import { presentOverlay } from '@/core/utils/overlay_stack';
 import {
   clampDate,
   dayUpperBound,
@@ -12,9 +11,10 @@ import {
   wheelYears,
 } from '@/pages/player_profile/profile_date_wheel';
 import type { WheelDate, WheelLimits } from '@/pages/player_profile/profile_date_wheel';
+import { BottomSheetModal } from '@/widgets/bottom_sheet_modal';
+import type { CloseSheet } from '@/widgets/bottom_sheet_modal';
 import './profile_sheets.css';
 
-const PICK_ROLE = 'pick';
 /** Height of one wheel item, in CSS pixels. */
 export const WHEEL_ITEM_HEIGHT = 40;
 /** A scroll that has been still this long has come to rest on an item. */
@@ -54,37 +54,16 @@ function SheetFrame({ title, testId, onCancel, onConfirm, children }: SheetFrame
   );
 }
 
-/** A modal at the bottom edge; a tap on the dimmed area, the system back or "取消" close it with nothing. */
-function presentSheet<T>(
-  content: (pick: (value: T) => void, cancel: () => void) => ReactNode,
-): Promise<T | undefined> {
-  return presentOverlay<T | undefined>((settle) => <SheetModal<T> content={content} onClosed={settle} />);
-}
-
-function SheetModal<T>({
-  content,
-  onClosed,
-}: {
-  content: (pick: (value: T) => void, cancel: () => void) => ReactNode;
-  onClosed: (value: T | undefined) => void;
-}) {
-  const { ref, close, onDidPresent } = useModalClose();
-  return (
-    <IonModal
-      ref={ref}
-      isOpen
-      className="kv-profile-sheet-modal"
-      onDidPresent={onDidPresent}
-      onDidDismiss={(event) =>
-        onClosed(event.detail.role === PICK_ROLE ? (event.detail.data as T) : undefined)
-      }
-    >
-      {content(
-        (value) => close(value, PICK_ROLE),
-        () => close(undefined, 'cancel'),
-      )}
-    </IonModal>
-  );
+/**
+ * A profile sheet at the bottom edge: resolves with what its content closed it with, or undefined when a tap
+ * on the dimmed area, the system back or "取消" closed it.
+ */
+export function presentProfileSheet<T>(content: (close: CloseSheet<T>) => ReactNode): Promise<T | undefined> {
+  return presentOverlay<T | undefined>((settle) => (
+    <BottomSheetModal<T> className="kv-profile-sheet-modal" onClosed={settle}>
+      {content}
+    </BottomSheetModal>
+  ));
 }
 
 interface WheelProps {
@@ -225,8 +204,13 @@ WheelDatePickerSheet.show = function show(
   latest: Date,
   earliest: Date,
 ): Promise<Date | undefined> {
-  return presentSheet<Date>((pick, cancel) => (
-    <WheelDatePickerSheet start={start} limits={{ earliest, latest }} onPick={pick} onCancel={cancel} />
+  return presentProfileSheet<Date>((close) => (
+    <WheelDatePickerSheet
+      start={start}
+      limits={{ earliest, latest }}
+      onPick={close}
+      onCancel={() => close()}
+    />
   ));
 };
 
@@ -273,7 +257,7 @@ export function HeightPickerSheet({ start, onPick, onCancel }: HeightSheetProps)
 
 /** Opens the slider at `start` clamped into its range; resolves with the picked height or undefined. */
 HeightPickerSheet.show = function show(start: number): Promise<number | undefined> {
-  return presentSheet<number>((pick, cancel) => (
-    <HeightPickerSheet start={start} onPick={pick} onCancel={cancel} />
+  return presentProfileSheet<number>((close) => (
+    <HeightPickerSheet start={start} onPick={close} onCancel={() => close()} />
   ));
 };
