@@ -71,7 +71,7 @@ export function fakeHost() {
  * The profile calls, each answering at once unless the test swaps in its own answer; a picker that picks one
  * picture; a signed-in session; fake timers.
  */
-export async function setUpProfileCalls() {
+async function setUpProfileCalls() {
   const service = PlayerProfileService.instance;
   const calls = {
     getProfile: vi.spyOn(service, 'getProfile').mockResolvedValue(profile()),
@@ -97,7 +97,7 @@ export async function setUpProfileCalls() {
   return { calls, user };
 }
 
-export function resetProfileWorld(): void {
+function resetProfileWorld(): void {
   vi.useFakeTimers();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   ToastCenter.resetForTest();
@@ -108,3 +108,20 @@ export function resetProfileWorld(): void {
 
 export const toast = (): string | undefined => ToastCenter.instance.state?.message;
 export const overlayShown = (): boolean => LoadingOverlay.instance.state.visible;
+
+/**
+ * Registers the hooks that give each test of a profile engine fresh profile calls, session, toasts and
+ * overlay under fake timers; the returned object holds this test's calls and session.
+ */
+export function profileEngineWorld() {
+  const world = {} as Awaited<ReturnType<typeof setUpProfileCalls>>;
+  beforeEach(async () => {
+    resetProfileWorld();
+    Object.assign(world, await setUpProfileCalls());
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+  return world;
+}

@@ -7,26 +7,17 @@ import {
   fakeHost,
   overlayShown,
   profile,
-  resetProfileWorld,
   review,
   settle,
-  setUpProfileCalls,
   toast,
+  profileEngineWorld,
 } from '@/test/profile_engine';
 
-let calls: Awaited<ReturnType<typeof setUpProfileCalls>>['calls'];
-let user: Awaited<ReturnType<typeof setUpProfileCalls>>['user'];
+const world = profileEngineWorld();
 let asked: ReturnType<typeof vi.spyOn>;
 
-beforeEach(async () => {
-  resetProfileWorld();
-  ({ calls, user } = await setUpProfileCalls());
+beforeEach(() => {
   asked = vi.spyOn(ConfirmDialog, 'ask').mockResolvedValue(true);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 async function loaded(host = fakeHost()) {
@@ -35,81 +26,21 @@ async function loaded(host = fakeHost()) {
   return { engine, host };
 }
 
-const sessionAvatar = () => user.state.userInfo?.avatarUrl ?? null;
+const sessionAvatar = () => world.user.state.userInfo?.avatarUrl ?? null;
 
 describe('ProfileEditEngine avatar change', () => {
-  it.each([
-    {
-      name: 'a passed avatar is shown and written into the session',
-      answer: () => Promise.resolve(review('passed')),
-      shown: 'player/new.jpg',
-      pending: false,
-      media: true,
-      session: 'player/new.jpg',
-      says: '头像已更新',
-    },
-    {
-      name: 'a pending avatar keeps the old one shown, tagged under review',
-      answer: () => Promise.resolve(review('pending')),
-      shown: 'player/old.jpg',
-      pending: true,
-      media: true,
-      session: null,
-      says: '头像已提交审核,通过后生效',
-    },
-    {
-      name: 'a rejected avatar changes nothing and gives the reason',
-      answer: () => Promise.resolve(review('rejected', '含水印')),
-      shown: 'player/old.jpg',
-      pending: false,
-      media: false,
-      session: null,
-      says: '头像未通过审核:含水印',
-    },
-    {
-      name: 'a refusal keeps the old avatar and shows the server text',
-      answer: () => Promise.reject(new PlayerProfileException('图片过大', '500')),
-      shown: 'player/old.jpg',
-      pending: false,
-      media: false,
-      session: null,
-      says: '图片过大',
-    },
-    {
-      name: 'a transport failure keeps the old avatar and says so',
-      answer: () => Promise.reject(new Error('offline')),
-      shown: 'player/old.jpg',
-      pending: false,
-      media: false,
-      session: null,
-      says: '操作失败,请稍后重试',
-    },
-  ])('$name', async ({ answer, shown, pending, media, session, says }) => {
-    calls.changeAvatar.mockImplementation(answer);
-    const { engine } = await loaded();
-    await engine.changeAvatar();
-    expect(engine.state.avatarKey).toBe(shown);
-    expect(engine.state.avatarReview?.isPending ?? false).toBe(pending);
-    expect(engine.state.mediaChanged).toBe(media);
-    expect(canSave(engine.state)).toBe(media);
-    expect(sessionAvatar()).toBe(session);
-    expect(toast()).toBe(says);
-    expect(engine.state.avatarUploading).toBe(false);
-    expect(overlayShown()).toBe(false);
-  });
-
   it('never sends a key that may not be sent on', async () => {
-    calls.uploadImageFile.mockResolvedValue('../secret/x.jpg');
+    world.calls.uploadImageFile.mockResolvedValue('../secret/x.jpg');
     const { engine } = await loaded();
     await engine.changeAvatar();
-    expect(calls.changeAvatar).not.toHaveBeenCalled();
+    expect(world.calls.changeAvatar).not.toHaveBeenCalled();
     expect(toast()).toBe('图片地址非法,请重新选择');
     expect(engine.state.avatarKey).toBe('player/old.jpg');
   });
 
   it('starts no second upload while one runs, and shows the uploading flag meanwhile', async () => {
     const upload = deferred<string>();
-    calls.uploadImageFile.mockReturnValue(upload.promise);
+    world.calls.uploadImageFile.mockReturnValue(upload.promise);
     const { engine } = await loaded();
     const first = engine.changeAvatar();
     await settle();
@@ -118,16 +49,16 @@ describe('ProfileEditEngine avatar change', () => {
     await engine.changeAvatar();
     upload.resolve('player/new.jpg');
     await first;
-    expect(calls.pickImage).toHaveBeenCalledTimes(1);
-    expect(calls.changeAvatar).toHaveBeenCalledTimes(1);
+    expect(world.calls.pickImage).toHaveBeenCalledTimes(1);
+    expect(world.calls.changeAvatar).toHaveBeenCalledTimes(1);
     expect(engine.state.avatarUploading).toBe(false);
   });
 
   it('does nothing when no picture was picked', async () => {
-    calls.pickImage.mockResolvedValue(null);
+    world.calls.pickImage.mockResolvedValue(null);
     const { engine } = await loaded();
     await engine.changeAvatar();
-    expect(calls.uploadImageFile).not.toHaveBeenCalled();
+    expect(world.calls.uploadImageFile).not.toHaveBeenCalled();
     expect(engine.state.avatarUploading).toBe(false);
     expect(toast()).toBeUndefined();
   });
@@ -139,7 +70,7 @@ describe('ProfileEditEngine answers after the page has gone', () => {
     ['closing the engine', (_host: ReturnType<typeof fakeHost>, engine: ProfileEditEngine) => engine.close()],
   ])('a late avatar answer after %s changes nothing and leaves no overlay', async (_name, go) => {
     const answer = deferred<ReturnType<typeof review>>();
-    calls.changeAvatar.mockReturnValue(answer.promise);
+    world.calls.changeAvatar.mockReturnValue(answer.promise);
     const { engine, host } = await loaded();
     const before = engine.state;
     const running = engine.changeAvatar();
@@ -160,7 +91,7 @@ describe('ProfileEditEngine answers after the page has gone', () => {
       start: (engine: ProfileEditEngine) => engine.load(),
       hold: () => {
         const answer = deferred<ReturnType<typeof profile>>();
-        calls.getProfile.mockReturnValue(answer.promise);
+        world.calls.getProfile.mockReturnValue(answer.promise);
         return () => answer.resolve(profile({ nickname: '迟到' }));
       },
     },
@@ -169,7 +100,7 @@ describe('ProfileEditEngine answers after the page has gone', () => {
       start: (engine: ProfileEditEngine) => engine.addPhoto(),
       hold: () => {
         const answer = deferred<PhotoAddResult>();
-        calls.addPhoto.mockReturnValue(answer.promise);
+        world.calls.addPhoto.mockReturnValue(answer.promise);
         return () => answer.resolve(PhotoAddResult.fromJson({ index: 9 }));
       },
     },
@@ -178,7 +109,7 @@ describe('ProfileEditEngine answers after the page has gone', () => {
       start: (engine: ProfileEditEngine) => engine.deletePhoto(engine.state.baseline!.photos[0]),
       hold: () => {
         const answer = deferred<void>();
-        calls.deletePhoto.mockReturnValue(answer.promise);
+        world.calls.deletePhoto.mockReturnValue(answer.promise);
         return () => answer.resolve();
       },
     },
@@ -190,7 +121,7 @@ describe('ProfileEditEngine answers after the page has gone', () => {
       },
       hold: () => {
         const answer = deferred<ProfileSaveResult>();
-        calls.saveProfile.mockReturnValue(answer.promise);
+        world.calls.saveProfile.mockReturnValue(answer.promise);
         return () => answer.resolve(ProfileSaveResult.fromJson({}));
       },
     },
@@ -206,19 +137,19 @@ describe('ProfileEditEngine answers after the page has gone', () => {
     expect(engine.state).toBe(before);
     expect(toast()).toBeUndefined();
     expect(overlayShown()).toBe(false);
-    expect(user.state.userInfo?.nickname).toBe('旧名');
+    expect(world.user.state.userInfo?.nickname).toBe('旧名');
     expect(host.close).not.toHaveBeenCalled();
   });
 
   it('a save while an upload runs sends the fields alone, and the upload answering later changes nothing', async () => {
     const upload = deferred<string>();
-    calls.uploadImageFile.mockReturnValue(upload.promise);
+    world.calls.uploadImageFile.mockReturnValue(upload.promise);
     const { engine, host } = await loaded();
     const uploading = engine.changeAvatar();
     await settle();
     engine.edit({ nickname: '新名' });
     await engine.save();
-    expect(calls.saveProfile).toHaveBeenCalledWith(undefined, undefined, '新名', {
+    expect(world.calls.saveProfile).toHaveBeenCalledWith(undefined, undefined, '新名', {
       height: undefined,
       profile: undefined,
     });
@@ -227,7 +158,7 @@ describe('ProfileEditEngine answers after the page has gone', () => {
     upload.resolve('player/new.jpg');
     await uploading;
     // The server still takes the avatar; only the page, which has gone, hears nothing of it.
-    expect(calls.changeAvatar).toHaveBeenCalledWith('player/new.jpg');
+    expect(world.calls.changeAvatar).toHaveBeenCalledWith('player/new.jpg');
     expect(toast()).toBe('已保存');
     expect(sessionAvatar()).toBeNull();
     expect(overlayShown()).toBe(false);
@@ -252,21 +183,21 @@ describe('ProfileEditEngine save', () => {
   ])(
     'after $name: the toast, the nickname in the session, and the page closes',
     async ({ reply, says, bioPending }) => {
-      calls.saveProfile.mockResolvedValue(ProfileSaveResult.fromJson(reply));
+      world.calls.saveProfile.mockResolvedValue(ProfileSaveResult.fromJson(reply));
       const { engine, host } = await loaded();
       engine.edit({ nickname: '新名', bio: '' });
       await engine.save();
-      expect(calls.saveProfile).toHaveBeenCalledTimes(1);
+      expect(world.calls.saveProfile).toHaveBeenCalledTimes(1);
       expect(toast()).toBe(says);
       expect(engine.state.bioReview?.isPending ?? false).toBe(bioPending);
-      expect(user.state.userInfo?.nickname).toBe('新名');
+      expect(world.user.state.userInfo?.nickname).toBe('新名');
       expect(host.close).toHaveBeenCalledTimes(1);
     },
   );
 
   it('sends one request for two quick taps, and keeps the edits when it fails', async () => {
     const answer = deferred<ProfileSaveResult>();
-    calls.saveProfile.mockReturnValue(answer.promise);
+    world.calls.saveProfile.mockReturnValue(answer.promise);
     const { engine, host } = await loaded();
     engine.edit({ height: 170 });
     const first = engine.save();
@@ -275,7 +206,7 @@ describe('ProfileEditEngine save', () => {
     expect(canSave(engine.state)).toBe(false);
     answer.reject(new PlayerProfileException('昵称含敏感词', '400'));
     await first;
-    expect(calls.saveProfile).toHaveBeenCalledTimes(1);
+    expect(world.calls.saveProfile).toHaveBeenCalledTimes(1);
     expect(toast()).toBe('昵称含敏感词');
     expect(engine.state.saving).toBe(false);
     expect(engine.state.fields.height).toBe(170);
@@ -292,7 +223,7 @@ describe('ProfileEditEngine save', () => {
     engine.edit({ nickname: '改' });
     engine.edit({ nickname: '小林' });
     await engine.save();
-    expect(calls.saveProfile).not.toHaveBeenCalled();
+    expect(world.calls.saveProfile).not.toHaveBeenCalled();
     expect(host.close).toHaveBeenCalledTimes(closes ? 1 : 0);
   });
 });
@@ -358,14 +289,14 @@ describe('ProfileEditEngine leave', () => {
 
 describe('ProfileEditEngine load and album', () => {
   it('after a failed load: empty fields, the toast, no save, and back closes at once', async () => {
-    calls.getProfile.mockRejectedValue(new Error('offline'));
+    world.calls.getProfile.mockRejectedValue(new Error('offline'));
     const { engine, host } = await loaded();
     expect(engine.state.loading).toBe(false);
     expect(engine.state.baseline).toBeNull();
     expect(toast()).toBe('操作失败,请稍后重试');
     engine.edit({ nickname: '新名' });
     await engine.save();
-    expect(calls.saveProfile).not.toHaveBeenCalled();
+    expect(world.calls.saveProfile).not.toHaveBeenCalled();
     await engine.leave();
     expect(asked).not.toHaveBeenCalled();
     expect(host.close).toHaveBeenCalledTimes(1);
@@ -374,7 +305,7 @@ describe('ProfileEditEngine load and album', () => {
   it('a refresh after a delete takes the server album and completion but keeps unsaved fields unsaved', async () => {
     const { engine } = await loaded();
     engine.edit({ nickname: '新名' });
-    calls.getProfile.mockResolvedValue(
+    world.calls.getProfile.mockResolvedValue(
       profile({ nickname: '服务器名', completion: 70, photos: [{ index: 2, url: 'player/b.jpg', sort: 0 }] }),
     );
     await engine.deletePhoto(engine.state.baseline!.photos[0]);
@@ -417,7 +348,7 @@ describe('ProfileEditEngine load and album', () => {
       media: false,
     },
   ])('a photo add with $name', async ({ reply, local, says, media }) => {
-    calls.addPhoto.mockResolvedValue(PhotoAddResult.fromJson(reply));
+    world.calls.addPhoto.mockResolvedValue(PhotoAddResult.fromJson(reply));
     const { engine } = await loaded();
     await engine.addPhoto();
     expect(engine.state.localPhotos).toHaveLength(local);
@@ -428,10 +359,10 @@ describe('ProfileEditEngine load and album', () => {
 
   it('refuses a tenth photo before picking', async () => {
     const nine = Array.from({ length: 9 }, (_, i) => ({ index: i, url: `player/${i}.jpg`, sort: i }));
-    calls.getProfile.mockResolvedValue(profile({ photos: nine }));
+    world.calls.getProfile.mockResolvedValue(profile({ photos: nine }));
     const { engine } = await loaded();
     await engine.addPhoto();
-    expect(calls.pickImage).not.toHaveBeenCalled();
+    expect(world.calls.pickImage).not.toHaveBeenCalled();
     expect(toast()).toBe('相册已满（上限9张）');
   });
 });

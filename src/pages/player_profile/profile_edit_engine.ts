@@ -1,6 +1,5 @@
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
-import { Cubit } from '@/core/state/cubit';
 import { showLoading } from '@/core/utils/loading_overlay';
 import { showToast } from '@/core/utils/toast';
 import { PlayerPhoto } from '@/data/models/player_profile';
@@ -24,6 +23,8 @@ import {
 } from '@/pages/player_profile/profile_edit_logic';
 import type { ProfileFields } from '@/pages/player_profile/profile_edit_logic';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
+import { ProfilePageEngine } from '@/pages/player_profile/profile_page_engine';
+import type { ProfilePageHost } from '@/pages/player_profile/profile_page_engine';
 
 const EMPTY_FIELDS: ProfileFields = { nickname: '', birthday: null, gender: null, height: null, bio: '' };
 
@@ -67,31 +68,17 @@ export function canSave(state: ProfileEditState): boolean {
   return !state.saving && (hasUnsavedChanges(state.baseline, state.fields) || state.mediaChanged);
 }
 
-/** What the editor needs of its page: whether it is still open, and how it closes. */
-export interface ProfileEditHost {
-  isCurrent(): boolean;
-  close(): void;
-}
-
 /**
  * The player's profile editor without its layout. Structured fields are held here and sent together by
  * `save`; the avatar and the album go to the server at once, each change on its own. Every answer that
  * arrives after the page closed (or after `close`) changes nothing.
  */
-export class ProfileEditEngine extends Cubit<ProfileEditState> {
+export class ProfileEditEngine extends ProfilePageEngine<ProfileEditState> {
   /** The leave dialog is open: a second back does not open another. */
   private askingNow = false;
 
-  constructor(private readonly host: ProfileEditHost) {
-    super(INITIAL_PROFILE_EDIT);
-  }
-
-  private get open(): boolean {
-    return !this.isClosed && this.host.isCurrent();
-  }
-
-  private put(change: Partial<ProfileEditState>): void {
-    if (!this.isClosed) this.emit({ ...this.state, ...change });
+  constructor(host: ProfilePageHost) {
+    super(host, INITIAL_PROFILE_EDIT);
   }
 
   private markMediaChanged(): void {

@@ -1,6 +1,5 @@
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
-import { Cubit } from '@/core/state/cubit';
 import { showLoading } from '@/core/utils/loading_overlay';
 import { showToast } from '@/core/utils/toast';
 import type { ProfileReviewState } from '@/data/models/player_profile';
@@ -9,6 +8,8 @@ import { changeAvatar } from '@/pages/player_profile/avatar_flow';
 import { fmtDate } from '@/pages/player_profile/profile_date_wheel';
 import { failureText } from '@/pages/player_profile/profile_edit_logic';
 import { ProfileGuideMarker } from '@/pages/player_profile/profile_guide_marker';
+import { ProfilePageEngine } from '@/pages/player_profile/profile_page_engine';
+import type { ProfilePageHost } from '@/pages/player_profile/profile_page_engine';
 
 export const GUIDE_NICKNAME_MAX = 20;
 
@@ -58,26 +59,13 @@ function markForCurrentUser(done: string, without: string): void {
   log(`${done}, marked shown for uid=${String(id)}`);
 }
 
-export interface ProfileGuideHost {
-  isCurrent(): boolean;
-  close(): void;
-}
-
 /**
  * The first-run guide without its layout: it never loads the current profile, and sends only what the
  * player entered here. Answers that arrive after the page closed change nothing.
  */
-export class ProfileGuideEngine extends Cubit<ProfileGuideState> {
-  constructor(private readonly host: ProfileGuideHost) {
-    super(INITIAL_PROFILE_GUIDE);
-  }
-
-  private get open(): boolean {
-    return !this.isClosed && this.host.isCurrent();
-  }
-
-  private put(change: Partial<ProfileGuideState>): void {
-    if (!this.isClosed) this.emit({ ...this.state, ...change });
+export class ProfileGuideEngine extends ProfilePageEngine<ProfileGuideState> {
+  constructor(host: ProfilePageHost) {
+    super(host, INITIAL_PROFILE_GUIDE);
   }
 
   setNickname(text: string): void {
