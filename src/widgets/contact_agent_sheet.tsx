@@ -2,12 +2,12 @@ import type { CSSProperties } from 'react';
 import { Clipboard } from '@capacitor/clipboard';
 import type { LucideIcon } from 'lucide-react';
 import { ChevronRight, MessageCircle, MessageSquareText, Phone } from 'lucide-react';
-import { appRouter } from '@/core/router/app_router';
 import { presentOverlay } from '@/core/utils/overlay_stack';
 import { showToast } from '@/core/utils/toast';
 import type { Order } from '@/data/models/order';
 import { ContactOpType, OrderContactService } from '@/data/services/order_contact_service';
 import { urlLauncher } from '@/native/url_launcher';
+import { openChat, singleChatArgs } from '@/pages/chat/open_chat';
 import { ShareModal } from '@/widgets/share_sheet_parts';
 import './contact_agent_sheet.css';
 
@@ -37,10 +37,7 @@ function logContact(order: Order, opType: ContactOpType): void {
 }
 
 function sendMessage(order: Order): void {
-  appRouter.push('/chat-detail', {
-    ...(order.agentId === null ? {} : { imUserID: String(order.agentId) }),
-    name: displayName(order),
-  });
+  openChat(singleChatArgs(order.agentId, displayName(order)));
 }
 
 async function call(order: Order): Promise<void> {

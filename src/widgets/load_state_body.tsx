@@ -7,30 +7,60 @@ export interface LoadStateBodyProps {
   /** The failure's text is kept by the page, never shown: the user only learns that loading failed. */
   readonly failed: boolean;
   readonly empty: boolean;
-  readonly emptyText: string;
+  /** The line shown when there is nothing to show (unless `emptyView` draws the empty state itself). */
+  readonly emptyText?: string;
   readonly onRetry: () => void;
   readonly children: ReactNode;
+  /** The page's own empty state (a picture, a call to act), drawn instead of the empty line. */
+  readonly emptyView?: ReactNode;
+  /** The page's own loading view (a skeleton of its content), drawn instead of the spinner. */
+  readonly skeleton?: ReactNode;
+  /** The failure line; "加载失败" unless the page words it otherwise. */
+  readonly failedText?: string;
+  /** The retry button's label; "重试" unless the page words it otherwise. */
+  readonly retryLabel?: string;
+  /** The prefix of the views' test ids (`<prefix>-failed`, `<prefix>-retry`, `<prefix>-empty`). */
+  readonly testIdPrefix?: string;
 }
 
 /**
- * The body of a list or article page in order of precedence: the loading view, "加载失败" with "重试", the
- * empty text, the content.
+ * The body of a list or article page in order of precedence: the loading view, the failure with its retry,
+ * the empty state, the content.
  */
-export function LoadStateBody({ loading, failed, empty, emptyText, onRetry, children }: LoadStateBodyProps) {
-  if (loading) return <LoadingWidget message="加载中..." size={32} />;
+export function LoadStateBody({
+  loading,
+  failed,
+  empty,
+  emptyText = '',
+  onRetry,
+  children,
+  emptyView,
+  skeleton,
+  failedText = '加载失败',
+  retryLabel = '重试',
+  testIdPrefix = 'load',
+}: LoadStateBodyProps) {
+  if (loading)
+    return skeleton === undefined ? <LoadingWidget message="加载中..." size={32} /> : <>{skeleton}</>;
   if (failed) {
     return (
-      <div className="kv-load-state" data-testid="load-failed">
-        <div className="kv-load-state__text">加载失败</div>
-        <button type="button" className="kv-load-state__retry" data-testid="load-retry" onClick={onRetry}>
-          重试
+      <div className="kv-load-state" data-testid={`${testIdPrefix}-failed`}>
+        <div className="kv-load-state__text">{failedText}</div>
+        <button
+          type="button"
+          className="kv-load-state__retry"
+          data-testid={`${testIdPrefix}-retry`}
+          onClick={onRetry}
+        >
+          {retryLabel}
         </button>
       </div>
     );
   }
   if (empty) {
+    if (emptyView !== undefined) return <>{emptyView}</>;
     return (
-      <div className="kv-load-state" data-testid="load-empty">
+      <div className="kv-load-state" data-testid={`${testIdPrefix}-empty`}>
         <div className="kv-load-state__text">{emptyText}</div>
       </div>
     );

@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { usePagedList } from '@/core/state/use_paged_list';
-import type { PageRequest } from '@/core/state/paged_list';
+import type { PageRequest, PagedListState } from '@/core/state/paged_list';
 import { PagedListFooter } from '@/widgets/paged_list_footer';
 
 function Harness({
@@ -62,5 +62,47 @@ describe('a paged list on a page', () => {
     expect(fetchPage.mock.calls.map(([request]) => request.pageNum).filter((page) => page > 1)).toEqual([
       2, 2,
     ]);
+  });
+});
+
+describe('PagedListFooter', () => {
+  const paging = (changes: Partial<PagedListState<unknown, unknown>>): PagedListState<unknown, unknown> => ({
+    items: ['a'],
+    total: 1,
+    pageNum: 1,
+    hasMore: false,
+    loading: 'none',
+    failed: 'none',
+    error: null,
+    loaded: true,
+    kept: false,
+    query: undefined,
+    ...changes,
+  });
+
+  it.each<[string, Partial<PagedListState<unknown, unknown>>, boolean, string | undefined, string]>([
+    ['the end in the usual words', {}, true, undefined, '没有更多了'],
+    ['the end in the list words', {}, true, '- 已经到底了 -', '- 已经到底了 -'],
+    ['no end line before the end', {}, false, '- 已经到底了 -', ''],
+    ['the next page loading before the end line', { loading: 'more' }, true, '- 已经到底了 -', '加载中...'],
+    [
+      'a failed next page before the end line',
+      { failed: 'more' },
+      true,
+      '- 已经到底了 -',
+      '加载失败，点击重试',
+    ],
+  ])('shows %s', (_, changes, endShown, endText, shown) => {
+    render(
+      <PagedListFooter
+        paging={paging(changes)}
+        onRetry={() => undefined}
+        endShown={endShown}
+        endText={endText}
+        className="footer"
+        testId="footer"
+      />,
+    );
+    expect(screen.getByTestId('footer').textContent).toBe(shown);
   });
 });

@@ -8,13 +8,22 @@ export interface PagedListFooterProps {
   readonly onRetry: () => void;
   /** Whether the list's own rule shows "没有更多了" now. */
   readonly endShown: boolean;
+  /** The end line in the list's own words; "没有更多了" unless given. */
+  readonly endText?: string;
   /** The list's own footer frame (padding, text size). */
   readonly className: string;
   readonly testId: string;
 }
 
 /** The end of a paged list: the next page loading, its failure waiting for a tap, or the end of the list. */
-export function PagedListFooter({ paging, onRetry, endShown, className, testId }: PagedListFooterProps) {
+export function PagedListFooter({
+  paging,
+  onRetry,
+  endShown,
+  endText = '没有更多了',
+  className,
+  testId,
+}: PagedListFooterProps) {
   let content = null;
   if (paging.loading === 'more') {
     content = (
@@ -35,7 +44,7 @@ export function PagedListFooter({ paging, onRetry, endShown, className, testId }
       </button>
     );
   } else if (endShown) {
-    content = <span>没有更多了</span>;
+    content = <span>{endText}</span>;
   }
   return (
     <div className={className} data-testid={testId}>

@@ -24,3 +24,16 @@ export function restsNearEnd(element: HTMLElement | null, extent: number): boole
   if (!element) return false;
   return element.scrollTop >= element.scrollHeight - element.clientHeight - extent;
 }
+
+/**
+ * The scroll handler of an `IonContent` with `scrollEvents`: runs `onNearEnd` each time the scroll is within
+ * `extent` pixels of the end. The list's own guard decides whether that asks for a page.
+ */
+export function onScrollNearEnd(extent: number, onNearEnd: () => void): (event: Event) => void {
+  return (event) => {
+    const content = event.target as HTMLIonContentElement;
+    void content.getScrollElement().then((scroller) => {
+      if (restsNearEnd(scroller, extent)) onNearEnd();
+    });
+  };
+}

@@ -9,6 +9,7 @@ import { isSuccessCode } from '@/data/services/api_envelope';
 import type { JsonMap } from '@/data/services/api_envelope';
 import { LoginService } from '@/data/services/login_service';
 import { OpenIMService } from '@/data/services/openim_service';
+import { userMessage } from '@/data/services/user_message';
 
 const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 const SMS_CODE_PATTERN = /^\d{4,6}$/;
@@ -38,10 +39,6 @@ class Refusal extends Error {}
 function refusal(body: JsonMap, fallback: string): Refusal {
   const msg = textForm(body.msg);
   return new Refusal(msg === null || msg === '' ? fallback : msg);
-}
-
-function failureText(error: unknown): string {
-  return error instanceof Refusal ? error.message : String(error);
 }
 
 function roleOf(userType: unknown): ActiveRole {
@@ -95,7 +92,7 @@ export class AuthCubit extends Cubit<AuthState> {
       this.set(AuthState.idle);
       return true;
     } catch (error) {
-      return this.fail(failureText(error));
+      return this.fail(userMessage(error, String, [Refusal]));
     }
   }
 
@@ -108,7 +105,7 @@ export class AuthCubit extends Cubit<AuthState> {
       this.set(AuthState.idle);
       return true;
     } catch (error) {
-      return this.fail(failureText(error));
+      return this.fail(userMessage(error, String, [Refusal]));
     }
   }
 
@@ -121,7 +118,7 @@ export class AuthCubit extends Cubit<AuthState> {
       this.set(AuthState.idle);
       return true;
     } catch (error) {
-      return this.fail(failureText(error));
+      return this.fail(userMessage(error, String, [Refusal]));
     }
   }
 

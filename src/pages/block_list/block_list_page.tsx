@@ -1,5 +1,4 @@
-import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { User, UserX } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { showLoading } from '@/core/utils/loading_overlay';
@@ -7,28 +6,22 @@ import { showToast } from '@/core/utils/toast';
 import type { BlockedUser } from '@/data/models/blocked_user';
 import { BlockService } from '@/data/services/block_service';
 import { appendPage, blockedAtText, nextPageNumber, withoutRow } from '@/pages/block_list/block_list_logic';
-import { processImgUrl } from '@/utils/data_utils';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { LoadingWidget } from '@/widgets/loading_widget';
+import { Avatar } from '@/widgets/avatar';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
+import { onScrollNearEnd } from '@/widgets/scroll_parent';
 import './block_list_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
 
 const LOAD_MORE_EXTENT = 80;
 
-function BlockedAvatar({ url }: { url: string | null }) {
-  const [failed, setFailed] = useState(false);
-  if (url === null || url === '' || failed) {
-    return (
-      <div className="kv-block-list__avatar kv-block-list__avatar--empty">
-        <User size={20} />
-      </div>
-    );
-  }
-  return (
-    <img className="kv-block-list__avatar" src={processImgUrl(url)} alt="" onError={() => setFailed(true)} />
-  );
-}
+const NO_AVATAR = (
+  <div className="kv-block-list__avatar kv-block-list__avatar--empty">
+    <User size={20} />
+  </div>
+);
 
 /** The users the current user has blocked, with "解除拉黑" on each. */
 export function BlockListPage() {
@@ -82,21 +75,11 @@ export function BlockListPage() {
     }
   };
 
-  const onScroll = (event: CustomEvent) => {
-    const element = event.target as HTMLIonContentElement;
-    void element.getScrollElement().then((scroller) => {
-      if (scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight - LOAD_MORE_EXTENT)
-        void loadMore();
-    });
-  };
+  const onScroll = onScrollNearEnd(LOAD_MORE_EXTENT, () => void loadMore());
 
-  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
+  const onRefresh = () => {
     setLoading(true);
-    try {
-      await fetchFirst();
-    } finally {
-      event.detail.complete();
-    }
+    return fetchFirst();
   };
 
   const unblock = async (row: BlockedUser) => {
@@ -141,7 +124,7 @@ export function BlockListPage() {
             className="kv-block-list__card"
             data-testid="blocked-user"
           >
-            <BlockedAvatar url={row.blockedAvatarUrl} />
+            <Avatar url={row.blockedAvatarUrl} className="kv-block-list__avatar" fallback={NO_AVATAR} />
             <div className="kv-block-list__main">
               <div className="kv-block-list__name-row">
                 <span className="kv-block-list__name">{row.blockedNickname}</span>
@@ -174,11 +157,7 @@ export function BlockListPage() {
     <IonPage data-testid="block-list-page">
       <CustomNavBar title="拉黑名单" />
       <IonContent className="kv-block-list__content" scrollEvents onIonScroll={onScroll}>
-        {!loading && (
-          <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-            <IonRefresherContent />
-          </IonRefresher>
-        )}
+        {!loading && <PullToRefresh onRefresh={onRefresh} />}
         {body}
       </IonContent>
     </IonPage>

@@ -21,7 +21,7 @@ import {
   targetLabelOf,
 } from '@/pages/complaint/complaint_logic';
 import type { ComplaintTarget } from '@/pages/complaint/complaint_logic';
-import { useSystemBack } from '@/pages/order/booking_back';
+import { useSystemBack } from '@/widgets/system_back';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { showSnackBarOverPages, usePageSnackBar } from '@/widgets/page_snack_bar';

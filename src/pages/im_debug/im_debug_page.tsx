@@ -1,6 +1,5 @@
 import { Clipboard } from '@capacitor/clipboard';
-import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useReducer, useState } from 'react';
 import { IMCubit } from '@/blocs/im/im_cubit';
 import { UserCubit } from '@/blocs/user/user_cubit';
@@ -12,6 +11,7 @@ import { OpenIMService } from '@/data/services/openim_service';
 import { debugSections, debugSummary, LOG_SHOWN, logTitle } from '@/pages/im_debug/im_debug_logic';
 import type { DebugRow } from '@/pages/im_debug/im_debug_logic';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import './im_debug_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
 
@@ -123,18 +123,11 @@ export function ImDebugPage() {
     setLastResult('IM logs cleared');
   };
 
-  const onPull = (event: CustomEvent<RefresherEventDetail>) => {
-    rebuild();
-    event.detail.complete();
-  };
-
   return (
     <IonPage data-testid="im-debug-page" className="kv-im-debug">
       <CustomNavBar title="IM 调试" />
       <IonContent className="kv-im-debug__content">
-        <IonRefresher slot="fixed" onIonRefresh={onPull}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={rebuild} />
         <Section title="OpenIM SDK 状态" rows={sections.sdk} />
         <Section title="UserCubit IM 凭证" rows={sections.session} />
         <Section title="IMCubit 连接状态" rows={sections.connection} />

@@ -1,5 +1,4 @@
-import { IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { appRouter } from '@/core/router/app_router';
 import { usePagedList } from '@/core/state/use_paged_list';
 import type { Party } from '@/data/models/party';
@@ -9,6 +8,8 @@ import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { PagedListFooter } from '@/widgets/paged_list_footer';
 import { LoadingWidget } from '@/widgets/loading_widget';
 import { PartyCard } from '@/widgets/party_card';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
+import { onScrollNearEnd } from '@/widgets/scroll_parent';
 import './joined_page.css';
 
 const PAGE_SIZE = 10;
@@ -29,23 +30,7 @@ export function JoinedPage() {
   // Until the first answer, and again during a pull to refresh, the indicator takes the list's place.
   const loading = paging.loading === 'first' || (!paging.loaded && paging.failed === 'none');
 
-  const onLoadMore = () => void list.loadMore();
-
-  const onScroll = (event: CustomEvent<{ scrollTop: number }>) => {
-    const element = event.target as HTMLIonContentElement;
-    void element.getScrollElement().then((scroller) => {
-      const maxExtent = scroller.scrollHeight - scroller.clientHeight;
-      if (scroller.scrollTop >= maxExtent - LOAD_MORE_EXTENT) onLoadMore();
-    });
-  };
-
-  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    try {
-      await list.refresh();
-    } finally {
-      event.detail.complete();
-    }
-  };
+  const onScroll = onScrollNearEnd(LOAD_MORE_EXTENT, () => void list.loadMore());
 
   let body;
   if (loading) body = <LoadingWidget message="加载中..." size={32} />;
@@ -59,9 +44,7 @@ export function JoinedPage() {
   } else {
     body = (
       <>
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={() => list.refresh()} />
         <div className="kv-joined__list">
           {parties.map((party, index) => (
             <PartyCard

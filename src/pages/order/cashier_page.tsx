@@ -10,7 +10,7 @@ import { OrderService } from '@/data/services/order_service';
 import { AlipaySDKService } from '@/native/alipay_service';
 import type { PaymentCallbacks } from '@/native/payment_callbacks';
 import { WechatSDKService } from '@/native/wechat_service';
-import { useSystemBack } from '@/pages/order/booking_back';
+import { useSystemBack } from '@/widgets/system_back';
 import {
   DEFAULT_EXPIRE_SECONDS,
   payButtonLabel,

@@ -20,7 +20,7 @@ import type { OrderGroupQrcode } from '@/data/models/order';
 import { OrderBusinessException } from '@/data/services/business_exceptions';
 import { ContactGroupService } from '@/data/services/contact_group_service';
 import { OrderService } from '@/data/services/order_service';
-import { openCustomerServiceChat } from '@/pages/order/customer_service';
+import { openCustomerServiceChat } from '@/pages/chat/open_chat';
 import { OrderCover } from '@/pages/order/order_cover';
 import {
   actionsForStatus,

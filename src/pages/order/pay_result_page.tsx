@@ -5,7 +5,7 @@ import { Check } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
 import type { OrderGroupQrcode } from '@/data/models/order';
 import { OrderService } from '@/data/services/order_service';
-import { useSystemBack } from '@/pages/order/booking_back';
+import { useSystemBack } from '@/widgets/system_back';
 import { moneyText } from '@/pages/order/order_format';
 import {
   CONFIRMING_MS,

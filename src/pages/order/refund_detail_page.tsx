@@ -7,7 +7,7 @@ import { showToast } from '@/core/utils/toast';
 import type { Order } from '@/data/models/order';
 import { ContactGroupService } from '@/data/services/contact_group_service';
 import { OrderService } from '@/data/services/order_service';
-import { openCustomerServiceChat } from '@/pages/order/customer_service';
+import { openCustomerServiceChat } from '@/pages/chat/open_chat';
 import { OrderCover } from '@/pages/order/order_cover';
 import { moneyText } from '@/pages/order/order_format';
 import {

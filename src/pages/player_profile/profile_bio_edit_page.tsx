@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { useSystemBack } from '@/pages/order/booking_back';
+import { useSystemBack } from '@/widgets/system_back';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import './profile_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';

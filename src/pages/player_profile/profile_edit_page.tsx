@@ -4,7 +4,7 @@ import { Info } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
 import { usePageEntry } from '@/core/router/page_entry';
 import { useCubit } from '@/core/state/cubit';
-import { useSystemBack } from '@/pages/order/booking_back';
+import { useSystemBack } from '@/widgets/system_back';
 import { AvatarCircle, ProfileAlbum, ReviewTag } from '@/pages/player_profile/profile_album';
 import { fmtDate } from '@/pages/player_profile/profile_date_wheel';
 import { albumOf, canSave, ProfileEditEngine } from '@/pages/player_profile/profile_edit_engine';

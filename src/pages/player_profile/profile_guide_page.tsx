@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { usePageEntry } from '@/core/router/page_entry';
 import { useCubit } from '@/core/state/cubit';
-import { useSystemBack } from '@/pages/order/booking_back';
+import { useSystemBack } from '@/widgets/system_back';
 import { AvatarCircle } from '@/pages/player_profile/profile_album';
 import { fmtDate } from '@/pages/player_profile/profile_date_wheel';
 import { GENDER_OPTIONS } from '@/pages/player_profile/profile_edit_logic';

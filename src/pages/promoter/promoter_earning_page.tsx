@@ -10,7 +10,8 @@ import { amountText } from '@/utils/money_text';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { KeptRowsFailure } from '@/widgets/list_failure';
 import { SwipeTabView } from '@/widgets/swipe_tab_view';
-import { CenterSpinner, FailedView, ListFooter, PullToRefresh } from '@/pages/promoter/promoter_parts';
+import { CenterSpinner, FailedView, ListFooter } from '@/pages/promoter/promoter_parts';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { listEnded, onScrollEnd, toastFailedMore } from '@/pages/promoter/promoter_lists';
 import {
   earningStatusLabel,

@@ -6,13 +6,8 @@ import type { PromoterInvitee } from '@/data/models/promoter';
 import { PromoterService } from '@/data/services/promoter_service';
 import { processImgUrl } from '@/utils/data_utils';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
-import {
-  AmountAside,
-  CenterSpinner,
-  FailedView,
-  ListFooter,
-  PullToRefresh,
-} from '@/pages/promoter/promoter_parts';
+import { AmountAside, CenterSpinner, FailedView, ListFooter } from '@/pages/promoter/promoter_parts';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { listEnded, onScrollEnd, toastFailedMore } from '@/pages/promoter/promoter_lists';
 import { roundHalfAway, yearMonthDay } from '@/pages/promoter/promoter_texts';
 

@@ -1,21 +1,8 @@
 import type { ReactNode } from 'react';
-import { IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { presentSheet } from '@/pages/organizer/sheet_modal';
 import { amountText } from '@/utils/money_text';
 import './promoter_pages.css';
-
-/** The pull-down of a scrolling body; the gesture ends when `onRefresh` settles. */
-export function PullToRefresh({ onRefresh }: { readonly onRefresh: () => Promise<unknown> }) {
-  const run = (event: CustomEvent<RefresherEventDetail>) => {
-    void onRefresh().finally(() => event.detail.complete());
-  };
-  return (
-    <IonRefresher slot="fixed" onIonRefresh={run}>
-      <IonRefresherContent />
-    </IonRefresher>
-  );
-}
 
 export function CenterSpinner() {
   return (

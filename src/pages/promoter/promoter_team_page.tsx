@@ -7,7 +7,8 @@ import type { PromoterTeamMember } from '@/data/models/promoter';
 import { PromoterService } from '@/data/services/promoter_service';
 import { amountText } from '@/utils/money_text';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
-import { AmountAside, ListFooter, PullToRefresh } from '@/pages/promoter/promoter_parts';
+import { AmountAside, ListFooter } from '@/pages/promoter/promoter_parts';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import {
   LOAD_MORE_EXTENT,
   onScrollEnd,

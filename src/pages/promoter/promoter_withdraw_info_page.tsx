@@ -6,7 +6,8 @@ import { PromoterService } from '@/data/services/promoter_service';
 import { amountText } from '@/utils/money_text';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { bindPayoutThen, useLoadOnce } from '@/pages/promoter/promoter_lists';
-import { CenterSpinner, FailedView, PullToRefresh } from '@/pages/promoter/promoter_parts';
+import { CenterSpinner, FailedView } from '@/pages/promoter/promoter_parts';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { failureText, payoutBannerText } from '@/pages/promoter/promoter_texts';
 import { usePageEntry } from '@/core/router/page_entry';
 

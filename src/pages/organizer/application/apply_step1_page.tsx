@@ -35,7 +35,7 @@ import {
   pickKeptPicture,
 } from '@/pages/organizer/application/local_picture';
 import { choosePhotoSource } from '@/pages/organizer/application/photo_source_sheet';
-import { useSystemBack } from '@/pages/order/booking_back';
+import { useSystemBack } from '@/widgets/system_back';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { StepIndicator } from '@/widgets/step_indicator';
 import './apply_form_pages.css';

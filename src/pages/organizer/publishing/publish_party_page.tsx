@@ -11,7 +11,7 @@ import type { Party } from '@/data/models/party';
 import { PartyBusinessException } from '@/data/services/business_exceptions';
 import { ClubService } from '@/data/services/club_service';
 import { PartyService } from '@/data/services/party_service';
-import { useSystemBack } from '@/pages/order/booking_back';
+import { useSystemBack } from '@/widgets/system_back';
 import type { PartyPublishFields } from '@/data/services/party_service';
 import { DetailSectionsEditor, NetworkPicture } from '@/pages/organizer/publishing/detail_sections_editor';
 import { publishModeOf } from '@/pages/organizer/publishing/party_status';

@@ -1,0 +1,52 @@
+import { MemoryStateStore } from '@/blocs/user/memory_state_store';
+import { requireLogin } from '@/blocs/user/require_login';
+import { UserCubit } from '@/blocs/user/user_cubit';
+import { ServiceLocator } from '@/config/service_locator';
+import { appRouter } from '@/core/router/app_router';
+import { ToastCenter } from '@/core/utils/toast';
+import { UserInfo } from '@/data/models/user_info';
+import { freshPreferencesPerTest } from '@/test/local_stores';
+
+freshPreferencesPerTest();
+
+let user: UserCubit;
+let push: ReturnType<typeof vi.spyOn>;
+
+beforeEach(async () => {
+  ServiceLocator.resetForTest();
+  ToastCenter.resetForTest();
+  user = new UserCubit(new MemoryStateStore());
+  ServiceLocator.instance.register(UserCubit, user);
+  await user.whenLoaded;
+  push = vi.spyOn(appRouter, 'push').mockImplementation(() => undefined);
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('requireLogin', () => {
+  it.each([
+    { name: 'a signed-in user goes on, untold', signedIn: true, toast: undefined, pushed: [] },
+    {
+      name: 'a guest is told and sent to the login page',
+      signedIn: false,
+      toast: '请先登录',
+      pushed: [['/login']],
+    },
+  ])('$name', ({ signedIn, toast, pushed }) => {
+    if (signedIn)
+      user.applyLogin({ token: 'tok', userInfo: new UserInfo({ id: 7 }), imUID: null, imToken: null });
+
+    expect(requireLogin()).toBe(signedIn);
+
+    expect(ToastCenter.instance.state?.message).toBe(toast);
+    expect(push.mock.calls).toEqual(pushed);
+  });
+
+  it('reads the session at the call: signing out after a page was drawn still leads to the login page', async () => {
+    user.applyLogin({ token: 'tok', userInfo: new UserInfo({ id: 7 }), imUID: null, imToken: null });
+    expect(requireLogin()).toBe(true);
+    await user.clearUser();
+    expect(requireLogin()).toBe(false);
+    expect(push.mock.calls).toEqual([['/login']]);
+  });
+});
