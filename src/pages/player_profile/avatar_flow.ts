@@ -5,11 +5,12 @@ import { showToast } from '@/core/utils/toast';
 import type { ProfileReviewState } from '@/data/models/player_profile';
 import { PlayerProfileService } from '@/data/services/player_profile_service';
 import {
-  failureText,
   pickProfileImage,
   uploadProfileImage,
   withReason,
+  PROFILE_REFUSALS,
 } from '@/pages/player_profile/profile_edit_logic';
+import { userMessage } from '@/data/services/user_message';
 
 /** A new avatar the server took: shown at once when passed, held back for review when pending. */
 export interface AcceptedAvatar {
@@ -63,7 +64,7 @@ export async function changeAvatar(
     return { key, review };
   } catch (error) {
     console.debug(`${texts.failureLog}: ${String(error)}`);
-    if (host.isCurrent()) showToast(failureText(error, texts.failed));
+    if (host.isCurrent()) showToast(userMessage(error, texts.failed, PROFILE_REFUSALS));
     return null;
   } finally {
     closeLoading();

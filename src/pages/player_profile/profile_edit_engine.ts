@@ -10,7 +10,6 @@ import { changeAvatar } from '@/pages/player_profile/avatar_flow';
 import {
   ALBUM_LIMIT,
   changedFields,
-  failureText,
   fieldsOf,
   hasUnsavedChanges,
   OPERATION_FAILED,
@@ -20,11 +19,13 @@ import {
   saveToast,
   uploadProfileImage,
   withReason,
+  PROFILE_REFUSALS,
 } from '@/pages/player_profile/profile_edit_logic';
 import type { ProfileFields } from '@/pages/player_profile/profile_edit_logic';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { ProfilePageEngine } from '@/pages/player_profile/profile_page_engine';
 import type { ProfilePageHost } from '@/pages/player_profile/profile_page_engine';
+import { userMessage } from '@/data/services/user_message';
 
 const EMPTY_FIELDS: ProfileFields = { nickname: '', birthday: null, gender: null, height: null, bio: '' };
 
@@ -101,7 +102,7 @@ export class ProfileEditEngine extends ProfilePageEngine<ProfileEditState> {
       console.debug(`[ProfileEdit] load failed: ${String(error)}`);
       if (!this.open) return;
       this.put({ loading: false });
-      showToast(failureText(error));
+      showToast(userMessage(error, OPERATION_FAILED, PROFILE_REFUSALS));
     }
   }
 
@@ -160,7 +161,7 @@ export class ProfileEditEngine extends ProfilePageEngine<ProfileEditState> {
       console.debug(`[ProfileEdit] save failed: ${String(error)}`);
       if (!this.open) return;
       this.put({ saving: false });
-      showToast(failureText(error));
+      showToast(userMessage(error, OPERATION_FAILED, PROFILE_REFUSALS));
     }
   }
 
@@ -229,7 +230,7 @@ export class ProfileEditEngine extends ProfilePageEngine<ProfileEditState> {
     } catch (error) {
       closeLoading();
       console.debug(`[ProfileEdit] photo add failed: ${String(error)}`);
-      if (this.open) showToast(failureText(error));
+      if (this.open) showToast(userMessage(error, OPERATION_FAILED, PROFILE_REFUSALS));
     }
   }
 
@@ -249,7 +250,7 @@ export class ProfileEditEngine extends ProfilePageEngine<ProfileEditState> {
     } catch (error) {
       closeLoading();
       console.debug(`[ProfileEdit] photo delete failed: ${String(error)}`);
-      if (this.open) showToast(failureText(error));
+      if (this.open) showToast(userMessage(error, OPERATION_FAILED, PROFILE_REFUSALS));
     }
   }
 
@@ -275,7 +276,7 @@ export class ProfileEditEngine extends ProfilePageEngine<ProfileEditState> {
         await this.refreshPhotos();
         showToast('相册已更新,请重新排序');
       } else {
-        showToast(failureText(error));
+        showToast(userMessage(error, OPERATION_FAILED, PROFILE_REFUSALS));
         await this.refreshPhotos();
       }
     }

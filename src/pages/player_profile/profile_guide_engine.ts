@@ -6,10 +6,11 @@ import type { ProfileReviewState } from '@/data/models/player_profile';
 import { PlayerProfileService } from '@/data/services/player_profile_service';
 import { changeAvatar } from '@/pages/player_profile/avatar_flow';
 import { fmtDate } from '@/pages/player_profile/profile_date_wheel';
-import { failureText } from '@/pages/player_profile/profile_edit_logic';
+import { PROFILE_REFUSALS } from '@/pages/player_profile/profile_edit_logic';
 import { ProfileGuideMarker } from '@/pages/player_profile/profile_guide_marker';
 import { ProfilePageEngine } from '@/pages/player_profile/profile_page_engine';
 import type { ProfilePageHost } from '@/pages/player_profile/profile_page_engine';
+import { userMessage } from '@/data/services/user_message';
 
 export const GUIDE_NICKNAME_MAX = 20;
 
@@ -125,7 +126,7 @@ export class ProfileGuideEngine extends ProfilePageEngine<ProfileGuideState> {
       this.host.close();
     } catch (error) {
       console.debug(`[Guide] save failed: ${String(error)}`);
-      if (this.open) showToast(failureText(error, '保存失败,请稍后重试'));
+      if (this.open) showToast(userMessage(error, '保存失败,请稍后重试', PROFILE_REFUSALS));
     } finally {
       closeLoading();
       this.put({ saving: false });
