@@ -1,5 +1,4 @@
-import { useState } from 'react';
-import { IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import {
   ArrowLeftRight,
   BadgeCheck,
@@ -20,32 +19,17 @@ import { appRouter } from '@/core/router/app_router';
 import { useCubit } from '@/core/state/cubit';
 import { showLoading } from '@/core/utils/loading_overlay';
 import { showToast } from '@/core/utils/toast';
-import { processImgUrl } from '@/utils/data_utils';
 import { useMineFigures } from '@/pages/mine/mine_data';
 import { NoteRows, OrderCard, PendingArrivalStrip } from '@/pages/mine/mine_cards';
 import { completionText, displayNickname, goLogin, maskPhone } from '@/pages/mine/mine_logic';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
+import { Avatar, BACKDROP_AVATAR } from '@/widgets/avatar';
 import { usePageSnackBar } from '@/widgets/page_snack_bar';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import './mine_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
 
-const DEFAULT_AVATAR = '/assets/images/background.png';
 const SWITCH_ERROR_MS = 2000;
-
-/** The avatar, or the app's backdrop when there is none or it does not load. */
-function Avatar({ url, className }: { url: string; className: string }) {
-  const [failed, setFailed] = useState(false);
-  const source = url !== '' && !failed ? processImgUrl(url) : DEFAULT_AVATAR;
-  return (
-    <img
-      className={className}
-      src={source}
-      alt=""
-      data-testid="mine-avatar"
-      onError={() => setFailed(true)}
-    />
-  );
-}
 
 function RoleCard({
   icon: Icon,
@@ -166,16 +150,16 @@ export function MinePage() {
   return (
     <IonPage className="kv-mine-page" data-testid="mine-page" data-signed-in={signedIn}>
       <IonContent className="kv-mine__content" scrollY>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => void refresh().finally(() => event.detail.complete())}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={refresh} />
         <div className="kv-mine">
           {signedIn ? (
             <header className="kv-mine__header" data-testid="mine-header">
-              <Avatar url={user.avatar} className="kv-mine__avatar" />
+              <Avatar
+                url={user.avatar}
+                className="kv-mine__avatar"
+                testId="mine-avatar"
+                fallbackSrc={BACKDROP_AVATAR}
+              />
               <div className="kv-mine__nickname" data-testid="mine-nickname">
                 {displayNickname(user.userInfo?.nickname)}
               </div>
@@ -199,7 +183,12 @@ export function MinePage() {
             </header>
           ) : (
             <header className="kv-mine__header kv-mine__header--guest" data-testid="mine-header">
-              <Avatar url="" className="kv-mine__avatar kv-mine__avatar--small" />
+              <Avatar
+                url=""
+                className="kv-mine__avatar kv-mine__avatar--small"
+                testId="mine-avatar"
+                fallbackSrc={BACKDROP_AVATAR}
+              />
               <div className="kv-mine__guest-texts">
                 <div className="kv-mine__nickname">登录 / 注册</div>
                 <div className="kv-mine__phone">解锁订单、消息等全部功能</div>
