@@ -16,6 +16,7 @@ import {
   WheelDatePickerSheet,
 } from '@/pages/player_profile/profile_sheets';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
+import { LoadStateBody } from '@/widgets/load_state_body';
 import { OptionPickerSheet } from '@/widgets/option_picker_sheet';
 import './profile_pages.css';
 
@@ -98,11 +99,18 @@ export function PlayerProfileEditPage() {
     <IonPage data-testid="profile-edit-page">
       <CustomNavBar title="编辑资料" onBack={() => void engine.leave()} />
       <IonContent className="kv-profile__content">
-        {loading ? (
-          <div className="kv-profile__loading">
-            <IonSpinner name="crescent" />
-          </div>
-        ) : (
+        {/* A failed load has no view of its own: the page shows its empty fields, and the toast says why. */}
+        <LoadStateBody
+          loading={loading}
+          failed={false}
+          empty={false}
+          onRetry={() => undefined}
+          skeleton={
+            <div className="kv-profile__loading">
+              <IonSpinner name="crescent" />
+            </div>
+          }
+        >
           <div className="kv-profile">
             <div className="kv-profile__chip-row">
               <button
@@ -175,7 +183,7 @@ export function PlayerProfileEditPage() {
               简介与照片经安全审核后对他人可见
             </div>
           </div>
-        )}
+        </LoadStateBody>
       </IonContent>
       <div className="kv-profile__bar">
         <div className="kv-profile__hint">
