@@ -123,9 +123,11 @@ function Wheel({ label, items, selected, onSelected }: WheelProps) {
   return (
     <div className="kv-wheel">
       <div className="kv-wheel__band" aria-hidden="true" />
+      {/* Marked as a scroll host so that a drag on the wheel turns it instead of pulling the sheet down, unless
+          the wheel already rests at its first item. */}
       <div
         ref={column}
-        className="kv-wheel__column"
+        className="kv-wheel__column ion-content-scroll-host"
         role="listbox"
         aria-label={label}
         data-testid={`wheel-${label}`}
