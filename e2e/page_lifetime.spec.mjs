@@ -3,6 +3,7 @@ import { PageLifetimePages } from './pages/page_lifetime_pages.mjs';
 import { WorkspacePages } from './pages/workspace_pages.mjs';
 import { imHub, ImDebugPage } from './pages/im_pages.mjs';
 import { DRAFTS_PLAYER } from './pages/note_editor_pages.mjs';
+import { LoginPage } from './pages/login_page.mjs';
 import { NotePages } from './pages/note_pages.mjs';
 import { MyPartyListPage, push, signInOrganizer } from './pages/publish_party_pages.mjs';
 import { MinePages, PLAYER as MINE_PLAYER } from './pages/mine_pages.mjs';
@@ -114,6 +115,8 @@ phoneTest('the workbench is the very same page after a round trip through 消息
 phoneTest('a reload on the messages tab connects IM again', async ({ page }) => {
   await new ImDebugPage(page).signIn(PLAYER);
   await waitForOnline(true);
+  // The app stores the session without waiting; leaving before it is on disk would boot signed out.
+  await new LoginPage(page).waitForSessionStored(null);
   // Leaving the app's document closes its connection; the same session then boots at the messages tab.
   await page.goto('about:blank');
   await waitForOnline(false);

@@ -52,6 +52,50 @@ export class LoginPage {
     await this.submit.click();
   }
 
+  /** The sealed session the app stored (its ciphertext, base64), or null before any was written. */
+  storedSession() {
+    return this.page.evaluate(async () => {
+      // Opening a missing database would create it empty, under the version the app upgrades from.
+      const names = (await indexedDB.databases()).map((db) => db.name);
+      if (!names.includes('kelvora-secure-store')) return null;
+      return new Promise((resolve, reject) => {
+        const open = indexedDB.open('kelvora-secure-store');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('values')) {
+            db.close();
+            resolve(null);
+            return;
+          }
+          const get = db.transaction('values', 'readonly').objectStore('values').get('user-storage');
+          get.onsuccess = () => {
+            db.close();
+            resolve(get.result?.data ?? null);
+          };
+          get.onerror = () => reject(get.error);
+        };
+      });
+    });
+  }
+
+  /**
+   * Waits until the session stored after a login has replaced `before` and stays put: the app writes it
+   * without waiting, so a reload right after the login page closes could otherwise boot signed out.
+   */
+  async waitForSessionStored(before, timeout = 10_000) {
+    const deadline = Date.now() + timeout;
+    let last = before;
+    let steady = 0;
+    while (steady < 3) {
+      if (Date.now() > deadline) throw new Error('the session was never stored');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const now = await this.storedSession();
+      steady = now !== before && now === last ? steady + 1 : 0;
+      last = now;
+    }
+  }
+
   async waitForToast(text) {
     await this.page.getByTestId('toast').filter({ hasText: text }).waitFor();
   }

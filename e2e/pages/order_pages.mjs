@@ -55,8 +55,13 @@ export class OrderPages {
    */
   async signInThroughForm(phone, code) {
     await this.page.goto(`${baseUrl}/login`);
-    await new LoginPage(this.page).logIn(phone, code);
+    const login = new LoginPage(this.page);
+    await login.page.getByTestId('login-page').waitFor();
+    const before = await login.storedSession();
+    await login.logIn(phone, code);
     await this.page.waitForFunction(() => !location.pathname.startsWith('/login'));
+    // Callers reload the app next, so the session must be on disk first.
+    await login.waitForSessionStored(before);
   }
 
   /** Loads the app at the order list (the stored session signs it in) and waits for its first answer. */
