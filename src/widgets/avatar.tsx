@@ -38,6 +38,8 @@ export interface AvatarProps {
   readonly fallbackSrc?: string;
   /** Drawn instead of `fallback` when a picture was named but failed to load. */
   readonly failedFallback?: ReactNode;
+  /** Loaded only when near the screen (rows of long lists). */
+  readonly lazy?: boolean;
 }
 
 /** An avatar picture, with the page's fallback when there is none or it does not load. */
@@ -49,6 +51,7 @@ export function Avatar({
   fallback = null,
   fallbackSrc,
   failedFallback,
+  lazy = false,
 }: AvatarProps) {
   const { source, failed, onError } = useAvatarSource(url);
   if (source === '' && fallbackSrc === undefined) {
@@ -61,6 +64,7 @@ export function Avatar({
       src={source === '' ? fallbackSrc : source}
       alt=""
       data-testid={testId}
+      loading={lazy ? 'lazy' : undefined}
       onError={source === '' ? undefined : onError}
     />
   );

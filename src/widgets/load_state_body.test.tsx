@@ -31,6 +31,7 @@ describe('LoadStateBody', () => {
       { failedText: '网络异常', retryLabel: '重新加载' },
       '网络异常重新加载',
     ],
+    ['a page failure view stands in for the line', FAILED, { failedView: <div>网络异常</div> }, '网络异常'],
     ['nothing to show gives the empty line', EMPTY, {}, '暂无数据'],
     ['a page empty view stands in for the line', EMPTY, { emptyView: <div>去发布</div> }, '去发布'],
     [

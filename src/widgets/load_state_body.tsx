@@ -13,6 +13,8 @@ export interface LoadStateBodyProps {
   readonly children: ReactNode;
   /** The page's own empty state (a picture, a call to act), drawn instead of the empty line. */
   readonly emptyView?: ReactNode;
+  /** The page's own failure view (its icon, its words, its retry), drawn instead of the failure line. */
+  readonly failedView?: ReactNode;
   /** The page's own loading view (a skeleton of its content), drawn instead of the spinner. */
   readonly skeleton?: ReactNode;
   /** The failure line; "加载失败" unless the page words it otherwise. */
@@ -35,6 +37,7 @@ export function LoadStateBody({
   onRetry,
   children,
   emptyView,
+  failedView,
   skeleton,
   failedText = '加载失败',
   retryLabel = '重试',
@@ -43,15 +46,12 @@ export function LoadStateBody({
   if (loading)
     return skeleton === undefined ? <LoadingWidget message="加载中..." size={32} /> : <>{skeleton}</>;
   if (failed) {
+    if (failedView !== undefined) return <>{failedView}</>;
+    const retryId = `${testIdPrefix}-retry`;
     return (
       <div className="kv-load-state" data-testid={`${testIdPrefix}-failed`}>
         <div className="kv-load-state__text">{failedText}</div>
-        <button
-          type="button"
-          className="kv-load-state__retry"
-          data-testid={`${testIdPrefix}-retry`}
-          onClick={onRetry}
-        >
+        <button type="button" className="kv-load-state__retry" data-testid={retryId} onClick={onRetry}>
           {retryLabel}
         </button>
       </div>

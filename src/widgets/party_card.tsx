@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import type { Party } from '@/data/models/party';
 import { processImgUrl } from '@/utils/data_utils';
 import { amountText } from '@/utils/money_text';
+import { Avatar } from '@/widgets/avatar';
 import './party_card.css';
 
 export interface PartyCardProps {
@@ -136,20 +137,9 @@ function InfoChip({ icon, text, testId }: { icon: ReactNode; text: string; testI
 }
 
 function AgentChip({ name, avatarUrl }: { name: string | null; avatarUrl: string | null }) {
-  const [failed, setFailed] = useState(false);
   return (
     <span className="kv-party-card__chip" data-testid="party-card-agent">
-      {avatarUrl && !failed ? (
-        <img
-          className="kv-party-card__avatar"
-          src={processImgUrl(avatarUrl)}
-          alt=""
-          loading="lazy"
-          onError={() => setFailed(true)}
-        />
-      ) : (
-        <AgentAvatarFallback />
-      )}
+      <Avatar url={avatarUrl} className="kv-party-card__avatar" lazy fallback={<AgentAvatarFallback />} />
       <span className="kv-party-card__chip-text">{name || '局头'}</span>
     </span>
   );

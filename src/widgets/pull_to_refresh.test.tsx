@@ -1,14 +1,5 @@
 import { refreshThenComplete } from '@/widgets/pull_to_refresh';
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<void>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '@/test/deferred';
 
 describe('refreshThenComplete', () => {
   it.each([

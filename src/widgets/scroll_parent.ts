@@ -26,14 +26,17 @@ export function restsNearEnd(element: HTMLElement | null, extent: number): boole
 }
 
 /**
- * The scroll handler of an `IonContent` with `scrollEvents`: runs `onNearEnd` each time the scroll is within
+ * For the scroll events of an `IonContent` with `scrollEvents`: runs `onNearEnd` when the scroll is within
  * `extent` pixels of the end. The list's own guard decides whether that asks for a page.
  */
+export function whenScrollNearEnd(event: Event, extent: number, onNearEnd: () => void): void {
+  const content = event.target as HTMLIonContentElement;
+  void content.getScrollElement().then((scroller) => {
+    if (restsNearEnd(scroller, extent)) onNearEnd();
+  });
+}
+
+/** The same as a ready handler, for a page whose `onNearEnd` touches no ref. */
 export function onScrollNearEnd(extent: number, onNearEnd: () => void): (event: Event) => void {
-  return (event) => {
-    const content = event.target as HTMLIonContentElement;
-    void content.getScrollElement().then((scroller) => {
-      if (restsNearEnd(scroller, extent)) onNearEnd();
-    });
-  };
+  return (event) => whenScrollNearEnd(event, extent, onNearEnd);
 }

@@ -25,18 +25,39 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('requireLogin', () => {
   it.each([
-    { name: 'a signed-in user goes on, untold', signedIn: true, toast: undefined, pushed: [] },
+    {
+      name: 'a signed-in user goes on, untold',
+      signedIn: true,
+      options: undefined,
+      toast: undefined,
+      pushed: [],
+    },
     {
       name: 'a guest is told and sent to the login page',
       signedIn: false,
+      options: undefined,
       toast: '请先登录',
       pushed: [['/login']],
     },
-  ])('$name', ({ signedIn, toast, pushed }) => {
+    {
+      name: 'a guest on a toast-only gate is told and stays',
+      signedIn: false,
+      options: { openLogin: false },
+      toast: '请先登录',
+      pushed: [],
+    },
+    {
+      name: 'a signed-in user on a toast-only gate goes on',
+      signedIn: true,
+      options: { openLogin: false },
+      toast: undefined,
+      pushed: [],
+    },
+  ])('$name', ({ signedIn, options, toast, pushed }) => {
     if (signedIn)
       user.applyLogin({ token: 'tok', userInfo: new UserInfo({ id: 7 }), imUID: null, imToken: null });
 
-    expect(requireLogin()).toBe(signedIn);
+    expect(requireLogin(options)).toBe(signedIn);
 
     expect(ToastCenter.instance.state?.message).toBe(toast);
     expect(push.mock.calls).toEqual(pushed);

@@ -5,13 +5,21 @@ import { UserCubit } from '@/blocs/user/user_cubit';
 
 export const LOGIN_FIRST = '请先登录';
 
+export interface RequireLoginOptions {
+  /**
+   * Whether a guest is also sent to the login page (the default). A like on a list card and the settings
+   * entry only say "请先登录": the user stays where they are.
+   */
+  readonly openLogin?: boolean;
+}
+
 /**
- * Whether the user is signed in now; when not, says "请先登录" and opens the login page, so a guest's tap on
- * an action that needs an account leads somewhere. The session is read at the call, never from a render.
+ * Whether the user is signed in now; when not, says "请先登录" and (unless told otherwise) opens the login
+ * page. The session is read at the call, never from a render.
  */
-export function requireLogin(): boolean {
+export function requireLogin({ openLogin = true }: RequireLoginOptions = {}): boolean {
   if (locate(UserCubit).state.isLogin) return true;
   showToast(LOGIN_FIRST);
-  appRouter.push('/login');
+  if (openLogin) appRouter.push('/login');
   return false;
 }

@@ -8,10 +8,10 @@ import { BlockService } from '@/data/services/block_service';
 import { appendPage, blockedAtText, nextPageNumber, withoutRow } from '@/pages/block_list/block_list_logic';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
-import { LoadingWidget } from '@/widgets/loading_widget';
+import { LoadStateBody } from '@/widgets/load_state_body';
 import { Avatar } from '@/widgets/avatar';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
-import { onScrollNearEnd } from '@/widgets/scroll_parent';
+import { whenScrollNearEnd } from '@/widgets/scroll_parent';
 import './block_list_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
 
@@ -75,7 +75,7 @@ export function BlockListPage() {
     }
   };
 
-  const onScroll = onScrollNearEnd(LOAD_MORE_EXTENT, () => void loadMore());
+  const onScroll = (event: Event) => whenScrollNearEnd(event, LOAD_MORE_EXTENT, () => void loadMore());
 
   const onRefresh = () => {
     setLoading(true);
@@ -102,63 +102,68 @@ export function BlockListPage() {
     }
   };
 
-  let body;
-  if (loading) body = <LoadingWidget message="加载中..." size={32} />;
-  else if (rows.length === 0) {
-    body = (
-      <div className="kv-block-list__empty" data-testid="block-list-empty">
-        <UserX size={56} strokeWidth={1.5} />
-        <div className="kv-block-list__empty-title">还没有拉黑任何人</div>
-        <div className="kv-block-list__empty-hint">在聊天页 ⋯ 菜单可将对方加入黑名单</div>
+  // A failed first page is toasted and shows the empty view: the page has no failure view of its own.
+  const emptyView = (
+    <div className="kv-block-list__empty" data-testid="block-list-empty">
+      <UserX size={56} strokeWidth={1.5} />
+      <div className="kv-block-list__empty-title">还没有拉黑任何人</div>
+      <div className="kv-block-list__empty-hint">在聊天页 ⋯ 菜单可将对方加入黑名单</div>
+    </div>
+  );
+
+  const list = (
+    <div className="kv-block-list__list">
+      <div className="kv-block-list__count" data-testid="block-list-count">
+        共 {total} 人被拉黑
       </div>
-    );
-  } else {
-    body = (
-      <div className="kv-block-list__list">
-        <div className="kv-block-list__count" data-testid="block-list-count">
-          共 {total} 人被拉黑
-        </div>
-        {rows.map((row) => (
-          <div
-            key={`${row.blockedUid}-${row.blockedRoleType}`}
-            className="kv-block-list__card"
-            data-testid="blocked-user"
-          >
-            <Avatar url={row.blockedAvatarUrl} className="kv-block-list__avatar" fallback={NO_AVATAR} />
-            <div className="kv-block-list__main">
-              <div className="kv-block-list__name-row">
-                <span className="kv-block-list__name">{row.blockedNickname}</span>
-                {(row.blockedRoleLabel ?? '') !== '' && (
-                  <span className="kv-block-list__role">{row.blockedRoleLabel}</span>
-                )}
-              </div>
-              <div className="kv-block-list__time">{blockedAtText(row.createTime)}</div>
+      {rows.map((row) => (
+        <div
+          key={`${row.blockedUid}-${row.blockedRoleType}`}
+          className="kv-block-list__card"
+          data-testid="blocked-user"
+        >
+          <Avatar url={row.blockedAvatarUrl} className="kv-block-list__avatar" fallback={NO_AVATAR} />
+          <div className="kv-block-list__main">
+            <div className="kv-block-list__name-row">
+              <span className="kv-block-list__name">{row.blockedNickname}</span>
+              {(row.blockedRoleLabel ?? '') !== '' && (
+                <span className="kv-block-list__role">{row.blockedRoleLabel}</span>
+              )}
             </div>
-            <button
-              type="button"
-              className="kv-block-list__unblock"
-              data-testid="unblock"
-              onClick={() => void unblock(row)}
-            >
-              解除拉黑
-            </button>
+            <div className="kv-block-list__time">{blockedAtText(row.createTime)}</div>
           </div>
-        ))}
-        {loadingMore && (
-          <div className="kv-block-list__more">
-            <IonSpinner name="crescent" />
-          </div>
-        )}
-      </div>
-    );
-  }
+          <button
+            type="button"
+            className="kv-block-list__unblock"
+            data-testid="unblock"
+            onClick={() => void unblock(row)}
+          >
+            解除拉黑
+          </button>
+        </div>
+      ))}
+      {loadingMore && (
+        <div className="kv-block-list__more">
+          <IonSpinner name="crescent" />
+        </div>
+      )}
+    </div>
+  );
 
   return (
     <IonPage data-testid="block-list-page">
       <CustomNavBar title="拉黑名单" />
       <IonContent className="kv-block-list__content" scrollEvents onIonScroll={onScroll}>
         {!loading && <PullToRefresh onRefresh={onRefresh} />}
-        {body}
+        <LoadStateBody
+          loading={loading}
+          failed={false}
+          empty={rows.length === 0}
+          emptyView={emptyView}
+          onRetry={() => undefined}
+        >
+          {list}
+        </LoadStateBody>
       </IonContent>
     </IonPage>
   );

@@ -7,7 +7,7 @@ import type { ComplaintType } from '@/data/models/complaint';
 import { readDataList } from '@/data/services/api_envelope';
 import { ComplaintService } from '@/data/services/complaint_service';
 import { filterTargets, targetLabelOf } from '@/pages/complaint/complaint_logic';
-import { processImgUrl } from '@/utils/data_utils';
+import { Avatar } from '@/widgets/avatar';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { LoadStateBody } from '@/widgets/load_state_body';
 import './complaint_pages.css';
@@ -127,24 +127,19 @@ function TargetRow({
   isOrganizer: boolean;
   onTap: () => void;
 }) {
-  const [failed, setFailed] = useState(false);
-  const avatar = item.avatar ?? '';
   const Placeholder = isOrganizer ? UserRound : Store;
   return (
     <button type="button" className="kv-target__row" data-testid="target-row" onClick={onTap}>
-      {avatar === '' || failed ? (
-        <span className="kv-target__thumb kv-target__thumb--none" data-testid="target-placeholder">
-          <Placeholder size={20} aria-hidden="true" />
-        </span>
-      ) : (
-        <img
-          className="kv-target__thumb"
-          src={processImgUrl(avatar)}
-          alt=""
-          loading="lazy"
-          onError={() => setFailed(true)}
-        />
-      )}
+      <Avatar
+        url={item.avatar}
+        className="kv-target__thumb"
+        lazy
+        fallback={
+          <span className="kv-target__thumb kv-target__thumb--none" data-testid="target-placeholder">
+            <Placeholder size={20} aria-hidden="true" />
+          </span>
+        }
+      />
       <span className="kv-target__name" data-testid="target-name">
         {item.displayName}
       </span>

@@ -10,11 +10,12 @@ import { useCubit } from '@/core/state/cubit';
 import { showToast } from '@/core/utils/toast';
 import type { ReferralHome } from '@/data/models/referral';
 import { ReferralService } from '@/data/services/referral_service';
+import { userMessage } from '@/data/services/user_message';
 import { amountText } from '@/utils/money_text';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { CenterSpinner, presentRulesSheet } from '@/pages/promoter/promoter_parts';
 import { bindPayoutThen } from '@/pages/promoter/promoter_lists';
-import { failureText, filterCode, REFERRAL_CODE_MAX } from '@/pages/promoter/promoter_texts';
+import { filterCode, REFERRAL_CODE_MAX } from '@/pages/promoter/promoter_texts';
 import { inviteShareContent, REFERRAL_RULES } from '@/pages/invite_reward/invite_reward_texts';
 import '@/pages/invite_reward/invite_reward_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
@@ -72,7 +73,7 @@ export function InviteRewardPage() {
       }
     } catch (error) {
       if (thisPage.isShown())
-        setState((previous) => ({ ...previous, loading: false, error: failureText(error) }));
+        setState((previous) => ({ ...previous, loading: false, error: userMessage(error, String, []) }));
     }
   };
 
@@ -107,7 +108,7 @@ export function InviteRewardPage() {
       await DeepLinkService.clearPendingInviteCode();
       await loadHome();
     } catch (error) {
-      if (thisPage.isShown()) showToast(failureText(error));
+      if (thisPage.isShown()) showToast(userMessage(error, String, []));
     } finally {
       if (thisPage.isShown()) setBinding(false);
     }

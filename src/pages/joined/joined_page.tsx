@@ -6,7 +6,7 @@ import { JoinedService } from '@/data/services/joined_service';
 import { readPartyPage } from '@/pages/party/party_list_page';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { PagedListFooter } from '@/widgets/paged_list_footer';
-import { LoadingWidget } from '@/widgets/loading_widget';
+import { LoadStateBody } from '@/widgets/load_state_body';
 import { PartyCard } from '@/widgets/party_card';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { onScrollNearEnd } from '@/widgets/scroll_parent';
@@ -32,44 +32,49 @@ export function JoinedPage() {
 
   const onScroll = onScrollNearEnd(LOAD_MORE_EXTENT, () => void list.loadMore());
 
-  let body;
-  if (loading) body = <LoadingWidget message="加载中..." size={32} />;
-  else if (parties.length === 0) {
-    body = (
-      <div className="kv-joined__empty" data-testid="joined-empty">
-        <div className="kv-joined__empty-icon">🎉</div>
-        <div className="kv-joined__empty-text">暂无参与的派对</div>
-      </div>
-    );
-  } else {
-    body = (
-      <>
-        <PullToRefresh onRefresh={() => list.refresh()} />
-        <div className="kv-joined__list">
-          {parties.map((party, index) => (
-            <PartyCard
-              key={`${String(party.id)}-${index}`}
-              party={party}
-              onTap={() => appRouter.push(`/order/${String(party.id)}`)}
-            />
-          ))}
-          <PagedListFooter
-            paging={paging}
-            onRetry={() => void list.retry()}
-            endShown={paging.total >= 1 && parties.length >= paging.total}
-            className="kv-joined__footer"
-            testId="joined-footer"
+  // A failed first page shows the empty view too: the page has no failure view of its own.
+  const emptyView = (
+    <div className="kv-joined__empty" data-testid="joined-empty">
+      <div className="kv-joined__empty-icon">🎉</div>
+      <div className="kv-joined__empty-text">暂无参与的派对</div>
+    </div>
+  );
+
+  const content = (
+    <>
+      <PullToRefresh onRefresh={() => list.refresh()} />
+      <div className="kv-joined__list">
+        {parties.map((party, index) => (
+          <PartyCard
+            key={`${String(party.id)}-${index}`}
+            party={party}
+            onTap={() => appRouter.push(`/order/${String(party.id)}`)}
           />
-        </div>
-      </>
-    );
-  }
+        ))}
+        <PagedListFooter
+          paging={paging}
+          onRetry={() => void list.retry()}
+          endShown={paging.total >= 1 && parties.length >= paging.total}
+          className="kv-joined__footer"
+          testId="joined-footer"
+        />
+      </div>
+    </>
+  );
 
   return (
     <IonPage data-testid="joined-page" data-loaded={parties.length}>
       <CustomNavBar title="我参与的派对" />
       <IonContent className="kv-joined__content" scrollEvents onIonScroll={onScroll}>
-        {body}
+        <LoadStateBody
+          loading={loading}
+          failed={false}
+          empty={parties.length === 0}
+          emptyView={emptyView}
+          onRetry={() => void list.refresh()}
+        >
+          {content}
+        </LoadStateBody>
       </IonContent>
     </IonPage>
   );

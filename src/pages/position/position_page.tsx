@@ -7,7 +7,7 @@ import { PositionService } from '@/data/services/position_service';
 import { clubCover, clubDisplayName, readPositionClubs } from '@/pages/position/position_logic';
 import { processImgUrl } from '@/utils/data_utils';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
-import { LoadingWidget } from '@/widgets/loading_widget';
+import { LoadStateBody } from '@/widgets/load_state_body';
 import './position_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
 
@@ -51,39 +51,41 @@ export function PositionPage() {
     appRouter.push('/seat-map', { imageUrl: processImgUrl(seatMapImage), title: clubDisplayName(club) });
   };
 
-  let body;
-  if (loading) body = <LoadingWidget message="加载中..." size={32} />;
-  else if (error !== null) {
-    body = (
-      <div className="kv-position__center" data-testid="position-error">
-        <CircleAlert size={48} color="#f44336" aria-hidden="true" />
-        <div className="kv-position__message">{error}</div>
-        <button type="button" className="kv-position__retry" onClick={loadClubs}>
-          重试
-        </button>
-      </div>
-    );
-  } else if (clubs.length === 0) {
-    body = (
-      <div className="kv-position__center" data-testid="position-empty">
-        <Inbox size={48} color="rgba(255, 255, 255, 0.3)" aria-hidden="true" />
-        <div className="kv-position__message">暂无数据</div>
-      </div>
-    );
-  } else {
-    body = (
-      <div className="kv-position__list">
-        {clubs.map((club, index) => (
-          <PositionCard key={`${String(club.id)}-${index}`} club={club} onTap={() => onClubTap(club)} />
-        ))}
-      </div>
-    );
-  }
+  const failedView = (
+    <div className="kv-position__center" data-testid="position-error">
+      <CircleAlert size={48} color="#f44336" aria-hidden="true" />
+      <div className="kv-position__message">{error}</div>
+      <button type="button" className="kv-position__retry" onClick={loadClubs}>
+        重试
+      </button>
+    </div>
+  );
+  const emptyView = (
+    <div className="kv-position__center" data-testid="position-empty">
+      <Inbox size={48} color="rgba(255, 255, 255, 0.3)" aria-hidden="true" />
+      <div className="kv-position__message">暂无数据</div>
+    </div>
+  );
 
   return (
     <IonPage data-testid="position-page">
       <CustomNavBar title="座位图" />
-      <IonContent className="kv-position__content">{body}</IonContent>
+      <IonContent className="kv-position__content">
+        <LoadStateBody
+          loading={loading}
+          failed={error !== null}
+          failedView={failedView}
+          empty={clubs.length === 0}
+          emptyView={emptyView}
+          onRetry={loadClubs}
+        >
+          <div className="kv-position__list">
+            {clubs.map((club, index) => (
+              <PositionCard key={`${String(club.id)}-${index}`} club={club} onTap={() => onClubTap(club)} />
+            ))}
+          </div>
+        </LoadStateBody>
+      </IonContent>
     </IonPage>
   );
 }

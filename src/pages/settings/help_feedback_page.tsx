@@ -6,6 +6,7 @@ import { showToast } from '@/core/utils/toast';
 import type { Id } from '@/core/utils/json';
 import { ClientLogException } from '@/data/services/business_exceptions';
 import { ClientLogService } from '@/data/services/client_log_service';
+import { userMessage } from '@/data/services/user_message';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import './settings_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
@@ -15,10 +16,6 @@ const QUESTIONS =
 
 function uploadedText(reportId: Id | null): string {
   return reportId === null ? '日志已上传,感谢反馈' : `日志已上传(编号 ${String(reportId)}),感谢反馈`;
-}
-
-function uploadFailureText(error: unknown): string {
-  return error instanceof ClientLogException ? error.msg : '上传失败,请稍后重试';
 }
 
 /** One-tap upload of the diagnostic log bundle, and the frequent questions. */
@@ -34,7 +31,7 @@ export function HelpFeedbackPage() {
       const reportId = await ClientLogService.instance.uploadManual();
       if (thisPage.isShown()) showToast(uploadedText(reportId));
     } catch (error) {
-      if (thisPage.isShown()) showToast(uploadFailureText(error));
+      if (thisPage.isShown()) showToast(userMessage(error, '上传失败,请稍后重试', [ClientLogException]));
     } finally {
       hideLoading();
       if (thisPage.isShown()) setUploading(false);

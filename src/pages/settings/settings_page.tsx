@@ -12,6 +12,7 @@ import {
   Wallet,
 } from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
+import { requireLogin } from '@/blocs/user/require_login';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
@@ -65,8 +66,7 @@ function settingsGroups(isOrganizer: boolean): MenuGroup[] {
           label: '投诉建议',
           // The session is read at the tap: the page may have been opened signed out.
           onTap: () => {
-            if (locate(UserCubit).state.isLogin) appRouter.push('/complaint-submit');
-            else showToast('请先登录');
+            if (requireLogin({ openLogin: false })) appRouter.push('/complaint-submit');
           },
         },
         { icon: FileText, label: '用户服务协议', onTap: push('/user-agreement') },

@@ -11,6 +11,7 @@ import {
   wechatQrImageUrl,
 } from '@/pages/wechat/wechat_logic';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
+import { LoadStateBody } from '@/widgets/load_state_body';
 import './wechat_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
 
@@ -86,57 +87,60 @@ export function WechatQRPage() {
     }
   };
 
-  let body;
-  if (loading) {
-    body = (
-      <div className="kv-wechat-qr__center" data-testid="wechat-qr-loading">
-        <IonSpinner name="crescent" className="kv-wechat-qr__spinner" />
-      </div>
-    );
-  } else if (error !== null) {
-    body = (
-      <div className="kv-wechat-qr__center" data-testid="wechat-qr-error">
-        <CircleAlert size={48} color="#f44336" aria-hidden="true" />
-        <div className="kv-wechat-qr__error-text">{error}</div>
-        <button type="button" className="kv-wechat-qr__retry" onClick={loadTips}>
-          重试
-        </button>
-      </div>
-    );
-  } else {
-    body = (
-      <div className="kv-wechat-qr">
-        <QrCard url={qrImageUrl} />
-        <section className="kv-wechat-qr__tips" data-testid="wechat-qr-tips">
-          <div className="kv-wechat-qr__tips-title">💡温馨提示</div>
-          {tips.map((tip, index) => (
-            <div className="kv-wechat-qr__tip" data-testid="wechat-qr-tip" key={`${index}-${tip}`}>
-              <span className="kv-wechat-qr__dot" aria-hidden="true" />
-              <span className="kv-wechat-qr__tip-text">{tip}</span>
-            </div>
-          ))}
-        </section>
-        <button
-          type="button"
-          className="kv-wechat-qr__save"
-          data-testid="wechat-qr-save"
-          aria-busy={saving}
-          onClick={() => void saveToGallery()}
-        >
-          {saving ? (
-            <IonSpinner name="crescent" className="kv-wechat-qr__save-spinner" />
-          ) : (
-            '保存二维码到相册'
-          )}
-        </button>
-      </div>
-    );
-  }
+  const spinner = (
+    <div className="kv-wechat-qr__center" data-testid="wechat-qr-loading">
+      <IonSpinner name="crescent" className="kv-wechat-qr__spinner" />
+    </div>
+  );
+  const failedView = (
+    <div className="kv-wechat-qr__center" data-testid="wechat-qr-error">
+      <CircleAlert size={48} color="#f44336" aria-hidden="true" />
+      <div className="kv-wechat-qr__error-text">{error}</div>
+      <button type="button" className="kv-wechat-qr__retry" onClick={loadTips}>
+        重试
+      </button>
+    </div>
+  );
 
   return (
     <IonPage data-testid="wechat-qr-page">
       <CustomNavBar title="联系订卡" />
-      <IonContent className="kv-wechat-qr__content">{body}</IonContent>
+      <IonContent className="kv-wechat-qr__content">
+        <LoadStateBody
+          loading={loading}
+          skeleton={spinner}
+          failed={error !== null}
+          failedView={failedView}
+          empty={false}
+          onRetry={loadTips}
+        >
+          <div className="kv-wechat-qr">
+            <QrCard url={qrImageUrl} />
+            <section className="kv-wechat-qr__tips" data-testid="wechat-qr-tips">
+              <div className="kv-wechat-qr__tips-title">💡温馨提示</div>
+              {tips.map((tip, index) => (
+                <div className="kv-wechat-qr__tip" data-testid="wechat-qr-tip" key={`${index}-${tip}`}>
+                  <span className="kv-wechat-qr__dot" aria-hidden="true" />
+                  <span className="kv-wechat-qr__tip-text">{tip}</span>
+                </div>
+              ))}
+            </section>
+            <button
+              type="button"
+              className="kv-wechat-qr__save"
+              data-testid="wechat-qr-save"
+              aria-busy={saving}
+              onClick={() => void saveToGallery()}
+            >
+              {saving ? (
+                <IonSpinner name="crescent" className="kv-wechat-qr__save-spinner" />
+              ) : (
+                '保存二维码到相册'
+              )}
+            </button>
+          </div>
+        </LoadStateBody>
+      </IonContent>
     </IonPage>
   );
 }
