@@ -31,27 +31,51 @@ import { usePageEntry } from '@/core/router/page_entry';
 
 const SWITCH_ERROR_MS = 2000;
 
-function RoleCard({
-  icon: Icon,
-  title,
-  line,
-  tone,
-  onTap,
-  testId,
-}: {
-  icon: LucideIcon;
-  title: string;
-  line: string;
-  tone: 'accent' | 'violet' | 'gold';
-  onTap: () => void;
-  testId: string;
-}) {
+interface RoleEntry {
+  readonly icon: LucideIcon;
+  readonly title: string;
+  readonly line: string;
+  readonly tone: 'accent' | 'violet' | 'gold';
+  readonly route: string;
+  readonly testId: string;
+}
+
+/** The programme cards, top to bottom: each shown to a signed-in user of its kind. */
+const ROLE_CARDS = {
+  promoter: {
+    icon: BadgeCheck,
+    title: '枪手工作台',
+    line: '邀请好友赚提成,核销后 T+7 自动到账',
+    tone: 'accent',
+    route: '/promoter/workbench',
+    testId: 'mine-promoter-card',
+  },
+  teamLeader: {
+    icon: Users,
+    title: '我的团队',
+    line: '团队成员收益看板与流水',
+    tone: 'violet',
+    route: '/promoter/team',
+    testId: 'mine-team-card',
+  },
+  organizerApplicant: {
+    icon: Crown,
+    title: '成为局头，组局赚钱',
+    line: '入驻即可发布派对、管理订单',
+    tone: 'gold',
+    route: '/organizer-entry',
+    testId: 'mine-organizer-card',
+  },
+} as const satisfies Record<string, RoleEntry>;
+
+function RoleCard({ entry }: { entry: RoleEntry }) {
+  const { icon: Icon, title, line, tone, route, testId } = entry;
   return (
     <button
       type="button"
       className={`kv-mine__role kv-mine__role--${tone}`}
       data-testid={testId}
-      onClick={onTap}
+      onClick={() => appRouter.push(route)}
     >
       <span className="kv-mine__role-icon">
         <Icon size={22} aria-hidden="true" />
@@ -220,36 +244,9 @@ export function MinePage() {
           {signedIn && <NoteRows noteCount={figures.noteCount} />}
           <OrderCard orders={figures.orders} signedIn={signedIn} />
 
-          {signedIn && figures.isPromoter && (
-            <RoleCard
-              icon={BadgeCheck}
-              title="枪手工作台"
-              line="邀请好友赚提成,核销后 T+7 自动到账"
-              tone="accent"
-              testId="mine-promoter-card"
-              onTap={() => appRouter.push('/promoter/workbench')}
-            />
-          )}
-          {signedIn && figures.isTeamLeader && (
-            <RoleCard
-              icon={Users}
-              title="我的团队"
-              line="团队成员收益看板与流水"
-              tone="violet"
-              testId="mine-team-card"
-              onTap={() => appRouter.push('/promoter/team')}
-            />
-          )}
-          {signedIn && !user.isOrganizer && (
-            <RoleCard
-              icon={Crown}
-              title="成为局头，组局赚钱"
-              line="入驻即可发布派对、管理订单"
-              tone="gold"
-              testId="mine-organizer-card"
-              onTap={() => appRouter.push('/organizer-entry')}
-            />
-          )}
+          {signedIn && figures.isPromoter && <RoleCard entry={ROLE_CARDS.promoter} />}
+          {signedIn && figures.isTeamLeader && <RoleCard entry={ROLE_CARDS.teamLeader} />}
+          {signedIn && !user.isOrganizer && <RoleCard entry={ROLE_CARDS.organizerApplicant} />}
 
           <nav className="kv-mine__menu" data-testid="mine-menu">
             {menu.map((item) => (
