@@ -8,9 +8,16 @@ import { ImagePicker } from '@/native/image_picker';
 import { fmtDate, parseDate } from '@/pages/player_profile/profile_date_wheel';
 
 export const ALBUM_LIMIT = 9;
+/** A nickname holds at most this many characters, in the editor and in the guide. */
+export const NICKNAME_MAX = 20;
 /** Read wherever a gender is unset. */
 export const UNDISCLOSED = 2;
 export const OPERATION_FAILED = '操作失败,请稍后重试';
+
+/** The text cut to `max` characters, each counted whole (an emoji is one, not two). */
+export function clipText(text: string, max: number): string {
+  return [...text].slice(0, max).join('');
+}
 
 /** The structured fields as the editor holds them. */
 export interface ProfileFields {

@@ -1,9 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ChevronRight } from 'lucide-react';
 import { ReviewTag } from '@/pages/player_profile/profile_album';
-import { MISSING_ITEM_LABELS } from '@/pages/player_profile/profile_edit_logic';
-
-const NICKNAME_MAX = 20;
+import { clipText, MISSING_ITEM_LABELS, NICKNAME_MAX } from '@/pages/player_profile/profile_edit_logic';
 
 /** The nickname editor: one line, at most 20 characters, returned without its outer blanks. */
 export function NicknameSheet({ initial, onDone }: { initial: string; onDone: (nickname: string) => void }) {
@@ -24,7 +22,7 @@ export function NicknameSheet({ initial, onDone }: { initial: string; onDone: (n
           value={text}
           maxLength={NICKNAME_MAX}
           placeholder="最多 20 个字"
-          onChange={(event) => setText([...event.target.value].slice(0, NICKNAME_MAX).join(''))}
+          onChange={(event) => setText(clipText(event.target.value, NICKNAME_MAX))}
         />
         <span className="kv-profile-nickname__counter">
           {[...text].length}/{NICKNAME_MAX}

@@ -6,13 +6,11 @@ import type { ProfileReviewState } from '@/data/models/player_profile';
 import { PlayerProfileService } from '@/data/services/player_profile_service';
 import { changeAvatar } from '@/pages/player_profile/avatar_flow';
 import { fmtDate } from '@/pages/player_profile/profile_date_wheel';
-import { PROFILE_REFUSALS } from '@/pages/player_profile/profile_edit_logic';
+import { clipText, NICKNAME_MAX, PROFILE_REFUSALS } from '@/pages/player_profile/profile_edit_logic';
 import { ProfileGuideMarker } from '@/pages/player_profile/profile_guide_marker';
 import { ProfilePageEngine } from '@/pages/player_profile/profile_page_engine';
 import type { ProfilePageHost } from '@/pages/player_profile/profile_page_engine';
 import { userMessage } from '@/data/services/user_message';
-
-export const GUIDE_NICKNAME_MAX = 20;
 
 export interface ProfileGuideState {
   readonly nickname: string;
@@ -70,7 +68,7 @@ export class ProfileGuideEngine extends ProfilePageEngine<ProfileGuideState> {
   }
 
   setNickname(text: string): void {
-    this.put({ nickname: [...text].slice(0, GUIDE_NICKNAME_MAX).join('') });
+    this.put({ nickname: clipText(text, NICKNAME_MAX) });
   }
 
   setGender(gender: number): void {

@@ -5,12 +5,8 @@ import { useCubit } from '@/core/state/cubit';
 import { useSystemBack } from '@/widgets/system_back';
 import { AvatarCircle } from '@/pages/player_profile/profile_album';
 import { fmtDate } from '@/pages/player_profile/profile_date_wheel';
-import { GENDER_OPTIONS } from '@/pages/player_profile/profile_edit_logic';
-import {
-  filledCount,
-  GUIDE_NICKNAME_MAX,
-  ProfileGuideEngine,
-} from '@/pages/player_profile/profile_guide_engine';
+import { GENDER_OPTIONS, NICKNAME_MAX } from '@/pages/player_profile/profile_edit_logic';
+import { filledCount, ProfileGuideEngine } from '@/pages/player_profile/profile_guide_engine';
 import { WheelDatePickerSheet } from '@/pages/player_profile/profile_sheets';
 import './profile_pages.css';
 
@@ -79,7 +75,7 @@ export function PlayerProfileGuidePage() {
                 data-testid="guide-nickname"
                 value={nickname}
                 placeholder="给自己起个昵称"
-                maxLength={GUIDE_NICKNAME_MAX}
+                maxLength={NICKNAME_MAX}
                 onChange={(event) => engine.setNickname(event.target.value)}
               />
             </label>
