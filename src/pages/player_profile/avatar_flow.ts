@@ -34,7 +34,7 @@ export interface AvatarFlowTexts {
   readonly failureLog: string;
 }
 
-export const PENDING_AVATAR_TOAST = '头像已提交审核,通过后生效';
+const PENDING_AVATAR_TOAST = '头像已提交审核,通过后生效';
 
 /**
  * Pick → check → upload → review: the one way a player changes the avatar. Answers the avatar the server
