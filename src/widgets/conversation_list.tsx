@@ -1,9 +1,11 @@
 import { useEffect, useState } from 'react';
-import { appRouter } from '@/core/router/app_router';
 import { showToast } from '@/core/utils/toast';
 import { IMConversation } from '@/data/models/im_models';
 import type { CustomerServiceInfo } from '@/data/services/openim_api_service';
-import { OpenIMService, sortConversations } from '@/data/services/openim_service';
+import { sortConversations } from '@/data/services/im/conversation_store';
+import { OpenIMService } from '@/data/services/openim_service';
+import { conversationChatArgs, openChat } from '@/pages/chat/open_chat';
+import type { AbsentChatArg } from '@/pages/chat/open_chat';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { ConversationTile } from '@/widgets/conversation_tile';
 import { usePageEntry } from '@/core/router/page_entry';
@@ -70,43 +72,45 @@ export function withCustomerServiceRow(
   return [row, ...list];
 }
 
-export function openConversationChat(conversation: IMConversation): void {
+export function openConversationChat(conversation: IMConversation, absent: AbsentChatArg = 'leftOut'): void {
   const { groupID, userID } = conversation;
   console.debug(
     `[MainMessages] _openChat: isGroupChat=${groupID !== null}, groupID=${String(groupID)}, userID=${String(userID)}`,
   );
-  const argument: Record<string, string> = { name: conversation.showName };
-  if (groupID !== null) argument.groupID = groupID;
-  else if (userID !== null) argument.imUserID = userID;
-  if (conversation.faceURL !== null) argument.avatar = conversation.faceURL;
-  appRouter.push('/chat-detail', argument);
+  openChat(conversationChatArgs(conversation, absent));
 }
 
 /** Asks, then deletes; answers whether the conversation went. The row leaves when the facade publishes. */
 export async function confirmDeleteConversation(conversation: IMConversation): Promise<boolean> {
   const yes = await ConfirmDialog.ask(
     `确定删除与「${conversation.showName}」的会话吗?所有聊天记录将被清除。`,
-    { title: '删除会话', confirmLabel: '删除', destructive: true },
+    { title: '删除会话', cancelLabel: '取消', confirmLabel: '删除', destructive: true },
   );
   if (!yes) return false;
   try {
     await OpenIMService.instance.deleteConversation(conversation.conversationID);
     return true;
   } catch (error) {
-    showToast(error instanceof Error ? error.message : String(error));
+    showToast(String(error));
     return false;
   }
 }
 
+export interface ConversationListProps {
+  readonly conversations: readonly IMConversation[];
+  /** How the chat arguments carry what a row lacks (the organizer's tab sends every key). */
+  readonly absentChatArg?: AbsentChatArg;
+}
+
 /** One tile per conversation; the customer-service row cannot be deleted. */
-export function ConversationList({ conversations }: { conversations: readonly IMConversation[] }) {
+export function ConversationList({ conversations, absentChatArg = 'leftOut' }: ConversationListProps) {
   return (
     <div className="kv-conversation-list" data-testid="conversation-list">
       {conversations.map((conversation) => (
         <ConversationTile
           key={conversation.conversationID}
           conversation={conversation}
-          onTap={() => openConversationChat(conversation)}
+          onTap={() => openConversationChat(conversation, absentChatArg)}
           onDelete={
             conversation.conversationID.startsWith(CUSTOMER_SERVICE_ROW_PREFIX)
               ? undefined

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { PointerEvent as ReactPointerEvent } from 'react';
 import type { IMConversation } from '@/data/models/im_models';
 import { mediumImpact } from '@/native/haptics';
-import { processImgUrl } from '@/utils/data_utils';
+import { Avatar } from '@/widgets/avatar';
 import { ImTimeUtils } from '@/utils/im_time_utils';
 import './conversation_tile.css';
 import { usePageEntry } from '@/core/router/page_entry';
@@ -60,23 +60,18 @@ export function ConversationAvatar({
   url: string | null;
   size?: number;
 }) {
-  const [failed, setFailed] = useState(false);
   const style = { width: size, height: size };
-  if (url && url !== '' && !failed) {
-    return (
-      <img
-        className="kv-conv-avatar"
-        style={style}
-        src={processImgUrl(url)}
-        alt=""
-        onError={() => setFailed(true)}
-      />
-    );
-  }
   return (
-    <div className="kv-conv-avatar kv-conv-avatar--initial" style={style}>
-      {initialOf(name)}
-    </div>
+    <Avatar
+      url={url}
+      className="kv-conv-avatar"
+      style={style}
+      fallback={
+        <div className="kv-conv-avatar kv-conv-avatar--initial" style={style}>
+          {initialOf(name)}
+        </div>
+      }
+    />
   );
 }
 

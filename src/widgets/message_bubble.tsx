@@ -11,6 +11,7 @@ import type { IMMessage } from '@/data/models/im_models';
 import { OssUploadService } from '@/data/services/oss_upload_service';
 import { mediumImpact } from '@/native/haptics';
 import { processImgUrl } from '@/utils/data_utils';
+import { Avatar } from '@/widgets/avatar';
 import { showActionSheet } from '@/widgets/action_sheet';
 import { FullScreenImageViewer } from '@/widgets/full_screen_image_viewer';
 import { PartyCardBubble } from '@/widgets/party_card_bubble';
@@ -49,17 +50,17 @@ async function copyText(text: string): Promise<void> {
   showToast('已复制');
 }
 
-function Avatar({ url }: { url: string }) {
-  const [failed, setFailed] = useState(false);
-  if (url === '' || failed) {
-    return (
-      <div className="kv-bubble__avatar kv-bubble__avatar--default">
-        <User size={18} />
-      </div>
-    );
-  }
+function BubbleAvatar({ url }: { url: string }) {
   return (
-    <img className="kv-bubble__avatar" src={processImgUrl(url)} alt="" onError={() => setFailed(true)} />
+    <Avatar
+      url={url}
+      className="kv-bubble__avatar"
+      fallback={
+        <div className="kv-bubble__avatar kv-bubble__avatar--default">
+          <User size={18} />
+        </div>
+      }
+    />
   );
 }
 
@@ -247,7 +248,7 @@ function MessageBubbleBody({
   } else if (mine && message.status === IMMessageStatus.sending) {
     mark = <IonSpinner className="kv-bubble__sending" name="crescent" data-testid="bubble-sending" />;
   }
-  const avatar = <Avatar url={mine ? myAvatar : message.senderFaceUrl || peerAvatar} />;
+  const avatar = <BubbleAvatar url={mine ? myAvatar : message.senderFaceUrl || peerAvatar} />;
   return (
     <div
       className={`kv-bubble${mine ? ' kv-bubble--mine' : ''}`}

@@ -106,3 +106,28 @@ describe('PagedListFooter', () => {
     expect(screen.getByTestId('footer').textContent).toBe(shown);
   });
 });
+
+describe('PagedListFooter in its list own words', () => {
+  it.each([
+    ['the next page loading, with the default words', { loading: 'more', failed: 'none' }, {}, '加载中...'],
+    [
+      'the next page loading, the spinner alone',
+      { loading: 'more', failed: 'none' },
+      { loadingText: '' },
+      '',
+    ],
+    ['the end in the list words', { loading: 'none', failed: 'none' }, { endText: '到底啦' }, '到底啦'],
+  ] as const)('%s', (_label, paging, words, text) => {
+    render(
+      <PagedListFooter
+        paging={paging as Pick<PagedListState<unknown, unknown>, 'loading' | 'failed'>}
+        onRetry={() => undefined}
+        endShown
+        className="footer"
+        testId="footer"
+        {...words}
+      />,
+    );
+    expect(screen.getByTestId('footer').textContent).toBe(text);
+  });
+});

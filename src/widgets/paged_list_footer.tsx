@@ -3,13 +3,16 @@ import type { PagedListState } from '@/core/state/paged_list';
 import './paged_list_footer.css';
 
 export interface PagedListFooterProps {
-  readonly paging: PagedListState<unknown, unknown>;
+  /** What the footer reads of the list's paging (a list with its own paging gives these two alone). */
+  readonly paging: Pick<PagedListState<unknown, unknown>, 'loading' | 'failed'>;
   /** The tap on the failure line: asks again for the page that failed. */
   readonly onRetry: () => void;
   /** Whether the list's own rule shows "没有更多了" now. */
   readonly endShown: boolean;
   /** The end line in the list's own words; "没有更多了" unless given. */
   readonly endText?: string;
+  /** The words beside the spinner while the next page loads; "加载中..." unless given ('' for none). */
+  readonly loadingText?: string;
   /** The list's own footer frame (padding, text size). */
   readonly className: string;
   readonly testId: string;
@@ -21,6 +24,7 @@ export function PagedListFooter({
   onRetry,
   endShown,
   endText = '没有更多了',
+  loadingText = '加载中...',
   className,
   testId,
 }: PagedListFooterProps) {
@@ -29,7 +33,7 @@ export function PagedListFooter({
     content = (
       <>
         <IonSpinner name="crescent" className="kv-paged-footer__spinner" />
-        <span>加载中...</span>
+        {loadingText !== '' && <span>{loadingText}</span>}
       </>
     );
   } else if (paging.failed === 'more') {

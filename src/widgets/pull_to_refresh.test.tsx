@@ -2,6 +2,10 @@ import { refreshThenComplete } from '@/widgets/pull_to_refresh';
 import { deferred } from '@/test/deferred';
 
 describe('refreshThenComplete', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  });
+
   it.each([
     ['the reload answers', (gate: ReturnType<typeof deferred>) => gate.resolve()],
     ['the reload fails', (gate: ReturnType<typeof deferred>) => gate.reject(new Error('offline'))],

@@ -63,6 +63,14 @@ describe('requireLogin', () => {
     expect(push.mock.calls).toEqual(pushed);
   });
 
+  it('says it the way the page names, and still opens the login page', () => {
+    const said: string[] = [];
+    expect(requireLogin({ say: (text) => said.push(text) })).toBe(false);
+    expect(said).toEqual(['请先登录']);
+    expect(ToastCenter.instance.state).toBeUndefined();
+    expect(push.mock.calls).toEqual([['/login']]);
+  });
+
   it('reads the session at the call: signing out after a page was drawn still leads to the login page', async () => {
     user.applyLogin({ token: 'tok', userInfo: new UserInfo({ id: 7 }), imUID: null, imToken: null });
     expect(requireLogin()).toBe(true);

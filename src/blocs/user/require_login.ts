@@ -11,15 +11,17 @@ export interface RequireLoginOptions {
    * entry only say "请先登录": the user stays where they are.
    */
   readonly openLogin?: boolean;
+  /** How the page says it: a toast unless the page names another way (a snack bar shown over the pages). */
+  readonly say?: (text: string) => void;
 }
 
 /**
  * Whether the user is signed in now; when not, says "请先登录" and (unless told otherwise) opens the login
  * page. The session is read at the call, never from a render.
  */
-export function requireLogin({ openLogin = true }: RequireLoginOptions = {}): boolean {
+export function requireLogin({ openLogin = true, say = showToast }: RequireLoginOptions = {}): boolean {
   if (locate(UserCubit).state.isLogin) return true;
-  showToast(LOGIN_FIRST);
+  say(LOGIN_FIRST);
   if (openLogin) appRouter.push('/login');
   return false;
 }

@@ -1,28 +1,7 @@
-import { IMMessage, IMMessageStatus, IMMessageType } from '@/data/models/im_models';
+import { IMMessageStatus } from '@/data/models/im_models';
+import type { IMMessage } from '@/data/models/im_models';
+import { message } from '@/pages/chat/chat_test_fixtures';
 import { belongsToChat, blockableUid, hasSeparator, mergeHistory, settleSent } from '@/pages/chat/chat_logic';
-
-function message(id: string | null, sendTime: number, extra: Partial<IMMessage> = {}): IMMessage {
-  return new IMMessage({
-    clientMsgID: id,
-    serverMsgID: null,
-    sendID: 'peer',
-    recvID: 'me',
-    groupID: null,
-    senderNickname: null,
-    senderFaceUrl: null,
-    type: IMMessageType.text,
-    text: id ?? '',
-    partyBusinessId: null,
-    imageUrl: null,
-    localPath: null,
-    imageWidth: null,
-    imageHeight: null,
-    sendTime,
-    status: IMMessageStatus.sent,
-    isMine: false,
-    ...extra,
-  });
-}
 
 describe('mergeHistory', () => {
   it('keeps a send that failed while the history loaded, adds the history and orders by send time', () => {

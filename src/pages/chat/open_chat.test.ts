@@ -138,6 +138,16 @@ describe('chat arguments', () => {
       conversationChatArgs(conversation('', 'u1', null)),
       { imUserID: 'u1', name: '小K' },
     ],
+    [
+      'a group conversation with every key',
+      conversationChatArgs(conversation('g1', 'u1', null), 'null'),
+      { imUserID: null, groupID: 'g1', name: '小K', avatar: null },
+    ],
+    [
+      'a one-to-one conversation with every key',
+      conversationChatArgs(conversation('', 'u1', 'https://img.test/u.png'), 'null'),
+      { imUserID: 'u1', groupID: null, name: '小K', avatar: 'https://img.test/u.png' },
+    ],
   ])('%s', (_, args, pushed) => {
     openChat(args);
     // Strict: a field left out must not reach the chat page as a key at all.

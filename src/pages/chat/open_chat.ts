@@ -37,14 +37,22 @@ export function singleChatArgs(
   };
 }
 
+/** How a conversation row's chat arguments carry what the row lacks: left out, or every key with null. */
+export type AbsentChatArg = 'leftOut' | 'null';
+
 /** The chat of a conversation row: its group when it has one, else its peer. */
 export function conversationChatArgs(
   conversation: Pick<IMConversation, 'groupID' | 'userID' | 'showName' | 'faceURL'>,
+  absent: AbsentChatArg = 'leftOut',
 ): ChatArgs {
   const { groupID, userID, showName, faceURL } = conversation;
+  const group = groupID !== null && groupID !== '' ? groupID : null;
+  if (absent === 'null') {
+    return { imUserID: group === null ? userID : null, groupID: group, name: showName, avatar: faceURL };
+  }
   return {
     name: showName,
-    ...(groupID !== null && groupID !== '' ? { groupID } : userID !== null ? { imUserID: userID } : {}),
+    ...(group !== null ? { groupID: group } : userID !== null ? { imUserID: userID } : {}),
     ...(faceURL === null ? {} : { avatar: faceURL }),
   };
 }

@@ -10,6 +10,7 @@ import { CityService } from '@/data/services/city_service';
 import { openProvinces } from '@/pages/city/city_select_logic';
 import type { OpenProvince } from '@/pages/city/city_select_logic';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
+import { LoadStateBody } from '@/widgets/load_state_body';
 import './city_select_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
 
@@ -62,71 +63,76 @@ export function CitySelectPage() {
   };
 
   const isCurrent = (node: CityTreeNode) => node.cityCode === city.currentCityCode;
+  const { tree } = state;
 
-  let body;
-  if (state.loading) body = <Skeleton />;
-  else if (state.error !== '') {
-    body = (
-      <div className="kv-city__error" data-testid="city-error">
-        <CircleAlert size={56} className="kv-city__error-icon" aria-hidden="true" />
-        <div className="kv-city__error-text">{state.error}</div>
-        <button type="button" className="kv-city__retry" onClick={loadTree}>
-          重试
-        </button>
-      </div>
-    );
-  } else if (state.tree) {
-    const tree = state.tree;
-    body = (
-      <div className="kv-city__list" data-testid="city-tree">
-        <section className="kv-city__current-section">
-          <div className="kv-city__title kv-city__title--current">当前定位</div>
-          <button
-            type="button"
-            className="kv-city__current"
-            data-testid="city-current"
-            onClick={() => thisPage.close()}
-          >
-            <span className="kv-city__pin">
-              <MapPin size={14} aria-hidden="true" />
-            </span>
-            <span className="kv-city__current-name">{city.currentCityName}</span>
-            <span className="kv-city__current-pill">当前城市</span>
-          </button>
-        </section>
-        {tree.hotCities.length > 0 && (
-          <section className="kv-city__hot-section" data-testid="city-hot">
-            <div className="kv-city__title kv-city__title--hot">热门城市</div>
-            <div className="kv-city__hot-strip">
-              {tree.hotCities.map((node) => (
-                <HotCityTag
-                  key={node.cityCode}
-                  node={node}
-                  current={isCurrent(node)}
-                  onTap={() => selectCity(node)}
-                />
-              ))}
-            </div>
-            <div className="kv-city__hint">按平台热度排序 · 左右滑动查看</div>
-          </section>
-        )}
-        <div className="kv-city__title kv-city__title--all">全部城市</div>
-        {openProvinces(tree).map((province) => (
-          <ProvinceSection
-            key={province.provinceName}
-            province={province}
-            isCurrent={isCurrent}
-            onTap={selectCity}
-          />
-        ))}
-      </div>
-    );
-  }
+  const failedView = (
+    <div className="kv-city__error" data-testid="city-error">
+      <CircleAlert size={56} className="kv-city__error-icon" aria-hidden="true" />
+      <div className="kv-city__error-text">{state.error}</div>
+      <button type="button" className="kv-city__retry" onClick={loadTree}>
+        重试
+      </button>
+    </div>
+  );
 
   return (
     <IonPage data-testid="city-select-page">
       <CustomNavBar title="选择城市" />
-      <IonContent className="kv-city__content">{body}</IonContent>
+      <IonContent className="kv-city__content">
+        <LoadStateBody
+          loading={state.loading}
+          skeleton={<Skeleton />}
+          failed={state.error !== ''}
+          failedView={failedView}
+          empty={false}
+          onRetry={loadTree}
+        >
+          {tree !== null && (
+            <div className="kv-city__list" data-testid="city-tree">
+              <section className="kv-city__current-section">
+                <div className="kv-city__title kv-city__title--current">当前定位</div>
+                <button
+                  type="button"
+                  className="kv-city__current"
+                  data-testid="city-current"
+                  onClick={() => thisPage.close()}
+                >
+                  <span className="kv-city__pin">
+                    <MapPin size={14} aria-hidden="true" />
+                  </span>
+                  <span className="kv-city__current-name">{city.currentCityName}</span>
+                  <span className="kv-city__current-pill">当前城市</span>
+                </button>
+              </section>
+              {tree.hotCities.length > 0 && (
+                <section className="kv-city__hot-section" data-testid="city-hot">
+                  <div className="kv-city__title kv-city__title--hot">热门城市</div>
+                  <div className="kv-city__hot-strip">
+                    {tree.hotCities.map((node) => (
+                      <HotCityTag
+                        key={node.cityCode}
+                        node={node}
+                        current={isCurrent(node)}
+                        onTap={() => selectCity(node)}
+                      />
+                    ))}
+                  </div>
+                  <div className="kv-city__hint">按平台热度排序 · 左右滑动查看</div>
+                </section>
+              )}
+              <div className="kv-city__title kv-city__title--all">全部城市</div>
+              {openProvinces(tree).map((province) => (
+                <ProvinceSection
+                  key={province.provinceName}
+                  province={province}
+                  isCurrent={isCurrent}
+                  onTap={selectCity}
+                />
+              ))}
+            </div>
+          )}
+        </LoadStateBody>
+      </IonContent>
     </IonPage>
   );
 }

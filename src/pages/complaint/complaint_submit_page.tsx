@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { ChevronRight, Image as ImageIcon, Info, Plus, X } from 'lucide-react';
-import { UserCubit } from '@/blocs/user/user_cubit';
-import { locate } from '@/config/service_locator';
+import { requireLogin } from '@/blocs/user/require_login';
 import { appRouter } from '@/core/router/app_router';
 import type { ArgumentMap } from '@/core/router/route_args';
 import type { ComplaintType } from '@/data/models/complaint';
@@ -55,10 +54,9 @@ export function ComplaintSubmitPage({ args }: ComplaintSubmitPageProps) {
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      if (!thisPage.isShown() || locate(UserCubit).state.isLogin) return;
+      if (!thisPage.isShown()) return;
       // Shown over the login page, which is what the user sees next.
-      showSnackBarOverPages('请先登录', SHORT);
-      appRouter.push('/login');
+      requireLogin({ say: (text) => showSnackBarOverPages(text, SHORT) });
     });
     return () => cancelAnimationFrame(frame);
   }, [thisPage]);

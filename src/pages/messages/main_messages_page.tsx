@@ -1,20 +1,21 @@
-import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { Bell, MessageCircle, User } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { IMCubit, IMConnectionStatus } from '@/blocs/im/im_cubit';
+import { requireLogin } from '@/blocs/user/require_login';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
 import { useCubit } from '@/core/state/cubit';
-import { showToast } from '@/core/utils/toast';
 import type { NoticeItem } from '@/data/models/notice';
 import { NoticeService } from '@/data/services/notice_service';
 import { OpenImApiService } from '@/data/services/openim_api_service';
 import type { CustomerServiceInfo } from '@/data/services/openim_api_service';
 import { UserEventService } from '@/data/services/user_event_service';
 import { noticeSummary } from '@/pages/messages/notice_summary';
-import { processImgUrl } from '@/utils/data_utils';
+import { Avatar } from '@/widgets/avatar';
+import { LoadStateBody } from '@/widgets/load_state_body';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { ConversationList, useConversationList, withCustomerServiceRow } from '@/widgets/conversation_list';
 import { unreadText } from '@/widgets/conversation_tile';
 import './main_messages_page.css';
@@ -37,7 +38,7 @@ function NoticeAvatars({ notices }: { notices: readonly NoticeItem[] }) {
         const url = notice.actor?.avatarUrl ?? '';
         return (
           <div key={index} className="kv-notice-entry__avatar" style={{ left: index * 12 }}>
-            {url !== '' ? <img src={processImgUrl(url)} alt="" /> : <User size={12} />}
+            <Avatar url={url} fallback={<User size={12} />} />
           </div>
         );
       })}
@@ -97,22 +98,14 @@ export function MainMessagesPage() {
 
   const shownNotices = loggedIn ? notices : [];
 
-  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    try {
-      await reload();
-      await loadNoticeEntry();
-    } finally {
-      event.detail.complete();
-    }
+  const onRefresh = async () => {
+    await reload();
+    await loadNoticeEntry();
   };
 
   const openNotices = async () => {
     UserEventService.instance.noticeEntryClick();
-    if (!locate(UserCubit).state.isLogin) {
-      showToast('请先登录');
-      appRouter.push('/login');
-      return;
-    }
+    if (!requireLogin()) return;
     await appRouter.pushAndWait('/notice-list');
     if (thisPage.isShown()) await loadNoticeEntry();
   };
@@ -142,25 +135,6 @@ export function MainMessagesPage() {
     </button>
   );
 
-  let body;
-  if (loading) {
-    body = (
-      <div className="kv-messages__loading">
-        <IonSpinner name="crescent" />
-      </div>
-    );
-  } else if (shown.length === 0) {
-    body = (
-      <div className="kv-messages__empty" data-testid="messages-empty">
-        <MessageCircle size={56} strokeWidth={1.5} />
-        <div className="kv-messages__empty-title">暂无会话</div>
-        <div className="kv-messages__empty-hint">去派对详情咨询局头试试吧</div>
-      </div>
-    );
-  } else {
-    body = <ConversationList conversations={shown} />;
-  }
-
   return (
     <IonPage data-testid="messages-page">
       <header className="kv-messages__header">
@@ -175,11 +149,28 @@ export function MainMessagesPage() {
         </div>
       </header>
       <IonContent className="kv-messages__content">
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={onRefresh} />
         {noticeEntry}
-        {body}
+        <LoadStateBody
+          loading={loading}
+          failed={false}
+          empty={shown.length === 0}
+          onRetry={() => void reload()}
+          skeleton={
+            <div className="kv-messages__loading">
+              <IonSpinner name="crescent" />
+            </div>
+          }
+          emptyView={
+            <div className="kv-messages__empty" data-testid="messages-empty">
+              <MessageCircle size={56} strokeWidth={1.5} />
+              <div className="kv-messages__empty-title">暂无会话</div>
+              <div className="kv-messages__empty-hint">去派对详情咨询局头试试吧</div>
+            </div>
+          }
+        >
+          <ConversationList conversations={shown} />
+        </LoadStateBody>
       </IonContent>
     </IonPage>
   );

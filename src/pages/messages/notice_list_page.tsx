@@ -1,6 +1,5 @@
-import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
-import { Bell, Heart, MessageCircle, Star, User } from 'lucide-react';
+import { IonContent, IonPage } from '@ionic/react';
+import { Bell } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { appRouter } from '@/core/router/app_router';
@@ -10,21 +9,21 @@ import { NoticeService } from '@/data/services/notice_service';
 import { UserEventService } from '@/data/services/user_event_service';
 import {
   NOTICE_TABS,
-  contentLine,
-  formatNoticeTime,
   hasAnyMore,
   kindKey,
   mergeNotices,
-  namesLine,
   noticeLocation,
   rowRead,
   unreadOf,
-  verbLine,
 } from '@/pages/messages/notice_list_logic';
 import type { KindPaging, LocalReads, NoticeTab } from '@/pages/messages/notice_list_logic';
-import { processImgUrl } from '@/utils/data_utils';
+import { NoticeItemTile, NoticeSkeleton } from '@/pages/messages/notice_tiles';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
+import { LoadStateBody } from '@/widgets/load_state_body';
+import { PagedListFooter } from '@/widgets/paged_list_footer';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
+import { restsNearEnd, useScrollParent } from '@/widgets/scroll_parent';
 import { SwipeTabView } from '@/widgets/swipe_tab_view';
 import './notice_list_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
@@ -167,7 +166,7 @@ interface TabState {
 function NoticeTabView({ tab, isAll, reads, onRefreshed, onItemTap, index, onItems }: NoticeTabViewProps) {
   const thisPage = usePageEntry();
   const contentRef = useRef<HTMLIonContentElement>(null);
-  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
+  const scrollParent = useScrollParent(contentRef);
   const [state, setState] = useState<TabState>({
     items: [],
     paging: {},
@@ -242,13 +241,6 @@ function NoticeTabView({ tab, isAll, reads, onRefreshed, onItemTap, index, onIte
 
   useEffect(() => {
     void load();
-    let shown = true;
-    void contentRef.current?.getScrollElement().then((element) => {
-      if (shown) setScrollParent(element);
-    });
-    return () => {
-      shown = false;
-    };
     // A tab loads once, when it is first built.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -265,8 +257,7 @@ function NoticeTabView({ tab, isAll, reads, onRefreshed, onItemTap, index, onIte
     if (state.items.length > 0 && listHeight === 0) return;
     const frame = requestAnimationFrame(() => {
       if (!thisPage.isShown() || fillStalled.current) return;
-      const left = scrollParent.scrollHeight - scrollParent.clientHeight - scrollParent.scrollTop;
-      if (left < LOAD_MORE_EXTENT) void loadMore();
+      if (restsNearEnd(scrollParent, LOAD_MORE_EXTENT)) void loadMore();
     });
     return () => cancelAnimationFrame(frame);
     // loadMore reads the held state itself.
@@ -274,78 +265,15 @@ function NoticeTabView({ tab, isAll, reads, onRefreshed, onItemTap, index, onIte
   }, [scrollParent, state, listHeight]);
 
   const onScrollEnd = () => {
-    if (!scrollParent) return;
-    const left = scrollParent.scrollHeight - scrollParent.clientHeight - scrollParent.scrollTop;
-    if (left < LOAD_MORE_EXTENT) void loadMore();
+    if (restsNearEnd(scrollParent, LOAD_MORE_EXTENT)) void loadMore();
   };
 
-  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    try {
-      await load();
-      if (thisPage.isShown()) onRefreshed();
-    } finally {
-      event.detail.complete();
-    }
+  const onRefresh = async () => {
+    await load();
+    if (thisPage.isShown()) onRefreshed();
   };
 
-  let body;
-  if (state.loading) body = <NoticeSkeleton />;
-  else if (state.error) {
-    body = (
-      <button
-        type="button"
-        className="kv-notice-list__error"
-        data-testid="notice-error"
-        onClick={() => void load()}
-      >
-        加载失败，点击重试
-      </button>
-    );
-  } else if (state.items.length === 0) {
-    body = (
-      <div className="kv-notice-list__empty" data-testid="notice-empty">
-        <Bell size={56} strokeWidth={1.3} aria-hidden="true" />
-        <div className="kv-notice-list__empty-text">
-          {isAll ? '还没有互动，发布笔记让大家认识你' : '暂无这类互动'}
-        </div>
-        {isAll && (
-          <button
-            type="button"
-            className="kv-notice-list__publish"
-            data-testid="notice-publish"
-            onClick={() => appRouter.push('/note/publish')}
-          >
-            去发布
-          </button>
-        )}
-      </div>
-    );
-  } else {
-    const rows = groupNotices(state.items);
-    let footer;
-    if (state.loadingMore) footer = <IonSpinner name="crescent" className="kv-notice-list__ring" />;
-    else if (hasAnyMore(state.paging)) footer = <div className="kv-notice-list__blank" />;
-    else footer = <div className="kv-notice-list__end">到底啦</div>;
-    body = (
-      <div className="kv-notice-list__rows">
-        {scrollParent && (
-          <Virtuoso
-            customScrollParent={scrollParent}
-            data={rows}
-            computeItemKey={(index, row) => `${String(row.head.id)}-${index}`}
-            totalListHeightChanged={setListHeight}
-            itemContent={(_, row) => (
-              <NoticeItemTile row={row} read={rowRead(row, reads)} onTap={() => onItemTap(row)} />
-            )}
-          />
-        )}
-        <div className="kv-notice-list__footer" data-testid="notice-footer">
-          {footer}
-        </div>
-      </div>
-    );
-  }
-
+  const more = hasAnyMore(state.paging);
   return (
     <IonContent
       ref={contentRef}
@@ -353,112 +281,67 @@ function NoticeTabView({ tab, isAll, reads, onRefreshed, onItemTap, index, onIte
       scrollEvents
       onIonScrollEnd={onScrollEnd}
     >
-      <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
-        <IonRefresherContent />
-      </IonRefresher>
-      {body}
-    </IonContent>
-  );
-}
-
-function Avatar({ url, size }: { url: string | null | undefined; size: number }) {
-  const [failed, setFailed] = useState(false);
-  const shown = (url ?? '') !== '' && !failed;
-  return (
-    <div className="kv-notice-avatar" style={{ width: size, height: size }}>
-      {shown ? (
-        <img src={processImgUrl(url)} alt="" onError={() => setFailed(true)} />
-      ) : (
-        <User size={size * 0.55} aria-hidden="true" />
-      )}
-    </div>
-  );
-}
-
-function AvatarBlock({ row }: { row: NoticeDisplayItem }) {
-  const people = row.actors;
-  if (people.length === 1) return <Avatar url={people[0]?.avatarUrl} size={36} />;
-  const shown = people.slice(0, 3);
-  return (
-    <div className="kv-notice-tile__stack" style={{ width: 24 + (shown.length - 1) * 14 }}>
-      {shown.map((actor, index) => (
-        <div key={index} className="kv-notice-tile__stacked" style={{ left: index * 14 }}>
-          <Avatar url={actor?.avatarUrl} size={24} />
-        </div>
-      ))}
-    </div>
-  );
-}
-
-function ActionIcon({ action }: { action: string | null }) {
-  const props = { size: 14, 'aria-hidden': true } as const;
-  switch (action) {
-    case 'like':
-      return <Heart {...props} color="#ff3791" fill="#ff3791" />;
-    case 'favorite':
-      return <Star {...props} color="#dbf918" fill="#dbf918" />;
-    case 'comment':
-    case 'reply':
-      return <MessageCircle {...props} color="rgba(255, 255, 255, 0.6)" />;
-    default:
-      return <Bell {...props} color="rgba(255, 255, 255, 0.6)" />;
-  }
-}
-
-function NoticeItemTile({ row, read, onTap }: { row: NoticeDisplayItem; read: boolean; onTap: () => void }) {
-  const head = row.head;
-  const content = contentLine(head);
-  return (
-    <div className="kv-notice-tile__gap">
-      <div
-        className={`kv-notice-tile${read ? ' kv-notice-tile--read' : ''}`}
-        role="button"
-        tabIndex={0}
-        data-testid="notice-row"
-        data-read={read}
-        onClick={onTap}
-      >
-        <AvatarBlock row={row} />
-        <div className="kv-notice-tile__main">
-          <div className="kv-notice-tile__top">
-            <ActionIcon action={head.action} />
-            <span className="kv-notice-tile__names" data-testid="notice-names">
-              {namesLine(row)}
-            </span>
-          </div>
-          <div className="kv-notice-tile__verb" data-testid="notice-verb">
-            {verbLine(head)}
-          </div>
-          {content === null ? (
-            <div className="kv-notice-tile__content kv-notice-tile__content--gone">内容已失效</div>
-          ) : (
-            <div className="kv-notice-tile__content" data-testid="notice-content">
-              {content}
+      <PullToRefresh onRefresh={onRefresh} />
+      <LoadStateBody
+        loading={state.loading}
+        failed={state.error}
+        empty={state.items.length === 0}
+        onRetry={() => void load()}
+        skeleton={<NoticeSkeleton />}
+        failedView={
+          <button
+            type="button"
+            className="kv-notice-list__error"
+            data-testid="notice-error"
+            onClick={() => void load()}
+          >
+            加载失败，点击重试
+          </button>
+        }
+        emptyView={
+          <div className="kv-notice-list__empty" data-testid="notice-empty">
+            <Bell size={56} strokeWidth={1.3} aria-hidden="true" />
+            <div className="kv-notice-list__empty-text">
+              {isAll ? '还没有互动，发布笔记让大家认识你' : '暂无这类互动'}
             </div>
+            {isAll && (
+              <button
+                type="button"
+                className="kv-notice-list__publish"
+                data-testid="notice-publish"
+                onClick={() => appRouter.push('/note/publish')}
+              >
+                去发布
+              </button>
+            )}
+          </div>
+        }
+      >
+        <div className="kv-notice-list__rows">
+          {scrollParent && (
+            <Virtuoso
+              customScrollParent={scrollParent}
+              data={groupNotices(state.items)}
+              computeItemKey={(index, row) => `${String(row.head.id)}-${index}`}
+              totalListHeightChanged={setListHeight}
+              itemContent={(_, row) => (
+                <NoticeItemTile row={row} read={rowRead(row, reads)} onTap={() => onItemTap(row)} />
+              )}
+            />
           )}
-          <div className="kv-notice-tile__bottom">
-            <span className="kv-notice-tile__time">{formatNoticeTime(head.createdAt)}</span>
-            {!read && <span className="kv-notice-tile__dot" data-testid="notice-unread-dot" />}
-          </div>
+          {/* A failed next page is asked again at the next scroll end: the footer offers no retry. */}
+          <PagedListFooter
+            paging={{ loading: state.loadingMore ? 'more' : 'none', failed: 'none' }}
+            onRetry={() => undefined}
+            endShown={!more}
+            endText="到底啦"
+            loadingText=""
+            className={`kv-notice-list__footer${more ? ' kv-notice-list__footer--more' : ''}`}
+            testId="notice-footer"
+          />
         </div>
-      </div>
-    </div>
-  );
-}
-
-function NoticeSkeleton() {
-  return (
-    <div className="kv-notice-skeleton" data-testid="notice-skeleton">
-      {[0, 1, 2].map((index) => (
-        <div key={index} className="kv-notice-skeleton__row">
-          <div className="kv-notice-skeleton__circle" />
-          <div className="kv-notice-skeleton__bars">
-            <div className="kv-notice-skeleton__bar" style={{ width: 150 }} />
-            <div className="kv-notice-skeleton__bar" style={{ width: 100 }} />
-          </div>
-        </div>
-      ))}
-    </div>
+      </LoadStateBody>
+    </IonContent>
   );
 }
 

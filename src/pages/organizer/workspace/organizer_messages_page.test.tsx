@@ -1,67 +1,61 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Env } from '@/config/env';
 import { appRouter } from '@/core/router/app_router';
 import { ToastCenter } from '@/core/utils/toast';
+import { IMConversation } from '@/data/models/im_models';
+import { OpenIMService } from '@/data/services/openim_service';
 import { MessagesPage } from '@/pages/organizer/workspace/organizer_messages_page';
-import type { ConversationSummary, MessagesFeed } from '@/pages/organizer/workspace/messages_feed';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 
-const GROUP: ConversationSummary = {
-  conversationID: 'sg_1',
-  userID: null,
-  groupID: 'g1',
-  showName: '周五电音趴 玩家群',
-  faceURL: 'g.png',
-};
-const SINGLE: ConversationSummary = {
-  conversationID: 'si_2',
-  userID: '10011',
-  groupID: null,
-  showName: '小鹿',
-  faceURL: null,
-};
+const GROUP = new IMConversation('sg_1', null, 'g1', '周五电音趴 玩家群', 'g.png', '', 1, 0, false, false);
+const SINGLE = new IMConversation('si_2', '10011', null, '小鹿', null, '', 1, 0, false, false);
 
-/** A feed whose first load and published lists the test controls. */
-function fakeFeed(first: Promise<ConversationSummary[]>, remove = vi.fn(() => Promise.resolve())) {
-  let publish: (list: ConversationSummary[]) => void = () => undefined;
-  const feed: MessagesFeed = {
-    load: () => first,
+/** The facade's first load and published lists, as the test controls them. */
+function fakeFeed(first: Promise<IMConversation[]>, remove = vi.fn(() => Promise.resolve())) {
+  let publish: (list: IMConversation[]) => void = () => undefined;
+  const facade = OpenIMService.resetForTest();
+  vi.spyOn(facade, 'loadConversations').mockImplementation(() => first);
+  vi.spyOn(facade, 'conversations', 'get').mockReturnValue({
     listen: (listener) => {
       publish = listener;
       return () => undefined;
     },
-    remove,
-    Row: ({ conversation, onTap, onDelete }) => (
-      <div data-testid="row">
-        <button type="button" onClick={onTap}>
-          {conversation.showName}
-        </button>
-        <button type="button" onClick={() => void onDelete()}>
-          {`删除${conversation.conversationID}`}
-        </button>
-      </div>
-    ),
-  };
-  return { feed, publish: (list: ConversationSummary[]) => act(() => publish(list)), remove };
+  });
+  vi.spyOn(facade, 'deleteConversation').mockImplementation(remove);
+  return { publish: (list: IMConversation[]) => act(() => publish(list)), remove };
+}
+
+/** The tile's delete area runs the delete once its closing animation has played. */
+async function tapDelete(conversationID: string) {
+  const tile = screen
+    .getAllByTestId('conversation-tile')
+    .find((element) => element.dataset.conversationId === conversationID)!;
+  fireEvent.click(tile.querySelector('[data-testid="conversation-delete"]')!);
+  await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
 }
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
-beforeEach(() => ToastCenter.resetForTest());
+beforeEach(() => {
+  ToastCenter.resetForTest();
+  Env.resetForTest('APP_ENV=development\n');
+});
 afterEach(() => vi.restoreAllMocks());
 
 describe('MessagesPage', () => {
   it('shows the empty state when the first load finds nothing', async () => {
-    render(<MessagesPage feed={fakeFeed(Promise.resolve([])).feed} />);
+    fakeFeed(Promise.resolve([]));
+    render(<MessagesPage />);
     await settle();
     expect(screen.getByText('暂无会话')).toBeTruthy();
     expect(screen.getByText('玩家下单后会自动出现在这里')).toBeTruthy();
   });
 
   it('ends the loading with a list published before the first load answers', async () => {
-    const { feed, publish } = fakeFeed(new Promise(() => undefined));
-    render(<MessagesPage feed={feed} />);
+    const { publish } = fakeFeed(new Promise(() => undefined));
+    render(<MessagesPage />);
     await publish([SINGLE]);
-    expect(screen.getAllByTestId('row')).toHaveLength(1);
+    expect(screen.getAllByTestId('conversation-tile')).toHaveLength(1);
   });
 
   it.each([
@@ -77,9 +71,12 @@ describe('MessagesPage', () => {
     ],
   ])('opens %s', async (_, conversation, args) => {
     const push = vi.spyOn(appRouter, 'push').mockImplementation(() => undefined);
-    render(<MessagesPage feed={fakeFeed(Promise.resolve([conversation])).feed} />);
+    fakeFeed(Promise.resolve([conversation]));
+    render(<MessagesPage />);
     await settle();
-    fireEvent.click(screen.getByText(conversation.showName));
+    const row = screen.getByTestId('conversation-tile').querySelector('.kv-conv-tile__row')!;
+    fireEvent.pointerDown(row, { clientX: 100, clientY: 20 });
+    fireEvent.pointerUp(row, { clientX: 100, clientY: 20 });
     expect(push).toHaveBeenCalledWith('/chat-detail', args);
   });
 
@@ -88,11 +85,10 @@ describe('MessagesPage', () => {
     ['confirmed', true, 1],
   ])('deletes only when %s', async (_, answer, calls) => {
     const ask = vi.spyOn(ConfirmDialog, 'ask').mockResolvedValue(answer);
-    const { feed, remove } = fakeFeed(Promise.resolve([SINGLE]));
-    render(<MessagesPage feed={feed} />);
+    const { remove } = fakeFeed(Promise.resolve([SINGLE]));
+    render(<MessagesPage />);
     await settle();
-    fireEvent.click(screen.getByText('删除si_2'));
-    await settle();
+    await tapDelete('si_2');
     expect(ask).toHaveBeenCalledWith('确定删除与「小鹿」的会话吗?所有聊天记录将被清除。', {
       title: '删除会话',
       cancelLabel: '取消',
@@ -104,14 +100,13 @@ describe('MessagesPage', () => {
 
   it('shows the text of a failed deletion', async () => {
     vi.spyOn(ConfirmDialog, 'ask').mockResolvedValue(true);
-    const { feed } = fakeFeed(
+    fakeFeed(
       Promise.resolve([SINGLE]),
       vi.fn(() => Promise.reject(new Error('not logged in'))),
     );
-    render(<MessagesPage feed={feed} />);
+    render(<MessagesPage />);
     await settle();
-    fireEvent.click(screen.getByText('删除si_2'));
-    await settle();
+    await tapDelete('si_2');
     expect(ToastCenter.instance.state?.message).toBe('Error: not logged in');
   });
 });

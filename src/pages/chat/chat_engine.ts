@@ -1,0 +1,340 @@
+import { Cubit } from '@/core/state/cubit';
+import type { IMConversation } from '@/data/models/im_models';
+import { IMMessage, IMMessageStatus, IMMessageType } from '@/data/models/im_models';
+import { belongsToChat, mergeHistory, settleSent } from '@/pages/chat/chat_logic';
+
+/**
+ * Virtuoso's index of the first listed message. It goes down by the number of older messages put in front,
+ * which keeps the reader where they were; it starts high enough for any history.
+ */
+export const FIRST_ITEM_INDEX = 1_000_000_000;
+
+/** How long arrivals wait before the open chat marks them read: one mark per burst. */
+export const READ_MARK_DEBOUNCE_MS = 800;
+
+/** What the chat reads of the IM facade. */
+export interface ChatFacade {
+  readonly currentUID: string | null;
+  readonly onNewMessage: { listen(listener: (message: IMMessage) => void): () => void };
+  history(imUserID: string, before?: string): Promise<IMMessage[]>;
+  groupHistory(groupID: string, before?: string): Promise<IMMessage[]>;
+  sendMessageText(userID: string, text: string): Promise<string | null>;
+  sendMessageTextToGroup(groupID: string, text: string): Promise<string | null>;
+  sendMessageImage(userID: string, localPath: string): Promise<string | null>;
+  sendMessageImageToGroup(groupID: string, localPath: string): Promise<string | null>;
+  getConversationByGroupID(groupID: string): Promise<string | null>;
+  markMessagesAsRead(conversationID: string): Promise<void>;
+  markReadByUserID(imUserID: string): Promise<void>;
+  getUsersInfo(userIDs: readonly string[]): Promise<unknown>;
+  ensureCoreReadyIfNeeded(): Promise<void>;
+}
+
+export interface ChatEngineDeps {
+  readonly imUserID: string | null;
+  readonly groupID: string | null;
+  readonly facade: ChatFacade;
+  /** The backend's conversation list, where the peer's name and face are looked up first. */
+  readonly loadConversations: () => Promise<IMConversation[]>;
+  /** Whether the page is still shown; an answer that arrives later changes nothing. */
+  readonly isCurrent: () => boolean;
+}
+
+export class ChatState {
+  constructor(
+    readonly messages: readonly IMMessage[],
+    /** Virtuoso's index of `messages[0]`. */
+    readonly firstIndex: number,
+    readonly loading: boolean,
+    readonly peerName: string | null,
+    readonly peerAvatar: string | null,
+    /** Counts the times the newest message should come into view (the history, an arrival, a send). */
+    readonly scrollRequests: number,
+  ) {}
+
+  with(changes: Partial<ChatState>): ChatState {
+    return new ChatState(
+      changes.messages ?? this.messages,
+      changes.firstIndex ?? this.firstIndex,
+      changes.loading ?? this.loading,
+      changes.peerName !== undefined ? changes.peerName : this.peerName,
+      changes.peerAvatar !== undefined ? changes.peerAvatar : this.peerAvatar,
+      changes.scrollRequests ?? this.scrollRequests,
+    );
+  }
+}
+
+/** Why a text was not taken. */
+export type SendRefusal = 'no-im' | 'no-target';
+
+function errorText(error: unknown): string {
+  return `${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`;
+}
+
+function readUser(value: unknown): { nickname: string; faceURL: string } {
+  const row = Array.isArray(value) && typeof value[0] === 'object' && value[0] !== null ? value[0] : {};
+  const { nickname, faceURL } = row as { nickname?: unknown; faceURL?: unknown };
+  return {
+    nickname: typeof nickname === 'string' ? nickname : '',
+    faceURL: typeof faceURL === 'string' ? faceURL : '',
+  };
+}
+
+/**
+ * One chat, one-to-one or in a group: the history merged with what arrives and what the user sends, the
+ * sends waiting for their answer and their resends, the read marks of a chat on screen, and the peer's name
+ * and face. `start` and `stop` follow the page on screen (a strict-mode remount stops and starts it again);
+ * the opening work runs once.
+ */
+export class ChatEngine extends Cubit<ChatState> {
+  private older: 'idle' | 'loading' | 'done' = 'idle';
+  private opened = false;
+  private stopListening: (() => void) | null = null;
+  private readTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly deps: ChatEngineDeps) {
+    super(new ChatState([], FIRST_ITEM_INDEX, ChatEngine.showsBody(deps), null, null, 0));
+  }
+
+  private static showsBody({ imUserID, groupID }: Pick<ChatEngineDeps, 'imUserID' | 'groupID'>): boolean {
+    return imUserID !== null || (groupID !== null && groupID !== '');
+  }
+
+  get isGroup(): boolean {
+    return this.deps.groupID !== null && this.deps.groupID !== '';
+  }
+
+  /** The group in a group chat, else the peer. */
+  get target(): string | null {
+    return this.isGroup ? this.deps.groupID : this.deps.imUserID;
+  }
+
+  get showsBody(): boolean {
+    return ChatEngine.showsBody(this.deps);
+  }
+
+  /** Whether an answer may still change the chat. */
+  private get live(): boolean {
+    return !this.isClosed && this.deps.isCurrent();
+  }
+
+  private scrolled(): number {
+    return this.state.scrollRequests + 1;
+  }
+
+  private update(changes: Partial<ChatState>): void {
+    this.emit(this.state.with(changes));
+  }
+
+  start(): void {
+    const { imUserID, groupID, facade } = this.deps;
+    console.debug(
+      `[ChatDetail] initState: groupID=${String(groupID)}, imUserID=${String(imUserID)}, _isGroup=${this.isGroup}`,
+    );
+    if (!this.showsBody || this.isClosed) return;
+    if (!this.opened) {
+      this.opened = true;
+      void this.loadHistory();
+      if (!this.isGroup) void this.refreshPeerInfo();
+      void facade.ensureCoreReadyIfNeeded().catch(() => undefined);
+    }
+    this.stopListening?.();
+    this.stopListening = facade.onNewMessage.listen((message) => {
+      if (!this.live) return;
+      const chat = { groupID, imUserID, currentUID: facade.currentUID };
+      if (!belongsToChat(message, chat)) return;
+      const current = this.state.messages;
+      const held = message.clientMsgID && current.some((own) => own.clientMsgID === message.clientMsgID);
+      this.update({ messages: held ? current : [...current, message], scrollRequests: this.scrolled() });
+      // What arrives while the chat is on screen has been read.
+      if (this.readTimer) clearTimeout(this.readTimer);
+      this.readTimer = setTimeout(() => {
+        this.readTimer = null;
+        if (this.live) void this.markRead();
+      }, READ_MARK_DEBOUNCE_MS);
+    });
+  }
+
+  /** Stops listening and the pending read mark, and marks once more so the tab does not count what was read. */
+  stop(): void {
+    if (!this.showsBody || this.stopListening === null) return;
+    this.stopListening();
+    this.stopListening = null;
+    if (this.readTimer) clearTimeout(this.readTimer);
+    this.readTimer = null;
+    void this.markRead();
+  }
+
+  override close(): void {
+    this.stop();
+    super.close();
+  }
+
+  private async markRead(): Promise<void> {
+    const { facade, imUserID, groupID } = this.deps;
+    if (this.isGroup && groupID !== null) {
+      try {
+        const conversationID = await facade.getConversationByGroupID(groupID);
+        if (conversationID !== null) await facade.markMessagesAsRead(conversationID);
+      } catch {
+        // Read marks never fail towards the page.
+      }
+    } else if (imUserID !== null) {
+      void facade.markReadByUserID(imUserID);
+    }
+  }
+
+  private page(before = ''): Promise<IMMessage[]> {
+    const { facade, imUserID, groupID } = this.deps;
+    return this.isGroup ? facade.groupHistory(groupID ?? '', before) : facade.history(imUserID ?? '', before);
+  }
+
+  private async loadHistory(): Promise<void> {
+    const history = await this.page();
+    if (!this.live) return;
+    this.update({
+      messages: mergeHistory(this.state.messages, history),
+      loading: false,
+      scrollRequests: this.scrolled(),
+    });
+    await this.markRead();
+  }
+
+  private async refreshPeerInfo(): Promise<void> {
+    const peer = this.deps.imUserID;
+    if (peer === null || peer === '') return;
+    let nickname: string | null = null;
+    let face: string | null = null;
+    try {
+      const found = (await this.deps.loadConversations()).find((row) => row.userID === peer);
+      if (found) {
+        if (found.showName !== '' && found.showName !== peer) nickname = found.showName;
+        if (found.faceURL !== null && found.faceURL !== '') face = found.faceURL;
+      }
+    } catch (error) {
+      console.debug(`[ChatDetail] peer info via conversation list failed: ${String(error)}`);
+    }
+    if (nickname === null || face === null) {
+      try {
+        const user = readUser(await this.deps.facade.getUsersInfo([peer]));
+        if (nickname === null && user.nickname !== '') nickname = user.nickname;
+        if (face === null && user.faceURL !== '') face = user.faceURL;
+      } catch (error) {
+        console.debug(`[ChatDetail] peer info via SDK getUsersInfo failed: ${String(error)}`);
+      }
+    }
+    if (!this.live || (nickname === null && face === null)) return;
+    this.update({ peerName: nickname, peerAvatar: face });
+  }
+
+  /** The messages before the oldest one held, put in front of the list, until the server has no more. */
+  async loadOlder(): Promise<void> {
+    if (this.older !== 'idle') return;
+    const oldest = this.state.messages.find((message) => message.clientMsgID && !message.isLocalCopy);
+    if (!oldest?.clientMsgID) return;
+    this.older = 'loading';
+    const page = await this.page(oldest.clientMsgID);
+    if (!this.live) return;
+    const current = this.state.messages;
+    const merged = mergeHistory(current, page);
+    const added = merged.length - current.length;
+    this.older = added > 0 ? 'idle' : 'done';
+    if (added === 0) return;
+    this.update({ messages: merged, firstIndex: this.state.firstIndex - added });
+  }
+
+  private settle(clientMsgID: string | null, echoedID: string | null): void {
+    if (clientMsgID === null || !this.live) return;
+    this.update({ messages: settleSent(this.state.messages, clientMsgID, echoedID) });
+  }
+
+  private setStatus(clientMsgID: string | null, status: IMMessageStatus): void {
+    if (clientMsgID === null || !this.live) return;
+    const current = this.state.messages;
+    const index = current.findIndex((message) => message.clientMsgID === clientMsgID);
+    if (index < 0) return;
+    const next = [...current];
+    next[index] = current[index].copyWith(status);
+    this.update({ messages: next });
+  }
+
+  private deliverText(text: string): Promise<string | null> {
+    const { facade, imUserID, groupID } = this.deps;
+    return this.isGroup
+      ? facade.sendMessageTextToGroup(groupID ?? '', text)
+      : facade.sendMessageText(imUserID ?? '', text);
+  }
+
+  private deliverImage(localPath: string): Promise<string | null> {
+    const { facade, imUserID, groupID } = this.deps;
+    return this.isGroup
+      ? facade.sendMessageImageToGroup(groupID ?? '', localPath)
+      : facade.sendMessageImage(imUserID ?? '', localPath);
+  }
+
+  private append(message: IMMessage): void {
+    this.update({ messages: [...this.state.messages, message], scrollRequests: this.scrolled() });
+  }
+
+  /** Lists the text as sending and sends it; answers why it was refused, or null when it was taken. */
+  send(text: string): SendRefusal | null {
+    const uid = this.deps.facade.currentUID;
+    if (uid === null) return 'no-im';
+    const target = this.target;
+    if (target === null || target === '') {
+      console.debug('[ChatDetail] send aborted: no peer/group target');
+      return 'no-target';
+    }
+    const message = IMMessage.localOutgoing(uid, text, target);
+    this.append(message);
+    void this.deliverText(text).then(
+      (echoedID) => this.settle(message.clientMsgID, echoedID),
+      (error: unknown) => {
+        console.debug(
+          `[ChatDetail] sendMessageText failed (target=${target}, myUID=${uid}): ${errorText(error)}`,
+        );
+        this.setStatus(message.clientMsgID, IMMessageStatus.failed);
+      },
+    );
+    return null;
+  }
+
+  sendImage(localPath: string): void {
+    const uid = this.deps.facade.currentUID;
+    console.debug(`[ChatDetail] _handleSendImage: myUID=${String(uid)} localPath=${localPath}`);
+    const target = this.target;
+    if (uid === null || target === null || target === '') return;
+    const message = IMMessage.localOutgoingImage(localPath, uid, target);
+    this.append(message);
+    void this.deliverImage(localPath).then(
+      (echoedID) => {
+        this.settle(message.clientMsgID, echoedID);
+        console.debug('[ChatDetail] sendImage success');
+      },
+      (error: unknown) => {
+        console.debug(`[ChatDetail] sendImage failed: ${errorText(error)}`);
+        this.setStatus(message.clientMsgID, IMMessageStatus.failed);
+      },
+    );
+  }
+
+  /** Sends a failed message of the user's again, in its place in the list. */
+  resend(message: IMMessage): void {
+    const target = this.target;
+    if (target === null || target === '') return;
+    this.setStatus(message.clientMsgID, IMMessageStatus.sending);
+    let send: Promise<string | null>;
+    if (message.type === IMMessageType.image) {
+      if (message.localPath === null || message.localPath === '') {
+        this.setStatus(message.clientMsgID, IMMessageStatus.failed);
+        return;
+      }
+      send = this.deliverImage(message.localPath);
+    } else {
+      send = this.deliverText(message.text);
+    }
+    void send.then(
+      (echoedID) => this.settle(message.clientMsgID, echoedID),
+      () => this.setStatus(message.clientMsgID, IMMessageStatus.failed),
+    );
+  }
+}
