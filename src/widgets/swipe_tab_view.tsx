@@ -28,23 +28,46 @@ export function SwipeTabView({
   className,
 }: SwipeTabViewProps) {
   const row = useRef<HTMLDivElement>(null);
+  /**
+   * The pane a tab tap is sliding to. The slide passes other panes on its way, and read as a swipe they would
+   * turn the tab back to the one the slide was leaving, so scrolling reports nothing until it arrives.
+   */
+  const slidingTo = useRef<number | null>(null);
 
   useEffect(() => {
     const element = row.current;
     if (!element || element.clientWidth === 0) return;
     if (Math.round(element.scrollLeft / element.clientWidth) === index) return;
+    slidingTo.current = index;
     element.scrollTo({ left: index * element.clientWidth, behavior: 'smooth' });
   }, [index]);
 
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     const element = event.currentTarget;
     if (element.clientWidth === 0) return;
-    const shown = Math.round(element.scrollLeft / element.clientWidth);
+    const offset = element.scrollLeft / element.clientWidth;
+    if (slidingTo.current !== null) {
+      if (Math.abs(offset - slidingTo.current) > 0.01) return;
+      slidingTo.current = null;
+    }
+    const shown = Math.round(offset);
     if (shown !== index && shown >= 0 && shown < count) onSwipe(shown);
   };
 
+  // A slide the finger interrupted ends elsewhere; from there on the scroll position is the user's again.
+  const onScrollEnd = (event: UIEvent<HTMLDivElement>) => {
+    if (slidingTo.current === null) return;
+    slidingTo.current = null;
+    onScroll(event);
+  };
+
   return (
-    <div className={`kv-swipe-tabs${className ? ` ${className}` : ''}`} ref={row} onScroll={onScroll}>
+    <div
+      className={`kv-swipe-tabs${className ? ` ${className}` : ''}`}
+      ref={row}
+      onScroll={onScroll}
+      onScrollEnd={onScrollEnd}
+    >
       {Array.from({ length: count }, (_, pane) => (
         <div
           key={pane}
