@@ -36,10 +36,16 @@ export function isCalendarDate(value: unknown): value is string {
   return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
+const pad2 = (value: number) => String(value).padStart(2, '0');
+
 /** The local calendar day of a moment, as "yyyy-MM-dd": the stand-in keeps its days in local time. */
 export function localDay(moment: Date): string {
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
+  return `${moment.getFullYear()}-${pad2(moment.getMonth() + 1)}-${pad2(moment.getDate())}`;
+}
+
+/** The server's date-time text of a moment: its local day and time, "yyyy-MM-dd HH:mm:ss". */
+export function localTime(moment: Date): string {
+  return `${localDay(moment)} ${pad2(moment.getHours())}:${pad2(moment.getMinutes())}:${pad2(moment.getSeconds())}`;
 }
 
 /** The highest price the stand-in takes: a night out, not a house. */

@@ -4,11 +4,16 @@ import { fail, reply } from './envelope';
 
 /** The request's JSON object body; a missing, malformed or non-object body reads as the empty object. */
 export async function objectBody(c: Context): Promise<Record<string, unknown>> {
+  return (await objectBodyOrNull(c)) ?? {};
+}
+
+/** The request's JSON object body, or null when it is missing, malformed or no object: for a write that needs one. */
+export async function objectBodyOrNull(c: Context): Promise<Record<string, unknown> | null> {
   try {
     const body = parseJson(await c.req.text());
-    return isJsonObject(body) ? body : {};
+    return isJsonObject(body) ? body : null;
   } catch {
-    return {};
+    return null;
   }
 }
 

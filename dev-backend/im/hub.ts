@@ -16,6 +16,7 @@ import type {
 import { ownEntry } from '../request_body';
 import type { Store } from '../store';
 import { seedImDemo } from './demo_seed';
+import { text } from '../readers';
 
 export const IM_GATEWAY_PATH = '/msg_gateway';
 /** The customer-service IM account the backend names; it answers the first message of each conversation. */
@@ -164,10 +165,6 @@ export function singleConversationID(a: string, b: string): string {
 
 export function groupConversationID(groupID: string): string {
   return `cg_${groupID}`;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 function sleep(ms: number): Promise<void> {

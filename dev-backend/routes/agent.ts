@@ -5,6 +5,7 @@ import type { Store } from '../store';
 import { approveAsOrganizer, signedInAccount, unauthorized } from './auth';
 import type { Account } from './auth';
 import type { StoredObject } from './oss';
+import { trimmedText } from '../readers';
 
 /** An organizer application as the back office received it. */
 export interface AgentApplication {
@@ -35,10 +36,6 @@ function applications(store: Store): AgentApplication[] {
   return store.get<AgentApplication[]>('agent_applications');
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
-}
-
 /** An ID photo must be one the applicant uploaded into the back office's folder, not any address. */
 function isUploadedAgentPicture(store: Store, key: string): boolean {
   return (
@@ -48,14 +45,14 @@ function isUploadedAgentPicture(store: Store, key: string): boolean {
 
 /** Why the application cannot be taken, or null when it can. */
 function refusal(store: Store, body: Record<string, unknown>): string | null {
-  if (text(body.name) === '') return '请填写昵称';
-  if (!REAL_NAME.test(text(body.realName))) return '请填写真实姓名';
-  if (!ID_CARD_NO.test(text(body.idCardNo))) return '证件号码格式不正确';
+  if (trimmedText(body.name) === '') return '请填写昵称';
+  if (!REAL_NAME.test(trimmedText(body.realName))) return '请填写真实姓名';
+  if (!ID_CARD_NO.test(trimmedText(body.idCardNo))) return '证件号码格式不正确';
   if (body.gender !== 0 && body.gender !== 1) return '性别无效';
-  if (text(body.wxId) === '') return '请填写微信号';
+  if (trimmedText(body.wxId) === '') return '请填写微信号';
   if (
-    !isUploadedAgentPicture(store, text(body.idCardFront)) ||
-    !isUploadedAgentPicture(store, text(body.idCardBack))
+    !isUploadedAgentPicture(store, trimmedText(body.idCardFront)) ||
+    !isUploadedAgentPicture(store, trimmedText(body.idCardBack))
   )
     return '请上传身份证照片';
   const clubs = store.get<{ id: number }[]>('clubs');
@@ -95,16 +92,16 @@ export function agentRoutes(store: Store): Hono {
     if (refused !== null) return reply(c, fail(400, refused));
     const application: AgentApplication = {
       accountId: account.id,
-      name: text(body.name),
-      realName: text(body.realName),
-      idCardNo: text(body.idCardNo),
+      name: trimmedText(body.name),
+      realName: trimmedText(body.realName),
+      idCardNo: trimmedText(body.idCardNo),
       gender: Number(body.gender),
-      wxId: text(body.wxId),
-      idCardFront: text(body.idCardFront),
-      idCardBack: text(body.idCardBack),
+      wxId: trimmedText(body.wxId),
+      idCardFront: trimmedText(body.idCardFront),
+      idCardBack: trimmedText(body.idCardBack),
       clubId: Number(body.clubId),
-      avatarUrl: text(body.avatarUrl) || null,
-      profile: text(body.profile) || null,
+      avatarUrl: trimmedText(body.avatarUrl) || null,
+      profile: trimmedText(body.profile) || null,
       submittedAt: Date.now(),
       rejectReason: null,
     };
@@ -144,7 +141,7 @@ export function agentTestRoutes(store: Store): Hono {
       approveAsOrganizer(store, account);
     } else if (body.decision === 'reject') {
       account.certificationStatus = REJECTED;
-      if (application) application.rejectReason = text(body.reason) || null;
+      if (application) application.rejectReason = trimmedText(body.reason) || null;
     } else {
       return reply(c, fail(400, 'decision must be approve or reject'));
     }

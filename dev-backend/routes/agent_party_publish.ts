@@ -9,6 +9,7 @@ import type { Account } from './auth';
 import { signedInOrganizer } from './auth';
 import { partyView } from './parties';
 import type { SeedParty } from './parties';
+import { numberedPage, pagingOf } from '../readers';
 
 const PENDING_REVIEW = 0;
 const ONGOING = 3;
@@ -160,10 +161,6 @@ function nextSnapshotId(store: Store): number {
   return Math.max(0, ...ids.filter(Number.isFinite)) + 1;
 }
 
-function positiveInt(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : fallback;
-}
-
 /** The organizer's own parties: their list, publishing, edits under review, re-initiation and take-down. */
 export function agentPartyPublishRoutes(store: Store): Hono {
   const routes = new Hono();
@@ -174,8 +171,6 @@ export function agentPartyPublishRoutes(store: Store): Hono {
     const body = await objectBody(c);
     const status = String(body.status ?? ONGOING);
     const clubId = body.clubId === undefined || body.clubId === null ? null : String(body.clubId);
-    const pageNum = positiveInt(body.pageNum, 1);
-    const pageSize = positiveInt(body.pageSize, DEFAULT_PAGE_SIZE);
     const rows = [...agentParties(store), ...publicParties(store)]
       .filter(
         (party) =>
@@ -185,8 +180,7 @@ export function agentPartyPublishRoutes(store: Store): Hono {
       )
       .sort((a, b) => Number(b.id) - Number(a.id))
       .map((party) => partyView(party));
-    const records = rows.slice((pageNum - 1) * pageSize, pageNum * pageSize);
-    return reply(c, ok({ records, total: rows.length, pageNum, pageSize }));
+    return reply(c, ok(numberedPage(rows, pagingOf(body, DEFAULT_PAGE_SIZE, 'number'))));
   });
 
   routes.post('/agent/party/save', async (c) => {

@@ -7,6 +7,7 @@ import type { Account } from './auth';
 import { signedInAccount, unauthorized } from './auth';
 import { partyView } from './parties';
 import type { SeedParty } from './parties';
+import { intOf, pageOf, pagingOf } from '../readers';
 
 const ORGANIZER = 3;
 const APPROVED = 2;
@@ -64,21 +65,6 @@ interface ClubRow {
 const profiles = (store: Store) => store.get<OrganizerProfileRow[]>('organizer_profiles');
 const reviewsOf = (store: Store, userId: number) =>
   store.get<OrganizerReviewRow[]>('organizer_reviews').filter((review) => review.agentId === userId);
-
-function intOf(value: unknown): number | null {
-  if (typeof value !== 'string' && typeof value !== 'number') return null;
-  const number = Number(value);
-  return value !== '' && Number.isSafeInteger(number) ? number : null;
-}
-
-function pageNumOf(c: Context): number {
-  const number = intOf(c.req.query('pageNum'));
-  return number !== null && number > 0 ? number : 1;
-}
-
-function pageOf<T>(rows: readonly T[], pageNum: number): { records: T[]; total: number } {
-  return { records: rows.slice((pageNum - 1) * PAGE_SIZE, pageNum * PAGE_SIZE), total: rows.length };
-}
 
 /** The organizer a public request names: its `userId`, else the signed-in user. */
 function requestedProfile(c: Context, store: Store): OrganizerProfileRow | undefined {
@@ -165,14 +151,22 @@ export function agentProfileRoutes(store: Store): Hono {
     const profile = requestedProfile(c, store);
     if (!profile) return reply(c, fail(404, '局头不存在'));
     const rows = reviewsOf(store, profile.userId).map(({ agentId: _agentId, ...review }) => review);
-    return reply(c, ok(pageOf(rows, pageNumOf(c))));
+    return reply(c, ok(pageOf(rows, pagingOf({ pageNum: c.req.query('pageNum') }, PAGE_SIZE))));
   });
 
   routes.get('/agent/profile/parties', (c) => {
     const profile = requestedProfile(c, store);
     if (!profile) return reply(c, fail(404, '局头不存在'));
     const tab = c.req.query('tab') === 'history' ? 'history' : 'ongoing';
-    return reply(c, ok(pageOf(partiesOf(store, profile.userId, tab), pageNumOf(c))));
+    return reply(
+      c,
+      ok(
+        pageOf(
+          partiesOf(store, profile.userId, tab),
+          pagingOf({ pageNum: c.req.query('pageNum') }, PAGE_SIZE),
+        ),
+      ),
+    );
   });
 
   routes.get('/agent/profile/edit', (c) => {

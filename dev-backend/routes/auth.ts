@@ -5,6 +5,7 @@ import { fail, ok, reply } from '../envelope';
 import type { Store } from '../store';
 import { objectBody, ownEntry } from '../request_body';
 import { hubFor } from '../im/hub';
+import { text } from '../readers';
 
 /** The one code the stand-in accepts; the README's "try it" lines name it. */
 export const FIXED_SMS_CODE = '123456';
@@ -90,10 +91,6 @@ function sessionRole(c: Context, store: Store): number | undefined {
 
 export function unauthorized(c: Context): Response {
   return reply(c, fail(401, '登录已过期，请重新登录'), 401);
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 /** The account of a phone number; an unknown number registers a new player, as a code login does. */

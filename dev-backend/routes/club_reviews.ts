@@ -1,9 +1,10 @@
 import { Hono } from 'hono';
-import type { Context } from 'hono';
-import { isJsonObject, parseJson } from '@/core/utils/json';
 import { fail, ok, reply } from '../envelope';
 import type { Store } from '../store';
 import { signedInAccount, unauthorized } from './auth';
+import { numberedPage, pagingOf } from '../readers';
+import { objectBodyOrNull } from '../request_body';
+import { localTime } from '../bounds';
 
 interface SeedReview {
   reviewId: number;
@@ -32,29 +33,6 @@ const MIN_CONTENT = 10;
 const DEFAULT_PAGE_SIZE = 10;
 
 const state = (store: Store) => store.get<ReviewState>('club_reviews');
-
-function positiveInt(value: unknown, fallback: number): number {
-  const number = Number(value);
-  return value !== undefined && value !== '' && Number.isInteger(number) && number > 0 ? number : fallback;
-}
-
-function pad2(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
-function timestamp(at: Date): string {
-  const date = `${at.getFullYear()}-${pad2(at.getMonth() + 1)}-${pad2(at.getDate())}`;
-  return `${date} ${pad2(at.getHours())}:${pad2(at.getMinutes())}:${pad2(at.getSeconds())}`;
-}
-
-async function objectBody(c: Context): Promise<Record<string, unknown> | null> {
-  try {
-    const body = parseJson(await c.req.text());
-    return isJsonObject(body) ? body : null;
-  } catch {
-    return null;
-  }
-}
 
 /** The review form's limits: its text field counts characters as the player sees them. */
 const MAX_CONTENT = 199;
@@ -108,15 +86,12 @@ export function clubReviewRoutes(store: Store): Hono {
   routes.get('/review/club/list', (c) => {
     const clubId = c.req.query('clubId') ?? '';
     const rows = state(store).reviews.filter((review) => String(review.clubId) === clubId);
-    const pageNum = positiveInt(c.req.query('pageNum'), 1);
-    const pageSize = positiveInt(c.req.query('pageSize'), DEFAULT_PAGE_SIZE);
-    const records = rows.slice((pageNum - 1) * pageSize, pageNum * pageSize);
-    return reply(c, ok({ records, total: rows.length, pageNum, pageSize }));
+    return reply(c, ok(numberedPage(rows, pagingOf(c.req.query(), DEFAULT_PAGE_SIZE))));
   });
   routes.post('/review/club/submit', async (c) => {
     const account = signedInAccount(c, store);
     if (!account) return unauthorized(c);
-    const body = await objectBody(c);
+    const body = await objectBodyOrNull(c);
     if (body === null) return reply(c, fail(400, '请求参数错误'));
     const clubs = store.get<SeedClub[]>('clubs');
     const refused = refusal(body, clubs);
@@ -129,7 +104,7 @@ export function clubReviewRoutes(store: Store): Hono {
       playerAvatar: account.avatarUrl,
       rating: Number(body.rating),
       content: String(body.content).trim(),
-      createTime: timestamp(new Date()),
+      createTime: localTime(new Date()),
     };
     if (typeof body.images === 'string' && body.images !== '') review.images = body.images;
     reviews.reviews.unshift(review);

@@ -1,16 +1,12 @@
 import { Hono } from 'hono';
 import { fail, ok, reply } from '../envelope';
 import type { Store } from '../store';
+import { pageRows, positive } from '../readers';
 
 interface SeedClub {
   id: number;
   cityCode: string;
   [key: string]: unknown;
-}
-
-function positiveInt(value: string | undefined): number | null {
-  const number = Number(value);
-  return value !== undefined && Number.isInteger(number) && number > 0 ? number : null;
 }
 
 /** The clubs of a city (all cities without a code), paged only when the caller asks for a page. */
@@ -21,10 +17,9 @@ export function clubRoutes(store: Store): Hono {
     const rows = store
       .get<SeedClub[]>('clubs')
       .filter((club) => cityCode === undefined || cityCode === '' || club.cityCode === cityCode);
-    const pageNum = positiveInt(c.req.query('pageNum'));
-    const pageSize = positiveInt(c.req.query('pageSize'));
-    const records =
-      pageNum !== null && pageSize !== null ? rows.slice((pageNum - 1) * pageSize, pageNum * pageSize) : rows;
+    const pageNum = positive(c.req.query('pageNum'), null);
+    const pageSize = positive(c.req.query('pageSize'), null);
+    const records = pageNum !== null && pageSize !== null ? pageRows(rows, { pageNum, pageSize }) : rows;
     return reply(
       c,
       ok({ records, total: rows.length, pageNum: pageNum ?? 1, pageSize: pageSize ?? rows.length }),

@@ -4,6 +4,7 @@ import type { Store } from '../store';
 import { signedInAccount, unauthorized } from './auth';
 import { objectBody } from '../request_body';
 import { hubFor } from '../im/hub';
+import { intOf } from '../readers';
 
 interface PartyRow {
   id: number;
@@ -15,12 +16,6 @@ interface PartyRow {
 
 const APPROVED = 2;
 
-function intOf(value: unknown): number | null {
-  if (typeof value !== 'number' && typeof value !== 'bigint' && typeof value !== 'string') return null;
-  const number = Number(value);
-  return value !== '' && Number.isInteger(number) ? number : null;
-}
-
 const parties = (store: Store) => store.get<PartyRow[]>('parties');
 
 /**
@@ -29,12 +24,12 @@ const parties = (store: Store) => store.get<PartyRow[]>('parties');
  */
 function organizerOf(store: Store, named: number | null, party: PartyRow | undefined): number | null {
   if (party) {
-    const own = intOf(party.agentId);
+    const own = intOf(party.agentId, 'wide');
     return own !== null && (named === null || named === own) ? own : null;
   }
   if (named === null) return null;
   const known =
-    parties(store).some((row) => intOf(row.agentId) === named) ||
+    parties(store).some((row) => intOf(row.agentId, 'wide') === named) ||
     store.get<Array<{ userId: number }>>('organizer_profiles').some((row) => row.userId === named) ||
     store
       .get<Array<{ id: number; certificationStatus: number }>>('accounts')
@@ -53,10 +48,10 @@ export function contactRoutes(store: Store): Hono {
     const account = signedInAccount(c, store);
     if (!account) return unauthorized(c);
     const body = await objectBody(c);
-    const partyId = intOf(body.partyId);
+    const partyId = intOf(body.partyId, 'wide');
     const party = partyId === null ? undefined : parties(store).find((row) => row.id === partyId);
     if (partyId !== null && !party) return reply(c, fail(404, '派对不存在'));
-    const agentId = organizerOf(store, intOf(body.agentId), party);
+    const agentId = organizerOf(store, intOf(body.agentId, 'wide'), party);
     if (agentId === null || agentId === account.id) return reply(c, fail(400, '局头不存在'));
     const organizer = party?.agentName ?? '局头';
     const groupId = `grp_${account.id}_${agentId}_${partyId ?? 0}`;
@@ -80,14 +75,14 @@ export function contactRoutes(store: Store): Hono {
   routes.post('/order/contact/log', async (c) => {
     if (!signedInAccount(c, store)) return unauthorized(c);
     const body = await objectBody(c);
-    const valid = intOf(body.orderId) !== null && intOf(body.agentId) !== null;
+    const valid = intOf(body.orderId, 'wide') !== null && intOf(body.agentId, 'wide') !== null;
     const opType = body.opType;
     if (!valid || (opType !== 'CALL' && opType !== 'COPY_WX')) return reply(c, fail(400, '参数错误'));
     return reply(c, ok(true));
   });
 
   routes.get('/party/join', (c) => {
-    const partyId = intOf(c.req.query('partyId'));
+    const partyId = intOf(c.req.query('partyId'), 'wide');
     const party = partyId === null ? undefined : parties(store).find((row) => row.id === partyId);
     if (!party) return reply(c, fail(404, '派对不存在'));
     return reply(c, ok({ wx: party.wechatName ?? 'kelvora_service' }));

@@ -2,13 +2,14 @@ import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { isJsonObject } from '@/core/utils/json';
 import { fail, ok, reply } from '../envelope';
-import { isPictureRef, isTextWithin } from '../bounds';
 import { objectBody } from '../request_body';
 import type { Store } from '../store';
 import { signedInAccount, unauthorized } from './auth';
 import type { Account } from './auth';
 import { addNotice } from './notices';
 import type { NewNotice } from './notices';
+import { intOf, numberedPage, pagingOf, positive, text } from '../readers';
+import { isPictureRef, isTextWithin, localTime } from '../bounds';
 
 /**
  * The notes community: feeds, lists, detail, publishing and drafts, comments and replies, likes, favourites
@@ -109,38 +110,6 @@ const STATUS_TEXT: Readonly<Record<number, string>> = { 1: '已发布', 2: '审�
 const notes = (store: Store) => store.get<SeedNote[]>('notes');
 const comments = (store: Store) => store.get<SeedComment[]>('note_comments');
 const state = (store: Store) => store.get<NoteState>('note_state');
-
-function pad2(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
-function nowText(now: Date = new Date()): string {
-  return (
-    `${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())} ` +
-    `${pad2(now.getHours())}:${pad2(now.getMinutes())}:${pad2(now.getSeconds())}`
-  );
-}
-
-function intOf(value: unknown): number | null {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof number === 'number' && Number.isSafeInteger(number) ? number : null;
-}
-
-function positive(value: unknown, fallback: number): number {
-  const number = intOf(value);
-  return number !== null && number > 0 ? number : fallback;
-}
-
-function pageOf<T>(rows: readonly T[], body: Record<string, unknown>, size = PAGE_SIZE) {
-  const pageNum = positive(body.pageNum, 1);
-  const pageSize = positive(body.pageSize, size);
-  return {
-    records: rows.slice((pageNum - 1) * pageSize, pageNum * pageSize),
-    total: rows.length,
-    pageNum,
-    pageSize,
-  };
-}
 
 function authorView(store: Store, id: number): Record<string, unknown> {
   const seeded = store.get<NoteAuthorSeed[]>('note_authors').find((author) => author.id === id);
@@ -296,17 +265,9 @@ function textRefusal(body: Record<string, unknown>): string | null {
   return null;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function optionalId(value: unknown): number | null {
-  return intOf(value);
-}
-
 function venueOf(store: Store, body: Record<string, unknown>): Partial<SeedNote> {
-  const partyId = optionalId(body.partyId);
-  const clubId = optionalId(body.clubId);
+  const partyId = intOf(body.partyId);
+  const clubId = intOf(body.clubId);
   const party = store.get<Record<string, unknown>[]>('parties').find((row) => row.id === partyId);
   const club = store
     .get<Record<string, unknown>[]>('clubs')
@@ -371,7 +332,7 @@ export function noteRoutes(store: Store): Hono {
     viewer: Account | undefined,
     body: Record<string, unknown>,
   ) => {
-    const page = pageOf(rows, body);
+    const page = numberedPage(rows, pagingOf(body, PAGE_SIZE));
     return reply(c, ok({ ...page, records: page.records.map((note) => cardView(store, note, viewer)) }));
   };
 
@@ -442,11 +403,11 @@ export function noteRoutes(store: Store): Hono {
         ? b.createTime.localeCompare(a.createTime) || b.id - a.id
         : b.likeCount - a.likeCount || a.id - b.id,
     );
-    const page = pageOf(rows, body);
+    const page = numberedPage(rows, pagingOf(body, PAGE_SIZE));
     return reply(c, ok({ ...page, records: page.records.map((row) => commentView(store, row, viewer)) }));
   });
   read('post', '/note/comment/reply/page', (c, viewer, body) => {
-    const page = pageOf(repliesOf(store, intOf(body.commentId) ?? 0, viewer), body, 20);
+    const page = numberedPage(repliesOf(store, intOf(body.commentId) ?? 0, viewer), pagingOf(body, 20));
     return reply(c, ok({ ...page, records: page.records.map((row) => commentView(store, row, viewer)) }));
   });
 
@@ -543,7 +504,7 @@ export function noteRoutes(store: Store): Hono {
       favoriteCount: 0,
       commentCount: 0,
       ipProvince: '北京',
-      publishTime: nowText(),
+      publishTime: localTime(new Date()),
       ...fields,
     };
     notes(store).unshift(note);
@@ -592,12 +553,12 @@ export function noteRoutes(store: Store): Hono {
       clubId: venue.clubId ?? null,
       partyId: venue.partyId ?? null,
       medias,
-      updateTime: nowText(),
+      updateTime: localTime(new Date()),
     });
     return reply(c, ok({ draftId: draft.draftId }));
   });
   write('/note/draft/page', (c, viewer, body) => {
-    const page = pageOf(ownDrafts(viewer), body);
+    const page = numberedPage(ownDrafts(viewer), pagingOf(body, PAGE_SIZE));
     return reply(
       c,
       ok({
@@ -648,7 +609,7 @@ export function noteRoutes(store: Store): Hono {
     write(`/note/my/${kind}`, (c, viewer, body) => {
       const ids = listed(store, viewer.id, kind);
       const rows = ids.map((id) => visibleNote(store, id, viewer)).filter((note) => note !== undefined);
-      const page = pageOf(rows, body);
+      const page = numberedPage(rows, pagingOf(body, PAGE_SIZE));
       const extra =
         kind === 'favorites'
           ? { favoriteTabVisible: state(store).favoriteTabVisible[String(viewer.id)] ?? true }
@@ -703,7 +664,7 @@ export function noteRoutes(store: Store): Hono {
       status: noteState.moderation.comment,
       likeCount: 0,
       ipProvince: '北京',
-      createTime: nowText(),
+      createTime: localTime(new Date()),
     };
     all.push(comment);
     note.commentCount += 1;

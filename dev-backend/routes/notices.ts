@@ -4,6 +4,8 @@ import { fail, ok, reply } from '../envelope';
 import { badRequest, hasReservedKey, jsonBody, objectBody, ownEntry } from '../request_body';
 import type { Store } from '../store';
 import { signedInAccount, unauthorized } from './auth';
+import { pageOf, pagingOf } from '../readers';
+import { localTime } from '../bounds';
 
 interface NoticeRow {
   id: number;
@@ -29,27 +31,12 @@ interface NoticeFailures {
   kinds: string[] | 'all';
 }
 
-function positiveInt(value: unknown, fallback: number): number {
-  const number = Number(value);
-  return Number.isInteger(number) && number > 0 ? number : fallback;
-}
-
 function noticeTable(store: Store): Record<string, NoticeRow[]> {
   return store.get<Record<string, NoticeRow[]>>('notices');
 }
 
 function failures(store: Store): NoticeFailures {
   return store.has('notice_failures') ? store.get<NoticeFailures>('notice_failures') : { kinds: [] };
-}
-
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
-/** The server's date-time text: local date and time, separated by a blank. */
-function serverTime(at: Date): string {
-  const date = `${at.getFullYear()}-${twoDigits(at.getMonth() + 1)}-${twoDigits(at.getDate())}`;
-  return `${date} ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}:${twoDigits(at.getSeconds())}`;
 }
 
 /**
@@ -62,7 +49,7 @@ export function addNotice(store: Store, recipientId: number, actorId: number, no
   const all = Object.values(table).flat();
   const id = all.reduce((top, row) => Math.max(top, row.id), 9000) + 1;
   const rows = ownEntry(table, String(recipientId)) ?? [];
-  rows.unshift({ id, ...notice, readStatus: 0, createTime: serverTime(new Date()) });
+  rows.unshift({ id, ...notice, readStatus: 0, createTime: localTime(new Date()) });
   table[String(recipientId)] = rows;
 }
 
@@ -81,8 +68,6 @@ export function noticeRoutes(store: Store): Hono {
     const account = signedInAccount(c, store);
     if (!account) return unauthorized(c);
     const body = await objectBody(c);
-    const pageNum = positiveInt(body.pageNum, 1);
-    const pageSize = positiveInt(body.pageSize, 10);
     const action = typeof body.action === 'string' ? body.action : null;
     const { kinds } = failures(store);
     if (kinds === 'all' || kinds.includes(action ?? '')) return reply(c, fail(503, '服务繁忙'), 503);
@@ -90,10 +75,7 @@ export function noticeRoutes(store: Store): Hono {
     const rows = noticesOf(account.id)
       .filter((row) => action === null || row.action === action)
       .sort((a, b) => String(b.createTime ?? '').localeCompare(String(a.createTime ?? '')));
-    return reply(
-      c,
-      ok({ total: rows.length, records: rows.slice((pageNum - 1) * pageSize, pageNum * pageSize) }),
-    );
+    return reply(c, ok(pageOf(rows, pagingOf(body, 10))));
   });
 
   routes.post('/notice/read', async (c) => {

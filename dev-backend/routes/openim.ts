@@ -6,19 +6,9 @@ import type { Store } from '../store';
 import { CUSTOMER_SERVICE_AVATAR, CUSTOMER_SERVICE_NAME, CUSTOMER_SERVICE_UID, hubFor } from '../im/hub';
 import type { RefreshMode } from '../im/hub';
 import { imTokenFor, signedInAccount, unauthorized } from './auth';
+import { idText, pageOf, pageRows, pagingOf, positive } from '../readers';
 
 const REFRESH_MODES: readonly RefreshMode[] = ['ok', 'unauthorized', 'business', 'empty', 'hang'];
-
-function positiveInt(value: unknown, fallback: number): number {
-  const number = Number(value);
-  return Number.isInteger(number) && number > 0 ? number : fallback;
-}
-
-function idText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint'
-    ? String(value)
-    : '';
-}
 
 /**
  * The backend's IM calls under "/openim": the IM token refresh, the conversation list, the customer-service
@@ -52,10 +42,10 @@ export function openImRoutes(store: Store): Hono {
   routes.post('/openim/conversation/list', (c) => {
     const account = signedInAccount(c, store);
     if (!account) return unauthorized(c);
-    const page = positiveInt(c.req.query('pageNumber'), 1);
-    const size = positiveInt(c.req.query('showNumber'), 100);
+    const { pageNumber, showNumber } = c.req.query();
     const records = hub.conversationRecords(String(account.id));
-    return reply(c, ok({ total: records.length, records: records.slice((page - 1) * size, page * size) }));
+    const paging = pagingOf({ pageNum: pageNumber, pageSize: showNumber }, 100);
+    return reply(c, ok({ total: records.length, records: pageRows(records, paging) }));
   });
 
   routes.post('/openim/customer-service', (c) => {
@@ -90,8 +80,6 @@ export function openImRoutes(store: Store): Hono {
     const account = signedInAccount(c, store);
     if (!account) return unauthorized(c);
     const body = await objectBody(c);
-    const page = positiveInt(body.pageNum, 1);
-    const size = positiveInt(body.pageSize, 20);
     const owner = String(account.id);
     // Newest block first, as the backend lists them.
     const newest = (uid: string) => hub.blockedAtOf(owner, uid) ?? 0;
@@ -107,7 +95,7 @@ export function openImRoutes(store: Store): Hono {
         createTime: hub.blockedAtOf(owner, uid),
       };
     });
-    return reply(c, ok({ total: rows.length, records: rows.slice((page - 1) * size, page * size) }));
+    return reply(c, ok(pageOf(rows, pagingOf(body, 20))));
   });
 
   return routes;
@@ -118,8 +106,8 @@ const MESSAGE_KINDS: Record<string, (body: Record<string, unknown>) => Record<st
   picture: (body) => {
     const picture = {
       url: typeof body.url === 'string' ? body.url : 'seed/clubs/club-1.jpg',
-      width: positiveInt(body.width, 800),
-      height: positiveInt(body.height, 600),
+      width: positive(body.width, 800),
+      height: positive(body.height, 600),
     };
     return { pictureElem: { sourcePicture: picture, bigPicture: picture, snapshotPicture: picture } };
   },
@@ -161,7 +149,7 @@ export function openImTestRoutes(store: Store): Hono {
     reply(c, ok({ ended: hub.revokeTokens(uidOf(await objectBody(c))) })),
   );
   routes.post('/__test__/im/token-lifetime', async (c) => {
-    hub.setTokenLifetime(positiveInt((await objectBody(c)).seconds, 86_400));
+    hub.setTokenLifetime(positive((await objectBody(c)).seconds, 86_400));
     return reply(c, ok(null));
   });
   routes.post('/__test__/im/refresh', async (c) => {
@@ -172,7 +160,7 @@ export function openImTestRoutes(store: Store): Hono {
     return reply(c, ok(null));
   });
   routes.post('/__test__/im/fail-logins', async (c) => {
-    hub.setSwitch('failLogins', positiveInt((await objectBody(c)).count, 1));
+    hub.setSwitch('failLogins', positive((await objectBody(c)).count, 1));
     return reply(c, ok(null));
   });
   routes.post('/__test__/im/delay', async (c) => {

@@ -8,6 +8,7 @@ import { signedInAccount, signedInOrganizer, unauthorized } from './auth';
 import type { Account } from './auth';
 import { decideRefund, isRefundUnderReview } from './orders';
 import { ownOrders } from './workspace';
+import { pageOf, pagingOf } from '../readers';
 
 const DAY = 86_400_000;
 
@@ -68,10 +69,6 @@ function datedSettlement(row: SeedSettlement, now: Date) {
   };
 }
 
-function positive(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : fallback;
-}
-
 const SETTLED = 2;
 const PENDING = 0;
 const TRANSFERRING = 1;
@@ -123,12 +120,7 @@ export function organizerWalletRoutes(store: Store): Hono {
     const rows = monthRows(account, body.month).filter(
       (row) => status === null || row.settlementStatus === status,
     );
-    const pageNum = positive(body.pageNum, 1);
-    const pageSize = positive(body.pageSize, 20);
-    return reply(
-      c,
-      ok({ records: rows.slice((pageNum - 1) * pageSize, pageNum * pageSize), total: rows.length }),
-    );
+    return reply(c, ok(pageOf(rows, pagingOf(body, 20, 'number'))));
   });
 
   routes.post('/agent/settlement/summary', async (c) => {

@@ -3,6 +3,8 @@ import { isJsonObject } from '@/core/utils/json';
 import { fail, ok, reply } from '../envelope';
 import { badRequest, hasReservedKey, jsonBody } from '../request_body';
 import type { Store } from '../store';
+import { numberedPage, pagingOf } from '../readers';
+import { localDay } from '../bounds';
 
 /**
  * A seeded party. The seed holds a day offset instead of a date so that the demo parties always lie in the
@@ -23,14 +25,9 @@ export interface SeedParty {
 
 const DEFAULT_PAGE_SIZE = 10;
 
-function pad2(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
 /** The local calendar day `offset` days from `today`, as year-month-day. */
 export function dayText(today: Date, offset: number): string {
-  const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset);
-  return `${day.getFullYear()}-${pad2(day.getMonth() + 1)}-${pad2(day.getDate())}`;
+  return localDay(new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset));
 }
 
 /** The party as the backend sends it: the seed's date fields turned into `partyDate`. */
@@ -41,11 +38,6 @@ export function partyView(seed: SeedParty, today: Date = new Date()): Record<str
     party.partyDate = startTime ? `${date} ${startTime}` : date;
   }
   return party;
-}
-
-function positiveInt(value: unknown, fallback: number): number {
-  const number = typeof value === 'string' ? Number(value) : value;
-  return typeof number === 'number' && Number.isInteger(number) && number > 0 ? number : fallback;
 }
 
 /** Text of a filter member that may come as a number or a text; absent or empty means no filter. */
@@ -84,11 +76,8 @@ export function partyRoutes(store: Store): Hono {
   routes.post('/party/page', async (c) => {
     const body = await jsonBody(c);
     if (!isJsonObject(body)) return badRequest(c);
-    const pageNum = positiveInt(body.pageNum, 1);
-    const pageSize = positiveInt(body.pageSize, DEFAULT_PAGE_SIZE);
     const rows = selectParties(store.get<SeedParty[]>('parties'), body);
-    const records = rows.slice((pageNum - 1) * pageSize, pageNum * pageSize);
-    return reply(c, ok({ records, total: rows.length, pageNum, pageSize }));
+    return reply(c, ok(numberedPage(rows, pagingOf(body, DEFAULT_PAGE_SIZE))));
   });
   routes.get('/party/detail', (c) => {
     const id = c.req.query('id') ?? '';

@@ -6,6 +6,7 @@ import type { Store } from '../store';
 import { objectBody } from '../request_body';
 import type { Account } from './auth';
 import { signedInAccount, unauthorized } from './auth';
+import { trimmedText } from '../readers';
 
 /** What a review of a change ends in; the stand-in decides at once, as its test switches say. */
 export type ReviewOutcome = 'pending' | 'passed' | 'rejected';
@@ -212,10 +213,6 @@ function withAccount(
   };
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
-}
-
 /** "/player/profile": the player's own profile, avatar and album. */
 export function playerProfileRoutes(store: Store): Hono {
   const routes = new Hono();
@@ -239,7 +236,7 @@ export function playerProfileRoutes(store: Store): Hono {
   routes.post(
     '/player/profile/avatar',
     withAccount(store, async (c, account, record) => {
-      const url = text((await objectBody(c)).avatarUrl);
+      const url = trimmedText((await objectBody(c)).avatarUrl);
       if (url === '') return reply(c, fail(400, '请上传头像'));
       if (!isPictureRef(url)) return reply(c, fail(400, '头像地址无效'));
       const state = review(record, record.outcomes.avatar);
@@ -254,7 +251,7 @@ export function playerProfileRoutes(store: Store): Hono {
   routes.post(
     '/player/profile/photo',
     withAccount(store, async (c, _account, record) => {
-      const url = text((await objectBody(c)).url);
+      const url = trimmedText((await objectBody(c)).url);
       if (url === '') return reply(c, fail(400, '请上传照片'));
       if (!isPictureRef(url)) return reply(c, fail(400, '照片地址无效'));
       if (record.photos.length + record.pendingPhotos.length >= ALBUM_SIZE)

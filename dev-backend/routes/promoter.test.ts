@@ -42,6 +42,17 @@ describe('stand-in promoter programme', () => {
     expect(invalid.data).toMatchObject({ total: 1, records: [{ invalidReason: '订单已退款' }] });
   });
 
+  it.each([
+    ['below the first', { pageNum: -1, pageSize: 2 }],
+    ['a fraction', { pageNum: 1.5, pageSize: 2 }],
+  ])('answers an earnings page number %s with the first page', async (_case, paging) => {
+    const call = await signedIn(PROMOTER);
+    const first = await call('POST', '/promoter/earning/pageList', { role: 1, pageNum: 1, pageSize: 2 });
+    expect((await call('POST', '/promoter/earning/pageList', { role: 1, ...paging })).data).toEqual(
+      first.data,
+    );
+  });
+
   it('binding a code: own code, bad form and a second binding are refused', async () => {
     const own = await signedIn(PROMOTER);
     expect((await own('POST', '/promoter/invite/bind', { inviteCode: 'XB2026' })).msg).toBe(

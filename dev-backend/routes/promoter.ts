@@ -6,6 +6,7 @@ import { objectBody } from '../request_body';
 import type { Account } from './auth';
 import { signedInAccount, unauthorized } from './auth';
 import { boundPayoutAccount } from './organizer_wallet';
+import { pageOf, pagingOf } from '../readers';
 
 interface TeamMember {
   promoterName: string;
@@ -80,19 +81,6 @@ const PENDING = 0;
 
 function recordOf(store: Store, account: Account): PromoterRecord | undefined {
   return records(store).find((record) => record.accountId === account.id);
-}
-
-function pageQuery(c: Context): { pageNum: number; pageSize: number } {
-  const number = (key: string, fallback: number) => {
-    const value = Number(c.req.query(key));
-    return Number.isInteger(value) && value > 0 ? value : fallback;
-  };
-  return { pageNum: number('pageNum', 1), pageSize: number('pageSize', 10) };
-}
-
-function pageOf<T>(rows: readonly T[], pageNum: number, pageSize: number) {
-  const start = (pageNum - 1) * pageSize;
-  return { records: rows.slice(start, start + pageSize), total: rows.length };
 }
 
 const sum = (values: readonly number[]) => Math.round(values.reduce((a, b) => a + b, 0) * 100) / 100;
@@ -186,17 +174,14 @@ export function promoterRoutes(store: Store): Hono {
       const rows = record.earnings.filter(
         (earning) => earning.role === role && (body.status === undefined || earning.status === body.status),
       );
-      const pageNum = Number(body.pageNum) || 1;
-      const pageSize = Number(body.pageSize) || 10;
-      return reply(c, ok(pageOf(rows, pageNum, pageSize)));
+      return reply(c, ok(pageOf(rows, pagingOf(body, 10))));
     }),
   );
 
   routes.get(
     '/promoter/invite/myInvitees',
     withRecord((c, record) => {
-      const { pageNum, pageSize } = pageQuery(c);
-      return reply(c, ok(pageOf(record.invitees, pageNum, pageSize)));
+      return reply(c, ok(pageOf(record.invitees, pagingOf(c.req.query(), 10))));
     }),
   );
 
@@ -204,10 +189,9 @@ export function promoterRoutes(store: Store): Hono {
     '/promoter/team/members',
     withRecord((c, record) => {
       if (record.team === null) return reply(c, fail(403, '您不是团队负责人'));
-      const { pageNum, pageSize } = pageQuery(c);
       const onlyActive = c.req.query('onlyActive') !== 'false';
       const rows = record.team.filter((member) => (onlyActive ? member.status === 1 : member.status !== 1));
-      return reply(c, ok(pageOf(rows, pageNum, pageSize)));
+      return reply(c, ok(pageOf(rows, pagingOf(c.req.query(), 10))));
     }),
   );
 

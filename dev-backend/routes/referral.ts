@@ -6,6 +6,7 @@ import { objectBody } from '../request_body';
 import type { Store } from '../store';
 import { signedInAccount, unauthorized } from './auth';
 import { programmeFailures } from './programme_failures';
+import { pageOf, pagingOf } from '../readers';
 
 interface ReferralCode {
   accountId: number;
@@ -57,11 +58,6 @@ function invitedBy(store: Store, code: ReferralCode, accountId: number): boolean
     row = above === null ? undefined : data(store).codes.find((item) => item.referralCode === above);
   }
   return false;
-}
-
-function positive(value: string | undefined, fallback: number): number {
-  const number = Number(value);
-  return value !== undefined && Number.isInteger(number) && number > 0 ? number : fallback;
 }
 
 /** "/referral": the player referral programme of the signed-in user. */
@@ -123,15 +119,11 @@ export function referralRoutes(store: Store): Hono {
     '/referral/records',
     withAccount((c, accountId) => {
       const status = c.req.query('status');
-      const pageNum = positive(c.req.query('pageNum'), 1);
-      const pageSize = positive(c.req.query('pageSize'), 20);
       const rows = data(store).cashback.filter(
         (row) => row.accountId === accountId && (status === undefined || row.status === Number(status)),
       );
-      const records = rows
-        .slice((pageNum - 1) * pageSize, pageNum * pageSize)
-        .map(({ accountId: _owner, status: _status, ...record }) => record);
-      return reply(c, ok({ records, total: rows.length }));
+      const view = ({ accountId: _owner, status: _status, ...record }: (typeof rows)[number]) => record;
+      return reply(c, ok(pageOf(rows, pagingOf(c.req.query(), 20), view)));
     }),
   );
 

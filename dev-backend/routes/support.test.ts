@@ -46,6 +46,16 @@ describe('stand-in complaints', () => {
     expect((await call('/complaint/targets/user?pageNum=1&pageSize=200')).code).toBe(400);
   });
 
+  it.each([
+    ['below the first', { pageNum: -1, pageSize: 4 }],
+    ['a fraction', { pageNum: 1.5, pageSize: 4 }],
+    ['missing', { pageSize: 4 }],
+  ])('answers a page number %s with the first page', async (_case, paging) => {
+    const { call } = await backend();
+    const first = ((await call('/agent/page', { pageNum: 1, pageSize: 4 })).data as { list: unknown[] }).list;
+    expect((await call('/agent/page', paging)).data).toEqual({ list: first, total: 6 });
+  });
+
   it('keeps a signed-in complaint with its content trimmed', async () => {
     const { call, token } = await backend();
     expect((await call('/complaint/submit', COMPLAINT)).code).toBe(401);

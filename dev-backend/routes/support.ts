@@ -6,6 +6,7 @@ import { isPictureRef } from '../bounds';
 import { objectBody, ownEntry } from '../request_body';
 import type { Store } from '../store';
 import { signedInAccount, unauthorized } from './auth';
+import { pageRows, pagingOf, text } from '../readers';
 
 interface GuideRow {
   guideKey: string;
@@ -49,15 +50,6 @@ type Failures = Partial<Record<FailingArea, Envelope<null>>>;
 const failures = (store: Store) => store.get<Failures>('support_failures');
 const complaints = (store: Store) => store.get<ReceivedComplaint[]>('complaints');
 
-function intOf(value: string | undefined, fallback: number): number {
-  const number = Number(value);
-  return value !== undefined && Number.isInteger(number) && number > 0 ? number : fallback;
-}
-
-function pageOf<T>(rows: T[], pageNum: number, pageSize: number): T[] {
-  return rows.slice((pageNum - 1) * pageSize, pageNum * pageSize);
-}
-
 /** Every organizer who runs a party, once, in the order their first party is listed. */
 function organizers(store: Store): Record<string, unknown>[] {
   const seen = new Map<number, Record<string, unknown>>();
@@ -98,8 +90,6 @@ function failureOr(c: Context, store: Store, area: FailingArea, answer: () => Re
 /** The complaint form's picture slots. */
 const MAX_IMAGES = 3;
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 /**
  * Complaints and the FAQ articles: the organizers, clubs and parties a complaint can name (organizers as a page
  * object holding `list`, the others as a plain list), the complaint itself, and the guide list and articles.
@@ -109,16 +99,14 @@ export function supportRoutes(store: Store): Hono {
 
   routes.post('/agent/page', async (c) => {
     const body = await objectBody(c);
-    const rows = pageOf(organizers(store), Number(body.pageNum) || 1, Number(body.pageSize) || 10);
+    const rows = pageRows(organizers(store), pagingOf(body, 10));
     return reply(c, ok({ list: rows, total: organizers(store).length }));
   });
 
   routes.get('/complaint/targets/:type', (c) => {
     const targets = ownEntry(TARGETS, c.req.param('type'));
     if (!targets) return reply(c, fail(400, '不支持的投诉类型'));
-    const pageNum = intOf(c.req.query('pageNum'), 1);
-    const pageSize = intOf(c.req.query('pageSize'), 10);
-    return reply(c, ok(pageOf(targets(store), pageNum, pageSize)));
+    return reply(c, ok(pageRows(targets(store), pagingOf(c.req.query(), 10))));
   });
 
   routes.post('/complaint/submit', async (c) => {

@@ -9,6 +9,7 @@ import { partyOf } from './orders';
 import type { StoredOrder } from './orders';
 import { dayText } from './parties';
 import type { SeedParty } from './parties';
+import { numberedPage, pagingOf } from '../readers';
 
 const PENDING_VERIFY = 5;
 const VERIFIED = 6;
@@ -147,21 +148,6 @@ function refundView(store: Store, order: WorkspaceStoredOrder) {
   };
 }
 
-function positive(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : fallback;
-}
-
-function page<T>(rows: T[], body: Record<string, unknown>) {
-  const pageNum = positive(body.pageNum, 1);
-  const pageSize = positive(body.pageSize, 20);
-  return {
-    records: rows.slice((pageNum - 1) * pageSize, pageNum * pageSize),
-    total: rows.length,
-    pageNum,
-    pageSize,
-  };
-}
-
 const newestFirst = (a: WorkspaceStoredOrder, b: WorkspaceStoredOrder) => b.createdAt - a.createdAt;
 
 /**
@@ -220,7 +206,7 @@ export function workspaceRoutes(store: Store): Hono {
       .filter((o) => status === null || o.status === status)
       .sort(newestFirst)
       .map((o) => workspaceView(store, o));
-    return reply(c, ok(page(rows, body)));
+    return reply(c, ok(numberedPage(rows, pagingOf(body, 20, 'number'))));
   });
 
   routes.get('/agent/order/detail', (c) => {
@@ -253,7 +239,7 @@ export function workspaceRoutes(store: Store): Hono {
       .filter((o) => o.refundStatus !== undefined && (status === null || o.refundStatus === status))
       .map((o) => refundView(store, o))
       .sort((a, b) => b.applyTime - a.applyTime);
-    return reply(c, ok(page(rows, body)));
+    return reply(c, ok(numberedPage(rows, pagingOf(body, 20, 'number'))));
   });
 
   return routes;

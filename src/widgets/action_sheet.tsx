@@ -6,51 +6,86 @@ export interface ActionSheetEntry {
   readonly label: string;
   /** A colour of its own ("#FF9800"); the text colour when absent. */
   readonly color?: string;
+  /** Error-coloured (a delete), or greyed out: a muted row names an action that is not available and does nothing. */
+  readonly tone?: 'danger' | 'muted';
+  readonly testId?: string;
+  /**
+   * Runs once the sheet has closed, so an action that opens another sheet or dialog does so over the page
+   * rather than over this one.
+   */
+  readonly onTap?: () => void;
+}
+
+/**
+ * `panel`: a drag handle above the rows and a full-width "取消" under them, corners rounded 24 (the chat's
+ * menus). `rows`: centred rows alone, corners rounded 16, closed by a tap outside it (the note menus).
+ */
+export type ActionSheetLook = 'panel' | 'rows';
+
+export interface ActionSheetOptions {
+  readonly look?: ActionSheetLook;
   readonly testId?: string;
 }
 
 /**
- * A dark bottom panel with a drag handle, one row per entry and a full-width "取消". Resolves with the index
- * of the tapped entry, or undefined when closed otherwise.
+ * The app's action menu, a dark bottom sheet with one row per entry. Resolves with the index of the tapped
+ * entry, after its `onTap` has run, or undefined when the sheet was closed otherwise.
  */
-export function showActionSheet(entries: readonly ActionSheetEntry[]): Promise<number | undefined> {
-  return presentOverlay<number | undefined>((settle) => (
-    <ActionSheetModal entries={entries} onClosed={settle} />
+export async function showActionSheet(
+  entries: readonly ActionSheetEntry[],
+  { look = 'panel', testId = 'action-sheet' }: ActionSheetOptions = {},
+): Promise<number | undefined> {
+  const picked = await presentOverlay<number | undefined>((settle) => (
+    <ActionSheetModal entries={entries} look={look} testId={testId} onClosed={settle} />
   ));
+  if (picked !== undefined) entries[picked]?.onTap?.();
+  return picked;
 }
 
 function ActionSheetModal({
   entries,
+  look,
+  testId,
   onClosed,
 }: {
   entries: readonly ActionSheetEntry[];
+  look: ActionSheetLook;
+  testId: string;
   onClosed: (index: number | undefined) => void;
 }) {
+  const panel = look === 'panel';
   return (
-    <BottomSheetModal<number> className="kv-action-sheet-modal" onClosed={onClosed}>
+    <BottomSheetModal<number>
+      className={`kv-action-sheet-modal${panel ? '' : ' kv-action-sheet-modal--rows'}`}
+      onClosed={onClosed}
+    >
       {(close) => (
-        <div className="kv-action-sheet" data-testid="action-sheet">
-          <div className="kv-action-sheet__handle" />
+        <div className={`kv-action-sheet${panel ? '' : ' kv-action-sheet--rows'}`} data-testid={testId}>
+          {panel && <div className="kv-action-sheet__handle" />}
           {entries.map((entry, index) => (
             <button
               key={entry.label}
               type="button"
-              className="kv-action-sheet__row"
+              className={`kv-action-sheet__row${entry.tone ? ` kv-action-sheet__row--${entry.tone}` : ''}`}
               style={entry.color ? { color: entry.color } : undefined}
               data-testid={entry.testId}
-              onClick={() => close(index)}
+              onClick={() => {
+                if (entry.tone !== 'muted') close(index);
+              }}
             >
               {entry.label}
             </button>
           ))}
-          <button
-            type="button"
-            className="kv-action-sheet__cancel"
-            data-testid="action-sheet-cancel"
-            onClick={() => close()}
-          >
-            取消
-          </button>
+          {panel && (
+            <button
+              type="button"
+              className="kv-action-sheet__cancel"
+              data-testid="action-sheet-cancel"
+              onClick={() => close()}
+            >
+              取消
+            </button>
+          )}
         </div>
       )}
     </BottomSheetModal>

@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { IonModal } from '@ionic/react';
-import { presentOverlay, useModalClose } from '@/core/utils/overlay_stack';
+import { presentSheet } from '@/widgets/bottom_sheet_modal';
 import './calendar_picker_sheet.css';
 
 /** One day of the shown month. */
@@ -14,7 +13,6 @@ export interface CalendarDay {
 const WEEK_HEADER = ['日', '一', '二', '三', '四', '五', '六'] as const;
 /** Days after today that can still be picked. */
 const PICKABLE_DAYS_AHEAD = 30;
-const PICK_ROLE = 'pick';
 
 /** Today at local midnight. */
 export function startOfToday(now: Date = new Date()): Date {
@@ -148,39 +146,11 @@ function NavBtn({ glyph, testId, onTap }: { glyph: string; testId: string; onTap
 
 /** Opens the calendar in a bottom sheet; resolves with the date "确定" returned, or null when closed without. */
 export const CalendarPickerSheet = {
-  show(initialDate: Date | null): Promise<Date | null> {
-    return presentOverlay<Date | null>((settle) => (
-      <CalendarModal initialDate={initialDate} onClosed={settle} />
-    ));
+  async show(initialDate: Date | null): Promise<Date | null> {
+    const picked = await presentSheet<Date | null>(
+      (close) => <CalendarPicker initialDate={initialDate} onCancel={() => close()} onConfirm={close} />,
+      'kv-calendar-modal',
+    );
+    return picked ?? null;
   },
 };
-
-function CalendarModal({
-  initialDate,
-  onClosed,
-}: {
-  initialDate: Date | null;
-  onClosed: (d: Date | null) => void;
-}) {
-  const { ref, close, onDidPresent } = useModalClose();
-  return (
-    <IonModal
-      ref={ref}
-      isOpen
-      onDidPresent={onDidPresent}
-      className="kv-calendar-modal"
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle={false}
-      onDidDismiss={(event) =>
-        onClosed(event.detail.role === PICK_ROLE ? (event.detail.data as Date | null) : null)
-      }
-    >
-      <CalendarPicker
-        initialDate={initialDate}
-        onCancel={() => close(null, 'cancel')}
-        onConfirm={(date) => close(date, PICK_ROLE)}
-      />
-    </IonModal>
-  );
-}

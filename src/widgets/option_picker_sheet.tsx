@@ -1,7 +1,6 @@
-import { IonModal } from '@ionic/react';
 import { Check } from 'lucide-react';
-import { presentOverlay, useModalClose } from '@/core/utils/overlay_stack';
 import type { FilterOption } from '@/data/models/filter_option';
+import { presentSheet } from '@/widgets/bottom_sheet_modal';
 import './option_picker_sheet.css';
 
 export interface OptionPickerSheetProps {
@@ -12,8 +11,6 @@ export interface OptionPickerSheetProps {
   /** Called with the id of the tapped row. */
   onPick: (id: string) => void;
 }
-
-const PICK_ROLE = 'pick';
 
 /** The panel of the option picker: a handle, the title and one row per option. */
 export function OptionPickerSheet({ title, options, selectedId, onPick }: OptionPickerSheetProps) {
@@ -55,39 +52,8 @@ OptionPickerSheet.show = function show(
   selectedId: string | undefined,
   title: string,
 ): Promise<string | undefined> {
-  return presentOverlay<string | undefined>((settle) => (
-    <PickerModal title={title} options={options} selectedId={selectedId} onClosed={settle} />
-  ));
-};
-
-interface PickerModalProps {
-  title: string;
-  options: readonly FilterOption[];
-  selectedId: string | undefined;
-  onClosed: (id: string | undefined) => void;
-}
-
-function PickerModal({ title, options, selectedId, onClosed }: PickerModalProps) {
-  const { ref, close: closeModal, onDidPresent } = useModalClose();
-  return (
-    <IonModal
-      ref={ref}
-      isOpen
-      onDidPresent={onDidPresent}
-      className="kv-option-picker-modal"
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle={false}
-      onDidDismiss={(event) =>
-        onClosed(event.detail.role === PICK_ROLE ? (event.detail.data as string) : undefined)
-      }
-    >
-      <OptionPickerSheet
-        title={title}
-        options={options}
-        selectedId={selectedId}
-        onPick={(id) => closeModal(id, PICK_ROLE)}
-      />
-    </IonModal>
+  return presentSheet<string>(
+    (close) => <OptionPickerSheet title={title} options={options} selectedId={selectedId} onPick={close} />,
+    'kv-option-picker-modal',
   );
-}
+};

@@ -3,6 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { usePagedList } from '@/core/state/use_paged_list';
 import type { PageRequest, PagedListState } from '@/core/state/paged_list';
 import { PagedListFooter } from '@/widgets/paged_list_footer';
+import type { PagedListFooterProps } from '@/widgets/paged_list_footer';
 
 function Harness({
   fetchPage,
@@ -104,6 +105,110 @@ describe('PagedListFooter', () => {
       />,
     );
     expect(screen.getByTestId('footer').textContent).toBe(shown);
+  });
+
+  const MORE = '已展示前 1 笔 · 共 3 笔,上滑加载更多';
+  it.each<[string, Partial<PagedListState<unknown, unknown>>, Partial<PagedListFooterProps>, string]>([
+    ['the waiting pages in the list words', { hasMore: true }, { more: MORE }, MORE],
+    ['nothing for waiting pages without words', { hasMore: true }, {}, ''],
+    [
+      'a quiet failure as before it',
+      { hasMore: true, failed: 'more' },
+      { more: MORE, failedMore: 'quiet' },
+      MORE,
+    ],
+    [
+      'a quiet failure at the end as the end',
+      { failed: 'more' },
+      { endShown: true, failedMore: 'quiet' },
+      '没有更多了',
+    ],
+    [
+      'the spinner alone for a next page',
+      { hasMore: true, loading: 'more' },
+      { more: MORE, loadingText: '' },
+      '',
+    ],
+  ])('shows %s', (_, changes, props, shown) => {
+    render(
+      <PagedListFooter
+        paging={paging(changes)}
+        onRetry={() => undefined}
+        endShown={false}
+        className="footer"
+        testId="footer"
+        {...props}
+      />,
+    );
+    expect(screen.getByTestId('footer').textContent).toBe(shown);
+    expect(screen.queryByTestId('footer-retry')).not.toBeInTheDocument();
+  });
+
+  it.each<
+    [
+      string,
+      Partial<PagedListState<unknown, unknown>>,
+      boolean | undefined,
+      string | undefined,
+      string,
+      boolean,
+    ]
+  >([
+    [
+      'no spinner during a reload by default',
+      { loading: 'first' },
+      undefined,
+      undefined,
+      '没有更多了',
+      false,
+    ],
+    [
+      'the spinner during a reload when the list says so',
+      { loading: 'first' },
+      true,
+      undefined,
+      '加载中...',
+      true,
+    ],
+  ])('shows %s', (_, changes, loadingShown, loadingText, shown, spins) => {
+    render(
+      <PagedListFooter
+        paging={paging(changes)}
+        onRetry={() => undefined}
+        endShown
+        loadingShown={loadingShown}
+        loadingText={loadingText}
+        className="footer"
+        testId="footer"
+      />,
+    );
+    expect(screen.getByTestId('footer').textContent).toBe(shown);
+    expect(screen.getByTestId('footer').querySelector('ion-spinner') !== null).toBe(spins);
+  });
+
+  it.each<[string, Partial<PagedListState<unknown, unknown>>, string]>([
+    ['more rows', { hasMore: true }, '加载更多'],
+    ['more rows, one page on its way', { hasMore: true, loading: 'more' }, '加载更多'],
+    ['more rows, the last page failed', { hasMore: true, failed: 'more' }, '加载更多'],
+    ['the end', {}, '到底啦'],
+  ])('a list loaded by a tap shows for %s "%s"', (_, changes, shown) => {
+    const onTap = vi.fn();
+    render(
+      <PagedListFooter
+        paging={paging(changes)}
+        onRetry={() => undefined}
+        endShown={!(changes.hasMore ?? false)}
+        endText="到底啦"
+        moreButton={{ label: '加载更多', onTap }}
+        className="footer"
+        testId="footer"
+      />,
+    );
+    expect(screen.getByTestId('footer').textContent).toBe(shown);
+    if (shown === '加载更多') {
+      fireEvent.click(screen.getByText('加载更多'));
+      expect(onTap).toHaveBeenCalledTimes(1);
+    }
   });
 });
 

@@ -28,6 +28,7 @@ import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { HeroSection } from '@/widgets/hero_section';
 import { LoadingWidget } from '@/widgets/loading_widget';
 import { PartyCard } from '@/widgets/party_card';
+import { Avatar } from '@/widgets/avatar';
 import { parseIntText } from '@/core/router/route_args';
 import type { NoteCard } from '@/data/models/note';
 import { NoteService } from '@/data/services/note_service';
@@ -323,17 +324,12 @@ function ReviewItem({ review }: { review: Review }) {
 }
 
 function ReviewAvatar({ src }: { src: string | null }) {
-  const [failed, setFailed] = useState(false);
-  if (src === null || src === '' || failed) {
-    return (
-      <span className="kv-club-review__avatar kv-club-review__avatar--empty">
-        <User size={16} color="rgba(255, 255, 255, 0.6)" />
-      </span>
-    );
-  }
-  return (
-    <img className="kv-club-review__avatar" src={processImgUrl(src)} alt="" onError={() => setFailed(true)} />
+  const empty = (
+    <span className="kv-club-review__avatar kv-club-review__avatar--empty">
+      <User size={16} color="rgba(255, 255, 255, 0.6)" />
+    </span>
   );
+  return <Avatar url={src} className="kv-club-review__avatar" fallback={empty} />;
 }
 
 function ReviewPicture({ src }: { src: string }) {

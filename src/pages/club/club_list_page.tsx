@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { CityCubit } from '@/blocs/city/city_cubit';
 import type { CityState } from '@/blocs/city/city_state';
 import { locate } from '@/config/service_locator';
@@ -15,6 +14,7 @@ import { clubTabHooks } from '@/pages/club/club_tab_hooks';
 import { ClubCard } from '@/widgets/club_card';
 import { handleBannerTap, OperationBanner } from '@/widgets/operation_banner';
 import { SystemHeader } from '@/widgets/system_header';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import './club_list_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
 
@@ -81,13 +81,12 @@ export function ClubListPage() {
     setHeaderOpaque(event.detail.scrollTop >= headerHeight);
   };
 
-  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
+  const onRefresh = async () => {
     setRefreshing(true);
     try {
       await Promise.all([loadClubs(), loadBanners()]);
     } finally {
       if (thisPage.isShown()) setRefreshing(false);
-      event.detail.complete();
     }
   };
 
@@ -104,9 +103,7 @@ export function ClubListPage() {
         />
       </div>
       <IonContent scrollEvents onIonScroll={onScroll} className="kv-club-list__content">
-        <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={onRefresh} />
         <div ref={spacerRef} className="kv-club-list__spacer" />
         <OperationBanner banners={banners} aspectRatio={BANNER_ASPECT_RATIO} onTap={handleBannerTap} />
         <div className="kv-club-list__section">

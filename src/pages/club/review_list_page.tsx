@@ -1,7 +1,6 @@
 import { useState } from 'react';
-import { IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
-import { MessageSquareOff, PencilLine, User } from 'lucide-react';
+import { IonPage } from '@ionic/react';
+import { PencilLine, User } from 'lucide-react';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
@@ -13,10 +12,9 @@ import { ClubService } from '@/data/services/club_service';
 import { formatReviewDate, readReviewPage } from '@/pages/club/review_logic';
 import { processImgUrl } from '@/utils/data_utils';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
-import { PagedListFooter } from '@/widgets/paged_list_footer';
-import { StarRatingBar } from '@/widgets/star_rating_bar';
+import { ReviewHead, ReviewListBody } from '@/widgets/review_list';
+import { Avatar } from '@/widgets/avatar';
 import './review_pages.css';
-import { usePageEntry } from '@/core/router/page_entry';
 
 export interface ReviewListPageProps {
   /** "clubId" and "clubName" are read. */
@@ -24,7 +22,6 @@ export interface ReviewListPageProps {
 }
 
 const PAGE_SIZE = 10;
-const LOAD_MORE_EXTENT = 200;
 const MAX_SHOWN_IMAGES = 9;
 
 /** Every review of one club in the server's order, ten per request. */
@@ -33,8 +30,6 @@ export function ReviewListPage({ args }: ReviewListPageProps) {
     clubId: args ? intEntry(args, 'clubId') : undefined,
     clubName: (args && textEntry(args, 'clubName')) ?? '',
   }));
-  const [refreshing, setRefreshing] = useState(false);
-  const thisPage = usePageEntry();
 
   const [paging, list] = usePagedList<Review>({
     pageSize: PAGE_SIZE,
@@ -48,27 +43,6 @@ export function ReviewListPage({ args }: ReviewListPageProps) {
   });
   const reviews = paging.items;
 
-  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    setRefreshing(true);
-    try {
-      await list.refresh();
-    } finally {
-      if (thisPage.isShown()) setRefreshing(false);
-      event.detail.complete();
-    }
-  };
-
-  const onLoadMore = () => void list.loadMore();
-
-  const onScroll = (event: CustomEvent) => {
-    const content = event.target as HTMLIonContentElement;
-    void content.getScrollElement().then((scroller) => {
-      if (scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight - LOAD_MORE_EXTENT) {
-        onLoadMore();
-      }
-    });
-  };
-
   const onWrite = () => {
     if (locate(UserCubit).state.isLogin) {
       appRouter.push('/review-submit', { clubId: club.clubId ?? null, clubName: club.clubName });
@@ -77,36 +51,19 @@ export function ReviewListPage({ args }: ReviewListPageProps) {
     }
   };
 
-  const showList = reviews.length > 0 || refreshing;
   return (
     <IonPage data-testid="review-list-page" data-loaded={reviews.length}>
       <CustomNavBar title={`${club.clubName}评价`} />
-      <IonContent className="kv-reviews__content" scrollEvents onIonScroll={onScroll}>
-        {showList ? (
-          <>
-            <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-              <IonRefresherContent />
-            </IonRefresher>
-            <div className="kv-reviews__list">
-              {reviews.map((review, index) => (
-                <ReviewItem key={index} review={review} />
-              ))}
-              <PagedListFooter
-                paging={paging}
-                onRetry={() => void list.retry()}
-                endShown={paging.total >= 1 && reviews.length >= paging.total}
-                className="kv-reviews__footer"
-                testId="review-list-footer"
-              />
-            </div>
-          </>
-        ) : (
-          <div className="kv-reviews__empty" data-testid="review-list-empty">
-            <MessageSquareOff size={48} color="rgba(255, 255, 255, 0.3)" aria-hidden="true" />
-            <div>暂无评价</div>
-          </div>
-        )}
-      </IonContent>
+      <ReviewListBody
+        paging={paging}
+        list={list}
+        renderItem={(review, index) => <ReviewItem key={index} review={review} />}
+        block="kv-reviews"
+        contentClass="kv-reviews__content"
+        footerClass="kv-reviews__footer"
+        footerTestId="review-list-footer"
+        emptyTestId="review-list-empty"
+      />
       <div className="kv-reviews__bar">
         <button type="button" className="kv-reviews__write" data-testid="review-write" onClick={onWrite}>
           <PencilLine size={18} aria-hidden="true" />
@@ -126,11 +83,7 @@ function DefaultAvatar() {
 }
 
 function ReviewAvatar({ url }: { url: string | null }) {
-  const [failed, setFailed] = useState(false);
-  if (url === null || url === '' || failed) return <DefaultAvatar />;
-  return (
-    <img className="kv-reviews__avatar" src={processImgUrl(url)} alt="" onError={() => setFailed(true)} />
-  );
+  return <Avatar url={url} className="kv-reviews__avatar" fallback={<DefaultAvatar />} />;
 }
 
 function ReviewImage({ url }: { url: string }) {
@@ -145,16 +98,13 @@ function ReviewItem({ review }: { review: Review }) {
   const images = review.images ?? [];
   return (
     <div className="kv-reviews__item" data-testid="review-item">
-      <div className="kv-reviews__head">
-        <ReviewAvatar url={review.playerAvatar} />
-        <div className="kv-reviews__who">
-          <div className="kv-reviews__name">{review.playerName ?? '匿名用户'}</div>
-          <StarRatingBar rating={review.rating ?? review.score ?? 0} size={12} />
-        </div>
-        {review.createTime !== null && (
-          <span className="kv-reviews__date">{formatReviewDate(review.createTime)}</span>
-        )}
-      </div>
+      <ReviewHead
+        block="kv-reviews"
+        avatar={<ReviewAvatar url={review.playerAvatar} />}
+        name={review.playerName}
+        rating={review.rating ?? review.score ?? 0}
+        date={review.createTime === null ? null : formatReviewDate(review.createTime)}
+      />
       {review.content !== null && review.content !== '' && (
         <div className="kv-reviews__text" data-testid="review-content">
           {review.content}

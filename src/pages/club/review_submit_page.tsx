@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
-import type { ChangeEvent } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { Image as ImageIcon, Info, Plus, Star, Store, User, X } from 'lucide-react';
+import { Info, Store } from 'lucide-react';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
@@ -13,16 +12,16 @@ import { isSuccessCode } from '@/data/services/api_envelope';
 import { ClubService } from '@/data/services/club_service';
 import { ImagePicker } from '@/native/image_picker';
 import type { PickImageOptions } from '@/native/image_picker';
+import { canSubmitReview, MAX_REVIEW_IMAGES } from '@/pages/club/review_logic';
 import {
-  canSubmitReview,
-  limitReviewText,
-  MAX_REVIEW_IMAGES,
-  MAX_REVIEW_LENGTH,
-  missingCharsHint,
-  RATING_LABELS,
-  ratingLabelColor,
-} from '@/pages/club/review_logic';
-import { processImgUrl } from '@/utils/data_utils';
+  AgentCard,
+  GOLD,
+  ImageSection,
+  RatingField,
+  RED,
+  Stars,
+  TextField,
+} from '@/pages/club/review_form_parts';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { showSnackBarOverPages, usePageSnackBar } from '@/widgets/page_snack_bar';
 import './review_pages.css';
@@ -33,10 +32,7 @@ export interface ReviewSubmitPageProps {
   readonly args?: ArgumentMap;
 }
 
-const RED = '#f44336';
 const GREEN = '#4caf50';
-const GOLD = '#ffb800';
-const DIM = 'rgba(255, 255, 255, 0.3)';
 
 /** One picture from the gallery per tap. */
 const REVIEW_IMAGE_LIMITS: PickImageOptions = {
@@ -259,190 +255,6 @@ export function ReviewSubmitPage({ args }: ReviewSubmitPageProps) {
       clubImages,
     });
   }
-}
-
-function Stars({ rating, size, onRate }: { rating: number; size: number; onRate?: (value: number) => void }) {
-  return (
-    <span className="kv-review-form__stars">
-      {[1, 2, 3, 4, 5].map((value) => {
-        const star = (
-          <Star size={size} color={value <= rating ? GOLD : DIM} fill={value <= rating ? GOLD : 'none'} />
-        );
-        return onRate ? (
-          <button
-            key={value}
-            type="button"
-            className="kv-review-form__star"
-            aria-label={`${value}星`}
-            data-testid={`rate-star-${value}`}
-            onClick={() => onRate(value)}
-          >
-            {star}
-          </button>
-        ) : (
-          <span key={value}>{star}</span>
-        );
-      })}
-    </span>
-  );
-}
-
-function RatingField({
-  title,
-  rating,
-  onRate,
-  testId,
-}: {
-  title: string;
-  rating: number;
-  onRate: (value: number) => void;
-  testId: string;
-}) {
-  return (
-    <section className="kv-review-form__section" data-testid={`${testId}-rating`}>
-      <div className="kv-review-form__title">{title}</div>
-      <div className="kv-review-form__rating">
-        <Stars rating={rating} size={34} onRate={onRate} />
-        {rating > 0 && (
-          <div className="kv-review-form__label" style={{ color: ratingLabelColor(rating) }}>
-            {RATING_LABELS[rating]}
-          </div>
-        )}
-      </div>
-    </section>
-  );
-}
-
-function TextField({
-  title,
-  optional,
-  value,
-  onChange,
-  hint,
-  minHeight,
-  warn,
-  testId,
-}: {
-  title: string;
-  optional: boolean;
-  value: string;
-  onChange: (text: string) => void;
-  hint: string;
-  minHeight: number;
-  warn: boolean;
-  testId: string;
-}) {
-  const missing = warn ? missingCharsHint(value) : null;
-  return (
-    <section className="kv-review-form__section">
-      <div className="kv-review-form__title">
-        {title}
-        {optional && <span className="kv-review-form__optional">(选填)</span>}
-      </div>
-      <textarea
-        className={`kv-review-form__text${missing ? ' kv-review-form__text--warn' : ''}`}
-        data-testid={`${testId}-text`}
-        style={{ minHeight }}
-        placeholder={hint}
-        value={value}
-        onChange={(event: ChangeEvent<HTMLTextAreaElement>) => onChange(limitReviewText(event.target.value))}
-      />
-      <div className="kv-review-form__under">
-        <span className="kv-review-form__missing" data-testid={`${testId}-missing`}>
-          {missing}
-        </span>
-        <span
-          className="kv-review-form__counter"
-          data-testid={`${testId}-counter`}
-          style={value.length > MAX_REVIEW_LENGTH ? { color: RED } : undefined}
-        >
-          {value.length}/{MAX_REVIEW_LENGTH}
-        </span>
-      </div>
-    </section>
-  );
-}
-
-function Thumbnail({ url, onRemove }: { url: string; onRemove: () => void }) {
-  const [failed, setFailed] = useState(false);
-  return (
-    <div className="kv-review-form__thumb" data-testid="review-thumb">
-      {failed ? (
-        <span className="kv-review-form__thumb-failed">
-          <ImageIcon size={22} color={DIM} aria-hidden="true" />
-        </span>
-      ) : (
-        <img src={processImgUrl(url)} alt="" onError={() => setFailed(true)} />
-      )}
-      <button type="button" className="kv-review-form__remove" aria-label="删除" onClick={onRemove}>
-        <X size={12} aria-hidden="true" />
-      </button>
-    </div>
-  );
-}
-
-function ImageSection({
-  title,
-  images,
-  onRemove,
-  onAdd,
-  testId,
-}: {
-  title: string;
-  images: readonly string[];
-  onRemove: (index: number) => void;
-  onAdd: () => void;
-  testId: string;
-}) {
-  return (
-    <section className="kv-review-form__section" data-testid={`${testId}-images`}>
-      <div className="kv-review-form__title">
-        {title}
-        <span className="kv-review-form__optional">(最多5张)</span>
-      </div>
-      <div className="kv-review-form__thumbs">
-        {images.map((url, index) => (
-          <Thumbnail key={`${url}-${index}`} url={url} onRemove={() => onRemove(index)} />
-        ))}
-        {images.length < MAX_REVIEW_IMAGES && (
-          <button
-            type="button"
-            className="kv-review-form__add"
-            data-testid={`${testId}-add-image`}
-            onClick={onAdd}
-          >
-            <Plus size={22} aria-hidden="true" />
-            添加
-          </button>
-        )}
-      </div>
-    </section>
-  );
-}
-
-function AgentCard({ name, avatarUrl }: { name: string; avatarUrl: string | undefined }) {
-  const [failed, setFailed] = useState(false);
-  const url = avatarUrl ?? '';
-  return (
-    <div className="kv-review-form__agent">
-      {url === '' || failed ? (
-        <span className="kv-review-form__agent-avatar kv-review-form__agent-avatar--default">
-          <User size={22} color="rgba(255, 255, 255, 0.6)" aria-hidden="true" />
-        </span>
-      ) : (
-        <img
-          className="kv-review-form__agent-avatar"
-          src={processImgUrl(url)}
-          alt=""
-          onError={() => setFailed(true)}
-        />
-      )}
-      <div>
-        <div className="kv-review-form__agent-caption">局头评价</div>
-        <div className="kv-review-form__agent-name">{name}</div>
-      </div>
-    </div>
-  );
 }
 
 export default ReviewSubmitPage;

@@ -96,7 +96,7 @@ export function CashbackRecordListPage() {
               onTap={() => onTap(record)}
             />
           ))}
-          <ListFooter loadingMore={paging.loading === 'more'} ended={listEnded(paging)} />
+          <ListFooter paging={paging} ended={listEnded(paging)} />
         </div>
       </>
     );

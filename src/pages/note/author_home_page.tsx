@@ -14,6 +14,7 @@ import { UserEventService } from '@/data/services/user_event_service';
 import { GalleryViewer } from '@/pages/note/widgets/gallery_viewer';
 import { NoteWaterfall } from '@/pages/note/widgets/note_waterfall';
 import { processImgUrl } from '@/utils/data_utils';
+import { LoadStateBody } from '@/widgets/load_state_body';
 import { PartyCard } from '@/widgets/party_card';
 import './author_home_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
@@ -69,6 +70,18 @@ function AlbumBar({ authorId, urls }: { authorId: Id; urls: readonly string[] })
   );
 }
 
+/** "加载失败" and the outlined "重试", inside the centred column of the view that failed. */
+function FailedLine({ onRetry }: { onRetry: () => void }) {
+  return (
+    <>
+      <span>加载失败</span>
+      <button type="button" className="kv-author__outline" onClick={onRetry}>
+        重试
+      </button>
+    </>
+  );
+}
+
 function AgentParties({ authorId, onSeeNotes }: { authorId: Id; onSeeNotes: () => void }) {
   const [parties, setParties] = useState<readonly Party[] | null>(null);
   const [failed, setFailed] = useState(false);
@@ -79,48 +92,44 @@ function AgentParties({ authorId, onSeeNotes }: { authorId: Id; onSeeNotes: () =
     );
   }, [authorId]);
   useEffect(load, [load]);
-  if (failed) {
-    return (
-      <div className="kv-author__center">
-        <span>加载失败</span>
-        <button
-          type="button"
-          className="kv-author__outline"
-          onClick={() => {
-            setFailed(false);
-            setParties(null);
-            load();
-          }}
-        >
-          重试
-        </button>
-      </div>
-    );
-  }
-  if (parties === null) return <IonSpinner name="crescent" className="kv-author__spinner" />;
-  if (parties.length === 0) {
-    return (
-      <div className="kv-author__center">
-        <span>暂无在架局，看看 TA 的笔记</span>
-        <button type="button" className="kv-author__outline" onClick={onSeeNotes}>
-          看笔记
-        </button>
-      </div>
-    );
-  }
+  const retry = () => {
+    setFailed(false);
+    setParties(null);
+    load();
+  };
   return (
-    <div className="kv-author__parties" data-testid="author-parties">
-      {parties.map((party) => (
-        <PartyCard
-          key={String(party.id)}
-          party={party}
-          onTap={() => appRouter.push(`/order/${String(party.id)}`)}
-        />
-      ))}
-    </div>
+    <LoadStateBody
+      loading={parties === null && !failed}
+      failed={failed}
+      empty={parties?.length === 0}
+      skeleton={<IonSpinner name="crescent" className="kv-author__spinner" />}
+      emptyView={
+        <div className="kv-author__center">
+          <span>暂无在架局，看看 TA 的笔记</span>
+          <button type="button" className="kv-author__outline" onClick={onSeeNotes}>
+            看笔记
+          </button>
+        </div>
+      }
+      failedView={
+        <div className="kv-author__center">
+          <FailedLine onRetry={retry} />
+        </div>
+      }
+      onRetry={retry}
+    >
+      <div className="kv-author__parties" data-testid="author-parties">
+        {parties?.map((party) => (
+          <PartyCard
+            key={String(party.id)}
+            party={party}
+            onTap={() => appRouter.push(`/order/${String(party.id)}`)}
+          />
+        ))}
+      </div>
+    </LoadStateBody>
   );
 }
-
 /** An author's public page: profile header, a player's album, the notes and an organizer's parties. */
 export function AuthorHomePage({ authorType = 1, authorId = 0 }: AuthorHomePageProps) {
   const thisPage = usePageEntry();
@@ -184,16 +193,16 @@ export function AuthorHomePage({ authorType = 1, authorId = 0 }: AuthorHomePageP
       <div className="kv-author" data-testid="author-home-page">
         {back}
         <div className="kv-author__center kv-author__center--page">
-          {loading ? (
-            <IonSpinner name="crescent" className="kv-author__spinner" />
-          ) : (
-            <>
-              <span>加载失败</span>
-              <button type="button" className="kv-author__outline" onClick={retry}>
-                重试
-              </button>
-            </>
-          )}
+          <LoadStateBody
+            loading={loading}
+            failed={!loading}
+            empty={false}
+            skeleton={<IonSpinner name="crescent" className="kv-author__spinner" />}
+            failedView={<FailedLine onRetry={retry} />}
+            onRetry={retry}
+          >
+            {null}
+          </LoadStateBody>
         </div>
       </div>
     );

@@ -1,7 +1,6 @@
 import { useRef, useState } from 'react';
 import type { PointerEvent as ReactPointerEvent } from 'react';
-import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { Circle, CircleCheck, ImageIcon } from 'lucide-react';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
@@ -16,6 +15,8 @@ import { deletionText } from '@/pages/note/note_publish_logic';
 import { processImgUrl } from '@/utils/data_utils';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
+import { onScrollNearEnd } from '@/widgets/scroll_parent';
 import './note_draft_list_page.css';
 
 const PAGE_SIZE = 10;
@@ -186,19 +187,14 @@ export function NoteDraftListPage() {
     if (sure) await deleteDrafts(ids);
   };
 
-  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
+  const refresh = async () => {
     await list.refresh();
     setRemoved(new Set());
-    event.detail.complete();
   };
-  const onScroll = (event: CustomEvent) => {
-    void (event.target as HTMLIonContentElement).getScrollElement().then((scroller) => {
-      if (scroller.scrollTop < scroller.scrollHeight - scroller.clientHeight - LOAD_MORE_EXTENT) return;
-      // A failed next page is asked for again the next time the end is reached.
-      if (paging.failed === 'more') void list.retry();
-      else void list.loadMore();
-    });
-  };
+  // A failed next page is asked for again the next time the end is reached.
+  const onScroll = onScrollNearEnd(LOAD_MORE_EXTENT, () =>
+    paging.failed === 'more' ? void list.retry() : void list.loadMore(),
+  );
   const toggle = (id: Id) =>
     setSelection((current) => {
       const next = new Set(current);
@@ -241,9 +237,7 @@ export function NoteDraftListPage() {
   } else {
     body = (
       <IonContent className="kv-drafts__content" scrollEvents onIonScroll={onScroll}>
-        <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={refresh} />
         {items.length === 0 ? (
           <div className="kv-drafts__empty">还没有草稿</div>
         ) : (

@@ -1,10 +1,8 @@
 import { useRef, useState } from 'react';
 import { IonPage } from '@ionic/react';
 import { CirclePlus } from 'lucide-react';
-import { UserCubit } from '@/blocs/user/user_cubit';
-import { locate } from '@/config/service_locator';
+import { requireLogin } from '@/blocs/user/require_login';
 import { appRouter } from '@/core/router/app_router';
-import { showToast } from '@/core/utils/toast';
 import { authorHomeLink, NoteCard, recordsOf } from '@/data/models/note';
 import { NoteService } from '@/data/services/note_service';
 import type { FeedTab } from '@/data/services/note_service';
@@ -48,11 +46,7 @@ export function NoteFeedPage() {
   };
 
   const requireLoginThenPublish = async () => {
-    if (!locate(UserCubit).state.isLogin) {
-      showToast('请先登录');
-      appRouter.push('/login');
-      return;
-    }
+    if (!requireLogin()) return;
     const published = await appRouter.pushAndWait<boolean>('/note/publish');
     if (published === true) {
       await waterfalls.current.featured?.refresh();

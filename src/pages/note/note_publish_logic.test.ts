@@ -6,12 +6,14 @@ import {
   deletionText,
   draftSnapshot,
   extractTopics,
+  latestDraftId,
   loadedImage,
   pickedImage,
   removeImage,
   reorderImages,
   restoredVenue,
   roomFor,
+  storedImages,
   submitOutcome,
   topicRuns,
   uploadSettled,
@@ -140,6 +142,27 @@ describe('drafts and links', () => {
     expect(draftSnapshot(' 标题 ', '正文\n', null, ['a'])).toBe(base);
     expect(draftSnapshot('标题', '正文', { clubId: 11, partyId: null, label: 'x' }, ['a'])).not.toBe(base);
     expect(draftSnapshot('标题', '正文', null, ['a', 'b'])).not.toBe(base);
+  });
+
+  it.each<[string, Record<string, unknown>, unknown]>([
+    ['a numeric id', { records: [{ draftId: 7 }, { draftId: 8 }] }, 7],
+    ['an id as text', { records: [{ draftId: '7' }] }, 7],
+    ['no drafts', { records: [] }, null],
+    ['no list', { records: 'none' }, null],
+    ['a row that is not a record', { records: [7] }, null],
+  ])('reads the newest draft from %s', (_name, page, id) => {
+    expect(latestDraftId(page)).toBe(id);
+  });
+
+  it('takes the stored pictures with a URL, in order, as uploaded', () => {
+    const images = storedImages(
+      (url) => `shown:${url}`,
+      [{ url: 'a' }, { url: '' }, { url: null }, { url: 'b' }],
+    );
+    expect(images.map((image) => [image.display, image.remoteUrl, image.uploading])).toEqual([
+      ['shown:a', 'a', false],
+      ['shown:b', 'b', false],
+    ]);
   });
 
   it.each([

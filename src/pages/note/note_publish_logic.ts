@@ -71,6 +71,16 @@ export function loadedImage(storedUrl: string, display: string): PendingImage {
   return { key: newImageKey(), file: null, display, remoteUrl: storedUrl, uploading: false, failed: false };
 }
 
+/** The pictures of a loaded note or draft: one per media with a URL, already uploaded. */
+export function storedImages(
+  displayOf: (storedUrl: string) => string,
+  medias: readonly { url: string | null }[],
+): PendingImage[] {
+  return medias
+    .filter((media) => media.url !== null && media.url !== '')
+    .map((media) => loadedImage(media.url!, displayOf(media.url!)));
+}
+
 export function pickedImage(file: Blob, display: string): PendingImage {
   return { key: newImageKey(), file, display, remoteUrl: null, uploading: true, failed: false };
 }
@@ -158,6 +168,14 @@ export function submitOutcome(status: number | null, mode: EditorMode, draftId: 
 }
 
 export const DEFAULT_REJECT_REASON = '内容包含违规信息，请修改后重新发布';
+
+/** The id of the newest draft on the first page of the drafts list (one row asked for), if there is one. */
+export function latestDraftId(page: Readonly<Record<string, unknown>>): Id | null {
+  const first: unknown = Array.isArray(page.records) ? page.records[0] : undefined;
+  return first && typeof first === 'object'
+    ? parseIdOrNull((first as Record<string, unknown>).draftId)
+    : null;
+}
 
 export interface PickedVenue {
   clubId: Id | null;

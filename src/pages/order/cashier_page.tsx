@@ -7,6 +7,7 @@ import { showToast } from '@/core/utils/toast';
 import { jsonTextForm } from '@/data/models/json_readers';
 import { OrderBusinessException } from '@/data/services/business_exceptions';
 import { OrderService } from '@/data/services/order_service';
+import { userMessage } from '@/data/services/user_message';
 import { AlipaySDKService } from '@/native/alipay_service';
 import type { PaymentCallbacks } from '@/native/payment_callbacks';
 import { WechatSDKService } from '@/native/wechat_service';
@@ -127,7 +128,7 @@ export function CashierPage(props: CashierPageProps) {
       if (!thisPage.isShown()) return;
       stopPaying();
       setFailed(true);
-      showToast(error instanceof OrderBusinessException ? error.msg : '支付校验失败,请稍后重试');
+      showToast(userMessage(error, '支付校验失败,请稍后重试', [OrderBusinessException]));
     }
   };
 

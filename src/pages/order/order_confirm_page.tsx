@@ -8,6 +8,7 @@ import { showToast } from '@/core/utils/toast';
 import type { Party } from '@/data/models/party';
 import { OrderBusinessException } from '@/data/services/business_exceptions';
 import { OrderService } from '@/data/services/order_service';
+import { userMessage } from '@/data/services/user_message';
 import {
   buildDateOptions,
   cashierArgs,
@@ -109,7 +110,7 @@ function OrderConfirmForm({ party }: { readonly party: Party }) {
       );
     } catch (error) {
       if (!thisPage.isShown()) return;
-      showToast(error instanceof OrderBusinessException ? error.msg : '下单失败,请稍后重试');
+      showToast(userMessage(error, '下单失败,请稍后重试', [OrderBusinessException]));
     } finally {
       submittingRef.current = false;
       if (thisPage.isShown()) setSubmitting(false);

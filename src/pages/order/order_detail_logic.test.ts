@@ -1,3 +1,5 @@
+import { appRouter } from '@/core/router/app_router';
+import { ToastCenter } from '@/core/utils/toast';
 import { ContactGroupResult } from '@/data/models/contact_group_result';
 import { Order, OrderStatusType } from '@/data/models/order';
 import { ContactGroupException } from '@/data/services/business_exceptions';
@@ -200,16 +202,19 @@ describe('contactOrganizer', () => {
   function deps(outcome: () => Promise<ContactGroupResult>, open = true) {
     const events: string[] = [];
     let inFlight = false;
+    vi.spyOn(appRouter, 'push').mockImplementation((_path, args) => {
+      events.push(`chat ${String((args as { groupID?: string }).groupID)}`);
+    });
+    vi.spyOn(ToastCenter.instance, 'show').mockImplementation((message) => {
+      events.push(`toast ${message}`);
+    });
     const fakes: ContactDeps = {
       createGroup: vi.fn((agentId, options) => {
         events.push(`group ${String(agentId)} ${String(options.partyId)} ${String(options.partyTitle)}`);
         return outcome();
       }),
       showSheet: () => events.push('sheet'),
-      openGroupChat: (g) => events.push(`chat ${g.groupId}`),
-      toast: (message) => events.push(`toast ${message}`),
       isOpen: () => open,
-      log: () => undefined,
       begin: () => {
         if (inFlight) return false;
         inFlight = true;

@@ -5,6 +5,7 @@ import type { ContactGroupResult } from '@/data/models/contact_group_result';
 import type { ContactGroupOptions } from '@/data/services/contact_group_service';
 import { Deadline } from '@/pages/order/order_format';
 import { hasText } from '@/pages/order/order_page_logic';
+import { openContactGroupChat } from '@/pages/chat/open_chat';
 import { parseIdText } from '@/pages/party/party_detail_logic';
 
 /** The line under the status card's title; the unpaid card shows its countdown there instead. */
@@ -150,10 +151,7 @@ export function countdownTick(shown: number | null, deadline: Deadline | null, n
 export interface ContactDeps {
   readonly createGroup: (agentId: Id, options: ContactGroupOptions) => Promise<ContactGroupResult>;
   readonly showSheet: () => void;
-  readonly openGroupChat: (group: ContactGroupResult) => void;
-  readonly toast: (message: string) => void;
   readonly isOpen: () => boolean;
-  readonly log: (line: string) => void;
   /** Marks a group request in flight; false when one already is, and then nothing is asked. */
   readonly begin: () => boolean;
   /** Clears the in-flight mark. */
@@ -167,31 +165,28 @@ export interface ContactDeps {
 export async function contactOrganizer(order: Order, deps: ContactDeps): Promise<void> {
   const partyText = order.partyId === null ? null : String(order.partyId);
   const agentText = order.agentId === null ? null : String(order.agentId);
-  deps.log(`[MyOrderDetail] _onContactAgent: partyId=${String(partyText)}, agentUserId=${String(agentText)}`);
+  console.debug(
+    `[MyOrderDetail] _onContactAgent: partyId=${String(partyText)}, agentUserId=${String(agentText)}`,
+  );
   if (agentText === null) {
-    deps.log('[MyOrderDetail] agentUserId is null, fallback to single chat');
+    console.debug('[MyOrderDetail] agentUserId is null, fallback to single chat');
     deps.showSheet();
     return;
   }
   const agentId = parseIdText(agentText);
-  const partyId = parseIdText(partyText ?? '');
   if (agentId === null) {
-    deps.log('[MyOrderDetail] agentId parse failed, fallback to single chat');
+    console.debug('[MyOrderDetail] agentId parse failed, fallback to single chat');
     deps.showSheet();
     return;
   }
-  if (!deps.begin()) return;
-  deps.log(`[MyOrderDetail] calling /party/contact-group with agentId=${String(agentId)}`);
-  try {
-    const group = await deps.createGroup(agentId, { partyId, partyTitle: order.partyTitle });
-    deps.log(`[MyOrderDetail] contact-group success: groupId=${group.groupId}`);
-    if (!deps.isOpen()) return;
-    if (partyId !== null) deps.toast('卡片已发送给局头');
-    deps.openGroupChat(group);
-  } catch (failure) {
-    deps.log(`[MyOrderDetail] contact-group failed, fallback to single chat: ${String(failure)}`);
-    if (deps.isOpen()) deps.showSheet();
-  } finally {
-    deps.end();
-  }
+  await openContactGroupChat({
+    agentId,
+    party: { partyId: parseIdText(partyText ?? ''), partyTitle: order.partyTitle },
+    isOpen: deps.isOpen,
+    fallback: deps.showSheet,
+    begin: deps.begin,
+    end: deps.end,
+    logTag: 'MyOrderDetail',
+    createGroup: deps.createGroup,
+  });
 }

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { MouseEvent, ReactNode } from 'react';
-import { IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { MapPin, Receipt, Timer, Users } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
 import { showToast } from '@/core/utils/toast';
@@ -29,6 +28,7 @@ import {
 } from '@/pages/order/order_page_logic';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { LoadingWidget } from '@/widgets/loading_widget';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import './order_list_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
 
@@ -145,13 +145,7 @@ export function OrderListPage({ tab = 'all' }: OrderListPageProps) {
     },
   };
 
-  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    try {
-      await loadData();
-    } finally {
-      event.detail.complete();
-    }
-  };
+  const onRefresh = () => loadData();
 
   let body;
   if (loading) {
@@ -206,9 +200,7 @@ export function OrderListPage({ tab = 'all' }: OrderListPageProps) {
         ))}
       </div>
       <IonContent className="kv-order-list__content">
-        <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={onRefresh} />
         {body}
       </IonContent>
     </IonPage>

@@ -7,6 +7,7 @@ import { showToast } from '@/core/utils/toast';
 import { Order } from '@/data/models/order';
 import { OrderBusinessException } from '@/data/services/business_exceptions';
 import { OrderService } from '@/data/services/order_service';
+import { userMessage } from '@/data/services/user_message';
 import { moneyText } from '@/pages/order/order_format';
 import {
   limitRemark,
@@ -57,7 +58,7 @@ export function RefundApplyPage(props: RefundApplyPageProps) {
     } catch (error) {
       console.debug(`[RefundApply] submit failed: ${String(error)}`);
       if (thisPage.isShown())
-        showToast(error instanceof OrderBusinessException ? error.msg : '退款申请失败,请稍后重试');
+        showToast(userMessage(error, '退款申请失败,请稍后重试', [OrderBusinessException]));
     } finally {
       submittingRef.current = false;
       if (thisPage.isShown()) setSubmitting(false);

@@ -1,15 +1,15 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { Check, CircleAlert, Clock, Info, X } from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
 import { showToast } from '@/core/utils/toast';
 import type { Order } from '@/data/models/order';
-import { ContactGroupService } from '@/data/services/contact_group_service';
 import { OrderService } from '@/data/services/order_service';
-import { openCustomerServiceChat } from '@/pages/chat/open_chat';
+import { openContactGroupChat, openCustomerServiceChat } from '@/pages/chat/open_chat';
 import { OrderCover } from '@/pages/order/order_cover';
 import { moneyText } from '@/pages/order/order_format';
+import { useContacting } from '@/pages/order/use_contacting';
 import {
   canReapply,
   currentRefundReason,
@@ -58,10 +58,9 @@ export function RefundDetailPage({
   originalOrderStatus,
 }: RefundDetailPageProps) {
   const [order, setOrder] = useState<Order | null>(null);
-  const [contacting, setContacting] = useState(false);
   // Read by taps before the next render: one group-chat request at a time.
-  const contactingRef = useRef(false);
   const thisPage = usePageEntry();
+  const contact = useContacting(thisPage.isShown);
 
   useEffect(() => {
     if (orderId === undefined) return;
@@ -90,24 +89,15 @@ export function RefundDetailPage({
       void ContactAgentSheet.show(order);
       return;
     }
-    if (contactingRef.current) return;
-    contactingRef.current = true;
-    setContacting(true);
-    try {
-      const group = await ContactGroupService.instance.create(order.agentId, {
-        partyId: order.partyId,
-        partyTitle: order.partyTitle,
-      });
-      if (!thisPage.isShown()) return;
-      if (order.partyId !== null) showToast('卡片已发送给局头');
-      appRouter.push('/chat-detail', { groupID: group.groupId, name: group.groupName, avatar: null });
-    } catch (error) {
-      console.debug(`[RefundDetail] contact-group failed, fallback to single chat: ${String(error)}`);
-      if (thisPage.isShown()) void ContactAgentSheet.show(order);
-    } finally {
-      contactingRef.current = false;
-      if (thisPage.isShown()) setContacting(false);
-    }
+    await openContactGroupChat({
+      agentId: order.agentId,
+      party: { partyId: order.partyId, partyTitle: order.partyTitle },
+      isOpen: thisPage.isShown,
+      fallback: () => void ContactAgentSheet.show(order),
+      begin: contact.begin,
+      end: contact.end,
+      logTag: 'RefundDetail',
+    });
   };
 
   const onReapply = () => {
@@ -177,7 +167,7 @@ export function RefundDetailPage({
           <BarButton
             key={button.action}
             button={button}
-            loading={button.action === 'contactAgent' && contacting}
+            loading={button.action === 'contactAgent' && contact.contacting}
             onTap={() => run(button.action)}
           />
         ))}

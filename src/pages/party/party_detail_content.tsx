@@ -16,6 +16,7 @@ import { RelatedNotesSection } from '@/pages/note/widgets/related_notes_section'
 import { amountText } from '@/utils/money_text';
 import { GuaranteeCard } from '@/widgets/guarantee_card';
 import { ImageSwiper } from '@/widgets/image_swiper';
+import { Avatar } from '@/widgets/avatar';
 
 export interface PartyDetailContentProps {
   readonly party: Party;
@@ -104,7 +105,11 @@ function Hero({ party }: { party: Party }) {
             data-testid="party-organizer"
             onClick={() => appRouter.push('/organizer-profile', { userId: party.agentId, isSelf: false })}
           >
-            <Picture src={processImgUrl(party.agentAvatarUrl)} className="pd-organizer__avatar" />
+            <Avatar
+              url={party.agentAvatarUrl}
+              className="pd-organizer__avatar"
+              fallback={<div className="pd-organizer__avatar pd-picture--empty" />}
+            />
             <span className="pd-organizer__label">局头</span>
             <span className="pd-organizer__name">{agentName}</span>
             <span className="pd-organizer__online">

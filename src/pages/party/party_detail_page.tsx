@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { IonContent, IonSpinner } from '@ionic/react';
 import { CircleAlert } from 'lucide-react';
 import { UserCubit } from '@/blocs/user/user_cubit';
@@ -12,9 +12,9 @@ import { showToast } from '@/core/utils/toast';
 import type { Party } from '@/data/models/party';
 import { PartyBusinessException } from '@/data/services/business_exceptions';
 import { ClubService } from '@/data/services/club_service';
-import { ContactGroupService } from '@/data/services/contact_group_service';
 import { OrderDetailService } from '@/data/services/order_detail_service';
 import { PartyService } from '@/data/services/party_service';
+import { openChat, openContactGroupChat, singleChatArgs } from '@/pages/chat/open_chat';
 import { PartyDetailContent } from '@/pages/party/party_detail_content';
 import {
   clubPicturesFromReply,
@@ -34,7 +34,9 @@ import { LoadingWidget } from '@/widgets/loading_widget';
 import { parseIntText } from '@/core/router/route_args';
 import type { NoteCard } from '@/data/models/note';
 import { NoteService } from '@/data/services/note_service';
+import { userMessage } from '@/data/services/user_message';
 import { loadRelatedNotes } from '@/pages/note/widgets/related_notes';
+import { useContacting } from '@/pages/order/use_contacting';
 import './party_detail_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
 
@@ -70,12 +72,11 @@ export function PartyDetailPage({
   const [error, setError] = useState<string | null>(null);
   const [clubImages, setClubImages] = useState<readonly string[]>([]);
   const [clubBackground, setClubBackground] = useState<string | null>(null);
-  const [contacting, setContacting] = useState(false);
   /** Asked for once, when the party first shows; reloads of the party keep the answer. */
   const [relatedNotes, setRelatedNotes] = useState<Promise<NoteCard[]> | null>(null);
   const thisPage = usePageEntry();
+  const contact = useContacting(thisPage.isShown);
   // The flag as of the last tap: a second tap must see the first one's request before the next render.
-  const contactingRef = useRef(false);
 
   const loadClubImages = useCallback(
     async (loaded: Party) => {
@@ -144,10 +145,7 @@ export function PartyDetailPage({
   };
 
   const openSingleChat = (agentUserId: string | null) => {
-    if (!thisPage.isShown()) return;
-    const extra: Record<string, unknown> = { name: singleChatName(party) };
-    if (agentUserId !== null) extra.imUserID = agentUserId;
-    appRouter.push('/chat-detail', extra);
+    if (thisPage.isShown()) openChat(singleChatArgs(agentUserId, singleChatName(party)));
   };
 
   const onContactAgent = async () => {
@@ -160,34 +158,24 @@ export function PartyDetailPage({
       return;
     }
     const agentId = parseIdText(agentUserId);
-    const partyId = parseIdText(id);
     if (agentId === null) {
       console.debug('[OrderDetail] agentId parse failed, fallback to single chat');
       openSingleChat(agentUserId);
       return;
     }
-    if (contactingRef.current) return;
-    contactingRef.current = true;
-    setContacting(true);
-    console.debug(`[OrderDetail] calling /party/contact-group with agentId=${String(agentId)}`);
-    try {
-      const group = await ContactGroupService.instance.create(agentId, { partyId, partyTitle: party?.title });
-      console.debug(`[OrderDetail] contact-group success: groupId=${group.groupId}`);
-      if (!thisPage.isShown()) return;
-      if (partyId !== null) showToast('卡片已发送给局头');
-      appRouter.push('/chat-detail', { groupID: group.groupId, name: group.groupName, avatar: null });
-      contactingRef.current = false;
-      setContacting(false);
-    } catch (failure) {
-      console.debug(`[OrderDetail] contact-group failed, fallback to single chat: ${String(failure)}`);
-      contactingRef.current = false;
-      if (thisPage.isShown()) setContacting(false);
-      openSingleChat(agentUserId);
-    }
+    await openContactGroupChat({
+      agentId,
+      party: { partyId: parseIdText(id), partyTitle: party?.title },
+      isOpen: thisPage.isShown,
+      fallback: () => openSingleChat(agentUserId),
+      begin: contact.begin,
+      end: contact.end,
+      logTag: 'OrderDetail',
+    });
   };
 
   const onContact = async (loggedInAtBuild: boolean) => {
-    if (contactingRef.current) return;
+    if (contact.busy()) return;
     if (!(await passLoginGate(loggedInAtBuild))) return;
     if (legacy) appRouter.push('/wechat', { partyId: id });
     else await onContactAgent();
@@ -231,7 +219,7 @@ export function PartyDetailPage({
     } catch (failure) {
       closeLoading();
       if (!thisPage.isShown()) return;
-      showToast(failure instanceof PartyBusinessException ? failure.msg : TAKE_DOWN_FAILED);
+      showToast(userMessage(failure, TAKE_DOWN_FAILED, [PartyBusinessException]));
     }
   };
 
@@ -287,7 +275,7 @@ export function PartyDetailPage({
             data-testid="party-contact"
             onClick={() => void onContact(loggedIn)}
           >
-            {contacting ? (
+            {contact.contacting ? (
               <IonSpinner name="crescent" className="pd-button__spinner" />
             ) : (
               contactLabel(loggedIn, legacy)

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { CSSProperties, UIEvent } from 'react';
-import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { ClipboardList } from 'lucide-react';
 import { Virtuoso } from 'react-virtuoso';
 import type { ListRange } from 'react-virtuoso';
@@ -30,6 +29,8 @@ import { OptionPickerSheet } from '@/widgets/option_picker_sheet';
 import { PartyCard, partyCoverUrl } from '@/widgets/party_card';
 import { PicturePrefetch } from '@/widgets/picture_prefetch';
 import { SystemHeader } from '@/widgets/system_header';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
+import { restsNearEnd } from '@/widgets/scroll_parent';
 import './party_list_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
 
@@ -282,8 +283,7 @@ export function PartyListPage() {
         scroller.querySelector<HTMLElement>('.kv-party-list__spacer')?.offsetHeight ?? 44;
       const { scrollTop } = scroller;
       setHeaderOpaque(scrollTop >= headerHeight.current);
-      const after = scroller.scrollHeight - scrollTop - scroller.clientHeight;
-      if (after < LOAD_MORE_EXTENT) void onLoadMore();
+      if (restsNearEnd(scroller, LOAD_MORE_EXTENT)) void onLoadMore();
     },
     [onLoadMore],
   );
@@ -300,13 +300,12 @@ export function PartyListPage() {
     [coversAhead],
   );
 
-  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
+  const onRefresh = async () => {
     setRefreshing(true);
     try {
       await Promise.all([loadParties(1, true), loadBanners()]);
     } finally {
       if (thisPage.isShown()) setRefreshing(false);
-      event.detail.complete();
     }
   };
 
@@ -373,9 +372,7 @@ export function PartyListPage() {
       {/* The list is its own scroller inside the content, which the refresher follows as its scroll host:
           the list then reads only its own scroll position while it scrolls. */}
       <IonContent scrollY={false} className="kv-party-list__content">
-        <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={onRefresh} />
         <Virtuoso
           className="ion-content-scroll-host kv-party-list__scroll"
           data-testid="party-list-scroll"

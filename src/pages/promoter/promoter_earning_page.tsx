@@ -10,7 +10,8 @@ import { amountText } from '@/utils/money_text';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { KeptRowsFailure } from '@/widgets/list_failure';
 import { SwipeTabView } from '@/widgets/swipe_tab_view';
-import { CenterSpinner, FailedView, ListFooter } from '@/pages/promoter/promoter_parts';
+import { CenterSpinner, ListFooter, PROMO_FAILURE } from '@/pages/promoter/promoter_parts';
+import { LoadStateBody } from '@/widgets/load_state_body';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { listEnded, onScrollEnd, toastFailedMore } from '@/pages/promoter/promoter_lists';
 import {
@@ -83,38 +84,39 @@ function EarningList({ index }: { readonly index: number }) {
     onError: (_error, pageNum) => toastFailedMore(pageNum),
   });
   const rows = paging.items;
-  let body;
-  if (paging.loading === 'first' && rows.length === 0) body = <CenterSpinner />;
-  else if (paging.failed === 'first' && rows.length === 0)
-    body = <FailedView onRetry={() => void list.refresh()} />;
-  else if (rows.length === 0)
-    body = (
-      <div className="kv-promo__center" data-testid="earning-empty">
-        <Icon size={40} className="kv-promo__dim" aria-hidden="true" />
-        <div className="kv-promo__empty-title">{empty[0]}</div>
-        <div>{empty[1]}</div>
-      </div>
-    );
-  else
-    body = (
-      <>
-        <PullToRefresh onRefresh={() => list.refresh()} />
-        <div className="kv-promo__list">
-          {keptRowsFailed(paging) && (
-            <KeptRowsFailure
-              text="加载失败"
-              retryLabel="重新加载"
-              onRetry={() => void list.retry()}
-              testId="earning-kept-failure"
-            />
-          )}
-          {rows.map((earning, at) => (
-            <EarningCard key={at} earning={earning} />
-          ))}
-          <ListFooter loadingMore={paging.loading === 'more'} ended={listEnded(paging)} />
+  const body = (
+    <LoadStateBody
+      loading={paging.loading === 'first' && rows.length === 0}
+      failed={paging.failed === 'first' && rows.length === 0}
+      empty={rows.length === 0}
+      skeleton={<CenterSpinner />}
+      emptyView={
+        <div className="kv-promo__center" data-testid="earning-empty">
+          <Icon size={40} className="kv-promo__dim" aria-hidden="true" />
+          <div className="kv-promo__empty-title">{empty[0]}</div>
+          <div>{empty[1]}</div>
         </div>
-      </>
-    );
+      }
+      {...PROMO_FAILURE}
+      onRetry={() => void list.refresh()}
+    >
+      <PullToRefresh onRefresh={() => list.refresh()} />
+      <div className="kv-promo__list">
+        {keptRowsFailed(paging) && (
+          <KeptRowsFailure
+            text="加载失败"
+            retryLabel="重新加载"
+            onRetry={() => void list.retry()}
+            testId="earning-kept-failure"
+          />
+        )}
+        {rows.map((earning, at) => (
+          <EarningCard key={at} earning={earning} />
+        ))}
+        <ListFooter paging={paging} ended={listEnded(paging)} />
+      </div>
+    </LoadStateBody>
+  );
   return (
     <div className="kv-promo__tab-body" data-testid="earning-list" data-role={role}>
       <div className="kv-promo__chips">

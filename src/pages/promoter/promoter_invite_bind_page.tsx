@@ -5,8 +5,9 @@ import { showToast } from '@/core/utils/toast';
 import type { PromoterInviteBindResult } from '@/data/models/promoter';
 import { PromoterService } from '@/data/services/promoter_service';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
-import { failureText, filterCode, INVITE_CODE_MAX, roundHalfAway } from '@/pages/promoter/promoter_texts';
+import { filterCode, INVITE_CODE_MAX, roundHalfAway } from '@/pages/promoter/promoter_texts';
 import { usePageEntry } from '@/core/router/page_entry';
+import { userMessage } from '@/data/services/user_message';
 
 /** Binds the invitation code of a promoter friend, for good, and shows whose team the user joined. */
 export function PromoterInviteBindPage() {
@@ -28,7 +29,7 @@ export function PromoterInviteBindPage() {
       showToast('绑定成功');
       setResult(answer);
     } catch (error) {
-      if (thisPage.isShown()) showToast(failureText(error));
+      if (thisPage.isShown()) showToast(userMessage(error, String, []));
     } finally {
       if (thisPage.isShown()) setSubmitting(false);
     }

@@ -7,11 +7,11 @@ import type { PromoterInviteInfo } from '@/data/models/promoter';
 import { PromoterService } from '@/data/services/promoter_service';
 import { processImgUrl } from '@/utils/data_utils';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
-import { CenterSpinner } from '@/pages/promoter/promoter_parts';
+import { CenterSpinner, FailedView } from '@/pages/promoter/promoter_parts';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { useLoadOnce } from '@/pages/promoter/promoter_lists';
-import { failureText } from '@/pages/promoter/promoter_texts';
 import { usePageEntry } from '@/core/router/page_entry';
+import { userMessage } from '@/data/services/user_message';
 
 interface PosterState {
   readonly loading: boolean;
@@ -30,7 +30,7 @@ export function PromoterInvitePosterPage() {
       if (thisPage.isShown()) setState({ loading: false, info, error: null });
     } catch (error) {
       if (thisPage.isShown())
-        setState((previous) => ({ ...previous, loading: false, error: failureText(error) }));
+        setState((previous) => ({ ...previous, loading: false, error: userMessage(error, String, []) }));
     }
   };
   useLoadOnce(load);
@@ -49,20 +49,13 @@ export function PromoterInvitePosterPage() {
   if (state.loading) body = <CenterSpinner />;
   else if (state.error !== null)
     body = (
-      <div className="kv-promo__center" data-testid="promo-failed">
-        <div className="kv-promo__failed-text">加载失败:{state.error}</div>
-        <button
-          type="button"
-          className="kv-promo__retry"
-          data-testid="promo-retry"
-          onClick={() => {
-            setState((previous) => ({ ...previous, loading: true }));
-            void load();
-          }}
-        >
-          重新加载
-        </button>
-      </div>
+      <FailedView
+        line={`加载失败:${state.error}`}
+        onRetry={() => {
+          setState((previous) => ({ ...previous, loading: true }));
+          void load();
+        }}
+      />
     );
   else
     body = (

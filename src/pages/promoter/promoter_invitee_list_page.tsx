@@ -1,13 +1,13 @@
-import { useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { UserRound, UsersRound } from 'lucide-react';
 import { usePagedList } from '@/core/state/use_paged_list';
 import type { PromoterInvitee } from '@/data/models/promoter';
 import { PromoterService } from '@/data/services/promoter_service';
-import { processImgUrl } from '@/utils/data_utils';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
-import { AmountAside, CenterSpinner, FailedView, ListFooter } from '@/pages/promoter/promoter_parts';
+import { AmountAside, CenterSpinner, ListFooter, PROMO_FAILURE } from '@/pages/promoter/promoter_parts';
+import { LoadStateBody } from '@/widgets/load_state_body';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
+import { Avatar } from '@/widgets/avatar';
 import { listEnded, onScrollEnd, toastFailedMore } from '@/pages/promoter/promoter_lists';
 import { roundHalfAway, yearMonthDay } from '@/pages/promoter/promoter_texts';
 
@@ -23,30 +23,31 @@ export function PromoterInviteeListPage() {
     onError: (_error, pageNum) => toastFailedMore(pageNum),
   });
   const rows = paging.items;
-  let body;
-  if (paging.loading === 'first') body = <CenterSpinner />;
-  else if (paging.failed === 'first' && rows.length === 0)
-    body = <FailedView onRetry={() => void list.refresh()} />;
-  else if (rows.length === 0)
-    body = (
-      <div className="kv-promo__center" data-testid="invitee-empty">
-        <UsersRound size={40} className="kv-promo__dim" aria-hidden="true" />
-        <div className="kv-promo__empty-title">还没有被邀请人</div>
-        <div>分享邀请码海报,好友绑定后出现在这里</div>
-      </div>
-    );
-  else
-    body = (
-      <>
-        <PullToRefresh onRefresh={() => list.refresh()} />
-        <div className="kv-promo__list">
-          {rows.map((invitee, at) => (
-            <InviteeCard key={at} invitee={invitee} />
-          ))}
-          <ListFooter loadingMore={paging.loading === 'more'} ended={listEnded(paging)} />
+  const body = (
+    <LoadStateBody
+      loading={paging.loading === 'first'}
+      failed={paging.failed === 'first' && rows.length === 0}
+      empty={rows.length === 0}
+      skeleton={<CenterSpinner />}
+      emptyView={
+        <div className="kv-promo__center" data-testid="invitee-empty">
+          <UsersRound size={40} className="kv-promo__dim" aria-hidden="true" />
+          <div className="kv-promo__empty-title">还没有被邀请人</div>
+          <div>分享邀请码海报,好友绑定后出现在这里</div>
         </div>
-      </>
-    );
+      }
+      {...PROMO_FAILURE}
+      onRetry={() => void list.refresh()}
+    >
+      <PullToRefresh onRefresh={() => list.refresh()} />
+      <div className="kv-promo__list">
+        {rows.map((invitee, at) => (
+          <InviteeCard key={at} invitee={invitee} />
+        ))}
+        <ListFooter paging={paging} ended={listEnded(paging)} />
+      </div>
+    </LoadStateBody>
+  );
   return (
     <IonPage data-testid="promoter-invitees-page">
       <CustomNavBar title="被邀请人" />
@@ -57,17 +58,18 @@ export function PromoterInviteeListPage() {
   );
 }
 
-function Avatar({ url }: { readonly url: string | null }) {
-  const [failed, setFailed] = useState(false);
-  const src = processImgUrl(url);
-  if (src === '' || failed) {
-    return (
-      <span className="kv-promo__avatar kv-promo__avatar--empty" data-testid="invitee-avatar-empty">
-        <UserRound size={18} aria-hidden="true" />
-      </span>
-    );
-  }
-  return <img className="kv-promo__avatar" src={src} alt="" onError={() => setFailed(true)} />;
+function InviteeAvatar({ url }: { readonly url: string | null }) {
+  return (
+    <Avatar
+      url={url}
+      className="kv-promo__avatar"
+      fallback={
+        <span className="kv-promo__avatar kv-promo__avatar--empty" data-testid="invitee-avatar-empty">
+          <UserRound size={18} aria-hidden="true" />
+        </span>
+      }
+    />
+  );
 }
 
 function InviteeCard({ invitee }: { readonly invitee: PromoterInvitee }) {
@@ -75,7 +77,7 @@ function InviteeCard({ invitee }: { readonly invitee: PromoterInvitee }) {
   return (
     <div className="kv-promo__card" data-testid="invitee-card">
       <div className="kv-promo__member">
-        <Avatar url={invitee.inviteeAvatarUrl} />
+        <InviteeAvatar url={invitee.inviteeAvatarUrl} />
         <div className="kv-promo__member-text">
           <div className="kv-promo__line">
             <span className="kv-promo__name">{invitee.inviteeNickname}</span>

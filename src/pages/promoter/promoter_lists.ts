@@ -3,6 +3,7 @@ import { appRouter } from '@/core/router/app_router';
 import { showToast } from '@/core/utils/toast';
 import { PagedList } from '@/core/state/paged_list';
 import type { PagedListConfig, PagedListState } from '@/core/state/paged_list';
+import { onScrollNearEnd } from '@/widgets/scroll_parent';
 
 /** A failed next page is told once; the next rest near the end asks for the same page again. */
 export function toastFailedMore(pageNum: number): void {
@@ -14,13 +15,11 @@ export function toastFailedMore(pageNum: number): void {
  * next page that failed is asked again only then, never by itself.
  */
 export function onScrollEnd<T, Q>(paging: PagedListState<T, Q>, list: PagedList<T, Q>) {
-  return (event: Event) => {
-    void nearEnd(event).then((near) => {
-      if (!near || paging.loading !== 'none') return;
-      if (paging.failed === 'more') void list.retry();
-      else if (paging.hasMore) void list.loadMore();
-    });
-  };
+  return onScrollNearEnd(LOAD_MORE_EXTENT, () => {
+    if (paging.loading !== 'none') return;
+    if (paging.failed === 'more') void list.retry();
+    else if (paging.hasMore) void list.loadMore();
+  });
 }
 
 /** The footer's end line shows once the list ran out of pages. */
@@ -30,13 +29,6 @@ export function listEnded<T, Q>(paging: PagedListState<T, Q>): boolean {
 
 /** The distance from the end at which a resting scroll asks for the next page. */
 export const LOAD_MORE_EXTENT = 80;
-
-/** Whether the scroller of an `IonContent` is within the load-more distance of its end. */
-export async function nearEnd(event: Event): Promise<boolean> {
-  const content = event.target as HTMLIonContentElement;
-  const scroller = await content.getScrollElement();
-  return scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight - LOAD_MORE_EXTENT;
-}
 
 /**
  * Opens the payout-account binding in its player scene and, once it closes, runs `reload` if the opener is

@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
-import { presentSheet } from '@/pages/organizer/sheet_modal';
+import type { PagedListState } from '@/core/state/paged_list';
 import { amountText } from '@/utils/money_text';
+import { LoadStateBody } from '@/widgets/load_state_body';
+import { PagedListFooter } from '@/widgets/paged_list_footer';
 import './promoter_pages.css';
 
 export function CenterSpinner() {
@@ -12,56 +14,55 @@ export function CenterSpinner() {
   );
 }
 
-/** "加载失败" (or the given line) with the page's "重新加载". */
-export function FailedView({
-  line = '加载失败',
-  onRetry,
-}: {
-  readonly line?: string;
-  readonly onRetry: () => void;
-}) {
+/** The failure view of these pages: the shared one, worded "重新加载". */
+export const PROMO_FAILURE = { retryLabel: '重新加载', testIdPrefix: 'promo' } as const;
+
+/** The failure alone, for a body that decides its other states itself: "加载失败" or the given line. */
+export function FailedView({ line, onRetry }: { readonly line?: string; readonly onRetry: () => void }) {
   return (
-    <div className="kv-promo__center" data-testid="promo-failed">
-      <div className="kv-promo__failed-text">{line}</div>
-      <button type="button" className="kv-promo__retry" data-testid="promo-retry" onClick={onRetry}>
-        重新加载
-      </button>
-    </div>
+    <LoadStateBody
+      loading={false}
+      failed
+      empty={false}
+      failedText={line}
+      {...PROMO_FAILURE}
+      onRetry={onRetry}
+    >
+      {null}
+    </LoadStateBody>
   );
 }
 
-/** The end of a paged list of these pages: a spinner while the next page loads, the end line, or nothing. */
+/**
+ * The end of a paged list of these pages: a spinner while the next page loads (or, with `spinWhileMore`,
+ * while more pages wait), the end line, or nothing. A failed next page was toasted and is asked again at the
+ * next rest near the end, so it shows no line of its own.
+ */
 export function ListFooter({
-  loadingMore,
+  paging,
   ended,
+  spinWhileMore = false,
 }: {
-  readonly loadingMore: boolean;
+  readonly paging: PagedListState<unknown, unknown>;
   readonly ended: boolean;
+  readonly spinWhileMore?: boolean;
 }) {
   return (
-    <div className="kv-promo__footer" data-testid="promo-footer">
-      {loadingMore ? (
-        <IonSpinner name="crescent" className="kv-promo__spinner-small" />
-      ) : ended ? (
-        '没有更多了'
-      ) : null}
-    </div>
+    <PagedListFooter
+      paging={paging}
+      onRetry={() => undefined}
+      endShown={ended}
+      loadingText=""
+      more={
+        spinWhileMore && paging.failed !== 'more' ? (
+          <IonSpinner name="crescent" className="kv-paged-footer__spinner" />
+        ) : undefined
+      }
+      failedMore="quiet"
+      className="kv-promo__footer"
+      testId="promo-footer"
+    />
   );
-}
-
-/** A rules sheet: a drag handle, a title and one paragraph per line; it closes by dragging or a tap outside. */
-export function presentRulesSheet(title: string, lines: readonly string[], testId: string): Promise<unknown> {
-  return presentSheet<never>(() => (
-    <div className="kv-promo__sheet" data-testid={testId}>
-      <div className="kv-promo__sheet-handle" />
-      <div className="kv-promo__sheet-title">{title}</div>
-      {lines.map((line) => (
-        <p key={line} className="kv-promo__sheet-line">
-          {line}
-        </p>
-      ))}
-    </div>
-  ));
 }
 
 export function Card({

@@ -5,8 +5,10 @@ import { appRouter } from '@/core/router/app_router';
 import type { PagedListConfig } from '@/core/state/paged_list';
 import type { PromoterTeamMember } from '@/data/models/promoter';
 import { PromoterService } from '@/data/services/promoter_service';
+import { userMessage } from '@/data/services/user_message';
 import { amountText } from '@/utils/money_text';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
+import { restsNearEnd } from '@/widgets/scroll_parent';
 import { AmountAside, ListFooter } from '@/pages/promoter/promoter_parts';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import {
@@ -15,7 +17,7 @@ import {
   toastFailedMore,
   useLazyPagedList,
 } from '@/pages/promoter/promoter_lists';
-import { failureText, shortError, teamDashboard, yearMonthDay } from '@/pages/promoter/promoter_texts';
+import { shortError, teamDashboard, yearMonthDay } from '@/pages/promoter/promoter_texts';
 
 const PAGE_SIZE = 10;
 
@@ -45,7 +47,7 @@ export function PromoterTeamPage() {
   useEffect(() => {
     if (!paging.loaded || !paging.hasMore || paging.loading !== 'none' || paging.failed !== 'none') return;
     void content.current?.getScrollElement().then((scroller) => {
-      if (scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight - LOAD_MORE_EXTENT) {
+      if (restsNearEnd(scroller, LOAD_MORE_EXTENT)) {
         void list.loadMore();
       }
     });
@@ -59,10 +61,7 @@ export function PromoterTeamPage() {
           <MemberCard key={at} member={member} />
         ))}
         {/* After a failed page nothing loads until the next scroll end asks again: no spinner meanwhile. */}
-        <ListFooter
-          loadingMore={paging.loading === 'more' || (paging.hasMore && paging.failed !== 'more')}
-          ended={paging.loaded && !paging.hasMore}
-        />
+        <ListFooter paging={paging} ended={paging.loaded && !paging.hasMore} spinWhileMore />
       </>
     );
   } else if (paging.loading === 'first' || !paging.loaded) {
@@ -145,7 +144,7 @@ export function PromoterTeamPage() {
 function ErrorLine({ error }: { readonly error: unknown }) {
   return (
     <div className="kv-promo__empty-line" data-testid="team-error">
-      加载失败:{shortError(failureText(error))}
+      加载失败:{shortError(userMessage(error, String, []))}
     </div>
   );
 }

@@ -75,14 +75,6 @@ export function filterCode(text: string, max: number): string {
 export const INVITE_CODE_MAX = 16;
 export const REFERRAL_CODE_MAX = 12;
 
-/**
- * The text a page keeps of a failure: a business failure's message, a transport failure's text form, or any
- * other failure's own description.
- */
-export function failureText(error: unknown): string {
-  return String(error);
-}
-
 /** The five lines of the programme's rules under the policy now in force. */
 export function policyRuleLines(policy: PromoterPolicyPreview): string[] {
   const rate = percentText(policy.promoterRate);

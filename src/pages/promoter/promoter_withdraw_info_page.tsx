@@ -8,8 +8,9 @@ import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { bindPayoutThen, useLoadOnce } from '@/pages/promoter/promoter_lists';
 import { CenterSpinner, FailedView } from '@/pages/promoter/promoter_parts';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
-import { failureText, payoutBannerText } from '@/pages/promoter/promoter_texts';
+import { payoutBannerText } from '@/pages/promoter/promoter_texts';
 import { usePageEntry } from '@/core/router/page_entry';
+import { userMessage } from '@/data/services/user_message';
 
 interface PayoutState {
   readonly loading: boolean;
@@ -28,7 +29,7 @@ export function PromoterWithdrawInfoPage() {
       if (thisPage.isShown()) setState({ loading: false, info, error: null });
     } catch (error) {
       if (thisPage.isShown())
-        setState((previous) => ({ ...previous, loading: false, error: failureText(error) }));
+        setState((previous) => ({ ...previous, loading: false, error: userMessage(error, String, []) }));
     }
   };
 

@@ -7,10 +7,12 @@ import { PromoterService } from '@/data/services/promoter_service';
 import { amountText } from '@/utils/money_text';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { bindPayoutThen, useLoadOnce } from '@/pages/promoter/promoter_lists';
-import { CenterSpinner, presentRulesSheet } from '@/pages/promoter/promoter_parts';
+import { CenterSpinner, FailedView } from '@/pages/promoter/promoter_parts';
+import { presentRulesSheet } from '@/widgets/rules_sheet';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
-import { failureText, policyRuleLines, policySubtitle } from '@/pages/promoter/promoter_texts';
+import { policyRuleLines, policySubtitle } from '@/pages/promoter/promoter_texts';
 import { usePageEntry } from '@/core/router/page_entry';
+import { userMessage } from '@/data/services/user_message';
 
 interface WorkbenchState {
   readonly loading: boolean;
@@ -42,7 +44,7 @@ export function PromoterWorkbenchPage() {
       setState({ loading: false, record: null, workbench, error: null });
     } catch (error) {
       if (!thisPage.isShown()) return;
-      setState((previous) => ({ ...previous, loading: false, error: failureText(error) }));
+      setState((previous) => ({ ...previous, loading: false, error: userMessage(error, String, []) }));
     }
   };
 
@@ -61,15 +63,7 @@ export function PromoterWorkbenchPage() {
   else if (state.workbench === null && state.error === null) body = <Guide record={null} onReload={reload} />;
   else if (state.workbench !== null)
     body = <WorkbenchView workbench={state.workbench} onRefresh={load} onBind={() => void goBindAlipay()} />;
-  else
-    body = (
-      <div className="kv-promo__center" data-testid="promo-failed">
-        <div className="kv-promo__failed-text">加载失败:{state.error}</div>
-        <button type="button" className="kv-promo__retry" data-testid="promo-retry" onClick={reload}>
-          重新加载
-        </button>
-      </div>
-    );
+  else body = <FailedView line={`加载失败:${state.error}`} onRetry={reload} />;
 
   return (
     <IonPage data-testid="promoter-workbench-page">

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { NoteCard } from '@/data/models/note';
 import { NoteWaterfall } from '@/pages/note/widgets/note_waterfall';
 import type { NotePageLoader } from '@/pages/note/widgets/note_waterfall';
@@ -48,5 +48,44 @@ describe('NoteWaterfall paging', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('NoteWaterfall first-page views', () => {
+  // The columns measure their cards; the test's document has nothing to measure.
+  beforeEach(() =>
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    ),
+  );
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each<[string, (loader: ReturnType<typeof vi.fn<NotePageLoader>>) => void, string, string]>([
+    [
+      'the failure asks again with 重试',
+      (loader) => loader.mockRejectedValueOnce(new Error('offline')),
+      'waterfall-error',
+      '重试',
+    ],
+    [
+      'the empty view asks again with 刷新',
+      (loader) => loader.mockResolvedValueOnce([]),
+      'waterfall-empty',
+      '刷新',
+    ],
+  ])('%s and then shows the cards', async (_name, firstAnswer, view, label) => {
+    const loader = vi.fn<NotePageLoader>().mockResolvedValue(cards(3));
+    firstAnswer(loader);
+    show(loader);
+    const shown = await screen.findByTestId(view);
+    act(() => within(shown).getByRole('button', { name: label }).click());
+    await waitFor(() => expect(screen.getByTestId('note-waterfall')).toHaveAttribute('data-count', '3'));
+    expect(screen.queryByTestId(view)).toBeNull();
+    expect(loader.mock.calls).toEqual([[1], [1]]);
   });
 });

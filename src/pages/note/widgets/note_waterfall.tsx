@@ -1,19 +1,7 @@
-import {
-  forwardRef,
-  memo,
-  useCallback,
-  useEffect,
-  useImperativeHandle,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
-import { Compass } from 'lucide-react';
-import { UserCubit } from '@/blocs/user/user_cubit';
-import { locate } from '@/config/service_locator';
+import { IonContent } from '@ionic/react';
+import { requireLogin } from '@/blocs/user/require_login';
 import { showToast } from '@/core/utils/toast';
 import { authorTypeText } from '@/data/models/note';
 import type { NoteCard } from '@/data/models/note';
@@ -24,16 +12,25 @@ import { ExposureTracker } from '@/pages/note/widgets/exposure_tracker';
 import type { ExposureInfo } from '@/pages/note/widgets/exposure_tracker';
 import { LatestTap } from '@/pages/note/widgets/latest_tap';
 import { WaterfallColumns } from '@/pages/note/widgets/waterfall_columns';
-import { NoteCardView } from '@/pages/note/widgets/note_card_view';
+import {
+  WaterfallCell,
+  WaterfallEmpty,
+  WaterfallFailed,
+  WaterfallSkeleton,
+} from '@/pages/note/widgets/note_waterfall_parts';
+import type { CellActions } from '@/pages/note/widgets/note_waterfall_parts';
 import { cachedCoverRatio, measureCoversAhead, shownCoverRatio } from '@/pages/note/widgets/cover_ratios';
-import './note_waterfall.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { LoadStateBody } from '@/widgets/load_state_body';
+import { PagedListFooter } from '@/widgets/paged_list_footer';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
+import { restsNearEnd } from '@/widgets/scroll_parent';
+import './note_waterfall.css';
 
 /** Every host asks for 10 notes a page; a shorter page is the last. */
 export const WATERFALL_PAGE_SIZE = 10;
 const FIRST_PAGE_TIMEOUT_MS = 10_000;
 const LOAD_MORE_EXTENT = 200;
-export const LOAD_FAILED_TEXT = '加载失败，点击重试';
 /**
  * A page that has arrived waits this long at most for its covers' shapes, so that its cards are laid out at
  * their final height instead of jumping when the pictures come in; on a slow link the rest follow as they come.
@@ -63,6 +60,7 @@ export interface NoteWaterfallHandle {
   retryLoadMore(): void;
 }
 
+/** The first page's answer, or a failure once `ms` have passed; the request itself runs on. */
 function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('first page timed out')), ms);
@@ -100,46 +98,6 @@ function estimateCard({ card }: PlacedCard, width: number): number {
   if (card.status === 3 || card.status === 4) return NOTICE_PX;
   return width / shownCoverRatio(cachedCoverRatio(card.coverUrl)) + CARD_TEXT_PX;
 }
-
-interface CellActions {
-  tap: (card: NoteCard) => void;
-  author: (card: NoteCard) => void;
-  venue: (card: NoteCard) => void;
-  like: (card: NoteCard) => void;
-  remove: (card: NoteCard) => void;
-}
-
-interface WaterfallCellProps {
-  card: NoteCard;
-  index: number;
-  compact: boolean;
-  actions: CellActions;
-  cellRef: (element: HTMLDivElement | null) => void;
-}
-
-/** One card of the list; it renders again only when its note changes, not on every scroll of the list. */
-const WaterfallCell = memo(function WaterfallCell({
-  card,
-  index,
-  compact,
-  actions,
-  cellRef,
-}: WaterfallCellProps) {
-  const withdrawn = card.status === 3 || card.status === 4;
-  return (
-    <div ref={cellRef} className="kv-waterfall__cell" data-testid="waterfall-cell" data-index={index}>
-      <NoteCardView
-        note={card}
-        compact={compact}
-        onTap={() => actions.tap(card)}
-        onAuthorTap={card.author?.id != null ? () => actions.author(card) : undefined}
-        onVenueTap={card.clubId !== null || card.partyId !== null ? () => actions.venue(card) : undefined}
-        onLikeTap={() => actions.like(card)}
-        onDelete={withdrawn ? () => actions.remove(card) : undefined}
-      />
-    </div>
-  );
-});
 
 /**
  * The one paged two-column list of notes. Columns are virtualised (only cards near the viewport are in the
@@ -274,9 +232,7 @@ export const NoteWaterfall = forwardRef<NoteWaterfallHandle, NoteWaterfallProps>
   useEffect(() => {
     if (!scroller) return;
     const onScroll = () => {
-      if (scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight - LOAD_MORE_EXTENT) {
-        void list.loadMore();
-      }
+      if (restsNearEnd(scroller, LOAD_MORE_EXTENT)) void list.loadMore();
       evaluateExposure();
     };
     scroller.addEventListener('scroll', onScroll, { passive: true });
@@ -285,10 +241,8 @@ export const NoteWaterfall = forwardRef<NoteWaterfallHandle, NoteWaterfallProps>
 
   const toggleLike = useCallback(
     async (tapped: NoteCard) => {
-      if (!locate(UserCubit).state.isLogin) {
-        showToast('请先登录');
-        return;
-      }
+      // A like from a card asks for a session but stays on the list: no login page opens.
+      if (!requireLogin({ openLogin: false })) return;
       const find = () => cardsRef.current.find((card) => card.id === tapped.id);
       const before = find();
       if (!before) return;
@@ -371,49 +325,10 @@ export const NoteWaterfall = forwardRef<NoteWaterfallHandle, NoteWaterfallProps>
     />
   );
 
-  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    try {
-      await Promise.all([refresh(), onHostRefresh?.()]);
-    } finally {
-      event.detail.complete();
-    }
-  };
-
-  let body;
-  if (paging.loading === 'first' && !paging.loaded) {
-    body = (
-      <div className="kv-waterfall__skeleton" data-testid="waterfall-skeleton">
-        <div className="kv-waterfall__skeleton-column">
-          <div style={{ height: 220 }} />
-          <div style={{ height: 180 }} />
-        </div>
-        <div className="kv-waterfall__skeleton-column">
-          <div style={{ height: 180 }} />
-          <div style={{ height: 220 }} />
-        </div>
-      </div>
-    );
-  } else if (paging.failed === 'first') {
-    body = (
-      <div className="kv-waterfall__state" data-testid="waterfall-error">
-        <div>{LOAD_FAILED_TEXT}</div>
-        <button type="button" className="kv-waterfall__outlined" onClick={() => void list.retry()}>
-          重试
-        </button>
-      </div>
-    );
-  } else if (cards.length === 0) {
-    body = (
-      <div className="kv-waterfall__state" data-testid="waterfall-empty">
-        <Compass size={44} className="kv-waterfall__empty-icon" />
-        <div>{emptyText}</div>
-        {emptyHint && <div className="kv-waterfall__hint">{emptyHint}</div>}
-        <button type="button" className="kv-waterfall__outlined" onClick={() => void refresh()}>
-          刷新
-        </button>
-      </div>
-    );
-  }
+  const pullToRefresh = () => Promise.all([refresh(), onHostRefresh?.()]);
+  const firstLoading = paging.loading === 'first' && !paging.loaded;
+  const firstFailed = paging.failed === 'first';
+  const listShown = !firstLoading && !firstFailed && cards.length > 0;
 
   const placed = useMemo(() => cards.map((card, index) => ({ card, index })), [cards]);
   const renderPlaced = (item: PlacedCard) => renderCell(item.card, item.index);
@@ -424,45 +339,39 @@ export const NoteWaterfall = forwardRef<NoteWaterfallHandle, NoteWaterfallProps>
       className={header === undefined ? 'kv-waterfall' : 'kv-waterfall kv-waterfall--headed'}
       data-testid="note-waterfall"
       data-count={cards.length}
-      scrollY={body === undefined || header !== undefined}
+      scrollY={listShown || header !== undefined}
     >
-      {header !== undefined && (
-        <>
-          {body !== undefined && (
-            <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
-              <IonRefresherContent />
-            </IonRefresher>
-          )}
-          {header}
-        </>
-      )}
-      {body ?? (
-        <>
-          <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
-            <IonRefresherContent />
-          </IonRefresher>
-          {scroller && (
-            <WaterfallColumns
-              items={placed}
-              scroller={scroller}
-              keyOf={placedKey}
-              estimate={estimateCard}
-              render={renderPlaced}
-            />
-          )}
-          <div className="kv-waterfall__footer" data-testid="waterfall-footer">
-            {paging.loading !== 'none' ? (
-              <IonSpinner name="crescent" className="kv-waterfall__spinner" />
-            ) : !paging.hasMore ? (
-              <span>到底啦</span>
-            ) : paging.failed === 'more' ? (
-              <button type="button" className="kv-waterfall__retry" onClick={retryLoadMore}>
-                {LOAD_FAILED_TEXT}
-              </button>
-            ) : null}
-          </div>
-        </>
-      )}
+      {(listShown || header !== undefined) && <PullToRefresh onRefresh={pullToRefresh} />}
+      {header}
+      <LoadStateBody
+        loading={firstLoading}
+        failed={firstFailed}
+        empty={cards.length === 0}
+        skeleton={<WaterfallSkeleton />}
+        failedView={<WaterfallFailed onRetry={() => void list.retry()} />}
+        emptyView={<WaterfallEmpty text={emptyText} hint={emptyHint} onRefresh={() => void refresh()} />}
+        onRetry={() => void list.retry()}
+      >
+        {scroller && (
+          <WaterfallColumns
+            items={placed}
+            scroller={scroller}
+            keyOf={placedKey}
+            estimate={estimateCard}
+            render={renderPlaced}
+          />
+        )}
+        <PagedListFooter
+          paging={paging}
+          onRetry={retryLoadMore}
+          endShown={!paging.hasMore}
+          endText="到底啦"
+          loadingShown={paging.loading !== 'none'}
+          loadingText=""
+          className="kv-waterfall__footer"
+          testId="waterfall-footer"
+        />
+      </LoadStateBody>
     </IonContent>
   );
 });

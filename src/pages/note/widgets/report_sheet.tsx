@@ -1,14 +1,14 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { Info, X } from 'lucide-react';
-import { UserCubit } from '@/blocs/user/user_cubit';
-import { locate } from '@/config/service_locator';
+import { requireLogin } from '@/blocs/user/require_login';
 import { AppException } from '@/core/network/app_exception';
-import { appRouter } from '@/core/router/app_router';
+import { usePageEntry } from '@/core/router/page_entry';
 import type { Id } from '@/core/utils/json';
 import { showToast } from '@/core/utils/toast';
 import { NoteService, REPORT_PENDING_CODE, ReportTarget } from '@/data/services/note_service';
 import type { ReportTargetType } from '@/data/services/note_service';
+import { userMessage } from '@/data/services/user_message';
 import { showNoteSheet } from '@/pages/note/widgets/note_sheet';
 import type { CloseSheet } from '@/pages/note/widgets/note_sheet';
 import './report_sheet.css';
@@ -36,30 +36,25 @@ export function ReportSheet({ targetType, targetId, targetLabel, close }: Report
   const [reason, setReason] = useState<number | null>(null);
   const [description, setDescription] = useState('');
   const [submitting, setSubmitting] = useState(false);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  // The sheet's own lifetime: shown while it is on screen, whichever page lies under it.
+  const sheet = usePageEntry();
 
   const submit = async () => {
     if (reason === null || submitting) return;
     setSubmitting(true);
     try {
       await NoteService.instance.report(targetType, targetId, reason, description.trim());
-      if (!open.current) return;
+      if (!sheet.isShown()) return;
       close();
       showToast('已收到举报，我们将尽快核实处理');
     } catch (error) {
-      if (!open.current) return;
+      if (!sheet.isShown()) return;
       setSubmitting(false);
-      if (error instanceof AppException) {
-        showToast(error.code === REPORT_PENDING_CODE ? '该内容已在处理中，请勿重复提交' : error.message);
-      } else {
-        showToast('提交失败，请稍后重试');
-      }
+      showToast(
+        error instanceof AppException && error.code === REPORT_PENDING_CODE
+          ? '该内容已在处理中，请勿重复提交'
+          : userMessage(error, '提交失败，请稍后重试', [AppException]),
+      );
     }
   };
 
@@ -127,11 +122,7 @@ ReportSheet.show = async function show(
   targetLabel: string,
   targetType: ReportTargetType,
 ): Promise<void> {
-  if (!locate(UserCubit).state.isLogin) {
-    showToast('请先登录');
-    appRouter.push('/login');
-    return;
-  }
+  if (!requireLogin()) return;
   return showNoteSheet((close) => (
     <ReportSheet targetType={targetType} targetId={targetId} targetLabel={targetLabel} close={close} />
   ));

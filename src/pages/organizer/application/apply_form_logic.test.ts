@@ -10,7 +10,6 @@ import {
   canSubmit,
   draftText,
   EMPTY_STEP1,
-  filterClubs,
   isIdCardValid,
   isNicknameValid,
   isRealNameValid,
@@ -23,6 +22,7 @@ import {
   step1Data,
   withLoadedClub,
 } from '@/pages/organizer/application/apply_form_logic';
+import { filterClubs } from '@/widgets/club_search';
 import type { Step1Form, Step2Form } from '@/pages/organizer/application/apply_form_logic';
 
 const CLUB = Club.fromJson({ id: 12, name: 'Orbit 工体', address: '工体北路', businessDistrict: '工体' });

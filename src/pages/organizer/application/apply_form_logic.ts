@@ -54,17 +54,6 @@ export function clubSubtitle(club: Club): string {
   return [club.businessDistrict ?? '', club.address ?? ''].filter((part) => part !== '').join(' · ');
 }
 
-/** Clubs whose name, address or business district contains the trimmed, lower-cased keyword. */
-export function filterClubs(clubs: readonly Club[], search: string): readonly Club[] {
-  const keyword = search.trim().toLowerCase();
-  if (keyword === '') return clubs;
-  return clubs.filter((club) =>
-    [club.displayName, club.address ?? '', club.businessDistrict ?? ''].some((field) =>
-      field.toLowerCase().includes(keyword),
-    ),
-  );
-}
-
 /** What step 1 holds. */
 export interface Step1Form {
   /** A local picture reference (see `local_picture`); null until one is picked. */

@@ -7,8 +7,6 @@ import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
 import { LocalStorage } from '@/core/storage/local_storage';
 import { PrefKeys } from '@/core/storage/storage_keys';
-import { showLoading } from '@/core/utils/loading_overlay';
-import { showToast } from '@/core/utils/toast';
 import { Club } from '@/data/models/club';
 import { ClubService } from '@/data/services/club_service';
 import {
@@ -28,7 +26,6 @@ import {
 } from '@/pages/organizer/application/apply_form_logic';
 import type { Gender, Step1Form } from '@/pages/organizer/application/apply_form_logic';
 import { ApplyField, ApplyNextBar } from '@/pages/organizer/application/apply_form_parts';
-import { showClubPicker } from '@/pages/organizer/application/club_picker_sheet';
 import {
   AVATAR_LIMITS,
   isReadablePicture,
@@ -37,6 +34,7 @@ import {
 import { choosePhotoSource } from '@/pages/organizer/application/photo_source_sheet';
 import { useSystemBack } from '@/widgets/system_back';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
+import { openCityClubPicker } from '@/widgets/club_picker_sheet';
 import { StepIndicator } from '@/widgets/step_indicator';
 import './apply_form_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
@@ -139,23 +137,14 @@ export function ApplyStep1Page() {
   };
 
   const pickClub = async () => {
-    const cityCubit = locate(CityCubit);
-    if (cityCubit.state.cityList.length === 0) {
-      const close = showLoading();
-      try {
-        await cityCubit.loadCityList();
-      } catch (error) {
-        console.debug(`[ApplyStep1] city list not loaded: ${String(error)}`);
-      } finally {
-        close();
-      }
-      if (!thisPage.isShown()) return;
-      if (cityCubit.state.cityList.length === 0) {
-        showToast('城市数据加载失败,请检查网络后重试');
-        return;
-      }
-    }
-    const picked = await showClubPicker({ city: cityCubit.state, preloaded: clubs, chosen: form.club });
+    const picked = await openCityClubPicker(
+      {
+        preloaded: clubs,
+        selectedId: form.club?.id ?? null,
+        testIds: { root: 'club-picker-sheet', prefix: 'club-picker' },
+      },
+      thisPage.isShown,
+    );
     if (picked !== undefined && thisPage.isShown()) update({ club: picked });
   };
 

@@ -27,6 +27,7 @@ import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { StepIndicator } from '@/widgets/step_indicator';
 import './apply_form_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { userMessage } from '@/data/services/user_message';
 
 export interface ApplyStep2PageProps {
   /** The step-1 data; none when the page was opened without them. */
@@ -109,10 +110,6 @@ function PhotoBox({
 }
 
 /** Failures of the uploads and of the application show the server's message, else a text of their own. */
-function failureText(error: unknown, fallback: string): string {
-  return error instanceof AgentBusinessException ? error.msg : fallback;
-}
-
 /** Second step: the applicant's identity, both ID photos, the agreement, and the submission. */
 export function ApplyStep2Page({ args }: ApplyStep2PageProps) {
   const [step1] = useState(() => args ?? {});
@@ -158,7 +155,7 @@ export function ApplyStep2Page({ args }: ApplyStep2PageProps) {
       pictures = { avatarUrl, front, back };
     } catch (error) {
       console.debug(`[ApplyStep2] upload failed: ${String(error)}`);
-      stop(failureText(error, '图片上传失败,请重试'));
+      stop(userMessage(error, '图片上传失败,请重试', [AgentBusinessException]));
       return;
     }
     if (pictures.front === '' || pictures.back === '') {
@@ -170,7 +167,7 @@ export function ApplyStep2Page({ args }: ApplyStep2PageProps) {
       reply = await agent.apply(applicationRequest(basis, form, pictures));
     } catch (error) {
       console.debug(`[ApplyStep2] application failed: ${String(error)}`);
-      stop(failureText(error, '提交失败,请稍后重试'));
+      stop(userMessage(error, '提交失败,请稍后重试', [AgentBusinessException]));
       return;
     }
     submittingRef.current = false;

@@ -1,5 +1,5 @@
 import type { ImageSource } from '@/native/image_picker';
-import { presentSheet } from '@/pages/organizer/sheet_modal';
+import { presentSheet } from '@/widgets/bottom_sheet_modal';
 import './photo_source_sheet.css';
 
 export type PhotoSource = ImageSource;

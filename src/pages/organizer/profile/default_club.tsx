@@ -1,18 +1,16 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { IonModal, IonSpinner } from '@ionic/react';
-import { Building2, ChevronRight, CircleCheck, Circle, Search, Store as StoreIcon, X } from 'lucide-react';
+import { useState } from 'react';
+import { IonSpinner } from '@ionic/react';
+import { ChevronRight, Store as StoreIcon } from 'lucide-react';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { useCubit } from '@/core/state/cubit';
 import { showLoading } from '@/core/utils/loading_overlay';
-import { presentOverlay, useModalClose } from '@/core/utils/overlay_stack';
 import { showToast } from '@/core/utils/toast';
-import type { Id } from '@/core/utils/json';
 import type { Club } from '@/data/models/club';
 import { AgentService } from '@/data/services/agent_service';
 import { AgentBusinessException } from '@/data/services/business_exceptions';
-import { filterClubs } from '@/pages/organizer/profile/default_club_logic';
 import type { ClubListLoader } from '@/pages/organizer/profile/default_club_logic';
+import { showClubPicker } from '@/widgets/club_picker_sheet';
 import './default_club.css';
 
 export interface DefaultClubRowProps {
@@ -47,9 +45,16 @@ export function DefaultClubRow({ loader, isShown }: DefaultClubRowProps) {
 
   const openClubPicker = async () => {
     if (saving) return;
-    const chosen = await presentOverlay<Club | undefined>((settle) => (
-      <ClubPickerSheet loader={loader} selectedId={defaultClub?.id ?? null} onClosed={settle} />
-    ));
+    const chosen = await showClubPicker({
+      title: '选择默认夜店',
+      store: loader,
+      selectedId: defaultClub?.id ?? null,
+      searchHint: '搜索夜店名称',
+      searchFields: 'name',
+      noMatchText: '没有匹配的夜店',
+      empty: { text: '暂无可选夜店', withIcon: true },
+      testIds: { root: 'club-sheet', prefix: 'club-sheet', row: 'club-sheet-row' },
+    });
     if (chosen && isShown()) await switchDefaultClub(chosen);
   };
 
@@ -78,106 +83,5 @@ export function DefaultClubRow({ loader, isShown }: DefaultClubRowProps) {
         <ChevronRight size={16} className="kv-default-club__chevron" aria-hidden="true" />
       )}
     </button>
-  );
-}
-
-interface ClubPickerSheetProps {
-  readonly loader: ClubListLoader;
-  readonly selectedId: Id | null;
-  readonly onClosed: (club: Club | undefined) => void;
-}
-
-const PICK_ROLE = 'pick';
-
-function ClubPickerSheet({ loader, selectedId, onClosed }: ClubPickerSheetProps) {
-  const { ref, close, onDidPresent } = useModalClose();
-  const [search, setSearch] = useState('');
-  const { clubs, loading } = useSyncExternalStore(loader.subscribe, loader.getSnapshot);
-
-  // The first sheet to find the list empty asks for it once, after it has drawn.
-  useEffect(() => {
-    if (clubs.length === 0 && loader.takeAutoLoad()) void loader.load();
-  }, [clubs.length, loader]);
-
-  const matching = filterClubs(clubs, search);
-  let body;
-  if (loading && clubs.length === 0) {
-    body = (
-      <div className="kv-club-sheet__centre">
-        <IonSpinner name="crescent" className="kv-club-sheet__spinner" />
-      </div>
-    );
-  } else if (clubs.length === 0) {
-    body = (
-      <div className="kv-club-sheet__centre" data-testid="club-sheet-empty">
-        <Building2 size={40} color="rgba(255, 255, 255, 0.3)" aria-hidden="true" />
-        <div>暂无可选夜店</div>
-        <button type="button" className="kv-club-sheet__retry" onClick={() => void loader.load()}>
-          点击重试
-        </button>
-      </div>
-    );
-  } else if (matching.length === 0) {
-    body = <div className="kv-club-sheet__centre">没有匹配的夜店</div>;
-  } else {
-    body = matching.map((club) => {
-      const selected = selectedId !== null && club.id === selectedId;
-      return (
-        <button
-          key={String(club.id)}
-          type="button"
-          className={`kv-club-sheet__row${selected ? ' kv-club-sheet__row--selected' : ''}`}
-          data-testid="club-sheet-row"
-          aria-selected={selected}
-          onClick={() => close(club, PICK_ROLE)}
-        >
-          <span className="kv-club-sheet__name">{club.displayName}</span>
-          {selected ? (
-            <CircleCheck size={18} color="var(--kv-accent)" aria-hidden="true" />
-          ) : (
-            <Circle size={18} color="rgba(255, 255, 255, 0.3)" aria-hidden="true" />
-          )}
-        </button>
-      );
-    });
-  }
-
-  return (
-    <IonModal
-      ref={ref}
-      isOpen
-      onDidPresent={onDidPresent}
-      className="kv-club-sheet-modal"
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle={false}
-      onDidDismiss={(event) =>
-        onClosed(event.detail.role === PICK_ROLE ? (event.detail.data as Club) : undefined)
-      }
-    >
-      <div className="kv-club-sheet" data-testid="club-sheet">
-        <div className="kv-club-sheet__header">
-          <span className="kv-club-sheet__title">选择默认夜店</span>
-          <button
-            type="button"
-            className="kv-club-sheet__close"
-            aria-label="关闭"
-            onClick={() => close(undefined, 'cancel')}
-          >
-            <X size={20} aria-hidden="true" />
-          </button>
-        </div>
-        <label className="kv-club-sheet__search">
-          <Search size={16} color="rgba(255, 255, 255, 0.4)" aria-hidden="true" />
-          <input
-            value={search}
-            placeholder="搜索夜店名称"
-            data-testid="club-sheet-search"
-            onChange={(event) => setSearch(event.target.value)}
-          />
-        </label>
-        <div className="kv-club-sheet__list ion-content-scroll-host">{body}</div>
-      </div>
-    </IonModal>
   );
 }

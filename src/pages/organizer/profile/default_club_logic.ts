@@ -61,10 +61,3 @@ export class ClubListLoader {
     for (const listener of [...this.listeners]) listener();
   }
 }
-
-/** Clubs whose display name holds the trimmed, case-blind query; every club for an empty one. */
-export function filterClubs(clubs: readonly Club[], search: string): readonly Club[] {
-  const query = search.trim().toLowerCase();
-  if (query === '') return clubs;
-  return clubs.filter((club) => club.displayName.toLowerCase().includes(query));
-}

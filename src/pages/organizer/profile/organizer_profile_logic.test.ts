@@ -8,7 +8,7 @@ import {
   reviewSummaryText,
   singleChatArgs,
 } from '@/pages/organizer/profile/organizer_profile_logic';
-import { filterClubs } from '@/pages/organizer/profile/default_club_logic';
+import { filterClubsByName as filterClubs } from '@/widgets/club_search';
 import { Club } from '@/data/models/club';
 import { ratingText } from '@/widgets/organizer_stats_card_texts';
 

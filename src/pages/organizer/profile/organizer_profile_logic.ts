@@ -2,6 +2,8 @@ import type { Id } from '@/core/utils/json';
 import { ProfileField } from '@/data/models/organizer_profile';
 import type { OrganizerProfile, ProfileFieldType } from '@/data/models/organizer_profile';
 import { ratingText } from '@/widgets/organizer_stats_card_texts';
+import { singleChatArgs as oneToOneChatArgs } from '@/pages/chat/open_chat';
+import type { ChatArgs } from '@/pages/chat/open_chat';
 
 /** The review header's summary, "4.5 · 12条". */
 export function reviewSummaryText(avgRating: number, ratingCount: number): string {
@@ -20,10 +22,8 @@ export function isBarSolid(scrollTop: number, screenWidth: number): boolean {
 }
 
 /** The one-to-one chat with the organizer; without an id the chat page gets only the name and avatar. */
-export function singleChatArgs(profile: OrganizerProfile): Record<string, unknown> {
-  const args: Record<string, unknown> = { name: profile.nickname ?? '', avatar: profile.avatarUrl };
-  if (profile.userId !== null) args.imUserID = String(profile.userId);
-  return args;
+export function singleChatArgs(profile: OrganizerProfile): ChatArgs {
+  return oneToOneChatArgs(profile.userId, profile.nickname ?? '', profile.avatarUrl);
 }
 
 /** The user whose profile is shown: the route's, else the signed-in user's, else none. */

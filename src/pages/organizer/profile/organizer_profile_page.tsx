@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { ChevronRight, ImageOff, Mars, PencilLine, User, Venus } from 'lucide-react';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { AppSettings } from '@/config/settings';
@@ -12,9 +11,9 @@ import type { OrganizerProfile, OrganizerReview } from '@/data/models/organizer_
 import { Party } from '@/data/models/party';
 import { AgentService } from '@/data/services/agent_service';
 import type { OrganizerPartyTab } from '@/data/services/agent_service';
-import { ContactGroupService } from '@/data/services/contact_group_service';
 import { DefaultClubRow } from '@/pages/organizer/profile/default_club';
 import { ClubListLoader } from '@/pages/organizer/profile/default_club_logic';
+import { openChat, openContactGroupChat } from '@/pages/chat/open_chat';
 import {
   isBarSolid,
   isLegacyOrganizer,
@@ -28,6 +27,9 @@ import { OrganizerStatsCard } from '@/widgets/organizer_stats_card';
 import { PagedListFooter } from '@/widgets/paged_list_footer';
 import { PartyCard } from '@/widgets/party_card';
 import { StarRatingBar } from '@/widgets/star_rating_bar';
+import { whenScrollNearEnd } from '@/widgets/scroll_parent';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
+import { Avatar } from '@/widgets/avatar';
 import './organizer_profile_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
 
@@ -94,47 +96,36 @@ export function OrganizerProfilePage({ userId: routeUserId, isSelf = false }: Or
     void list.reset(tab);
   };
 
-  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    try {
-      await list.refresh();
-    } finally {
-      event.detail.complete();
-    }
-  };
+  const onRefresh = () => list.refresh();
 
   const onScroll = (event: CustomEvent<{ scrollTop: number }>) => {
     const solid = isBarSolid(event.detail.scrollTop, window.innerWidth);
     setSolidBar((current) => (current === solid ? current : solid));
-    const content = event.target as HTMLIonContentElement;
-    void content.getScrollElement().then((scroller) => {
-      if (scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight - LOAD_MORE_EXTENT) {
-        void list.loadMore();
-      }
-    });
+    whenScrollNearEnd(event, LOAD_MORE_EXTENT, () => void list.loadMore());
   };
 
   const onMessageAgent = useCallback(
     async (shown: OrganizerProfile) => {
-      const idText = shown.userId === null ? null : String(shown.userId);
-      if (idText !== null && shown.userId !== null) {
-        contactingRef.current = true;
-        setContacting(true);
-        console.debug(`[OrganizerProfile] calling /party/contact-group with agentId=${idText}`);
-        try {
-          const group = await ContactGroupService.instance.create(shown.userId);
-          console.debug(`[OrganizerProfile] contact-group success: groupId=${group.groupId}`);
-          if (!thisPage.isShown()) return;
-          appRouter.push('/chat-detail', { groupID: group.groupId, name: group.groupName, avatar: null });
-          contactingRef.current = false;
-          setContacting(false);
-          return;
-        } catch (error) {
-          console.debug(`[OrganizerProfile] contact-group failed, fallback to single chat: ${String(error)}`);
+      const openSingle = () => openChat(singleChatArgs(shown));
+      if (shown.userId === null) {
+        if (thisPage.isShown()) openSingle();
+        return;
+      }
+      await openContactGroupChat({
+        agentId: shown.userId,
+        isOpen: thisPage.isShown,
+        fallback: openSingle,
+        begin: () => {
+          contactingRef.current = true;
+          setContacting(true);
+          return true;
+        },
+        end: () => {
           contactingRef.current = false;
           if (thisPage.isShown()) setContacting(false);
-        }
-      }
-      if (thisPage.isShown()) appRouter.push('/chat-detail', singleChatArgs(shown));
+        },
+        logTag: 'OrganizerProfile',
+      });
     },
     [thisPage],
   );
@@ -166,9 +157,7 @@ export function OrganizerProfilePage({ userId: routeUserId, isSelf = false }: Or
           </div>
         ) : (
           <>
-            <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-              <IonRefresherContent />
-            </IonRefresher>
+            <PullToRefresh onRefresh={onRefresh} />
             {profile ? <ProfileHeader profile={profile} /> : <div className="kv-op__cover" />}
             <OrganizerStatsCard
               dealCount={profile?.dealCount ?? 0}
@@ -249,17 +238,20 @@ function CoverImage({ src }: { src: string }) {
   return <img className="kv-op__cover-image" src={src} alt="" onError={() => setFailed(true)} />;
 }
 
-function Avatar({ src, className }: { src: string | null; className: string }) {
-  const [failed, setFailed] = useState(false);
-  if (src === null || src === '') return <span className={`${className} kv-op__avatar--empty`} />;
-  if (failed) {
-    return (
-      <span className={`${className} kv-op__avatar--empty`}>
-        <ImageOff size={16} color="rgba(255, 255, 255, 0.4)" aria-hidden="true" />
-      </span>
-    );
-  }
-  return <img className={className} src={processImgUrl(src)} alt="" onError={() => setFailed(true)} />;
+/** A named picture that fails shows a broken-picture mark; no picture, the empty frame. */
+function ProfileAvatar({ src, className }: { src: string | null; className: string }) {
+  return (
+    <Avatar
+      url={src}
+      className={className}
+      fallback={<span className={`${className} kv-op__avatar--empty`} />}
+      failedFallback={
+        <span className={`${className} kv-op__avatar--empty`}>
+          <ImageOff size={16} color="rgba(255, 255, 255, 0.4)" aria-hidden="true" />
+        </span>
+      }
+    />
+  );
 }
 
 function ProfileHeader({ profile }: { profile: OrganizerProfile }) {
@@ -268,7 +260,7 @@ function ProfileHeader({ profile }: { profile: OrganizerProfile }) {
       <CoverImage src={processImgUrl(profile.backgroundUrl)} />
       <div className="kv-op__cover-shade" />
       <div className="kv-op__identity">
-        <Avatar src={profile.avatarUrl} className="kv-op__avatar" />
+        <ProfileAvatar src={profile.avatarUrl} className="kv-op__avatar" />
         <div className="kv-op__name-row">
           <span className="kv-op__name" data-testid="organizer-name">
             {profile.nickname ?? '局头'}
@@ -329,7 +321,7 @@ function ReviewSection({
         <div key={index} className="kv-op__review-card" data-testid="organizer-review-card">
           <div className="kv-op__review-who">
             {review.playerAvatar ? (
-              <Avatar src={review.playerAvatar} className="kv-op__review-avatar" />
+              <ProfileAvatar src={review.playerAvatar} className="kv-op__review-avatar" />
             ) : (
               <span className="kv-op__review-avatar kv-op__avatar--empty">
                 <User size={14} color="rgba(255, 255, 255, 0.4)" aria-hidden="true" />

@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { ChevronRight, ImageIcon, MessageSquareOff, User } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
 import { intEntry, numberEntry, textEntry } from '@/core/router/route_args';
@@ -9,11 +8,13 @@ import { usePagedList } from '@/core/state/use_paged_list';
 import type { OrganizerReview } from '@/data/models/organizer_profile';
 import { AgentService } from '@/data/services/agent_service';
 import { formatOrganizerReviewDate } from '@/pages/organizer/profile/organizer_profile_logic';
-import { processImgUrl } from '@/utils/data_utils';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { ratingText } from '@/widgets/organizer_stats_card_texts';
 import { PagedListFooter } from '@/widgets/paged_list_footer';
 import { StarRatingBar } from '@/widgets/star_rating_bar';
+import { onScrollNearEnd } from '@/widgets/scroll_parent';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
+import { Avatar } from '@/widgets/avatar';
 import './organizer_profile_pages.css';
 import './organizer_review_list_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
@@ -50,24 +51,16 @@ export function OrganizerReviewListPage({ args = {} }: OrganizerReviewListPagePr
   });
   const reviews = paging.items;
 
-  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
+  const onRefresh = async () => {
     setRefreshing(true);
     try {
       await list.refresh();
     } finally {
       if (thisPage.isShown()) setRefreshing(false);
-      event.detail.complete();
     }
   };
 
-  const onScroll = (event: CustomEvent) => {
-    const content = event.target as HTMLIonContentElement;
-    void content.getScrollElement().then((scroller) => {
-      if (scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight - LOAD_MORE_EXTENT) {
-        void list.loadMore();
-      }
-    });
-  };
+  const onScroll = onScrollNearEnd(LOAD_MORE_EXTENT, () => void list.loadMore());
 
   const showList = reviews.length > 0 || refreshing;
   return (
@@ -83,9 +76,7 @@ export function OrganizerReviewListPage({ args = {} }: OrganizerReviewListPagePr
       <IonContent className="kv-op__content" scrollEvents onIonScroll={onScroll}>
         {showList ? (
           <>
-            <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-              <IonRefresherContent />
-            </IonRefresher>
+            <PullToRefresh onRefresh={onRefresh} />
             <div className="kv-orl__list">
               {reviews.map((review, index) => (
                 <ReviewCard key={index} review={review} />
@@ -111,10 +102,14 @@ export function OrganizerReviewListPage({ args = {} }: OrganizerReviewListPagePr
 }
 
 function Thumb({ src, className, empty }: { src: string | null; className: string; empty: React.ReactNode }) {
-  const [failed, setFailed] = useState(false);
-  if (src === null || src === '') return <span className={`${className} kv-orl__thumb-empty`}>{empty}</span>;
-  if (failed) return <span className={`${className} kv-orl__thumb-empty`} />;
-  return <img className={className} src={processImgUrl(src)} alt="" onError={() => setFailed(true)} />;
+  return (
+    <Avatar
+      url={src}
+      className={className}
+      fallback={<span className={`${className} kv-orl__thumb-empty`}>{empty}</span>}
+      failedFallback={<span className={`${className} kv-orl__thumb-empty`} />}
+    />
+  );
 }
 
 function ReviewCard({ review }: { review: OrganizerReview }) {

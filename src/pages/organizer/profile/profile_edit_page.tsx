@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useState } from 'react';
-import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { ChevronRight, ImageIcon, Lock } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
 import type { FieldAuditStatus, ProfileField, ProfileFieldType } from '@/data/models/organizer_profile';
 import { findField } from '@/pages/organizer/profile/organizer_profile_logic';
 import { AgentService } from '@/data/services/agent_service';
-import { processImgUrl } from '@/utils/data_utils';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
+import { Avatar } from '@/widgets/avatar';
 import './organizer_profile_pages.css';
 import './profile_edit_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
@@ -59,13 +59,7 @@ export function ProfileEditPage() {
     if (submitted === true && thisPage.isShown()) await loadFields();
   };
 
-  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    try {
-      await loadFields();
-    } finally {
-      event.detail.complete();
-    }
-  };
+  const onRefresh = () => loadFields();
 
   return (
     <IonPage data-testid="profile-edit-page" data-state={loading ? 'loading' : 'shown'}>
@@ -77,9 +71,7 @@ export function ProfileEditPage() {
           </div>
         ) : (
           <>
-            <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-              <IonRefresherContent />
-            </IonRefresher>
+            <PullToRefresh onRefresh={onRefresh} />
             <div className="kv-pe__cards">
               {CARDS.map(({ type, label }) => (
                 <FieldCard
@@ -98,17 +90,18 @@ export function ProfileEditPage() {
 }
 
 function FieldImage({ value, round }: { value: string; round: boolean }) {
-  const [failed, setFailed] = useState(false);
-  const src = processImgUrl(value);
   const className = round ? 'kv-pe__avatar' : 'kv-pe__thumb';
-  if (src === '' || failed) {
-    return (
-      <span className={`${className} kv-pe__image-empty`} data-testid="profile-edit-image-empty">
-        <ImageIcon size={18} color="rgba(255, 255, 255, 0.3)" aria-hidden="true" />
-      </span>
-    );
-  }
-  return <img className={className} src={src} alt="" onError={() => setFailed(true)} />;
+  return (
+    <Avatar
+      url={value}
+      className={className}
+      fallback={
+        <span className={`${className} kv-pe__image-empty`} data-testid="profile-edit-image-empty">
+          <ImageIcon size={18} color="rgba(255, 255, 255, 0.3)" aria-hidden="true" />
+        </span>
+      }
+    />
+  );
 }
 
 function FieldCard({ label, field, onTap }: { label: string; field: ProfileField; onTap: () => void }) {

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { ChevronRight, ClipboardList, MapPin, PenLine, Users } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
 import { showLoading } from '@/core/utils/loading_overlay';
@@ -23,6 +22,7 @@ import { processImgUrl } from '@/utils/data_utils';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { LoadingWidget } from '@/widgets/loading_widget';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import './my_party_list_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
 
@@ -208,13 +208,7 @@ export function MyPartyListPage({ tab = 'ongoing' }: MyPartyListPageProps) {
     void loadData();
   };
 
-  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    try {
-      await loadData();
-    } finally {
-      event.detail.complete();
-    }
-  };
+  const onRefresh = () => loadData();
 
   const actions: CardActions = {
     onOpen: (party) => appRouter.push(`/order/${String(party.id)}`, partyDetailArgument(party)),
@@ -257,9 +251,7 @@ export function MyPartyListPage({ tab = 'ongoing' }: MyPartyListPageProps) {
   } else {
     body = (
       <>
-        <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={onRefresh} />
         {parties.length === 0 ? (
           <div className="kv-my-party__empty" data-testid="my-party-empty">
             <ClipboardList size={72} aria-hidden="true" />

@@ -9,6 +9,7 @@ import { showToast } from '@/core/utils/toast';
 import type { Club } from '@/data/models/club';
 import type { Party } from '@/data/models/party';
 import { PartyBusinessException } from '@/data/services/business_exceptions';
+import { userMessage } from '@/data/services/user_message';
 import { ClubService } from '@/data/services/club_service';
 import { PartyService } from '@/data/services/party_service';
 import { useSystemBack } from '@/widgets/system_back';
@@ -16,7 +17,6 @@ import type { PartyPublishFields } from '@/data/services/party_service';
 import { DetailSectionsEditor, NetworkPicture } from '@/pages/organizer/publishing/detail_sections_editor';
 import { publishModeOf } from '@/pages/organizer/publishing/party_status';
 import type { PublishMode } from '@/pages/organizer/publishing/party_status';
-import { openPublishClubPicker } from '@/pages/organizer/publishing/publish_club_picker';
 import {
   acceptPriceEdit,
   basePriceError,
@@ -36,6 +36,7 @@ import {
   usePreviewUrls,
 } from '@/pages/organizer/publishing/use_detail_sections';
 import { processImgUrl } from '@/utils/data_utils';
+import { openCityClubPicker } from '@/widgets/club_picker_sheet';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import './publish_party_page.css';
@@ -53,6 +54,15 @@ const BASE_NOTE =
 /** The backend answered a re-initiation with false: nothing was changed. */
 class RefusedError extends Error {}
 
+/** The server's words for a refusal; otherwise a refused re-initiation, or the failure itself. */
+function publishFailureText(error: unknown): string {
+  return userMessage(
+    error,
+    (other) => (other instanceof RefusedError ? '重新发起失败,请稍后重试' : `发布失败: ${String(other)}`),
+    [PartyBusinessException],
+  );
+}
+
 async function send(mode: PublishMode, fields: PartyPublishFields, party: Party | undefined): Promise<void> {
   if (mode === 'new' || !party) {
     await PartyService.instance.save(fields);
@@ -61,12 +71,6 @@ async function send(mode: PublishMode, fields: PartyPublishFields, party: Party 
   } else if (!(await PartyService.instance.resubmit({ ...fields, partyId: party.id }))) {
     throw new RefusedError();
   }
-}
-
-function failureText(error: unknown): string {
-  if (error instanceof PartyBusinessException) return error.msg;
-  if (error instanceof RefusedError) return '重新发起失败,请稍后重试';
-  return `发布失败: ${String(error)}`;
 }
 
 function FieldLabel({ text, required = false }: { readonly text: string; readonly required?: boolean }) {
@@ -249,7 +253,15 @@ export function PublishPartyPage({ editParty }: PublishPartyPageProps) {
   };
 
   const chooseClub = async () => {
-    const picked = await openPublishClubPicker({ selected: club, defaultClub }, thisPage.isShown);
+    const picked = await openCityClubPicker(
+      {
+        selectedId: club?.id ?? null,
+        defaultClubId: defaultClub?.id ?? null,
+        empty: { text: '该城市暂无营业中夜店' },
+        testIds: { root: 'publish-club-picker', prefix: 'pcp' },
+      },
+      thisPage.isShown,
+    );
     if (picked && thisPage.isShown()) setClub(picked);
   };
 
@@ -283,7 +295,7 @@ export function PublishPartyPage({ editParty }: PublishPartyPageProps) {
       if (!(error instanceof PartyBusinessException || error instanceof RefusedError)) {
         console.debug(`[publish_party] submit error: ${String(error)}\n${(error as Error)?.stack ?? ''}`);
       }
-      if (thisPage.isShown()) showToast(failureText(error));
+      if (thisPage.isShown()) showToast(publishFailureText(error));
     } finally {
       submittingRef.current = false;
       if (thisPage.isShown()) setSubmitting(false);

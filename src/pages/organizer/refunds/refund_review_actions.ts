@@ -1,17 +1,12 @@
 import type { RefundRequest } from '@/data/models/refund_request';
 import { AgentService } from '@/data/services/agent_service';
-import { BusinessException } from '@/data/services/business_exceptions';
+import { userMessage } from '@/data/services/user_message';
 import { showLoading } from '@/core/utils/loading_overlay';
 import { showToast } from '@/core/utils/toast';
 import { amountText } from '@/utils/money_text';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { RefundRejectReasonDialog } from '@/widgets/refund_reject_reason_dialog';
 import { approveMessage } from '@/pages/organizer/refunds/refund_review_logic';
-
-/** What a failed call shows after "操作失败: ": the server's message, else the failure's own text. */
-export function failureText(error: unknown): string {
-  return error instanceof BusinessException ? error.msg : String(error);
-}
 
 /**
  * Sends one decision under the loading overlay. True once the server took it; a refusal or a failure has been
@@ -34,7 +29,7 @@ export async function sendRefundDecision(
     taken = await AgentService.instance.handleRefund(approve, refundId, remark);
   } catch (error) {
     close();
-    if (isShown()) showToast(`操作失败: ${failureText(error)}`);
+    if (isShown()) showToast(`操作失败: ${userMessage(error, String)}`);
     return false;
   }
   close();

@@ -13,7 +13,6 @@ import {
   Wallet,
   X,
 } from 'lucide-react';
-import { appRouter } from '@/core/router/app_router';
 import { showToast } from '@/core/utils/toast';
 import { RefundRequest } from '@/data/models/refund_request';
 import { amountText } from '@/utils/money_text';
@@ -28,6 +27,7 @@ import { RefundCover, RefundStatusTag } from '@/pages/organizer/refunds/refund_r
 import './refund_review_list_page.css';
 import './refund_review_detail_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { openChat, singleChatArgs } from '@/pages/chat/open_chat';
 
 type StepState = 'done' | 'active' | 'pending' | 'rejected';
 
@@ -161,7 +161,7 @@ export function RefundReviewDetailPage({ request = NO_REQUEST }: RefundReviewDet
       showToast('玩家信息缺失,暂无法发起聊天');
       return;
     }
-    appRouter.push('/chat-detail', { name: refund.playerNickname, imUserID: String(refund.playerId) });
+    openChat(singleChatArgs(refund.playerId, refund.playerNickname));
   };
 
   const steps = buildSteps(refund);

@@ -1,12 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { Virtuoso } from 'react-virtuoso';
 import { AlertCircle, Check, Hourglass, Inbox, X } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
+import { usePageEntry } from '@/core/router/page_entry';
 import { showToast } from '@/core/utils/toast';
-import { REFUND_REVIEW_TABS, REFUND_REVIEW_TAB_STATUS } from '@/data/models/refund_request';
+import { REFUND_REVIEW_TABS } from '@/data/models/refund_request';
 import type { RefundRequest, RefundReviewTab } from '@/data/models/refund_request';
 import { AgentService } from '@/data/services/agent_service';
 import { processImgUrl } from '@/utils/data_utils';
@@ -14,6 +14,8 @@ import { amountText } from '@/utils/money_text';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { restsNearEnd, useScrollParent } from '@/widgets/scroll_parent';
 import { LoadingWidget } from '@/widgets/loading_widget';
+import { PagedListFooter } from '@/widgets/paged_list_footer';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import {
   earliestPendingTime,
   isWaitOverdue,
@@ -27,9 +29,10 @@ import {
   confirmApproval,
   sendRefundDecision,
 } from '@/pages/organizer/refunds/refund_review_actions';
+import { RefundQueue } from '@/pages/organizer/refunds/refund_queue';
+import type { RefundPaging } from '@/pages/organizer/refunds/refund_queue';
 import './refund_review_list_page.css';
 
-const PAGE_SIZE = 50;
 const LOAD_MORE_EXTENT = 80;
 
 const TAB_LABELS: Readonly<Record<RefundReviewTab, string>> = {
@@ -39,164 +42,35 @@ const TAB_LABELS: Readonly<Record<RefundReviewTab, string>> = {
   all: '全部',
 };
 
-interface QueueState {
-  readonly tab: RefundReviewTab;
-  readonly requests: readonly RefundRequest[];
-  readonly pendingCount: number;
-  readonly total: number;
-  readonly pageNum: number;
-  readonly loading: boolean;
-  readonly failed: boolean;
-  readonly hasMore: boolean;
-  readonly loadingMore: boolean;
-}
-
-function initialState(tab: RefundReviewTab): QueueState {
-  return {
-    tab,
-    requests: [],
-    pendingCount: 0,
-    total: 0,
-    pageNum: 1,
-    loading: true,
-    failed: false,
-    hasMore: true,
-    loadingMore: false,
-  };
-}
-
-/**
- * The loads of the refund queue, apart from React. Each full reload raises the generation, so answers of an
- * earlier tab, refresh or retry (pages and pending count alike) are dropped, and so is a next page in flight.
- */
-class RefundQueue {
-  private shown = false;
-  private generation = 0;
-  private state: QueueState;
-
-  constructor(
-    tab: RefundReviewTab,
-    private readonly publish: (state: QueueState) => void,
-  ) {
-    this.state = initialState(tab);
-  }
-
-  get isShown(): boolean {
-    return this.shown;
-  }
-
-  start(): () => void {
-    this.shown = true;
-    void this.loadData();
-    return () => {
-      this.shown = false;
-    };
-  }
-
-  private set(changes: Partial<QueueState>, redraw = true): void {
-    this.state = { ...this.state, ...changes };
-    if (redraw) this.publish(this.state);
-  }
-
-  private fetchPage(pageNum: number, size = PAGE_SIZE) {
-    return AgentService.instance.pageRefunds(pageNum, size, REFUND_REVIEW_TAB_STATUS[this.state.tab]);
-  }
-
-  async loadData(): Promise<void> {
-    const generation = ++this.generation;
-    const tab = this.state.tab;
-    this.set({ loading: true, failed: false, loadingMore: false });
-    try {
-      const [page, pending] = await Promise.all([
-        this.fetchPage(1),
-        tab === 'pending' ? null : AgentService.instance.pageRefunds(1, 1, 0),
-      ]);
-      if (!this.shown || generation !== this.generation) return;
-      this.set({
-        requests: page.records,
-        total: page.total,
-        pageNum: 1,
-        hasMore: page.records.length < PAGE_SIZE ? false : page.records.length < page.total,
-        pendingCount: pending === null ? page.total : pending.total,
-        loading: false,
-      });
-    } catch (error) {
-      if (!this.shown || generation !== this.generation) return;
-      console.debug(`[RefundReviewList] load failed: ${String(error)}`);
-      this.set({ loading: false, failed: true });
-      showToast('退款列表加载失败');
-    }
-  }
-
-  async loadMore(): Promise<void> {
-    const { loadingMore, hasMore, loading, failed, pageNum } = this.state;
-    if (loadingMore || !hasMore || loading || failed) return;
-    const generation = this.generation;
-    this.set({ loadingMore: true });
-    try {
-      const page = await this.fetchPage(pageNum + 1);
-      if (!this.shown || generation !== this.generation) {
-        this.set({ loadingMore: false }, false);
-        return;
-      }
-      const requests = [...this.state.requests, ...page.records];
-      this.set({
-        pageNum: pageNum + 1,
-        requests,
-        total: page.total,
-        hasMore: page.records.length > 0 && requests.length < page.total,
-        loadingMore: false,
-      });
-    } catch (error) {
-      if (!this.shown || generation !== this.generation) {
-        this.set({ loadingMore: false }, false);
-        return;
-      }
-      console.debug(`[RefundReviewList] page ${pageNum + 1} failed: ${String(error)}`);
-      this.set({ loadingMore: false });
-      showToast('加载更多失败,请重试');
-    }
-  }
-
-  selectTab(tab: RefundReviewTab): void {
-    if (tab === this.state.tab) return;
-    this.set({ tab });
-    void this.loadData();
-  }
-
-  canLoadMore(): boolean {
-    return this.state.hasMore && !this.state.loadingMore;
-  }
-}
-
 export interface RefundReviewListPageProps {
   readonly tab?: RefundReviewTab;
 }
 
 /** The organizer's refund approval queue in four tabs, decided in place or on the detail. */
 export function RefundReviewListPage({ tab = 'pending' }: RefundReviewListPageProps) {
-  const [state, setState] = useState<QueueState | null>(null);
-  const [queue] = useState(() => new RefundQueue(tab, setState));
+  const thisPage = usePageEntry();
+  const [queue] = useState(() => new RefundQueue(tab, AgentService.instance, showToast));
+  const { paging, pendingCount } = useSyncExternalStore(queue.subscribe, queue.getSnapshot);
   const contentRef = useRef<HTMLIonContentElement>(null);
   const scrollParent = useScrollParent(contentRef);
-  useEffect(() => queue.start(), [queue]);
+  useEffect(() => {
+    void queue.reload();
+    return () => queue.close();
+  }, [queue]);
 
-  const current = state ?? initialState(tab);
+  const currentTab = paging.query;
+  // Until the current tab's first page lands (or fails) the loading view stands in for the list.
+  const loading = paging.loading === 'first' || (!paging.loaded && paging.failed !== 'first');
+  const failed = !loading && paging.failed === 'first';
 
-  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    try {
-      await queue.loadData();
-    } finally {
-      event.detail.complete();
-    }
-  };
+  const onRefresh = () => queue.reload();
 
   const onScrollEnd = () => {
-    if (restsNearEnd(scrollParent, LOAD_MORE_EXTENT) && queue.canLoadMore()) void queue.loadMore();
+    if (restsNearEnd(scrollParent, LOAD_MORE_EXTENT)) void queue.nearEnd();
   };
 
   const decide = async (approve: boolean, request: RefundRequest, remark?: string) => {
-    if (await sendRefundDecision(approve, request, () => queue.isShown, remark)) void queue.loadData();
+    if (await sendRefundDecision(approve, request, thisPage.isShown, remark)) void queue.reload();
   };
   const onApprove = (request: RefundRequest) => {
     if (request.refundId === null) {
@@ -213,16 +87,16 @@ export function RefundReviewListPage({ tab = 'pending' }: RefundReviewListPagePr
     askRejectReason((reason) => void decide(false, request, reason));
   };
 
-  const shownRequests = sortForTab(current.requests, current.tab);
+  const shownRequests = sortForTab(paging.items, currentTab);
   let body;
-  if (current.loading) {
+  if (loading) {
     body = <LoadingWidget message="加载中..." size={32} />;
-  } else if (current.failed) {
+  } else if (failed) {
     body = (
       <div className="kv-refund-list__failed" data-testid="refund-list-failed">
         <AlertCircle size={48} color="rgba(255, 255, 255, 0.4)" aria-hidden="true" />
         <div>加载失败</div>
-        <button type="button" className="kv-refund-list__retry" onClick={() => void queue.loadData()}>
+        <button type="button" className="kv-refund-list__retry" onClick={() => void queue.reload()}>
           重试
         </button>
       </div>
@@ -253,14 +127,14 @@ export function RefundReviewListPage({ tab = 'pending' }: RefundReviewListPagePr
             />
           </div>
         )}
-        components={{ Footer: () => <ListFooter state={current} /> }}
+        components={{ Footer: () => <ListFooter paging={paging} onRetry={() => void queue.nearEnd()} /> }}
       />
     );
   }
 
-  const earliest = earliestPendingTime(current.requests);
+  const earliest = earliestPendingTime(paging.items);
   return (
-    <IonPage data-testid="refund-review-list-page" data-tab={current.tab}>
+    <IonPage data-testid="refund-review-list-page" data-tab={currentTab}>
       <CustomNavBar title="退款审批" />
       <div className="kv-refund-list__tabs" role="tablist">
         {REFUND_REVIEW_TABS.map((each) => (
@@ -268,32 +142,32 @@ export function RefundReviewListPage({ tab = 'pending' }: RefundReviewListPagePr
             key={each}
             type="button"
             role="tab"
-            aria-selected={each === current.tab}
-            className={`kv-refund-list__tab${each === current.tab ? ' kv-refund-list__tab--selected' : ''}`}
+            aria-selected={each === currentTab}
+            className={`kv-refund-list__tab${each === currentTab ? ' kv-refund-list__tab--selected' : ''}`}
             data-testid="refund-tab"
-            onClick={() => queue.selectTab(each)}
+            onClick={() => void queue.selectTab(each)}
           >
             <span className="kv-refund-list__tab-label">
               {TAB_LABELS[each]}
-              {each === 'pending' && current.pendingCount >= 1 && (
+              {each === 'pending' && pendingCount >= 1 && (
                 <span
-                  className={`kv-refund-list__badge${current.pendingCount >= 10 ? ' kv-refund-list__badge--wide' : ''}`}
+                  className={`kv-refund-list__badge${pendingCount >= 10 ? ' kv-refund-list__badge--wide' : ''}`}
                   data-testid="refund-tab-badge"
                 >
-                  {pendingBadgeText(current.pendingCount)}
+                  {pendingBadgeText(pendingCount)}
                 </span>
               )}
             </span>
           </button>
         ))}
       </div>
-      {current.tab === 'pending' && current.pendingCount !== 0 && (
+      {currentTab === 'pending' && pendingCount !== 0 && (
         <div className="kv-refund-list__summary" data-testid="refund-summary">
           <Hourglass size={16} aria-hidden="true" />
           <span>
             {earliest === null
-              ? `⏳ ${current.pendingCount} 笔待审批`
-              : `⏳ ${current.pendingCount} 笔待审批，最早申请已等待 ${waitDurationText(earliest)}`}
+              ? `⏳ ${pendingCount} 笔待审批`
+              : `⏳ ${pendingCount} 笔待审批，最早申请已等待 ${waitDurationText(earliest)}`}
           </span>
         </div>
       )}
@@ -303,27 +177,27 @@ export function RefundReviewListPage({ tab = 'pending' }: RefundReviewListPagePr
         scrollEvents
         onIonScrollEnd={onScrollEnd}
       >
-        {!current.loading && !current.failed && (
-          <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
-            <IonRefresherContent />
-          </IonRefresher>
-        )}
+        {!loading && !failed && <PullToRefresh onRefresh={onRefresh} />}
         {body}
       </IonContent>
     </IonPage>
   );
 }
 
-function ListFooter({ state }: { state: QueueState }) {
-  let content;
-  if (state.loadingMore) content = <IonSpinner name="crescent" className="kv-refund-list__spinner" />;
-  else if (state.hasMore)
-    content = `已展示前 ${state.requests.length} 笔 · 共 ${state.total} 笔,上滑加载更多`;
-  else content = `已加载全部 ${state.total} 笔`;
+/** A failed next page is toasted and asked again at the next rest near the end: the footer stays as it was. */
+function ListFooter({ paging, onRetry }: { paging: RefundPaging; onRetry: () => void }) {
   return (
-    <div className="kv-refund-list__footer" data-testid="refund-list-footer">
-      {content}
-    </div>
+    <PagedListFooter
+      paging={paging}
+      onRetry={onRetry}
+      endShown={!paging.hasMore}
+      endText={`已加载全部 ${paging.total} 笔`}
+      more={`已展示前 ${paging.items.length} 笔 · 共 ${paging.total} 笔,上滑加载更多`}
+      loadingText=""
+      failedMore="quiet"
+      className="kv-refund-list__footer"
+      testId="refund-list-footer"
+    />
   );
 }
 

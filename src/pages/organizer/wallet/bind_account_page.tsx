@@ -7,7 +7,7 @@ import { showToast } from '@/core/utils/toast';
 import { ReferralService } from '@/data/services/referral_service';
 import { SettlementService } from '@/data/services/settlement_service';
 import { AlipaySDKService } from '@/native/alipay_service';
-import { presentSheet } from '@/pages/organizer/sheet_modal';
+import { presentSheet } from '@/widgets/bottom_sheet_modal';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import './bind_account_page.css';
 import { usePageEntry } from '@/core/router/page_entry';

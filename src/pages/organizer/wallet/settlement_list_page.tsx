@@ -1,6 +1,5 @@
 import { useRef, useState } from 'react';
-import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { Virtuoso } from 'react-virtuoso';
 import { Calendar, Check, ChevronDown, Clock, Receipt } from 'lucide-react';
 import { usePagedList } from '@/core/state/use_paged_list';
@@ -13,6 +12,7 @@ import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { restsNearEnd, useScrollParent } from '@/widgets/scroll_parent';
 import { FailedListView, KeptRowsFailure } from '@/widgets/list_failure';
 import { LoadingWidget } from '@/widgets/loading_widget';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { monthDayTime } from '@/pages/organizer/refunds/refund_review_logic';
 import {
   FILTER_CHIPS,
@@ -160,13 +160,7 @@ export function SettlementListPage() {
     if (!thisPage.isShown() || picked === undefined || picked === month) return;
     void reload({ month: picked, status });
   };
-  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    try {
-      await list.refresh();
-    } finally {
-      event.detail.complete();
-    }
-  };
+  const onRefresh = () => list.refresh();
   // A failed next page shows nothing here: reaching the end again asks for the same page once more.
   const onScrollEnd = () => {
     if (!restsNearEnd(scrollParent, LOAD_MORE_EXTENT) || !paging.hasMore) return;
@@ -183,9 +177,7 @@ export function SettlementListPage() {
           <LoadingWidget message="加载中..." size={32} />
         ) : (
           <>
-            <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
-              <IonRefresherContent />
-            </IonRefresher>
+            <PullToRefresh onRefresh={onRefresh} />
             {summary && (
               <section className="kv-settle__summary" data-testid="settlement-summary">
                 <button

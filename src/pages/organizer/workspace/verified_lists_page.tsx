@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
-import { IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { BadgeCheck, ClipboardCheck, Clock, UserRound } from 'lucide-react';
 import type { WorkspaceOrder } from '@/data/models/workspace_order';
 import { WorkspaceOrderService } from '@/data/services/workspace_order_service';
@@ -8,6 +7,7 @@ import { clockText, confirmedOn, ticketText } from '@/pages/organizer/workspace/
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { FailedListView } from '@/widgets/list_failure';
 import { LoadingWidget } from '@/widgets/loading_widget';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { amountText, sumYuan } from '@/utils/money_text';
 import './verified_lists_page.css';
 
@@ -112,13 +112,7 @@ function VerifiedList({ kind }: { kind: ListKind }) {
   );
   useEffect(() => loader.start(), [loader]);
 
-  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    try {
-      await loader.load();
-    } finally {
-      event.detail.complete();
-    }
-  };
+  const onRefresh = () => loader.load();
 
   const total = sumYuan(...records.map((order) => order.orderAmount));
   // With nothing loaded, a failure is no empty day: 0单 and ¥0.00 would say there was nothing to confirm.
@@ -148,9 +142,7 @@ function VerifiedList({ kind }: { kind: ListKind }) {
           <LoadingWidget message="加载中..." size={32} />
         ) : (
           <>
-            <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
-              <IonRefresherContent />
-            </IonRefresher>
+            <PullToRefresh onRefresh={onRefresh} />
             {failedEmpty ? (
               <FailedListView
                 icon={<ClipboardCheck size={64} color="rgba(255, 255, 255, 0.3)" aria-hidden="true" />}

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
-import { IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { AlertCircle, Check, CheckCircle2, ChevronRight, ListChecks, UserCheck } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
 import type { Id } from '@/core/utils/json';
@@ -12,6 +11,7 @@ import { WorkspaceOrderService } from '@/data/services/workspace_order_service';
 import { confirmRowDetail } from '@/pages/organizer/workspace/workspace_logic';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { LoadingWidget } from '@/widgets/loading_widget';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import './verify_scan_page.css';
 
 /** How long a confirmed row stays on screen, dimmed, before it leaves the list. */
@@ -118,13 +118,7 @@ export function VerifyScanPage() {
   const [desk] = useState(() => new ArrivalDesk(setList, setCount, setMarks));
   useEffect(() => desk.start(), [desk]);
 
-  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    try {
-      await desk.refresh();
-    } finally {
-      event.detail.complete();
-    }
-  };
+  const onRefresh = () => desk.refresh();
 
   let body;
   if (list.loading) {
@@ -143,9 +137,7 @@ export function VerifyScanPage() {
     const todayEntry = `今日已确认 ${count} 单`;
     body = (
       <>
-        <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={onRefresh} />
         <div className="kv-verify__column">
           <div className="kv-verify__header">
             <span className="kv-verify__pending" data-testid="verify-pending-count">

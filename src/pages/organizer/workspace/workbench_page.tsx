@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
-import { IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import {
   AlertTriangle,
   CalendarPlus,
@@ -32,6 +31,7 @@ import {
 } from '@/pages/organizer/workspace/workspace_logic';
 import { amountText } from '@/utils/money_text';
 import { ScaledDownText } from '@/widgets/scaled_down_text';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import './workbench_page.css';
 
 const REFUND_LIST = '/organizer-refund-review-list';
@@ -141,13 +141,7 @@ export function WorkbenchPage() {
 
   useEffect(() => loader.start(), [loader]);
 
-  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    try {
-      await loader.refresh();
-    } finally {
-      event.detail.complete();
-    }
-  };
+  const onRefresh = () => loader.refresh();
 
   const goMine = () => appRouter.go('/organizer-workspace/mine');
   const onSwitch = () => void switchToPlayer();
@@ -225,9 +219,7 @@ export function WorkbenchPage() {
     <IonPage data-testid="workbench-page">
       <div className="kv-workbench__title">工作台</div>
       <IonContent className="kv-workbench__content">
-        <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={onRefresh} />
         <div className="kv-workbench__column">
           <OrganizerIdentity
             variant="workbench"

@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
-import { IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { Clipboard } from '@capacitor/clipboard';
 import { BadgeCheck, UserRound } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
@@ -15,10 +14,11 @@ import {
   WORKSPACE_STATUS_LOOK,
 } from '@/pages/organizer/workspace/workspace_logic';
 import type { DetailAction } from '@/pages/organizer/workspace/workspace_logic';
-import { processImgUrl } from '@/utils/data_utils';
 import { amountText } from '@/utils/money_text';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { LoadingWidget } from '@/widgets/loading_widget';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
+import { Avatar } from '@/widgets/avatar';
 import './workspace_order_detail_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
 
@@ -74,13 +74,7 @@ export function WorkspaceOrderDetailPage({ order: given = NO_ORDER }: WorkspaceO
   );
   useEffect(() => loader.start(given), [loader, given]);
 
-  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    try {
-      await loader.load(order);
-    } finally {
-      event.detail.complete();
-    }
-  };
+  const onRefresh = () => loader.load(order);
 
   const copyOrderNo = async () => {
     try {
@@ -108,9 +102,7 @@ export function WorkspaceOrderDetailPage({ order: given = NO_ORDER }: WorkspaceO
           <LoadingWidget message="加载中..." size={32} />
         ) : (
           <>
-            <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
-              <IonRefresherContent />
-            </IonRefresher>
+            <PullToRefresh onRefresh={onRefresh} />
             <div className="kv-ws-detail__blocks">
               <div
                 className="kv-ws-detail__status"
@@ -249,22 +241,16 @@ function AmountLine({
 
 /** The buyer's picture; a stored key is joined to the storage domain like every other picture. */
 function BuyerAvatar({ url }: { url: string | null }) {
-  const [failed, setFailed] = useState(false);
-  const source = processImgUrl(url);
-  if (source === '' || failed) {
-    return (
-      <span className="kv-ws-detail__avatar kv-ws-detail__avatar--none" data-testid="buyer-avatar-none">
-        <UserRound size={20} aria-hidden="true" />
-      </span>
-    );
-  }
   return (
-    <img
+    <Avatar
+      url={url}
       className="kv-ws-detail__avatar"
-      src={source}
-      alt=""
-      data-testid="buyer-avatar"
-      onError={() => setFailed(true)}
+      testId="buyer-avatar"
+      fallback={
+        <span className="kv-ws-detail__avatar kv-ws-detail__avatar--none" data-testid="buyer-avatar-none">
+          <UserRound size={20} aria-hidden="true" />
+        </span>
+      }
     />
   );
 }

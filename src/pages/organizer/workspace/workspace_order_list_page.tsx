@@ -1,6 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
+import { useRef } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
 import { ChevronDown, ClipboardList } from 'lucide-react';
 import { Virtuoso } from 'react-virtuoso';
 import { appRouter } from '@/core/router/app_router';
@@ -15,6 +14,8 @@ import { FailedListView, KeptRowsFailure } from '@/widgets/list_failure';
 import { LoadingWidget } from '@/widgets/loading_widget';
 import { usePageSnackBar } from '@/widgets/page_snack_bar';
 import { PagedListFooter } from '@/widgets/paged_list_footer';
+import { restsNearEnd, useScrollParent } from '@/widgets/scroll_parent';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import './workspace_order_list_page.css';
 
 const PAGE_SIZE = 20;
@@ -31,7 +32,7 @@ export interface WorkspaceOrderListPageProps {
 export function WorkspaceOrderListPage({ status }: WorkspaceOrderListPageProps) {
   const snack = usePageSnackBar();
   const contentRef = useRef<HTMLIonContentElement>(null);
-  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
+  const scrollParent = useScrollParent(contentRef);
   const [paging, list] = usePagedList<WorkspaceOrder, WorkspaceOrderStatus | undefined>({
     pageSize: PAGE_SIZE,
     initialQuery: status,
@@ -42,33 +43,15 @@ export function WorkspaceOrderListPage({ status }: WorkspaceOrderListPageProps) 
     onError: (error, pageNum) => console.debug(`[WorkspaceOrders] page ${pageNum} failed: ${String(error)}`),
   });
 
-  useEffect(() => {
-    let shown = true;
-    void contentRef.current?.getScrollElement().then((element) => {
-      if (shown) setScrollParent(element);
-    });
-    return () => {
-      shown = false;
-    };
-  }, []);
-
   const onTapStatus = (next: WorkspaceOrderStatus | undefined) => {
     if (next === paging.query) return;
     void list.reset(next, { keepRows: true });
   };
 
-  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    try {
-      await list.refresh();
-    } finally {
-      event.detail.complete();
-    }
-  };
+  const onRefresh = () => list.refresh();
 
   const onScrollEnd = () => {
-    if (!scrollParent) return;
-    const bottom = scrollParent.scrollHeight - scrollParent.clientHeight - LOAD_MORE_EXTENT;
-    if (scrollParent.scrollTop >= bottom && paging.hasMore) void list.loadMore();
+    if (restsNearEnd(scrollParent, LOAD_MORE_EXTENT) && paging.hasMore) void list.loadMore();
   };
 
   const orders = paging.items;
@@ -175,9 +158,7 @@ export function WorkspaceOrderListPage({ status }: WorkspaceOrderListPageProps) 
         scrollEvents
         onIonScrollEnd={onScrollEnd}
       >
-        <IonRefresher slot="fixed" onIonRefresh={(event) => void onRefresh(event)}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={onRefresh} />
         {body}
       </IonContent>
       {snack.node}

@@ -1,14 +1,12 @@
-import { memo, useState } from 'react';
+import { memo } from 'react';
 import type { ReactNode } from 'react';
 import { ArrowLeftRight, ChevronRight } from 'lucide-react';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
 import { useCubit } from '@/core/state/cubit';
-import { processImgUrl } from '@/utils/data_utils';
+import { Avatar, BACKDROP_AVATAR } from '@/widgets/avatar';
 import './workspace_parts.css';
-
-const LOCAL_AVATAR = '/assets/images/background.png';
 
 /** The plain title bar of the messages and mine tabs. */
 export function WorkspaceHeader({ title }: { title: string }) {
@@ -19,9 +17,7 @@ export function WorkspaceHeader({ title }: { title: string }) {
   );
 }
 
-function Avatar({ avatar, size, onTap }: { avatar: string; size: number; onTap: () => void }) {
-  const [failed, setFailed] = useState(false);
-  const source = avatar === '' || failed ? LOCAL_AVATAR : processImgUrl(avatar);
+function IdentityAvatar({ avatar, size, onTap }: { avatar: string; size: number; onTap: () => void }) {
   return (
     <button
       type="button"
@@ -31,7 +27,7 @@ function Avatar({ avatar, size, onTap }: { avatar: string; size: number; onTap: 
       aria-label="头像"
       onClick={onTap}
     >
-      <img src={source} alt="" onError={() => setFailed(true)} />
+      <Avatar url={avatar} fallbackSrc={BACKDROP_AVATAR} />
     </button>
   );
 }
@@ -64,7 +60,12 @@ const IdentityView = memo(function IdentityView({
   return (
     <>
       <div className="kv-ws-identity__row">
-        <Avatar key={avatar} avatar={avatar} size={variant === 'mine' ? 56 : 52} onTap={onAvatarTap} />
+        <IdentityAvatar
+          key={avatar}
+          avatar={avatar}
+          size={variant === 'mine' ? 56 : 52}
+          onTap={onAvatarTap}
+        />
         <div className="kv-ws-identity__text">
           <div className="kv-ws-identity__name-row">
             <span className="kv-ws-identity__name" data-testid="organizer-nickname">
