@@ -12,9 +12,10 @@ import { GENDER_OPTIONS, genderLabel, UNDISCLOSED } from '@/pages/player_profile
 import { FieldRow, MissingItemsSheet, NicknameSheet } from '@/pages/player_profile/profile_edit_parts';
 import {
   HeightPickerSheet,
-  presentProfileSheet,
+  PROFILE_SHEET_CLASS,
   WheelDatePickerSheet,
 } from '@/pages/player_profile/profile_sheets';
+import { presentSheet } from '@/widgets/bottom_sheet_modal';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { LoadStateBody } from '@/widgets/load_state_body';
 import { OptionPickerSheet } from '@/widgets/option_picker_sheet';
@@ -42,9 +43,10 @@ export function PlayerProfileEditPage() {
 
   // Each editor starts from the value held now; the engine drops a result that comes after the page closed.
   const editNickname = async () => {
-    const nickname = await presentProfileSheet<string>((done) => (
-      <NicknameSheet initial={engine.state.fields.nickname} onDone={done} />
-    ));
+    const nickname = await presentSheet<string>(
+      (done) => <NicknameSheet initial={engine.state.fields.nickname} onDone={done} />,
+      PROFILE_SHEET_CLASS,
+    );
     if (nickname !== undefined) engine.edit({ nickname });
   };
 
@@ -78,9 +80,10 @@ export function PlayerProfileEditPage() {
 
   const showMissingSheet = async () => {
     const items = engine.state.baseline?.missingItems ?? [];
-    const key = await presentProfileSheet<string>((done) => (
-      <MissingItemsSheet items={items} onPick={done} />
-    ));
+    const key = await presentSheet<string>(
+      (done) => <MissingItemsSheet items={items} onPick={done} />,
+      PROFILE_SHEET_CLASS,
+    );
     if (key === undefined || !thisPage.isShown()) return;
     const editors: Record<string, () => Promise<void>> = {
       avatar: () => engine.changeAvatar(),

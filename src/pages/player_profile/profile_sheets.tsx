@@ -1,6 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
-import { presentOverlay } from '@/core/utils/overlay_stack';
 import {
   clampDate,
   dayUpperBound,
@@ -11,8 +10,7 @@ import {
   wheelYears,
 } from '@/pages/player_profile/profile_date_wheel';
 import type { WheelDate, WheelLimits } from '@/pages/player_profile/profile_date_wheel';
-import { BottomSheetModal } from '@/widgets/bottom_sheet_modal';
-import type { CloseSheet } from '@/widgets/bottom_sheet_modal';
+import { presentSheet } from '@/widgets/bottom_sheet_modal';
 import './profile_sheets.css';
 
 /** Height of one wheel item, in CSS pixels. */
@@ -54,17 +52,8 @@ function SheetFrame({ title, testId, onCancel, onConfirm, children }: SheetFrame
   );
 }
 
-/**
- * A profile sheet at the bottom edge: resolves with what its content closed it with, or undefined when a tap
- * on the dimmed area, the system back or "取消" closed it.
- */
-export function presentProfileSheet<T>(content: (close: CloseSheet<T>) => ReactNode): Promise<T | undefined> {
-  return presentOverlay<T | undefined>((settle) => (
-    <BottomSheetModal<T> className="kv-profile-sheet-modal" onClosed={settle}>
-      {content}
-    </BottomSheetModal>
-  ));
-}
+/** The look of the profile sheets: a panel at the bottom edge over a darker backdrop. */
+export const PROFILE_SHEET_CLASS = 'kv-profile-sheet-modal';
 
 interface WheelProps {
   label: string;
@@ -206,14 +195,17 @@ WheelDatePickerSheet.show = function show(
   latest: Date,
   earliest: Date,
 ): Promise<Date | undefined> {
-  return presentProfileSheet<Date>((close) => (
-    <WheelDatePickerSheet
-      start={start}
-      limits={{ earliest, latest }}
-      onPick={close}
-      onCancel={() => close()}
-    />
-  ));
+  return presentSheet<Date>(
+    (close) => (
+      <WheelDatePickerSheet
+        start={start}
+        limits={{ earliest, latest }}
+        onPick={close}
+        onCancel={() => close()}
+      />
+    ),
+    PROFILE_SHEET_CLASS,
+  );
 };
 
 function clampHeight(height: number): number {
@@ -259,7 +251,8 @@ export function HeightPickerSheet({ start, onPick, onCancel }: HeightSheetProps)
 
 /** Opens the slider at `start` clamped into its range; resolves with the picked height or undefined. */
 HeightPickerSheet.show = function show(start: number): Promise<number | undefined> {
-  return presentProfileSheet<number>((close) => (
-    <HeightPickerSheet start={start} onPick={close} onCancel={() => close()} />
-  ));
+  return presentSheet<number>(
+    (close) => <HeightPickerSheet start={start} onPick={close} onCancel={() => close()} />,
+    PROFILE_SHEET_CLASS,
+  );
 };
