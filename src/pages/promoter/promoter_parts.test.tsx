@@ -2,21 +2,10 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { PagedList } from '@/core/state/paged_list';
 import type { PagedListState } from '@/core/state/paged_list';
 import { ProgrammeList } from '@/pages/promoter/promoter_parts';
+import { pagedState } from '@/test/paged_state';
 import type { ProgrammeListProps } from '@/pages/promoter/promoter_parts';
 
-const paging = (fields: Partial<PagedListState<string, undefined>>): PagedListState<string, undefined> => ({
-  items: [],
-  total: 0,
-  pageNum: 0,
-  hasMore: false,
-  loading: 'none',
-  failed: 'none',
-  error: undefined,
-  loaded: true,
-  kept: false,
-  query: undefined,
-  ...fields,
-});
+const paging = (fields: Partial<PagedListState<string, undefined>>) => pagedState<string, undefined>(fields);
 
 type Options = Pick<ProgrammeListProps<string, undefined>, 'keptFailureTestId' | 'spinOverRows'>;
 
