@@ -1,20 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import type { PagedListState } from '@/core/state/paged_list';
 import { ReviewHead, ReviewListBody } from '@/widgets/review_list';
+import { pagedState } from '@/test/paged_state';
 
-const paging = (fields: Partial<PagedListState<string, unknown>>): PagedListState<string, unknown> => ({
-  items: [],
-  total: 0,
-  pageNum: 0,
-  hasMore: false,
-  loading: 'none',
-  failed: 'none',
-  error: undefined,
-  loaded: true,
-  kept: false,
-  query: undefined,
-  ...fields,
-});
+const paging = (fields: Partial<PagedListState<string, unknown>>) => pagedState<string>(fields);
 
 function renderBody(state: PagedListState<string, unknown>) {
   const list = {

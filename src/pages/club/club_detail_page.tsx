@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonContent } from '@ionic/react';
-import { Armchair, ChevronRight, CircleAlert, MapPin, Star, User } from 'lucide-react';
+import { Armchair, ChevronRight, MapPin, Star, User } from 'lucide-react';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { AnalyticsRouteObserver } from '@/core/analytics/analytics_route_observer';
@@ -26,7 +26,7 @@ import { presentClubShare } from '@/pages/club/club_detail_share';
 import { processImgUrl } from '@/utils/data_utils';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { HeroSection } from '@/widgets/hero_section';
-import { LoadingWidget } from '@/widgets/loading_widget';
+import { DetailLoadState } from '@/widgets/error_retry';
 import { PartyCard } from '@/widgets/party_card';
 import { Avatar } from '@/widgets/avatar';
 import { parseIntText } from '@/core/router/route_args';
@@ -123,30 +123,22 @@ export function ClubDetailPage({ id = '' }: ClubDetailPageProps) {
 
   const handleShare = () => presentClubShare(id, () => clubRef.current, thisPage.isShown);
 
-  if (loading) {
+  if (loading || error !== null || club === null) {
     return (
-      <div
-        className="kv-club-detail kv-club-detail--centred"
-        data-testid="club-detail-page"
-        data-state="loading"
-      >
-        <LoadingWidget message="加载中..." size={32} />
-      </div>
-    );
-  }
-
-  if (error !== null || club === null) {
-    return (
-      <div className="kv-club-detail" data-testid="club-detail-page" data-state="error">
-        <CustomNavBar title="夜店详情" />
-        <div className="kv-club-detail__error" data-testid="club-detail-error">
-          <CircleAlert size={48} color="#f44336" />
-          <div className="kv-club-detail__error-text">加载失败</div>
-          <button type="button" className="kv-club-detail__retry" onClick={loadAllData}>
-            重试
-          </button>
-        </div>
-      </div>
+      <DetailLoadState
+        loading={loading}
+        pageClass="kv-club-detail"
+        testId="club-detail-page"
+        title="夜店详情"
+        failure={{
+          className: 'kv-club-detail__error',
+          testId: 'club-detail-error',
+          text: '加载失败',
+          textClassName: 'kv-club-detail__error-text',
+          retryClassName: 'kv-club-detail__retry',
+          onRetry: loadAllData,
+        }}
+      />
     );
   }
 

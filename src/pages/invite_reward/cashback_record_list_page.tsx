@@ -1,15 +1,12 @@
 import { useState } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { usePagedList } from '@/core/state/use_paged_list';
-import { keptRowsFailed } from '@/core/state/paged_list';
 import { showToast } from '@/core/utils/toast';
 import type { InviteCashbackRecord } from '@/data/models/referral';
 import { ReferralService } from '@/data/services/referral_service';
 import { amountText } from '@/utils/money_text';
-import { KeptRowsFailure } from '@/widgets/list_failure';
-import { CenterSpinner, FailedView, ListFooter } from '@/pages/promoter/promoter_parts';
-import { PullToRefresh } from '@/widgets/pull_to_refresh';
-import { bindPayoutThen, listEnded, onScrollEnd } from '@/pages/promoter/promoter_lists';
+import { ProgrammeList } from '@/pages/promoter/promoter_parts';
+import { bindPayoutThen } from '@/pages/promoter/promoter_lists';
 import { monthDayTime } from '@/pages/promoter/promoter_texts';
 import { CASHBACK_TABS, cashbackLabel, parseCashbackStatus } from '@/pages/invite_reward/invite_reward_texts';
 import '@/pages/invite_reward/invite_reward_page.css';
@@ -63,44 +60,6 @@ export function CashbackRecordListPage() {
     }
   };
 
-  const rows = paging.items;
-  let body;
-  if (paging.loading === 'first' && rows.length === 0) body = <CenterSpinner />;
-  else if (paging.failed === 'first' && rows.length === 0)
-    body = <FailedView onRetry={() => void list.refresh()} />;
-  else if (rows.length === 0)
-    body = (
-      <div className="kv-promo__center" data-testid="cashback-empty">
-        <div className="kv-ir__emoji">🎁</div>
-        <div>还没有返现记录</div>
-      </div>
-    );
-  else
-    body = (
-      <>
-        <PullToRefresh onRefresh={() => list.refresh()} />
-        <div className="kv-promo__list">
-          {keptRowsFailed(paging) && (
-            <KeptRowsFailure
-              text="加载失败"
-              retryLabel="重新加载"
-              onRetry={() => void list.retry()}
-              testId="cashback-kept-failure"
-            />
-          )}
-          {rows.map((record, at) => (
-            <CashbackCard
-              key={at}
-              record={record}
-              payoutBound={header.payoutBound}
-              onTap={() => onTap(record)}
-            />
-          ))}
-          <ListFooter paging={paging} ended={listEnded(paging)} />
-        </div>
-      </>
-    );
-
   return (
     <IonPage data-testid="cashback-records-page">
       <div className="kv-ir__header">
@@ -130,9 +89,26 @@ export function CashbackRecordListPage() {
           </button>
         ))}
       </div>
-      <IonContent className="kv-promo__content" scrollEvents onIonScrollEnd={onScrollEnd(paging, list)}>
-        {body}
-      </IonContent>
+      <ProgrammeList
+        paging={paging}
+        list={list}
+        keptFailureTestId="cashback-kept-failure"
+        emptyView={
+          <div className="kv-promo__center" data-testid="cashback-empty">
+            <div className="kv-ir__emoji">🎁</div>
+            <div>还没有返现记录</div>
+          </div>
+        }
+      >
+        {paging.items.map((record, at) => (
+          <CashbackCard
+            key={at}
+            record={record}
+            payoutBound={header.payoutBound}
+            onTap={() => onTap(record)}
+          />
+        ))}
+      </ProgrammeList>
     </IonPage>
   );
 }

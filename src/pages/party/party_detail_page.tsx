@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
 import { IonContent, IonSpinner } from '@ionic/react';
-import { CircleAlert } from 'lucide-react';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { AppSettings } from '@/config/settings';
 import { locate } from '@/config/service_locator';
@@ -30,7 +29,7 @@ import { pushAndWaitClosed } from '@/pages/party/party_detail_navigation';
 import { presentPartyShare } from '@/pages/party/party_detail_share';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
-import { LoadingWidget } from '@/widgets/loading_widget';
+import { DetailLoadState } from '@/widgets/error_retry';
 import { parseIntText } from '@/core/router/route_args';
 import type { NoteCard } from '@/data/models/note';
 import { NoteService } from '@/data/services/note_service';
@@ -223,26 +222,22 @@ export function PartyDetailPage({
     }
   };
 
-  if (loading) {
+  if (loading || error !== null || party === null) {
     return (
-      <div className="pd-page pd-page--centred" data-testid="party-detail-page" data-state="loading">
-        <LoadingWidget message="加载中..." size={32} />
-      </div>
-    );
-  }
-
-  if (error !== null || party === null) {
-    return (
-      <div className="pd-page" data-testid="party-detail-page" data-state="error">
-        <CustomNavBar title="派对详情" />
-        <div className="pd-error" data-testid="party-detail-error">
-          <CircleAlert size={48} color="var(--kv-error)" />
-          <div className="pd-error__text">加载失败</div>
-          <button type="button" className="pd-button pd-button--accent" onClick={() => void loadData()}>
-            重试
-          </button>
-        </div>
-      </div>
+      <DetailLoadState
+        loading={loading}
+        pageClass="pd-page"
+        testId="party-detail-page"
+        title="派对详情"
+        failure={{
+          className: 'pd-error',
+          testId: 'party-detail-error',
+          text: '加载失败',
+          textClassName: 'pd-error__text',
+          retryClassName: 'pd-button pd-button--accent',
+          onRetry: () => void loadData(),
+        }}
+      />
     );
   }
 

@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { CircleAlert, Inbox } from 'lucide-react';
+import { Inbox } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
 import type { Club } from '@/data/models/club';
 import { PositionService } from '@/data/services/position_service';
 import { clubCover, clubDisplayName, readPositionClubs } from '@/pages/position/position_logic';
 import { processImgUrl } from '@/utils/data_utils';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
+import { ErrorRetry } from '@/widgets/error_retry';
 import { LoadStateBody } from '@/widgets/load_state_body';
 import './position_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
@@ -52,13 +53,14 @@ export function PositionPage() {
   };
 
   const failedView = (
-    <div className="kv-position__center" data-testid="position-error">
-      <CircleAlert size={48} color="#f44336" aria-hidden="true" />
-      <div className="kv-position__message">{error}</div>
-      <button type="button" className="kv-position__retry" onClick={loadClubs}>
-        重试
-      </button>
-    </div>
+    <ErrorRetry
+      className="kv-position__center"
+      testId="position-error"
+      text={error}
+      textClassName="kv-position__message"
+      retryClassName="kv-position__retry"
+      onRetry={loadClubs}
+    />
   );
   const emptyView = (
     <div className="kv-position__center" data-testid="position-empty">

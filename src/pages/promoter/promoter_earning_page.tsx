@@ -1,19 +1,15 @@
 import { useState } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { Crown, Target } from 'lucide-react';
 import { usePagedList } from '@/core/state/use_paged_list';
-import { keptRowsFailed } from '@/core/state/paged_list';
 import type { PromoterEarning } from '@/data/models/promoter';
 import { PromoterEarningStatus } from '@/data/models/promoter';
 import { PromoterService } from '@/data/services/promoter_service';
 import { amountText } from '@/utils/money_text';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
-import { KeptRowsFailure } from '@/widgets/list_failure';
 import { SwipeTabView } from '@/widgets/swipe_tab_view';
-import { CenterSpinner, ListFooter, PROMO_FAILURE } from '@/pages/promoter/promoter_parts';
-import { LoadStateBody } from '@/widgets/load_state_body';
-import { PullToRefresh } from '@/widgets/pull_to_refresh';
-import { listEnded, onScrollEnd, toastFailedMore } from '@/pages/promoter/promoter_lists';
+import { ProgrammeList } from '@/pages/promoter/promoter_parts';
+import { toastFailedMore } from '@/pages/promoter/promoter_lists';
 import {
   earningStatusLabel,
   earningTimeLabel,
@@ -83,40 +79,6 @@ function EarningList({ index }: { readonly index: number }) {
     },
     onError: (_error, pageNum) => toastFailedMore(pageNum),
   });
-  const rows = paging.items;
-  const body = (
-    <LoadStateBody
-      loading={paging.loading === 'first' && rows.length === 0}
-      failed={paging.failed === 'first' && rows.length === 0}
-      empty={rows.length === 0}
-      skeleton={<CenterSpinner />}
-      emptyView={
-        <div className="kv-promo__center" data-testid="earning-empty">
-          <Icon size={40} className="kv-promo__dim" aria-hidden="true" />
-          <div className="kv-promo__empty-title">{empty[0]}</div>
-          <div>{empty[1]}</div>
-        </div>
-      }
-      {...PROMO_FAILURE}
-      onRetry={() => void list.refresh()}
-    >
-      <PullToRefresh onRefresh={() => list.refresh()} />
-      <div className="kv-promo__list">
-        {keptRowsFailed(paging) && (
-          <KeptRowsFailure
-            text="加载失败"
-            retryLabel="重新加载"
-            onRetry={() => void list.retry()}
-            testId="earning-kept-failure"
-          />
-        )}
-        {rows.map((earning, at) => (
-          <EarningCard key={at} earning={earning} />
-        ))}
-        <ListFooter paging={paging} ended={listEnded(paging)} />
-      </div>
-    </LoadStateBody>
-  );
   return (
     <div className="kv-promo__tab-body" data-testid="earning-list" data-role={role}>
       <div className="kv-promo__chips">
@@ -136,9 +98,22 @@ function EarningList({ index }: { readonly index: number }) {
           </button>
         ))}
       </div>
-      <IonContent className="kv-promo__content" scrollEvents onIonScrollEnd={onScrollEnd(paging, list)}>
-        {body}
-      </IonContent>
+      <ProgrammeList
+        paging={paging}
+        list={list}
+        keptFailureTestId="earning-kept-failure"
+        emptyView={
+          <div className="kv-promo__center" data-testid="earning-empty">
+            <Icon size={40} className="kv-promo__dim" aria-hidden="true" />
+            <div className="kv-promo__empty-title">{empty[0]}</div>
+            <div>{empty[1]}</div>
+          </div>
+        }
+      >
+        {paging.items.map((earning, at) => (
+          <EarningCard key={at} earning={earning} />
+        ))}
+      </ProgrammeList>
     </div>
   );
 }

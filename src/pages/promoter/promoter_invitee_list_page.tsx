@@ -1,14 +1,12 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
 import { UserRound, UsersRound } from 'lucide-react';
 import { usePagedList } from '@/core/state/use_paged_list';
 import type { PromoterInvitee } from '@/data/models/promoter';
 import { PromoterService } from '@/data/services/promoter_service';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
-import { AmountAside, CenterSpinner, ListFooter, PROMO_FAILURE } from '@/pages/promoter/promoter_parts';
-import { LoadStateBody } from '@/widgets/load_state_body';
-import { PullToRefresh } from '@/widgets/pull_to_refresh';
+import { AmountAside, ProgrammeList } from '@/pages/promoter/promoter_parts';
 import { Avatar } from '@/widgets/avatar';
-import { listEnded, onScrollEnd, toastFailedMore } from '@/pages/promoter/promoter_lists';
+import { toastFailedMore } from '@/pages/promoter/promoter_lists';
 import { roundHalfAway, yearMonthDay } from '@/pages/promoter/promoter_texts';
 
 /** The friends bound to the promoter, with what each has brought so far against their cap. */
@@ -22,38 +20,25 @@ export function PromoterInviteeListPage() {
     },
     onError: (_error, pageNum) => toastFailedMore(pageNum),
   });
-  const rows = paging.items;
-  const body = (
-    <LoadStateBody
-      loading={paging.loading === 'first'}
-      failed={paging.failed === 'first' && rows.length === 0}
-      empty={rows.length === 0}
-      skeleton={<CenterSpinner />}
-      emptyView={
-        <div className="kv-promo__center" data-testid="invitee-empty">
-          <UsersRound size={40} className="kv-promo__dim" aria-hidden="true" />
-          <div className="kv-promo__empty-title">还没有被邀请人</div>
-          <div>分享邀请码海报,好友绑定后出现在这里</div>
-        </div>
-      }
-      {...PROMO_FAILURE}
-      onRetry={() => void list.refresh()}
-    >
-      <PullToRefresh onRefresh={() => list.refresh()} />
-      <div className="kv-promo__list">
-        {rows.map((invitee, at) => (
-          <InviteeCard key={at} invitee={invitee} />
-        ))}
-        <ListFooter paging={paging} ended={listEnded(paging)} />
-      </div>
-    </LoadStateBody>
-  );
   return (
     <IonPage data-testid="promoter-invitees-page">
       <CustomNavBar title="被邀请人" />
-      <IonContent className="kv-promo__content" scrollEvents onIonScrollEnd={onScrollEnd(paging, list)}>
-        {body}
-      </IonContent>
+      <ProgrammeList
+        paging={paging}
+        list={list}
+        spinOverRows
+        emptyView={
+          <div className="kv-promo__center" data-testid="invitee-empty">
+            <UsersRound size={40} className="kv-promo__dim" aria-hidden="true" />
+            <div className="kv-promo__empty-title">还没有被邀请人</div>
+            <div>分享邀请码海报,好友绑定后出现在这里</div>
+          </div>
+        }
+      >
+        {paging.items.map((invitee, at) => (
+          <InviteeCard key={at} invitee={invitee} />
+        ))}
+      </ProgrammeList>
     </IonPage>
   );
 }

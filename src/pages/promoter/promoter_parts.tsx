@@ -1,9 +1,13 @@
 import type { ReactNode } from 'react';
-import { IonSpinner } from '@ionic/react';
-import type { PagedListState } from '@/core/state/paged_list';
+import { IonContent, IonSpinner } from '@ionic/react';
+import { keptRowsFailed } from '@/core/state/paged_list';
+import type { PagedList, PagedListState } from '@/core/state/paged_list';
 import { amountText } from '@/utils/money_text';
+import { KeptRowsFailure } from '@/widgets/list_failure';
 import { LoadStateBody } from '@/widgets/load_state_body';
 import { PagedListFooter } from '@/widgets/paged_list_footer';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
+import { listEnded, onScrollEnd } from '@/pages/promoter/promoter_lists';
 import './promoter_pages.css';
 
 export function CenterSpinner() {
@@ -62,6 +66,64 @@ export function ListFooter({
       className="kv-promo__footer"
       testId="promo-footer"
     />
+  );
+}
+
+export interface ProgrammeListProps<T, Q> {
+  readonly paging: PagedListState<T, Q>;
+  readonly list: PagedList<T, Q>;
+  /** What stands in the body while the list has no rows. */
+  readonly emptyView: ReactNode;
+  /**
+   * A list with filters keeps its rows while a new filter loads; a failure then shows as a slim line over
+   * them, with this test id. A list without filters leaves it out.
+   */
+  readonly keptFailureTestId?: string;
+  /** The spinner replaces the rows too while the first page reloads (a pull to refresh). */
+  readonly spinOverRows?: boolean;
+  /** The rows. */
+  readonly children: ReactNode;
+}
+
+/**
+ * The scrolling body of a paged programme list: the spinner, the failure, the empty view, or the rows with
+ * pull to refresh and the footer; the next page at the end of a scroll gesture near the end.
+ */
+export function ProgrammeList<T, Q>({
+  paging,
+  list,
+  emptyView,
+  keptFailureTestId,
+  spinOverRows = false,
+  children,
+}: ProgrammeListProps<T, Q>) {
+  const none = paging.items.length === 0;
+  return (
+    <IonContent className="kv-promo__content" scrollEvents onIonScrollEnd={onScrollEnd(paging, list)}>
+      <LoadStateBody
+        loading={paging.loading === 'first' && (none || spinOverRows)}
+        failed={paging.failed === 'first' && none}
+        empty={none}
+        skeleton={<CenterSpinner />}
+        emptyView={emptyView}
+        {...PROMO_FAILURE}
+        onRetry={() => void list.refresh()}
+      >
+        <PullToRefresh onRefresh={() => list.refresh()} />
+        <div className="kv-promo__list">
+          {keptFailureTestId !== undefined && keptRowsFailed(paging) && (
+            <KeptRowsFailure
+              text="加载失败"
+              retryLabel="重新加载"
+              onRetry={() => void list.retry()}
+              testId={keptFailureTestId}
+            />
+          )}
+          {children}
+          <ListFooter paging={paging} ended={listEnded(paging)} />
+        </div>
+      </LoadStateBody>
+    </IonContent>
   );
 }
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { CircleAlert, ImageOff } from 'lucide-react';
+import { ImageOff } from 'lucide-react';
 import { showToast } from '@/core/utils/toast';
 import { StaticContentService } from '@/data/services/static_content_service';
 import { savePngToGallery } from '@/native/gallery_saver';
@@ -11,6 +11,7 @@ import {
   wechatQrImageUrl,
 } from '@/pages/wechat/wechat_logic';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
+import { ErrorRetry } from '@/widgets/error_retry';
 import { LoadStateBody } from '@/widgets/load_state_body';
 import './wechat_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
@@ -93,13 +94,14 @@ export function WechatQRPage() {
     </div>
   );
   const failedView = (
-    <div className="kv-wechat-qr__center" data-testid="wechat-qr-error">
-      <CircleAlert size={48} color="#f44336" aria-hidden="true" />
-      <div className="kv-wechat-qr__error-text">{error}</div>
-      <button type="button" className="kv-wechat-qr__retry" onClick={loadTips}>
-        重试
-      </button>
-    </div>
+    <ErrorRetry
+      className="kv-wechat-qr__center"
+      testId="wechat-qr-error"
+      text={error}
+      textClassName="kv-wechat-qr__error-text"
+      retryClassName="kv-wechat-qr__retry"
+      onRetry={loadTips}
+    />
   );
 
   return (

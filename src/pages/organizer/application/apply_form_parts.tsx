@@ -25,6 +25,36 @@ export function ApplyField({
   );
 }
 
+/** A required line of text under its label. */
+export function ApplyTextInput({
+  label,
+  testId,
+  placeholder,
+  value,
+  maxLength,
+  onChange,
+}: {
+  readonly label: string;
+  readonly testId: string;
+  readonly placeholder: string;
+  readonly value: string;
+  readonly maxLength?: number;
+  readonly onChange: (value: string) => void;
+}) {
+  return (
+    <ApplyField label={label} kind="required">
+      <input
+        className="kv-apply__input"
+        data-testid={testId}
+        placeholder={placeholder}
+        maxLength={maxLength}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+      />
+    </ApplyField>
+  );
+}
+
 /** The fixed bottom bar of the two steps; without `enabled` the button has no tap action. */
 export function ApplyNextBar({
   label,

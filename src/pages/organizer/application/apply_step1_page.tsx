@@ -25,7 +25,7 @@ import {
   withLoadedClub,
 } from '@/pages/organizer/application/apply_form_logic';
 import type { Gender, Step1Form } from '@/pages/organizer/application/apply_form_logic';
-import { ApplyField, ApplyNextBar } from '@/pages/organizer/application/apply_form_parts';
+import { ApplyField, ApplyNextBar, ApplyTextInput } from '@/pages/organizer/application/apply_form_parts';
 import {
   AVATAR_LIMITS,
   isReadablePicture,
@@ -203,15 +203,13 @@ export function ApplyStep1Page() {
           </button>
 
           <div className="kv-apply__card">
-            <ApplyField label="昵称" kind="required">
-              <input
-                className="kv-apply__input"
-                data-testid="apply-nickname"
-                placeholder="请输入昵称"
-                value={form.nickname}
-                onChange={(event) => update({ nickname: limitGraphemes(event.target.value, NICKNAME_MAX) })}
-              />
-            </ApplyField>
+            <ApplyTextInput
+              label="昵称"
+              testId="apply-nickname"
+              placeholder="请输入昵称"
+              value={form.nickname}
+              onChange={(nickname) => update({ nickname: limitGraphemes(nickname, NICKNAME_MAX) })}
+            />
             <ApplyField label="性别" kind="required">
               <div className="kv-apply__genders">
                 {GENDERS.map(([value, label]) => (
@@ -269,15 +267,13 @@ export function ApplyStep1Page() {
                 <Lock size={14} className="kv-apply__row-icon" aria-hidden="true" />
               </div>
             </ApplyField>
-            <ApplyField label="微信号" kind="required">
-              <input
-                className="kv-apply__input"
-                data-testid="apply-wechat"
-                placeholder="请输入微信号"
-                value={form.wechat}
-                onChange={(event) => update({ wechat: event.target.value })}
-              />
-            </ApplyField>
+            <ApplyTextInput
+              label="微信号"
+              testId="apply-wechat"
+              placeholder="请输入微信号"
+              value={form.wechat}
+              onChange={(wechat) => update({ wechat })}
+            />
             <ApplyField label="个人简介" kind="optional">
               <textarea
                 className="kv-apply__input kv-apply__textarea"

@@ -20,7 +20,7 @@ import {
   sessionApplication,
 } from '@/pages/organizer/application/apply_form_logic';
 import type { Step2Form, UploadedPictures } from '@/pages/organizer/application/apply_form_logic';
-import { ApplyField, ApplyNextBar } from '@/pages/organizer/application/apply_form_parts';
+import { ApplyNextBar, ApplyTextInput } from '@/pages/organizer/application/apply_form_parts';
 import { ID_PHOTO_LIMITS, pickPicture } from '@/pages/organizer/application/local_picture';
 import { choosePhotoSource } from '@/pages/organizer/application/photo_source_sheet';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
@@ -195,25 +195,21 @@ export function ApplyStep2Page({ args }: ApplyStep2PageProps) {
           </div>
 
           <div className="kv-apply__card">
-            <ApplyField label="真实姓名" kind="required">
-              <input
-                className="kv-apply__input"
-                data-testid="apply-real-name"
-                placeholder="请输入身份证上的真实姓名"
-                value={form.realName}
-                onChange={(event) => update({ realName: event.target.value })}
-              />
-            </ApplyField>
-            <ApplyField label="证件号码" kind="required">
-              <input
-                className="kv-apply__input"
-                data-testid="apply-id-card"
-                placeholder="请输入 18 位身份证号码"
-                maxLength={ID_CARD_MAX}
-                value={form.idCard}
-                onChange={(event) => update({ idCard: event.target.value })}
-              />
-            </ApplyField>
+            <ApplyTextInput
+              label="真实姓名"
+              testId="apply-real-name"
+              placeholder="请输入身份证上的真实姓名"
+              value={form.realName}
+              onChange={(realName) => update({ realName })}
+            />
+            <ApplyTextInput
+              label="证件号码"
+              testId="apply-id-card"
+              placeholder="请输入 18 位身份证号码"
+              maxLength={ID_CARD_MAX}
+              value={form.idCard}
+              onChange={(idCard) => update({ idCard })}
+            />
           </div>
 
           <div className="kv-apply__photos-title">身份证照片</div>

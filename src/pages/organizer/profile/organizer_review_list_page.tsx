@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
-import { ChevronRight, ImageIcon, MessageSquareOff, User } from 'lucide-react';
+import { IonPage } from '@ionic/react';
+import { ChevronRight, ImageIcon, User } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
 import { intEntry, numberEntry, textEntry } from '@/core/router/route_args';
 import type { ArgumentMap } from '@/core/router/route_args';
@@ -10,21 +10,17 @@ import { AgentService } from '@/data/services/agent_service';
 import { formatOrganizerReviewDate } from '@/pages/organizer/profile/organizer_profile_logic';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { ratingText } from '@/widgets/organizer_stats_card_texts';
-import { PagedListFooter } from '@/widgets/paged_list_footer';
 import { StarRatingBar } from '@/widgets/star_rating_bar';
-import { onScrollNearEnd } from '@/widgets/scroll_parent';
-import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { Avatar } from '@/widgets/avatar';
+import { ReviewHead, ReviewListBody } from '@/widgets/review_list';
 import './organizer_profile_pages.css';
 import './organizer_review_list_page.css';
-import { usePageEntry } from '@/core/router/page_entry';
 
 export interface OrganizerReviewListPageProps {
   /** "userId", "nickname", "avgRating" and "ratingCount", as the profile hands them over. */
   readonly args?: ArgumentMap;
 }
 
-const LOAD_MORE_EXTENT = 200;
 /** The server decides the page size; this only feeds the paging helper's bookkeeping. */
 const SERVER_PAGE_SIZE = 10;
 
@@ -36,8 +32,6 @@ export function OrganizerReviewListPage({ args = {} }: OrganizerReviewListPagePr
     avgRating: numberEntry(args, 'avgRating') ?? 0,
     ratingCount: Math.trunc(numberEntry(args, 'ratingCount') ?? 0),
   }));
-  const [refreshing, setRefreshing] = useState(false);
-  const thisPage = usePageEntry();
 
   const [paging, list] = usePagedList<OrganizerReview>({
     pageSize: SERVER_PAGE_SIZE,
@@ -49,22 +43,9 @@ export function OrganizerReviewListPage({ args = {} }: OrganizerReviewListPagePr
     onError: (error, pageNum) =>
       console.debug(`[OrganizerReviewList] page ${pageNum} failed: ${String(error)}`),
   });
-  const reviews = paging.items;
 
-  const onRefresh = async () => {
-    setRefreshing(true);
-    try {
-      await list.refresh();
-    } finally {
-      if (thisPage.isShown()) setRefreshing(false);
-    }
-  };
-
-  const onScroll = onScrollNearEnd(LOAD_MORE_EXTENT, () => void list.loadMore());
-
-  const showList = reviews.length > 0 || refreshing;
   return (
-    <IonPage data-testid="organizer-review-list-page" data-loaded={reviews.length}>
+    <IonPage data-testid="organizer-review-list-page" data-loaded={paging.items.length}>
       <CustomNavBar title={`${summary.nickname}的评价`} />
       <div className="kv-orl__summary" data-testid="organizer-review-summary">
         <span className="kv-orl__average">{ratingText(summary.avgRating)}</span>
@@ -73,30 +54,16 @@ export function OrganizerReviewListPage({ args = {} }: OrganizerReviewListPagePr
           <span className="kv-orl__count">共 {summary.ratingCount} 条评价</span>
         </div>
       </div>
-      <IonContent className="kv-op__content" scrollEvents onIonScroll={onScroll}>
-        {showList ? (
-          <>
-            <PullToRefresh onRefresh={onRefresh} />
-            <div className="kv-orl__list">
-              {reviews.map((review, index) => (
-                <ReviewCard key={index} review={review} />
-              ))}
-              <PagedListFooter
-                paging={paging}
-                onRetry={() => void list.retry()}
-                endShown={paging.total > 0 && reviews.length >= paging.total}
-                className="kv-op__footer"
-                testId="organizer-review-footer"
-              />
-            </div>
-          </>
-        ) : (
-          <div className="kv-orl__empty" data-testid="organizer-review-empty">
-            <MessageSquareOff size={48} color="rgba(255, 255, 255, 0.3)" aria-hidden="true" />
-            <div>暂无评价</div>
-          </div>
-        )}
-      </IonContent>
+      <ReviewListBody
+        paging={paging}
+        list={list}
+        renderItem={(review, index) => <ReviewCard key={index} review={review} />}
+        block="kv-orl"
+        contentClass="kv-op__content"
+        footerClass="kv-op__footer"
+        footerTestId="organizer-review-footer"
+        emptyTestId="organizer-review-empty"
+      />
     </IonPage>
   );
 }
@@ -116,20 +83,19 @@ function ReviewCard({ review }: { review: OrganizerReview }) {
   const partyId = review.partyId;
   return (
     <div className="kv-orl__card" data-testid="organizer-review-item">
-      <div className="kv-orl__head">
-        <Thumb
-          src={review.playerAvatar}
-          className="kv-orl__avatar"
-          empty={<User size={18} color="rgba(255, 255, 255, 0.4)" aria-hidden="true" />}
-        />
-        <div className="kv-orl__who">
-          <div className="kv-orl__name">{review.playerNickname ?? '匿名用户'}</div>
-          <StarRatingBar rating={review.rating} size={12} />
-        </div>
-        {review.createTime !== null && (
-          <span className="kv-orl__date">{formatOrganizerReviewDate(review.createTime)}</span>
-        )}
-      </div>
+      <ReviewHead
+        block="kv-orl"
+        avatar={
+          <Thumb
+            src={review.playerAvatar}
+            className="kv-orl__avatar"
+            empty={<User size={18} color="rgba(255, 255, 255, 0.4)" aria-hidden="true" />}
+          />
+        }
+        name={review.playerNickname}
+        rating={review.rating}
+        date={review.createTime === null ? null : formatOrganizerReviewDate(review.createTime)}
+      />
       {review.content !== null && review.content !== '' && (
         <div className="kv-orl__content">{review.content}</div>
       )}

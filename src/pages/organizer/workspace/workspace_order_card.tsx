@@ -1,9 +1,8 @@
-import { useState } from 'react';
 import { Image as ImageIcon, Wallet } from 'lucide-react';
 import { WORKSPACE_ORDER_BADGE_BG } from '@/data/models/workspace_order';
 import type { WorkspaceOrder, WorkspaceOrderStatus } from '@/data/models/workspace_order';
 import { WORKSPACE_STATUS_LOOK } from '@/pages/organizer/workspace/workspace_logic';
-import { processImgUrl } from '@/utils/data_utils';
+import { Avatar } from '@/widgets/avatar';
 import { amountText } from '@/utils/money_text';
 import './workspace_order_card.css';
 
@@ -12,24 +11,19 @@ import './workspace_order_card.css';
  * plain grey placeholder when the picture fails to load.
  */
 export function WorkspaceCover({ url, size, radius }: { url: string | null; size: number; radius: number }) {
-  const [failed, setFailed] = useState(false);
   const style = { width: size, height: size, borderRadius: radius };
-  if (url === null || url === '') {
-    return (
-      <span className="kv-ws-cover kv-ws-cover--none" style={style} data-testid="workspace-cover-none">
-        <ImageIcon size={Math.round(size / 2.6)} aria-hidden="true" />
-      </span>
-    );
-  }
-  if (failed) return <span className="kv-ws-cover" style={style} data-testid="workspace-cover-failed" />;
   return (
-    <img
+    <Avatar
+      url={url}
       className="kv-ws-cover"
       style={style}
-      src={processImgUrl(url)}
-      alt=""
-      data-testid="workspace-cover"
-      onError={() => setFailed(true)}
+      testId="workspace-cover"
+      fallback={
+        <span className="kv-ws-cover kv-ws-cover--none" style={style} data-testid="workspace-cover-none">
+          <ImageIcon size={Math.round(size / 2.6)} aria-hidden="true" />
+        </span>
+      }
+      failedFallback={<span className="kv-ws-cover" style={style} data-testid="workspace-cover-failed" />}
     />
   );
 }
