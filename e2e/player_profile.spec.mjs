@@ -97,6 +97,28 @@ phoneTest('a bio typed and left with the system back comes back to the editor', 
     .waitFor();
 });
 
+phoneTest('a finger drawn down a wheel turns it and leaves the sheet open', async ({ page }) => {
+  const app = await editorOfThinPlayer(page);
+  await app.edit.getByTestId('row-birthday').click();
+  await app.turnWheel('年', '2000年');
+  await app.still();
+  const sheet = page.getByTestId('date-sheet');
+  const top = (await sheet.boundingBox()).y;
+  await app.swipeWheel('年', 150);
+  // The wheel comes to rest on an earlier year; the sheet neither moved nor closed.
+  await page
+    .getByTestId('wheel-年')
+    .locator('[aria-selected=true]')
+    .filter({ hasNotText: '2000年' })
+    .waitFor();
+  assert.equal((await sheet.boundingBox()).y, top);
+  await sheet.getByTestId('sheet-confirm').click();
+  await app
+    .row('birthday')
+    .filter({ hasText: /^19\d\d-/ })
+    .waitFor();
+});
+
 phoneTest('a new avatar waits for review, and photos are added, deleted and reordered', async ({ page }) => {
   const app = await editorOfThinPlayer(page);
   const { edit } = app;

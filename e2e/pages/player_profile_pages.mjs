@@ -109,6 +109,23 @@ export class PlayerProfilePages {
     await wheel.locator('[aria-selected=true]', { hasText: item }).waitFor();
   }
 
+  /** A finger drawn `dy` pixels down over the wheel, as a touch screen sends it. */
+  async swipeWheel(label, dy) {
+    const box = await this.page.getByTestId(`wheel-${label}`).boundingBox();
+    const touch = await this.page.context().newCDPSession(this.page);
+    const x = box.x + box.width / 2;
+    const steps = 10;
+    let y = box.y + box.height / 4;
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let step = 0; step < steps; step += 1) {
+      y += dy / steps;
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      await this.page.waitForTimeout(16);
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await touch.detach();
+  }
+
   /** Holds the photo at `from` for the long press, then drops it on the photo at `to`. */
   async dragPhoto(from, to) {
     const tiles = this.edit.getByTestId('album-photo');

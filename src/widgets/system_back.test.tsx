@@ -1,19 +1,30 @@
 import { render } from '@testing-library/react';
-import type * as IonicReact from '@ionic/react';
 import { BACK_BUTTON_PRIORITY } from '@/core/init/back_button';
+import { PageEntryContext } from '@/core/router/page_entry';
+import type { PageEntry } from '@/core/router/page_entry';
 import { useSystemBack } from '@/widgets/system_back';
 
-// The page's view events, fired by the test as the router would.
-const views = vi.hoisted(() => ({ enter: [] as (() => void)[], leave: [] as (() => void)[] }));
-vi.mock('@ionic/react', async (original) => ({
-  ...(await original<typeof IonicReact>()),
-  useIonViewDidEnter: (callback: () => void) => views.enter.push(callback),
-  useIonViewWillLeave: (callback: () => void) => views.leave.push(callback),
-}));
+/** The page's place on the stack, moved by the test as the router would. */
+const place = { top: true };
+const ENTRY: PageEntry = {
+  isShown: () => true,
+  isTop: () => place.top,
+  close: () => undefined,
+};
 
 function Page({ handler }: { handler: (() => void) | null }) {
   useSystemBack(handler);
   return null;
+}
+
+function renderPage(handler: (() => void) | null) {
+  const view = (next: (() => void) | null) => (
+    <PageEntryContext.Provider value={ENTRY}>
+      <Page handler={next} />
+    </PageEntryContext.Provider>
+  );
+  const page = render(view(handler));
+  return { ...page, rerenderWith: (next: (() => void) | null) => page.rerender(view(next)) };
 }
 
 /** Dispatches one Android back; answers who registered at which priority, running the highest. */
@@ -33,18 +44,16 @@ function pressBack(): { priorities: number[]; next: ReturnType<typeof vi.fn> } {
 }
 
 beforeEach(() => {
-  views.enter.length = 0;
-  views.leave.length = 0;
+  place.top = true;
 });
 
 describe('useSystemBack', () => {
   it.each([
     ['a handler', true],
     ['no handler', false],
-  ])('while shown with %s, the back runs it or passes on', (_, withHandler) => {
+  ])('on top with %s, the back runs it or passes on', (_, withHandler) => {
     const handler = vi.fn();
-    render(<Page handler={withHandler ? handler : null} />);
-    views.enter.at(-1)!();
+    renderPage(withHandler ? handler : null);
     const { priorities, next } = pressBack();
     expect(priorities).toEqual([BACK_BUTTON_PRIORITY + 1]);
     expect(handler).toHaveBeenCalledTimes(withHandler ? 1 : 0);
@@ -52,25 +61,25 @@ describe('useSystemBack', () => {
   });
 
   it.each([
-    ['before it is shown', false, (_: { unmount: () => void }) => undefined],
-    ['after it is left', true, () => views.leave.at(-1)!()],
-    ['after it is closed', true, (page: { unmount: () => void }) => page.unmount()],
-  ])('the page takes no back %s', (_, shown, step) => {
+    ['while another page covers it', () => undefined, false],
+    ['after it is closed', (page: { unmount: () => void }) => page.unmount(), true],
+  ])('the page takes no back %s', (_, step, top) => {
     const handler = vi.fn();
-    const page = render(<Page handler={handler} />);
-    if (shown) views.enter.at(-1)!();
+    const page = renderPage(handler);
+    place.top = top;
     step(page);
     expect(pressBack().priorities).toEqual([]);
     expect(handler).not.toHaveBeenCalled();
   });
 
-  it('registers once however often the page is shown again, with the newest handler', () => {
+  it('takes the back again once the page above has closed, with the newest handler', () => {
     const first = vi.fn();
     const second = vi.fn();
-    const page = render(<Page handler={first} />);
-    views.enter.at(-1)!();
-    views.enter.at(-1)!();
-    page.rerender(<Page handler={second} />);
+    const page = renderPage(first);
+    place.top = false;
+    expect(pressBack().priorities).toEqual([]);
+    place.top = true;
+    page.rerenderWith(second);
     const { priorities } = pressBack();
     expect(priorities).toHaveLength(1);
     expect(first).not.toHaveBeenCalled();

@@ -1,3 +1,6 @@
+import { UserCubit } from '@/blocs/user/user_cubit';
+import { locate } from '@/config/service_locator';
+import { appRouter } from '@/core/router/app_router';
 import type { PromoterInfo } from '@/data/models/promoter';
 import { OrderStatusType } from '@/data/models/order';
 import type { Order, OrderListTab } from '@/data/models/order';
@@ -74,4 +77,9 @@ export function noteTotalOf(data: Readonly<Record<string, unknown>>): number {
 /** Whether a location is the me tab or below it. */
 export function isMeTabLocation(path: string): boolean {
   return path === '/main-tabs/me' || path.startsWith('/main-tabs/me/');
+}
+
+/** The guest's way in: opens the login page unless a user is signed in. */
+export function goLogin(): void {
+  if (!locate(UserCubit).state.isLogin) appRouter.push('/login');
 }

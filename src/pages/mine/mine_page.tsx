@@ -1,24 +1,14 @@
-import { useState } from 'react';
-import type { ReactNode } from 'react';
-import { IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import {
   ArrowLeftRight,
   BadgeCheck,
-  Bookmark,
   ChevronRight,
-  Clock,
   CreditCard,
   Crown,
-  FileText,
-  MapPin,
   PencilLine,
   Settings,
-  Star,
-  Ticket,
-  Undo2,
   UserPen,
   Users,
-  Wallet,
 } from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
 import { AuthCubit } from '@/blocs/auth/auth_cubit';
@@ -29,265 +19,63 @@ import { appRouter } from '@/core/router/app_router';
 import { useCubit } from '@/core/state/cubit';
 import { showLoading } from '@/core/utils/loading_overlay';
 import { showToast } from '@/core/utils/toast';
-import type { Order, OrderListTab } from '@/data/models/order';
-import { processImgUrl } from '@/utils/data_utils';
 import { useMineFigures } from '@/pages/mine/mine_data';
-import {
-  badgeText,
-  completionText,
-  displayNickname,
-  maskPhone,
-  orderCounts,
-  orderEntries,
-  PENDING_ARRIVAL_CARDS,
-  pendingVerifyOrders,
-} from '@/pages/mine/mine_logic';
+import { NoteRows, OrderCard, PendingArrivalStrip } from '@/pages/mine/mine_cards';
+import { completionText, displayNickname, goLogin, maskPhone } from '@/pages/mine/mine_logic';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
+import { Avatar, BACKDROP_AVATAR } from '@/widgets/avatar';
 import { usePageSnackBar } from '@/widgets/page_snack_bar';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import './mine_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
 
-const DEFAULT_AVATAR = '/assets/images/background.png';
 const SWITCH_ERROR_MS = 2000;
-const ORDER_ICONS: Record<OrderListTab, LucideIcon> = {
-  all: FileText,
-  pendingPay: Wallet,
-  pendingVerify: Ticket,
-  pendingReview: Star,
-  refund: Undo2,
-};
 
-function goLogin(): void {
-  if (!locate(UserCubit).state.isLogin) appRouter.push('/login');
+interface RoleEntry {
+  readonly icon: LucideIcon;
+  readonly title: string;
+  readonly line: string;
+  readonly tone: 'accent' | 'violet' | 'gold';
+  readonly route: string;
+  readonly testId: string;
 }
 
-function goOrderList(tab: OrderListTab): void {
-  appRouter.push('/order-list', { tab });
-}
+/** The programme cards, top to bottom: each shown to a signed-in user of its kind. */
+const ROLE_CARDS = {
+  promoter: {
+    icon: BadgeCheck,
+    title: '枪手工作台',
+    line: '邀请好友赚提成,核销后 T+7 自动到账',
+    tone: 'accent',
+    route: '/promoter/workbench',
+    testId: 'mine-promoter-card',
+  },
+  teamLeader: {
+    icon: Users,
+    title: '我的团队',
+    line: '团队成员收益看板与流水',
+    tone: 'violet',
+    route: '/promoter/team',
+    testId: 'mine-team-card',
+  },
+  organizerApplicant: {
+    icon: Crown,
+    title: '成为局头，组局赚钱',
+    line: '入驻即可发布派对、管理订单',
+    tone: 'gold',
+    route: '/organizer-entry',
+    testId: 'mine-organizer-card',
+  },
+} as const satisfies Record<string, RoleEntry>;
 
-function goOrderDetail(order: Order): void {
-  appRouter.push('/order-detail', order);
-}
-
-/** The avatar, or the app's backdrop when there is none or it does not load. */
-function Avatar({ url, className }: { url: string; className: string }) {
-  const [failed, setFailed] = useState(false);
-  const source = url !== '' && !failed ? processImgUrl(url) : DEFAULT_AVATAR;
-  return (
-    <img
-      className={className}
-      src={source}
-      alt=""
-      data-testid="mine-avatar"
-      onError={() => setFailed(true)}
-    />
-  );
-}
-
-function MoreLink({ onTap, testId }: { onTap: () => void; testId: string }) {
-  return (
-    <button type="button" className="kv-mine__more" data-testid={testId} onClick={onTap}>
-      全部
-      <ChevronRight size={14} aria-hidden="true" />
-    </button>
-  );
-}
-
-function OrderCard({ orders, signedIn }: { orders: readonly Order[]; signedIn: boolean }) {
-  const entries = orderEntries(signedIn ? orderCounts(orders) : orderCounts([]));
-  const open = (tab: OrderListTab) => (signedIn ? goOrderList(tab) : goLogin());
-  return (
-    <section className="kv-mine__card" data-testid="mine-orders">
-      <div className="kv-mine__card-head">
-        <span className="kv-mine__card-title">我的订单</span>
-        <MoreLink testId="mine-orders-all" onTap={() => open('all')} />
-      </div>
-      <div className="kv-mine__order-row">
-        {entries.map(({ label, tab, count }) => {
-          const Icon = ORDER_ICONS[tab];
-          const badge = badgeText(count);
-          return (
-            <button
-              key={tab}
-              type="button"
-              className="kv-mine__order-entry"
-              data-testid="mine-order-entry"
-              data-tab={tab}
-              onClick={() => open(tab)}
-            >
-              <span className="kv-mine__order-icon">
-                <Icon size={24} color="#ffffff" aria-hidden="true" />
-                {badge !== null && (
-                  <span className="kv-mine__badge" data-testid="mine-order-badge">
-                    {badge}
-                  </span>
-                )}
-              </span>
-              <span className="kv-mine__order-label">{label}</span>
-            </button>
-          );
-        })}
-      </div>
-    </section>
-  );
-}
-
-function InfoRow({ icon: Icon, text }: { icon: LucideIcon; text: string }) {
-  return (
-    <div className="kv-mine__info-row">
-      <Icon size={11} aria-hidden="true" />
-      <span>{text}</span>
-    </div>
-  );
-}
-
-function PendingArrivalCard({ order }: { order: Order }) {
-  const [failed, setFailed] = useState(false);
-  const cover = order.coverUrl ?? '';
-  const time = order.partyTime ?? '';
-  const club = order.clubName ?? '';
-  return (
-    <div
-      className="kv-mine__arrival"
-      role="button"
-      tabIndex={0}
-      data-testid="mine-arrival-card"
-      onClick={() => goOrderDetail(order)}
-    >
-      {cover !== '' && !failed ? (
-        <img
-          className="kv-mine__arrival-cover"
-          src={processImgUrl(cover)}
-          alt=""
-          onError={() => setFailed(true)}
-        />
-      ) : (
-        <div
-          className="kv-mine__arrival-cover kv-mine__arrival-cover--none"
-          data-testid="mine-arrival-no-cover"
-        />
-      )}
-      <div className="kv-mine__arrival-shade" />
-      <div className="kv-mine__arrival-body">
-        <div className="kv-mine__arrival-title-row">
-          <span className="kv-mine__arrival-title">{order.partyTitle}</span>
-          <span className="kv-mine__arrival-tag">待</span>
-        </div>
-        <div className="kv-mine__grow" />
-        {time !== '' && <InfoRow icon={Clock} text={time} />}
-        {time !== '' && club !== '' && <div className="kv-mine__gap4" />}
-        {club !== '' && <InfoRow icon={MapPin} text={club} />}
-        <button
-          type="button"
-          className="kv-mine__qr-button"
-          data-testid="mine-arrival-qr"
-          onClick={(event) => {
-            event.stopPropagation();
-            goOrderDetail(order);
-          }}
-        >
-          进群二维码
-        </button>
-      </div>
-    </div>
-  );
-}
-
-function PendingArrivalStrip({ orders }: { orders: readonly Order[] }) {
-  const waiting = pendingVerifyOrders(orders);
-  if (waiting.length === 0) return null;
-  return (
-    <section className="kv-mine__strip" data-testid="mine-arrivals">
-      <div className="kv-mine__card-head">
-        <span className="kv-mine__card-title">
-          待确认到店
-          <span className="kv-mine__strip-count" data-testid="mine-arrivals-count">
-            {waiting.length}
-          </span>
-        </span>
-        <MoreLink testId="mine-arrivals-all" onTap={() => goOrderList('pendingVerify')} />
-      </div>
-      <div className="kv-mine__strip-list">
-        {waiting.slice(0, PENDING_ARRIVAL_CARDS).map((order) => (
-          <PendingArrivalCard key={String(order.id)} order={order} />
-        ))}
-      </div>
-    </section>
-  );
-}
-
-function NoteRow({
-  icon: Icon,
-  label,
-  trailing,
-  onTap,
-  testId,
-}: {
-  icon: LucideIcon;
-  label: string;
-  trailing?: ReactNode;
-  onTap: () => void;
-  testId: string;
-}) {
-  return (
-    <button type="button" className="kv-mine__note-row" data-testid={testId} onClick={onTap}>
-      <Icon size={18} color="#ffffff" aria-hidden="true" />
-      <span className="kv-mine__note-label">{label}</span>
-      {trailing}
-      <span className="kv-mine__grow" />
-      <ChevronRight size={16} className="kv-mine__chevron" aria-hidden="true" />
-    </button>
-  );
-}
-
-function NoteRows({ noteCount }: { noteCount: number | null }) {
-  return (
-    <section className="kv-mine__card kv-mine__card--rows" data-testid="mine-notes">
-      <NoteRow
-        icon={FileText}
-        label="我的笔记"
-        testId="mine-my-notes"
-        trailing={
-          noteCount === null ? undefined : (
-            <span className="kv-mine__note-count" data-testid="mine-note-count">
-              {noteCount}
-            </span>
-          )
-        }
-        onTap={() => appRouter.push('/note/my', { tab: 0 })}
-      />
-      <div className="kv-mine__divider" />
-      <NoteRow
-        icon={Bookmark}
-        label="赞过 / 收藏"
-        testId="mine-liked-notes"
-        onTap={() => appRouter.push('/note/my', { tab: 1 })}
-      />
-    </section>
-  );
-}
-
-function RoleCard({
-  icon: Icon,
-  title,
-  line,
-  tone,
-  onTap,
-  testId,
-}: {
-  icon: LucideIcon;
-  title: string;
-  line: string;
-  tone: 'accent' | 'violet' | 'gold';
-  onTap: () => void;
-  testId: string;
-}) {
+function RoleCard({ entry }: { entry: RoleEntry }) {
+  const { icon: Icon, title, line, tone, route, testId } = entry;
   return (
     <button
       type="button"
       className={`kv-mine__role kv-mine__role--${tone}`}
       data-testid={testId}
-      onClick={onTap}
+      onClick={() => appRouter.push(route)}
     >
       <span className="kv-mine__role-icon">
         <Icon size={22} aria-hidden="true" />
@@ -386,16 +174,16 @@ export function MinePage() {
   return (
     <IonPage className="kv-mine-page" data-testid="mine-page" data-signed-in={signedIn}>
       <IonContent className="kv-mine__content" scrollY>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => void refresh().finally(() => event.detail.complete())}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={refresh} />
         <div className="kv-mine">
           {signedIn ? (
             <header className="kv-mine__header" data-testid="mine-header">
-              <Avatar url={user.avatar} className="kv-mine__avatar" />
+              <Avatar
+                url={user.avatar}
+                className="kv-mine__avatar"
+                testId="mine-avatar"
+                fallbackSrc={BACKDROP_AVATAR}
+              />
               <div className="kv-mine__nickname" data-testid="mine-nickname">
                 {displayNickname(user.userInfo?.nickname)}
               </div>
@@ -419,7 +207,12 @@ export function MinePage() {
             </header>
           ) : (
             <header className="kv-mine__header kv-mine__header--guest" data-testid="mine-header">
-              <Avatar url="" className="kv-mine__avatar kv-mine__avatar--small" />
+              <Avatar
+                url=""
+                className="kv-mine__avatar kv-mine__avatar--small"
+                testId="mine-avatar"
+                fallbackSrc={BACKDROP_AVATAR}
+              />
               <div className="kv-mine__guest-texts">
                 <div className="kv-mine__nickname">登录 / 注册</div>
                 <div className="kv-mine__phone">解锁订单、消息等全部功能</div>
@@ -451,36 +244,9 @@ export function MinePage() {
           {signedIn && <NoteRows noteCount={figures.noteCount} />}
           <OrderCard orders={figures.orders} signedIn={signedIn} />
 
-          {signedIn && figures.isPromoter && (
-            <RoleCard
-              icon={BadgeCheck}
-              title="枪手工作台"
-              line="邀请好友赚提成,核销后 T+7 自动到账"
-              tone="accent"
-              testId="mine-promoter-card"
-              onTap={() => appRouter.push('/promoter/workbench')}
-            />
-          )}
-          {signedIn && figures.isTeamLeader && (
-            <RoleCard
-              icon={Users}
-              title="我的团队"
-              line="团队成员收益看板与流水"
-              tone="violet"
-              testId="mine-team-card"
-              onTap={() => appRouter.push('/promoter/team')}
-            />
-          )}
-          {signedIn && !user.isOrganizer && (
-            <RoleCard
-              icon={Crown}
-              title="成为局头，组局赚钱"
-              line="入驻即可发布派对、管理订单"
-              tone="gold"
-              testId="mine-organizer-card"
-              onTap={() => appRouter.push('/organizer-entry')}
-            />
-          )}
+          {signedIn && figures.isPromoter && <RoleCard entry={ROLE_CARDS.promoter} />}
+          {signedIn && figures.isTeamLeader && <RoleCard entry={ROLE_CARDS.teamLeader} />}
+          {signedIn && !user.isOrganizer && <RoleCard entry={ROLE_CARDS.organizerApplicant} />}
 
           <nav className="kv-mine__menu" data-testid="mine-menu">
             {menu.map((item) => (

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import type { PointerEvent as ReactPointerEvent, ReactElement } from 'react';
+import type { PointerEvent as ReactPointerEvent } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { Camera, Clock, ImageOff, Plus, User, X } from 'lucide-react';
 import type { PlayerPhoto } from '@/data/models/player_profile';
 import { ALBUM_LIMIT } from '@/pages/player_profile/profile_edit_logic';
-import { processImgUrl } from '@/utils/data_utils';
+import { Avatar } from '@/widgets/avatar';
 
 /** A press held this long picks a photo up. */
 const LONG_PRESS_MS = 500;
@@ -19,22 +19,6 @@ export function ReviewTag() {
       审核中
     </span>
   );
-}
-
-/** A picture by its key, or the fallback when there is none or it fails to load. */
-function KeyImage({
-  imageKey,
-  fallback,
-  className,
-}: {
-  imageKey: string;
-  fallback: ReactElement;
-  className: string;
-}) {
-  const url = processImgUrl(imageKey);
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  if (url === '' || failedUrl === url) return fallback;
-  return <img className={className} src={url} alt="" onError={() => setFailedUrl(url)} />;
 }
 
 interface AvatarBlockProps {
@@ -57,8 +41,8 @@ export function AvatarCircle({ avatarKey, size, uploading, badge = false, onTap 
       style={{ width: size, height: size }}
       onClick={onTap}
     >
-      <KeyImage
-        imageKey={avatarKey}
+      <Avatar
+        url={avatarKey}
         className="kv-profile-avatar__image"
         fallback={
           <span className="kv-profile-avatar__placeholder">
@@ -204,8 +188,8 @@ export function ProfileAlbum({ photos, onAdd, onDelete, onReorder }: AlbumProps)
             onContextMenu={(event) => event.preventDefault()}
             onClick={() => onTileClick(photo)}
           >
-            <KeyImage
-              imageKey={photo.url}
+            <Avatar
+              url={photo.url}
               className="kv-profile-album__image"
               fallback={
                 <span className="kv-profile-album__broken">
@@ -242,7 +226,7 @@ export function ProfileAlbum({ photos, onAdd, onDelete, onReorder }: AlbumProps)
           aria-hidden="true"
           style={{ left: drag.x - DRAG_COPY_PX / 2, top: drag.y - DRAG_COPY_PX / 2 }}
         >
-          <KeyImage imageKey={dragged.url} className="kv-profile-album__image" fallback={<span />} />
+          <Avatar url={dragged.url} className="kv-profile-album__image" fallback={<span />} />
         </div>
       )}
     </section>

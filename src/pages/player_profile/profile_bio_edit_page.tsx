@@ -4,6 +4,7 @@ import { useSystemBack } from '@/widgets/system_back';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import './profile_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { clipText } from '@/pages/player_profile/profile_edit_logic';
 
 const BIO_MAX = 500;
 
@@ -38,7 +39,7 @@ export function ProfileBioEditPage({ text = '' }: ProfileBioEditPageProps) {
             data-testid="bio-input"
             value={value}
             placeholder="写一句介绍自己…(经安全审核后对他人可见)"
-            onChange={(event) => setValue([...event.target.value].slice(0, BIO_MAX).join(''))}
+            onChange={(event) => setValue(clipText(event.target.value, BIO_MAX))}
           />
           <div className="kv-profile-bio__counter" data-testid="bio-counter">
             {[...value].length}/{BIO_MAX}

@@ -3,13 +3,21 @@ import type { PlayerProfile, ProfileReviewState } from '@/data/models/player_pro
 import { PlayerProfileException } from '@/data/services/business_exceptions';
 import { OssUploadService } from '@/data/services/oss_upload_service';
 import { PlayerProfileService } from '@/data/services/player_profile_service';
+import type { ShownFailure } from '@/data/services/user_message';
 import { ImagePicker } from '@/native/image_picker';
 import { fmtDate, parseDate } from '@/pages/player_profile/profile_date_wheel';
 
 export const ALBUM_LIMIT = 9;
+/** A nickname holds at most this many characters, in the editor and in the guide. */
+export const NICKNAME_MAX = 20;
 /** Read wherever a gender is unset. */
 export const UNDISCLOSED = 2;
 export const OPERATION_FAILED = '操作失败,请稍后重试';
+
+/** The text cut to `max` characters, each counted whole (an emoji is one, not two). */
+export function clipText(text: string, max: number): string {
+  return [...text].slice(0, max).join('');
+}
 
 /** The structured fields as the editor holds them. */
 export interface ProfileFields {
@@ -130,10 +138,8 @@ export function profileWithPhotos(baseline: PlayerProfile, fetched: PlayerProfil
   });
 }
 
-/** The message of a profile refusal, or the page's own text for anything else. */
-export function failureText(error: unknown, fallback: string = OPERATION_FAILED): string {
-  return error instanceof PlayerProfileException ? error.msg : fallback;
-}
+/** The failures whose own text the profile pages show: the server's refusals of profile calls. */
+export const PROFILE_REFUSALS: readonly ShownFailure[] = [PlayerProfileException];
 
 /** Uploads a picked picture and answers its object key, refusing one that may not be sent on. */
 export async function uploadProfileImage(picture: Blob): Promise<string> {

@@ -1,7 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
-import { IonModal } from '@ionic/react';
-import { presentOverlay, useModalClose } from '@/core/utils/overlay_stack';
 import {
   clampDate,
   dayUpperBound,
@@ -12,9 +10,9 @@ import {
   wheelYears,
 } from '@/pages/player_profile/profile_date_wheel';
 import type { WheelDate, WheelLimits } from '@/pages/player_profile/profile_date_wheel';
+import { presentSheet } from '@/widgets/bottom_sheet_modal';
 import './profile_sheets.css';
 
-const PICK_ROLE = 'pick';
 /** Height of one wheel item, in CSS pixels. */
 export const WHEEL_ITEM_HEIGHT = 40;
 /** A scroll that has been still this long has come to rest on an item. */
@@ -54,38 +52,8 @@ function SheetFrame({ title, testId, onCancel, onConfirm, children }: SheetFrame
   );
 }
 
-/** A modal at the bottom edge; a tap on the dimmed area, the system back or "取消" close it with nothing. */
-function presentSheet<T>(
-  content: (pick: (value: T) => void, cancel: () => void) => ReactNode,
-): Promise<T | undefined> {
-  return presentOverlay<T | undefined>((settle) => <SheetModal<T> content={content} onClosed={settle} />);
-}
-
-function SheetModal<T>({
-  content,
-  onClosed,
-}: {
-  content: (pick: (value: T) => void, cancel: () => void) => ReactNode;
-  onClosed: (value: T | undefined) => void;
-}) {
-  const { ref, close, onDidPresent } = useModalClose();
-  return (
-    <IonModal
-      ref={ref}
-      isOpen
-      className="kv-profile-sheet-modal"
-      onDidPresent={onDidPresent}
-      onDidDismiss={(event) =>
-        onClosed(event.detail.role === PICK_ROLE ? (event.detail.data as T) : undefined)
-      }
-    >
-      {content(
-        (value) => close(value, PICK_ROLE),
-        () => close(undefined, 'cancel'),
-      )}
-    </IonModal>
-  );
-}
+/** The look of the profile sheets: a panel at the bottom edge over a darker backdrop. */
+export const PROFILE_SHEET_CLASS = 'kv-profile-sheet-modal';
 
 interface WheelProps {
   label: string;
@@ -144,9 +112,11 @@ function Wheel({ label, items, selected, onSelected }: WheelProps) {
   return (
     <div className="kv-wheel">
       <div className="kv-wheel__band" aria-hidden="true" />
+      {/* Marked as a scroll host so that a drag on the wheel turns it instead of pulling the sheet down, unless
+          the wheel already rests at its first item. */}
       <div
         ref={column}
-        className="kv-wheel__column"
+        className="kv-wheel__column ion-content-scroll-host"
         role="listbox"
         aria-label={label}
         data-testid={`wheel-${label}`}
@@ -225,9 +195,17 @@ WheelDatePickerSheet.show = function show(
   latest: Date,
   earliest: Date,
 ): Promise<Date | undefined> {
-  return presentSheet<Date>((pick, cancel) => (
-    <WheelDatePickerSheet start={start} limits={{ earliest, latest }} onPick={pick} onCancel={cancel} />
-  ));
+  return presentSheet<Date>(
+    (close) => (
+      <WheelDatePickerSheet
+        start={start}
+        limits={{ earliest, latest }}
+        onPick={close}
+        onCancel={() => close()}
+      />
+    ),
+    PROFILE_SHEET_CLASS,
+  );
 };
 
 function clampHeight(height: number): number {
@@ -273,7 +251,8 @@ export function HeightPickerSheet({ start, onPick, onCancel }: HeightSheetProps)
 
 /** Opens the slider at `start` clamped into its range; resolves with the picked height or undefined. */
 HeightPickerSheet.show = function show(start: number): Promise<number | undefined> {
-  return presentSheet<number>((pick, cancel) => (
-    <HeightPickerSheet start={start} onPick={pick} onCancel={cancel} />
-  ));
+  return presentSheet<number>(
+    (close) => <HeightPickerSheet start={start} onPick={close} onCancel={() => close()} />,
+    PROFILE_SHEET_CLASS,
+  );
 };
