@@ -46,6 +46,14 @@ function Watched() {
   return <span data-testid="count">{useCubit(engine)}</span>;
 }
 
+/** An engine that only answers taps: no start step. */
+let lastShown: Counter | null = null;
+function Bare() {
+  const engine = useEngine(() => new Counter());
+  lastShown = engine;
+  return <span data-testid="count">{useCubit(engine)}</span>;
+}
+
 const modes = [
   { mode: 'strict mode', strict: true },
   { mode: 'a single set-up', strict: false },
@@ -54,6 +62,7 @@ const modes = [
 beforeEach(() => {
   Counter.made = [];
   leave = null;
+  lastShown = null;
 });
 
 describe('useEngine', () => {
@@ -99,6 +108,19 @@ describe('useEngine', () => {
       expect(view.getByTestId('count')).toHaveTextContent('1');
       view.unmount();
       expect(shown!.steps).toEqual(['close', 'clean-up', 'close']);
+    },
+  );
+
+  it.each(modes)(
+    'under $mode an engine without a start step is shown open and closed when the component goes',
+    ({ strict }) => {
+      const view = render(<Bare />, { reactStrictMode: strict });
+      const shown = lastShown!;
+      expect(shown.isClosed).toBe(false);
+      expect(view.getByTestId('count')).toHaveTextContent('0');
+      view.unmount();
+      expect(shown.isClosed).toBe(true);
+      expect(Counter.made.every((counter) => counter.starts === 0)).toBe(true);
     },
   );
 });

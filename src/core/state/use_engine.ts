@@ -7,7 +7,7 @@ export interface Closable {
 }
 
 /**
- * The start step of an engine. It may hand back a clean-up, run when the component goes, just before the
+ * The start step of an engine (none for an engine that only answers the page's taps). It may hand back a clean-up, run when the component goes, just before the
  * engine closes: the place to stop what it watches beside the engine (a page that closes its engine as soon
  * as its entry leaves the stack, while it stays mounted for its exit animation).
  */
@@ -19,7 +19,7 @@ export type EngineStart<E> = (engine: E) => void | (() => void);
  * again, so the closed one then gives way to a fresh one made the same way. An engine its start step closes
  * early stays on screen, closed, until the component goes.
  */
-export function useEngine<E extends Closable>(create: () => E, start: EngineStart<E>): E {
+export function useEngine<E extends Closable>(create: () => E, start: EngineStart<E> = () => undefined): E {
   const [engine, setEngine] = useState(create);
   // The first render's factory and start step make every engine of this component.
   const [steps] = useState(() => ({ create, start }));
