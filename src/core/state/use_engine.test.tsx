@@ -1,4 +1,5 @@
 import { act, render } from '@testing-library/react';
+import { useEffect } from 'react';
 import { Cubit, useCubit } from '@/core/state/cubit';
 import { useEngine } from '@/core/state/use_engine';
 
@@ -50,7 +51,9 @@ function Watched() {
 let lastShown: Counter | null = null;
 function Bare() {
   const engine = useEngine(() => new Counter());
-  lastShown = engine;
+  useEffect(() => {
+    lastShown = engine;
+  });
   return <span data-testid="count">{useCubit(engine)}</span>;
 }
 
