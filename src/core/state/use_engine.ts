@@ -1,17 +1,25 @@
 import { useEffect, useState } from 'react';
 
-/**
- * An engine owned by the calling component: made once, started when the component is set up and closed when
- * it goes. Strict mode sets a component up, tears it down and sets it up again; a closed engine cannot start
- * again, so the closed one then gives way to a fresh one made the same way.
- */
 /** What `useEngine` needs of an engine: a `Cubit` has both. */
 export interface Closable {
   readonly isClosed: boolean;
   close(): void;
 }
 
-export function useEngine<E extends Closable>(create: () => E, start: (engine: E) => void): E {
+/**
+ * The start step of an engine (none for an engine that only answers the page's taps). It may hand back a clean-up, run when the component goes, just before the
+ * engine closes: the place to stop what it watches beside the engine (a page that closes its engine as soon
+ * as its entry leaves the stack, while it stays mounted for its exit animation).
+ */
+export type EngineStart<E> = (engine: E) => void | (() => void);
+
+/**
+ * An engine owned by the calling component: made once, started when the component is set up and closed when
+ * it goes. Strict mode sets a component up, tears it down and sets it up again; a closed engine cannot start
+ * again, so the closed one then gives way to a fresh one made the same way. An engine its start step closes
+ * early stays on screen, closed, until the component goes.
+ */
+export function useEngine<E extends Closable>(create: () => E, start: EngineStart<E> = () => undefined): E {
   const [engine, setEngine] = useState(create);
   // The first render's factory and start step make every engine of this component.
   const [steps] = useState(() => ({ create, start }));
@@ -22,8 +30,11 @@ export function useEngine<E extends Closable>(create: () => E, start: (engine: E
       setEngine(steps.create());
       return;
     }
-    steps.start(engine);
-    return () => engine.close();
+    const cleanUp = steps.start(engine);
+    return () => {
+      cleanUp?.();
+      engine.close();
+    };
   }, [engine, steps]);
   return engine;
 }

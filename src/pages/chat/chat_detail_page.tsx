@@ -1,11 +1,12 @@
 import { IonPage, IonSpinner } from '@ionic/react';
 import { Ellipsis, MessageSquareOff, WifiOff } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { VirtuosoHandle } from 'react-virtuoso';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { useCubit } from '@/core/state/cubit';
+import { useEngine } from '@/core/state/use_engine';
 import { showLoading } from '@/core/utils/loading_overlay';
 import { showToast } from '@/core/utils/toast';
 import { IMMessageStatus } from '@/data/models/im_models';
@@ -36,7 +37,7 @@ export function ChatDetailPage({ imUserID, groupID, name = '', avatar }: ChatDet
   const session = useCubit(locate(UserCubit));
   const thisPage = usePageEntry();
   const list = useRef<VirtuosoHandle | null>(null);
-  const [engine] = useState(
+  const engine = useEngine(
     () =>
       new ChatEngine({
         imUserID: imUserID ?? null,
@@ -45,14 +46,10 @@ export function ChatDetailPage({ imUserID, groupID, name = '', avatar }: ChatDet
         loadConversations: () => OpenImApiService.instance.loadConversations({ showNumber: 200 }),
         isCurrent: () => thisPage.isShown(),
       }),
+    (chat) => chat.start(),
   );
   const { messages, firstIndex, loading, peerName, peerAvatar, scrollRequests } = useCubit(engine);
   const { isGroup, showsBody } = engine;
-
-  useEffect(() => {
-    engine.start();
-    return () => engine.stop();
-  }, [engine]);
 
   useEffect(() => {
     if (scrollRequests === 0) return;

@@ -106,15 +106,20 @@ describe('ChatEngine history', () => {
     expect([engine.state.loading, ids(engine)]).toEqual([true, []]);
   });
 
-  it('runs the opening once across a stop and a start (a strict-mode remount)', async () => {
-    const { facade } = fakeFacade();
-    const { engine } = engineOf(facade);
+  it('a chat closed before its opening answers (strict mode trial engine) drops the history and the peer', async () => {
+    const page = deferred<IMMessage[]>();
+    const list = deferred<IMConversation[]>();
+    const { facade } = fakeFacade({ history: vi.fn(() => page.promise) });
+    const { engine } = engineOf(facade, { conversations: () => list.promise });
     engine.start();
-    engine.stop();
-    engine.start();
+    engine.close();
+    expect(facade.markReadByUserID).toHaveBeenCalledOnce();
+    page.resolve([message('m1', 1)]);
+    list.resolve([new IMConversation('si', PEER, null, 'Luna', 'l.png', '', 1, 0, false, false)]);
     await vi.advanceTimersByTimeAsync(0);
+    expect([engine.state.loading, ids(engine), engine.state.peerName]).toEqual([true, [], null]);
     expect(facade.history).toHaveBeenCalledOnce();
-    expect(facade.ensureCoreReadyIfNeeded).toHaveBeenCalledOnce();
+    expect(facade.markReadByUserID).toHaveBeenCalledOnce();
   });
 
   it.each([

@@ -82,12 +82,10 @@ function readUser(value: unknown): { nickname: string; faceURL: string } {
 /**
  * One chat, one-to-one or in a group: the history merged with what arrives and what the user sends, the
  * sends waiting for their answer and their resends, the read marks of a chat on screen, and the peer's name
- * and face. `start` and `stop` follow the page on screen (a strict-mode remount stops and starts it again);
- * the opening work runs once.
+ * and face. `start` opens it once; `close` ends it when its page goes.
  */
 export class ChatEngine extends Cubit<ChatState> {
   private older: 'idle' | 'loading' | 'done' = 'idle';
-  private opened = false;
   private stopListening: (() => void) | null = null;
   private readTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -131,13 +129,9 @@ export class ChatEngine extends Cubit<ChatState> {
       `[ChatDetail] initState: groupID=${String(groupID)}, imUserID=${String(imUserID)}, _isGroup=${this.isGroup}`,
     );
     if (!this.showsBody || this.isClosed) return;
-    if (!this.opened) {
-      this.opened = true;
-      void this.loadHistory();
-      if (!this.isGroup) void this.refreshPeerInfo();
-      void facade.ensureCoreReadyIfNeeded().catch(() => undefined);
-    }
-    this.stopListening?.();
+    void this.loadHistory();
+    if (!this.isGroup) void this.refreshPeerInfo();
+    void facade.ensureCoreReadyIfNeeded().catch(() => undefined);
     this.stopListening = facade.onNewMessage.listen((message) => {
       if (!this.live) return;
       const chat = { groupID, imUserID, currentUID: facade.currentUID };
@@ -154,18 +148,18 @@ export class ChatEngine extends Cubit<ChatState> {
     });
   }
 
-  /** Stops listening and the pending read mark, and marks once more so the tab does not count what was read. */
-  stop(): void {
-    if (!this.showsBody || this.stopListening === null) return;
-    this.stopListening();
-    this.stopListening = null;
-    if (this.readTimer) clearTimeout(this.readTimer);
-    this.readTimer = null;
-    void this.markRead();
-  }
-
+  /**
+   * Stops listening and the pending read mark, and a started chat marks once more so the tab does not count
+   * what was read.
+   */
   override close(): void {
-    this.stop();
+    if (this.stopListening !== null) {
+      this.stopListening();
+      this.stopListening = null;
+      if (this.readTimer) clearTimeout(this.readTimer);
+      this.readTimer = null;
+      void this.markRead();
+    }
     super.close();
   }
 

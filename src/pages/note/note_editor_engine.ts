@@ -50,7 +50,6 @@ export class NoteEditorEngine extends Cubit<NoteEditorState> {
   private lastSaved = draftSnapshot('', '', null, []);
   private saving: Promise<unknown> = Promise.resolve();
   private uploads: Promise<unknown> = Promise.resolve();
-  private started = false;
   private stops: (() => void)[] = [];
 
   constructor(
@@ -79,8 +78,7 @@ export class NoteEditorEngine extends Cubit<NoteEditorState> {
 
   /** Starts the periodic and background saves and the first load. */
   start(): void {
-    if (this.started || this.isClosed) return;
-    this.started = true;
+    if (this.isClosed) return;
     this.stops.push(this.services.onLeavingFront(() => this.saveSilently()));
     const timer = setInterval(() => this.saveSilently(), SAVE_PERIOD_MS);
     this.stops.push(() => clearInterval(timer));

@@ -17,6 +17,7 @@ import type { NotePublishPageProps } from '@/pages/note/note_publish_page';
 
 let stack: { key: string }[];
 let saves: { draftId: unknown; title: string; settle: (draftId: number) => void }[];
+let routeListeners: Set<() => void>;
 
 async function flush(): Promise<void> {
   await act(async () => {
@@ -24,7 +25,7 @@ async function flush(): Promise<void> {
   });
 }
 
-async function open(props: NotePublishPageProps = {}): Promise<void> {
+async function open(props: NotePublishPageProps = {}) {
   const user = new UserCubit(new MemoryStateStore());
   ServiceLocator.instance.register(UserCubit, user);
   await user.whenLoaded;
@@ -35,12 +36,13 @@ async function open(props: NotePublishPageProps = {}): Promise<void> {
     isTop: () => stack.at(-1)?.key === 'editor',
     close: () => undefined,
   };
-  render(
+  const view = render(
     <PageEntryContext.Provider value={entry}>
       <NotePublishPage {...props} />
     </PageEntryContext.Provider>,
   );
   await flush();
+  return view;
 }
 
 const leaveFront = async () => {
@@ -59,6 +61,11 @@ beforeEach(() => {
   stack = [{ key: 'editor' }];
   saves = [];
   vi.spyOn(appRouter, 'entries', 'get').mockImplementation(() => stack as unknown as RouterEntry[]);
+  routeListeners = new Set();
+  vi.spyOn(appRouter, 'addListener').mockImplementation((listener) => {
+    routeListeners.add(listener);
+    return () => routeListeners.delete(listener);
+  });
   vi.spyOn(NoteService.instance, 'draftPage').mockResolvedValue({ records: [] });
   vi.spyOn(NoteService.instance, 'saveDraft').mockImplementation(
     (title, _content, _medias, ids = {}) =>
@@ -158,5 +165,27 @@ describe('NotePublishPage draft saves', () => {
     vi.spyOn(NoteService.instance, 'draftDetail').mockResolvedValue(NoteDraftDetail.fromJson(json));
     await open({ draftId: 5 });
     expect(screen.getByTestId('publish-venue-label').textContent).toBe('已关联局');
+  });
+
+  it.each([
+    {
+      // The closed page is still mounted for its exit animation: its last save does not wait for it to go.
+      leaving: 'its entry leaves the stack while it stays mounted',
+      leave: async () => {
+        stack = [];
+        act(() => routeListeners.forEach((listener) => listener()));
+        await flush();
+      },
+    },
+    { leaving: 'it unmounts', leave: async () => undefined },
+  ])('saves once more when $leaving, and stops watching the stack once gone', async ({ leave }) => {
+    const view = await open();
+    typeTitle('今晚');
+    await leave();
+    expect(saves.map((save) => save.title)).toEqual(stack.length === 0 ? ['今晚'] : []);
+    view.unmount();
+    await flush();
+    expect(saves.map((save) => save.title)).toEqual(['今晚']);
+    expect(routeListeners.size).toBe(0);
   });
 });

@@ -1,10 +1,11 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef } from 'react';
 import type { ChangeEvent } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { ChevronRight, MapPin, X } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
 import { usePageEntry } from '@/core/router/page_entry';
 import { useCubit } from '@/core/state/cubit';
+import { useEngine } from '@/core/state/use_engine';
 import type { Id } from '@/core/utils/json';
 import { CONTENT_LIMIT, TITLE_LIMIT, topicRuns } from '@/pages/note/note_publish_logic';
 import { NoteEditorEngine } from '@/pages/note/note_editor_engine';
@@ -75,32 +76,23 @@ export function NotePublishPage({
   requireClub = false,
 }: NotePublishPageProps) {
   const thisPage = usePageEntry();
-  const [engine] = useState(() => new NoteEditorEngine({ editNoteId, draftId, requireClub }, thisPage));
+  const engine = useEngine(
+    () => new NoteEditorEngine({ editNoteId, draftId, requireClub }, thisPage),
+    (editor) => {
+      editor.start();
+      // A closed page may stay mounted a while (its exit animation), so its last save runs as soon as its
+      // entry has left the stack; the pictures it still shows are let go of only when it goes.
+      const stopWatching = appRouter.addListener(() => {
+        if (!thisPage.isShown()) editor.close();
+      });
+      return () => {
+        stopWatching();
+        editor.releaseImages();
+      };
+    },
+  );
   const { title, body, images, venue, submitting, bannerShown } = useCubit(engine);
   const { mode } = engine;
-  // The development double mount tears the effect down and sets it up again at once: the engine closes only
-  // when no set-up follows.
-  const closing = useRef({ cancelled: false });
-
-  useEffect(() => {
-    closing.current.cancelled = true;
-    engine.start();
-    // A closed page may stay mounted a while (its exit animation), so its last save runs as soon as its
-    // entry has left the stack.
-    const stopWatching = appRouter.addListener(() => {
-      if (!thisPage.isShown()) engine.close();
-    });
-    return () => {
-      stopWatching();
-      const token = { cancelled: false };
-      closing.current = token;
-      queueMicrotask(() => {
-        if (token.cancelled) return;
-        engine.close();
-        engine.releaseImages();
-      });
-    };
-  }, [engine, thisPage]);
 
   const pickVenue = async () => {
     const picked = await NoteClubPickerSheet.show(engine.isAgent);

@@ -1,9 +1,9 @@
-import { useEffect, useState } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { Info } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
 import { usePageEntry } from '@/core/router/page_entry';
 import { useCubit } from '@/core/state/cubit';
+import { useEngine } from '@/core/state/use_engine';
 import { useSystemBack } from '@/widgets/system_back';
 import { AvatarCircle, ProfileAlbum, ReviewTag } from '@/pages/player_profile/profile_album';
 import { fmtDate } from '@/pages/player_profile/profile_date_wheel';
@@ -30,15 +30,12 @@ const DEFAULT_HEIGHT = 170;
  */
 export function PlayerProfileEditPage() {
   const thisPage = usePageEntry();
-  const [engine] = useState(
+  const engine = useEngine(
     () => new ProfileEditEngine({ isCurrent: () => thisPage.isShown(), close: () => thisPage.close() }),
+    (editor) => void editor.load(),
   );
   const state = useCubit(engine);
   const { baseline, fields, loading, saving, avatarKey, avatarUploading, avatarReview, bioReview } = state;
-
-  useEffect(() => {
-    void engine.load();
-  }, [engine]);
   useSystemBack(() => void engine.leave());
 
   // Each editor starts from the value held now; the engine drops a result that comes after the page closed.

@@ -1,7 +1,7 @@
-import { useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { usePageEntry } from '@/core/router/page_entry';
 import { useCubit } from '@/core/state/cubit';
+import { useEngine } from '@/core/state/use_engine';
 import { useSystemBack } from '@/widgets/system_back';
 import { AvatarCircle } from '@/pages/player_profile/profile_album';
 import { fmtDate } from '@/pages/player_profile/profile_date_wheel';
@@ -19,7 +19,7 @@ const STEPS = 4;
  */
 export function PlayerProfileGuidePage() {
   const thisPage = usePageEntry();
-  const [engine] = useState(
+  const engine = useEngine(
     () => new ProfileGuideEngine({ isCurrent: () => thisPage.isShown(), close: () => thisPage.close() }),
   );
   const state = useCubit(engine);

@@ -43,7 +43,7 @@ function makeQueue(tab: 'pending' | 'approved' | 'all' = 'pending') {
   const { pages, calls } = fakePages();
   const toasts: string[] = [];
   const queue = new RefundQueue(tab, pages, (text) => toasts.push(text));
-  return { queue, calls, toasts, state: () => queue.getSnapshot() };
+  return { queue, calls, toasts, state: () => queue.state };
 }
 
 describe('RefundQueue', () => {
@@ -153,15 +153,15 @@ describe('RefundQueue', () => {
     expect(calls).toHaveLength(3);
   });
 
-  it('drops what lands after the page has gone, and loads afresh when it comes back', async () => {
+  it.each([
+    { lands: 'a failure', settle: (call: Call) => call.fail() },
+    { lands: 'a page', settle: (call: Call) => call.answer(2, 2) },
+  ])('drops $lands landing after the page has gone, and says nothing', async ({ settle }) => {
     const { queue, calls, state, toasts } = makeQueue();
     void queue.reload();
     queue.close();
-    await calls[0]!.fail();
+    await settle(calls[0]!);
     expect(toasts).toEqual([]);
-
-    void queue.reload();
-    await calls[1]!.answer(2, 2);
-    expect(state().paging.items).toHaveLength(2);
+    expect(state().paging).toMatchObject({ items: [], loading: 'none', loaded: false });
   });
 });

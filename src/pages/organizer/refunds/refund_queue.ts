@@ -1,3 +1,4 @@
+import { Cubit } from '@/core/state/cubit';
 import { PagedList } from '@/core/state/paged_list';
 import type { PagedListState, PagingProgress } from '@/core/state/paged_list';
 import type { Page } from '@/data/services/api_envelope';
@@ -33,18 +34,17 @@ export function refundHasMore({ pageNum, pageCount, pageSize, loaded, total }: P
  * (a tab, a refresh, a retry, a decision) asks for together, so an answer of an earlier reload (pages and
  * count alike) is dropped. A failed next page is told once and asked again at the next rest near the end.
  */
-export class RefundQueue {
+export class RefundQueue extends Cubit<RefundQueueState> {
   private readonly list: PagedList<RefundRequest, RefundReviewTab>;
   private pendingCount = 0;
-  private current: RefundQueueState;
-  private readonly listeners = new Set<() => void>();
+  private readonly stopFollowing: () => void;
 
   constructor(
     tab: RefundReviewTab,
     private readonly pages: RefundPages,
     notify: (text: string) => void,
   ) {
-    this.list = new PagedList<RefundRequest, RefundReviewTab>({
+    const list = new PagedList<RefundRequest, RefundReviewTab>({
       pageSize: REFUND_PAGE_SIZE,
       initialQuery: tab,
       hasMore: refundHasMore,
@@ -54,25 +54,16 @@ export class RefundQueue {
         notify(pageNum === 1 ? '退款列表加载失败' : '加载更多失败,请重试');
       },
     });
-    this.current = { paging: this.list.state, pendingCount: 0 };
+    super({ paging: list.state, pendingCount: 0 });
+    this.list = list;
     // The count lands with the first page it came with: both show in one state.
-    this.list.subscribe(() => {
-      this.current = { paging: this.list.state, pendingCount: this.pendingCount };
-      for (const listener of [...this.listeners]) listener();
-    });
+    this.stopFollowing = list.subscribe(() =>
+      this.emit({ paging: list.state, pendingCount: this.pendingCount }),
+    );
   }
 
-  getSnapshot = (): RefundQueueState => this.current;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
   get tab(): RefundReviewTab {
-    return this.current.paging.query;
+    return this.state.paging.query;
   }
 
   /** The full reload of the current tab: the opening, a pull, the retry and every decision taken here. */
@@ -88,14 +79,16 @@ export class RefundQueue {
 
   /** A scroll came to rest near the end: the next page, or the one that failed again. */
   nearEnd(): Promise<void> {
-    const { paging } = this.current;
+    const { paging } = this.state;
     if (paging.loading !== 'none') return Promise.resolve();
     return paging.failed === 'more' ? this.list.retry() : this.list.loadMore();
   }
 
-  /** The page has gone: the request on its way is dropped. A later `reload` starts afresh. */
-  close(): void {
+  /** The page has gone: the request on its way is dropped. */
+  override close(): void {
     this.list.close();
+    this.stopFollowing();
+    super.close();
   }
 
   private async fetch(

@@ -1,10 +1,12 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { Virtuoso } from 'react-virtuoso';
 import { AlertCircle, Check, Hourglass, Inbox, X } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
 import { usePageEntry } from '@/core/router/page_entry';
+import { useCubit } from '@/core/state/cubit';
+import { useEngine } from '@/core/state/use_engine';
 import { showToast } from '@/core/utils/toast';
 import { REFUND_REVIEW_TABS } from '@/data/models/refund_request';
 import type { RefundRequest, RefundReviewTab } from '@/data/models/refund_request';
@@ -49,14 +51,13 @@ export interface RefundReviewListPageProps {
 /** The organizer's refund approval queue in four tabs, decided in place or on the detail. */
 export function RefundReviewListPage({ tab = 'pending' }: RefundReviewListPageProps) {
   const thisPage = usePageEntry();
-  const [queue] = useState(() => new RefundQueue(tab, AgentService.instance, showToast));
-  const { paging, pendingCount } = useSyncExternalStore(queue.subscribe, queue.getSnapshot);
+  const queue = useEngine(
+    () => new RefundQueue(tab, AgentService.instance, showToast),
+    (opened) => void opened.reload(),
+  );
+  const { paging, pendingCount } = useCubit(queue);
   const contentRef = useRef<HTMLIonContentElement>(null);
   const scrollParent = useScrollParent(contentRef);
-  useEffect(() => {
-    void queue.reload();
-    return () => queue.close();
-  }, [queue]);
 
   const currentTab = paging.query;
   // Until the current tab's first page lands (or fails) the loading view stands in for the list.
