@@ -266,16 +266,18 @@ phoneTest(
     await app.row('Luna').locator('.kv-conv-tile__row').click();
     await app.chat.and(page.locator('[data-loaded="true"]')).waitFor();
     assert.equal(await app.bubble('在吗？').count(), 0);
-    // Each time the top is reached the list grows in front; scroll up again until the first message shows
-    // at the top of the list, where nothing is left to load.
+    // Each time the top is reached the list grows in front, and then keeps the message that was on top in
+    // its place; scroll up again until the first message stays on top for a few frames, where nothing is
+    // left to load.
     await page.waitForFunction(() => {
       const list = document.querySelector('[data-testid="chat-page"] .kv-chat__list');
       if (!list) return false;
-      const first = [...list.querySelectorAll('[data-testid="bubble-text"]')].find(
-        (text) => text.textContent === '在吗？',
-      );
-      if (first && first.getBoundingClientRect().top >= list.getBoundingClientRect().top) return true;
-      list.scrollTop = 0;
+      const [top] = list.querySelectorAll('[data-testid="bubble-text"]');
+      const onTop =
+        top?.textContent === '在吗？' && top.getBoundingClientRect().top >= list.getBoundingClientRect().top;
+      window.__firstOnTop = onTop ? (window.__firstOnTop ?? 0) + 1 : 0;
+      if (window.__firstOnTop >= 10) return true;
+      if (!onTop) list.scrollTop = 0;
       return false;
     });
     assert.equal(await app.chat.getByTestId('bubble-text').first().innerText(), '在吗？');
