@@ -57,6 +57,8 @@ phoneTest('a club shows its parties of today and its three newest reviews', asyn
   await page.screenshot({ path: `${SCREENS}club_detail_reviews.png` });
 
   await detail.mapEntry.click();
+  // The router takes the push in as a transition, so its location can trail the tap for a moment.
+  await page.waitForFunction(() => window.__kelvora.router.location === '/club-map');
   const top = await page.evaluate(() => {
     const { router } = window.__kelvora;
     return { location: router.location, argument: router.entries.at(-1).argument };
