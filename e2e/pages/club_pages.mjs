@@ -1,4 +1,4 @@
-import { baseUrl } from '../support/harness.mjs';
+import { baseUrl, settledTop } from '../support/harness.mjs';
 
 /** Opens a location of the app and waits for the router. */
 async function openAt(page, location) {
@@ -53,7 +53,8 @@ export class ClubDetailPage {
     return this;
   }
 
-  location() {
-    return this.page.evaluate(() => window.__kelvora.router.location);
+  /** The top page's location, once the router has taken it in (it trails a push or a pop for a moment). */
+  async location() {
+    return (await settledTop(this.page)).location;
   }
 }

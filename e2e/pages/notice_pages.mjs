@@ -1,4 +1,4 @@
-import { backendUrl } from '../support/harness.mjs';
+import { backendUrl, settledTop } from '../support/harness.mjs';
 import { ChatApp } from './chat_pages.mjs';
 
 /** The stand-in's notice switch: "/notice/page" fails for those kinds, or for every kind without any. */
@@ -57,8 +57,9 @@ export class NoticeListPage {
     });
   }
 
-  location() {
-    return this.page.evaluate(() => window.__kelvora.router.location);
+  /** The top page's location, once the router has taken it in (it trails a push or a pop for a moment). */
+  async location() {
+    return (await settledTop(this.page)).location;
   }
 
   /** Scrolls the tab's list to its end, as a fling would, until its footer reads `text`. */

@@ -1,4 +1,4 @@
-import { baseUrl } from '../support/harness.mjs';
+import { baseUrl, settledTop } from '../support/harness.mjs';
 
 export const OWN_HOST = 'https://h5.kelvora.cn';
 export const FOREIGN_HOST = 'https://promo.example.com';
@@ -132,8 +132,9 @@ export class WebViewPage {
     );
   }
 
-  location() {
-    return this.page.evaluate(() => window.__kelvora.router.location);
+  /** The top page's location, once the router has taken it in (it trails a push or a pop for a moment). */
+  async location() {
+    return (await settledTop(this.page)).location;
   }
 
   depth() {
