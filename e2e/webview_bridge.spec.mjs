@@ -148,8 +148,7 @@ phoneTest(
 phoneTest(
   "an agreement page shows its document with the document's scripts switched off",
   async ({ page }) => {
-    // The document's own script is refused on purpose: the frame runs no scripts.
-    expectConsoleError(/Blocked script execution in 'about:srcdoc'/);
+    // The document holds a script, which must neither run nor be refused with an error in the console.
     const web = await (await new WebViewPage(page).consented()).start();
 
     await web.push('/user-agreement');

@@ -44,6 +44,21 @@ function isChannelEnvelope(data: unknown): data is ChannelEnvelope {
   return typeof channel === 'string' && typeof message === 'string';
 }
 
+/**
+ * The document without what could only run as script. The frame would refuse it anyway, but each refusal is
+ * reported as an error in the console; with nothing left to refuse, the document reads as it was written.
+ */
+export function withoutScripts(html: string): string {
+  const document = new DOMParser().parseFromString(html, 'text/html');
+  for (const script of document.querySelectorAll('script')) script.remove();
+  for (const element of document.querySelectorAll('*')) {
+    for (const { name, value } of [...element.attributes]) {
+      if (/^on/i.test(name) || /^\s*javascript:/i.test(value)) element.removeAttribute(name);
+    }
+  }
+  return `<!doctype html>\n${document.documentElement.outerHTML}`;
+}
+
 export class WebViewController {
   private frame: HTMLIFrameElement | null = null;
   /** The frame the current content was handed to; it keeps loading it while detached for a moment. */
@@ -85,7 +100,7 @@ export class WebViewController {
   }
 
   loadHtmlString(html: string): void {
-    this.content = { html };
+    this.content = { html: this.scriptMode === 'disabled' ? withoutScripts(html) : html };
     this.loadedInto = null;
     this.apply();
   }
