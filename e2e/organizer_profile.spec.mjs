@@ -106,7 +106,7 @@ phoneTest(
     await pages.waitForPath('/chat-detail');
     assert.deepEqual((await pages.top()).argument, {
       groupID: 'grp_10001_501_0',
-      name: '局头 · 夜行者小林 · 咨询群',
+      name: '阿杰 · 夜行者小林 · 咨询群',
       avatar: null,
     });
 
