@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { fileURLToPath } from 'node:url';
+import { holdNext, release } from './pages/held_answers.mjs';
 import { ORGANIZER, OrganizerProfilePages, PLAYER } from './pages/organizer_profile_pages.mjs';
 import { backendUrl, expectConsoleError, phoneTest } from './support/harness.mjs';
 
@@ -105,7 +106,7 @@ phoneTest(
     await pages.waitForPath('/chat-detail');
     assert.deepEqual((await pages.top()).argument, {
       groupID: 'grp_10001_501_0',
-      name: '局头 · 夜行者小林 · 咨询群',
+      name: '阿杰 · 夜行者小林 · 咨询群',
       avatar: null,
     });
 
@@ -228,6 +229,29 @@ phoneTest(
       body: JSON.stringify({ userId: 10002, field: 'nickname', approve: true }),
     });
     assert.equal(decided.ok, true);
+  },
+);
+
+phoneTest(
+  'the profile editor whose first load failed says so and loads again on "重试"',
+  async ({ page }) => {
+    const pages = await new OrganizerProfilePages(page).consented();
+    await pages.signIn(ORGANIZER);
+    const held = await holdNext('/agent/profile/edit');
+    await pages.push('/organizer-profile-edit');
+    await held.arrived();
+    await release('/agent/profile/edit', { fail: true });
+    const { editor } = pages;
+    const failed = editor.getByTestId('profile-edit-failed');
+    await failed.waitFor();
+    assert.equal(await failed.innerText(), '加载失败\n重试');
+    assert.equal(await editor.getAttribute('data-state'), 'failed');
+    await page.screenshot({ path: screen('organizer_profile_editor_failed') });
+
+    await editor.getByTestId('profile-edit-retry').click();
+    await editor.and(page.locator('[data-state="shown"]')).waitFor();
+    assert.match(await editor.getByTestId('profile-edit-signature').innerText(), /签名\s*审核中/);
+    assert.equal(await failed.count(), 0);
   },
 );
 

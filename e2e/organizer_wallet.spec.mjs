@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { fileURLToPath } from 'node:url';
+import { holdNext, release } from './pages/held_answers.mjs';
 import { OrganizerWalletPages } from './pages/organizer_wallet_pages.mjs';
 import { RefundPages } from './pages/refund_pages.mjs';
 import { backendUrl, newPhonePage, phoneTest } from './support/harness.mjs';
@@ -253,6 +254,44 @@ phoneTest('settlements: the month summary filters, chips, the month picker and p
   await month.getByText(`${previous} 收款汇总`).waitFor();
   await page.waitForFunction(() => document.querySelectorAll('[data-testid="settlement-card"]').length === 4);
 });
+
+phoneTest(
+  'settlements: after a failed month change the picker marks the month the title names',
+  async ({ page }) => {
+    const app = await new OrganizerWalletPages(page).signedIn();
+    await app.quickAction('收款记录').click();
+    const list = app.settlements;
+    const month = list.getByTestId('settlement-month');
+    const now = new Date();
+    const current = monthText(now);
+    const previous = monthText(new Date(now.getFullYear(), now.getMonth() - 1, 1));
+    await month.getByText(`${current} 收款汇总`).waitFor();
+    await list.getByTestId('settlement-card').first().waitFor();
+    const picker = page.getByTestId('month-picker');
+    const marked = () =>
+      picker
+        .locator('.kv-month-picker__entry--selected')
+        .evaluateAll((nodes) => nodes.map((n) => n.textContent));
+
+    const failing = await holdNext('/agent/settlement/page');
+    await month.click();
+    await picker.getByTestId('month-picker-entry').filter({ hasText: previous }).click();
+    await failing.arrived();
+    await release('/agent/settlement/page', { fail: true });
+    await list.getByTestId('settlement-kept-failure').waitFor();
+    assert.equal(await month.innerText(), `${current} 收款汇总`);
+
+    await month.click();
+    await picker.getByText('选择月份').waitFor();
+    assert.deepEqual(await marked(), [current]);
+    // The month that failed is asked for again when chosen once more.
+    await picker.getByTestId('month-picker-entry').filter({ hasText: previous }).click();
+    await month.getByText(`${previous} 收款汇总`).waitFor();
+    await month.click();
+    await picker.getByText('选择月份').waitFor();
+    assert.deepEqual(await marked(), [previous]);
+  },
+);
 
 /** A call to the stand-in as the account of `phone`, signed in on a device of its own. */
 async function asAccount(phone, path, body) {

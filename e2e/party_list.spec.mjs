@@ -23,6 +23,18 @@ function seedRows(count) {
   }));
 }
 
+phoneTest('the header\'s "下单流程" pill is drawn in lime, icon and label', async ({ page }) => {
+  const list = await new PartyListPage(page).open();
+  const pill = list.root.getByTestId('extra-pill');
+  await pill.getByText('下单流程').waitFor();
+  const colours = await pill.evaluate((node) =>
+    [node.querySelector('span span'), node.querySelector('[data-testid="extra-icon"]')].map(
+      (part) => getComputedStyle(part).color,
+    ),
+  );
+  assert.deepEqual(colours, ['rgb(219, 249, 24)', 'rgb(219, 249, 24)']);
+});
+
 phoneTest('25 parties page in as 10, 10 and 5, then "没有更多了" and no fourth request', async ({ page }) => {
   await PartyListPage.seedParties(seedRows(25));
   const list = await new PartyListPage(page).open();

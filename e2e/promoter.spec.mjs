@@ -18,10 +18,8 @@ phoneTest(
     );
     assert.match(await workbench.getByTestId('workbench-earnings').innerText(), /累计收益/);
     assert.match(await workbench.getByTestId('workbench-total').innerText(), /^¥\d+\.\d\d$/);
-    assert.match(
-      await workbench.getByTestId('workbench-split').innerText(),
-      /已到账 ¥\d+\.\d\d\s+待结算 ¥\d+\.\d\d/,
-    );
+    const split = await workbench.getByTestId('workbench-split').innerText();
+    assert.match(split, /已到账 ¥151\.40\s+待结算 ¥212\.20/);
     assert.deepEqual(await workbench.getByTestId('workbench-figure').allInnerTexts(), [
       '12\n邀请人数\n永久绑定',
       '10\n已激活\n已产生提成',
@@ -56,6 +54,11 @@ phoneTest(
     assert.deepEqual(
       payoutRows.map((row) => row.split('\n')[0]),
       ['已到账', '待结算中', '挂起中'],
+    );
+    // The payout page reads the same money as the workbench.
+    assert.deepEqual(
+      payoutRows.slice(0, 2).map((row) => /¥(\d+\.\d\d)$/.exec(row.trim())?.[1]),
+      ['151.40', '212.20'],
     );
     assert.match(await app.payout.getByTestId('payout-account').innerText(), /未绑定支付宝,收益将挂起/);
     await app.settled();

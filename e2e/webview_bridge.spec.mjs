@@ -104,11 +104,58 @@ phoneTest('a web view opened again shows its new address, not the one closed bef
   await web.back.click();
   await web.root.waitFor({ state: 'hidden' });
 
-  await web.openWeb(`${FOREIGN_HOST}/event`);
-  await web.frame(`${FOREIGN_HOST}/event`);
-  assert.equal(await web.frameElement.getAttribute('src'), `${FOREIGN_HOST}/event`);
-  assert.equal(await web.title.innerText(), '加载中…');
+  await web.openWeb(`${OWN_HOST}/next`);
+  await web.frame(`${OWN_HOST}/next`);
+  assert.equal(await web.frameElement.getAttribute('src'), `${OWN_HOST}/next`);
+  // The page is of another origin, whose title the app may not read: no title was passed, so none shows.
+  await web.root.getByTestId('web-view-loading').waitFor({ state: 'detached' });
+  assert.equal(await web.title.innerText(), '');
 });
+
+phoneTest(
+  'a page of an own host that refuses the connection shows the load failure, and "重试" loads it',
+  async ({ page }) => {
+    // The host refuses the connection on purpose.
+    expectConsoleError(/ERR_CONNECTION_REFUSED/);
+    const web = await webView(page);
+    let refusing = true;
+    await page.route(`${OWN_HOST}/down`, (route) =>
+      refusing ? route.abort('connectionrefused') : route.fallback(),
+    );
+    await web.openWeb(`${OWN_HOST}/down`, '新人福利');
+    await web.error.waitFor();
+    assert.match(await web.error.innerText(), /^加载失败,请检查网络\s*重试$/);
+    assert.equal(await web.title.innerText(), '新人福利');
+    assert.equal(await web.frameElement.count(), 0);
+    await web.settled();
+    await page.screenshot({ path: screen('web_view_refused') });
+
+    refusing = false;
+    await web.retry.click();
+    await web.frame(`${OWN_HOST}/down`);
+    assert.equal(await web.error.count(), 0);
+    assert.equal(await web.title.innerText(), '新人福利');
+  },
+);
+
+phoneTest(
+  "a site other than the app's own, which a frame may not show, gives the load failure in a browser build",
+  async ({ page }) => {
+    const web = await webView(page);
+    const asked = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith(FOREIGN_HOST)) asked.push(request.url());
+    });
+    await web.openWeb(`${FOREIGN_HOST}/event`, '合作方活动');
+    await web.error.waitFor();
+    assert.match(await web.error.innerText(), /^加载失败,请检查网络\s*重试$/);
+    assert.equal(await web.title.innerText(), '合作方活动');
+    await web.retry.click();
+    await web.error.waitFor();
+    assert.equal(await web.frameElement.count(), 0);
+    assert.deepEqual(asked, []);
+  },
+);
 
 phoneTest('an address that is no web address shows "链接无效" without a retry', async ({ page }) => {
   const web = await webView(page);
@@ -148,8 +195,7 @@ phoneTest(
 phoneTest(
   "an agreement page shows its document with the document's scripts switched off",
   async ({ page }) => {
-    // The document's own script is refused on purpose: the frame runs no scripts.
-    expectConsoleError(/Blocked script execution in 'about:srcdoc'/);
+    // The document holds a script, which must neither run nor be refused with an error in the console.
     const web = await (await new WebViewPage(page).consented()).start();
 
     await web.push('/user-agreement');

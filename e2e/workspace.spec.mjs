@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { fileURLToPath } from 'node:url';
 import { LoginPage } from './pages/login_page.mjs';
 import { MinePages } from './pages/mine_pages.mjs';
+import { OrganizerApplyPages } from './pages/organizer_apply_pages.mjs';
 import { WorkspacePages } from './pages/workspace_pages.mjs';
 import { callBackend, phoneTest } from './support/harness.mjs';
 
@@ -292,6 +293,62 @@ phoneTest(
       await seeded();
       assert.equal(await page.evaluate(() => window.__kelvora.session().state.activeRole), 'agent');
     }
+  },
+);
+
+/** A new phone of accounts that signed in nowhere before: consent given, the first-run guides behind them. */
+async function newPhone(page, accountIds) {
+  await page.addInitScript((ids) => {
+    localStorage.setItem('CapacitorStorage.privacy-agreed', 'b:true');
+    localStorage.setItem('CapacitorStorage.order-flow-guide-shown', 'b:true');
+    for (const id of ids) localStorage.setItem(`CapacitorStorage.profile-guide-shown:${id}:v1`, 'b:true');
+  }, accountIds);
+}
+
+/** The first tap on "切换到局头工作台" opens the workbench, whose figures the organizer session may read. */
+async function firstSwitchReachesWorkbench(page) {
+  const app = new WorkspacePages(page);
+  const me = new MinePages(page);
+  await me.openTab();
+  await me.mine.getByTestId('mine-switch-workspace').click();
+  await app.waitForPath('/organizer-workspace/workbench');
+  assert.equal(await page.evaluate(() => window.__kelvora.session().state.activeRole), 'agent');
+  await app.workbench.getByTestId('workbench-figure').first().waitFor();
+  assert.equal(await page.getByText('切换身份失败').count(), 0);
+  assert.equal(await app.workbench.getByText('今日经营数据加载失败').count(), 0);
+}
+
+phoneTest('a player approved as organizer switches to the workbench at the first tap', async ({ page }) => {
+  // The stand-in's first new account; its approval turns the open session into the organizer's.
+  const phone = '13800049001';
+  await newPhone(page, [20001]);
+  const apply = await new OrganizerApplyPages(page).signIn(phone);
+  await apply.apply();
+  await OrganizerApplyPages.decide(phone, 'approve');
+  await apply.result.getByTestId('nav-back').click();
+  await apply.waitForPath('/main-tabs/clubs');
+  assert.equal(await page.evaluate(() => window.__kelvora.session().state.activeRole), 'player');
+  await firstSwitchReachesWorkbench(page);
+});
+
+phoneTest(
+  'an organizer whose stored role was reset at the first restart on a new phone switches at the first tap',
+  async ({ page }) => {
+    await newPhone(page, [10021]);
+    const login = await new LoginPage(page).open('/login');
+    await login.logIn('13800000021', '123456');
+    await login.waitForPath('/main-tabs/clubs');
+    const me = new MinePages(page);
+    await me.openTab();
+    await me.mine.getByTestId('mine-switch-workspace').waitFor();
+
+    // The restart reads the stored session for the first time: it starts once as a player, on the same token.
+    await page.reload();
+    await page.waitForFunction(() => window.__kelvora?.router.entries.length > 0);
+    await page.evaluate(() => window.__kelvora.session().whenLoaded);
+    assert.equal(await page.evaluate(() => window.__kelvora.session().state.activeRole), 'player');
+    await page.getByTestId('player-shell').waitFor();
+    await firstSwitchReachesWorkbench(page);
   },
 );
 

@@ -37,6 +37,18 @@ function organizerOf(store: Store, named: number | null, party: PartyRow | undef
   return known ? named : null;
 }
 
+/** The organizer's name as players know it: the party's organizer name, else the public profile's, else the account's. */
+function organizerName(store: Store, agentId: number, party: PartyRow | undefined): string {
+  const profile = store
+    .get<Array<{ userId: number; nickname: string | null }>>('organizer_profiles')
+    .find((row) => row.userId === agentId);
+  const account = store
+    .get<Array<{ id: number; nickname: string; agentName: string | null }>>('accounts')
+    .find((row) => row.id === agentId);
+  const names = [party?.agentName, profile?.nickname, account?.agentName, account?.nickname];
+  return names.map((name) => name?.trim() ?? '').find((name) => name !== '') ?? '局头';
+}
+
 /**
  * Reaching an organizer: the player's group chat with them (one per organizer and party), the contact log
  * of the order sheet and the WeChat id of a party.
@@ -53,7 +65,7 @@ export function contactRoutes(store: Store): Hono {
     if (partyId !== null && !party) return reply(c, fail(404, '派对不存在'));
     const agentId = organizerOf(store, intOf(body.agentId, 'wide'), party);
     if (agentId === null || agentId === account.id) return reply(c, fail(400, '局头不存在'));
-    const organizer = party?.agentName ?? '局头';
+    const organizer = organizerName(store, agentId, party);
     const groupId = `grp_${account.id}_${agentId}_${partyId ?? 0}`;
     // The organizer holds one such group per player: the player's name tells them apart in the messages tab.
     const player = account.nickname.trim() || `用户${account.phone.slice(-4)}`;

@@ -108,4 +108,17 @@ describe('stand-in demo data on the organizer roads', () => {
     expect(first.groupName).toBe('阿杰 · 夜行者小林 · 咨询群');
     expect(second.groupName).toBe('阿杰 · 小夜 · 咨询群');
   });
+
+  it.each([
+    [501, '阿杰 · 夜行者小林 · 咨询群'],
+    [502, 'Leo · 夜行者小林 · 咨询群'],
+    [10021, '小夏的夜场局 · 夜行者小林 · 咨询群'],
+  ])(
+    'names a group opened from the profile of organizer %i, without a party, after them',
+    async (agentId, name) => {
+      const { call, signIn } = testBackend();
+      const group = await call('POST', '/party/contact-group', { agentId }, await signIn(PLAYER));
+      expect(group.data.groupName).toBe(name);
+    },
+  );
 });

@@ -55,6 +55,20 @@ describe('stand-in refund decisions', () => {
     ).toBe(403);
   });
 
+  it('puts a rejected no-fault request back to waiting for arrival, as its restore hint tells', async () => {
+    const { call, organizer } = await backend();
+    const before = await call('POST', '/agent/order/refund/page', { pageNum: 1, pageSize: 50 }, organizer);
+    expect(before.data.records!.find((r) => r.refundId === 81003)).toMatchObject({ refundType: 'NO_FAULT' });
+    const rejected = await call(
+      'POST',
+      '/agent/order/refund/handle',
+      { refundId: 81003, approve: false, remark: '派对即将开始' },
+      organizer,
+    );
+    expect(rejected.code).toBe(200);
+    expect((await call('GET', '/agent/order/detail?orderId=81003', null, organizer)).data.status).toBe(5);
+  });
+
   it('serves refunds of every kind, each organizer only their own', async () => {
     const { call, organizer, other } = await backend();
     const mine = await call('POST', '/agent/order/refund/page', { pageNum: 1, pageSize: 50 }, organizer);

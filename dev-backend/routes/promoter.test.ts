@@ -29,6 +29,21 @@ describe('stand-in promoter programme', () => {
     expect(departed.data).toMatchObject({ total: 1, records: [{ promoterName: '老周', status: 0 }] });
   });
 
+  it.each([
+    ['13800000291', 92.5, 48.8],
+    ['13800010321', 151.4, 212.2],
+    ['13800010324', 151.4, 212.2],
+  ])(
+    'promoter %s reads the same money on the workbench and the payout page, lapsed earnings in neither',
+    async (phone, settled, pending) => {
+      const call = await signedIn(phone);
+      const summary = (await call('GET', '/promoter/workbench')).data!.summary;
+      const payout = (await call('GET', '/promoter/earning/withdraw-info')).data;
+      expect(summary).toMatchObject({ settledEarnings: settled, pendingEarnings: pending });
+      expect(payout).toMatchObject({ settleableAmount: settled, pendingAmount: pending });
+    },
+  );
+
   it('earnings filter by role and status', async () => {
     const call = await signedIn(PROMOTER);
     const all = await call('POST', '/promoter/earning/pageList', { role: 1, pageNum: 1, pageSize: 10 });

@@ -76,8 +76,8 @@ interface InviteBinding {
 const records = (store: Store) => store.get<PromoterRecord[]>('promoters');
 const bindings = (store: Store) => store.get<InviteBinding[]>('promoter_bindings');
 const INVITE_CODE = /^[A-Z0-9]{1,16}$/;
-const SETTLEABLE = 1;
-const PENDING = 0;
+const SETTLED = 2;
+const INVALID = 3;
 
 function recordOf(store: Store, account: Account): PromoterRecord | undefined {
   return records(store).find((record) => record.accountId === account.id);
@@ -103,12 +103,25 @@ function info(store: Store, record: PromoterRecord) {
   return { inviteCode, reviewStatus, reviewRemark, status, showAlipayBind };
 }
 
-function summary(record: PromoterRecord) {
-  const own = record.earnings.filter((earning) => earning.status !== 3);
+/**
+ * The promoter's money in one reading, for the workbench and the payout page alike: what was paid out, and
+ * what is still to come; a lapsed earning counts in neither.
+ */
+function earningFigures(record: PromoterRecord) {
+  const counted = record.earnings.filter((earning) => earning.status !== INVALID);
   return {
-    totalEarnings: sum(own.map((earning) => earning.amount)),
-    settledEarnings: sum(own.filter((e) => e.status === 2).map((e) => e.amount)),
-    pendingEarnings: sum(own.filter((e) => e.status !== 2).map((e) => e.amount)),
+    total: sum(counted.map((earning) => earning.amount)),
+    settled: sum(counted.filter((e) => e.status === SETTLED).map((e) => e.amount)),
+    pending: sum(counted.filter((e) => e.status !== SETTLED).map((e) => e.amount)),
+  };
+}
+
+function summary(record: PromoterRecord) {
+  const figures = earningFigures(record);
+  return {
+    totalEarnings: figures.total,
+    settledEarnings: figures.settled,
+    pendingEarnings: figures.pending,
     invitedCount: record.invitees.length,
     activatedCount: record.invitees.filter((invitee) => invitee.activated).length,
     cappedCount: record.invitees.filter((invitee) => invitee.isCapReached).length,
@@ -152,14 +165,13 @@ export function promoterRoutes(store: Store): Hono {
   routes.get(
     '/promoter/earning/withdraw-info',
     withRecord((c, record) => {
-      const amount = (status: number) =>
-        sum(record.earnings.filter((e) => e.status === status).map((e) => e.amount));
+      const figures = earningFigures(record);
       return reply(
         c,
         ok({
           ...withdrawOf(store, record),
-          settleableAmount: amount(SETTLEABLE),
-          pendingAmount: amount(PENDING),
+          settleableAmount: figures.settled,
+          pendingAmount: figures.pending,
           transferWaitDays: record.policy.transferWaitDays,
         }),
       );

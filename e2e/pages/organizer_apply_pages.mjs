@@ -83,6 +83,27 @@ export class OrganizerApplyPages {
     await this.clubPicker.waitFor({ state: 'detached' });
   }
 
+  /** Walks both steps from the entry page with the least the form takes, and waits for the result page. */
+  async apply() {
+    await this.push('/organizer-entry');
+    await this.entry.getByText('立即申请').click();
+    const { step1, step2 } = this;
+    await this.pickPicture(step1.getByTestId('apply-avatar'), 'avatar.png', '#ff3791');
+    await step1.getByTestId('apply-avatar-image').waitFor();
+    await step1.getByTestId('apply-nickname').fill('夜猫');
+    await this.pickClub('北京', 'ORBIT', 'Orbit 工体');
+    await step1.getByTestId('apply-wechat').fill('wx_night_cat');
+    await step1.getByTestId('apply-gender-2').click();
+    await step1.getByTestId('apply-next').click();
+    await step2.getByTestId('apply-real-name').fill('张三');
+    await step2.getByTestId('apply-id-card').fill('11010519491231002X');
+    await this.pickPicture(step2.getByTestId('apply-photo-front'), 'front.png', '#3d9ffb');
+    await this.pickPicture(step2.getByTestId('apply-photo-back'), 'back.png', '#4caf50');
+    await step2.getByTestId('apply-agree-text').click();
+    await step2.getByTestId('apply-submit').click();
+    await this.result.getByText('资料审核中').waitFor();
+  }
+
   /** Ends the signed-in applicant's pending application through the stand-in's test switch. */
   static async decide(phone, decision, reason) {
     const res = await fetch(`${backendUrl}/__test__/agent/decide`, {

@@ -14,6 +14,7 @@ describe('parseEnvFile', () => {
     ['an empty key', '=1\n  = 2\nA=1', { A: '1' }],
     ['the first "=" splits', 'A=b=c', { A: 'b=c' }],
     ['an "export " prefix', 'export A=1\n  export B=2', { A: '1', B: '2' }],
+    ['blanks after "export "', 'export  A=1\nexport \t B=2', { A: '1', B: '2' }],
     ['keys are case-sensitive', 'a=1\nA=2', { a: '1', A: '2' }],
     ['the first definition wins', 'A=first\nA=second', { A: 'first' }],
     ['present but empty', 'A=\nB=""', { A: '', B: '""' }],
@@ -79,7 +80,7 @@ function modelParse(text: string): Map<string, string> {
     const equals = line.indexOf('=');
     if (line === '' || equals === -1) continue;
     let key = line.slice(0, equals).trim();
-    key = key.replace(/^\s*export /, '');
+    key = key.replace(/^\s*export /, '').trimStart();
     if (key === '') continue;
     // 4 to 6: the value, quoted or not.
     const raw = line.slice(equals + 1).trim();

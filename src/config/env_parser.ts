@@ -45,7 +45,8 @@ export function parseEnvFile(text: string): Map<string, string> {
     const line = withoutComment(rawLine).trim();
     const equals = line.indexOf('=');
     if (equals === -1) continue;
-    const key = line.slice(0, equals).trim().replace(EXPORT_PREFIX, '');
+    // Blanks after "export " belong to no key: "export  KEY" is KEY, as a shell reads it.
+    const key = line.slice(0, equals).trim().replace(EXPORT_PREFIX, '').trimStart();
     if (key === '') continue;
     const value = readValue(line.slice(equals + 1).trim(), values);
     if (!values.has(key)) values.set(key, value);

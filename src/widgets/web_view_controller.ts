@@ -44,6 +44,34 @@ function isChannelEnvelope(data: unknown): data is ChannelEnvelope {
   return typeof channel === 'string' && typeof message === 'string';
 }
 
+/**
+ * The document without what could only run as script. The frame would refuse it anyway, but each refusal is
+ * reported as an error in the console; with nothing left to refuse, the document reads as it was written.
+ */
+export function withoutScripts(html: string): string {
+  const document = new DOMParser().parseFromString(html, 'text/html');
+  for (const script of document.querySelectorAll('script')) script.remove();
+  for (const element of document.querySelectorAll('*')) {
+    for (const { name, value } of [...element.attributes]) {
+      if (/^on/i.test(name) || /^\s*javascript:/i.test(value)) element.removeAttribute(name);
+    }
+  }
+  return `<!doctype html>\n${document.documentElement.outerHTML}`;
+}
+
+/**
+ * Whether an address answers at all. The answer of another origin stays opaque, which is enough: only a
+ * refused connection, an unknown host or a broken network fail the request. No cookies go with it.
+ */
+export async function addressAnswers(url: string): Promise<boolean> {
+  try {
+    await fetch(url, { mode: 'no-cors', credentials: 'omit', cache: 'no-store' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export class WebViewController {
   private frame: HTMLIFrameElement | null = null;
   /** The frame the current content was handed to; it keeps loading it while detached for a moment. */
@@ -57,9 +85,12 @@ export class WebViewController {
   private readonly onWindowMessage = (event: MessageEvent) => this.receive(event);
   private readonly onFrameLoad = () => this.loaded();
 
+  private loads = 0;
+
   constructor(
     readonly scriptMode: ScriptMode,
     private readonly callbacks: WebViewCallbacks = {},
+    private readonly reach: (url: string) => Promise<boolean> = addressAnswers,
   ) {}
 
   /** The `sandbox` attribute of the frame; it must be in place before the first load. */
@@ -71,21 +102,35 @@ export class WebViewController {
     this.channels.set(name, onMessage);
   }
 
-  /** Loads a web address. Offline, the load fails at once, as the system web view's would. */
+  /**
+   * Loads a web address once it answers at all. A frame shows the browser's own error page for an address
+   * that cannot be reached, and says nothing to the page that holds it; the address is asked first, so such
+   * a load fails as the system web view's would. Offline it fails at once.
+   */
   loadRequest(url: string): void {
     this.callbacks.onPageStarted?.();
+    const load = ++this.loads;
+    this.content = null;
     if (navigator.onLine === false) {
-      this.content = null;
       queueMicrotask(() => this.callbacks.onMainFrameError?.('net::ERR_INTERNET_DISCONNECTED'));
       return;
     }
-    this.content = { url };
-    this.loadedInto = null;
-    this.apply();
+    void this.reach(url).then((reached) => {
+      // A later load, or a retry, has taken over.
+      if (load !== this.loads) return;
+      if (!reached) {
+        this.callbacks.onMainFrameError?.('net::ERR_FAILED');
+        return;
+      }
+      this.content = { url };
+      this.loadedInto = null;
+      this.apply();
+    });
   }
 
   loadHtmlString(html: string): void {
-    this.content = { html };
+    this.loads += 1;
+    this.content = { html: this.scriptMode === 'disabled' ? withoutScripts(html) : html };
     this.loadedInto = null;
     this.apply();
   }

@@ -328,20 +328,81 @@ describe('AuthCubit.switchRole', () => {
     expect(sessions).toEqual([]);
   });
 
+  /** A server that switches the session's role it holds, whatever the app believes it to be. */
+  function roleServer(held: ActiveRole) {
+    let role = held;
+    server.use(
+      http.post(`${BASE}/player/switch-role`, () => {
+        seen.push({ method: 'POST', path: '/player/switch-role', query: {}, body: '' });
+        role = role === ActiveRole.agent ? ActiveRole.player : ActiveRole.agent;
+        const userType = role === ActiveRole.agent ? 3 : 1;
+        const data = { token: `tok-${seen.length}`, id: 10021, userType };
+        return HttpResponse.json({ code: 200, data });
+      }),
+    );
+  }
+
   it.each([
-    ['to the workspace from the agent role', ActiveRole.agent, ActiveRole.agent, null, true, 0],
-    ['back to the player from the player role', ActiveRole.player, ActiveRole.player, null, true, 0],
-    ['to the workspace, answered agent', ActiveRole.player, ActiveRole.agent, 3, true, 1],
-    ['back to the player, answered player', ActiveRole.agent, ActiveRole.player, 1, true, 1],
-    ['to the workspace, answered player', ActiveRole.player, ActiveRole.agent, 1, false, 1],
-    ['back to the player, answered agent', ActiveRole.agent, ActiveRole.player, 3, false, 1],
-  ])('switches %s only by the role answered', async (_name, from, target, userType, result, calls) => {
-    const { auth, user } = await setUp({ token: 'tok-a', activeRole: from, isOrganizer: true });
-    answer('/player/switch-role', { code: 200, data: { token: 'tok-b', id: 10021, userType } });
-    expect(await auth.switchRoleTo(target)).toBe(result);
+    [
+      'to the workspace, the server holding the player role',
+      ActiveRole.player,
+      ActiveRole.player,
+      ActiveRole.agent,
+      1,
+    ],
+    [
+      'to the workspace, the server already holding the agent role',
+      ActiveRole.player,
+      ActiveRole.agent,
+      ActiveRole.agent,
+      2,
+    ],
+    [
+      'to the workspace, both already in the agent role',
+      ActiveRole.agent,
+      ActiveRole.agent,
+      ActiveRole.agent,
+      2,
+    ],
+    [
+      'back to the player, the server holding the agent role',
+      ActiveRole.agent,
+      ActiveRole.agent,
+      ActiveRole.player,
+      1,
+    ],
+    [
+      'back to the player, the server already holding the player role',
+      ActiveRole.agent,
+      ActiveRole.player,
+      ActiveRole.player,
+      2,
+    ],
+  ])('switches %s by the role the server answers', async (_name, local, held, target, calls) => {
+    const { auth, user } = await setUp({ token: 'tok-a', activeRole: local, isOrganizer: true });
+    roleServer(held);
+    expect(await auth.switchRoleTo(target)).toBe(true);
     expect(seen).toHaveLength(calls);
-    expect(auth.state.errorMessage ?? null).toBe(result ? null : '切换身份失败');
-    if (calls === 0) expect(user.state.token).toBe('tok-a');
+    expect(user.state.activeRole).toBe(target);
+    expect(user.state.token).toBe(`tok-${calls}`);
+    expect(auth.state.errorMessage ?? null).toBeNull();
+  });
+
+  it('fails with "切换身份失败" when the server answers the other role twice', async () => {
+    const { auth, user } = await setUp({ token: 'tok-a', activeRole: ActiveRole.player, isOrganizer: true });
+    answer('/player/switch-role', { code: 200, data: { token: 'tok-b', id: 10021, userType: 1 } });
+    expect(await auth.switchRoleTo(ActiveRole.agent)).toBe(false);
+    expect(seen).toHaveLength(2);
+    expect(user.state.activeRole).toBe(ActiveRole.player);
+    expect(auth.state.errorMessage).toBe('切换身份失败');
+  });
+
+  it("stops after a refused first switch, showing the server's words", async () => {
+    const { auth } = await setUp({ token: 'tok-a', activeRole: ActiveRole.player, isOrganizer: true });
+    answer('/player/switch-role', { code: 403, msg: '您还不是局头，无法切换身份' });
+    expect(await auth.switchRoleTo(ActiveRole.agent)).toBe(false);
+    expect(seen).toHaveLength(1);
+    expect(auth.state.errorMessage).toBe('您还不是局头，无法切换身份');
   });
 
   it('answers false at once to a second switch while one runs, without asking the server', async () => {

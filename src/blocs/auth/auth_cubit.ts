@@ -157,10 +157,14 @@ export class AuthCubit extends Cubit<AuthState> {
   }
 
   /**
-   * The switch the me tab and the workspace run: a session already in `target` needs none, and a switch must
-   * answer `target`, since a page of the other role cannot work on the session it leaves behind.
+   * The switch the me tab and the workspace run. The server switches the role it holds for the session, which
+   * the stored copy may not know: an approval turns an open session into the organizer's, and the one-time
+   * role reset keeps an organizer's token under a player's role. A switch that answers the other role shows
+   * the session already was in `target`, so one more brings it back; a page of the other role could not work
+   * on the session the first one left behind.
    */
   async switchRoleTo(target: ActiveRole): Promise<boolean> {
+    if (!(await this.switchRole())) return false;
     if (this.userCubit.state.activeRole === target) return true;
     if (!(await this.switchRole())) return false;
     return this.userCubit.state.activeRole === target || this.fail(SWITCH_FAILED_MESSAGE);

@@ -364,6 +364,7 @@ export function PartyListPage() {
           opaque={headerOpaque}
           extraLabel="下单流程"
           extraIcon={ClipboardList}
+          extraColor="var(--kv-secondary)"
           onCityTap={() => appRouter.push('/city-select')}
           onScanTap={() => showToast('扫码功能开发中', { duration: 1000 })}
           onExtraTap={() => void shellHooks.replayOrderFlowGuide()}

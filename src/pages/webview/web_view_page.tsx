@@ -1,6 +1,7 @@
 import { IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import type { PageArgs } from '@/core/router/route_table';
+import { usePageEntry } from '@/core/router/page_entry';
 import { useCubit } from '@/core/state/cubit';
 import { WebViewPageCubit } from '@/pages/webview/web_view_page_state';
 import { AppWebView } from '@/widgets/app_web_view';
@@ -18,21 +19,22 @@ export function WebViewPage({ url, title }: WebViewPageProps) {
   const [page] = useState(() => new WebViewPageCubit(url, title));
   const { title: barTitle, loading, error } = useCubit(page);
   const close = useWebPageBack(page.controller);
+  const thisPage = usePageEntry();
 
   useEffect(() => {
-    page.start();
+    page.start(() => thisPage.close());
     return () => page.stop();
-  }, [page]);
+  }, [page, thisPage]);
 
   const { controller } = page;
   return (
-    <IonPage data-testid="web-view-page">
+    <IonPage data-testid="web-view-page" data-road={page.road ?? 'none'}>
       <CustomNavBar title={barTitle} onBack={close} />
       <div className="kv-web-view">
-        {!controller || error !== '' ? (
+        {error !== '' ? (
           <div className="kv-web-view__error" data-testid="web-view-error">
             <div className="kv-web-view__error-text">{error}</div>
-            {controller && (
+            {page.canRetry && (
               <button
                 type="button"
                 className="kv-web-view__retry"
@@ -45,7 +47,7 @@ export function WebViewPage({ url, title }: WebViewPageProps) {
           </div>
         ) : (
           <>
-            <AppWebView controller={controller} />
+            {controller && <AppWebView controller={controller} />}
             {loading && (
               <div className="kv-web-view__spinner" data-testid="web-view-loading">
                 <IonSpinner name="circular" />

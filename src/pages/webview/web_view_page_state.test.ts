@@ -5,7 +5,8 @@ import {
   LOADING_TITLE,
   WebViewPageCubit,
 } from '@/pages/webview/web_view_page_state';
-import type { BridgeServices } from '@/pages/webview/web_view_page_state';
+import type { BridgeServices, WebViewPlatform } from '@/pages/webview/web_view_page_state';
+import type { PlatformWebView } from '@/native/platform_web_view';
 
 const SERVICES: BridgeServices = {
   session: () => ({ token: 'tok', userId: 7, role: 'player' }),
@@ -16,15 +17,54 @@ const SERVICES: BridgeServices = {
 
 let frames: HTMLIFrameElement[] = [];
 
+/** A browser build whose every address answers, unless a test says otherwise. */
+const BROWSER: WebViewPlatform = {
+  view: null,
+  appOrigin: 'http://localhost:3000',
+  reach: () => Promise.resolve(true),
+};
+
+/** Lets the address checks and the answers they wait for settle. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 /** A page as the route would open it, shown, with its frame in the document. */
-function openPage(url: string, title?: string, services: BridgeServices = SERVICES) {
-  const page = new WebViewPageCubit(url, title, services);
+function openPage(
+  url: string,
+  title?: string,
+  services: BridgeServices = SERVICES,
+  platform: WebViewPlatform = BROWSER,
+  closePage: () => void = () => undefined,
+) {
+  const page = new WebViewPageCubit(url, title, services, platform);
   const frame = document.createElement('iframe');
   document.body.append(frame);
   frames.push(frame);
   const detach = page.controller?.attach(frame);
-  page.start();
+  page.start(closePage);
   return { page, frame, detach };
+}
+
+/** The phone's web view over the app, recording what it was asked; `fails` makes opening reject. */
+function phoneView(fails = false) {
+  const calls: string[] = [];
+  let closedByUser: (() => void) | null = null;
+  const view: PlatformWebView = {
+    open: (url) => {
+      calls.push(`open ${url}`);
+      return fails ? Promise.reject(new Error('no web view')) : Promise.resolve();
+    },
+    close: () => {
+      calls.push('close');
+      return Promise.resolve();
+    },
+    onClosed: (listener) => {
+      closedByUser = listener;
+      return Promise.resolve(() => {
+        closedByUser = null;
+      });
+    },
+  };
+  return { view, calls, userCloses: () => closedByUser?.() };
 }
 
 /** The frame's document finished loading, with `title` as its title. */
@@ -67,17 +107,111 @@ describe('WebViewPageCubit', () => {
     expect(isWebAddress(url)).toBe(valid);
   });
 
-  it('without a title shows "加载中…" until the page has loaded, then the document title when it has one', () => {
+  it('without a title shows "加载中…" until the page has loaded, then the document title when it has one', async () => {
     const { page, frame } = openPage('https://h5.kelvora.cn/a');
     expect(page.state).toMatchObject({ title: LOADING_TITLE, loading: true, error: '' });
-    finishLoad(frame, '');
-    expect(page.state).toMatchObject({ title: LOADING_TITLE, loading: false });
+    await settle();
     finishLoad(frame, '活动详情');
-    expect(page.state.title).toBe('活动详情');
+    expect(page.state).toMatchObject({ title: '活动详情', loading: false });
   });
 
-  it('with a title keeps it whatever the document is called', () => {
+  it('without a title and a document title it can read, leaves "加载中…" for an empty bar once loaded', async () => {
+    const { page, frame } = openPage('https://h5.kelvora.cn/a');
+    await settle();
+    finishLoad(frame, '');
+    expect(page.state).toMatchObject({ title: '', loading: false });
+  });
+
+  it.each([
+    ['an own host', 'https://H5.kelvora.cn/a', BROWSER, 'frame'],
+    ['the app itself', 'http://localhost:3000/assets/a.html', BROWSER, 'frame'],
+    ['another site in a browser build', 'https://promo.example.com/a', BROWSER, 'unavailable'],
+    [
+      'another site on the phone',
+      'https://promo.example.com/a',
+      { ...BROWSER, view: phoneView().view },
+      'platform',
+    ],
+    [
+      'an own host on the phone',
+      'https://share.kelvora.cn/a',
+      { ...BROWSER, view: phoneView().view },
+      'frame',
+    ],
+  ])('shows %s on the %s road', (_name, url, platform, road) => {
+    const services = { ...SERVICES, ownWebHosts: ['share.kelvora.cn', 'h5.kelvora.cn'] };
+    const page = new WebViewPageCubit(url, undefined, services, platform);
+    expect(page.road).toBe(road);
+    expect(page.controller !== null).toBe(road === 'frame');
+  });
+
+  it('gives the frame an address that cannot be reached never, and fails with a retry', async () => {
+    const reach = vi.fn().mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+    const { page, frame } = openPage('https://h5.kelvora.cn/a', undefined, SERVICES, { ...BROWSER, reach });
+    await settle();
+    expect(page.state).toMatchObject({ title: LOADING_TITLE, loading: false, error: LOAD_FAILED });
+    expect(frame.getAttribute('src')).toBeNull();
+    expect(page.canRetry).toBe(true);
+
+    page.retry();
+    await settle();
+    expect(page.state).toMatchObject({ loading: true, error: '' });
+    expect(frame.getAttribute('src')).toBe('https://h5.kelvora.cn/a');
+  });
+
+  it('in a browser build shows the failure for a site only the phone can show, and again on a retry', async () => {
+    const { page, frame } = openPage('https://promo.example.com/a', '合作方活动');
+    expect(page.state).toMatchObject({ title: '合作方活动', loading: false, error: LOAD_FAILED });
+    page.retry();
+    await settle();
+    expect(page.state).toMatchObject({ loading: false, error: LOAD_FAILED });
+    expect(frame.getAttribute('src')).toBeNull();
+  });
+
+  it("on the phone opens another site in the platform's web view and closes the page when the user closes it", async () => {
+    const phone = phoneView();
+    const closePage = vi.fn();
+    const { page } = openPage(
+      'https://promo.example.com/a',
+      undefined,
+      SERVICES,
+      { ...BROWSER, view: phone.view },
+      closePage,
+    );
+    await settle();
+    expect(phone.calls).toEqual(['open https://promo.example.com/a']);
+    expect(page.state).toMatchObject({ title: '', loading: false, error: '' });
+    phone.userCloses();
+    expect(closePage).toHaveBeenCalledTimes(1);
+    page.stop();
+    expect(phone.calls).toEqual(['open https://promo.example.com/a']);
+  });
+
+  it("closes the platform's web view with the page, and shows the failure when it cannot open", async () => {
+    const phone = phoneView();
+    const { page } = openPage('https://promo.example.com/a', '活动', SERVICES, {
+      ...BROWSER,
+      view: phone.view,
+    });
+    await settle();
+    page.stop();
+    expect(phone.calls).toEqual(['open https://promo.example.com/a', 'close']);
+
+    const broken = phoneView(true);
+    const failing = openPage('https://promo.example.com/a', '活动', SERVICES, {
+      ...BROWSER,
+      view: broken.view,
+    });
+    await settle();
+    expect(failing.page.state).toMatchObject({ title: '活动', loading: false, error: LOAD_FAILED });
+    failing.page.retry();
+    await settle();
+    expect(broken.calls).toEqual(['open https://promo.example.com/a', 'open https://promo.example.com/a']);
+  });
+
+  it('with a title keeps it whatever the document is called', async () => {
     const { page, frame } = openPage('https://h5.kelvora.cn/a', '新人福利');
+    await settle();
     finishLoad(frame, '活动详情');
     expect(page.state).toMatchObject({ title: '新人福利', loading: false });
   });
@@ -91,6 +225,7 @@ describe('WebViewPageCubit', () => {
 
     online.mockReturnValue(true);
     page.retry();
+    await settle();
     expect(page.state).toMatchObject({ loading: true, error: '' });
     expect(frame.getAttribute('src')).toBe('https://h5.kelvora.cn/a');
   });
@@ -140,8 +275,9 @@ describe('WebViewPageCubit', () => {
     ]);
   });
 
-  it('knows when the frame has gone on to pages of its own', () => {
+  it('knows when the frame has gone on to pages of its own', async () => {
     const { page, frame } = openPage('https://h5.kelvora.cn/a');
+    await settle();
     finishLoad(frame);
     expect(page.controller!.hasOwnHistory).toBe(false);
     finishLoad(frame);

@@ -81,4 +81,17 @@ describe('ProfileEditPage', () => {
     fireEvent.click(screen.getByTestId('profile-edit-avatar'));
     expect(appRouter.entries.at(-1)?.argument).toEqual({ field: 'avatar', value: '', rejectReason: null });
   });
+
+  it('shows "加载失败" with "重试" after a failed first load and loads again on a tap', async () => {
+    wire.answer('/agent/profile/edit', { status: 503 }, { json: FIELDS });
+    await renderPage();
+    expect(screen.getByTestId('profile-edit-failed').textContent).toBe('加载失败重试');
+    expect(screen.getByTestId('profile-edit-page').dataset.state).toBe('failed');
+
+    fireEvent.click(screen.getByTestId('profile-edit-retry'));
+    await settle();
+    expect(loads()).toBe(2);
+    expect(screen.queryByTestId('profile-edit-failed')).toBeNull();
+    expect(screen.getByTestId('profile-edit-nickname').textContent).toBe('昵称审核中阿杰');
+  });
 });

@@ -8,6 +8,7 @@ import { AgentService } from '@/data/services/agent_service';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { Avatar } from '@/widgets/avatar';
+import { LoadStateBody } from '@/widgets/load_state_body';
 import './organizer_profile_pages.css';
 import './profile_edit_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
@@ -28,19 +29,23 @@ const STATUS_TAGS: Readonly<Record<FieldAuditStatus, { text: string; className: 
 /** The organizer's audited profile: cover, avatar, nickname and signature with their review states. */
 export function ProfileEditPage() {
   const [fields, setFields] = useState<readonly ProfileField[]>([]);
-  const [loading, setLoading] = useState(true);
+  // Only a first load can fail into view: a later failure keeps the cards shown before.
+  const [phase, setPhase] = useState<'loading' | 'failed' | 'shown'>('loading');
   const thisPage = usePageEntry();
 
-  // A failure keeps the cards shown before; a first load that fails keeps the spinner until the page reopens.
   const loadFields = useCallback(
     () =>
       AgentService.instance.getProfileFields().then(
         (loaded) => {
           if (!thisPage.isShown()) return;
           setFields(loaded);
-          setLoading(false);
+          setPhase('shown');
         },
-        (error: unknown) => console.debug(`[ProfileEdit] load failed: ${String(error)}`),
+        (error: unknown) => {
+          console.debug(`[ProfileEdit] load failed: ${String(error)}`);
+          if (!thisPage.isShown()) return;
+          setPhase((was) => (was === 'loading' ? 'failed' : was));
+        },
       ),
     [thisPage],
   );
@@ -60,30 +65,39 @@ export function ProfileEditPage() {
   };
 
   const onRefresh = () => loadFields();
+  const retry = () => {
+    setPhase('loading');
+    void loadFields();
+  };
 
   return (
-    <IonPage data-testid="profile-edit-page" data-state={loading ? 'loading' : 'shown'}>
+    <IonPage data-testid="profile-edit-page" data-state={phase}>
       <CustomNavBar title="编辑资料" />
       <IonContent className="kv-op__content">
-        {loading ? (
-          <div className="kv-op__spinner">
-            <IonSpinner name="crescent" />
-          </div>
-        ) : (
-          <>
-            <PullToRefresh onRefresh={onRefresh} />
-            <div className="kv-pe__cards">
-              {CARDS.map(({ type, label }) => (
-                <FieldCard
-                  key={type}
-                  label={label}
-                  field={findField(fields, type)}
-                  onTap={() => void goFieldEdit(type)}
-                />
-              ))}
+        <LoadStateBody
+          loading={phase === 'loading'}
+          failed={phase === 'failed'}
+          empty={false}
+          onRetry={retry}
+          testIdPrefix="profile-edit"
+          skeleton={
+            <div className="kv-op__spinner">
+              <IonSpinner name="crescent" />
             </div>
-          </>
-        )}
+          }
+        >
+          <PullToRefresh onRefresh={onRefresh} />
+          <div className="kv-pe__cards">
+            {CARDS.map(({ type, label }) => (
+              <FieldCard
+                key={type}
+                label={label}
+                field={findField(fields, type)}
+                onTap={() => void goFieldEdit(type)}
+              />
+            ))}
+          </div>
+        </LoadStateBody>
       </IonContent>
     </IonPage>
   );

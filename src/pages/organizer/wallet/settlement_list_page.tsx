@@ -155,9 +155,12 @@ export function SettlementListPage() {
   // The chip already selected reloads the same filter, whose rows are no earlier filter's.
   const onFilterStatus = (next: SettlementStatus | null) =>
     void (next === status ? list.refresh() : reload({ month, status: next }));
+  // The picker marks the month of the title: after a failed change the query holds a month nothing shows.
+  const shownMonth = shownSummary?.query.month ?? month;
   const onPickMonth = async () => {
-    const picked = await pickMonth(month);
-    if (!thisPage.isShown() || picked === undefined || picked === month) return;
+    const picked = await pickMonth(shownMonth);
+    if (!thisPage.isShown() || picked === undefined) return;
+    if (picked === shownMonth && picked === month) return;
     void reload({ month: picked, status });
   };
   const onRefresh = () => list.refresh();
