@@ -35,7 +35,7 @@ import {
   useDetailSections,
   usePreviewUrls,
 } from '@/pages/organizer/publishing/use_detail_sections';
-import { processImgUrl } from '@/utils/data_utils';
+import { storagePictureUrl } from '@/utils/storage_picture';
 import { openCityClubPicker } from '@/widgets/club_picker_sheet';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
@@ -150,7 +150,7 @@ function CoverTile({
   );
   if (preview) body = <img className="kv-publish-party__cover-img" src={preview} alt="" />;
   else if (cover)
-    body = <NetworkPicture className="kv-publish-party__cover-img" src={processImgUrl(cover)} />;
+    body = <NetworkPicture className="kv-publish-party__cover-img" src={storagePictureUrl(cover)} />;
   return (
     <button
       type="button"
