@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { ImagePicker } from '@/native/image_picker';
 import type { ImageLimits } from '@/native/image_picker';
 import type { PhotoSource } from '@/pages/organizer/application/photo_source_sheet';
+import { dataUrlOf } from '@/utils/data_url';
 import { encodeJpegWithin } from '@/utils/jpeg_encoder';
 
 /**
@@ -52,15 +53,6 @@ async function pickAs(
     console.debug(`[ApplyPicture] pick failed: ${String(error)}`);
     return null;
   }
-}
-
-function dataUrlOf(file: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error ?? new Error('the picture could not be read'));
-    reader.readAsDataURL(file);
-  });
 }
 
 /** Whether a stored reference still leads to a picture (a blob of an earlier run, a deleted file do not). */
