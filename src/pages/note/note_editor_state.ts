@@ -11,7 +11,7 @@ import { userMessage } from '@/data/services/user_message';
 import { ImagePicker } from '@/native/image_picker';
 import type { PendingImage, PickedVenue } from '@/pages/note/note_publish_logic';
 import { blobOfDataUrl, dataUrlOf } from '@/utils/data_url';
-import { processImgUrl } from '@/utils/data_utils';
+import { storagePictureUrl } from '@/utils/storage_picture';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { LocalNoteKeepStore } from '@/pages/note/note_editor_keep';
 import type { NoteKeepStore } from '@/pages/note/note_editor_keep';
@@ -89,7 +89,7 @@ export function appEditorServices(): NoteEditorServices {
       AppLifecycle.instance.subscribe((state) => {
         if (leavesFront(state)) listener();
       }),
-    displayOf: (storedUrl) => processImgUrl(storedUrl),
+    displayOf: (storedUrl) => storagePictureUrl(storedUrl),
     localUrl: (file) => URL.createObjectURL(file),
     releaseLocalUrl: (url) => URL.revokeObjectURL(url),
     keep: new LocalNoteKeepStore(),
