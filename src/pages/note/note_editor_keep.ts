@@ -77,8 +77,13 @@ export function readKeptNote(text: string | null): KeptNote | null {
   };
 }
 
-/** The phone's store, under the signed-in account; without an account nothing is kept or read. */
+/**
+ * The phone's store, under the signed-in account; without an account nothing is kept or read. The pictures
+ * sit under a key of their own, written only when they change: a keystroke rewrites the texts alone.
+ */
 export class LocalNoteKeepStore implements NoteKeepStore {
+  private readonly picturesWritten = new Map<string, string>();
+
   private key(name: string): string | null {
     const id = locate(UserCubit).state.userInfo?.id ?? null;
     return id === null ? null : `note-editor-keep:${String(id)}:${name}`;
@@ -86,27 +91,40 @@ export class LocalNoteKeepStore implements NoteKeepStore {
 
   read(slot: KeepSlot): KeptNote | null {
     const key = this.key(slotName(slot));
-    return key === null ? null : readKeptNote(LocalStorage.instance.getString(key));
+    if (key === null) return null;
+    const kept = readKeptNote(LocalStorage.instance.getString(key));
+    if (kept === null) return null;
+    const pictures = readKeptNote(LocalStorage.instance.getString(`${key}:pictures`))?.pictures ?? [];
+    return { ...kept, pictures };
   }
 
   async write(slot: KeepSlot, note: KeptNote): Promise<void> {
     const key = this.key(slotName(slot));
     if (key === null) return;
-    try {
-      await LocalStorage.instance.setString(key, stringifyJson(note));
-      return;
-    } catch (error) {
-      console.debug(`[NoteKeep] not kept whole: ${String(error)}`);
+    const { pictures, ...texts } = note;
+    const picturesText = stringifyJson({ pictures });
+    if (this.picturesWritten.get(key) !== picturesText) {
+      this.picturesWritten.set(key, picturesText);
+      try {
+        await LocalStorage.instance.setString(`${key}:pictures`, picturesText);
+      } catch (error) {
+        // A store too full for the pictures themselves keeps at least the uploaded ones.
+        console.debug(`[NoteKeep] pictures not kept whole: ${String(error)}`);
+        const uploaded = pictures.filter((picture) => 'url' in picture);
+        await this.quietly(() =>
+          LocalStorage.instance.setString(`${key}:pictures`, stringifyJson({ pictures: uploaded })),
+        );
+      }
     }
-    const uploaded = note.pictures.filter((picture) => 'url' in picture);
-    await this.quietly(() =>
-      LocalStorage.instance.setString(key, stringifyJson({ ...note, pictures: uploaded })),
-    );
+    await this.quietly(() => LocalStorage.instance.setString(key, stringifyJson(texts)));
   }
 
   async remove(slot: KeepSlot): Promise<void> {
     const key = this.key(slotName(slot));
-    if (key !== null) await this.quietly(() => LocalStorage.instance.remove(key));
+    if (key === null) return;
+    this.picturesWritten.delete(key);
+    await this.quietly(() => LocalStorage.instance.remove(`${key}:pictures`));
+    await this.quietly(() => LocalStorage.instance.remove(key));
   }
 
   editDraftOf(noteId: Id): Id | null {
