@@ -1,6 +1,10 @@
+import { mkdir } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
 import { NoteEditorPages } from './pages/note_editor_pages.mjs';
 import { holdNext, release } from './pages/held_answers.mjs';
 import { phoneTest } from './support/harness.mjs';
+
+const SCREENS = fileURLToPath(new URL('./.artifacts/screens/', import.meta.url));
 
 async function signedInEditor(page) {
   const notes = await new NoteEditorPages(page).signedIn();
@@ -51,6 +55,10 @@ for (const [leaving, how] of Object.entries(LEAVES)) {
         const words = left.savesFail ? SAID.failed : left.uploadHeld ? SAID.uploading : SAID.saved;
         await notes.dialog.getByText('放弃编辑？').waitFor();
         await notes.dialog.getByText(words).waitFor();
+        if (leaving === 'close' && left.savesFail) {
+          await mkdir(SCREENS, { recursive: true });
+          await page.screenshot({ path: `${SCREENS}note_leave_failed_save.png` });
+        }
         await notes.dialog.getByText('退出').click();
       }
       if (leaving !== 'reload') await notes.editor.waitFor({ state: 'hidden' });
