@@ -94,7 +94,11 @@ function harness(
     {
       isShown: () => page.shown,
       isTop: () => page.top,
-      close: (result?: unknown) => seen.closedWith.push(result),
+      close: (result?: unknown) => {
+        // A closed page is no longer shown, as the router's handle says.
+        page.shown = false;
+        seen.closedWith.push(result);
+      },
     },
     {
       notes,
@@ -608,6 +612,27 @@ describe('NoteEditorEngine keeps on the phone what no draft holds', () => {
     await leaving;
     expect(h.seen.asked).toEqual(asked);
     expect(h.seen.closedWith).toEqual([undefined]);
+  });
+
+  it.each([
+    ['published', 'publish', [true], []],
+    ['refused', 'refuse', [undefined], [LEAVE_TEXTS.saved]],
+  ])('× during a publication waits for its answer: %s', async (_name, answer, closedWith, asked) => {
+    const h = harness();
+    await h.readyToPublish();
+    void h.engine.submit();
+    await h.settle();
+    const leaving = h.engine.closeWithConfirm();
+    await h.settle();
+    expect([h.engine.state.leaving, h.seen.asked, h.seen.closedWith]).toEqual([true, [], []]);
+    if (answer === 'publish') h.publishAnswer.current.resolve(new PublishResult(31, 1, null));
+    else h.publishAnswer.current.reject(new AppException('服务繁忙'));
+    await h.settle();
+    h.seen.saves.forEach((save) => save.answer.resolve({ draftId: 801 }));
+    await leaving;
+    expect(h.seen.closedWith).toEqual(closedWith);
+    expect(h.seen.asked).toEqual(asked);
+    expect(h.phone.notes.size).toBe(0);
   });
 
   it('a save that failed leaves it on the phone; the editor opened again restores it and saves it', async () => {

@@ -65,6 +65,8 @@ export class NoteEditorEngine extends Cubit<NoteEditorState> {
   private readonly pictureData = new Map<number, string>();
   /** What the editor holds once closed: uploads still finishing join its draft. */
   private afterClose: NoteEditorState | null = null;
+  /** The publication under way, which a leave waits for: it may already be a note. */
+  private submission: Promise<void> = Promise.resolve();
 
   constructor(
     route: NoteEditorRoute,
@@ -452,7 +454,14 @@ export class NoteEditorEngine extends Cubit<NoteEditorState> {
 
   private async leave(alwaysAsk: boolean): Promise<void> {
     if (this.state.leaving) return;
-    if (!this.hasContent || this.state.submitting) {
+    if (this.state.submitting) {
+      // A publication closes the page itself; after a refusal the leave goes on as from the form.
+      this.update({ leaving: true });
+      await this.submission;
+      if (!this.live()) return;
+      this.update({ leaving: false });
+    }
+    if (!this.hasContent) {
       this.page.close();
       return;
     }
@@ -474,8 +483,14 @@ export class NoteEditorEngine extends Cubit<NoteEditorState> {
     if (leave) this.page.close();
   }
 
-  async submit(): Promise<void> {
-    if (this.state.submitting || !this.ready) return;
+  submit(): Promise<void> {
+    if (this.state.submitting || !this.ready) return Promise.resolve();
+    const run = this.publish();
+    this.submission = run;
+    return run;
+  }
+
+  private async publish(): Promise<void> {
     if (!this.state.images.every(isReady)) {
       this.services.toast('有图片尚未上传成功，请处理后发布');
       return;
@@ -495,8 +510,13 @@ export class NoteEditorEngine extends Cubit<NoteEditorState> {
         this.mode === 'edit'
           ? await notes.updateNote(this.editNoteId!, title.trim(), body.trim(), medias, topics, ids)
           : await notes.publishNote(title.trim(), body.trim(), medias, topics, { ...ids, draftId });
-      if (!this.live()) return;
       const outcome = submitOutcome(result.status, this.mode, draftId);
+      // What was sent is published (or waits for review): nothing of it is to come back from the phone.
+      if (outcome.close) {
+        void this.services.keep.remove(this.slot);
+        if (this.editNoteId !== null) void this.services.keep.setEditDraft(this.editNoteId, null);
+      }
+      if (!this.live()) return;
       if (outcome.trackPublish) this.services.trackPublish(result.id ?? 0, this.isAgent ? '2' : '1');
       if (outcome.deleteDraft && draftId !== null) {
         try {
@@ -506,8 +526,6 @@ export class NoteEditorEngine extends Cubit<NoteEditorState> {
         }
       }
       if (outcome.close) {
-        void this.services.keep.remove(this.slot);
-        if (this.editNoteId !== null) void this.services.keep.setEditDraft(this.editNoteId, null);
         // What was published stays published; a page the user has left says nothing of it.
         if (!this.live()) return;
         if (outcome.toast !== null) this.services.toast(outcome.toast);
