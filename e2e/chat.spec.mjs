@@ -3,7 +3,7 @@ import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { ChatApp, postTestSwitch } from './pages/chat_pages.mjs';
 import { imHub } from './pages/im_pages.mjs';
-import { pickImages } from './support/image_picker.mjs';
+import { NOT_PICTURES, pickImages } from './support/image_picker.mjs';
 import { backendUrl, expectConsoleError, newPhonePage, phoneTest } from './support/harness.mjs';
 
 const PLAYER = '13800000001';
@@ -327,21 +327,21 @@ phoneTest(
   },
 );
 
-phoneTest('a text file picked in the chat is refused and nothing is sent', async ({ page }) => {
-  const app = await (await new ChatApp(page).signIn(DEMO)).openTab();
-  await app.row('Luna').locator('.kv-conv-tile__row').click();
-  await app.chat.and(page.locator('[data-loaded="true"]')).waitFor();
-  await app.bubble('见面打招呼哦').waitFor();
-  const counts = async () => [
-    await app.bubbles().count(),
-    await app.chat.getByTestId('bubble-image').count(),
-  ];
-  const before = await counts();
-  await pickImages(page, app.chat.getByTestId('input-image'), [
-    { name: 'night.png', mimeType: 'image/png', buffer: Buffer.from('<!doctype html><p>not a picture</p>') },
-  ]);
-  await app.waitForToast('图片格式不支持');
-  assert.deepEqual(await counts(), before);
-  const sent = await (await fetch(`${backendUrl}/__test__/requests?path=/ossMaterial/upload`)).json();
-  assert.deepEqual(sent.data, []);
-});
+for (const [what, file] of Object.entries(NOT_PICTURES)) {
+  phoneTest(`${what} picked in the chat is refused and nothing is sent`, async ({ page }) => {
+    const app = await (await new ChatApp(page).signIn(DEMO)).openTab();
+    await app.row('Luna').locator('.kv-conv-tile__row').click();
+    await app.chat.and(page.locator('[data-loaded="true"]')).waitFor();
+    await app.bubble('见面打招呼哦').waitFor();
+    const counts = async () => [
+      await app.bubbles().count(),
+      await app.chat.getByTestId('bubble-image').count(),
+    ];
+    const before = await counts();
+    await pickImages(page, app.chat.getByTestId('input-image'), [file]);
+    await app.waitForToast('图片格式不支持');
+    assert.deepEqual(await counts(), before);
+    const sent = await (await fetch(`${backendUrl}/__test__/requests?path=/ossMaterial/upload`)).json();
+    assert.deepEqual(sent.data, []);
+  });
+}

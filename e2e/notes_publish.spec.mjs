@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { CLUB_ORGANIZER, DRAFTS_PLAYER, NoteEditorPages } from './pages/note_editor_pages.mjs';
-import { pickImages } from './support/image_picker.mjs';
+import { NOT_PICTURES, pickImages } from './support/image_picker.mjs';
 import { backendUrl, expectConsoleError, phoneTest } from './support/harness.mjs';
 
 const SCREENS = fileURLToPath(new URL('./.artifacts/screens/', import.meta.url));
@@ -98,15 +98,15 @@ phoneTest('failed uploads: a red mark, publishing refused, a tap retries', async
   assert.deepEqual(await notes.badges(), ['1', '2', '3']);
 });
 
-phoneTest('a text file picked for a note is refused with a message and not uploaded', async ({ page }) => {
-  const notes = await signedInEditor(page);
-  await pickImages(page, notes.editor.getByTestId('note-image-add'), [
-    { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('just some words') },
-  ]);
-  await notes.waitForToast('图片格式不支持');
-  assert.equal(await notes.cells.count(), 0);
-  assert.equal((await notes.sent('/ossMaterial/upload')).length, 0);
-});
+for (const [what, file] of Object.entries(NOT_PICTURES)) {
+  phoneTest(`${what} picked for a note is refused with a message and not uploaded`, async ({ page }) => {
+    const notes = await signedInEditor(page);
+    await pickImages(page, notes.editor.getByTestId('note-image-add'), [file]);
+    await notes.waitForToast('图片格式不支持');
+    assert.equal(await notes.cells.count(), 0);
+    assert.equal((await notes.sent('/ossMaterial/upload')).length, 0);
+  });
+}
 
 phoneTest('the same picture twice uploads twice; removing one leaves the other', async ({ page }) => {
   const notes = await signedInEditor(page);

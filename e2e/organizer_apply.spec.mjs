@@ -5,6 +5,7 @@ import { expectConsoleError, phoneTest } from './support/harness.mjs';
 const PENDING_APPLICANT = '13800000003';
 const ORGANIZER = '13800000002';
 const FRESH_PLAYER = '13800000004';
+const PLAYER = '13800000001';
 
 phoneTest(
   'the pending applicant follows the review, goes back to the clubs tab, and after a rejection may apply again',
@@ -141,10 +142,7 @@ phoneTest(
         rejectReason: null,
       },
     );
-    assert.equal(
-      await page.evaluate(() => localStorage.getItem('CapacitorStorage.organizer-apply-draft')),
-      null,
-    );
+    assert.equal(await pages.storedDraft(10004), null);
   },
 );
 
@@ -163,7 +161,7 @@ phoneTest(
         clubId: 99,
         clubName: '远方的店',
       };
-      localStorage.setItem('CapacitorStorage.organizer-apply-draft', `s:${JSON.stringify(draft)}`);
+      localStorage.setItem('CapacitorStorage.organizer-apply-draft:10004', `s:${JSON.stringify(draft)}`);
     });
     const pages = await new OrganizerApplyPages(page).signIn(FRESH_PLAYER);
     await pages.push('/organizer-apply-step1');
@@ -218,8 +216,73 @@ phoneTest(
     if (!(await page.evaluate(() => location.pathname === '/organizer-apply-step1')))
       await pages.push('/organizer-apply-step1');
     await restored('夜猫子');
-    const draft = await page.evaluate(() => localStorage.getItem('CapacitorStorage.organizer-apply-draft'));
+    const draft = await pages.storedDraft(10004);
     assert.match(draft, /"avatar":"data:image\//);
     assert.deepEqual(failedLoads, []);
+  },
+);
+
+phoneTest(
+  'a logout takes the step-1 draft along: the next account on the phone opens an empty step 1',
+  async ({ page }) => {
+    const pages = await new OrganizerApplyPages(page).signIn(FRESH_PLAYER);
+    await pages.push('/organizer-apply-step1');
+    const { step1 } = pages;
+    await step1.getByTestId('apply-nickname').fill('夜猫');
+    await step1.getByTestId('apply-wechat').fill('wx_night_cat');
+    await step1.getByTestId('nav-back').click();
+    await pages.waitForPath('/main-tabs/clubs');
+    assert.match(await pages.storedDraft(10004), /wx_night_cat/);
+
+    await page.evaluate(() => window.__kelvora.session().logout());
+    assert.equal(await pages.storedDraft(10004), null);
+    await pages.signIn(PLAYER);
+    await pages.push('/organizer-apply-step1');
+    await step1.getByTestId('apply-nickname').waitFor();
+    assert.deepEqual(
+      [
+        await step1.getByTestId('apply-nickname').inputValue(),
+        await step1.getByTestId('apply-wechat').inputValue(),
+      ],
+      ['', ''],
+    );
+    assert.deepEqual(await pages.storedDraftKeys(), []);
+  },
+);
+
+phoneTest(
+  'a photo-sized avatar is kept scaled into 600 × 600; a store that refuses the draft never holds up leaving',
+  async ({ page }) => {
+    const pages = await new OrganizerApplyPages(page).signIn(FRESH_PLAYER);
+    await pages.push('/organizer-apply-step1');
+    const { step1 } = pages;
+    await pages.pickPicture(step1.getByTestId('apply-avatar'), 'photo.png', '#ff3791', [4000, 3000]);
+    await step1.getByTestId('apply-avatar-image').waitFor();
+    const size = await step1
+      .getByTestId('apply-avatar-image')
+      .evaluate((image) => [image.naturalWidth, image.naturalHeight]);
+    assert.deepEqual(size, [600, 450]);
+
+    // The browser's store is full from here on: each write is refused.
+    await page.evaluate(() => {
+      Storage.prototype.setItem = () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      };
+    });
+    await step1.getByTestId('apply-nickname').fill('夜猫');
+    await pages.pressBack();
+    await pages.waitForPath('/main-tabs/clubs');
+    await pages.push('/organizer-apply-step1');
+    await step1.getByTestId('apply-wechat').fill('wx_night_cat');
+    await step1.getByTestId('nav-back').click();
+    await pages.waitForPath('/main-tabs/clubs');
+    await pages.push('/organizer-apply-step1');
+    assert.deepEqual(
+      [
+        await step1.getByTestId('apply-nickname').inputValue(),
+        await step1.getByTestId('apply-wechat').inputValue(),
+      ],
+      ['夜猫', 'wx_night_cat'],
+    );
   },
 );

@@ -172,6 +172,51 @@ phoneTest('a reorder against an album changed elsewhere reloads it', async ({ pa
   ]);
 });
 
+phoneTest(
+  'a photo under review is listed once with its mark after a reorder, a refresh and a reload',
+  async ({ page }) => {
+    const app = await new PlayerProfilePages(page).prepared({ guideSeenBy: THIN_PLAYER.id });
+    await app.setUp(THIN_PLAYER.phone, { photos: ['seed/album/a.svg', 'seed/album/b.svg'] });
+    await app.logIn(THIN_PLAYER.phone);
+    await app.openEditor();
+    const { edit } = app;
+    const title = edit.getByTestId('album-title');
+    const album = async () => ({
+      title: await title.innerText(),
+      photos: await edit.getByTestId('album-photo').count(),
+      pending: await edit.getByTestId('photo-pending').count(),
+    });
+    await app.pickImage(edit.getByTestId('album-add'));
+    await app.waitForToast('照片已提交审核,通过后对他人可见');
+    await title.filter({ hasText: '个人照片（3/9）' }).waitFor();
+    await app.overlayGone();
+    await app.settled();
+
+    await app.dragPhoto(0, 1);
+    await edit.locator('[data-album-position="0"] img[src$="seed/album/b.svg"]').waitFor();
+    await app.overlayGone();
+    assert.deepEqual(await app.requests('/player/profile/photo/sort', 'PUT'), [
+      { urls: ['seed/album/b.svg', 'seed/album/a.svg'] },
+    ]);
+    assert.deepEqual(await album(), { title: '个人照片（3/9）', photos: 3, pending: 1 });
+
+    // A delete reloads the album from the server.
+    await edit.getByTestId('album-photo').first().click();
+    await app.dialog.getByTestId('confirm-ok').click();
+    await title.filter({ hasText: '个人照片（2/9）' }).waitFor();
+    await app.overlayGone();
+    assert.deepEqual(await album(), { title: '个人照片（2/9）', photos: 2, pending: 1 });
+
+    await page.reload();
+    await page.waitForFunction(() => window.__kelvora?.router.entries.length > 0);
+    if (!(await edit.getByTestId('completion-chip').isVisible())) await app.openEditor();
+    await title.filter({ hasText: '个人照片（2/9）' }).waitFor();
+    await edit.getByTestId('photo-pending').waitFor();
+    assert.deepEqual(await album(), { title: '个人照片（2/9）', photos: 2, pending: 1 });
+    assert.equal(await edit.locator('[data-album-position="1"] [data-testid="photo-pending"]').count(), 1);
+  },
+);
+
 phoneTest('a tap right after a drag opens 删除照片', async ({ page }) => {
   const app = await new PlayerProfilePages(page).prepared({ guideSeenBy: THIN_PLAYER.id });
   await app.setUp(THIN_PLAYER.phone, { photos: ['seed/album/a.svg', 'seed/album/b.svg'] });

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { holdNext, release } from './pages/held_answers.mjs';
 import { phoneTest } from './support/harness.mjs';
 import { pickImages } from './support/image_picker.mjs';
 import {
@@ -239,7 +240,7 @@ const pressBack = (page) => page.evaluate(() => document.dispatchEvent(new Event
 const depth = (page) => page.evaluate(() => window.__kelvora.router.entries.length);
 
 /** Opens the publishing page and waits until it has slid in: the page hears the system back from then on. */
-async function openPublishing(page) {
+async function openPublishing(page, open = () => push(page, '/publish-party')) {
   await page.evaluate(() => {
     window.__publishEntered = new Promise((resolve) => {
       const seen = (event) => {
@@ -250,7 +251,7 @@ async function openPublishing(page) {
       document.addEventListener('ionViewDidEnter', seen, true);
     });
   });
-  await push(page, '/publish-party');
+  await open();
   await page.evaluate(() => window.__publishEntered);
   const form = new PublishPartyPage(page);
   await form.root.waitFor();
@@ -291,3 +292,43 @@ phoneTest('the system back leaves an untouched publishing form without asking', 
   await page.waitForFunction((want) => window.__kelvora.router.entries.length === want, below);
   assert.equal(await page.getByTestId('confirm-dialog').count(), 0);
 });
+
+phoneTest(
+  'the system back leaves an untouched edit of a party with detail blocks without asking',
+  async ({ page }) => {
+    await signInOrganizer(page);
+    await push(page, '/organizer-my-party-list');
+    const list = new MyPartyListPage(page);
+    await list.waitLoaded();
+    const below = await depth(page);
+    const form = await openPublishing(page, () => list.card(2001).getByTestId('my-party-编辑').click());
+    await form.sectionTexts.first().waitFor();
+    await pressBack(page);
+    await page.waitForFunction((want) => window.__kelvora.router.entries.length === want, below);
+    assert.equal(await page.getByTestId('confirm-dialog').count(), 0);
+  },
+);
+
+phoneTest(
+  'the system back during a submission waits for its answer: the party sent is said so',
+  async ({ page }) => {
+    await signInOrganizer(page);
+    const below = await depth(page);
+    const form = await openPublishing(page);
+    await form.uploadCover();
+    await form.name.fill('阿杰的新派对');
+    await form.fillPrices(FULL_PRICES);
+    await form.description.fill('周五见');
+    const held = await holdNext('/agent/party/save');
+    await form.submit.click();
+    await held.arrived();
+    await pressBack(page);
+    await page.waitForTimeout(300);
+    assert.equal(await page.getByTestId('confirm-dialog').count(), 0);
+    assert.equal(await depth(page), below + 1);
+    await release('/agent/party/save');
+    await form.waitForToast('发布成功,等待平台审核');
+    await page.waitForFunction((want) => window.__kelvora.router.entries.length === want, below);
+    assert.equal(await page.getByTestId('confirm-dialog').count(), 0);
+  },
+);

@@ -92,23 +92,29 @@ describe('stand-in player profile', () => {
     });
   });
 
-  it('lists passed photos and those under review, deletes by index, and sorts only the album it holds', async () => {
+  it('lists passed photos and those under review (marked, behind), deletes by index, and sorts the reviewed ones', async () => {
     const call = await signedIn(THIN);
     const pending = await call('POST', '/player/profile/photo', { url: 'player/p.jpg' });
     expect(pending.data).toMatchObject({ index: 1, review: { status: 'pending' } });
     await call.setUp({ outcomes: { photo: 'passed' } });
     await call('POST', '/player/profile/photo', { url: 'player/a.jpg' });
     await call('POST', '/player/profile/photo', { url: 'player/b.jpg' });
+    const underReview = { status: 'pending', rejectReason: null };
     expect((await call('GET', '/player/profile')).data.photos).toEqual([
       { index: 2, url: 'player/a.jpg', sort: 0 },
       { index: 3, url: 'player/b.jpg', sort: 1 },
-      { index: 1, url: 'player/p.jpg', sort: 2 },
+      { index: 1, url: 'player/p.jpg', sort: 2, review: underReview },
     ]);
-    const urls = ['player/b.jpg', 'player/p.jpg', 'player/a.jpg'];
-    const sorted = await call('PUT', '/player/profile/photo/sort', { urls });
     const urlsOf = (photos: unknown) => (photos as Array<Record<string, unknown>>).map((photo) => photo.url);
+    // The order of the reviewed photos alone: the one under review stays behind them.
+    const sorted = await call('PUT', '/player/profile/photo/sort', {
+      urls: ['player/b.jpg', 'player/a.jpg'],
+    });
+    const urls = ['player/b.jpg', 'player/a.jpg', 'player/p.jpg'];
     expect(urlsOf(sorted.data)).toEqual(urls);
     expect(urlsOf((await call('GET', '/player/profile')).data.photos)).toEqual(urls);
+    const withPending = await call('PUT', '/player/profile/photo/sort', { urls });
+    expect(withPending.code).toBe(10398011);
     expect((await call('DELETE', '/player/profile/photo/1')).code).toBe(200);
     expect((await call('DELETE', '/player/profile/photo/1')).code).toBe(404);
 

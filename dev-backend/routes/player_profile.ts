@@ -109,8 +109,14 @@ function ownAlbum(record: ProfileRecord): Photo[] {
     .map(({ photo }) => photo);
 }
 
+/** The owner's album as listed to them: a photo under review carries its pending review, so it shows marked. */
 const albumJson = (record: ProfileRecord) =>
-  ownAlbum(record).map(({ index, url }, sort) => ({ index, url, sort }));
+  ownAlbum(record).map(({ index, url }, sort) => {
+    const pending = record.pendingPhotos.some((photo) => photo.index === index);
+    return pending
+      ? { index, url, sort, review: { status: 'pending', rejectReason: null } }
+      : { index, url, sort };
+  });
 
 function profileJson(account: Account, record: ProfileRecord): Record<string, unknown> {
   return {
@@ -283,7 +289,8 @@ export function playerProfileRoutes(store: Store): Hono {
       const { urls } = await objectBody(c);
       if (!Array.isArray(urls) || !urls.every((url) => typeof url === 'string'))
         return reply(c, fail(400, '排序参数无效'));
-      const album = ownAlbum(record);
+      // Photos under review never move: the order sent is that of the reviewed ones, which stay in front.
+      const album = ownAlbum(record).filter((photo) => record.photos.includes(photo));
       const held = album.map((photo) => photo.url);
       const same = urls.length === held.length && [...urls].sort().join('\n') === [...held].sort().join('\n');
       if (!same) return reply(c, fail(ALBUM_CHANGED, '相册已变化,请刷新后重试'));

@@ -80,6 +80,21 @@ export class NoteEditorPages extends NotePages {
     }
   }
 
+  /** Waits until a draft save has carried `count` pictures (an editor closed mid-upload saves them later). */
+  async waitForSentMedias(count) {
+    const deadline = Date.now() + 10_000;
+    for (;;) {
+      const sent = await this.sent('/note/draft/save');
+      const medias = (request) => {
+        const value = JSON.parse(request.body).medias ?? [];
+        return typeof value === 'string' ? JSON.parse(value) : value;
+      };
+      if (sent.some((request) => medias(request).length === count)) return;
+      if (Date.now() > deadline) throw new Error(`no draft save carried ${count} pictures`);
+      await this.page.waitForTimeout(100);
+    }
+  }
+
   async badges() {
     return this.cells.getByTestId('note-image-badge').allInnerTexts();
   }

@@ -5,18 +5,21 @@ import { LoginPage } from './login_page.mjs';
 export const CODE = '123456';
 
 /** A PNG picture of `color`, drawn by the page's canvas, as a file chooser hands it over. */
-async function pngFile(page, name, color) {
-  const base64 = await page.evaluate((fill) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 320;
-    canvas.height = 200;
-    const context = canvas.getContext('2d');
-    context.fillStyle = fill;
-    context.fillRect(0, 0, 320, 200);
-    context.fillStyle = '#ffffff';
-    context.fillRect(40, 40, 80, 100);
-    return canvas.toDataURL('image/png').split(',')[1];
-  }, color);
+async function pngFile(page, name, color, [width, height] = [320, 200]) {
+  const base64 = await page.evaluate(
+    ([fill, w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const context = canvas.getContext('2d');
+      context.fillStyle = fill;
+      context.fillRect(0, 0, w, h);
+      context.fillStyle = '#ffffff';
+      context.fillRect(40, 40, 80, 100);
+      return canvas.toDataURL('image/png').split(',')[1];
+    },
+    [color, width, height],
+  );
   return { name, mimeType: 'image/png', buffer: Buffer.from(base64, 'base64') };
 }
 
@@ -65,12 +68,27 @@ export class OrganizerApplyPages {
   }
 
   /** Taps a photo control, chooses the gallery in the source sheet and hands over a picture. */
-  async pickPicture(control, name, color) {
+  async pickPicture(control, name, color, size) {
     await control.click();
     await pickImages(
       this.page,
       this.page.getByTestId('photo-source-gallery'),
-      await pngFile(this.page, name, color),
+      await pngFile(this.page, name, color, size),
+    );
+  }
+
+  /** The step-1 draft the phone keeps for the account `userId`, as stored. */
+  storedDraft(userId) {
+    return this.page.evaluate(
+      (id) => localStorage.getItem(`CapacitorStorage.organizer-apply-draft:${id}`),
+      userId,
+    );
+  }
+
+  /** Every step-1 draft the phone keeps, of any account or of the one device-wide key. */
+  storedDraftKeys() {
+    return this.page.evaluate(() =>
+      Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.organizer-apply-draft')),
     );
   }
 

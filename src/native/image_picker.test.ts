@@ -156,6 +156,24 @@ describe('image picker with a file that is no picture', () => {
     expect((await result).map((file) => file.name)).toEqual(['a.png', 'c.png']);
   });
 
+  it('refuses a picture whose first bytes are right but whose body does not decode, and keeps one that does', async () => {
+    ToastCenter.resetForTest();
+    onPhone(false);
+    // The engine's decoder: only the file named "whole.png" draws.
+    vi.stubGlobal(
+      'createImageBitmap',
+      vi.fn(async (file: File) => {
+        if (file.name !== 'whole.png') throw new DOMException('cannot decode', 'InvalidStateError');
+        return { width: 1, height: 1, close: () => undefined };
+      }),
+    );
+    const result = ImagePicker.instance.pickImages();
+    choose(pickerInput(), [picture('broken.png'), picture('whole.png')]);
+    expect((await result).map((file) => file.name)).toEqual(['whole.png']);
+    expect(toast()).toBe('图片格式不支持');
+    vi.unstubAllGlobals();
+  });
+
   it('refuses what the phone plug-in hands over when it is no picture', async () => {
     onPhone(true);
     vi.spyOn(globalThis, 'fetch').mockImplementation(

@@ -90,13 +90,34 @@ function pickWithInput(multiple: boolean, camera: boolean): Promise<File[]> {
 }
 
 /**
- * The picked files that are pictures the app can upload and show (JPEG, PNG, WebP or GIF by their bytes).
- * Anything else is refused here, once for every page that picks, with one message: nothing of it is shown,
- * uploaded or sent.
+ * Whether the engine can draw the picture: a file may carry a picture's first bytes over a body that is none
+ * (cut short, damaged, disguised), which the server would refuse only after the whole of it was sent, and a
+ * peer could not show. An engine without the decoder (a unit test's) takes the bytes' word for it.
+ */
+async function decodes(file: Blob): Promise<boolean> {
+  if (typeof createImageBitmap !== 'function') return true;
+  try {
+    const bitmap = await createImageBitmap(file);
+    bitmap.close();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function isPicture(file: File): Promise<boolean> {
+  const format = await imageFormatOfBlob(file).catch(() => null);
+  return format !== null && (await decodes(file));
+}
+
+/**
+ * The picked files that are pictures the app can upload and show (JPEG, PNG, WebP or GIF by their bytes, and
+ * a body that decodes). Anything else is refused here, once for every page that picks, with one message:
+ * nothing of it is shown, uploaded or sent.
  */
 async function picturesOnly(files: File[]): Promise<File[]> {
-  const formats = await Promise.all(files.map((file) => imageFormatOfBlob(file).catch(() => null)));
-  const kept = files.filter((_file, index) => formats[index] !== null);
+  const pictures = await Promise.all(files.map(isPicture));
+  const kept = files.filter((_file, index) => pictures[index]);
   if (kept.length < files.length) showToast(UNSUPPORTED_IMAGE_TEXT);
   return kept;
 }

@@ -68,3 +68,27 @@ export async function encodeJpeg(
     bitmap.close();
   }
 }
+
+/** The size a picture is drawn at to fit a box, keeping its proportions; one that fits keeps its size. */
+export function sizeWithin(width: number, height: number, maxWidth: number, maxHeight: number): PixelSize {
+  const scale = Math.min(1, maxWidth / width, maxHeight / height);
+  if (scale >= 1) return { width, height };
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+/**
+ * The picture as a JPEG that fits the box, as the phone's picker hands it over; fails when the engine cannot
+ * decode the picture.
+ */
+export async function encodeJpegWithin(
+  picture: Blob,
+  box: { readonly maxWidth: number; readonly maxHeight: number; readonly quality: number },
+): Promise<Blob> {
+  const bitmap = await createImageBitmap(picture, { imageOrientation: 'from-image' });
+  try {
+    const size = sizeWithin(bitmap.width, bitmap.height, box.maxWidth, box.maxHeight);
+    return await drawJpeg(bitmap, size, box.quality / 100);
+  } finally {
+    bitmap.close();
+  }
+}

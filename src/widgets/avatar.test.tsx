@@ -1,9 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react';
+import { Env } from '@/config/env';
 import { Avatar } from '@/widgets/avatar';
 import type { AvatarProps } from '@/widgets/avatar';
 
-const PICTURE = 'https://cdn.example.com/a.png';
-const OTHER = 'https://cdn.example.com/b.png';
+const PICTURE = 'https://oss.kelvora.cn/a.png';
+const OTHER = 'https://oss.kelvora.cn/b.png';
+/** Anywhere else: loading it would tell that host when the avatar is looked at. */
+const TRACKER = 'https://cdn.example.com/a.png';
 const ICON = <span data-testid="fallback">icon</span>;
 const BROKEN = <span data-testid="broken">broken</span>;
 
@@ -22,10 +25,26 @@ function breakPicture() {
 }
 
 describe('Avatar', () => {
+  beforeEach(() => Env.resetForTest('OSS_DOMAIN=https://oss.kelvora.cn/'));
+
   it.each<[string, Partial<AvatarProps>, boolean, string]>([
     ['a picture', { url: PICTURE, fallback: ICON }, false, `img ${PICTURE}`],
     ['no picture', { url: null, fallback: ICON }, false, 'fallback'],
     ['the empty text', { url: '', fallback: ICON }, false, 'fallback'],
+    [
+      'a storage key',
+      { url: 'avatar/a.png', fallback: ICON },
+      false,
+      'img https://oss.kelvora.cn/avatar/a.png',
+    ],
+    ['an address off the storage host', { url: TRACKER, fallback: ICON }, false, 'fallback'],
+    [
+      'an address off the storage host, with the backdrop',
+      { url: TRACKER, fallbackSrc: '/b.png' },
+      false,
+      'img /b.png',
+    ],
+    ['a data address', { url: 'data:image/png;base64,AAAA', fallback: ICON }, false, 'fallback'],
     ['a picture that fails', { url: PICTURE, fallback: ICON }, true, 'fallback'],
     [
       'no picture, with a failure view',

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
-import { processImgUrl } from '@/utils/data_utils';
+import { storagePictureUrl } from '@/utils/storage_picture';
 
 /** The app's own picture that stands in for an avatar on the me tab and the organizer's workbench. */
 export const BACKDROP_AVATAR = '/assets/images/background.png';
@@ -14,12 +14,13 @@ export interface AvatarSource {
 }
 
 /**
- * The address of an avatar (a stored key is joined to the storage domain) and whether it failed to load. The
+ * The address of an avatar (a stored key is joined to the storage domain; an address off the storage host is
+ * no picture) and whether it failed to load. The
  * failure belongs to the address that failed: a new avatar is tried again rather than hidden behind the old
  * one's failure.
  */
 export function useAvatarSource(url: string | null | undefined): AvatarSource {
-  const address = processImgUrl(url);
+  const address = storagePictureUrl(url);
   const [failedAddress, setFailedAddress] = useState<string | null>(null);
   const failed = address !== '' && failedAddress === address;
   return { source: failed ? '' : address, failed, onError: () => setFailedAddress(address) };

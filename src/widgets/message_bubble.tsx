@@ -8,9 +8,9 @@ import { presentOverlay } from '@/core/utils/overlay_stack';
 import { showToast } from '@/core/utils/toast';
 import { IMMessageStatus, IMMessageType, UNSUPPORTED_MESSAGE_TEXT } from '@/data/models/im_models';
 import type { IMMessage } from '@/data/models/im_models';
-import { OssUploadService } from '@/data/services/oss_upload_service';
 import { mediumImpact } from '@/native/haptics';
 import { processImgUrl } from '@/utils/data_utils';
+import { isStoragePicture } from '@/utils/storage_picture';
 import { Avatar } from '@/widgets/avatar';
 import { showActionSheet } from '@/widgets/action_sheet';
 import { FullScreenImageViewer } from '@/widgets/full_screen_image_viewer';
@@ -113,7 +113,7 @@ function TextBubble({ message }: { message: IMMessage }) {
  * the storage host). Loading any other address would tell its owner when and where the chat is read.
  */
 function isLoadablePicture(url: string | null): boolean {
-  return url !== null && url !== '' && OssUploadService.isSubmittableImageValue(url);
+  return url !== null && isStoragePicture(url);
 }
 
 function openImagePreview(message: IMMessage): void {

@@ -1,3 +1,4 @@
+import { Env } from '@/config/env';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { Party } from '@/data/models/party';
 import { formatPartyDate, PartyCard } from '@/widgets/party_card';
@@ -21,6 +22,8 @@ describe('formatPartyDate', () => {
 });
 
 describe('PartyCard', () => {
+  beforeEach(() => Env.resetForTest('OSS_DOMAIN=https://oss.kelvora.cn/'));
+
   it('shows the grey box when backgroundImage is present but empty, and the cover URL is not used', () => {
     render(<PartyCard party={new Party({ backgroundImage: '', backgroundUrl: 'cover.png' })} />);
     expect(screen.getByTestId('party-card-cover-empty')).toBeInTheDocument();
@@ -29,13 +32,15 @@ describe('PartyCard', () => {
 
   it('shows a lone female price, the avatar with "局头" for an empty name, and both prices with two decimals', () => {
     const { rerender } = render(
-      <PartyCard party={new Party({ femalePrice: 88, agentName: '', agentAvatarUrl: 'https://a/x.png' })} />,
+      <PartyCard
+        party={new Party({ femalePrice: 88, agentName: '', agentAvatarUrl: 'https://oss.kelvora.cn/x.png' })}
+      />,
     );
     expect(screen.getByTestId('party-card-prices')).toHaveTextContent(/^¥88\.00\/女$/);
     expect(screen.getByTestId('party-card-agent')).toHaveTextContent('局头');
     expect(screen.getByTestId('party-card-agent').querySelector('img')).toHaveAttribute(
       'src',
-      'https://a/x.png',
+      'https://oss.kelvora.cn/x.png',
     );
 
     rerender(<PartyCard party={new Party({ malePrice: 288.5, femalePrice: 0 })} />);

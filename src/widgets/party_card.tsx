@@ -1,7 +1,7 @@
 import { memo, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { Party } from '@/data/models/party';
-import { processImgUrl } from '@/utils/data_utils';
+import { storagePictureUrl } from '@/utils/storage_picture';
 import { amountText } from '@/utils/money_text';
 import { Avatar } from '@/widgets/avatar';
 import './party_card.css';
@@ -51,7 +51,7 @@ function coverKey(party: Party): string {
 /** The address of the cover a card shows, empty when it shows the grey box. */
 export function partyCoverUrl(party: Party): string {
   const key = coverKey(party);
-  return key === '' ? '' : processImgUrl(key);
+  return storagePictureUrl(key);
 }
 
 function hasAgentInfo(party: Party): boolean {
@@ -73,7 +73,7 @@ export const PartyCard = memo(function PartyCard({ party, onTap }: PartyCardProp
       role={onTap ? 'button' : undefined}
       onClick={onTap ? () => onTap(party) : undefined}
     >
-      <Cover src={coverKey(party)} />
+      <Cover src={partyCoverUrl(party)} />
       <div className="kv-party-card__shade" />
       {party.partyTypeLabel !== null && (
         <span
@@ -114,7 +114,7 @@ function Cover({ src }: { src: string }) {
   return (
     <img
       className="kv-party-card__cover"
-      src={processImgUrl(src)}
+      src={src}
       alt=""
       loading="lazy"
       decoding="async"

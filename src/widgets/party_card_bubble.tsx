@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { appRouter } from '@/core/router/app_router';
 import { PartyCardCache } from '@/data/services/party_card_cache';
 import type { FetchOutcome, PartyCardSnapshot } from '@/data/services/party_card_cache';
-import { processImgUrl } from '@/utils/data_utils';
+import { storagePictureUrl } from '@/utils/storage_picture';
 import { showSnackBarOverPages } from '@/widgets/page_snack_bar';
 import './party_card_bubble.css';
 import { usePageEntry } from '@/core/router/page_entry';
@@ -30,7 +30,7 @@ function Cover({ url }: { url: string | null }) {
   return (
     <img
       className={`kv-party-bubble__cover${loaded ? '' : ' kv-party-bubble__cover--loading'}`}
-      src={processImgUrl(url)}
+      src={storagePictureUrl(url)}
       alt=""
       onLoad={() => setLoaded(true)}
       onError={() => setFailed(true)}

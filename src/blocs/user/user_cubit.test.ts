@@ -4,7 +4,7 @@ import { ActiveRole, OrganizerApplyStatus, UserState } from '@/blocs/user/user_s
 import type { UserStateFields } from '@/blocs/user/user_state';
 import { ApiCache } from '@/core/storage/api_cache';
 import { LocalStorage } from '@/core/storage/local_storage';
-import { PrefKeys, SecureKeys } from '@/core/storage/storage_keys';
+import { PrefKeys, SecureKeys, organizerApplyDraftKey } from '@/core/storage/storage_keys';
 import { isJsonObject, parseJson, stringifyJson } from '@/core/utils/json';
 import { UserInfo } from '@/data/models/user_info';
 
@@ -179,6 +179,19 @@ describe('UserCubit changes', () => {
     ).toBe(true);
     expect(lastWritten(store)).toMatchObject({ token: null, userInfo: null, isOrganizer: false, imUID: '7' });
     expect(await ApiCache.instance.get('city_list_cache', isJsonObject)).toBeNull();
+  });
+
+  it("logout takes the account's application draft along, and the one device-wide draft, not another's", async () => {
+    const { cubit } = await holding({ token: 't', userInfo: new UserInfo({ id: 41 }) });
+    await LocalStorage.instance.setString(organizerApplyDraftKey(41), '{"nickname":"夜猫"}');
+    await LocalStorage.instance.setString(organizerApplyDraftKey(42), '{"nickname":"别人"}');
+    await LocalStorage.instance.setString(PrefKeys.organizerApplyDraft, '{"nickname":"旧的"}');
+
+    await cubit.logout();
+
+    expect(LocalStorage.instance.getString(organizerApplyDraftKey(41))).toBeNull();
+    expect(LocalStorage.instance.getString(PrefKeys.organizerApplyDraft)).toBeNull();
+    expect(LocalStorage.instance.getString(organizerApplyDraftKey(42))).toBe('{"nickname":"别人"}');
   });
 
   it('writes nothing for a role that is already active, and writes an equal state without announcing it', async () => {

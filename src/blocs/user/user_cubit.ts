@@ -4,7 +4,7 @@ import { Cubit } from '@/core/state/cubit';
 import { ApiCache } from '@/core/storage/api_cache';
 import { LocalStorage } from '@/core/storage/local_storage';
 import { SecureStorage } from '@/core/storage/secure_storage';
-import { PrefKeys, SecureKeys } from '@/core/storage/storage_keys';
+import { PrefKeys, SecureKeys, organizerApplyDraftKey } from '@/core/storage/storage_keys';
 import { isJsonObject, parseJson, stringifyJson } from '@/core/utils/json';
 import { UserInfo } from '@/data/models/user_info';
 
@@ -189,7 +189,19 @@ export class UserCubit extends Cubit<UserState> {
     } catch (error) {
       console.debug(`[UserCubit] logout: ApiCache clear failed (continue): ${String(error)}`);
     }
+    await this.forgetAccountDrafts();
     await this.clearUser();
+  }
+
+  /** What the account typed on this phone and did not send leaves with it: the next account starts clean. */
+  private async forgetAccountDrafts(): Promise<void> {
+    const id = this.state.userInfo?.id ?? null;
+    const keys = [PrefKeys.organizerApplyDraft, ...(id === null ? [] : [organizerApplyDraftKey(id)])];
+    try {
+      await Promise.all(keys.map((key) => LocalStorage.instance.remove(key)));
+    } catch (error) {
+      console.debug(`[UserCubit] logout: drafts not removed (continue): ${String(error)}`);
+    }
   }
 
   /**

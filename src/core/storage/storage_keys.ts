@@ -12,6 +12,7 @@ export const PrefKeys = {
   organizerRoleResetV1: 'organizer-role-reset-v1',
   pushEnabled: 'push_enabled',
   orderFlowGuideShown: 'order-flow-guide-shown',
+  /** The one device-wide step-1 draft of earlier versions, removed at logout; drafts are now kept per account. */
   organizerApplyDraft: 'organizer-apply-draft',
   imCleanExit: 'im_clean_exit',
 } as const;
@@ -26,4 +27,9 @@ export const SecureKeys = {
 /** The profile guide is shown once per user; the trailing version lets a new guide show again. */
 export function profileGuideShownKey(userId: string | number | bigint): string {
   return `profile-guide-shown:${String(userId)}:v1`;
+}
+
+/** The organizer application's step-1 draft of one account: another account on the phone never reads it. */
+export function organizerApplyDraftKey(userId: string | number | bigint): string {
+  return `${PrefKeys.organizerApplyDraft}:${String(userId)}`;
 }

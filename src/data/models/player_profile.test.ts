@@ -67,3 +67,14 @@ describe('ProfileReviewState', () => {
     expect([state.isPassed, state.isRejected, state.isPending]).toEqual([passed, rejected, pending]);
   });
 });
+
+describe('PlayerPhoto', () => {
+  it.each([
+    ['no review', '{"index": 3, "url": "player/a.jpg"}', false],
+    ['a pending review', '{"index": 3, "url": "player/a.jpg", "review": {"status": "pending"}}', true],
+    ['a passed review', '{"index": 3, "url": "player/a.jpg", "review": {"status": "passed"}}', false],
+    ['a review that is no object', '{"index": 3, "url": "player/a.jpg", "review": "pending"}', false],
+  ])('a listed photo with %s is under review: %s', (_name, text, underReview) => {
+    expect(PlayerPhoto.fromJson(parseJson(text) as JsonMap).isLocal).toBe(underReview);
+  });
+});

@@ -60,7 +60,10 @@ export class PlayerPhoto {
     readonly url: string,
     /** Position in the album. */
     readonly sort: number,
-    /** Added by the open editor and not yet passed: kept apart from the server's list and never moved. */
+    /**
+     * Under review: added by the open editor, or listed by the server with a pending review. Kept behind the
+     * reviewed photos, marked, and never moved.
+     */
     readonly isLocal: boolean = false,
   ) {}
 
@@ -70,7 +73,7 @@ export class PlayerPhoto {
       index ?? 0,
       textForm(map.url) ?? '',
       parseIntOrNull(map.sort) ?? index ?? 0,
-      false,
+      isJsonObject(map.review) && map.review.status === 'pending',
     );
   }
 

@@ -1,9 +1,9 @@
-import { Env } from '@/config/env';
 import { DioClient } from '@/core/network/dio_client';
 import { isJsonObject } from '@/core/utils/json';
 import { jsonTextForm } from '@/data/models/json_readers';
 import { isSuccessCode } from '@/data/services/api_envelope';
 import { processImgUrl } from '@/utils/data_utils';
+import { isStoragePicture } from '@/utils/storage_picture';
 import { encodeJpeg } from '@/utils/jpeg_encoder';
 
 /**
@@ -25,7 +25,6 @@ export const UPLOAD_PATH = '/ossMaterial/upload';
 const DEFAULT_FILE_NAME = 'image.jpg';
 const FALLBACK_EXTENSION = 'jpg';
 const EXTENSION = /^[a-z0-9]{1,5}$/;
-const OBJECT_KEY = /^[A-Za-z0-9][A-Za-z0-9._/-]*$/;
 
 /** JPEG, quality 85, shorter side at most 1200: a phone photo of several megabytes becomes a few hundred KB. */
 export const UPLOAD_ENCODING = { shorterSide: 1200, quality: 85 } as const;
@@ -65,29 +64,6 @@ export function parseUploadKey(body: unknown): string {
     if (value !== null && value !== undefined) return jsonTextForm(value);
   }
   return '';
-}
-
-// Characters a URL parser for the standard syntax refuses, but which the web's URL parser reads its own way
-// (a backslash as "/", tabs and line breaks dropped): the backend would see another host than we checked.
-const URL_AMBIGUOUS = /[\\\t\n\r]/;
-
-function hostOf(text: string): string {
-  if (URL_AMBIGUOUS.test(text)) return '';
-  try {
-    const url = new URL(text);
-    if (url.username !== '' || url.password !== '') return '';
-    return url.hostname;
-  } catch {
-    return '';
-  }
-}
-
-/** An http(s) URL on the object-storage host (OSS_DOMAIN), the port and path not compared. */
-function isAllowedHost(url: string): boolean {
-  const host = hostOf(url);
-  if (host === '') return false;
-  const ossHost = hostOf(Env.ossDomain.trim());
-  return ossHost !== '' && host.toLowerCase() === ossHost.toLowerCase();
 }
 
 function nameOf(source: ImageFileSource): string {
@@ -132,21 +108,7 @@ export class OssUploadService {
    * digits, ".", "_", "/" and "-", starting with a letter or digit) or an http(s) URL on the storage host.
    */
   static isSubmittableImageValue(value: string): boolean {
-    const trimmed = value.trim();
-    if (trimmed === '') return false;
-    const lower = trimmed.toLowerCase();
-    if (lower.startsWith('http://') || lower.startsWith('https://')) return isAllowedHost(trimmed);
-    if (lower.includes('://') || lower.startsWith('data:')) return false;
-    if (
-      trimmed.startsWith('/') ||
-      trimmed.includes('\\') ||
-      trimmed.includes('..') ||
-      /\s/.test(trimmed) ||
-      (trimmed.length >= 2 && trimmed[1] === ':')
-    ) {
-      return false;
-    }
-    return OBJECT_KEY.test(trimmed);
+    return isStoragePicture(value);
   }
 
   /** Re-encodes and uploads a picked picture; the file name carries the extension the encoding chose. */

@@ -13,7 +13,7 @@ import { PartyService } from '@/data/services/party_service';
 import { UserEventService } from '@/data/services/user_event_service';
 import { GalleryViewer } from '@/pages/note/widgets/gallery_viewer';
 import { NoteWaterfall } from '@/pages/note/widgets/note_waterfall';
-import { processImgUrl } from '@/utils/data_utils';
+import { storagePictureUrl } from '@/utils/storage_picture';
 import { LoadStateBody } from '@/widgets/load_state_body';
 import { PartyCard } from '@/widgets/party_card';
 import './author_home_page.css';
@@ -29,7 +29,7 @@ const ALBUM_EXPOSURE_MS = 500;
 
 function Picture({ url, className }: { url: string | null | undefined; className: string }) {
   const [broken, setBroken] = useState(false);
-  const src = processImgUrl(url);
+  const src = storagePictureUrl(url);
   if (src === '' || broken) {
     return <div className={`${className} kv-author__grey`}>{broken && <ImageOff size={18} />}</div>;
   }
@@ -58,7 +58,7 @@ function AlbumBar({ authorId, urls }: { authorId: Id; urls: readonly string[] })
             data-testid="author-album-photo"
             onClick={() => {
               UserEventService.instance.albumPhotoClick(authorId, index, urls.length);
-              void GalleryViewer.open(index, urls.map(processImgUrl));
+              void GalleryViewer.open(index, urls.map(storagePictureUrl));
             }}
           >
             <Picture url={url} className="kv-author__album-img" />

@@ -12,7 +12,7 @@ import { showToast } from '@/core/utils/toast';
 import { NoteDraftItem, recordsOf } from '@/data/models/note';
 import { NoteService } from '@/data/services/note_service';
 import { deletionText } from '@/pages/note/note_publish_logic';
-import { processImgUrl } from '@/utils/data_utils';
+import { storagePictureUrl } from '@/utils/storage_picture';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
@@ -26,14 +26,15 @@ const SWIPE_THRESHOLD = 80;
 
 function Cover({ url }: { url: string | null }) {
   const [broken, setBroken] = useState(false);
-  if (url === null || url === '' || broken) {
+  const src = storagePictureUrl(url);
+  if (src === '' || broken) {
     return (
       <div className="kv-drafts__cover kv-drafts__cover--none">
         <ImageIcon size={20} />
       </div>
     );
   }
-  return <img className="kv-drafts__cover" src={processImgUrl(url)} alt="" onError={() => setBroken(true)} />;
+  return <img className="kv-drafts__cover" src={src} alt="" onError={() => setBroken(true)} />;
 }
 
 export function NoteDraftCell({

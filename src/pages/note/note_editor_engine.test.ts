@@ -2,8 +2,9 @@ import { AppException } from '@/core/network/app_exception';
 import type { Id } from '@/core/utils/json';
 import type { JsonMap } from '@/data/services/api_envelope';
 import { NoteDetail, NoteDraftDetail, PublishResult } from '@/data/models/note';
-import { NoteEditorEngine, SAVE_PERIOD_MS } from '@/pages/note/note_editor_engine';
+import { LEAVE_TEXTS, NoteEditorEngine, SAVE_PERIOD_MS } from '@/pages/note/note_editor_engine';
 import type { NoteEditorRoute, NoteEditorServices } from '@/pages/note/note_editor_state';
+import type { KeepSlot, KeptNote, NoteKeepStore } from '@/pages/note/note_editor_keep';
 import { deferred } from '@/test/deferred';
 import type { Deferred } from '@/test/deferred';
 
@@ -14,11 +15,35 @@ interface Save {
   answer: Deferred<JsonMap>;
 }
 
+/** The phone's keep of one account, in memory: a second harness over it is the editor opened again. */
+class MemoryKeep implements NoteKeepStore {
+  readonly notes = new Map<string, KeptNote>();
+  readonly editDrafts = new Map<string, Id>();
+  private name = (slot: KeepSlot) => (slot.mode === 'new' ? 'new' : `${slot.mode}:${String(slot.id)}`);
+  read(slot: KeepSlot) {
+    return this.notes.get(this.name(slot)) ?? null;
+  }
+  async write(slot: KeepSlot, note: KeptNote) {
+    this.notes.set(this.name(slot), note);
+  }
+  async remove(slot: KeepSlot) {
+    this.notes.delete(this.name(slot));
+  }
+  editDraftOf(noteId: Id) {
+    return this.editDrafts.get(String(noteId)) ?? null;
+  }
+  async setEditDraft(noteId: Id, draftId: Id | null) {
+    if (draftId === null) this.editDrafts.delete(String(noteId));
+    else this.editDrafts.set(String(noteId), draftId);
+  }
+}
+
 /** The engine over fakes of everything it reaches, with a record of what it asked for. */
 function harness(
   route: NoteEditorRoute = {},
   services: Partial<NoteEditorServices> = {},
   notesInstead: Partial<NoteEditorServices['notes']> = {},
+  keepOnPhone?: MemoryKeep,
 ) {
   const seen = {
     saves: [] as Save[],
@@ -35,6 +60,7 @@ function harness(
   const page = { shown: true, top: true, confirms: true };
   let leaveFront: () => void = () => undefined;
   let localUrls = 0;
+  const phone = keepOnPhone ?? new MemoryKeep();
   const publishAnswer = { current: deferred<PublishResult>() };
   const notes: NoteEditorServices['notes'] = {
     detail: async () => NoteDetail.fromJson({ id: 9 }),
@@ -68,7 +94,11 @@ function harness(
     {
       isShown: () => page.shown,
       isTop: () => page.top,
-      close: (result?: unknown) => seen.closedWith.push(result),
+      close: (result?: unknown) => {
+        // A closed page is no longer shown, as the router's handle says.
+        page.shown = false;
+        seen.closedWith.push(result);
+      },
     },
     {
       notes,
@@ -88,6 +118,9 @@ function harness(
       displayOf: (url) => url,
       localUrl: () => `blob:${(localUrls += 1)}`,
       releaseLocalUrl: (url) => seen.released.push(url),
+      keep: phone,
+      dataOf: async () => 'data:image/png;base64,eA==',
+      fileOf: () => new File(['x'], 'kept.png'),
       ...services,
     },
   );
@@ -95,6 +128,7 @@ function harness(
     engine,
     seen,
     page,
+    phone,
     publishAnswer,
     leaveFront: () => leaveFront(),
     settle: () => vi.advanceTimersByTimeAsync(0),
@@ -501,15 +535,162 @@ describe('NoteEditorEngine leaving mid-way', () => {
     expect(h.seen.saves).toHaveLength(0);
   });
 
-  it('an upload answered after leaving leaves the picture as it was', async () => {
+  it('an upload answered after leaving joins the draft the close saved', async () => {
     const h = harness({}, { pickImages: async () => [new File(['x'], 'a.jpg')] });
     h.engine.start();
+    await h.settle();
     await h.engine.pickImages();
+    h.engine.setTitle('图还在传');
     await h.settle();
     h.engine.close();
+    await h.settle();
+    h.seen.saves[0]!.answer.resolve({ draftId: 801 });
     h.seen.uploads[0]!.resolve('https://oss.test/1.jpg');
     await h.settle();
-    expect(h.engine.state.images[0]).toMatchObject({ uploading: true, remoteUrl: null });
+    expect(h.seen.saves.map((save) => [save.draftId, save.medias])).toEqual([
+      [null, []],
+      [801, ['https://oss.test/1.jpg']],
+    ]);
+    h.seen.saves[1]!.answer.resolve({ draftId: 801 });
+    await h.settle();
+    expect(h.phone.notes.size).toBe(0);
+  });
+});
+
+describe('NoteEditorEngine keeps on the phone what no draft holds', () => {
+  type Case = [string, { title: string; pictures: number; uploaded: boolean; saveFails: boolean }, string];
+  it.each<Case>([
+    [
+      'a save the server answers',
+      { title: '写了一半', pictures: 0, uploaded: true, saveFails: false },
+      LEAVE_TEXTS.saved,
+    ],
+    [
+      'a failing save',
+      { title: '写了一半', pictures: 0, uploaded: true, saveFails: true },
+      LEAVE_TEXTS.failed,
+    ],
+    [
+      'an upload running',
+      { title: '写了一半', pictures: 1, uploaded: false, saveFails: false },
+      LEAVE_TEXTS.uploading,
+    ],
+    ['pictures only', { title: '', pictures: 1, uploaded: true, saveFails: false }, LEAVE_TEXTS.saved],
+  ])('× with %s asks with what was kept', async (_name, left, words) => {
+    const h = harness(
+      {},
+      { pickImages: async () => Array.from({ length: left.pictures }, () => new File(['x'], 'a.jpg')) },
+    );
+    h.engine.start();
+    await h.settle();
+    if (left.pictures > 0) await h.engine.pickImages();
+    if (left.uploaded) h.seen.uploads.forEach((upload, at) => upload.resolve(`https://oss.test/${at}.jpg`));
+    if (left.title !== '') h.engine.setTitle(left.title);
+    await h.settle();
+    const leaving = h.engine.closeWithConfirm();
+    await h.settle();
+    expect(h.engine.state.leaving).toBe(true);
+    if (left.saveFails) h.seen.saves[0]!.answer.reject(new AppException('服务繁忙'));
+    else h.seen.saves[0]!.answer.resolve({ draftId: 801 });
+    await leaving;
+    expect(h.seen.asked).toEqual([words]);
+    expect(h.seen.closedWith).toEqual([undefined]);
+  });
+
+  it.each([
+    ['a save the server answers', false, 0, []],
+    ['a failing save', true, 0, [LEAVE_TEXTS.failed]],
+  ])('the system back with %s asks only when something is not saved', async (_name, fails, _p, asked) => {
+    const h = harness();
+    h.engine.start();
+    await h.settle();
+    h.engine.setBody('正文');
+    const leaving = h.engine.closeByBack();
+    await h.settle();
+    if (fails) h.seen.saves[0]!.answer.reject(new Error('offline'));
+    else h.seen.saves[0]!.answer.resolve({ draftId: 801 });
+    await leaving;
+    expect(h.seen.asked).toEqual(asked);
+    expect(h.seen.closedWith).toEqual([undefined]);
+  });
+
+  it.each([
+    ['published', 'publish', [true], []],
+    ['refused', 'refuse', [undefined], [LEAVE_TEXTS.saved]],
+  ])('× during a publication waits for its answer: %s', async (_name, answer, closedWith, asked) => {
+    const h = harness();
+    await h.readyToPublish();
+    void h.engine.submit();
+    await h.settle();
+    const leaving = h.engine.closeWithConfirm();
+    await h.settle();
+    expect([h.engine.state.leaving, h.seen.asked, h.seen.closedWith]).toEqual([true, [], []]);
+    if (answer === 'publish') h.publishAnswer.current.resolve(new PublishResult(31, 1, null));
+    else h.publishAnswer.current.reject(new AppException('服务繁忙'));
+    await h.settle();
+    h.seen.saves.forEach((save) => save.answer.resolve({ draftId: 801 }));
+    await leaving;
+    expect(h.seen.closedWith).toEqual(closedWith);
+    expect(h.seen.asked).toEqual(asked);
+    expect(h.phone.notes.size).toBe(0);
+  });
+
+  it('a save that failed leaves it on the phone; the editor opened again restores it and saves it', async () => {
+    const first = harness({}, { pickImages: async () => [new File(['x'], 'a.jpg')] });
+    first.engine.start();
+    await first.settle();
+    await first.engine.pickImages();
+    first.engine.setTitle('存不上');
+    await first.settle();
+    first.engine.close();
+    await first.settle();
+    first.seen.saves[0]!.answer.reject(new Error('offline'));
+    await first.settle();
+    expect(first.phone.read({ mode: 'new' })).toMatchObject({
+      title: '存不上',
+      pictures: [{ data: 'data:image/png;base64,eA==' }],
+    });
+
+    const again = harness({}, {}, {}, first.phone);
+    again.engine.start();
+    await again.settle();
+    expect(again.engine.state).toMatchObject({ title: '存不上', bannerShown: true });
+    expect(again.engine.state.images).toHaveLength(1);
+    again.seen.uploads[0]!.resolve('https://oss.test/1.jpg');
+    await again.settle();
+    again.seen.saves[0]!.answer.resolve({ draftId: 802 });
+    await again.settle();
+    // The text is in a draft now, the picture not yet: the keep stays until the next save holds it too.
+    expect(again.phone.notes.size).toBe(1);
+    await vi.advanceTimersByTimeAsync(SAVE_PERIOD_MS);
+    again.seen.saves[1]!.answer.resolve({ draftId: 802 });
+    await again.settle();
+    expect(again.seen.saves.at(-1)).toMatchObject({ title: '存不上', medias: ['https://oss.test/1.jpg'] });
+    expect(again.phone.notes.size).toBe(0);
+  });
+
+  it('an edit of a published note offers the draft its autosaves went to', async () => {
+    const first = harness({ editNoteId: 9 });
+    first.engine.start();
+    await first.settle();
+    first.engine.setTitle('改了一半');
+    first.engine.close();
+    await first.settle();
+    first.seen.saves[0]!.answer.resolve({ draftId: 803 });
+    await first.settle();
+
+    const again = harness(
+      { editNoteId: 9 },
+      {},
+      { draftDetail: async (id) => NoteDraftDetail.fromJson({ draftId: id, title: '改了一半' }) },
+      first.phone,
+    );
+    again.engine.start();
+    await again.settle();
+    expect(again.engine.state).toMatchObject({ title: '改了一半', bannerShown: true });
+    again.engine.setBody('接着改');
+    await again.leaveFront();
+    expect(again.seen.saves[0]).toMatchObject({ draftId: 803 });
   });
 });
 

@@ -12,6 +12,7 @@ import {
   extractTopics,
   isReady,
   latestDraftId,
+  loadedImage,
   patchImage,
   pickedImage,
   removeImage,
@@ -24,12 +25,20 @@ import {
   uploadedUrls,
 } from '@/pages/note/note_publish_logic';
 import type { EditorMode, PickedVenue } from '@/pages/note/note_publish_logic';
+import type { KeepSlot, KeptNote, KeptPicture } from '@/pages/note/note_editor_keep';
 import { EMPTY_EDITOR, appEditorServices, failureText } from '@/pages/note/note_editor_state';
 import type { NoteEditorRoute, NoteEditorServices, NoteEditorState } from '@/pages/note/note_editor_state';
 
 export const SAVE_PERIOD_MS = 30_000;
 /** The backend's answer to a save of a draft that no longer exists. */
 const DRAFT_GONE = '草稿不存在';
+
+/** What the leave dialog says was kept, by what the last save answered. */
+export const LEAVE_TEXTS = {
+  saved: '内容已自动保存为草稿，可在草稿箱继续编辑',
+  uploading: '图片仍在上传，上传完成后将与内容一并保存为草稿',
+  failed: '草稿保存失败，内容已保留在本机，下次打开编辑器时恢复',
+} as const;
 
 /**
  * The note editor's work: loading what it edits, the timed and background draft saves, the one-at-a-time
@@ -51,6 +60,13 @@ export class NoteEditorEngine extends Cubit<NoteEditorState> {
   private saving: Promise<unknown> = Promise.resolve();
   private uploads: Promise<unknown> = Promise.resolve();
   private stops: (() => void)[] = [];
+  private readonly slot: KeepSlot;
+  /** Picked pictures as the keep holds them, by grid key, once read. */
+  private readonly pictureData = new Map<number, string>();
+  /** What the editor holds once closed: uploads still finishing join its draft. */
+  private afterClose: NoteEditorState | null = null;
+  /** The publication under way, which a leave waits for: it may already be a note. */
+  private submission: Promise<void> = Promise.resolve();
 
   constructor(
     route: NoteEditorRoute,
@@ -63,6 +79,23 @@ export class NoteEditorEngine extends Cubit<NoteEditorState> {
     this.requireClub = route.requireClub ?? false;
     this.mode = this.editNoteId !== null ? 'edit' : this.routeDraftId !== null ? 'draft' : 'new';
     this.services = { ...appEditorServices(), ...services };
+    this.slot =
+      this.editNoteId !== null
+        ? { mode: 'edit', id: this.editNoteId }
+        : this.routeDraftId !== null
+          ? { mode: 'draft', id: this.routeDraftId }
+          : { mode: 'new' };
+  }
+
+  /** What the editor holds: on screen, or, once closed, what its last uploads and saves work with. */
+  get view(): NoteEditorState {
+    return this.afterClose ?? this.state;
+  }
+
+  /** Something typed, picked or linked: worth a question before it is left. */
+  get hasContent(): boolean {
+    const { title, body, images } = this.view;
+    return title !== '' || body !== '' || images.length > 0;
   }
 
   /** Organizer mode, read afresh each time: the active role may change while the editor is open. */
@@ -93,14 +126,16 @@ export class NoteEditorEngine extends Cubit<NoteEditorState> {
   override close(): void {
     if (this.isClosed) return;
     for (const stop of this.stops.splice(0)) stop();
-    const { title, body, submitting } = this.state;
-    if ((title !== '' || body !== '') && !submitting && this.loaded) void this.saveDraft();
+    const closing = this.state;
+    const save = this.hasContent && !closing.submitting && this.loaded;
     super.close();
+    this.afterClose = closing;
+    if (save) void this.saveDraft();
   }
 
   /** Lets go of the local addresses of picked pictures, once nothing shows them any more. */
   releaseImages(): void {
-    for (const image of this.state.images)
+    for (const image of this.view.images)
       if (image.file !== null) this.services.releaseLocalUrl(image.display);
   }
 
@@ -149,7 +184,19 @@ export class NoteEditorEngine extends Cubit<NoteEditorState> {
       .slice(0, roomFor(this.state.images))
       .map((file) => pickedImage(file, this.services.localUrl(file)));
     this.update({ images: [...this.state.images, ...added] });
-    for (const image of added) this.queueUpload(image.key);
+    for (const image of added) void this.keepPicture(image.key, image.file!);
+    for (const image of added) void this.queueUpload(image.key);
+  }
+
+  /** A picked picture is kept as itself until its upload is in a server draft. */
+  private async keepPicture(key: number, file: Blob): Promise<void> {
+    try {
+      this.pictureData.set(key, await this.services.dataOf(file));
+    } catch (error) {
+      console.debug(`[NoteEditor] a picked picture was not kept: ${String(error)}`);
+      return;
+    }
+    this.keepLocally();
   }
 
   /** Uploads run one at a time, in the order they were asked for; a retry joins the end of the queue. */
@@ -169,18 +216,22 @@ export class NoteEditorEngine extends Cubit<NoteEditorState> {
     this.update({ images: reorderImages(this.state.images, from, to) });
   }
 
+  /**
+   * Uploads go on after the editor closed (its pictures were picked to be kept): each one that lands after the
+   * close is saved into the editor's draft.
+   */
   private async upload(key: number): Promise<void> {
-    const image = this.state.images.find((row) => row.key === key);
-    if (!image || image.file === null || !this.live()) return;
-    this.update({ images: patchImage(this.state.images, key, { uploading: true, failed: false }) });
+    const image = this.view.images.find((row) => row.key === key);
+    if (!image || image.file === null || this.view.submitting) return;
+    this.update({ images: patchImage(this.view.images, key, { uploading: true, failed: false }) });
     let url: string | null;
     try {
       url = await this.services.notes.uploadImage(image.file);
     } catch {
       url = null;
     }
-    if (!this.live()) return;
-    this.update({ images: uploadSettled(this.state.images, key, url) });
+    this.update({ images: uploadSettled(this.view.images, key, url) });
+    if (this.isClosed && url !== null && this.loaded) void this.saveDraft();
   }
 
   // ---- drafts ----
@@ -188,10 +239,14 @@ export class NoteEditorEngine extends Cubit<NoteEditorState> {
   /** Answers whether what is on screen is saved. In every mode: the first save of a published note creates its draft. */
   saveDraft(): Promise<boolean> {
     const run = this.saving.then(async () => {
-      if (!this.services.isLoggedIn() || this.state.submitting) return false;
+      if (!this.services.isLoggedIn() || this.view.submitting) return false;
       const snapshot = this.snapshot();
-      if (snapshot === this.lastSaved) return true;
-      const { title, body, images, venue } = this.state;
+      // Only a draft the server holds counts as saved: an untouched edit of a note has none yet.
+      if (snapshot === this.lastSaved && this.draftId !== null) {
+        this.keepLocally();
+        return true;
+      }
+      const { title, body, images, venue } = this.view;
       const send = () =>
         this.services.notes.saveDraft(title.trim(), body.trim(), uploadedUrls(images), {
           draftId: this.draftId,
@@ -210,9 +265,13 @@ export class NoteEditorEngine extends Cubit<NoteEditorState> {
         }
         this.lastSaved = snapshot;
         this.draftId = parseIdOrNull(reply.draftId) ?? this.draftId;
+        if (this.editNoteId !== null && this.draftId !== null)
+          await this.services.keep.setEditDraft(this.editNoteId, this.draftId);
+        this.keepLocally();
         return true;
       } catch {
-        // The next trigger tries again.
+        // What is kept on the phone stays; the next trigger tries again.
+        this.keepLocally();
         return false;
       }
     });
@@ -222,16 +281,42 @@ export class NoteEditorEngine extends Cubit<NoteEditorState> {
 
   /** Timer and background saves: only while there is text and no other page covers this one. */
   private saveSilently(): void {
-    const { title, body, submitting } = this.state;
-    if (title === '' && body === '') return;
-    if (!this.loaded || submitting) return;
+    if (!this.hasContent || !this.loaded || this.state.submitting) return;
     if (this.isClosed || !this.page.isTop()) return;
     void this.saveDraft();
   }
 
   private snapshot(): string {
-    const { title, body, venue, images } = this.state;
+    const { title, body, venue, images } = this.view;
     return draftSnapshot(title, body, venue, uploadedUrls(images));
+  }
+
+  /** Whether the server's draft holds everything: all texts and every picture, none still on its way. */
+  private get confirmed(): boolean {
+    return (
+      this.draftId !== null &&
+      this.snapshot() === this.lastSaved &&
+      this.view.images.every((image) => isReady(image) || image.failed)
+    );
+  }
+
+  /** Keeps on the phone what no server draft holds yet, or lets go of the keep once one does. */
+  private keepLocally(): void {
+    if (!this.loaded) return;
+    if (!this.hasContent || this.confirmed) {
+      void this.services.keep.remove(this.slot);
+      return;
+    }
+    const { title, body, venue, images } = this.view;
+    const pictures: KeptPicture[] = [];
+    for (const image of images) {
+      if (isReady(image)) pictures.push({ url: image.remoteUrl! });
+      else {
+        const data = this.pictureData.get(image.key);
+        if (data !== undefined) pictures.push({ data });
+      }
+    }
+    void this.services.keep.write(this.slot, { title, body, venue, pictures, draftId: this.draftId });
   }
 
   // ---- loading ----
@@ -257,6 +342,40 @@ export class NoteEditorEngine extends Cubit<NoteEditorState> {
   }
 
   /**
+   * What this editor kept on the phone and no server draft confirmed, laid over what was loaded. Its pictures
+   * still to be uploaded are picked again, as it were, and go up once the load has ended.
+   */
+  private restoreKept(kept: KeptNote): number[] {
+    const images = kept.pictures.map((picture) => {
+      if ('url' in picture) return loadedImage(picture.url, this.services.displayOf(picture.url));
+      const file = this.services.fileOf(picture.data);
+      const image = pickedImage(file, this.services.localUrl(file));
+      this.pictureData.set(image.key, picture.data);
+      return image;
+    });
+    if (kept.draftId !== null) this.draftId = kept.draftId;
+    this.update({ title: kept.title, body: kept.body, venue: kept.venue, images });
+    return images.filter((image) => image.file !== null).map((image) => image.key);
+  }
+
+  /** A published note's edit offers the draft its autosaves went to, when that draft is still there. */
+  private async loadEditDraft(noteId: Id): Promise<boolean> {
+    const id = this.services.keep.editDraftOf(noteId);
+    if (id === null) return false;
+    try {
+      const draft = await this.services.notes.draftDetail(id);
+      if (!this.live()) return false;
+      this.draftId = draft.draftId ?? id;
+      this.fill(draft, restoredVenue(draft.clubId, draft.partyId, '已关联局') ?? this.state.venue);
+      return true;
+    } catch (error) {
+      console.debug(`[NoteEditor] the edit's draft is gone: ${String(error)}`);
+      await this.services.keep.setEditDraft(noteId, null);
+      return false;
+    }
+  }
+
+  /**
    * The latest draft taken into a new note. What the user typed while it loaded stays: the draft fills only
    * the fields still untouched, and then the page writes a draft of its own, leaving that one as it was.
    */
@@ -266,29 +385,34 @@ export class NoteEditorEngine extends Cubit<NoteEditorState> {
     const venue = restoredVenue(draft.clubId, draft.partyId, '已关联局');
     const now = this.state;
     const touched = now.title !== '' || now.body !== '' || now.images.length > 0 || now.venue !== null;
-    if (!touched) {
-      this.draftId = draft.draftId ?? id;
-      this.fill(draft, venue);
-      return;
-    }
-    this.update({
-      title: now.title !== '' ? now.title : (draft.title ?? ''),
-      body: now.body !== '' ? now.body : (draft.content ?? ''),
-      images: now.images.length === 0 ? storedImages(this.services.displayOf, draft.medias) : now.images,
-      venue: now.venue ?? venue,
-    });
+    // An editor the user has begun keeps only what they began: the banner points to the latest draft instead.
+    if (touched) return;
+    this.draftId = draft.draftId ?? id;
+    this.fill(draft, venue);
   }
 
   private async load(): Promise<void> {
     const { notes } = this.services;
+    const kept = this.services.keep.read(this.slot);
+    let toUpload: number[] = [];
     try {
       if (this.editNoteId !== null) {
         const note = await notes.detail(this.editNoteId);
         if (!this.live()) return;
         const label = note.partyTitle || note.clubName || '已关联局';
         this.fill(note, restoredVenue(note.clubId, note.partyId, label));
+        if (kept !== null) {
+          toUpload = this.restoreKept(kept);
+          this.update({ bannerShown: true });
+        } else if (await this.loadEditDraft(this.editNoteId)) {
+          if (this.live()) this.update({ bannerShown: true });
+        }
       } else if (this.routeDraftId !== null) {
         await this.loadDraft(this.routeDraftId);
+        if (kept !== null && this.live()) toUpload = this.restoreKept(kept);
+      } else if (kept !== null) {
+        toUpload = this.restoreKept(kept);
+        this.update({ bannerShown: true });
       } else {
         try {
           const latest = latestDraftId(await notes.draftPage(1, { pageSize: 1 }));
@@ -301,23 +425,57 @@ export class NoteEditorEngine extends Cubit<NoteEditorState> {
         }
       }
     } catch (error) {
-      if (this.live()) this.services.toast(failureText(error, '内容加载失败'));
+      if (!this.live()) return;
+      this.services.toast(failureText(error, '内容加载失败'));
+      if (kept !== null) toUpload = this.restoreKept(kept);
     }
-    if (this.live()) this.loaded = true;
+    if (!this.live()) return;
+    this.loaded = true;
+    if (kept === null) return;
+    // What came back from the phone goes to the server at once.
+    for (const key of toUpload) void this.queueUpload(key);
+    void this.saveDraft();
   }
 
   // ---- leaving and publishing ----
 
   /** The close icon: asks first when there is text, and the dialog tells that the text is kept only once it is. */
   async closeWithConfirm(): Promise<void> {
-    const { title, body } = this.state;
-    if (title === '' && body === '') {
+    await this.leave(true);
+  }
+
+  /**
+   * The system back: leaves at once when a server draft holds everything, and otherwise asks as the close
+   * icon does, since what it would leave behind is not saved yet.
+   */
+  async closeByBack(): Promise<void> {
+    await this.leave(false);
+  }
+
+  private async leave(alwaysAsk: boolean): Promise<void> {
+    if (this.state.leaving) return;
+    if (this.state.submitting) {
+      // A publication closes the page itself; after a refusal the leave goes on as from the form.
+      this.update({ leaving: true });
+      await this.submission;
+      if (!this.live()) return;
+      this.update({ leaving: false });
+    }
+    if (!this.hasContent) {
       this.page.close();
       return;
     }
+    this.update({ leaving: true });
     const saved = await this.saveDraft();
     if (!this.live()) return;
-    const leave = await this.services.ask(saved ? '内容已自动保存为草稿，可在草稿箱继续编辑' : '', {
+    this.update({ leaving: false });
+    const uploading = this.state.images.some((image) => !isReady(image) && !image.failed);
+    if (!alwaysAsk && saved && !uploading) {
+      this.page.close();
+      return;
+    }
+    const text = !saved ? LEAVE_TEXTS.failed : uploading ? LEAVE_TEXTS.uploading : LEAVE_TEXTS.saved;
+    const leave = await this.services.ask(text, {
       title: '放弃编辑？',
       cancelLabel: '继续编辑',
       confirmLabel: '退出',
@@ -325,8 +483,14 @@ export class NoteEditorEngine extends Cubit<NoteEditorState> {
     if (leave) this.page.close();
   }
 
-  async submit(): Promise<void> {
-    if (this.state.submitting || !this.ready) return;
+  submit(): Promise<void> {
+    if (this.state.submitting || !this.ready) return Promise.resolve();
+    const run = this.publish();
+    this.submission = run;
+    return run;
+  }
+
+  private async publish(): Promise<void> {
     if (!this.state.images.every(isReady)) {
       this.services.toast('有图片尚未上传成功，请处理后发布');
       return;
@@ -346,8 +510,13 @@ export class NoteEditorEngine extends Cubit<NoteEditorState> {
         this.mode === 'edit'
           ? await notes.updateNote(this.editNoteId!, title.trim(), body.trim(), medias, topics, ids)
           : await notes.publishNote(title.trim(), body.trim(), medias, topics, { ...ids, draftId });
-      if (!this.live()) return;
       const outcome = submitOutcome(result.status, this.mode, draftId);
+      // What was sent is published (or waits for review): nothing of it is to come back from the phone.
+      if (outcome.close) {
+        void this.services.keep.remove(this.slot);
+        if (this.editNoteId !== null) void this.services.keep.setEditDraft(this.editNoteId, null);
+      }
+      if (!this.live()) return;
       if (outcome.trackPublish) this.services.trackPublish(result.id ?? 0, this.isAgent ? '2' : '1');
       if (outcome.deleteDraft && draftId !== null) {
         try {
@@ -388,7 +557,9 @@ export class NoteEditorEngine extends Cubit<NoteEditorState> {
   }
 
   private update(changes: Partial<NoteEditorState>): void {
-    if (this.isClosed) return;
-    this.emit({ ...this.state, ...changes });
+    if (this.afterClose !== null) this.afterClose = { ...this.afterClose, ...changes };
+    else if (!this.isClosed) this.emit({ ...this.state, ...changes });
+    if ('title' in changes || 'body' in changes || 'images' in changes || 'venue' in changes)
+      this.keepLocally();
   }
 }

@@ -10,8 +10,11 @@ import { NoteService } from '@/data/services/note_service';
 import { userMessage } from '@/data/services/user_message';
 import { ImagePicker } from '@/native/image_picker';
 import type { PendingImage, PickedVenue } from '@/pages/note/note_publish_logic';
-import { processImgUrl } from '@/utils/data_utils';
+import { blobOfDataUrl, dataUrlOf } from '@/utils/data_url';
+import { storagePictureUrl } from '@/utils/storage_picture';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
+import { LocalNoteKeepStore } from '@/pages/note/note_editor_keep';
+import type { NoteKeepStore } from '@/pages/note/note_editor_keep';
 
 export interface NoteEditorState {
   readonly title: string;
@@ -20,6 +23,8 @@ export interface NoteEditorState {
   readonly venue: PickedVenue | null;
   readonly submitting: boolean;
   readonly bannerShown: boolean;
+  /** The close icon waits for the save it started, before it asks. */
+  readonly leaving: boolean;
 }
 
 export const EMPTY_EDITOR: NoteEditorState = {
@@ -29,6 +34,7 @@ export const EMPTY_EDITOR: NoteEditorState = {
   venue: null,
   submitting: false,
   bannerShown: false,
+  leaving: false,
 };
 
 export interface NoteEditorRoute {
@@ -63,6 +69,11 @@ export interface NoteEditorServices {
   displayOf(storedUrl: string): string;
   localUrl(file: Blob): string;
   releaseLocalUrl(url: string): void;
+  /** What the editor keeps on the phone until a server draft holds it. */
+  keep: NoteKeepStore;
+  /** A picked picture as text the keep can hold, and back. */
+  dataOf(file: Blob): Promise<string>;
+  fileOf(data: string): Blob;
 }
 
 export function appEditorServices(): NoteEditorServices {
@@ -78,9 +89,12 @@ export function appEditorServices(): NoteEditorServices {
       AppLifecycle.instance.subscribe((state) => {
         if (leavesFront(state)) listener();
       }),
-    displayOf: (storedUrl) => processImgUrl(storedUrl),
+    displayOf: (storedUrl) => storagePictureUrl(storedUrl),
     localUrl: (file) => URL.createObjectURL(file),
     releaseLocalUrl: (url) => URL.revokeObjectURL(url),
+    keep: new LocalNoteKeepStore(),
+    dataOf: dataUrlOf,
+    fileOf: blobOfDataUrl,
   };
 }
 

@@ -139,7 +139,7 @@ describe('NotePublishPage draft saves', () => {
     expect(asked).toEqual([5, null, 812]);
   });
 
-  it('a new note adopts the latest draft only into the fields the user has not touched', async () => {
+  it('a new note the user has begun adopts nothing of the latest draft: the banner offers it', async () => {
     let answer: (draft: NoteDraftDetail) => void = () => undefined;
     vi.spyOn(NoteService.instance, 'draftPage').mockResolvedValue({ records: [{ draftId: 7 }] });
     vi.spyOn(NoteService.instance, 'draftDetail').mockImplementation(
@@ -152,7 +152,8 @@ describe('NotePublishPage draft saves', () => {
     );
     await flush();
     expect((screen.getByTestId('note-title') as HTMLInputElement).value).toBe('我刚写的标题');
-    expect((screen.getByTestId('note-body') as HTMLTextAreaElement).value).toBe('旧正文');
+    expect((screen.getByTestId('note-body') as HTMLTextAreaElement).value).toBe('');
+    screen.getByTestId('publish-restored-banner');
     // The old draft stays as it was: the page saves into a draft of its own.
     await leaveFront();
     expect(saves.map((save) => [save.draftId, save.title])).toEqual([[null, '我刚写的标题']]);

@@ -11,6 +11,7 @@ import { CONTENT_LIMIT, TITLE_LIMIT, topicRuns } from '@/pages/note/note_publish
 import { NoteEditorEngine } from '@/pages/note/note_editor_engine';
 import { NoteClubPickerSheet } from '@/pages/note/note_club_picker_sheet';
 import { NoteImageGrid } from '@/pages/note/widgets/note_image_grid';
+import { useSystemBack } from '@/widgets/system_back';
 import './note_publish_page.css';
 
 export interface NotePublishPageProps {
@@ -91,7 +92,9 @@ export function NotePublishPage({
       };
     },
   );
-  const { title, body, images, venue, submitting, bannerShown } = useCubit(engine);
+  const { title, body, images, venue, submitting, bannerShown, leaving } = useCubit(engine);
+  // The system back asks too when what it would leave is not in a server draft yet.
+  useSystemBack(() => void engine.closeByBack());
   const { mode } = engine;
 
   const pickVenue = async () => {
@@ -109,10 +112,11 @@ export function NotePublishPage({
           type="button"
           className="kv-publish__close"
           aria-label="关闭"
+          aria-busy={leaving}
           data-testid="publish-close"
           onClick={() => void engine.closeWithConfirm()}
         >
-          <X size={22} />
+          {leaving ? <IonSpinner name="crescent" className="kv-publish__close-spinner" /> : <X size={22} />}
         </button>
         <div className="kv-publish__title">{mode === 'edit' ? '编辑笔记' : '发布'}</div>
         {mode === 'edit' ? (

@@ -1,3 +1,4 @@
+import { Env } from '@/config/env';
 import { fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { OrderCover } from '@/pages/order/order_cover';
@@ -5,6 +6,8 @@ import { WorkspaceCover } from '@/pages/organizer/workspace/workspace_order_card
 
 const A = 'https://img.example/a.png';
 const B = 'https://img.example/b.png';
+
+beforeEach(() => Env.resetForTest('OSS_DOMAIN=https://img.example/'));
 
 type Draw = (url: string | null) => ReactElement;
 

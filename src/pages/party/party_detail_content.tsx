@@ -11,6 +11,7 @@ import {
   statusColor,
 } from '@/pages/party/party_detail_logic';
 import { processImgUrl } from '@/utils/data_utils';
+import { storagePictureUrl } from '@/utils/storage_picture';
 import type { NoteCard } from '@/data/models/note';
 import { RelatedNotesSection } from '@/pages/note/widgets/related_notes_section';
 import { amountText } from '@/utils/money_text';
@@ -90,7 +91,11 @@ function Hero({ party }: { party: Party }) {
   const agentName = party.agentName ?? '';
   return (
     <div className="pd-hero" data-testid="party-hero">
-      <Picture src={processImgUrl(heroCover(party))} className="pd-hero__cover" testId="party-hero-cover" />
+      <Picture
+        src={storagePictureUrl(heroCover(party))}
+        className="pd-hero__cover"
+        testId="party-hero-cover"
+      />
       <div className="pd-hero__shade" />
       <div className="pd-hero__caption">
         {title !== '' && (

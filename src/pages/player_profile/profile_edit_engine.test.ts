@@ -1,6 +1,11 @@
-import { PhotoAddResult, ProfileSaveResult } from '@/data/models/player_profile';
+import { PhotoAddResult, PlayerPhoto, PlayerProfile, ProfileSaveResult } from '@/data/models/player_profile';
 import { PlayerProfileException } from '@/data/services/business_exceptions';
-import { albumOf, canSave, ProfileEditEngine } from '@/pages/player_profile/profile_edit_engine';
+import {
+  albumOf,
+  canSave,
+  INITIAL_PROFILE_EDIT,
+  ProfileEditEngine,
+} from '@/pages/player_profile/profile_edit_engine';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import {
   deferred,
@@ -364,5 +369,35 @@ describe('ProfileEditEngine load and album', () => {
     await engine.addPhoto();
     expect(world.calls.pickImage).not.toHaveBeenCalled();
     expect(toast()).toBe('相册已满（上限9张）');
+  });
+});
+
+describe('the album as shown', () => {
+  const photo = (index: number, url: string, underReview = false) =>
+    new PlayerPhoto(index, url, index, underReview);
+  const stateWith = (listed: PlayerPhoto[], added: PlayerPhoto[]) => ({
+    ...INITIAL_PROFILE_EDIT,
+    baseline: PlayerProfile.fromJson({}).copyWith({ photos: listed }),
+    localPhotos: added,
+  });
+
+  it.each<[string, PlayerPhoto[], PlayerPhoto[], string[]]>([
+    ['a photo just added, not listed yet', [photo(1, 'a')], [photo(7, 'p', true)], ['a', 'p*']],
+    [
+      'the same photo listed by the server too',
+      [photo(1, 'a'), photo(7, 'p', true)],
+      [photo(7, 'p', true)],
+      ['a', 'p*'],
+    ],
+    ['a listed photo under review, after a reload', [photo(7, 'p', true), photo(1, 'a')], [], ['a', 'p*']],
+    [
+      'two under review, one of them listed',
+      [photo(1, 'a'), photo(7, 'p', true)],
+      [photo(8, 'q', true)],
+      ['a', 'p*', 'q*'],
+    ],
+  ])('%s: once, marked, behind the reviewed ones', (_name, listed, added, shown) => {
+    const album = albumOf(stateWith(listed, added));
+    expect(album.map((entry) => `${entry.url}${entry.isLocal ? '*' : ''}`)).toEqual(shown);
   });
 });

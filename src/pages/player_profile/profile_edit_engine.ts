@@ -59,9 +59,15 @@ export const INITIAL_PROFILE_EDIT: ProfileEditState = {
   avatarReview: null,
 };
 
-/** The album as shown: the server's photos, then the ones still under review. */
+/**
+ * The album as shown: the server's reviewed photos, then the ones under review: those the server lists, then
+ * those added here that it does not list (yet). A photo under review shows once, whichever side knows it.
+ */
 export function albumOf(state: ProfileEditState): PlayerPhoto[] {
-  return [...(state.baseline?.photos ?? []), ...state.localPhotos];
+  const listed = state.baseline?.photos ?? [];
+  const pending = listed.filter((photo) => photo.isLocal);
+  const added = state.localPhotos.filter((photo) => !pending.some((known) => known.index === photo.index));
+  return [...listed.filter((photo) => !photo.isLocal), ...pending, ...added];
 }
 
 /** Save is offered for field edits, and for media changes that only need confirming. */
@@ -244,7 +250,10 @@ export class ProfileEditEngine extends ProfilePageEngine<ProfileEditState> {
       if (!this.open) return;
       this.put({
         mediaChanged: true,
-        localPhotos: this.state.localPhotos.filter((entry) => entry !== photo),
+        // The server may list a photo added here under review: both copies go.
+        localPhotos: this.state.localPhotos.filter(
+          (entry) => entry !== photo && !(photo.isLocal && entry.index === photo.index),
+        ),
       });
       await this.refreshPhotos();
     } catch (error) {
@@ -258,7 +267,8 @@ export class ProfileEditEngine extends ProfilePageEngine<ProfileEditState> {
     const base = this.state.baseline;
     const move = reorderPhotos(albumOf(this.state), from, to);
     if (base === null || move === null) return;
-    this.put({ baseline: base.copyWith({ photos: move.photos }) });
+    const underReview = base.photos.filter((photo) => photo.isLocal);
+    this.put({ baseline: base.copyWith({ photos: [...move.photos, ...underReview] }) });
     const closeLoading = showLoading();
     try {
       const sorted = await PlayerProfileService.instance.sortPhotos(move.urls);

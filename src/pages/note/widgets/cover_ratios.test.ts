@@ -1,3 +1,4 @@
+import { Env } from '@/config/env';
 import {
   cachedCoverRatio,
   measureCoverRatio,
@@ -28,6 +29,7 @@ class FakeImage {
 }
 
 beforeEach(() => {
+  Env.resetForTest('OSS_DOMAIN=https://oss.test/');
   FakeImage.created = [];
   vi.stubGlobal('Image', FakeImage);
 });

@@ -1,4 +1,4 @@
-import { processImgUrl } from '@/utils/data_utils';
+import { storagePictureUrl } from '@/utils/storage_picture';
 
 /**
  * Cover aspect ratios (width / height) by the raw cover value, for the whole run: a card rebuilt or scrolled
@@ -35,6 +35,8 @@ export function measureCoverRatio(raw: string): Promise<number | null> {
   if (cached !== undefined) return Promise.resolve(cached);
   const running = measuring.get(raw);
   if (running) return running;
+  const address = storagePictureUrl(raw);
+  if (address === '') return Promise.resolve(null);
   const measured = new Promise<number | null>((resolve) => {
     const image = new Image();
     let poll: ReturnType<typeof setTimeout> | undefined;
@@ -54,7 +56,7 @@ export function measureCoverRatio(raw: string): Promise<number | null> {
     image.onload = () => settle(sized() ? image.naturalWidth / image.naturalHeight : null);
     image.onerror = () => settle(null);
     image.decoding = 'async';
-    image.src = processImgUrl(raw);
+    image.src = address;
     poll = setTimeout(lookAtSize, SIZE_POLL_MS);
   });
   measuring.set(raw, measured);

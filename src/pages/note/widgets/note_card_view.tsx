@@ -3,7 +3,8 @@ import type { MouseEvent, ReactNode } from 'react';
 import { Ban, Heart, ImageIcon, MapPin, User } from 'lucide-react';
 import { formatCount, NoteStatus } from '@/data/models/note';
 import type { NoteCard } from '@/data/models/note';
-import { processImgUrl } from '@/utils/data_utils';
+import { storagePictureUrl } from '@/utils/storage_picture';
+import { Avatar } from '@/widgets/avatar';
 import { cachedCoverRatio, measureCoverRatio, shownCoverRatio } from '@/pages/note/widgets/cover_ratios';
 import './note_card_view.css';
 
@@ -49,7 +50,8 @@ function CoverBox({ url, children }: { url: string | null; children: ReactNode }
 
 function CoverImage({ url }: { url: string | null }) {
   const [failed, setFailed] = useState(false);
-  if (!url || failed) {
+  const src = storagePictureUrl(url);
+  if (src === '' || failed) {
     return (
       <div className="kv-note-card__cover-fallback">
         <ImageIcon size={28} />
@@ -59,7 +61,7 @@ function CoverImage({ url }: { url: string | null }) {
   return (
     <img
       className="kv-note-card__cover-image"
-      src={processImgUrl(url)}
+      src={src}
       alt=""
       loading="lazy"
       decoding="async"
@@ -142,11 +144,7 @@ export function NoteCardView({
         <div className="kv-note-card__row">
           <div className="kv-note-card__author" data-testid="note-card-author" onClick={own(onAuthorTap)}>
             <span className="kv-note-card__avatar">
-              {author?.avatarUrl ? (
-                <img src={processImgUrl(author.avatarUrl)} alt="" loading="lazy" />
-              ) : (
-                <User size={12} />
-              )}
+              <Avatar url={author?.avatarUrl} lazy fallback={<User size={12} />} />
             </span>
             <span className="kv-note-card__nickname">{author?.nickname ?? ''}</span>
             {author?.isOrganizer && <span className="kv-note-card__organizer">局头</span>}

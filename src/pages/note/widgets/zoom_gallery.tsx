@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ImageOff } from 'lucide-react';
 import { Zoom } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
-import { processImgUrl } from '@/utils/data_utils';
+import { storagePictureUrl } from '@/utils/storage_picture';
 import 'swiper/css';
 import 'swiper/css/zoom';
 import '@ionic/react/css/ionic-swiper.css';
@@ -67,7 +67,7 @@ export function ZoomGallery({
     >
       {urls.map((url, index) => (
         <SwiperSlide key={`${index}:${url ?? ''}`}>
-          <ZoomPicture url={processImgUrl(url)} loadingLook={loadingLook} />
+          <ZoomPicture url={storagePictureUrl(url)} loadingLook={loadingLook} />
         </SwiperSlide>
       ))}
     </Swiper>

@@ -5,8 +5,6 @@ import { CityCubit } from '@/blocs/city/city_cubit';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
-import { LocalStorage } from '@/core/storage/local_storage';
-import { PrefKeys } from '@/core/storage/storage_keys';
 import { Club } from '@/data/models/club';
 import { ClubService } from '@/data/services/club_service';
 import {
@@ -14,17 +12,16 @@ import {
   BIO_MAX,
   canProceed,
   clubSubtitle,
-  draftText,
   graphemes,
   limitGraphemes,
   maskPhone,
   NICKNAME_MAX,
-  parseDraft,
   restoredForm,
   step1Data,
   withLoadedClub,
 } from '@/pages/organizer/application/apply_form_logic';
 import type { Gender, Step1Form } from '@/pages/organizer/application/apply_form_logic';
+import { keepApplyDraft, readApplyDraft } from '@/pages/organizer/application/apply_draft';
 import { ApplyField, ApplyNextBar, ApplyTextInput } from '@/pages/organizer/application/apply_form_parts';
 import {
   AVATAR_LIMITS,
@@ -42,9 +39,7 @@ import { usePageEntry } from '@/core/router/page_entry';
 /** The form as the session's earlier application, else the stored draft, left it. */
 function initialRestore() {
   const fromSession = locate(UserCubit).state.organizerApplication;
-  return restoredForm(
-    fromSession ?? parseDraft(LocalStorage.instance.getString(PrefKeys.organizerApplyDraft)),
-  );
+  return restoredForm(fromSession ?? readApplyDraft());
 }
 
 /** The avatar ring: 56 dashes round the circle, the first at the top, or one solid ring. */
@@ -99,7 +94,7 @@ export function ApplyStep1Page() {
 
   useEffect(() => {
     // Each edit is kept at once, so an app that is closed or reloaded finds the form as it was left.
-    if (edited.current) void LocalStorage.instance.setString(PrefKeys.organizerApplyDraft, draftText(form));
+    if (edited.current) void keepApplyDraft(form);
   }, [form]);
 
   useEffect(() => {
@@ -149,7 +144,7 @@ export function ApplyStep1Page() {
   };
 
   const saveDraftAndPop = async () => {
-    await LocalStorage.instance.setString(PrefKeys.organizerApplyDraft, draftText(form));
+    await keepApplyDraft(form);
     if (thisPage.isShown()) thisPage.close();
   };
   // The system back leaves the way the bar's back does.

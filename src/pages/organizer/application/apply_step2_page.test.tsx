@@ -1,3 +1,4 @@
+import { UserInfo } from '@/data/models/user_info';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { OrganizerApplyStatus } from '@/blocs/user/user_state';
@@ -5,7 +6,7 @@ import { MemoryStateStore } from '@/blocs/user/memory_state_store';
 import { ServiceLocator } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
 import { LocalStorage } from '@/core/storage/local_storage';
-import { PrefKeys } from '@/core/storage/storage_keys';
+import { organizerApplyDraftKey } from '@/core/storage/storage_keys';
 import { ToastCenter } from '@/core/utils/toast';
 import { AgentService } from '@/data/services/agent_service';
 import { AgentBusinessException } from '@/data/services/business_exceptions';
@@ -47,6 +48,7 @@ beforeEach(async () => {
   session = new UserCubit(new MemoryStateStore());
   ServiceLocator.instance.register(UserCubit, session);
   await session.whenLoaded;
+  session.setUserInfo(new UserInfo({ id: 77 }));
   uploads = [];
   upload = vi.spyOn(AgentService.prototype, 'uploadIdCardImage').mockImplementation((source) => {
     uploads.push(String(source));
@@ -56,7 +58,7 @@ beforeEach(async () => {
   went = [];
   vi.spyOn(appRouter, 'go').mockImplementation((location) => void went.push(`go ${location}`));
   vi.spyOn(appRouter, 'push').mockImplementation((location) => void went.push(`push ${location}`));
-  await LocalStorage.instance.setString(PrefKeys.organizerApplyDraft, '{"nickname":"夜猫"}');
+  await LocalStorage.instance.setString(organizerApplyDraftKey(77), '{"nickname":"夜猫"}');
 });
 
 afterEach(() => vi.restoreAllMocks());
@@ -109,7 +111,7 @@ describe('ApplyStep2Page submission', () => {
       realName: '张三',
       avatarUrl: 'agent/1.jpg',
     });
-    expect(LocalStorage.instance.getString(PrefKeys.organizerApplyDraft)).toBeNull();
+    expect(LocalStorage.instance.getString(organizerApplyDraftKey(77))).toBeNull();
     expect(went).toEqual(['go /main-tabs/clubs', 'push /organizer-apply-result']);
   });
 
@@ -157,7 +159,7 @@ describe('ApplyStep2Page submission', () => {
     await fillAndSubmit();
     expect(toast()).toBe(message);
     expect(session.state.organizerApplyStatus).toBe(OrganizerApplyStatus.none);
-    expect(LocalStorage.instance.getString(PrefKeys.organizerApplyDraft)).not.toBeNull();
+    expect(LocalStorage.instance.getString(organizerApplyDraftKey(77))).not.toBeNull();
     expect(went).toEqual([]);
     expect(screen.getByTestId('apply-submit')).toBeEnabled();
   });

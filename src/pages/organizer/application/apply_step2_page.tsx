@@ -4,8 +4,6 @@ import { Camera, Check, Lightbulb, RefreshCw, ShieldCheck } from 'lucide-react';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
-import { LocalStorage } from '@/core/storage/local_storage';
-import { PrefKeys } from '@/core/storage/storage_keys';
 import { showToast } from '@/core/utils/toast';
 import { AgentService } from '@/data/services/agent_service';
 import { AgentBusinessException } from '@/data/services/business_exceptions';
@@ -20,6 +18,7 @@ import {
   sessionApplication,
 } from '@/pages/organizer/application/apply_form_logic';
 import type { Step2Form, UploadedPictures } from '@/pages/organizer/application/apply_form_logic';
+import { removeApplyDraft } from '@/pages/organizer/application/apply_draft';
 import { ApplyNextBar, ApplyTextInput } from '@/pages/organizer/application/apply_form_parts';
 import { ID_PHOTO_LIMITS, pickPicture } from '@/pages/organizer/application/local_picture';
 import { choosePhotoSource } from '@/pages/organizer/application/photo_source_sheet';
@@ -175,7 +174,7 @@ export function ApplyStep2Page({ args }: ApplyStep2PageProps) {
     if (!thisPage.isShown()) return;
     setSubmitting(false);
     recordOutcome(locate(UserCubit), applyOutcome(reply), sessionApplication(step1, form, pictures));
-    await LocalStorage.instance.remove(PrefKeys.organizerApplyDraft);
+    await removeApplyDraft();
     if (!thisPage.isShown()) return;
     appRouter.go('/main-tabs/clubs');
     appRouter.push('/organizer-apply-result');

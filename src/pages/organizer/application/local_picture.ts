@@ -1,6 +1,9 @@
+import { Capacitor } from '@capacitor/core';
 import { ImagePicker } from '@/native/image_picker';
 import type { ImageLimits } from '@/native/image_picker';
 import type { PhotoSource } from '@/pages/organizer/application/photo_source_sheet';
+import { dataUrlOf } from '@/utils/data_url';
+import { encodeJpegWithin } from '@/utils/jpeg_encoder';
 
 /**
  * Pictures an applicant picked, kept as local references (text) until they are uploaded: the draft and the
@@ -25,7 +28,17 @@ export async function pickPicture(source: PhotoSource, limits: PickLimits): Prom
  * the picture back after the app was restarted, which a page-bound blob reference cannot.
  */
 export async function pickKeptPicture(source: PhotoSource, limits: PickLimits): Promise<string | null> {
-  return pickAs(source, limits, dataUrlOf);
+  return pickAs(source, limits, async (file) => dataUrlOf(await withinLimits(file, limits)));
+}
+
+/**
+ * The picture scaled into its limits. The phone's picker has done so already; a browser's file input hands
+ * the file over as it is, and a photo of several megabytes kept as text would fill the store that keeps it.
+ */
+async function withinLimits(file: Blob, limits: PickLimits): Promise<Blob> {
+  // An engine without a decoder (a unit test's) keeps the file as it is.
+  if (Capacitor.isNativePlatform() || typeof createImageBitmap !== 'function') return file;
+  return encodeJpegWithin(file, limits);
 }
 
 async function pickAs(
@@ -40,15 +53,6 @@ async function pickAs(
     console.debug(`[ApplyPicture] pick failed: ${String(error)}`);
     return null;
   }
-}
-
-function dataUrlOf(file: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error ?? new Error('the picture could not be read'));
-    reader.readAsDataURL(file);
-  });
 }
 
 /** Whether a stored reference still leads to a picture (a blob of an earlier run, a deleted file do not). */

@@ -9,7 +9,7 @@ import {
 } from '@/pages/organizer/publishing/publish_party_logic';
 import type { SectionDraft } from '@/pages/organizer/publishing/publish_party_logic';
 import type { DetailSections } from '@/pages/organizer/publishing/use_detail_sections';
-import { processImgUrl } from '@/utils/data_utils';
+import { storagePictureUrl } from '@/utils/storage_picture';
 
 /** A network picture that turns into the plain grey box when it cannot be loaded. */
 export function NetworkPicture({ src, className }: { readonly src: string; readonly className: string }) {
@@ -27,7 +27,7 @@ function Thumbnail({ section, onTap }: { readonly section: SectionDraft; readonl
   );
   if (section.preview) picture = <img className="kv-sections__thumb-img" src={section.preview} alt="" />;
   else if (section.content) {
-    picture = <NetworkPicture className="kv-sections__thumb-img" src={processImgUrl(section.content)} />;
+    picture = <NetworkPicture className="kv-sections__thumb-img" src={storagePictureUrl(section.content)} />;
   }
   return (
     <button

@@ -18,7 +18,7 @@ import {
 } from '@/pages/organizer/publishing/my_party_list_logic';
 import type { MyPartyTab } from '@/pages/organizer/publishing/my_party_list_logic';
 import { myPartyStatusOf } from '@/pages/organizer/publishing/party_status';
-import { processImgUrl } from '@/utils/data_utils';
+import { storagePictureUrl } from '@/utils/storage_picture';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { LoadingWidget } from '@/widgets/loading_widget';
@@ -115,7 +115,7 @@ function MyPartyCard({ party, actions }: { readonly party: Party; readonly actio
     >
       <div className="kv-my-party__main">
         {cover !== '' ? (
-          <NetworkPicture className="kv-my-party__cover" src={processImgUrl(cover)} />
+          <NetworkPicture className="kv-my-party__cover" src={storagePictureUrl(cover)} />
         ) : (
           <div className="kv-my-party__cover kv-publish-party__broken" />
         )}

@@ -13,7 +13,7 @@ import {
   sectionsPayload,
   textSection,
 } from '@/pages/organizer/publishing/publish_party_logic';
-import type { FormState, PriceTexts } from '@/pages/organizer/publishing/publish_party_logic';
+import type { FormState, PriceTexts, SectionDraft } from '@/pages/organizer/publishing/publish_party_logic';
 import { namedClub } from '@/pages/organizer/publishing/publish_party_logic';
 
 const party = (json: Record<string, unknown>) => Party.fromJson({ id: 9, ...json });
@@ -205,16 +205,44 @@ describe('a changed form', () => {
     sections: [],
   };
 
-  it.each<[string, Partial<FormState>, boolean, boolean]>([
-    ['nothing', {}, false, false],
-    ['an upload running', { coverUploading: true }, false, false],
-    ['the title', { title: '周六电音' }, false, true],
-    ['the description', { description: '' }, false, true],
-    ['the cover', { cover: 'agent/other.jpg' }, false, true],
-    ['the club', { club: namedClub(12, 'Orbit 工体') }, false, true],
-    ['a base price', { prices: { ...OPENED.prices, basePriceFemaleWeekend: '1' } }, false, true],
-    ['the detail sections', {}, true, true],
-  ])('counts a change of %s', (_name, change, sectionsChanged, changed) => {
-    expect(formChanged(OPENED, { ...OPENED, ...change }, sectionsChanged)).toBe(changed);
+  const TEXT: SectionDraft = {
+    key: 1,
+    kind: 'text',
+    text: '九点开场',
+    content: null,
+    preview: null,
+    uploading: false,
+  };
+  const PICTURE: SectionDraft = {
+    key: 2,
+    kind: 'image',
+    text: '',
+    content: 'party/a.jpg',
+    preview: null,
+    uploading: false,
+  };
+  const WITH_BLOCKS: FormState = { ...OPENED, sections: [TEXT, PICTURE] };
+
+  it.each<[string, FormState, Partial<FormState>, boolean]>([
+    ['nothing', OPENED, {}, false],
+    ['an upload running', OPENED, { coverUploading: true }, false],
+    ['the title', OPENED, { title: '周六电音' }, true],
+    ['the description', OPENED, { description: '' }, true],
+    ['the cover', OPENED, { cover: 'agent/other.jpg' }, true],
+    ['the club', OPENED, { club: namedClub(12, 'Orbit 工体') }, true],
+    ['a base price', OPENED, { prices: { ...OPENED.prices, basePriceFemaleWeekend: '1' } }, true],
+    ['nothing, with the blocks the party came with', WITH_BLOCKS, {}, false],
+    ['a block added', OPENED, { sections: [TEXT] }, true],
+    ['a block removed', WITH_BLOCKS, { sections: [PICTURE] }, true],
+    ['two blocks swapped', WITH_BLOCKS, { sections: [PICTURE, TEXT] }, true],
+    ['a block retyped', WITH_BLOCKS, { sections: [{ ...TEXT, text: '十点开场' }, PICTURE] }, true],
+    [
+      'a block given another picture',
+      WITH_BLOCKS,
+      { sections: [TEXT, { ...PICTURE, preview: 'blob:x' }] },
+      true,
+    ],
+  ])('counts a change of %s', (_name, opened, change, changed) => {
+    expect(formChanged(opened, { ...opened, ...change })).toBe(changed);
   });
 });

@@ -280,15 +280,32 @@ export function missingFields(form: FormState): string[] {
  * Whether leaving would lose something the organizer entered since the page opened: a text, a price, the
  * cover, the club or the detail sections.
  */
-export function formChanged(opened: FormState, now: FormState, sectionsChanged: boolean): boolean {
+export function formChanged(opened: FormState, now: FormState): boolean {
   return (
-    sectionsChanged ||
+    sectionsDiffer(opened.sections, now.sections) ||
     now.title !== opened.title ||
     now.description !== opened.description ||
     now.cover !== opened.cover ||
     (now.club?.id ?? null) !== (opened.club?.id ?? null) ||
     (Object.keys(EMPTY_PRICES) as PriceCellKey[]).some((cell) => now.prices[cell] !== opened.prices[cell])
   );
+}
+
+/**
+ * Whether the detail blocks differ from those the page opened with: added, removed, moved, retyped or given
+ * another picture. The blocks an edit came with are sent again untouched, which is no change of the user's.
+ */
+function sectionsDiffer(opened: readonly SectionDraft[], now: readonly SectionDraft[]): boolean {
+  if (opened.length !== now.length) return true;
+  return now.some((section, at) => {
+    const was = opened[at];
+    return (
+      section.key !== was.key ||
+      section.text !== was.text ||
+      section.content !== was.content ||
+      section.preview !== was.preview
+    );
+  });
 }
 
 /** The request's fields, once the checks passed. */

@@ -35,7 +35,7 @@ import {
   useDetailSections,
   usePreviewUrls,
 } from '@/pages/organizer/publishing/use_detail_sections';
-import { processImgUrl } from '@/utils/data_utils';
+import { storagePictureUrl } from '@/utils/storage_picture';
 import { openCityClubPicker } from '@/widgets/club_picker_sheet';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
@@ -150,7 +150,7 @@ function CoverTile({
   );
   if (preview) body = <img className="kv-publish-party__cover-img" src={preview} alt="" />;
   else if (cover)
-    body = <NetworkPicture className="kv-publish-party__cover-img" src={processImgUrl(cover)} />;
+    body = <NetworkPicture className="kv-publish-party__cover-img" src={storagePictureUrl(cover)} />;
   return (
     <button
       type="button"
@@ -186,6 +186,8 @@ export function PublishPartyPage({ editParty }: PublishPartyPageProps) {
   const [submitting, setSubmitting] = useState(false);
   // The flags as of the last tap: a second quick tap must not wait for a render to see the first.
   const submittingRef = useRef(false);
+  // The submission under way, which a leave waits for: what it sent may already be a party.
+  const submissionRef = useRef<Promise<void> | null>(null);
   const coverUploadingRef = useRef(false);
   const thisPage = usePageEntry();
   const previewOf = usePreviewUrls();
@@ -202,11 +204,17 @@ export function PublishPartyPage({ editParty }: PublishPartyPageProps) {
   };
   const baseError = basePriceError(prices);
   const [opened] = useState(form);
-  const changed = formChanged(opened, form, sections.changed);
+  const changed = formChanged(opened, form);
   const askingRef = useRef(false);
 
   /** Closes the page; what was entered is not kept anywhere, so a changed form asks first. */
   const leave = async () => {
+    const running = submissionRef.current;
+    if (running !== null) {
+      // A success closes the page with its own word; after a failure the form is still only here.
+      await running;
+      if (!thisPage.isShown()) return;
+    }
     if (!changed) {
       thisPage.close();
       return;
@@ -265,7 +273,15 @@ export function PublishPartyPage({ editParty }: PublishPartyPageProps) {
     if (picked && thisPage.isShown()) setClub(picked);
   };
 
-  const submit = async () => {
+  const submit = () => {
+    if (submittingRef.current || submissionRef.current !== null) return;
+    const run = submitForm().finally(() => {
+      if (submissionRef.current === run) submissionRef.current = null;
+    });
+    submissionRef.current = run;
+  };
+
+  const submitForm = async () => {
     if (submittingRef.current) return;
     const missing = missingFields(form);
     if (missing.length > 0) {
@@ -382,7 +398,7 @@ export function PublishPartyPage({ editParty }: PublishPartyPageProps) {
           type="button"
           className="kv-publish-party__submit"
           data-testid="publish-submit"
-          onClick={() => void submit()}
+          onClick={() => submit()}
         >
           {submitting ? texts.busy : texts.idle}
         </button>
