@@ -68,6 +68,7 @@ export function ChatDetailPage({ imUserID, groupID, name = '', avatar }: ChatDet
     const refused = engine.send(text);
     if (refused === 'no-im') showToast('IM 未连接,消息未发送');
     else if (refused === 'no-target') showToast('缺少聊天对象,消息未发送');
+    else if (refused === 'too-long') showToast('消息太长,请删减后再发送');
     return refused === null;
   };
 
@@ -135,7 +136,7 @@ export function ChatDetailPage({ imUserID, groupID, name = '', avatar }: ChatDet
         alignToBottom
         followOutput="smooth"
         startReached={() => void engine.loadOlder()}
-        computeItemKey={(index, message) => message.clientMsgID ?? `i${index}`}
+        computeItemKey={(index, message) => message.key ?? `i${index}`}
         itemContent={(index, message) => (
           <div className="kv-chat__item">
             {hasSeparator(messages, index - firstIndex) && (
