@@ -136,6 +136,10 @@ export function ChatDetailPage({ imUserID, groupID, name = '', avatar }: ChatDet
         alignToBottom
         followOutput="smooth"
         startReached={() => void engine.loadOlder()}
+        // The list tells of its first item only once: after a failed page, coming back to the top asks again.
+        atTopStateChange={(atTop) => {
+          if (atTop && engine.olderFailed) void engine.loadOlder();
+        }}
         computeItemKey={(index, message) => message.key ?? `i${index}`}
         itemContent={(index, message) => (
           <div className="kv-chat__item">

@@ -103,7 +103,7 @@ function readUser(value: unknown): { nickname: string; faceURL: string } {
  * and face. `start` opens it once; `close` ends it when its page goes.
  */
 export class ChatEngine extends Cubit<ChatState> {
-  private older: 'idle' | 'loading' | 'done' = 'idle';
+  private older: 'idle' | 'loading' | 'failed' | 'done' = 'idle';
   private stopListening: (() => void) | null = null;
   private readTimer: ReturnType<typeof setTimeout> | null = null;
   /** Arrivals waiting for the next frame, and how to cancel that frame. */
@@ -128,6 +128,11 @@ export class ChatEngine extends Cubit<ChatState> {
   /** The group in a group chat, else the peer. */
   get target(): string | null {
     return this.isGroup ? this.deps.groupID : this.deps.imUserID;
+  }
+
+  /** Whether the last older page failed, so the next arrival at the top should ask for it again. */
+  get olderFailed(): boolean {
+    return this.older === 'failed';
   }
 
   get showsBody(): boolean {
@@ -271,7 +276,7 @@ export class ChatEngine extends Cubit<ChatState> {
    * that adds nothing ends the history; a failed one is asked for again at the next reach of the top.
    */
   async loadOlder(): Promise<void> {
-    if (this.older !== 'idle') return;
+    if (this.older === 'loading' || this.older === 'done') return;
     const oldest = this.state.messages.find((message) => !message.isLocalCopy && message.seq !== null);
     if (oldest?.seq == null) return;
     this.older = 'loading';
@@ -280,7 +285,7 @@ export class ChatEngine extends Cubit<ChatState> {
       page = await this.olderPage(oldest.seq);
     } catch (error) {
       console.debug(`[ChatDetail] older messages failed: ${String(error)}`);
-      this.older = 'idle';
+      this.older = 'failed';
       return;
     }
     if (!this.live) return;
