@@ -6,6 +6,7 @@ import { IMConversation } from '@/data/models/im_models';
 import { OpenIMService } from '@/data/services/openim_service';
 import { MessagesPage } from '@/pages/organizer/workspace/organizer_messages_page';
 import { ImSdkError } from '@/native/im_sdk';
+import { deferred } from '@/test/deferred';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { DELETE_FAILED_TEXT } from '@/widgets/conversation_list';
 
@@ -124,13 +125,3 @@ describe('MessagesPage', () => {
     expect(screen.getAllByTestId('conversation-tile')).toHaveLength(1);
   });
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
