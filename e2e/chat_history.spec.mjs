@@ -73,7 +73,9 @@ phoneTest(
       from: PEER_UID,
       to: PLAYER_UID,
       kind: 'raw',
-      content: { pictureElem: { sourcePicture: { url: 'seed/covers/party-1001.jpg', width: 0, height: 500 } } },
+      content: {
+        pictureElem: { sourcePicture: { url: 'seed/covers/party-1001.jpg', width: 0, height: 500 } },
+      },
     });
 
     const player = await new ChatApp(page).signIn(PLAYER);

@@ -44,7 +44,10 @@ async function openChat(page, appUrl) {
     (peer) => window.__kelvora.router.push('/chat-detail', { imUserID: peer, name: '阿宁' }),
     PEER_UID,
   );
-  await page.locator('[data-testid="chat-page"]:visible [data-testid="message-bubble"]').last().waitFor();
+  await page
+    .locator('[data-testid="chat-page"]:visible [data-testid="bubble-text"]')
+    .filter({ hasText: '开场 39' })
+    .waitFor({ timeout: 30_000 });
 }
 
 /**

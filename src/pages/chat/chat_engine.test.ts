@@ -1,6 +1,7 @@
 import { IMConversation, IMMessageStatus, IMMessageType } from '@/data/models/im_models';
 import type { IMMessage } from '@/data/models/im_models';
 import {
+  ARRIVALS_SPACING_MS,
   ChatEngine,
   FIRST_ITEM_INDEX,
   READ_MARK_DEBOUNCE_MS,
@@ -437,6 +438,25 @@ describe('ChatEngine arrivals and read marks', () => {
     expect(updates).toHaveBeenCalledOnce();
     expect(engine.state.scrollRequests).toBe(2);
     expect(engine.state.messages.map((m) => m.seq)).toEqual(Array.from({ length: 95 }, (_, i) => i + 1));
+  });
+});
+
+describe('ChatEngine under a flood', () => {
+  it('takes a burst in a few updates and shows its last message soon after it ends', async () => {
+    const { facade, receive } = fakeFacade();
+    const { engine } = engineOf(facade);
+    engine.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const updates = vi.fn();
+    engine.subscribe(updates);
+    // 95 messages a second for two seconds.
+    for (let i = 1; i <= 190; i++) {
+      receive(numbered(`s${i}`, i));
+      await vi.advanceTimersByTimeAsync(1000 / 95);
+    }
+    expect(updates.mock.calls.length).toBeLessThanOrEqual(2000 / ARRIVALS_SPACING_MS + 1);
+    await vi.advanceTimersByTimeAsync(ARRIVALS_SPACING_MS + FRAME_MS);
+    expect(engine.state.messages.at(-1)?.text).toBe('s190');
   });
 });
 

@@ -15,6 +15,12 @@ export const READ_MARK_DEBOUNCE_MS = 800;
 /** A send the server has not answered by then is shown as failed, with the resend mark. */
 export const SEND_TIMEOUT_MS = 15_000;
 
+/**
+ * The least time between two updates for arrivals: a burst (a busy group, a flood) is taken in a few times a
+ * second rather than at every frame, while a lone message still shows at the next frame.
+ */
+export const ARRIVALS_SPACING_MS = 250;
+
 /** Runs `work` once before the next frame is drawn; answers how to cancel it. */
 export type FrameScheduler = (work: () => void) => () => void;
 
@@ -109,6 +115,7 @@ export class ChatEngine extends Cubit<ChatState> {
   /** Arrivals waiting for the next frame, and how to cancel that frame. */
   private arrivals: IMMessage[] = [];
   private cancelFrame: (() => void) | null = null;
+  private lastArrivalsTaken = Number.NEGATIVE_INFINITY;
   /** The latest attempt of each own copy in flight: the answer of an older attempt changes nothing. */
   private readonly attempts = new Map<string, number>();
   private readonly sendTimers = new Set<ReturnType<typeof setTimeout>>();
@@ -166,13 +173,26 @@ export class ChatEngine extends Cubit<ChatState> {
       const chat = { groupID, imUserID, currentUID: facade.currentUID };
       if (!belongsToChat(message, chat)) return;
       this.arrivals.push(message);
-      // A burst costs one update and one scroll per frame, however many messages it brings.
-      this.cancelFrame ??= (this.deps.nextFrame ?? nextAnimationFrame)(() => this.takeArrivals());
+      this.cancelFrame ??= this.scheduleArrivals();
     });
+  }
+
+  /** One update and one scroll for all that arrived until then, however many messages it brings. */
+  private scheduleArrivals(): () => void {
+    const nextFrame = this.deps.nextFrame ?? nextAnimationFrame;
+    const wait = this.lastArrivalsTaken + ARRIVALS_SPACING_MS - Date.now();
+    if (wait <= 0) return nextFrame(() => this.takeArrivals());
+    let cancelFrame: (() => void) | null = null;
+    const timer = setTimeout(() => (cancelFrame = nextFrame(() => this.takeArrivals())), wait);
+    return () => {
+      clearTimeout(timer);
+      cancelFrame?.();
+    };
   }
 
   private takeArrivals(): void {
     this.cancelFrame = null;
+    this.lastArrivalsTaken = Date.now();
     const arrived = this.arrivals;
     this.arrivals = [];
     if (!this.live || arrived.length === 0) return;
