@@ -23,7 +23,7 @@ function inject(backendUrl, text) {
 }
 
 /** Passes the splash, signs in with the stand-in's SMS code and opens the chat with the peer. */
-async function openChat(page, appUrl) {
+async function openChat(page, appUrl, backendUrl) {
   await page.goto(`${appUrl}/`);
   await page.waitForFunction(() => window.__kelvora?.router.entries.length > 0);
   const agree = page.getByTestId('privacy-agree');
@@ -40,6 +40,12 @@ async function openChat(page, appUrl) {
   }
   await login.getByTestId('sign-in-submit').click();
   await page.waitForFunction(() => window.__kelvora.session().state.imToken !== null);
+  // The history is read once the IM socket is logged in.
+  for (let i = 0; i < 300; i++) {
+    const state = (await (await fetch(`${backendUrl}/__test__/im/state`)).json()).data;
+    if (state.online.includes(PLAYER_UID)) break;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
   await page.evaluate(
     (peer) => window.__kelvora.router.push('/chat-detail', { imUserID: peer, name: '阿宁' }),
     PEER_UID,
@@ -83,7 +89,7 @@ async function oneRun(browser, appUrl, backendUrl) {
   for (let i = 0; i < 40; i++) await inject(backendUrl, `开场 ${i}`);
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
-  await openChat(page, appUrl);
+  await openChat(page, appUrl, backendUrl);
   await page.waitForTimeout(500);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
