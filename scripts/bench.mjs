@@ -11,6 +11,7 @@ import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium.mjs';
 import { runToEnd, startProcess } from '../e2e/support/processes.mjs';
 import { startStaticServer } from '../e2e/support/static_server.mjs';
+import { benchChatFlood } from './bench_chat_flood.mjs';
 import { benchNoteFeed } from './bench_note_feed.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -324,6 +325,7 @@ try {
     median: median(emptyFrames.map((f) => f.median)),
     p95: median(emptyFrames.map((f) => f.p95)),
   });
+  await benchChatFlood(browser, app.url, backendUrl, RUNS);
 } finally {
   while (cleanups.length > 0) {
     try {

@@ -4,7 +4,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { RawData } from 'ws';
 import { isJsonObject, parseJson, stringifyJson } from '@/core/utils/json';
-import { ImFrameCodes } from '@/native/stand_ins/im_frames';
+import { contentBytes, IM_MAX_CONTENT_BYTES, ImFrameCodes } from '@/native/stand_ins/im_frames';
 import type {
   ImFrameError,
   ImLoginResult,
@@ -50,12 +50,23 @@ export interface ImLimits {
 
 export const DEFAULT_IM_LIMITS: Readonly<ImLimits> = {
   maxFrameBytes: 64 * 1024,
-  maxContentBytes: 16 * 1024,
+  maxContentBytes: IM_MAX_CONTENT_BYTES,
   loginDeadlineMs: 10_000,
   framesPerSecond: 100,
   loginAttempts: 5,
   idsPerCall: 100,
 };
+
+/** Longer client message ids are refused; the app's own are far shorter. */
+const MAX_CLIENT_MSG_ID_LENGTH = 128;
+const DEFAULT_HISTORY_COUNT = 20;
+
+/** A history page's size: a whole number from 1 to the limit, anything else the default. */
+export function historyCount(count: unknown, limit: number): number {
+  return Number.isInteger(count) && (count as number) >= 1 && (count as number) <= limit
+    ? (count as number)
+    : DEFAULT_HISTORY_COUNT;
+}
 
 /** Close code of a socket that broke the rules above. */
 const POLICY_VIOLATION = 1008;
@@ -69,8 +80,11 @@ interface TokenRecord {
 }
 
 export interface StoredMessage extends Record<string, unknown> {
+  /** The server's sequence over every conversation, which a reconnect reports back. */
   seq: number;
   conversationID: string;
+  /** The message's place in its conversation; clients page history by it and order by it. */
+  conversationSeq: number;
   sendID: string;
   recvID: string;
   groupID?: string;
@@ -126,6 +140,8 @@ interface ImState {
   /** Owner → blocked user → when the block was made (epoch ms); made when first needed. */
   blockedAt?: Record<string, Record<string, number>>;
   servedConversations: string[];
+  /** Conversation → the last sequence given out in it; made when first needed. */
+  conversationSeqs?: Record<string, number>;
   switches: Switches;
 }
 
@@ -361,8 +377,8 @@ export class ImHub {
   }
 
   private publicMessage(message: StoredMessage): Record<string, unknown> {
-    const { seq: _seq, conversationID: _conversation, ...record } = message;
-    return record;
+    const { seq: _seq, conversationID: _conversation, conversationSeq, ...record } = message;
+    return { ...record, seq: conversationSeq };
   }
 
   // ---- groups and blocking ----
@@ -434,13 +450,15 @@ export class ImHub {
       throw new FrameError(ImFrameCodes.badRequest, 'a message needs a user or a group');
     }
     const parts = CONTENT_KEYS.filter((key) => isJsonObject(content[key]));
-    const size = Buffer.byteLength(stringifyJson(parts.map((key) => content[key])));
+    const size = contentBytes(parts.map((key) => content[key]));
     if (size > this.limits.maxContentBytes)
       throw new FrameError(ImFrameCodes.badRequest, 'message too large');
+    this.requireFreeClientMsgID(conversationID, clientMsgID);
     const user = this.userOf(sender);
     const message: StoredMessage = {
       seq: ++state.seq,
       conversationID,
+      conversationSeq: this.nextConversationSeq(conversationID),
       clientMsgID,
       serverMsgID: randomUUID(),
       sendID: sender,
@@ -499,20 +517,50 @@ export class ImHub {
     return message;
   }
 
+  /**
+   * A client message id names one message of its conversation: a second message under a taken id (the
+   * sender's own or anyone else's) would shadow the first wherever clients match by it.
+   */
+  private requireFreeClientMsgID(conversationID: string, clientMsgID: string): void {
+    if (clientMsgID.length > MAX_CLIENT_MSG_ID_LENGTH) {
+      throw new FrameError(ImFrameCodes.badRequest, 'client message id too long');
+    }
+    const taken = this.state.messages.some(
+      (m) => m.conversationID === conversationID && m.clientMsgID === clientMsgID,
+    );
+    if (taken) throw new FrameError(ImFrameCodes.duplicateMessage, 'client message id already used');
+  }
+
+  private nextConversationSeq(conversationID: string): number {
+    const seqs = (this.state.conversationSeqs ??= {});
+    const next = (Object.hasOwn(seqs, conversationID) ? seqs[conversationID] : 0) + 1;
+    seqs[conversationID] = next;
+    return next;
+  }
+
+  /**
+   * Up to `count` messages of the conversation, oldest first: the newest ones, or those just before the
+   * message of sequence `startSeq` or of server id `startServerMsgID`.
+   */
   private history(uid: string, args: Record<string, unknown>): Array<Record<string, unknown>> {
     const conversation = this.ownConversation(uid, text(args.conversationID));
     if (!conversation) return [];
-    const count =
-      typeof args.count === 'number' && args.count > 0 ? Math.min(args.count, this.limits.idsPerCall) : 20;
-    let visible = this.state.messages.filter(
+    const count = historyCount(args.count, this.limits.idsPerCall);
+    const visible = this.state.messages.filter(
       (m) => m.conversationID === conversation.conversationID && m.seq > conversation.clearedSeq,
     );
-    const start = text(args.startClientMsgID);
-    if (start !== '') {
-      const index = visible.findIndex((m) => m.clientMsgID === start);
-      if (index >= 0) visible = visible.slice(0, index);
+    let before = Number.POSITIVE_INFINITY;
+    if (Number.isSafeInteger(args.startSeq) && (args.startSeq as number) > 0) {
+      before = args.startSeq as number;
+    } else if (text(args.startServerMsgID) !== '') {
+      const start = visible.find((m) => m.serverMsgID === text(args.startServerMsgID));
+      if (!start) return [];
+      before = start.conversationSeq;
     }
-    return visible.slice(-count).map((m) => this.publicMessage(m));
+    return visible
+      .filter((m) => m.conversationSeq < before)
+      .slice(-count)
+      .map((m) => this.publicMessage(m));
   }
 
   // ---- connections ----

@@ -192,6 +192,8 @@ export function openImTestRoutes(store: Store): Hono {
         idText(body.from),
         { userID: idText(body.to), groupID: idText(body.groupID) },
         build(body),
+        undefined,
+        typeof body.clientMsgID === 'string' && body.clientMsgID !== '' ? body.clientMsgID : undefined,
       );
       return reply(c, ok({ serverMsgID: message.serverMsgID, clientMsgID: message.clientMsgID }));
     } catch (error) {

@@ -93,6 +93,8 @@ export interface ImMessageRecord {
   readonly senderNickname?: string;
   readonly senderFaceUrl?: string;
   readonly sendTime?: number;
+  /** The message's place in its conversation, given by the server. */
+  readonly seq?: number;
   /** 1 sending, 2 sent, 3 failed. */
   readonly status?: number;
   readonly textElem?: { readonly content?: string } | null;
@@ -130,6 +132,8 @@ export interface ImSendRequest {
 export interface ImHistoryRequest {
   readonly conversationID: string;
   readonly startClientMsgID: string;
+  /** Messages before this place in the conversation; absent or 0 for the newest. */
+  readonly startSeq?: number;
   readonly count: number;
   readonly viewType: number;
 }

@@ -1,9 +1,11 @@
 import { useEffect, useState } from 'react';
+import { appRouter, pathOf } from '@/core/router/app_router';
 import { showToast } from '@/core/utils/toast';
 import { IMConversation } from '@/data/models/im_models';
 import type { CustomerServiceInfo } from '@/data/services/openim_api_service';
 import { sortConversations } from '@/data/services/im/conversation_store';
 import { OpenIMService } from '@/data/services/openim_service';
+import { userMessage } from '@/data/services/user_message';
 import { conversationChatArgs, openChat } from '@/pages/chat/open_chat';
 import type { AbsentChatArg } from '@/pages/chat/open_chat';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
@@ -80,8 +82,17 @@ export function openConversationChat(conversation: IMConversation, absent: Absen
   openChat(conversationChatArgs(conversation, absent));
 }
 
-/** Asks, then deletes; answers whether the conversation went. The row leaves when the facade publishes. */
-export async function confirmDeleteConversation(conversation: IMConversation): Promise<boolean> {
+/** What a failed delete says; the client's own error text means nothing to the user. */
+export const DELETE_FAILED_TEXT = '删除会话失败,请稍后重试';
+
+/**
+ * Asks, then deletes; answers whether the conversation went. The row leaves when the facade publishes; a
+ * failed delete keeps it and says so, only while the user is still on the tab where they asked.
+ */
+export async function confirmDeleteConversation(
+  conversation: IMConversation,
+  stillHere: () => boolean,
+): Promise<boolean> {
   const yes = await ConfirmDialog.ask(
     `确定删除与「${conversation.showName}」的会话吗?所有聊天记录将被清除。`,
     { title: '删除会话', cancelLabel: '取消', confirmLabel: '删除', destructive: true },
@@ -91,9 +102,21 @@ export async function confirmDeleteConversation(conversation: IMConversation): P
     await OpenIMService.instance.deleteConversation(conversation.conversationID);
     return true;
   } catch (error) {
-    showToast(String(error));
+    if (stillHere()) showToast(userMessage(error, DELETE_FAILED_TEXT));
     return false;
   }
+}
+
+/**
+ * Notes where the user is when a delete is asked for; the answer tells, later, whether they are still on this
+ * page and on that tab.
+ */
+function useStillHere(): () => () => boolean {
+  const thisPage = usePageEntry();
+  return () => {
+    const asked = pathOf(appRouter.location);
+    return () => thisPage.isTop() && pathOf(appRouter.location) === asked;
+  };
 }
 
 export interface ConversationListProps {
@@ -104,6 +127,7 @@ export interface ConversationListProps {
 
 /** One tile per conversation; the customer-service row cannot be deleted. */
 export function ConversationList({ conversations, absentChatArg = 'leftOut' }: ConversationListProps) {
+  const here = useStillHere();
   return (
     <div className="kv-conversation-list" data-testid="conversation-list">
       {conversations.map((conversation) => (
@@ -114,7 +138,7 @@ export function ConversationList({ conversations, absentChatArg = 'leftOut' }: C
           onDelete={
             conversation.conversationID.startsWith(CUSTOMER_SERVICE_ROW_PREFIX)
               ? undefined
-              : () => confirmDeleteConversation(conversation)
+              : () => confirmDeleteConversation(conversation, here())
           }
         />
       ))}

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { IMInputBar } from '@/widgets/im_input_bar';
+import { fitsOneMessage } from '@/data/models/im_models';
+import { IMInputBar, TEXT_LIMIT_NOTE } from '@/widgets/im_input_bar';
 
 function bar(accepts: boolean) {
   const onSend = vi.fn(() => accepts);
@@ -35,5 +36,28 @@ describe('IMInputBar', () => {
     fireEvent.keyDown(field, { key: 'Enter' });
     expect(onSend).not.toHaveBeenCalled();
     expect(field.value).toBe('   ');
+  });
+
+  it.each([
+    // label, what is typed or pasted, whether it is cut
+    ['20,000 Latin letters', 'a'.repeat(20_000), true],
+    ['20,000 Chinese characters', '夜'.repeat(20_000), true],
+    ['quotes, which weigh double once written as JSON', '"'.repeat(9_000), true],
+    ['emoji, never split in half', '🎉'.repeat(5_000), true],
+    ['a text well within the limit', '夜'.repeat(5_000), false],
+  ])('holds %s to what the server takes, and says so', (_label, typed, cut) => {
+    const { onSend, field, send } = bar(true);
+    fireEvent.change(field, { target: { value: typed } });
+    expect(fitsOneMessage(field.value)).toBe(true);
+    expect(field.value === typed).toBe(!cut);
+    expect(typed.startsWith(field.value)).toBe(true);
+    expect(fitsOneMessage(`${field.value}${Array.from(typed)[Array.from(field.value).length] ?? ''}`)).toBe(
+      !cut,
+    );
+    expect(screen.queryByText(TEXT_LIMIT_NOTE) !== null).toBe(cut);
+    const kept = field.value;
+    fireEvent.click(send);
+    expect(onSend).toHaveBeenCalledWith(kept.trim());
+    expect(screen.queryByText(TEXT_LIMIT_NOTE)).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 import { Image as ImageIcon, Send } from 'lucide-react';
 import { useRef, useState } from 'react';
+import { longestSendableHead } from '@/data/models/im_models';
 import { ImagePicker } from '@/native/image_picker';
 import './im_input_bar.css';
 import { usePageEntry } from '@/core/router/page_entry';
@@ -11,9 +12,16 @@ export interface IMInputBarProps {
   onSendImage: (localPath: string) => void;
 }
 
-/** The bar under a chat: the picture button, the text field and the send button. */
+/** Said under the field when a typed or pasted text was cut to what one message can hold. */
+export const TEXT_LIMIT_NOTE = '已达到单条消息的长度上限，超出部分未输入';
+
+/**
+ * The bar under a chat: the picture button, the text field and the send button. The field holds no more
+ * than one message can carry, so the bar never offers a send the server refuses.
+ */
 export function IMInputBar({ onSend, onSendImage }: IMInputBarProps) {
   const [text, setText] = useState('');
+  const [cut, setCut] = useState(false);
   const [picking, setPicking] = useState(false);
   const pickingRef = useRef(false);
   const input = useRef<HTMLInputElement | null>(null);
@@ -25,6 +33,7 @@ export function IMInputBar({ onSend, onSendImage }: IMInputBarProps) {
     if (trimmed === '') return;
     if (!onSend(trimmed)) return;
     setText('');
+    setCut(false);
     input.current?.focus();
   };
 
@@ -50,6 +59,11 @@ export function IMInputBar({ onSend, onSendImage }: IMInputBarProps) {
 
   return (
     <div className="kv-input-bar" data-testid="im-input-bar">
+      {cut && (
+        <div className="kv-input-bar__note" role="status" data-testid="input-limit">
+          {TEXT_LIMIT_NOTE}
+        </div>
+      )}
       <button
         type="button"
         className={`kv-input-bar__image${picking ? ' kv-input-bar__image--picking' : ''}`}
@@ -67,7 +81,12 @@ export function IMInputBar({ onSend, onSendImage }: IMInputBarProps) {
           enterKeyHint="send"
           autoCapitalize="sentences"
           data-testid="input-text"
-          onChange={(event) => setText(event.target.value)}
+          onChange={(event) => {
+            const typed = event.target.value;
+            const head = longestSendableHead(typed);
+            setText(head);
+            setCut(head !== typed);
+          }}
           onKeyDown={(event) => {
             if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
               event.preventDefault();

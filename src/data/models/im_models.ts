@@ -1,5 +1,6 @@
 import { isJsonObject, parseJson } from '@/core/utils/json';
 import { jsonTextForm, parseIntOr0, strictText } from '@/data/models/json_readers';
+import { contentBytes, IM_MAX_CONTENT_BYTES } from '@/native/stand_ins/im_frames';
 
 export enum IMMessageType {
   text = 'text',
@@ -20,6 +21,25 @@ function strictBool(value: unknown): boolean {
   if (value === null || value === undefined) return false;
   if (typeof value === 'boolean') return value;
   throw new TypeError(`Expected a boolean but got ${jsonTextForm(value)}`);
+}
+
+/** Whether the IM server takes a text of this length as one message. */
+export function fitsOneMessage(text: string): boolean {
+  return contentBytes([{ content: text }]) <= IM_MAX_CONTENT_BYTES;
+}
+
+/** The longest head of `text` (whole characters) that still goes as one message. */
+export function longestSendableHead(text: string): string {
+  if (fitsOneMessage(text)) return text;
+  const characters = Array.from(text);
+  let fits = 0;
+  let fails = characters.length;
+  while (fails - fits > 1) {
+    const middle = Math.floor((fits + fails) / 2);
+    if (fitsOneMessage(characters.slice(0, middle).join(''))) fits = middle;
+    else fails = middle;
+  }
+  return characters.slice(0, fits).join('');
 }
 
 /** The longest preview a conversation row carries, in characters. */
@@ -138,6 +158,8 @@ export interface IMMessageFields {
   readonly imageWidth: number | null;
   readonly imageHeight: number | null;
   readonly sendTime: number;
+  /** The message's place in its conversation as the server numbered it; null until the server has it. */
+  readonly seq: number | null;
   readonly status: IMMessageStatus;
   readonly isMine: boolean;
 }
@@ -155,6 +177,7 @@ const ABSENT = {
   localPath: null,
   imageWidth: null,
   imageHeight: null,
+  seq: null,
 } as const;
 
 /** Epoch time in microseconds, as precise as the platform's clock allows. */
@@ -179,6 +202,7 @@ export class IMMessage implements IMMessageFields {
   readonly imageWidth!: number | null;
   readonly imageHeight!: number | null;
   readonly sendTime!: number;
+  readonly seq!: number | null;
   readonly status!: IMMessageStatus;
   readonly isMine!: boolean;
 
@@ -219,6 +243,17 @@ export class IMMessage implements IMMessageFields {
   /** Whether this is the page's own copy of a send, not yet renamed to the id the server keeps. */
   get isLocalCopy(): boolean {
     return this.clientMsgID?.startsWith(LOCAL_ID_PREFIX) === true;
+  }
+
+  /**
+   * What names this message in a chat: the server's id; before the server has one, the client id within its
+   * sender's messages, so no sender can take the place of another's message by reusing its client id. Null
+   * when the message has neither.
+   */
+  get key(): string | null {
+    if (this.serverMsgID !== null && this.serverMsgID !== '') return `s:${this.serverMsgID}`;
+    if (this.clientMsgID !== null && this.clientMsgID !== '') return `c:${this.sendID}:${this.clientMsgID}`;
+    return null;
   }
 
   copyWith(status: IMMessageStatus): IMMessage {

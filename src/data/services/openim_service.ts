@@ -21,9 +21,10 @@ const PUSH_TITLE = 'Kelvora';
 type Listener<T> = (value: T) => void;
 
 /** The client message id of a send's answer, when the answer carries one. */
-function echoedClientMsgID(sent: unknown): string | null {
-  const id = (sent as { clientMsgID?: unknown } | null)?.clientMsgID;
-  return typeof id === 'string' && id !== '' ? id : null;
+/** The server's copy of a sent message, as the client echoes it; null when it echoes none. */
+function echoOf(sent: unknown, currentUID: string | null): IMMessage | null {
+  if (typeof sent !== 'object' || sent === null) return null;
+  return msgFromSDK(sent as ImMessageRecord, currentUID);
 }
 
 /** The dependencies the facade takes from the app; tests give their own. */
@@ -177,21 +178,24 @@ export class OpenIMService {
     return this.store.load();
   }
 
-  /** Removed locally in every case; the client's failure reaches the caller after that. */
+  /**
+   * Removed locally once the client deleted it, or at once while not logged in. When the client fails, the
+   * conversation still exists: its row stays and the failure reaches the caller.
+   */
   async deleteConversation(conversationID: string): Promise<void> {
     if (conversationID === '') return;
-    let failure: unknown = null;
     const sdk = this.sdk;
     if (this.isLoggedIn && sdk) {
       try {
         await this.guard.withLoginRetry(() => sdk.deleteConversationWithMessages(conversationID));
       } catch (error) {
         console.debug(`[OpenIM] deleteConversation failed: ${String(error)}`);
-        failure = error;
+        throw error;
       }
+    } else {
+      console.debug('[OpenIM] not logged in, skip SDK delete (local only)');
     }
     this.store.removed(conversationID);
-    if (failure !== null) throw failure;
   }
 
   /** Never fails. */
@@ -266,28 +270,40 @@ export class OpenIMService {
     this.store.scheduleRefresh();
   }
 
-  /**
-   * The newest messages of a one-to-one chat, oldest first, or the ones just before the message `before`
-   * (a client message id) when it is given; never fails.
-   */
-  history(imUserID: string, before = ''): Promise<IMMessage[]> {
-    return this.loadHistory(imUserID, ImSessionType.single, '[OpenIM] history', before);
+  /** The newest messages of a one-to-one chat, oldest first; never fails (an empty list instead). */
+  history(imUserID: string): Promise<IMMessage[]> {
+    return this.loadHistory(imUserID, ImSessionType.single, '[OpenIM] history', 0).catch(() => []);
   }
 
   /** The same for a group chat. */
-  groupHistory(groupID: string, before = ''): Promise<IMMessage[]> {
-    return this.loadHistory(groupID, ImSessionType.group, '[OpenIM][diag] groupHistory', before);
+  groupHistory(groupID: string): Promise<IMMessage[]> {
+    return this.loadHistory(groupID, ImSessionType.group, '[OpenIM][diag] groupHistory', 0).catch(() => []);
+  }
+
+  /**
+   * The messages of a one-to-one chat just before the one at `beforeSeq`, oldest first. Unlike the newest
+   * page it fails when it could not be read: an empty answer means the history has no more.
+   */
+  olderHistory(imUserID: string, beforeSeq: number): Promise<IMMessage[]> {
+    return this.loadHistory(imUserID, ImSessionType.single, '[OpenIM] history', beforeSeq);
+  }
+
+  olderGroupHistory(groupID: string, beforeSeq: number): Promise<IMMessage[]> {
+    return this.loadHistory(groupID, ImSessionType.group, '[OpenIM][diag] groupHistory', beforeSeq);
   }
 
   private async loadHistory(
     sourceID: string,
     sessionType: ImSessionType,
     tag: string,
-    before: string,
+    beforeSeq: number,
   ): Promise<IMMessage[]> {
     if (!this.isLoggedIn) await this.ensureLoggedIn();
     const sdk = this.sdk;
-    if (!this.isLoggedIn || !sdk) return [];
+    if (!this.isLoggedIn || !sdk) {
+      if (beforeSeq > 0) throw new Error('OpenIM not logged in');
+      return [];
+    }
     const group = sessionType === ImSessionType.group;
     const fetch = async () => {
       if (group) console.debug(`[OpenIM][diag] groupHistory: getOneConversation(groupID=${sourceID})`);
@@ -299,7 +315,8 @@ export class OpenIMService {
       }
       const records = await sdk.history({
         conversationID: conversation.conversationID,
-        startClientMsgID: before,
+        startClientMsgID: '',
+        ...(beforeSeq > 0 ? { startSeq: beforeSeq } : {}),
         count: HISTORY_COUNT,
         viewType: 0,
       });
@@ -315,9 +332,9 @@ export class OpenIMService {
           retryFailed: (error) => console.debug(`${tag} retry after rebuild failed: ${String(error)}`),
         })
       ).value;
-    } catch {
-      console.debug(`${tag} failed${group ? '' : ' (return empty)'}: ${String(firstError)}`);
-      return [];
+    } catch (error) {
+      console.debug(`${tag} failed${group || beforeSeq > 0 ? '' : ' (return empty)'}: ${String(firstError)}`);
+      throw firstError ?? error;
     }
   }
 
@@ -334,8 +351,11 @@ export class OpenIMService {
     return sdk;
   }
 
-  /** Answers the client message id the server keeps for the sent message (null when it echoes none). */
-  private async sendText(target: { userID: string; groupID: string }, text: string): Promise<string | null> {
+  /** Answers the server's copy of the sent message (null when the client echoes none). */
+  private async sendText(
+    target: { userID: string; groupID: string },
+    text: string,
+  ): Promise<IMMessage | null> {
     const sdk = this.loggedInSdk();
     const sent = await this.sendWithCoreSelfHeal(async () =>
       sdk.sendMessage({
@@ -345,19 +365,19 @@ export class OpenIMService {
         onlineOnly: false,
       }),
     );
-    return echoedClientMsgID(sent);
+    return echoOf(sent, this.currentUID);
   }
 
-  sendMessageText(userID: string, text: string): Promise<string | null> {
+  sendMessageText(userID: string, text: string): Promise<IMMessage | null> {
     return this.sendText({ userID, groupID: '' }, text);
   }
 
-  sendMessageTextToGroup(groupID: string, text: string): Promise<string | null> {
+  sendMessageTextToGroup(groupID: string, text: string): Promise<IMMessage | null> {
     return this.sendText({ userID: '', groupID }, text);
   }
 
   /** Compresses, uploads and sends a picture; the upload is not undone when the send fails. */
-  async sendMessageImage(userID: string, localPath: string): Promise<string | null> {
+  async sendMessageImage(userID: string, localPath: string): Promise<IMMessage | null> {
     console.debug(
       `[OpenIM] sendMessageImage: toUID=${userID} filePath=${localPath} isLoggedIn=${this.isLoggedIn}`,
     );
@@ -376,14 +396,14 @@ export class OpenIMService {
         }),
       );
       console.debug('[OpenIM] sendMessage image done');
-      return echoedClientMsgID(sent);
+      return echoOf(sent, this.currentUID);
     } catch (error) {
       console.debug(`[OpenIM] sendMessageImage failed: ${String(error)}\n${(error as Error)?.stack ?? ''}`);
       throw error;
     }
   }
 
-  async sendMessageImageToGroup(groupID: string, localPath: string): Promise<string | null> {
+  async sendMessageImageToGroup(groupID: string, localPath: string): Promise<IMMessage | null> {
     const sdk = this.loggedInSdk();
     try {
       const picture = await this.uploadPicture(localPath);
@@ -396,7 +416,7 @@ export class OpenIMService {
           onlineOnly: false,
         }),
       );
-      return echoedClientMsgID(sent);
+      return echoOf(sent, this.currentUID);
     } catch (error) {
       console.debug(
         `[OpenIM] sendMessageImageToGroup failed: ${String(error)}\n${(error as Error)?.stack ?? ''}`,

@@ -135,23 +135,53 @@ describe('OpenIMService conversations', () => {
     expect(pin).toHaveBeenLastCalledWith('cs', true);
   });
 
-  it('removes a deleted conversation locally even when the client fails, then reports the failure', async () => {
-    const { sdk } = fakeSdk({
-      deleteConversationWithMessages: vi.fn().mockRejectedValue(new ImSdkError('801', 'db locked')),
-    });
+  it('keeps the row of a conversation the client failed to delete, and reports the failure', async () => {
+    const remove = vi.fn().mockRejectedValueOnce(new ImSdkError('801', 'db locked'));
+    const { sdk } = fakeSdk({ deleteConversationWithMessages: remove });
     const facade = await loggedIn(sdk);
     serverList = [conversation('a', 0), conversation('b', 0)];
     await facade.loadConversations();
     const published: IMConversation[][] = [];
     facade.conversations.listen((list) => published.push(list));
     await expect(facade.deleteConversation('a')).rejects.toThrow('db locked');
-    expect(published.at(-1)!.map((row) => row.conversationID)).toEqual(['b']);
+    expect(published).toEqual([]);
+    await facade.deleteConversation('a');
+    expect(published.map((list) => list.map((row) => row.conversationID))).toEqual([['b']]);
     await facade.deleteConversation('');
     expect(published).toHaveLength(1);
   });
 });
 
 describe('OpenIMService messages', () => {
+  it.each([
+    ['the newest page answers an empty list', (facade: OpenIMService) => facade.history('u1'), 'empty'],
+    ['an older page fails', (facade: OpenIMService) => facade.olderHistory('u1', 40), 'fails'],
+  ])('when the client cannot read the history, %s', async (_label, load, outcome) => {
+    const { sdk } = fakeSdk({
+      history: vi.fn().mockRejectedValue(new ImSdkError('10002', 'connection closed')),
+    });
+    const facade = await loggedIn(sdk);
+    const answer = load(facade);
+    if (outcome === 'empty') await expect(answer).resolves.toEqual([]);
+    else await expect(answer).rejects.toThrow('connection closed');
+  });
+
+  it('asks an older page from the given place and answers the server copy of a send', async () => {
+    const history = vi.fn(async () => [{ seq: 39, serverMsgID: 's39', textElem: { content: 'old' } }]);
+    const sendMessage = vi.fn(async () => ({
+      sendID: '10001',
+      serverMsgID: 's41',
+      seq: 41,
+      textElem: { content: 'hi' },
+    }));
+    const { sdk } = fakeSdk({ history, sendMessage });
+    const facade = await loggedIn(sdk);
+    expect((await facade.olderHistory('u1', 40)).map((m) => [m.seq, m.key])).toEqual([[39, 's:s39']]);
+    expect(history).toHaveBeenCalledWith(expect.objectContaining({ conversationID: 'c-u1', startSeq: 40 }));
+    const echo = await facade.sendMessageText('u1', 'hi');
+    expect([echo?.seq, echo?.key, echo?.isMine]).toEqual([41, 's:s41', true]);
+  });
+
   it("hands every received message to the listeners, converted, and marks it as the user's own", async () => {
     const { sdk, receive } = fakeSdk();
     const facade = await loggedIn(sdk);

@@ -3,6 +3,8 @@
  * one JSON object per message. A request carries an id that its reply repeats; pushes carry no id.
  */
 
+import { stringifyJson } from '@/core/utils/json';
+
 export type ImOp =
   | 'login'
   | 'logout'
@@ -59,10 +61,25 @@ export const ImFrameCodes = {
   blocked: '1506',
   notMember: '1507',
   notFound: '1508',
+  /** A send whose client message id another message of the conversation already has. */
+  duplicateMessage: '1511',
 } as const;
 
 /** The reply to a login: where the server's message sequence stands, so a reconnect can ask for the rest. */
 export interface ImLoginResult {
   readonly seq: number;
   readonly totalUnread: number;
+}
+
+/**
+ * The most a message's content parts may weigh: their JSON text (a list of the parts, `[{"content":"…"}]`
+ * for a text) in UTF-8 bytes. The server refuses a heavier send; the app stops its input bar at it.
+ */
+export const IM_MAX_CONTENT_BYTES = 16 * 1024;
+
+const utf8 = new TextEncoder();
+
+/** The weight of a message's content parts as the server counts it. */
+export function contentBytes(parts: readonly unknown[]): number {
+  return utf8.encode(stringifyJson(parts)).length;
 }

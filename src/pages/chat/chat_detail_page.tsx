@@ -1,6 +1,6 @@
 import { IonPage, IonSpinner } from '@ionic/react';
 import { Ellipsis, MessageSquareOff, WifiOff } from 'lucide-react';
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { VirtuosoHandle } from 'react-virtuoso';
 import { UserCubit } from '@/blocs/user/user_cubit';
@@ -10,6 +10,7 @@ import { useEngine } from '@/core/state/use_engine';
 import { showLoading } from '@/core/utils/loading_overlay';
 import { showToast } from '@/core/utils/toast';
 import { IMMessageStatus } from '@/data/models/im_models';
+import type { IMMessage } from '@/data/models/im_models';
 import { BlockService } from '@/data/services/block_service';
 import { OpenImApiService } from '@/data/services/openim_api_service';
 import { OpenIMService } from '@/data/services/openim_service';
@@ -55,7 +56,8 @@ export function ChatDetailPage({ imUserID, groupID, name = '', avatar }: ChatDet
     if (scrollRequests === 0) return;
     const frame = requestAnimationFrame(() => {
       if (!thisPage.isShown()) return;
-      list.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'smooth' });
+      // At once: a smooth scroll started anew at every arrival of a burst would never reach the newest one.
+      list.current?.scrollToIndex({ index: 'LAST', align: 'end' });
     });
     return () => cancelAnimationFrame(frame);
   }, [scrollRequests, thisPage]);
@@ -68,6 +70,7 @@ export function ChatDetailPage({ imUserID, groupID, name = '', avatar }: ChatDet
     const refused = engine.send(text);
     if (refused === 'no-im') showToast('IM 未连接,消息未发送');
     else if (refused === 'no-target') showToast('缺少聊天对象,消息未发送');
+    else if (refused === 'too-long') showToast('消息太长,请删减后再发送');
     return refused === null;
   };
 
@@ -133,29 +136,22 @@ export function ChatDetailPage({ imUserID, groupID, name = '', avatar }: ChatDet
         firstItemIndex={firstIndex}
         initialTopMostItemIndex={messages.length > 0 ? messages.length - 1 : 0}
         alignToBottom
-        followOutput="smooth"
+        followOutput={false}
         startReached={() => void engine.loadOlder()}
-        computeItemKey={(index, message) => message.clientMsgID ?? `i${index}`}
+        // The list tells of its first item only once: after a failed page, coming back to the top asks again.
+        atTopStateChange={(atTop) => {
+          if (atTop && engine.olderFailed) void engine.loadOlder();
+        }}
+        computeItemKey={(index, message) => message.key ?? `i${index}`}
         itemContent={(index, message) => (
-          <div className="kv-chat__item">
-            {hasSeparator(messages, index - firstIndex) && (
-              <div className="kv-chat__separator" data-testid="chat-separator">
-                {ImTimeUtils.formatMessageTime(message.sendTime)}
-              </div>
-            )}
-            <MessageBubble
-              message={message}
-              myAvatar={session.avatar}
-              peerAvatar={navAvatar}
-              onResend={
-                message.isMine && message.status === IMMessageStatus.failed
-                  ? () => engine.resend(message)
-                  : undefined
-              }
-              isGroup={isGroup}
-              timeText={ImTimeUtils.formatMessageTime(message.sendTime)}
-            />
-          </div>
+          <ChatRow
+            message={message}
+            separator={hasSeparator(messages, index - firstIndex)}
+            myAvatar={session.avatar}
+            peerAvatar={navAvatar}
+            isGroup={isGroup}
+            engine={engine}
+          />
         )}
       />
     </LoadStateBody>
@@ -193,5 +189,47 @@ export function ChatDetailPage({ imUserID, groupID, name = '', avatar }: ChatDet
     </IonPage>
   );
 }
+
+interface ChatRowProps {
+  readonly message: IMMessage;
+  readonly separator: boolean;
+  readonly myAvatar: string;
+  readonly peerAvatar: string;
+  readonly isGroup: boolean;
+  readonly engine: ChatEngine;
+}
+
+/** One row of the list; rows whose message did not change are not drawn again when others arrive. */
+const ChatRow = memo(function ChatRow({
+  message,
+  separator,
+  myAvatar,
+  peerAvatar,
+  isGroup,
+  engine,
+}: ChatRowProps) {
+  const time = ImTimeUtils.formatMessageTime(message.sendTime);
+  return (
+    <div className="kv-chat__item">
+      {separator && (
+        <div className="kv-chat__separator" data-testid="chat-separator">
+          {time}
+        </div>
+      )}
+      <MessageBubble
+        message={message}
+        myAvatar={myAvatar}
+        peerAvatar={peerAvatar}
+        onResend={
+          message.isMine && message.status === IMMessageStatus.failed
+            ? () => engine.resend(message)
+            : undefined
+        }
+        isGroup={isGroup}
+        timeText={time}
+      />
+    </div>
+  );
+});
 
 export default ChatDetailPage;

@@ -1,6 +1,12 @@
 import { IMConversation, IMMessageStatus, IMMessageType } from '@/data/models/im_models';
 import type { IMMessage } from '@/data/models/im_models';
-import { ChatEngine, FIRST_ITEM_INDEX, READ_MARK_DEBOUNCE_MS } from '@/pages/chat/chat_engine';
+import {
+  ARRIVALS_SPACING_MS,
+  ChatEngine,
+  FIRST_ITEM_INDEX,
+  READ_MARK_DEBOUNCE_MS,
+  SEND_TIMEOUT_MS,
+} from '@/pages/chat/chat_engine';
 import type { ChatFacade } from '@/pages/chat/chat_engine';
 import { message } from '@/pages/chat/chat_test_fixtures';
 
@@ -30,6 +36,8 @@ function fakeFacade(overrides: Partial<ChatFacade> = {}) {
     },
     history: vi.fn(async () => []),
     groupHistory: vi.fn(async () => []),
+    olderHistory: vi.fn(async () => []),
+    olderGroupHistory: vi.fn(async () => []),
     sendMessageText: vi.fn(async () => null),
     sendMessageTextToGroup: vi.fn(async () => null),
     sendMessageImage: vi.fn(async () => null),
@@ -58,11 +66,26 @@ function engineOf(
     facade,
     loadConversations: options.conversations ?? (async () => []),
     isCurrent: options.current ?? (() => true),
+    nextFrame: (work) => {
+      const frame = setTimeout(work, FRAME_MS);
+      return () => clearTimeout(frame);
+    },
   });
   return { engine };
 }
 
+const FRAME_MS = 16;
+
+/** A message the server numbered: its server id, its place in the conversation, sent at that second. */
+function numbered(serverID: string, seq: number, extra: Partial<IMMessage> = {}): IMMessage {
+  return message(`c-${serverID}`, seq * 1000, { serverMsgID: serverID, seq, text: serverID, ...extra });
+}
+
+const keys = (engine: ChatEngine) => engine.state.messages.map((m) => m.key);
+const texts = (engine: ChatEngine) => engine.state.messages.map((m) => m.text);
+
 const ids = (engine: ChatEngine) => engine.state.messages.map((m) => m.clientMsgID);
+
 const statuses = (engine: ChatEngine) => engine.state.messages.map((m) => m.status);
 
 beforeEach(() => {
@@ -122,57 +145,119 @@ describe('ChatEngine history', () => {
     expect(facade.markReadByUserID).toHaveBeenCalledOnce();
   });
 
-  it.each([
-    // label, pages of older messages, first index after the loads, messages asked for
-    [
-      'puts each older page in front and moves the first index',
-      [[message('o1', -2), message('o2', -1)], []],
-      FIRST_ITEM_INDEX - 2,
-      2,
-    ],
-    ['stops asking once a page adds nothing', [[], [message('o1', -2)]], FIRST_ITEM_INDEX, 1],
-  ])('older pages: %s', async (_label, pages, firstIndex, asked) => {
-    const history = vi.fn(async (_peer: string, before = '') =>
-      before === '' ? [message('m1', 1)] : (pages.shift() ?? []),
-    );
-    const { facade } = fakeFacade({ history });
+  it('asks for one older page at a time, from the oldest numbered message', async () => {
+    const older = deferred<IMMessage[]>();
+    const olderHistory = vi.fn(() => older.promise);
+    const { facade } = fakeFacade({
+      history: vi.fn(async () => [numbered('s21', 21), numbered('s22', 22)]),
+      olderHistory,
+    });
     const { engine } = engineOf(facade);
     engine.start();
     await vi.advanceTimersByTimeAsync(0);
-    await engine.loadOlder();
-    await engine.loadOlder();
-    await engine.loadOlder();
-    expect(engine.state.firstIndex).toBe(firstIndex);
-    expect(history.mock.calls.filter(([, before]) => before !== undefined && before !== '')).toHaveLength(
-      asked,
-    );
+    void engine.loadOlder();
+    void engine.loadOlder();
+    expect(olderHistory.mock.calls).toEqual([[PEER, 21]]);
+    older.resolve([numbered('s20', 20)]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(texts(engine)).toEqual(['s20', 's21', 's22']);
+    expect(engine.state.firstIndex).toBe(FIRST_ITEM_INDEX - 1);
   });
 
-  it('asks for one older page at a time', async () => {
-    const older = deferred<IMMessage[]>();
-    const history = vi.fn((_peer: string, before = '') =>
-      before === '' ? Promise.resolve([message('m1', 1)]) : older.promise,
-    );
-    const { facade } = fakeFacade({ history });
+  it.each([
+    // label, what the older pages answer in turn, the places asked from, the messages listed at the end
+    [
+      'pages back until an answered empty page',
+      [[numbered('s19', 19), numbered('s20', 20)], [numbered('s18', 18)], []],
+      [21, 19, 18],
+      ['s18', 's19', 's20', 's21'],
+    ],
+    [
+      'a failed page is asked again at the next reach of the top',
+      ['fail', 'fail', [numbered('s20', 20)], []],
+      [21, 21, 21, 20],
+      ['s20', 's21'],
+    ],
+    ['an answered empty page ends the history', [[]], [21], ['s21']],
+  ] as const)('older pages: %s', async (_label, answers, asked, listed) => {
+    const queue = [...answers];
+    const olderHistory = vi.fn(async (_peer: string, _beforeSeq: number) => {
+      const next = queue.shift() ?? [];
+      if (next === 'fail') throw new Error('connection closed');
+      return [...next];
+    });
+    const { facade } = fakeFacade({ history: vi.fn(async () => [numbered('s21', 21)]), olderHistory });
     const { engine } = engineOf(facade);
     engine.start();
     await vi.advanceTimersByTimeAsync(0);
-    void engine.loadOlder();
-    void engine.loadOlder();
-    expect(history).toHaveBeenCalledTimes(2);
-    older.resolve([message('o1', 0)]);
+    for (let reach = 0; reach < 6; reach++) await engine.loadOlder();
+    expect(olderHistory.mock.calls.map(([, seq]) => seq)).toEqual(asked);
+    expect(texts(engine)).toEqual(listed);
+  });
+});
+
+describe('ChatEngine identity: one sender reusing another message’s client id', () => {
+  const held = [numbered('s1', 1), numbered('s2', 2, { sendID: ME, recvID: PEER, isMine: true })];
+  const reusedIDs = [
+    ['the peer’s own earlier message', 'c-s1'],
+    ['the other user’s message', 'c-s2'],
+    ['the oldest message', 'c-s1'],
+  ] as const;
+  const cases = reusedIDs.flatMap(([label, id]) =>
+    (['live', 'first load', 'older pages'] as const).map((view) => [label, view, id] as const),
+  );
+
+  it.each(cases)(
+    'reused id = %s, %s: every message is listed once under its own key',
+    async (_label, view, reused) => {
+      const flood = Array.from({ length: 25 }, (_, i) => numbered(`f${i}`, 10 + i, { clientMsgID: reused }));
+      const { facade, receive } = fakeFacade({
+        history: vi.fn(async () =>
+          view === 'first load' ? [...held, ...flood] : view === 'older pages' ? [numbered('s40', 40)] : held,
+        ),
+        olderHistory: vi.fn(async (_peer: string, before: number) =>
+          before === 40 ? [...held, ...flood] : [],
+        ),
+      });
+      const { engine } = engineOf(facade);
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      engine.start();
+      await vi.advanceTimersByTimeAsync(0);
+      if (view === 'live') for (const m of flood) receive(m);
+      if (view === 'older pages') await engine.loadOlder();
+      await vi.advanceTimersByTimeAsync(FRAME_MS);
+      const expected = ['s1', 's2', ...flood.map((m) => m.text), ...(view === 'older pages' ? ['s40'] : [])];
+      expect(texts(engine)).toEqual(expected);
+      expect(new Set(keys(engine)).size).toBe(expected.length);
+      expect(errors).not.toHaveBeenCalled();
+    },
+  );
+
+  it('settles a send only with the same sender’s echo', async () => {
+    const send = deferred<IMMessage | null>();
+    const { facade } = fakeFacade({ sendMessageText: vi.fn(() => send.promise) });
+    const { engine } = engineOf(facade);
+    engine.start();
     await vi.advanceTimersByTimeAsync(0);
-    expect(ids(engine)).toEqual(['o1', 'm1']);
+    engine.send('hi');
+    send.resolve(numbered('s9', 9, { sendID: 'someone-else', text: 'hi' }));
+    await vi.advanceTimersByTimeAsync(0);
+    const own = engine.state.messages[0];
+    expect([own.status, own.isLocalCopy, own.seq]).toEqual([IMMessageStatus.sent, true, null]);
   });
 });
 
 describe('ChatEngine sends', () => {
   it.each([
-    // label, send outcome, status after, id after
-    ['a send that goes through takes the echoed id', { echo: 'srv-1' }, IMMessageStatus.sent, 'srv-1'],
+    [
+      'a send that goes through takes the server copy’s identity',
+      { echo: numbered('srv-1', 7, { sendID: ME, isMine: true }) },
+      IMMessageStatus.sent,
+      's:srv-1',
+    ],
     ['a send without an echo keeps its own id', { echo: null }, IMMessageStatus.sent, 'own'],
     ['a failed send is marked failed', { error: new Error('offline') }, IMMessageStatus.failed, 'own'],
-  ])('%s', async (_label, outcome, status, id) => {
+  ])('%s', async (_label, outcome, status, key) => {
     const answer = 'error' in outcome ? Promise.reject(outcome.error) : Promise.resolve(outcome.echo);
     const { facade } = fakeFacade({ sendMessageText: vi.fn(() => answer) });
     const { engine } = engineOf(facade);
@@ -182,11 +267,65 @@ describe('ChatEngine sends', () => {
     expect([own.status, own.isMine, own.text]).toEqual([IMMessageStatus.sending, true, '今晚见']);
     await vi.advanceTimersByTimeAsync(0);
     const after = engine.state.messages.at(-1)!;
-    expect([after.status, after.clientMsgID === own.clientMsgID ? 'own' : after.clientMsgID]).toEqual([
-      status,
-      id,
-    ]);
+    expect([after.status, after.key === own.key ? 'own' : after.key]).toEqual([status, key]);
     expect(facade.sendMessageText).toHaveBeenCalledWith(PEER, '今晚见');
+  });
+
+  it.each([
+    // label, when the server answers (ms after the send, or never), resend after the time limit, statuses
+    ['an answer within the limit', 14_999, false, [IMMessageStatus.sent]],
+    ['no answer', null, false, [IMMessageStatus.failed]],
+    [
+      'an answer after the limit, before any resend',
+      20_000,
+      false,
+      [IMMessageStatus.failed, IMMessageStatus.sent],
+    ],
+    [
+      'an answer after the limit, once resent',
+      20_000,
+      true,
+      [IMMessageStatus.failed, IMMessageStatus.sending],
+    ],
+  ] as const)(
+    'a send the server leaves unanswered for 15 s is failed: %s',
+    async (_label, answerAt, resend, seen) => {
+      const first = deferred<IMMessage | null>();
+      const again = deferred<IMMessage | null>();
+      const sendMessageText = vi.fn().mockReturnValueOnce(first.promise).mockReturnValueOnce(again.promise);
+      const { facade } = fakeFacade({ sendMessageText });
+      const { engine } = engineOf(facade);
+      engine.start();
+      engine.send('在吗');
+      const statusOverTime: IMMessageStatus[] = [];
+      const note = () => {
+        const status = engine.state.messages[0].status;
+        if (statusOverTime.at(-1) !== status) statusOverTime.push(status);
+      };
+      if (answerAt !== null && answerAt < SEND_TIMEOUT_MS) {
+        await vi.advanceTimersByTimeAsync(answerAt);
+        first.resolve(null);
+        await vi.advanceTimersByTimeAsync(0);
+        note();
+      }
+      await vi.advanceTimersByTimeAsync(SEND_TIMEOUT_MS);
+      note();
+      if (resend) engine.resend(engine.state.messages[0]);
+      if (answerAt !== null && answerAt >= SEND_TIMEOUT_MS) {
+        first.resolve(null);
+        await vi.advanceTimersByTimeAsync(0);
+        note();
+      }
+      expect(statusOverTime).toEqual(seen);
+    },
+  );
+
+  it('refuses a text the server would refuse and lists nothing', () => {
+    const { facade } = fakeFacade();
+    const { engine } = engineOf(facade);
+    expect(engine.send('夜'.repeat(20_000))).toBe('too-long');
+    expect(engine.send('夜'.repeat(5_000))).toBeNull();
+    expect(engine.state.messages).toHaveLength(1);
   });
 
   it.each([
@@ -258,9 +397,10 @@ describe('ChatEngine arrivals and read marks', () => {
       await vi.advanceTimersByTimeAsync(at);
       receive(m);
     }
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
     expect(ids(engine)).toEqual(['a1', 'a2']);
-    // The history and each arrival of this chat bring the newest message into view.
-    expect(engine.state.scrollRequests).toBe(4);
+    // The history and each arrival that adds a message bring the newest message into view.
+    expect(engine.state.scrollRequests).toBe(3);
     await vi.advanceTimersByTimeAsync(READ_MARK_DEBOUNCE_MS - 1);
     expect(facade.markReadByUserID).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -273,13 +413,113 @@ describe('ChatEngine arrivals and read marks', () => {
     engine.start();
     await vi.advanceTimersByTimeAsync(0);
     receive(message('a1', 10));
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
     vi.mocked(facade.markReadByUserID).mockClear();
+    receive(message('a2', 11));
     engine.close();
     expect(facade.markReadByUserID).toHaveBeenCalledOnce();
-    receive(message('a2', 11));
+    receive(message('a3', 12));
     await vi.advanceTimersByTimeAsync(READ_MARK_DEBOUNCE_MS * 2);
     expect(facade.markReadByUserID).toHaveBeenCalledOnce();
     expect(ids(engine)).toEqual(['a1']);
+  });
+
+  it('takes the arrivals of one frame in one update with one scroll', async () => {
+    const { facade, receive } = fakeFacade({ history: vi.fn(async () => [numbered('s1', 1)]) });
+    const { engine } = engineOf(facade);
+    engine.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const updates = vi.fn();
+    engine.subscribe(updates);
+    // Out of the server's order, as two sockets may deliver them.
+    for (let i = 95; i >= 2; i--) receive(numbered(`s${i}`, i));
+    expect(updates).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
+    expect(updates).toHaveBeenCalledOnce();
+    expect(engine.state.scrollRequests).toBe(2);
+    expect(engine.state.messages.map((m) => m.seq)).toEqual(Array.from({ length: 95 }, (_, i) => i + 1));
+  });
+});
+
+describe('ChatEngine under a flood', () => {
+  it('takes a burst in a few updates and shows its last message soon after it ends', async () => {
+    const { facade, receive } = fakeFacade();
+    const { engine } = engineOf(facade);
+    engine.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const updates = vi.fn();
+    engine.subscribe(updates);
+    // 95 messages a second for two seconds.
+    for (let i = 1; i <= 190; i++) {
+      receive(numbered(`s${i}`, i));
+      await vi.advanceTimersByTimeAsync(1000 / 95);
+    }
+    expect(updates.mock.calls.length).toBeLessThanOrEqual(2000 / ARRIVALS_SPACING_MS + 1);
+    await vi.advanceTimersByTimeAsync(ARRIVALS_SPACING_MS + FRAME_MS);
+    expect(engine.state.messages.at(-1)?.text).toBe('s190');
+  });
+});
+
+describe('ChatEngine order on two phones sending at once', () => {
+  /**
+   * Both phones hold s1..s4; A sends "a" and B sends "b" at the same moment. The server numbers b 5 and a 6.
+   * Each phone hears the other's message and its own echo in either order.
+   */
+  it.each([
+    [
+      'A: the echo first',
+      ME,
+      'a',
+      [
+        ['echo', 6],
+        ['arrival', 5],
+      ],
+    ],
+    [
+      'A: the arrival first',
+      ME,
+      'a',
+      [
+        ['arrival', 5],
+        ['echo', 6],
+      ],
+    ],
+    [
+      'B: the echo first',
+      ME,
+      'b',
+      [
+        ['echo', 5],
+        ['arrival', 6],
+      ],
+    ],
+    [
+      'B: the arrival first',
+      ME,
+      'b',
+      [
+        ['arrival', 6],
+        ['echo', 5],
+      ],
+    ],
+  ] as const)('%s ends as the server ordered', async (_label, _me, mine, steps) => {
+    const theirs = mine === 'a' ? 'b' : 'a';
+    const send = deferred<IMMessage | null>();
+    const { facade, receive } = fakeFacade({
+      history: vi.fn(async () => [1, 2, 3, 4].map((seq) => numbered(`s${seq}`, seq))),
+      sendMessageText: vi.fn(() => send.promise),
+    });
+    const { engine } = engineOf(facade);
+    engine.start();
+    await vi.advanceTimersByTimeAsync(0);
+    engine.send(mine);
+    for (const [step, seq] of steps) {
+      if (step === 'echo')
+        send.resolve(numbered(`s${seq}`, seq, { sendID: ME, recvID: PEER, isMine: true, text: mine }));
+      else receive(numbered(`s${seq}`, seq, { text: theirs }));
+      await vi.advanceTimersByTimeAsync(FRAME_MS);
+    }
+    expect(texts(engine)).toEqual(['s1', 's2', 's3', 's4', 'b', 'a']);
   });
 });
 

@@ -1,6 +1,6 @@
 import { Cubit } from '@/core/state/cubit';
 import type { IMConversation } from '@/data/models/im_models';
-import { IMMessage, IMMessageStatus, IMMessageType } from '@/data/models/im_models';
+import { fitsOneMessage, IMMessage, IMMessageStatus, IMMessageType } from '@/data/models/im_models';
 import { belongsToChat, mergeHistory, settleSent } from '@/pages/chat/chat_logic';
 
 /**
@@ -12,16 +12,38 @@ export const FIRST_ITEM_INDEX = 1_000_000_000;
 /** How long arrivals wait before the open chat marks them read: one mark per burst. */
 export const READ_MARK_DEBOUNCE_MS = 800;
 
+/** A send the server has not answered by then is shown as failed, with the resend mark. */
+export const SEND_TIMEOUT_MS = 15_000;
+
+/**
+ * The least time between two updates for arrivals: a burst (a busy group, a flood) is taken in a few times a
+ * second rather than at every frame, while a lone message still shows at the next frame.
+ */
+export const ARRIVALS_SPACING_MS = 250;
+
+/** Runs `work` once before the next frame is drawn; answers how to cancel it. */
+export type FrameScheduler = (work: () => void) => () => void;
+
+const nextAnimationFrame: FrameScheduler = (work) => {
+  const frame = requestAnimationFrame(work);
+  return () => cancelAnimationFrame(frame);
+};
+
 /** What the chat reads of the IM facade. */
 export interface ChatFacade {
   readonly currentUID: string | null;
   readonly onNewMessage: { listen(listener: (message: IMMessage) => void): () => void };
-  history(imUserID: string, before?: string): Promise<IMMessage[]>;
-  groupHistory(groupID: string, before?: string): Promise<IMMessage[]>;
-  sendMessageText(userID: string, text: string): Promise<string | null>;
-  sendMessageTextToGroup(groupID: string, text: string): Promise<string | null>;
-  sendMessageImage(userID: string, localPath: string): Promise<string | null>;
-  sendMessageImageToGroup(groupID: string, localPath: string): Promise<string | null>;
+  /** The newest page; never fails. */
+  history(imUserID: string): Promise<IMMessage[]>;
+  groupHistory(groupID: string): Promise<IMMessage[]>;
+  /** The page before the message at `beforeSeq`; fails when it could not be read. */
+  olderHistory(imUserID: string, beforeSeq: number): Promise<IMMessage[]>;
+  olderGroupHistory(groupID: string, beforeSeq: number): Promise<IMMessage[]>;
+  /** Each send answers the server's copy of the message, or null when the client echoes none. */
+  sendMessageText(userID: string, text: string): Promise<IMMessage | null>;
+  sendMessageTextToGroup(groupID: string, text: string): Promise<IMMessage | null>;
+  sendMessageImage(userID: string, localPath: string): Promise<IMMessage | null>;
+  sendMessageImageToGroup(groupID: string, localPath: string): Promise<IMMessage | null>;
   getConversationByGroupID(groupID: string): Promise<string | null>;
   markMessagesAsRead(conversationID: string): Promise<void>;
   markReadByUserID(imUserID: string): Promise<void>;
@@ -37,6 +59,8 @@ export interface ChatEngineDeps {
   readonly loadConversations: () => Promise<IMConversation[]>;
   /** Whether the page is still shown; an answer that arrives later changes nothing. */
   readonly isCurrent: () => boolean;
+  /** When arrivals are taken in: all that came within one frame in one update. */
+  readonly nextFrame?: FrameScheduler;
 }
 
 export class ChatState {
@@ -64,7 +88,7 @@ export class ChatState {
 }
 
 /** Why a text was not taken. */
-export type SendRefusal = 'no-im' | 'no-target';
+export type SendRefusal = 'no-im' | 'no-target' | 'too-long';
 
 function errorText(error: unknown): string {
   return `${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`;
@@ -85,9 +109,16 @@ function readUser(value: unknown): { nickname: string; faceURL: string } {
  * and face. `start` opens it once; `close` ends it when its page goes.
  */
 export class ChatEngine extends Cubit<ChatState> {
-  private older: 'idle' | 'loading' | 'done' = 'idle';
+  private older: 'idle' | 'loading' | 'failed' | 'done' = 'idle';
   private stopListening: (() => void) | null = null;
   private readTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Arrivals waiting for the next frame, and how to cancel that frame. */
+  private arrivals: IMMessage[] = [];
+  private cancelFrame: (() => void) | null = null;
+  private lastArrivalsTaken = Number.NEGATIVE_INFINITY;
+  /** The latest attempt of each own copy in flight: the answer of an older attempt changes nothing. */
+  private readonly attempts = new Map<string, number>();
+  private readonly sendTimers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(private readonly deps: ChatEngineDeps) {
     super(new ChatState([], FIRST_ITEM_INDEX, ChatEngine.showsBody(deps), null, null, 0));
@@ -104,6 +135,11 @@ export class ChatEngine extends Cubit<ChatState> {
   /** The group in a group chat, else the peer. */
   get target(): string | null {
     return this.isGroup ? this.deps.groupID : this.deps.imUserID;
+  }
+
+  /** Whether the last older page failed, so the next arrival at the top should ask for it again. */
+  get olderFailed(): boolean {
+    return this.older === 'failed';
   }
 
   get showsBody(): boolean {
@@ -136,16 +172,39 @@ export class ChatEngine extends Cubit<ChatState> {
       if (!this.live) return;
       const chat = { groupID, imUserID, currentUID: facade.currentUID };
       if (!belongsToChat(message, chat)) return;
-      const current = this.state.messages;
-      const held = message.clientMsgID && current.some((own) => own.clientMsgID === message.clientMsgID);
-      this.update({ messages: held ? current : [...current, message], scrollRequests: this.scrolled() });
-      // What arrives while the chat is on screen has been read.
-      if (this.readTimer) clearTimeout(this.readTimer);
-      this.readTimer = setTimeout(() => {
-        this.readTimer = null;
-        if (this.live) void this.markRead();
-      }, READ_MARK_DEBOUNCE_MS);
+      this.arrivals.push(message);
+      this.cancelFrame ??= this.scheduleArrivals();
     });
+  }
+
+  /** One update and one scroll for all that arrived until then, however many messages it brings. */
+  private scheduleArrivals(): () => void {
+    const nextFrame = this.deps.nextFrame ?? nextAnimationFrame;
+    const wait = this.lastArrivalsTaken + ARRIVALS_SPACING_MS - Date.now();
+    if (wait <= 0) return nextFrame(() => this.takeArrivals());
+    let cancelFrame: (() => void) | null = null;
+    const timer = setTimeout(() => (cancelFrame = nextFrame(() => this.takeArrivals())), wait);
+    return () => {
+      clearTimeout(timer);
+      cancelFrame?.();
+    };
+  }
+
+  private takeArrivals(): void {
+    this.cancelFrame = null;
+    this.lastArrivalsTaken = Date.now();
+    const arrived = this.arrivals;
+    this.arrivals = [];
+    if (!this.live || arrived.length === 0) return;
+    // What arrives while the chat is on screen has been read.
+    if (this.readTimer) clearTimeout(this.readTimer);
+    this.readTimer = setTimeout(() => {
+      this.readTimer = null;
+      if (this.live) void this.markRead();
+    }, READ_MARK_DEBOUNCE_MS);
+    const current = this.state.messages;
+    const messages = mergeHistory(current, arrived);
+    if (messages.length !== current.length) this.update({ messages, scrollRequests: this.scrolled() });
   }
 
   /**
@@ -160,6 +219,11 @@ export class ChatEngine extends Cubit<ChatState> {
       this.readTimer = null;
       void this.markRead();
     }
+    this.cancelFrame?.();
+    this.cancelFrame = null;
+    this.arrivals = [];
+    for (const timer of this.sendTimers) clearTimeout(timer);
+    this.sendTimers.clear();
     super.close();
   }
 
@@ -177,9 +241,16 @@ export class ChatEngine extends Cubit<ChatState> {
     }
   }
 
-  private page(before = ''): Promise<IMMessage[]> {
+  private page(): Promise<IMMessage[]> {
     const { facade, imUserID, groupID } = this.deps;
-    return this.isGroup ? facade.groupHistory(groupID ?? '', before) : facade.history(imUserID ?? '', before);
+    return this.isGroup ? facade.groupHistory(groupID ?? '') : facade.history(imUserID ?? '');
+  }
+
+  private olderPage(beforeSeq: number): Promise<IMMessage[]> {
+    const { facade, imUserID, groupID } = this.deps;
+    return this.isGroup
+      ? facade.olderGroupHistory(groupID ?? '', beforeSeq)
+      : facade.olderHistory(imUserID ?? '', beforeSeq);
   }
 
   private async loadHistory(): Promise<void> {
@@ -220,13 +291,23 @@ export class ChatEngine extends Cubit<ChatState> {
     this.update({ peerName: nickname, peerAvatar: face });
   }
 
-  /** The messages before the oldest one held, put in front of the list, until the server has no more. */
+  /**
+   * The messages before the oldest one the server numbered, put in front of the list. Only an answered page
+   * that adds nothing ends the history; a failed one is asked for again at the next reach of the top.
+   */
   async loadOlder(): Promise<void> {
-    if (this.older !== 'idle') return;
-    const oldest = this.state.messages.find((message) => message.clientMsgID && !message.isLocalCopy);
-    if (!oldest?.clientMsgID) return;
+    if (this.older === 'loading' || this.older === 'done') return;
+    const oldest = this.state.messages.find((message) => !message.isLocalCopy && message.seq !== null);
+    if (oldest?.seq == null) return;
     this.older = 'loading';
-    const page = await this.page(oldest.clientMsgID);
+    let page: IMMessage[];
+    try {
+      page = await this.olderPage(oldest.seq);
+    } catch (error) {
+      console.debug(`[ChatDetail] older messages failed: ${String(error)}`);
+      this.older = 'failed';
+      return;
+    }
     if (!this.live) return;
     const current = this.state.messages;
     const merged = mergeHistory(current, page);
@@ -234,11 +315,6 @@ export class ChatEngine extends Cubit<ChatState> {
     this.older = added > 0 ? 'idle' : 'done';
     if (added === 0) return;
     this.update({ messages: merged, firstIndex: this.state.firstIndex - added });
-  }
-
-  private settle(clientMsgID: string | null, echoedID: string | null): void {
-    if (clientMsgID === null || !this.live) return;
-    this.update({ messages: settleSent(this.state.messages, clientMsgID, echoedID) });
   }
 
   private setStatus(clientMsgID: string | null, status: IMMessageStatus): void {
@@ -251,14 +327,52 @@ export class ChatEngine extends Cubit<ChatState> {
     this.update({ messages: next });
   }
 
-  private deliverText(text: string): Promise<string | null> {
+  /**
+   * Sends the own copy `own` and settles it with the answer. A send the server leaves unanswered is marked
+   * failed after `SEND_TIMEOUT_MS`; its answer still settles it when it comes before a resend.
+   */
+  private deliver(
+    own: IMMessage,
+    send: () => Promise<IMMessage | null>,
+    onFailure: (error: unknown) => void,
+  ) {
+    const id = own.clientMsgID;
+    if (id === null) return;
+    const attempt = (this.attempts.get(id) ?? 0) + 1;
+    this.attempts.set(id, attempt);
+    const current = () => this.attempts.get(id) === attempt;
+    const timer = setTimeout(() => {
+      this.sendTimers.delete(timer);
+      if (current()) this.setStatus(id, IMMessageStatus.failed);
+    }, SEND_TIMEOUT_MS);
+    this.sendTimers.add(timer);
+    const done = () => {
+      clearTimeout(timer);
+      this.sendTimers.delete(timer);
+    };
+    void send().then(
+      (echo) => {
+        done();
+        if (!current() || !this.live) return;
+        this.attempts.delete(id);
+        this.update({ messages: settleSent(this.state.messages, id, echo) });
+      },
+      (error: unknown) => {
+        done();
+        onFailure(error);
+        if (current()) this.setStatus(id, IMMessageStatus.failed);
+      },
+    );
+  }
+
+  private deliverText(text: string): Promise<IMMessage | null> {
     const { facade, imUserID, groupID } = this.deps;
     return this.isGroup
       ? facade.sendMessageTextToGroup(groupID ?? '', text)
       : facade.sendMessageText(imUserID ?? '', text);
   }
 
-  private deliverImage(localPath: string): Promise<string | null> {
+  private deliverImage(localPath: string): Promise<IMMessage | null> {
     const { facade, imUserID, groupID } = this.deps;
     return this.isGroup
       ? facade.sendMessageImageToGroup(groupID ?? '', localPath)
@@ -278,16 +392,17 @@ export class ChatEngine extends Cubit<ChatState> {
       console.debug('[ChatDetail] send aborted: no peer/group target');
       return 'no-target';
     }
+    // The server refuses it: listing it would only show a send that can never go through.
+    if (!fitsOneMessage(text)) return 'too-long';
     const message = IMMessage.localOutgoing(uid, text, target);
     this.append(message);
-    void this.deliverText(text).then(
-      (echoedID) => this.settle(message.clientMsgID, echoedID),
-      (error: unknown) => {
+    this.deliver(
+      message,
+      () => this.deliverText(text),
+      (error) =>
         console.debug(
           `[ChatDetail] sendMessageText failed (target=${target}, myUID=${uid}): ${errorText(error)}`,
-        );
-        this.setStatus(message.clientMsgID, IMMessageStatus.failed);
-      },
+        ),
     );
     return null;
   }
@@ -299,15 +414,14 @@ export class ChatEngine extends Cubit<ChatState> {
     if (uid === null || target === null || target === '') return;
     const message = IMMessage.localOutgoingImage(localPath, uid, target);
     this.append(message);
-    void this.deliverImage(localPath).then(
-      (echoedID) => {
-        this.settle(message.clientMsgID, echoedID);
-        console.debug('[ChatDetail] sendImage success');
-      },
-      (error: unknown) => {
-        console.debug(`[ChatDetail] sendImage failed: ${errorText(error)}`);
-        this.setStatus(message.clientMsgID, IMMessageStatus.failed);
-      },
+    this.deliver(
+      message,
+      () =>
+        this.deliverImage(localPath).then((echo) => {
+          console.debug('[ChatDetail] sendImage success');
+          return echo;
+        }),
+      (error) => console.debug(`[ChatDetail] sendImage failed: ${errorText(error)}`),
     );
   }
 
@@ -316,19 +430,23 @@ export class ChatEngine extends Cubit<ChatState> {
     const target = this.target;
     if (target === null || target === '') return;
     this.setStatus(message.clientMsgID, IMMessageStatus.sending);
-    let send: Promise<string | null>;
     if (message.type === IMMessageType.image) {
-      if (message.localPath === null || message.localPath === '') {
+      const localPath = message.localPath;
+      if (localPath === null || localPath === '') {
         this.setStatus(message.clientMsgID, IMMessageStatus.failed);
         return;
       }
-      send = this.deliverImage(message.localPath);
+      this.deliver(
+        message,
+        () => this.deliverImage(localPath),
+        () => undefined,
+      );
     } else {
-      send = this.deliverText(message.text);
+      this.deliver(
+        message,
+        () => this.deliverText(message.text),
+        () => undefined,
+      );
     }
-    void send.then(
-      (echoedID) => this.settle(message.clientMsgID, echoedID),
-      () => this.setStatus(message.clientMsgID, IMMessageStatus.failed),
-    );
   }
 }

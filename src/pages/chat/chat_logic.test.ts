@@ -36,7 +36,8 @@ describe("mergeHistory with the page's own copy of a send", () => {
   it('matches each own copy once: two equal texts sent twice stay two', () => {
     const held = [own('local-1', '好', 10_000), own('local-2', '好', 10_100)];
     const history = [own('srv-1', '好', 10_050), own('srv-2', '好', 10_150), own('srv-3', '好', 10_200)];
-    expect(mergeHistory(held, history).map((m) => m.clientMsgID)).toEqual(['local-1', 'local-2', 'srv-3']);
+    // Copies still on their way come after what the server holds.
+    expect(mergeHistory(held, history).map((m) => m.clientMsgID)).toEqual(['srv-3', 'local-1', 'local-2']);
   });
 
   it('adds the older page in front of what is held', () => {
@@ -49,19 +50,57 @@ describe("mergeHistory with the page's own copy of a send", () => {
 describe('settleSent', () => {
   const local = message('local-1', 100, { sendID: 'me', isMine: true, status: IMMessageStatus.sending });
 
+  const echo = (serverID: string, seq: number, extra: Partial<IMMessage> = {}) =>
+    message(`c-${serverID}`, 100, { serverMsgID: serverID, seq, sendID: 'me', ...extra });
+
   it.each([
     [
-      'takes the server id and drops the copy the history listed',
-      [local, message('srv-1', 100)],
-      'srv-1',
-      ['srv-1'],
+      'takes the server copy’s identity and drops the copy listed meanwhile',
+      [message('m0', 50, { serverMsgID: 's1', seq: 1 }), local, echo('s2', 2)],
+      echo('s2', 2),
+      ['s:s1', 's:s2'],
     ],
-    ['keeps its own id when the server echoes none', [local], null, ['local-1']],
-    ['keeps the other messages', [message('m0', 50), local], 'srv-1', ['m0', 'srv-1']],
-  ])('%s', (_name, current, echoed, ids) => {
+    ['keeps its own id when the server echoes none', [local], null, ['c:me:local-1']],
+    [
+      'keeps its own id when the echo is another sender’s',
+      [local],
+      echo('s2', 2, { sendID: 'peer' }),
+      ['c:me:local-1'],
+    ],
+    [
+      'moves to the server’s place, after what arrived meanwhile',
+      [
+        message('m0', 50, { serverMsgID: 's1', seq: 1 }),
+        local,
+        message('m2', 120, { serverMsgID: 's2', seq: 2 }),
+      ],
+      echo('s3', 3),
+      ['s:s1', 's:s2', 's:s3'],
+    ],
+  ])('%s', (_name, current, echoed, keys) => {
     const settled = settleSent(current, 'local-1', echoed);
-    expect(settled.map((m) => m.clientMsgID)).toEqual(ids);
-    expect(settled.at(-1)?.status).toBe(IMMessageStatus.sent);
+    expect(settled.map((m) => m.key)).toEqual(keys);
+    expect(settled.find((m) => m.isMine)?.status).toBe(IMMessageStatus.sent);
+  });
+});
+
+describe('mergeHistory by identity', () => {
+  it('lists messages that share a client id but not a server id, and orders by the server', () => {
+    const held = [message('same', 10, { serverMsgID: 's2', seq: 2 })];
+    const page = [
+      message('same', 30, { serverMsgID: 's1', seq: 1 }),
+      message('same', 20, { serverMsgID: 's3', seq: 3, sendID: 'other' }),
+      message('same', 10, { serverMsgID: 's2', seq: 2 }),
+    ];
+    expect(mergeHistory(held, page).map((m) => m.key)).toEqual(['s:s1', 's:s2', 's:s3']);
+  });
+
+  it('tells two senders’ client ids apart where there is no server id', () => {
+    const merged = mergeHistory(
+      [message('same', 1)],
+      [message('same', 2, { sendID: 'other' }), message('same', 1)],
+    );
+    expect(merged.map((m) => m.key)).toEqual(['c:peer:same', 'c:other:same']);
   });
 });
 

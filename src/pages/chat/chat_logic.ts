@@ -19,49 +19,90 @@ function isEchoOf(held: IMMessage, copy: IMMessage): boolean {
   );
 }
 
-/**
- * The history answer merged into what the page already lists: a message the page holds (sent, received or
- * failed while the history loaded) keeps its place and status, the history adds what the page lacks, and the
- * whole list is ordered by send time (stable, so equal times keep their order). The server's copy of a send
- * the page still lists under its own id counts as held: one copy per send, each matched once.
- */
-export function mergeHistory(current: readonly IMMessage[], history: readonly IMMessage[]): IMMessage[] {
-  const held = new Set(current.flatMap((message) => (message.clientMsgID ? [message.clientMsgID] : [])));
-  const unmatched = current.filter((message) => message.isLocalCopy);
-  const added = history.filter((message) => {
-    if (message.clientMsgID && held.has(message.clientMsgID)) return false;
-    const echoed = unmatched.findIndex((own) => isEchoOf(own, message));
-    if (echoed < 0) return true;
-    unmatched.splice(echoed, 1);
-    return false;
-  });
-  return [...added, ...current]
-    .map((message, index) => ({ message, index }))
-    .sort((a, b) => a.message.sendTime - b.message.sendTime || a.index - b.index)
-    .map(({ message }) => message);
+/** The server's order: by its sequence where both messages carry one, else by send time. */
+function serverOrder(a: IMMessage, b: IMMessage): number {
+  if (a.seq !== null && b.seq !== null) return a.seq - b.seq;
+  return a.sendTime - b.sendTime;
 }
 
 /**
- * The list once a send of the page's copy `localID` went through: the copy is marked sent and takes the id
- * the server keeps (`echoedID`), and a server copy listed meanwhile under that id goes.
+ * `current` with the server's messages `added`, in the server's order (stable: on equal places the added
+ * ones first, as an older page comes before what is held). The page's own copies of sends, which the server has not numbered yet, stay right after the message
+ * they followed: a send in flight does not jump over what arrives meanwhile, nor a failed one move.
+ */
+function inServerOrder(current: readonly IMMessage[], added: readonly IMMessage[]): IMMessage[] {
+  const follows = new Map<IMMessage | null, IMMessage[]>();
+  let before: IMMessage | null = null;
+  const server: IMMessage[] = [];
+  for (const message of current) {
+    if (message.isLocalCopy) {
+      const after = follows.get(before) ?? [];
+      after.push(message);
+      follows.set(before, after);
+    } else {
+      server.push(message);
+      before = message;
+    }
+  }
+  const ordered = [...added, ...server]
+    .map((message, index) => ({ message, index }))
+    .sort((a, b) => serverOrder(a.message, b.message) || a.index - b.index)
+    .map(({ message }) => message);
+  // Copies sent before the page held any message of the server's (while the history loaded) come last.
+  return [
+    ...ordered.flatMap((message) => [message, ...(follows.get(message) ?? [])]),
+    ...(follows.get(null) ?? []),
+  ];
+}
+
+/**
+ * Messages from the server (a history page, arrivals) merged into what the page already lists: a message
+ * the page holds (by its key: the server id, else the sender's client id) keeps its place and status, the
+ * rest is added in the server's order. The server's copy of a send the page still lists as its own copy
+ * counts as held: one copy per send, each matched once. A message without any id is always added.
+ */
+export function mergeHistory(current: readonly IMMessage[], history: readonly IMMessage[]): IMMessage[] {
+  const held = new Set(current.flatMap((message) => (message.key !== null ? [message.key] : [])));
+  const unmatched = current.filter((message) => message.isLocalCopy);
+  const added = history.filter((message) => {
+    const key = message.key;
+    if (key !== null && held.has(key)) return false;
+    const echoed = unmatched.findIndex((own) => isEchoOf(own, message));
+    if (echoed >= 0) {
+      unmatched.splice(echoed, 1);
+      return false;
+    }
+    if (key !== null) held.add(key);
+    return true;
+  });
+  return added.length === 0 ? [...current] : inServerOrder(current, added);
+}
+
+/**
+ * The list once the send of the page's copy `localID` went through: the copy is marked sent and, when the
+ * server echoed its copy of the same sender's message, takes that copy's identity and place (a copy listed
+ * meanwhile under the same server id goes).
  */
 export function settleSent(
   current: readonly IMMessage[],
   localID: string,
-  echoedID: string | null,
+  echo: IMMessage | null,
 ): IMMessage[] {
   const index = current.findIndex((message) => message.clientMsgID === localID);
   if (index < 0) return [...current];
   const own = current[index];
+  if (echo === null || echo.sendID !== own.sendID || echo.key === null) {
+    return current.map((message, at) => (at === index ? own.copyWith(IMMessageStatus.sent) : message));
+  }
   const settled = new IMMessage({
-    ...own,
-    clientMsgID: echoedID ?? own.clientMsgID,
+    ...echo,
+    // The picture the user picked is shown on until the page is opened again.
+    localPath: own.localPath,
+    isMine: true,
     status: IMMessageStatus.sent,
   });
-  return current.flatMap((message, at) => {
-    if (at === index) return [settled];
-    return echoedID !== null && message.clientMsgID === echoedID ? [] : [message];
-  });
+  const rest = current.filter((message, at) => at !== index && message.key !== settled.key);
+  return inServerOrder(rest, [settled]);
 }
 
 /** Whether a message of the new-message stream belongs to this chat. */

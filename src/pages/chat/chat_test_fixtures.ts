@@ -18,6 +18,7 @@ export function message(id: string | null, sendTime: number, extra: Partial<IMMe
     imageWidth: null,
     imageHeight: null,
     sendTime,
+    seq: null,
     status: IMMessageStatus.sent,
     isMine: false,
     ...extra,

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 const UNSUPPORTED_MESSAGE_TEXT = '[不支持的消息]';
 import { IMMessageStatus, IMMessageType } from '@/data/models/im_models';
 import { extractText, msgFromSDK } from '@/data/services/im/im_message_reader';
@@ -21,7 +21,10 @@ describe('msgFromSDK', () => {
       'a side wider than any picture',
       '{"pictureElem":{"sourcePicture":{"url":"https://x/a.jpg","width":1e308,"height":10}}}',
     ],
-    ['negative height', '{"pictureElem":{"sourcePicture":{"url":"https://x/a.jpg","width":10,"height":-5}}}'],
+    [
+      'a side just over the largest picture',
+      '{"pictureElem":{"sourcePicture":{"url":"https://x/a.jpg","width":65536,"height":10}}}',
+    ],
     [
       'textual size',
       '{"pictureElem":{"sourcePicture":{"url":"https://x/a.jpg","width":"wide","height":10}}}',
@@ -59,6 +62,37 @@ describe('msgFromSDK', () => {
     const message = msgFromSDK(wire(json), null);
     expect(message.type).toBe(type);
     expect(message.text).toBe(text);
+  });
+
+  it.each([
+    ['0 × 500', 0, 500],
+    ['0 × 0', 0, 0],
+    ['10 × -5', 10, -5],
+    ['65,535 × 1', 65_535, 1],
+    ['without sides', undefined, undefined],
+  ])('reads a picture of %s as a picture, with the sides it was given', (_name, width, height) => {
+    const source = { url: 'https://x/a.jpg', width, height };
+    const message = msgFromSDK({ pictureElem: { sourcePicture: source } }, null);
+    expect([message.type, message.imageUrl]).toEqual([IMMessageType.image, 'https://x/a.jpg']);
+    expect([message.imageWidth, message.imageHeight]).toEqual([width ?? null, height ?? null]);
+  });
+
+  it.each([
+    [7, 7],
+    [0, null],
+    [1.5, null],
+    ['7', null],
+    [undefined, null],
+  ])('reads the server sequence %s as %s', (seq, read) => {
+    expect(msgFromSDK(wire(JSON.stringify({ seq, textElem: { content: 'a' } })), null).seq).toBe(read);
+  });
+
+  it('keeps a party card’s data out of the log', () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const data = JSON.stringify({ type: 'party', businessId: 7, note: '我的手机号 13800000000' });
+    expect(msgFromSDK({ customElem: { data } }, null).partyBusinessId).toBe('7');
+    expect(debug.mock.calls.flat().join('\n')).not.toContain('13800000000');
+    debug.mockRestore();
   });
 
   it('reads wrong-typed identity fields as absent and keeps the content', () => {

@@ -48,14 +48,22 @@ function textField(holder: Record<string, unknown> | null, key: string): string 
   return value;
 }
 
-/** A picture side: absent, or a positive number no larger than a picture can be. */
+/**
+ * A picture side: absent, or a number no larger than a picture can be. A side of 0 or below is an unknown
+ * size (the app itself sends 0 when it cannot read one) and is drawn at the default size.
+ */
 function sizeField(holder: Record<string, unknown> | null, key: string): number | null {
   const value = holder?.[key];
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0 || value > MAX_PICTURE_SIDE) {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value > MAX_PICTURE_SIDE) {
     throw new UnreadableRecord(`${key} is not a usable size`);
   }
   return value;
+}
+
+/** The server's place of the message in its conversation, when it is a usable one. */
+function seqOf(value: unknown): number | null {
+  return Number.isSafeInteger(value) && (value as number) > 0 ? (value as number) : null;
 }
 
 /** A picture description: absent, or an object. */
@@ -78,7 +86,8 @@ function partyCardId(record: ImMessageRecord): string | null {
   try {
     const decoded = decodeObject(data);
     if (!decoded) throw new TypeError('custom data is not a JSON object');
-    console.debug(`[OpenIM] customElem data: ${data}`);
+    // The data is another user's text: its length is logged, never its content.
+    console.debug(`[OpenIM] customElem data: ${data.length} chars`);
     const raw = decoded.businessId;
     const id = raw === undefined || raw === null ? null : jsonTextForm(raw);
     if (decoded.type !== 'party' || id === null || id === '') return null;
@@ -197,6 +206,7 @@ export function msgFromSDK(record: ImMessageRecord, currentUID: string | null): 
     ...content,
     localPath: null,
     sendTime: typeof sendTime === 'number' && Number.isFinite(sendTime) ? sendTime : 0,
+    seq: seqOf(fields.seq),
     status: statusOf(fields.status),
     isMine: currentUID !== null && currentUID === sendID,
   });

@@ -5,7 +5,10 @@ import { ToastCenter } from '@/core/utils/toast';
 import { IMConversation } from '@/data/models/im_models';
 import { OpenIMService } from '@/data/services/openim_service';
 import { MessagesPage } from '@/pages/organizer/workspace/organizer_messages_page';
+import { ImSdkError } from '@/native/im_sdk';
+import { deferred } from '@/test/deferred';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
+import { DELETE_FAILED_TEXT } from '@/widgets/conversation_list';
 
 const GROUP = new IMConversation('sg_1', null, 'g1', '周五电音趴 玩家群', 'g.png', '', 1, 0, false, false);
 const SINGLE = new IMConversation('si_2', '10011', null, '小鹿', null, '', 1, 0, false, false);
@@ -98,15 +101,27 @@ describe('MessagesPage', () => {
     expect(remove).toHaveBeenCalledTimes(calls);
   });
 
-  it('shows the text of a failed deletion', async () => {
-    vi.spyOn(ConfirmDialog, 'ask').mockResolvedValue(true);
+  it.each([
+    ['on the tab where it was asked, in plain words', false, DELETE_FAILED_TEXT],
+    ['nowhere once the user is on another tab', true, null],
+  ])('a failed deletion keeps the row and says so %s', async (_, leaves, toast) => {
+    const ask = deferred<boolean>();
+    vi.spyOn(ConfirmDialog, 'ask').mockReturnValue(ask.promise);
+    const failure = deferred<void>();
     fakeFeed(
       Promise.resolve([SINGLE]),
-      vi.fn(() => Promise.reject(new Error('not logged in'))),
+      vi.fn(() => failure.promise),
     );
+    const location = vi.spyOn(appRouter, 'location', 'get').mockReturnValue('/organizer-workspace/messages');
     render(<MessagesPage />);
     await settle();
     await tapDelete('si_2');
-    expect(ToastCenter.instance.state?.message).toBe('Error: not logged in');
+    ask.resolve(true);
+    await settle();
+    if (leaves) location.mockReturnValue('/organizer-workspace/workbench');
+    failure.reject(new ImSdkError('10002', 'connection closed'));
+    await settle();
+    expect(ToastCenter.instance.state?.message ?? null).toBe(toast);
+    expect(screen.getAllByTestId('conversation-tile')).toHaveLength(1);
   });
 });
