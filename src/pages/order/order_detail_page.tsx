@@ -73,7 +73,7 @@ export function MyOrderDetailPage({ order: opened }: MyOrderDetailPageProps) {
 
   const onPay = () => {
     void reloadAfter(
-      appRouter.pushAndWait('/cashier', cashierArgs(engine.state.order, engine.secondsLeftToPay())),
+      appRouter.pushAndWait('/cashier', cashierArgs(engine.state.order, engine.payDeadline())),
     );
   };
 

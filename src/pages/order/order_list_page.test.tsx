@@ -124,7 +124,7 @@ describe('OrderListPage', () => {
     fireEvent.click(within(screen.getByTestId('order-card')).getByTestId('order-card-action'));
     expect(pushAndWait).toHaveBeenCalledWith(
       '/cashier',
-      expect.objectContaining({ expireSeconds: 236, orderId: 1 }),
+      expect.objectContaining({ expireAt: Date.now() + 236_000, orderId: 1 }),
     );
   });
 

@@ -128,10 +128,8 @@ export function OrderListPage({ tab = 'all' }: OrderListPageProps) {
         showToast('订单信息异常');
         return;
       }
-      const held = deadlinesRef.current.get(order.orderNo);
-      void reloadAfter(
-        appRouter.pushAndWait('/cashier', cashierArgs(order, held ? held.secondsLeft() : null)),
-      );
+      const held = deadlinesRef.current.get(order.orderNo) ?? null;
+      void reloadAfter(appRouter.pushAndWait('/cashier', cashierArgs(order, held)));
     },
     groupQr: onTapCard,
     viewRefund: (order) =>
