@@ -26,6 +26,7 @@ import {
   reviewArgs,
   STATUS_LOOK,
 } from '@/pages/order/order_page_logic';
+import { OrderWrites } from '@/pages/order/order_writes';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { LoadingWidget } from '@/widgets/loading_widget';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
@@ -104,6 +105,16 @@ export function OrderListPage({ tab = 'all' }: OrderListPageProps) {
       stopTimer();
     };
   }, [fetchOrders, stopTimer]);
+
+  // A write sent from a page opened from here may land after that page closed and this list reloaded on
+  // its return: the list asks again, keeping its cards until the answer.
+  useEffect(
+    () =>
+      OrderWrites.subscribe(() => {
+        if (thisPage.isShown()) void fetchOrders();
+      }),
+    [fetchOrders, thisPage],
+  );
 
   const onTabChanged = (next: OrderListTab) => {
     if (next === selectedRef.current) return;
