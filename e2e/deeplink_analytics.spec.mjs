@@ -36,6 +36,24 @@ phoneTest(
 );
 
 phoneTest(
+  'the system back during the countdown neither leaves the splash nor keeps its links held',
+  async ({ page }) => {
+    const outside = new LinksAndAnalytics(page);
+    await outside.agreedToPrivacyBefore();
+    const shell = await new ShellPage(page).open('/');
+    await page.getByTestId('splash-skip').waitFor();
+    await shell.pressBack();
+    await outside.deliverLink('kelvora://note/12');
+    await page.waitForTimeout(1000);
+    assert.equal(await shell.path(), '/');
+
+    await waitForPath(page, '/note/12', SPLASH_WAIT_MS);
+    await outside.routePage('note-detail').getByText('内容不存在或已删除').waitFor();
+    assert.equal(await shell.depth(), 2);
+  },
+);
+
+phoneTest(
   'page views and leaves with route names arrive at the stand-in backend after going to the background',
   async ({ page }) => {
     const outside = new LinksAndAnalytics(page);

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { fileURLToPath } from 'node:url';
+import { CashierPage } from './pages/booking_pages.mjs';
+import { holdNext, release } from './pages/held_answers.mjs';
 import { LoginPage } from './pages/login_page.mjs';
 import { OrderPages } from './pages/order_pages.mjs';
 import { phoneTest } from './support/harness.mjs';
@@ -80,6 +82,41 @@ phoneTest('an unpaid order is cancelled from its detail', async ({ page }) => {
   assert.equal(await pages.statusTitle.innerText(), '已取消');
   assert.equal(await pages.bottomBar.count(), 0);
   assert.equal(await pages.countdown.count(), 0);
+});
+
+phoneTest('a cancel that lands after the user went back still shows on the order list', async ({ page }) => {
+  const { pages, ids } = await signedInWith(page, [{ status: 'pendingPay', secondsLeft: 300 }]);
+  await pages.openList('all');
+  await pages.tapCard(`KV${ids[0]}`);
+  await pages.action('cancel').click();
+  const cancel = await holdNext('/order/cancel');
+  await pages.dialog.getByRole('button', { name: '确认取消' }).click();
+  await cancel.arrived();
+  await pages.detail.getByTestId('nav-back').click();
+  await pages.list.and(page.locator('[data-loading="false"]')).waitFor();
+  const card = pages.card(`KV${ids[0]}`);
+  assert.equal(await card.getByTestId('order-status-tag').innerText(), '待支付');
+
+  await release('/order/cancel');
+  await card.and(page.locator('[data-status="cancelled"]')).waitFor();
+  assert.equal(await card.getByTestId('order-status-tag').innerText(), '已取消');
+  assert.equal(await card.getByTestId('order-card-action').count(), 0);
+});
+
+phoneTest('a reload of the cashier goes on counting to the same deadline', async ({ page }) => {
+  const { pages, ids } = await signedInWith(page, [{ status: 'pendingPay', secondsLeft: 300 }]);
+  await pages.openList('all');
+  await pages.card(`KV${ids[0]}`).getByTestId('order-card-action').click();
+  const cashier = new CashierPage(page);
+  await cashier.root.waitFor();
+  const opened = await cashier.secondsLeft();
+  assert.ok(opened <= 300 && opened > 290, `opened with ${opened} s`);
+  await page.waitForTimeout(3000);
+
+  await page.reload();
+  await cashier.root.waitFor();
+  const reloaded = await cashier.secondsLeft();
+  assert.ok(reloaded <= opened - 3, `${reloaded} s left after the reload, ${opened} s when opened`);
 });
 
 phoneTest('a paid order shows its group code; a refunding one follows its refund', async ({ page }) => {

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { imHub } from './pages/im_pages.mjs';
+import { LoginPage } from './pages/login_page.mjs';
 import { OrderFlowGuidePage } from './pages/order_flow_guide_page.mjs';
 import { ShellPage } from './pages/shell_page.mjs';
 import { SplashPage } from './pages/splash_page.mjs';
@@ -164,3 +166,65 @@ phoneTest(
     await shell.errorCard.waitFor();
   },
 );
+
+/** A finger that goes down at (x, y) and drags `dy` pixels in small steps, as the touch screen reports it. */
+async function touchDrag(page, x, y, dy) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let moved = 4; moved <= Math.abs(dy); moved += 4)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + Math.sign(dy) * moved }],
+    });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+phoneTest('a finger dragging over the page hides the keyboard, a short wobble keeps it', async ({ page }) => {
+  const login = await new LoginPage(page).open('/login');
+  await login.phone.click();
+  const typing = () => page.evaluate(() => document.activeElement?.tagName === 'INPUT');
+  assert.equal(await typing(), true);
+  const { x, y, width } = await login.root.getByTestId('sign-in-code').boundingBox();
+
+  await touchDrag(page, x + width / 2, y + 60, -20);
+  assert.equal(await typing(), true);
+  await touchDrag(page, x + width / 2, y + 60, -80);
+  assert.equal(await typing(), false);
+});
+
+phoneTest("the browser's ResizeObserver loop notices are no uncaught errors", async ({ page }) => {
+  const login = await new LoginPage(page).open('/login');
+  await login.logIn('13800000001', '123456');
+  await page.waitForFunction(() => !location.pathname.startsWith('/login'));
+
+  const notices = await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const seen = [];
+        window.addEventListener('error', (event) => seen.push(event.message));
+        const box = document.createElement('div');
+        document.body.append(box);
+        let grown = 0;
+        // Each notification changes the size it observes, so Chromium reports a loop.
+        const observer = new ResizeObserver(() => {
+          grown += 1;
+          box.style.height = `${grown}px`;
+          if (grown < 4) return;
+          observer.disconnect();
+          setTimeout(() => resolve(seen), 200);
+        });
+        observer.observe(box);
+      }),
+  );
+  assert.ok(
+    notices.some((message) => message.startsWith('ResizeObserver loop')),
+    JSON.stringify(notices),
+  );
+  await page.waitForTimeout(1500);
+  assert.deepEqual(await imHub.clientLogs(), []);
+  const log = await page.evaluate(() =>
+    localStorage.getItem('CapacitorStorage.client-log-last-auto-upload-at'),
+  );
+  assert.equal(log, null);
+});

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
+import { ImDebugPage, imHub } from './pages/im_pages.mjs';
 import { SplashPage } from './pages/splash_page.mjs';
-import { phoneTest } from './support/harness.mjs';
+import { baseUrl, phoneTest } from './support/harness.mjs';
 
 // Calls that collect data or reveal the device: none may reach the backend before consent.
 const GATED_PATHS = /^(POST|GET) \/(attribution|analytics|splashAd|appVersion)\//;
@@ -42,6 +43,55 @@ phoneTest(
     );
     assert.equal(await splash.path(), '/');
     assert.equal(await splash.storedPreference('privacy-agreed'), null);
+  },
+);
+
+/** Waits until the stand-in IM server has exactly the users `uids` online. */
+async function onlineBecomes(uids, timeoutMs = 10_000) {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const { online } = await imHub.state();
+    if (JSON.stringify(online) === JSON.stringify(uids)) return;
+    if (Date.now() > until)
+      throw new Error(`online: ${JSON.stringify(online)}, wanted ${JSON.stringify(uids)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+phoneTest('the system back on the privacy modal leaves it standing and enters nothing', async ({ page }) => {
+  const splash = await new SplashPage(page).open();
+  await splash.modal.waitFor();
+  await splash.pressBack();
+  await page.waitForTimeout(1000);
+  assert.equal(await splash.path(), '/');
+  assert.equal(await splash.modal.isVisible(), true);
+  assert.equal(await splash.playerShell.count(), 0);
+  assert.equal(await splash.storedPreference('privacy-agreed'), null);
+  assert.deepEqual(
+    (await splash.receivedRequests()).filter((line) => GATED_PATHS.test(line)),
+    [],
+  );
+});
+
+phoneTest(
+  'a start at a deep address without consent asks for it first, and IM starts once it is given',
+  async ({ page }) => {
+    const PLAYER_UID = '10001';
+    await new ImDebugPage(page).signIn('13800000001');
+    const splash = new SplashPage(page);
+    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.privacy-agreed'));
+    await page.goto(`${baseUrl}/login`);
+    await splash.modal.waitFor();
+    assert.equal(await splash.path(), '/');
+    // The reload took the old socket down; nothing connects again before consent.
+    await onlineBecomes([]);
+    await page.waitForTimeout(1000);
+    assert.deepEqual((await imHub.state()).online, []);
+
+    await splash.agreeButton.click();
+    await splash.skip.click();
+    await splash.playerShell.waitFor();
+    await onlineBecomes([PLAYER_UID]);
   },
 );
 

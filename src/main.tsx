@@ -29,7 +29,7 @@ import { ApiCache } from '@/core/storage/api_cache';
 import { LocalStorage } from '@/core/storage/local_storage';
 import { installReleaseErrorWidgetFallback } from '@/core/init/error_fallback';
 import { firstScreenAt } from '@/pages/first_screens';
-import { startWithoutSplash } from '@/pages/splash/splash_environment';
+import { opensOnSplash, startWithoutSplash } from '@/pages/splash/splash_environment';
 import { roleHome } from '@/pages/login/sign_in_navigation';
 import { ROUTE_TABLE } from '@/app/router/routes';
 import { installRouteTable } from '@/core/router/route_table';
@@ -112,12 +112,15 @@ void startApp({
   initHttpClient: () => DioClient.instance.init(),
   initDeepLinks: () => startupHooks.initDeepLinks(),
   prefetchAllowedRoutes: () => startupHooks.prefetchAllowedRoutes(),
-  prefetchFirstScreen: () => firstScreen?.prefetch(),
+  // Nothing of a page the consent gate keeps the process from opening on.
+  prefetchFirstScreen: () => {
+    if (!opensOnSplash()) firstScreen?.prefetch();
+  },
   styleSystemBars,
   lockPortrait,
   // The splash starts what consent unlocks; a process opening on any other page starts it before that page.
   runApp: () => {
-    if (window.location.pathname === '/') runApp();
+    if (opensOnSplash()) runApp();
     else void startWithoutSplash().finally(runApp);
   },
 });

@@ -1,4 +1,5 @@
 import { backendUrl, baseUrl } from '../support/harness.mjs';
+import { agreedToPrivacy } from './web_view_page.mjs';
 import { pickImages } from '../support/image_picker.mjs';
 import { OrderFlowGuidePage } from './order_flow_guide_page.mjs';
 
@@ -26,6 +27,8 @@ export class CityReviewsPages {
   }
 
   async open(path) {
+    // A start at a deep address needs the consent on record, else the app opens on the splash.
+    await agreedToPrivacy(this.page);
     await this.page.goto(`${baseUrl}${path}`);
     await this.page.waitForFunction(() => window.__kelvora?.router.entries.length > 0);
     return this;

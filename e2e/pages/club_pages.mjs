@@ -1,7 +1,9 @@
 import { baseUrl, settledTop } from '../support/harness.mjs';
+import { agreedToPrivacy } from './web_view_page.mjs';
 
-/** Opens a location of the app and waits for the router. */
+/** Opens a location of the app on a device that has been through the consent, and waits for the router. */
 async function openAt(page, location) {
+  await agreedToPrivacy(page);
   await page.goto(`${baseUrl}${location}`);
   await page.waitForFunction(() => window.__kelvora?.router.entries.length > 0);
 }

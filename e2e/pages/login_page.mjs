@@ -1,4 +1,5 @@
 import { baseUrl } from '../support/harness.mjs';
+import { agreedToPrivacy } from './web_view_page.mjs';
 
 /**
  * The login page and what a user sees around it: the fields, the code button, the agreement box and the
@@ -34,6 +35,8 @@ export class LoginPage {
 
   /** Loads the app at `path` and waits until the stored session has been read. */
   async open(path = '/login') {
+    // A start at a deep address needs the consent on record, else the app opens on the splash.
+    await agreedToPrivacy(this.page);
     await this.page.goto(`${baseUrl}${path}`);
     await this.page.waitForFunction(() => window.__kelvora?.router.entries.length > 0);
     await this.page.evaluate(() => window.__kelvora.session().whenLoaded);

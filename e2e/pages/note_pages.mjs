@@ -1,4 +1,5 @@
 import { backendUrl, baseUrl, callBackend } from '../support/harness.mjs';
+import { agreedToPrivacy } from './web_view_page.mjs';
 import { LoginPage } from './login_page.mjs';
 
 export const PLAYER = '13800000001';
@@ -41,6 +42,7 @@ export class NotePages {
     if (this.page.url().startsWith(baseUrl)) {
       await this.page.evaluate((at) => window.__kelvora.router.go(at), path);
     } else {
+      await agreedToPrivacy(this.page);
       await this.page.goto(`${baseUrl}${path}`);
       await this.page.waitForFunction(() => window.__kelvora?.router.entries.length > 0);
     }

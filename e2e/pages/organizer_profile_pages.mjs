@@ -1,4 +1,5 @@
 import { baseUrl, popTop, settledTop } from '../support/harness.mjs';
+import { agreedToPrivacy } from './web_view_page.mjs';
 import { LoginPage } from './login_page.mjs';
 
 export const PLAYER = '13800000001';
@@ -32,6 +33,8 @@ export class OrganizerProfilePages {
   }
 
   async open(path) {
+    // A start at a deep address needs the consent on record, else the app opens on the splash.
+    await agreedToPrivacy(this.page);
     await this.page.goto(`${baseUrl}${path}`);
     await this.page.waitForFunction(() => window.__kelvora?.router.entries.length > 0);
     return this;

@@ -1,4 +1,5 @@
 import { backendUrl, baseUrl } from '../support/harness.mjs';
+import { agreedToPrivacy } from './web_view_page.mjs';
 
 /**
  * The party detail page ("/order/<id>"): its body states, the content sections, the player's bottom bar and
@@ -47,6 +48,8 @@ export class PartyDetailPage {
 
   /** Loads the app straight at the party's page. */
   async open(id) {
+    // A start at a deep address needs the consent on record, else the app opens on the splash.
+    await agreedToPrivacy(this.page);
     await this.page.goto(`${baseUrl}/order/${id}`);
     await this.page.waitForFunction(() => window.__kelvora?.router.entries.length > 0);
     return this;

@@ -1,5 +1,6 @@
 import { backendUrl, baseUrl, settledTop } from '../support/harness.mjs';
 import { OrderFlowGuidePage } from './order_flow_guide_page.mjs';
+import { agreedToPrivacy } from './web_view_page.mjs';
 
 /** The parties tab: its cards, chips, banners and calendar, and what it asked the stand-in for. */
 export class PartyListPage {
@@ -24,6 +25,7 @@ export class PartyListPage {
   /** Opens the tab as a device that has already had the order-flow tutorial, which would cover it. */
   async open() {
     await OrderFlowGuidePage.alreadySeen(this.page);
+    await agreedToPrivacy(this.page);
     await this.page.goto(`${baseUrl}/main-tabs/parties`);
     await this.page.waitForFunction(() => window.__kelvora?.router.entries.length > 0);
     await this.root.waitFor();

@@ -1,4 +1,5 @@
 import { baseUrl } from '../support/harness.mjs';
+import { agreedToPrivacy } from './web_view_page.mjs';
 
 /**
  * The app around its pages: the root stack, the two tab shells, the placeholder pages of features still to
@@ -14,8 +15,12 @@ export class ShellPage {
     this.notFound = page.getByTestId('not-found-page');
   }
 
-  /** Loads the app at `path` and waits until the router has attached. */
+  /**
+   * Loads the app at `path` and waits until the router has attached. Anywhere but "/" the device has been
+   * through the consent before: without it the app would open on the splash instead.
+   */
   async open(path = '/') {
+    if (path !== '/') await agreedToPrivacy(this.page);
     await this.page.goto(`${baseUrl}${path}`);
     await this.page.waitForFunction(() => window.__kelvora?.router.entries.length > 0);
     return this;

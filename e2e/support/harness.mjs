@@ -19,10 +19,13 @@ export const backendUrl = required('KELVORA_E2E_BACKEND_URL');
 
 const ARTIFACTS_DIR = fileURLToPath(new URL('../.artifacts/', import.meta.url));
 
+/** A touch phone: taps and drags of a finger reach the page as touch events, as on the device. */
 export const PHONE = {
   viewport: { width: 390, height: 844 },
   locale: 'zh-CN',
   deviceScaleFactor: 2,
+  hasTouch: true,
+  isMobile: true,
 };
 
 const CHROMIUM_ARGS = [

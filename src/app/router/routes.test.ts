@@ -98,6 +98,7 @@ describe('route arguments', () => {
         femaleCount: 0,
         totalAmount: 0,
         expireSeconds: 900,
+        expireAt: undefined,
         orderId: undefined,
         orderNo: undefined,
         coverUrl: undefined,
@@ -106,12 +107,13 @@ describe('route arguments', () => {
     [
       'cashier values as given',
       '/cashier',
-      { maleCount: 2, totalAmount: 199, orderId: 2n ** 60n, expireSeconds: null },
+      { maleCount: 2, totalAmount: 199, orderId: 2n ** 60n, expireSeconds: null, expireAt: 1798400000000 },
       {
         maleCount: 2,
         totalAmount: 199,
         orderId: 2n ** 60n,
         expireSeconds: 900,
+        expireAt: 1798400000000,
       },
     ],
     [

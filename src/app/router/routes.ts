@@ -172,6 +172,7 @@ export const ROUTE_TABLE: readonly TopLevelRoute[] = [
         femaleCount: intEntry(map, 'femaleCount') ?? 0,
         totalAmount: numberEntry(map, 'totalAmount') ?? 0,
         expireSeconds: intEntry(map, 'expireSeconds') ?? 900,
+        expireAt: intEntry(map, 'expireAt'),
         orderId: intEntry(map, 'orderId'),
         orderNo: textEntry(map, 'orderNo'),
         coverUrl: textEntry(map, 'coverUrl'),

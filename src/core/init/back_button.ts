@@ -10,7 +10,7 @@ import type { AppRouter } from '@/core/router/app_router';
 export const BACK_BUTTON_PRIORITY = 10;
 
 /** Android closes the app when the back button has nothing left to close; a browser has no such step. */
-function leaveApp(): void {
+export function leaveApp(): void {
   if (Capacitor.isNativePlatform()) void App.exitApp();
 }
 

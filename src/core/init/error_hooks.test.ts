@@ -71,6 +71,23 @@ describe('error hooks', () => {
     expect(thrown.defaultPrevented || rejection.defaultPrevented).toBe(false);
   });
 
+  it.each([
+    ['ResizeObserver loop completed with undelivered notifications.', null, []],
+    ['ResizeObserver loop limit exceeded', null, []],
+    [
+      'ResizeObserver loop completed with undelivered notifications.',
+      new Error('ResizeObserver loop thrown by a page'),
+      ['Uncaught: platform uncaught exception | Error: ResizeObserver loop thrown by a page'],
+    ],
+    ['Script error.', null, ['Uncaught: platform uncaught exception | Script error.']],
+  ])('an error event "%s" with error %s logs %j', (message, error, logged) => {
+    const target = new EventTarget() as Window;
+    installGlobalErrorHandlers(target);
+    target.dispatchEvent(new ErrorEvent('error', { message, error }));
+    expect(messages()).toEqual(logged);
+    expect(uploads).toHaveLength(logged.length);
+  });
+
   it('catches what the guarded run throws, at once or later', async () => {
     runGuarded(() => {
       throw new Error('sync');

@@ -85,6 +85,17 @@ export function reportZoneError(error: unknown): void {
   reportUncaught('zone uncaught exception', error);
 }
 
+/**
+ * Chromium's notice that a resize observer changed a layout it was observing within one frame: the
+ * observers still run on the next frame, nothing failed, and the notice carries no error object. It would
+ * otherwise spend the hourly upload allowance on nothing.
+ */
+const RESIZE_OBSERVER_NOTICE = /^ResizeObserver loop\b/;
+
+export function isResizeObserverNotice(event: Pick<ErrorEvent, 'error' | 'message'>): boolean {
+  return (event.error === null || event.error === undefined) && RESIZE_OBSERVER_NOTICE.test(event.message);
+}
+
 let installed = false;
 
 /**
@@ -94,7 +105,9 @@ let installed = false;
 export function installGlobalErrorHandlers(target: Window = window): void {
   if (installed) return;
   installed = true;
-  target.addEventListener('error', (event) => reportPlatformError(event.error ?? event.message));
+  target.addEventListener('error', (event) => {
+    if (!isResizeObserverNotice(event)) reportPlatformError(event.error ?? event.message);
+  });
   target.addEventListener('unhandledrejection', (event) => reportPlatformError(event.reason));
 }
 

@@ -33,28 +33,54 @@ export class DragFocusTracker {
   }
 }
 
+function blurFocused(): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
+}
+
 /**
  * Watches every pointer event under `root` without taking it from the pages (capture phase, passive).
- * Returns the function that stops watching.
+ * Fingers are followed through touch events: once a touch drag turns into a scroll, the browser cancels its
+ * pointer after a few pixels, well before 24, while the touch events go on to the end of the drag. Mouse
+ * and pen stay with the pointer events. Returns the function that stops watching.
  */
 export function installKeyboardDismiss(root: HTMLElement): () => void {
   const tracker = new DragFocusTracker();
   const options: AddEventListenerOptions = { capture: true, passive: true };
-  const onDown = (event: PointerEvent) => tracker.pointerDown(event.clientX, event.clientY);
-  const onMove = (event: PointerEvent) => {
-    if (!tracker.pointerMove(event.clientX, event.clientY)) return;
-    const focused = document.activeElement;
-    if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
+  const isTouch = (event: PointerEvent) => event.pointerType === 'touch';
+  const onDown = (event: PointerEvent) => {
+    if (!isTouch(event)) tracker.pointerDown(event.clientX, event.clientY);
   };
-  const onEnd = () => tracker.pointerEnd();
-  root.addEventListener('pointerdown', onDown, options);
-  root.addEventListener('pointermove', onMove, options);
-  root.addEventListener('pointerup', onEnd, options);
-  root.addEventListener('pointercancel', onEnd, options);
+  const onMove = (event: PointerEvent) => {
+    if (!isTouch(event) && tracker.pointerMove(event.clientX, event.clientY)) blurFocused();
+  };
+  const onEnd = (event: PointerEvent) => {
+    if (!isTouch(event)) tracker.pointerEnd();
+  };
+  const onTouchStart = (event: TouchEvent) => {
+    const finger = event.changedTouches[0];
+    if (finger) tracker.pointerDown(finger.clientX, finger.clientY);
+  };
+  const onTouchMove = (event: TouchEvent) => {
+    const moved = Array.from(event.changedTouches).some((finger) =>
+      tracker.pointerMove(finger.clientX, finger.clientY),
+    );
+    if (moved) blurFocused();
+  };
+  const onTouchEnd = () => tracker.pointerEnd();
+  const listeners = [
+    ['pointerdown', onDown],
+    ['pointermove', onMove],
+    ['pointerup', onEnd],
+    ['pointercancel', onEnd],
+    ['touchstart', onTouchStart],
+    ['touchmove', onTouchMove],
+    ['touchend', onTouchEnd],
+    ['touchcancel', onTouchEnd],
+  ] as const;
+  for (const [type, listener] of listeners) root.addEventListener(type, listener as EventListener, options);
   return () => {
-    root.removeEventListener('pointerdown', onDown, options);
-    root.removeEventListener('pointermove', onMove, options);
-    root.removeEventListener('pointerup', onEnd, options);
-    root.removeEventListener('pointercancel', onEnd, options);
+    for (const [type, listener] of listeners)
+      root.removeEventListener(type, listener as EventListener, options);
   };
 }

@@ -1,6 +1,7 @@
 import type { Id } from '@/core/utils/json';
 import { Order, OrderStatusType } from '@/data/models/order';
 import { PaymentMethod } from '@/data/services/order_service';
+import { Deadline } from '@/pages/order/order_format';
 
 /** The cashier's route arguments, defaults applied. */
 export interface CashierArgs {
@@ -10,7 +11,10 @@ export interface CashierArgs {
   readonly maleCount: number;
   readonly femaleCount: number;
   readonly totalAmount: number;
+  /** Seconds left as of the page's opening; only when no `expireAt` says when the time runs out. */
   readonly expireSeconds: number;
+  /** When the time to pay runs out, in epoch milliseconds: what the app's own pages hand over. */
+  readonly expireAt?: number;
   readonly orderId?: Id;
   readonly orderNo?: string;
   readonly coverUrl?: string;
@@ -19,6 +23,16 @@ export interface CashierArgs {
 export const DEFAULT_EXPIRE_SECONDS = 900;
 
 export type PayChannel = 'wechat' | 'alipay';
+
+/** The cashier's argument for its deadline: the moment, never the seconds, so a reload keeps counting to it. */
+export function payDeadlineArgs(deadline: Deadline): { expireAt: number } {
+  return { expireAt: deadline.endsAtMs };
+}
+
+/** The deadline the cashier counts down to, fixed when the page opens. */
+export function cashierDeadline(args: CashierArgs, now: number = Date.now()): Deadline {
+  return args.expireAt === undefined ? Deadline.in(args.expireSeconds, now) : Deadline.at(args.expireAt);
+}
 
 export function paymentMethodOf(channel: PayChannel): PaymentMethod {
   return channel === 'alipay' ? PaymentMethod.alipay : PaymentMethod.wechat;

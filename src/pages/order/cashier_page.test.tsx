@@ -72,6 +72,11 @@ describe('the countdown', () => {
     expect(countdown()).toBe('07:00');
   });
 
+  it('counts to the moment it is handed, whenever it is opened, over any seconds beside it', () => {
+    render(<CashierPage {...ORDER} expireSeconds={900} expireAt={Date.now() + 421_000} />);
+    expect(countdown()).toBe('07:01');
+  });
+
   it('catches up with the clock after a stretch in the background', () => {
     render(<CashierPage {...ORDER} expireSeconds={900} />);
     // A throttled page: the clock moved on ten seconds, yet only one tick arrives.

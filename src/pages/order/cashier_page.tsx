@@ -13,6 +13,7 @@ import type { PaymentCallbacks } from '@/native/payment_callbacks';
 import { WechatSDKService } from '@/native/wechat_service';
 import { useSystemBack } from '@/widgets/system_back';
 import {
+  cashierDeadline,
   DEFAULT_EXPIRE_SECONDS,
   payButtonLabel,
   paymentMethodOf,
@@ -20,7 +21,7 @@ import {
   pendingOrder,
 } from '@/pages/order/cashier_logic';
 import type { CashierArgs, PayChannel } from '@/pages/order/cashier_logic';
-import { amountText, countdownText, Deadline } from '@/pages/order/order_format';
+import { amountText, countdownText } from '@/pages/order/order_format';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import './cashier_page.css';
@@ -50,7 +51,7 @@ function withDefaults(props: CashierPageProps): CashierArgs {
 export function CashierPage(props: CashierPageProps) {
   const [args] = useState(() => withDefaults(props));
   // The deadline, not a count: a page the system throttled in the background still ends on time.
-  const [deadline] = useState(() => Deadline.in(args.expireSeconds));
+  const [deadline] = useState(() => cashierDeadline(args));
   const [remaining, setRemaining] = useState(() => deadline.secondsLeft());
   const [paying, setPaying] = useState(false);
   const [failed, setFailed] = useState(false);

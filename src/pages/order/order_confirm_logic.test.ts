@@ -147,13 +147,17 @@ describe('the pay tap', () => {
 
 describe('the cashier arguments', () => {
   const base = { option: options[1], maleCount: 2, femaleCount: 1, totalAmount: 754.5 };
+  const NOW = 1_800_000_000_000;
 
-  it('carries the order, the day as the chip reads it and the cover', () => {
-    const args = cashierArgs({
-      ...base,
-      party: party({ backgroundImage: 'covers/a.png', backgroundUrl: 'covers/b.png' }),
-      reply: { id: 90001, orderNo: 'KV90001', expireTime: 897 },
-    });
+  it('carries the order, the day as the chip reads it, the cover and when the time to pay runs out', () => {
+    const args = cashierArgs(
+      {
+        ...base,
+        party: party({ backgroundImage: 'covers/a.png', backgroundUrl: 'covers/b.png' }),
+        reply: { id: 90001, orderNo: 'KV90001', expireTime: 897 },
+      },
+      NOW,
+    );
     expect(args).toEqual({
       partyTitle: '周五电音之夜',
       clubName: 'NOVA',
@@ -164,7 +168,7 @@ describe('the cashier arguments', () => {
       coverUrl: 'covers/a.png',
       orderNo: 'KV90001',
       orderId: 90001,
-      expireSeconds: 897,
+      expireAt: NOW + 897_000,
     });
   });
 
@@ -174,7 +178,7 @@ describe('the cashier arguments', () => {
     ['a decimal id', { id: new JsonDouble(12) }, {}],
     ['an empty reply', {}, {}],
   ])('keeps out what the reply lacks: %s', (_, reply, expected) => {
-    const args = cashierArgs({ ...base, party: party({ title: null, clubName: null }), reply });
+    const args = cashierArgs({ ...base, party: party({ title: null, clubName: null }), reply }, NOW);
     expect(args).toEqual({
       partyTitle: '派对',
       clubName: '',
@@ -182,6 +186,8 @@ describe('the cashier arguments', () => {
       maleCount: 2,
       femaleCount: 1,
       totalAmount: 754.5,
+      // Without a deadline of its own the order gets the cashier's 15 minutes.
+      expireAt: NOW + 900_000,
       ...expected,
     });
   });

@@ -3,7 +3,8 @@ import type { Id } from '@/core/utils/json';
 import { jsonTextForm, parseExpireSeconds } from '@/data/models/json_readers';
 import type { Party } from '@/data/models/party';
 import type { JsonMap } from '@/data/services/api_envelope';
-import { lineTotal, sumYuan } from '@/pages/order/order_format';
+import { DEFAULT_EXPIRE_SECONDS, payDeadlineArgs } from '@/pages/order/cashier_logic';
+import { Deadline, lineTotal, sumYuan } from '@/pages/order/order_format';
 
 /** One bookable day of the date strip. */
 export interface DateOption {
@@ -177,8 +178,9 @@ export interface CashierArgsInput {
 /**
  * What the cashier is opened with. The new order's own payment deadline goes along when the server names
  * one, so the cashier never promises more time than the order has; without it the cashier's default holds.
+ * Either goes as the moment it runs out, counted from the answer.
  */
-export function cashierArgs(input: CashierArgsInput): Record<string, unknown> {
+export function cashierArgs(input: CashierArgsInput, now: number = Date.now()): Record<string, unknown> {
   const { party, option, reply } = input;
   const args: Record<string, unknown> = {
     partyTitle: party.title ?? '派对',
@@ -193,9 +195,8 @@ export function cashierArgs(input: CashierArgsInput): Record<string, unknown> {
   if (reply.orderNo !== null && reply.orderNo !== undefined) args.orderNo = jsonTextForm(reply.orderNo);
   const orderId = replyOrderId(reply);
   if (orderId !== undefined) args.orderId = orderId;
-  const expireSeconds = parseExpireSeconds(reply.expireTime);
-  if (expireSeconds !== null) args.expireSeconds = expireSeconds;
-  return args;
+  const expireSeconds = parseExpireSeconds(reply.expireTime) ?? DEFAULT_EXPIRE_SECONDS;
+  return { ...args, ...payDeadlineArgs(Deadline.in(expireSeconds, now)) };
 }
 
 /** The strip offset that centres chip `index` in a viewport `viewportWidth` wide. */

@@ -81,9 +81,9 @@ describe('OrderDetailEngine countdown', () => {
     const engine = new OrderDetailEngine(unpaid(300), world().deps);
     engine.start();
     await vi.advanceTimersByTimeAsync(1_500);
-    expect(engine.secondsLeftToPay()).toBe(299);
+    expect(engine.payDeadline()?.secondsLeft()).toBe(299);
     engine.close();
-    expect(new OrderDetailEngine(unpaid(null), world().deps).secondsLeftToPay()).toBeNull();
+    expect(new OrderDetailEngine(unpaid(null), world().deps).payDeadline()).toBeNull();
   });
 });
 

@@ -11,7 +11,7 @@ import {
   openingCountdown,
   paymentDeadlineOf,
 } from '@/pages/order/order_detail_logic';
-import type { Deadline } from '@/pages/order/order_format';
+import { Deadline } from '@/pages/order/order_format';
 
 export interface OrderDetailState {
   readonly order: Order;
@@ -65,10 +65,10 @@ export class OrderDetailEngine extends Cubit<OrderDetailState> {
     super.close();
   }
 
-  /** The seconds left to pay as the cashier should count them: the deadline's, else what is shown. */
-  secondsLeftToPay(): number | null {
+  /** The deadline the cashier should count to: the one held, else the seconds shown from now. */
+  payDeadline(): Deadline | null {
     const { remaining, countdown } = this.state;
-    return remaining === null ? null : (countdown?.secondsLeft(this.now()) ?? remaining);
+    return remaining === null ? null : (countdown ?? Deadline.in(remaining, this.now()));
   }
 
   /** Takes in the server's order; a countdown starts when an unpaid order first names its deadline. */

@@ -153,7 +153,7 @@ describe('MyOrderDetailPage', () => {
       tap('order-action-pay');
       expect(pushAndWait).toHaveBeenCalledWith(
         '/cashier',
-        expect.objectContaining({ expireSeconds: expected }),
+        expect.objectContaining({ expireAt: Date.now() + expected * 1000 }),
       );
     });
   });

@@ -36,6 +36,7 @@ import { usePageEntry } from '@/core/router/page_entry';
 import { useCubit } from '@/core/state/cubit';
 import { useEngine } from '@/core/state/use_engine';
 import { OrderDetailEngine } from '@/pages/order/order_detail_engine';
+import { OrderWrites } from '@/pages/order/order_writes';
 
 export interface MyOrderDetailPageProps {
   /** The route always hands one. */
@@ -51,7 +52,11 @@ export function MyOrderDetailPage({ order: opened }: MyOrderDetailPageProps) {
       new OrderDetailEngine(opened ?? new Order(), {
         getDetail: (id) => OrderService.instance.getDetail(id),
         getGroupQrcode: (id) => OrderService.instance.getGroupQrcode(id),
-        cancel: (id) => OrderService.instance.cancel(id),
+        cancel: async (id) => {
+          const cancelled = await OrderService.instance.cancel(id);
+          if (cancelled) OrderWrites.landed(id);
+          return cancelled;
+        },
         isShown: thisPage.isShown,
         toast: showToast,
       }),
@@ -73,7 +78,7 @@ export function MyOrderDetailPage({ order: opened }: MyOrderDetailPageProps) {
 
   const onPay = () => {
     void reloadAfter(
-      appRouter.pushAndWait('/cashier', cashierArgs(engine.state.order, engine.secondsLeftToPay())),
+      appRouter.pushAndWait('/cashier', cashierArgs(engine.state.order, engine.payDeadline())),
     );
   };
 

@@ -30,6 +30,19 @@ export class Deadline {
     return new Deadline(now + Math.trunc(seconds) * 1000);
   }
 
+  /** Ends at the moment `endsAt` (epoch milliseconds), as a page handed it to the next one. */
+  static at(endsAt: number): Deadline {
+    return new Deadline(endsAt);
+  }
+
+  /**
+   * The moment it ends, in epoch milliseconds: what travels in route arguments, so a page opened again
+   * (a reload, the browser's back and forward) goes on counting to the same moment instead of starting over.
+   */
+  get endsAtMs(): number {
+    return this.endsAt;
+  }
+
   /** Whole seconds left, rounded up so a fresh 900 s deadline reads 900; never below 0. */
   secondsLeft(now: number = Date.now()): number {
     return Math.max(0, Math.ceil((this.endsAt - now) / 1000));

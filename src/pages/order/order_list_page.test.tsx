@@ -4,6 +4,7 @@ import { ToastCenter } from '@/core/utils/toast';
 import { Order, OrderStatusType } from '@/data/models/order';
 import { OrderService } from '@/data/services/order_service';
 import { OrderListPage } from '@/pages/order/order_list_page';
+import { OrderWrites } from '@/pages/order/order_writes';
 import { renderOutsideStrictMode } from '@/test/strict_mode';
 
 renderOutsideStrictMode();
@@ -71,6 +72,21 @@ afterEach(() => {
 });
 
 describe('OrderListPage', () => {
+  it('asks again when a write to an order lands, keeping its cards until the answer', async () => {
+    const { unmount } = render(<OrderListPage />);
+    await answer(0, [order('KV1', { status: OrderStatusType.pendingPay, expireSeconds: 300 })]);
+
+    act(() => OrderWrites.landed(1));
+    expect(asked).toHaveLength(2);
+    expect(cards()).toEqual(['KV1']);
+    await answer(1, [order('KV1', { status: OrderStatusType.cancelled })]);
+    expect(screen.getByTestId('order-card').dataset.status).toBe(OrderStatusType.cancelled);
+
+    unmount();
+    OrderWrites.landed(1);
+    expect(asked).toHaveLength(2);
+  });
+
   it('asks for the tab it was opened with and then for each tapped tab; the selected tab asks nothing', async () => {
     render(<OrderListPage tab="pendingVerify" />);
     await answer(0, []);
@@ -124,7 +140,7 @@ describe('OrderListPage', () => {
     fireEvent.click(within(screen.getByTestId('order-card')).getByTestId('order-card-action'));
     expect(pushAndWait).toHaveBeenCalledWith(
       '/cashier',
-      expect.objectContaining({ expireSeconds: 236, orderId: 1 }),
+      expect.objectContaining({ expireAt: Date.now() + 236_000, orderId: 1 }),
     );
   });
 

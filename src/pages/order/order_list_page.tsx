@@ -26,6 +26,7 @@ import {
   reviewArgs,
   STATUS_LOOK,
 } from '@/pages/order/order_page_logic';
+import { OrderWrites } from '@/pages/order/order_writes';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { LoadingWidget } from '@/widgets/loading_widget';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
@@ -105,6 +106,16 @@ export function OrderListPage({ tab = 'all' }: OrderListPageProps) {
     };
   }, [fetchOrders, stopTimer]);
 
+  // A write sent from a page opened from here may land after that page closed and this list reloaded on
+  // its return: the list asks again, keeping its cards until the answer.
+  useEffect(
+    () =>
+      OrderWrites.subscribe(() => {
+        if (thisPage.isShown()) void fetchOrders();
+      }),
+    [fetchOrders, thisPage],
+  );
+
   const onTabChanged = (next: OrderListTab) => {
     if (next === selectedRef.current) return;
     selectedRef.current = next;
@@ -128,10 +139,8 @@ export function OrderListPage({ tab = 'all' }: OrderListPageProps) {
         showToast('订单信息异常');
         return;
       }
-      const held = deadlinesRef.current.get(order.orderNo);
-      void reloadAfter(
-        appRouter.pushAndWait('/cashier', cashierArgs(order, held ? held.secondsLeft() : null)),
-      );
+      const held = deadlinesRef.current.get(order.orderNo) ?? null;
+      void reloadAfter(appRouter.pushAndWait('/cashier', cashierArgs(order, held)));
     },
     groupQr: onTapCard,
     viewRefund: (order) =>

@@ -6,6 +6,7 @@ import {
   reviewArgs,
   STATUS_LOOK,
 } from '@/pages/order/order_page_logic';
+import { Deadline } from '@/pages/order/order_format';
 import { sampleOrder } from '@/pages/order/order_test_fixture';
 
 const order = sampleOrder;
@@ -25,24 +26,30 @@ describe('STATUS_LOOK', () => {
 });
 
 describe('cashierArgs', () => {
+  const NOW = 1_800_000_000_000;
+  const READ_AT = NOW - 100_000;
+
   it.each([
-    ['the running countdown wins', 120, 600, 120],
-    ['a countdown that reached 0 still passes 0', 0, 600, 0],
-    ["without a countdown, the order's seconds left", null, 600, 600],
-    ['with neither, 1800', null, null, 1800],
-  ])('%s', (_name, remaining, orderSeconds, expected) => {
-    expect(cashierArgs(order({ expireSeconds: orderSeconds }), remaining).expireSeconds).toBe(expected);
+    ['the running countdown wins', Deadline.in(120, NOW), 600, READ_AT, NOW + 120_000],
+    ['a countdown that ran out still passes its moment', Deadline.in(0, NOW), 600, READ_AT, NOW],
+    ["without a countdown, the order's seconds from when they were read", null, 600, READ_AT, NOW + 500_000],
+    ['seconds of an unknown reading count from now', null, 600, null, NOW + 600_000],
+    ['with neither, 1800 from now', null, null, null, NOW + 1_800_000],
+  ])('%s', (_name, running, expireSeconds, expireSecondsReadAt, expireAt) => {
+    const args = cashierArgs(order({ expireSeconds, expireSecondsReadAt }), running, NOW);
+    expect(args.expireAt).toBe(expireAt);
+    expect(args).not.toHaveProperty('expireSeconds');
   });
 
   it('hands over the order summary, empty texts for a missing club and time', () => {
-    expect(cashierArgs(order({ clubName: null, partyTime: null }), 300)).toEqual({
+    expect(cashierArgs(order({ clubName: null, partyTime: null }), Deadline.in(300, NOW))).toEqual({
       partyTitle: '周五电音之夜',
       clubName: '',
       dateLabel: '',
       maleCount: 2,
       femaleCount: 1,
       totalAmount: 386,
-      expireSeconds: 300,
+      expireAt: NOW + 300_000,
       coverUrl: 'seed/covers/party-1001.svg',
       orderId: 91001,
       orderNo: 'KV91001',
@@ -50,7 +57,7 @@ describe('cashierArgs', () => {
   });
 
   it('leaves out an empty cover, a missing id and an empty order number', () => {
-    const args = cashierArgs(order({ coverUrl: '', id: null, orderNo: '' }), 300);
+    const args = cashierArgs(order({ coverUrl: '', id: null, orderNo: '' }), null);
     expect(args).not.toHaveProperty('coverUrl');
     expect(args).not.toHaveProperty('orderId');
     expect(args).not.toHaveProperty('orderNo');

@@ -1,6 +1,8 @@
 import type { Id } from '@/core/utils/json';
 import { OrderStatusType, OrderStatusTypeX } from '@/data/models/order';
 import type { Order } from '@/data/models/order';
+import { payDeadlineArgs } from '@/pages/order/cashier_logic';
+import { Deadline } from '@/pages/order/order_format';
 
 /** What both order pages share: how a status looks and what they hand to the pages they open. */
 
@@ -31,11 +33,20 @@ export const hasText = (text: string | null | undefined): text is string =>
   text !== null && text !== undefined && text !== '';
 
 /**
- * The cashier's arguments for an unpaid order. It gets the time really left (the running countdown, else the
- * order's seconds left): started from its own default, it would offer a payment the server has already
- * timed out.
+ * The cashier's arguments for an unpaid order. It gets the moment the time really runs out (the running
+ * countdown's deadline, else the order's seconds left from when they were read): started from its own
+ * default, it would offer a payment the server has already timed out.
  */
-export function cashierArgs(order: Order, remainingSeconds: number | null): Record<string, unknown> {
+export function cashierArgs(
+  order: Order,
+  running: Deadline | null,
+  now: number = Date.now(),
+): Record<string, unknown> {
+  const deadline =
+    running ??
+    (order.expireSeconds === null
+      ? Deadline.in(FALLBACK_PAY_SECONDS, now)
+      : Deadline.in(order.expireSeconds, order.expireSecondsReadAt ?? now));
   return {
     partyTitle: order.partyTitle,
     clubName: order.clubName ?? '',
@@ -43,7 +54,7 @@ export function cashierArgs(order: Order, remainingSeconds: number | null): Reco
     maleCount: order.maleCount,
     femaleCount: order.femaleCount,
     totalAmount: order.totalAmount,
-    expireSeconds: remainingSeconds ?? order.expireSeconds ?? FALLBACK_PAY_SECONDS,
+    ...payDeadlineArgs(deadline),
     ...(hasText(order.coverUrl) ? { coverUrl: order.coverUrl } : {}),
     ...(order.id === null ? {} : { orderId: order.id }),
     ...(hasText(order.orderNo) ? { orderNo: order.orderNo } : {}),

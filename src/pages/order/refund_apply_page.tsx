@@ -20,6 +20,7 @@ import {
   remarkLength,
 } from '@/pages/order/refund_apply_logic';
 import { OrderCover } from '@/pages/order/order_cover';
+import { OrderWrites } from '@/pages/order/order_writes';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import './refund_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
@@ -53,6 +54,7 @@ export function RefundApplyPage(props: RefundApplyPageProps) {
       const accepted = await OrderService.instance.refundApply(order.id, refundReasonText(reason, remark));
       // A bare "false" reply is a refusal without a message: the form stays for another try.
       if (!accepted) throw new Error('the refund application was refused');
+      OrderWrites.landed(order.id);
       if (!thisPage.isShown()) return;
       appRouter.pushReplacement('/refund-detail', appliedRefundArgs(order, reason));
     } catch (error) {

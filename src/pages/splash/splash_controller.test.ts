@@ -223,6 +223,21 @@ describe('where the splash leads', () => {
     expect(gone).toEqual(['/main-tabs/clubs']);
   });
 
+  it.each([
+    ['left before it navigates', false],
+    ['left after it navigated', true],
+  ])('releases the links held for start-up once, when %s', async (_, navigated) => {
+    const { splash, calls, gone } = started({ agreed: true });
+    await flush();
+    if (navigated) {
+      await splash.navigateToMain();
+      expect(gone).toEqual(['/main-tabs/clubs']);
+    }
+    splash.dispose();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(calls.filter((call) => call === 'startupNavigationDone')).toHaveLength(1);
+  });
+
   it('goes nowhere once the page is gone', async () => {
     const { splash, gone } = started({
       session: { token: 't' },

@@ -159,6 +159,7 @@ export class SplashController {
   private readonly listeners = new Set<() => void>();
   private timer: ReturnType<typeof setInterval> | null = null;
   private navigationStarted = false;
+  private navigationDone = false;
   private started = false;
   private disposed = false;
 
@@ -186,9 +187,19 @@ export class SplashController {
     void this.loadPrivacyHtml();
   }
 
+  /**
+   * A page gone before its navigation (a jump to the login page, the user leaving it another way) still
+   * releases the links held for start-up: they open on whatever page the user reaches, never over a gate.
+   */
   dispose(): void {
     this.disposed = true;
     this.cancelCountdown();
+    if (!this.navigationDone) this.releaseStartupLinks();
+  }
+
+  private releaseStartupLinks(): void {
+    this.navigationDone = true;
+    this.env.startupNavigationDone();
   }
 
   /** "同意": the flag is written before anything of the consent run starts. */
@@ -232,7 +243,7 @@ export class SplashController {
       else if (state.activeRole === 'agent' && state.isOrganizer) target = WORKBENCH;
     }
     this.env.go(target);
-    this.env.startupNavigationDone();
+    this.releaseStartupLinks();
   }
 
   private async loadCachedImage(): Promise<void> {

@@ -65,6 +65,18 @@ export function appSplashEnvironment(): SplashEnvironment {
   };
 }
 
+/**
+ * Consent comes before every page: a process opening elsewhere while it is not on record (a first start at
+ * a deep address) opens on the splash instead, which asks for it and then leads into the app as any first
+ * start does. Answers whether the process opens on the splash; once it does, it goes on saying so.
+ */
+export function opensOnSplash(): boolean {
+  if (window.location.pathname === '/') return true;
+  if (appSplashEnvironment().readPrivacyAgreed()) return false;
+  window.history.replaceState(null, '', '/');
+  return true;
+}
+
 /** How long a first page other than the splash waits for the attribution hand-off before it shows anyway. */
 const HAND_OFF_WAIT_MS = 1500;
 

@@ -1,11 +1,12 @@
 import { IonContent, IonModal, IonPage, useIonViewDidEnter } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { overrideBackButton } from '@/core/init/back_button';
+import { leaveApp, overrideBackButton } from '@/core/init/back_button';
 import { presentOverlay, useModalClose } from '@/core/utils/overlay_stack';
 import { INITIAL_SPLASH_VIEW, SplashController } from '@/pages/splash/splash_controller';
 import type { SplashEnvironment, SplashView } from '@/pages/splash/splash_controller';
 import { appSplashEnvironment, exitApp } from '@/pages/splash/splash_environment';
 import { PrivacyPolicyModal } from '@/widgets/privacy_policy_modal';
+import { useSystemBack } from '@/widgets/system_back';
 import '@/widgets/confirm_dialog.css';
 import './splash_page.css';
 
@@ -60,6 +61,9 @@ export function SplashPage({ environment, onExit = exitApp }: SplashPageProps) {
   const view = useSyncExternalStore(splash?.subscribe ?? noSubscription, splash?.getSnapshot ?? initialView);
 
   useIonViewDidEnter(() => entry.entered());
+  // The splash is the first page of the app: the system back leaves the app, as from the last page of any
+  // app, and never gives way to a tab of the shell, which would pass the consent and the start-up steps.
+  useSystemBack(leaveApp);
   // Made in the effect, so a remount (React's development double mount) starts from a fresh controller.
   useEffect(() => {
     const env = environment ?? appSplashEnvironment();
