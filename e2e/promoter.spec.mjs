@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { fileURLToPath } from 'node:url';
 import { PLAYER } from './pages/mine_pages.mjs';
-import { LEADER, NEWCOMER, PromoterPages, SUSPENDED } from './pages/promoter_pages.mjs';
+import { BIG_TEAM, LEADER, NEWCOMER, PromoterPages, SUSPENDED } from './pages/promoter_pages.mjs';
 import { phoneTest } from './support/harness.mjs';
 
 const screen = (name) => fileURLToPath(new URL(`./.artifacts/screens/${name}.png`, import.meta.url));
@@ -191,14 +191,28 @@ phoneTest('the team page ranks the current members, and the invitee list shows c
   await page.screenshot({ path: screen('promoter_invitees') });
 });
 
-phoneTest('a team list whose next page fails stops asking until the next scroll', async ({ page }) => {
-  const app = await (await new PromoterPages(page).prepared()).signedInAt(LEADER, '/promoter/workbench');
+phoneTest('a team list whose next page fails asks it again only at the next scroll end', async ({ page }) => {
+  const app = await (await new PromoterPages(page).prepared()).signedInAt(BIG_TEAM, '/promoter/team');
+  const { team } = app;
+  await team.getByTestId('team-member').nth(9).waitFor();
+  const secondPages = async () =>
+    (await app.requests('/promoter/team/members')).filter((entry) => entry.query?.pageNum === '2').length;
+  assert.equal(await secondPages(), 0);
+
   await app.failNext('/promoter/team/members', 500, '团队服务繁忙');
-  await app.push('/promoter/team');
-  await app.team.getByTestId('team-error').waitFor();
-  assert.equal(await app.team.getByTestId('team-error').innerText(), '加载失败:团队服务繁忙');
-  await page.waitForTimeout(500);
-  assert.equal(await app.requestCount('/promoter/team/members'), 1);
+  await app.scrollToEnd(team);
+  await app.waitForToast('加载更多失败,请重试');
+  // Resting at the end after the failure asks nothing by itself.
+  await page.waitForTimeout(1500);
+  assert.equal(await secondPages(), 1);
+  assert.equal(await team.getByTestId('team-member').count(), 10);
+
+  await app.failNext('/promoter/team/members', null);
+  await app.scrollToEnd(team, -200);
+  await app.scrollToEnd(team);
+  await team.getByTestId('team-member').nth(11).waitFor();
+  assert.equal(await secondPages(), 2);
+  await team.getByTestId('promo-footer').filter({ hasText: '没有更多了' }).waitFor();
 });
 
 phoneTest('the invitation poster copies the code, and a friend binds it', async ({ page }) => {
