@@ -226,6 +226,22 @@ phoneTest('the invitation poster copies the code, and a friend binds it', async 
   await page.screenshot({ path: screen('promoter_poster') });
 });
 
+for (const [field, location, root, testId] of [
+  ['the invitation code', '/promoter/invite-bind', 'bind', 'invite-bind-input'],
+  ['the referral code', '/invite-reward', 'reward', 'referral-input'],
+]) {
+  phoneTest(`${field} field keeps the caret where a letter goes in mid-field`, async ({ page }) => {
+    const app = await (await new PromoterPages(page).prepared()).signedInAt(NEWCOMER, location);
+    const input = app[root].getByTestId(testId);
+    await input.pressSequentially('kv8q');
+    await input.evaluate((element) => element.setSelectionRange(2, 2));
+    // A lower-case letter is turned upper case, a sign is dropped: neither sends the caret to the end.
+    await input.pressSequentially('a-b');
+    assert.equal(await input.inputValue(), 'KVAB8Q');
+    assert.equal(await input.evaluate((element) => element.selectionStart), 4);
+  });
+}
+
 phoneTest("a player binds a promoter friend's code typed loosely", async ({ page }) => {
   const app = await (await new PromoterPages(page).prepared()).signedInAt(NEWCOMER, '/promoter/invite-bind');
   const input = app.bind.getByTestId('invite-bind-input');

@@ -16,7 +16,8 @@ import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { CenterSpinner } from '@/pages/promoter/promoter_parts';
 import { presentRulesSheet } from '@/widgets/rules_sheet';
 import { bindPayoutThen } from '@/pages/promoter/promoter_lists';
-import { filterCode, REFERRAL_CODE_MAX } from '@/pages/promoter/promoter_texts';
+import { codeRule, filterCode, REFERRAL_CODE_MAX } from '@/pages/promoter/promoter_texts';
+import { useRuledInput } from '@/widgets/ruled_input';
 import { inviteShareContent, REFERRAL_RULES } from '@/pages/invite_reward/invite_reward_texts';
 import '@/pages/invite_reward/invite_reward_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
@@ -41,6 +42,7 @@ export function InviteRewardPage() {
     error: null,
   });
   const [code, setCode] = useState('');
+  const codeField = useRuledInput(code, setCode, codeRule(REFERRAL_CODE_MAX));
   const [binding, setBinding] = useState(false);
   const codeRef = useRef(code);
   codeRef.current = code;
@@ -228,8 +230,7 @@ export function InviteRewardPage() {
                 placeholder="请输入推荐码"
                 autoCapitalize="characters"
                 enterKeyHint="done"
-                value={code}
-                onChange={(event) => setCode(filterCode(event.target.value, REFERRAL_CODE_MAX))}
+                {...codeField}
                 onKeyDown={(event) => {
                   if (event.key === 'Enter' && !binding) void bindInviterCode();
                 }}
