@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { fileURLToPath } from 'node:url';
 import { PLAYER } from './pages/mine_pages.mjs';
 import { BIG_TEAM, LEADER, NEWCOMER, PromoterPages, SUSPENDED } from './pages/promoter_pages.mjs';
+import { refuseClipboard } from './support/clipboard.mjs';
 import { phoneTest } from './support/harness.mjs';
 
 const screen = (name) => fileURLToPath(new URL(`./.artifacts/screens/${name}.png`, import.meta.url));
@@ -241,6 +242,19 @@ for (const [field, location, root, testId] of [
     assert.equal(await input.evaluate((element) => element.selectionStart), 4);
   });
 }
+
+phoneTest(
+  'a refused clipboard says the copy failed on the poster and the referral page',
+  async ({ page }) => {
+    await refuseClipboard(page, { selection: 'refused' });
+    const app = await (await new PromoterPages(page).prepared()).signedInAt(LEADER, '/promoter/invite');
+    await app.poster.getByTestId('poster-copy').click();
+    await app.waitForToast('复制失败,请稍后重试');
+    await app.push('/invite-reward');
+    await app.reward.getByTestId('referral-copy').click();
+    await app.waitForToast('复制失败,请稍后重试');
+  },
+);
 
 phoneTest("a player binds a promoter friend's code typed loosely", async ({ page }) => {
   const app = await (await new PromoterPages(page).prepared()).signedInAt(NEWCOMER, '/promoter/invite-bind');

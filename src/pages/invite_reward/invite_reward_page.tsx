@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { Clipboard } from '@capacitor/clipboard';
 import { ChevronRight, CircleCheck, Gift, LogIn, ScrollText, Share2, Wallet } from 'lucide-react';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
 import { DeepLinkService } from '@/app/services/deep_link_service';
 import { useCubit } from '@/core/state/cubit';
+import { copyWithToast } from '@/core/utils/clipboard';
 import { showToast } from '@/core/utils/toast';
 import type { ReferralHome } from '@/data/models/referral';
 import { ReferralService } from '@/data/services/referral_service';
@@ -122,8 +122,7 @@ export function InviteRewardPage() {
       showToast('推荐码生成中，请稍后');
       return;
     }
-    await Clipboard.write({ string: own });
-    if (thisPage.isShown()) showToast('推荐码已复制，快去邀请好友吧');
+    await copyWithToast(own, '推荐码已复制，快去邀请好友吧', () => thisPage.isShown());
   };
 
   const shareInvite = async () => {
