@@ -30,6 +30,33 @@ phoneTest('drafts: rows with 继续, several deleted in edit mode', async ({ pag
   await notes.drafts.getByText('已选 0 篇').waitFor();
 });
 
+phoneTest('drafts: the first tap after a swipe let go early selects in edit mode', async ({ page }) => {
+  const notes = await new NoteEditorPages(page).signedIn(DRAFTS_PLAYER);
+  await notes.open('/main-tabs/discover');
+  await notes.feed.waitFor();
+  await notes.push('/note/drafts');
+  const cells = notes.drafts.getByTestId('draft-cell');
+  await cells.nth(1).waitFor();
+  // A finger draws the row a little towards the start and lets go before the threshold.
+  const box = await cells.nth(0).boundingBox();
+  const touch = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 2;
+  let x = box.x + box.width - 40;
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 0; step < 5; step += 1) {
+    x -= 6;
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await page.waitForTimeout(16);
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+  assert.equal(await notes.dialog.count(), 0);
+
+  await notes.drafts.getByTestId('drafts-edit').click();
+  await cells.nth(0).click();
+  await notes.drafts.getByText('已选 1 篇').waitFor();
+});
+
 phoneTest('drafts: a tap continues the draft in the editor', async ({ page }) => {
   const notes = await new NoteEditorPages(page).signedIn(DRAFTS_PLAYER);
   await notes.open('/main-tabs/discover');
@@ -99,6 +126,28 @@ phoneTest('an organizer author opens on TA 的局', async ({ page }) => {
   await author.getByText('暂无在架局，看看 TA 的笔记').waitFor();
   await author.getByText('看笔记').click();
   assert.equal(await selected.innerText(), '笔记');
+});
+
+phoneTest('my notes keeps the tab it was left on over a reload', async ({ page }) => {
+  const notes = await new NoteEditorPages(page).signedIn();
+  await notes.open('/main-tabs/discover');
+  await notes.feed.waitFor();
+  await notes.push('/note/my');
+  const mine = page.locator('[data-testid="my-notes-page"]:visible');
+  await mine.getByTestId('my-notes-tab-2').click();
+  await mine.getByTestId('my-notes-lock').waitFor();
+  await page.reload();
+  await mine.getByTestId('my-notes-lock').waitFor();
+  assert.match(await mine.getByTestId('my-notes-tab-2').getAttribute('class'), /kv-my-notes__tab--on/);
+
+  // Opened anew, the page shows the tab it is opened with.
+  await notes.open('/main-tabs/discover');
+  await notes.push('/note/my', { tab: 1 });
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[data-testid="my-notes-tab-1"]')].some(
+      (tab) => tab.checkVisibility() && tab.classList.contains('kv-my-notes__tab--on'),
+    ),
+  );
 });
 
 phoneTest(
