@@ -127,7 +127,9 @@ phoneTest(
     const failing = await holdNext(path);
     await app.scrollToEnd(joined);
     await failing.arrived();
-    await release(path, { fail: true });
+    // The joined list reads no envelope code: only a broken transport fails its page.
+    expectConsoleError(/502/);
+    await release(path, { fail: 'transport' });
     await page.waitForFunction(() => !document.querySelector('[data-testid="joined-footer"] ion-spinner'));
     // Resting at the end after the failure asks nothing by itself, and no line waits for a tap.
     await page.waitForTimeout(1000);
@@ -136,6 +138,8 @@ phoneTest(
     assert.equal(await cards.count(), 10);
 
     await app.scrollToEnd(joined, -300);
+    // A frame apart, so the scroll goes up and comes down again.
+    await page.waitForTimeout(300);
     await app.scrollToEnd(joined);
     await cards.nth(19).waitFor();
     assert.deepEqual(await pages(), [1, 2, 2]);
