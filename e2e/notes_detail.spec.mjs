@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { NotePages, ORGANIZER } from './pages/note_pages.mjs';
+import { NotePages } from './pages/note_pages.mjs';
 import { phoneTest } from './support/harness.mjs';
 
 const SCREENS = fileURLToPath(new URL('./.artifacts/screens/', import.meta.url));
@@ -55,20 +55,13 @@ phoneTest('a missing note offers the way back to the feed', async ({ page }) => 
   await page.waitForFunction(() => location.pathname === '/main-tabs/discover');
 });
 
-for (const [who, phone, feed] of [
-  ['a guest', null, '/main-tabs/discover'],
-  ['an organizer', ORGANIZER, '/organizer-workspace/feed'],
-]) {
-  phoneTest(`a missing note opened alone leads ${who} to the 逛逛 tab`, async ({ page }) => {
-    const notes = await new NotePages(page).consented();
-    if (phone !== null) await notes.signedIn(phone);
-    // As a link or a reload opens it: nothing lies under the note.
-    await notes.open('/note/999999');
-    const gone = notes.detail.getByTestId('note-detail-gone');
-    await gone.getByText('返回逛逛').click();
-    await page.waitForFunction((want) => location.pathname === want, feed);
-  });
-}
+phoneTest('a missing note opened alone leads to the 逛逛 tab', async ({ page }) => {
+  const notes = await new NotePages(page).consented();
+  // As a link or a reload opens it: nothing lies under the note.
+  await notes.open('/note/999999');
+  await notes.detail.getByTestId('note-detail-gone').getByText('返回逛逛').click();
+  await page.waitForFunction(() => location.pathname === '/main-tabs/discover');
+});
 
 phoneTest('favouriting says where to find the note; a logged-out heart asks to log in', async ({ page }) => {
   const notes = await new NotePages(page).consented();

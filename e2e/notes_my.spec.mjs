@@ -142,6 +142,8 @@ phoneTest('my notes keeps the tab it was left on over a reload', async ({ page }
 
   // Opened anew, the page shows the tab it is opened with.
   await notes.open('/main-tabs/discover');
+  await notes.feed.waitFor();
+  await page.waitForFunction(() => window.__kelvora.router.entries.length === 1);
   await notes.push('/note/my', { tab: 1 });
   await page.waitForFunction(() =>
     [...document.querySelectorAll('[data-testid="my-notes-tab-1"]')].some(

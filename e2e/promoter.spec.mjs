@@ -210,6 +210,8 @@ phoneTest('a team list whose next page fails asks it again only at the next scro
 
   await app.failNext('/promoter/team/members', null);
   await app.scrollToEnd(team, -200);
+  // A frame apart, so the scroll goes up and comes down again.
+  await page.waitForTimeout(300);
   await app.scrollToEnd(team);
   await team.getByTestId('team-member').nth(11).waitFor();
   assert.equal(await secondPages(), 2);
