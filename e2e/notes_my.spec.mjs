@@ -30,6 +30,19 @@ phoneTest('drafts: rows with 继续, several deleted in edit mode', async ({ pag
   await notes.drafts.getByText('已选 0 篇').waitFor();
 });
 
+/** A finger on the screen: down at the first point, through the others, and up. */
+async function touchPath(page, points) {
+  const touch = await page.context().newCDPSession(page);
+  const [first, ...rest] = points;
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [first] });
+  for (const point of rest) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    await page.waitForTimeout(16);
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}
+
 phoneTest('drafts: the first tap after a swipe let go early selects in edit mode', async ({ page }) => {
   const notes = await new NoteEditorPages(page).signedIn(DRAFTS_PLAYER);
   await notes.open('/main-tabs/discover');
@@ -37,23 +50,18 @@ phoneTest('drafts: the first tap after a swipe let go early selects in edit mode
   await notes.push('/note/drafts');
   const cells = notes.drafts.getByTestId('draft-cell');
   await cells.nth(1).waitFor();
-  // A finger draws the row a little towards the start and lets go before the threshold.
   const box = await cells.nth(0).boundingBox();
-  const touch = await page.context().newCDPSession(page);
   const y = box.y + box.height / 2;
-  let x = box.x + box.width - 40;
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 0; step < 5; step += 1) {
-    x -= 6;
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    await page.waitForTimeout(16);
-  }
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await touch.detach();
+  // The row is drawn a little towards the start and let go before the threshold.
+  await touchPath(
+    page,
+    [0, 6, 12, 18, 24, 30].map((dx) => ({ x: box.x + box.width - 40 - dx, y })),
+  );
   assert.equal(await notes.dialog.count(), 0);
 
   await notes.drafts.getByTestId('drafts-edit').click();
-  await cells.nth(0).click();
+  await notes.drafts.getByText('已选 0 篇').waitFor();
+  await touchPath(page, [{ x: box.x + box.width / 2, y }]);
   await notes.drafts.getByText('已选 1 篇').waitFor();
 });
 
