@@ -42,6 +42,23 @@ describe('stand-in answer holds', () => {
     expect((await get(CITIES)).status).toBe(200);
   });
 
+  it('a transport release drops the held call as a broken gateway', async () => {
+    const { app } = createBackend({ testMode: true });
+    await app.request('/__test__/hold', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: CITIES }),
+    });
+    const call = app.request(CITIES);
+    const release = app.request('/__test__/release', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: CITIES, fail: 'transport' }),
+    });
+    expect((await call).status).toBe(502);
+    expect((await release).status).toBe(200);
+  });
+
   it('a release sent before the call waits for it to arrive', async () => {
     const { post, get } = backend();
     await post('/__test__/hold', { path: CITIES });

@@ -6,7 +6,7 @@ import type { Store } from './store';
 /** How long a release waits for the held call to arrive before it gives up. */
 const ARRIVAL_PATIENCE_MS = 10_000;
 
-type Outcome = 'answer' | 'fail';
+type Outcome = 'answer' | 'fail' | 'transport';
 
 /** One call of a held path, waiting for the test to say how it ends. */
 interface HeldCall {
@@ -19,7 +19,9 @@ interface HeldCall {
  *
  * - `POST /__test__/hold` {path}: the next call of `path` waits until it is released.
  * - `POST /__test__/release` {path, fail?}: waits for that call to arrive (at most ten seconds), then lets the
- *   route answer it, or refuses it (envelope code 500) when `fail` is true. Answers how many calls it released.
+ *   route answer it, or refuses it (envelope code 500) when `fail` is true, or drops it as a broken gateway
+ *   (HTTP 502) when `fail` is "transport", for a reply whose envelope the app does not read. Answers how many
+ *   calls it released.
  *
  * A reset of the store lets every held call answer and forgets what was armed.
  */
@@ -45,6 +47,7 @@ export function mountAnswerHolds(app: Hono, store: Store): void {
     });
     // A refusal in the envelope, not an HTTP error: the browser logs no failed resource for it.
     if (outcome === 'fail') return reply(c, fail(500, '服务繁忙，请稍后重试'));
+    if (outcome === 'transport') return c.text('down', 502);
     return next();
   });
 
@@ -73,8 +76,9 @@ export function mountAnswerHolds(app: Hono, store: Store): void {
   app.post('/__test__/release', async (c) => {
     const body = await objectBody(c);
     const { path } = body;
-    if (typeof path !== 'string' || (body.fail !== undefined && typeof body.fail !== 'boolean')) {
-      return reply(c, fail(400, 'expected {path, fail?: boolean}'), 400);
+    const failValid = body.fail === undefined || typeof body.fail === 'boolean' || body.fail === 'transport';
+    if (typeof path !== 'string' || !failValid) {
+      return reply(c, fail(400, 'expected {path, fail?: boolean | "transport"}'), 400);
     }
     if (!(await arrival(path))) {
       armed.delete(path);
@@ -82,7 +86,8 @@ export function mountAnswerHolds(app: Hono, store: Store): void {
     }
     const calls = held.get(path) ?? [];
     held.delete(path);
-    for (const call of calls) call.end(body.fail === true ? 'fail' : 'answer');
+    const outcome: Outcome = body.fail === 'transport' ? 'transport' : body.fail === true ? 'fail' : 'answer';
+    for (const call of calls) call.end(outcome);
     return reply(c, ok({ released: calls.length }));
   });
 }

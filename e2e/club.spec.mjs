@@ -72,6 +72,31 @@ phoneTest('a club shows its parties of today and its three newest reviews', asyn
   });
 });
 
+phoneTest('"无法打开该地图应用" leaves both navigation buttons free', async ({ page }) => {
+  const detail = await new ClubDetailPage(page).open(11);
+  await detail.shown.waitFor();
+  await detail.mapEntry.click();
+  const map = page.getByTestId('club-map-page');
+  await map.waitFor();
+  // No map app answers the schemes in a browser.
+  await map.getByTestId('club-map-amap').click();
+  const snackBar = page.getByTestId('snack-bar').filter({ hasText: '无法打开该地图应用' });
+  await snackBar.waitFor();
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+  const bar = await snackBar.boundingBox();
+  for (const testId of ['club-map-amap', 'club-map-baidu']) {
+    const button = await map.getByTestId(testId).boundingBox();
+    assert.ok(
+      bar.y + bar.height <= button.y || button.y + button.height <= bar.y,
+      `the snack bar covers ${testId}`,
+    );
+  }
+  // A second tap reaches the button while the bar still shows.
+  await map.getByTestId('club-map-baidu').click({ trial: true, timeout: 1000 });
+});
+
 for (const [id, why] of [
   [13, 'only a latitude'],
   [14, 'no coordinates'],

@@ -3,6 +3,7 @@ import { mkdir } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { ImDebugPage, imHub } from './pages/im_pages.mjs';
 import { SplashPage } from './pages/splash_page.mjs';
+import { copiedTexts, refuseClipboard } from './support/clipboard.mjs';
 import { backendUrl, expectConsoleError, phoneTest } from './support/harness.mjs';
 
 const PLAYER = '13800000001';
@@ -26,6 +27,17 @@ phoneTest(
     await page.screenshot({ path: `${SHOTS}im_debug_page.png` });
   },
 );
+
+phoneTest('"复制状态摘要" copies the old way where the clipboard API refuses', async ({ page }) => {
+  await refuseClipboard(page, { selection: 'copies' });
+  const debug = await (await new ImDebugPage(page).signIn(PLAYER)).open();
+  await debug.waitForRow('status', 'connected');
+  await debug.action('复制状态摘要').click();
+  await debug.waitForRow('result', 'copied to clipboard');
+  const [summary] = await copiedTexts(page);
+  assert.match(summary, /^\[OpenIM SDK\]\ninitialized=true\n/);
+  assert.match(summary, /\nisConnected=true\n$/);
+});
 
 phoneTest('a registration id binds push to the IM account, and a logout unbinds it', async ({ page }) => {
   const debug = await (await new ImDebugPage(page).signIn(PLAYER)).open();

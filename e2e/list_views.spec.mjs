@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { ChatApp, postTestSwitch } from './pages/chat_pages.mjs';
 import { holdNext, release } from './pages/held_answers.mjs';
 import { imHub } from './pages/im_pages.mjs';
+import { PLAYER } from './pages/mine_pages.mjs';
 import { BIG_TEAM, LEADER, PromoterPages } from './pages/promoter_pages.mjs';
 import { expectConsoleError, phoneTest } from './support/harness.mjs';
 
@@ -109,5 +110,38 @@ phoneTest(
     assert.equal(await members.count(), 12);
     const pages = (await app.requests(path)).map((entry) => entry.query.pageNum);
     assert.deepEqual(pages, ['1', '2', '2']);
+  },
+);
+
+phoneTest(
+  'the joined list keeps quiet over a failed next page and asks it at the next scroll near the end',
+  async ({ page }) => {
+    const app = await (await new PromoterPages(page).prepared()).signedInAt(PLAYER, '/joined');
+    const joined = page.locator('[data-testid="joined-page"]:visible');
+    const cards = joined.getByTestId('party-card');
+    await cards.nth(9).waitFor();
+    const footer = joined.getByTestId('joined-footer');
+    const path = '/player/joined';
+    const pages = async () => (await app.requests(path)).map((entry) => JSON.parse(entry.body).pageNum);
+
+    const failing = await holdNext(path);
+    await app.scrollToEnd(joined);
+    await failing.arrived();
+    // The joined list reads no envelope code: only a broken transport fails its page.
+    expectConsoleError(/502/);
+    await release(path, { fail: 'transport' });
+    await page.waitForFunction(() => !document.querySelector('[data-testid="joined-footer"] ion-spinner'));
+    // Resting at the end after the failure asks nothing by itself, and no line waits for a tap.
+    await page.waitForTimeout(1000);
+    assert.equal(await footer.innerText(), '');
+    assert.deepEqual(await pages(), [1, 2]);
+    assert.equal(await cards.count(), 10);
+
+    await app.scrollToEnd(joined, -300);
+    // A frame apart, so the scroll goes up and comes down again.
+    await page.waitForTimeout(300);
+    await app.scrollToEnd(joined);
+    await cards.nth(19).waitFor();
+    assert.deepEqual(await pages(), [1, 2, 2]);
   },
 );

@@ -55,6 +55,14 @@ phoneTest('a missing note offers the way back to the feed', async ({ page }) => 
   await page.waitForFunction(() => location.pathname === '/main-tabs/discover');
 });
 
+phoneTest('a missing note opened alone leads to the 逛逛 tab', async ({ page }) => {
+  const notes = await new NotePages(page).consented();
+  // As a link or a reload opens it: nothing lies under the note.
+  await notes.open('/note/999999');
+  await notes.detail.getByTestId('note-detail-gone').getByText('返回逛逛').click();
+  await page.waitForFunction(() => location.pathname === '/main-tabs/discover');
+});
+
 phoneTest('favouriting says where to find the note; a logged-out heart asks to log in', async ({ page }) => {
   const notes = await new NotePages(page).consented();
   await notes.open('/main-tabs/discover');

@@ -29,6 +29,41 @@ phoneTest(
   },
 );
 
+phoneTest('精选 chosen again after a long scroll starts from the top and asks one page', async ({ page }) => {
+  const notes = await new NotePages(page).consented();
+  await notes.open('/main-tabs/discover');
+  await notes.cards('featured').first().waitFor();
+  const waterfall = notes.pane('featured').getByTestId('note-waterfall');
+  const featuredPages = async () =>
+    (await notes.sent('/note/feed'))
+      .map((request) => JSON.parse(request.body))
+      .filter((body) => body.tab === 'featured');
+  for (let i = 0; i < 4; i++) await notes.scrollPane('featured', 1500);
+  await page.waitForFunction(
+    () =>
+      Number(
+        document.querySelector('[data-testid="note-feed-pane-featured"] [data-testid="note-waterfall"]')
+          .dataset.count,
+      ) >= 30,
+  );
+  await notes.feed.getByTestId('note-feed-tab-latest').click();
+  await notes.cards('latest').first().waitFor();
+  const before = (await featuredPages()).length;
+
+  await notes.feed.getByTestId('note-feed-tab-featured').click();
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-testid="note-feed-pane-featured"] [data-testid="note-waterfall"]').dataset
+        .count === '10',
+  );
+  await page.waitForTimeout(1000);
+  assert.deepEqual(
+    (await featuredPages()).slice(before).map((body) => body.pageNum),
+    [1],
+  );
+  assert.equal(await waterfall.evaluate(async (content) => (await content.getScrollElement()).scrollTop), 0);
+});
+
 phoneTest('an empty 最新 asks for the first note', async ({ page }) => {
   const notes = await new NotePages(page).consented();
   await notes.replaceNotes([]);

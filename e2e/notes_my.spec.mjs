@@ -30,6 +30,41 @@ phoneTest('drafts: rows with 继续, several deleted in edit mode', async ({ pag
   await notes.drafts.getByText('已选 0 篇').waitFor();
 });
 
+/** A finger on the screen: down at the first point, through the others, and up. */
+async function touchPath(page, points) {
+  const touch = await page.context().newCDPSession(page);
+  const [first, ...rest] = points;
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [first] });
+  for (const point of rest) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    await page.waitForTimeout(16);
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}
+
+phoneTest('drafts: the first tap after a swipe let go early selects in edit mode', async ({ page }) => {
+  const notes = await new NoteEditorPages(page).signedIn(DRAFTS_PLAYER);
+  await notes.open('/main-tabs/discover');
+  await notes.feed.waitFor();
+  await notes.push('/note/drafts');
+  const cells = notes.drafts.getByTestId('draft-cell');
+  await cells.nth(1).waitFor();
+  const box = await cells.nth(0).boundingBox();
+  const y = box.y + box.height / 2;
+  // The row is drawn a little towards the start and let go before the threshold.
+  await touchPath(
+    page,
+    [0, 6, 12, 18, 24, 30].map((dx) => ({ x: box.x + box.width - 40 - dx, y })),
+  );
+  assert.equal(await notes.dialog.count(), 0);
+
+  await notes.drafts.getByTestId('drafts-edit').click();
+  await notes.drafts.getByText('已选 0 篇').waitFor();
+  await touchPath(page, [{ x: box.x + box.width / 2, y }]);
+  await notes.drafts.getByText('已选 1 篇').waitFor();
+});
+
 phoneTest('drafts: a tap continues the draft in the editor', async ({ page }) => {
   const notes = await new NoteEditorPages(page).signedIn(DRAFTS_PLAYER);
   await notes.open('/main-tabs/discover');
@@ -99,6 +134,30 @@ phoneTest('an organizer author opens on TA 的局', async ({ page }) => {
   await author.getByText('暂无在架局，看看 TA 的笔记').waitFor();
   await author.getByText('看笔记').click();
   assert.equal(await selected.innerText(), '笔记');
+});
+
+phoneTest('my notes keeps the tab it was left on over a reload', async ({ page }) => {
+  const notes = await new NoteEditorPages(page).signedIn();
+  await notes.open('/main-tabs/discover');
+  await notes.feed.waitFor();
+  await notes.push('/note/my');
+  const mine = page.locator('[data-testid="my-notes-page"]:visible');
+  await mine.getByTestId('my-notes-tab-2').click();
+  await mine.getByTestId('my-notes-lock').waitFor();
+  await page.reload();
+  await mine.getByTestId('my-notes-lock').waitFor();
+  assert.match(await mine.getByTestId('my-notes-tab-2').getAttribute('class'), /kv-my-notes__tab--on/);
+
+  // Opened anew, the page shows the tab it is opened with.
+  await notes.open('/main-tabs/discover');
+  await notes.feed.waitFor();
+  await page.waitForFunction(() => window.__kelvora.router.entries.length === 1);
+  await notes.push('/note/my', { tab: 1 });
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[data-testid="my-notes-tab-1"]')].some(
+      (tab) => tab.checkVisibility() && tab.classList.contains('kv-my-notes__tab--on'),
+    ),
+  );
 });
 
 phoneTest(

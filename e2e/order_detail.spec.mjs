@@ -110,10 +110,11 @@ phoneTest('after a refund application, the detail shows the refund under way', a
 });
 
 /**
- * At every scroll position of the detail (24 px apart, and the last), the parts of the fee card's text that
- * show inside the scrolling area and lie under the customer-service button.
+ * How the detail's scrolling area meets the customer-service button: the fee card's text under the button
+ * once the cards are scrolled to their end, and the gap between the area's bottom and what stands below it
+ * (the bottom bar, or the page's bottom edge).
  */
-async function coveredFeeText(page) {
+async function feesAtTheEnd(page) {
   return page.evaluate(async () => {
     const detail = [...document.querySelectorAll('[data-testid="order-detail-page"]')].find((element) =>
       element.checkVisibility(),
@@ -122,6 +123,7 @@ async function coveredFeeText(page) {
     const scroller = await content.getScrollElement();
     const fees = detail.querySelector('[data-testid="order-fees"]');
     const button = detail.querySelector('[data-testid="order-customer-service"]').getBoundingClientRect();
+    const bar = detail.querySelector('[data-testid="order-bottom-bar"]');
     const overlap = (a, b) => ({
       left: Math.max(a.left, b.left),
       right: Math.min(a.right, b.right),
@@ -129,34 +131,27 @@ async function coveredFeeText(page) {
       bottom: Math.min(a.bottom, b.bottom),
     });
     const isEmpty = (box) => box.right - box.left <= 0.5 || box.bottom - box.top <= 0.5;
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    const max = scroller.scrollHeight - scroller.clientHeight;
-    const positions = [];
-    for (let top = 0; top < max; top += 24) positions.push(top);
-    positions.push(max);
+    scroller.scrollTop = scroller.scrollHeight;
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const visibleArea = scroller.getBoundingClientRect();
     const covered = [];
-    for (const top of positions) {
-      scroller.scrollTop = top;
-      await frame();
-      const visibleArea = scroller.getBoundingClientRect();
-      const walker = document.createTreeWalker(fees, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        if (node.textContent.trim() === '') continue;
-        const range = document.createRange();
-        range.selectNodeContents(node);
-        for (const box of range.getClientRects()) {
-          const shown = overlap(box, visibleArea);
-          if (!isEmpty(shown) && !isEmpty(overlap(shown, button)))
-            covered.push(`"${node.textContent}" at scroll ${top}`);
-        }
+    const walker = document.createTreeWalker(fees, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.textContent.trim() === '') continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const box of range.getClientRects()) {
+        const shown = overlap(box, visibleArea);
+        if (!isEmpty(shown) && !isEmpty(overlap(shown, button))) covered.push(node.textContent);
       }
     }
-    return { covered, positions: positions.length };
+    const below = bar === null ? detail.getBoundingClientRect().bottom : bar.getBoundingClientRect().top;
+    return { covered, gap: Math.round(below - visibleArea.bottom) };
   });
 }
 
 phoneTest(
-  'the customer-service button covers no text of the fee card at any scroll position',
+  'the cards scroll under the customer-service button, and the last line rises above it',
   async ({ page }) => {
     const rows = [
       [
@@ -178,10 +173,10 @@ phoneTest(
       await pages.tapCard(orderNos[index]);
       await pages.detail.getByTestId('order-total').waitFor();
       await pages.settled();
+      const { covered, gap } = await feesAtTheEnd(page);
       if (shot) await page.screenshot({ path: screen(shot) });
-      const { covered, positions } = await coveredFeeText(page);
-      assert.ok(positions >= 1);
-      assert.deepEqual(covered, [], `${name}: the button lies over the fee card's text`);
+      assert.equal(gap, 0, `${name}: an empty band lies between the cards and what is below them`);
+      assert.deepEqual(covered, [], `${name}: at the end the button lies over the fee card's text`);
     }
   },
 );

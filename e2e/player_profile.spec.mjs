@@ -14,6 +14,26 @@ async function editorOfThinPlayer(page) {
   return app;
 }
 
+phoneTest('the nickname counts what the player sees: twenty emoji fill it', async ({ page }) => {
+  const app = await editorOfThinPlayer(page);
+  await app.edit.getByTestId('row-nickname').click();
+  const sheet = page.getByTestId('nickname-sheet');
+  const input = sheet.getByTestId('nickname-input');
+  await input.click();
+  await page.waitForFunction(() => document.activeElement?.dataset.testid === 'nickname-input');
+  // As an emoji keyboard puts them in.
+  await page.keyboard.insertText('😀'.repeat(12));
+  assert.equal(await sheet.innerText().then((text) => text.match(/\d+\/20/)?.[0]), '12/20');
+  await page.keyboard.insertText('🎉'.repeat(10));
+  assert.equal(await input.inputValue(), '😀'.repeat(12) + '🎉'.repeat(8));
+  assert.match(await sheet.innerText(), /20\/20/);
+  // A full field refuses a letter typed in its middle, and the caret stays where it was.
+  await input.evaluate((element) => element.setSelectionRange(4, 4));
+  await page.keyboard.insertText('夜');
+  assert.equal(await input.inputValue(), '😀'.repeat(12) + '🎉'.repeat(8));
+  assert.equal(await input.evaluate((element) => element.selectionStart), 4);
+});
+
 phoneTest('the editor sends only the fields that changed, and holds the bio for review', async ({ page }) => {
   const app = await editorOfThinPlayer(page);
   const { edit } = app;

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { fileURLToPath } from 'node:url';
 import { PLAYER } from './pages/mine_pages.mjs';
-import { LEADER, NEWCOMER, PromoterPages, SUSPENDED } from './pages/promoter_pages.mjs';
+import { BIG_TEAM, LEADER, NEWCOMER, PromoterPages, SUSPENDED } from './pages/promoter_pages.mjs';
+import { refuseClipboard } from './support/clipboard.mjs';
 import { phoneTest } from './support/harness.mjs';
 
 const screen = (name) => fileURLToPath(new URL(`./.artifacts/screens/${name}.png`, import.meta.url));
@@ -194,14 +195,30 @@ phoneTest('the team page ranks the current members, and the invitee list shows c
   await page.screenshot({ path: screen('promoter_invitees') });
 });
 
-phoneTest('a team list whose next page fails stops asking until the next scroll', async ({ page }) => {
-  const app = await (await new PromoterPages(page).prepared()).signedInAt(LEADER, '/promoter/workbench');
+phoneTest('a team list whose next page fails asks it again only at the next scroll end', async ({ page }) => {
+  const app = await (await new PromoterPages(page).prepared()).signedInAt(BIG_TEAM, '/promoter/team');
+  const { team } = app;
+  await team.getByTestId('team-member').nth(9).waitFor();
+  const secondPages = async () =>
+    (await app.requests('/promoter/team/members')).filter((entry) => entry.query?.pageNum === '2').length;
+  assert.equal(await secondPages(), 0);
+
   await app.failNext('/promoter/team/members', 500, '团队服务繁忙');
-  await app.push('/promoter/team');
-  await app.team.getByTestId('team-error').waitFor();
-  assert.equal(await app.team.getByTestId('team-error').innerText(), '加载失败:团队服务繁忙');
-  await page.waitForTimeout(500);
-  assert.equal(await app.requestCount('/promoter/team/members'), 1);
+  await app.scrollToEnd(team);
+  await app.waitForToast('加载更多失败,请重试');
+  // Resting at the end after the failure asks nothing by itself.
+  await page.waitForTimeout(1500);
+  assert.equal(await secondPages(), 1);
+  assert.equal(await team.getByTestId('team-member').count(), 10);
+
+  await app.failNext('/promoter/team/members', null);
+  await app.scrollToEnd(team, -200);
+  // A frame apart, so the scroll goes up and comes down again.
+  await page.waitForTimeout(300);
+  await app.scrollToEnd(team);
+  await team.getByTestId('team-member').nth(11).waitFor();
+  assert.equal(await secondPages(), 2);
+  await team.getByTestId('promo-footer').filter({ hasText: '没有更多了' }).waitFor();
 });
 
 phoneTest('the invitation poster copies the code, and a friend binds it', async ({ page }) => {
@@ -214,6 +231,35 @@ phoneTest('the invitation poster copies the code, and a friend binds it', async 
   await app.settled();
   await page.screenshot({ path: screen('promoter_poster') });
 });
+
+for (const [field, location, root, testId] of [
+  ['the invitation code', '/promoter/invite-bind', 'bind', 'invite-bind-input'],
+  ['the referral code', '/invite-reward', 'reward', 'referral-input'],
+]) {
+  phoneTest(`${field} field keeps the caret where a letter goes in mid-field`, async ({ page }) => {
+    const app = await (await new PromoterPages(page).prepared()).signedInAt(NEWCOMER, location);
+    const input = app[root].getByTestId(testId);
+    await input.pressSequentially('kv8q');
+    await input.evaluate((element) => element.setSelectionRange(2, 2));
+    // A lower-case letter is turned upper case, a sign is dropped: neither sends the caret to the end.
+    await input.pressSequentially('a-b');
+    assert.equal(await input.inputValue(), 'KVAB8Q');
+    assert.equal(await input.evaluate((element) => element.selectionStart), 4);
+  });
+}
+
+phoneTest(
+  'a refused clipboard says the copy failed on the poster and the referral page',
+  async ({ page }) => {
+    await refuseClipboard(page, { selection: 'refused' });
+    const app = await (await new PromoterPages(page).prepared()).signedInAt(LEADER, '/promoter/invite');
+    await app.poster.getByTestId('poster-copy').click();
+    await app.waitForToast('复制失败,请稍后重试');
+    await app.push('/invite-reward');
+    await app.reward.getByTestId('referral-copy').click();
+    await app.waitForToast('复制失败,请稍后重试');
+  },
+);
 
 phoneTest("a player binds a promoter friend's code typed loosely", async ({ page }) => {
   const app = await (await new PromoterPages(page).prepared()).signedInAt(NEWCOMER, '/promoter/invite-bind');

@@ -284,6 +284,16 @@ phoneTest(
   },
 );
 
+phoneTest('the party title holds thirty characters as the organizer sees them', async ({ page }) => {
+  await signInOrganizer(page);
+  await push(page, '/publish-party');
+  const form = new PublishPartyPage(page);
+  await form.name.click();
+  await page.waitForFunction(() => document.activeElement?.dataset.testid === 'party-title-input');
+  await page.keyboard.insertText('🎉'.repeat(31));
+  assert.equal(await form.name.inputValue(), '🎉'.repeat(30));
+});
+
 phoneTest('the system back leaves an untouched publishing form without asking', async ({ page }) => {
   await signInOrganizer(page);
   const below = await depth(page);

@@ -15,6 +15,17 @@ async function groups(app) {
   return Object.fromEntries(titles.map((title, i) => [title, rows[i]]));
 }
 
+/** What a button looks like on screen: its box height, fill and text colour. */
+const drawn = (locator) =>
+  locator.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return {
+      height: Math.round(element.getBoundingClientRect().height),
+      fill: style.backgroundImage === 'none' ? style.backgroundColor : 'gradient',
+      color: style.color,
+    };
+  });
+
 phoneTest('settings: the player menu from the tab, and the organizer rows', async ({ page }) => {
   const app = await (await new MinePages(page).prepared()).open('/main-tabs/clubs');
   await app.logIn(PLAYER.phone);
@@ -26,6 +37,14 @@ phoneTest('settings: the player menu from the tab, and the organizer rows', asyn
     隐私: ['拉黑名单'],
     账号与帮助: ['帮助与反馈', '投诉建议', '用户服务协议', '隐私政策'],
   });
+  // A row is a comfortable tap target, and the logout button sits on its own card.
+  for (const row of await app.settings.getByTestId('settings-row').all()) {
+    assert.ok((await drawn(row)).height >= 48, 'a menu row is at least 48 px high');
+  }
+  const logout = await drawn(app.settings.getByTestId('settings-logout'));
+  assert.ok(logout.height >= 44, 'the logout button is at least 44 px high');
+  assert.equal(logout.fill, 'rgb(26, 26, 26)');
+  assert.equal(logout.color, 'rgb(255, 69, 58)');
   await app.settled();
   await page.screenshot({ path: screen('settings_player') });
 
@@ -130,6 +149,11 @@ phoneTest(
     const upload = app.help.getByTestId('help-upload');
     await upload.waitFor();
     assert.match(await app.help.getByTestId('help-questions').innerText(), /^· 消息发送失败或收不到消息/);
+    assert.deepEqual(await drawn(upload), {
+      height: 44,
+      fill: 'gradient',
+      color: 'rgb(255, 255, 255)',
+    });
     await app.settled();
     await page.screenshot({ path: screen('help_feedback') });
     await upload.click();

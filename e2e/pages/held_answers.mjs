@@ -23,7 +23,10 @@ export async function holdNext(path) {
   };
 }
 
-/** Lets the held call of `path` answer (once it has arrived), or answers it with a failure. */
+/**
+ * Lets the held call of `path` answer (once it has arrived), or answers it with a failure: `fail: true` in the
+ * envelope, `fail: 'transport'` as an HTTP 502.
+ */
 export function release(path, { fail = false } = {}) {
   return callBackend('/__test__/release', { path, fail });
 }

@@ -65,6 +65,14 @@ export class PromoterPages extends MinePages {
     });
   }
 
+  /** Scrolls the page's list to its end, or `by` pixels from where it is, as a fling that comes to rest. */
+  scrollToEnd(root, by) {
+    return root.locator('ion-content').evaluate(async (content, delta) => {
+      const scroller = await content.getScrollElement();
+      scroller.scrollTop = delta === undefined ? scroller.scrollHeight : scroller.scrollTop + delta;
+    }, by);
+  }
+
   /** What the app sent to `path` so far, oldest first. */
   async requests(path) {
     const res = await fetch(`${backendUrl}/__test__/requests?path=${encodeURIComponent(path)}`);

@@ -1,11 +1,10 @@
-import { Clipboard } from '@capacitor/clipboard';
 import { IonSpinner } from '@ionic/react';
 import { AlertCircle, ImageOff, User } from 'lucide-react';
 import { Component, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { PointerEvent as ReactPointerEvent } from 'react';
 import { presentOverlay } from '@/core/utils/overlay_stack';
-import { showToast } from '@/core/utils/toast';
+import { copyWithToast } from '@/core/utils/clipboard';
 import { IMMessageStatus, IMMessageType, UNSUPPORTED_MESSAGE_TEXT } from '@/data/models/im_models';
 import type { IMMessage } from '@/data/models/im_models';
 import { mediumImpact } from '@/native/haptics';
@@ -31,23 +30,6 @@ export function scaledSize(width: number | null, height: number | null): { width
   if (longer <= MAX_IMAGE_SIDE) return { width, height };
   const scale = MAX_IMAGE_SIDE / longer;
   return { width: width * scale, height: height * scale };
-}
-
-/** The clipboard of the platform; a browser without clipboard rights copies through a hidden text area. */
-async function copyText(text: string): Promise<void> {
-  try {
-    await Clipboard.write({ string: text });
-  } catch {
-    const area = document.createElement('textarea');
-    area.value = text;
-    area.style.position = 'fixed';
-    area.style.opacity = '0';
-    document.body.append(area);
-    area.select();
-    document.execCommand('copy');
-    area.remove();
-  }
-  showToast('已复制');
 }
 
 function BubbleAvatar({ url }: { url: string }) {
@@ -94,7 +76,7 @@ function TextBubble({ message }: { message: IMMessage }) {
     void mediumImpact().then(async () => {
       if (!thisPage.isShown()) return;
       const picked = await showActionSheet([{ label: '复制', testId: 'bubble-copy' }]);
-      if (picked === 0) await copyText(message.text);
+      if (picked === 0) await copyWithToast(message.text, '已复制', () => thisPage.isShown());
     });
   });
   return (

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import type { PagedListState } from '@/core/state/paged_list';
 import { ReviewHead, ReviewListBody } from '@/widgets/review_list';
 import { pagedState } from '@/test/paged_state';
@@ -8,8 +8,7 @@ const paging = (fields: Partial<PagedListState<string, unknown>>) => pagedState<
 function renderBody(state: PagedListState<string, unknown>) {
   const list = {
     refresh: vi.fn(async () => {}),
-    loadMore: vi.fn(async () => {}),
-    retry: vi.fn(async () => {}),
+    loadMoreOrRetry: vi.fn(async () => {}),
   };
   render(
     <ReviewListBody
@@ -36,7 +35,7 @@ describe('ReviewListBody', () => {
     ['a first page of more', paging({ items: ['a', 'b'], total: 5, hasMore: true }), ['a', 'b'], ''],
     ['the whole list', paging({ items: ['a', 'b'], total: 2 }), ['a', 'b'], '没有更多了'],
     ['the next page loading', paging({ items: ['a'], total: 3, loading: 'more' }), ['a'], '加载中...'],
-    ['the next page failed', paging({ items: ['a'], total: 3, failed: 'more' }), ['a'], '加载失败，点击重试'],
+    ['the next page failed, quietly', paging({ items: ['a'], total: 3, failed: 'more' }), ['a'], ''],
   ])('shows %s', (_case, state, rows, footer) => {
     renderBody(state);
     expect(screen.queryAllByTestId('row').map((row) => row.textContent)).toEqual(rows);
@@ -47,12 +46,6 @@ describe('ReviewListBody', () => {
       expect(screen.queryByTestId('test-empty')).toBeNull();
       expect(screen.getByTestId('test-footer').textContent).toBe(footer);
     }
-  });
-
-  it('asks again for the page that failed', () => {
-    const list = renderBody(paging({ items: ['a'], total: 3, failed: 'more' }));
-    fireEvent.click(screen.getByTestId('test-footer-retry'));
-    expect(list.retry).toHaveBeenCalledTimes(1);
   });
 });
 

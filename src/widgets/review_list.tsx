@@ -15,8 +15,7 @@ const LOAD_MORE_EXTENT = 200;
 /** What the list body asks of the page's paged list. */
 export interface ReviewPages {
   refresh(): Promise<void>;
-  loadMore(): Promise<void>;
-  retry(): Promise<void>;
+  loadMoreOrRetry(): Promise<void>;
 }
 
 export interface ReviewListBodyProps<T> {
@@ -36,7 +35,8 @@ export interface ReviewListBodyProps<T> {
 
 /**
  * The scrolling body of a list of reviews: pull to refresh, the reviews with their paging footer, the next page
- * near the end, and "暂无评价" while there are none (kept off while a pull reloads a list that was there).
+ * near the end, and "暂无评价" while there are none (kept off while a pull reloads a list that was there). A
+ * failed next page shows nothing: the next scroll near the end asks for it again.
  */
 export function ReviewListBody<T>({
   paging,
@@ -65,7 +65,7 @@ export function ReviewListBody<T>({
     <IonContent
       className={contentClass}
       scrollEvents
-      onIonScroll={onScrollNearEnd(LOAD_MORE_EXTENT, () => void list.loadMore())}
+      onIonScroll={onScrollNearEnd(LOAD_MORE_EXTENT, () => void list.loadMoreOrRetry())}
     >
       {reviews.length > 0 || refreshing ? (
         <>
@@ -74,8 +74,9 @@ export function ReviewListBody<T>({
             {reviews.map(renderItem)}
             <PagedListFooter
               paging={paging}
-              onRetry={() => void list.retry()}
+              onRetry={() => void list.loadMoreOrRetry()}
               endShown={paging.total > 0 && reviews.length >= paging.total}
+              failedMore="quiet"
               className={footerClass}
               testId={footerTestId}
             />

@@ -132,6 +132,20 @@ describe('paged list', () => {
       requests: ['all 1', 'all 2', 'all 2'],
     },
     {
+      name: 'a quiet list asks a failed next page again at its next rest near the end, once',
+      steps: async (list, server) => {
+        void list.loadMoreOrRetry();
+        server.last().fail();
+        await settle();
+        for (let i = 0; i < 3; i += 1) void list.loadMoreOrRetry();
+        server.last().answer({ items: ['a3', 'a4'], total: 6 });
+        await settle();
+        void list.loadMoreOrRetry();
+      },
+      items: ['a1', 'a2', 'a3', 'a4'],
+      requests: ['all 1', 'all 2', 'all 2', 'all 3'],
+    },
+    {
       name: 'an empty page ends a list whose total the server does not serve',
       steps: async (list, server) => {
         void list.loadMore();

@@ -4,7 +4,8 @@
  * - each first-page load (a refresh, a new filter, month or tab) starts a new generation, and an answer of an
  *   earlier generation is dropped when it lands;
  * - no next page is asked for while a first page or another next page runs;
- * - a failed next page waits for `retry()` (the footer tap) and is never asked for again by itself;
+ * - a failed next page waits for `retry()` (the footer tap), or for the next rest near the end of a list
+ *   whose failure stays quiet (`loadMoreOrRetry()`), and is never asked for again by itself;
  * - a page that brings no records ends the list, whatever total the server claims;
  * - a new query (`reset`) drops the rows of the old one at once, so a failure cannot leave them under it;
  *   a list whose page keeps them on screen until the new rows land asks for that with `keepRows`, and its
@@ -161,6 +162,14 @@ export class PagedList<T, Q = undefined> {
       return Promise.resolve();
     }
     return this.run(state.pageNum + 1, state.query, this.generation);
+  }
+
+  /**
+   * The list came to rest near its end: the next page, or, after a failed one, that page again. For lists
+   * whose failed next page shows no line to tap.
+   */
+  loadMoreOrRetry(): Promise<void> {
+    return this.current.failed === 'more' ? this.retry() : this.loadMore();
   }
 
   /** The footer's tap: asks again for the page that failed. */

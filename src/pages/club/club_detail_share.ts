@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { Clipboard } from '@capacitor/clipboard';
+import { copyWithToast } from '@/core/utils/clipboard';
 import { showToast } from '@/core/utils/toast';
 import type { Club } from '@/data/models/club';
 import { clubShareLink } from '@/pages/club/club_detail_logic';
@@ -71,10 +71,7 @@ export function presentClubShare(clubId: string, club: () => Club | null, isMoun
   const link = clubShareLink(clubId);
   SharePanel.present((option: SharePanelOption) => {
     if (option === 'link') {
-      Clipboard.write({ string: link }).then(
-        () => showToast('链接已复制'),
-        (error: unknown) => console.debug(`[ClubDetail] copying the link failed: ${String(error)}`),
-      );
+      void copyWithToast(link, '链接已复制', isMounted);
       return;
     }
     const loaded = club();

@@ -1,6 +1,7 @@
 import { isJsonObject } from '@/core/utils/json';
 import { jsonTextForm, parseIntOr0 } from '@/data/models/json_readers';
 import { Review } from '@/data/models/review';
+import { cutVisible } from '@/utils/visible_text';
 import type { JsonMap } from '@/data/services/api_envelope';
 
 /**
@@ -59,12 +60,7 @@ export function canSubmitReview(gate: SubmitGate): boolean {
 
 /** Cuts the text at 199 user-perceived characters, as the field's input limit does. */
 export function limitReviewText(text: string): string {
-  const segments = [...new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(text)];
-  if (segments.length <= MAX_REVIEW_LENGTH) return text;
-  return segments
-    .slice(0, MAX_REVIEW_LENGTH)
-    .map((segment) => segment.segment)
-    .join('');
+  return cutVisible(text, MAX_REVIEW_LENGTH);
 }
 
 export const RATING_LABELS = ['', '非常差', '差', '一般', '好', '非常好'] as const;

@@ -3,6 +3,7 @@ import { complaintTypeOf } from '@/data/models/complaint';
 import type { ComplaintType, TargetItem } from '@/data/models/complaint';
 import { textForm } from '@/data/models/json_readers';
 import { isSuccessCode } from '@/data/services/api_envelope';
+import { cutVisible } from '@/utils/visible_text';
 import type { JsonMap } from '@/data/services/api_envelope';
 
 export const MIN_CONTENT_LENGTH = 10;
@@ -83,10 +84,7 @@ export function complaintRefusal(reply: JsonMap): string | null {
 
 /** The input's own limit counts user-perceived characters, so an emoji is one of the 200. */
 export function limitContent(text: string): string {
-  const characters = [...new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(text)];
-  return characters.length <= MAX_CONTENT_LENGTH
-    ? text
-    : characters.slice(0, MAX_CONTENT_LENGTH).reduce((cut, { segment }) => cut + segment, '');
+  return cutVisible(text, MAX_CONTENT_LENGTH);
 }
 
 /** The targets whose name holds the query, case ignored; the query is taken as typed. */

@@ -1,10 +1,10 @@
-import { Clipboard } from '@capacitor/clipboard';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useReducer, useState } from 'react';
 import { IMCubit } from '@/blocs/im/im_cubit';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { useCubit } from '@/core/state/cubit';
+import { copyText } from '@/core/utils/clipboard';
 import { IMLogCollector } from '@/core/services/im_log_collector';
 import { OpenImApiService } from '@/data/services/openim_api_service';
 import { OpenIMService } from '@/data/services/openim_service';
@@ -103,7 +103,7 @@ export function ImDebugPage() {
 
   const copy = async (text: string, result: string) => {
     try {
-      await Clipboard.write({ string: text });
+      await copyText(text);
       setLastResult(result);
     } catch (error) {
       setLastResult(`copy failed: ${String(error)}`);

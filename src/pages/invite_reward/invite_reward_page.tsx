@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { Clipboard } from '@capacitor/clipboard';
 import { ChevronRight, CircleCheck, Gift, LogIn, ScrollText, Share2, Wallet } from 'lucide-react';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
 import { DeepLinkService } from '@/app/services/deep_link_service';
 import { useCubit } from '@/core/state/cubit';
+import { copyWithToast } from '@/core/utils/clipboard';
 import { showToast } from '@/core/utils/toast';
 import type { ReferralHome } from '@/data/models/referral';
 import { ReferralService } from '@/data/services/referral_service';
@@ -16,7 +16,8 @@ import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { CenterSpinner } from '@/pages/promoter/promoter_parts';
 import { presentRulesSheet } from '@/widgets/rules_sheet';
 import { bindPayoutThen } from '@/pages/promoter/promoter_lists';
-import { filterCode, REFERRAL_CODE_MAX } from '@/pages/promoter/promoter_texts';
+import { codeRule, filterCode, REFERRAL_CODE_MAX } from '@/pages/promoter/promoter_texts';
+import { useRuledInput } from '@/widgets/ruled_input';
 import { inviteShareContent, REFERRAL_RULES } from '@/pages/invite_reward/invite_reward_texts';
 import '@/pages/invite_reward/invite_reward_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
@@ -41,6 +42,7 @@ export function InviteRewardPage() {
     error: null,
   });
   const [code, setCode] = useState('');
+  const codeField = useRuledInput(code, setCode, codeRule(REFERRAL_CODE_MAX));
   const [binding, setBinding] = useState(false);
   const codeRef = useRef(code);
   codeRef.current = code;
@@ -120,8 +122,7 @@ export function InviteRewardPage() {
       showToast('推荐码生成中，请稍后');
       return;
     }
-    await Clipboard.write({ string: own });
-    if (thisPage.isShown()) showToast('推荐码已复制，快去邀请好友吧');
+    await copyWithToast(own, '推荐码已复制，快去邀请好友吧', () => thisPage.isShown());
   };
 
   const shareInvite = async () => {
@@ -228,8 +229,7 @@ export function InviteRewardPage() {
                 placeholder="请输入推荐码"
                 autoCapitalize="characters"
                 enterKeyHint="done"
-                value={code}
-                onChange={(event) => setCode(filterCode(event.target.value, REFERRAL_CODE_MAX))}
+                {...codeField}
                 onKeyDown={(event) => {
                   if (event.key === 'Enter' && !binding) void bindInviterCode();
                 }}

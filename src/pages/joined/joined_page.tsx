@@ -30,7 +30,8 @@ export function JoinedPage() {
   // Until the first answer, and again during a pull to refresh, the indicator takes the list's place.
   const loading = paging.loading === 'first' || (!paging.loaded && paging.failed === 'none');
 
-  const onScroll = onScrollNearEnd(LOAD_MORE_EXTENT, () => void list.loadMore());
+  // A failed next page is silent: the next scroll near the end asks for it again.
+  const onScroll = onScrollNearEnd(LOAD_MORE_EXTENT, () => void list.loadMoreOrRetry());
 
   // A failed first page shows the empty view too: the page has no failure view of its own.
   const emptyView = (
@@ -55,6 +56,7 @@ export function JoinedPage() {
           paging={paging}
           onRetry={() => void list.retry()}
           endShown={paging.total >= 1 && parties.length >= paging.total}
+          failedMore="quiet"
           className="kv-joined__footer"
           testId="joined-footer"
         />

@@ -8,6 +8,7 @@ import { NoteWaterfall } from '@/pages/note/widgets/note_waterfall';
 import type { NoteWaterfallHandle } from '@/pages/note/widgets/note_waterfall';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
+import { useEntryValue } from '@/widgets/entry_value';
 import './my_notes_page.css';
 
 export interface MyNotesPageProps {
@@ -50,7 +51,8 @@ function goNote(card: NoteCard): void {
 
 /** The user's own notes, the liked ones and the favourites, with the favourites' visibility. */
 export function MyNotesPage({ tab: firstTab = 0 }: MyNotesPageProps) {
-  const [tab, setTab] = useState(firstTab >= 0 && firstTab < TABS.length ? firstTab : 0);
+  const [kept, setTab] = useEntryValue('my-notes-tab', firstTab);
+  const tab = kept >= 0 && kept < TABS.length ? kept : 0;
   const [favoritesPublic, setFavoritesPublic] = useState(false);
   const visibilityAsked = useRef(false);
   const waterfalls = useRef<(NoteWaterfallHandle | null)[]>([]);

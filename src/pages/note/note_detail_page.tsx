@@ -30,6 +30,7 @@ import { ReportSheet } from '@/pages/note/widgets/report_sheet';
 import { showActionSheet } from '@/widgets/action_sheet';
 import type { ActionSheetEntry } from '@/widgets/action_sheet';
 import { LoadStateBody } from '@/widgets/load_state_body';
+import { backToFeed } from '@/pages/note/note_navigation';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import './note_detail_page.css';
 
@@ -219,7 +220,7 @@ export function NoteDetailPage({ id = 0, commentId }: NoteDetailPageProps) {
             />
           }
           empty={load.kind === 'gone'}
-          emptyView={<NoteGone onBack={() => thisPage.close()} />}
+          emptyView={<NoteGone onBack={() => backToFeed(thisPage)} />}
           onRetry={() => void reload()}
         >
           {shown && (

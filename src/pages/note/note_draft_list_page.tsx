@@ -89,9 +89,11 @@ function SwipeRow({
   const start = useRef<{ x: number; y: number; horizontal: boolean | null } | null>(null);
   const moved = useRef(false);
   const onDown = (event: ReactPointerEvent) => {
+    // A touch that moved sends no click, so the mark of a swipe let go early must not wait for one: every
+    // press starts clean, also in edit mode, where the row does not move.
+    moved.current = false;
     if (!enabled) return;
     start.current = { x: event.clientX, y: event.clientY, horizontal: null };
-    moved.current = false;
   };
   const onMove = (event: ReactPointerEvent<HTMLDivElement>) => {
     const from = start.current;

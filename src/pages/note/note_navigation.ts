@@ -6,3 +6,19 @@ export function goVenue(note: { partyId: Id | null; clubId: Id | null }): void {
   if (note.partyId !== null) appRouter.push(`/order/${String(note.partyId)}`);
   else if (note.clubId !== null) appRouter.push(`/club/${String(note.clubId)}`);
 }
+
+/** The "逛逛" tab of the shell of the user's role. */
+function feedTab(): string {
+  return appRouter.homeLocation.startsWith('/organizer-workspace/')
+    ? '/organizer-workspace/feed'
+    : '/main-tabs/discover';
+}
+
+/**
+ * "返回逛逛": closes the page; a page with nothing under it (opened by a link or a reload) gives way to the
+ * 逛逛 tab, not the shell's first one.
+ */
+export function backToFeed(page: { close: () => void }): void {
+  if (appRouter.canPop()) page.close();
+  else appRouter.go(feedTab());
+}

@@ -165,7 +165,6 @@ export function MyOrderDetailPage({ order: opened }: MyOrderDetailPageProps) {
           <FeeDetail order={order} />
         </div>
       </IonContent>
-      <div className="kv-order-detail__service-room" />
       {buttons.length > 0 && <BottomBar buttons={buttons} handlers={handlers} />}
       <button
         type="button"

@@ -4,7 +4,8 @@ import { useSystemBack } from '@/widgets/system_back';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import './profile_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
-import { clipText } from '@/pages/player_profile/profile_edit_logic';
+import { visibleLength, visibleLimit } from '@/utils/visible_text';
+import { useRuledInput } from '@/widgets/ruled_input';
 
 const BIO_MAX = 500;
 
@@ -21,6 +22,7 @@ export function ProfileBioEditPage({ text = '' }: ProfileBioEditPageProps) {
   const thisPage = usePageEntry();
   const [value, setValue] = useState(text);
   const field = useRef<HTMLTextAreaElement | null>(null);
+  const bioField = useRuledInput(value, setValue, visibleLimit(BIO_MAX));
   // Leaving by a back move keeps what was typed: the profile page holds it until its own save.
   const back = () => (value === text ? thisPage.close() : thisPage.close(value));
   useSystemBack(back);
@@ -37,12 +39,11 @@ export function ProfileBioEditPage({ text = '' }: ProfileBioEditPageProps) {
             ref={field}
             className="kv-profile-bio__field"
             data-testid="bio-input"
-            value={value}
+            {...bioField}
             placeholder="写一句介绍自己…(经安全审核后对他人可见)"
-            onChange={(event) => setValue(clipText(event.target.value, BIO_MAX))}
           />
           <div className="kv-profile-bio__counter" data-testid="bio-counter">
-            {[...value].length}/{BIO_MAX}
+            {visibleLength(value)}/{BIO_MAX}
           </div>
           <button
             type="button"

@@ -14,11 +14,6 @@ export const NICKNAME_MAX = 20;
 export const UNDISCLOSED = 2;
 export const OPERATION_FAILED = '操作失败,请稍后重试';
 
-/** The text cut to `max` characters, each counted whole (an emoji is one, not two). */
-export function clipText(text: string, max: number): string {
-  return [...text].slice(0, max).join('');
-}
-
 /** The structured fields as the editor holds them. */
 export interface ProfileFields {
   readonly nickname: string;

@@ -1,12 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
 import { ChevronRight } from 'lucide-react';
 import { ReviewTag } from '@/pages/player_profile/profile_album';
-import { clipText, MISSING_ITEM_LABELS, NICKNAME_MAX } from '@/pages/player_profile/profile_edit_logic';
+import { MISSING_ITEM_LABELS, NICKNAME_MAX } from '@/pages/player_profile/profile_edit_logic';
+import { visibleLength, visibleLimit } from '@/utils/visible_text';
+import { useRuledInput } from '@/widgets/ruled_input';
 
 /** The nickname editor: one line, at most 20 characters, returned without its outer blanks. */
 export function NicknameSheet({ initial, onDone }: { initial: string; onDone: (nickname: string) => void }) {
   const [text, setText] = useState(initial);
   const input = useRef<HTMLInputElement | null>(null);
+  const field = useRuledInput(text, setText, visibleLimit(NICKNAME_MAX));
   useEffect(() => {
     const timer = setTimeout(() => input.current?.focus(), 50);
     return () => clearTimeout(timer);
@@ -19,13 +22,11 @@ export function NicknameSheet({ initial, onDone }: { initial: string; onDone: (n
           ref={input}
           className="kv-profile-nickname__input"
           data-testid="nickname-input"
-          value={text}
-          maxLength={NICKNAME_MAX}
+          {...field}
           placeholder="最多 20 个字"
-          onChange={(event) => setText(clipText(event.target.value, NICKNAME_MAX))}
         />
         <span className="kv-profile-nickname__counter">
-          {[...text].length}/{NICKNAME_MAX}
+          {visibleLength(text)}/{NICKNAME_MAX}
         </span>
       </div>
       <button

@@ -6,7 +6,8 @@ import type { ProfileReviewState } from '@/data/models/player_profile';
 import { PlayerProfileService } from '@/data/services/player_profile_service';
 import { changeAvatar } from '@/pages/player_profile/avatar_flow';
 import { fmtDate } from '@/pages/player_profile/profile_date_wheel';
-import { clipText, NICKNAME_MAX, PROFILE_REFUSALS } from '@/pages/player_profile/profile_edit_logic';
+import { NICKNAME_MAX, PROFILE_REFUSALS } from '@/pages/player_profile/profile_edit_logic';
+import { cutVisible } from '@/utils/visible_text';
 import { ProfileGuideMarker } from '@/pages/player_profile/profile_guide_marker';
 import { ProfilePageEngine } from '@/pages/player_profile/profile_page_engine';
 import type { ProfilePageHost } from '@/pages/player_profile/profile_page_engine';
@@ -68,7 +69,7 @@ export class ProfileGuideEngine extends ProfilePageEngine<ProfileGuideState> {
   }
 
   setNickname(text: string): void {
-    this.put({ nickname: clipText(text, NICKNAME_MAX) });
+    this.put({ nickname: cutVisible(text, NICKNAME_MAX) });
   }
 
   setGender(gender: number): void {

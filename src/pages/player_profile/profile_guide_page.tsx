@@ -8,6 +8,8 @@ import { fmtDate } from '@/pages/player_profile/profile_date_wheel';
 import { GENDER_OPTIONS, NICKNAME_MAX } from '@/pages/player_profile/profile_edit_logic';
 import { filledCount, ProfileGuideEngine } from '@/pages/player_profile/profile_guide_engine';
 import { WheelDatePickerSheet } from '@/pages/player_profile/profile_sheets';
+import { visibleLimit } from '@/utils/visible_text';
+import { useRuledInput } from '@/widgets/ruled_input';
 import './profile_pages.css';
 
 const EARLIEST_BIRTHDAY = new Date(1900, 0, 1);
@@ -25,6 +27,11 @@ export function PlayerProfileGuidePage() {
   const state = useCubit(engine);
   const { nickname, birthday, gender, avatarKey, avatarUploading, saving } = state;
   const filled = filledCount(state);
+  const nicknameField = useRuledInput(
+    nickname,
+    (text) => engine.setNickname(text),
+    visibleLimit(NICKNAME_MAX),
+  );
 
   // A system back leaves without marking, so the guide may open again at the next start.
   useSystemBack(() => thisPage.close());
@@ -73,10 +80,8 @@ export function PlayerProfileGuidePage() {
               <input
                 className="kv-guide__input"
                 data-testid="guide-nickname"
-                value={nickname}
+                {...nicknameField}
                 placeholder="给自己起个昵称"
-                maxLength={NICKNAME_MAX}
-                onChange={(event) => engine.setNickname(event.target.value)}
               />
             </label>
             <button

@@ -5,13 +5,15 @@ import { showToast } from '@/core/utils/toast';
 import type { PromoterInviteBindResult } from '@/data/models/promoter';
 import { PromoterService } from '@/data/services/promoter_service';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
-import { filterCode, INVITE_CODE_MAX, roundHalfAway } from '@/pages/promoter/promoter_texts';
+import { codeRule, INVITE_CODE_MAX, roundHalfAway } from '@/pages/promoter/promoter_texts';
+import { useRuledInput } from '@/widgets/ruled_input';
 import { usePageEntry } from '@/core/router/page_entry';
 import { userMessage } from '@/data/services/user_message';
 
 /** Binds the invitation code of a promoter friend, for good, and shows whose team the user joined. */
 export function PromoterInviteBindPage() {
   const [code, setCode] = useState('');
+  const codeField = useRuledInput(code, setCode, codeRule(INVITE_CODE_MAX));
   const [submitting, setSubmitting] = useState(false);
   const [result, setResult] = useState<PromoterInviteBindResult | null>(null);
   const thisPage = usePageEntry();
@@ -55,8 +57,7 @@ export function PromoterInviteBindPage() {
               data-testid="invite-bind-input"
               placeholder="请输入好友邀请码"
               autoCapitalize="characters"
-              value={code}
-              onChange={(event) => setCode(filterCode(event.target.value, INVITE_CODE_MAX))}
+              {...codeField}
             />
             <div className="kv-promo__small kv-promo__muted">仅支持字母与数字,最长 16 位,绑定后永久生效</div>
             <button

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { Clipboard } from '@capacitor/clipboard';
 import { QrCode, Ticket } from 'lucide-react';
+import { copyWithToast } from '@/core/utils/clipboard';
 import { showToast } from '@/core/utils/toast';
 import type { PromoterInviteInfo } from '@/data/models/promoter';
 import { PromoterService } from '@/data/services/promoter_service';
@@ -41,8 +41,7 @@ export function PromoterInvitePosterPage() {
       showToast('邀请码生成中,请稍后');
       return;
     }
-    await Clipboard.write({ string: code });
-    if (thisPage.isShown()) showToast(`邀请码已复制:${code}`);
+    await copyWithToast(code, `邀请码已复制:${code}`, () => thisPage.isShown());
   };
 
   let body;

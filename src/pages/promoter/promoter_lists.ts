@@ -17,8 +17,7 @@ export function toastFailedMore(pageNum: number): void {
 export function onScrollEnd<T, Q>(paging: PagedListState<T, Q>, list: PagedList<T, Q>) {
   return onScrollNearEnd(LOAD_MORE_EXTENT, () => {
     if (paging.loading !== 'none') return;
-    if (paging.failed === 'more') void list.retry();
-    else if (paging.hasMore) void list.loadMore();
+    if (paging.failed === 'more' || paging.hasMore) void list.loadMoreOrRetry();
   });
 }
 

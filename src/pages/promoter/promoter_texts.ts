@@ -5,6 +5,8 @@ import type {
   PromoterWithdrawInfo,
 } from '@/data/models/promoter';
 import { sumYuan } from '@/utils/money_text';
+import { filteringRule } from '@/utils/visible_text';
+import type { TextRule } from '@/utils/visible_text';
 import { PromoterEarningStatus } from '@/data/models/promoter';
 
 /** An absent figure of the policy preview. */
@@ -71,6 +73,9 @@ export function filterCode(text: string, max: number): string {
     .toUpperCase()
     .slice(0, max);
 }
+
+/** The code fields' rule: what `filterCode` keeps, the caret behind the characters kept before it. */
+export const codeRule = (max: number): TextRule => filteringRule((text) => filterCode(text, max));
 
 export const INVITE_CODE_MAX = 16;
 export const REFERRAL_CODE_MAX = 12;

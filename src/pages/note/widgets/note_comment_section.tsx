@@ -1,6 +1,5 @@
 import { forwardRef, useCallback, useImperativeHandle, useRef } from 'react';
 import { IonSpinner } from '@ionic/react';
-import { Clipboard } from '@capacitor/clipboard';
 import { requireLogin } from '@/blocs/user/require_login';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
@@ -9,7 +8,7 @@ import { keptRowsFailed } from '@/core/state/paged_list';
 import { useEngine } from '@/core/state/use_engine';
 import { usePageEntry } from '@/core/router/page_entry';
 import type { Id } from '@/core/utils/json';
-import { showToast } from '@/core/utils/toast';
+import { copyWithToast } from '@/core/utils/clipboard';
 import { NoteStatus } from '@/data/models/note';
 import type { NoteComment, NoteDetail } from '@/data/models/note';
 import { ReportTarget } from '@/data/services/note_service';
@@ -113,11 +112,7 @@ export const NoteCommentSection = forwardRef<NoteCommentSectionHandle, NoteComme
       const rows: ActionSheetEntry[] = [
         {
           label: '复制',
-          onTap: () =>
-            void Clipboard.write({ string: comment.content ?? '' }).then(
-              () => showToast('已复制'),
-              (failure: unknown) => console.debug(`[Comments] copy failed: ${String(failure)}`),
-            ),
+          onTap: () => void copyWithToast(comment.content ?? '', '已复制', () => thisPage.isShown()),
         },
       ];
       if (own || isNoteAuthor)

@@ -206,6 +206,12 @@ export const NoteWaterfall = forwardRef<NoteWaterfallHandle, NoteWaterfallProps>
   const refresh = useCallback(async (): Promise<void> => {
     await list.refresh();
     if (!thisPage.isShown()) return;
+    // The new first page starts at the top. Left deep down where the old pages ended, the short list would
+    // rest at its end and ask page after page by itself.
+    if (list.state.failed !== 'first') {
+      const scrollElement = scrollerRef.current;
+      if (scrollElement) scrollElement.scrollTop = 0;
+    }
     changedRef.current = new Map();
     setChanged(changedRef.current);
   }, [list, thisPage]);

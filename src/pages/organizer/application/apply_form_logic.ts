@@ -4,6 +4,7 @@ import { isJsonObject, parseJson, stringifyJson } from '@/core/utils/json';
 import type { Id } from '@/core/utils/json';
 import { Club } from '@/data/models/club';
 import { parseIdOrNull } from '@/data/models/json_readers';
+import { visibleLength } from '@/utils/visible_text';
 import type { OrganizerApplicationRequest } from '@/data/services/agent_service';
 
 /** 1 男, 2 女: the application pages' own codes; the wire uses 0 / 1. */
@@ -16,21 +17,10 @@ export const BIO_MAX = 200;
 export const ID_CARD_MAX = 18;
 export const REJECTED_AT_ONCE_REASON = '请联系客服了解详情';
 
-const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
-/** User-perceived characters: an emoji sequence or a Chinese character counts as one. */
-export function graphemes(text: string): string[] {
-  return Array.from(segmenter.segment(text), (part) => part.segment);
-}
-
-/** The text cut to `max` user-perceived characters, as an input with a length limit keeps it. */
-export function limitGraphemes(text: string, max: number): string {
-  const parts = graphemes(text);
-  return parts.length <= max ? text : parts.slice(0, max).join('');
-}
+export { visibleCharacters as graphemes, cutVisible as limitGraphemes } from '@/utils/visible_text';
 
 export function isNicknameValid(nickname: string): boolean {
-  const length = graphemes(nickname.trim()).length;
+  const length = visibleLength(nickname.trim());
   return length >= 2 && length <= NICKNAME_MAX;
 }
 

@@ -36,8 +36,10 @@ import {
   usePreviewUrls,
 } from '@/pages/organizer/publishing/use_detail_sections';
 import { storagePictureUrl } from '@/utils/storage_picture';
+import { visibleLimit } from '@/utils/visible_text';
 import { openCityClubPicker } from '@/widgets/club_picker_sheet';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
+import { useRuledInput } from '@/widgets/ruled_input';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import './publish_party_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
@@ -169,6 +171,9 @@ function CoverTile({
   );
 }
 
+/** The party title's limit, in characters the organizer sees. */
+const TITLE_MAX = 30;
+
 /** Publishes a new party, submits an edit of a live one for review, or re-initiates any other one. */
 export function PublishPartyPage({ editParty }: PublishPartyPageProps) {
   const [mode] = useState(() => publishModeOf(editParty));
@@ -176,6 +181,7 @@ export function PublishPartyPage({ editParty }: PublishPartyPageProps) {
   const [prefill] = useState(() => (editParty ? prefillOf(editParty) : null));
   const [defaultClub] = useState(() => defaultClubOf(locate(UserCubit).state.userInfo));
   const [title, setTitle] = useState(prefill?.title ?? '');
+  const titleField = useRuledInput(title, setTitle, visibleLimit(TITLE_MAX));
   const [description, setDescription] = useState(prefill?.description ?? '');
   const [prices, setPrices] = useState<PriceTexts>(prefill?.prices ?? EMPTY_PRICES);
   const [estimated] = useState(prefill?.estimated ?? false);
@@ -336,10 +342,8 @@ export function PublishPartyPage({ editParty }: PublishPartyPageProps) {
             <input
               className="kv-publish-party__input"
               data-testid="party-title-input"
-              maxLength={30}
               placeholder="输入派对名称"
-              value={title}
-              onChange={(event) => setTitle(event.target.value)}
+              {...titleField}
             />
 
             <FieldLabel text="所属夜店" required />

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { Clipboard } from '@capacitor/clipboard';
 import { BadgeCheck, UserRound } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
+import { copyWithToast } from '@/core/utils/clipboard';
 import { showToast } from '@/core/utils/toast';
 import { WorkspaceOrder } from '@/data/models/workspace_order';
 import { WorkspaceOrderService } from '@/data/services/workspace_order_service';
@@ -76,14 +76,7 @@ export function WorkspaceOrderDetailPage({ order: given = NO_ORDER }: WorkspaceO
 
   const onRefresh = () => loader.load(order);
 
-  const copyOrderNo = async () => {
-    try {
-      await Clipboard.write({ string: order.orderNo });
-      showToast('订单号已复制');
-    } catch (error) {
-      console.debug(`[WorkspaceOrderDetail] copy failed: ${String(error)}`);
-    }
-  };
+  const copyOrderNo = () => copyWithToast(order.orderNo, '订单号已复制', () => thisPage.isShown());
 
   const run = (action: DetailAction) => {
     if (action.kind === 'back') thisPage.close();
