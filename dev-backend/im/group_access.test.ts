@@ -13,7 +13,7 @@ async function contactGroup(phone: string, body: Record<string, unknown>) {
   const login = await gateway.post('/player/login', { phone, smsCode: '123456' });
   const res = await gateway.backend.app.request('/party/contact-group', {
     method: 'POST',
-    headers: { Authorization: `Bearer ${String(login.data.token)}` },
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${String(login.data.token)}` },
     body: JSON.stringify(body),
   });
   return parseJson(await res.text()) as { code: number; data: { groupId: string } | null };

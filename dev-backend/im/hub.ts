@@ -14,6 +14,7 @@ import type {
   ImReplyFrame,
 } from '@/native/stand_ins/im_frames';
 import { ownEntry } from '../request_body';
+import { isAppOrigin } from '../request_guard';
 import type { Store } from '../store';
 import { seedImDemo } from './demo_seed';
 import { text } from '../readers';
@@ -28,8 +29,6 @@ export const CUSTOMER_SERVICE_GREETING = '您好，这里是 Kelvora 客服，�
 const SINGLE = 1;
 const GROUP = 3;
 const SENT = 2;
-
-const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
 
 /**
  * What one client may cost the server. A frame is one JSON request, so 64 KiB holds any message the app
@@ -223,7 +222,7 @@ export class ImHub {
         return;
       }
       const origin = request.headers.origin;
-      if (origin !== undefined && !LOOPBACK_ORIGIN.test(origin)) {
+      if (origin !== undefined && !isAppOrigin(origin)) {
         socket.end('HTTP/1.1 403 Forbidden\r\n\r\n');
         return;
       }

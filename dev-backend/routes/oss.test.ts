@@ -15,6 +15,7 @@ async function signedIn(options: { testMode?: boolean } = {}) {
   const backend = createBackend(options);
   const res = await backend.app.request('/player/login', {
     method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ phone: '13800000001', smsCode: FIXED_SMS_CODE }),
   });
   const token = String((parseJson(await res.text()) as { data: { token: string } }).data.token);
@@ -113,6 +114,7 @@ describe('stand-in object storage', () => {
     expect(await size('seed/notes/made-up-9999x9999.jpg')).toBe(404);
     await app.request('/__test__/notes', {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({
         notes: [{ id: 1, medias: [{ url: 'seed/notes/seeded-3024x4032.jpg', sort: 1 }], status: 1 }],
       }),

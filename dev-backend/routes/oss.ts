@@ -28,8 +28,6 @@ const URL_FOLDERS = new Set(['note', 'review', 'im']);
  * well under this.
  */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
-/** Room for the multipart framing and the folder field around the file itself. */
-const FORM_OVERHEAD_BYTES = 64 * 1024;
 
 export const UPLOAD_TOO_LARGE = '图片不能超过10MB';
 export const NOT_AN_IMAGE = '仅支持 JPG、PNG、WebP、GIF 图片';
@@ -53,42 +51,10 @@ function sniff(bytes: Uint8Array): { type: string; extension: string } | undefin
   return undefined;
 }
 
-/**
- * The request's form, read no further than `limit` bytes; undefined when the body is larger. A body read
- * before (the test journal keeps what it saw) is measured as it was kept.
- */
-async function limitedForm(c: Context, limit: number): Promise<FormData | undefined> {
-  const declared = Number(c.req.header('Content-Length'));
-  if (Number.isFinite(declared) && declared > limit) return undefined;
-  let bytes: Uint8Array<ArrayBuffer>;
-  const stream = c.req.raw.body;
-  if (c.req.raw.bodyUsed || stream === null) {
-    bytes = new Uint8Array(await c.req.arrayBuffer());
-    if (bytes.length > limit) return undefined;
-  } else {
-    const chunks: Uint8Array[] = [];
-    let size = 0;
-    const reader = stream.getReader();
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      size += value.length;
-      if (size > limit) {
-        await reader.cancel();
-        return undefined;
-      }
-      chunks.push(value);
-    }
-    bytes = new Uint8Array(size);
-    let at = 0;
-    for (const chunk of chunks) {
-      bytes.set(chunk, at);
-      at += chunk.length;
-    }
-  }
-  const type = c.req.header('Content-Type') ?? '';
+/** The request's form; the request guard has already held its body to the upload limit. */
+async function uploadedForm(c: Context): Promise<FormData> {
   try {
-    return await new Response(bytes, { headers: { 'Content-Type': type } }).formData();
+    return await c.req.formData();
   } catch {
     return new FormData();
   }
@@ -132,8 +98,7 @@ export function ossRoutes(store: Store): Hono {
       faults.failures -= 1;
       return reply(c, fail(500, '上传失败'), 500);
     }
-    const form = await limitedForm(c, MAX_UPLOAD_BYTES + FORM_OVERHEAD_BYTES);
-    if (!form) return reply(c, fail(413, UPLOAD_TOO_LARGE));
+    const form = await uploadedForm(c);
     const file = form.get('file');
     const folder = form.get('filePath');
     if (!(file instanceof File) || file.size === 0) return reply(c, fail(400, '请选择要上传的图片'));

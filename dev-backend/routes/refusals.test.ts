@@ -177,7 +177,7 @@ describe('stand-in limits', () => {
   it.each([
     ['the longest review the page allows', '好'.repeat(199), 200],
     ['one character more', '好'.repeat(200), 400],
-    ['two million characters', 'a'.repeat(2_000_000), 400],
+    ['two million characters, past the body limit', 'a'.repeat(2_000_000), 413],
   ])('takes %s or refuses it', async (_name, content, code) => {
     const { player } = await standIn();
     const answer = await player('POST', '/review/club/submit', { clubId: '12', rating: 4, content });
