@@ -39,7 +39,9 @@ const TEST_PATH = /^\/__test__\//;
 async function bodyStart(c: Context): Promise<string> {
   if (c.req.method === 'GET' || c.req.method === 'HEAD') return '';
   const bytes = await c.req.arrayBuffer();
-  return new TextDecoder().decode(new Uint8Array(bytes, 0, Math.min(bytes.byteLength, MAX_JOURNAL_BODY_BYTES)));
+  return new TextDecoder().decode(
+    new Uint8Array(bytes, 0, Math.min(bytes.byteLength, MAX_JOURNAL_BODY_BYTES)),
+  );
 }
 
 /**

@@ -88,9 +88,7 @@ export function mountRequestGuard(app: Hono): void {
     const bytes = await boundedBytes(c, rule.limit);
     if (bytes === undefined) {
       // The app reads an oversize picture's refusal from the envelope, as the upload itself answers it.
-      return rule.form
-        ? reply(c, fail(413, UPLOAD_TOO_LARGE))
-        : reply(c, fail(413, BODY_TOO_LARGE), 413);
+      return rule.form ? reply(c, fail(413, UPLOAD_TOO_LARGE)) : reply(c, fail(413, BODY_TOO_LARGE), 413);
     }
     if (bytes.length > 0 && writes) {
       const type = mediaType(c);
