@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { fileURLToPath } from 'node:url';
 import { OrganizerWalletPages } from './pages/organizer_wallet_pages.mjs';
 import { RefundPages } from './pages/refund_pages.mjs';
-import { backendUrl, newPhonePage, phoneTest } from './support/harness.mjs';
+import { backendSession, backendUrl, newPhonePage, phoneTest } from './support/harness.mjs';
 
 const screen = (name) => fileURLToPath(new URL(`./.artifacts/screens/${name}.png`, import.meta.url));
 
@@ -264,7 +264,7 @@ async function asAccount(phone, path, body) {
     if (reply.code !== 200) throw new Error(`${at}: ${JSON.stringify(reply)}`);
     return reply.data;
   };
-  const { token } = await post('/player/login', { phone, smsCode: '123456' });
+  const { token } = await backendSession(phone);
   return post(path, body, token);
 }
 

@@ -2,6 +2,7 @@
 import { parseJson } from '@/core/utils/json';
 import { createBackend } from '../server';
 import { FIXED_SMS_CODE } from './auth';
+import { requestSmsCode } from './test_calls';
 
 type Envelope = { code: number; msg: string; data: unknown };
 
@@ -20,6 +21,7 @@ async function applicant() {
         body: body === undefined ? undefined : JSON.stringify(body),
       }),
     ).then(read);
+  await requestSmsCode(app, '13800000004');
   const login = await json('POST', '/player/login', {
     phone: '13800000004',
     smsCode: FIXED_SMS_CODE,

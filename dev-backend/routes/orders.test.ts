@@ -3,6 +3,7 @@ import { parseJson } from '@/core/utils/json';
 import { createBackend } from '../server';
 import { FIXED_SMS_CODE } from './auth';
 import { nextWeekday } from './test_calls';
+import { requestSmsCode } from './test_calls';
 
 type Envelope = { code: number; msg: string; data: Record<string, unknown> };
 
@@ -18,6 +19,7 @@ async function signedIn() {
     });
     return parseJson(await res.text()) as Envelope;
   };
+  await requestSmsCode(app, '13800000001');
   const login = await call('POST', '/player/login', {
     phone: '13800000001',
     smsCode: FIXED_SMS_CODE,

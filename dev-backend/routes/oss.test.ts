@@ -4,6 +4,7 @@ import { parseJson } from '@/core/utils/json';
 import { createBackend } from '../server';
 import { FIXED_SMS_CODE } from './auth';
 import { MAX_UPLOAD_BYTES, NOT_AN_IMAGE, UPLOAD_TOO_LARGE } from './oss';
+import { requestSmsCode } from './test_calls';
 
 type App = ReturnType<typeof createBackend>['app'];
 
@@ -13,6 +14,7 @@ const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x80, 0xfe, 0xc
 /** A backend and a session on it; uploads are for signed-in users only. */
 async function signedIn(options: { testMode?: boolean } = {}) {
   const backend = createBackend(options);
+  await requestSmsCode(backend.app, '13800000001');
   const res = await backend.app.request('/player/login', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },

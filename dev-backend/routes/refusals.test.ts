@@ -4,6 +4,7 @@ import { parseJson } from '@/core/utils/json';
 import { createBackend } from '../server';
 import { FIXED_SMS_CODE } from './auth';
 import { nextWeekday } from './test_calls';
+import { requestSmsCode } from './test_calls';
 
 type Envelope = { code: number; msg: string; data: Record<string, unknown> | null };
 
@@ -18,6 +19,7 @@ async function standIn() {
     const reply = await res.text();
     return { status: res.status, body: (reply === '' ? null : parseJson(reply)) as Envelope | null };
   };
+  await requestSmsCode(backend.app, '13800000001');
   const login = await call('POST', '/player/login', { phone: '13800000001', smsCode: FIXED_SMS_CODE });
   const token = String(login.body!.data!.token);
   const player = (method: string, path: string, body?: string | object) => call(method, path, body, token);

@@ -2,6 +2,7 @@
 import { parseJson } from '@/core/utils/json';
 import { createBackend } from '../server';
 import { FIXED_SMS_CODE } from './auth';
+import { requestSmsCode } from './test_calls';
 
 interface Envelope {
   code: number;
@@ -18,6 +19,7 @@ async function backend() {
     const res = await app.request(path, init);
     return parseJson(await res.text()) as Envelope;
   };
+  await requestSmsCode(app, '13800000001');
   const login = await call('/player/login', { phone: '13800000001', smsCode: FIXED_SMS_CODE });
   return { call, token: String((login.data as { token: string }).token) };
 }

@@ -26,6 +26,7 @@ export function testBackend<R = TestReply>() {
     return parseJson(await res.text()) as R;
   };
   const signIn = async (phone: string) => {
+    await requestSmsCode(app, phone);
     const res = await app.request('/player/login', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -34,6 +35,17 @@ export function testBackend<R = TestReply>() {
     return String((parseJson(await res.text()) as { data: { token: string } }).data.token);
   };
   return { call, signIn };
+}
+
+/**
+ * Asks for a code as the login page does before a sign-in: the stand-in takes a code only from a phone that
+ * was sent one. A second request within a minute is refused, and the code already sent stays good.
+ */
+export async function requestSmsCode(
+  app: ReturnType<typeof createBackend>['app'],
+  phone: string,
+): Promise<void> {
+  await app.request(`/player/sendSmsCode?phone=${phone}`);
 }
 
 /** The next day on that weekday (0 Sunday … 6 Saturday) after today, as "yyyy-MM-dd" in local time. */
