@@ -10,6 +10,19 @@ export function isTextWithin(value: unknown, max: number): value is string {
   return typeof value === 'string' && value.length <= max;
 }
 
+/** A text of at most `max` characters as a person counts them (an emoji is one), as the app's remark fields count. */
+export function isCharsWithin(value: unknown, max: number): value is string {
+  return typeof value === 'string' && value.length <= max * 2 && Array.from(value).length <= max;
+}
+
+/** What an organizer writes when turning a refund down; the app's remark fields stop at this length. */
+export const MAX_REMARK_CHARS = 200;
+/**
+ * A refund request's reason: the reason picked and the player's remark (at most 200 characters) in the app's
+ * "原因：…；补充说明：…" frame, so a full remark still fits.
+ */
+export const MAX_REFUND_REASON_CHARS = 240;
+
 /** An "http:" or "https:" address; `javascript:`, `data:` and the like are not links. */
 export function isWebUrl(value: unknown): value is string {
   if (typeof value !== 'string' || value.length > 2048) return false;

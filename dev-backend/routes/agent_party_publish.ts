@@ -57,6 +57,14 @@ export function anyParty(store: Store, id: string): SeedParty | undefined {
   return [...publicParties(store), ...agentParties(store)].find((party) => String(party.id) === id);
 }
 
+/** Under review, rejected and taken down: what only the party's own organizer may see, and nobody may book. */
+const WITHHELD_STATUSES: ReadonlySet<number> = new Set([0, 2, 4]);
+
+/** Whether the party is out of the players' reach (under review, rejected or taken down). */
+export function isWithheldParty(party: SeedParty): boolean {
+  return party.status !== undefined && WITHHELD_STATUSES.has(party.status);
+}
+
 /** A record without a status is a live party, as the public list reads it. */
 export function isLiveParty(party: SeedParty): boolean {
   return (party.status ?? ONGOING) === ONGOING;

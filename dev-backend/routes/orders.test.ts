@@ -2,8 +2,8 @@
 import { parseJson } from '@/core/utils/json';
 import { createBackend } from '../server';
 import { FIXED_SMS_CODE } from './auth';
-import { nextWeekday } from './test_calls';
-import { requestSmsCode } from './test_calls';
+import { REFUND_REASON_TOO_LONG } from './orders';
+import { nextWeekday, requestSmsCode } from './test_calls';
 
 type Envelope = { code: number; msg: string; data: Record<string, unknown> };
 
@@ -119,6 +119,25 @@ describe('stand-in orders', () => {
     });
     await call.anonymous('POST', '/__test__/refunds/decide', { orderId: id, decision, remark: '已到店消费' });
     expect((await call('GET', `/order/detail?orderId=${String(id)}`)).data).toMatchObject(expected);
+  });
+
+  it.each([
+    ['the longest reason the page sends', `原因：与局头沟通后协商退款；补充说明：${'说'.repeat(200)}`, 200],
+    ['no reason', undefined, 200],
+    ['a reason past the page limit', '说'.repeat(241), 400],
+    ['a megabyte', 'x'.repeat(1_000_000), 400],
+  ])('takes a refund request with %s only within the limit', async (_name, reason, code) => {
+    const call = await signedIn();
+    const [id] = (
+      await call.anonymous('POST', '/__test__/orders', {
+        phone: '13800000001',
+        orders: [{ status: 'pendingReview' }],
+      })
+    ).data as unknown as number[];
+    const applied = await call('POST', '/order/refund-apply', { orderId: id, reason });
+    expect(applied.code).toBe(code);
+    if (code !== 200) expect(applied.msg).toBe(REFUND_REASON_TOO_LONG);
+    expect((await call('GET', `/order/detail?orderId=${String(id)}`)).data.status).toBe(code === 200 ? 7 : 6);
   });
 
   it('closes an attended order with its review', async () => {

@@ -3,8 +3,7 @@ import { gzipSync } from 'node:zlib';
 import { parseJson } from '@/core/utils/json';
 import { createBackend } from '../server';
 import { FIXED_SMS_CODE } from './auth';
-import { nextWeekday } from './test_calls';
-import { requestSmsCode } from './test_calls';
+import { nextWeekday, requestSmsCode } from './test_calls';
 
 type Envelope = { code: number; msg: string; data: Record<string, unknown> | null };
 
