@@ -407,7 +407,11 @@ export function noteRoutes(store: Store): Hono {
     return reply(c, ok({ ...page, records: page.records.map((row) => commentView(store, row, viewer)) }));
   });
   read('post', '/note/comment/reply/page', (c, viewer, body) => {
-    const page = numberedPage(repliesOf(store, intOf(body.commentId) ?? 0, viewer), pagingOf(body, 20));
+    // Replies are as visible as their note and their comment: a hidden note keeps its replies too.
+    const parent = comments(store).find((row) => row.id === intOf(body.commentId) && row.parentId === null);
+    if (!parent || !visibleComment(parent, viewer) || !visibleNote(store, parent.noteId, viewer))
+      return gone(c);
+    const page = numberedPage(repliesOf(store, parent.id, viewer), pagingOf(body, 20));
     return reply(c, ok({ ...page, records: page.records.map((row) => commentView(store, row, viewer)) }));
   });
 
@@ -644,6 +648,10 @@ export function noteRoutes(store: Store): Hono {
     const parentId = intOf(body.parentId);
     const replyToId = intOf(body.replyToCommentId);
     const all = comments(store);
+    // A reply answers a comment of this very note; naming one of another note would send its writer a notice.
+    if (replyToId !== null && !all.some((row) => row.id === replyToId && row.noteId === note.id)) {
+      return reply(c, fail(BAD_REQUEST, '回复的评论不存在'));
+    }
     if (parentId !== null) {
       const parent = all.find(
         (row) => row.id === parentId && row.noteId === note.id && row.parentId === null,

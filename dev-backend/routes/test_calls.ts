@@ -10,11 +10,11 @@ export type TestReply = {
 };
 
 /**
- * A test-mode backend, a way to call it (with a token, or anonymously without one) and a sign-in by phone
- * that hands out tokens. The reply type is the caller's view of the envelope it reads.
+ * A test-mode backend, a way to call it (with a token, or anonymously without one), a sign-in by phone
+ * that hands out tokens, and its store. The reply type is the caller's view of the envelope it reads.
  */
 export function testBackend<R = TestReply>() {
-  const { app } = createBackend({ testMode: true });
+  const { app, store } = createBackend({ testMode: true });
   const call = async (method: string, path: string, body?: unknown, token?: string): Promise<R> => {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (token) headers.Authorization = `Bearer ${token}`;
@@ -34,7 +34,7 @@ export function testBackend<R = TestReply>() {
     });
     return String((parseJson(await res.text()) as { data: { token: string } }).data.token);
   };
-  return { call, signIn };
+  return { call, signIn, store };
 }
 
 /**
