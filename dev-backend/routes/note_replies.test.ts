@@ -1,13 +1,16 @@
 // @vitest-environment node
 import { NOTE_GONE } from './notes';
 import { testBackend } from './test_calls';
+import type { TestReply } from './test_calls';
+
+type Call = (method: string, path: string, body: unknown, token: string) => Promise<TestReply>;
 
 const PLAYER = '13800000001';
 const ORGANIZER = '13800000002';
 const STRANGER = '13800000021';
 
 /** How many notices the player (10001) holds, whatever their kind. */
-async function noticeCount(call: ReturnType<typeof testBackend>['call'], token: string): Promise<number> {
+async function noticeCount(call: Call, token: string): Promise<number> {
   return Number((await call('POST', '/notice/page', { pageNum: 1, pageSize: 1 }, token)).data.total);
 }
 

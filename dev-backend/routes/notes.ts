@@ -9,7 +9,7 @@ import type { Account } from './auth';
 import { addNotice } from './notices';
 import type { NewNotice } from './notices';
 import { intOf, numberedPage, pagingOf, positive, text } from '../readers';
-import { isPictureRef, isTextWithin, localTime } from '../bounds';
+import { isPictureRef, isTextWithin, localTime, requestOrigin } from '../bounds';
 
 /**
  * The notes community: feeds, lists, detail, publishing and drafts, comments and replies, likes, favourites
@@ -243,9 +243,9 @@ function repliesOf(store: Store, parentId: number, viewer: Account | undefined):
     .sort((a, b) => a.createTime.localeCompare(b.createTime) || a.id - b.id);
 }
 
-function mediaUrls(value: unknown): string[] | null {
+function mediaUrls(value: unknown, origin: string): string[] | null {
   if (!Array.isArray(value) || value.length > MAX_MEDIAS) return null;
-  return value.every(isPictureRef) ? (value as string[]) : null;
+  return value.every((url) => isPictureRef(url, origin)) ? (value as string[]) : null;
 }
 
 /** Why a note's title, text or topics cannot be kept, or null when they fit the editor's limits. */
@@ -466,10 +466,10 @@ export function noteRoutes(store: Store): Hono {
     return reply(c, ok(null));
   });
 
-  const publishFields = (body: Record<string, unknown>) => {
+  const publishFields = (c: Context, body: Record<string, unknown>) => {
     const title = text(body.title).trim();
     const content = text(body.content);
-    const medias = mediaUrls(body.medias);
+    const medias = mediaUrls(body.medias, requestOrigin(c));
     if (medias === null || medias.length === 0 || (title === '' && content.trim() === '')) return null;
     const topics = Array.isArray(body.topics) ? body.topics.map(String) : topicsOf(content);
     return {
@@ -494,7 +494,7 @@ export function noteRoutes(store: Store): Hono {
   write('/note/publish', (c, viewer, body) => {
     const tooLong = textRefusal(body);
     if (tooLong) return reply(c, fail(BAD_REQUEST, tooLong));
-    const fields = publishFields(body);
+    const fields = publishFields(c, body);
     if (!fields) return reply(c, fail(BAD_REQUEST, '请填写内容并添加图片'));
     const noteState = state(store);
     const status = noteState.moderation.note;
@@ -523,7 +523,7 @@ export function noteRoutes(store: Store): Hono {
     if (note.status === 2) return refuse(c, '审核中不可编辑');
     const tooLong = textRefusal(body);
     if (tooLong) return reply(c, fail(BAD_REQUEST, tooLong));
-    const fields = publishFields(body);
+    const fields = publishFields(c, body);
     if (!fields) return reply(c, fail(BAD_REQUEST, '请填写内容并添加图片'));
     // A note taken down or refused comes back only through review, changed or not.
     const moderated = state(store).moderation.note;
@@ -543,7 +543,8 @@ export function noteRoutes(store: Store): Hono {
     if (draftId !== null && !draft) return reply(c, fail(BAD_REQUEST, '草稿不存在'));
     const tooLong = textRefusal(body);
     if (tooLong) return reply(c, fail(BAD_REQUEST, tooLong));
-    const medias = body.medias === undefined || body.medias === null ? [] : mediaUrls(body.medias);
+    const medias =
+      body.medias === undefined || body.medias === null ? [] : mediaUrls(body.medias, requestOrigin(c));
     // A draft that cannot keep its pictures is refused, not saved without them.
     if (medias === null) return reply(c, fail(BAD_REQUEST, '图片无效'));
     if (!draft) {

@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import type { Context } from 'hono';
 import { fail, ok, reply } from '../envelope';
 import type { Envelope } from '../envelope';
-import { isPictureRef } from '../bounds';
+import { isPictureRef, requestOrigin } from '../bounds';
 import { objectBody, ownEntry } from '../request_body';
 import type { Store } from '../store';
 import { signedInAccount, unauthorized } from './auth';
@@ -119,7 +119,10 @@ export function supportRoutes(store: Store): Hono {
       const content = text(body.content).trim();
       const images = Array.isArray(body.images) ? body.images.map(text) : null;
       if (!Object.hasOwn(TARGETS, type) && type !== 'agent') return reply(c, fail(400, '不支持的投诉类型'));
-      if (images && (images.length > MAX_IMAGES || !images.every(isPictureRef))) {
+      if (
+        images &&
+        (images.length > MAX_IMAGES || !images.every((url) => isPictureRef(url, requestOrigin(c))))
+      ) {
         return reply(c, fail(400, '图片无效'));
       }
       if (targetId === '') return reply(c, fail(400, '请选择投诉对象'));
