@@ -16,6 +16,38 @@ export function isCharsWithin(value: unknown, max: number): value is string {
   return typeof value === 'string' && value.length <= max * 2 && Array.from(value).length <= max;
 }
 
+// Blanks, and the invisible marks (zero-width spaces and joiners, direction marks, the byte-order mark) that
+// make a name look empty or look like another.
+const INVISIBLE = /[\s\p{Cf}\u115F\u1160\u3164\uFFA0]/gu;
+
+/** The name as a reader sees it: compatibility forms folded, blanks and invisible marks gone, lower case. */
+function visibleForm(name: string): string {
+  return name.normalize('NFKC').replace(INVISIBLE, '').toLowerCase();
+}
+
+/** A name that shows nothing: blanks and zero-width marks only. */
+export function isBlankLooking(name: string): boolean {
+  return visibleForm(name) === '';
+}
+
+/**
+ * What only the platform names itself: its customer service ("Kelvora 客服", "在线客服") and anything
+ * official. Read in the visible form, so "Ｋｅｌｖｏｒａ 客 服" or a name with a zero-width space inside is the same.
+ */
+const RESERVED_NAME_PARTS = ['kelvora', '客服', '官方'];
+
+export function isReservedName(name: string): boolean {
+  const visible = visibleForm(name);
+  return RESERVED_NAME_PARTS.some((part) => visible.includes(part));
+}
+
+/** Why a nickname cannot be taken (blank-looking or reserved), or null when it can. */
+export function nicknameRefusal(name: string): string | null {
+  if (isBlankLooking(name)) return '昵称不能为空';
+  if (isReservedName(name)) return '该昵称不可使用';
+  return null;
+}
+
 /** What an organizer writes when turning a refund down; the app's remark fields stop at this length. */
 export const MAX_REMARK_CHARS = 200;
 /**

@@ -6,7 +6,7 @@ import { approveAsOrganizer, signedInAccount, unauthorized } from './auth';
 import type { Account } from './auth';
 import type { StoredObject } from './oss';
 import { trimmedText } from '../readers';
-import { isPictureRef, requestOrigin } from '../bounds';
+import { isPictureRef, nicknameRefusal, requestOrigin } from '../bounds';
 
 /** An organizer application as the back office received it. */
 export interface AgentApplication {
@@ -47,6 +47,8 @@ function isUploadedAgentPicture(store: Store, key: string): boolean {
 /** Why the application cannot be taken, or null when it can. */
 function refusal(store: Store, body: Record<string, unknown>, origin: string): string | null {
   if (trimmedText(body.name) === '') return '请填写昵称';
+  const refusedName = nicknameRefusal(trimmedText(body.name));
+  if (refusedName !== null) return refusedName;
   if (!REAL_NAME.test(trimmedText(body.realName))) return '请填写真实姓名';
   if (!ID_CARD_NO.test(trimmedText(body.idCardNo))) return '证件号码格式不正确';
   if (body.gender !== 0 && body.gender !== 1) return '性别无效';

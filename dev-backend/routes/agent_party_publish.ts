@@ -57,6 +57,10 @@ export function anyParty(store: Store, id: string): SeedParty | undefined {
   return [...publicParties(store), ...agentParties(store)].find((party) => String(party.id) === id);
 }
 
+/** New parties an organizer may have waiting for the platform's review at once. */
+export const MAX_WAITING_SUBMISSIONS = 20;
+export const TOO_MANY_WAITING = '待审核的派对过多，请等待审核结果';
+
 /** Under review, rejected and taken down: what only the party's own organizer may see, and nobody may book. */
 const WITHHELD_STATUSES: ReadonlySet<number> = new Set([0, 2, 4]);
 
@@ -196,6 +200,10 @@ export function agentPartyPublishRoutes(store: Store): Hono {
     if (account instanceof Response) return account;
     const fields = readPublishing(store, await objectBody(c), requestOrigin(c));
     if (typeof fields === 'string') return reply(c, fail(400, fields));
+    const waiting = agentParties(store).filter(
+      (row) => String(row.agentId) === String(account.id) && row.status === PENDING_REVIEW,
+    );
+    if (waiting.length >= MAX_WAITING_SUBMISSIONS) return reply(c, fail(400, TOO_MANY_WAITING));
     const party: SeedParty = {
       id: nextPartyId(store),
       partyType: 'PARTY',

@@ -3,7 +3,7 @@ import { Hono } from 'hono';
 import { fail, ok, reply } from '../envelope';
 import type { Store } from '../store';
 import { objectBody } from '../request_body';
-import { isPictureRef, requestOrigin } from '../bounds';
+import { isPictureRef, nicknameRefusal, requestOrigin } from '../bounds';
 import type { Account } from './auth';
 import { signedInAccount, unauthorized } from './auth';
 import { partyView } from './parties';
@@ -118,7 +118,8 @@ function refusal(
   origin: string,
 ): string | null {
   if (current?.fieldStatus === 'pending') return '该资料正在审核中,请等待审核结果';
-  if (field === 'nickname' && value.trim() === '') return '昵称不能为空';
+  const refusedName = field === 'nickname' ? nicknameRefusal(value) : null;
+  if (refusedName !== null) return refusedName;
   if (field === 'nickname' && [...value].length > NICKNAME_LIMIT) return '昵称最多12个字';
   if (field === 'signature' && [...value].length > SIGNATURE_LIMIT) return '签名最多30个字';
   if ((field === 'avatar' || field === 'cover') && value.trim() === '') return '请上传图片';

@@ -22,6 +22,9 @@ export const NOTE_GONE = 10400001;
 const NO_RIGHT = 10400003;
 const NOT_COMMENTABLE = 10400010;
 const BAD_REQUEST = 10400002;
+/** Drafts one account keeps; a new one past these is refused, an existing one can still be saved. */
+export const MAX_DRAFTS = 50;
+export const DRAFTS_FULL = '草稿箱已满，请先删除不需要的草稿';
 export const REPORT_PENDING = 10400016;
 
 const PAGE_SIZE = 10;
@@ -547,6 +550,7 @@ export function noteRoutes(store: Store): Hono {
       body.medias === undefined || body.medias === null ? [] : mediaUrls(body.medias, requestOrigin(c));
     // A draft that cannot keep its pictures is refused, not saved without them.
     if (medias === null) return reply(c, fail(BAD_REQUEST, '图片无效'));
+    if (!draft && ownDrafts(viewer).length >= MAX_DRAFTS) return reply(c, fail(BAD_REQUEST, DRAFTS_FULL));
     if (!draft) {
       draft = { draftId: noteState.nextDraftId++, accountId: viewer.id } as Draft;
       noteState.drafts.push(draft);

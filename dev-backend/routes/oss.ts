@@ -9,6 +9,8 @@ import { signedInAccount, unauthorized } from './auth';
 /** An uploaded picture, kept in memory until the next reset. */
 export interface StoredObject {
   key: string;
+  /** The account that uploaded it; seeded objects have none. */
+  ownerId?: number;
   contentType: string;
   bytes: Uint8Array<ArrayBuffer>;
 }
@@ -30,6 +32,11 @@ const URL_FOLDERS = new Set(['note', 'review', 'im']);
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
 export const UPLOAD_TOO_LARGE = '图片不能超过10MB';
+
+/** What one account may keep in the storage during a run: far more than any page uploads, far less than a flood. */
+export const MAX_UPLOADS_PER_ACCOUNT = 100;
+export const MAX_UPLOAD_BYTES_PER_ACCOUNT = 64 * 1024 * 1024;
+export const UPLOADS_FULL = '上传数量已达上限';
 export const NOT_AN_IMAGE = '仅支持 JPG、PNG、WebP、GIF 图片';
 
 const SIGNATURES: ReadonlyArray<[string, string, number[]]> = [
@@ -92,7 +99,8 @@ export function ossRoutes(store: Store): Hono {
   const routes = new Hono();
 
   routes.post('/ossMaterial/upload', async (c) => {
-    if (!signedInAccount(c, store)) return unauthorized(c);
+    const account = signedInAccount(c, store);
+    if (!account) return unauthorized(c);
     const faults = store.get<UploadFaults>('oss_faults');
     if (faults.failures > 0) {
       faults.failures -= 1;
@@ -107,9 +115,16 @@ export function ossRoutes(store: Store): Hono {
     const bytes = new Uint8Array(await file.arrayBuffer());
     const picture = sniff(bytes);
     if (!picture) return reply(c, fail(400, NOT_AN_IMAGE));
+    const own = store.get<StoredObject[]>('oss_objects').filter((object) => object.ownerId === account.id);
+    const kept = own.reduce((sum, object) => sum + object.bytes.length, 0);
+    if (own.length >= MAX_UPLOADS_PER_ACCOUNT || kept + bytes.length > MAX_UPLOAD_BYTES_PER_ACCOUNT) {
+      return reply(c, fail(429, UPLOADS_FULL));
+    }
     // The key is the storage's own: the client's file name lends it no more than a picture extension.
     const key = `${folder}/${dayFolder(new Date())}/${randomUUID()}.${extensionFor(file.name, picture.extension)}`;
-    store.get<StoredObject[]>('oss_objects').push({ key, contentType: picture.type, bytes });
+    store
+      .get<StoredObject[]>('oss_objects')
+      .push({ key, ownerId: account.id, contentType: picture.type, bytes });
     if (faults.emptyUrls > 0) {
       faults.emptyUrls -= 1;
       return reply(c, ok({ url: '' }));

@@ -1,7 +1,7 @@
 import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { fail, ok, reply } from '../envelope';
-import { isPictureRef, localDay, requestOrigin } from '../bounds';
+import { isPictureRef, localDay, nicknameRefusal, requestOrigin } from '../bounds';
 import type { Store } from '../store';
 import { objectBody } from '../request_body';
 import type { Account } from './auth';
@@ -156,7 +156,8 @@ function applySave(account: Account, record: ProfileRecord, body: Record<string,
   const { nickname, gender, birthday, height, profile } = body;
   if (nickname !== undefined && (typeof nickname !== 'string' || [...nickname].length > NICKNAME_MAX))
     return { ok: false, msg: '昵称最多 20 个字' };
-  if (typeof nickname === 'string' && nickname.trim() === '') return { ok: false, msg: '昵称不能为空' };
+  const refusedName = typeof nickname === 'string' ? nicknameRefusal(nickname) : null;
+  if (refusedName !== null) return { ok: false, msg: refusedName };
   if (gender !== undefined && gender !== 0 && gender !== 1 && gender !== 2)
     return { ok: false, msg: '性别无效' };
   if (birthday !== undefined && (typeof birthday !== 'string' || !isValidDate(birthday)))

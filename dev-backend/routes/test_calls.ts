@@ -34,7 +34,7 @@ export function testBackend<R = TestReply>() {
     });
     return String((parseJson(await res.text()) as { data: { token: string } }).data.token);
   };
-  return { call, signIn, store };
+  return { app, call, signIn, store };
 }
 
 /**
