@@ -75,6 +75,23 @@ describe('stand-in complaints', () => {
     ]);
   });
 
+  it.each<[string, Record<string, unknown>, number]>([
+    ['a club it knows', { type: 'club', targetId: '12' }, 200],
+    ['a party it knows, by number', { type: 'party', targetId: 1001 }, 200],
+    ['an organizer who runs parties', { type: 'agent', targetId: '501' }, 200],
+    ['an organizer who signs in as one', { type: 'agent', targetId: '10002' }, 200],
+    ['a club it does not know', { type: 'club', targetId: '999' }, 400],
+    ['a player named as an organizer', { type: 'agent', targetId: '10001' }, 400],
+    ['an id that is no number', { type: 'party', targetId: '1001 OR 1=1' }, 400],
+    ['a megabyte of digits', { type: 'club', targetId: '1'.repeat(1_000_000) }, 400],
+    ['a prototype name', { type: 'club', targetId: '__proto__' }, 400],
+  ])('takes a complaint about %s only', async (_name, target, code) => {
+    const { call, token } = await backend();
+    const answer = await call('/complaint/submit', { ...COMPLAINT, ...target }, token);
+    expect(answer.code).toBe(code);
+    expect((await call('/__test__/complaints')).data).toHaveLength(code === 200 ? 1 : 0);
+  });
+
   it('answers the failure a test switched on until it is switched off or the backend is reset', async () => {
     const { call, token } = await backend();
     await call('/__test__/support-failure', { area: 'complaint-submit', code: 5001, msg: '投诉过于频繁' });
