@@ -28,6 +28,9 @@ const RECORDED_HEADERS = [
 
 // Uploads can be large; tests only need to see what a body starts with.
 export const MAX_JOURNAL_BODY_BYTES = 64 * 1024;
+/** What the journal holds at most (the oldest go first): far more than one browser test sends. */
+export const MAX_JOURNAL_ENTRIES = 10_000;
+const MAX_JOURNAL_CHARS = 16 * 1024 * 1024;
 
 const TEST_PATH = /^\/__test__\//;
 
@@ -50,6 +53,7 @@ async function bodyStart(c: Context): Promise<string> {
  */
 export class RequestJournal {
   private entries: JournalEntry[] = [];
+  private bodyChars = 0;
 
   async record(c: Context): Promise<void> {
     const url = new URL(c.req.url);
@@ -60,7 +64,13 @@ export class RequestJournal {
       const value = c.req.header(name);
       if (value !== undefined) headers[name] = value;
     }
-    this.entries.push({ method: c.req.method, path: c.req.path, query, headers, body: await bodyStart(c) });
+    const body = await bodyStart(c);
+    this.entries.push({ method: c.req.method, path: c.req.path, query, headers, body });
+    this.bodyChars += body.length;
+    // A test reads what the app sent lately; a flood must not make the journal the thing that runs out.
+    while (this.entries.length > MAX_JOURNAL_ENTRIES || this.bodyChars > MAX_JOURNAL_CHARS) {
+      this.bodyChars -= this.entries.shift()!.body.length;
+    }
   }
 
   /** The recorded requests, oldest first; `pathPrefix` keeps those whose path starts with it. */
@@ -70,6 +80,7 @@ export class RequestJournal {
 
   clear(): void {
     this.entries = [];
+    this.bodyChars = 0;
   }
 }
 
