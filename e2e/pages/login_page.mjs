@@ -9,7 +9,7 @@ export async function requestCodeFirst(page, root, phone) {
   const button = root.getByTestId('sign-in-get-code');
   if (!/^1[3-9]\d{9}$/.test(phone) || !(await button.isEnabled())) return;
   const answered = page.waitForResponse(
-    (res) => new URL(res.url()).pathname === '/player/sendSmsCode' && res.request().method() === 'GET',
+    (res) => new URL(res.url()).pathname.endsWith('/player/sendSmsCode') && res.request().method() === 'GET',
   );
   await button.click();
   await answered;
