@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { isPictureRef } from './bounds';
-import { testBackend } from './routes/test_calls';
+import { NEW_PARTY, testBackend } from './routes/test_calls';
 
 // `app.request` sends its requests to this origin.
 const OWN = 'http://localhost';
@@ -26,24 +26,10 @@ describe('pictures a record may keep', () => {
     expect(isPictureRef(value, OWN)).toBe(taken);
   });
 
-  const PARTY = {
-    title: '新派对',
-    clubId: 12,
-    malePrice: 200,
-    femalePrice: 150,
-    weekendMalePrice: 240,
-    weekendFemalePrice: 180,
-    basePriceMaleWeekday: 100,
-    basePriceFemaleWeekday: 80,
-    basePriceMaleWeekend: 120,
-    basePriceFemaleWeekend: 100,
-    detailSections: [{ type: 'text', content: '第一段' }],
-  };
-
   /** Each write of a picture, the phone that makes it, and its body for a picture `url`. */
   const WRITES: ReadonlyArray<[string, string, string, (url: string) => Record<string, unknown>]> = [
     ['a note', '13800000001', '/note/publish', (url) => ({ title: '标题', content: '正文', medias: [url] })],
-    ['a party cover', '13800000002', '/agent/party/save', (url) => ({ ...PARTY, backgroundUrl: url })],
+    ['a party cover', '13800000002', '/agent/party/save', (url) => ({ ...NEW_PARTY, backgroundUrl: url })],
     ['a player avatar', '13800000001', '/player/profile/avatar', (url) => ({ avatarUrl: url })],
     [
       'an organizer avatar',

@@ -3,7 +3,7 @@ import { MAX_WRONG_CODES, TOO_MANY_CODES } from '../code_guesses';
 import { MAX_WAITING_SUBMISSIONS, TOO_MANY_WAITING } from './agent_party_publish';
 import { DRAFTS_FULL, MAX_DRAFTS } from './notes';
 import { MAX_UPLOADS_PER_ACCOUNT, UPLOADS_FULL } from './oss';
-import { testBackend } from './test_calls';
+import { NEW_PARTY, testBackend } from './test_calls';
 
 const PLAYER = '13800000001';
 const ORGANIZER = '13800000002';
@@ -84,22 +84,9 @@ describe('what one account may pile up', () => {
   it('keeps at most a score of parties waiting for review per organizer', async () => {
     const { call, signIn } = testBackend();
     const token = await signIn(ORGANIZER);
-    const party = {
-      title: '新派对',
-      clubId: 12,
-      malePrice: 200,
-      femalePrice: 150,
-      weekendMalePrice: 240,
-      weekendFemalePrice: 180,
-      basePriceMaleWeekday: 100,
-      basePriceFemaleWeekday: 80,
-      basePriceMaleWeekend: 120,
-      basePriceFemaleWeekend: 100,
-      detailSections: [],
-    };
     const codes: number[] = [];
     for (let i = 0; i < MAX_WAITING_SUBMISSIONS + 1; i++)
-      codes.push((await call('POST', '/agent/party/save', party, token)).code);
+      codes.push((await call('POST', '/agent/party/save', NEW_PARTY, token)).code);
     const waiting = await call(
       'POST',
       '/agent/party/my-list',
@@ -108,7 +95,7 @@ describe('what one account may pile up', () => {
     );
     expect(waiting.data.total).toBe(MAX_WAITING_SUBMISSIONS);
     expect(codes.at(-1)).toBe(400);
-    expect((await call('POST', '/agent/party/save', party, token)).msg).toBe(TOO_MANY_WAITING);
+    expect((await call('POST', '/agent/party/save', NEW_PARTY, token)).msg).toBe(TOO_MANY_WAITING);
   });
 
   it('keeps at most so many uploads per account, and another account still uploads', async () => {

@@ -31,6 +31,15 @@ async function signedIn() {
   return Object.assign(player, { anonymous: call });
 }
 
+/** A seeded order of the player that was attended and awaits its review, as a refund can be asked for. */
+async function attendedOrder(call: Awaited<ReturnType<typeof signedIn>>): Promise<number> {
+  const seeded = await call.anonymous('POST', '/__test__/orders', {
+    phone: '13800000001',
+    orders: [{ status: 'pendingReview' }],
+  });
+  return (seeded.data as unknown as number[])[0]!;
+}
+
 describe('stand-in orders', () => {
   it('keeps a created order for its player and answers both payment methods', async () => {
     const call = await signedIn();
@@ -104,12 +113,7 @@ describe('stand-in orders', () => {
     ['reject', { status: 6, refundStatus: 2, refundApproveRemark: '已到店消费' }],
   ])('takes a refund through review: %s', async (decision, expected) => {
     const call = await signedIn();
-    const [id] = (
-      await call.anonymous('POST', '/__test__/orders', {
-        phone: '13800000001',
-        orders: [{ status: 'pendingReview' }],
-      })
-    ).data as unknown as number[];
+    const id = await attendedOrder(call);
     expect(
       (await call('POST', '/order/refund-apply', { orderId: id, reason: '原因：计划有变；补充说明：' })).code,
     ).toBe(200);
@@ -128,12 +132,7 @@ describe('stand-in orders', () => {
     ['a megabyte', 'x'.repeat(1_000_000), 400],
   ])('takes a refund request with %s only within the limit', async (_name, reason, code) => {
     const call = await signedIn();
-    const [id] = (
-      await call.anonymous('POST', '/__test__/orders', {
-        phone: '13800000001',
-        orders: [{ status: 'pendingReview' }],
-      })
-    ).data as unknown as number[];
+    const id = await attendedOrder(call);
     const applied = await call('POST', '/order/refund-apply', { orderId: id, reason });
     expect(applied.code).toBe(code);
     if (code !== 200) expect(applied.msg).toBe(REFUND_REASON_TOO_LONG);
@@ -142,12 +141,7 @@ describe('stand-in orders', () => {
 
   it('closes an attended order with its review', async () => {
     const call = await signedIn();
-    const [id] = (
-      await call.anonymous('POST', '/__test__/orders', {
-        phone: '13800000001',
-        orders: [{ status: 'pendingReview' }],
-      })
-    ).data as unknown as number[];
+    const id = await attendedOrder(call);
     expect(
       (await call('POST', '/review/order/submit', { orderId: id, agentRating: 0, clubRating: 5 })).code,
     ).toBe(400);

@@ -48,6 +48,21 @@ export async function requestSmsCode(
   await app.request(`/player/sendSmsCode?phone=${phone}`);
 }
 
+/** A new party's form as the publishing page sends it for organizer 10002's default club. */
+export const NEW_PARTY = {
+  title: '新派对',
+  clubId: 12,
+  malePrice: 200,
+  femalePrice: 150,
+  weekendMalePrice: 240,
+  weekendFemalePrice: 180,
+  basePriceMaleWeekday: 100,
+  basePriceFemaleWeekday: 80,
+  basePriceMaleWeekend: 120,
+  basePriceFemaleWeekend: 100,
+  detailSections: [{ type: 'text', content: '第一段' }],
+};
+
 /** The next day on that weekday (0 Sunday … 6 Saturday) after today, as "yyyy-MM-dd" in local time. */
 export function nextWeekday(weekday: number, from: Date = new Date()): string {
   const day = new Date(from);
