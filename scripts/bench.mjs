@@ -233,6 +233,7 @@ try {
     );
     await fetch(`${backendUrl}/__test__/parties`, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ parties: seedRows(500) }),
     });
     appFrames.push(
@@ -242,6 +243,7 @@ try {
   for (let run = 0; run < RUNS; run++) {
     await fetch(`${backendUrl}/__test__/parties`, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ parties: seedRows(1000) }),
     });
     heaps.push(await heapAfterScrolling(browser, `${app.url}/main-tabs/parties`));
