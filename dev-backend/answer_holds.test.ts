@@ -84,7 +84,11 @@ describe('stand-in answer holds', () => {
 
   it('is absent outside test mode', async () => {
     const { app } = createBackend();
-    const res = await app.request('/__test__/hold', { method: 'POST', body: '{}' });
+    const res = await app.request('/__test__/hold', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{}',
+    });
     expect(res.status).toBe(404);
   });
 });

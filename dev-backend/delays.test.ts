@@ -2,7 +2,11 @@
 import { createBackend } from './server';
 
 async function post(app: ReturnType<typeof createBackend>['app'], path: string, body: unknown) {
-  return app.request(path, { method: 'POST', body: JSON.stringify(body) });
+  return app.request(path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 }
 
 describe('slow answers', () => {

@@ -57,6 +57,22 @@ describe('request journal', () => {
     expect(await journal(app)).toEqual([]);
   });
 
+  it('lets its oldest entries go once it holds more than a flood of bodies', async () => {
+    const { app, journal: kept } = createBackend({ testMode: true });
+    const body = (i: number) => JSON.stringify({ i, pad: ' '.repeat(64 * 1024) });
+    for (let i = 0; i < 300; i++) {
+      await app.request('/nowhere', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: body(i),
+      });
+    }
+    const entries = kept.list();
+    expect(entries.length).toBeLessThan(300);
+    expect(entries.length).toBeGreaterThan(200);
+    expect(entries.at(-1)!.body.startsWith('{"i":299,')).toBe(true);
+  });
+
   it('exists in test mode only', async () => {
     const { app, journal: plain } = createBackend();
     await app.request('/api/v1/city/list');

@@ -27,9 +27,25 @@ const RECORDED_HEADERS = [
 ];
 
 // Uploads can be large; tests only need to see what a body starts with.
-const MAX_BODY_CHARS = 64 * 1024;
+export const MAX_JOURNAL_BODY_BYTES = 64 * 1024;
+/** What the journal holds at most (the oldest go first): far more than one browser test sends. */
+export const MAX_JOURNAL_ENTRIES = 10_000;
+const MAX_JOURNAL_CHARS = 16 * 1024 * 1024;
 
 const TEST_PATH = /^\/__test__\//;
+
+/**
+ * The first bytes of the body as text. The request guard has already read the body (within its limit) and
+ * Hono keeps it for the route; the entry holds a decoded copy of its start only, never a view that would keep
+ * the whole body alive as long as the journal.
+ */
+async function bodyStart(c: Context): Promise<string> {
+  if (c.req.method === 'GET' || c.req.method === 'HEAD') return '';
+  const bytes = await c.req.arrayBuffer();
+  return new TextDecoder().decode(
+    new Uint8Array(bytes, 0, Math.min(bytes.byteLength, MAX_JOURNAL_BODY_BYTES)),
+  );
+}
 
 /**
  * Every request of a test run, in arrival order, so browser tests can assert on what the app sent (and on
@@ -37,6 +53,7 @@ const TEST_PATH = /^\/__test__\//;
  */
 export class RequestJournal {
   private entries: JournalEntry[] = [];
+  private bodyChars = 0;
 
   async record(c: Context): Promise<void> {
     const url = new URL(c.req.url);
@@ -47,19 +64,13 @@ export class RequestJournal {
       const value = c.req.header(name);
       if (value !== undefined) headers[name] = value;
     }
-    // Hono keeps the body it read, so the route can still read it after this. It is read as bytes: a body
-    // kept as text would reach the route re-encoded, and an uploaded file's bytes would be lost.
-    const body =
-      c.req.method === 'GET' || c.req.method === 'HEAD'
-        ? ''
-        : new TextDecoder().decode(await c.req.arrayBuffer());
-    this.entries.push({
-      method: c.req.method,
-      path: c.req.path,
-      query,
-      headers,
-      body: body.length > MAX_BODY_CHARS ? body.slice(0, MAX_BODY_CHARS) : body,
-    });
+    const body = await bodyStart(c);
+    this.entries.push({ method: c.req.method, path: c.req.path, query, headers, body });
+    this.bodyChars += body.length;
+    // A test reads what the app sent lately; a flood must not make the journal the thing that runs out.
+    while (this.entries.length > MAX_JOURNAL_ENTRIES || this.bodyChars > MAX_JOURNAL_CHARS) {
+      this.bodyChars -= this.entries.shift()!.body.length;
+    }
   }
 
   /** The recorded requests, oldest first; `pathPrefix` keeps those whose path starts with it. */
@@ -69,6 +80,7 @@ export class RequestJournal {
 
   clear(): void {
     this.entries = [];
+    this.bodyChars = 0;
   }
 }
 

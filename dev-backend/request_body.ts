@@ -20,6 +20,11 @@ export async function objectBodyOrNull(c: Context): Promise<Record<string, unkno
 /** Member names that reach an object's prototype when they are used as keys. */
 const RESERVED_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
+/** Whether a name reaches an object's prototype when it is used as a key. */
+export function isReservedKey(name: string): boolean {
+  return RESERVED_KEYS.has(name);
+}
+
 /** Whether a decoded value holds, at any depth, a member named like a prototype key. */
 export function hasReservedKey(value: unknown): boolean {
   if (Array.isArray(value)) return value.some(hasReservedKey);

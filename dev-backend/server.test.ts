@@ -71,6 +71,8 @@ describe('stand-in backend', () => {
     ['http://localhost:5173', true],
     ['http://127.0.0.1:41234', true],
     ['http://localhost', true],
+    ['https://localhost', true],
+    ['capacitor://localhost', true],
     ['https://127.0.0.1:5173', false],
     ['http://127.0.0.1.evil.example:5173', false],
     ['http://evil.example', false],

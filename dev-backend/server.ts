@@ -4,6 +4,7 @@ import { mountAnswerHolds } from './answer_holds';
 import { fail, ok, reply } from './envelope';
 import { mountDelays } from './delays';
 import { mountJournal, RequestJournal } from './journal';
+import { isAppOrigin, mountRequestGuard } from './request_guard';
 import { mountRoutes, mountTestRoutes } from './routes';
 import { readFixtures, Store } from './store';
 
@@ -21,10 +22,6 @@ export interface Backend {
   journal: RequestJournal;
 }
 
-// The app is served from a loopback origin in every setting the stand-in runs in (Vite on 5173, the browser
-// tests' static server on a free port); nothing else may call it from a browser.
-const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
-
 // What the app sends: the JSON pair, the session token and the device and attribution headers.
 const ALLOWED_HEADERS = [
   'Accept',
@@ -39,10 +36,6 @@ const ALLOWED_HEADERS = [
   'X-Platform',
 ];
 
-export function isLoopbackOrigin(origin: string): boolean {
-  return LOOPBACK_ORIGIN.test(origin);
-}
-
 export function createBackend(options: BackendOptions = {}): Backend {
   const store = new Store(options.seed ?? readFixtures());
   const journal = new RequestJournal();
@@ -51,12 +44,13 @@ export function createBackend(options: BackendOptions = {}): Backend {
   app.use(
     '*',
     cors({
-      origin: (origin) => (isLoopbackOrigin(origin) ? origin : null),
+      origin: (origin) => (isAppOrigin(origin) ? origin : null),
       allowHeaders: ALLOWED_HEADERS,
       allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
       maxAge: 600,
     }),
   );
+  mountRequestGuard(app);
 
   app.get('/__test__/health', (c) => reply(c, ok({ status: 'up', testMode: options.testMode === true })));
   if (options.testMode) {

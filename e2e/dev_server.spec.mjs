@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { startDevServer } from './support/dev_server.mjs';
 import { newPhonePage, unexpectedFaults } from './support/harness.mjs';
+import { requestCodeFirst } from './pages/login_page.mjs';
 
 const PLAYER = { phone: '13800000001', id: 10001 };
 const APPLICANT = { phone: '13800000004', id: 10004 };
@@ -84,6 +85,7 @@ async function logIn(page, phone) {
   await page.goto(`${dev.appUrl}/login`);
   const login = page.getByTestId('login-page');
   await login.getByTestId('sign-in-phone').fill(phone);
+  await requestCodeFirst(page, login, phone);
   await login.getByTestId('sign-in-code').fill('123456');
   const agree = login.getByTestId('login-agree');
   if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click();

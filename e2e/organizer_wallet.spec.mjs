@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { holdNext, release } from './pages/held_answers.mjs';
 import { OrganizerWalletPages } from './pages/organizer_wallet_pages.mjs';
 import { RefundPages } from './pages/refund_pages.mjs';
-import { backendUrl, newPhonePage, phoneTest } from './support/harness.mjs';
+import { backendSession, backendUrl, newPhonePage, phoneTest } from './support/harness.mjs';
 
 const screen = (name) => fileURLToPath(new URL(`./.artifacts/screens/${name}.png`, import.meta.url));
 
@@ -303,7 +303,7 @@ async function asAccount(phone, path, body) {
     if (reply.code !== 200) throw new Error(`${at}: ${JSON.stringify(reply)}`);
     return reply.data;
   };
-  const { token } = await post('/player/login', { phone, smsCode: '123456' });
+  const { token } = await backendSession(phone);
   return post(path, body, token);
 }
 

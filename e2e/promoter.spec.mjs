@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { fileURLToPath } from 'node:url';
+import { requestCodeFirst } from './pages/login_page.mjs';
 import { PLAYER } from './pages/mine_pages.mjs';
 import { BIG_TEAM, LEADER, NEWCOMER, PromoterPages, SUSPENDED } from './pages/promoter_pages.mjs';
 import { refuseClipboard } from './support/clipboard.mjs';
@@ -337,6 +338,7 @@ phoneTest(
     await app.reward.getByTestId('invite-reward-login-button').click();
     const login = page.locator('[data-testid="login-page"]:visible');
     await login.getByTestId('sign-in-phone').fill(NEWCOMER.phone);
+    await requestCodeFirst(page, login, NEWCOMER.phone);
     await login.getByTestId('sign-in-code').fill('123456');
     const agree = login.getByTestId('login-agree');
     if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click();

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { agreedToPrivacy } from './pages/web_view_page.mjs';
-import { backendUrl, baseUrl, phoneTest } from './support/harness.mjs';
+import { backendSession, backendUrl, baseUrl, phoneTest } from './support/harness.mjs';
 
 async function startApp(page) {
   await agreedToPrivacy(page);
@@ -10,12 +10,7 @@ async function startApp(page) {
 
 /** Uploads are for signed-in users: a real session of the stand-in, handed to the app. */
 async function signedIn(page) {
-  const login = await fetch(`${backendUrl}/player/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phone: '13800000001', smsCode: '123456' }),
-  });
-  const { data } = await login.json();
+  const data = await backendSession('13800000001');
   await page.evaluate(
     ([token, id]) => window.__kelvora.signIn(token, { id, nickname: '夜行者小林' }),
     [data.token, data.id],

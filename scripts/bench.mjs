@@ -234,6 +234,7 @@ try {
     );
     await fetch(`${backendUrl}/__test__/parties`, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ parties: seedRows(500) }),
     });
     appFrames.push(
@@ -243,6 +244,7 @@ try {
   for (let run = 0; run < RUNS; run++) {
     await fetch(`${backendUrl}/__test__/parties`, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ parties: seedRows(1000) }),
     });
     heaps.push(await heapAfterScrolling(browser, `${app.url}/main-tabs/parties`));

@@ -182,6 +182,7 @@ export async function benchNoteFeed(browser, appUrl, backendUrl, runs, empty) {
     await fetch(`${backendUrl}/__test__/reset`, { method: 'POST' });
     await fetch(`${backendUrl}/__test__/notes`, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ notes: seedNotes(1000) }),
     });
   };

@@ -102,7 +102,11 @@ export function gatewayUnderTest() {
   }
 
   async function post(path: string, body: unknown = {}) {
-    const res = await backend.app.request(path, { method: 'POST', body: JSON.stringify(body) });
+    const res = await backend.app.request(path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
     return parseJson(await res.text()) as { code: number; data: Record<string, unknown> };
   }
 

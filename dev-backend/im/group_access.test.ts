@@ -2,6 +2,7 @@
 import { parseJson } from '@/core/utils/json';
 import { gatewayUnderTest, textMessage } from './gateway_test_support';
 import type { Peer } from './gateway_test_support';
+import { requestSmsCode } from '../routes/test_calls';
 
 const gateway = gatewayUnderTest();
 
@@ -10,10 +11,11 @@ const PARTY = 1001;
 const ORGANIZER = '501';
 
 async function contactGroup(phone: string, body: Record<string, unknown>) {
+  await requestSmsCode(gateway.backend.app, phone);
   const login = await gateway.post('/player/login', { phone, smsCode: '123456' });
   const res = await gateway.backend.app.request('/party/contact-group', {
     method: 'POST',
-    headers: { Authorization: `Bearer ${String(login.data.token)}` },
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${String(login.data.token)}` },
     body: JSON.stringify(body),
   });
   return parseJson(await res.text()) as { code: number; data: { groupId: string } | null };

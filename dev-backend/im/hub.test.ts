@@ -2,6 +2,7 @@
 import { parseJson } from '@/core/utils/json';
 import { CUSTOMER_SERVICE_GREETING, CUSTOMER_SERVICE_UID } from './hub';
 import { gatewayUnderTest, textMessage as text, until } from './gateway_test_support';
+import { requestSmsCode } from '../routes/test_calls';
 
 const gateway = gatewayUnderTest();
 const { loggedIn, post } = gateway;
@@ -112,6 +113,7 @@ describe('stand-in IM server', () => {
   });
 
   it('answers the token refresh as the test switch says', async () => {
+    await requestSmsCode(gateway.backend.app, '13800000001');
     const login = await post('/player/login', { phone: '13800000001', smsCode: '123456' });
     const auth = { Authorization: `Bearer ${String(login.data.token)}` };
     const refresh = async () => {

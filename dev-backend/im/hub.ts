@@ -14,6 +14,9 @@ import type {
   ImReplyFrame,
 } from '@/native/stand_ins/im_frames';
 import { ownEntry } from '../request_body';
+import { isAppOrigin } from '../request_guard';
+import { closeOversizeAsPolicy, DEFAULT_IM_QUOTAS, isImId, MessageRetention, SendQuotas } from './limits';
+import type { ImQuotaLimits } from './limits';
 import type { Store } from '../store';
 import { seedImDemo } from './demo_seed';
 import { text } from '../readers';
@@ -28,8 +31,6 @@ export const CUSTOMER_SERVICE_GREETING = '您好，这里是 Kelvora 客服，�
 const SINGLE = 1;
 const GROUP = 3;
 const SENT = 2;
-
-const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
 
 /**
  * What one client may cost the server. A frame is one JSON request, so 64 KiB holds any message the app
@@ -212,6 +213,10 @@ export class ImHub {
   private readonly hung = new Set<() => void>();
   /** Read when a socket opens or sends; tests shorten the deadline. */
   readonly limits: ImLimits = { ...DEFAULT_IM_LIMITS };
+  /** What one user may send and what the server keeps; tests lower them. */
+  readonly quotaLimits: ImQuotaLimits = { ...DEFAULT_IM_QUOTAS };
+  private readonly quotas = new SendQuotas(this.quotaLimits);
+  private readonly retention = new MessageRetention(this.quotaLimits);
 
   constructor(private readonly store: Store) {
     this.wss = new WebSocketServer({ noServer: true, maxPayload: this.limits.maxFrameBytes });
@@ -220,6 +225,8 @@ export class ImHub {
     seedImDemo(store, this);
     store.onReset(() => {
       this.closeAll();
+      this.quotas.clear();
+      this.retention.clear();
       seedImDemo(store, this);
     });
   }
@@ -239,11 +246,12 @@ export class ImHub {
         return;
       }
       const origin = request.headers.origin;
-      if (origin !== undefined && !LOOPBACK_ORIGIN.test(origin)) {
+      if (origin !== undefined && !isAppOrigin(origin)) {
         socket.end('HTTP/1.1 403 Forbidden\r\n\r\n');
         return;
       }
-      if (this.state.switches.refuseHandshakes) {
+      const pending = [...this.connections].filter((c) => c.uid === null).length;
+      if (this.state.switches.refuseHandshakes || pending >= this.quotaLimits.pendingSockets) {
         socket.end('HTTP/1.1 503 Service Unavailable\r\n\r\n');
         return;
       }
@@ -385,6 +393,8 @@ export class ImHub {
 
   /** Creates the group when it is new, and adds members it lacks; answers whether it was new. */
   ensureGroup(groupID: string, name: string, members: string[]): boolean {
+    if (!isImId(groupID) || !members.every(isImId))
+      throw new FrameError(ImFrameCodes.badRequest, 'not an id');
     const existing = this.group(groupID);
     if (existing) {
       for (const member of members) if (!existing.members.includes(member)) existing.members.push(member);
@@ -402,6 +412,7 @@ export class ImHub {
   }
 
   block(owner: string, blocked: string, at: number = Date.now()): void {
+    if (!isImId(owner) || !isImId(blocked)) throw new FrameError(ImFrameCodes.badRequest, 'not a user id');
     const list = this.blockedBy(owner);
     if (list.includes(blocked)) return;
     list.push(blocked);
@@ -411,7 +422,9 @@ export class ImHub {
 
   /** When the owner blocked the user (epoch ms), or null when unknown. */
   blockedAtOf(owner: string, blocked: string): number | null {
-    return this.state.blockedAt?.[owner]?.[blocked] ?? null;
+    const times = this.state.blockedAt;
+    const ofOwner = times === undefined ? undefined : ownEntry(times, owner);
+    return (ofOwner === undefined ? undefined : ownEntry(ofOwner, blocked)) ?? null;
   }
 
   unblock(owner: string, blocked: string): void {
@@ -434,6 +447,9 @@ export class ImHub {
     const state = this.state;
     const groupID = text(target.groupID);
     const userID = text(target.userID);
+    if (![sender, groupID || sender, userID || sender].every(isImId)) {
+      throw new FrameError(ImFrameCodes.badRequest, 'not an id');
+    }
     let recipients: string[];
     let conversationID: string;
     if (groupID !== '') {
@@ -471,6 +487,7 @@ export class ImHub {
     };
     for (const key of parts) message[key] = content[key];
     state.messages.push(message);
+    this.retention.kept(state.messages, message, size);
 
     const sessionType = groupID !== '' ? GROUP : SINGLE;
     const own = this.conversationFor(sender, sessionType, groupID !== '' ? groupID : userID);
@@ -487,7 +504,7 @@ export class ImHub {
         this.pushTo(recipient, isNew ? 'newConversation' : 'conversationChanged');
         this.pushTo(recipient, 'totalUnread', this.totalUnread(recipient));
       } else {
-        const token = state.pushTokens[recipient];
+        const token = ownEntry(state.pushTokens, recipient);
         if (token) {
           state.pushed.push({
             to: recipient,
@@ -614,6 +631,7 @@ export class ImHub {
       failedLogins: 0,
     };
     this.connections.add(connection);
+    closeOversizeAsPolicy(socket);
     // A malformed frame ends this socket only: ws closes it after the error, the close below forgets it.
     socket.on('error', () => socket.terminate());
     socket.on('message', (raw: RawData) => {
@@ -685,6 +703,7 @@ export class ImHub {
       case 'setPushToken': {
         const token = text(args.token);
         if (token.length > 4096) throw new FrameError(ImFrameCodes.badRequest, 'push token too long');
+        if (!isImId(uid)) throw new FrameError(ImFrameCodes.badRequest, 'not a user id');
         if (token === '') delete this.state.pushTokens[uid];
         else this.state.pushTokens[uid] = token;
         return null;
@@ -692,7 +711,7 @@ export class ImHub {
       case 'oneConversation': {
         const sessionType = args.sessionType === GROUP ? GROUP : SINGLE;
         const sourceID = text(args.sourceID);
-        if (sourceID === '') throw new FrameError(ImFrameCodes.badRequest, 'a conversation needs a peer');
+        if (!isImId(sourceID)) throw new FrameError(ImFrameCodes.badRequest, 'a conversation needs a peer');
         if (sessionType === GROUP) this.requireMember(uid, sourceID);
         const conversation = this.conversationFor(uid, sessionType, sourceID);
         const latest = this.latestMessage(conversation);
@@ -732,6 +751,9 @@ export class ImHub {
       case 'send': {
         const message = isJsonObject(args.message) ? args.message : {};
         const push = isJsonObject(args.offlinePush) ? args.offlinePush : {};
+        if (!this.quotas.admit(uid, Buffer.byteLength(stringifyJson(message)))) {
+          throw new FrameError(ImFrameCodes.badRequest, 'sending too much, try again in a minute');
+        }
         return this.publicMessage(
           this.post(
             uid,
@@ -796,8 +818,7 @@ export class ImHub {
       (m) =>
         m.seq > lastSeq &&
         m.sendID !== uid &&
-        this.conversationsOf(uid)[m.conversationID] !== undefined &&
-        m.seq > this.conversationsOf(uid)[m.conversationID].clearedSeq,
+        m.seq > (ownEntry(this.conversationsOf(uid), m.conversationID)?.clearedSeq ?? Infinity),
     );
     for (const message of missed) this.send(connection, this.newMessageFrame(message));
     if (missed.length > 0) {

@@ -2,6 +2,7 @@
 import { parseJson } from '@/core/utils/json';
 import { createBackend } from '../server';
 import { FIXED_SMS_CODE } from './auth';
+import { requestSmsCode } from './test_calls';
 
 type Envelope = { code: number; msg: string; data: unknown };
 
@@ -20,6 +21,7 @@ async function applicant() {
         body: body === undefined ? undefined : JSON.stringify(body),
       }),
     ).then(read);
+  await requestSmsCode(app, '13800000004');
   const login = await json('POST', '/player/login', {
     phone: '13800000004',
     smsCode: FIXED_SMS_CODE,
@@ -86,6 +88,9 @@ describe('stand-in organizer application', () => {
     ['a picture of another folder', { idCardBack: 'note/20260101/x.jpg' }, '请上传身份证照片'],
     ['an unknown club', { clubId: 999 }, '请选择关联夜店'],
     ['a name with a Latin letter', { realName: '张三a' }, '请填写真实姓名'],
+    ['the customer service name as nickname', { name: 'Kelvora 客服' }, '该昵称不可使用'],
+    ['a nickname of zero-width spaces', { name: '\u200b\u200b' }, '昵称不能为空'],
+    ['an avatar on a foreign host', { avatarUrl: 'https://evil.example/a.jpg' }, '头像地址无效'],
   ])('refuses %s', async (_, change, msg) => {
     const { call, upload } = await applicant();
     const refused = await call('POST', '/agent/apply', { ...(await applicationOf(upload)), ...change });

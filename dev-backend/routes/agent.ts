@@ -6,6 +6,7 @@ import { approveAsOrganizer, signedInAccount, unauthorized } from './auth';
 import type { Account } from './auth';
 import type { StoredObject } from './oss';
 import { trimmedText } from '../readers';
+import { isPictureRef, nicknameRefusal, requestOrigin } from '../bounds';
 
 /** An organizer application as the back office received it. */
 export interface AgentApplication {
@@ -44,8 +45,10 @@ function isUploadedAgentPicture(store: Store, key: string): boolean {
 }
 
 /** Why the application cannot be taken, or null when it can. */
-function refusal(store: Store, body: Record<string, unknown>): string | null {
+function refusal(store: Store, body: Record<string, unknown>, origin: string): string | null {
   if (trimmedText(body.name) === '') return '请填写昵称';
+  const refusedName = nicknameRefusal(trimmedText(body.name));
+  if (refusedName !== null) return refusedName;
   if (!REAL_NAME.test(trimmedText(body.realName))) return '请填写真实姓名';
   if (!ID_CARD_NO.test(trimmedText(body.idCardNo))) return '证件号码格式不正确';
   if (body.gender !== 0 && body.gender !== 1) return '性别无效';
@@ -57,6 +60,8 @@ function refusal(store: Store, body: Record<string, unknown>): string | null {
     return '请上传身份证照片';
   const clubs = store.get<{ id: number }[]>('clubs');
   if (!clubs.some((club) => club.id === body.clubId)) return '请选择关联夜店';
+  const avatar = trimmedText(body.avatarUrl);
+  if (avatar !== '' && !isPictureRef(avatar, origin)) return '头像地址无效';
   return null;
 }
 
@@ -88,7 +93,7 @@ export function agentRoutes(store: Store): Hono {
     if (account.certificationStatus === APPROVED) return reply(c, fail(400, '你已是局头'));
     if (account.certificationStatus === PENDING) return reply(c, fail(400, '申请审核中，请勿重复提交'));
     const body = await objectBody(c);
-    const refused = refusal(store, body);
+    const refused = refusal(store, body, requestOrigin(c));
     if (refused !== null) return reply(c, fail(400, refused));
     const application: AgentApplication = {
       accountId: account.id,

@@ -2,6 +2,7 @@
 import { JsonDouble, parseJson, stringifyJson } from '@/core/utils/json';
 import { createBackend } from '../server';
 import { FIXED_SMS_CODE } from './auth';
+import { requestSmsCode } from './test_calls';
 
 interface Envelope {
   code: number;
@@ -29,10 +30,12 @@ async function backend() {
     });
     return parseJson(await res.text()) as Envelope;
   };
-  const tokenOf = async (phone: string) =>
-    String(
+  const tokenOf = async (phone: string) => {
+    await requestSmsCode(app, phone);
+    return String(
       ((await call('/player/login', { phone, smsCode: FIXED_SMS_CODE })).data as { token: string }).token,
     );
+  };
   const organizer = await tokenOf('13800000002');
   const myList = async (status: number, token = organizer) =>
     (

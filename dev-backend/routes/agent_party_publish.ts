@@ -3,7 +3,7 @@ import { Hono } from 'hono';
 import { isJsonObject } from '@/core/utils/json';
 import { fail, ok, reply } from '../envelope';
 import type { Store } from '../store';
-import { isPictureRef, isPrice, isTextWithin, MAX_PRICE } from '../bounds';
+import { isPictureRef, isPrice, isTextWithin, MAX_PRICE, requestOrigin } from '../bounds';
 import { objectBody } from '../request_body';
 import type { Account } from './auth';
 import { signedInOrganizer } from './auth';
@@ -57,6 +57,18 @@ export function anyParty(store: Store, id: string): SeedParty | undefined {
   return [...publicParties(store), ...agentParties(store)].find((party) => String(party.id) === id);
 }
 
+/** New parties an organizer may have waiting for the platform's review at once. */
+export const MAX_WAITING_SUBMISSIONS = 20;
+export const TOO_MANY_WAITING = '待审核的派对过多，请等待审核结果';
+
+/** Under review, rejected and taken down: what only the party's own organizer may see, and nobody may book. */
+const WITHHELD_STATUSES: ReadonlySet<number> = new Set([0, 2, 4]);
+
+/** Whether the party is out of the players' reach (under review, rejected or taken down). */
+export function isWithheldParty(party: SeedParty): boolean {
+  return party.status !== undefined && WITHHELD_STATUSES.has(party.status);
+}
+
 /** A record without a status is a live party, as the public list reads it. */
 export function isLiveParty(party: SeedParty): boolean {
   return (party.status ?? ONGOING) === ONGOING;
@@ -86,7 +98,7 @@ function positivePrice(value: unknown): number | null | undefined {
 }
 
 /** The detail sections as stored, or the refusal's message. */
-function readSections(value: unknown): PartyFields[] | string {
+function readSections(value: unknown, origin: string): PartyFields[] | string {
   if (!Array.isArray(value)) return '详情板块格式错误';
   const sections = value.filter(isJsonObject);
   const images = sections.filter((section) => section.type === 'image');
@@ -97,7 +109,7 @@ function readSections(value: unknown): PartyFields[] | string {
     const content = section.content ?? '';
     const fits =
       section.type === 'image'
-        ? content === '' || isPictureRef(content)
+        ? content === '' || isPictureRef(content, origin)
         : isTextWithin(content, MAX_SECTION_TEXT);
     if (!fits) return '详情板块内容无效';
   }
@@ -111,7 +123,7 @@ function readSections(value: unknown): PartyFields[] | string {
 type PartyFields = Record<string, unknown>;
 
 /** The publishing body checked as the backend would; a text is the refusal's message. */
-function readPublishing(store: Store, body: Record<string, unknown>): PartyFields | string {
+function readPublishing(store: Store, body: Record<string, unknown>, origin: string): PartyFields | string {
   const title = typeof body.title === 'string' ? body.title.trim() : '';
   if (title === '') return '请填写派对名称';
   if (title.length > MAX_TITLE) return `派对名称最多${MAX_TITLE}字`;
@@ -137,12 +149,12 @@ function readPublishing(store: Store, body: Record<string, unknown>): PartyField
     fields[BASE_PRICE_KEYS[index]] = body[BASE_PRICE_KEYS[index]];
   }
   if (typeof body.backgroundUrl === 'string' && body.backgroundUrl !== '') {
-    if (!isPictureRef(body.backgroundUrl)) return '封面图片无效';
+    if (!isPictureRef(body.backgroundUrl, origin)) return '封面图片无效';
     fields.backgroundUrl = body.backgroundUrl;
     fields.backgroundImage = body.backgroundUrl;
   }
   if (body.detailSections !== undefined) {
-    const sections = readSections(body.detailSections);
+    const sections = readSections(body.detailSections, origin);
     if (typeof sections === 'string') return sections;
     fields.detailSections = sections;
   }
@@ -186,8 +198,12 @@ export function agentPartyPublishRoutes(store: Store): Hono {
   routes.post('/agent/party/save', async (c) => {
     const account = signedInOrganizer(c, store);
     if (account instanceof Response) return account;
-    const fields = readPublishing(store, await objectBody(c));
+    const fields = readPublishing(store, await objectBody(c), requestOrigin(c));
     if (typeof fields === 'string') return reply(c, fail(400, fields));
+    const waiting = agentParties(store).filter(
+      (row) => String(row.agentId) === String(account.id) && row.status === PENDING_REVIEW,
+    );
+    if (waiting.length >= MAX_WAITING_SUBMISSIONS) return reply(c, fail(400, TOO_MANY_WAITING));
     const party: SeedParty = {
       id: nextPartyId(store),
       partyType: 'PARTY',
@@ -211,7 +227,7 @@ export function agentPartyPublishRoutes(store: Store): Hono {
     const own = ownPartyOf(c, store);
     if (own instanceof Response) return own;
     if (!isLiveParty(own.party)) return reply(c, fail(400, '仅进行中的派对可提交修改'));
-    const fields = readPublishing(store, await objectBody(c));
+    const fields = readPublishing(store, await objectBody(c), requestOrigin(c));
     if (typeof fields === 'string') return reply(c, fail(400, fields));
     const snapshotId = nextSnapshotId(store);
     own.party.pendingSnapshot = {
@@ -228,7 +244,7 @@ export function agentPartyPublishRoutes(store: Store): Hono {
     const own = ownPartyOf(c, store);
     if (own instanceof Response) return own;
     if (isLiveParty(own.party)) return reply(c, fail(400, '进行中的派对请提交修改审核'));
-    const fields = readPublishing(store, await objectBody(c));
+    const fields = readPublishing(store, await objectBody(c), requestOrigin(c));
     if (typeof fields === 'string') return reply(c, fail(400, fields));
     if (switches(store).resubmitRefused) return reply(c, ok(false));
     Object.assign(own.party, fields, { status: PENDING_REVIEW, statusLabel: null, pendingSnapshot: null });

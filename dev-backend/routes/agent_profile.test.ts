@@ -2,6 +2,7 @@
 import { parseJson } from '@/core/utils/json';
 import { createBackend } from '../server';
 import { FIXED_SMS_CODE } from './auth';
+import { requestSmsCode } from './test_calls';
 
 type Envelope = { code: number; msg?: string; data: Record<string, unknown> | null };
 
@@ -15,8 +16,10 @@ function backend() {
     const res = await app.request(path, init);
     return parseJson(await res.text()) as Envelope;
   };
-  const login = async (phone: string) =>
-    String((await call('POST', '/player/login', { phone, smsCode: FIXED_SMS_CODE })).data!.token);
+  const login = async (phone: string) => {
+    await requestSmsCode(app, phone);
+    return String((await call('POST', '/player/login', { phone, smsCode: FIXED_SMS_CODE })).data!.token);
+  };
   return { call, login };
 }
 

@@ -3,6 +3,7 @@ import { Hono } from 'hono';
 import { fail, ok, reply } from '../envelope';
 import type { Store } from '../store';
 import { objectBody } from '../request_body';
+import { isPictureRef, nicknameRefusal, requestOrigin } from '../bounds';
 import type { Account } from './auth';
 import { signedInAccount, unauthorized } from './auth';
 import { partyView } from './parties';
@@ -110,12 +111,19 @@ function fieldStatusVo(profile: OrganizerProfileRow, field: AuditedField): Recor
 }
 
 /** Why a new value cannot go to review, or null when it can. */
-function refusal(field: AuditedField, value: string, current: FieldReview | undefined): string | null {
+function refusal(
+  field: AuditedField,
+  value: string,
+  current: FieldReview | undefined,
+  origin: string,
+): string | null {
   if (current?.fieldStatus === 'pending') return '该资料正在审核中,请等待审核结果';
-  if (field === 'nickname' && value.trim() === '') return '昵称不能为空';
+  const refusedName = field === 'nickname' ? nicknameRefusal(value) : null;
+  if (refusedName !== null) return refusedName;
   if (field === 'nickname' && [...value].length > NICKNAME_LIMIT) return '昵称最多12个字';
   if (field === 'signature' && [...value].length > SIGNATURE_LIMIT) return '签名最多30个字';
   if ((field === 'avatar' || field === 'cover') && value.trim() === '') return '请上传图片';
+  if ((field === 'avatar' || field === 'cover') && !isPictureRef(value.trim(), origin)) return '图片地址无效';
   return null;
 }
 
@@ -203,7 +211,7 @@ export function agentProfileRoutes(store: Store): Hono {
 
     const field = AUDITED.find((name) => name === body.fieldName);
     if (!field) return reply(c, fail(400, '不支持修改该资料'));
-    const refused = refusal(field, value, profile.fields[field]);
+    const refused = refusal(field, value, profile.fields[field], requestOrigin(c));
     if (refused !== null) return reply(c, fail(400, refused));
     profile.fields[field] = { fieldStatus: 'pending', pendingValue: value.trim(), rejectReason: null };
     return reply(c, ok(true));

@@ -11,7 +11,11 @@ async function data(app: App, path: string, init?: RequestInit): Promise<unknown
 
 function offer(app: App, body: unknown): Promise<Response> {
   return Promise.resolve(
-    app.request('/__test__/app-version', { method: 'POST', body: JSON.stringify(body) }),
+    app.request('/__test__/app-version', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    }),
   );
 }
 
@@ -69,6 +73,12 @@ describe('stand-in app shell routes', () => {
       allowedRoutes: expect.arrayContaining(['/order/']),
     });
     expect(await data(app, '/splashAd/current')).toBeNull();
-    expect(await data(app, '/attribution/activation', { method: 'POST', body: '{}' })).toBeNull();
+    expect(
+      await data(app, '/attribution/activation', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{}',
+      }),
+    ).toBeNull();
   });
 });

@@ -1,7 +1,13 @@
 // @vitest-environment node
 import { parseJson } from '@/core/utils/json';
 import { createBackend } from '../server';
-import { FIXED_SMS_CODE, MAX_SMS_FAILURES, SMS_LOCKED } from './auth';
+import {
+  FIXED_SMS_CODE,
+  MAX_SMS_FAILURES,
+  SMS_CODE_LIFETIME_MS,
+  SMS_LOCKED,
+  SMS_NOT_REQUESTED,
+} from './auth';
 
 type Envelope = { code: number; msg: string; data: Record<string, unknown> | null };
 
@@ -17,8 +23,10 @@ function client() {
     });
     return { status: res.status, body: parseJson(await res.text()) as Envelope };
   };
-  const login = async (phone: string, smsCode = FIXED_SMS_CODE) =>
-    call('POST', '/player/login', { phone, smsCode, platformId: 2, userType: 1 });
+  const login = async (phone: string, smsCode = FIXED_SMS_CODE) => {
+    await call('GET', `/player/sendSmsCode?phone=${phone}`);
+    return call('POST', '/player/login', { phone, smsCode, platformId: 2, userType: 1 });
+  };
   return { call, login };
 }
 
@@ -117,6 +125,9 @@ describe('stand-in sign-in', () => {
   ])('locks %s out after five wrong codes until a new code is sent', async (_name, path) => {
     const { call } = client();
     const phone = '13800000004';
+    vi.setSystemTime(0);
+    await call('GET', `/player/sendSmsCode?phone=${phone}`);
+    await call('GET', '/player/sendSmsCode?phone=13800000005');
     const attempt = (smsCode: string) => call('POST', path, { phone, smsCode, openId: 'wx_1' });
     for (let i = 0; i < MAX_SMS_FAILURES; i++) {
       expect((await attempt('000000')).body.msg).toBe('验证码错误');
@@ -126,8 +137,32 @@ describe('stand-in sign-in', () => {
     expect(
       (await call('POST', path, { phone: '13800000005', smsCode: FIXED_SMS_CODE, openId: 'wx_2' })).body.code,
     ).toBe(200);
+    vi.setSystemTime(60_000);
     expect((await call('GET', `/player/sendSmsCode?phone=${phone}`)).body.code).toBe(200);
     expect((await attempt(FIXED_SMS_CODE)).body.code).toBe(200);
+  });
+
+  it.each([
+    ['login', '/player/login'],
+    ['phone binding', '/player/bind-phone'],
+  ])('takes no code on %s for a phone that was sent none, and counts none as wrong', async (_name, path) => {
+    const { call } = client();
+    const phone = '13800000004';
+    vi.setSystemTime(0);
+    const attempt = (smsCode: string) => call('POST', path, { phone, smsCode, openId: 'wx_1' });
+    // A stranger's guesses before any code was sent neither sign in nor lock the phone out.
+    for (let i = 0; i < MAX_SMS_FAILURES + 1; i++) {
+      expect((await attempt('000000')).body).toEqual({ code: 400, msg: SMS_NOT_REQUESTED, data: null });
+    }
+    expect((await attempt(FIXED_SMS_CODE)).body.msg).toBe(SMS_NOT_REQUESTED);
+    // A code sent to another phone is no code for this one.
+    await call('GET', '/player/sendSmsCode?phone=13800000005');
+    expect((await attempt(FIXED_SMS_CODE)).body.msg).toBe(SMS_NOT_REQUESTED);
+    await call('GET', `/player/sendSmsCode?phone=${phone}`);
+    expect((await attempt(FIXED_SMS_CODE)).body.code).toBe(200);
+    // The code has a lifetime; past it the phone must ask again.
+    vi.setSystemTime(SMS_CODE_LIFETIME_MS + 1);
+    expect((await attempt(FIXED_SMS_CODE)).body.msg).toBe(SMS_NOT_REQUESTED);
   });
 
   it('counts wrong codes from the last right one', async () => {

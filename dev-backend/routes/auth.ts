@@ -11,6 +11,8 @@ import { text } from '../readers';
 export const FIXED_SMS_CODE = '123456';
 
 const RESEND_INTERVAL_MS = 60_000;
+/** How long a sent code can be entered. */
+export const SMS_CODE_LIFETIME_MS = 5 * 60_000;
 const PLAYER = 1;
 const AGENT = 3;
 const APPROVED = 2;
@@ -49,6 +51,7 @@ const PHONE = /^1[3-9]\d{9}$/;
 /** Wrong codes a phone may enter before it must ask for a new one. */
 export const MAX_SMS_FAILURES = 5;
 export const SMS_LOCKED = '验证码错误次数过多,请重新获取';
+export const SMS_NOT_REQUESTED = '请先获取验证码';
 
 const accounts = (store: Store) => store.get<Account[]>('accounts');
 const authState = (store: Store) => store.get<AuthState>('auth_state');
@@ -141,10 +144,13 @@ export function imTokenFor(store: Store, account: Account): string {
 }
 
 /**
- * The code check of login and phone binding: after too many wrong codes the phone is locked out, right code or
- * not, until a new code is sent; a right code clears the count.
+ * The code check of login and phone binding: only a phone that was sent a code (in its lifetime) can enter one,
+ * so nobody can lock out or sign in as a phone that never asked. After too many wrong codes the phone is
+ * locked out, right code or not, until a new code is sent; a right code clears the count.
  */
 function smsCodeRefusal(store: Store, phone: string, code: unknown): string | null {
+  const sentAt = ownEntry(authState(store).smsSentAt, phone);
+  if (sentAt === undefined || Date.now() - sentAt > SMS_CODE_LIFETIME_MS) return SMS_NOT_REQUESTED;
   const failures = (authState(store).smsFailures ??= {});
   const count = ownEntry(failures, phone) ?? 0;
   if (count >= MAX_SMS_FAILURES) return SMS_LOCKED;

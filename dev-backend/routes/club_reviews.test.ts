@@ -40,6 +40,7 @@ describe('stand-in club reviews', () => {
 
   it('keeps a signed-in review at the head of the list and counts it on the club', async () => {
     const call = client();
+    await call('GET', '/player/sendSmsCode?phone=13800000001');
     const login = await call('POST', '/player/login', { phone: '13800000001', smsCode: FIXED_SMS_CODE });
     const token = String(login.body.data!.token);
     const before = (await call('GET', '/club/detail?id=12')).body.data!;
@@ -62,6 +63,7 @@ describe('stand-in club reviews', () => {
     ['a short text', { ...VALID, content: '   太棒了太棒了   ' }, '评价内容至少10个字'],
   ])('refuses %s', async (_name, body, msg) => {
     const call = client();
+    await call('GET', '/player/sendSmsCode?phone=13800000001');
     const login = await call('POST', '/player/login', { phone: '13800000001', smsCode: FIXED_SMS_CODE });
     const { body: reply } = await call('POST', '/review/club/submit', body, String(login.body.data!.token));
     expect(reply).toMatchObject({ code: 400, msg });

@@ -4,7 +4,7 @@ import type { Store } from '../store';
 import { signedInAccount, unauthorized } from './auth';
 import { numberedPage, pagingOf } from '../readers';
 import { objectBodyOrNull } from '../request_body';
-import { localTime } from '../bounds';
+import { isPictureRef, localTime, requestOrigin } from '../bounds';
 
 interface SeedReview {
   reviewId: number;
@@ -57,7 +57,7 @@ function fitsImages(images: string): boolean {
 }
 
 /** Why a submitted review is refused, or null when it can be kept. */
-function refusal(body: Record<string, unknown>, clubs: readonly SeedClub[]): string | null {
+function refusal(body: Record<string, unknown>, clubs: readonly SeedClub[], origin: string): string | null {
   if (!clubs.some((club) => String(club.id) === String(body.clubId))) return '夜店不存在';
   const rating = Number(body.rating);
   if (!Number.isInteger(rating) || rating < 1 || rating > 5) return '请选择评分';
@@ -69,6 +69,9 @@ function refusal(body: Record<string, unknown>, clubs: readonly SeedClub[]): str
     return '图片格式错误';
   }
   if (typeof body.images === 'string' && !fitsImages(body.images)) return '图片过多';
+  if (typeof body.images === 'string' && body.images !== '') {
+    if (!body.images.split(',').every((url) => isPictureRef(url, origin))) return '图片无效';
+  }
   return null;
 }
 
@@ -94,7 +97,7 @@ export function clubReviewRoutes(store: Store): Hono {
     const body = await objectBodyOrNull(c);
     if (body === null) return reply(c, fail(400, '请求参数错误'));
     const clubs = store.get<SeedClub[]>('clubs');
-    const refused = refusal(body, clubs);
+    const refused = refusal(body, clubs, requestOrigin(c));
     if (refused !== null) return reply(c, fail(400, refused));
     const reviews = state(store);
     const review: SeedReview = {

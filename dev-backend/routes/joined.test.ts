@@ -2,6 +2,7 @@
 import { parseJson } from '@/core/utils/json';
 import { createBackend } from '../server';
 import { FIXED_SMS_CODE } from './auth';
+import { requestSmsCode } from './test_calls';
 
 type Envelope = { code: number; data: { records: Array<{ id: number }>; total: number } | null };
 
@@ -13,6 +14,7 @@ async function signedIn() {
     const res = await app.request(path, { method: 'POST', headers, body: JSON.stringify(body) });
     return { status: res.status, body: parseJson(await res.text()) as Envelope };
   };
+  await requestSmsCode(app, '13800000001');
   const login = await call('/player/login', { phone: '13800000001', smsCode: FIXED_SMS_CODE });
   const token = String((login.body.data as unknown as { token: string }).token);
   return { call, token };

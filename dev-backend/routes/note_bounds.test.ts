@@ -29,7 +29,7 @@ describe('stand-in note edits of a note that was taken off', () => {
 describe('stand-in note bounds', () => {
   const CASES: ReadonlyArray<[string, Record<string, unknown>, string]> = [
     ['a 21-character title', { title: '标'.repeat(21) }, '标题最多20字'],
-    ['a 1 MB title', { title: 'x'.repeat(1 << 20) }, '标题最多20字'],
+    ['a 512 KiB title', { title: 'x'.repeat(1 << 19) }, '标题最多20字'],
     ['a 1,001-character text', { content: '字'.repeat(1001) }, '正文最多1000字'],
     ['six topics', { topics: ['a', 'b', 'c', 'd', 'e', 'f'] }, '话题无效'],
     ['a 21-character topic', { topics: ['t'.repeat(21)] }, '话题无效'],

@@ -3,6 +3,7 @@ import { parseJson } from '@/core/utils/json';
 import { createBackend } from '../server';
 import { FIXED_SMS_CODE } from './auth';
 import { topicsOf } from './notes';
+import { requestSmsCode } from './test_calls';
 
 type Envelope = {
   code: number;
@@ -23,6 +24,7 @@ function client() {
     return { status: res.status, body: parseJson(await res.text()) as Envelope };
   };
   const tokenOf = async (phone: string) => {
+    await requestSmsCode(app, phone);
     const { body } = await call('POST', '/player/login', { phone, smsCode: FIXED_SMS_CODE, platformId: 2 });
     return String(body.data.token);
   };

@@ -9,7 +9,7 @@ import type { Account } from './auth';
 import { addNotice } from './notices';
 import type { NewNotice } from './notices';
 import { intOf, numberedPage, pagingOf, positive, text } from '../readers';
-import { isPictureRef, isTextWithin, localTime } from '../bounds';
+import { isPictureRef, isTextWithin, localTime, requestOrigin } from '../bounds';
 
 /**
  * The notes community: feeds, lists, detail, publishing and drafts, comments and replies, likes, favourites
@@ -22,6 +22,9 @@ export const NOTE_GONE = 10400001;
 const NO_RIGHT = 10400003;
 const NOT_COMMENTABLE = 10400010;
 const BAD_REQUEST = 10400002;
+/** Drafts one account keeps; a new one past these is refused, an existing one can still be saved. */
+export const MAX_DRAFTS = 50;
+export const DRAFTS_FULL = '草稿箱已满，请先删除不需要的草稿';
 export const REPORT_PENDING = 10400016;
 
 const PAGE_SIZE = 10;
@@ -243,9 +246,9 @@ function repliesOf(store: Store, parentId: number, viewer: Account | undefined):
     .sort((a, b) => a.createTime.localeCompare(b.createTime) || a.id - b.id);
 }
 
-function mediaUrls(value: unknown): string[] | null {
+function mediaUrls(value: unknown, origin: string): string[] | null {
   if (!Array.isArray(value) || value.length > MAX_MEDIAS) return null;
-  return value.every(isPictureRef) ? (value as string[]) : null;
+  return value.every((url) => isPictureRef(url, origin)) ? (value as string[]) : null;
 }
 
 /** Why a note's title, text or topics cannot be kept, or null when they fit the editor's limits. */
@@ -407,7 +410,11 @@ export function noteRoutes(store: Store): Hono {
     return reply(c, ok({ ...page, records: page.records.map((row) => commentView(store, row, viewer)) }));
   });
   read('post', '/note/comment/reply/page', (c, viewer, body) => {
-    const page = numberedPage(repliesOf(store, intOf(body.commentId) ?? 0, viewer), pagingOf(body, 20));
+    // Replies are as visible as their note and their comment: a hidden note keeps its replies too.
+    const parent = comments(store).find((row) => row.id === intOf(body.commentId) && row.parentId === null);
+    if (!parent || !visibleComment(parent, viewer) || !visibleNote(store, parent.noteId, viewer))
+      return gone(c);
+    const page = numberedPage(repliesOf(store, parent.id, viewer), pagingOf(body, 20));
     return reply(c, ok({ ...page, records: page.records.map((row) => commentView(store, row, viewer)) }));
   });
 
@@ -462,10 +469,10 @@ export function noteRoutes(store: Store): Hono {
     return reply(c, ok(null));
   });
 
-  const publishFields = (body: Record<string, unknown>) => {
+  const publishFields = (c: Context, body: Record<string, unknown>) => {
     const title = text(body.title).trim();
     const content = text(body.content);
-    const medias = mediaUrls(body.medias);
+    const medias = mediaUrls(body.medias, requestOrigin(c));
     if (medias === null || medias.length === 0 || (title === '' && content.trim() === '')) return null;
     const topics = Array.isArray(body.topics) ? body.topics.map(String) : topicsOf(content);
     return {
@@ -490,7 +497,7 @@ export function noteRoutes(store: Store): Hono {
   write('/note/publish', (c, viewer, body) => {
     const tooLong = textRefusal(body);
     if (tooLong) return reply(c, fail(BAD_REQUEST, tooLong));
-    const fields = publishFields(body);
+    const fields = publishFields(c, body);
     if (!fields) return reply(c, fail(BAD_REQUEST, '请填写内容并添加图片'));
     const noteState = state(store);
     const status = noteState.moderation.note;
@@ -519,7 +526,7 @@ export function noteRoutes(store: Store): Hono {
     if (note.status === 2) return refuse(c, '审核中不可编辑');
     const tooLong = textRefusal(body);
     if (tooLong) return reply(c, fail(BAD_REQUEST, tooLong));
-    const fields = publishFields(body);
+    const fields = publishFields(c, body);
     if (!fields) return reply(c, fail(BAD_REQUEST, '请填写内容并添加图片'));
     // A note taken down or refused comes back only through review, changed or not.
     const moderated = state(store).moderation.note;
@@ -539,9 +546,11 @@ export function noteRoutes(store: Store): Hono {
     if (draftId !== null && !draft) return reply(c, fail(BAD_REQUEST, '草稿不存在'));
     const tooLong = textRefusal(body);
     if (tooLong) return reply(c, fail(BAD_REQUEST, tooLong));
-    const medias = body.medias === undefined || body.medias === null ? [] : mediaUrls(body.medias);
+    const medias =
+      body.medias === undefined || body.medias === null ? [] : mediaUrls(body.medias, requestOrigin(c));
     // A draft that cannot keep its pictures is refused, not saved without them.
     if (medias === null) return reply(c, fail(BAD_REQUEST, '图片无效'));
+    if (!draft && ownDrafts(viewer).length >= MAX_DRAFTS) return reply(c, fail(BAD_REQUEST, DRAFTS_FULL));
     if (!draft) {
       draft = { draftId: noteState.nextDraftId++, accountId: viewer.id } as Draft;
       noteState.drafts.push(draft);
@@ -644,6 +653,10 @@ export function noteRoutes(store: Store): Hono {
     const parentId = intOf(body.parentId);
     const replyToId = intOf(body.replyToCommentId);
     const all = comments(store);
+    // A reply answers a comment of this very note; naming one of another note would send its writer a notice.
+    if (replyToId !== null && !all.some((row) => row.id === replyToId && row.noteId === note.id)) {
+      return reply(c, fail(BAD_REQUEST, '回复的评论不存在'));
+    }
     if (parentId !== null) {
       const parent = all.find(
         (row) => row.id === parentId && row.noteId === note.id && row.parentId === null,

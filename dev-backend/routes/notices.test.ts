@@ -3,6 +3,7 @@ import { parseJson } from '@/core/utils/json';
 import { createBackend } from '../server';
 import { FIXED_SMS_CODE } from './auth';
 import { addNotice } from './notices';
+import { requestSmsCode } from './test_calls';
 
 type Row = { id: number; action: string; readStatus: number; createTime: string };
 type Envelope = { code: number; data: Record<string, unknown> | null };
@@ -19,6 +20,7 @@ async function signedIn(phone = '13800000211') {
     });
     return { status: res.status, body: parseJson(await res.text()) as Envelope };
   };
+  await requestSmsCode(backend.app, phone);
   const login = await call('POST', '/player/login', { phone, smsCode: FIXED_SMS_CODE });
   const token = String((login.body.data as { token: string }).token);
   const page = async (request: Record<string, unknown>) => {

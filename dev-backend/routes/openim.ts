@@ -5,6 +5,7 @@ import { objectBody, ownEntry } from '../request_body';
 import type { Store } from '../store';
 import { CUSTOMER_SERVICE_AVATAR, CUSTOMER_SERVICE_NAME, CUSTOMER_SERVICE_UID, hubFor } from '../im/hub';
 import type { RefreshMode } from '../im/hub';
+import { isImId } from '../im/limits';
 import { imTokenFor, signedInAccount, unauthorized } from './auth';
 import { idText, pageOf, pageRows, pagingOf, positive } from '../readers';
 
@@ -64,8 +65,13 @@ export function openImRoutes(store: Store): Hono {
     const account = signedInAccount(c, store);
     if (!account) return unauthorized(c);
     const blocked = idText((await objectBody(c)).blockedUid);
-    if (blocked === '') return reply(c, fail(400, '参数错误'));
-    hub.block(String(account.id), blocked);
+    const owner = String(account.id);
+    if (!isImId(blocked) || blocked === owner) return reply(c, fail(400, '参数错误'));
+    const list = hub.blockedBy(owner);
+    if (!list.includes(blocked) && list.length >= hub.quotaLimits.blocksPerUser) {
+      return reply(c, fail(400, '黑名单已满'));
+    }
+    hub.block(owner, blocked);
     return reply(c, ok(true));
   });
 
@@ -178,8 +184,8 @@ export function openImTestRoutes(store: Store): Hono {
     const body = await objectBody(c);
     const groupID = idText(body.groupID);
     const members = Array.isArray(body.members) ? body.members.map(idText).filter((m) => m !== '') : [];
-    if (groupID === '' || members.length === 0)
-      return reply(c, fail(400, 'groupID and members are required'));
+    if (!isImId(groupID) || members.length === 0 || !members.every(isImId))
+      return reply(c, fail(400, 'groupID and members (ids) are required'));
     hub.ensureGroup(groupID, typeof body.name === 'string' ? body.name : groupID, members);
     return reply(c, ok(null));
   });

@@ -2,7 +2,8 @@
 import { parseJson } from '@/core/utils/json';
 import { createBackend } from '../server';
 import { FIXED_SMS_CODE } from './auth';
-import { nextWeekday } from './test_calls';
+import { REFUND_REASON_TOO_LONG } from './orders';
+import { nextWeekday, requestSmsCode } from './test_calls';
 
 type Envelope = { code: number; msg: string; data: Record<string, unknown> };
 
@@ -18,6 +19,7 @@ async function signedIn() {
     });
     return parseJson(await res.text()) as Envelope;
   };
+  await requestSmsCode(app, '13800000001');
   const login = await call('POST', '/player/login', {
     phone: '13800000001',
     smsCode: FIXED_SMS_CODE,
@@ -27,6 +29,15 @@ async function signedIn() {
   const token = String(login.data.token ?? login.data.accessToken);
   const player = (method: string, path: string, body?: unknown) => call(method, path, body, token);
   return Object.assign(player, { anonymous: call });
+}
+
+/** A seeded order of the player that was attended and awaits its review, as a refund can be asked for. */
+async function attendedOrder(call: Awaited<ReturnType<typeof signedIn>>): Promise<number> {
+  const seeded = await call.anonymous('POST', '/__test__/orders', {
+    phone: '13800000001',
+    orders: [{ status: 'pendingReview' }],
+  });
+  return (seeded.data as unknown as number[])[0]!;
 }
 
 describe('stand-in orders', () => {
@@ -102,12 +113,7 @@ describe('stand-in orders', () => {
     ['reject', { status: 6, refundStatus: 2, refundApproveRemark: '已到店消费' }],
   ])('takes a refund through review: %s', async (decision, expected) => {
     const call = await signedIn();
-    const [id] = (
-      await call.anonymous('POST', '/__test__/orders', {
-        phone: '13800000001',
-        orders: [{ status: 'pendingReview' }],
-      })
-    ).data as unknown as number[];
+    const id = await attendedOrder(call);
     expect(
       (await call('POST', '/order/refund-apply', { orderId: id, reason: '原因：计划有变；补充说明：' })).code,
     ).toBe(200);
@@ -119,14 +125,23 @@ describe('stand-in orders', () => {
     expect((await call('GET', `/order/detail?orderId=${String(id)}`)).data).toMatchObject(expected);
   });
 
+  it.each([
+    ['the longest reason the page sends', `原因：与局头沟通后协商退款；补充说明：${'说'.repeat(200)}`, 200],
+    ['no reason', undefined, 200],
+    ['a reason past the page limit', '说'.repeat(241), 400],
+    ['a megabyte', 'x'.repeat(1_000_000), 400],
+  ])('takes a refund request with %s only within the limit', async (_name, reason, code) => {
+    const call = await signedIn();
+    const id = await attendedOrder(call);
+    const applied = await call('POST', '/order/refund-apply', { orderId: id, reason });
+    expect(applied.code).toBe(code);
+    if (code !== 200) expect(applied.msg).toBe(REFUND_REASON_TOO_LONG);
+    expect((await call('GET', `/order/detail?orderId=${String(id)}`)).data.status).toBe(code === 200 ? 7 : 6);
+  });
+
   it('closes an attended order with its review', async () => {
     const call = await signedIn();
-    const [id] = (
-      await call.anonymous('POST', '/__test__/orders', {
-        phone: '13800000001',
-        orders: [{ status: 'pendingReview' }],
-      })
-    ).data as unknown as number[];
+    const id = await attendedOrder(call);
     expect(
       (await call('POST', '/review/order/submit', { orderId: id, agentRating: 0, clubRating: 5 })).code,
     ).toBe(400);

@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { Hono } from 'hono';
 import type { Context } from 'hono';
 import { fail, ok, reply } from '../envelope';
-import { isCalendarDate, localDay } from '../bounds';
+import { isCalendarDate, isCharsWithin, localDay, MAX_REFUND_REASON_CHARS } from '../bounds';
+import { isWithheldParty } from './agent_party_publish';
 import type { Store } from '../store';
 import { signedInAccount, unauthorized } from './auth';
 import type { Account } from './auth';
@@ -11,6 +12,10 @@ import { isJsonObject } from '@/core/utils/json';
 import { hasReservedKey, objectBody, ownEntry } from '../request_body';
 
 const PAY_SECONDS = 900;
+
+/** A party under review, rejected or taken down takes no orders and no payments. */
+export const PARTY_WITHHELD = '该派对暂不可报名';
+export const REFUND_REASON_TOO_LONG = '退款原因过长';
 
 /** Backend status codes of an order. */
 const PENDING_PAY = 1;
@@ -221,6 +226,7 @@ export function orderRoutes(store: Store): Hono {
     const body = await objectBody(c);
     const party = partyOf(store, Number(body.partyId));
     if (!party) return reply(c, fail(500, '派对不存在'));
+    if (isWithheldParty(party)) return reply(c, fail(400, PARTY_WITHHELD));
     const selectedDate = String(body.selectedDate ?? '');
     if (!isCalendarDate(selectedDate)) return reply(c, fail(400, '日期格式错误'));
     if (!isBookableDay(selectedDate)) return reply(c, fail(400, '请选择有效的日期'));
@@ -286,6 +292,8 @@ export function orderRoutes(store: Store): Hono {
     const order = find(orders, body.orderId);
     if (order) expire(order);
     if (!order || order.status !== PENDING_PAY) return reply(c, fail(500, '订单不可支付'));
+    const party = partyOf(store, order.partyId);
+    if (party && isWithheldParty(party)) return reply(c, fail(400, PARTY_WITHHELD));
     if (Number(body.paymentMethod) === 2) {
       const info =
         `out_trade_no=${order.orderNo}&total_amount=${order.totalAmount.toFixed(2)}` +
@@ -351,6 +359,12 @@ export function orderRoutes(store: Store): Hono {
     if (!order) return reply(c, fail(500, '订单不存在'));
     if (order.status !== PENDING_VERIFY && order.status !== PENDING_REVIEW)
       return reply(c, fail(500, '当前订单状态无法申请退款'));
+    if (
+      body.reason !== undefined &&
+      body.reason !== null &&
+      !isCharsWithin(body.reason, MAX_REFUND_REASON_CHARS)
+    )
+      return reply(c, fail(400, REFUND_REASON_TOO_LONG));
     order.statusBeforeRefund = order.status;
     order.status = REFUNDING;
     order.refundStatus = 0;

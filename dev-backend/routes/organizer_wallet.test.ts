@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { testBackend } from './test_calls';
+import { REMARK_TOO_LONG } from './organizer_wallet';
 
 async function backend() {
   const { call, signIn } = testBackend();
@@ -67,6 +68,23 @@ describe('stand-in refund decisions', () => {
     );
     expect(rejected.code).toBe(200);
     expect((await call('GET', '/agent/order/detail?orderId=81003', null, organizer)).data.status).toBe(5);
+  });
+
+  it.each([
+    ['200 characters', '拒'.repeat(200), 200],
+    ['200 emoji', '🙅'.repeat(200), 200],
+    ['201 characters', '拒'.repeat(201), 400],
+    ['a megabyte', 'x'.repeat(1_000_000), 400],
+  ])('takes a reject remark of %s only within the remark limit', async (_name, remark, code) => {
+    const { call, organizer } = await backend();
+    const decided = await call(
+      'POST',
+      '/agent/order/refund/handle',
+      { refundId: 81002, approve: false, remark },
+      organizer,
+    );
+    expect(decided.code).toBe(code);
+    if (code !== 200) expect(decided.msg).toBe(REMARK_TOO_LONG);
   });
 
   it('serves refunds of every kind, each organizer only their own', async () => {

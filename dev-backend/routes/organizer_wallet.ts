@@ -7,8 +7,12 @@ import type { Store } from '../store';
 import { signedInAccount, signedInOrganizer, unauthorized } from './auth';
 import type { Account } from './auth';
 import { decideRefund, isRefundUnderReview } from './orders';
+import { isCharsWithin, MAX_REMARK_CHARS } from '../bounds';
 import { ownOrders } from './workspace';
 import { pageOf, pagingOf } from '../readers';
+
+/** A reject remark past the length the app's remark fields allow. */
+export const REMARK_TOO_LONG = '拒绝原因最多200字';
 
 const DAY = 86_400_000;
 
@@ -97,6 +101,8 @@ export function organizerWalletRoutes(store: Store): Hono {
     if (!isRefundUnderReview(order)) return reply(c, fail(500, '该退款申请已处理'));
     const remark = typeof body.remark === 'string' && body.remark.trim() !== '' ? body.remark.trim() : null;
     if (!body.approve && remark === null) return reply(c, fail(400, '请填写拒绝原因'));
+    if (remark !== null && !isCharsWithin(remark, MAX_REMARK_CHARS))
+      return reply(c, fail(400, REMARK_TOO_LONG));
     decideRefund(order, body.approve, remark, account.nickname);
     return reply(c, ok(true));
   });

@@ -4,6 +4,7 @@ import { parseJson } from '@/core/utils/json';
 import { createBackend } from '../server';
 import { FIXED_SMS_CODE } from './auth';
 import { MAX_UPLOAD_BYTES, NOT_AN_IMAGE, UPLOAD_TOO_LARGE } from './oss';
+import { requestSmsCode } from './test_calls';
 
 type App = ReturnType<typeof createBackend>['app'];
 
@@ -13,8 +14,10 @@ const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x80, 0xfe, 0xc
 /** A backend and a session on it; uploads are for signed-in users only. */
 async function signedIn(options: { testMode?: boolean } = {}) {
   const backend = createBackend(options);
+  await requestSmsCode(backend.app, '13800000001');
   const res = await backend.app.request('/player/login', {
     method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ phone: '13800000001', smsCode: FIXED_SMS_CODE }),
   });
   const token = String((parseJson(await res.text()) as { data: { token: string } }).data.token);
@@ -113,6 +116,7 @@ describe('stand-in object storage', () => {
     expect(await size('seed/notes/made-up-9999x9999.jpg')).toBe(404);
     await app.request('/__test__/notes', {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({
         notes: [{ id: 1, medias: [{ url: 'seed/notes/seeded-3024x4032.jpg', sort: 1 }], status: 1 }],
       }),

@@ -9,6 +9,8 @@ import { signedInAccount, unauthorized } from './auth';
 /** An uploaded picture, kept in memory until the next reset. */
 export interface StoredObject {
   key: string;
+  /** The account that uploaded it; seeded objects have none. */
+  ownerId?: number;
   contentType: string;
   bytes: Uint8Array<ArrayBuffer>;
 }
@@ -28,10 +30,13 @@ const URL_FOLDERS = new Set(['note', 'review', 'im']);
  * well under this.
  */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
-/** Room for the multipart framing and the folder field around the file itself. */
-const FORM_OVERHEAD_BYTES = 64 * 1024;
 
 export const UPLOAD_TOO_LARGE = '图片不能超过10MB';
+
+/** What one account may keep in the storage during a run: far more than any page uploads, far less than a flood. */
+export const MAX_UPLOADS_PER_ACCOUNT = 100;
+export const MAX_UPLOAD_BYTES_PER_ACCOUNT = 64 * 1024 * 1024;
+export const UPLOADS_FULL = '上传数量已达上限';
 export const NOT_AN_IMAGE = '仅支持 JPG、PNG、WebP、GIF 图片';
 
 const SIGNATURES: ReadonlyArray<[string, string, number[]]> = [
@@ -53,42 +58,10 @@ function sniff(bytes: Uint8Array): { type: string; extension: string } | undefin
   return undefined;
 }
 
-/**
- * The request's form, read no further than `limit` bytes; undefined when the body is larger. A body read
- * before (the test journal keeps what it saw) is measured as it was kept.
- */
-async function limitedForm(c: Context, limit: number): Promise<FormData | undefined> {
-  const declared = Number(c.req.header('Content-Length'));
-  if (Number.isFinite(declared) && declared > limit) return undefined;
-  let bytes: Uint8Array<ArrayBuffer>;
-  const stream = c.req.raw.body;
-  if (c.req.raw.bodyUsed || stream === null) {
-    bytes = new Uint8Array(await c.req.arrayBuffer());
-    if (bytes.length > limit) return undefined;
-  } else {
-    const chunks: Uint8Array[] = [];
-    let size = 0;
-    const reader = stream.getReader();
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      size += value.length;
-      if (size > limit) {
-        await reader.cancel();
-        return undefined;
-      }
-      chunks.push(value);
-    }
-    bytes = new Uint8Array(size);
-    let at = 0;
-    for (const chunk of chunks) {
-      bytes.set(chunk, at);
-      at += chunk.length;
-    }
-  }
-  const type = c.req.header('Content-Type') ?? '';
+/** The request's form; the request guard has already held its body to the upload limit. */
+async function uploadedForm(c: Context): Promise<FormData> {
   try {
-    return await new Response(bytes, { headers: { 'Content-Type': type } }).formData();
+    return await c.req.formData();
   } catch {
     return new FormData();
   }
@@ -126,14 +99,14 @@ export function ossRoutes(store: Store): Hono {
   const routes = new Hono();
 
   routes.post('/ossMaterial/upload', async (c) => {
-    if (!signedInAccount(c, store)) return unauthorized(c);
+    const account = signedInAccount(c, store);
+    if (!account) return unauthorized(c);
     const faults = store.get<UploadFaults>('oss_faults');
     if (faults.failures > 0) {
       faults.failures -= 1;
       return reply(c, fail(500, '上传失败'), 500);
     }
-    const form = await limitedForm(c, MAX_UPLOAD_BYTES + FORM_OVERHEAD_BYTES);
-    if (!form) return reply(c, fail(413, UPLOAD_TOO_LARGE));
+    const form = await uploadedForm(c);
     const file = form.get('file');
     const folder = form.get('filePath');
     if (!(file instanceof File) || file.size === 0) return reply(c, fail(400, '请选择要上传的图片'));
@@ -142,9 +115,16 @@ export function ossRoutes(store: Store): Hono {
     const bytes = new Uint8Array(await file.arrayBuffer());
     const picture = sniff(bytes);
     if (!picture) return reply(c, fail(400, NOT_AN_IMAGE));
+    const own = store.get<StoredObject[]>('oss_objects').filter((object) => object.ownerId === account.id);
+    const kept = own.reduce((sum, object) => sum + object.bytes.length, 0);
+    if (own.length >= MAX_UPLOADS_PER_ACCOUNT || kept + bytes.length > MAX_UPLOAD_BYTES_PER_ACCOUNT) {
+      return reply(c, fail(429, UPLOADS_FULL));
+    }
     // The key is the storage's own: the client's file name lends it no more than a picture extension.
     const key = `${folder}/${dayFolder(new Date())}/${randomUUID()}.${extensionFor(file.name, picture.extension)}`;
-    store.get<StoredObject[]>('oss_objects').push({ key, contentType: picture.type, bytes });
+    store
+      .get<StoredObject[]>('oss_objects')
+      .push({ key, ownerId: account.id, contentType: picture.type, bytes });
     if (faults.emptyUrls > 0) {
       faults.emptyUrls -= 1;
       return reply(c, ok({ url: '' }));

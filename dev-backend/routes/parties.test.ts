@@ -11,7 +11,10 @@ interface PageData {
 }
 
 async function data<T>(app: App, path: string, body?: unknown): Promise<T> {
-  const init = body === undefined ? undefined : { method: 'POST', body: JSON.stringify(body) };
+  const init =
+    body === undefined
+      ? undefined
+      : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) };
   const res = await app.request(path, init);
   return (parseJson(await res.text()) as { data: T }).data;
 }
@@ -68,7 +71,11 @@ describe('stand-in party, club and banner routes', () => {
   it('replaces the parties for a test until the next reset', async () => {
     const { app } = createBackend({ testMode: true });
     const rows = Array.from({ length: 25 }, (_, i) => ({ id: i + 1, cityCode: '110100', title: `P${i}` }));
-    await app.request('/__test__/parties', { method: 'POST', body: JSON.stringify({ parties: rows }) });
+    await app.request('/__test__/parties', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ parties: rows }),
+    });
     expect(
       (await data<PageData>(app, '/party/page', { cityCode: '110100', pageNum: 3 })).records,
     ).toHaveLength(5);

@@ -5,6 +5,8 @@ import { badRequest, hasReservedKey, jsonBody } from '../request_body';
 import type { Store } from '../store';
 import { numberedPage, pagingOf } from '../readers';
 import { localDay } from '../bounds';
+import { anyParty, isWithheldParty } from './agent_party_publish';
+import { signedInAccount } from './auth';
 
 /**
  * A seeded party. The seed holds a day offset instead of a date so that the demo parties always lie in the
@@ -84,11 +86,13 @@ export function partyRoutes(store: Store): Hono {
     if (store.has('party_switches') && store.get<{ detailFails: boolean }>('party_switches').detailFails) {
       return c.text('stand-in: party detail failing', 503);
     }
-    // Organizers open their own parties in every state, also those still in the back office.
-    const seed = [...store.get<SeedParty[]>('parties'), ...store.get<SeedParty[]>('agent_parties')].find(
-      (party) => String(party.id) === id,
-    );
-    return reply(c, seed ? ok(partyView(seed)) : fail(404, '派对不存在或已下架'));
+    // Organizers open their own parties in every state, also those still in the back office; a party under
+    // review, rejected or taken down is nobody else's to see.
+    const seed = anyParty(store, id);
+    const visible =
+      seed !== undefined &&
+      (!isWithheldParty(seed) || String(seed.agentId) === String(signedInAccount(c, store)?.id));
+    return reply(c, visible ? ok(partyView(seed)) : fail(404, '派对不存在或已下架'));
   });
   return routes;
 }

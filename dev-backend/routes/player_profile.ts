@@ -1,7 +1,7 @@
 import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { fail, ok, reply } from '../envelope';
-import { isPictureRef, localDay } from '../bounds';
+import { isPictureRef, localDay, nicknameRefusal, requestOrigin } from '../bounds';
 import type { Store } from '../store';
 import { objectBody } from '../request_body';
 import type { Account } from './auth';
@@ -162,7 +162,8 @@ function applySave(account: Account, record: ProfileRecord, body: Record<string,
   const { nickname, gender, birthday, height, profile } = body;
   if (nickname !== undefined && (typeof nickname !== 'string' || [...nickname].length > NICKNAME_MAX))
     return { ok: false, msg: '昵称最多 20 个字' };
-  if (typeof nickname === 'string' && nickname.trim() === '') return { ok: false, msg: '昵称不能为空' };
+  const refusedName = typeof nickname === 'string' ? nicknameRefusal(nickname) : null;
+  if (refusedName !== null) return { ok: false, msg: refusedName };
   if (gender !== undefined && gender !== 0 && gender !== 1 && gender !== 2)
     return { ok: false, msg: '性别无效' };
   if (birthday !== undefined && (typeof birthday !== 'string' || !isValidDate(birthday)))
@@ -244,7 +245,7 @@ export function playerProfileRoutes(store: Store): Hono {
     withAccount(store, async (c, account, record) => {
       const url = trimmedText((await objectBody(c)).avatarUrl);
       if (url === '') return reply(c, fail(400, '请上传头像'));
-      if (!isPictureRef(url)) return reply(c, fail(400, '头像地址无效'));
+      if (!isPictureRef(url, requestOrigin(c))) return reply(c, fail(400, '头像地址无效'));
       const state = review(record, record.outcomes.avatar);
       if (state.status === 'passed') {
         account.avatarUrl = url;
@@ -259,7 +260,7 @@ export function playerProfileRoutes(store: Store): Hono {
     withAccount(store, async (c, _account, record) => {
       const url = trimmedText((await objectBody(c)).url);
       if (url === '') return reply(c, fail(400, '请上传照片'));
-      if (!isPictureRef(url)) return reply(c, fail(400, '照片地址无效'));
+      if (!isPictureRef(url, requestOrigin(c))) return reply(c, fail(400, '照片地址无效'));
       if (record.photos.length + record.pendingPhotos.length >= ALBUM_SIZE)
         return reply(c, fail(400, '相册已满（上限9张）'));
       const state = review(record, record.outcomes.photo);

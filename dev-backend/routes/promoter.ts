@@ -1,4 +1,5 @@
 import type { Context } from 'hono';
+import { countWrongCode, isOutOfGuesses, TOO_MANY_CODES } from '../code_guesses';
 import { Hono } from 'hono';
 import { fail, ok, reply } from '../envelope';
 import type { Store } from '../store';
@@ -211,11 +212,14 @@ export function promoterRoutes(store: Store): Hono {
     const account = signedInAccount(c, store);
     if (!account) return unauthorized(c);
     const { inviteCode } = await objectBody(c);
+    if (isOutOfGuesses(store, 'invite', account.id)) return reply(c, fail(429, TOO_MANY_CODES));
     if (typeof inviteCode !== 'string' || !INVITE_CODE.test(inviteCode))
       return reply(c, fail(400, '邀请码格式不正确'));
     const promoter = records(store).find((record) => record.inviteCode === inviteCode);
-    if (!promoter || promoter.reviewStatus !== 1 || promoter.status !== 1)
+    if (!promoter || promoter.reviewStatus !== 1 || promoter.status !== 1) {
+      countWrongCode(store, 'invite', account.id);
       return reply(c, fail(400, '邀请码无效'));
+    }
     if (promoter.accountId === account.id) return reply(c, fail(400, '不能绑定自己的邀请码'));
     if (bindings(store).some((binding) => binding.accountId === account.id))
       return reply(c, fail(400, '您已绑定过邀请码'));

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { countWrongCode, isOutOfGuesses, TOO_MANY_CODES } from '../code_guesses';
 import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { fail, ok, reply } from '../envelope';
@@ -98,10 +99,14 @@ export function referralRoutes(store: Store): Hono {
     '/referral/bind',
     withAccount(async (c, accountId) => {
       const { referralCode } = await objectBody(c);
+      if (isOutOfGuesses(store, 'referral', accountId)) return reply(c, fail(429, TOO_MANY_CODES));
       if (typeof referralCode !== 'string' || !REFERRAL_CODE.test(referralCode))
         return reply(c, fail(400, '推荐码格式不正确'));
       const inviter = data(store).codes.find((row) => row.referralCode === referralCode);
-      if (!inviter) return reply(c, fail(400, '推荐码不存在'));
+      if (!inviter) {
+        countWrongCode(store, 'referral', accountId);
+        return reply(c, fail(400, '推荐码不存在'));
+      }
       if (inviter.accountId === accountId) return reply(c, fail(400, '不能填写自己的推荐码'));
       let mine = own(accountId);
       if (mine?.boundReferralCode) return reply(c, fail(400, '已绑定过推荐码'));

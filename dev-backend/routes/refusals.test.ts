@@ -3,7 +3,7 @@ import { gzipSync } from 'node:zlib';
 import { parseJson } from '@/core/utils/json';
 import { createBackend } from '../server';
 import { FIXED_SMS_CODE } from './auth';
-import { nextWeekday } from './test_calls';
+import { nextWeekday, requestSmsCode } from './test_calls';
 
 type Envelope = { code: number; msg: string; data: Record<string, unknown> | null };
 
@@ -18,6 +18,7 @@ async function standIn() {
     const reply = await res.text();
     return { status: res.status, body: (reply === '' ? null : parseJson(reply)) as Envelope | null };
   };
+  await requestSmsCode(backend.app, '13800000001');
   const login = await call('POST', '/player/login', { phone: '13800000001', smsCode: FIXED_SMS_CODE });
   const token = String(login.body!.data!.token);
   const player = (method: string, path: string, body?: string | object) => call(method, path, body, token);
@@ -177,7 +178,7 @@ describe('stand-in limits', () => {
   it.each([
     ['the longest review the page allows', '好'.repeat(199), 200],
     ['one character more', '好'.repeat(200), 400],
-    ['two million characters', 'a'.repeat(2_000_000), 400],
+    ['two million characters, past the body limit', 'a'.repeat(2_000_000), 413],
   ])('takes %s or refuses it', async (_name, content, code) => {
     const { player } = await standIn();
     const answer = await player('POST', '/review/club/submit', { clubId: '12', rating: 4, content });

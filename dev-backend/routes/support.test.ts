@@ -2,6 +2,7 @@
 import { parseJson } from '@/core/utils/json';
 import { createBackend } from '../server';
 import { FIXED_SMS_CODE } from './auth';
+import { requestSmsCode } from './test_calls';
 
 interface Envelope {
   code: number;
@@ -18,6 +19,7 @@ async function backend() {
     const res = await app.request(path, init);
     return parseJson(await res.text()) as Envelope;
   };
+  await requestSmsCode(app, '13800000001');
   const login = await call('/player/login', { phone: '13800000001', smsCode: FIXED_SMS_CODE });
   return { call, token: String((login.data as { token: string }).token) };
 }
@@ -71,6 +73,23 @@ describe('stand-in complaints', () => {
         images: null,
       },
     ]);
+  });
+
+  it.each<[string, Record<string, unknown>, number]>([
+    ['a club it knows', { type: 'club', targetId: '12' }, 200],
+    ['a party it knows, by number', { type: 'party', targetId: 1001 }, 200],
+    ['an organizer who runs parties', { type: 'agent', targetId: '501' }, 200],
+    ['an organizer who signs in as one', { type: 'agent', targetId: '10002' }, 200],
+    ['a club it does not know', { type: 'club', targetId: '999' }, 400],
+    ['a player named as an organizer', { type: 'agent', targetId: '10001' }, 400],
+    ['an id that is no number', { type: 'party', targetId: '1001 OR 1=1' }, 400],
+    ['a megabyte of digits', { type: 'club', targetId: '1'.repeat(1_000_000) }, 400],
+    ['a prototype name', { type: 'club', targetId: '__proto__' }, 400],
+  ])('takes a complaint about %s only', async (_name, target, code) => {
+    const { call, token } = await backend();
+    const answer = await call('/complaint/submit', { ...COMPLAINT, ...target }, token);
+    expect(answer.code).toBe(code);
+    expect((await call('/__test__/complaints')).data).toHaveLength(code === 200 ? 1 : 0);
   });
 
   it('answers the failure a test switched on until it is switched off or the backend is reset', async () => {

@@ -2,11 +2,11 @@ import { Hono } from 'hono';
 import type { Context } from 'hono';
 import { fail, ok, reply } from '../envelope';
 import type { Envelope } from '../envelope';
-import { isPictureRef } from '../bounds';
+import { isPictureRef, requestOrigin } from '../bounds';
 import { objectBody, ownEntry } from '../request_body';
 import type { Store } from '../store';
 import { signedInAccount, unauthorized } from './auth';
-import { pageRows, pagingOf, text } from '../readers';
+import { idText, pageRows, pagingOf, text } from '../readers';
 
 interface GuideRow {
   guideKey: string;
@@ -82,6 +82,27 @@ const TARGETS: Record<string, (store: Store) => Record<string, unknown>[]> = {
     })),
 };
 
+/** Ids as the backend issues them: whole numbers of at most 19 digits, sent as a number or as its text. */
+const TARGET_ID = /^[1-9]\d{0,18}$/;
+
+/** Whether a complaint's target is one the stand-in knows: a club, a party or an organizer. */
+function isKnownTarget(store: Store, type: string, id: string): boolean {
+  const same = (value: unknown) => String(value) === id;
+  if (type === 'club') return store.get<ClubRow[]>('clubs').some((club) => same(club.id));
+  if (type === 'party') {
+    return [...store.get<PartyRow[]>('parties'), ...store.get<PartyRow[]>('agent_parties')].some((party) =>
+      same(party.id),
+    );
+  }
+  // An organizer is one who runs a party or who signs in as one.
+  return (
+    organizers(store).some((row) => same(row.id)) ||
+    store
+      .get<{ id: number; userType: number }[]>('accounts')
+      .some((row) => row.userType === 3 && same(row.id))
+  );
+}
+
 function failureOr(c: Context, store: Store, area: FailingArea, answer: () => Response): Response {
   const failure = failures(store)[area];
   return failure ? reply(c, failure) : answer();
@@ -115,14 +136,20 @@ export function supportRoutes(store: Store): Hono {
     const body = await objectBody(c);
     return failureOr(c, store, 'complaint-submit', () => {
       const type = text(body.type);
-      const targetId = text(body.targetId);
+      const targetId = idText(body.targetId);
       const content = text(body.content).trim();
       const images = Array.isArray(body.images) ? body.images.map(text) : null;
       if (!Object.hasOwn(TARGETS, type) && type !== 'agent') return reply(c, fail(400, '不支持的投诉类型'));
-      if (images && (images.length > MAX_IMAGES || !images.every(isPictureRef))) {
+      if (
+        images &&
+        (images.length > MAX_IMAGES || !images.every((url) => isPictureRef(url, requestOrigin(c))))
+      ) {
         return reply(c, fail(400, '图片无效'));
       }
       if (targetId === '') return reply(c, fail(400, '请选择投诉对象'));
+      if (!TARGET_ID.test(targetId) || !isKnownTarget(store, type, targetId)) {
+        return reply(c, fail(400, '投诉对象不存在'));
+      }
       if (content.length < 10 || content.length > 200) return reply(c, fail(400, '投诉内容需为10-200个字'));
       const complaintId = complaints(store).length + 1;
       complaints(store).push({ complaintId, accountId: account.id, type, targetId, content, images });

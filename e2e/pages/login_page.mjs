@@ -2,6 +2,21 @@ import { baseUrl } from '../support/harness.mjs';
 import { agreedToPrivacy } from './web_view_page.mjs';
 
 /**
+ * Taps "获取验证码" on a sign-in form (`root`) and waits for the answer, as a user asks for a code before
+ * entering it: the stand-in takes codes only from a phone it sent one. Nothing is asked while the button counts
+ * down from an earlier ask, or for a number that is no phone (the form would only say so).
+ */
+export async function requestCodeFirst(page, root, phone) {
+  const button = root.getByTestId('sign-in-get-code');
+  if (!/^1[3-9]\d{9}$/.test(phone) || !(await button.isEnabled())) return;
+  const answered = page.waitForResponse(
+    (res) => new URL(res.url()).pathname.endsWith('/player/sendSmsCode') && res.request().method() === 'GET',
+  );
+  await button.click();
+  await answered;
+}
+
+/**
  * The login page and what a user sees around it: the fields, the code button, the agreement box and the
  * toast. The session behind it is read through the test build's handle (`window.__kelvora.session()`).
  */
@@ -48,8 +63,10 @@ export class LoginPage {
     await this.codeButton.click();
   }
 
+  /** Signs in as a user does: the number, a code asked for (unless one was just asked for), the code. */
   async logIn(phone, code) {
     await this.phone.fill(phone);
+    await requestCodeFirst(this.page, this.root, phone);
     await this.code.fill(code);
     if ((await this.agree.getAttribute('aria-checked')) !== 'true') await this.agree.click();
     await this.submit.click();

@@ -1,4 +1,5 @@
-import { backendUrl, baseUrl, popTop } from '../support/harness.mjs';
+import { backendSession, backendUrl, baseUrl, popTop } from '../support/harness.mjs';
+import { requestCodeFirst } from './login_page.mjs';
 
 const CODE = '123456';
 
@@ -33,7 +34,7 @@ function nextTuesday() {
  * lapses after 15 minutes, so it cannot be seeded.
  */
 export async function placeUnpaidOrder(phone) {
-  const { token } = await backend('/player/login', { phone, smsCode: CODE });
+  const { token } = await backendSession(phone);
   const body = {
     partyId: 1001,
     selectedDate: nextTuesday(),
@@ -81,6 +82,7 @@ export class MinePages {
     await this.push('/login');
     const login = this.page.locator('[data-testid="login-page"]:visible');
     await login.getByTestId('sign-in-phone').fill(phone);
+    await requestCodeFirst(this.page, login, phone);
     await login.getByTestId('sign-in-code').fill(CODE);
     const agree = login.getByTestId('login-agree');
     if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click();

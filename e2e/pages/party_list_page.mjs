@@ -17,6 +17,7 @@ export class PartyListPage {
   static async seedParties(parties) {
     const res = await fetch(`${backendUrl}/__test__/parties`, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ parties }),
     });
     if (!res.ok) throw new Error(`seeding parties failed: HTTP ${res.status}`);

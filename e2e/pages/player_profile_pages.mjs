@@ -1,5 +1,6 @@
 import { backendUrl, baseUrl } from '../support/harness.mjs';
 import { pickImages } from '../support/image_picker.mjs';
+import { requestCodeFirst } from './login_page.mjs';
 
 /** The stand-in's thin-profile player (completion 0) and a player whose profile is complete enough. */
 export const THIN_PLAYER = { phone: '13800000301', id: 10301 };
@@ -41,6 +42,7 @@ export class PlayerProfilePages {
     await this.page.evaluate(() => window.__kelvora.session().whenLoaded);
     const login = this.page.getByTestId('login-page');
     await login.getByTestId('sign-in-phone').fill(phone);
+    await requestCodeFirst(this.page, login, phone);
     await login.getByTestId('sign-in-code').fill(CODE);
     await login.getByTestId('login-agree').click();
     await login.getByTestId('sign-in-submit').click();

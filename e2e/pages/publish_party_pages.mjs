@@ -1,4 +1,4 @@
-import { backendUrl } from '../support/harness.mjs';
+import { backendSession, backendUrl } from '../support/harness.mjs';
 import { pickImages } from '../support/image_picker.mjs';
 import { LoginPage } from './login_page.mjs';
 
@@ -45,7 +45,7 @@ async function post(path, body, token) {
  * first, as on their own profile, so the sign-in carries it.
  */
 export async function signInOrganizer(page, defaultClubId = 11) {
-  const { token } = await post('/player/login', { phone: ORGANIZER, smsCode: CODE });
+  const { token } = await backendSession(ORGANIZER);
   await post('/agent/profile/field/save', { fieldName: 'clubId', newValue: String(defaultClubId) }, token);
   const login = await new LoginPage(page).consented();
   await login.open('/login');

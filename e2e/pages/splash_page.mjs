@@ -79,6 +79,7 @@ export class SplashPage {
   async offerUpdate(offer) {
     const res = await fetch(`${backendUrl}/__test__/app-version`, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(offer),
     });
     if (!res.ok) throw new Error(`the update switch refused ${JSON.stringify(offer)}: HTTP ${res.status}`);

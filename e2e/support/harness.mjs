@@ -58,6 +58,16 @@ export async function callBackend(path, body) {
   return reply.data;
 }
 
+/**
+ * A session of the stand-in for `phone`, got as the login page gets one: a code asked for first (the stand-in
+ * takes codes only from a phone it sent one; a second ask within a minute is refused, the code sent stays good),
+ * then the login. Answers the login's `data` (`token`, `id`, ...).
+ */
+export async function backendSession(phone) {
+  await fetch(`${backendUrl}/player/sendSmsCode?phone=${phone}`);
+  return callBackend('/player/login', { phone, smsCode: '123456' });
+}
+
 let browserPromise;
 
 function browser() {
