@@ -3,6 +3,8 @@
 // seconds. It prints the frame times of both, their ratio, and how long after the last message of the flood
 // that message is on screen.
 
+import { requestCodeFirst } from '../e2e/pages/login_page.mjs';
+
 const PHONE = { viewport: { width: 390, height: 844 }, locale: 'zh-CN', deviceScaleFactor: 2 };
 const PLAYER = '13800000001';
 const PLAYER_UID = '10001';
@@ -34,6 +36,8 @@ async function openChat(page, appUrl, backendUrl) {
   await page.evaluate(() => window.__kelvora.router.push('/login'));
   const login = page.getByTestId('login-page');
   await login.getByTestId('sign-in-phone').fill(PLAYER);
+  // The stand-in takes a code only from a phone that was sent one.
+  await requestCodeFirst(page, login, PLAYER);
   await login.getByTestId('sign-in-code').fill('123456');
   if ((await login.getByTestId('login-agree').getAttribute('aria-checked')) !== 'true') {
     await login.getByTestId('login-agree').click();
