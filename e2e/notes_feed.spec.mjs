@@ -130,22 +130,33 @@ phoneTest('a failed next page waits for a tap on the footer', async ({ page }) =
   );
 });
 
-const SHAPES = ['1080x1080', '1440x1080', '900x1600', '1080x3240', '3000x1000', '1280x720'];
-
-phoneTest('cards keep their place over one scroll while covers answer slowly', async ({ page }) => {
-  const notes = await new NotePages(page).consented();
-  await notes.replaceNotes(
-    Array.from({ length: 40 }, (_, i) => ({
-      id: 80001 + i,
-      title: i % 3 === 0 ? `慢图笔记 ${i + 1}：周五电音之夜真的炸，氛围感拉满` : `慢图笔记 ${i + 1}`,
-      content: '慢图',
-      medias: [{ url: `seed/notes/slow-${i}-${SHAPES[i % SHAPES.length]}.jpg`, sort: 1 }],
+/** `count` published notes of one photo each, at NOVA; `own(i)` gives the id, title, picture and time. */
+function photoNotes(count, own) {
+  return Array.from({ length: count }, (_, i) => {
+    const { picture, ...rest } = own(i);
+    return {
+      ...rest,
+      content: rest.title,
+      medias: [{ url: picture, sort: 1 }],
       authorId: 30001 + (i % 6),
       clubId: 11,
       clubName: 'NOVA 三里屯',
       featured: false,
       status: 1,
       likeCount: i,
+    };
+  });
+}
+
+const SHAPES = ['1080x1080', '1440x1080', '900x1600', '1080x3240', '3000x1000', '1280x720'];
+
+phoneTest('cards keep their place over one scroll while covers answer slowly', async ({ page }) => {
+  const notes = await new NotePages(page).consented();
+  await notes.replaceNotes(
+    photoNotes(40, (i) => ({
+      id: 80001 + i,
+      title: i % 3 === 0 ? `慢图笔记 ${i + 1}：周五电音之夜真的炸，氛围感拉满` : `慢图笔记 ${i + 1}`,
+      picture: `seed/notes/slow-${i}-${SHAPES[i % SHAPES.length]}.jpg`,
       publishTime: `2026-12-01 20:${String(i).padStart(2, '0')}:00`,
     })),
   );
@@ -201,17 +212,10 @@ phoneTest(
     const notes = await new NotePages(page).consented();
     // Tall covers (1:3), far from the shape a card takes before its cover is known.
     await notes.replaceNotes(
-      Array.from({ length: 12 }, (_, i) => ({
+      photoNotes(12, (i) => ({
         id: 81001 + i,
         title: `晚到封面 ${i + 1}`,
-        content: '晚到封面',
-        medias: [{ url: `seed/notes/late-${i}-1080x3240.jpg`, sort: 1 }],
-        authorId: 30001 + (i % 6),
-        clubId: 11,
-        clubName: 'NOVA 三里屯',
-        featured: false,
-        status: 1,
-        likeCount: i,
+        picture: `seed/notes/late-${i}-1080x3240.jpg`,
         publishTime: `2026-12-02 21:${String(i).padStart(2, '0')}:00`,
       })),
     );
