@@ -165,22 +165,33 @@ phoneTest('a failed next page waits for a tap on the footer', async ({ page }) =
   );
 });
 
-const SHAPES = ['1080x1080', '1440x1080', '900x1600', '1080x3240', '3000x1000', '1280x720'];
-
-phoneTest('cards keep their place over one scroll while covers answer slowly', async ({ page }) => {
-  const notes = await new NotePages(page).consented();
-  await notes.replaceNotes(
-    Array.from({ length: 40 }, (_, i) => ({
-      id: 80001 + i,
-      title: i % 3 === 0 ? `慢图笔记 ${i + 1}：周五电音之夜真的炸，氛围感拉满` : `慢图笔记 ${i + 1}`,
-      content: '慢图',
-      medias: [{ url: `seed/notes/slow-${i}-${SHAPES[i % SHAPES.length]}.jpg`, sort: 1 }],
+/** `count` published notes of one photo each, at NOVA; `own(i)` gives the id, title, picture and time. */
+function photoNotes(count, own) {
+  return Array.from({ length: count }, (_, i) => {
+    const { picture, ...rest } = own(i);
+    return {
+      ...rest,
+      content: rest.title,
+      medias: [{ url: picture, sort: 1 }],
       authorId: 30001 + (i % 6),
       clubId: 11,
       clubName: 'NOVA 三里屯',
       featured: false,
       status: 1,
       likeCount: i,
+    };
+  });
+}
+
+const SHAPES = ['1080x1080', '1440x1080', '900x1600', '1080x3240', '3000x1000', '1280x720'];
+
+phoneTest('cards keep their place over one scroll while covers answer slowly', async ({ page }) => {
+  const notes = await new NotePages(page).consented();
+  await notes.replaceNotes(
+    photoNotes(40, (i) => ({
+      id: 80001 + i,
+      title: i % 3 === 0 ? `慢图笔记 ${i + 1}：周五电音之夜真的炸，氛围感拉满` : `慢图笔记 ${i + 1}`,
+      picture: `seed/notes/slow-${i}-${SHAPES[i % SHAPES.length]}.jpg`,
       publishTime: `2026-12-01 20:${String(i).padStart(2, '0')}:00`,
     })),
   );
@@ -214,3 +225,76 @@ phoneTest('cards keep their place over one scroll while covers answer slowly', a
   assert.equal(await notes.pane('featured').getByTestId('note-waterfall').getAttribute('data-count'), '40');
   assert.ok(shift < 0.1, `layout shift over the scroll: ${shift.toFixed(3)}`);
 });
+
+/** The cells of the featured feed that are on screen: their index, top and cover shape. */
+function cellsOnScreen() {
+  const pane = document.querySelector('[data-testid="note-feed-pane-featured"]');
+  return [...pane.querySelectorAll('[data-testid="waterfall-cell"]')]
+    .filter((cell) => {
+      const box = cell.getBoundingClientRect();
+      return box.bottom > 0 && box.top < window.innerHeight;
+    })
+    .map((cell) => ({
+      index: cell.dataset.index,
+      top: Math.round(cell.getBoundingClientRect().top),
+      ratio: cell.querySelector('.kv-note-card__cover').dataset.ratio,
+    }));
+}
+
+phoneTest(
+  'a cover whose shape comes after its card is shown keeps the card on screen in place until it is scrolled away',
+  async ({ page }) => {
+    const notes = await new NotePages(page).consented();
+    // Tall covers (1:3), far from the shape a card takes before its cover is known.
+    await notes.replaceNotes(
+      photoNotes(12, (i) => ({
+        id: 81001 + i,
+        title: `晚到封面 ${i + 1}`,
+        picture: `seed/notes/late-${i}-1080x3240.jpg`,
+        publishTime: `2026-12-02 21:${String(i).padStart(2, '0')}:00`,
+      })),
+    );
+    // Later than the list waits for a page's covers: the first cards are shown before any shape is known.
+    await callBackend('/__test__/pictures/slow', { delayMs: 4000 });
+    await notes.open('/main-tabs/discover');
+    const first = notes.pane('featured').locator('[data-testid="waterfall-cell"][data-index="0"]');
+    await first.waitFor();
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const before = await page.evaluate(cellsOnScreen);
+    assert.ok(before.length >= 2, 'cards are on screen');
+    assert.ok(
+      before.every((cell) => cell.ratio === '0.750'),
+      `shown before their covers: ${JSON.stringify(before)}`,
+    );
+    // The covers arrive: the first card's picture is drawn, and a card of the list has taken its shape.
+    await first
+      .locator('img.kv-note-card__cover-image')
+      .evaluate((img) => img.decode(), undefined, { timeout: 30_000 });
+    await page.waitForFunction(
+      () =>
+        !!document.querySelector(
+          '[data-testid="note-feed-pane-featured"] .kv-note-card__cover[data-ratio="0.333"]',
+        ),
+      undefined,
+      { timeout: 30_000 },
+    );
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    assert.deepEqual(await page.evaluate(cellsOnScreen), before, 'the cards on screen stay as they were');
+
+    // Once scrolled away and back, the first card has its cover's own shape.
+    await notes.scrollPane('featured', 6000);
+    await page.waitForFunction(() => {
+      const cell = document.querySelector(
+        '[data-testid="note-feed-pane-featured"] [data-testid="waterfall-cell"][data-index="0"]',
+      );
+      return !cell || cell.getBoundingClientRect().bottom < 0;
+    });
+    await notes.scrollPane('featured', -20000);
+    await page.waitForFunction(
+      () =>
+        document.querySelector(
+          '[data-testid="note-feed-pane-featured"] [data-testid="waterfall-cell"][data-index="0"] .kv-note-card__cover',
+        )?.dataset.ratio === '0.333',
+    );
+  },
+);

@@ -3,7 +3,8 @@
 // then measures frame times while the loaded list scrolls steadily at 4× CPU throttling, with the stand-in's
 // pictures and with them hidden. A second visit over a throttled link (400 KB/s, 150 ms) scrolls through 100
 // cards as they load and adds up the layout shift the user sees, and how far apart the two columns end at the
-// end of each loaded page.
+// end of each loaded page. A third visit does the same while every picture answers 2 s after it is asked for,
+// later than a page waits for its covers' shapes.
 
 const PHONE = { viewport: { width: 390, height: 844 }, locale: 'zh-CN', deviceScaleFactor: 2 };
 const RATIOS = ['1080x1440', '1080x1080', '1440x1080', '1080x3240', '3000x1000', '900x1600'];
@@ -177,6 +178,9 @@ async function throttledScroll(browser, appUrl) {
  * Seeds 1,000 notes, measures `runs` times and prints the feed's table beside the empty page's frames
  * (`empty`: {median, p95}); the backend is reset afterwards.
  */
+/** How late every picture answers in the slow-cover visit, beyond the throttled link. */
+const LATE_COVER_MS = 2000;
+
 export async function benchNoteFeed(browser, appUrl, backendUrl, runs, empty) {
   const seed = async () => {
     await fetch(`${backendUrl}/__test__/reset`, { method: 'POST' });
@@ -192,11 +196,19 @@ export async function benchNoteFeed(browser, appUrl, backendUrl, runs, empty) {
     const measured = await run(browser, appUrl);
     await seed();
     const slow = await throttledScroll(browser, appUrl);
+    await seed();
+    await fetch(`${backendUrl}/__test__/pictures/slow`, {
+      method: 'POST',
+      body: JSON.stringify({ delayMs: LATE_COVER_MS }),
+    });
+    const late = await throttledScroll(browser, appUrl);
     const gaps = slow.gaps.length > 0 ? slow.gaps : [0];
     results.push({
       ...measured,
       shift: slow.shift,
       scrollShift: slow.scrollShift,
+      lateShift: late.shift,
+      lateScrollShift: late.scrollShift,
       gap: median(gaps),
       maxGap: Math.max(...gaps),
     });
@@ -225,6 +237,8 @@ export async function benchNoteFeed(browser, appUrl, backendUrl, runs, empty) {
   line('same, pictures hidden, p95', figure('bareP95'), 'ms', 1, empty.p95);
   line('layout shift, scroll of 100 cards, 400 KB/s', figure('scrollShift'), '', 3);
   line('same, from navigation (start-up included)', figure('shift'), '', 3);
+  line(`same scroll, covers ${LATE_COVER_MS / 1000} s late`, figure('lateScrollShift'), '', 3);
+  line(`same, covers late, from navigation`, figure('lateShift'), '', 3);
   line('column gap at the end of a page, median', figure('gap'), 'px', 0);
   line('column gap at the end of a page, largest', figure('maxGap'), 'px', 0);
 }

@@ -1,11 +1,12 @@
-import { useEffect, useState } from 'react';
-import type { MouseEvent, ReactNode } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
+import type { MouseEvent, ReactNode, RefObject } from 'react';
 import { Ban, Heart, ImageIcon, MapPin, User } from 'lucide-react';
 import { formatCount, NoteStatus } from '@/data/models/note';
 import type { NoteCard } from '@/data/models/note';
 import { storagePictureUrl } from '@/utils/storage_picture';
 import { Avatar } from '@/widgets/avatar';
 import { cachedCoverRatio, measureCoverRatio, shownCoverRatio } from '@/pages/note/widgets/cover_ratios';
+import { HeightGateContext } from '@/pages/note/widgets/height_gate';
 import './note_card_view.css';
 
 export interface NoteCardViewProps {
@@ -20,29 +21,47 @@ export interface NoteCardViewProps {
   onDelete?: () => void;
 }
 
-/** Measures a cover once; the box keeps its last ratio while a new cover's ratio is unknown. */
-function useCoverRatio(url: string | null): number | null {
-  const [measured, setMeasured] = useState<number | null>(null);
-  const cached = cachedCoverRatio(url);
+/**
+ * Measures a cover once; the box keeps its last ratio while a new cover's ratio is unknown. A ratio known
+ * when the box is built is taken at once; one measured later goes through the list's gate.
+ */
+function useCoverRatio(url: string | null, box: RefObject<HTMLDivElement | null>): number | null {
+  const gate = useContext(HeightGateContext);
+  const [shown, setShown] = useState(() => ({ url, ratio: cachedCoverRatio(url) ?? null }));
+  let current = shown;
+  if (shown.url !== url) {
+    current = { url, ratio: cachedCoverRatio(url) ?? shown.ratio };
+    setShown(current);
+  }
+  const shownRatio = current.ratio;
   useEffect(() => {
-    if (!url || cachedCoverRatio(url) !== undefined) return;
+    if (!url || cachedCoverRatio(url) === shownRatio) return;
     let live = true;
+    let release = (): void => undefined;
     void measureCoverRatio(url).then((ratio) => {
       // A picture still loading for an earlier cover may no longer change this box.
-      if (live && ratio !== null) setMeasured(ratio);
+      if (!live || ratio === null || !box.current) return;
+      const take = () => setShown((now) => (now.url !== url || now.ratio === ratio ? now : { url, ratio }));
+      release = gate(box.current, take);
     });
     return () => {
       live = false;
+      release();
     };
-  }, [url]);
-  return cached ?? measured;
+  }, [box, gate, shownRatio, url]);
+  return current.ratio;
 }
 
 function CoverBox({ url, children }: { url: string | null; children: ReactNode }) {
-  const resolved = useCoverRatio(url);
-  const ratio = shownCoverRatio(resolved);
+  const box = useRef<HTMLDivElement | null>(null);
+  const ratio = shownCoverRatio(useCoverRatio(url, box));
   return (
-    <div className="kv-note-card__cover" style={{ aspectRatio: String(ratio) }} data-ratio={ratio.toFixed(3)}>
+    <div
+      ref={box}
+      className="kv-note-card__cover"
+      style={{ aspectRatio: String(ratio) }}
+      data-ratio={ratio.toFixed(3)}
+    >
       {children}
     </div>
   );

@@ -8,6 +8,7 @@ import {
   splitColumns,
 } from '@/pages/note/widgets/waterfall_layout';
 import type { Side, Spans } from '@/pages/note/widgets/waterfall_layout';
+import { HeightGateContext, offScreenGate } from '@/pages/note/widgets/height_gate';
 
 /** Cards this far above and below the screen are kept in the page, so a fling does not show blanks. */
 const OVERSCAN_PX = 400;
@@ -105,30 +106,53 @@ export function WaterfallColumns<T>({ items, scroller, keyOf, estimate, render }
   }, [container, measureTop]);
 
   // Cell heights, measured after layout and before paint, so that a compensation lands in the same frame.
-  const cells = useMemo(
-    () =>
-      new ResizeObserver((entries) => {
-        const viewTop = scroller.scrollTop - layout.columnTop;
-        let changed = false;
-        let lower = 0;
-        for (const entry of entries) {
-          const cell = entry.target as HTMLElement;
-          const key = cell.dataset.cellKey;
-          if (key === undefined || !cell.isConnected || cell.offsetParent === null) continue;
-          const height = entry.borderBoxSize[0]?.blockSize ?? cell.offsetHeight;
-          if (layout.measured.get(key) === height) continue;
-          const before = layout.measure(key, height);
-          changed = true;
-          const side: Side = cell.dataset.side === 'right' ? 'right' : 'left';
-          lower += layout.resize(side, before, height, cell.offsetTop, viewTop);
-        }
-        if (!changed) return;
-        flushSync(() => setVersion((value) => value + 1));
-        if (lower > 0) scrollDown(scroller, lower);
-      }),
+  const remeasure = useCallback(
+    (sizes: readonly { cell: HTMLElement; height: number }[]) => {
+      const viewTop = scroller.scrollTop - layout.columnTop;
+      let changed = false;
+      let lower = 0;
+      for (const { cell, height } of sizes) {
+        const key = cell.dataset.cellKey;
+        if (key === undefined || !cell.isConnected || cell.offsetParent === null) continue;
+        if (layout.measured.get(key) === height) continue;
+        const before = layout.measure(key, height);
+        changed = true;
+        const side: Side = cell.dataset.side === 'right' ? 'right' : 'left';
+        lower += layout.resize(side, before, height, cell.offsetTop, viewTop);
+      }
+      if (!changed) return;
+      flushSync(() => setVersion((value) => value + 1));
+      if (lower > 0) scrollDown(scroller, lower);
+    },
     [layout, scroller],
   );
+  const cells = useMemo(
+    () =>
+      new ResizeObserver((entries) =>
+        remeasure(
+          entries.map((entry) => {
+            const cell = entry.target as HTMLElement;
+            return { cell, height: entry.borderBoxSize[0]?.blockSize ?? cell.offsetHeight };
+          }),
+        ),
+      ),
+    [remeasure],
+  );
   useEffect(() => () => cells.disconnect(), [cells]);
+
+  // A card whose height would change while on screen (its cover's shape came late) waits until it is out of
+  // view; it is then measured in the same task, before the change is drawn.
+  const heightGate = useMemo(
+    () =>
+      offScreenGate(
+        (part) => part.closest('[data-cell-key]') ?? part,
+        (cell) => {
+          if (cell instanceof HTMLElement) remeasure([{ cell, height: cell.getBoundingClientRect().height }]);
+        },
+      ),
+    [remeasure],
+  );
+  useEffect(() => () => heightGate.dispose(), [heightGate]);
 
   const [cellRefs] = useState(() => new Map<string, (element: HTMLDivElement | null) => void>());
   const cellRef = (key: string) => {
@@ -175,9 +199,11 @@ export function WaterfallColumns<T>({ items, scroller, keyOf, estimate, render }
   };
 
   return (
-    <div ref={setContainer} className="kv-waterfall__columns">
-      {column('left', left)}
-      {column('right', right)}
-    </div>
+    <HeightGateContext.Provider value={heightGate.gate}>
+      <div ref={setContainer} className="kv-waterfall__columns">
+        {column('left', left)}
+        {column('right', right)}
+      </div>
+    </HeightGateContext.Provider>
   );
 }
