@@ -2,7 +2,8 @@ import { createAnimation } from '@ionic/react';
 import type { AnimationBuilder } from '@ionic/react';
 import { matchRoute } from '@/core/router/route_table';
 import type { RouteMatch } from '@/core/router/route_table';
-import { KeptArguments, LOST_ARGUMENT } from '@/core/router/kept_arguments';
+import { KeptArguments, LOST_ARGUMENT, isPlainData } from '@/core/router/kept_arguments';
+import { stringifyJson } from '@/core/utils/json';
 
 /**
  * The one router of the app. Pages and services navigate through `appRouter` by location text; it keeps the
@@ -53,7 +54,9 @@ interface MutableEntry {
   argument: unknown;
   key: string | undefined;
   /** Set for a page pushed with `pushAndWait`: called once it has left the stack, with what it popped with. */
-  onGone?: (result: unknown) => void;
+  onGone?: ((result: unknown) => void)[];
+  /** When a push made it; until its page has entered (or this is long past) an identical push is dropped. */
+  pushedAt?: number;
 }
 
 /**
@@ -62,9 +65,9 @@ interface MutableEntry {
  */
 function settleGone(removed: readonly MutableEntry[], result?: unknown): void {
   for (const entry of removed) {
-    const gone = entry.onGone;
+    const gone = entry.onGone ?? [];
     entry.onGone = undefined;
-    gone?.(result);
+    for (const waiter of gone) waiter(result);
   }
 }
 
@@ -77,6 +80,19 @@ function locationText(location: HistoryLocation): string {
 
 function isShellLocation(location: string): boolean {
   return matchRoute(pathOf(location))?.shell !== undefined;
+}
+
+/**
+ * How long a push counts as in flight when its page never reports that it has entered: longer than any page
+ * transition, shorter than a deliberate second tap after the page has shown.
+ */
+const IN_FLIGHT_MS = 1000;
+
+/** The same argument: the same object, or plain data of the same text form. */
+function sameArgument(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (!isPlainData(a) || !isPlainData(b)) return false;
+  return stringifyJson(a) === stringifyJson(b);
 }
 
 /** Where a page goes back to when nothing is under it: the first tab of the shell of the user's role. */
@@ -184,11 +200,38 @@ export class AppRouter {
     return { id: this.nextId++, location, argument, key };
   }
 
-  /** Opens a page on top of the current one. */
+  /**
+   * Opens a page on top of the current one. A push identical to the one still in flight (the same location
+   * and argument, before its page has entered) is dropped: a double tap opens one page.
+   */
   push(location: string, argument?: unknown, options: NavigationOptions = {}): void {
-    this.stack.push(this.entry(location, argument, undefined));
+    this.pushEntry(location, argument, options);
+  }
+
+  /** Pushes, and gives the entry that shows the location: the new one, or the in-flight twin of a dropped push. */
+  private pushEntry(location: string, argument: unknown, options: NavigationOptions): MutableEntry {
+    const inFlight = this.inFlightTwin(location, argument);
+    if (inFlight) return inFlight;
+    const entry = this.entry(location, argument, undefined);
+    entry.pushedAt = Date.now();
+    const below = this.stack[this.stack.length - 1];
+    if (below) below.pushedAt = undefined;
+    this.stack.push(entry);
     const animated = (options.animated ?? true) && !isShellLocation(location);
     this.requireDriver().push(location, animated ? 'forward' : 'none', 'push');
+    return entry;
+  }
+
+  /** The page of entry `id` has entered: a push identical to its own is a new page again. */
+  markEntered(id: number): void {
+    const entry = this.stack.find((candidate) => candidate.id === id);
+    if (entry) entry.pushedAt = undefined;
+  }
+
+  private inFlightTwin(location: string, argument: unknown): MutableEntry | undefined {
+    const top = this.stack[this.stack.length - 1];
+    if (top?.pushedAt === undefined || Date.now() - top.pushedAt > IN_FLIGHT_MS) return undefined;
+    return top.location === location && sameArgument(top.argument, argument) ? top : undefined;
   }
 
   /**
@@ -204,10 +247,8 @@ export class AppRouter {
     options: NavigationOptions = {},
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this.push(location, argument, options);
-      const entry = this.stack[this.stack.length - 1];
-      if (entry) entry.onGone = (result) => resolve(result as T | undefined);
-      else resolve(undefined);
+      const entry = this.pushEntry(location, argument, options);
+      (entry.onGone ??= []).push((result) => resolve(result as T | undefined));
     });
   }
 
