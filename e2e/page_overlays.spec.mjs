@@ -4,6 +4,7 @@ import { DRAFTS_PLAYER, NoteEditorPages } from './pages/note_editor_pages.mjs';
 import { NoticeListPage } from './pages/notice_pages.mjs';
 import { ChatApp } from './pages/chat_pages.mjs';
 import { SupportPages } from './pages/support_pages.mjs';
+import { RefundPages } from './pages/refund_pages.mjs';
 import { phoneTest, popTop } from './support/harness.mjs';
 
 /** A player with notices of every kind, and the demo player with conversations. */
@@ -39,6 +40,67 @@ phoneTest(
     await notes.editor.waitFor();
     assert.equal(await notes.title.inputValue(), '写到一半的标题');
     assert.equal(await app.settledLocation(), '/note/publish');
+  },
+);
+
+phoneTest(
+  "another author's home pushed over an author's home shows that author; back shows the first",
+  async ({ page }) => {
+    const notes = await new NoteEditorPages(page).consented();
+    const app = new PageOverlaysPages(page);
+    await notes.open('/main-tabs/discover');
+    await notes.feed.waitFor();
+    const author = page.locator('[data-testid="author-home-page"]:visible').getByTestId('author-name');
+    await app.routerPush('/note/author?authorType=1&authorId=30007');
+    await author.getByText('相册满满的Kiki').waitFor();
+    await app.routerPush('/note/author?authorType=2&authorId=10002');
+    await page
+      .locator('[data-testid="author-home-page"]:visible')
+      .getByText('局头', { exact: true })
+      .waitFor();
+    assert.notEqual(await author.innerText(), '相册满满的Kiki');
+
+    await popTop(page);
+    await author.getByText('相册满满的Kiki').waitFor();
+    assert.equal(await app.settledLocation(), '/note/author?authorType=1&authorId=30007');
+  },
+);
+
+phoneTest(
+  'a refund applied again from its progress page opens a new progress page; back passes the old one',
+  async ({ page }) => {
+    const app = await new RefundPages(page).signedIn();
+    const [orderId] = await app.seedOrders([{ status: 'pendingVerify', totalAmount: 120 }]);
+    await app.openOrder('/order-detail', orderId);
+    await app.orderDetail.getByTestId('order-bottom-bar').getByText('申请退款', { exact: true }).click();
+    await app.form.getByText('与局头沟通后协商退款', { exact: true }).click();
+    await app.submit.click();
+    await app.progress.waitFor();
+    await app.pop();
+    await app.orderDetail.waitFor();
+    await app.push('/order-list', { tab: 'refund' });
+    const card = app.orderList.getByTestId('order-card');
+    await card.waitFor();
+    await app.decideRefund(orderId, 'reject', '已超过可退款时间');
+    await card.getByTestId('order-card-action').filter({ hasText: '查看退款进度' }).click();
+    await app.banner.waitFor();
+    await app.actions.filter({ hasText: '重新申请退款' }).click();
+    await app.form.getByText('与局头沟通后协商退款', { exact: true }).click();
+    await app.submit.click();
+    await app.progress.getByText('等待局头处理').waitFor();
+    const stack = await app.stack();
+    assert.deepEqual(
+      stack.slice(-3).map((location) => location.split('?')[0]),
+      ['/order-list', '/refund-detail', '/refund-detail'],
+    );
+
+    await app.pop();
+    await app.banner.waitFor();
+    assert.match(await app.banner.innerText(), /局头拒绝了本次退款/);
+    assert.deepEqual(await app.stack(), stack.slice(0, -1));
+    await app.pop();
+    await app.orderList.waitFor();
+    assert.deepEqual(await app.stack(), stack.slice(0, -2));
   },
 );
 
@@ -103,6 +165,28 @@ const OVERLAYS = [
     },
   },
   {
+    name: 'the picture viewer of a chat',
+    open: async (page) => {
+      const chat = await (await new ChatApp(page).signIn(DEMO)).openTab();
+      await chat.row('阿May').locator('.kv-conv-tile__row').click();
+      const picture = chat.chat.getByTestId('bubble-image').first();
+      await picture.click();
+      const viewer = page.getByTestId('image-viewer');
+      await viewer.waitFor();
+      return { shown: viewer, sent: '/openim/block/add' };
+    },
+  },
+  {
+    name: 'the delete confirmation over the messages tab',
+    open: async (page) => {
+      const chat = await (await new ChatApp(page).signIn(DEMO)).openTab();
+      await chat.longPress(chat.row('Luna').locator('.kv-conv-tile__row'));
+      const ok = chat.dialog.getByTestId('confirm-ok');
+      await ok.waitFor();
+      return { shown: ok, sent: '/openim/conversation/delete' };
+    },
+  },
+  {
     name: '"全部已读"\'s dialog',
     open: async (page) => {
       const notices = await new NoticeListPage(page).open(NOTICES);
@@ -118,6 +202,7 @@ const LEAVES = [
   { name: 'the browser back', leave: (page) => page.goBack() },
   { name: 'the jump to the login page', leave: (page) => new PageOverlaysPages(page).routerGo('/login') },
   { name: 'a deep link', leave: (page) => new PageOverlaysPages(page).routerPush('/note/5003') },
+  { name: 'a tab switch', leave: (page) => new PageOverlaysPages(page).routerSwitchTab('/main-tabs/me') },
 ];
 
 for (const overlay of OVERLAYS) {

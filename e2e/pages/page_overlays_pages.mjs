@@ -28,6 +28,10 @@ export class PageOverlaysPages extends PageLifetimePages {
     return this.page.evaluate(([path, arg]) => window.__kelvora.router.push(path, arg), [location, argument]);
   }
 
+  routerSwitchTab(location) {
+    return this.page.evaluate((path) => window.__kelvora.router.switchTab(path), location);
+  }
+
   routerGo(location) {
     return this.page.evaluate((path) => window.__kelvora.router.go(path), location);
   }
