@@ -18,7 +18,7 @@ let frames: HTMLIFrameElement[] = [];
 
 /** A page as the route would open it, shown, with its frame in the document. */
 function openPage(url: string, title?: string, services: BridgeServices = SERVICES) {
-  const page = new WebViewPageCubit(url, title, services);
+  const page = new WebViewPageCubit(url, title, { isShown: () => true }, services);
   const frame = document.createElement('iframe');
   document.body.append(frame);
   frames.push(frame);
@@ -97,7 +97,7 @@ describe('WebViewPageCubit', () => {
 
   it('changes nothing once the page has closed', () => {
     const { page, frame } = openPage('https://h5.kelvora.cn/a');
-    page.stop();
+    page.close();
     finishLoad(frame, '活动详情');
     page.retry();
     expect(page.state).toMatchObject({ title: LOADING_TITLE, loading: true, error: '' });

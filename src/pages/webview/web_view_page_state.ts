@@ -2,7 +2,8 @@ import { UserCubit } from '@/blocs/user/user_cubit';
 import { AppSettings } from '@/config/settings';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
-import { Cubit } from '@/core/state/cubit';
+import { PageEngine } from '@/core/state/page_engine';
+import type { EnginePage } from '@/core/state/page_engine';
 import { AppConfigService } from '@/data/services/app_config_service';
 import { AppBridge, BRIDGE_CHANNEL } from '@/pages/webview/app_bridge';
 import type { AppBridgeDependencies } from '@/pages/webview/app_bridge';
@@ -66,26 +67,25 @@ const appServices = (): BridgeServices => ({
  * What the web view page shows and does: the address check, the load, its failure and retry, and the bridge
  * of the page's scripts. Every change after the page has closed is dropped.
  */
-export class WebViewPageCubit extends Cubit<WebViewPageState> {
+export class WebViewPageCubit extends PageEngine<WebViewPageState> {
   /** None for an address that is not a web address: nothing is loaded then. */
   readonly controller: WebViewController | null;
-  private shown = false;
   private started = false;
 
   constructor(
     readonly url: string,
     /** The fixed title; without one the bar shows the document's title once it has loaded. */
     private readonly fixedTitle: string | undefined,
+    page: EnginePage,
     services: BridgeServices = appServices(),
   ) {
     const valid = isWebAddress(url);
-    super(new WebViewPageState(fixedTitle ?? LOADING_TITLE, valid, valid ? '' : INVALID_LINK));
+    super(new WebViewPageState(fixedTitle ?? LOADING_TITLE, valid, valid ? '' : INVALID_LINK), page);
     this.controller = valid ? this.createController(services) : null;
   }
 
   /** The page is shown; the first call starts the load. */
   start(): void {
-    this.shown = true;
     if (this.started) return;
     this.started = true;
     console.debug(
@@ -94,19 +94,14 @@ export class WebViewPageCubit extends Cubit<WebViewPageState> {
     this.controller?.loadRequest(this.url);
   }
 
-  /** The page has closed. */
-  stop(): void {
-    this.shown = false;
-  }
-
   retry(): void {
-    if (!this.shown || !this.controller) return;
+    if (!this.live() || !this.controller) return;
     this.emit(this.state.copyWith({ error: '', loading: true }));
     this.controller.loadRequest(this.url);
   }
 
   private change(changes: Partial<Pick<WebViewPageState, 'title' | 'loading' | 'error'>>): void {
-    if (this.shown) this.emit(this.state.copyWith(changes));
+    this.update(this.state.copyWith(changes));
   }
 
   private createController(services: BridgeServices): WebViewController {
@@ -120,7 +115,7 @@ export class WebViewPageCubit extends Cubit<WebViewPageState> {
     });
     const bridge = new AppBridge({
       ...services,
-      isOpen: () => this.shown,
+      isOpen: () => this.live(),
       send: (cbId, reply, origin) => controller.postToPage({ channel: BRIDGE_CHANNEL, cbId, reply }, origin),
     });
     controller.addJavaScriptChannel(BRIDGE_CHANNEL, (message) => {
