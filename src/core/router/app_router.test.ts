@@ -3,6 +3,8 @@ import type { HistoryAction, HistoryLocation, NavigationDriver } from '@/core/ro
 import { handleBackButton } from '@/core/init/back_button';
 import { LOST_ARGUMENT } from '@/core/router/kept_arguments';
 
+const locationText = (location: HistoryLocation) => location.pathname + location.search;
+
 /**
  * A stand-in for the browser history under the toolkit: every driver call becomes a history change with a
  * fresh key, reported back the way the screens report it (sometimes before, sometimes after the new page
@@ -21,7 +23,7 @@ class FakeHistory implements NavigationDriver {
   }
 
   private make(path: string): HistoryLocation {
-    const [pathname, search = ''] = path.split('?');
+    const [pathname, search = ''] = path.split('#')[0].split('?');
     return { pathname, search: search ? `?${search}` : '', key: `k${this.next++}` };
   }
 
@@ -35,6 +37,11 @@ class FakeHistory implements NavigationDriver {
       this.entries.splice(this.index + 1, Infinity, this.make(path));
       this.index += 1;
       this.report('PUSH');
+    } else if (this.index > 0 && locationText(this.entries[this.index - 1]) === path) {
+      // The toolkit takes a replace onto the previous entry's address as a step back to that entry.
+      this.entries.splice(this.index, 1);
+      this.index -= 1;
+      this.report('POP');
     } else {
       this.entries[this.index] = this.make(path);
       this.report('REPLACE');
@@ -396,6 +403,7 @@ describe('AppRouter', () => {
       router.push('/refund-detail', { orderId: 1 });
       router.pushReplacement('/refund-apply', { orderId: 1, again: true });
       expect(locations(router)).toEqual(['/', '/refund-apply', '/refund-apply']);
+      expect(history.entries.map(locationText)).toEqual(['/', '/refund-apply', '/refund-apply']);
       expect(router.entryFor(history.current).argument).toEqual({ orderId: 1, again: true });
 
       router.back();

@@ -252,11 +252,20 @@ export class AppRouter {
     });
   }
 
-  /** Replaces the top page. */
+  /**
+   * Replaces the top page. A replacement onto the location of the page below (a progress page over the
+   * progress page it was applied again from) is still a new page over that one: the toolkit would take a
+   * replace onto the previous history entry's address as a step back to it, so the address it is handed
+   * carries a fragment of the new entry's own, which no route reads.
+   */
   pushReplacement(location: string, argument?: unknown): void {
     const replaced = this.stack.pop();
-    this.stack.push(this.entry(location, argument, undefined));
-    this.requireDriver().push(location, isShellLocation(location) ? 'none' : 'forward', 'replace');
+    const entry = this.entry(location, argument, undefined);
+    const below = this.stack[this.stack.length - 1];
+    this.stack.push(entry);
+    const address =
+      below?.location === location && !location.includes('#') ? `${location}#${entry.id}` : location;
+    this.requireDriver().push(address, isShellLocation(location) ? 'none' : 'forward', 'replace');
     if (replaced) this.leave([replaced]);
   }
 
