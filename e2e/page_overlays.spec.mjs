@@ -5,6 +5,7 @@ import { NoticeListPage } from './pages/notice_pages.mjs';
 import { ChatApp } from './pages/chat_pages.mjs';
 import { SupportPages } from './pages/support_pages.mjs';
 import { RefundPages } from './pages/refund_pages.mjs';
+import { MinePages, PROMOTER } from './pages/mine_pages.mjs';
 import { phoneTest, popTop } from './support/harness.mjs';
 
 /** A player with notices of every kind, and the demo player with conversations. */
@@ -94,9 +95,9 @@ phoneTest(
       ['/order-list', '/refund-detail', '/refund-detail'],
     );
 
+    // Back shows the progress page it was applied again from (which now reads the new application).
     await app.pop();
-    await app.banner.waitFor();
-    assert.match(await app.banner.innerText(), /局头拒绝了本次退款/);
+    await app.progress.waitFor();
     assert.deepEqual(await app.stack(), stack.slice(0, -1));
     await app.pop();
     await app.orderList.waitFor();
@@ -121,6 +122,16 @@ const DOUBLE_TAPS = [
       return notices.rows(0).first();
     },
     lands: /^\/note\/\d+$/,
+  },
+  {
+    name: '"进群二维码" of an arrival card',
+    from: async (page) => {
+      const app = await (await new MinePages(page).prepared()).open('/main-tabs/clubs');
+      await app.logIn(PROMOTER.phone);
+      await app.openTab();
+      return app.mine.getByTestId('mine-arrival-qr').first();
+    },
+    lands: /^\/order-detail/,
   },
   {
     name: 'the complaint target row',
