@@ -6,6 +6,7 @@ import { ChatApp } from './pages/chat_pages.mjs';
 import { SupportPages } from './pages/support_pages.mjs';
 import { RefundPages } from './pages/refund_pages.mjs';
 import { MinePages, PROMOTER } from './pages/mine_pages.mjs';
+import { holdNext, release } from './pages/held_answers.mjs';
 import { phoneTest, popTop } from './support/harness.mjs';
 
 /** A player with notices of every kind, and the demo player with conversations. */
@@ -97,6 +98,29 @@ phoneTest(
     await app.pop();
     await app.orderList.waitFor();
     assert.deepEqual(await app.stack(), stack.slice(0, -2));
+  },
+);
+
+phoneTest(
+  'a second × during a slow draft save opens one dialog, and leaving takes it away',
+  async ({ page }) => {
+    const notes = await new NoteEditorPages(page).signedIn(DRAFTS_PLAYER);
+    await notes.openFromFeed();
+    await notes.title.fill('慢慢保存的标题');
+    const held = await holdNext('/note/draft/save');
+    const close = notes.editor.getByTestId('publish-close');
+    await close.click();
+    await held.arrived();
+    await close.click();
+    await release('/note/draft/save');
+    await notes.dialog.getByText('放弃编辑？').waitFor();
+    await new PageOverlaysPages(page).settledFrames();
+    assert.equal(await page.locator('.kv-confirm-dialog').count(), 1, 'one dialog over the editor');
+
+    await notes.dialog.getByText('退出').click();
+    await notes.feed.waitFor();
+    await page.locator('.kv-confirm-dialog').waitFor({ state: 'detached' });
+    assert.equal(await new PageOverlaysPages(page).settledLocation(), '/main-tabs/discover');
   },
 );
 

@@ -94,6 +94,13 @@ export class PageLifetimePages {
     return this.page.locator('button[aria-label="返回"]:visible').last().click();
   }
 
+  /** Lets an answer that has arrived run its course: two frames, after its promise chain. */
+  settledFrames() {
+    return this.page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+    );
+  }
+
   /** The Android back button, as the platform hands it to the web view. */
   systemBack() {
     return this.page.evaluate(() => document.dispatchEvent(new Event('backbutton')));

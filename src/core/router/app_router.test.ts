@@ -404,6 +404,7 @@ describe('AppRouter', () => {
       router.pushReplacement('/refund-apply', { orderId: 1, again: true });
       expect(locations(router)).toEqual(['/', '/refund-apply', '/refund-apply']);
       expect(history.entries.map(locationText)).toEqual(['/', '/refund-apply', '/refund-apply']);
+      expect(history.calls.slice(-2)).toEqual(['back', 'push /refund-apply forward']);
       expect(router.entryFor(history.current).argument).toEqual({ orderId: 1, again: true });
 
       router.back();

@@ -112,6 +112,8 @@ export class AppRouter {
   private current: HistoryLocation | undefined;
   /** The entry a pop returns to, until the toolkit reports the location it went back to. */
   private awaitingBack: MutableEntry | undefined;
+  /** A replacement onto the page below: pushed once the step back to that page has landed. */
+  private pushAfterBack: MutableEntry | undefined;
   private nextId = 1;
   /**
    * Entries of locations the router did not make (the browser's forward), handed out to the page that reads
@@ -254,18 +256,24 @@ export class AppRouter {
 
   /**
    * Replaces the top page. A replacement onto the location of the page below (a progress page over the
-   * progress page it was applied again from) is still a new page over that one: the toolkit would take a
-   * replace onto the previous history entry's address as a step back to it, so the address it is handed
-   * carries a fragment of the new entry's own, which no route reads.
+   * progress page it was applied again from) is still a new page over that one. The toolkit would take a
+   * replace onto the previous history entry's address as a step back to it, and could not go back from
+   * there: the replaced page steps back to the page below without a transition instead, and the new page is
+   * pushed over it once that step has landed.
    */
   pushReplacement(location: string, argument?: unknown): void {
     const replaced = this.stack.pop();
-    const entry = this.entry(location, argument, undefined);
     const below = this.stack[this.stack.length - 1];
+    const entry = this.entry(location, argument, undefined);
+    if (replaced && below?.location === location) {
+      this.pushAfterBack = entry;
+      this.awaitingBack = below;
+      this.requireDriver().back(NO_ANIMATION);
+      this.leave([replaced]);
+      return;
+    }
     this.stack.push(entry);
-    const address =
-      below?.location === location && !location.includes('#') ? `${location}#${entry.id}` : location;
-    this.requireDriver().push(address, isShellLocation(location) ? 'none' : 'forward', 'replace');
+    this.requireDriver().push(location, isShellLocation(location) ? 'none' : 'forward', 'replace');
     if (replaced) this.leave([replaced]);
   }
 
@@ -326,9 +334,17 @@ export class AppRouter {
     const entry = this.bind(location);
     if (entry) this.leave(this.stack.splice(this.stack.indexOf(entry) + 1));
     else this.followExternal(location, action);
+    const landed = this.awaitingBack;
     this.awaitingBack = undefined;
     this.unplaced.clear();
     for (const listener of [...this.listeners]) listener();
+    const pending = this.pushAfterBack;
+    this.pushAfterBack = undefined;
+    if (pending && landed !== undefined && this.stack[this.stack.length - 1] === landed) {
+      pending.pushedAt = Date.now();
+      this.stack.push(pending);
+      this.requireDriver().push(pending.location, 'forward', 'push');
+    }
   }
 
   resetForTest(): void {
@@ -336,6 +352,7 @@ export class AppRouter {
     this.driver = undefined;
     this.current = undefined;
     this.awaitingBack = undefined;
+    this.pushAfterBack = undefined;
     this.listeners.clear();
     this.unplaced.clear();
     this.home = () => DEFAULT_HOME;
