@@ -257,3 +257,20 @@ for (const overlay of OVERLAYS) {
     );
   }
 }
+
+const LONE_PAGES = [
+  ['the web view', '/webview'],
+  ['the privacy policy', '/privacy-policy'],
+  ['the user agreement', '/user-agreement'],
+  ["the organizer's service agreement", '/organizer-service-agreement'],
+  ['the page of an unknown location', '/no-such-page'],
+];
+
+for (const [name, path] of LONE_PAGES) {
+  phoneTest(`the back mark of ${name} opened alone goes to the first tab`, async ({ page }) => {
+    const app = await new PageOverlaysPages(page).open(path);
+    await page.locator('[data-testid="nav-back"]:visible').click();
+    await app.waitForPath('/main-tabs/clubs');
+    assert.deepEqual(await app.stackLocations(), ['/main-tabs/clubs']);
+  });
+}

@@ -63,17 +63,13 @@ export function pageOnScreen(): PageEntry | undefined {
 }
 
 /**
- * Outside a routed page (a component shown on its own, as unit tests do; the unmatched location's page):
- * shown while mounted, and closing closes the top page, or gives way to the role's first tab when it is
- * alone on the stack.
+ * Outside a routed page (a component shown on its own, as unit tests do): shown while mounted, and closing
+ * closes the top page.
  */
 const UNROUTED: PageEntry = {
   isShown: () => true,
   isTop: () => true,
-  close: (result, options) => {
-    if (appRouter.canPop()) appRouter.pop(result, options);
-    else appRouter.back();
-  },
+  close: (...closing) => appRouter.pop(...closing),
 };
 
 export const PageEntryContext = createContext<PageEntry>(UNROUTED);
