@@ -7,7 +7,7 @@ import { SupportPages } from './pages/support_pages.mjs';
 import { RefundPages } from './pages/refund_pages.mjs';
 import { MinePages, PROMOTER } from './pages/mine_pages.mjs';
 import { holdNext, release } from './pages/held_answers.mjs';
-import { phoneTest, popTop } from './support/harness.mjs';
+import { expectConsoleError, phoneTest, popTop } from './support/harness.mjs';
 
 /** A player with notices of every kind, and the demo player with conversations. */
 const NOTICES = '13800000211';
@@ -258,16 +258,18 @@ for (const overlay of OVERLAYS) {
   }
 }
 
+/** Each with whether it shows an agreement document, whose own script its frame refuses on purpose. */
 const LONE_PAGES = [
-  ['the web view', '/webview'],
-  ['the privacy policy', '/privacy-policy'],
-  ['the user agreement', '/user-agreement'],
-  ["the organizer's service agreement", '/organizer-service-agreement'],
-  ['the page of an unknown location', '/no-such-page'],
+  ['the web view', '/webview', false],
+  ['the privacy policy', '/privacy-policy', true],
+  ['the user agreement', '/user-agreement', true],
+  ["the organizer's service agreement", '/organizer-service-agreement', true],
+  ['the page of an unknown location', '/no-such-page', false],
 ];
 
-for (const [name, path] of LONE_PAGES) {
+for (const [name, path, agreement] of LONE_PAGES) {
   phoneTest(`the back mark of ${name} opened alone goes to the first tab`, async ({ page }) => {
+    if (agreement) expectConsoleError(/Blocked script execution in 'about:srcdoc'/);
     const app = await new PageOverlaysPages(page).open(path);
     await page.locator('[data-testid="nav-back"]:visible').click();
     await app.waitForPath('/main-tabs/clubs');
