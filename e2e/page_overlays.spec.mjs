@@ -268,9 +268,11 @@ const LONE_PAGES = [
 ];
 
 for (const [name, path, agreement] of LONE_PAGES) {
-  phoneTest(`the back mark of ${name} opened alone goes to the first tab`, async ({ page }) => {
+  phoneTest(`the back mark of ${name} alone on the stack goes to the first tab`, async ({ page }) => {
     if (agreement) expectConsoleError(/Blocked script execution in 'about:srcdoc'/);
-    const app = await new PageOverlaysPages(page).open(path);
+    const app = await new PageOverlaysPages(page).open('/main-tabs/parties');
+    await app.routerGo(path);
+    assert.deepEqual(await app.stackLocations(), [path]);
     await page.locator('[data-testid="nav-back"]:visible').click();
     await app.waitForPath('/main-tabs/clubs');
     assert.deepEqual(await app.stackLocations(), ['/main-tabs/clubs']);
