@@ -23,13 +23,6 @@ async function waitForOnline(online, timeout = 15_000) {
   }
 }
 
-/** Lets an answer that has arrived run its course: two frames, after its promise chain. */
-function settledFrames(page) {
-  return page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
-  );
-}
-
 /** The same card under the reader's eye, within a few pixels of where it was. */
 function assertSamePlace(actual, expected, what) {
   assert.equal(actual?.text, expected.text, `${what}: another card on top`);
@@ -171,7 +164,7 @@ for (const late of LATE_ANSWERS) {
       await mine.settings.waitFor();
 
       await answered;
-      await settledFrames(page);
+      await new PageLifetimePages(page).settledFrames();
       assert.deepEqual(
         await page.evaluate(() => window.__kelvora.router.entries.slice(1).map((entry) => entry.location)),
         ['/settings'],

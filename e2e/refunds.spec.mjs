@@ -55,13 +55,7 @@ phoneTest(
     await app.pop();
     await app.progress.waitFor({ state: 'detached' });
     await app.orderDetail.waitFor();
-    await app.push('/order-list', { tab: 'refund' });
-    const card = app.orderList.getByTestId('order-card');
-    await card.waitFor();
-    await app.decideRefund(orderId, 'reject', '已超过可退款时间');
-    await card.getByTestId('order-card-action').filter({ hasText: '查看退款进度' }).click();
-    await app.progress.waitFor();
-    await app.banner.waitFor();
+    await app.openRejectedFromList(orderId, '已超过可退款时间');
     assert.match(await app.banner.innerText(), /局头拒绝了本次退款，订单已恢复待确认到店/);
     assert.match(await app.banner.innerText(), /拒绝原因：已超过可退款时间/);
     assert.deepEqual(await app.actions.allInnerTexts(), ['联系客服申诉', '重新申请退款']);

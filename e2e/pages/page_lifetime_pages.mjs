@@ -13,7 +13,10 @@ export class PageLifetimePages {
 
   /** Loads the app at `path` as a device past the privacy prompt and the order-flow tutorial. */
   async open(path) {
-    await this.page.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy-agreed', 'b:true'));
+    // Init scripts run in every frame; a sandboxed document frame has no storage of its own.
+    await this.page.addInitScript(() => {
+      if (window === window.top) localStorage.setItem('CapacitorStorage.privacy-agreed', 'b:true');
+    });
     await OrderFlowGuidePage.alreadySeen(this.page);
     await this.page.goto(`${baseUrl}${path}`);
     await this.page.waitForFunction(() => window.__kelvora?.router.entries.length > 0);
@@ -92,6 +95,13 @@ export class PageLifetimePages {
   /** The top page's back mark. */
   back() {
     return this.page.locator('button[aria-label="返回"]:visible').last().click();
+  }
+
+  /** Lets an answer that has arrived run its course: two frames, after its promise chain. */
+  settledFrames() {
+    return this.page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+    );
   }
 
   /** The Android back button, as the platform hands it to the web view. */

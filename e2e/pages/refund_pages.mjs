@@ -60,6 +60,20 @@ export class RefundPages {
     return popTop(this.page);
   }
 
+  /**
+   * Opens the order list's refund tab, has the organizer reject the refund while the list is on screen, and
+   * opens the progress page from its card.
+   */
+  async openRejectedFromList(orderId, remark) {
+    await this.push('/order-list', { tab: 'refund' });
+    const card = this.orderList.getByTestId('order-card');
+    await card.waitFor();
+    await this.decideRefund(orderId, 'reject', remark);
+    await card.getByTestId('order-card-action').filter({ hasText: '查看退款进度' }).click();
+    await this.progress.waitFor();
+    await this.banner.waitFor();
+  }
+
   /** The router stack's locations, bottom first. */
   stack() {
     return this.page.evaluate(() => window.__kelvora.router.entries.map((entry) => entry.location));

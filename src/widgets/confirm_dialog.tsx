@@ -99,18 +99,21 @@ ConfirmDialog.show = function show(
   onConfirm: (close: CloseDialog) => void,
   options: ConfirmDialogShowOptions = {},
 ): Promise<void> {
-  return presentOverlay<void>((settle) => (
-    <DialogModal<void> onClosed={() => settle()} barrierDismissible={options.barrierDismissible}>
-      {(close) => (
-        <ConfirmDialog
-          {...cardOptions(options)}
-          message={message}
-          onConfirm={() => onConfirm(() => close())}
-          onCancel={() => close()}
-        />
-      )}
-    </DialogModal>
-  ));
+  return presentOverlay<void>(
+    (settle, shown) => (
+      <DialogModal<void> onClosed={() => settle()} barrierDismissible={options.barrierDismissible}>
+        {(close) => (
+          <ConfirmDialog
+            {...cardOptions(options)}
+            message={message}
+            onConfirm={() => (shown() ? onConfirm(() => close()) : close())}
+            onCancel={() => close()}
+          />
+        )}
+      </DialogModal>
+    ),
+    { once: onceKey(message, options) },
+  );
 };
 
 /**
@@ -118,21 +121,24 @@ ConfirmDialog.show = function show(
  * the dimmed area (unless `barrierDismissible` is false) or the system back counts as false.
  */
 ConfirmDialog.ask = function ask(message: string, options: ConfirmDialogShowOptions = {}): Promise<boolean> {
-  return presentOverlay<boolean>((settle) => (
-    <DialogModal<boolean>
-      onClosed={(answer) => settle(answer === true)}
-      barrierDismissible={options.barrierDismissible}
-    >
-      {(close) => (
-        <ConfirmDialog
-          {...cardOptions(options)}
-          message={message}
-          onConfirm={() => close(true)}
-          onCancel={() => close(false)}
-        />
-      )}
-    </DialogModal>
-  ));
+  return presentOverlay<boolean>(
+    (settle) => (
+      <DialogModal<boolean>
+        onClosed={(answer) => settle(answer === true)}
+        barrierDismissible={options.barrierDismissible}
+      >
+        {(close) => (
+          <ConfirmDialog
+            {...cardOptions(options)}
+            message={message}
+            onConfirm={() => close(true)}
+            onCancel={() => close(false)}
+          />
+        )}
+      </DialogModal>
+    ),
+    { once: onceKey(message, options), dismissed: false },
+  );
 };
 
 /**
@@ -143,6 +149,11 @@ export function presentDialog<T>(
   content: (close: (result?: T) => void) => ReactNode,
 ): Promise<T | undefined> {
   return presentOverlay<T | undefined>((settle) => <DialogModal<T> onClosed={settle}>{content}</DialogModal>);
+}
+
+/** A question still open is not asked again: its page waits on the first answer. */
+function onceKey(message: string, { title }: ConfirmDialogShowOptions): string {
+  return `confirm:${title ?? ''}:${message}`;
 }
 
 function cardOptions({ title, cancelLabel, confirmLabel, destructive }: ConfirmDialogShowOptions) {

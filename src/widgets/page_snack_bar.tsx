@@ -65,17 +65,20 @@ export function usePageSnackBar(): PageSnackBar {
  * itself after a successful submission).
  */
 export function showSnackBarOverPages(text: string, options: SnackBarOptions = {}): void {
-  void presentOverlay<void>((settle) => {
-    setTimeout(() => settle(), options.duration ?? SNACK_BAR_MS);
-    return (
-      <div
-        className="kv-page-snack-bar"
-        role="status"
-        data-testid="snack-bar"
-        style={options.color ? { background: options.color } : undefined}
-      >
-        {text}
-      </div>
-    );
-  });
+  void presentOverlay<void>(
+    (settle) => {
+      setTimeout(() => settle(), options.duration ?? SNACK_BAR_MS);
+      return (
+        <div
+          className="kv-page-snack-bar"
+          role="status"
+          data-testid="snack-bar"
+          style={options.color ? { background: options.color } : undefined}
+        >
+          {text}
+        </div>
+      );
+    },
+    { owner: null },
+  );
 }

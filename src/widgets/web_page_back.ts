@@ -28,7 +28,8 @@ export function closeWebPage(controller: WebViewController | null, router: AppRo
     step.finished.catch(() => undefined);
     return;
   }
-  router.pop();
+  // Alone on the stack (a reload, a link opened straight on it) the page gives way to the first tab.
+  router.back();
 }
 
 interface BackButtonEvent extends Event {

@@ -11,7 +11,8 @@ export function NotFoundPage() {
   const [text] = useState(() => `no routes for location: ${location.pathname}${location.search}`);
   return (
     <IonPage data-testid="not-found-page">
-      <CustomNavBar title="Page Not Found" />
+      {/* Alone on the stack (a location opened directly) the back mark gives way to the first tab. */}
+      <CustomNavBar title="Page Not Found" onBack={() => appRouter.back()} />
       <IonContent>
         <div className="kv-not-found">
           <p className="kv-not-found__error">{text}</p>

@@ -86,7 +86,7 @@ export function ForceUpdateDialog({ check }: { check: AppVersionCheck }) {
 
 /** Opens the dialog for good: neither a tap outside nor the back button closes it. */
 ForceUpdateDialog.show = function show(check: AppVersionCheck): void {
-  void presentOverlay<never>(() => <ForcedUpdateModal check={check} />);
+  void presentOverlay<never>(() => <ForcedUpdateModal check={check} />, { owner: null });
 };
 
 function ForcedUpdateModal({ check }: { check: AppVersionCheck }) {

@@ -42,7 +42,9 @@ export function UpdateAvailableDialog({ data, onLater }: { data: AppVersionCheck
 
 /** Opens the dialog over the page; a tap outside or the back button closes it too. Resolves once closed. */
 UpdateAvailableDialog.show = function show(data: AppVersionCheck): Promise<void> {
-  return presentOverlay<void>((settle) => <OptionalUpdateModal data={data} onClosed={() => settle()} />);
+  return presentOverlay<void>((settle) => <OptionalUpdateModal data={data} onClosed={() => settle()} />, {
+    owner: null,
+  });
 };
 
 function OptionalUpdateModal({ data, onClosed }: { data: AppVersionCheck; onClosed: () => void }) {

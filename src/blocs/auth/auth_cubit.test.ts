@@ -208,6 +208,19 @@ describe('AuthCubit.loginWithSms', () => {
     expect(user.state).toMatchObject(stored);
   });
 
+  it('applies nothing when the login page was left before the answer came', async () => {
+    const { auth, user, store, sessions } = await setUp();
+    answer('/player/login', { code: 200, data: { ...PLAYER_B, imToken: 'im-b' } });
+    let onPage = true;
+    const answered = auth.loginWithSms('13900000002', '123456', () => onPage);
+    onPage = false;
+
+    expect(await answered).toBe(false);
+    expect(user.state.token).toBeNull();
+    expect([sessions, store.writes]).toEqual([[], []]);
+    expect(auth.state.isLoading).toBe(false);
+  });
+
   it('never pairs another user with the IM identity left by a logout', async () => {
     const { auth, user, sessions } = await setUp({
       token: 'tok-a',

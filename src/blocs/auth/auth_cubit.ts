@@ -96,12 +96,21 @@ export class AuthCubit extends Cubit<AuthState> {
     }
   }
 
-  async loginWithSms(phone: string, smsCode: string): Promise<boolean> {
+  /**
+   * Signs in with the SMS code. `wanted` is asked once the server has answered: a sign-in the user no longer
+   * waits for (they left the login page meanwhile) is not applied, and the answer is false.
+   */
+  async loginWithSms(phone: string, smsCode: string, wanted: () => boolean = () => true): Promise<boolean> {
     if (!isValidPhone(phone)) return this.fail(INVALID_PHONE_MESSAGE);
     if (!isValidSmsCode(smsCode)) return this.fail(INVALID_CODE_MESSAGE);
     this.set(AuthState.busy);
     try {
-      this.applySignIn(signInData(await this.loginService.login(phone, smsCode), LOGIN_FAILED_MESSAGE));
+      const body = await this.loginService.login(phone, smsCode);
+      if (!wanted()) {
+        this.set(AuthState.idle);
+        return false;
+      }
+      this.applySignIn(signInData(body, LOGIN_FAILED_MESSAGE));
       this.set(AuthState.idle);
       return true;
     } catch (error) {
@@ -110,10 +119,20 @@ export class AuthCubit extends Cubit<AuthState> {
   }
 
   /** The page checks the input; the number goes to the server as given. */
-  async bindPhone(loginType: string, openId: string, phone: string, smsCode: string): Promise<boolean> {
+  async bindPhone(
+    loginType: string,
+    openId: string,
+    phone: string,
+    smsCode: string,
+    wanted: () => boolean = () => true,
+  ): Promise<boolean> {
     this.set(AuthState.busy);
     try {
       const body = await this.loginService.bindPhone({ loginType, openId, phone, smsCode });
+      if (!wanted()) {
+        this.set(AuthState.idle);
+        return false;
+      }
       this.applySignIn(signInData(body, BIND_FAILED_MESSAGE));
       this.set(AuthState.idle);
       return true;

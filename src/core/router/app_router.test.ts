@@ -3,6 +3,8 @@ import type { HistoryAction, HistoryLocation, NavigationDriver } from '@/core/ro
 import { handleBackButton } from '@/core/init/back_button';
 import { LOST_ARGUMENT } from '@/core/router/kept_arguments';
 
+const locationText = (location: HistoryLocation) => location.pathname + location.search;
+
 /**
  * A stand-in for the browser history under the toolkit: every driver call becomes a history change with a
  * fresh key, reported back the way the screens report it (sometimes before, sometimes after the new page
@@ -21,7 +23,7 @@ class FakeHistory implements NavigationDriver {
   }
 
   private make(path: string): HistoryLocation {
-    const [pathname, search = ''] = path.split('?');
+    const [pathname, search = ''] = path.split('#')[0].split('?');
     return { pathname, search: search ? `?${search}` : '', key: `k${this.next++}` };
   }
 
@@ -35,6 +37,11 @@ class FakeHistory implements NavigationDriver {
       this.entries.splice(this.index + 1, Infinity, this.make(path));
       this.index += 1;
       this.report('PUSH');
+    } else if (this.index > 0 && locationText(this.entries[this.index - 1]) === path) {
+      // The toolkit takes a replace onto the previous entry's address as a step back to that entry.
+      this.entries.splice(this.index, 1);
+      this.index -= 1;
+      this.report('POP');
     } else {
       this.entries[this.index] = this.make(path);
       this.report('REPLACE');
@@ -337,5 +344,75 @@ describe('AppRouter', () => {
 
   it('refuses to navigate before the screens are attached', () => {
     expect(() => new AppRouter().push('/cashier')).toThrow(/before the app was shown/);
+  });
+
+  describe('one page per push', () => {
+    const ids = (router: AppRouter) => router.entries.map((entry) => entry.id);
+
+    it.each<[string, unknown, unknown]>([
+      ['other plain arguments', { draftId: 1 }, { draftId: 2 }],
+      ['an argument and none', { draftId: 1 }, undefined],
+      ['two model objects', new ModelObject(), new ModelObject()],
+    ])('gives the same path pushed twice with %s two entries', (_what, first, second) => {
+      const { router, history } = setUp();
+      router.push('/note/publish', first);
+      router.push('/note/publish', second);
+      expect(locations(router)).toEqual(['/', '/note/publish', '/note/publish']);
+      expect(new Set(ids(router)).size).toBe(3);
+      expect(router.entryFor(history.current).argument).toBe(second);
+      router.pop();
+      expect(router.entryFor(history.current).argument).toBe(first);
+      expect(router.entryFor(history.current).id).toBe(router.entries[1].id);
+    });
+
+    it.each<[string, unknown, unknown]>([
+      ['no argument', undefined, undefined],
+      ['equal plain data', { partyId: 7, ids: [1n << 60n] }, { partyId: 7, ids: [1n << 60n] }],
+    ])(
+      'drops a push identical to the one in flight (%s); the waiters of both settle with it',
+      async (_what, first, second) => {
+        const { router, history } = setUp();
+        const waits = [router.pushAndWait('/order/7', first), router.pushAndWait('/order/7', second)];
+        expect(locations(router)).toEqual(['/', '/order/7']);
+        expect(history.calls).toEqual(['push /order/7 forward']);
+        router.pop('picked');
+        await expect(Promise.all(waits)).resolves.toEqual(['picked', 'picked']);
+      },
+    );
+
+    it('pushes the same location again once its page has entered, or after a while', () => {
+      vi.useFakeTimers();
+      try {
+        const { router } = setUp();
+        router.push('/order/7');
+        router.markEntered(router.entries[1].id);
+        router.push('/order/7');
+        expect(locations(router)).toEqual(['/', '/order/7', '/order/7']);
+        vi.advanceTimersByTime(1500);
+        router.push('/order/7');
+        expect(locations(router)).toHaveLength(4);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('keeps back working after a replacement onto the path of the entry below', () => {
+      const { router, history } = setUp();
+      router.push('/refund-apply', { orderId: 1 });
+      const below = router.entries[1].id;
+      router.push('/refund-detail', { orderId: 1 });
+      router.pushReplacement('/refund-apply', { orderId: 1, again: true });
+      expect(locations(router)).toEqual(['/', '/refund-apply', '/refund-apply']);
+      expect(history.entries.map(locationText)).toEqual(['/', '/refund-apply', '/refund-apply']);
+      expect(history.calls.slice(-2)).toEqual(['back', 'push /refund-apply forward']);
+      expect(router.entryFor(history.current).argument).toEqual({ orderId: 1, again: true });
+
+      router.back();
+      expect(locations(router)).toEqual(['/', '/refund-apply']);
+      expect(router.entryFor(history.current).id).toBe(below);
+      expect(router.entryFor(history.current).argument).toEqual({ orderId: 1 });
+      router.back();
+      expect(locations(router)).toEqual(['/']);
+    });
   });
 });

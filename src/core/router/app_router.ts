@@ -2,7 +2,8 @@ import { createAnimation } from '@ionic/react';
 import type { AnimationBuilder } from '@ionic/react';
 import { matchRoute } from '@/core/router/route_table';
 import type { RouteMatch } from '@/core/router/route_table';
-import { KeptArguments, LOST_ARGUMENT } from '@/core/router/kept_arguments';
+import { KeptArguments, LOST_ARGUMENT, isPlainData } from '@/core/router/kept_arguments';
+import { stringifyJson } from '@/core/utils/json';
 
 /**
  * The one router of the app. Pages and services navigate through `appRouter` by location text; it keeps the
@@ -53,7 +54,9 @@ interface MutableEntry {
   argument: unknown;
   key: string | undefined;
   /** Set for a page pushed with `pushAndWait`: called once it has left the stack, with what it popped with. */
-  onGone?: (result: unknown) => void;
+  onGone?: ((result: unknown) => void)[];
+  /** When a push made it; until its page has entered (or this is long past) an identical push is dropped. */
+  pushedAt?: number;
 }
 
 /**
@@ -62,9 +65,9 @@ interface MutableEntry {
  */
 function settleGone(removed: readonly MutableEntry[], result?: unknown): void {
   for (const entry of removed) {
-    const gone = entry.onGone;
+    const gone = entry.onGone ?? [];
     entry.onGone = undefined;
-    gone?.(result);
+    for (const waiter of gone) waiter(result);
   }
 }
 
@@ -77,6 +80,19 @@ function locationText(location: HistoryLocation): string {
 
 function isShellLocation(location: string): boolean {
   return matchRoute(pathOf(location))?.shell !== undefined;
+}
+
+/**
+ * How long a push counts as in flight when its page never reports that it has entered: longer than any page
+ * transition, shorter than a deliberate second tap after the page has shown.
+ */
+const IN_FLIGHT_MS = 1000;
+
+/** The same argument: the same object, or plain data of the same text form. */
+function sameArgument(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (!isPlainData(a) || !isPlainData(b)) return false;
+  return stringifyJson(a) === stringifyJson(b);
 }
 
 /** Where a page goes back to when nothing is under it: the first tab of the shell of the user's role. */
@@ -96,6 +112,8 @@ export class AppRouter {
   private current: HistoryLocation | undefined;
   /** The entry a pop returns to, until the toolkit reports the location it went back to. */
   private awaitingBack: MutableEntry | undefined;
+  /** A replacement onto the page below: pushed once the step back to that page has landed. */
+  private pushAfterBack: MutableEntry | undefined;
   private nextId = 1;
   /**
    * Entries of locations the router did not make (the browser's forward), handed out to the page that reads
@@ -184,11 +202,38 @@ export class AppRouter {
     return { id: this.nextId++, location, argument, key };
   }
 
-  /** Opens a page on top of the current one. */
+  /**
+   * Opens a page on top of the current one. A push identical to the one still in flight (the same location
+   * and argument, before its page has entered) is dropped: a double tap opens one page.
+   */
   push(location: string, argument?: unknown, options: NavigationOptions = {}): void {
-    this.stack.push(this.entry(location, argument, undefined));
+    this.pushEntry(location, argument, options);
+  }
+
+  /** Pushes, and gives the entry that shows the location: the new one, or the in-flight twin of a dropped push. */
+  private pushEntry(location: string, argument: unknown, options: NavigationOptions): MutableEntry {
+    const inFlight = this.inFlightTwin(location, argument);
+    if (inFlight) return inFlight;
+    const entry = this.entry(location, argument, undefined);
+    entry.pushedAt = Date.now();
+    const below = this.stack[this.stack.length - 1];
+    if (below) below.pushedAt = undefined;
+    this.stack.push(entry);
     const animated = (options.animated ?? true) && !isShellLocation(location);
     this.requireDriver().push(location, animated ? 'forward' : 'none', 'push');
+    return entry;
+  }
+
+  /** The page of entry `id` has entered: a push identical to its own is a new page again. */
+  markEntered(id: number): void {
+    const entry = this.stack.find((candidate) => candidate.id === id);
+    if (entry) entry.pushedAt = undefined;
+  }
+
+  private inFlightTwin(location: string, argument: unknown): MutableEntry | undefined {
+    const top = this.stack[this.stack.length - 1];
+    if (top?.pushedAt === undefined || Date.now() - top.pushedAt > IN_FLIGHT_MS) return undefined;
+    return top.location === location && sameArgument(top.argument, argument) ? top : undefined;
   }
 
   /**
@@ -204,17 +249,30 @@ export class AppRouter {
     options: NavigationOptions = {},
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this.push(location, argument, options);
-      const entry = this.stack[this.stack.length - 1];
-      if (entry) entry.onGone = (result) => resolve(result as T | undefined);
-      else resolve(undefined);
+      const entry = this.pushEntry(location, argument, options);
+      (entry.onGone ??= []).push((result) => resolve(result as T | undefined));
     });
   }
 
-  /** Replaces the top page. */
+  /**
+   * Replaces the top page. A replacement onto the location of the page below (a progress page over the
+   * progress page it was applied again from) is still a new page over that one. The toolkit would take a
+   * replace onto the previous history entry's address as a step back to it, and could not go back from
+   * there: the replaced page steps back to the page below without a transition instead, and the new page is
+   * pushed over it once that step has landed.
+   */
   pushReplacement(location: string, argument?: unknown): void {
     const replaced = this.stack.pop();
-    this.stack.push(this.entry(location, argument, undefined));
+    const below = this.stack[this.stack.length - 1];
+    const entry = this.entry(location, argument, undefined);
+    if (replaced && below?.location === location) {
+      this.pushAfterBack = entry;
+      this.awaitingBack = below;
+      this.requireDriver().back(NO_ANIMATION);
+      this.leave([replaced]);
+      return;
+    }
+    this.stack.push(entry);
     this.requireDriver().push(location, isShellLocation(location) ? 'none' : 'forward', 'replace');
     if (replaced) this.leave([replaced]);
   }
@@ -276,9 +334,17 @@ export class AppRouter {
     const entry = this.bind(location);
     if (entry) this.leave(this.stack.splice(this.stack.indexOf(entry) + 1));
     else this.followExternal(location, action);
+    const landed = this.awaitingBack;
     this.awaitingBack = undefined;
     this.unplaced.clear();
     for (const listener of [...this.listeners]) listener();
+    const pending = this.pushAfterBack;
+    this.pushAfterBack = undefined;
+    if (pending && landed !== undefined && this.stack[this.stack.length - 1] === landed) {
+      pending.pushedAt = Date.now();
+      this.stack.push(pending);
+      this.requireDriver().push(pending.location, 'forward', 'push');
+    }
   }
 
   resetForTest(): void {
@@ -286,6 +352,7 @@ export class AppRouter {
     this.driver = undefined;
     this.current = undefined;
     this.awaitingBack = undefined;
+    this.pushAfterBack = undefined;
     this.listeners.clear();
     this.unplaced.clear();
     this.home = () => DEFAULT_HOME;

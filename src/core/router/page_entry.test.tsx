@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { appRouter } from '@/core/router/app_router';
 import { PageEntryContext, stackPageEntry, tabPageEntry, usePageEntry } from '@/core/router/page_entry';
 import type { PageEntry } from '@/core/router/page_entry';
-import { routeTable } from '@/core/router/route_table';
+import { matchRoute, routeTable } from '@/core/router/route_table';
 import type { ShellRoute } from '@/core/router/route_table';
 import { attachMemoryHistory } from '@/test/routed_history';
 
@@ -65,14 +65,18 @@ describe('page handle', () => {
     expect(locations()).toEqual(['/main-tabs/clubs', '/settings']);
   });
 
-  it('keeps a tab page shown while its shell is on the stack, whichever tab shows, and never closes it', () => {
+  it('counts a tab page as shown only while its tab is selected, covered or not, and never closes it', () => {
     attachMemoryHistory(appRouter, '/main-tabs/parties');
-    const { handle } = handleOf(tabPageEntry(PLAYER_SHELL));
-    appRouter.switchTab('/main-tabs/me');
-    appRouter.push('/settings');
+    const parties = matchRoute('/main-tabs/parties')!.route;
+    const { handle } = handleOf(tabPageEntry(PLAYER_SHELL, parties));
     expect(handle().isShown()).toBe(true);
+    appRouter.switchTab('/main-tabs/me');
+    expect(handle().isShown()).toBe(false);
+    appRouter.switchTab('/main-tabs/parties');
+    appRouter.push('/settings');
+    expect([handle().isShown(), handle().isTop()]).toEqual([true, false]);
     handle().close();
-    expect(locations()).toEqual(['/main-tabs/me', '/settings']);
+    expect(locations()).toEqual(['/main-tabs/parties', '/settings']);
 
     appRouter.go('/organizer-workspace/workbench');
     expect(handle().isShown()).toBe(false);

@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
 import { appRouter, pathOf } from '@/core/router/app_router';
 import type { NavigationOptions } from '@/core/router/app_router';
 import { matchRoute } from '@/core/router/route_table';
-import type { ShellRoute } from '@/core/router/route_table';
+import type { PageRoute, ShellRoute } from '@/core/router/route_table';
 
 /**
  * What a page knows of its own place on the root stack. Work that finishes after a wait asks `isShown()`
@@ -32,17 +32,34 @@ export function stackPageEntry(id: number): PageEntry {
 }
 
 /**
- * The entry of a tab page: it lives as long as its shell is on the stack, whichever tab is shown; a tab
- * page is the first page of its branch and has nothing to close.
+ * The entry of a tab page: its shell keeps it as long as the shell is on the stack, but it is shown only
+ * while its own tab is the selected one (the shell's entry holds the selected tab's location); a tab page is
+ * the first page of its branch and has nothing to close.
  */
-export function tabPageEntry(shell: ShellRoute): PageEntry {
-  const isShell = (location: string | undefined) =>
-    location !== undefined && matchRoute(pathOf(location))?.shell?.route === shell;
+export function tabPageEntry(shell: ShellRoute, tab: PageRoute): PageEntry {
+  const isTab = (location: string | undefined) => {
+    const match = location === undefined ? undefined : matchRoute(pathOf(location));
+    return match?.shell?.route === shell && match.route === tab;
+  };
   return {
-    isShown: () => appRouter.entries.some((entry) => isShell(entry.location)),
-    isTop: () => isShell(appRouter.entries.at(-1)?.location),
+    isShown: () => appRouter.entries.some((entry) => isTab(entry.location)),
+    isTop: () => isTab(appRouter.entries.at(-1)?.location),
     close: () => undefined,
   };
+}
+
+/**
+ * The handle of the page on screen now: the top entry of the stack, or for a shell, its selected tab's page
+ * under this very entry of the shell. Undefined before the first page.
+ */
+export function pageOnScreen(): PageEntry | undefined {
+  const top = appRouter.entries.at(-1);
+  if (!top) return undefined;
+  const match = matchRoute(pathOf(top.location));
+  if (!match?.shell) return stackPageEntry(top.id);
+  const tab = tabPageEntry(match.shell.route, match.route);
+  const isTop = () => appRouter.entries.at(-1)?.id === top.id && tab.isTop();
+  return { isShown: () => appRouter.isOnStack(top.id) && tab.isShown(), isTop, close: () => undefined };
 }
 
 /**

@@ -58,11 +58,17 @@ beforeEach(() => {
 
 afterEach(() => appRouter.resetForTest());
 
+/** The failed page's transition has ended, as it has long before its card's retry can be tapped. */
+function enteredTop(router: AppRouter): void {
+  router.markEntered(router.entries.at(-1)!.id);
+}
+
 describe('recoverCurrentLocation', () => {
   it('pushes the same location, query included, and pops it after the next frame', () => {
     const router = new AppRouter();
     const calls = attachRouter(router, '/main-tabs/clubs');
     router.push('/order-confirm?from=link');
+    enteredTop(router);
     const rebuild = vi.fn();
 
     recoverCurrentLocation(rebuild, router);
@@ -84,6 +90,7 @@ describe('recoverCurrentLocation', () => {
     const calls = attachRouter(router, '/main-tabs/clubs', (report) => reports.push(report));
     router.push('/order-confirm');
     reports.shift()?.();
+    enteredTop(router);
     const rebuild = vi.fn();
 
     recoverCurrentLocation(rebuild, router);
@@ -123,6 +130,7 @@ describe('PageErrorBoundary', () => {
   it('rebuilds the page on retry inside a routed page, keeping the stack as deep as it was', () => {
     attachRouter(appRouter, '/main-tabs/clubs');
     appRouter.push('/order-confirm');
+    enteredTop(appRouter);
     failing = true;
     render(
       <PageErrorBoundary routed>

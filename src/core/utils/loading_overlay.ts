@@ -1,9 +1,13 @@
 import { Cubit } from '@/core/state/cubit';
+import { appRouter } from '@/core/router/app_router';
+import { pageOnScreen } from '@/core/router/page_entry';
 
 /**
  * The one global loading overlay. It covers the screen (so a second tap cannot start a parallel operation)
  * while at least one operation holds it open. `showLoading` returns the function that closes that one
- * opening: an operation that finishes early cannot take the overlay away from one still running.
+ * opening: an operation that finishes early cannot take the overlay away from one still running. An opening
+ * belongs to the page on screen when it was made and closes once that page is no longer on screen: the
+ * overlay never covers a page the operation was not started from.
  */
 
 export type CloseLoading = () => void;
@@ -47,13 +51,21 @@ export class LoadingOverlay extends Cubit<LoadingState> {
     const opening: Opening = { message };
     this.openings.push(opening);
     this.update();
+    const owner = pageOnScreen();
     // Closing twice (a `finally` after an explicit close) must not close someone else's opening.
-    return () => {
+    const close = () => {
+      stopWatching();
       const index = this.openings.indexOf(opening);
       if (index < 0) return;
       this.openings.splice(index, 1);
       this.update();
     };
+    const stopWatching = owner
+      ? appRouter.addListener(() => {
+          if (!owner.isTop()) close();
+        })
+      : () => undefined;
+    return close;
   }
 
   /** Takes the overlay down whoever opened it. */

@@ -24,26 +24,30 @@ export function chooseStandInOutcome(
   note: string,
   choices: ReadonlyArray<readonly [PaymentOutcome, string]>,
 ): Promise<PaymentOutcome> {
-  return presentOverlay<PaymentOutcome>((settle) => (
-    <div className="kv-pay-stand-in" data-testid="payment-stand-in" role="dialog" aria-label={provider}>
-      <div className="kv-pay-stand-in__barrier" onClick={() => settle('cancel')} />
-      <div className="kv-pay-stand-in__sheet">
-        <div className="kv-pay-stand-in__title" data-testid="payment-stand-in-provider">
-          {provider}
+  // The provider's own app, not a part of the page: it answers whatever the page does meanwhile.
+  return presentOverlay<PaymentOutcome>(
+    (settle) => (
+      <div className="kv-pay-stand-in" data-testid="payment-stand-in" role="dialog" aria-label={provider}>
+        <div className="kv-pay-stand-in__barrier" onClick={() => settle('cancel')} />
+        <div className="kv-pay-stand-in__sheet">
+          <div className="kv-pay-stand-in__title" data-testid="payment-stand-in-provider">
+            {provider}
+          </div>
+          <div className="kv-pay-stand-in__note">{note}</div>
+          {choices.map(([outcome, label]) => (
+            <button
+              key={outcome}
+              type="button"
+              className={`kv-pay-stand-in__choice kv-pay-stand-in__choice--${outcome}`}
+              data-testid={`payment-stand-in-${outcome}`}
+              onClick={() => settle(outcome)}
+            >
+              {label}
+            </button>
+          ))}
         </div>
-        <div className="kv-pay-stand-in__note">{note}</div>
-        {choices.map(([outcome, label]) => (
-          <button
-            key={outcome}
-            type="button"
-            className={`kv-pay-stand-in__choice kv-pay-stand-in__choice--${outcome}`}
-            data-testid={`payment-stand-in-${outcome}`}
-            onClick={() => settle(outcome)}
-          >
-            {label}
-          </button>
-        ))}
       </div>
-    </div>
-  ));
+    ),
+    { owner: null },
+  );
 }

@@ -45,7 +45,7 @@ export function BindPhonePage({ args }: BindPhonePageProps) {
     loadingRef.current = true;
     setLoading(true);
     const auth = form.auth();
-    const bound = await auth.bindPhone(loginType, openId, phone, code);
+    const bound = await auth.bindPhone(loginType, openId, phone, code, form.isShown);
     loadingRef.current = false;
     if (!form.isShown()) return;
     setLoading(false);

@@ -51,7 +51,7 @@ export function LoginPage({ args }: LoginPageProps) {
     setLoading(true);
     try {
       const auth = form.auth();
-      const loggedIn = await auth.loginWithSms(phone, code);
+      const loggedIn = await auth.loginWithSms(phone, code, form.isShown);
       if (!form.isShown()) return;
       if (loggedIn) {
         showToast('登录成功');

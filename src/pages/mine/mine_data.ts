@@ -110,7 +110,22 @@ export function useMineFigures(session: UserCubit) {
         ),
       noteCount: () => {
         noteCountAsked.current = true;
-        return settle('note count', loadMyNoteCount, (noteCount) => update({ noteCount }));
+        const asked = generation.current;
+        let landed = false;
+        return settle(
+          'note count',
+          loadMyNoteCount,
+          (noteCount) => {
+            landed = true;
+            update({ noteCount });
+          },
+          () => {
+            landed = true;
+          },
+        ).then(() => {
+          // An answer that came while another tab was shown is asked for again when the tab shows.
+          if (!landed && asked === generation.current) noteCountAsked.current = false;
+        });
       },
     }),
     [session, settle, update],

@@ -149,10 +149,10 @@ export function AuthorHomePage({ authorType = 1, authorId = 0 }: AuthorHomePageP
       (failure: unknown) => {
         setLoading(false);
         setError(true);
-        if (failure instanceof AppException) showToast(failure.message);
+        if (failure instanceof AppException && thisPage.isShown()) showToast(failure.message);
       },
     );
-  }, [authorId, authorType]);
+  }, [authorId, authorType, thisPage]);
   useEffect(() => {
     if (valid) fetchHome();
   }, [valid, fetchHome]);

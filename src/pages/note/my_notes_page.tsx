@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Lock, LockOpen, Plus } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
+import { usePageEntry } from '@/core/router/page_entry';
 import { showToast } from '@/core/utils/toast';
 import { NoteCard, recordsOf } from '@/data/models/note';
 import { NoteService } from '@/data/services/note_service';
@@ -53,6 +54,7 @@ function goNote(card: NoteCard): void {
 export function MyNotesPage({ tab: firstTab = 0 }: MyNotesPageProps) {
   const [kept, setTab] = useEntryValue('my-notes-tab', firstTab);
   const tab = kept >= 0 && kept < TABS.length ? kept : 0;
+  const thisPage = usePageEntry();
   const [favoritesPublic, setFavoritesPublic] = useState(false);
   const visibilityAsked = useRef(false);
   const waterfalls = useRef<(NoteWaterfallHandle | null)[]>([]);
@@ -81,10 +83,11 @@ export function MyNotesPage({ tab: firstTab = 0 }: MyNotesPageProps) {
     if (!sure) return;
     try {
       await NoteService.instance.deleteNote(card.id);
+      if (!thisPage.isShown()) return;
       showToast('已删除');
       for (const list of waterfalls.current) void list?.refresh();
     } catch {
-      showToast('删除失败，请稍后重试');
+      if (thisPage.isShown()) showToast('删除失败，请稍后重试');
     }
   };
 
@@ -99,10 +102,11 @@ export function MyNotesPage({ tab: firstTab = 0 }: MyNotesPageProps) {
     if (!sure) return;
     try {
       const visible = await NoteService.instance.setFavoriteVisibility(target);
+      if (!thisPage.isShown()) return;
       setFavoritesPublic(visible);
       showToast(visible ? '收藏已公开' : '收藏已设为私密');
     } catch {
-      showToast('设置失败，请稍后重试');
+      if (thisPage.isShown()) showToast('设置失败，请稍后重试');
     }
   };
 

@@ -15,7 +15,6 @@ export function PushSettingPage() {
   const thisPage = usePageEntry();
 
   useEffect(() => {
-    let shown = true;
     void PushSettingService.instance
       .getPushEnabled()
       .catch((error: unknown) => {
@@ -24,14 +23,11 @@ export function PushSettingPage() {
         return true;
       })
       .then((value) => {
-        if (!shown) return;
+        if (!thisPage.isShown()) return;
         setEnabled(value);
         setLoading(false);
       });
-    return () => {
-      shown = false;
-    };
-  }, []);
+  }, [thisPage]);
 
   // Toggles are not serialised: each run sets the switch and the flag by its own value.
   const onChanged = async (value: boolean) => {

@@ -1,8 +1,8 @@
 import { IonPage, IonSpinner } from '@ionic/react';
-import { useEffect, useState } from 'react';
 import type { PageArgs } from '@/core/router/route_table';
 import { usePageEntry } from '@/core/router/page_entry';
 import { useCubit } from '@/core/state/cubit';
+import { useEngine } from '@/core/state/use_engine';
 import { WebViewPageCubit } from '@/pages/webview/web_view_page_state';
 import { AppWebView } from '@/widgets/app_web_view';
 import { useWebPageBack } from '@/widgets/web_page_back';
@@ -16,15 +16,17 @@ export interface WebViewPageProps {
 
 /** The in-app browser: one web address under the app's bar, with the "AppBridge" channel for its scripts. */
 export function WebViewPage({ url, title }: WebViewPageProps) {
-  const [page] = useState(() => new WebViewPageCubit(url, title));
+  const thisPage = usePageEntry();
+  const page = useEngine(
+    () => new WebViewPageCubit(url, title, thisPage),
+    (opened) => {
+      opened.start(() => thisPage.close());
+      // The platform's web view over the page goes with it.
+      return () => opened.stop();
+    },
+  );
   const { title: barTitle, loading, error } = useCubit(page);
   const close = useWebPageBack(page.controller);
-  const thisPage = usePageEntry();
-
-  useEffect(() => {
-    page.start(() => thisPage.close());
-    return () => page.stop();
-  }, [page, thisPage]);
 
   const { controller } = page;
   return (

@@ -35,7 +35,7 @@ function openPage(
   platform: WebViewPlatform = BROWSER,
   closePage: () => void = () => undefined,
 ) {
-  const page = new WebViewPageCubit(url, title, services, platform);
+  const page = new WebViewPageCubit(url, title, { isShown: () => true }, services, platform);
   const frame = document.createElement('iframe');
   document.body.append(frame);
   frames.push(frame);
@@ -140,7 +140,7 @@ describe('WebViewPageCubit', () => {
     ],
   ])('shows %s on the %s road', (_name, url, platform, road) => {
     const services = { ...SERVICES, ownWebHosts: ['share.kelvora.cn', 'h5.kelvora.cn'] };
-    const page = new WebViewPageCubit(url, undefined, services, platform);
+    const page = new WebViewPageCubit(url, undefined, { isShown: () => true }, services, platform);
     expect(page.road).toBe(road);
     expect(page.controller !== null).toBe(road === 'frame');
   });
@@ -233,6 +233,7 @@ describe('WebViewPageCubit', () => {
   it('changes nothing once the page has closed', () => {
     const { page, frame } = openPage('https://h5.kelvora.cn/a');
     page.stop();
+    page.close();
     finishLoad(frame, '活动详情');
     page.retry();
     expect(page.state).toMatchObject({ title: LOADING_TITLE, loading: true, error: '' });

@@ -2,7 +2,8 @@ import { UserCubit } from '@/blocs/user/user_cubit';
 import { AppSettings } from '@/config/settings';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
-import { Cubit } from '@/core/state/cubit';
+import { PageEngine } from '@/core/state/page_engine';
+import type { EnginePage } from '@/core/state/page_engine';
 import { AppConfigService } from '@/data/services/app_config_service';
 import { AppBridge, BRIDGE_CHANNEL } from '@/pages/webview/app_bridge';
 import type { AppBridgeDependencies } from '@/pages/webview/app_bridge';
@@ -105,12 +106,11 @@ const appPlatform = (): WebViewPlatform => ({
  * What the web view page shows and does: the address check, where the address is shown, the load, its
  * failure and retry, and the bridge of the page's scripts. Every change after the page has closed is dropped.
  */
-export class WebViewPageCubit extends Cubit<WebViewPageState> {
+export class WebViewPageCubit extends PageEngine<WebViewPageState> {
   /** Where the address is shown; none for an address that is not a web address. */
   readonly road: WebViewRoad | null;
   /** The frame's controller, on the frame road only. */
   readonly controller: WebViewController | null;
-  private shown = false;
   private started = false;
   private attempts = 0;
   private platformOpen = false;
@@ -120,11 +120,12 @@ export class WebViewPageCubit extends Cubit<WebViewPageState> {
     readonly url: string,
     /** The fixed title; without one the bar shows the document's title once it has loaded. */
     private readonly fixedTitle: string | undefined,
+    page: EnginePage,
     services: BridgeServices = appServices(),
     private readonly platform: WebViewPlatform = appPlatform(),
   ) {
     const valid = isWebAddress(url);
-    super(new WebViewPageState(fixedTitle ?? LOADING_TITLE, valid, valid ? '' : INVALID_LINK));
+    super(new WebViewPageState(fixedTitle ?? LOADING_TITLE, valid, valid ? '' : INVALID_LINK), page);
     this.road = valid
       ? webViewRoad(url, {
           ownWebHosts: services.ownWebHosts,
@@ -145,13 +146,12 @@ export class WebViewPageCubit extends Cubit<WebViewPageState> {
    * platform's web view over it.
    */
   start(closePage: () => void = () => undefined): void {
-    this.shown = true;
     const { view } = this.platform;
     if (this.road === 'platform' && view && !this.stopListening) {
       this.stopListening = view.onClosed(() => {
         if (!this.platformOpen) return;
         this.platformOpen = false;
-        if (this.shown) closePage();
+        if (this.live()) closePage();
       });
     }
     if (this.started) return;
@@ -164,7 +164,6 @@ export class WebViewPageCubit extends Cubit<WebViewPageState> {
 
   /** The page has closed; the platform's web view over it goes with it. */
   stop(): void {
-    this.shown = false;
     const listening = this.stopListening;
     this.stopListening = null;
     void listening?.then((stop) => stop());
@@ -177,7 +176,7 @@ export class WebViewPageCubit extends Cubit<WebViewPageState> {
   }
 
   retry(): void {
-    if (!this.shown || !this.canRetry) return;
+    if (!this.live() || !this.canRetry) return;
     this.emit(this.state.copyWith({ error: '', loading: true }));
     this.load();
   }
@@ -209,7 +208,7 @@ export class WebViewPageCubit extends Cubit<WebViewPageState> {
     }
     this.platformOpen = true;
     // The page left while the view was opening: the view must not stay over whatever is shown now.
-    if (!this.shown) {
+    if (!this.live()) {
       this.stop();
       return;
     }
@@ -223,7 +222,7 @@ export class WebViewPageCubit extends Cubit<WebViewPageState> {
   }
 
   private change(changes: Partial<Pick<WebViewPageState, 'title' | 'loading' | 'error'>>): void {
-    if (this.shown) this.emit(this.state.copyWith(changes));
+    this.update(this.state.copyWith(changes));
   }
 
   private createController(services: BridgeServices, reach: WebViewPlatform['reach']): WebViewController {
@@ -242,7 +241,7 @@ export class WebViewPageCubit extends Cubit<WebViewPageState> {
     );
     const bridge = new AppBridge({
       ...services,
-      isOpen: () => this.shown,
+      isOpen: () => this.live(),
       send: (cbId, reply, origin) => controller.postToPage({ channel: BRIDGE_CHANNEL, cbId, reply }, origin),
     });
     controller.addJavaScriptChannel(BRIDGE_CHANNEL, (message) => {

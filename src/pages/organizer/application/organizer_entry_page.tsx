@@ -20,6 +20,7 @@ import type { LucideIcon } from 'lucide-react';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
+import { usePageEntry } from '@/core/router/page_entry';
 import { useCubit } from '@/core/state/cubit';
 import { AgentService } from '@/data/services/agent_service';
 import {
@@ -67,25 +68,22 @@ export function OrganizerEntryPage() {
   const cubit = locate(UserCubit);
   const session = useCubit(cubit);
   const [loading, setLoading] = useState(true);
+  const thisPage = usePageEntry();
 
   // Once, when the page opens; an answer that arrives after the page closed changes nothing.
   useEffect(() => {
-    let shown = true;
     AgentService.instance
       .getApplyStatus()
       .then(
         (status) => {
-          if (shown) cubit.syncOrganizerFromApplyStatus(status.certificationStatus);
+          if (thisPage.isShown()) cubit.syncOrganizerFromApplyStatus(status.certificationStatus);
         },
         (error: unknown) => console.debug(`[OrganizerEntry] status refresh failed: ${String(error)}`),
       )
       .finally(() => {
-        if (shown) setLoading(false);
+        if (thisPage.isShown()) setLoading(false);
       });
-    return () => {
-      shown = false;
-    };
-  }, [cubit]);
+  }, [cubit, thisPage]);
 
   const action = entryAction(loading, session);
 

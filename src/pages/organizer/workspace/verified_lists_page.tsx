@@ -1,6 +1,10 @@
-import { useEffect, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { BadgeCheck, ClipboardCheck, Clock, UserRound } from 'lucide-react';
+import { usePageEntry } from '@/core/router/page_entry';
+import { useCubit } from '@/core/state/cubit';
+import { PageEngine } from '@/core/state/page_engine';
+import type { EnginePage } from '@/core/state/page_engine';
+import { useEngine } from '@/core/state/use_engine';
 import type { WorkspaceOrder } from '@/data/models/workspace_order';
 import { WorkspaceOrderService } from '@/data/services/workspace_order_service';
 import { clockText, confirmedOn, ticketText } from '@/pages/organizer/workspace/workspace_logic';
@@ -69,48 +73,40 @@ const PENDING: ListKind = {
   timeOf: (order) => order.createTime,
 };
 
-/** The loads of one list; a load that ends after the page has closed changes nothing. */
-class ListLoader {
-  private shown = false;
+interface ListState {
+  readonly records: readonly WorkspaceOrder[];
+  readonly loading: boolean;
+  readonly failed: boolean;
+}
 
+/** The loads of one list; a load that ends after the page has closed changes nothing. */
+class ListLoader extends PageEngine<ListState> {
   constructor(
     private readonly kind: ListKind,
-    private readonly report: (records: WorkspaceOrder[] | null, loading: boolean, failed: boolean) => void,
-  ) {}
-
-  start(): () => void {
-    this.shown = true;
-    void this.load();
-    return () => {
-      this.shown = false;
-    };
+    page: EnginePage,
+  ) {
+    super({ records: [], loading: true, failed: false }, page);
   }
 
   async load(): Promise<void> {
-    this.report(null, true, false);
+    this.update({ ...this.state, loading: true, failed: false });
     try {
       const records = await this.kind.load();
-      if (this.shown) this.report(records, false, false);
+      this.update({ records, loading: false, failed: false });
     } catch (error) {
       console.debug(`[${this.kind.title}] load failed: ${String(error)}`);
-      if (this.shown) this.report(null, false, true);
+      this.update({ ...this.state, loading: false, failed: true });
     }
   }
 }
 
 function VerifiedList({ kind }: { kind: ListKind }) {
-  const [records, setRecords] = useState<readonly WorkspaceOrder[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
-  const [loader] = useState(
-    () =>
-      new ListLoader(kind, (next, busy, failure) => {
-        if (next !== null) setRecords(next);
-        setLoading(busy);
-        setFailed(failure);
-      }),
+  const thisPage = usePageEntry();
+  const loader = useEngine(
+    () => new ListLoader(kind, thisPage),
+    (started) => void started.load(),
   );
-  useEffect(() => loader.start(), [loader]);
+  const { records, loading, failed } = useCubit(loader);
 
   const onRefresh = () => loader.load();
 

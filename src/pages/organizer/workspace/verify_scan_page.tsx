@@ -1,7 +1,11 @@
-import { useEffect, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { AlertCircle, Check, CheckCircle2, ChevronRight, ListChecks, UserCheck } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
+import { usePageEntry } from '@/core/router/page_entry';
+import { useCubit } from '@/core/state/cubit';
+import { PageEngine } from '@/core/state/page_engine';
+import type { EnginePage } from '@/core/state/page_engine';
+import { useEngine } from '@/core/state/use_engine';
 import type { Id } from '@/core/utils/json';
 import { showToast } from '@/core/utils/toast';
 import type { WorkspaceOrder } from '@/data/models/workspace_order';
@@ -23,39 +27,43 @@ interface ListState {
   readonly failed: boolean;
 }
 
-/**
- * The page's loads and confirmations, apart from React: they run while the page is shown and report to its
- * state setters; every step after an awaited call first checks that the page is still shown.
- */
-class ArrivalDesk {
-  private shown = false;
+interface DeskState {
+  readonly list: ListState;
+  readonly count: number;
+  readonly confirming: ReadonlySet<Id>;
+  readonly confirmed: ReadonlySet<Id>;
+}
+
+/** The page's loads and confirmations: what lands after the user has left the page changes nothing. */
+class ArrivalDesk extends PageEngine<DeskState> {
   private readonly confirming = new Set<Id>();
   private readonly confirmed = new Set<Id>();
 
-  constructor(
-    private readonly setList: (update: (list: ListState) => ListState) => void,
-    private readonly setCount: (update: (count: number) => number) => void,
-    private readonly setMarks: (marks: { confirming: ReadonlySet<Id>; confirmed: ReadonlySet<Id> }) => void,
-  ) {}
+  constructor(page: EnginePage) {
+    super(
+      {
+        list: { orders: [], loading: true, failed: false },
+        count: 0,
+        confirming: new Set(),
+        confirmed: new Set(),
+      },
+      page,
+    );
+  }
 
-  start(): () => void {
-    this.shown = true;
+  start(): void {
     void this.loadData();
     void this.loadTodayVerifiedCount();
-    return () => {
-      this.shown = false;
-    };
   }
 
   async loadData(): Promise<void> {
-    this.setList((list) => ({ ...list, loading: true, failed: false }));
+    this.update({ ...this.state, list: { ...this.state.list, loading: true, failed: false } });
     try {
       const page = await WorkspaceOrderService.instance.pageOrders(1, 100, 'pendingVerify');
-      if (!this.shown) return;
-      this.setList(() => ({ orders: page.records, loading: false, failed: false }));
+      this.update({ ...this.state, list: { orders: page.records, loading: false, failed: false } });
     } catch (error) {
       console.debug(`[VerifyScan] list failed: ${String(error)}`);
-      if (this.shown) this.setList((list) => ({ ...list, loading: false, failed: true }));
+      this.update({ ...this.state, list: { ...this.state.list, loading: false, failed: true } });
     }
   }
 
@@ -63,7 +71,7 @@ class ArrivalDesk {
   async loadTodayVerifiedCount(): Promise<void> {
     try {
       const stats = await AgentService.instance.todayStats();
-      if (this.shown) this.setCount(() => stats.verifiedCount);
+      this.update({ ...this.state, count: stats.verifiedCount });
     } catch (error) {
       console.debug(`[VerifyScan] count failed: ${String(error)}`);
     }
@@ -84,39 +92,39 @@ class ArrivalDesk {
     this.publishMarks();
     try {
       await AgentService.instance.confirmArrival(id);
-      if (!this.shown) return;
+      if (!this.live()) return;
       this.confirmed.add(id);
       this.publishMarks();
       showToast(`已确认 ${order.buyerNickname} 到店`);
       await new Promise((resolve) => setTimeout(resolve, CONFIRMED_HOLD_MS));
-      if (!this.shown) return;
       this.confirmed.delete(id);
-      this.setList((list) => ({ ...list, orders: list.orders.filter((row) => row.orderId !== id) }));
-      this.setCount((count) => count + 1);
+      const { list, count } = this.state;
+      this.update({
+        ...this.state,
+        list: { ...list, orders: list.orders.filter((row) => row.orderId !== id) },
+        count: count + 1,
+      });
     } catch (error) {
-      if (!this.shown) return;
-      showToast(error instanceof AgentBusinessException ? error.msg : '确认失败,请稍后重试');
+      if (this.live()) showToast(error instanceof AgentBusinessException ? error.msg : '确认失败,请稍后重试');
     } finally {
       this.confirming.delete(id);
-      if (this.shown) this.publishMarks();
+      this.publishMarks();
     }
   }
 
   private publishMarks(): void {
-    this.setMarks({ confirming: new Set(this.confirming), confirmed: new Set(this.confirmed) });
+    this.update({ ...this.state, confirming: new Set(this.confirming), confirmed: new Set(this.confirmed) });
   }
 }
 
 /** The organizer's paid orders that wait for the player's arrival, confirmed one tap at a time. */
 export function VerifyScanPage() {
-  const [list, setList] = useState<ListState>({ orders: [], loading: true, failed: false });
-  const [count, setCount] = useState(0);
-  const [marks, setMarks] = useState<{ confirming: ReadonlySet<Id>; confirmed: ReadonlySet<Id> }>({
-    confirming: new Set(),
-    confirmed: new Set(),
-  });
-  const [desk] = useState(() => new ArrivalDesk(setList, setCount, setMarks));
-  useEffect(() => desk.start(), [desk]);
+  const thisPage = usePageEntry();
+  const desk = useEngine(
+    () => new ArrivalDesk(thisPage),
+    (started) => started.start(),
+  );
+  const { list, count, ...marks } = useCubit(desk);
 
   const onRefresh = () => desk.refresh();
 

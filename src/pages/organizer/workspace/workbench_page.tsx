@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import {
@@ -15,6 +14,11 @@ import {
   Wallet,
 } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
+import { usePageEntry } from '@/core/router/page_entry';
+import { useCubit } from '@/core/state/cubit';
+import { PageEngine } from '@/core/state/page_engine';
+import type { EnginePage } from '@/core/state/page_engine';
+import { useEngine } from '@/core/state/use_engine';
 import { showToast } from '@/core/utils/toast';
 import { AgentService } from '@/data/services/agent_service';
 import { SettlementService } from '@/data/services/settlement_service';
@@ -61,38 +65,35 @@ interface QuickAction {
   readonly onTap: () => void;
 }
 
+interface WorkbenchState {
+  readonly figures: Figures;
+  readonly bound: boolean;
+}
+
 /**
- * The workbench's loads, apart from React: they run while the page is shown and report to its state
- * setters, and the page reloads whenever the router reports the workbench again.
+ * The workbench's loads: they report while the page is shown, and the page reloads whenever the router
+ * reports the workbench again.
  */
-class WorkbenchLoader {
-  private shown = false;
+class WorkbenchEngine extends PageEngine<WorkbenchState> {
+  constructor(page: EnginePage) {
+    super({ figures: NO_FIGURES, bound: false }, page);
+  }
 
-  constructor(
-    private readonly setFigures: (figures: Figures) => void,
-    private readonly setBound: (bound: boolean) => void,
-  ) {}
-
-  /** Starts the first loads and the route listener; answers the function that stops both. */
+  /** Starts the first loads and the route listener; answers the function that stops the listener. */
   start(): () => void {
-    this.shown = true;
     void this.loadStats();
     void this.loadAccountStatus();
     let onWorkbench = isWorkbenchLocation(appRouter.location);
-    const stop = appRouter.addListener(() => {
-      if (!this.shown) return;
+    return appRouter.addListener(() => {
+      if (this.isClosed) return;
       const now = isWorkbenchLocation(appRouter.location);
       if (now && !onWorkbench) {
         requestAnimationFrame(() => {
-          if (this.shown) void this.refresh();
+          if (this.live()) void this.refresh();
         });
       }
       onWorkbench = now;
     });
-    return () => {
-      this.shown = false;
-      stop();
-    };
   }
 
   refresh(): Promise<void> {
@@ -108,24 +109,26 @@ class WorkbenchLoader {
     try {
       const stats = await today;
       const page = await refunds;
-      if (!this.shown) return;
-      this.setFigures({
-        confirmedToday: stats.verifiedCount,
-        pendingArrival: stats.pendingVerifyCount,
-        pendingRefunds: page.total,
-        incomeToday: stats.verifiedAmount,
-        earliestApply: earliestOf(page.records.flatMap((request) => request.applyTime ?? [])),
+      this.update({
+        ...this.state,
+        figures: {
+          confirmedToday: stats.verifiedCount,
+          pendingArrival: stats.pendingVerifyCount,
+          pendingRefunds: page.total,
+          incomeToday: stats.verifiedAmount,
+          earliestApply: earliestOf(page.records.flatMap((request) => request.applyTime ?? [])),
+        },
       });
     } catch (error) {
       console.debug(`[Workbench] figures failed: ${String(error)}`);
-      if (this.shown) showToast('今日经营数据加载失败');
+      if (this.live()) showToast('今日经营数据加载失败');
     }
   }
 
   private async loadAccountStatus(): Promise<void> {
     try {
       const status = await SettlementService.instance.getAccountStatus();
-      if (this.shown) this.setBound(status.bound);
+      this.update({ ...this.state, bound: status.bound });
     } catch (error) {
       console.debug(`[Workbench] account status failed: ${String(error)}`);
     }
@@ -134,14 +137,15 @@ class WorkbenchLoader {
 
 /** The organizer's home: who is signed in, the day's figures, the refund backlog and every task. */
 export function WorkbenchPage() {
-  const [figures, setFigures] = useState<Figures>(NO_FIGURES);
-  const [bound, setBound] = useState(false);
-  const [loader] = useState(() => new WorkbenchLoader(setFigures, setBound));
+  const thisPage = usePageEntry();
+  const engine = useEngine(
+    () => new WorkbenchEngine(thisPage),
+    (started) => started.start(),
+  );
+  const { figures, bound } = useCubit(engine);
   const switchToPlayer = useSwitchToPlayer();
 
-  useEffect(() => loader.start(), [loader]);
-
-  const onRefresh = () => loader.refresh();
+  const onRefresh = () => engine.refresh();
 
   const goMine = () => appRouter.go('/organizer-workspace/mine');
   const onSwitch = () => void switchToPlayer();

@@ -1,9 +1,12 @@
-import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { BadgeCheck, UserRound } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
 import { copyWithToast } from '@/core/utils/clipboard';
+import { useCubit } from '@/core/state/cubit';
+import { PageEngine } from '@/core/state/page_engine';
+import type { EnginePage } from '@/core/state/page_engine';
+import { useEngine } from '@/core/state/use_engine';
 import { showToast } from '@/core/utils/toast';
 import { WorkspaceOrder } from '@/data/models/workspace_order';
 import { WorkspaceOrderService } from '@/data/services/workspace_order_service';
@@ -32,18 +35,19 @@ const NO_ORDER = new WorkspaceOrder();
 /** Whether the order handed over is to be completed from the server before it is shown. */
 const needsFetch = (order: WorkspaceOrder) => order.orderId !== null && order.settlement === null;
 
+interface DetailState {
+  readonly order: WorkspaceOrder;
+  readonly loading: boolean;
+}
+
 /** Fetches of one order; an answer that comes after the page has closed changes nothing. */
-class DetailLoader {
-  private shown = false;
+class DetailLoader extends PageEngine<DetailState> {
+  constructor(given: WorkspaceOrder, page: EnginePage) {
+    super({ order: given, loading: needsFetch(given) }, page);
+  }
 
-  constructor(private readonly apply: (order: WorkspaceOrder | null) => void) {}
-
-  start(order: WorkspaceOrder): () => void {
-    this.shown = true;
-    if (needsFetch(order)) void this.load(order);
-    return () => {
-      this.shown = false;
-    };
+  start(): void {
+    if (needsFetch(this.state.order)) void this.load(this.state.order);
   }
 
   /** Asks for the order again; a failure keeps what is on screen and says nothing. */
@@ -52,10 +56,10 @@ class DetailLoader {
     try {
       if (id === null) throw new Error('an order without id');
       const fresh = await WorkspaceOrderService.instance.getOrderDetail(id);
-      if (this.shown) this.apply(fresh);
+      this.update({ order: fresh, loading: false });
     } catch (error) {
       console.debug(`[WorkspaceOrderDetail] load failed: ${String(error)}`);
-      if (this.shown) this.apply(null);
+      this.update({ ...this.state, loading: false });
     }
   }
 }
@@ -63,16 +67,11 @@ class DetailLoader {
 /** One order of the organizer's parties with its fees, settlement and next step. */
 export function WorkspaceOrderDetailPage({ order: given = NO_ORDER }: WorkspaceOrderDetailPageProps) {
   const thisPage = usePageEntry();
-  const [order, setOrder] = useState(given);
-  const [loading, setLoading] = useState(() => needsFetch(given));
-  const [loader] = useState(
-    () =>
-      new DetailLoader((fresh) => {
-        if (fresh) setOrder(fresh);
-        setLoading(false);
-      }),
+  const loader = useEngine(
+    () => new DetailLoader(given, thisPage),
+    (started) => started.start(),
   );
-  useEffect(() => loader.start(given), [loader, given]);
+  const { order, loading } = useCubit(loader);
 
   const onRefresh = () => loader.load(order);
 
