@@ -3,8 +3,6 @@
 // seconds. It prints the frame times of both, their ratio, and how long after the last message of the flood
 // that message is on screen.
 
-import { requestCodeFirst } from '../e2e/pages/login_page.mjs';
-
 const PHONE = { viewport: { width: 390, height: 844 }, locale: 'zh-CN', deviceScaleFactor: 2 };
 const PLAYER = '13800000001';
 const PLAYER_UID = '10001';
@@ -37,7 +35,9 @@ async function openChat(page, appUrl, backendUrl) {
   const login = page.getByTestId('login-page');
   await login.getByTestId('sign-in-phone').fill(PLAYER);
   // The stand-in takes a code only from a phone that was sent one.
-  await requestCodeFirst(page, login, PLAYER);
+  const codeSent = page.waitForResponse((res) => new URL(res.url()).pathname.endsWith('/player/sendSmsCode'));
+  await login.getByTestId('sign-in-get-code').click();
+  await codeSent;
   await login.getByTestId('sign-in-code').fill('123456');
   if ((await login.getByTestId('login-agree').getAttribute('aria-checked')) !== 'true') {
     await login.getByTestId('login-agree').click();
