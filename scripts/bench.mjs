@@ -57,9 +57,16 @@ function seedRows(count) {
   }));
 }
 
+/** A phone whose user agreed to the privacy policy before, as a returning user has: the app opens where asked. */
+async function consentedPhone(browser) {
+  const context = await browser.newContext(PHONE);
+  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy-agreed', 'b:true'));
+  return context;
+}
+
 /** One cold load: time to `selector`, and the gzip size of the scripts that finished loading before it. */
 async function coldLoad(browser, url, selector, dir) {
-  const context = await browser.newContext(PHONE);
+  const context = await consentedPhone(browser);
   await context.addInitScript(recordFirstFrameWith, selector);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -92,7 +99,7 @@ async function coldLoad(browser, url, selector, dir) {
 
 /** Frame times while the list scrolls steadily from top to bottom. */
 async function scrollFrames(browser, url, scrollSelector) {
-  const context = await browser.newContext(PHONE);
+  const context = await consentedPhone(browser);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.goto(url);
@@ -151,7 +158,7 @@ async function heapInUse(cdp) {
 
 /** The JS heap after scrolling through 100 and through 1,000 party cards of one visit. */
 async function heapAfterScrolling(browser, url) {
-  const context = await browser.newContext(PHONE);
+  const context = await consentedPhone(browser);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.goto(url);
