@@ -16,7 +16,10 @@ import { benchNoteFeed } from './bench_note_feed.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const OUT = join(ROOT, 'e2e', '.artifacts', `bench-${process.pid}`);
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS) || 5;
+// BENCH_ONLY=parties,feed,chat measures only the named cases (all of them when unset), for work on one of them.
+const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
+const wants = (name) => ONLY.size === 0 || ONLY.has(name);
 const NPM = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const PHONE = { viewport: { width: 390, height: 844 }, locale: 'zh-CN', deviceScaleFactor: 2 };
 
@@ -228,7 +231,7 @@ try {
   const emptyLoads = [];
   const appFrames = [];
   const emptyFrames = [];
-  for (let run = 0; run < RUNS; run++) {
+  for (let run = 0; wants('parties') && run < RUNS; run++) {
     await fetch(`${backendUrl}/__test__/reset`, { method: 'POST' });
     appLoads.push(
       await coldLoad(browser, `${app.url}/main-tabs/parties`, '[data-testid="party-card"]', appDir),
@@ -248,7 +251,7 @@ try {
       await scrollFrames(browser, `${app.url}/main-tabs/parties`, '[data-testid="party-list-scroll"]'),
     );
   }
-  for (let run = 0; run < RUNS; run++) {
+  for (let run = 0; wants('parties') && run < RUNS; run++) {
     await fetch(`${backendUrl}/__test__/parties`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -278,63 +281,67 @@ try {
     await context.close();
   }
 
-  const row = (label, a, b, unit, digits = 1) =>
-    `| ${label.padEnd(34)} | ${a.toFixed(digits).padStart(10)} ${unit} | ${b.toFixed(digits).padStart(10)} ${unit} | ${(a / b).toFixed(2).padStart(6)}× |`;
-  const kib = (loads) => median(loads.map((l) => l.bytes)) / 1024;
-  console.log(`\nmedian of ${RUNS} runs, 4× CPU throttling, 390×844\n`);
-  console.log(
-    `| ${'figure'.padEnd(34)} | ${'parties tab'.padStart(13)} | ${'empty tabs'.padStart(13)} | ratio   |`,
-  );
-  console.log(`|${'-'.repeat(36)}|${'-'.repeat(15)}|${'-'.repeat(15)}|---------|`);
-  console.log(
-    row(
-      'navigation → first card',
-      median(appLoads.map((l) => l.ms)),
-      median(emptyLoads.map((l) => l.ms)),
-      'ms',
-      0,
-    ),
-  );
-  console.log(
-    row(
-      'navigation → first clubs card',
-      median(clubLoads.map((l) => l.ms)),
-      median(emptyLoads.map((l) => l.ms)),
-      'ms',
-      0,
-    ),
-  );
-  console.log(row('JS before the party card (gzip)', kib(appLoads), kib(emptyLoads), 'KiB'));
-  console.log(
-    row(
-      'frame time, median (500 cards)',
-      median(appFrames.map((f) => f.median)),
-      median(emptyFrames.map((f) => f.median)),
-      'ms',
-    ),
-  );
-  console.log(
-    row(
-      'frame time, p95 (500 cards)',
-      median(appFrames.map((f) => f.p95)),
-      median(emptyFrames.map((f) => f.p95)),
-      'ms',
-    ),
-  );
-  const mib = (key) => median(heaps.map((h) => h[key])) / 1024 / 1024;
-  console.log(`\n| ${'JS heap, parties tab'.padEnd(34)} | ${'MiB'.padStart(13)} | ratio   |`);
-  console.log(`|${'-'.repeat(36)}|${'-'.repeat(15)}|---------|`);
-  console.log(
-    `| ${'after scrolling 100 cards'.padEnd(34)} | ${mib('after100').toFixed(1).padStart(13)} |         |`,
-  );
-  console.log(
-    `| ${'after scrolling 1,000 cards'.padEnd(34)} | ${mib('after1000').toFixed(1).padStart(13)} | ${(mib('after1000') / mib('after100')).toFixed(2).padStart(6)}× |`,
-  );
-  await benchNoteFeed(browser, app.url, backendUrl, RUNS, {
-    median: median(emptyFrames.map((f) => f.median)),
-    p95: median(emptyFrames.map((f) => f.p95)),
-  });
-  await benchChatFlood(browser, app.url, backendUrl, RUNS);
+  if (wants('parties')) {
+    const row = (label, a, b, unit, digits = 1) =>
+      `| ${label.padEnd(34)} | ${a.toFixed(digits).padStart(10)} ${unit} | ${b.toFixed(digits).padStart(10)} ${unit} | ${(a / b).toFixed(2).padStart(6)}× |`;
+    const kib = (loads) => median(loads.map((l) => l.bytes)) / 1024;
+    console.log(`\nmedian of ${RUNS} runs, 4× CPU throttling, 390×844\n`);
+    console.log(
+      `| ${'figure'.padEnd(34)} | ${'parties tab'.padStart(13)} | ${'empty tabs'.padStart(13)} | ratio   |`,
+    );
+    console.log(`|${'-'.repeat(36)}|${'-'.repeat(15)}|${'-'.repeat(15)}|---------|`);
+    console.log(
+      row(
+        'navigation → first card',
+        median(appLoads.map((l) => l.ms)),
+        median(emptyLoads.map((l) => l.ms)),
+        'ms',
+        0,
+      ),
+    );
+    console.log(
+      row(
+        'navigation → first clubs card',
+        median(clubLoads.map((l) => l.ms)),
+        median(emptyLoads.map((l) => l.ms)),
+        'ms',
+        0,
+      ),
+    );
+    console.log(row('JS before the party card (gzip)', kib(appLoads), kib(emptyLoads), 'KiB'));
+    console.log(
+      row(
+        'frame time, median (500 cards)',
+        median(appFrames.map((f) => f.median)),
+        median(emptyFrames.map((f) => f.median)),
+        'ms',
+      ),
+    );
+    console.log(
+      row(
+        'frame time, p95 (500 cards)',
+        median(appFrames.map((f) => f.p95)),
+        median(emptyFrames.map((f) => f.p95)),
+        'ms',
+      ),
+    );
+    const mib = (key) => median(heaps.map((h) => h[key])) / 1024 / 1024;
+    console.log(`\n| ${'JS heap, parties tab'.padEnd(34)} | ${'MiB'.padStart(13)} | ratio   |`);
+    console.log(`|${'-'.repeat(36)}|${'-'.repeat(15)}|---------|`);
+    console.log(
+      `| ${'after scrolling 100 cards'.padEnd(34)} | ${mib('after100').toFixed(1).padStart(13)} |         |`,
+    );
+    console.log(
+      `| ${'after scrolling 1,000 cards'.padEnd(34)} | ${mib('after1000').toFixed(1).padStart(13)} | ${(mib('after1000') / mib('after100')).toFixed(2).padStart(6)}× |`,
+    );
+  }
+  if (wants('feed')) {
+    await benchNoteFeed(browser, app.url, backendUrl, RUNS, {
+      median: median(emptyFrames.map((f) => f.median)),
+      p95: median(emptyFrames.map((f) => f.p95)),
+    });
+  }
+  if (wants('chat')) await benchChatFlood(browser, app.url, backendUrl, RUNS);
 } finally {
   while (cleanups.length > 0) {
     try {
