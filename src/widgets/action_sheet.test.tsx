@@ -23,6 +23,12 @@ describe('showActionSheet', () => {
       handle: false,
       cancel: false,
     },
+    {
+      options: { look: 'list', testId: 'photo-source-sheet', cancelTestId: 'photo-source-cancel' },
+      testId: 'photo-source-sheet',
+      handle: false,
+      cancel: true,
+    },
   ])(
     'in the $testId look shows the handle: $handle and "取消": $cancel',
     async ({ options, testId, handle, cancel }) => {

@@ -19,12 +19,16 @@ export interface ActionSheetEntry {
 /**
  * `panel`: a drag handle above the rows and a full-width "取消" under them, corners rounded 24 (the chat's
  * menus). `rows`: centred rows alone, corners rounded 16, closed by a tap outside it (the note menus).
+ * `list`: full-width rows and a "取消" row set apart by a band of the page's colour, corners rounded 16 (the
+ * photo source).
  */
-export type ActionSheetLook = 'panel' | 'rows';
+export type ActionSheetLook = 'panel' | 'rows' | 'list';
 
 export interface ActionSheetOptions {
   readonly look?: ActionSheetLook;
   readonly testId?: string;
+  /** The "取消" button's test id. */
+  readonly cancelTestId?: string;
 }
 
 /**
@@ -33,10 +37,16 @@ export interface ActionSheetOptions {
  */
 export async function showActionSheet(
   entries: readonly ActionSheetEntry[],
-  { look = 'panel', testId = 'action-sheet' }: ActionSheetOptions = {},
+  { look = 'panel', testId = 'action-sheet', cancelTestId = 'action-sheet-cancel' }: ActionSheetOptions = {},
 ): Promise<number | undefined> {
   const picked = await presentOverlay<number | undefined>((settle) => (
-    <ActionSheetModal entries={entries} look={look} testId={testId} onClosed={settle} />
+    <ActionSheetModal
+      entries={entries}
+      look={look}
+      testId={testId}
+      cancelTestId={cancelTestId}
+      onClosed={settle}
+    />
   ));
   if (picked !== undefined) entries[picked]?.onTap?.();
   return picked;
@@ -46,21 +56,24 @@ function ActionSheetModal({
   entries,
   look,
   testId,
+  cancelTestId,
   onClosed,
 }: {
   entries: readonly ActionSheetEntry[];
   look: ActionSheetLook;
   testId: string;
+  cancelTestId: string;
   onClosed: (index: number | undefined) => void;
 }) {
   const panel = look === 'panel';
+  const variant = panel ? '' : ` kv-action-sheet--${look}`;
   return (
     <BottomSheetModal<number>
-      className={`kv-action-sheet-modal${panel ? '' : ' kv-action-sheet-modal--rows'}`}
+      className={`kv-action-sheet-modal${panel ? '' : ` kv-action-sheet-modal--${look}`}`}
       onClosed={onClosed}
     >
       {(close) => (
-        <div className={`kv-action-sheet${panel ? '' : ' kv-action-sheet--rows'}`} data-testid={testId}>
+        <div className={`kv-action-sheet${variant}`} data-testid={testId}>
           {panel && <div className="kv-action-sheet__handle" />}
           {entries.map((entry, index) => (
             <button
@@ -76,11 +89,11 @@ function ActionSheetModal({
               {entry.label}
             </button>
           ))}
-          {panel && (
+          {look !== 'rows' && (
             <button
               type="button"
               className="kv-action-sheet__cancel"
-              data-testid="action-sheet-cancel"
+              data-testid={cancelTestId}
               onClick={() => close()}
             >
               取消

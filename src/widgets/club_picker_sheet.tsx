@@ -14,6 +14,7 @@ import { CONTENT_SHEET_CLASS, presentSheet } from '@/widgets/bottom_sheet_modal'
 import { filterClubs } from '@/widgets/club_search';
 import type { ClubSearchFields } from '@/widgets/club_search';
 import './club_picker_sheet.css';
+import { FailureView } from '@/widgets/failure_view';
 
 /** A list of every club that outlives one opening of the sheet (a page's own loader). */
 export interface ClubListStore {
@@ -281,20 +282,20 @@ function ClubStep(props: ClubStepProps) {
     );
   } else if (empty !== undefined && clubs.length === 0) {
     body = (
-      <div className="kv-club-picker__state" data-testid={`${prefix}-empty`}>
-        {empty.withIcon === true && (
-          <Building2 size={40} className="kv-club-picker__empty-icon" aria-hidden="true" />
-        )}
-        <span>{empty.text}</span>
-        <button
-          type="button"
-          className="kv-club-picker__retry"
-          data-testid={`${prefix}-retry`}
-          onClick={props.onRetry}
-        >
-          点击重试
-        </button>
-      </div>
+      <FailureView
+        icon={
+          empty.withIcon === true ? (
+            <Building2 size={40} className="kv-club-picker__empty-icon" aria-hidden="true" />
+          ) : undefined
+        }
+        text={empty.text}
+        retryLabel="点击重试"
+        onRetry={props.onRetry}
+        className="kv-club-picker__state"
+        retryClassName="kv-club-picker__retry"
+        testId={`${prefix}-empty`}
+        retryTestId={`${prefix}-retry`}
+      />
     );
   } else if (shown.length === 0) {
     // Without a line of its own for an empty load, this one serves for that too.

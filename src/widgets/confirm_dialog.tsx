@@ -1,8 +1,5 @@
-import type { ReactNode } from 'react';
-import { useEffect } from 'react';
-import { IonModal } from '@ionic/react';
-import { overrideBackButton } from '@/core/init/back_button';
-import { presentOverlay, useModalClose } from '@/core/utils/overlay_stack';
+import { presentDialog } from '@/widgets/dialog_modal';
+import type { DialogDismiss } from '@/widgets/dialog_modal';
 import './confirm_dialog.css';
 
 export interface ConfirmDialogProps {
@@ -35,8 +32,6 @@ export interface ConfirmDialogShowOptions {
    */
   barrierDismissible?: boolean;
 }
-
-const RESULT_ROLE = 'result';
 
 /** The dark confirmation card: title, optional message, "取消" and "确定". */
 export function ConfirmDialog({
@@ -94,25 +89,21 @@ export function ConfirmDialog({
  * `barrierDismissible` is false) or the system back closes it without running either. Resolves once the
  * dialog has closed.
  */
-ConfirmDialog.show = function show(
+ConfirmDialog.show = async function show(
   message: string,
   onConfirm: (close: CloseDialog) => void,
   options: ConfirmDialogShowOptions = {},
 ): Promise<void> {
-  return presentOverlay<void>(
-    (settle, shown) => (
-      <DialogModal<void> onClosed={() => settle()} barrierDismissible={options.barrierDismissible}>
-        {(close) => (
-          <ConfirmDialog
-            {...cardOptions(options)}
-            message={message}
-            onConfirm={() => (shown() ? onConfirm(() => close()) : close())}
-            onCancel={() => close()}
-          />
-        )}
-      </DialogModal>
+  await presentDialog<void>(
+    (close, shown) => (
+      <ConfirmDialog
+        {...cardOptions(options)}
+        message={message}
+        onConfirm={() => (shown() ? onConfirm(() => close()) : close())}
+        onCancel={() => close()}
+      />
     ),
-    { once: onceKey(message, options) },
+    { once: onceKey(message, options), dismiss: dismissOf(options) },
   );
 };
 
@@ -120,76 +111,33 @@ ConfirmDialog.show = function show(
  * The same dialog as a question: "确定" (or the confirm label) closes it with true, "取消" with false; a tap on
  * the dimmed area (unless `barrierDismissible` is false) or the system back counts as false.
  */
-ConfirmDialog.ask = function ask(message: string, options: ConfirmDialogShowOptions = {}): Promise<boolean> {
-  return presentOverlay<boolean>(
-    (settle) => (
-      <DialogModal<boolean>
-        onClosed={(answer) => settle(answer === true)}
-        barrierDismissible={options.barrierDismissible}
-      >
-        {(close) => (
-          <ConfirmDialog
-            {...cardOptions(options)}
-            message={message}
-            onConfirm={() => close(true)}
-            onCancel={() => close(false)}
-          />
-        )}
-      </DialogModal>
+ConfirmDialog.ask = async function ask(
+  message: string,
+  options: ConfirmDialogShowOptions = {},
+): Promise<boolean> {
+  const answer = await presentDialog<boolean>(
+    (close) => (
+      <ConfirmDialog
+        {...cardOptions(options)}
+        message={message}
+        onConfirm={() => close(true)}
+        onCancel={() => close(false)}
+      />
     ),
-    { once: onceKey(message, options), dismissed: false },
+    { once: onceKey(message, options), dismissed: false, dismiss: dismissOf(options) },
   );
+  return answer === true;
 };
-
-/**
- * Any centred dialog content over the dimmed barrier: resolves with what the content closed it with, or
- * undefined when a tap outside or the system back closed it.
- */
-export function presentDialog<T>(
-  content: (close: (result?: T) => void) => ReactNode,
-): Promise<T | undefined> {
-  return presentOverlay<T | undefined>((settle) => <DialogModal<T> onClosed={settle}>{content}</DialogModal>);
-}
 
 /** A question still open is not asked again: its page waits on the first answer. */
 function onceKey(message: string, { title }: ConfirmDialogShowOptions): string {
   return `confirm:${title ?? ''}:${message}`;
 }
 
+function dismissOf({ barrierDismissible = true }: ConfirmDialogShowOptions): DialogDismiss {
+  return barrierDismissible ? 'outside' : 'back';
+}
+
 function cardOptions({ title, cancelLabel, confirmLabel, destructive }: ConfirmDialogShowOptions) {
   return { title, cancelLabel, confirmLabel, destructive };
-}
-
-interface DialogModalProps<T> {
-  /** Gets the result the content closed with; none when the barrier or the system back closed it. */
-  onClosed: (result: T | undefined) => void;
-  /** False: a tap on the barrier does nothing. */
-  barrierDismissible?: boolean;
-  children: (close: (result?: T) => void) => ReactNode;
-}
-
-/** A centred dialog over the dimmed barrier. */
-function DialogModal<T>({ onClosed, barrierDismissible = true, children }: DialogModalProps<T>) {
-  const { ref, close: closeModal, onDidPresent } = useModalClose();
-  const close = (result?: T) => closeModal(result, RESULT_ROLE);
-  // Ionic hands the back button to the page below a modal that its barrier cannot close; the dialog keeps
-  // it, so the system back closes the dialog rather than the page under it.
-  useEffect(
-    () => (barrierDismissible ? undefined : overrideBackButton(() => closeModal(undefined, 'back'))),
-    [barrierDismissible, closeModal],
-  );
-  return (
-    <IonModal
-      ref={ref}
-      isOpen
-      backdropDismiss={barrierDismissible}
-      className="kv-dialog-modal"
-      onDidPresent={onDidPresent}
-      onDidDismiss={(event) =>
-        onClosed(event.detail.role === RESULT_ROLE ? (event.detail.data as T) : undefined)
-      }
-    >
-      {children(close)}
-    </IonModal>
-  );
 }

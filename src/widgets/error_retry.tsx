@@ -1,5 +1,6 @@
 import { CircleAlert } from 'lucide-react';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
+import { FailureView } from '@/widgets/failure_view';
 import { LoadingWidget } from '@/widgets/loading_widget';
 
 export interface ErrorRetryProps {
@@ -23,13 +24,15 @@ export function ErrorRetry({
   onRetry,
 }: ErrorRetryProps) {
   return (
-    <div className={className} data-testid={testId}>
-      <CircleAlert size={48} color="#f44336" aria-hidden="true" />
-      <div className={textClassName}>{text}</div>
-      <button type="button" className={retryClassName} onClick={onRetry}>
-        重试
-      </button>
-    </div>
+    <FailureView
+      icon={<CircleAlert size={48} color="#f44336" aria-hidden="true" />}
+      text={text}
+      onRetry={onRetry}
+      className={className}
+      textClassName={textClassName}
+      retryClassName={retryClassName}
+      testId={testId}
+    />
   );
 }
 

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { FailureView } from '@/widgets/failure_view';
 import './list_failure.css';
 
 export interface KeptRowsFailureProps {
@@ -13,17 +14,17 @@ export interface KeptRowsFailureProps {
 /** A slim failure line over rows that stayed on screen when the list's new filter failed to load. */
 export function KeptRowsFailure({ text, retryLabel, onRetry, testId }: KeptRowsFailureProps) {
   return (
-    <div className="kv-kept-failure" role="alert" data-testid={testId}>
-      <span className="kv-kept-failure__text">{text}</span>
-      <button
-        type="button"
-        className="kv-kept-failure__retry"
-        data-testid={`${testId}-retry`}
-        onClick={onRetry}
-      >
-        {retryLabel}
-      </button>
-    </div>
+    <FailureView
+      look="slim"
+      text={text}
+      retryLabel={retryLabel}
+      onRetry={onRetry}
+      className="kv-kept-failure"
+      textClassName="kv-kept-failure__text"
+      retryClassName="kv-kept-failure__retry"
+      testId={testId}
+      retryTestId={`${testId}-retry`}
+    />
   );
 }
 
@@ -43,17 +44,15 @@ export interface FailedListViewProps {
  */
 export function FailedListView({ icon, onRetry, className, titleClassName, testId }: FailedListViewProps) {
   return (
-    <div className={className} data-testid={testId}>
-      {icon}
-      <div className={titleClassName}>加载失败</div>
-      <button
-        type="button"
-        className="kv-list-failure__retry"
-        data-testid={`${testId}-retry`}
-        onClick={onRetry}
-      >
-        重试
-      </button>
-    </div>
+    <FailureView
+      icon={icon}
+      text="加载失败"
+      onRetry={onRetry}
+      className={className}
+      textClassName={titleClassName}
+      retryClassName="kv-list-failure__retry"
+      testId={testId}
+      retryTestId={`${testId}-retry`}
+    />
   );
 }

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { FailureView } from '@/widgets/failure_view';
 import { LoadingWidget } from '@/widgets/loading_widget';
 import './load_state_body.css';
 
@@ -47,14 +48,17 @@ export function LoadStateBody({
     return skeleton === undefined ? <LoadingWidget message="加载中..." size={32} /> : <>{skeleton}</>;
   if (failed) {
     if (failedView !== undefined) return <>{failedView}</>;
-    const retryId = `${testIdPrefix}-retry`;
     return (
-      <div className="kv-load-state" data-testid={`${testIdPrefix}-failed`}>
-        <div className="kv-load-state__text">{failedText}</div>
-        <button type="button" className="kv-load-state__retry" data-testid={retryId} onClick={onRetry}>
-          {retryLabel}
-        </button>
-      </div>
+      <FailureView
+        text={failedText}
+        retryLabel={retryLabel}
+        onRetry={onRetry}
+        className="kv-load-state"
+        textClassName="kv-load-state__text"
+        retryClassName="kv-load-state__retry"
+        testId={`${testIdPrefix}-failed`}
+        retryTestId={`${testIdPrefix}-retry`}
+      />
     );
   }
   if (empty) {

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
 import type { PagedListState } from '@/core/state/paged_list';
 import './paged_list_footer.css';
+import { FailureView } from '@/widgets/failure_view';
 
 export interface PagedListFooterProps {
   /** What the footer reads of the list's paging (a list with its own paging gives what it has of these). */
@@ -66,14 +67,13 @@ export function PagedListFooter({
     );
   } else if (paging.failed === 'more' && failedMore === 'retry') {
     content = (
-      <button
-        type="button"
+      <FailureView
+        look="line"
+        text="加载失败，点击重试"
+        onRetry={onRetry}
         className="kv-paged-footer__retry"
-        data-testid={`${testId}-retry`}
-        onClick={onRetry}
-      >
-        加载失败，点击重试
-      </button>
+        testId={`${testId}-retry`}
+      />
     );
   } else if (endShown) {
     content = <span>{endText}</span>;

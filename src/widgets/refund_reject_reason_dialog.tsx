@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { presentDialog } from '@/widgets/confirm_dialog';
+import { presentDialog } from '@/widgets/dialog_modal';
 import { showToast } from '@/core/utils/toast';
 import './confirm_dialog.css';
 import './refund_reject_reason_dialog.css';

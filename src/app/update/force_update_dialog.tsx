@@ -1,10 +1,9 @@
-import { IonModal, IonProgressBar } from '@ionic/react';
+import { IonProgressBar } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { overrideBackButton } from '@/core/init/back_button';
 import { AppUpdater } from '@/app/update/app_updater';
 import { UpdateDialogCard } from '@/app/update/update_dialog_card';
-import { presentOverlay } from '@/core/utils/overlay_stack';
 import type { AppVersionCheck } from '@/data/models/app_version_check';
+import { presentDialog } from '@/widgets/dialog_modal';
 
 /**
  * The forced update. It cannot be closed: it downloads the package, shows the progress and hands the
@@ -86,14 +85,5 @@ export function ForceUpdateDialog({ check }: { check: AppVersionCheck }) {
 
 /** Opens the dialog for good: neither a tap outside nor the back button closes it. */
 ForceUpdateDialog.show = function show(check: AppVersionCheck): void {
-  void presentOverlay<never>(() => <ForcedUpdateModal check={check} />, { owner: null });
+  void presentDialog<never>(() => <ForceUpdateDialog check={check} />, { owner: null, dismiss: 'never' });
 };
-
-function ForcedUpdateModal({ check }: { check: AppVersionCheck }) {
-  useEffect(() => overrideBackButton(() => undefined), []);
-  return (
-    <IonModal isOpen backdropDismiss={false} canDismiss={false} className="kv-dialog-modal">
-      <ForceUpdateDialog check={check} />
-    </IonModal>
-  );
-}

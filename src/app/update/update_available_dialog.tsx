@@ -1,8 +1,7 @@
-import { IonModal } from '@ionic/react';
 import { AppUpdater } from '@/app/update/app_updater';
 import { UpdateDialogCard } from '@/app/update/update_dialog_card';
-import { presentOverlay, useModalClose } from '@/core/utils/overlay_stack';
 import type { AppVersionCheck } from '@/data/models/app_version_check';
+import { presentDialog } from '@/widgets/dialog_modal';
 
 /**
  * The optional update: "稍后" closes it; "立即更新" tries a store first, then the package itself, and leaves
@@ -41,23 +40,8 @@ export function UpdateAvailableDialog({ data, onLater }: { data: AppVersionCheck
 }
 
 /** Opens the dialog over the page; a tap outside or the back button closes it too. Resolves once closed. */
-UpdateAvailableDialog.show = function show(data: AppVersionCheck): Promise<void> {
-  return presentOverlay<void>((settle) => <OptionalUpdateModal data={data} onClosed={() => settle()} />, {
+UpdateAvailableDialog.show = async function show(data: AppVersionCheck): Promise<void> {
+  await presentDialog<void>((close) => <UpdateAvailableDialog data={data} onLater={() => close()} />, {
     owner: null,
   });
 };
-
-function OptionalUpdateModal({ data, onClosed }: { data: AppVersionCheck; onClosed: () => void }) {
-  const { ref, close, onDidPresent } = useModalClose();
-  return (
-    <IonModal
-      ref={ref}
-      isOpen
-      className="kv-dialog-modal"
-      onDidPresent={onDidPresent}
-      onDidDismiss={onClosed}
-    >
-      <UpdateAvailableDialog data={data} onLater={() => close(undefined, 'later')} />
-    </IonModal>
-  );
-}

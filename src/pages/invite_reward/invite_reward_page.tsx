@@ -13,6 +13,7 @@ import { ReferralService } from '@/data/services/referral_service';
 import { userMessage } from '@/data/services/user_message';
 import { amountText } from '@/utils/money_text';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
+import { FailureView } from '@/widgets/failure_view';
 import { CenterSpinner } from '@/pages/promoter/promoter_parts';
 import { presentRulesSheet } from '@/widgets/rules_sheet';
 import { bindPayoutThen } from '@/pages/promoter/promoter_lists';
@@ -173,20 +174,17 @@ export function InviteRewardPage() {
   } else if (state.loading) body = <CenterSpinner />;
   else if (state.home === null)
     body = (
-      <div className="kv-promo__center" data-testid="promo-failed">
-        <Gift size={40} className="kv-promo__dim" aria-hidden="true" />
-        <div className="kv-promo__failed-text">
-          {state.error === '' || state.error === null ? '加载失败' : state.error}
-        </div>
-        <button
-          type="button"
-          className="kv-promo__retry"
-          data-testid="promo-retry"
-          onClick={() => void loadHome()}
-        >
-          重新加载
-        </button>
-      </div>
+      <FailureView
+        icon={<Gift size={40} className="kv-promo__dim" aria-hidden="true" />}
+        text={state.error === '' || state.error === null ? '加载失败' : state.error}
+        retryLabel="重新加载"
+        onRetry={() => void loadHome()}
+        className="kv-promo__center"
+        textClassName="kv-promo__failed-text"
+        retryClassName="kv-promo__retry"
+        testId="promo-failed"
+        retryTestId="promo-retry"
+      />
     );
   else {
     const { home } = state;

@@ -27,6 +27,7 @@ import { restsNearEnd, useScrollParent } from '@/widgets/scroll_parent';
 import { SwipeTabView } from '@/widgets/swipe_tab_view';
 import './notice_list_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { FailureView } from '@/widgets/failure_view';
 
 const PAGE_SIZE = 10;
 /** How near the end a finished scroll asks for the next pages. */
@@ -289,14 +290,13 @@ function NoticeTabView({ tab, isAll, reads, onRefreshed, onItemTap, index, onIte
         onRetry={() => void load()}
         skeleton={<NoticeSkeleton />}
         failedView={
-          <button
-            type="button"
+          <FailureView
+            look="line"
+            text="加载失败，点击重试"
+            onRetry={() => void load()}
             className="kv-notice-list__error"
-            data-testid="notice-error"
-            onClick={() => void load()}
-          >
-            加载失败，点击重试
-          </button>
+            testId="notice-error"
+          />
         }
         emptyView={
           <div className="kv-notice-list__empty" data-testid="notice-empty">

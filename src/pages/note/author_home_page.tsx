@@ -14,6 +14,7 @@ import { UserEventService } from '@/data/services/user_event_service';
 import { GalleryViewer } from '@/pages/note/widgets/gallery_viewer';
 import { NoteWaterfall } from '@/pages/note/widgets/note_waterfall';
 import { storagePictureUrl } from '@/utils/storage_picture';
+import { FailureView } from '@/widgets/failure_view';
 import { LoadStateBody } from '@/widgets/load_state_body';
 import { PartyCard } from '@/widgets/party_card';
 import './author_home_page.css';
@@ -70,15 +71,13 @@ function AlbumBar({ authorId, urls }: { authorId: Id; urls: readonly string[] })
   );
 }
 
-/** "加载失败" and the outlined "重试", inside the centred column of the view that failed. */
-function FailedLine({ onRetry }: { onRetry: () => void }) {
+/** The centred column filling the page below the back button. */
+const PAGE_CENTRE = 'kv-author__center kv-author__center--page';
+
+/** "加载失败" and the outlined "重试" in the centred column (`frame`) of the view that failed. */
+function FailedLine({ frame, onRetry }: { frame: string; onRetry: () => void }) {
   return (
-    <>
-      <span>加载失败</span>
-      <button type="button" className="kv-author__outline" onClick={onRetry}>
-        重试
-      </button>
-    </>
+    <FailureView text="加载失败" onRetry={onRetry} className={frame} retryClassName="kv-author__outline" />
   );
 }
 
@@ -111,11 +110,7 @@ function AgentParties({ authorId, onSeeNotes }: { authorId: Id; onSeeNotes: () =
           </button>
         </div>
       }
-      failedView={
-        <div className="kv-author__center">
-          <FailedLine onRetry={retry} />
-        </div>
-      }
+      failedView={<FailedLine frame="kv-author__center" onRetry={retry} />}
       onRetry={retry}
     >
       <div className="kv-author__parties" data-testid="author-parties">
@@ -192,18 +187,20 @@ export function AuthorHomePage({ authorType = 1, authorId = 0 }: AuthorHomePageP
     return (
       <div className="kv-author" data-testid="author-home-page">
         {back}
-        <div className="kv-author__center kv-author__center--page">
-          <LoadStateBody
-            loading={loading}
-            failed={!loading}
-            empty={false}
-            skeleton={<IonSpinner name="crescent" className="kv-author__spinner" />}
-            failedView={<FailedLine onRetry={retry} />}
-            onRetry={retry}
-          >
-            {null}
-          </LoadStateBody>
-        </div>
+        <LoadStateBody
+          loading={loading}
+          failed={!loading}
+          empty={false}
+          skeleton={
+            <div className={PAGE_CENTRE}>
+              <IonSpinner name="crescent" className="kv-author__spinner" />
+            </div>
+          }
+          failedView={<FailedLine frame={PAGE_CENTRE} onRetry={retry} />}
+          onRetry={retry}
+        >
+          {null}
+        </LoadStateBody>
       </div>
     );
   }

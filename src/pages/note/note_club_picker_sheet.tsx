@@ -12,6 +12,7 @@ import { PartyService } from '@/data/services/party_service';
 import { cityGroups, clubRowsOf } from '@/pages/note/note_publish_logic';
 import type { ClubRow, PickedVenue } from '@/pages/note/note_publish_logic';
 import { showNoteSheet } from '@/pages/note/widgets/note_sheet';
+import { FailureView } from '@/widgets/failure_view';
 import './note_club_picker_sheet.css';
 
 type PickerTab = 'club' | 'party';
@@ -303,12 +304,12 @@ function PickerBody({
   if (loading) content = <IonSpinner name="crescent" className="kv-venue__spinner" />;
   else if (error !== null) {
     content = (
-      <div className="kv-venue__error">
-        <span>{error || '加载失败'}</span>
-        <button type="button" className="kv-venue__retry" onClick={retry}>
-          重试
-        </button>
-      </div>
+      <FailureView
+        text={error || '加载失败'}
+        onRetry={retry}
+        className="kv-venue__error"
+        retryClassName="kv-venue__retry"
+      />
     );
   } else content = isAgent ? agentBody() : playerBody();
 

@@ -9,6 +9,7 @@ import { venueLine } from '@/pages/note/note_detail_logic';
 import { goVenue } from '@/pages/note/note_navigation';
 import { ZoomGallery } from '@/pages/note/widgets/zoom_gallery';
 import { Avatar } from '@/widgets/avatar';
+import { FailureView } from '@/widgets/failure_view';
 
 const CONTENT_LINES = 6;
 
@@ -118,12 +119,13 @@ export function NoteGone({ onBack }: { onBack: () => void }) {
 
 export function NoteFailed({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
-    <div className="kv-note-detail__state" data-testid="note-detail-error">
-      <span>{message}</span>
-      <button type="button" className="kv-note-detail__outlined" onClick={onRetry}>
-        重试
-      </button>
-    </div>
+    <FailureView
+      text={message}
+      onRetry={onRetry}
+      className="kv-note-detail__state"
+      retryClassName="kv-note-detail__outlined"
+      testId="note-detail-error"
+    />
   );
 }
 

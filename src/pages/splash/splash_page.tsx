@@ -1,10 +1,10 @@
-import { IonContent, IonModal, IonPage, useIonViewDidEnter } from '@ionic/react';
+import { IonContent, IonPage, useIonViewDidEnter } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { leaveApp, overrideBackButton } from '@/core/init/back_button';
-import { presentOverlay, useModalClose } from '@/core/utils/overlay_stack';
+import { leaveApp } from '@/core/init/back_button';
 import { INITIAL_SPLASH_VIEW, SplashController } from '@/pages/splash/splash_controller';
 import type { SplashEnvironment, SplashView } from '@/pages/splash/splash_controller';
 import { appSplashEnvironment, exitApp } from '@/pages/splash/splash_environment';
+import { presentDialog } from '@/widgets/dialog_modal';
 import { PrivacyPolicyModal } from '@/widgets/privacy_policy_modal';
 import { useSystemBack } from '@/widgets/system_back';
 import '@/widgets/confirm_dialog.css';
@@ -42,8 +42,10 @@ const initialView = (): SplashView => INITIAL_SPLASH_VIEW;
  * "不同意": the user may go back to the modal or leave. A tap outside does not close it; the back button
  * does, as "我知道了" would.
  */
-function showDisagreeDialog(onExit: () => void): Promise<void> {
-  return presentOverlay<void>((settle) => <DisagreeDialog onExit={onExit} onClosed={() => settle()} />);
+async function showDisagreeDialog(onExit: () => void): Promise<void> {
+  await presentDialog<void>((close) => <DisagreeDialog onExit={onExit} onUnderstood={() => close()} />, {
+    dismiss: 'back',
+  });
 }
 
 /**
@@ -139,45 +141,34 @@ function FullPrivacyPolicy({ html, onClose }: { html: string; onClose: () => voi
   );
 }
 
-function DisagreeDialog({ onExit, onClosed }: { onExit: () => void; onClosed: () => void }) {
-  const { ref, close, onDidPresent } = useModalClose();
-  useEffect(() => overrideBackButton(() => close(undefined, 'close')), [close]);
+function DisagreeDialog({ onExit, onUnderstood }: { onExit: () => void; onUnderstood: () => void }) {
   return (
-    <IonModal
-      ref={ref}
-      isOpen
-      backdropDismiss={false}
-      className="kv-dialog-modal"
-      onDidPresent={onDidPresent}
-      onDidDismiss={onClosed}
+    <div
+      className="kv-confirm-dialog"
+      data-testid="privacy-disagree-dialog"
+      role="alertdialog"
+      aria-label="温馨提示"
     >
-      <div
-        className="kv-confirm-dialog"
-        data-testid="privacy-disagree-dialog"
-        role="alertdialog"
-        aria-label="温馨提示"
-      >
-        <div className="kv-confirm-dialog__title">温馨提示</div>
-        <div className="kv-confirm-dialog__message">需要获得您的同意后才可继续使用 Kelvora 提供的服务</div>
-        <div className="kv-confirm-dialog__buttons">
-          <button
-            type="button"
-            className="kv-confirm-dialog__button kv-confirm-dialog__button--confirm"
-            data-testid="privacy-understood"
-            onClick={() => close(undefined, 'close')}
-          >
-            我知道了
-          </button>
-          <button
-            type="button"
-            className="kv-confirm-dialog__button kv-confirm-dialog__button--cancel"
-            data-testid="privacy-exit"
-            onClick={onExit}
-          >
-            退出应用
-          </button>
-        </div>
+      <div className="kv-confirm-dialog__title">温馨提示</div>
+      <div className="kv-confirm-dialog__message">需要获得您的同意后才可继续使用 Kelvora 提供的服务</div>
+      <div className="kv-confirm-dialog__buttons">
+        <button
+          type="button"
+          className="kv-confirm-dialog__button kv-confirm-dialog__button--confirm"
+          data-testid="privacy-understood"
+          onClick={onUnderstood}
+        >
+          我知道了
+        </button>
+        <button
+          type="button"
+          className="kv-confirm-dialog__button kv-confirm-dialog__button--cancel"
+          data-testid="privacy-exit"
+          onClick={onExit}
+        >
+          退出应用
+        </button>
       </div>
-    </IonModal>
+    </div>
   );
 }

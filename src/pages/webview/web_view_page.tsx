@@ -8,6 +8,7 @@ import { AppWebView } from '@/widgets/app_web_view';
 import { useWebPageBack } from '@/widgets/web_page_back';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import './web_view_page.css';
+import { FailureView } from '@/widgets/failure_view';
 
 export interface WebViewPageProps {
   url: string;
@@ -34,19 +35,15 @@ export function WebViewPage({ url, title }: WebViewPageProps) {
       <CustomNavBar title={barTitle} onBack={close} />
       <div className="kv-web-view">
         {error !== '' ? (
-          <div className="kv-web-view__error" data-testid="web-view-error">
-            <div className="kv-web-view__error-text">{error}</div>
-            {page.canRetry && (
-              <button
-                type="button"
-                className="kv-web-view__retry"
-                data-testid="web-view-retry"
-                onClick={() => page.retry()}
-              >
-                重试
-              </button>
-            )}
-          </div>
+          <FailureView
+            text={error}
+            onRetry={page.canRetry ? () => page.retry() : undefined}
+            className="kv-web-view__error"
+            textClassName="kv-web-view__error-text"
+            retryClassName="kv-web-view__retry"
+            testId="web-view-error"
+            retryTestId="web-view-retry"
+          />
         ) : (
           <>
             {controller && <AppWebView controller={controller} />}

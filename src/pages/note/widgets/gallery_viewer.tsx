@@ -1,8 +1,7 @@
 import { useState } from 'react';
-import { IonModal } from '@ionic/react';
 import { X } from 'lucide-react';
-import { presentOverlay, useModalClose } from '@/core/utils/overlay_stack';
 import { ZoomGallery } from '@/pages/note/widgets/zoom_gallery';
+import { presentDialog } from '@/widgets/dialog_modal';
 import './gallery_viewer.css';
 
 export interface GalleryViewerProps {
@@ -47,30 +46,12 @@ export function GalleryViewer({ urls, initialIndex, onClose }: GalleryViewerProp
   );
 }
 
-function ViewerModal({
-  urls,
-  initialIndex,
-  onClosed,
-}: Omit<GalleryViewerProps, 'onClose'> & { onClosed: () => void }) {
-  const { ref, close, onDidPresent } = useModalClose();
-  return (
-    <IonModal
-      ref={ref}
-      isOpen
-      className="kv-gallery-viewer-modal"
-      onDidPresent={onDidPresent}
-      onDidDismiss={onClosed}
-    >
-      <GalleryViewer urls={urls} initialIndex={initialIndex} onClose={() => close(undefined, 'close')} />
-    </IonModal>
-  );
-}
-
 /** Opens the viewer over the whole app; resolves when it closes, at once for an empty list. */
-GalleryViewer.open = function open(initialIndex: number, urls: readonly string[]): Promise<void> {
-  if (urls.length === 0) return Promise.resolve();
+GalleryViewer.open = async function open(initialIndex: number, urls: readonly string[]): Promise<void> {
+  if (urls.length === 0) return;
   const start = Math.min(Math.max(initialIndex, 0), urls.length - 1);
-  return presentOverlay<void>((settle) => (
-    <ViewerModal urls={urls} initialIndex={start} onClosed={() => settle()} />
-  ));
+  await presentDialog<void>(
+    (close) => <GalleryViewer urls={urls} initialIndex={start} onClose={() => close()} />,
+    { className: 'kv-gallery-viewer-modal' },
+  );
 };

@@ -25,6 +25,7 @@ import { KeptRowsFailure } from '@/widgets/list_failure';
 import { LoadStateBody } from '@/widgets/load_state_body';
 import { PagedListFooter } from '@/widgets/paged_list_footer';
 import './note_comment_section.css';
+import { FailureView } from '@/widgets/failure_view';
 
 export interface NoteCommentSectionProps {
   note: NoteDetail;
@@ -162,12 +163,13 @@ export const NoteCommentSection = forwardRef<NoteCommentSectionHandle, NoteComme
         }
         failed={paging.failed === 'first' && comments.length === 0}
         failedView={
-          <div className="kv-comments__state" data-testid="comments-error">
-            <span>评论加载失败</span>
-            <button type="button" className="kv-comments__outlined" onClick={reload}>
-              重试
-            </button>
-          </div>
+          <FailureView
+            text="评论加载失败"
+            onRetry={reload}
+            className="kv-comments__state"
+            retryClassName="kv-comments__outlined"
+            testId="comments-error"
+          />
         }
         empty={comments.length === 0}
         emptyView={

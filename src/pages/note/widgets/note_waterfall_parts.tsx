@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Compass } from 'lucide-react';
 import type { NoteCard } from '@/data/models/note';
 import { NoteCardView } from '@/pages/note/widgets/note_card_view';
+import { FailureView } from '@/widgets/failure_view';
 
 export interface CellActions {
   tap: (card: NoteCard) => void;
@@ -62,12 +63,13 @@ export function WaterfallSkeleton() {
 /** The first page failed (or ran past its time): the error line and "重试", which asks for it again. */
 export function WaterfallFailed({ onRetry }: { onRetry: () => void }) {
   return (
-    <div className="kv-waterfall__state" data-testid="waterfall-error">
-      <div>加载失败，点击重试</div>
-      <button type="button" className="kv-waterfall__outlined" onClick={onRetry}>
-        重试
-      </button>
-    </div>
+    <FailureView
+      text="加载失败，点击重试"
+      onRetry={onRetry}
+      className="kv-waterfall__state"
+      retryClassName="kv-waterfall__outlined"
+      testId="waterfall-error"
+    />
   );
 }
 

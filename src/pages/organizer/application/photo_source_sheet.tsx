@@ -1,37 +1,18 @@
 import type { ImageSource } from '@/native/image_picker';
-import { presentSheet } from '@/widgets/bottom_sheet_modal';
-import './photo_source_sheet.css';
+import { showActionSheet } from '@/widgets/action_sheet';
 
 export type PhotoSource = ImageSource;
 
+const SOURCES: readonly { readonly source: PhotoSource; readonly label: string }[] = [
+  { source: 'camera', label: '拍照' },
+  { source: 'gallery', label: '从相册选择' },
+];
+
 /** The photo-source sheet: camera, gallery or nothing (取消, a tap outside, a drag down, the system back). */
-export function choosePhotoSource(): Promise<PhotoSource | undefined> {
-  return presentSheet<PhotoSource>((close) => (
-    <div className="kv-photo-source" data-testid="photo-source-sheet">
-      <button
-        type="button"
-        className="kv-photo-source__row"
-        data-testid="photo-source-camera"
-        onClick={() => close('camera')}
-      >
-        拍照
-      </button>
-      <button
-        type="button"
-        className="kv-photo-source__row"
-        data-testid="photo-source-gallery"
-        onClick={() => close('gallery')}
-      >
-        从相册选择
-      </button>
-      <button
-        type="button"
-        className="kv-photo-source__row kv-photo-source__row--cancel"
-        data-testid="photo-source-cancel"
-        onClick={() => close(undefined)}
-      >
-        取消
-      </button>
-    </div>
-  ));
+export async function choosePhotoSource(): Promise<PhotoSource | undefined> {
+  const picked = await showActionSheet(
+    SOURCES.map(({ source, label }) => ({ label, testId: `photo-source-${source}` })),
+    { look: 'list', testId: 'photo-source-sheet', cancelTestId: 'photo-source-cancel' },
+  );
+  return picked === undefined ? undefined : SOURCES[picked]?.source;
 }

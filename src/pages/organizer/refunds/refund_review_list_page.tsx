@@ -34,6 +34,7 @@ import {
 import { RefundQueue } from '@/pages/organizer/refunds/refund_queue';
 import type { RefundPaging } from '@/pages/organizer/refunds/refund_queue';
 import './refund_review_list_page.css';
+import { FailureView } from '@/widgets/failure_view';
 
 const LOAD_MORE_EXTENT = 80;
 
@@ -94,13 +95,14 @@ export function RefundReviewListPage({ tab = 'pending' }: RefundReviewListPagePr
     body = <LoadingWidget message="加载中..." size={32} />;
   } else if (failed) {
     body = (
-      <div className="kv-refund-list__failed" data-testid="refund-list-failed">
-        <AlertCircle size={48} color="rgba(255, 255, 255, 0.4)" aria-hidden="true" />
-        <div>加载失败</div>
-        <button type="button" className="kv-refund-list__retry" onClick={() => void queue.reload()}>
-          重试
-        </button>
-      </div>
+      <FailureView
+        icon={<AlertCircle size={48} color="rgba(255, 255, 255, 0.4)" aria-hidden="true" />}
+        text="加载失败"
+        onRetry={() => void queue.reload()}
+        className="kv-refund-list__failed"
+        retryClassName="kv-refund-list__retry"
+        testId="refund-list-failed"
+      />
     );
   } else if (shownRequests.length === 0) {
     body = (

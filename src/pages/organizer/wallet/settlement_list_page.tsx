@@ -7,7 +7,7 @@ import { keptRowsFailed } from '@/core/state/paged_list';
 import type { SettlementRecord, SettlementStatus, SettlementSummary } from '@/data/models/settlement';
 import { SETTLEMENT_PAGE_SIZE, SettlementService } from '@/data/services/settlement_service';
 import { amountText } from '@/utils/money_text';
-import { presentDialog } from '@/widgets/confirm_dialog';
+import { presentDialog } from '@/widgets/dialog_modal';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { restsNearEnd, useScrollParent } from '@/widgets/scroll_parent';
 import { FailedListView, KeptRowsFailure } from '@/widgets/list_failure';

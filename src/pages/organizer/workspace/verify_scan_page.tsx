@@ -17,6 +17,7 @@ import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { LoadingWidget } from '@/widgets/loading_widget';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import './verify_scan_page.css';
+import { FailureView } from '@/widgets/failure_view';
 
 /** How long a confirmed row stays on screen, dimmed, before it leaves the list. */
 const CONFIRMED_HOLD_MS = 300;
@@ -133,13 +134,14 @@ export function VerifyScanPage() {
     body = <LoadingWidget message="加载中..." size={32} />;
   } else if (list.failed) {
     body = (
-      <div className="kv-verify__failed" data-testid="verify-failed">
-        <AlertCircle size={48} color="rgba(255, 255, 255, 0.4)" aria-hidden="true" />
-        <div>加载失败</div>
-        <button type="button" className="kv-verify__retry" onClick={() => void desk.loadData()}>
-          重试
-        </button>
-      </div>
+      <FailureView
+        icon={<AlertCircle size={48} color="rgba(255, 255, 255, 0.4)" aria-hidden="true" />}
+        text="加载失败"
+        onRetry={() => void desk.loadData()}
+        className="kv-verify__failed"
+        retryClassName="kv-verify__retry"
+        testId="verify-failed"
+      />
     );
   } else {
     const todayEntry = `今日已确认 ${count} 单`;
