@@ -1,5 +1,6 @@
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
-import { IMConnectionStatus, IMCubit, IMIdentity } from '@/blocs/im/im_cubit';
+import { IMConnectionStatus, IMCubit } from '@/blocs/im/im_cubit';
+import { IMIdentity } from '@/data/models/im_identity';
 import { MemoryStateStore } from '@/blocs/user/memory_state_store';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { UserInfo } from '@/data/models/user_info';
