@@ -1,13 +1,11 @@
-import { clubTabHooks } from '@/pages/club/club_tab_hooks';
+import type { HookContext } from '@/core/init/app_hooks';
 
 /**
- * Puts the profile guide's launcher behind the clubs tab's hook; called once at start-up. The launcher loads
- * with the first clubs tab, not with the first screen.
+ * The clubs tab's way into the profile guide. The launcher loads with the first clubs tab, not with the first
+ * screen.
  */
-export function installProfileGuide(): void {
-  clubTabHooks.maybeShowProfileGuide = (context) => {
-    import('@/pages/player_profile/profile_guide_launcher')
-      .then(({ ProfileGuideLauncher }) => ProfileGuideLauncher.maybeShow(context))
-      .catch((error: unknown) => console.debug(`[Guide] launcher not loaded: ${String(error)}`));
-  };
+export function maybeShowProfileGuide(context: HookContext): void {
+  import('@/pages/player_profile/profile_guide_launcher')
+    .then(({ ProfileGuideLauncher }) => ProfileGuideLauncher.maybeShow(context))
+    .catch((error: unknown) => console.debug(`[Guide] launcher not loaded: ${String(error)}`));
 }
