@@ -127,6 +127,23 @@ describe('OpenIMService start-up', () => {
   });
 });
 
+describe('OpenIMService state holders', () => {
+  it('works on the session handed in when none is injected, and refuses to guess before it', async () => {
+    let session = await signedInSession();
+    const facade = OpenIMService.resetForTest();
+
+    await expect(facade.loadConversations()).rejects.toThrow('the state holders were not handed in');
+    OpenIMService.handIn({ session: () => session, im: () => new IMCubit() });
+    await expect(facade.loadConversations()).resolves.toEqual([]);
+    expect(OpenImApiService.instance.loadConversations).toHaveBeenCalledTimes(1);
+
+    session = new UserCubit(new MemoryStateStore());
+    await session.whenLoaded;
+    await expect(facade.loadConversations()).resolves.toEqual([]);
+    expect(OpenImApiService.instance.loadConversations).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('OpenIMService connection events', () => {
   it('moves the connection state only while logged in, and uploads a client log on a failed connect', async () => {
     const { sdk, connection } = fakeSdk();
