@@ -6,13 +6,119 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 /**
- * An import of a layer above the core (data, blocs, widgets, the app's composition, pages): through the
- * alias or by a relative path that reaches one of those folders (`@/app` is also src/app.tsx).
+ * The layer table of docs/architecture_notes.md: what each folder of src/ must not import. A target is a folder
+ * (`data`), one module of a folder (`config/service_locator`), or a folder but for the modules named after
+ * `except`. `app` is both src/app/ and src/app.tsx; `main` is src/main.tsx.
  */
-const UPPER_LAYER_IMPORT = /^(@\/|(\.\.\/)+)(data|blocs|widgets|app|pages)(\/|\.tsx?$|$)/;
-const CORE_IMPORTS_UPPER_LAYER =
-  'src/core is the bottom layer: it must not import data, blocs, widgets, src/app or pages; ' +
-  'let the app hand in what the core needs at start-up (pages are bound in src/pages/page_views.tsx)';
+const LAYERS = [
+  {
+    folder: 'core',
+    forbidden: [
+      'data',
+      'blocs',
+      'widgets',
+      'pages',
+      'app',
+      'main',
+      'utils',
+      'theme',
+      { folder: 'config', except: ['env'] },
+      { folder: 'native', except: ['bytedance_attribution'] },
+    ],
+    why:
+      'src/core is the bottom layer: of the folders beside it, it imports only @/config/env and the attribution ' +
+      'wrapper; let the app hand in what the core needs at start-up (pages are bound in src/pages/page_views.tsx)',
+  },
+  {
+    folder: 'config',
+    forbidden: ['data', 'widgets', 'pages', 'app', 'main', 'native', 'utils', 'theme'],
+    why: 'src/config stands beside the core: it imports the core, and the state holders it registers',
+  },
+  {
+    folder: 'native',
+    forbidden: ['blocs', 'widgets', 'pages', 'app', 'main', 'theme'],
+    why: 'src/native wraps the platform SDKs: what it hands to the features goes through the app hooks (src/core/init/app_hooks.ts)',
+  },
+  {
+    folder: 'utils',
+    forbidden: ['data', 'blocs', 'widgets', 'pages', 'app', 'main', 'native', 'theme'],
+    why: 'src/utils holds small helpers over the core and the configuration',
+  },
+  {
+    folder: 'theme',
+    forbidden: ['core', 'config', 'native', 'utils', 'data', 'blocs', 'widgets', 'pages', 'app', 'main'],
+    why: 'src/theme is the theme alone',
+  },
+  {
+    folder: 'data',
+    forbidden: ['blocs', 'widgets', 'pages', 'app', 'main', 'config/service_locator'],
+    why:
+      'src/data stands below the state holders: let the app hand in the holders a service works on ' +
+      '(as OpenIMService.handIn), and take app work through the app hooks',
+  },
+  {
+    folder: 'blocs',
+    forbidden: ['widgets', 'pages', 'app', 'main'],
+    why: 'src/blocs stands below the screens: what it asks of the app goes through the app hooks',
+  },
+  {
+    folder: 'widgets',
+    forbidden: ['pages', 'app', 'main'],
+    why: 'src/widgets are shared screen parts: they must not import pages or src/app',
+  },
+  {
+    folder: 'pages',
+    forbidden: ['app', 'main'],
+    why: 'pages stand below the composition: what a page asks of src/app goes through the app hooks',
+  },
+  {
+    folder: 'app',
+    forbidden: ['main'],
+    why: 'src/main.tsx is the entry point: nothing imports it',
+  },
+];
+
+/** Deep enough for every folder under src/ (src/pages/organizer/profile/ is three below it). */
+const MAX_DEPTH = 5;
+
+function targetPattern(target) {
+  if (typeof target === 'string') return `${target}(?:/|\\.tsx?$|$)`;
+  const kept = target.except.map((name) => `${name}(?:\\.tsx?)?$`).join('|');
+  return `${target.folder}(?:/(?!${kept})|\\.tsx?$|$)`;
+}
+
+/**
+ * An import of a forbidden target from a file `depth` folders below src/: by the alias, or by the relative path
+ * that climbs exactly to src/ (a shorter climb stays inside the file's own folder).
+ */
+function forbiddenImport(layer, depth) {
+  const targets = layer.forbidden.map(targetPattern).join('|');
+  return new RegExp(`^(?:@/|(?:\\.\\./){${depth}})(?:${targets})`);
+}
+
+/** One block per layer and depth: `no-restricted-imports` for imports and re-exports, the syntax rule for `import()`. */
+function layerRules() {
+  const blocks = [];
+  for (const layer of LAYERS) {
+    for (let depth = 1; depth <= MAX_DEPTH; depth += 1) {
+      const pattern = forbiddenImport(layer, depth);
+      const message = `${layer.why}. Forbidden here: ${layer.forbidden.map((t) => (typeof t === 'string' ? t : `${t.folder} (but ${t.except.join(', ')})`)).join(', ')}`;
+      blocks.push({
+        files: [`src/${layer.folder}/${'*/'.repeat(depth - 1)}*.{ts,tsx}`],
+        // A test may build its fixture from the real modules above its own; the core's tests stand alone.
+        ignores: layer.folder === 'core' ? [] : ['**/*.test.{ts,tsx}'],
+        rules: {
+          'no-restricted-imports': ['error', { patterns: [{ regex: pattern.source, message }] }],
+          'no-restricted-syntax': [
+            'error',
+            { selector: `ImportExpression[source.value=${pattern}]`, message },
+          ],
+        },
+      });
+    }
+  }
+  return blocks;
+}
 
 export default tseslint.config(
   { ignores: ['dist', 'android', 'node_modules', 'e2e/.artifacts'] },
@@ -35,25 +141,8 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  {
-    // The core is what every other layer stands on: an import from above would tie the layers into one
-    // import circle. What the core needs from above (the route table, the page components) is handed in at
-    // start-up: the route table by src/main.tsx, the pages through src/pages/page_views.tsx.
-    files: ['src/core/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ regex: UPPER_LAYER_IMPORT.source, message: CORE_IMPORTS_UPPER_LAYER }] },
-      ],
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: `ImportExpression[source.value=${UPPER_LAYER_IMPORT}]`,
-          message: CORE_IMPORTS_UPPER_LAYER,
-        },
-      ],
-    },
-  },
+  // Each folder stands on those below it; what a lower one needs from above is handed in at start-up.
+  ...layerRules(),
   {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },

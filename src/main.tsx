@@ -12,18 +12,18 @@ import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate, setupServiceLocator } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
 import { installGlobalErrorHandlers, reportRenderError, runGuarded } from '@/core/init/error_hooks';
-import { startupHooks } from '@/app/init/startup_hooks';
+import { appHooks, installAppHooks } from '@/core/init/app_hooks';
+import { buildAppHooks } from '@/app/init/build_app_hooks';
+import { handInStateHolders } from '@/app/init/state_holder_hand_ins';
 import { startApp } from '@/app/init/startup';
 import { installAnalytics } from '@/core/analytics/install_analytics';
-import { installAppUpdates } from '@/app/update/install_app_updates';
-import { installOrderFlowGuide } from '@/pages/order_flow_guide/order_flow_guide_controller';
-import { installProfileGuide } from '@/pages/player_profile/install_profile_guide';
 import { installClientLogUpload } from '@/data/services/client_log_service';
 import { webShareTestHandles } from '@/app/init/web_share_test_handles';
 import { orderTestHandles } from '@/app/init/order_test_handles';
 import { imTestHandles } from '@/app/init/im_test_handles';
 import { installMessaging } from '@/data/services/install_messaging';
 import { DeepLinkService } from '@/app/services/deep_link_service';
+import { installOrganizerStatusPoller } from '@/app/services/organizer_status_poller';
 import { DioClient } from '@/core/network/dio_client';
 import { ApiCache } from '@/core/storage/api_cache';
 import { LocalStorage } from '@/core/storage/local_storage';
@@ -34,6 +34,7 @@ import { roleHome } from '@/pages/login/sign_in_navigation';
 import { ROUTE_TABLE } from '@/app/router/routes';
 import { installRouteTable } from '@/core/router/route_table';
 
+installAppHooks(buildAppHooks());
 installRouteTable(ROUTE_TABLE);
 // A page alone on the stack goes back to the first tab of the signed-in role's shell.
 appRouter.setHome(() => roleHome(locate(UserCubit).state));
@@ -92,13 +93,11 @@ function runApp(): void {
 }
 
 installAnalytics();
-installAppUpdates();
-installOrderFlowGuide();
-installProfileGuide();
-installClientLogUpload();
+installClientLogUpload(() => locate(UserCubit).state);
 installMessaging();
+handInStateHolders();
 void startApp({
-  installImLogCollector: () => startupHooks.installImLogCollector(),
+  installImLogCollector: () => appHooks().installImLogCollector(),
   installGlobalErrorHandlers: () => installGlobalErrorHandlers(),
   installReleaseErrorWidgetFallback,
   initToolkit: () => setupIonicReact({ mode: 'md', hardwareBackButton: true }),
@@ -107,11 +106,12 @@ void startApp({
   setupServiceLocator: async () => {
     await setupServiceLocator();
     installSession();
+    installOrganizerStatusPoller();
   },
   openResponseCache: () => ApiCache.instance.init(),
   initHttpClient: () => DioClient.instance.init(),
-  initDeepLinks: () => startupHooks.initDeepLinks(),
-  prefetchAllowedRoutes: () => startupHooks.prefetchAllowedRoutes(),
+  initDeepLinks: () => appHooks().initDeepLinks(),
+  prefetchAllowedRoutes: () => appHooks().prefetchAllowedRoutes(),
   // Nothing of a page the consent gate keeps the process from opening on.
   prefetchFirstScreen: () => {
     if (!opensOnSplash()) firstScreen?.prefetch();

@@ -2,18 +2,14 @@ import { AuthCubit } from '@/blocs/auth/auth_cubit';
 import { CityCubit } from '@/blocs/city/city_cubit';
 import { IMCubit } from '@/blocs/im/im_cubit';
 import { UserCubit } from '@/blocs/user/user_cubit';
-import { DioClient } from '@/core/network/dio_client';
-import { ApiCache } from '@/core/storage/api_cache';
-import { LocalStorage } from '@/core/storage/local_storage';
-import { SecureStorage } from '@/core/storage/secure_storage';
-import { OpenIMService } from '@/data/services/openim_service';
 
 /** A class used as the key of its registered instance. */
 // The parameters of a key's constructor do not matter: the locator never constructs anything.
 export type ServiceType<T> = abstract new (...args: never[]) => T;
 
 /**
- * The process-wide registry of the shared instances, filled once at start-up. Each type holds exactly one
+ * The process-wide registry of the state holders, filled once at start-up: what is looked up by its type while
+ * the app runs. The stores, the HTTP client and the services are their own singletons (`X.instance`). Each type holds exactly one
  * instance; registering a type again is a programming error, so it throws instead of replacing.
  */
 export class ServiceLocator {
@@ -50,16 +46,10 @@ export function locate<T>(type: ServiceType<T>): T {
 }
 
 /**
- * Registers the shared instances in the order later steps rely on: the stores first (the preferences store
- * is already open), then the HTTP client and the IM facade, then the state holders, whose constructors start
- * loading what they keep. The auth holder works on the session holder registered just before it.
+ * Registers the state holders, whose constructors start loading what they keep (the preferences store is
+ * already open). The auth holder works on the session holder registered just before it.
  */
 export async function setupServiceLocator(locator: ServiceLocator = ServiceLocator.instance): Promise<void> {
-  locator.register(SecureStorage, SecureStorage.instance);
-  locator.register(LocalStorage, LocalStorage.instance);
-  locator.register(ApiCache, ApiCache.instance);
-  locator.register(DioClient, DioClient.instance);
-  locator.register(OpenIMService, OpenIMService.instance);
   locator.register(UserCubit, new UserCubit());
   locator.register(CityCubit, new CityCubit());
   locator.register(IMCubit, new IMCubit());

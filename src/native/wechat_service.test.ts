@@ -1,3 +1,4 @@
+import { resetAppHooksForTest } from '@/core/init/app_hooks';
 import { missingPlugin } from '@/native/missing_plugin';
 import { WechatSDKService } from '@/native/wechat_service';
 import type { WechatPayRequest, WechatResponse, WechatSdk } from '@/native/wechat_sdk';
@@ -67,7 +68,10 @@ function setUp() {
   return { wechat, extInfos, service: WechatSDKService.instance };
 }
 
-afterEach(() => WechatSDKService.resetForTest());
+afterEach(() => {
+  WechatSDKService.resetForTest();
+  resetAppHooksForTest();
+});
 
 describe('WechatSDKService.pay', () => {
   it.each<[string, unknown, number]>([
@@ -162,6 +166,17 @@ describe('WechatSDKService.init', () => {
       '{"type":"note","id":"3"}',
       '{"type":"party","id":"9"}',
     ]);
+  });
+
+  it('without a handler of its own hands launch ext-info to the app hooks', async () => {
+    const extInfos: string[] = [];
+    resetAppHooksForTest({ handleWechatExtInfo: (extInfo) => extInfos.push(extInfo) });
+    const wechat = new FakeWechat();
+    WechatSDKService.resetForTest(wechat);
+    await WechatSDKService.instance.init();
+
+    wechat.deliver({ kind: 'launchFromWechat', extInfo: '{"type":"party","id":"9"}' });
+    expect(extInfos).toEqual(['{"type":"party","id":"9"}']);
   });
 
   it('stays unregistered without the plug-in, and tries again on the next call', async () => {

@@ -1,5 +1,5 @@
 import { AppSettings } from '@/config/settings';
-import { DeepLinkService } from '@/app/services/deep_link_service';
+import { appHooks } from '@/core/init/app_hooks';
 import { jsonTextForm } from '@/data/models/json_readers';
 import { tryParseInt } from '@/core/utils/number_text';
 import type { PaymentCallbacks } from '@/native/payment_callbacks';
@@ -40,7 +40,7 @@ export class WechatSDKService {
   constructor(
     private readonly sdkSource: () => Promise<WechatSdk> = loadWechatSdk,
     private readonly onExtInfo: ExtInfoHandler = (extInfo, source) =>
-      DeepLinkService.instance.handleExtInfo(extInfo, source),
+      appHooks().handleWechatExtInfo(extInfo, source),
   ) {}
 
   static get instance(): WechatSDKService {

@@ -7,7 +7,7 @@ import { showToast } from '@/core/utils/toast';
 import type { Order } from '@/data/models/order';
 import { ContactOpType, OrderContactService } from '@/data/services/order_contact_service';
 import { urlLauncher } from '@/native/url_launcher';
-import { openChat, singleChatArgs } from '@/pages/chat/open_chat';
+import { openChat, singleChatArgs } from '@/widgets/open_chat';
 import { ShareModal } from '@/widgets/share_sheet_parts';
 import './contact_agent_sheet.css';
 

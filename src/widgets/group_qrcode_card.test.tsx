@@ -7,13 +7,13 @@ import { LoadingOverlay } from '@/core/utils/loading_overlay';
 import { ToastCenter } from '@/core/utils/toast';
 import { OrderGroupQrcode } from '@/data/models/order';
 import { ensureGalleryAccess, saveImageToGallery } from '@/native/gallery_saver';
-import { openCustomerServiceChat } from '@/pages/chat/open_chat';
+import { openCustomerServiceChat } from '@/widgets/open_chat';
 import { GroupQrcodeCard, GroupQrcodeCardVisibility, imageExtOf } from '@/widgets/group_qrcode_card';
 import type { GroupQrcodeCardProps } from '@/widgets/group_qrcode_card';
 
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: vi.fn() } }));
 vi.mock('@/native/gallery_saver', () => ({ ensureGalleryAccess: vi.fn(), saveImageToGallery: vi.fn() }));
-vi.mock('@/pages/chat/open_chat', () => ({ openCustomerServiceChat: vi.fn() }));
+vi.mock('@/widgets/open_chat', () => ({ openCustomerServiceChat: vi.fn() }));
 
 const OSS = 'https://oss.test';
 const QR_BYTES = new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]);

@@ -9,7 +9,7 @@ import { showToast } from '@/core/utils/toast';
 import { GroupQrcodeViewStatus } from '@/data/models/order';
 import type { OrderGroupQrcode } from '@/data/models/order';
 import { ensureGalleryAccess, saveImageToGallery } from '@/native/gallery_saver';
-import { openCustomerServiceChat } from '@/pages/chat/open_chat';
+import { openCustomerServiceChat } from '@/widgets/open_chat';
 import { processImgUrl } from '@/utils/data_utils';
 import './group_qrcode_card.css';
 import { usePageEntry } from '@/core/router/page_entry';

@@ -1,8 +1,7 @@
-import { initRemainingSDKs, remainingSdkHooks } from '@/app/init/third_party_sdk_initializer';
+import { initRemainingSDKs } from '@/app/init/third_party_sdk_initializer';
+import type { RemainingSdkStarts } from '@/app/init/third_party_sdk_initializer';
 import { BrowserWechatStandIn } from '@/native/stand_ins/wechat_stand_in';
 import { WechatSDKService } from '@/native/wechat_service';
-
-const original = { ...remainingSdkHooks };
 
 function recordStarts(failing?: 'im' | 'push') {
   const started: string[] = [];
@@ -10,26 +9,24 @@ function recordStarts(failing?: 'im' | 'push') {
     started.push(name);
     if (failing === name) throw new Error(`${name} failed`);
   };
-  remainingSdkHooks.initIm = step('im');
-  remainingSdkHooks.initPush = step('push');
   const wechat = new BrowserWechatStandIn();
   vi.spyOn(wechat, 'register').mockImplementation(async () => {
     started.push('wechat');
     return true;
   });
   WechatSDKService.resetForTest(wechat);
-  return started;
+  const starts: Partial<RemainingSdkStarts> = { initIm: step('im'), initPush: step('push') };
+  return { started, starts };
 }
 
 afterEach(() => {
-  Object.assign(remainingSdkHooks, original);
   WechatSDKService.resetForTest();
 });
 
 describe('initRemainingSDKs', () => {
   it('starts IM, push and WeChat one after the other', async () => {
-    const started = recordStarts();
-    await initRemainingSDKs();
+    const { started, starts } = recordStarts();
+    await initRemainingSDKs(starts);
     expect(started).toEqual(['im', 'push', 'wechat']);
   });
 
@@ -37,8 +34,8 @@ describe('initRemainingSDKs', () => {
     'starts the others when the %s start fails, and logs it',
     async (failing) => {
       const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-      const started = recordStarts(failing);
-      await expect(initRemainingSDKs()).resolves.toBeUndefined();
+      const { started, starts } = recordStarts(failing);
+      await expect(initRemainingSDKs(starts)).resolves.toBeUndefined();
       expect(started).toEqual(['im', 'push', 'wechat']);
       expect(debug.mock.calls.map(([line]) => String(line))).toContain(
         `${failing === 'im' ? '[OpenIM]' : '[JPush]'} start-up failed (continue): Error: ${failing} failed`,

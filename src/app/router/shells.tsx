@@ -8,7 +8,8 @@ import type { ShellRoute } from '@/core/router/route_table';
 import { CONTENT_STACK } from '@/core/router/content_stack';
 import { NotFoundPage } from '@/app/router/not_found_page';
 import { RouteView } from '@/core/router/route_view';
-import { ORGANIZER_TAB_LABELS, PLAYER_TAB_LABELS, shellHooks } from '@/core/router/shell_config';
+import { appHooks } from '@/core/init/app_hooks';
+import { ORGANIZER_TAB_LABELS, PLAYER_TAB_LABELS } from '@/core/router/shell_config';
 import { CustomTabBar } from '@/widgets/custom_tab_bar';
 import './shells.css';
 
@@ -99,12 +100,14 @@ function ShellFrame({
 /** The player's five-tab shell. */
 export function MainTabsScaffold() {
   useEffect(() => {
-    const frame = requestAnimationFrame(() => shellHooks.showPendingOptionalUpdate());
+    const frame = requestAnimationFrame(() => appHooks().showPendingOptionalUpdate());
     return () => cancelAnimationFrame(frame);
   }, []);
   const onTap = (index: number) => {
     if (index !== PARTIES_TAB) return;
-    shellHooks.maybeShowOrderFlowGuide().catch(() => undefined);
+    appHooks()
+      .maybeShowOrderFlowGuide()
+      .catch(() => undefined);
   };
   return <ShellFrame shell={PLAYER_SHELL} labels={PLAYER_TAB_LABELS} onTap={onTap} />;
 }

@@ -4,7 +4,9 @@ import { OrganizerApplyStatus, UserState } from '@/blocs/user/user_state';
 import type { UserStateFields } from '@/blocs/user/user_state';
 import { SecureKeys } from '@/core/storage/storage_keys';
 import { stringifyJson } from '@/core/utils/json';
-import { OrganizerStatusPoller } from '@/app/services/organizer_status_poller';
+import { installOrganizerStatusPoller, OrganizerStatusPoller } from '@/app/services/organizer_status_poller';
+import { ServiceLocator } from '@/config/service_locator';
+import { AppLifecycle } from '@/core/init/lifecycle';
 import type { ApplyStatus } from '@/data/services/agent_service';
 
 const MINUTE = 60_000;
@@ -123,6 +125,32 @@ describe('OrganizerStatusPoller', () => {
     await pass(MINUTE);
     expect(backOffice.requests).toBe(1);
     await pass(MINUTE);
+    expect(backOffice.requests).toBe(2);
+  });
+});
+
+describe('installOrganizerStatusPoller', () => {
+  afterEach(() => {
+    ServiceLocator.resetForTest();
+    AppLifecycle.resetForTest();
+  });
+
+  it('follows the app lifecycle for the located session once its stored state is in', async () => {
+    const store = new MemoryStateStore({
+      [SecureKeys.userStorage]: stringifyJson(new UserState(PENDING).toMap()),
+    });
+    ServiceLocator.instance.register(UserCubit, new UserCubit(store));
+    OrganizerStatusPoller.resetForTest({ fetchStatus: backOffice.fetch });
+    installOrganizerStatusPoller();
+
+    AppLifecycle.instance.started();
+    await pass(0);
+    expect(backOffice.requests).toBe(1);
+    AppLifecycle.instance.handle('paused');
+    await pass(5 * MINUTE);
+    expect(backOffice.requests).toBe(1);
+    AppLifecycle.instance.handle('resumed');
+    await pass(0);
     expect(backOffice.requests).toBe(2);
   });
 });

@@ -2,6 +2,7 @@ import { UserCubit } from '@/blocs/user/user_cubit';
 import { OrganizerApplyStatus } from '@/blocs/user/user_state';
 import type { UserState } from '@/blocs/user/user_state';
 import { locate } from '@/config/service_locator';
+import { AppLifecycle } from '@/core/init/lifecycle';
 import { AgentService } from '@/data/services/agent_service';
 import type { ApplyStatus } from '@/data/services/agent_service';
 
@@ -108,4 +109,15 @@ export class OrganizerStatusPoller {
       this.inFlight = false;
     }
   }
+}
+
+/** Connects the poller to the app's lifecycle; runs once at start-up. */
+export function installOrganizerStatusPoller(): void {
+  const poller = () => OrganizerStatusPoller.instance;
+  AppLifecycle.instance.use({
+    // After the stored session is in: a pending application found there is asked about at once.
+    pollerStart: () => void locate(UserCubit).whenLoaded.then(() => poller().start()),
+    pollerResume: () => poller().onResume(),
+    pollerPause: () => poller().onPause(),
+  });
 }

@@ -1,7 +1,4 @@
-import { startupHooks } from '@/app/init/startup_hooks';
-import { shellHooks } from '@/core/router/shell_config';
 import { UpdateAvailableDialog } from '@/app/update/update_available_dialog';
-import { AppConfigService } from '@/data/services/app_config_service';
 import { AppVersionService } from '@/data/services/app_version_service';
 
 /**
@@ -19,10 +16,4 @@ export function showPendingOptionalUpdate(service: AppVersionService = AppVersio
   void UpdateAvailableDialog.show(check).finally(() => {
     service.optionalDialogShowing = false;
   });
-}
-
-/** The start-up's allow-list prefetch and the player shell's optional-update offer. */
-export function installAppUpdates(): void {
-  startupHooks.prefetchAllowedRoutes = () => AppConfigService.instance.getAllowedRoutes();
-  shellHooks.showPendingOptionalUpdate = () => showPendingOptionalUpdate();
 }

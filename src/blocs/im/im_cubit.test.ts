@@ -1,4 +1,5 @@
-import { IMConnectionStatus, IMCubit, IMIdentity } from '@/blocs/im/im_cubit';
+import { IMConnectionStatus, IMCubit } from '@/blocs/im/im_cubit';
+import { IMIdentity } from '@/data/models/im_identity';
 
 describe('IMIdentity.tryParse', () => {
   it.each([

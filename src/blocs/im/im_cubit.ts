@@ -1,4 +1,5 @@
 import { Cubit } from '@/core/state/cubit';
+import type { IMIdentity } from '@/data/models/im_identity';
 
 export enum IMConnectionStatus {
   initial = 'initial',
@@ -6,20 +7,6 @@ export enum IMConnectionStatus {
   connected = 'connected',
   failed = 'failed',
   loggedOut = 'loggedOut',
-}
-
-/** The IM user a connection state is about: a whole number kept as the text it came as ("007" stays). */
-export class IMIdentity {
-  private constructor(readonly userID: string) {}
-
-  static tryParse(text: string | null | undefined): IMIdentity | null {
-    if (text === null || text === undefined || !/^\d+$/.test(text)) return null;
-    return new IMIdentity(text);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof IMIdentity && other.userID === this.userID;
-  }
 }
 
 export class IMState {

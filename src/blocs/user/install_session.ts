@@ -1,15 +1,12 @@
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
-import { AppLifecycle } from '@/core/init/lifecycle';
 import { setSessionTokenProvider } from '@/core/network/dio_client';
 import { expiredSessionHandler, SessionGuard } from '@/core/network/session_guard';
 import { appRouter } from '@/core/router/app_router';
-import { OrganizerStatusPoller } from '@/app/services/organizer_status_poller';
 
 /**
  * Connects the session to the HTTP client (the bearer token of every request, the end of an expired
- * session), and the organizer status poller to the app's lifecycle. Runs once, after the service locator
- * holds the session.
+ * session). Runs once, after the service locator holds the session.
  */
 export function installSession(): void {
   const session = () => locate(UserCubit);
@@ -24,11 +21,4 @@ export function installSession(): void {
       },
     }),
   );
-  const poller = () => OrganizerStatusPoller.instance;
-  AppLifecycle.instance.use({
-    // After the stored session is in: a pending application found there is asked about at once.
-    pollerStart: () => void session().whenLoaded.then(() => poller().start()),
-    pollerResume: () => poller().onResume(),
-    pollerPause: () => poller().onPause(),
-  });
 }

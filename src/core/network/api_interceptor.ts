@@ -1,6 +1,6 @@
 import axios from 'axios';
 import type { AxiosRequestHeaders, InternalAxiosRequestConfig } from 'axios';
-import type { HttpInterceptor } from '@/core/network/dio_client';
+import type { HttpInterceptor } from '@/core/network/http_interceptor';
 import { SessionGuard } from '@/core/network/session_guard';
 
 type SessionTokenProvider = () => string | null | undefined;

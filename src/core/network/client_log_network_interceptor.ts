@@ -1,5 +1,5 @@
 import axios from 'axios';
-import type { HttpInterceptor } from '@/core/network/dio_client';
+import type { HttpInterceptor } from '@/core/network/http_interceptor';
 import { failureKindOf } from '@/core/network/error_handler';
 import { AppLogger } from '@/core/logging/app_logger';
 

@@ -1,5 +1,5 @@
 import type { InternalAxiosRequestConfig } from 'axios';
-import type { HttpInterceptor } from '@/core/network/dio_client';
+import type { HttpInterceptor } from '@/core/network/http_interceptor';
 import { DeviceHeadersHolder } from '@/core/services/device_headers_holder';
 
 /** The device headers, once the holder has been hydrated after consent. */

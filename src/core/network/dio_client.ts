@@ -1,20 +1,14 @@
-import axios, { AxiosError } from 'axios';
-import type { AxiosInstance, AxiosRequestConfig, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import axios from 'axios';
+import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
 import { Env } from '@/config/env';
 import { ApiInterceptor } from '@/core/network/api_interceptor';
 import { ClientLogNetworkInterceptor } from '@/core/network/client_log_network_interceptor';
 import { DeviceHeadersInterceptor } from '@/core/network/device_headers_interceptor';
 import { ErrorHandler } from '@/core/network/error_handler';
+import { installInterceptors } from '@/core/network/http_interceptor';
 import { parseJson, stringifyJson } from '@/core/utils/json';
 
 export { setSessionTokenProvider } from '@/core/network/api_interceptor';
-
-/** A stage every request and every failure passes through; none stops a request or swallows a failure. */
-export interface HttpInterceptor {
-  onRequest?(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig;
-  /** Observes a failure; it is passed on to the next stage whatever the hook does. */
-  onError?(error: unknown): void;
-}
 
 export interface HttpResponse {
   statusCode: number;
@@ -53,33 +47,6 @@ function plainHeaders(headers: AxiosResponse['headers']): Record<string, string>
     plain[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
   }
   return plain;
-}
-
-/**
- * Axios runs request interceptors last registered first and response interceptors first registered first;
- * registering the request hooks in reverse makes both run in the order given. A hook that throws is turned
- * into a failure of that request so the failure hooks (and the network log) still see which request it was.
- */
-function installInterceptors(http: AxiosInstance, interceptors: readonly HttpInterceptor[]): void {
-  for (const interceptor of [...interceptors].reverse()) {
-    const onRequest = interceptor.onRequest?.bind(interceptor);
-    if (!onRequest) continue;
-    http.interceptors.request.use((config) => {
-      try {
-        return onRequest(config);
-      } catch (error) {
-        throw axios.isAxiosError(error) ? error : AxiosError.from(error, undefined, config);
-      }
-    });
-  }
-  for (const interceptor of interceptors) {
-    const onError = interceptor.onError?.bind(interceptor);
-    if (!onError) continue;
-    http.interceptors.response.use(undefined, (error: unknown) => {
-      onError(error);
-      return Promise.reject(error);
-    });
-  }
 }
 
 /** The one HTTP client of every backend call. Callers only ever see the `AppException` family. */

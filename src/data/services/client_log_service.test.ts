@@ -265,9 +265,9 @@ describe('ClientLogService.maybeAutoUpload', () => {
     expect(prefs.values.get(KEY)).toBe(String(now + 7_200_000));
   });
 
-  it('a burst of uncaught errors after installation sends one bundle', async () => {
-    service();
-    installClientLogUpload();
+  it('a burst of uncaught errors after installation sends one bundle, for the session handed in', async () => {
+    service({ session: undefined });
+    installClientLogUpload(() => session);
     for (let i = 0; i < 3; i += 1) reportPlatformError(new Error(`boom ${i}`));
     await vi.waitFor(() => expect(uploads).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 50));

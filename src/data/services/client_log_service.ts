@@ -1,5 +1,3 @@
-import { UserCubit } from '@/blocs/user/user_cubit';
-import { locate } from '@/config/service_locator';
 import { setUncaughtErrorUpload } from '@/core/init/error_hooks';
 import { AppLogger, localIsoTime, maskLogText } from '@/core/logging/app_logger';
 import { DioClient } from '@/core/network/dio_client';
@@ -27,6 +25,14 @@ const TOO_LARGE = '日志包超过大小上限(5MB)';
 export interface SessionFacts {
   readonly isLogin: boolean;
   readonly userInfo: { readonly id: Id | null } | null;
+}
+
+let sessionSource: (() => SessionFacts) | null = null;
+
+/** The session's facts as the app handed them in at start-up; the session holder stands above the services. */
+function handedInSession(): SessionFacts {
+  if (sessionSource === null) throw new Error('ClientLogService: the session was not handed in');
+  return sessionSource();
 }
 
 export interface ClientLogDependencies {
@@ -74,7 +80,7 @@ export class ClientLogService {
     this.deps = {
       client: deps.client ?? DioClient.instance,
       gzip: deps.gzip ?? gzipInWorker,
-      session: deps.session ?? (() => locate(UserCubit).state),
+      session: deps.session ?? handedInSession,
       prefs: deps.prefs ?? LocalStorage.instance,
     };
   }
@@ -156,7 +162,8 @@ export class ClientLogService {
   }
 }
 
-/** Hands uncaught errors to the automatic upload; called once at start-up. */
-export function installClientLogUpload(): void {
+/** Hands uncaught errors to the automatic upload, and the upload the session it reports on; called once at start-up. */
+export function installClientLogUpload(session: () => SessionFacts): void {
+  sessionSource = session;
   setUncaughtErrorUpload((trigger) => ClientLogService.instance.maybeAutoUpload(trigger));
 }

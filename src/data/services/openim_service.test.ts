@@ -1,5 +1,6 @@
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
-import { IMConnectionStatus, IMCubit, IMIdentity } from '@/blocs/im/im_cubit';
+import { IMConnectionStatus, IMCubit } from '@/blocs/im/im_cubit';
+import { IMIdentity } from '@/data/models/im_identity';
 import { MemoryStateStore } from '@/blocs/user/memory_state_store';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { UserInfo } from '@/data/models/user_info';
@@ -123,6 +124,23 @@ describe('OpenIMService start-up', () => {
     await expect(facade.init()).rejects.toThrow('disk full');
     await facade.init();
     expect(sdk.init).toHaveBeenCalledOnce();
+  });
+});
+
+describe('OpenIMService state holders', () => {
+  it('works on the session handed in when none is injected, and refuses to guess before it', async () => {
+    let session = await signedInSession();
+    const facade = OpenIMService.resetForTest();
+
+    await expect(facade.loadConversations()).rejects.toThrow('the state holders were not handed in');
+    OpenIMService.handIn({ session: () => session, im: () => new IMCubit() });
+    await expect(facade.loadConversations()).resolves.toEqual([]);
+    expect(OpenImApiService.instance.loadConversations).toHaveBeenCalledTimes(1);
+
+    session = new UserCubit(new MemoryStateStore());
+    await session.whenLoaded;
+    await expect(facade.loadConversations()).resolves.toEqual([]);
+    expect(OpenImApiService.instance.loadConversations).toHaveBeenCalledTimes(1);
   });
 });
 

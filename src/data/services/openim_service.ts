@@ -1,11 +1,9 @@
-import { IMCubit } from '@/blocs/im/im_cubit';
-import { UserCubit } from '@/blocs/user/user_cubit';
-import { locate } from '@/config/service_locator';
 import type { IMConversation } from '@/data/models/im_models';
 import type { IMMessage } from '@/data/models/im_models';
 import { ConversationStore } from '@/data/services/im/conversation_store';
 import { ImConnection } from '@/data/services/im/im_connection';
 import type { ImConnectionDeps } from '@/data/services/im/im_connection';
+import type { ImSessionHolder, ImStatusHolder } from '@/data/services/im/im_holders';
 import { msgFromSDK } from '@/data/services/im/im_message_reader';
 import type { ImageSizeDecoder, ImageUploader } from '@/data/services/im/im_message_reader';
 import { ImRecoveryGuard, RECOVERY_POLICIES } from '@/data/services/im/im_recovery_guard';
@@ -35,9 +33,22 @@ export interface OpenIMServiceDeps extends ImConnectionDeps {
   decodeImageSize: ImageSizeDecoder;
 }
 
+/** The state holders the facade works on: they stand above the services, so the app hands them in. */
+export interface ImHolders {
+  readonly session: () => ImSessionHolder;
+  readonly im: () => ImStatusHolder;
+}
+
+let handedIn: ImHolders | null = null;
+
+function holders(): ImHolders {
+  if (handedIn === null) throw new Error('OpenIMService: the state holders were not handed in');
+  return handedIn;
+}
+
 const APP_DEPS: OpenIMServiceDeps = {
-  session: () => locate(UserCubit),
-  im: () => locate(IMCubit),
+  session: () => holders().session(),
+  im: () => holders().im(),
   loadSdk: async () => (await import('@/native/im_sdk')).loadImSdk(),
   dataDirectory: async (folder) => (await import('@/native/im_data_dir')).ensureImDataDirectory(folder),
   uploadClientLog: async (trigger) =>
@@ -74,6 +85,11 @@ export class OpenIMService {
   static get instance(): OpenIMService {
     OpenIMService.current ??= new OpenIMService();
     return OpenIMService.current;
+  }
+
+  /** Gives the facade the session and connection state holders; start-up calls it once they exist. */
+  static handIn(source: ImHolders): void {
+    handedIn = source;
   }
 
   static resetForTest(deps?: Partial<OpenIMServiceDeps>): OpenIMService {

@@ -10,7 +10,7 @@ import type { BannerItem } from '@/data/models/banner_item';
 import type { Club } from '@/data/models/club';
 import { readClubPage } from '@/pages/club/club_list_logic';
 import { clubListRequests } from '@/pages/club/club_list_requests';
-import { clubTabHooks } from '@/pages/club/club_tab_hooks';
+import { appHooks } from '@/core/init/app_hooks';
 import { ClubCard } from '@/widgets/club_card';
 import { handleBannerTap, OperationBanner } from '@/widgets/operation_banner';
 import { SystemHeader } from '@/widgets/system_header';
@@ -56,7 +56,7 @@ export function ClubListPage() {
     void loadClubs();
     void loadBanners();
     const frame = requestAnimationFrame(() => {
-      if (thisPage.isShown()) clubTabHooks.maybeShowProfileGuide({ isMounted: thisPage.isShown });
+      if (thisPage.isShown()) appHooks().maybeShowProfileGuide({ isMounted: thisPage.isShown });
     });
     return () => cancelAnimationFrame(frame);
   }, [loadBanners, loadClubs, thisPage]);

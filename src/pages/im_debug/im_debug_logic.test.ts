@@ -1,4 +1,5 @@
-import { IMConnectionStatus, IMCubit, IMIdentity } from '@/blocs/im/im_cubit';
+import { IMConnectionStatus, IMCubit } from '@/blocs/im/im_cubit';
+import { IMIdentity } from '@/data/models/im_identity';
 import { ActiveRole, UserState } from '@/blocs/user/user_state';
 import { debugSections, debugSummary, logTitle } from '@/pages/im_debug/im_debug_logic';
 

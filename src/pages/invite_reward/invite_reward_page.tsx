@@ -4,7 +4,7 @@ import { ChevronRight, CircleCheck, Gift, LogIn, ScrollText, Share2, Wallet } fr
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
-import { DeepLinkService } from '@/app/services/deep_link_service';
+import { appHooks } from '@/core/init/app_hooks';
 import { useCubit } from '@/core/state/cubit';
 import { copyWithToast } from '@/core/utils/clipboard';
 import { showToast } from '@/core/utils/toast';
@@ -69,7 +69,7 @@ export function InviteRewardPage() {
         error: null,
       });
       if (home.boundReferralCode !== null || codeRef.current !== '') return;
-      const pending = await DeepLinkService.consumePendingInviteCode();
+      const pending = await appHooks().consumePendingInviteCode();
       if (pending === null || pending === '' || pending === home.referralCode) return;
       // A code from a link passes the field's own filter, as if it had been typed.
       if (thisPage.isShown() && homeRef.current?.boundReferralCode === null && codeRef.current === '') {
@@ -109,7 +109,7 @@ export function InviteRewardPage() {
       showToast('绑定成功');
       setCode('');
       input.current?.blur();
-      await DeepLinkService.clearPendingInviteCode();
+      await appHooks().clearPendingInviteCode();
       await loadHome();
     } catch (error) {
       if (thisPage.isShown()) showToast(userMessage(error, String, []));

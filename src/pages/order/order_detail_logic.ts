@@ -5,7 +5,7 @@ import type { ContactGroupResult } from '@/data/models/contact_group_result';
 import type { ContactGroupOptions } from '@/data/services/contact_group_service';
 import { Deadline } from '@/pages/order/order_format';
 import { hasText } from '@/pages/order/order_page_logic';
-import { openContactGroupChat } from '@/pages/chat/open_chat';
+import { openContactGroupChat } from '@/widgets/open_chat';
 import { parseIdText } from '@/pages/party/party_detail_logic';
 
 /** The line under the status card's title; the unpaid card shows its countdown there instead. */

@@ -6,7 +6,7 @@ import { showToast } from '@/core/utils/toast';
 import { Order, OrderStatusTypeX } from '@/data/models/order';
 import { ContactGroupService } from '@/data/services/contact_group_service';
 import { OrderService } from '@/data/services/order_service';
-import { openCustomerServiceChat } from '@/pages/chat/open_chat';
+import { openCustomerServiceChat } from '@/widgets/open_chat';
 import {
   actionsForStatus,
   contactOrganizer,

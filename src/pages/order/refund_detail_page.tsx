@@ -6,7 +6,7 @@ import { appRouter } from '@/core/router/app_router';
 import { showToast } from '@/core/utils/toast';
 import type { Order } from '@/data/models/order';
 import { OrderService } from '@/data/services/order_service';
-import { openContactGroupChat, openCustomerServiceChat } from '@/pages/chat/open_chat';
+import { openContactGroupChat, openCustomerServiceChat } from '@/widgets/open_chat';
 import { OrderCover } from '@/pages/order/order_cover';
 import { moneyText } from '@/pages/order/order_format';
 import { useContacting } from '@/pages/order/use_contacting';

@@ -1,4 +1,3 @@
-import { shellHooks } from '@/core/router/shell_config';
 import { AppVersionService } from '@/data/services/app_version_service';
 import { OrderFlowGuideMark } from '@/pages/order_flow_guide/order_flow_guide_mark';
 import { OrderFlowGuideSource } from '@/pages/order_flow_guide/order_flow_guide_frames';
@@ -107,10 +106,4 @@ export class OrderFlowGuideController {
       this.isShowing = false;
     }
   }
-}
-
-/** Hands the player shell and the parties tab the real tutorial. */
-export function installOrderFlowGuide(): void {
-  shellHooks.maybeShowOrderFlowGuide = () => OrderFlowGuideController.instance.maybeShowFirstTouch();
-  shellHooks.replayOrderFlowGuide = () => OrderFlowGuideController.instance.showReplay();
 }

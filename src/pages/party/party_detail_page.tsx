@@ -13,7 +13,7 @@ import { PartyBusinessException } from '@/data/services/business_exceptions';
 import { ClubService } from '@/data/services/club_service';
 import { OrderDetailService } from '@/data/services/order_detail_service';
 import { PartyService } from '@/data/services/party_service';
-import { openChat, openContactGroupChat, singleChatArgs } from '@/pages/chat/open_chat';
+import { openChat, openContactGroupChat, singleChatArgs } from '@/widgets/open_chat';
 import { PartyDetailContent } from '@/pages/party/party_detail_content';
 import {
   clubPicturesFromReply,

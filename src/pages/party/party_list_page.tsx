@@ -8,7 +8,7 @@ import { CityCubit } from '@/blocs/city/city_cubit';
 import type { CityState } from '@/blocs/city/city_state';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
-import { shellHooks } from '@/core/router/shell_config';
+import { appHooks } from '@/core/init/app_hooks';
 import { useCubit } from '@/core/state/cubit';
 import { showToast } from '@/core/utils/toast';
 import { whenIdle } from '@/core/utils/when_idle';
@@ -239,7 +239,7 @@ export function PartyListPage() {
     let cancelIdle = (): void => undefined;
     const frame = requestAnimationFrame(() => {
       cancelIdle = whenIdle(() => {
-        if (thisPage.isShown()) void shellHooks.maybeShowOrderFlowGuide();
+        if (thisPage.isShown()) void appHooks().maybeShowOrderFlowGuide();
       });
     });
     return () => {
@@ -367,7 +367,7 @@ export function PartyListPage() {
           extraColor="var(--kv-secondary)"
           onCityTap={() => appRouter.push('/city-select')}
           onScanTap={() => showToast('扫码功能开发中', { duration: 1000 })}
-          onExtraTap={() => void shellHooks.replayOrderFlowGuide()}
+          onExtraTap={() => void appHooks().replayOrderFlowGuide()}
         />
       </div>
       {/* The list is its own scroller inside the content, which the refresher follows as its scroll host:

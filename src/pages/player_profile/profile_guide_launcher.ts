@@ -3,7 +3,7 @@ import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
 import type { Id } from '@/core/utils/json';
 import { PlayerProfileService } from '@/data/services/player_profile_service';
-import type { HookContext } from '@/pages/club/club_tab_hooks';
+import type { HookContext } from '@/core/init/app_hooks';
 import { ProfileGuideMarker } from '@/pages/player_profile/profile_guide_marker';
 
 /** Where a check runs: the screen that asked for it, for as long as it is shown. */

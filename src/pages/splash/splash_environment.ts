@@ -3,17 +3,15 @@ import { Capacitor } from '@capacitor/core';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { AnalyticsTracker } from '@/core/analytics/analytics_tracker';
-import { initAttributionSDK, initRemainingSDKs } from '@/app/init/third_party_sdk_initializer';
+import { appHooks } from '@/core/init/app_hooks';
 import { DioClient } from '@/core/network/dio_client';
 import { SessionGuard } from '@/core/network/session_guard';
 import { appRouter } from '@/core/router/app_router';
-import { DeepLinkService } from '@/app/services/deep_link_service';
 import { DeviceHeadersHolder } from '@/core/services/device_headers_holder';
 import { DeviceIdentityService } from '@/core/services/device_identity_service';
 import { LocalStorage } from '@/core/storage/local_storage';
 import { SecureStorage } from '@/core/storage/secure_storage';
 import { PrefKeys, SecureKeys } from '@/core/storage/storage_keys';
-import { ForceUpdateDialog } from '@/app/update/force_update_dialog';
 import { AppVersionService } from '@/data/services/app_version_service';
 import { AttributionService } from '@/data/services/attribution_service';
 import { OpenImApiService } from '@/data/services/openim_api_service';
@@ -42,8 +40,9 @@ export function appSplashEnvironment(): SplashEnvironment {
     readStoredImage: () => SecureStorage.instance.read(SecureKeys.splashImageUrl),
     writeStoredImage: (url) => SecureStorage.instance.write(SecureKeys.splashImageUrl, url),
     loadPrivacyHtml,
-    initAttributionSDK,
-    initRemainingSDKs,
+    // The attribution SDK's privacy hand-off; the splash runs it right after consent, before anything else.
+    initAttributionSDK: () => ByteDanceAttribution.onPrivacyAgreed(),
+    initRemainingSDKs: () => appHooks().initRemainingSDKs(),
     hydrateDeviceHeaders: () =>
       DeviceHeadersHolder.instance.hydrate(() => DeviceIdentityService.instance.getDeviceId()),
     initAnalytics: () => AnalyticsTracker.instance.init(),
@@ -56,12 +55,12 @@ export function appSplashEnvironment(): SplashEnvironment {
     reportActivation: () => AttributionService.instance.reportActivation({ launchEventSent: true }),
     fetchSplashAd: () => SplashService.instance.getCurrentSplashAd(),
     checkAppVersion: () => AppVersionService.instance.check(),
-    showForceUpdate: (check) => ForceUpdateDialog.show(check),
+    showForceUpdate: (check) => appHooks().showForceUpdate(check),
     session: () => locate(UserCubit),
     refreshImToken: () => OpenImApiService.instance.refreshUserToken(),
     sessionExpired: () => SessionGuard.instance.handleExpired(),
     go: (location) => appRouter.go(location),
-    startupNavigationDone: () => DeepLinkService.instance.onStartupNavigationDone(),
+    startupNavigationDone: () => appHooks().startupNavigationDone(),
   };
 }
 

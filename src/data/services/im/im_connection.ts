@@ -1,8 +1,7 @@
-import type { IMCubit } from '@/blocs/im/im_cubit';
-import type { UserCubit } from '@/blocs/user/user_cubit';
 import { Env } from '@/config/env';
 import { OpenIMConfig } from '@/config/openim_config';
 import { AppLogger } from '@/core/logging/app_logger';
+import type { ImSessionHolder, ImStatusHolder } from '@/data/services/im/im_holders';
 import type { ImLoginMachine } from '@/data/services/im/im_login_machine';
 import { ImLoginState, ImSdkEventType, ImTokenLostReason } from '@/data/services/im/im_login_types';
 import type { ImSdkConfig, ImSdkEvent, ImTransportHandlers } from '@/data/services/im/im_login_types';
@@ -17,8 +16,8 @@ type ConnectionStatus = 'connecting' | 'connected' | 'failed';
 
 /** What the connection takes from the app; tests give their own. */
 export interface ImConnectionDeps {
-  session: () => UserCubit;
-  im: () => IMCubit;
+  session: () => ImSessionHolder;
+  im: () => ImStatusHolder;
   loadSdk: () => Promise<ImSdk>;
   dataDirectory: (folder: string) => Promise<string>;
   /** The automatic client-log upload after a failed connection (at most hourly, only while logged in). */

@@ -1,9 +1,8 @@
-import { IMIdentity } from '@/blocs/im/im_cubit';
-import type { IMCubit } from '@/blocs/im/im_cubit';
-import type { UserCubit } from '@/blocs/user/user_cubit';
 import { SessionGuard } from '@/core/network/session_guard';
 import { LocalStorage } from '@/core/storage/local_storage';
 import { PrefKeys } from '@/core/storage/storage_keys';
+import { IMIdentity } from '@/data/models/im_identity';
+import type { ImSessionHolder, ImStatusHolder } from '@/data/services/im/im_holders';
 import { OpenImApiService } from '@/data/services/openim_api_service';
 import { ImSdkEventType } from '@/data/services/im/im_login_types';
 import type {
@@ -116,7 +115,7 @@ export class OpenImSdkGateway implements ImSdkGateway {
 /** The IM credentials as the session holds them; the token refresh is the backend's. */
 export class UserCubitAuthStore implements ImAuthStore {
   constructor(
-    private readonly session: UserCubit,
+    private readonly session: ImSessionHolder,
     private readonly api: Pick<OpenImApiService, 'refreshUserToken'> = OpenImApiService.instance,
     private readonly prefs: LocalStorage | null = LocalStorage.instance,
   ) {}
@@ -155,7 +154,7 @@ export class UserCubitAuthStore implements ImAuthStore {
 /** Moves the connection state for the machine's user, and ends the session when the machine says so. */
 export class OpenImMachineObserver implements ImMachineObserver {
   constructor(
-    private readonly im: IMCubit,
+    private readonly im: ImStatusHolder,
     private readonly identitySupplier: () => string | null,
     private readonly sessionGuard: () => Pick<SessionGuard, 'handleExpired'> = () => SessionGuard.instance,
   ) {}

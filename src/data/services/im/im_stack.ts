@@ -1,6 +1,5 @@
-import type { IMCubit } from '@/blocs/im/im_cubit';
-import type { UserCubit } from '@/blocs/user/user_cubit';
 import { ImLoginMachine } from '@/data/services/im/im_login_machine';
+import type { ImSessionHolder, ImStatusHolder } from '@/data/services/im/im_holders';
 import type { ImSdkConfig, ImTransportHandlers } from '@/data/services/im/im_login_types';
 import {
   OpenImMachineObserver,
@@ -13,8 +12,8 @@ import { JPushService } from '@/native/jpush_service';
 export interface ImStackParts {
   readonly sdk: ImSdk;
   readonly handlers: ImTransportHandlers;
-  readonly session: UserCubit;
-  readonly im: IMCubit;
+  readonly session: ImSessionHolder;
+  readonly im: ImStatusHolder;
   readonly sdkConfig: () => ImSdkConfig;
 }
 

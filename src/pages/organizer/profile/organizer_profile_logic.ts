@@ -2,8 +2,8 @@ import type { Id } from '@/core/utils/json';
 import { ProfileField } from '@/data/models/organizer_profile';
 import type { OrganizerProfile, ProfileFieldType } from '@/data/models/organizer_profile';
 import { ratingText } from '@/widgets/organizer_stats_card_texts';
-import { singleChatArgs as oneToOneChatArgs } from '@/pages/chat/open_chat';
-import type { ChatArgs } from '@/pages/chat/open_chat';
+import { singleChatArgs as oneToOneChatArgs } from '@/widgets/open_chat';
+import type { ChatArgs } from '@/widgets/open_chat';
 
 /** The review header's summary, "4.5 · 12条". */
 export function reviewSummaryText(avgRating: number, ratingCount: number): string {

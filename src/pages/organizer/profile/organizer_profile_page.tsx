@@ -13,7 +13,7 @@ import { AgentService } from '@/data/services/agent_service';
 import type { OrganizerPartyTab } from '@/data/services/agent_service';
 import { DefaultClubRow } from '@/pages/organizer/profile/default_club';
 import { ClubListLoader } from '@/pages/organizer/profile/default_club_logic';
-import { openChat, openContactGroupChat } from '@/pages/chat/open_chat';
+import { openChat, openContactGroupChat } from '@/widgets/open_chat';
 import {
   isBarSolid,
   isLegacyOrganizer,

@@ -27,7 +27,7 @@ import { RefundCover, RefundStatusTag } from '@/pages/organizer/refunds/refund_r
 import './refund_review_list_page.css';
 import './refund_review_detail_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
-import { openChat, singleChatArgs } from '@/pages/chat/open_chat';
+import { openChat, singleChatArgs } from '@/widgets/open_chat';
 
 type StepState = 'done' | 'active' | 'pending' | 'rejected';
 

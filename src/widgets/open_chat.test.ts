@@ -12,8 +12,8 @@ import {
   openContactGroupChat,
   openCustomerServiceChat,
   singleChatArgs,
-} from '@/pages/chat/open_chat';
-import type { ChatArgs, ContactGroupChat } from '@/pages/chat/open_chat';
+} from '@/widgets/open_chat';
+import type { ChatArgs, ContactGroupChat } from '@/widgets/open_chat';
 
 const toast = () => ToastCenter.instance.state?.message;
 const overlayShown = () => LoadingOverlay.instance.state.visible;
