@@ -14,6 +14,9 @@ import { CONTENT_SHEET_CLASS, presentSheet } from '@/widgets/bottom_sheet_modal'
 import { filterClubs } from '@/widgets/club_search';
 import type { ClubSearchFields } from '@/widgets/club_search';
 import './club_picker_sheet.css';
+import { log } from '@/core/logging/log';
+
+const logger = log('ClubPicker');
 
 /** A list of every club that outlives one opening of the sheet (a page's own loader). */
 export interface ClubListStore {
@@ -104,7 +107,7 @@ function CityStepsPicker(props: CityStepsProps) {
     try {
       loaded = (await ClubService.instance.listAll({ cityCode })).map((row) => Club.fromJson(row));
     } catch (error) {
-      console.debug(`[ClubPicker] clubs of ${cityCode} not loaded: ${String(error)}`);
+      logger.debug(`clubs of ${cityCode} not loaded: ${String(error)}`);
     }
     if (!open.current || load !== generation.current) return;
     setClubs(loaded);
@@ -375,7 +378,7 @@ export async function openCityClubPicker(
     try {
       await cityCubit.loadCityList();
     } catch (error) {
-      console.debug(`[ClubPicker] city list not loaded: ${String(error)}`);
+      logger.debug(`city list not loaded: ${String(error)}`);
     } finally {
       closeLoading();
     }

@@ -16,6 +16,9 @@ import { FullScreenImageViewer } from '@/widgets/full_screen_image_viewer';
 import { PartyCardBubble } from '@/widgets/party_card_bubble';
 import './message_bubble.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { log } from '@/core/logging/log';
+
+const logger = log('MessageBubble');
 
 const MAX_IMAGE_SIDE = 220;
 const DEFAULT_IMAGE_SIDE = 160;
@@ -207,7 +210,7 @@ function MessageBubbleBody({
   const mine = message.isMine;
   let content;
   if (message.type === IMMessageType.party) {
-    console.debug(`[MessageBubble] rendering party card: partyBusinessId=${String(message.partyBusinessId)}`);
+    logger.debug(`rendering party card: partyBusinessId=${String(message.partyBusinessId)}`);
     content = <PartyCardBubble partyId={message.partyBusinessId ?? ''} />;
   } else if (message.type === IMMessageType.image) {
     content = <ImageBubble message={message} />;

@@ -1,5 +1,6 @@
 import { ByteDanceAttribution } from '@/native/bytedance_attribution';
 import { WechatSDKService } from '@/native/wechat_service';
+import { log } from '@/core/logging/log';
 
 /** The IM and push start-ups, installed by the messaging feature; until then each starts nothing. */
 export const remainingSdkHooks = {
@@ -19,7 +20,7 @@ async function startAlone(tag: string, start: () => Promise<void>): Promise<void
   try {
     await start();
   } catch (error) {
-    console.debug(`${tag} start-up failed (continue): ${String(error)}`);
+    log(tag).debug(`start-up failed (continue): ${String(error)}`);
   }
 }
 
@@ -28,7 +29,7 @@ async function startAlone(tag: string, start: () => Promise<void>): Promise<void
  * WeChat Pay and sharing off for the whole run.
  */
 export async function initRemainingSDKs(): Promise<void> {
-  await startAlone('[OpenIM]', () => remainingSdkHooks.initIm());
-  await startAlone('[JPush]', () => remainingSdkHooks.initPush());
-  await startAlone('[Wechat]', () => WechatSDKService.instance.init());
+  await startAlone('OpenIM', () => remainingSdkHooks.initIm());
+  await startAlone('JPush', () => remainingSdkHooks.initPush());
+  await startAlone('Wechat', () => WechatSDKService.instance.init());
 }

@@ -4,6 +4,7 @@ import type { UserState } from '@/blocs/user/user_state';
 import { locate } from '@/config/service_locator';
 import { AgentService } from '@/data/services/agent_service';
 import type { ApplyStatus } from '@/data/services/agent_service';
+import { untaggedLog } from '@/core/logging/log';
 
 const POLL_INTERVAL_MS = 60_000;
 
@@ -103,7 +104,7 @@ export class OrganizerStatusPoller {
       const { certificationStatus, carried } = await this.deps.fetchStatus();
       if (carried) this.deps.session().syncOrganizerFromApplyStatus(certificationStatus);
     } catch (error) {
-      console.debug(`OrganizerStatusPoller poll failed: ${String(error)}`);
+      untaggedLog.debug(`OrganizerStatusPoller poll failed: ${String(error)}`);
     } finally {
       this.inFlight = false;
     }

@@ -25,6 +25,9 @@ import { LoadStateBody } from '@/widgets/load_state_body';
 import { MessageBubble } from '@/widgets/message_bubble';
 import './chat_detail_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { log } from '@/core/logging/log';
+
+const logger = log('ChatDetail');
 
 export interface ChatDetailPageProps {
   imUserID?: string;
@@ -108,7 +111,7 @@ export function ChatDetailPage({ imUserID, groupID, name = '', avatar }: ChatDet
   };
 
   const noIm = !loading && !session.hasIMAuth;
-  if (noIm) console.debug('[ChatDetail] User has no IM auth, showing error UI');
+  if (noIm) logger.debug('User has no IM auth, showing error UI');
   const area = (
     <LoadStateBody
       loading={loading}

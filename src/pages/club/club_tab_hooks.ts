@@ -1,3 +1,6 @@
+import { log } from '@/core/logging/log';
+
+const logger = log('Guide');
 /** The screen a hook was called from, for as long as it is shown. */
 export interface HookContext {
   isMounted(): boolean;
@@ -6,6 +9,6 @@ export interface HookContext {
 /** What the clubs tab starts once it is shown; start-up puts the profile guide's launcher here. */
 export const clubTabHooks = {
   maybeShowProfileGuide: (_context: HookContext): void => {
-    console.debug('[Guide] profile guide not available yet');
+    logger.debug('profile guide not available yet');
   },
 };

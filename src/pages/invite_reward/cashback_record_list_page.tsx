@@ -11,6 +11,9 @@ import { monthDayTime } from '@/pages/promoter/promoter_texts';
 import { CASHBACK_TABS, cashbackLabel, parseCashbackStatus } from '@/pages/invite_reward/invite_reward_texts';
 import '@/pages/invite_reward/invite_reward_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { log } from '@/core/logging/log';
+
+const logger = log('CashbackRecords');
 
 interface Header {
   readonly totalCashback: number;
@@ -42,7 +45,7 @@ export function CashbackRecordListPage() {
         setHeader({ totalCashback: home.totalCashback, payoutBound: account.bound });
       return { items: page.records, total: page.total };
     },
-    onError: (error, pageNum) => console.debug(`[CashbackRecords] page ${pageNum} failed: ${String(error)}`),
+    onError: (error, pageNum) => logger.debug(`page ${pageNum} failed: ${String(error)}`),
   });
 
   const selectTab = (index: number) => {

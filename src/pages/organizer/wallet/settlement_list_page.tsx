@@ -23,6 +23,9 @@ import {
 } from '@/pages/organizer/wallet/settlement_logic';
 import './settlement_list_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { log } from '@/core/logging/log';
+
+const logger = log('SettlementList');
 
 const LOAD_MORE_EXTENT = 80;
 
@@ -145,7 +148,7 @@ export function SettlementListPage() {
       if (!signal.aborted) setShownSummary({ query, summary });
       return { items: page.records, total: page.total };
     },
-    onError: (error, pageNum) => console.debug(`[SettlementList] page ${pageNum} failed: ${String(error)}`),
+    onError: (error, pageNum) => logger.debug(`page ${pageNum} failed: ${String(error)}`),
   });
   const { month, status } = paging.query;
   const summary = shownSummary?.summary ?? null;

@@ -14,6 +14,7 @@ import { LoadingWidget } from '@/widgets/loading_widget';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { amountText, sumYuan } from '@/utils/money_text';
 import './verified_lists_page.css';
+import { log } from '@/core/logging/log';
 
 /** What tells the two lists apart: their texts, their records and the time each card shows. */
 interface ListKind {
@@ -94,7 +95,7 @@ class ListLoader extends PageEngine<ListState> {
       const records = await this.kind.load();
       this.update({ records, loading: false, failed: false });
     } catch (error) {
-      console.debug(`[${this.kind.title}] load failed: ${String(error)}`);
+      log(this.kind.title).debug(`load failed: ${String(error)}`);
       this.update({ ...this.state, loading: false, failed: true });
     }
   }

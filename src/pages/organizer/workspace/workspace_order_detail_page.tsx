@@ -24,6 +24,9 @@ import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { Avatar } from '@/widgets/avatar';
 import './workspace_order_detail_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { log } from '@/core/logging/log';
+
+const logger = log('WorkspaceOrderDetail');
 
 export interface WorkspaceOrderDetailPageProps {
   /** The route always hands one. */
@@ -58,7 +61,7 @@ class DetailLoader extends PageEngine<DetailState> {
       const fresh = await WorkspaceOrderService.instance.getOrderDetail(id);
       this.update({ order: fresh, loading: false });
     } catch (error) {
-      console.debug(`[WorkspaceOrderDetail] load failed: ${String(error)}`);
+      logger.debug(`load failed: ${String(error)}`);
       this.update({ ...this.state, loading: false });
     }
   }
