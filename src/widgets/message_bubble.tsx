@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { AlertCircle, ImageOff, User } from 'lucide-react';
-import { Component, useRef, useState } from 'react';
+import { Component, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { PointerEvent as ReactPointerEvent } from 'react';
 import { presentOverlay } from '@/core/utils/overlay_stack';
@@ -208,9 +208,16 @@ function MessageBubbleBody({
   timeText,
 }: MessageBubbleProps) {
   const mine = message.isMine;
+  const partyTrace =
+    message.type === IMMessageType.party
+      ? `rendering party card: partyBusinessId=${String(message.partyBusinessId)}`
+      : null;
+  // Once per card shown, not on every render of the list.
+  useEffect(() => {
+    if (partyTrace !== null) logger.debug(partyTrace);
+  }, [partyTrace]);
   let content;
   if (message.type === IMMessageType.party) {
-    logger.debug(`rendering party card: partyBusinessId=${String(message.partyBusinessId)}`);
     content = <PartyCardBubble partyId={message.partyBusinessId ?? ''} />;
   } else if (message.type === IMMessageType.image) {
     content = <ImageBubble message={message} />;

@@ -111,7 +111,10 @@ export function ChatDetailPage({ imUserID, groupID, name = '', avatar }: ChatDet
   };
 
   const noIm = !loading && !session.hasIMAuth;
-  if (noIm) logger.debug('User has no IM auth, showing error UI');
+  // Once each time the failure view comes up, not on every render while it stands.
+  useEffect(() => {
+    if (noIm) logger.debug('User has no IM auth, showing error UI');
+  }, [noIm]);
   const area = (
     <LoadStateBody
       loading={loading}
