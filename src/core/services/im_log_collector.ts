@@ -1,3 +1,4 @@
+import { format } from 'date-fns';
 import { type DebugPrint, log, wrapDebugPrint } from '@/core/logging/log';
 
 /** The tags whose debug lines the IM log keeps, tested in this order as prefixes. */
@@ -14,13 +15,8 @@ const COLLECTED_TAGS = [
 
 const MAX_LINES = 5000;
 
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 function stamp(time: Date): string {
-  const ms = String(time.getMilliseconds()).padStart(3, '0');
-  return `[${two(time.getHours())}:${two(time.getMinutes())}:${two(time.getSeconds())}.${ms}]`;
+  return format(time, '[HH:mm:ss.SSS]');
 }
 
 /**
