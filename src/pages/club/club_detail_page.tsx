@@ -16,7 +16,6 @@ import {
   clubFromDetailReply,
   clubPictures,
   coordinatesOf,
-  dayText,
   formatReviewDate,
   introductionOf,
   seatMapOf,
@@ -37,6 +36,7 @@ import { RelatedNotesSection } from '@/pages/note/widgets/related_notes_section'
 import './club_detail_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
 import { log, untaggedLog } from '@/core/logging/log';
+import { dayText } from '@/utils/date_text';
 
 const logger = log('ClubDetail');
 

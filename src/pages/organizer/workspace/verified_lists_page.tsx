@@ -7,7 +7,7 @@ import type { EnginePage } from '@/core/state/page_engine';
 import { useEngine } from '@/core/state/use_engine';
 import type { WorkspaceOrder } from '@/data/models/workspace_order';
 import { WorkspaceOrderService } from '@/data/services/workspace_order_service';
-import { clockText, confirmedOn, ticketText } from '@/pages/organizer/workspace/workspace_logic';
+import { confirmedOn, ticketText } from '@/pages/organizer/workspace/workspace_logic';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { FailedListView } from '@/widgets/list_failure';
 import { LoadingWidget } from '@/widgets/loading_widget';
@@ -15,6 +15,7 @@ import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { amountText, sumYuan } from '@/utils/money_text';
 import './verified_lists_page.css';
 import { log } from '@/core/logging/log';
+import { clockText } from '@/utils/date_text';
 
 /** What tells the two lists apart: their texts, their records and the time each card shows. */
 interface ListKind {
