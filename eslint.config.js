@@ -144,6 +144,18 @@ export default tseslint.config(
   // Each folder stands on those below it; what a lower one needs from above is handed in at start-up.
   ...layerRules(),
   {
+    // The console has one door, `log(tag)` in src/core/logging/log.ts: it keeps the IM lines and the client log
+    // in step with what is printed. Tests may watch and silence the console.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/core/logging/log.ts', 'src/**/*.test.{ts,tsx}', 'src/test/**'],
+    rules: { 'no-console': 'error' },
+  },
+  {
+    // Its lines move onto the logger when the file is split by job; until then they are shown, not refused.
+    files: ['src/data/services/im/im_login_machine.ts'],
+    rules: { 'no-console': 'warn' },
+  },
+  {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },
   },

@@ -1,4 +1,7 @@
 import { Capacitor } from '@capacitor/core';
+import { log } from '@/core/logging/log';
+
+const logger = log('Haptics');
 
 /**
  * The medium haptic tick of long presses. On the phone `@capacitor/haptics` drives the vibrator; a browser has
@@ -10,6 +13,6 @@ export async function mediumImpact(): Promise<void> {
     const { Haptics, ImpactStyle } = await import('@capacitor/haptics');
     await Haptics.impact({ style: ImpactStyle.Medium });
   } catch (error) {
-    console.debug(`[Haptics] impact failed: ${String(error)}`);
+    logger.debug(`impact failed: ${String(error)}`);
   }
 }

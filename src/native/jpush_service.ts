@@ -3,6 +3,9 @@ import { Env } from '@/config/env';
 import { withTimeLimit } from '@/core/utils/time_limit';
 import { loadPushSdk, nativePushInitChannel } from '@/native/push_sdk';
 import type { PushEvent, PushInitChannel, PushSdk } from '@/native/push_sdk';
+import { log } from '@/core/logging/log';
+
+const logger = log('JPush');
 
 /** The platform's notification permission. */
 export interface NotificationGate {
@@ -16,7 +19,7 @@ export const SystemNotificationGate: NotificationGate = {
   },
   async request() {
     const { display } = await LocalNotifications.requestPermissions();
-    console.debug(`[JPush] Android POST_NOTIFICATIONS 申请结果: ${display}`);
+    logger.debug(`Android POST_NOTIFICATIONS 申请结果: ${display}`);
     return display === 'granted';
   },
 };
@@ -63,10 +66,6 @@ function sdk(): Promise<PushSdk> {
   return sdkPromise;
 }
 
-function log(line: string): void {
-  console.debug(line);
-}
-
 /** The app's only door to the push SDK. */
 export class JPushService {
   /** Replaces the platform parts for unit tests. */
@@ -96,47 +95,47 @@ export class JPushService {
   static async init(): Promise<void> {
     const appKey = Env.value('JPUSH_APP_KEY') ?? '';
     if (appKey === '') {
-      log('[JPush] JPUSH_APP_KEY 未配置,跳过初始化');
+      logger.debug('JPUSH_APP_KEY 未配置,跳过初始化');
       return;
     }
     try {
       await initChannel.enableVendorComponents();
-      log('[JPush] 厂商通道组件已启用(用户同意后)');
+      logger.debug('厂商通道组件已启用(用户同意后)');
     } catch (error) {
-      log(`[JPush] enableVendorComponents failed: ${String(error)}`);
+      logger.debug(`enableVendorComponents failed: ${String(error)}`);
     }
     try {
       const push = await sdk();
       push.addEventHandlers({
         onOpenNotification: (event) => {
-          log(`[JPush] onOpenNotification: ${describe(event)}`);
+          logger.debug(`onOpenNotification: ${describe(event)}`);
           void JPushService.clearBadge();
         },
         onReceiveMessage: (event) => {
-          if (pushEnabled) log(`[JPush] onReceiveMessage: ${describe(event)}`);
-          else log(`[JPush] push switched off, message dropped: ${describe(event)}`);
+          if (pushEnabled) logger.debug(`onReceiveMessage: ${describe(event)}`);
+          else logger.debug(`push switched off, message dropped: ${describe(event)}`);
         },
         onReceiveNotification: (event) => {
-          if (pushEnabled) log(`[JPush] onReceiveNotification: ${describe(event)}`);
-          else log(`[JPush] push switched off, notification dropped: ${describe(event)}`);
+          if (pushEnabled) logger.debug(`onReceiveNotification: ${describe(event)}`);
+          else logger.debug(`push switched off, notification dropped: ${describe(event)}`);
         },
       });
       await push.setAuth(true);
       await push.setup({ appKey, channel: CHANNEL, production: true, debug: true });
       try {
-        log(`[JPush] 通知权限当前状态(静默): granted=${await gate.isGranted()}`);
+        logger.debug(`通知权限当前状态(静默): granted=${await gate.isGranted()}`);
       } catch (error) {
-        log(`[JPush] 通知权限状态查询失败(忽略): ${String(error)}`);
+        logger.debug(`通知权限状态查询失败(忽略): ${String(error)}`);
       }
       const rid = await push.registrationId();
       if (rid !== '') {
         cachedRid = rid;
-        log(`[JPush] init OK, rid=${rid}`);
+        logger.debug(`init OK, rid=${rid}`);
       } else {
-        log('[JPush] init OK, rid 尚未就绪(将在 bindToOpenIM 时重试)');
+        logger.debug('init OK, rid 尚未就绪(将在 bindToOpenIM 时重试)');
       }
     } catch (error) {
-      log(`[JPush] init failed: ${String(error)}\n${stackOf(error)}`);
+      logger.debug(`init failed: ${String(error)}\n${stackOf(error)}`);
     }
   }
 
@@ -148,25 +147,25 @@ export class JPushService {
     boundUid = uid;
     if (!pushEnabled) {
       // Nothing to bind while the user has push off; switching it on binds this user.
-      log(`[JPush] bindToOpenIM 跳过: 推送已关闭, uid=${uid}`);
+      logger.debug(`bindToOpenIM 跳过: 推送已关闭, uid=${uid}`);
       return true;
     }
     try {
       const push = await sdk();
       const rid = cachedRid ?? (await push.registrationId());
       if (rid === '') {
-        log('[JPush] bindToOpenIM 跳过: rid 为空');
+        logger.debug('bindToOpenIM 跳过: rid 为空');
         return false;
       }
       cachedRid = rid;
       const answer = await push.setAlias(uid);
-      log(`[JPush] setAlias(uid=${uid}) result: ${JSON.stringify(answer) ?? 'null'}`);
+      logger.debug(`setAlias(uid=${uid}) result: ${JSON.stringify(answer) ?? 'null'}`);
       if (!imTarget) throw new Error('IM client not started');
       await withTimeLimit(imTarget.setPushToken(rid, 0), BIND_LIMIT_MS, 'IM push token update');
-      log(`[JPush] bindToOpenIM OK, uid=${uid} rid=${rid}`);
+      logger.debug(`bindToOpenIM OK, uid=${uid} rid=${rid}`);
       return true;
     } catch (error) {
-      log(`[JPush] bindToOpenIM failed: ${String(error)}\n${stackOf(error)}`);
+      logger.debug(`bindToOpenIM failed: ${String(error)}\n${stackOf(error)}`);
       throw error;
     }
   }
@@ -185,7 +184,7 @@ export class JPushService {
   static async setPushEnabled(enabled: boolean): Promise<void> {
     if (enabled === pushEnabled) return;
     pushEnabled = enabled;
-    log(`[JPush] push switched ${enabled ? 'on' : 'off'}`);
+    logger.debug(`push switched ${enabled ? 'on' : 'off'}`);
     const uid = boundUid;
     if (uid === null) return;
     if (!enabled) {
@@ -203,16 +202,16 @@ export class JPushService {
     try {
       const push = await sdk();
       await withTimeLimit(push.deleteAlias(), UNBIND_LIMIT_MS, 'deleteAlias');
-      log('[JPush] deleteAlias OK');
+      logger.debug('deleteAlias OK');
     } catch (error) {
-      log(`[JPush] deleteAlias failed (continue): ${String(error)}`);
+      logger.debug(`deleteAlias failed (continue): ${String(error)}`);
     }
     try {
       if (!imTarget) throw new Error('IM client not started');
       await withTimeLimit(imTarget.setPushToken('', 0), UNBIND_LIMIT_MS, 'IM push token clear');
-      log('[JPush] OpenIM FcmToken cleared OK');
+      logger.debug('OpenIM FcmToken cleared OK');
     } catch (error) {
-      log(`[JPush] OpenIM FcmToken clear failed (continue): ${String(error)}`);
+      logger.debug(`OpenIM FcmToken clear failed (continue): ${String(error)}`);
     }
   }
 
@@ -220,16 +219,16 @@ export class JPushService {
     try {
       await (await sdk()).setBadge(count < 0 ? 0 : count);
     } catch (error) {
-      log(`[JPush] syncUnreadBadge(${count}) failed: ${String(error)}`);
+      logger.debug(`syncUnreadBadge(${count}) failed: ${String(error)}`);
     }
   }
 
   static async clearBadge(): Promise<void> {
     try {
       await (await sdk()).setBadge(0);
-      log('[JPush] clearBadge OK');
+      logger.debug('clearBadge OK');
     } catch (error) {
-      log(`[JPush] clearBadge failed: ${String(error)}`);
+      logger.debug(`clearBadge failed: ${String(error)}`);
     }
   }
 
@@ -237,10 +236,10 @@ export class JPushService {
     try {
       if (await gate.isGranted()) return true;
       const granted = await gate.request();
-      log(`[JPush] 用户动作申请通知权限: granted=${granted}`);
+      logger.debug(`用户动作申请通知权限: granted=${granted}`);
       return granted;
     } catch (error) {
-      log(`[JPush] requestNotificationPermission failed: ${String(error)}`);
+      logger.debug(`requestNotificationPermission failed: ${String(error)}`);
       return false;
     }
   }

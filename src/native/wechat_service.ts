@@ -6,6 +6,9 @@ import type { PaymentCallbacks } from '@/native/payment_callbacks';
 import { isMissingPlugin } from '@/native/missing_plugin';
 import { loadWechatSdk } from '@/native/wechat_sdk';
 import type { WechatResponse, WechatSdk } from '@/native/wechat_sdk';
+import { log } from '@/core/logging/log';
+
+const logger = log('Wechat');
 
 export interface WechatPayOptions extends PaymentCallbacks {
   /** The server's payment parameters, unchanged. */
@@ -74,7 +77,7 @@ export class WechatSDKService {
       });
     } catch (error) {
       if (!isMissingPlugin(error)) throw error;
-      console.debug(`[Wechat] MissingPluginException during init, disabled: ${String(error)}`);
+      logger.debug(`MissingPluginException during init, disabled: ${String(error)}`);
       return;
     }
     this.registered = true;
@@ -92,13 +95,13 @@ export class WechatSDKService {
       try {
         await sdk.deliverPendingLaunch();
       } catch (error) {
-        console.debug(`[Wechat] delivering the pending launch failed: ${String(error)}`);
+        logger.debug(`delivering the pending launch failed: ${String(error)}`);
       }
       try {
         const extInfo = await sdk.launchExtInfo();
         if (extInfo) this.onExtInfo(extInfo, 'wechat-launch-ext-info');
       } catch (error) {
-        console.debug(`[Wechat] reading the launch ext-info failed: ${String(error)}`);
+        logger.debug(`reading the launch ext-info failed: ${String(error)}`);
       }
     })();
   }

@@ -1,9 +1,9 @@
-function sameDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
+import { isSameDay, isSameYear } from 'date-fns';
+import { clockText, dateTimeText, dayText, monthDayText, monthDayTimeText } from '@/utils/date_text';
 
 /** The time texts of the IM screens, in the device's local time. */
 export const ImTimeUtils = {
+  /** The number's decimal text, filled on the left with "0" to at least two characters. */
   _two(n: number): string {
     return String(n).padStart(2, '0');
   },
@@ -15,20 +15,15 @@ export const ImTimeUtils = {
     if (elapsed < 60_000) return '刚刚';
     if (elapsed < 3_600_000) return `${Math.floor(elapsed / 60_000)} 分钟前`;
     const time = new Date(epochMs);
-    const two = ImTimeUtils._two;
-    if (sameDay(time, now)) return `${two(time.getHours())}:${two(time.getMinutes())}`;
-    const monthDay = `${two(time.getMonth() + 1)}-${two(time.getDate())}`;
-    return time.getFullYear() === now.getFullYear() ? monthDay : `${time.getFullYear()}-${monthDay}`;
+    if (isSameDay(time, now)) return clockText(time);
+    return isSameYear(time, now) ? monthDayText(time) : dayText(time);
   },
 
   /** The time shown with chat messages. */
   formatMessageTime(epochMs: number): string {
     const now = new Date();
     const time = new Date(epochMs);
-    const two = ImTimeUtils._two;
-    const clock = `${two(time.getHours())}:${two(time.getMinutes())}`;
-    if (sameDay(time, now)) return clock;
-    const monthDay = `${two(time.getMonth() + 1)}-${two(time.getDate())} ${clock}`;
-    return time.getFullYear() === now.getFullYear() ? monthDay : `${time.getFullYear()}-${monthDay}`;
+    if (isSameDay(time, now)) return clockText(time);
+    return isSameYear(time, now) ? monthDayTimeText(time) : dateTimeText(time);
   },
 };

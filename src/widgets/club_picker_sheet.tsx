@@ -14,7 +14,10 @@ import { CONTENT_SHEET_CLASS, presentSheet } from '@/widgets/bottom_sheet_modal'
 import { filterClubs } from '@/widgets/club_search';
 import type { ClubSearchFields } from '@/widgets/club_search';
 import './club_picker_sheet.css';
+import { log } from '@/core/logging/log';
 import { FailureView } from '@/widgets/failure_view';
+
+const logger = log('ClubPicker');
 
 /** A list of every club that outlives one opening of the sheet (a page's own loader). */
 export interface ClubListStore {
@@ -105,7 +108,7 @@ function CityStepsPicker(props: CityStepsProps) {
     try {
       loaded = (await ClubService.instance.listAll({ cityCode })).map((row) => Club.fromJson(row));
     } catch (error) {
-      console.debug(`[ClubPicker] clubs of ${cityCode} not loaded: ${String(error)}`);
+      logger.debug(`clubs of ${cityCode} not loaded: ${String(error)}`);
     }
     if (!open.current || load !== generation.current) return;
     setClubs(loaded);
@@ -376,7 +379,7 @@ export async function openCityClubPicker(
     try {
       await cityCubit.loadCityList();
     } catch (error) {
-      console.debug(`[ClubPicker] city list not loaded: ${String(error)}`);
+      logger.debug(`city list not loaded: ${String(error)}`);
     } finally {
       closeLoading();
     }

@@ -10,6 +10,9 @@ import { urlLauncher } from '@/native/url_launcher';
 import { openChat, singleChatArgs } from '@/widgets/open_chat';
 import { ShareModal } from '@/widgets/share_sheet_parts';
 import './contact_agent_sheet.css';
+import { log } from '@/core/logging/log';
+
+const logger = log('ContactAgent');
 
 const ACCENT = '#ff3791';
 const GREEN = '#4caf50';
@@ -32,7 +35,7 @@ function logContact(order: Order, opType: ContactOpType): void {
   const { id: orderId, agentId } = order;
   if (orderId === null || agentId === null) return;
   OrderContactService.instance.logContact({ agentId, opType, orderId }).catch((error: unknown) => {
-    console.debug(`[ContactAgent] the ${opType} report failed: ${String(error)}`);
+    logger.debug(`the ${opType} report failed: ${String(error)}`);
   });
 }
 
@@ -51,7 +54,7 @@ async function call(order: Order): Promise<void> {
   try {
     opened = await urlLauncher().launch(`tel:${phone}`);
   } catch (error) {
-    console.debug(`[ContactAgent] the dialler refused: ${String(error)}`);
+    logger.debug(`the dialler refused: ${String(error)}`);
   }
   if (!opened) showToast('拨号失败,请检查系统权限');
 }
@@ -65,7 +68,7 @@ async function addWechat(order: Order): Promise<void> {
   try {
     await Clipboard.write({ string: wxId });
   } catch (error) {
-    console.debug(`[ContactAgent] copying the WeChat id failed: ${String(error)}`);
+    logger.debug(`copying the WeChat id failed: ${String(error)}`);
     return;
   }
   showToast(`微信号已复制: ${wxId}`);

@@ -11,6 +11,9 @@ import type { AbsentChatArg } from '@/widgets/open_chat';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { ConversationTile } from '@/widgets/conversation_tile';
 import { usePageEntry } from '@/core/router/page_entry';
+import { log } from '@/core/logging/log';
+
+const logger = log('MainMessages');
 
 export const CUSTOMER_SERVICE_ROW_PREFIX = 'cs_pinned_';
 
@@ -76,8 +79,8 @@ export function withCustomerServiceRow(
 
 export function openConversationChat(conversation: IMConversation, absent: AbsentChatArg = 'leftOut'): void {
   const { groupID, userID } = conversation;
-  console.debug(
-    `[MainMessages] _openChat: isGroupChat=${groupID !== null}, groupID=${String(groupID)}, userID=${String(userID)}`,
+  logger.debug(
+    `_openChat: isGroupChat=${groupID !== null}, groupID=${String(groupID)}, userID=${String(userID)}`,
   );
   openChat(conversationChatArgs(conversation, absent));
 }

@@ -13,6 +13,9 @@ import { openCustomerServiceChat } from '@/widgets/open_chat';
 import { processImgUrl } from '@/utils/data_utils';
 import './group_qrcode_card.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { log, untaggedLog } from '@/core/logging/log';
+
+const logger = log('GroupQrcode');
 
 /**
  * Order status codes of paid orders that still take part: pending arrival, arrival confirmed, completed. An
@@ -74,7 +77,7 @@ async function saveToAlbum(qrcodeUrl: string): Promise<void> {
       const outcome = await saveImageToGallery(bytes, fileName);
       showToast(outcome === 'denied' ? '请在设置中开启相册权限' : '已保存到相册');
     } catch (error) {
-      console.debug(`群码保存到相册失败: ${String(error)}`);
+      untaggedLog.debug(`群码保存到相册失败: ${String(error)}`);
       showToast('保存失败,请稍后重试');
     }
   } finally {
@@ -87,7 +90,7 @@ async function copyGroupName(name: string): Promise<void> {
     await Clipboard.write({ string: name });
     showToast('已复制群名称');
   } catch (error) {
-    console.debug(`[GroupQrcode] copying the group name failed: ${String(error)}`);
+    logger.debug(`copying the group name failed: ${String(error)}`);
   }
 }
 

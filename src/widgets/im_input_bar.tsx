@@ -4,6 +4,9 @@ import { longestSendableHead } from '@/data/models/im_models';
 import { ImagePicker } from '@/native/image_picker';
 import './im_input_bar.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { log } from '@/core/logging/log';
+
+const logger = log('IMInputBar');
 
 export interface IMInputBarProps {
   /** Takes a trimmed, non-empty text; answers false when it could not take it, and the bar keeps the text. */
@@ -50,7 +53,7 @@ export function IMInputBar({ onSend, onSendImage }: IMInputBarProps) {
       });
       if (file) onSendImage(URL.createObjectURL(file));
     } catch (error) {
-      console.debug(`[IMInputBar] pick failed: ${String(error)}`);
+      logger.debug(`pick failed: ${String(error)}`);
     } finally {
       pickingRef.current = false;
       if (thisPage.isShown()) setPicking(false);

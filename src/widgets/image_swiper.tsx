@@ -5,6 +5,9 @@ import { whenIdle } from '@/core/utils/when_idle';
 import './image_swiper.css';
 
 import type { SwiperCarouselProps } from '@/widgets/swiper_carousel';
+import { log } from '@/core/logging/log';
+
+const logger = log('Carousel');
 
 // The swiping code is the heaviest part of a screen's first picture; it comes once the screen is up. It is
 // put in place when loaded rather than suspended for: a suspending part under a covered tab would upset the
@@ -40,7 +43,7 @@ export function Carousel({ count, height, autoplay = false, dots, renderPage, te
         .then((component) => {
           if (shown) setSwiperCarousel(() => component);
         })
-        .catch((error: unknown) => console.debug(`[Carousel] swiping code failed: ${String(error)}`));
+        .catch((error: unknown) => logger.debug(`swiping code failed: ${String(error)}`));
     });
     return () => {
       shown = false;

@@ -1,6 +1,7 @@
 import { ChevronDown, X } from 'lucide-react';
 import { FilterOption } from '@/data/models/filter_option';
 import './inline_filter_bar.css';
+import { monthDayLabel } from '@/utils/date_text';
 
 /** The party types, shared by the parties tab's type picker and the bar's type chip. */
 export const PARTY_TYPE_OPTIONS: readonly FilterOption[] = Object.freeze([
@@ -54,7 +55,7 @@ export function InlineFilterBar({
       />
       <EntryChip
         testId="filter-chip-date"
-        label={partyDate ? `${partyDate.getMonth() + 1}月${partyDate.getDate()}日` : '日期'}
+        label={partyDate ? monthDayLabel(partyDate) : '日期'}
         active={partyDate !== null}
         onTap={onDateTap}
         onClear={partyDate ? onDateClear : undefined}

@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { Env } from '@/config/env';
 import { IMMessage, IMMessageStatus, IMMessageType } from '@/data/models/im_models';
+import { PartyCardCache } from '@/data/services/party_card_cache';
 import { MessageBubble, scaledSize } from '@/widgets/message_bubble';
 
 describe('scaledSize', () => {
@@ -90,5 +91,31 @@ describe('MessageBubble pictures', () => {
     const bubble = screen.getByTestId('bubble-image');
     expect(bubble.querySelector('img') !== null).toBe(loaded);
     if (!loaded) expect(bubble.textContent).toBe('图片');
+  });
+});
+
+describe('MessageBubble party cards', () => {
+  it('traces a party card when it is shown, not on every render of the list', () => {
+    vi.spyOn(PartyCardCache.instance, 'get').mockReturnValue(new Promise(() => undefined));
+    const lines: string[] = [];
+    vi.spyOn(console, 'debug').mockImplementation((line: unknown) => void lines.push(String(line)));
+    const traces = () => lines.filter((line) => line.startsWith('[MessageBubble] rendering party card'));
+    const party = (id: string) =>
+      new IMMessage({
+        ...IMMessage.localOutgoing('me', '', 'peer'),
+        type: IMMessageType.party,
+        partyBusinessId: id,
+      });
+    const bubble = (message: IMMessage, timeText: string) => (
+      <MessageBubble message={message} myAvatar="" peerAvatar="" isGroup={false} timeText={timeText} />
+    );
+
+    const { rerender } = render(bubble(party('7'), ''));
+    const shown = traces().length;
+    expect(shown).toBeGreaterThan(0);
+    for (const time of ['21:00', '21:01', '21:02']) rerender(bubble(party('7'), time));
+    expect(traces()).toHaveLength(shown);
+    rerender(bubble(party('8'), '21:02'));
+    expect(traces().at(-1)).toBe('[MessageBubble] rendering party card: partyBusinessId=8');
   });
 });

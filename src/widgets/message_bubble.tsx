@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { AlertCircle, ImageOff, User } from 'lucide-react';
-import { Component, useRef, useState } from 'react';
+import { Component, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { PointerEvent as ReactPointerEvent } from 'react';
 import { presentOverlay } from '@/core/utils/overlay_stack';
@@ -16,6 +16,9 @@ import { FullScreenImageViewer } from '@/widgets/full_screen_image_viewer';
 import { PartyCardBubble } from '@/widgets/party_card_bubble';
 import './message_bubble.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { log } from '@/core/logging/log';
+
+const logger = log('MessageBubble');
 
 const MAX_IMAGE_SIDE = 220;
 const DEFAULT_IMAGE_SIDE = 160;
@@ -205,9 +208,16 @@ function MessageBubbleBody({
   timeText,
 }: MessageBubbleProps) {
   const mine = message.isMine;
+  const partyTrace =
+    message.type === IMMessageType.party
+      ? `rendering party card: partyBusinessId=${String(message.partyBusinessId)}`
+      : null;
+  // Once per card shown, not on every render of the list.
+  useEffect(() => {
+    if (partyTrace !== null) logger.debug(partyTrace);
+  }, [partyTrace]);
   let content;
   if (message.type === IMMessageType.party) {
-    console.debug(`[MessageBubble] rendering party card: partyBusinessId=${String(message.partyBusinessId)}`);
     content = <PartyCardBubble partyId={message.partyBusinessId ?? ''} />;
   } else if (message.type === IMMessageType.image) {
     content = <ImageBubble message={message} />;

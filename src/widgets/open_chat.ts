@@ -7,6 +7,7 @@ import type { IMConversation } from '@/data/models/im_models';
 import { ContactGroupService } from '@/data/services/contact_group_service';
 import type { ContactGroupOptions } from '@/data/services/contact_group_service';
 import { OpenImApiService } from '@/data/services/openim_api_service';
+import { log } from '@/core/logging/log';
 
 /**
  * What the chat page is opened with: a group chat by `groupID`, else a one-to-one chat by `imUserID`. A field
@@ -99,15 +100,15 @@ export async function openContactGroupChat({
   createGroup = (id, options) => ContactGroupService.instance.create(id, options),
 }: ContactGroupChat): Promise<void> {
   if (!begin()) return;
-  console.debug(`[${logTag}] calling /party/contact-group with agentId=${String(agentId)}`);
+  log(logTag).debug(`calling /party/contact-group with agentId=${String(agentId)}`);
   try {
     const group = await createGroup(agentId, party ?? {});
-    console.debug(`[${logTag}] contact-group success: groupId=${group.groupId}`);
+    log(logTag).debug(`contact-group success: groupId=${group.groupId}`);
     if (!isOpen()) return;
     if (party?.partyId !== null && party?.partyId !== undefined) showToast('卡片已发送给局头');
     openChat(groupChatArgs(group));
   } catch (failure) {
-    console.debug(`[${logTag}] contact-group failed, fallback to single chat: ${String(failure)}`);
+    log(logTag).debug(`contact-group failed, fallback to single chat: ${String(failure)}`);
     if (isOpen()) fallback();
   } finally {
     end();
@@ -129,7 +130,7 @@ export async function openCustomerServiceChat(isOpen: () => boolean = () => true
     }
     openChat(singleChatArgs(service.openImId, service.nickname, service.avatarUrl));
   } catch (error) {
-    console.debug(`[CustomerService] fetching the account failed: ${String(error)}`);
+    log('CustomerService').debug(`fetching the account failed: ${String(error)}`);
     if (isOpen()) showToast('客服信息获取失败,请稍后重试');
   } finally {
     closeLoading();

@@ -5,6 +5,9 @@ import type { BannerItem } from '@/data/models/banner_item';
 import { processImgUrl } from '@/utils/data_utils';
 import { Carousel, CarouselPicture } from '@/widgets/image_swiper';
 import './operation_banner.css';
+import { log } from '@/core/logging/log';
+
+const logger = log('Banner');
 
 export interface OperationBannerProps {
   banners: readonly BannerItem[];
@@ -62,8 +65,8 @@ function webviewExtra(url: string, title: string | null): Record<string, string>
 
 /** Where a banner leads: its own route first, then its target type. Shared by the clubs and parties tabs. */
 export function handleBannerTap(item: BannerItem): void {
-  console.debug(
-    `[Banner] tap: id=${String(item.id)} targetType=${item.targetType} linkUrl=${String(item.linkUrl)} ` +
+  logger.debug(
+    `tap: id=${String(item.id)} targetType=${item.targetType} linkUrl=${String(item.linkUrl)} ` +
       `routeType=${String(item.routeType)} routePath=${String(item.routePath)} targetId=${String(item.targetId)}`,
   );
   const { routeType, routePath } = item;
@@ -72,7 +75,7 @@ export function handleBannerTap(item: BannerItem): void {
     return;
   }
   if (routeType === 'h5' && routePath) {
-    console.debug(`[Banner] → push /webview url=${routePath}`);
+    logger.debug(`→ push /webview url=${routePath}`);
     appRouter.push('/webview', webviewExtra(routePath, item.title));
     return;
   }
@@ -84,12 +87,12 @@ export function handleBannerTap(item: BannerItem): void {
       if (item.targetId !== null) appRouter.push(`/club/${item.targetId}`);
       return;
     case 'h5':
-      console.debug(`[Banner] h5 branch: linkUrl=${String(item.linkUrl)}`);
+      logger.debug(`h5 branch: linkUrl=${String(item.linkUrl)}`);
       if (item.linkUrl) {
-        console.debug(`[Banner] → push /webview url=${item.linkUrl}`);
+        logger.debug(`→ push /webview url=${item.linkUrl}`);
         appRouter.push('/webview', webviewExtra(item.linkUrl, item.title));
       } else {
-        console.debug('[Banner] h5 skipped: linkUrl is null/empty');
+        logger.debug('h5 skipped: linkUrl is null/empty');
       }
       return;
     case 'organizer':

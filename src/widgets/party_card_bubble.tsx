@@ -7,6 +7,9 @@ import { storagePictureUrl } from '@/utils/storage_picture';
 import { showSnackBarOverPages } from '@/widgets/page_snack_bar';
 import './party_card_bubble.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { log } from '@/core/logging/log';
+
+const logger = log('PartyCardBubble');
 
 type CardPhase = 'loading' | 'ready' | 'invalid' | 'retryable';
 
@@ -45,7 +48,7 @@ export function PartyCardBubble({ partyId }: { partyId: string }) {
   const thisPage = usePageEntry();
 
   const load = useCallback(async () => {
-    console.debug(`[PartyCardBubble] loading partyId=${partyId}`);
+    logger.debug(`loading partyId=${partyId}`);
     let outcome: FetchOutcome = 'transient';
     let loaded: PartyCardSnapshot | undefined;
     try {
@@ -53,20 +56,20 @@ export function PartyCardBubble({ partyId }: { partyId: string }) {
       outcome = result.outcome;
       loaded = result.snapshot;
     } catch (error) {
-      console.debug(`[PartyCardBubble] load threw: ${String(error)}`);
+      logger.debug(`load threw: ${String(error)}`);
     }
-    console.debug(`[PartyCardBubble] outcome=${outcome}`);
+    logger.debug(`outcome=${outcome}`);
     if (!thisPage.isShown()) return;
     setSnapshot(loaded ?? null);
     setPhase(PHASES[outcome]);
-    console.debug(`[PartyCardBubble] phase=${PHASES[outcome]}`);
+    logger.debug(`phase=${PHASES[outcome]}`);
   }, [partyId, thisPage]);
 
   useEffect(() => {
     // Its state changes only once the answer is in, after the page handle says it is still shown.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     if (isPartyId(partyId)) void load();
-    else console.debug(`[PartyCardBubble] invalid partyId=${partyId}`);
+    else logger.debug(`invalid partyId=${partyId}`);
   }, [partyId, load]);
 
   const onTap = () => {

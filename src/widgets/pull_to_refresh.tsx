@@ -1,5 +1,8 @@
 import { IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { RefresherEventDetail } from '@ionic/react';
+import { log } from '@/core/logging/log';
+
+const logger = log('PullToRefresh');
 
 /**
  * Runs the reload and ends the gesture once it has settled, whether it answered or failed: a refresher left
@@ -13,7 +16,7 @@ export async function refreshThenComplete(
   try {
     await reload();
   } catch (error) {
-    console.debug(`[PullToRefresh] the reload failed: ${String(error)}`);
+    logger.debug(`the reload failed: ${String(error)}`);
   } finally {
     complete();
   }

@@ -1,5 +1,6 @@
 import { startIm, startPush } from '@/data/services/install_messaging';
 import { WechatSDKService } from '@/native/wechat_service';
+import { log } from '@/core/logging/log';
 
 /** The start-ups consent unlocks after the attribution hand-off, in the order they run. */
 export interface RemainingSdkStarts {
@@ -19,7 +20,7 @@ async function startAlone(tag: string, start: () => Promise<void>): Promise<void
   try {
     await start();
   } catch (error) {
-    console.debug(`${tag} start-up failed (continue): ${String(error)}`);
+    log(tag).debug(`start-up failed (continue): ${String(error)}`);
   }
 }
 
@@ -29,7 +30,7 @@ async function startAlone(tag: string, start: () => Promise<void>): Promise<void
  */
 export async function initRemainingSDKs(replaced: Partial<RemainingSdkStarts> = {}): Promise<void> {
   const starts = { ...APP_STARTS, ...replaced };
-  await startAlone('[OpenIM]', starts.initIm);
-  await startAlone('[JPush]', starts.initPush);
-  await startAlone('[Wechat]', starts.initWechat);
+  await startAlone('OpenIM', starts.initIm);
+  await startAlone('JPush', starts.initPush);
+  await startAlone('Wechat', starts.initWechat);
 }

@@ -2,7 +2,7 @@ import { App } from '@capacitor/app';
 import { Capacitor, CapacitorException } from '@capacitor/core';
 import { AppSettings } from '@/config/settings';
 import { Env } from '@/config/env';
-import { AppLogger } from '@/core/logging/app_logger';
+import { log } from '@/core/logging/log';
 import { appRouter, pathOf } from '@/core/router/app_router';
 import { LocalStorage } from '@/core/storage/local_storage';
 import { PrefKeys } from '@/core/storage/storage_keys';
@@ -11,7 +11,7 @@ import { showToast } from '@/core/utils/toast';
 import { isMissingPlugin } from '@/native/missing_plugin';
 import { textForm } from '@/data/models/json_readers';
 
-const TAG = 'DeepLink';
+const logger = log('DeepLink');
 const SCHEME = 'kelvora';
 const DUPLICATE_WINDOW_MS = 3000;
 /** The SDKs' universal-link paths and the platform's association files are never pages of the app. */
@@ -198,7 +198,7 @@ export class DeepLinkService {
     } catch (error) {
       // The platform's own failures are logged; anything else is a fault of ours and is passed on.
       if (!(error instanceof CapacitorException)) throw error;
-      if (!isMissingPlugin(error)) AppLogger.warn(TAG, `getInitialLink 失败: ${error.message}`);
+      if (!isMissingPlugin(error)) logger.clientLog.warn(`getInitialLink 失败: ${error.message}`);
       return;
     }
     if (initial !== undefined && initial.trim() !== '') this.handleLink(initial, 'cold-launch');
@@ -213,17 +213,17 @@ export class DeepLinkService {
   handleLink(raw: string, source: string): void {
     const target = DeepLinkService.parseLink(raw);
     if (!target) {
-      AppLogger.warn(TAG, `无效深链丢弃 source=${source} raw=${raw}`);
+      logger.clientLog.warn(`无效深链丢弃 source=${source} raw=${raw}`);
       return;
     }
     // Before the duplicate test: a second delivery may be the one that carries the code.
     this.stashCode(target);
     if (this.isDuplicate(target)) {
-      AppLogger.info(TAG, `双通道去重忽略 source=${source} ${target.type}/${target.id}`);
+      logger.clientLog.info(`双通道去重忽略 source=${source} ${target.type}/${target.id}`);
       return;
     }
     this.markProcessed(target);
-    AppLogger.info(TAG, `深链承接 ${this.describe(target)} source=${source} → ${target.route}`);
+    logger.clientLog.info(`深链承接 ${this.describe(target)} source=${source} → ${target.route}`);
     this.deliver(target);
   }
 
@@ -232,21 +232,21 @@ export class DeepLinkService {
     if (extInfo.trim() === '') return;
     const target = DeepLinkService.parseExtInfo(extInfo);
     if (!target) {
-      AppLogger.warn(TAG, `extinfo 解析失败 source=${source} ext=${extInfo}`);
+      logger.clientLog.warn(`extinfo 解析失败 source=${source} ext=${extInfo}`);
       return;
     }
     if (this.isDuplicate(target)) {
       if (target.code !== undefined) {
         this.stashCode(target);
-        AppLogger.info(TAG, `extinfo 补 code 合并 source=${source}`);
+        logger.clientLog.info(`extinfo 补 code 合并 source=${source}`);
       } else {
-        AppLogger.info(TAG, `双通道去重忽略 source=${source} ${target.type}/${target.id}`);
+        logger.clientLog.info(`双通道去重忽略 source=${source} ${target.type}/${target.id}`);
       }
       return;
     }
     this.stashCode(target);
     this.markProcessed(target);
-    AppLogger.info(TAG, `extinfo 承接 ${this.describe(target)} source=${source} → ${target.route}`);
+    logger.clientLog.info(`extinfo 承接 ${this.describe(target)} source=${source} → ${target.route}`);
     this.deliver(target);
   }
 
@@ -269,7 +269,7 @@ export class DeepLinkService {
     if (code === undefined) return;
     // Not awaited; a store that cannot write leaves the previous code in place.
     LocalStorage.instance.setString(PrefKeys.pendingInviteCode, code).catch(() => undefined);
-    AppLogger.info(TAG, `邀请码入端已暂存: ${code}`);
+    logger.clientLog.info(`邀请码入端已暂存: ${code}`);
   }
 
   /** The code takes no part: the same note with and without a code is the same link. */
@@ -306,7 +306,7 @@ export class DeepLinkService {
     if (location === '') return;
     if (isGateLocation(location)) {
       this.waitingForRealPage = true;
-      AppLogger.info(TAG, `落地页压住待真实路由（当前=${location}）: ${target.route}`);
+      logger.clientLog.info(`落地页压住待真实路由（当前=${location}）: ${target.route}`);
       return;
     }
     this.pending = undefined;
@@ -318,9 +318,9 @@ export class DeepLinkService {
     const route = target.route;
     try {
       appRouter.push(route);
-      console.debug(`[DeepLink] ${marker} → ${route}`);
+      logger.debug(`${marker} → ${route}`);
     } catch (error) {
-      AppLogger.error(TAG, `落地页跳转失败 ${route}`, error);
+      logger.clientLog.error(`落地页跳转失败 ${route}`, error);
       showToast('链接无效或页面不可达');
     }
   }

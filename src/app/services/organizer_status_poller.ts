@@ -5,6 +5,7 @@ import { locate } from '@/config/service_locator';
 import { AppLifecycle } from '@/core/init/lifecycle';
 import { AgentService } from '@/data/services/agent_service';
 import type { ApplyStatus } from '@/data/services/agent_service';
+import { untaggedLog } from '@/core/logging/log';
 
 const POLL_INTERVAL_MS = 60_000;
 
@@ -104,7 +105,7 @@ export class OrganizerStatusPoller {
       const { certificationStatus, carried } = await this.deps.fetchStatus();
       if (carried) this.deps.session().syncOrganizerFromApplyStatus(certificationStatus);
     } catch (error) {
-      console.debug(`OrganizerStatusPoller poll failed: ${String(error)}`);
+      untaggedLog.debug(`OrganizerStatusPoller poll failed: ${String(error)}`);
     } finally {
       this.inFlight = false;
     }

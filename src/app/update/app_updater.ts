@@ -3,6 +3,9 @@ import type { AppVersionCheck } from '@/data/models/app_version_check';
 import { processImgUrl } from '@/utils/data_utils';
 import { platformUpdater } from '@/app/update/update_platform';
 import type { UpdatePlatform } from '@/app/update/update_platform';
+import { log } from '@/core/logging/log';
+
+const logger = log('AppUpdater');
 
 /** Download fractions from 0 to 1; -1 when the downloaded package fails the digest test. */
 export type UpdateProgress = (value: number) => void;
@@ -25,10 +28,6 @@ export function storeAddresses(): string[] {
  */
 export function resolveDownloadUrl(url: string | null | undefined): string {
   return processImgUrl(url);
-}
-
-function log(message: string): void {
-  console.debug(`[AppUpdater] ${message}`);
 }
 
 /** Offers a newer version: through a store, or by downloading and installing the package itself. */
@@ -63,7 +62,7 @@ export class AppUpdater {
           return true;
         }
       } catch (error) {
-        log(`store address skipped: ${String(error)}`);
+        logger.debug(`store address skipped: ${String(error)}`);
       }
     }
     return false;
@@ -77,12 +76,12 @@ export class AppUpdater {
     const url = resolveDownloadUrl(check.downloadUrl);
     if (url === '') return false;
     if (!url.startsWith('https://')) {
-      log('refused: the package address is not https');
+      logger.debug('refused: the package address is not https');
       return false;
     }
     const expected = (check.apkMd5 ?? '').toLowerCase();
     if (expected === '') {
-      log('refused: the check carries no digest');
+      logger.debug('refused: the check carries no digest');
       return false;
     }
     try {
@@ -95,7 +94,7 @@ export class AppUpdater {
       }
       return await pkg.install();
     } catch (error) {
-      log(`download or install failed: ${String(error)}`);
+      logger.debug(`download or install failed: ${String(error)}`);
       return false;
     }
   }

@@ -10,6 +10,9 @@ import type { JsonMap } from '@/data/services/api_envelope';
 import { LoginService } from '@/data/services/login_service';
 import { OpenIMService } from '@/data/services/openim_service';
 import { userMessage } from '@/data/services/user_message';
+import { log } from '@/core/logging/log';
+
+const logger = log('Auth');
 
 const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 const SMS_CODE_PATTERN = /^\d{4,6}$/;
@@ -163,8 +166,8 @@ export class AuthCubit extends Cubit<AuthState> {
       // The IM connection belongs to the identity being left; it must be down before the new one applies.
       await this.im.logout();
       this.userCubit.applySwitchRole(token, imUID, imToken, role, UserInfo.fromJson(data));
-      console.debug(
-        `[Auth] switch-role ok (userType=${jsonTextForm(data.userType)}, role=ActiveRole.${role}, imToken=${imToken === null ? 'null' : 'yes'})`,
+      logger.debug(
+        `switch-role ok (userType=${jsonTextForm(data.userType)}, role=ActiveRole.${role}, imToken=${imToken === null ? 'null' : 'yes'})`,
       );
       this.set(AuthState.idle);
       return true;
@@ -207,14 +210,12 @@ export class AuthCubit extends Cubit<AuthState> {
     if (nonEmpty(id) && nonEmpty(imToken)) {
       imUID = id;
       nextImToken = imToken;
-      console.debug(
-        `[Auth] login applied IM auth (imUID=${id}, expire=${jsonTextForm(data.imTokenExpireSeconds)}s)`,
-      );
+      logger.debug(`login applied IM auth (imUID=${id}, expire=${jsonTextForm(data.imTokenExpireSeconds)}s)`);
     } else {
-      console.debug(`[Auth] login missing IM auth (imUID=${id}, hasToken=${imToken !== null}) — IM 降级`);
+      logger.debug(`login missing IM auth (imUID=${id}, hasToken=${imToken !== null}) — IM 降级`);
       // A reply that names no user cannot show the stored identity is this user's.
       if (!nonEmpty(id) || id !== current.imUID) {
-        console.debug('[Auth] login is for another user: the stored IM identity is dropped');
+        logger.debug('login is for another user: the stored IM identity is dropped');
         imUID = null;
         nextImToken = null;
       }

@@ -5,6 +5,9 @@ import { SecureKeys } from '@/core/storage/storage_keys';
 import { isJsonObject, parseJson, stringifyJson } from '@/core/utils/json';
 import { City, migrateLegacyCityCode } from '@/data/models/city';
 import { CityService } from '@/data/services/city_service';
+import { log } from '@/core/logging/log';
+
+const logger = log('CityCubit');
 
 /**
  * The city the user browses in. Every change is announced and then written whole to the encrypted store;
@@ -33,7 +36,7 @@ export class CityCubit extends Cubit<CityState> {
       });
       this.change(this.state.copyWith({ cityList: cities }));
     } catch (error) {
-      console.debug(`[CityCubit] loadCityList failed: ${String(error)}`);
+      logger.debug(`loadCityList failed: ${String(error)}`);
     }
   }
 
@@ -55,7 +58,7 @@ export class CityCubit extends Cubit<CityState> {
       if (!isJsonObject(decoded)) throw new TypeError('the stored city is not a JSON object');
       stored = CityState.fromMap(decoded);
     } catch (error) {
-      console.debug(`[CityCubit] stored city unreadable, default kept: ${String(error)}`);
+      logger.debug(`stored city unreadable, default kept: ${String(error)}`);
       return;
     }
     const migrated = migrateLegacyCityCode(stored.currentCityCode);

@@ -7,6 +7,9 @@ import { SecureStorage } from '@/core/storage/secure_storage';
 import { PrefKeys, SecureKeys, organizerApplyDraftKey } from '@/core/storage/storage_keys';
 import { isJsonObject, parseJson, stringifyJson } from '@/core/utils/json';
 import { UserInfo } from '@/data/models/user_info';
+import { log, untaggedLog } from '@/core/logging/log';
+
+const logger = log('UserCubit');
 
 /** The part of the encrypted store a state holder keeps its state in. */
 export type StateStore = Pick<SecureStorage, 'read' | 'write'>;
@@ -187,7 +190,7 @@ export class UserCubit extends Cubit<UserState> {
     try {
       await ApiCache.instance.clearAll();
     } catch (error) {
-      console.debug(`[UserCubit] logout: ApiCache clear failed (continue): ${String(error)}`);
+      logger.debug(`logout: ApiCache clear failed (continue): ${String(error)}`);
     }
     await this.forgetAccountDrafts();
     await this.clearUser();
@@ -200,7 +203,7 @@ export class UserCubit extends Cubit<UserState> {
     try {
       await Promise.all(keys.map((key) => LocalStorage.instance.remove(key)));
     } catch (error) {
-      console.debug(`[UserCubit] logout: drafts not removed (continue): ${String(error)}`);
+      logger.debug(`logout: drafts not removed (continue): ${String(error)}`);
     }
   }
 
@@ -222,10 +225,10 @@ export class UserCubit extends Cubit<UserState> {
     try {
       raw = await this.store.read(SecureKeys.userStorage);
     } catch (error) {
-      console.debug(`[UserCubit] _loadFromStorage read error (secure storage): ${errorDetail(error)}`);
+      logger.debug(`_loadFromStorage read error (secure storage): ${errorDetail(error)}`);
       return;
     }
-    console.debug(`[UserCubit] _loadFromStorage: raw=${raw === null ? 'null' : `${raw.length} chars`}`);
+    logger.debug(`_loadFromStorage: raw=${raw === null ? 'null' : `${raw.length} chars`}`);
     if (raw === null) return;
 
     let loaded: UserState;
@@ -234,11 +237,11 @@ export class UserCubit extends Cubit<UserState> {
       if (!isJsonObject(decoded)) throw new TypeError('the stored session is not a JSON object');
       loaded = UserState.fromMap(decoded);
     } catch (error) {
-      console.debug(`UserCubit._loadFromStorage parse error: ${errorDetail(error)}`);
+      untaggedLog.debug(`UserCubit._loadFromStorage parse error: ${errorDetail(error)}`);
       return;
     }
-    console.debug(
-      `[UserCubit] _loadFromStorage: token=${loaded.isLogin}, imUID=${loaded.imUID}, activeRole=${loaded.activeRole}`,
+    logger.debug(
+      `_loadFromStorage: token=${loaded.isLogin}, imUID=${loaded.imUID}, activeRole=${loaded.activeRole}`,
     );
     this.emit(loaded);
     await this.resetOrganizerRoleOnce(loaded);
@@ -259,7 +262,7 @@ export class UserCubit extends Cubit<UserState> {
       }
       await prefs.setBool(PrefKeys.organizerRoleResetV1, true);
     } catch (error) {
-      console.debug(`[UserCubit] organizer migrate skipped: ${String(error)}`);
+      logger.debug(`organizer migrate skipped: ${String(error)}`);
     }
   }
 }

@@ -1,4 +1,7 @@
+import { log } from '@/core/logging/log';
 import { IMLogCollector } from '@/core/services/im_log_collector';
+
+const guideLog = log('Guide');
 
 /** The screen a hook was called from, for as long as it is shown. */
 export interface HookContext {
@@ -47,7 +50,7 @@ const STAND_INS: AppHooks = {
   replayOrderFlowGuide: () => Promise.resolve(),
   showPendingOptionalUpdate: () => undefined,
   maybeShowProfileGuide: () => {
-    console.debug('[Guide] profile guide not available yet');
+    guideLog.debug('profile guide not available yet');
   },
   handleWechatExtInfo: () => undefined,
   consumePendingInviteCode: () => Promise.resolve(null),

@@ -1,5 +1,5 @@
 import type { ErrorInfo } from 'react';
-import { AppLogger } from '@/core/logging/app_logger';
+import { log, untaggedLog } from '@/core/logging/log';
 
 /**
  * The app's error hooks. Every uncaught error is logged to the client log and offered to the automatic
@@ -58,9 +58,9 @@ export function renderErrorDetail(
 /** React's report of a render error, caught by a boundary or not. Console output follows, as by default. */
 export function reportRenderError(error: unknown, info: Pick<ErrorInfo, 'componentStack'>): void {
   try {
-    AppLogger.error(UI_ERROR_TAG, errorText(error), renderErrorDetail(error, info.componentStack));
+    log(UI_ERROR_TAG).clientLog.error(errorText(error), renderErrorDetail(error, info.componentStack));
     offerUpload();
-    console.error(error);
+    untaggedLog.error(error);
   } catch {
     // Reporting must not turn one error into two.
   }
@@ -68,7 +68,7 @@ export function reportRenderError(error: unknown, info: Pick<ErrorInfo, 'compone
 
 function reportUncaught(message: string, error: unknown): void {
   try {
-    AppLogger.error(UNCAUGHT_TAG, message, errorText(error));
+    log(UNCAUGHT_TAG).clientLog.error(message, errorText(error));
     offerUpload();
   } catch {
     // See above.

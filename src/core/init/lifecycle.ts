@@ -1,6 +1,8 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { AppLogger } from '@/core/logging/app_logger';
+import { log } from '@/core/logging/log';
+
+const logger = log('Lifecycle');
 
 /**
  * Relays the app's lifecycle to the services that care, in a fixed order. The services belong to later
@@ -100,7 +102,7 @@ export class AppLifecycle {
       try {
         listener(state);
       } catch (error) {
-        AppLogger.error('Lifecycle', `listener failed on ${state}`, error);
+        logger.clientLog.error(`listener failed on ${state}`, error);
       }
     }
   }

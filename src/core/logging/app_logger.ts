@@ -1,3 +1,4 @@
+import { format } from 'date-fns';
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 
 export interface LogEntry {
@@ -47,15 +48,9 @@ export function maskLogText(text: string): string {
   return maskSecrets(maskPhoneNumbers(text));
 }
 
-function pad(value: number, width = 2): string {
-  return String(value).padStart(width, '0');
-}
-
 /** Local time in ISO 8601 extended form with milliseconds and no zone, e.g. 2024-05-01T21:30:05.123. */
 export function localIsoTime(time: Date): string {
-  const date = `${pad(time.getFullYear(), 4)}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}`;
-  const clock = `${pad(time.getHours())}:${pad(time.getMinutes())}:${pad(time.getSeconds())}`;
-  return `${date}T${clock}.${pad(time.getMilliseconds(), 3)}`;
+  return format(time, "yyyy-MM-dd'T'HH:mm:ss.SSS");
 }
 
 function errorText(error: unknown): string {

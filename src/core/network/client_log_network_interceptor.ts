@@ -1,7 +1,9 @@
 import axios from 'axios';
 import type { HttpInterceptor } from '@/core/network/http_interceptor';
 import { failureKindOf } from '@/core/network/error_handler';
-import { AppLogger } from '@/core/logging/app_logger';
+import { log } from '@/core/logging/log';
+
+const netLog = log('Net').clientLog;
 
 /** The path of the full request URL: base path included, query left out (it may carry personal data). */
 function fullPathOf(config: Parameters<typeof axios.getUri>[0]): string {
@@ -18,7 +20,7 @@ export class ClientLogNetworkInterceptor implements HttpInterceptor {
       const status = error.response?.status;
       if (status !== undefined) line += ` http=${status}`;
       if (error.message) line += ` msg=${error.message}`;
-      AppLogger.warn('Net', line);
+      netLog.warn(line);
     } catch {
       // The log line must never change what the caller receives.
     }

@@ -1,4 +1,7 @@
 import { showToast } from '@/core/utils/toast';
+import { log } from '@/core/logging/log';
+
+const logger = log('SessionGuard');
 
 /** Calls whose 401 means "wrong credentials" rather than an expired session; their callers report it. */
 const EXEMPT_PATH_PREFIXES = ['/player/login', '/player/bind-phone', '/player/switch-role'];
@@ -66,7 +69,7 @@ export function expiredSessionHandler(session: ExpiringSession): ExpiredHandler 
   return () => {
     const token = session.token();
     if (token === null || token === undefined || token === '') return;
-    console.debug('[SessionGuard] session expired, clearing login state');
+    logger.debug('session expired, clearing login state');
     showToast(SESSION_EXPIRED_MESSAGE);
     void session.logout();
     session.goToLogin();

@@ -1,3 +1,6 @@
+import { format } from 'date-fns';
+import { type DebugPrint, log, wrapDebugPrint } from '@/core/logging/log';
+
 /** The tags whose debug lines the IM log keeps, tested in this order as prefixes. */
 const COLLECTED_TAGS = [
   '[OpenIM]',
@@ -12,20 +15,13 @@ const COLLECTED_TAGS = [
 
 const MAX_LINES = 5000;
 
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 function stamp(time: Date): string {
-  const ms = String(time.getMilliseconds()).padStart(3, '0');
-  return `[${two(time.getHours())}:${two(time.getMinutes())}:${two(time.getSeconds())}.${ms}]`;
+  return format(time, '[HH:mm:ss.SSS]');
 }
-
-type DebugPrint = (...args: unknown[]) => void;
 
 /**
  * Keeps, in memory, the debug lines of the IM, push, session and splash code, for the IM debug page and the
- * client-log bundle. It wraps the app's debug print (`console.debug`), so every line printed anywhere passes
+ * client-log bundle. It wraps the app's debug print (`wrapDebugPrint`), so every debug line of the app passes
  * through it; only lines starting with one of its tags are kept, the newest 5000 of them.
  */
 export class IMLogCollector {
@@ -33,7 +29,7 @@ export class IMLogCollector {
   private readonly lines: string[] = [];
   private installed = false;
   private _dropped = 0;
-  private previous: DebugPrint | null = null;
+  private unwrap: (() => void) | null = null;
 
   static get instance(): IMLogCollector {
     IMLogCollector.current ??= new IMLogCollector();
@@ -43,7 +39,7 @@ export class IMLogCollector {
   /** Puts the debug print back and forgets the lines; tests only. */
   static resetForTest(): void {
     const current = IMLogCollector.current;
-    if (current?.previous) console.debug = current.previous;
+    current?.unwrap?.();
     IMLogCollector.current = undefined;
   }
 
@@ -52,14 +48,12 @@ export class IMLogCollector {
     const collector = IMLogCollector.instance;
     if (collector.installed) return;
     collector.installed = true;
-    const previous: DebugPrint = console.debug.bind(console);
-    collector.previous = console.debug;
-    console.debug = (...args: unknown[]) => {
+    collector.unwrap = wrapDebugPrint((previous: DebugPrint): DebugPrint => (...args) => {
       collector.offer(args[0]);
       // Every argument goes on unchanged, as the wrapped print would have had it.
       previous(...args);
-    };
-    console.debug('[OpenIM] IMLogCollector installed');
+    });
+    log('OpenIM').debug('IMLogCollector installed');
   }
 
   static export(): string {

@@ -1,5 +1,8 @@
 import { PreferencesStore } from '@/core/storage/preferences_store';
 import { isJsonObject, parseJson, stringifyJson } from '@/core/utils/json';
+import { log } from '@/core/logging/log';
+
+const logger = log('ApiCache');
 
 /** Every entry lives in the preferences store under this prefix, which is how `clearAll` finds them. */
 const ENTRY_PREFIX = 'api_cache_';
@@ -66,7 +69,7 @@ export class ApiCache {
     if (entry && entry.expireAt >= Date.now() && guard(entry.data)) return entry.data;
     // The removal is started, not awaited; the per-key chain keeps it from landing after a later write.
     store.remove(entryKey).catch((error: unknown) => {
-      console.debug(`[ApiCache] removing ${entryKey} failed: ${String(error)}`);
+      logger.debug(`removing ${entryKey} failed: ${String(error)}`);
     });
     return null;
   }

@@ -1,5 +1,8 @@
 import { Clipboard } from '@capacitor/clipboard';
 import { showToast } from '@/core/utils/toast';
+import { log } from '@/core/logging/log';
+
+const logger = log('Clipboard');
 
 /** What a copy that reached no clipboard tells the user. */
 export const COPY_FAILED = '复制失败,请稍后重试';
@@ -27,7 +30,7 @@ export async function copyWithToast(text: string, doneText: string, isShown: () 
     await copyText(text);
   } catch (error) {
     copied = false;
-    console.debug(`[Clipboard] copy failed: ${String(error)}`);
+    logger.debug(`copy failed: ${String(error)}`);
   }
   if (isShown()) showToast(copied ? doneText : COPY_FAILED);
 }

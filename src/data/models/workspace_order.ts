@@ -1,6 +1,7 @@
 import type { Id } from '@/core/utils/json';
 import { parseDateTime, parseIdOrNull, parseIntOrNull, strictText } from '@/data/models/json_readers';
 import { asNumOrNull } from '@/utils/data_utils';
+import { monthDayTimeText } from '@/utils/date_text';
 
 /** Order states of the organizer's workspace, with the server's status codes. */
 export const WORKSPACE_ORDER_STATUS_CODES = {
@@ -73,13 +74,6 @@ function firstText(json: Record<string, unknown>, ...keys: string[]): string | n
   return null;
 }
 
-const pad2 = (value: number) => String(value).padStart(2, '0');
-
-/** The party's start as "MM-dd HH:mm" in local time. */
-function monthDayTime(date: Date): string {
-  return `${pad2(date.getMonth() + 1)}-${pad2(date.getDate())} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
-}
-
 /** The money side of an organizer's order once the platform has priced it. */
 export class SettlementDetail {
   channelLabel = '支付宝';
@@ -141,7 +135,7 @@ export class WorkspaceOrder {
       partyName: firstText(json, 'partyName', 'partyTitle') ?? '',
       partyCoverUrl: firstText(json, 'partyCoverUrl', 'coverUrl'),
       clubName: strictText(json.clubName),
-      partyTime: strictText(json.partyTime) ?? (partyDate ? monthDayTime(partyDate) : null),
+      partyTime: strictText(json.partyTime) ?? (partyDate ? monthDayTimeText(partyDate) : null),
       buyerNickname: strictText(json.buyerNickname) ?? '',
       buyerAvatarUrl: firstText(json, 'buyerAvatarUrl', 'buyerAvatar'),
       maleCount: truncatedOr0(json.maleCount ?? json.maleQuantity),

@@ -6,6 +6,9 @@ import type { Id } from '@/core/utils/json';
 import { jsonTextForm, parseIdOrNull, textForm } from '@/data/models/json_readers';
 import { ClientLogException, PlayerProfileException } from '@/data/services/business_exceptions';
 import { asNumOrNull } from '@/utils/data_utils';
+import { log } from '@/core/logging/log';
+
+const logger = log('ApiCache');
 
 export { isSuccessCode } from '@/core/network/success_code';
 
@@ -270,7 +273,7 @@ export async function cachedCall<T>(options: CachedBodyCall | CachedSelectCall<T
   const usable = call.isUsable ? call.isUsable(value) : envelope.data !== undefined && envelope.data !== null;
   if (isSuccessCode(envelope.code) && usable) {
     ApiCache.instance.set(call.key, value, call.ttlSeconds).catch((error: unknown) => {
-      console.debug(`[ApiCache] write of ${call.key} failed: ${String(error)}`);
+      logger.debug(`write of ${call.key} failed: ${String(error)}`);
     });
   }
   return value;

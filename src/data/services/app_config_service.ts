@@ -2,6 +2,9 @@ import { DioClient } from '@/core/network/dio_client';
 import { jsonTextForm, textForm } from '@/data/models/json_readers';
 import { asMap, isSuccessCode } from '@/data/services/api_envelope';
 import { isJsonObject } from '@/core/utils/json';
+import { log } from '@/core/logging/log';
+
+const logger = log('AppConfig');
 
 /** The in-app routes web pages may open when the backend's list cannot be had. */
 export const BUILT_IN_ALLOWED_ROUTES: ReadonlySet<string> = new Set([
@@ -44,7 +47,7 @@ export class AppConfigService {
         return routes;
       },
       (error: unknown) => {
-        console.debug(`[AppConfig] allow-list unavailable, using the built-in one: ${String(error)}`);
+        logger.debug(`allow-list unavailable, using the built-in one: ${String(error)}`);
         this.inFlight = null;
         return BUILT_IN_ALLOWED_ROUTES;
       },

@@ -8,6 +8,9 @@ import { isJsonObject } from '@/core/utils/json';
 import { tryParseInt } from '@/core/utils/number_text';
 import { AppVersionCheck } from '@/data/models/app_version_check';
 import { isMissingPlugin } from '@/native/missing_plugin';
+import { log } from '@/core/logging/log';
+
+const logger = log('AppVersion');
 
 /** The package's build number as text; none where the platform has no package (a browser). */
 export type BuildNumberSource = () => Promise<string | null>;
@@ -63,7 +66,7 @@ export class AppVersionService {
       if (check.isOptional) this.pendingOptionalUpdate = check;
       return check;
     } catch (error) {
-      console.debug(`[AppVersion] check failed: ${String(error)}`);
+      logger.debug(`check failed: ${String(error)}`);
       return null;
     }
   }
@@ -80,7 +83,7 @@ export class AppVersionService {
     try {
       await LocalStorage.instance.setInt(PrefKeys.optionalUpdateShownCode, check.versionCode);
     } catch (error) {
-      console.debug(`[AppVersion] storing the shown version failed: ${String(error)}`);
+      logger.debug(`storing the shown version failed: ${String(error)}`);
     }
   }
 

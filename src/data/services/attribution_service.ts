@@ -6,6 +6,9 @@ import { PrefKeys } from '@/core/storage/storage_keys';
 import { jsonTextForm } from '@/data/models/json_readers';
 import { asMap, isSuccessCode } from '@/data/services/api_envelope';
 import { ByteDanceAttribution } from '@/native/bytedance_attribution';
+import { log } from '@/core/logging/log';
+
+const logger = log('Attribution');
 
 /** What the backend is told when the device knows no app version. */
 const DEFAULT_APP_VERSION = '2.1.1';
@@ -22,7 +25,7 @@ export interface ConversionOptions {
 }
 
 function logFailure(what: string, error: unknown): void {
-  console.debug(`[Attribution] ${what} failed: ${String(error)}`);
+  logger.debug(`${what} failed: ${String(error)}`);
 }
 
 /**

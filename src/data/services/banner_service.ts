@@ -2,6 +2,9 @@ import { DioClient } from '@/core/network/dio_client';
 import { isJsonObject } from '@/core/utils/json';
 import { BannerItem } from '@/data/models/banner_item';
 import { asMap, isSuccessCode } from '@/data/services/api_envelope';
+import { log } from '@/core/logging/log';
+
+const logger = log('Banner');
 
 /** The operation banners above the browsing tabs: "club_list" for the clubs tab, "party_list" for parties. */
 export type BannerPage = 'club_list' | 'party_list';
@@ -31,7 +34,7 @@ export class BannerService {
       if (!isSuccessCode(body.code) || !Array.isArray(body.data)) return [];
       return body.data.map(bannerOf);
     } catch (error) {
-      console.debug(`[Banner] load failed: ${String(error)}`);
+      logger.debug(`load failed: ${String(error)}`);
       return [];
     }
   }

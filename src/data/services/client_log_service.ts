@@ -1,5 +1,6 @@
 import { setUncaughtErrorUpload } from '@/core/init/error_hooks';
 import { AppLogger, localIsoTime, maskLogText } from '@/core/logging/app_logger';
+import { log } from '@/core/logging/log';
 import { DioClient } from '@/core/network/dio_client';
 import { DeviceHeadersHolder } from '@/core/services/device_headers_holder';
 import { IMLogCollector } from '@/core/services/im_log_collector';
@@ -17,7 +18,7 @@ export const CLIENT_LOG_UPLOAD_PATH = '/client-log/upload';
 export const MAX_BUNDLE_BYTES = 5_242_880;
 export const AUTO_UPLOAD_INTERVAL_MS = 3_600_000;
 
-const LOG_TAG = 'ClientLog';
+const logger = log('ClientLog');
 const NOT_LOGGED_IN = '请先登录后再上传日志';
 const TOO_LARGE = '日志包超过大小上限(5MB)';
 
@@ -113,9 +114,9 @@ export class ClientLogService {
       if (now - Number(stored ?? 0) < AUTO_UPLOAD_INTERVAL_MS) return;
       await this.deps.prefs.setString(PrefKeys.clientLogLastAutoUploadAt, String(now));
       const reportId = await this.upload(2, { triggerEvent });
-      AppLogger.info(LOG_TAG, `auto upload ok (${triggerEvent}), reportId=${reportId ?? '-'}`);
+      logger.clientLog.info(`auto upload ok (${triggerEvent}), reportId=${reportId ?? '-'}`);
     } catch (error) {
-      AppLogger.warn(LOG_TAG, `auto upload failed (${triggerEvent}): ${errorText(error)}`);
+      logger.clientLog.warn(`auto upload failed (${triggerEvent}): ${errorText(error)}`);
     }
   }
 

@@ -5,6 +5,9 @@ import { parseStringOrNull, textForm, toInt } from '@/data/models/json_readers';
 import { asMap, rawBody, unwrapEnvelope } from '@/data/services/api_envelope';
 import type { EnvelopeVariant } from '@/data/services/api_envelope';
 import { CodedBusinessException } from '@/data/services/business_exceptions';
+import { log } from '@/core/logging/log';
+
+const logger = log('OpenImApi');
 
 /** A refusal of the backend's IM calls, with the server's `msg` and the code text. */
 export class OpenImApiException extends CodedBusinessException {}
@@ -73,12 +76,12 @@ export class OpenImApiService {
     for (const record of records) {
       try {
         if (!isJsonObject(record)) throw new TypeError('a conversation record is not an object');
-        console.debug(
-          `[OpenImApi] _convFromVO: conversationID=${textForm(record.conversationID) ?? 'null'}, groupID=${textForm(record.groupID) ?? 'null'}, userID=${textForm(record.userID) ?? 'null'}, vo.keys=[${Object.keys(record).join(', ')}]`,
+        logger.debug(
+          `_convFromVO: conversationID=${textForm(record.conversationID) ?? 'null'}, groupID=${textForm(record.groupID) ?? 'null'}, userID=${textForm(record.userID) ?? 'null'}, vo.keys=[${Object.keys(record).join(', ')}]`,
         );
         conversations.push(IMConversation.fromRecord(record));
       } catch (error) {
-        console.debug(`[OpenImApi] skip malformed conversation record: ${String(error)}`);
+        logger.debug(`skip malformed conversation record: ${String(error)}`);
       }
     }
     return conversations;

@@ -10,6 +10,10 @@ import { ImRecoveryGuard, RECOVERY_POLICIES } from '@/data/services/im/im_recove
 import { OpenImApiService } from '@/data/services/openim_api_service';
 import type { ImMessageRecord, ImPictureInfo, ImSdk } from '@/native/im_sdk';
 import { ImSessionType } from '@/native/im_sdk';
+import { type Logger, log } from '@/core/logging/log';
+
+const logger = log('OpenIM');
+const diagLog = log('OpenIM', 'diag');
 
 export { sortConversations } from '@/data/services/im/conversation_store';
 
@@ -56,10 +60,10 @@ const APP_DEPS: OpenIMServiceDeps = {
   syncBadge: async (count) => (await import('@/native/jpush_service')).JPushService.syncUnreadBadge(count),
   uploadImage: async (localPath) => {
     const { OssUploadService } = await import('@/data/services/oss_upload_service');
-    console.debug('[OpenIM] compressing image...');
+    logger.debug('compressing image...');
     const bytes = await OssUploadService.instance.compressImage(localPath);
-    console.debug(`[OpenIM] compressed: ${bytes.length} bytes`);
-    console.debug('[OpenIM] uploading to OSS...');
+    logger.debug(`compressed: ${bytes.length} bytes`);
+    logger.debug('uploading to OSS...');
     const url = await OssUploadService.instance.uploadImageBytes(bytes, 'im');
     return { bytes, url };
   },
@@ -205,11 +209,11 @@ export class OpenIMService {
       try {
         await this.guard.withLoginRetry(() => sdk.deleteConversationWithMessages(conversationID));
       } catch (error) {
-        console.debug(`[OpenIM] deleteConversation failed: ${String(error)}`);
+        logger.debug(`deleteConversation failed: ${String(error)}`);
         throw error;
       }
     } else {
-      console.debug('[OpenIM] not logged in, skip SDK delete (local only)');
+      logger.debug('not logged in, skip SDK delete (local only)');
     }
     this.store.removed(conversationID);
   }
@@ -223,11 +227,9 @@ export class OpenIMService {
         () => sdk.markConversationRead(conversationID),
         RECOVERY_POLICIES.read,
         {
-          failed: (error) => console.debug(`[OpenIM] markConversationMessageAsRead failed: ${String(error)}`),
+          failed: (error) => logger.debug(`markConversationMessageAsRead failed: ${String(error)}`),
           retryFailed: (error) =>
-            console.debug(
-              `[OpenIM] markConversationMessageAsRead retry after rebuild failed: ${String(error)}`,
-            ),
+            logger.debug(`markConversationMessageAsRead retry after rebuild failed: ${String(error)}`),
         },
       );
       // A mark that only went through after a rebuild leaves the list to the next refresh.
@@ -248,7 +250,7 @@ export class OpenIMService {
           () => sdk.oneConversation(imUserID, ImSessionType.single),
           RECOVERY_POLICIES.readLookup,
           {
-            failed: (error) => console.debug(`[OpenIM] markReadByUserID failed: ${String(error)}`),
+            failed: (error) => logger.debug(`markReadByUserID failed: ${String(error)}`),
           },
         )
       ).value.conversationID;
@@ -267,9 +269,9 @@ export class OpenIMService {
         () => sdk.oneConversation(groupID, ImSessionType.group),
         RECOVERY_POLICIES.read,
         {
-          failed: (error) => console.debug(`[OpenIM] getConversationByGroupID failed: ${String(error)}`),
+          failed: (error) => logger.debug(`getConversationByGroupID failed: ${String(error)}`),
           retryFailed: (error) =>
-            console.debug(`[OpenIM] getConversationByGroupID retry after rebuild failed: ${String(error)}`),
+            logger.debug(`getConversationByGroupID retry after rebuild failed: ${String(error)}`),
         },
       );
       return value.conversationID;
@@ -288,12 +290,12 @@ export class OpenIMService {
 
   /** The newest messages of a one-to-one chat, oldest first; never fails (an empty list instead). */
   history(imUserID: string): Promise<IMMessage[]> {
-    return this.loadHistory(imUserID, ImSessionType.single, '[OpenIM] history', 0).catch(() => []);
+    return this.loadHistory(imUserID, ImSessionType.single, logger, 'history', 0).catch(() => []);
   }
 
   /** The same for a group chat. */
   groupHistory(groupID: string): Promise<IMMessage[]> {
-    return this.loadHistory(groupID, ImSessionType.group, '[OpenIM][diag] groupHistory', 0).catch(() => []);
+    return this.loadHistory(groupID, ImSessionType.group, diagLog, 'groupHistory', 0).catch(() => []);
   }
 
   /**
@@ -301,17 +303,18 @@ export class OpenIMService {
    * page it fails when it could not be read: an empty answer means the history has no more.
    */
   olderHistory(imUserID: string, beforeSeq: number): Promise<IMMessage[]> {
-    return this.loadHistory(imUserID, ImSessionType.single, '[OpenIM] history', beforeSeq);
+    return this.loadHistory(imUserID, ImSessionType.single, logger, 'history', beforeSeq);
   }
 
   olderGroupHistory(groupID: string, beforeSeq: number): Promise<IMMessage[]> {
-    return this.loadHistory(groupID, ImSessionType.group, '[OpenIM][diag] groupHistory', beforeSeq);
+    return this.loadHistory(groupID, ImSessionType.group, diagLog, 'groupHistory', beforeSeq);
   }
 
   private async loadHistory(
     sourceID: string,
     sessionType: ImSessionType,
-    tag: string,
+    history: Logger,
+    what: string,
     beforeSeq: number,
   ): Promise<IMMessage[]> {
     if (!this.isLoggedIn) await this.ensureLoggedIn();
@@ -322,11 +325,11 @@ export class OpenIMService {
     }
     const group = sessionType === ImSessionType.group;
     const fetch = async () => {
-      if (group) console.debug(`[OpenIM][diag] groupHistory: getOneConversation(groupID=${sourceID})`);
+      if (group) diagLog.debug(`groupHistory: getOneConversation(groupID=${sourceID})`);
       const conversation = await sdk.oneConversation(sourceID, sessionType);
       if (group) {
-        console.debug(
-          `[OpenIM][diag] groupHistory: conv.conversationID=${conversation.conversationID}, unreadCount=${conversation.unreadCount}, latestMsg=${conversation.latestMsg?.sendID ?? 'null'}`,
+        diagLog.debug(
+          `groupHistory: conv.conversationID=${conversation.conversationID}, unreadCount=${conversation.unreadCount}, latestMsg=${conversation.latestMsg?.sendID ?? 'null'}`,
         );
       }
       const records = await sdk.history({
@@ -336,7 +339,7 @@ export class OpenIMService {
         count: HISTORY_COUNT,
         viewType: 0,
       });
-      if (group) console.debug(`[OpenIM][diag] groupHistory: got ${records?.length ?? 0} messages`);
+      if (group) diagLog.debug(`groupHistory: got ${records?.length ?? 0} messages`);
       const uid = this.currentUID;
       return (records ?? []).map((record) => msgFromSDK(record, uid));
     };
@@ -345,18 +348,20 @@ export class OpenIMService {
       return (
         await this.guard.run(fetch, RECOVERY_POLICIES.history, {
           failed: (error) => (firstError = error),
-          retryFailed: (error) => console.debug(`${tag} retry after rebuild failed: ${String(error)}`),
+          retryFailed: (error) => history.debug(`${what} retry after rebuild failed: ${String(error)}`),
         })
       ).value;
     } catch (error) {
-      console.debug(`${tag} failed${group || beforeSeq > 0 ? '' : ' (return empty)'}: ${String(firstError)}`);
+      history.debug(
+        `${what} failed${group || beforeSeq > 0 ? '' : ' (return empty)'}: ${String(firstError)}`,
+      );
       throw firstError ?? error;
     }
   }
 
   private async sendWithCoreSelfHeal<T>(send: () => Promise<T>): Promise<T> {
     const { value } = await this.guard.run(send, RECOVERY_POLICIES.send, {
-      retryFailed: (error) => console.debug(`[OpenIM] send retry after rebuild failed: ${String(error)}`),
+      retryFailed: (error) => logger.debug(`send retry after rebuild failed: ${String(error)}`),
     });
     return value;
   }
@@ -394,14 +399,12 @@ export class OpenIMService {
 
   /** Compresses, uploads and sends a picture; the upload is not undone when the send fails. */
   async sendMessageImage(userID: string, localPath: string): Promise<IMMessage | null> {
-    console.debug(
-      `[OpenIM] sendMessageImage: toUID=${userID} filePath=${localPath} isLoggedIn=${this.isLoggedIn}`,
-    );
+    logger.debug(`sendMessageImage: toUID=${userID} filePath=${localPath} isLoggedIn=${this.isLoggedIn}`);
     const sdk = this.loggedInSdk();
     try {
       const picture = await this.uploadPicture(localPath);
       const message = await sdk.createImageMessageByUrl(picture);
-      console.debug('[OpenIM] createImageMessageByURL done');
+      logger.debug('createImageMessageByURL done');
       const sent = await this.sendWithCoreSelfHeal(() =>
         sdk.sendUploadedMessage({
           message,
@@ -411,10 +414,10 @@ export class OpenIMService {
           onlineOnly: false,
         }),
       );
-      console.debug('[OpenIM] sendMessage image done');
+      logger.debug('sendMessage image done');
       return echoOf(sent, this.currentUID);
     } catch (error) {
-      console.debug(`[OpenIM] sendMessageImage failed: ${String(error)}\n${(error as Error)?.stack ?? ''}`);
+      logger.debug(`sendMessageImage failed: ${String(error)}\n${(error as Error)?.stack ?? ''}`);
       throw error;
     }
   }
@@ -434,9 +437,7 @@ export class OpenIMService {
       );
       return echoOf(sent, this.currentUID);
     } catch (error) {
-      console.debug(
-        `[OpenIM] sendMessageImageToGroup failed: ${String(error)}\n${(error as Error)?.stack ?? ''}`,
-      );
+      logger.debug(`sendMessageImageToGroup failed: ${String(error)}\n${(error as Error)?.stack ?? ''}`);
       throw error;
     }
   }
@@ -444,12 +445,12 @@ export class OpenIMService {
   private async uploadPicture(localPath: string) {
     const { bytes, url } = await this.deps.uploadImage(localPath);
     if (url === '') throw new Error('image upload returned empty url');
-    console.debug(`[OpenIM] image uploaded: ${url}`);
+    logger.debug(`image uploaded: ${url}`);
     let size = { width: 0, height: 0 };
     try {
       size = await this.deps.decodeImageSize(bytes);
     } catch (error) {
-      console.debug(`[OpenIM] decodeImageSize failed: ${String(error)}`);
+      logger.debug(`decodeImageSize failed: ${String(error)}`);
     }
     const info: ImPictureInfo = { uuid: '', type: 'image/jpeg', size: bytes.length, ...size, url };
     return { sourcePath: localPath, sourcePicture: info, bigPicture: info, snapshotPicture: info };

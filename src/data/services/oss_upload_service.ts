@@ -5,6 +5,9 @@ import { isSuccessCode } from '@/data/services/api_envelope';
 import { processImgUrl } from '@/utils/data_utils';
 import { isStoragePicture } from '@/utils/storage_picture';
 import { encodeJpeg } from '@/utils/jpeg_encoder';
+import { log } from '@/core/logging/log';
+
+const logger = log('OssUpload');
 
 /**
  * A picked picture: a `File` (its name gives the extension), or the address of a local file that the web
@@ -145,9 +148,9 @@ export class OssUploadService {
     try {
       const compressed = await this.compressor(picture);
       if (compressed && compressed.length > 0) return { bytes: compressed, extension: 'jpg' };
-      console.debug('[OssUpload] compress returned empty, fallback to original file');
+      logger.debug('compress returned empty, fallback to original file');
     } catch (error) {
-      console.debug(`[OssUpload] compress failed, fallback to original file: ${String(error)}`);
+      logger.debug(`compress failed, fallback to original file: ${String(error)}`);
     }
     return { bytes: new Uint8Array(await picture.arrayBuffer()), extension: extensionOf(nameOf(source)) };
   }

@@ -1,6 +1,9 @@
 import { isJsonObject } from '@/core/utils/json';
 import { jsonTextForm, textForm } from '@/data/models/json_readers';
 import { OrderDetailService } from '@/data/services/order_detail_service';
+import { log } from '@/core/logging/log';
+
+const logger = log('PartyCardCache');
 
 export interface PartyCardSnapshot {
   readonly title: string;
@@ -56,21 +59,21 @@ export class PartyCardCache {
   private constructor(private readonly now: () => number = Date.now) {}
 
   async get(partyId: string): Promise<FetchResult> {
-    console.debug(`[PartyCardCache] get partyId=${partyId}`);
+    logger.debug(`get partyId=${partyId}`);
     const entry = this.entries.get(partyId);
     if (entry) {
       const age = this.now() - entry.fetchedAt;
-      console.debug(`[PartyCardCache] cache hit, age=${age}, ttl=${TTL_MS}`);
+      logger.debug(`cache hit, age=${age}, ttl=${TTL_MS}`);
       this.entries.delete(partyId);
       if (age < TTL_MS) {
         this.entries.set(partyId, entry);
         return { outcome: 'ok', snapshot: entry.snapshot };
       }
-      console.debug('[PartyCardCache] cache expired, refetching');
+      logger.debug('cache expired, refetching');
     }
     const pending = this.inFlight.get(partyId);
     if (pending) {
-      console.debug('[PartyCardCache] already in flight, awaiting same future');
+      logger.debug('already in flight, awaiting same future');
       return pending;
     }
     const request = this.fetch(partyId).finally(() => this.inFlight.delete(partyId));
@@ -93,23 +96,23 @@ export class PartyCardCache {
   }
 
   private async fetch(partyId: string): Promise<FetchResult> {
-    console.debug(`[PartyCardCache] fetching partyId=${partyId}`);
+    logger.debug(`fetching partyId=${partyId}`);
     let body: Record<string, unknown>;
     try {
       body = await OrderDetailService.instance.getPartyDetail(partyId);
     } catch (error) {
-      console.debug(`[PartyCardCache] transient fetch failure: ${String(error)}`);
+      logger.debug(`transient fetch failure: ${String(error)}`);
       return { outcome: 'transient' };
     }
-    console.debug(`[PartyCardCache] fetched map keys: ${Object.keys(body).join(', ')}`);
+    logger.debug(`fetched map keys: ${Object.keys(body).join(', ')}`);
     const code = textForm(body.code);
     if (code !== null && code !== '200' && code !== '0') {
-      console.debug(`[PartyCardCache] business error code=${code}, party gone`);
+      logger.debug(`business error code=${code}, party gone`);
       return { outcome: 'partyGone' };
     }
     const data = body.data;
     if (!isJsonObject(data)) {
-      console.debug('[PartyCardCache] data is null, party deleted');
+      logger.debug('data is null, party deleted');
       return { outcome: 'partyGone' };
     }
     const snapshot: PartyCardSnapshot = {
@@ -118,7 +121,7 @@ export class PartyCardCache {
       clubName: textForm(data.clubName),
       priceLabel: priceLabel(data),
     };
-    console.debug(`[PartyCardCache] snapshot: title=${snapshot.title}, priceLabel=${snapshot.priceLabel}`);
+    logger.debug(`snapshot: title=${snapshot.title}, priceLabel=${snapshot.priceLabel}`);
     return snapshot.title === '' ? { outcome: 'partyGone' } : { outcome: 'ok', snapshot };
   }
 }

@@ -1,5 +1,8 @@
 import { PreferencesStore } from '@/core/storage/preferences_store';
 import { PrefKeys } from '@/core/storage/storage_keys';
+import { log } from '@/core/logging/log';
+
+const logger = log('PushSetting');
 
 type PushSwitchListener = (enabled: boolean) => void;
 
@@ -24,8 +27,7 @@ export class PushSettingService {
   async getPushEnabled(): Promise<boolean> {
     const value = (await PreferencesStore.open()).get(PrefKeys.pushEnabled);
     if (typeof value === 'boolean') return value;
-    if (value !== null)
-      console.debug(`[PushSetting] "${PrefKeys.pushEnabled}" holds no flag: ${String(value)}`);
+    if (value !== null) logger.debug(`"${PrefKeys.pushEnabled}" holds no flag: ${String(value)}`);
     return true;
   }
 
@@ -34,7 +36,7 @@ export class PushSettingService {
     try {
       await (await PreferencesStore.open()).set(PrefKeys.pushEnabled, enabled);
     } catch (error) {
-      console.debug(`[PushSetting] storing the switch failed: ${String(error)}`);
+      logger.debug(`storing the switch failed: ${String(error)}`);
       return false;
     }
     for (const listener of [...this.listeners]) listener(enabled);

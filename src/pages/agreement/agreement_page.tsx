@@ -5,6 +5,9 @@ import { useWebPageBack } from '@/widgets/web_page_back';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { WebViewController } from '@/widgets/web_view_controller';
 import './agreement_page.css';
+import { log } from '@/core/logging/log';
+
+const logger = log('Agreement');
 
 interface AgreementPageProps {
   title: string;
@@ -35,7 +38,7 @@ function AgreementPage({ title, asset }: AgreementPageProps) {
         if (open) controller.loadHtmlString(html);
       } catch (error) {
         // The page stays empty under its bar.
-        console.debug(`[Agreement] ${asset} could not be read: ${String(error)}`);
+        logger.debug(`${asset} could not be read: ${String(error)}`);
       }
     })();
     return () => {

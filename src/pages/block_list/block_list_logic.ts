@@ -1,4 +1,5 @@
 import type { BlockedUser } from '@/data/models/blocked_user';
+import { monthDayText } from '@/utils/date_text';
 
 export const BLOCK_PAGE_SIZE = 20;
 
@@ -26,7 +27,5 @@ export function withoutRow(held: readonly BlockedUser[], row: BlockedUser): Bloc
 
 /** "拉黑于 07-05", or "已拉黑" without a time. */
 export function blockedAtText(time: Date | null): string {
-  if (time === null) return '已拉黑';
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `拉黑于 ${two(time.getMonth() + 1)}-${two(time.getDate())}`;
+  return time === null ? '已拉黑' : `拉黑于 ${monthDayText(time)}`;
 }

@@ -25,6 +25,9 @@ import { LoadStateBody } from '@/widgets/load_state_body';
 import { MessageBubble } from '@/widgets/message_bubble';
 import './chat_detail_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { log } from '@/core/logging/log';
+
+const logger = log('ChatDetail');
 
 export interface ChatDetailPageProps {
   imUserID?: string;
@@ -108,7 +111,10 @@ export function ChatDetailPage({ imUserID, groupID, name = '', avatar }: ChatDet
   };
 
   const noIm = !loading && !session.hasIMAuth;
-  if (noIm) console.debug('[ChatDetail] User has no IM auth, showing error UI');
+  // Once each time the failure view comes up, not on every render while it stands.
+  useEffect(() => {
+    if (noIm) logger.debug('User has no IM auth, showing error UI');
+  }, [noIm]);
   const area = (
     <LoadStateBody
       loading={loading}

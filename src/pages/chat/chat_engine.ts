@@ -2,6 +2,9 @@ import { Cubit } from '@/core/state/cubit';
 import type { IMConversation } from '@/data/models/im_models';
 import { fitsOneMessage, IMMessage, IMMessageStatus, IMMessageType } from '@/data/models/im_models';
 import { belongsToChat, mergeHistory, settleSent } from '@/pages/chat/chat_logic';
+import { log } from '@/core/logging/log';
+
+const logger = log('ChatDetail');
 
 /**
  * Virtuoso's index of the first listed message. It goes down by the number of older messages put in front,
@@ -161,8 +164,8 @@ export class ChatEngine extends Cubit<ChatState> {
 
   start(): void {
     const { imUserID, groupID, facade } = this.deps;
-    console.debug(
-      `[ChatDetail] initState: groupID=${String(groupID)}, imUserID=${String(imUserID)}, _isGroup=${this.isGroup}`,
+    logger.debug(
+      `initState: groupID=${String(groupID)}, imUserID=${String(imUserID)}, _isGroup=${this.isGroup}`,
     );
     if (!this.showsBody || this.isClosed) return;
     void this.loadHistory();
@@ -276,7 +279,7 @@ export class ChatEngine extends Cubit<ChatState> {
         if (found.faceURL !== null && found.faceURL !== '') face = found.faceURL;
       }
     } catch (error) {
-      console.debug(`[ChatDetail] peer info via conversation list failed: ${String(error)}`);
+      logger.debug(`peer info via conversation list failed: ${String(error)}`);
     }
     if (nickname === null || face === null) {
       try {
@@ -284,7 +287,7 @@ export class ChatEngine extends Cubit<ChatState> {
         if (nickname === null && user.nickname !== '') nickname = user.nickname;
         if (face === null && user.faceURL !== '') face = user.faceURL;
       } catch (error) {
-        console.debug(`[ChatDetail] peer info via SDK getUsersInfo failed: ${String(error)}`);
+        logger.debug(`peer info via SDK getUsersInfo failed: ${String(error)}`);
       }
     }
     if (!this.live || (nickname === null && face === null)) return;
@@ -304,7 +307,7 @@ export class ChatEngine extends Cubit<ChatState> {
     try {
       page = await this.olderPage(oldest.seq);
     } catch (error) {
-      console.debug(`[ChatDetail] older messages failed: ${String(error)}`);
+      logger.debug(`older messages failed: ${String(error)}`);
       this.older = 'failed';
       return;
     }
@@ -389,7 +392,7 @@ export class ChatEngine extends Cubit<ChatState> {
     if (uid === null) return 'no-im';
     const target = this.target;
     if (target === null || target === '') {
-      console.debug('[ChatDetail] send aborted: no peer/group target');
+      logger.debug('send aborted: no peer/group target');
       return 'no-target';
     }
     // The server refuses it: listing it would only show a send that can never go through.
@@ -399,17 +402,14 @@ export class ChatEngine extends Cubit<ChatState> {
     this.deliver(
       message,
       () => this.deliverText(text),
-      (error) =>
-        console.debug(
-          `[ChatDetail] sendMessageText failed (target=${target}, myUID=${uid}): ${errorText(error)}`,
-        ),
+      (error) => logger.debug(`sendMessageText failed (target=${target}, myUID=${uid}): ${errorText(error)}`),
     );
     return null;
   }
 
   sendImage(localPath: string): void {
     const uid = this.deps.facade.currentUID;
-    console.debug(`[ChatDetail] _handleSendImage: myUID=${String(uid)} localPath=${localPath}`);
+    logger.debug(`_handleSendImage: myUID=${String(uid)} localPath=${localPath}`);
     const target = this.target;
     if (uid === null || target === null || target === '') return;
     const message = IMMessage.localOutgoingImage(localPath, uid, target);
@@ -418,10 +418,10 @@ export class ChatEngine extends Cubit<ChatState> {
       message,
       () =>
         this.deliverImage(localPath).then((echo) => {
-          console.debug('[ChatDetail] sendImage success');
+          logger.debug('sendImage success');
           return echo;
         }),
-      (error) => console.debug(`[ChatDetail] sendImage failed: ${errorText(error)}`),
+      (error) => logger.debug(`sendImage failed: ${errorText(error)}`),
     );
   }
 

@@ -13,6 +13,9 @@ import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { LoadStateBody } from '@/widgets/load_state_body';
 import './city_select_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { log } from '@/core/logging/log';
+
+const logger = log('CitySelect');
 
 interface TreeState {
   readonly tree: CityTree | null;
@@ -35,7 +38,7 @@ export function CitySelectPage() {
         ? (current) => ({ ...current, error: '城市数据为空', loading: false })
         : () => ({ tree, error: '', loading: false });
     } catch (error) {
-      console.debug(`[CitySelect] tree failed: ${String(error)}`);
+      logger.debug(`tree failed: ${String(error)}`);
       next = (current) => ({ ...current, error: '城市数据加载失败', loading: false });
     }
     if (thisPage.isShown()) setState(next);

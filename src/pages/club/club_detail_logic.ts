@@ -4,15 +4,7 @@ import { Club } from '@/data/models/club';
 import { jsonTextForm, parseDateTimeNoNumberText } from '@/data/models/json_readers';
 import { isSuccessCode } from '@/data/services/api_envelope';
 import type { JsonMap } from '@/data/services/api_envelope';
-
-function pad2(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
-/** The local calendar day as year-month-day with two-digit month and day. */
-export function dayText(day: Date): string {
-  return `${day.getFullYear()}-${pad2(day.getMonth() + 1)}-${pad2(day.getDate())}`;
-}
+import { monthDayLabel } from '@/utils/date_text';
 
 /**
  * The club of a detail reply. A reply that fails the success test, or carries no `data`, is a failed load:
@@ -71,7 +63,7 @@ export function coordinatesOf(club: Club): { latitude: number; longitude: number
 /** A review date as "3月8日"; text that is not a date-time comes back unchanged. */
 export function formatReviewDate(text: string): string {
   const date = parseDateTimeNoNumberText(text);
-  return date === null ? text : `${date.getMonth() + 1}月${date.getDate()}日`;
+  return date === null ? text : monthDayLabel(date);
 }
 
 /** The web landing page of a club; the id goes in as the route gave it. */

@@ -16,7 +16,6 @@ import {
   clubFromDetailReply,
   clubPictures,
   coordinatesOf,
-  dayText,
   formatReviewDate,
   introductionOf,
   seatMapOf,
@@ -36,6 +35,10 @@ import { loadRelatedNotes } from '@/pages/note/widgets/related_notes';
 import { RelatedNotesSection } from '@/pages/note/widgets/related_notes_section';
 import './club_detail_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { log, untaggedLog } from '@/core/logging/log';
+import { dayText } from '@/utils/date_text';
+
+const logger = log('ClubDetail');
 
 export interface ClubDetailPageProps {
   /** The club id as the path carries it, unchanged. */
@@ -70,7 +73,7 @@ export function ClubDetailPage({ id = '' }: ClubDetailPageProps) {
       const body = await ClubService.instance.getClubTodayParties(id, extra);
       return sectionRows(body).map((row) => Party.fromJson(row));
     } catch (failure) {
-      console.debug(`加载今日派对失败: ${String(failure)}`);
+      untaggedLog.debug(`加载今日派对失败: ${String(failure)}`);
       return null;
     }
   }, [id]);
@@ -80,7 +83,7 @@ export function ClubDetailPage({ id = '' }: ClubDetailPageProps) {
       const body = await ClubService.instance.getReviewList({ clubId: id, pageNum: 1, pageSize: 3 });
       return sectionRows(body).map((row) => Review.fromJson(row));
     } catch (failure) {
-      console.debug(`加载评论失败: ${String(failure)}`);
+      untaggedLog.debug(`加载评论失败: ${String(failure)}`);
       return null;
     }
   }, [id]);
@@ -345,7 +348,7 @@ function BottomBar({ club, isMounted }: { club: Club; isMounted: () => boolean }
         eventData: { clubId: club.id, clubName: club.displayName },
       });
     } catch (failure) {
-      console.debug(`[ClubDetail] conversion report failed: ${String(failure)}`);
+      logger.debug(`conversion report failed: ${String(failure)}`);
     }
     if (!isMounted()) return;
     const serviceUrl = club.serviceUrl;

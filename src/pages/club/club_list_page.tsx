@@ -17,6 +17,9 @@ import { SystemHeader } from '@/widgets/system_header';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import './club_list_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { log } from '@/core/logging/log';
+
+const logger = log('ClubList');
 
 const BANNER_ASPECT_RATIO = 16 / 9;
 
@@ -42,7 +45,7 @@ export function ClubListPage() {
       setClubs(page.clubs);
       setTotal(page.total);
     } catch (error) {
-      console.debug(`[ClubList] load failed: ${String(error)}`);
+      logger.debug(`load failed: ${String(error)}`);
     }
   }, [thisPage]);
 

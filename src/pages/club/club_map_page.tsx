@@ -14,6 +14,9 @@ import type { MapOptions } from '@/pages/club/club_map_view';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { usePageSnackBar } from '@/widgets/page_snack_bar';
 import './club_map_page.css';
+import { log } from '@/core/logging/log';
+
+const logger = log('ClubMap');
 
 export interface ClubMapPageProps {
   /** "clubName", "latitude" and "longitude" are read; the club id beside them is not needed. */
@@ -55,7 +58,7 @@ export function ClubMapPage({ args }: ClubMapPageProps) {
         return;
       }
     } catch (error) {
-      console.debug(`[ClubMap] launch failed: ${String(error)}`);
+      logger.debug(`launch failed: ${String(error)}`);
     }
     snackBar.show('无法打开该地图应用');
   };

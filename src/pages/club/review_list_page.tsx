@@ -15,6 +15,9 @@ import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { ReviewHead, ReviewListBody } from '@/widgets/review_list';
 import { Avatar } from '@/widgets/avatar';
 import './review_pages.css';
+import { log } from '@/core/logging/log';
+
+const logger = log('ReviewList');
 
 export interface ReviewListPageProps {
   /** "clubId" and "clubName" are read. */
@@ -39,7 +42,7 @@ export function ReviewListPage({ args }: ReviewListPageProps) {
       const page = readReviewPage(await ClubService.instance.getReviewList(query));
       return { items: page.reviews, total: page.total };
     },
-    onError: (error, pageNum) => console.debug(`[ReviewList] page ${pageNum} failed: ${String(error)}`),
+    onError: (error, pageNum) => logger.debug(`page ${pageNum} failed: ${String(error)}`),
   });
   const reviews = paging.items;
 

@@ -3,6 +3,7 @@ import { jsonTextForm, parseIntOr0 } from '@/data/models/json_readers';
 import { Review } from '@/data/models/review';
 import { cutVisible } from '@/utils/visible_text';
 import type { JsonMap } from '@/data/services/api_envelope';
+import { monthDayLabel } from '@/utils/date_text';
 
 /**
  * The reviews and total of a list reply, its code not looked at: `records` of an object `data` (the object
@@ -31,7 +32,7 @@ export function formatReviewDate(text: string): string {
   const day = Number(match[3]);
   const date = new Date(Number(match[1]), month - 1, day);
   if (date.getMonth() !== month - 1 || date.getDate() !== day) return text;
-  return `${month}月${day}日`;
+  return monthDayLabel(date);
 }
 
 export const MIN_REVIEW_LENGTH = 10;

@@ -12,6 +12,9 @@ import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { LoadStateBody } from '@/widgets/load_state_body';
 import './complaint_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { log } from '@/core/logging/log';
+
+const logger = log('Complaint');
 
 export interface SelectTargetPageProps {
   /** "type": the kind of complaint the targets are for. */
@@ -51,7 +54,7 @@ export function SelectTargetPage({ args }: SelectTargetPageProps) {
     try {
       outcome = { targets: readDataList(await loadTargets(type), TargetItem.fromJson) ?? [] };
     } catch (failure) {
-      console.debug(`[Complaint] targets of ${type} failed: ${String(failure)}`);
+      logger.debug(`targets of ${type} failed: ${String(failure)}`);
       outcome = { error: String(failure) };
     }
     if (!thisPage.isShown()) return;

@@ -11,6 +11,9 @@ import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { LoadStateBody } from '@/widgets/load_state_body';
 import './guide_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { log } from '@/core/logging/log';
+
+const logger = log('Guide');
 
 export interface GuideDetailPageProps {
   /** "guideKey" and "title"; either may be missing. */
@@ -58,7 +61,7 @@ export function GuideDetailPage({ args }: GuideDetailPageProps) {
       const { data } = await GuideService.instance.getGuideDetail(guideKey);
       outcome = { article: readArticle(data) };
     } catch (failure) {
-      console.debug(`[Guide] article ${guideKey} failed: ${String(failure)}`);
+      logger.debug(`article ${guideKey} failed: ${String(failure)}`);
       outcome = { error: String(failure) };
     }
     if (!thisPage.isShown()) return;

@@ -11,6 +11,9 @@ import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { LoadStateBody } from '@/widgets/load_state_body';
 import './guide_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { log } from '@/core/logging/log';
+
+const logger = log('Guide');
 
 interface GuideView {
   readonly groups: GuideGroups;
@@ -38,7 +41,7 @@ export function GuidePage() {
     try {
       outcome = { guides: readDataList(await GuideService.instance.getGuideList(), Guide.fromJson) };
     } catch (failure) {
-      console.debug(`[Guide] list failed: ${String(failure)}`);
+      logger.debug(`list failed: ${String(failure)}`);
       outcome = { error: String(failure) };
     }
     if (!thisPage.isShown()) return;

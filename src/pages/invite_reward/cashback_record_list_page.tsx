@@ -7,10 +7,13 @@ import { ReferralService } from '@/data/services/referral_service';
 import { amountText } from '@/utils/money_text';
 import { ProgrammeList } from '@/pages/promoter/promoter_parts';
 import { bindPayoutThen } from '@/pages/promoter/promoter_lists';
-import { monthDayTime } from '@/pages/promoter/promoter_texts';
 import { CASHBACK_TABS, cashbackLabel, parseCashbackStatus } from '@/pages/invite_reward/invite_reward_texts';
 import '@/pages/invite_reward/invite_reward_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { log } from '@/core/logging/log';
+import { monthDayTimeText } from '@/utils/date_text';
+
+const logger = log('CashbackRecords');
 
 interface Header {
   readonly totalCashback: number;
@@ -42,7 +45,7 @@ export function CashbackRecordListPage() {
         setHeader({ totalCashback: home.totalCashback, payoutBound: account.bound });
       return { items: page.records, total: page.total };
     },
-    onError: (error, pageNum) => console.debug(`[CashbackRecords] page ${pageNum} failed: ${String(error)}`),
+    onError: (error, pageNum) => logger.debug(`page ${pageNum} failed: ${String(error)}`),
   });
 
   const selectTab = (index: number) => {
@@ -150,7 +153,7 @@ function CashbackCard({
       {source !== '' && <span className="kv-promo__muted kv-promo__small">{source}</span>}
       {time !== null && (
         <span className="kv-promo__line kv-promo__small kv-promo__muted">
-          <span className="kv-promo__grow">{monthDayTime(time)}</span>
+          <span className="kv-promo__grow">{monthDayTimeText(time)}</span>
           <span
             className={status === 'awaitingPayment' ? 'kv-promo__fg-orange' : ''}
             data-testid="cashback-label"

@@ -22,6 +22,9 @@ import { useRuledInput } from '@/widgets/ruled_input';
 import { inviteShareContent, REFERRAL_RULES } from '@/pages/invite_reward/invite_reward_texts';
 import '@/pages/invite_reward/invite_reward_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { log } from '@/core/logging/log';
+
+const logger = log('InviteReward');
 
 interface HomeState {
   readonly home: ReferralHome | null;
@@ -138,7 +141,7 @@ export function InviteRewardPage() {
       const { UnifiedShareSheet } = await import('@/widgets/unified_share_sheet');
       void UnifiedShareSheet.present(content);
     } catch (error) {
-      console.debug(`[InviteReward] share failed: ${String(error)}`);
+      logger.debug(`share failed: ${String(error)}`);
     }
   };
 

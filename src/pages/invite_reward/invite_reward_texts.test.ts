@@ -5,7 +5,7 @@ import {
   inviteShareContent,
   parseCashbackStatus,
 } from '@/pages/invite_reward/invite_reward_texts';
-import { monthDayTime } from '@/pages/promoter/promoter_texts';
+import { monthDayTimeText } from '@/utils/date_text';
 
 describe('cash-back status', () => {
   it.each([
@@ -23,7 +23,7 @@ describe('cash-back status', () => {
   });
 
   it('writes times as month-day hour:minute', () => {
-    expect(monthDayTime(new Date(2026, 2, 7, 9, 5))).toBe('03-07 09:05');
+    expect(monthDayTimeText(new Date(2026, 2, 7, 9, 5))).toBe('03-07 09:05');
   });
 });
 

@@ -11,6 +11,9 @@ import { PartyCard } from '@/widgets/party_card';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { onScrollNearEnd } from '@/widgets/scroll_parent';
 import './joined_page.css';
+import { log } from '@/core/logging/log';
+
+const logger = log('Joined');
 
 const PAGE_SIZE = 10;
 const LOAD_MORE_EXTENT = 100;
@@ -24,7 +27,7 @@ export function JoinedPage() {
       const page = readPartyPage(await JoinedService.instance.getJoinedParties({ pageNum, pageSize }));
       return { items: page.parties, total: page.total };
     },
-    onError: (error, pageNum) => console.debug(`[Joined] page ${pageNum} failed: ${String(error)}`),
+    onError: (error, pageNum) => logger.debug(`page ${pageNum} failed: ${String(error)}`),
   });
   const parties = paging.items;
   // Until the first answer, and again during a pull to refresh, the indicator takes the list's place.

@@ -1,4 +1,6 @@
 import type { NoticeDisplayItem, NoticeItem } from '@/data/models/notice';
+import { isSameDay } from 'date-fns';
+import { clockText, monthDayText } from '@/utils/date_text';
 
 export interface NoticeTab {
   readonly label: string;
@@ -112,18 +114,8 @@ export function namesLine(row: NoticeDisplayItem): string {
   return `${row.actorNames} 等 ${people.length} 人`;
 }
 
-function two(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
 /** Today's notices by hour and minute, older ones by month and day. */
 export function formatNoticeTime(time: Date | null, now: Date = new Date()): string {
   if (time === null) return '';
-  const sameDay =
-    time.getFullYear() === now.getFullYear() &&
-    time.getMonth() === now.getMonth() &&
-    time.getDate() === now.getDate();
-  return sameDay
-    ? `${two(time.getHours())}:${two(time.getMinutes())}`
-    : `${two(time.getMonth() + 1)}-${two(time.getDate())}`;
+  return isSameDay(time, now) ? clockText(time) : monthDayText(time);
 }

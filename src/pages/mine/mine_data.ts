@@ -9,13 +9,16 @@ import { PlayerProfileService } from '@/data/services/player_profile_service';
 import { PromoterService } from '@/data/services/promoter_service';
 import { isActivePromoter, isMeTabLocation, noteTotalOf } from '@/pages/mine/mine_logic';
 import { usePageEntry } from '@/core/router/page_entry';
+import { log } from '@/core/logging/log';
+
+const logger = log('MinePage');
 
 /** The number of the user's own notes; any failure counts as none. */
 export async function loadMyNoteCount(): Promise<number> {
   try {
     return noteTotalOf(await NoteService.instance.myNotes(1, { pageSize: 1 }));
   } catch (error) {
-    console.debug(`[MinePage] note count failed: ${String(error)}`);
+    logger.debug(`note count failed: ${String(error)}`);
     return 0;
   }
 }
@@ -64,7 +67,7 @@ export function useMineFigures(session: UserCubit) {
           if (current()) apply(value);
         },
         (error: unknown) => {
-          console.debug(`[MinePage] ${name} failed: ${String(error)}`);
+          logger.debug(`${name} failed: ${String(error)}`);
           if (current()) onError?.();
         },
       );

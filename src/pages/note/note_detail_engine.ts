@@ -9,6 +9,9 @@ import { NoteAnalyticsService } from '@/data/services/note_analytics_service';
 import { NOTE_GONE_CODE, NoteService } from '@/data/services/note_service';
 import { userMessage } from '@/data/services/user_message';
 import { LatestTap } from '@/pages/note/widgets/latest_tap';
+import { log } from '@/core/logging/log';
+
+const logger = log('NoteDetail');
 
 /** Where the page's note stands: on its way, shown, missing on the server, or failed with a message. */
 export type NoteLoad =
@@ -116,7 +119,7 @@ export class NoteDetailEngine extends Cubit<NoteDetailState> {
       this.analytics.trackInteract(this.id, kind, authorTypeText(current.author), current.clubId);
     } catch (failure) {
       if (!this.live || !this.taps.isLatest(kind, tap)) return;
-      console.debug(`[NoteDetail] ${kind} failed: ${String(failure)}`);
+      logger.debug(`${kind} failed: ${String(failure)}`);
       const latest = this.state.note;
       if (latest) {
         this.update({

@@ -33,6 +33,9 @@ import { LoadStateBody } from '@/widgets/load_state_body';
 import { backToFeed } from '@/pages/note/note_navigation';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import './note_detail_page.css';
+import { log } from '@/core/logging/log';
+
+const logger = log('NoteDetail');
 
 export interface NoteDetailPageProps {
   id?: Id;
@@ -99,7 +102,7 @@ export function NoteDetailPage({ id = 0, commentId }: NoteDetailPageProps) {
       const { UnifiedShareSheet } = await import('@/widgets/unified_share_sheet');
       await UnifiedShareSheet.present(noteShareContent(note, id));
     } catch (failure) {
-      console.debug(`[NoteDetail] share failed: ${String(failure)}`);
+      logger.debug(`share failed: ${String(failure)}`);
     }
   };
 

@@ -28,6 +28,9 @@ import type { EditorMode, PickedVenue } from '@/pages/note/note_publish_logic';
 import type { KeepSlot, KeptNote, KeptPicture } from '@/pages/note/note_editor_keep';
 import { EMPTY_EDITOR, appEditorServices, failureText } from '@/pages/note/note_editor_state';
 import type { NoteEditorRoute, NoteEditorServices, NoteEditorState } from '@/pages/note/note_editor_state';
+import { log } from '@/core/logging/log';
+
+const logger = log('NoteEditor');
 
 export const SAVE_PERIOD_MS = 30_000;
 /** The backend's answer to a save of a draft that no longer exists. */
@@ -193,7 +196,7 @@ export class NoteEditorEngine extends Cubit<NoteEditorState> {
     try {
       this.pictureData.set(key, await this.services.dataOf(file));
     } catch (error) {
-      console.debug(`[NoteEditor] a picked picture was not kept: ${String(error)}`);
+      logger.debug(`a picked picture was not kept: ${String(error)}`);
       return;
     }
     this.keepLocally();
@@ -369,7 +372,7 @@ export class NoteEditorEngine extends Cubit<NoteEditorState> {
       this.fill(draft, restoredVenue(draft.clubId, draft.partyId, '已关联局') ?? this.state.venue);
       return true;
     } catch (error) {
-      console.debug(`[NoteEditor] the edit's draft is gone: ${String(error)}`);
+      logger.debug(`the edit's draft is gone: ${String(error)}`);
       await this.services.keep.setEditDraft(noteId, null);
       return false;
     }

@@ -5,6 +5,9 @@ import { isJsonObject, parseJson, stringifyJson } from '@/core/utils/json';
 import type { Id } from '@/core/utils/json';
 import { parseIdOrNull } from '@/data/models/json_readers';
 import type { PickedVenue } from '@/pages/note/note_publish_logic';
+import { log } from '@/core/logging/log';
+
+const logger = log('NoteKeep');
 
 /**
  * What a note editor holds that no server draft holds yet, kept on the phone per account and per editor (a new
@@ -109,7 +112,7 @@ export class LocalNoteKeepStore implements NoteKeepStore {
         await LocalStorage.instance.setString(`${key}:pictures`, picturesText);
       } catch (error) {
         // A store too full for the pictures themselves keeps at least the uploaded ones.
-        console.debug(`[NoteKeep] pictures not kept whole: ${String(error)}`);
+        logger.debug(`pictures not kept whole: ${String(error)}`);
         const uploaded = pictures.filter((picture) => 'url' in picture);
         await this.quietly(() =>
           LocalStorage.instance.setString(`${key}:pictures`, stringifyJson({ pictures: uploaded })),
@@ -146,7 +149,7 @@ export class LocalNoteKeepStore implements NoteKeepStore {
     try {
       await write();
     } catch (error) {
-      console.debug(`[NoteKeep] not written: ${String(error)}`);
+      logger.debug(`not written: ${String(error)}`);
     }
   }
 }

@@ -26,6 +26,9 @@ import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import './cashier_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { log } from '@/core/logging/log';
+
+const logger = log('pre-pay-check');
 
 export type CashierPageProps = Partial<CashierArgs>;
 
@@ -112,7 +115,7 @@ export function CashierPage(props: CashierPageProps) {
     setFailed(false);
     try {
       const reply = await OrderService.instance.prePayCheck(args.orderId, method);
-      console.debug(`[pre-pay-check] paymentMethod=${method}`);
+      logger.debug(`paymentMethod=${method}`);
       if (!thisPage.isShown()) return;
       if (channel === 'alipay') {
         const orderString =

@@ -5,6 +5,7 @@ import type { Party } from '@/data/models/party';
 import type { JsonMap } from '@/data/services/api_envelope';
 import { DEFAULT_EXPIRE_SECONDS, payDeadlineArgs } from '@/pages/order/cashier_logic';
 import { Deadline, lineTotal, sumYuan } from '@/pages/order/order_format';
+import { dayText, monthDayText } from '@/utils/date_text';
 
 /** One bookable day of the date strip. */
 export interface DateOption {
@@ -29,8 +30,6 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** Indexed by `Date.getDay()` (0 is Sunday). */
 const WEEKDAY_NAMES = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 
-const pad2 = (value: number): string => String(value).padStart(2, '0');
-
 /** The next 14 days from `now`, each a whole multiple of 24 hours later. */
 export function buildDateOptions(now: Date): DateOption[] {
   return Array.from({ length: DATE_OPTION_COUNT }, (_, n) => {
@@ -41,7 +40,7 @@ export function buildDateOptions(now: Date): DateOption[] {
     else if (n === 1) dayLabel = '明天';
     return {
       date,
-      dateLabel: `${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`,
+      dateLabel: monthDayText(date),
       dayLabel,
       isWeekend: weekday === 5 || weekday === 6,
       isToday: n === 0,
@@ -51,8 +50,7 @@ export function buildDateOptions(now: Date): DateOption[] {
 
 /** The day as the order is created for it: four-digit year, two-digit month and day. */
 export function selectedDateText(option: DateOption): string {
-  const { date } = option;
-  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+  return dayText(option.date);
 }
 
 /** The chip's label and day label, as the cashier shows the day. */

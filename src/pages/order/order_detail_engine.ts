@@ -12,6 +12,9 @@ import {
   paymentDeadlineOf,
 } from '@/pages/order/order_detail_logic';
 import { Deadline } from '@/pages/order/order_format';
+import { log } from '@/core/logging/log';
+
+const logger = log('MyOrderDetail');
 
 export interface OrderDetailState {
   readonly order: Order;
@@ -79,7 +82,7 @@ export class OrderDetailEngine extends Cubit<OrderDetailState> {
     try {
       fetched = await this.deps.getDetail(id);
     } catch (failure) {
-      console.debug(`[MyOrderDetail] reload failed: ${String(failure)}`);
+      logger.debug(`reload failed: ${String(failure)}`);
       return;
     }
     if (!this.answersCount()) return;
@@ -131,7 +134,7 @@ export class OrderDetailEngine extends Cubit<OrderDetailState> {
       const loaded = await this.deps.getGroupQrcode(id);
       if (this.answersCount()) this.update({ ...this.state, groupQrcode: loaded });
     } catch (failure) {
-      console.debug(`[MyOrderDetail] group QR code failed: ${String(failure)}`);
+      logger.debug(`group QR code failed: ${String(failure)}`);
     }
   }
 

@@ -7,6 +7,9 @@ import { Deadline } from '@/pages/order/order_format';
 import { hasText } from '@/pages/order/order_page_logic';
 import { openContactGroupChat } from '@/widgets/open_chat';
 import { parseIdText } from '@/pages/party/party_detail_logic';
+import { log } from '@/core/logging/log';
+
+const logger = log('MyOrderDetail');
 
 /** The line under the status card's title; the unpaid card shows its countdown there instead. */
 export const STATUS_HINT: Readonly<Partial<Record<OrderStatusType, string>>> = {
@@ -165,17 +168,15 @@ export interface ContactDeps {
 export async function contactOrganizer(order: Order, deps: ContactDeps): Promise<void> {
   const partyText = order.partyId === null ? null : String(order.partyId);
   const agentText = order.agentId === null ? null : String(order.agentId);
-  console.debug(
-    `[MyOrderDetail] _onContactAgent: partyId=${String(partyText)}, agentUserId=${String(agentText)}`,
-  );
+  logger.debug(`_onContactAgent: partyId=${String(partyText)}, agentUserId=${String(agentText)}`);
   if (agentText === null) {
-    console.debug('[MyOrderDetail] agentUserId is null, fallback to single chat');
+    logger.debug('agentUserId is null, fallback to single chat');
     deps.showSheet();
     return;
   }
   const agentId = parseIdText(agentText);
   if (agentId === null) {
-    console.debug('[MyOrderDetail] agentId parse failed, fallback to single chat');
+    logger.debug('agentId parse failed, fallback to single chat');
     deps.showSheet();
     return;
   }

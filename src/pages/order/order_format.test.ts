@@ -1,12 +1,12 @@
 import {
   amountText,
   countdownText,
-  dateTimeText,
   Deadline,
   lineTotal,
   moneyText,
   sumYuan,
 } from '@/pages/order/order_format';
+import { dateTimeText } from '@/utils/date_text';
 
 describe('order money', () => {
   it.each([

@@ -1,4 +1,4 @@
-/** How the order pages write money, countdowns and times. */
+/** How the order pages write money and countdowns. */
 
 export { amountText, lineTotal, moneyText, sumYuan, toCents } from '@/utils/money_text';
 
@@ -8,14 +8,6 @@ const pad2 = (value: number): string => String(value).padStart(2, '0');
 export function countdownText(seconds: number | null | undefined): string {
   const total = Math.max(0, Math.trunc(seconds ?? 0));
   return `${pad2(Math.floor(total / 60))}:${pad2(total % 60)}`;
-}
-
-/** Year-month-day hour:minute, zero-padded, no seconds. */
-export function dateTimeText(time: Date): string {
-  return (
-    `${time.getFullYear()}-${pad2(time.getMonth() + 1)}-${pad2(time.getDate())} ` +
-    `${pad2(time.getHours())}:${pad2(time.getMinutes())}`
-  );
 }
 
 /**

@@ -32,6 +32,9 @@ import { LoadingWidget } from '@/widgets/loading_widget';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import './order_list_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { log } from '@/core/logging/log';
+
+const logger = log('OrderList');
 
 export interface OrderListPageProps {
   /** The tab shown first. */
@@ -87,7 +90,7 @@ export function OrderListPage({ tab = 'all' }: OrderListPageProps) {
       setLoading(false);
       ensureTimer(listed);
     } catch (failure) {
-      console.debug(`[OrderList] load failed: ${String(failure)}`);
+      logger.debug(`load failed: ${String(failure)}`);
       if (!thisPage.isShown() || !gate.current.isLatest(ticket)) return;
       setLoading(false);
       showToast('订单加载失败');

@@ -19,6 +19,9 @@ import type { PayResultArgs } from '@/pages/order/pay_result_logic';
 import { GroupQrcodeCard } from '@/widgets/group_qrcode_card';
 import './pay_result_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { log } from '@/core/logging/log';
+
+const logger = log('PayResult');
 
 export type PayResultPageProps = Partial<PayResultArgs>;
 
@@ -65,7 +68,7 @@ export function PayResultPage(props: PayResultPageProps) {
         setQrcodeLoading(false);
       },
       (error: unknown) => {
-        console.debug(`[PayResult] group QR code not loaded: ${String(error)}`);
+        logger.debug(`group QR code not loaded: ${String(error)}`);
         if (thisPage.isShown()) setQrcodeLoading(false);
       },
     );

@@ -24,6 +24,9 @@ import { OrderWrites } from '@/pages/order/order_writes';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import './refund_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { log } from '@/core/logging/log';
+
+const logger = log('RefundApply');
 
 export interface RefundApplyPageProps {
   /** The route always hands one; without it the form cannot be sent ("订单信息异常,无法退款"). */
@@ -58,7 +61,7 @@ export function RefundApplyPage(props: RefundApplyPageProps) {
       if (!thisPage.isShown()) return;
       appRouter.pushReplacement('/refund-detail', appliedRefundArgs(order, reason));
     } catch (error) {
-      console.debug(`[RefundApply] submit failed: ${String(error)}`);
+      logger.debug(`submit failed: ${String(error)}`);
       if (thisPage.isShown())
         showToast(userMessage(error, '退款申请失败,请稍后重试', [OrderBusinessException]));
     } finally {

@@ -33,6 +33,9 @@ import { ContactAgentSheet } from '@/widgets/contact_agent_sheet';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import './refund_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { log } from '@/core/logging/log';
+
+const logger = log('RefundDetail');
 
 export type RefundDetailPageProps = RefundDetailArgs;
 
@@ -68,7 +71,7 @@ export function RefundDetailPage({
       (loaded) => {
         if (thisPage.isShown()) setOrder(loaded);
       },
-      (error: unknown) => console.debug(`[RefundDetail] loading the order failed: ${String(error)}`),
+      (error: unknown) => logger.debug(`loading the order failed: ${String(error)}`),
     );
   }, [orderId, thisPage]);
 

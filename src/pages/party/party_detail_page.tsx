@@ -38,6 +38,9 @@ import { loadRelatedNotes } from '@/pages/note/widgets/related_notes';
 import { useContacting } from '@/pages/order/use_contacting';
 import './party_detail_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { log, untaggedLog } from '@/core/logging/log';
+
+const logger = log('OrderDetail');
 
 export interface PartyDetailPageProps {
   /** The party id as the path carries it. */
@@ -86,7 +89,7 @@ export function PartyDetailPage({
         setClubBackground(pictures.background);
         setClubImages(pictures.images);
       } catch (failure) {
-        console.debug(`加载夜店图片失败: ${String(failure)}`);
+        untaggedLog.debug(`加载夜店图片失败: ${String(failure)}`);
       }
     },
     [thisPage],
@@ -150,15 +153,15 @@ export function PartyDetailPage({
   const onContactAgent = async () => {
     const agentUserId =
       party?.agentId === null || party?.agentId === undefined ? null : String(party.agentId);
-    console.debug(`[OrderDetail] _onContactAgent: partyId=${id}, agentUserId=${String(agentUserId)}`);
+    logger.debug(`_onContactAgent: partyId=${id}, agentUserId=${String(agentUserId)}`);
     if (agentUserId === null) {
-      console.debug('[OrderDetail] agentUserId is null, fallback to single chat');
+      logger.debug('agentUserId is null, fallback to single chat');
       openSingleChat(null);
       return;
     }
     const agentId = parseIdText(agentUserId);
     if (agentId === null) {
-      console.debug('[OrderDetail] agentId parse failed, fallback to single chat');
+      logger.debug('agentId parse failed, fallback to single chat');
       openSingleChat(agentUserId);
       return;
     }

@@ -1,5 +1,8 @@
 import type { PartyShareContent } from '@/pages/party/party_detail_logic';
 import type { ShareSceneContent } from '@/widgets/share_scene_content';
+import { log } from '@/core/logging/log';
+
+const logger = log('OrderDetail');
 
 /** The share sheet speaks of missing pictures as absent values; the party detail reads them as null. */
 export function toShareSceneContent(content: PartyShareContent): ShareSceneContent {
@@ -26,6 +29,6 @@ export async function presentPartyShare(content: PartyShareContent): Promise<voi
     const { UnifiedShareSheet } = await import('@/widgets/unified_share_sheet');
     await UnifiedShareSheet.present(toShareSceneContent(content));
   } catch (error) {
-    console.debug(`[OrderDetail] share failed: ${String(error)}`);
+    logger.debug(`share failed: ${String(error)}`);
   }
 }

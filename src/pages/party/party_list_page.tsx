@@ -33,6 +33,9 @@ import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { restsNearEnd } from '@/widgets/scroll_parent';
 import './party_list_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { log } from '@/core/logging/log';
+
+const logger = log('PartyList');
 
 const BANNER_ASPECT_RATIO = 16 / 9;
 /** Distance from the end of the list at which the next page is asked for. */
@@ -195,7 +198,7 @@ export function PartyListPage() {
         setTotal(page.total);
         pageNumRef.current = pageNum;
       } catch (error) {
-        console.debug(`[PartyList] page ${pageNum} failed: ${String(error)}`);
+        logger.debug(`page ${pageNum} failed: ${String(error)}`);
       }
     },
     [thisPage],
@@ -206,7 +209,7 @@ export function PartyListPage() {
       const options = readClubOptions(await partyListRequests.clubs(filtersRef.current.cityCode));
       if (thisPage.isShown()) setClubOptions(options);
     } catch (error) {
-      console.debug(`[PartyList] club options failed: ${String(error)}`);
+      logger.debug(`club options failed: ${String(error)}`);
     }
   }, [thisPage]);
 

@@ -4,6 +4,7 @@ import type { BannerItem } from '@/data/models/banner_item';
 import type { JsonMap } from '@/data/services/api_envelope';
 import { BannerService } from '@/data/services/banner_service';
 import { HomeService } from '@/data/services/home_service';
+import { dayText } from '@/utils/date_text';
 
 const PAGE_SIZE = 10;
 
@@ -19,19 +20,12 @@ export function initialPartyFilters(cityCode: string): PartyFilters {
   return { cityCode, partyType: 'all', clubId: 'all', partyDate: null };
 }
 
-function pad2(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
 /** The body of one page request; "all" and empty filters are left out. */
 export function partyPageBody(filters: PartyFilters, pageNum: number): JsonMap {
   const body: JsonMap = { cityCode: filters.cityCode, pageNum, pageSize: PAGE_SIZE };
   if (filters.partyType !== '' && filters.partyType !== 'all') body.partyType = filters.partyType;
   if (filters.clubId !== '' && filters.clubId !== 'all') body.clubId = filters.clubId;
-  if (filters.partyDate) {
-    const date = filters.partyDate;
-    body.partyDate = `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
-  }
+  if (filters.partyDate) body.partyDate = dayText(filters.partyDate);
   return body;
 }
 

@@ -11,6 +11,7 @@ import {
   PROFILE_REFUSALS,
 } from '@/pages/player_profile/profile_edit_logic';
 import { userMessage } from '@/data/services/user_message';
+import { untaggedLog } from '@/core/logging/log';
 
 /** A new avatar the server took: shown at once when passed, held back for review when pending. */
 export interface AcceptedAvatar {
@@ -30,7 +31,7 @@ export interface AvatarFlowHost {
 export interface AvatarFlowTexts {
   readonly passed: string;
   readonly failed: string;
-  /** Kept apart because the client-log bundle collects the guide's lines by their prefix. */
+  /** The whole line with its tag: the client-log bundle collects the guide's lines by their prefix. */
   readonly failureLog: string;
 }
 
@@ -63,7 +64,7 @@ export async function changeAvatar(
     showToast(review.isPassed ? texts.passed : PENDING_AVATAR_TOAST);
     return { key, review };
   } catch (error) {
-    console.debug(`${texts.failureLog}: ${String(error)}`);
+    untaggedLog.debug(`${texts.failureLog}: ${String(error)}`);
     if (host.isCurrent()) showToast(userMessage(error, texts.failed, PROFILE_REFUSALS));
     return null;
   } finally {

@@ -1,3 +1,5 @@
+import { dayText } from '@/utils/date_text';
+
 /**
  * The selection of the birthday wheels: year, month and day (month and day from 1), kept within the days
  * that exist and not after the latest date. The earliest date limits the years only.
@@ -61,14 +63,9 @@ export function wheelDateValue({ year, month, day }: WheelDate): Date {
   return date;
 }
 
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
 /** "1995-03-04"; the empty text for no date. */
 export function fmtDate(date: Date | null | undefined): string {
-  if (!date) return '';
-  return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
+  return date ? dayText(date) : '';
 }
 
 /**

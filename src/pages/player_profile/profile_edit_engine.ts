@@ -26,6 +26,9 @@ import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { ProfilePageEngine } from '@/pages/player_profile/profile_page_engine';
 import type { ProfilePageHost } from '@/pages/player_profile/profile_page_engine';
 import { userMessage } from '@/data/services/user_message';
+import { log } from '@/core/logging/log';
+
+const logger = log('ProfileEdit');
 
 const EMPTY_FIELDS: ProfileFields = { nickname: '', birthday: null, gender: null, height: null, bio: '' };
 
@@ -105,7 +108,7 @@ export class ProfileEditEngine extends ProfilePageEngine<ProfileEditState> {
         loading: false,
       });
     } catch (error) {
-      console.debug(`[ProfileEdit] load failed: ${String(error)}`);
+      logger.debug(`load failed: ${String(error)}`);
       if (!this.open) return;
       this.put({ loading: false });
       showToast(userMessage(error, OPERATION_FAILED, PROFILE_REFUSALS));
@@ -164,7 +167,7 @@ export class ProfileEditEngine extends ProfilePageEngine<ProfileEditState> {
       this.host.close();
     } catch (error) {
       closeLoading();
-      console.debug(`[ProfileEdit] save failed: ${String(error)}`);
+      logger.debug(`save failed: ${String(error)}`);
       if (!this.open) return;
       this.put({ saving: false });
       showToast(userMessage(error, OPERATION_FAILED, PROFILE_REFUSALS));
@@ -201,7 +204,7 @@ export class ProfileEditEngine extends ProfilePageEngine<ProfileEditState> {
         avatarReview: fetched.avatarReview,
       });
     } catch (error) {
-      console.debug(`[ProfileEdit] album refresh failed: ${String(error)}`);
+      logger.debug(`album refresh failed: ${String(error)}`);
     }
   }
 
@@ -235,7 +238,7 @@ export class ProfileEditEngine extends ProfilePageEngine<ProfileEditState> {
       }
     } catch (error) {
       closeLoading();
-      console.debug(`[ProfileEdit] photo add failed: ${String(error)}`);
+      logger.debug(`photo add failed: ${String(error)}`);
       if (this.open) showToast(userMessage(error, OPERATION_FAILED, PROFILE_REFUSALS));
     }
   }
@@ -258,7 +261,7 @@ export class ProfileEditEngine extends ProfilePageEngine<ProfileEditState> {
       await this.refreshPhotos();
     } catch (error) {
       closeLoading();
-      console.debug(`[ProfileEdit] photo delete failed: ${String(error)}`);
+      logger.debug(`photo delete failed: ${String(error)}`);
       if (this.open) showToast(userMessage(error, OPERATION_FAILED, PROFILE_REFUSALS));
     }
   }
@@ -280,7 +283,7 @@ export class ProfileEditEngine extends ProfilePageEngine<ProfileEditState> {
       if (sorted.length > 0) this.put({ baseline: current.copyWith({ photos: sorted }) });
     } catch (error) {
       closeLoading();
-      console.debug(`[ProfileEdit] photo sort failed: ${String(error)}`);
+      logger.debug(`photo sort failed: ${String(error)}`);
       if (!this.open) return;
       if (error instanceof PlayerProfileException && error.code === ALBUM_CHANGED_CODE) {
         await this.refreshPhotos();

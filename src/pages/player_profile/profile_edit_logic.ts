@@ -6,6 +6,9 @@ import { PlayerProfileService } from '@/data/services/player_profile_service';
 import type { ShownFailure } from '@/data/services/user_message';
 import { ImagePicker } from '@/native/image_picker';
 import { fmtDate, parseDate } from '@/pages/player_profile/profile_date_wheel';
+import { log } from '@/core/logging/log';
+
+const logger = log('Profile');
 
 export const ALBUM_LIMIT = 9;
 /** A nickname holds at most this many characters, in the editor and in the guide. */
@@ -152,7 +155,7 @@ export async function pickProfileImage(): Promise<File | null> {
   try {
     return await ImagePicker.instance.pickImage();
   } catch (error) {
-    console.debug(`[Profile] picking failed: ${String(error)}`);
+    logger.debug(`picking failed: ${String(error)}`);
     return null;
   }
 }

@@ -12,6 +12,9 @@ import { ProfileGuideMarker } from '@/pages/player_profile/profile_guide_marker'
 import { ProfilePageEngine } from '@/pages/player_profile/profile_page_engine';
 import type { ProfilePageHost } from '@/pages/player_profile/profile_page_engine';
 import { userMessage } from '@/data/services/user_message';
+import { log } from '@/core/logging/log';
+
+const logger = log('Guide');
 
 export interface ProfileGuideState {
   readonly nickname: string;
@@ -44,19 +47,15 @@ export function filledCount(state: ProfileGuideState): number {
   ].filter(Boolean).length;
 }
 
-function log(message: string): void {
-  console.debug(`[Guide] ${message}`);
-}
-
 /** Finished or skipped: the guide does not open again for this user on this device. */
 function markForCurrentUser(done: string, without: string): void {
   const id = ProfileGuideMarker.currentUserId();
   if (id === null) {
-    log(`${without} without marking: uid unavailable`);
+    logger.debug(`${without} without marking: uid unavailable`);
     return;
   }
   ProfileGuideMarker.markShown(id);
-  log(`${done}, marked shown for uid=${String(id)}`);
+  logger.debug(`${done}, marked shown for uid=${String(id)}`);
 }
 
 /**
@@ -124,7 +123,7 @@ export class ProfileGuideEngine extends ProfilePageEngine<ProfileGuideState> {
       showToast('资料已保存,完善度已更新');
       this.host.close();
     } catch (error) {
-      console.debug(`[Guide] save failed: ${String(error)}`);
+      logger.debug(`save failed: ${String(error)}`);
       if (this.open) showToast(userMessage(error, '保存失败,请稍后重试', PROFILE_REFUSALS));
     } finally {
       closeLoading();

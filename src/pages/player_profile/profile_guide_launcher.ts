@@ -5,6 +5,9 @@ import type { Id } from '@/core/utils/json';
 import { PlayerProfileService } from '@/data/services/player_profile_service';
 import type { HookContext } from '@/core/init/app_hooks';
 import { ProfileGuideMarker } from '@/pages/player_profile/profile_guide_marker';
+import { log } from '@/core/logging/log';
+
+const logger = log('Guide');
 
 /** Where a check runs: the screen that asked for it, for as long as it is shown. */
 export type GuideContext = HookContext;
@@ -18,10 +21,6 @@ export const GUIDE_ROUTE = '/profile-guide';
 
 /** The app's root screen, once the router shows pages: retries and logins check there. */
 const ROOT_CONTEXT: GuideContext = { isMounted: () => appRouter.entries.length > 0 };
-
-function log(message: string): void {
-  console.debug(`[Guide] ${message}`);
-}
 
 function hasToken(token: string | null): boolean {
   return token !== null && token !== '';
@@ -59,7 +58,7 @@ export class ProfileGuideLauncher {
     const self = ProfileGuideLauncher;
     const id = ProfileGuideMarker.currentUserId();
     if (id !== null && id !== self.rememberedUserId) {
-      log(
+      logger.debug(
         `session uid changed: ${self.rememberedUserId === null ? 'null' : String(self.rememberedUserId)} -> ${String(id)}, reset session state`,
       );
       self.decided = false;
@@ -77,7 +76,7 @@ export class ProfileGuideLauncher {
       self.startCheck(context);
       return;
     }
-    log(`hook as guest, waiting login edge (attempt=${self.attempts})`);
+    logger.debug(`hook as guest, waiting login edge (attempt=${self.attempts})`);
     self.busy = true;
     const stop = session.stream.listen((state) => {
       if (!hasToken(state.token)) return;
@@ -102,36 +101,38 @@ export class ProfileGuideLauncher {
     const self = ProfileGuideLauncher;
     await new Promise((resolve) => setTimeout(resolve, GUIDE_SETTLE_MS));
     if (!self.context.isMounted()) {
-      log(`judge start: hook context unmounted, will retry (attempt=${self.attempts})`);
+      logger.debug(`judge start: hook context unmounted, will retry (attempt=${self.attempts})`);
       self.scheduleRetry();
       return;
     }
     const id = ProfileGuideMarker.currentUserId();
     if (id === null) {
-      log(`judge start: uid unavailable, will retry (attempt=${self.attempts})`);
+      logger.debug(`judge start: uid unavailable, will retry (attempt=${self.attempts})`);
       self.scheduleRetry();
       return;
     }
-    log(`judge start: uid=${String(id)} (attempt=${self.attempts})`);
+    logger.debug(`judge start: uid=${String(id)} (attempt=${self.attempts})`);
     let completion: number;
     try {
       completion = (await PlayerProfileService.instance.getProfile()).completion;
     } catch (error) {
-      log(`getProfile failed (attempt=${self.attempts}), will retry on next home entry: ${String(error)}`);
+      logger.debug(
+        `getProfile failed (attempt=${self.attempts}), will retry on next home entry: ${String(error)}`,
+      );
       self.scheduleRetry();
       return;
     }
     if (!self.context.isMounted()) return;
     const shown = ProfileGuideMarker.isShown(id);
-    log(`completion=${completion}, shown=${String(shown)}, uid=${String(id)}`);
+    logger.debug(`completion=${completion}, shown=${String(shown)}, uid=${String(id)}`);
     self.decided = true;
     if (shown || completion >= GUIDE_COMPLETION_ENOUGH) {
-      log(
+      logger.debug(
         `verdict: skip (${shown ? `already shown for uid=${String(id)}` : `completion >= ${GUIDE_COMPLETION_ENOUGH}`})`,
       );
       return;
     }
-    log(`verdict: show guide for uid=${String(id)}`);
+    logger.debug(`verdict: show guide for uid=${String(id)}`);
     appRouter.push(GUIDE_ROUTE);
   }
 

@@ -3,6 +3,9 @@ import { locate } from '@/config/service_locator';
 import { LocalStorage } from '@/core/storage/local_storage';
 import { profileGuideShownKey } from '@/core/storage/storage_keys';
 import type { Id } from '@/core/utils/json';
+import { log } from '@/core/logging/log';
+
+const logger = log('Guide');
 
 /**
  * Whether the profile guide was finished or skipped on this device, per user. Only ever written as true;
@@ -30,7 +33,7 @@ export const ProfileGuideMarker = {
   /** Not awaited: the store answers the new value at once, before its write reaches the disk. */
   markShown(id: Id): void {
     LocalStorage.instance.setBool(ProfileGuideMarker.keyFor(id), true).catch((error: unknown) => {
-      console.debug(`[Guide] marking failed: ${String(error)}`);
+      logger.debug(`marking failed: ${String(error)}`);
     });
   },
 };

@@ -11,6 +11,9 @@ import { ErrorRetry } from '@/widgets/error_retry';
 import { LoadStateBody } from '@/widgets/load_state_body';
 import './position_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { log } from '@/core/logging/log';
+
+const logger = log('Position');
 
 interface ClubsView {
   readonly clubs: Club[];
@@ -29,7 +32,7 @@ export function PositionPage() {
       const loaded = readPositionClubs(await PositionService.instance.getClubList());
       next = () => ({ clubs: loaded, loading: false, error: null });
     } catch (failure) {
-      console.debug(`[Position] clubs failed: ${String(failure)}`);
+      logger.debug(`clubs failed: ${String(failure)}`);
       next = (current) => ({ ...current, loading: false, error: '加载失败，请重试' });
     }
     if (thisPage.isShown()) setView(next);

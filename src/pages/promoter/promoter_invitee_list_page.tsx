@@ -7,7 +7,8 @@ import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { AmountAside, ProgrammeList } from '@/pages/promoter/promoter_parts';
 import { Avatar } from '@/widgets/avatar';
 import { toastFailedMore } from '@/pages/promoter/promoter_lists';
-import { roundHalfAway, yearMonthDay } from '@/pages/promoter/promoter_texts';
+import { roundHalfAway } from '@/pages/promoter/promoter_texts';
+import { dayText } from '@/utils/date_text';
 
 /** The friends bound to the promoter, with what each has brought so far against their cap. */
 export function PromoterInviteeListPage() {
@@ -73,7 +74,7 @@ function InviteeCard({ invitee }: { readonly invitee: PromoterInvitee }) {
             )}
           </div>
           <div className="kv-promo__small kv-promo__muted">
-            {invitee.boundTime === null ? '' : `${yearMonthDay(invitee.boundTime)} 绑定`}
+            {invitee.boundTime === null ? '' : `${dayText(invitee.boundTime)} 绑定`}
           </div>
         </div>
         <AmountAside amount={invitee.accumulated} caption="累计提成" />

@@ -17,7 +17,8 @@ import {
   toastFailedMore,
   useLazyPagedList,
 } from '@/pages/promoter/promoter_lists';
-import { shortError, teamDashboard, yearMonthDay } from '@/pages/promoter/promoter_texts';
+import { shortError, teamDashboard } from '@/pages/promoter/promoter_texts';
+import { dayText } from '@/utils/date_text';
 
 const PAGE_SIZE = 10;
 
@@ -151,7 +152,7 @@ function ErrorLine({ error }: { readonly error: unknown }) {
 
 function MemberCard({ member }: { readonly member: PromoterTeamMember }) {
   const current = member.status === 1;
-  const joined = member.joinTime === null ? '' : `${yearMonthDay(member.joinTime)} 加入`;
+  const joined = member.joinTime === null ? '' : `${dayText(member.joinTime)} 加入`;
   const phone = member.promoterPhoneMasked === '' ? '' : ` · ${member.promoterPhoneMasked}`;
   return (
     <div className="kv-promo__card kv-promo__member" data-testid="team-member">

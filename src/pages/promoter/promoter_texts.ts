@@ -8,6 +8,7 @@ import { sumYuan } from '@/utils/money_text';
 import { filteringRule } from '@/utils/visible_text';
 import type { TextRule } from '@/utils/visible_text';
 import { PromoterEarningStatus } from '@/data/models/promoter';
+import { monthDayText } from '@/utils/date_text';
 
 /** An absent figure of the policy preview. */
 export const ABSENT_FIGURE = '–';
@@ -34,31 +35,14 @@ export function maskOrderNo(orderNo: string): string {
   return `${orderNo.slice(0, 6)}...${orderNo.slice(-4)}`;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "03-05", local time. */
-export function monthDay(time: Date): string {
-  return `${two(time.getMonth() + 1)}-${two(time.getDate())}`;
-}
-
-/** "2026-03-05", local time. */
-export function yearMonthDay(time: Date): string {
-  return `${time.getFullYear()}-${monthDay(time)}`;
-}
-
-/** "03-07 09:05", local time. */
-export function monthDayTime(time: Date): string {
-  return `${monthDay(time)} ${two(time.getHours())}:${two(time.getMinutes())}`;
-}
-
 /** When the commission arrived, is due, or was verified. */
 export function earningTimeLabel(earning: PromoterEarning): string {
   if (earning.status === PromoterEarningStatus.settled.code && earning.transferTime !== null) {
-    return `${monthDay(earning.transferTime)} 到账`;
+    return `${monthDayText(earning.transferTime)} 到账`;
   }
   if (earning.settleDueDate !== '') return `${earning.settleDueDate} 可到账`;
   if (earning.verifiedTime === null) return '';
-  return `${monthDay(earning.verifiedTime)} 核销`;
+  return `${monthDayText(earning.verifiedTime)} 核销`;
 }
 
 /** At most 60 characters of a failure, so a long server text cannot take over the list. */

@@ -11,6 +11,9 @@ import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { LoadingWidget } from '@/widgets/loading_widget';
 import './seat_map_page.css';
+import { log } from '@/core/logging/log';
+
+const logger = log('SeatMap');
 
 export interface SeatMapPageProps {
   /** "imageUrl" and "title" are read. */
@@ -37,7 +40,7 @@ async function saveToGallery(imageUrl: string): Promise<void> {
     const outcome = await savePngToGallery(bytes, `seat_map_${Date.now()}.png`);
     showToast(outcome === 'denied' ? '请在设置中开启相册权限' : '已保存到相册');
   } catch (error) {
-    console.debug(`[SeatMap] save failed: ${String(error)}`);
+    logger.debug(`save failed: ${String(error)}`);
     showToast('保存失败，请重试');
   }
 }

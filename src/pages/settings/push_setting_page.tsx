@@ -7,6 +7,9 @@ import { AppSwitch } from '@/widgets/app_switch';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import './settings_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { log } from '@/core/logging/log';
+
+const logger = log('PushSetting');
 
 /** Whether the user wants push notifications; turning it on asks the system for the permission. */
 export function PushSettingPage() {
@@ -19,7 +22,7 @@ export function PushSettingPage() {
       .getPushEnabled()
       .catch((error: unknown) => {
         // The preferences store could not be read: the switch shows the default rather than spinning.
-        console.debug(`[PushSetting] read failed: ${String(error)}`);
+        logger.debug(`read failed: ${String(error)}`);
         return true;
       })
       .then((value) => {

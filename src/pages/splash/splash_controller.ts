@@ -3,6 +3,9 @@ import { isJsonObject } from '@/core/utils/json';
 import type { AppVersionCheck } from '@/data/models/app_version_check';
 import type { JsonMap } from '@/data/services/api_envelope';
 import { processImgUrl } from '@/utils/data_utils';
+import { log } from '@/core/logging/log';
+
+const logger = log('Splash');
 
 /** What the splash page shows. */
 export interface SplashView {
@@ -81,10 +84,6 @@ export const INITIAL_SPLASH_VIEW: SplashView = {
   forcedUpdatePending: false,
 };
 
-function debug(message: string): void {
-  console.debug(`[Splash] ${message}`);
-}
-
 const TIMED_OUT = Symbol('timed out');
 
 /** What consent unlocks, as the splash and a boot at any other page start it. */
@@ -110,7 +109,7 @@ async function initAnalyticsAfterConsent(env: ConsentedServices): Promise<void> 
     await env.initAnalytics();
     env.startAnalyticsSession();
   } catch (error) {
-    debug(`analytics start failed: ${String(error)}`);
+    logger.debug(`analytics start failed: ${String(error)}`);
   }
 }
 
@@ -122,7 +121,7 @@ async function initAttributionAfterConsent(env: ConsentedServices): Promise<void
     await env.sendLaunchEvent();
     await env.reportActivation();
   } catch (error) {
-    debug(`attribution start failed: ${String(error)}`);
+    logger.debug(`attribution start failed: ${String(error)}`);
   }
 }
 
@@ -136,7 +135,7 @@ export function startConsentedServices(env: ConsentedServices): Promise<void> {
     try {
       await env.initAttributionSDK();
     } catch (error) {
-      debug(`attribution hand-off failed: ${String(error)}`);
+      logger.debug(`attribution hand-off failed: ${String(error)}`);
     }
     // Not caught: a failing SDK start belongs to the uncaught-error handler, which may upload the log.
     void env.initRemainingSDKs();
@@ -230,7 +229,7 @@ export class SplashController {
     if (this.disposed) return;
     const state = session.state;
     const hasToken = (state.token ?? '') !== '';
-    debug(
+    logger.debug(
       `_navigateToMain: isLogin=${hasToken}, hasToken=${hasToken}, hasIMAuth=${state.hasIMAuth}, ` +
         `imUID=${state.imUID}, activeRole=${state.activeRole}`,
     );
@@ -251,7 +250,7 @@ export class SplashController {
       const stored = await this.env.readStoredImage();
       if (stored && !this.disposed) this.update({ imageUrl: processImgUrl(stored) });
     } catch (error) {
-      debug(`reading the stored picture failed: ${String(error)}`);
+      logger.debug(`reading the stored picture failed: ${String(error)}`);
     }
   }
 
@@ -270,7 +269,7 @@ export class SplashController {
       const html = await this.env.loadPrivacyHtml();
       this.update({ policyHtml: html });
     } catch (error) {
-      debug(`the privacy policy could not be loaded: ${String(error)}`);
+      logger.debug(`the privacy policy could not be loaded: ${String(error)}`);
     }
   }
 
@@ -293,7 +292,7 @@ export class SplashController {
       if (!this.disposed && this.view.imageUrl === null)
         this.update({ imageUrl: processImgUrl(data.imageUrl) });
     } catch (error) {
-      debug(`splash picture unavailable: ${String(error)}`);
+      logger.debug(`splash picture unavailable: ${String(error)}`);
     }
   }
 
@@ -309,7 +308,7 @@ export class SplashController {
       this.update({ forcedUpdatePending: true });
       if (!this.disposed) this.env.showForceUpdate(check);
     } catch (error) {
-      debug(`version check failed: ${String(error)}`);
+      logger.debug(`version check failed: ${String(error)}`);
     }
   }
 
@@ -337,11 +336,11 @@ export class SplashController {
           limit = setTimeout(() => resolve(TIMED_OUT), SESSION_TEST_LIMIT_MS);
         }),
       ]);
-      if (answer === TIMED_OUT) debug('session check timed out, keep the session');
+      if (answer === TIMED_OUT) logger.debug('session check timed out, keep the session');
       return true;
     } catch (error) {
       if (error instanceof UnauthorizedException) {
-        debug('session expired, go to login');
+        logger.debug('session expired, go to login');
         this.env.sessionExpired();
         return false;
       }

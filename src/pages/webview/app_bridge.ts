@@ -1,6 +1,9 @@
 import type { ActiveRole } from '@/blocs/user/user_state';
 import { isJsonObject, parseJson, stringifyJson } from '@/core/utils/json';
 import type { Id } from '@/core/utils/json';
+import { log } from '@/core/logging/log';
+
+const logger = log('WebView');
 
 /**
  * The "AppBridge" channel between a page in the web view and the app.
@@ -141,11 +144,11 @@ export class AppBridge {
           await this.navigate(cbId, origin, params);
           return;
         default:
-          console.debug(`[WebView] unknown bridge action: ${action ?? 'null'}`);
+          logger.debug(`unknown bridge action: ${action ?? 'null'}`);
           this.reply(cbId, origin, false, { error: `unknown action: ${action ?? 'null'}` });
       }
     } catch (error) {
-      console.debug(`[WebView] bridge message handle error: ${errorText(error)}`);
+      logger.debug(`bridge message handle error: ${errorText(error)}`);
       this.reply(cbId, origin, false, { error: errorText(error) });
     }
   }
@@ -171,7 +174,7 @@ export class AppBridge {
       return;
     }
     if (!isAllowedRoute(path, await this.deps.allowedRoutes())) {
-      console.debug(`[WebView] navigate blocked (not in whitelist): ${path}`);
+      logger.debug(`navigate blocked (not in whitelist): ${path}`);
       this.reply(cbId, origin, false, { error: `route not allowed: ${path}` });
       return;
     }
@@ -183,7 +186,7 @@ export class AppBridge {
   private reply(cbId: string | null, origin: string, ok: boolean, { data, error }: Reply = {}): void {
     if (cbId === null || cbId === '') return;
     if (!CALLBACK_ID.test(cbId)) {
-      console.debug(`[WebView] invalid cbId rejected: ${cbId}`);
+      logger.debug(`invalid cbId rejected: ${cbId}`);
       return;
     }
     const reply: Record<string, unknown> = { ok };

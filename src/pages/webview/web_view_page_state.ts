@@ -10,6 +10,9 @@ import type { AppBridgeDependencies } from '@/pages/webview/app_bridge';
 import { platformWebView } from '@/native/platform_web_view';
 import type { PlatformWebView } from '@/native/platform_web_view';
 import { addressAnswers, WebViewController } from '@/widgets/web_view_controller';
+import { log } from '@/core/logging/log';
+
+const logger = log('WebView');
 
 export const LOADING_TITLE = '加载中…';
 export const INVALID_LINK = '链接无效';
@@ -156,9 +159,7 @@ export class WebViewPageCubit extends PageEngine<WebViewPageState> {
     }
     if (this.started) return;
     this.started = true;
-    console.debug(
-      `[WebView] init: url=${this.url} title=${this.fixedTitle ?? 'null'} valid=${this.road !== null}`,
-    );
+    logger.debug(`init: url=${this.url} title=${this.fixedTitle ?? 'null'} valid=${this.road !== null}`);
     this.load();
   }
 
@@ -170,7 +171,7 @@ export class WebViewPageCubit extends PageEngine<WebViewPageState> {
     if (this.platformOpen) {
       this.platformOpen = false;
       void this.platform.view?.close().catch((error: unknown) => {
-        console.debug(`[WebView] platform web view did not close: ${String(error)}`);
+        logger.debug(`platform web view did not close: ${String(error)}`);
       });
     }
   }
@@ -190,7 +191,7 @@ export class WebViewPageCubit extends PageEngine<WebViewPageState> {
         void this.openPlatformView();
         return;
       case 'unavailable':
-        console.debug(`[WebView] ${this.url} needs the platform web view, which this build has not`);
+        logger.debug(`${this.url} needs the platform web view, which this build has not`);
         this.change({ loading: false, error: LOAD_FAILED });
         return;
       default:
@@ -202,7 +203,7 @@ export class WebViewPageCubit extends PageEngine<WebViewPageState> {
     try {
       await this.platform.view!.open(this.url);
     } catch (error) {
-      console.debug(`[WebView] platform web view failed: ${String(error)}`);
+      logger.debug(`platform web view failed: ${String(error)}`);
       if (attempt === this.attempts) this.change({ loading: false, error: LOAD_FAILED });
       return;
     }

@@ -16,6 +16,9 @@ import {
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import './wechat_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { log } from '@/core/logging/log';
+
+const logger = log('Wechat');
 
 export interface WechatPageProps {
   /** "partyId" is read. */
@@ -45,7 +48,7 @@ export function WechatPage({ args }: WechatPageProps) {
         setWechatName(id);
         setLoading(false);
       } catch (error) {
-        console.debug(`[Wechat] loading the WeChat id failed: ${String(error)}`);
+        logger.debug(`loading the WeChat id failed: ${String(error)}`);
         if (thisPage.isShown()) setLoading(false);
       }
     };
@@ -69,7 +72,7 @@ export function WechatPage({ args }: WechatPageProps) {
       await Clipboard.write({ string: wechatName });
       showToast('复制成功');
     } catch (error) {
-      console.debug(`[Wechat] copying the WeChat id failed: ${String(error)}`);
+      logger.debug(`copying the WeChat id failed: ${String(error)}`);
     }
   };
 

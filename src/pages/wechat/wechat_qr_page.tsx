@@ -15,6 +15,9 @@ import { ErrorRetry } from '@/widgets/error_retry';
 import { LoadStateBody } from '@/widgets/load_state_body';
 import './wechat_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { log } from '@/core/logging/log';
+
+const logger = log('WechatQR');
 
 /**
  * Downloads the code with a plain request of its own: the object storage must not see the app's session
@@ -48,7 +51,7 @@ export function WechatQRPage() {
           setLoading(false);
         },
         (failure: unknown) => {
-          console.debug(`[WechatQR] loading the tips failed: ${String(failure)}`);
+          logger.debug(`loading the tips failed: ${String(failure)}`);
           if (!thisPage.isShown()) return;
           setLoading(false);
           setError('加载失败，请重试');
@@ -80,7 +83,7 @@ export function WechatQRPage() {
       const outcome = await savePngToGallery(bytes, `wechat_qr_${Date.now()}.png`);
       showToast(outcome === 'denied' ? '请在设置中开启相册权限' : '已保存到相册');
     } catch (failure) {
-      console.debug(`[WechatQR] saving the code failed: ${String(failure)}`);
+      logger.debug(`saving the code failed: ${String(failure)}`);
       showToast('保存失败');
     } finally {
       savingRef.current = false;

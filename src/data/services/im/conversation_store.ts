@@ -1,4 +1,7 @@
 import type { IMConversation } from '@/data/models/im_models';
+import { log, untaggedLog } from '@/core/logging/log';
+
+const logger = log('OpenIM');
 
 const REFRESH_DEBOUNCE_MS = 500;
 const RECENTLY_READ_MS = 2000;
@@ -83,7 +86,7 @@ export class ConversationStore {
       this.publish();
       void this.ensureCustomerServicePinned(list).catch(() => undefined);
     } catch (error) {
-      console.debug(`OpenIM refreshConversations failed: ${String(error)}`);
+      untaggedLog.debug(`OpenIM refreshConversations failed: ${String(error)}`);
     }
   }
 
@@ -95,7 +98,7 @@ export class ConversationStore {
       this.refill(list);
       return list;
     } catch (error) {
-      console.debug(`[OpenIM] loadConversations failed: ${String(error)}`);
+      logger.debug(`loadConversations failed: ${String(error)}`);
       return [];
     }
   }
@@ -152,11 +155,11 @@ export class ConversationStore {
     if (!pin) return;
     try {
       await pin(id);
-      console.debug(`[OpenIM] customer-service pin fallback applied (conv=${id})`);
+      logger.debug(`customer-service pin fallback applied (conv=${id})`);
     } catch (error) {
       // A failed pin is tried again at the next refresh.
       this.pinAttempts.delete(id);
-      console.debug(`[OpenIM] customer-service pin fallback failed (conv=${id}): ${String(error)}`);
+      logger.debug(`customer-service pin fallback failed (conv=${id}): ${String(error)}`);
     }
   }
 }

@@ -1,6 +1,6 @@
 import { Env } from '@/config/env';
 import { OpenIMConfig } from '@/config/openim_config';
-import { AppLogger } from '@/core/logging/app_logger';
+import { log } from '@/core/logging/log';
 import type { ImSessionHolder, ImStatusHolder } from '@/data/services/im/im_holders';
 import type { ImLoginMachine } from '@/data/services/im/im_login_machine';
 import { ImLoginState, ImSdkEventType, ImTokenLostReason } from '@/data/services/im/im_login_types';
@@ -8,6 +8,9 @@ import type { ImSdkConfig, ImSdkEvent, ImTransportHandlers } from '@/data/servic
 import type { UserCubitAuthStore } from '@/data/services/im/im_sdk_gateway';
 import type { ImSdk } from '@/native/im_sdk';
 import { isMissingPlugin } from '@/native/missing_plugin';
+
+const openImLog = log('OpenIM');
+const imLog = log('IM');
 
 const PLATFORM_ID = 2;
 const LOG_LEVEL = 6;
@@ -87,7 +90,7 @@ export class ImConnection {
       await this.doInit();
     } catch (error) {
       if (!isMissingPlugin(error)) throw error;
-      console.debug(`[OpenIM] MissingPluginException during init, IM disabled: ${String(error)}`);
+      openImLog.debug(`MissingPluginException during init, IM disabled: ${String(error)}`);
     }
   }
 
@@ -129,22 +132,22 @@ export class ImConnection {
   private onSdkEvent(event: ImSdkEvent): void {
     switch (event.type) {
       case ImSdkEventType.connected:
-        AppLogger.info('IM', 'connect success');
+        imLog.clientLog.info('connect success');
         return this.onConnChanged('connected');
       case ImSdkEventType.connecting:
-        AppLogger.debug('IM', 'connecting...');
+        imLog.clientLog.debug('connecting...');
         return this.onConnChanged('connecting');
       case ImSdkEventType.connectFailed:
         // The gateway has already printed the "[OpenIM] connectFailed" line for this event.
-        AppLogger.warn('IM', `connectFailed code=${event.errorCode ?? 0} msg=${event.errorMessage ?? ''}`);
+        imLog.clientLog.warn(`connectFailed code=${event.errorCode ?? 0} msg=${event.errorMessage ?? ''}`);
         void this.deps.uploadClientLog('im_connect_failed').catch(() => undefined);
         return this.onConnChanged('failed');
       case ImSdkEventType.kickedOffline:
-        AppLogger.warn('IM', 'kicked offline');
+        imLog.clientLog.warn('kicked offline');
         return this.onSdkTokenLost(event.type);
       case ImSdkEventType.tokenExpired:
       case ImSdkEventType.tokenInvalid:
-        AppLogger.warn('IM', 'token expired/invalid, will re-login');
+        imLog.clientLog.warn('token expired/invalid, will re-login');
         return this.onSdkTokenLost(event.type);
     }
   }
@@ -189,7 +192,7 @@ export class ImConnection {
   }
 
   async logout(): Promise<void> {
-    console.debug('[OpenIM] logout() called: reason=unspecified');
+    openImLog.debug('logout() called: reason=unspecified');
     const machine = this._machine;
     if (!machine) return;
     await machine.requestLogout();

@@ -2,6 +2,9 @@ import { isJsonObject, parseJson } from '@/core/utils/json';
 import { IMMessage, IMMessageStatus, IMMessageType, UNSUPPORTED_MESSAGE_TEXT } from '@/data/models/im_models';
 import { jsonTextForm } from '@/data/models/json_readers';
 import type { ImMessageRecord } from '@/native/im_sdk';
+import { log } from '@/core/logging/log';
+
+const logger = log('OpenIM');
 
 /** Re-encodes and uploads a local picture; answers the bytes sent and the picture's full address. */
 export type ImageUploader = (localPath: string) => Promise<{ bytes: Uint8Array; url: string }>;
@@ -87,14 +90,14 @@ function partyCardId(record: ImMessageRecord): string | null {
     const decoded = decodeObject(data);
     if (!decoded) throw new TypeError('custom data is not a JSON object');
     // The data is another user's text: its length is logged, never its content.
-    console.debug(`[OpenIM] customElem data: ${data.length} chars`);
+    logger.debug(`customElem data: ${data.length} chars`);
     const raw = decoded.businessId;
     const id = raw === undefined || raw === null ? null : jsonTextForm(raw);
     if (decoded.type !== 'party' || id === null || id === '') return null;
-    console.debug(`[OpenIM] party card detected: businessId=${id}`);
+    logger.debug(`party card detected: businessId=${id}`);
     return id;
   } catch (error) {
-    console.debug(`[OpenIM] failed to parse customElem: ${String(error)}`);
+    logger.debug(`failed to parse customElem: ${String(error)}`);
     return null;
   }
 }
@@ -188,7 +191,7 @@ export function msgFromSDK(record: ImMessageRecord, currentUID: string | null): 
     content = readContent(record);
   } catch (error) {
     if (!(error instanceof UnreadableRecord)) throw error;
-    console.debug(`[OpenIM] unreadable message record: ${error.message}`);
+    logger.debug(`unreadable message record: ${error.message}`);
     content = unsupportedContent();
   }
   const fields = record as Record<string, unknown>;

@@ -1,5 +1,8 @@
 import { ImLoginState, ImSdkErrorClassifier } from '@/data/services/im/im_login_types';
 import { isImSdkError } from '@/native/im_sdk';
+import { log } from '@/core/logging/log';
+
+const logger = log('OpenIM');
 
 const LOGIN_RETRY_WAITS_MS = [500, 1000, 2000, 4000];
 const PATIENCE_ATTEMPTS = 5;
@@ -98,8 +101,8 @@ export class ImRecoveryGuard {
         if (!isImSdkError(error) || error.code !== LOGIN_INCOMPLETE || retry >= LOGIN_RETRY_WAITS_MS.length)
           throw error;
         const delay = LOGIN_RETRY_WAITS_MS[retry];
-        console.debug(
-          `[OpenIM] SDK login incomplete (10009), retry ${retry + 1}/${LOGIN_RETRY_WAITS_MS.length} after ${delay}ms`,
+        logger.debug(
+          `SDK login incomplete (10009), retry ${retry + 1}/${LOGIN_RETRY_WAITS_MS.length} after ${delay}ms`,
         );
         await sleep(delay);
       }
@@ -118,14 +121,14 @@ export class ImRecoveryGuard {
       } catch (error) {
         if (isImSdkError(error) && error.code === LOGIN_INCOMPLETE) throw error;
         if (this.machine()?.state === ImLoginState.recovering) {
-          console.debug(
-            `[OpenIM] patience layer pierced: machine already recovering (db-closed fast-breakthrough): ${String(error)}`,
+          logger.debug(
+            `patience layer pierced: machine already recovering (db-closed fast-breakthrough): ${String(error)}`,
           );
           throw error;
         }
         if (!ImSdkErrorClassifier.isResourceInitBroken(error) || attempt === PATIENCE_ATTEMPTS) throw error;
-        console.debug(
-          `[OpenIM] resource init incomplete (10004), waiting for SDK init to finish (attempt ${attempt}/${PATIENCE_ATTEMPTS}, backoff ${2 * attempt}s)...`,
+        logger.debug(
+          `resource init incomplete (10004), waiting for SDK init to finish (attempt ${attempt}/${PATIENCE_ATTEMPTS}, backoff ${2 * attempt}s)...`,
         );
         await sleep(2000 * attempt);
       }
@@ -135,7 +138,7 @@ export class ImRecoveryGuard {
   /** Asks the machine to rebuild a broken core; answers whether the client is logged in afterwards. */
   async triggerCoreSelfHeal(error: unknown): Promise<boolean> {
     if (!ImSdkErrorClassifier.isResourceInitBroken(error)) return false;
-    console.debug(`[OpenIM] core broken error on read path, event-driven rebuild: ${String(error)}`);
+    logger.debug(`core broken error on read path, event-driven rebuild: ${String(error)}`);
     const machine = this.machine();
     if (!machine) return false;
     return machine.onSdkBroken(error);

@@ -15,6 +15,9 @@ import type {
   ImTransportHandlers,
 } from '@/data/services/im/im_login_types';
 import type { ImConnectionListener, ImSdk } from '@/native/im_sdk';
+import { log } from '@/core/logging/log';
+
+const logger = log('OpenIM');
 
 /** The push side of the IM account: the device's registration bound to, and taken from, the IM user. */
 export interface ImPushBinding {
@@ -38,21 +41,21 @@ export class OpenImSdkGateway implements ImSdkGateway {
 
   private readonly connection: ImConnectionListener = {
     onConnectFailed: (code, message) => {
-      console.debug(`[OpenIM] connectFailed: ${code} ${message}`);
+      logger.debug(`connectFailed: ${code} ${message}`);
       this.emit({ type: ImSdkEventType.connectFailed, errorCode: code, errorMessage: message });
     },
     onConnectSuccess: () => this.emit({ type: ImSdkEventType.connected }),
     onConnecting: () => this.emit({ type: ImSdkEventType.connecting }),
     onKickedOffline: () => {
-      console.debug('[OpenIM] onKickedOffline: SDK kicked us offline');
+      logger.debug('onKickedOffline: SDK kicked us offline');
       this.emit({ type: ImSdkEventType.kickedOffline });
     },
     onUserTokenExpired: () => {
-      console.debug('[OpenIM] onUserTokenExpired');
+      logger.debug('onUserTokenExpired');
       this.emit({ type: ImSdkEventType.tokenExpired });
     },
     onUserTokenInvalid: () => {
-      console.debug('[OpenIM] onUserTokenInvalid');
+      logger.debug('onUserTokenInvalid');
       this.emit({ type: ImSdkEventType.tokenInvalid });
     },
   };

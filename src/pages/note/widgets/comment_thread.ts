@@ -20,6 +20,9 @@ import {
   removeComment,
 } from '@/pages/note/widgets/comment_list_logic';
 import type { ReplyTarget } from '@/pages/note/widgets/comment_list_logic';
+import { log } from '@/core/logging/log';
+
+const logger = log('Comments');
 
 export const COMMENT_PAGE_SIZE = 10;
 export const HIGHLIGHT_MS = 1500;
@@ -105,7 +108,7 @@ export class CommentThread extends Cubit<CommentThreadState> {
         return { items: recordsOf(data, NoteComment.fromJson) };
       },
       hasMore: ({ pageCount }) => pageCount >= COMMENT_PAGE_SIZE,
-      onError: (failure, pageNum) => console.debug(`[Comments] page ${pageNum} failed: ${String(failure)}`),
+      onError: (failure, pageNum) => logger.debug(`page ${pageNum} failed: ${String(failure)}`),
     });
     super({
       paging: list.state,

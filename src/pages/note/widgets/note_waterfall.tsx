@@ -26,6 +26,9 @@ import { PagedListFooter } from '@/widgets/paged_list_footer';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { restsNearEnd } from '@/widgets/scroll_parent';
 import './note_waterfall.css';
+import { log } from '@/core/logging/log';
+
+const logger = log('NoteWaterfall');
 
 /** Every host asks for 10 notes a page; a shorter page is the last. */
 export const WATERFALL_PAGE_SIZE = 10;
@@ -151,7 +154,7 @@ export const NoteWaterfall = forwardRef<NoteWaterfallHandle, NoteWaterfallProps>
       return { items };
     },
     hasMore: ({ pageCount }) => pageCount >= WATERFALL_PAGE_SIZE,
-    onError: (error, pageNum) => console.debug(`[NoteWaterfall] page ${pageNum} failed: ${String(error)}`),
+    onError: (error, pageNum) => logger.debug(`page ${pageNum} failed: ${String(error)}`),
   });
 
   const cards = useMemo(
@@ -272,7 +275,7 @@ export const NoteWaterfall = forwardRef<NoteWaterfallHandle, NoteWaterfallProps>
         );
       } catch (error) {
         if (!thisPage.isShown() || !taps.isLatest(key, tap)) return;
-        console.debug(`[NoteWaterfall] like failed: ${String(error)}`);
+        logger.debug(`like failed: ${String(error)}`);
         replace(before);
         showToast('操作失败，请稍后重试');
       }

@@ -4,6 +4,9 @@ import { LocalStorage } from '@/core/storage/local_storage';
 import { organizerApplyDraftKey } from '@/core/storage/storage_keys';
 import { draftText, parseDraft } from '@/pages/organizer/application/apply_form_logic';
 import type { Step1Form } from '@/pages/organizer/application/apply_form_logic';
+import { log } from '@/core/logging/log';
+
+const logger = log('ApplyDraft');
 
 /**
  * The step-1 draft of the signed-in account. Keeping it never fails for the caller: a store that refuses the
@@ -29,12 +32,12 @@ export async function keepApplyDraft(form: Step1Form): Promise<void> {
     await LocalStorage.instance.setString(key, draftText(form));
     return;
   } catch (error) {
-    console.debug(`[ApplyDraft] the draft was not kept whole: ${String(error)}`);
+    logger.debug(`the draft was not kept whole: ${String(error)}`);
   }
   try {
     await LocalStorage.instance.setString(key, draftText({ ...form, avatar: null }));
   } catch (error) {
-    console.debug(`[ApplyDraft] the draft was not kept: ${String(error)}`);
+    logger.debug(`the draft was not kept: ${String(error)}`);
   }
 }
 
@@ -45,6 +48,6 @@ export async function removeApplyDraft(): Promise<void> {
   try {
     await LocalStorage.instance.remove(key);
   } catch (error) {
-    console.debug(`[ApplyDraft] the draft was not removed: ${String(error)}`);
+    logger.debug(`the draft was not removed: ${String(error)}`);
   }
 }

@@ -1,6 +1,7 @@
 import { OrganizerApplyStatus } from '@/blocs/user/user_state';
 import type { UserState } from '@/blocs/user/user_state';
 import { jsonTextForm } from '@/data/models/json_readers';
+import { dateTimeText, monthDayTimeText } from '@/utils/date_text';
 
 export const NO_REASON_TEXT = '请联系客服了解详情';
 export const DEFAULT_REVIEWER = '超级管理员';
@@ -33,23 +34,14 @@ export interface FlowStep {
   readonly state: FlowState;
 }
 
-const pad2 = (value: number) => String(value).padStart(2, '0');
-
-function formatTime(epochMs: number, withYear: boolean): string {
-  const time = new Date(epochMs);
-  const monthDay = `${pad2(time.getMonth() + 1)}-${pad2(time.getDate())}`;
-  const clock = `${pad2(time.getHours())}:${pad2(time.getMinutes())}`;
-  return withYear ? `${time.getFullYear()}-${monthDay} ${clock}` : `${monthDay} ${clock}`;
-}
-
 /** "MM-dd HH:mm" in local time; the empty text without a time. */
 export function shortTime(epochMs: number | null): string {
-  return epochMs === null ? '' : formatTime(epochMs, false);
+  return epochMs === null ? '' : monthDayTimeText(new Date(epochMs));
 }
 
 /** "yyyy-MM-dd HH:mm" in local time; null without a time. */
 export function fullTime(epochMs: number | null): string | null {
-  return epochMs === null ? null : formatTime(epochMs, true);
+  return epochMs === null ? null : dateTimeText(new Date(epochMs));
 }
 
 export function flowSteps(status: ResultStatus, session: UserState): FlowStep[] {

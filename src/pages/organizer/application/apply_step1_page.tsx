@@ -35,6 +35,9 @@ import { openCityClubPicker } from '@/widgets/club_picker_sheet';
 import { StepIndicator } from '@/widgets/step_indicator';
 import './apply_form_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { log } from '@/core/logging/log';
+
+const logger = log('ApplyStep1');
 
 /** The form as the session's earlier application, else the stored draft, left it. */
 function initialRestore() {
@@ -118,7 +121,7 @@ export function ApplyStep1Page() {
         setForm((current) => ({ ...current, club: withLoadedClub(current.club, loaded) }));
       },
       (error: unknown) => {
-        console.debug(`[ApplyStep1] clubs not loaded: ${String(error)}`);
+        logger.debug(`clubs not loaded: ${String(error)}`);
         if (thisPage.isShown()) setClubsLoading(false);
       },
     );

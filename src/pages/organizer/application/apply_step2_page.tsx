@@ -27,6 +27,9 @@ import { StepIndicator } from '@/widgets/step_indicator';
 import './apply_form_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
 import { userMessage } from '@/data/services/user_message';
+import { log } from '@/core/logging/log';
+
+const logger = log('ApplyStep2');
 
 export interface ApplyStep2PageProps {
   /** The step-1 data; none when the page was opened without them. */
@@ -153,7 +156,7 @@ export function ApplyStep2Page({ args }: ApplyStep2PageProps) {
       const back = await agent.uploadIdCardImage(form.back);
       pictures = { avatarUrl, front, back };
     } catch (error) {
-      console.debug(`[ApplyStep2] upload failed: ${String(error)}`);
+      logger.debug(`upload failed: ${String(error)}`);
       stop(userMessage(error, '图片上传失败,请重试', [AgentBusinessException]));
       return;
     }
@@ -165,7 +168,7 @@ export function ApplyStep2Page({ args }: ApplyStep2PageProps) {
     try {
       reply = await agent.apply(applicationRequest(basis, form, pictures));
     } catch (error) {
-      console.debug(`[ApplyStep2] application failed: ${String(error)}`);
+      logger.debug(`application failed: ${String(error)}`);
       stop(userMessage(error, '提交失败,请稍后重试', [AgentBusinessException]));
       return;
     }

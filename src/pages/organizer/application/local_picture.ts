@@ -4,6 +4,9 @@ import type { ImageLimits } from '@/native/image_picker';
 import type { PhotoSource } from '@/pages/organizer/application/photo_source_sheet';
 import { dataUrlOf } from '@/utils/data_url';
 import { encodeJpegWithin } from '@/utils/jpeg_encoder';
+import { log } from '@/core/logging/log';
+
+const logger = log('ApplyPicture');
 
 /**
  * Pictures an applicant picked, kept as local references (text) until they are uploaded: the draft and the
@@ -50,7 +53,7 @@ async function pickAs(
     const file = await ImagePicker.instance.pickImage({ source, ...limits });
     return file === null ? null : await reference(file);
   } catch (error) {
-    console.debug(`[ApplyPicture] pick failed: ${String(error)}`);
+    logger.debug(`pick failed: ${String(error)}`);
     return null;
   }
 }

@@ -31,6 +31,9 @@ import {
 import { entryAction, NO_REASON_TEXT } from '@/pages/organizer/application/apply_status_logic';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import './organizer_entry_page.css';
+import { log } from '@/core/logging/log';
+
+const logger = log('OrganizerEntry');
 
 const BENEFITS: readonly [LucideIcon, string, string][] = [
   [Coins, '组局赚收益', '每场派对获得报名费抽成'],
@@ -78,7 +81,7 @@ export function OrganizerEntryPage() {
         (status) => {
           if (thisPage.isShown()) cubit.syncOrganizerFromApplyStatus(status.certificationStatus);
         },
-        (error: unknown) => console.debug(`[OrganizerEntry] status refresh failed: ${String(error)}`),
+        (error: unknown) => logger.debug(`status refresh failed: ${String(error)}`),
       )
       .finally(() => {
         if (thisPage.isShown()) setLoading(false);

@@ -1,5 +1,8 @@
 import { Club } from '@/data/models/club';
 import { ClubService } from '@/data/services/club_service';
+import { log } from '@/core/logging/log';
+
+const logger = log('OrganizerProfile');
 
 export interface ClubListState {
   readonly clubs: readonly Club[];
@@ -51,7 +54,7 @@ export class ClubListLoader {
       const clubs = (await ClubService.instance.listAll()).map((row) => Club.fromJson(row));
       this.set({ clubs, loading: false });
     } catch (error) {
-      console.debug(`[OrganizerProfile] club list failed: ${String(error)}`);
+      logger.debug(`club list failed: ${String(error)}`);
       this.set({ loading: false });
     }
   }

@@ -19,6 +19,9 @@ import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { OptionPickerSheet } from '@/widgets/option_picker_sheet';
 import './profile_edit_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { log } from '@/core/logging/log';
+
+const logger = log('FieldEdit');
 
 export interface FieldEditPageProps {
   /** "field" (the type or its wire name), "value" and "rejectReason". */
@@ -115,7 +118,7 @@ export function FieldEditPage({ args = {} }: FieldEditPageProps) {
         try {
           value = await OssUploadService.instance.uploadImageFile(picked.file, 'agent', { expandUrl: false });
         } catch (error) {
-          console.debug(`[FieldEdit] image upload failed: ${String(error)}`);
+          logger.debug(`image upload failed: ${String(error)}`);
           if (thisPage.isShown()) showToast('图片上传失败,请检查网络后重试');
           return;
         }
@@ -128,7 +131,7 @@ export function FieldEditPage({ args = {} }: FieldEditPageProps) {
       try {
         await AgentService.instance.submitProfileField(field, value);
       } catch (error) {
-        console.error(`[FieldEdit] save failed: ${String(error)}`);
+        logger.error(`save failed: ${String(error)}`);
         // A refusal of the review names its reason; the user must not be left guessing why nothing happened.
         if (thisPage.isShown()) {
           showToast(error instanceof AgentBusinessException ? error.msg : '提交失败,请稍后重试');

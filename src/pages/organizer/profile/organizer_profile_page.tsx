@@ -32,6 +32,9 @@ import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { Avatar } from '@/widgets/avatar';
 import './organizer_profile_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { log } from '@/core/logging/log';
+
+const logger = log('OrganizerProfile');
 
 export interface OrganizerProfilePageProps {
   /** Absent: the signed-in user's own id. */
@@ -87,8 +90,7 @@ export function OrganizerProfilePage({ userId: routeUserId, isSelf = false }: Or
         if (!signal.aborted) setSettled(true);
       }
     },
-    onError: (error, pageNum) =>
-      console.debug(`[OrganizerProfile] load of page ${pageNum} failed: ${String(error)}`),
+    onError: (error, pageNum) => logger.debug(`load of page ${pageNum} failed: ${String(error)}`),
   });
 
   const switchPartyTab = (tab: OrganizerPartyTab) => {

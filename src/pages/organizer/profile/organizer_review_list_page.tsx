@@ -15,6 +15,9 @@ import { Avatar } from '@/widgets/avatar';
 import { ReviewHead, ReviewListBody } from '@/widgets/review_list';
 import './organizer_profile_pages.css';
 import './organizer_review_list_page.css';
+import { log } from '@/core/logging/log';
+
+const logger = log('OrganizerReviewList');
 
 export interface OrganizerReviewListPageProps {
   /** "userId", "nickname", "avgRating" and "ratingCount", as the profile hands them over. */
@@ -40,8 +43,7 @@ export function OrganizerReviewListPage({ args = {} }: OrganizerReviewListPagePr
       const page = await AgentService.instance.getOrganizerReviews(pageNum, summary.userId);
       return { items: page.records, total: page.total };
     },
-    onError: (error, pageNum) =>
-      console.debug(`[OrganizerReviewList] page ${pageNum} failed: ${String(error)}`),
+    onError: (error, pageNum) => logger.debug(`page ${pageNum} failed: ${String(error)}`),
   });
 
   return (

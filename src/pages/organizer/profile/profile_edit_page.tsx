@@ -12,6 +12,9 @@ import { LoadStateBody } from '@/widgets/load_state_body';
 import './organizer_profile_pages.css';
 import './profile_edit_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { log } from '@/core/logging/log';
+
+const logger = log('ProfileEdit');
 
 const CARDS: readonly { readonly type: ProfileFieldType; readonly label: string }[] = [
   { type: 'cover', label: '封面' },
@@ -42,7 +45,7 @@ export function ProfileEditPage() {
           setPhase('shown');
         },
         (error: unknown) => {
-          console.debug(`[ProfileEdit] load failed: ${String(error)}`);
+          logger.debug(`load failed: ${String(error)}`);
           if (!thisPage.isShown()) return;
           setPhase((was) => (was === 'loading' ? 'failed' : was));
         },

@@ -25,6 +25,9 @@ import { LoadingWidget } from '@/widgets/loading_widget';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import './my_party_list_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { log } from '@/core/logging/log';
+
+const logger = log('MyPartyList');
 
 export interface MyPartyListPageProps {
   readonly tab?: MyPartyTab;
@@ -187,7 +190,7 @@ export function MyPartyListPage({ tab = 'ongoing' }: MyPartyListPageProps) {
       setLoading(false);
     } catch (error) {
       if (!thisPage.isShown() || load !== generation.current) return;
-      console.debug(`[MyPartyList] load failed: ${String(error)}`);
+      logger.debug(`load failed: ${String(error)}`);
       setLoading(false);
       showToast('加载失败,请下拉刷新');
     }

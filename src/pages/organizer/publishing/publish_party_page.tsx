@@ -43,6 +43,9 @@ import { useRuledInput } from '@/widgets/ruled_input';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import './publish_party_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { log } from '@/core/logging/log';
+
+const logger = log('publish_party');
 
 export interface PublishPartyPageProps {
   /** The party to edit; none publishes a new one. */
@@ -257,7 +260,7 @@ export function PublishPartyPage({ editParty }: PublishPartyPageProps) {
       else showToast('图片上传失败');
     } catch (error) {
       if (!thisPage.isShown()) return;
-      console.debug(`[publish_party] cover upload failed: ${String(error)}`);
+      logger.debug(`cover upload failed: ${String(error)}`);
       setCoverPreview(null);
       showToast('图片上传失败');
     } finally {
@@ -315,7 +318,7 @@ export function PublishPartyPage({ editParty }: PublishPartyPageProps) {
     } catch (error) {
       closeLoading();
       if (!(error instanceof PartyBusinessException || error instanceof RefusedError)) {
-        console.debug(`[publish_party] submit error: ${String(error)}\n${(error as Error)?.stack ?? ''}`);
+        logger.debug(`submit error: ${String(error)}\n${(error as Error)?.stack ?? ''}`);
       }
       if (thisPage.isShown()) showToast(publishFailureText(error));
     } finally {

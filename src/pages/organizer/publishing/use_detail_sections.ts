@@ -12,6 +12,9 @@ import {
 } from '@/pages/organizer/publishing/publish_party_logic';
 import type { SectionDraft } from '@/pages/organizer/publishing/publish_party_logic';
 import type { PageEntry } from '@/core/router/page_entry';
+import { log } from '@/core/logging/log';
+
+const logger = log('publish_party');
 
 /** Every picture of the publishing page: one from the gallery, at most 1200 × 1200, quality 85. */
 export const PUBLISH_IMAGE_LIMITS: PickImageOptions = {
@@ -54,7 +57,7 @@ export async function pickPublishImage(): Promise<File | null> {
   try {
     return await ImagePicker.instance.pickImage(PUBLISH_IMAGE_LIMITS);
   } catch (error) {
-    console.debug(`[publish_party] pick failed: ${String(error)}`);
+    logger.debug(`pick failed: ${String(error)}`);
     return null;
   }
 }
@@ -97,7 +100,7 @@ export function useDetailSections(
         update(key, { content, uploading: false });
       } catch (error) {
         if (!thisPage.isShown()) return;
-        console.debug(`[publish_party] section upload failed: ${String(error)}`);
+        logger.debug(`section upload failed: ${String(error)}`);
         update(key, { uploading: false });
         showToast(failure);
       }

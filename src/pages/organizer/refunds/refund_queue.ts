@@ -4,6 +4,9 @@ import type { PagedListState, PagingProgress } from '@/core/state/paged_list';
 import type { Page } from '@/data/services/api_envelope';
 import { REFUND_REVIEW_TAB_STATUS } from '@/data/models/refund_request';
 import type { RefundRequest, RefundReviewTab } from '@/data/models/refund_request';
+import { log } from '@/core/logging/log';
+
+const logger = log('RefundReviewList');
 
 export const REFUND_PAGE_SIZE = 50;
 
@@ -50,7 +53,7 @@ export class RefundQueue extends Cubit<RefundQueueState> {
       hasMore: refundHasMore,
       fetchPage: ({ pageNum, pageSize, query, signal }) => this.fetch(pageNum, pageSize, query, signal),
       onError: (error, pageNum) => {
-        console.debug(`[RefundReviewList] page ${pageNum} failed: ${String(error)}`);
+        logger.debug(`page ${pageNum} failed: ${String(error)}`);
         notify(pageNum === 1 ? '退款列表加载失败' : '加载更多失败,请重试');
       },
     });

@@ -17,7 +17,6 @@ import { showToast } from '@/core/utils/toast';
 import { RefundRequest } from '@/data/models/refund_request';
 import { amountText } from '@/utils/money_text';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
-import { fullDateTime, monthDayTime } from '@/pages/organizer/refunds/refund_review_logic';
 import {
   askRejectReason,
   confirmApproval,
@@ -28,6 +27,7 @@ import './refund_review_list_page.css';
 import './refund_review_detail_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
 import { openChat, singleChatArgs } from '@/widgets/open_chat';
+import { dateTimeText, monthDayTimeText } from '@/utils/date_text';
 
 type StepState = 'done' | 'active' | 'pending' | 'rejected';
 
@@ -230,7 +230,7 @@ export function RefundReviewDetailPage({ request = NO_REQUEST }: RefundReviewDet
                   >
                     {step.title}
                     {step.time && (
-                      <span className="kv-refund-detail__step-time">{monthDayTime(step.time)}</span>
+                      <span className="kv-refund-detail__step-time">{monthDayTimeText(step.time)}</span>
                     )}
                   </div>
                   {step.note && <div className="kv-refund-detail__step-note">{step.note}</div>}
@@ -242,7 +242,7 @@ export function RefundReviewDetailPage({ request = NO_REQUEST }: RefundReviewDet
           <section className="kv-refund-detail__card" data-testid="refund-info">
             <div className="kv-refund-detail__heading">退款信息</div>
             <KvRow label="退款金额" value={`¥${amountText(refund.refundAmount)}`} colour="#ff3791" bold />
-            <KvRow label="申请时间" value={refund.applyTime === null ? '' : fullDateTime(refund.applyTime)} />
+            <KvRow label="申请时间" value={refund.applyTime === null ? '' : dateTimeText(refund.applyTime)} />
             {refund.reason && <KvRow label="退款原因" value={refund.reason} />}
             <KvRow label="订单编号" value={refund.orderNo} />
           </section>
@@ -266,7 +266,7 @@ export function RefundReviewDetailPage({ request = NO_REQUEST }: RefundReviewDet
                 <div className="kv-refund-detail__reject-divider" />
                 <div className="kv-refund-detail__reject-meta">
                   <span>操作人:{refund.agentNickname ?? '局头'}</span>
-                  {refund.approveTime && <span>操作时间:{fullDateTime(refund.approveTime)}</span>}
+                  {refund.approveTime && <span>操作时间:{dateTimeText(refund.approveTime)}</span>}
                 </div>
               </section>
               <div className="kv-refund-detail__restore" data-testid="refund-restore-hint">

@@ -62,15 +62,3 @@ export const STATUS_TAGS: Readonly<Record<RefundApprovalStatus, { text: string; 
 export function approveMessage(request: RefundRequest, amount: string): string {
   return `确认同意 ${request.playerNickname} 的退款申请?\n\n💰 退款金额:¥${amount}\n💡 同意后系统自动原路退回,不可撤销`;
 }
-
-const two = (value: number) => String(value).padStart(2, '0');
-
-/** "03-08 21:05". */
-export function monthDayTime(time: Date): string {
-  return `${two(time.getMonth() + 1)}-${two(time.getDate())} ${two(time.getHours())}:${two(time.getMinutes())}`;
-}
-
-/** "2025-03-08 21:05". */
-export function fullDateTime(time: Date): string {
-  return `${time.getFullYear()}-${monthDayTime(time)}`;
-}

@@ -11,6 +11,9 @@ import { presentSheet } from '@/widgets/bottom_sheet_modal';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import './bind_account_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { log } from '@/core/logging/log';
+
+const logger = log('BindAccount');
 
 export type BindAccountScene = 'player' | 'agent';
 
@@ -63,7 +66,7 @@ async function alipayInstalled(): Promise<boolean> {
   try {
     return (await AlipaySDKService.instance.isInstalled()) === true;
   } catch (error) {
-    console.debug(`[BindAccount] isInstalled failed: ${String(error)}`);
+    logger.debug(`isInstalled failed: ${String(error)}`);
     return false;
   }
 }
@@ -125,7 +128,7 @@ export function BindAccountPage({ scene = 'agent' }: BindAccountPageProps) {
         setMasked(answer.alipayAccountMasked);
       },
       (error: unknown) => {
-        console.debug(`[BindAccount] status failed: ${String(error)}`);
+        logger.debug(`status failed: ${String(error)}`);
         if (thisPage.isShown()) showToast('查询失败');
       },
     );

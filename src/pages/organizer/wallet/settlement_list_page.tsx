@@ -13,16 +13,18 @@ import { restsNearEnd, useScrollParent } from '@/widgets/scroll_parent';
 import { FailedListView, KeptRowsFailure } from '@/widgets/list_failure';
 import { LoadingWidget } from '@/widgets/loading_widget';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
-import { monthDayTime } from '@/pages/organizer/refunds/refund_review_logic';
 import {
   FILTER_CHIPS,
-  monthOf,
   recentMonths,
   STATUS_BADGES,
   summaryCellFilter,
 } from '@/pages/organizer/wallet/settlement_logic';
 import './settlement_list_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { log } from '@/core/logging/log';
+import { monthDayTimeText, monthText } from '@/utils/date_text';
+
+const logger = log('SettlementList');
 
 const LOAD_MORE_EXTENT = 80;
 
@@ -91,7 +93,7 @@ function SettlementCard({ record }: { record: SettlementRecord }) {
           {badge.text}
         </span>
       </div>
-      {record.partyDate && <div className="kv-settle-card__date">{monthDayTime(record.partyDate)}</div>}
+      {record.partyDate && <div className="kv-settle-card__date">{monthDayTimeText(record.partyDate)}</div>}
       <div className="kv-settle-card__amounts">
         <AmountLine label="订单金额" amount={record.orderAmount} colour="#ffffff" />
         <AmountLine label="平台手续费" amount={record.serviceFeeSnapshot} colour="#ff9800" />
@@ -99,7 +101,7 @@ function SettlementCard({ record }: { record: SettlementRecord }) {
       </div>
       <div className="kv-settle-card__footer" data-testid="settlement-footer">
         <Clock size={12} aria-hidden="true" />
-        {when && <span>{monthDayTime(when)}</span>}
+        {when && <span>{monthDayTimeText(when)}</span>}
         <span className="kv-settle-card__no">#{record.orderNo}</span>
       </div>
     </div>
@@ -129,7 +131,7 @@ export function SettlementListPage() {
   const scrollParent = useScrollParent(contentRef);
   const [paging, list] = usePagedList<SettlementRecord, Query>({
     pageSize: SETTLEMENT_PAGE_SIZE,
-    initialQuery: { month: monthOf(new Date()), status: null },
+    initialQuery: { month: monthText(new Date()), status: null },
     fetchPage: async ({ pageNum, query, signal }) => {
       const service = SettlementService.instance;
       if (pageNum > 1) {
@@ -145,7 +147,7 @@ export function SettlementListPage() {
       if (!signal.aborted) setShownSummary({ query, summary });
       return { items: page.records, total: page.total };
     },
-    onError: (error, pageNum) => console.debug(`[SettlementList] page ${pageNum} failed: ${String(error)}`),
+    onError: (error, pageNum) => logger.debug(`page ${pageNum} failed: ${String(error)}`),
   });
   const { month, status } = paging.query;
   const summary = shownSummary?.summary ?? null;

@@ -1,16 +1,10 @@
 import type { SettlementStatus } from '@/data/models/settlement';
-
-const two = (value: number) => String(value).padStart(2, '0');
-
-/** "2025-03". */
-export function monthOf(date: Date): string {
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}`;
-}
+import { monthText } from '@/utils/date_text';
 
 /** The month picker's entries: this month first, then the eleven before it, across year boundaries. */
 export function recentMonths(now: Date = new Date(), count = 12): string[] {
   return Array.from({ length: count }, (_, back) =>
-    monthOf(new Date(now.getFullYear(), now.getMonth() - back, 1)),
+    monthText(new Date(now.getFullYear(), now.getMonth() - back, 1)),
   );
 }
 

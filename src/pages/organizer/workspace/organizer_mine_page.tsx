@@ -26,6 +26,9 @@ import { formatProfit } from '@/pages/organizer/workspace/workspace_logic';
 import { OrganizerIdentity, WorkspaceHeader } from '@/pages/organizer/workspace/workspace_parts';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import './organizer_mine_page.css';
+import { log } from '@/core/logging/log';
+
+const logger = log('OrganizerMine');
 
 const MUTED = 'rgba(255, 255, 255, 0.6)';
 
@@ -75,7 +78,7 @@ export function OrganizerMinePage() {
       (loaded) => {
         if (open) setStats(loaded);
       },
-      (error: unknown) => console.debug(`[OrganizerMine] figures failed: ${String(error)}`),
+      (error: unknown) => logger.debug(`figures failed: ${String(error)}`),
     );
     return () => {
       open = false;

@@ -7,13 +7,15 @@ import type { EnginePage } from '@/core/state/page_engine';
 import { useEngine } from '@/core/state/use_engine';
 import type { WorkspaceOrder } from '@/data/models/workspace_order';
 import { WorkspaceOrderService } from '@/data/services/workspace_order_service';
-import { clockText, confirmedOn, ticketText } from '@/pages/organizer/workspace/workspace_logic';
+import { confirmedOn, ticketText } from '@/pages/organizer/workspace/workspace_logic';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { FailedListView } from '@/widgets/list_failure';
 import { LoadingWidget } from '@/widgets/loading_widget';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { amountText, sumYuan } from '@/utils/money_text';
 import './verified_lists_page.css';
+import { log } from '@/core/logging/log';
+import { clockText } from '@/utils/date_text';
 
 /** What tells the two lists apart: their texts, their records and the time each card shows. */
 interface ListKind {
@@ -94,7 +96,7 @@ class ListLoader extends PageEngine<ListState> {
       const records = await this.kind.load();
       this.update({ records, loading: false, failed: false });
     } catch (error) {
-      console.debug(`[${this.kind.title}] load failed: ${String(error)}`);
+      log(this.kind.title).debug(`load failed: ${String(error)}`);
       this.update({ ...this.state, loading: false, failed: true });
     }
   }

@@ -17,7 +17,10 @@ import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { LoadingWidget } from '@/widgets/loading_widget';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import './verify_scan_page.css';
+import { log } from '@/core/logging/log';
 import { FailureView } from '@/widgets/failure_view';
+
+const logger = log('VerifyScan');
 
 /** How long a confirmed row stays on screen, dimmed, before it leaves the list. */
 const CONFIRMED_HOLD_MS = 300;
@@ -63,7 +66,7 @@ class ArrivalDesk extends PageEngine<DeskState> {
       const page = await WorkspaceOrderService.instance.pageOrders(1, 100, 'pendingVerify');
       this.update({ ...this.state, list: { orders: page.records, loading: false, failed: false } });
     } catch (error) {
-      console.debug(`[VerifyScan] list failed: ${String(error)}`);
+      logger.debug(`list failed: ${String(error)}`);
       this.update({ ...this.state, list: { ...this.state.list, loading: false, failed: true } });
     }
   }
@@ -74,7 +77,7 @@ class ArrivalDesk extends PageEngine<DeskState> {
       const stats = await AgentService.instance.todayStats();
       this.update({ ...this.state, count: stats.verifiedCount });
     } catch (error) {
-      console.debug(`[VerifyScan] count failed: ${String(error)}`);
+      logger.debug(`count failed: ${String(error)}`);
     }
   }
 

@@ -37,6 +37,9 @@ import { amountText } from '@/utils/money_text';
 import { ScaledDownText } from '@/widgets/scaled_down_text';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import './workbench_page.css';
+import { log } from '@/core/logging/log';
+
+const logger = log('Workbench');
 
 const REFUND_LIST = '/organizer-refund-review-list';
 const SETTLEMENTS = '/settlement-list';
@@ -120,7 +123,7 @@ class WorkbenchEngine extends PageEngine<WorkbenchState> {
         },
       });
     } catch (error) {
-      console.debug(`[Workbench] figures failed: ${String(error)}`);
+      logger.debug(`figures failed: ${String(error)}`);
       if (this.live()) showToast('今日经营数据加载失败');
     }
   }
@@ -130,7 +133,7 @@ class WorkbenchEngine extends PageEngine<WorkbenchState> {
       const status = await SettlementService.instance.getAccountStatus();
       this.update({ ...this.state, bound: status.bound });
     } catch (error) {
-      console.debug(`[Workbench] account status failed: ${String(error)}`);
+      logger.debug(`account status failed: ${String(error)}`);
     }
   }
 }

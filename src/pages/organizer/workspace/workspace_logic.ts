@@ -1,5 +1,6 @@
 import type { WorkspaceOrder, WorkspaceOrderStatus } from '@/data/models/workspace_order';
 import { amountText } from '@/utils/money_text';
+import { clockText } from '@/utils/date_text';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -63,12 +64,6 @@ export function genderCountText(order: WorkspaceOrder): string {
   return parts.join(' ');
 }
 
-const pad2 = (value: number) => String(value).padStart(2, '0');
-
-export function clockText(time: Date): string {
-  return `${pad2(time.getHours())}:${pad2(time.getMinutes())}`;
-}
-
 export function paidTimeText(order: WorkspaceOrder): string {
   return order.createTime === null ? '' : `支付于 ${clockText(order.createTime)}`;
 }
@@ -78,11 +73,6 @@ export function confirmRowDetail(order: WorkspaceOrder): string {
   return [genderCountText(order), `¥${amountText(order.orderAmount)}`, paidTimeText(order)]
     .filter((item) => item !== '')
     .join(' · ');
-}
-
-/** "2025-03-07 09:05" in local time. */
-export function fullTimeText(time: Date): string {
-  return `${time.getFullYear()}-${pad2(time.getMonth() + 1)}-${pad2(time.getDate())} ${clockText(time)}`;
 }
 
 export const WORKSPACE_STATUS_LOOK: Readonly<

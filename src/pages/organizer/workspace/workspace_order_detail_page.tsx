@@ -11,11 +11,7 @@ import { showToast } from '@/core/utils/toast';
 import { WorkspaceOrder } from '@/data/models/workspace_order';
 import { WorkspaceOrderService } from '@/data/services/workspace_order_service';
 import { WorkspaceCover } from '@/pages/organizer/workspace/workspace_order_card';
-import {
-  DETAIL_BUTTONS,
-  fullTimeText,
-  WORKSPACE_STATUS_LOOK,
-} from '@/pages/organizer/workspace/workspace_logic';
+import { DETAIL_BUTTONS, WORKSPACE_STATUS_LOOK } from '@/pages/organizer/workspace/workspace_logic';
 import type { DetailAction } from '@/pages/organizer/workspace/workspace_logic';
 import { amountText } from '@/utils/money_text';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
@@ -24,6 +20,10 @@ import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { Avatar } from '@/widgets/avatar';
 import './workspace_order_detail_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { log } from '@/core/logging/log';
+import { dateTimeText } from '@/utils/date_text';
+
+const logger = log('WorkspaceOrderDetail');
 
 export interface WorkspaceOrderDetailPageProps {
   /** The route always hands one. */
@@ -58,7 +58,7 @@ class DetailLoader extends PageEngine<DetailState> {
       const fresh = await WorkspaceOrderService.instance.getOrderDetail(id);
       this.update({ order: fresh, loading: false });
     } catch (error) {
-      console.debug(`[WorkspaceOrderDetail] load failed: ${String(error)}`);
+      logger.debug(`load failed: ${String(error)}`);
       this.update({ ...this.state, loading: false });
     }
   }
@@ -135,8 +135,8 @@ export function WorkspaceOrderDetailPage({ order: given = NO_ORDER }: WorkspaceO
                     </button>
                   }
                 />
-                {order.createTime && <InfoLine label="下单时间" value={fullTimeText(order.createTime)} />}
-                {order.verifiedTime && <InfoLine label="核销时间" value={fullTimeText(order.verifiedTime)} />}
+                {order.createTime && <InfoLine label="下单时间" value={dateTimeText(order.createTime)} />}
+                {order.verifiedTime && <InfoLine label="核销时间" value={dateTimeText(order.verifiedTime)} />}
                 <InfoLine
                   label="人数"
                   value={`共 ${people} 人(${order.maleCount}男${order.femaleCount}女)`}
@@ -164,7 +164,7 @@ export function WorkspaceOrderDetailPage({ order: given = NO_ORDER }: WorkspaceO
                   <InfoLine label="支付渠道" value={settlement.channelLabel} />
                   <InfoLine label="结算状态" value={settlement.statusLabel} />
                   {settlement.transferTime && (
-                    <InfoLine label="结算时间" value={fullTimeText(settlement.transferTime)} />
+                    <InfoLine label="结算时间" value={dateTimeText(settlement.transferTime)} />
                   )}
                 </Section>
               )}

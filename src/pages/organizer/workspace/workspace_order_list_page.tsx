@@ -17,6 +17,9 @@ import { PagedListFooter } from '@/widgets/paged_list_footer';
 import { restsNearEnd, useScrollParent } from '@/widgets/scroll_parent';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import './workspace_order_list_page.css';
+import { log } from '@/core/logging/log';
+
+const logger = log('WorkspaceOrders');
 
 const PAGE_SIZE = 20;
 /** How near the end a finished scroll asks for the next page. */
@@ -40,7 +43,7 @@ export function WorkspaceOrderListPage({ status }: WorkspaceOrderListPageProps) 
       const page = await WorkspaceOrderService.instance.pageOrders(pageNum, pageSize, query);
       return { items: page.records, total: page.total };
     },
-    onError: (error, pageNum) => console.debug(`[WorkspaceOrders] page ${pageNum} failed: ${String(error)}`),
+    onError: (error, pageNum) => logger.debug(`page ${pageNum} failed: ${String(error)}`),
   });
 
   const onTapStatus = (next: WorkspaceOrderStatus | undefined) => {
