@@ -8,7 +8,7 @@ import { CUSTOMER_SERVICE_AVATAR, CUSTOMER_SERVICE_NAME, CUSTOMER_SERVICE_UID } 
 import type { RefreshMode } from '../im/hub_state';
 import { isImId } from '../im/limits';
 import { imTokenFor, signedInAccount, unauthorized } from './auth';
-import { idText, pageOf, pageRows, pagingOf, positive } from '../readers';
+import { idText, pageOf, pageRows, pagingOf, positive, text, textOr } from '../readers';
 
 const REFRESH_MODES: readonly RefreshMode[] = ['ok', 'unauthorized', 'business', 'empty', 'hang'];
 
@@ -44,9 +44,8 @@ export function openImRoutes(store: Store): Hono {
   routes.post('/openim/conversation/list', (c) => {
     const account = signedInAccount(c, store);
     if (!account) return unauthorized(c);
-    const { pageNumber, showNumber } = c.req.query();
     const records = hub.book.conversationRecords(String(account.id));
-    const paging = pagingOf({ pageNum: pageNumber, pageSize: showNumber }, 100);
+    const paging = pagingOf({ pageNum: c.req.query('pageNumber'), pageSize: c.req.query('showNumber') }, 100);
     return reply(c, ok({ total: records.length, records: pageRows(records, paging) }));
   });
 
@@ -109,10 +108,10 @@ export function openImRoutes(store: Store): Hono {
 }
 
 const MESSAGE_KINDS: Record<string, (body: Record<string, unknown>) => Record<string, unknown>> = {
-  text: (body) => ({ textElem: { content: typeof body.text === 'string' ? body.text : '你好' } }),
+  text: (body) => ({ textElem: { content: textOr(body.text, '你好') } }),
   picture: (body) => {
     const picture = {
-      url: typeof body.url === 'string' ? body.url : 'seed/clubs/club-1.jpg',
+      url: textOr(body.url, 'seed/clubs/club-1.jpg'),
       width: positive(body.width, 800),
       height: positive(body.height, 600),
     };
@@ -121,13 +120,13 @@ const MESSAGE_KINDS: Record<string, (body: Record<string, unknown>) => Record<st
   party: (body) => ({
     customElem: { data: JSON.stringify({ type: 'party', businessId: body.businessId ?? 1 }) },
   }),
-  custom: (body) => ({ customElem: { data: typeof body.data === 'string' ? body.data : '{}' } }),
+  custom: (body) => ({ customElem: { data: textOr(body.data, '{}') } }),
   voice: () => ({ soundElem: { duration: 3 } }),
   video: () => ({ videoElem: { duration: 5 } }),
   // Whatever a hostile client could put on the wire, element by element.
   raw: (body) => (isJsonObject(body.content) ? body.content : {}),
   notification: (body) => ({
-    notificationElem: { defaultTips: typeof body.text === 'string' ? body.text : '群通知' },
+    notificationElem: { defaultTips: textOr(body.text, '群通知') },
   }),
 };
 
@@ -172,13 +171,14 @@ export function openImTestRoutes(store: Store): Hono {
   });
   routes.post('/__test__/im/delay', async (c) => {
     const body = await objectBody(c);
-    const op = typeof body.op === 'string' ? body.op : '';
+    const op = text(body.op);
     if (op === '') return reply(c, fail(400, 'op is required'));
     const delays = {
       ...(hub.switches.snapshot().switches as { delays: Record<string, number | 'hang'> }).delays,
     };
+    const ms = positive(body.ms, 0, 'number');
     if (body.hang === true) delays[op] = 'hang';
-    else if (typeof body.ms === 'number' && body.ms > 0) delays[op] = body.ms;
+    else if (ms > 0) delays[op] = ms;
     else delete delays[op];
     hub.switches.setSwitch('delays', delays);
     return reply(c, ok(null));
@@ -189,12 +189,12 @@ export function openImTestRoutes(store: Store): Hono {
     const members = Array.isArray(body.members) ? body.members.map(idText).filter((m) => m !== '') : [];
     if (!isImId(groupID) || members.length === 0 || !members.every(isImId))
       return reply(c, fail(400, 'groupID and members (ids) are required'));
-    hub.book.ensureGroup(groupID, typeof body.name === 'string' ? body.name : groupID, members);
+    hub.book.ensureGroup(groupID, textOr(body.name, groupID), members);
     return reply(c, ok(null));
   });
   routes.post('/__test__/im/inject', async (c) => {
     const body = await objectBody(c);
-    const build = ownEntry(MESSAGE_KINDS, typeof body.kind === 'string' ? body.kind : 'text');
+    const build = ownEntry(MESSAGE_KINDS, textOr(body.kind, 'text'));
     if (!build) return reply(c, fail(400, `kind is one of ${Object.keys(MESSAGE_KINDS).join(', ')}`));
     try {
       const message = hub.post(
@@ -202,7 +202,7 @@ export function openImTestRoutes(store: Store): Hono {
         { userID: idText(body.to), groupID: idText(body.groupID) },
         build(body),
         undefined,
-        typeof body.clientMsgID === 'string' && body.clientMsgID !== '' ? body.clientMsgID : undefined,
+        text(body.clientMsgID) || undefined,
       );
       return reply(c, ok({ serverMsgID: message.serverMsgID, clientMsgID: message.clientMsgID }));
     } catch (error) {
