@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
 import type { PageAnswer, PagedList, PageRequest } from '@/core/state/paged_list';
 import { usePagedList } from '@/core/state/use_paged_list';
 
@@ -11,6 +12,9 @@ interface Call {
 
 let calls: Call[];
 let held: PagedList<string, undefined> | undefined;
+const keep = (list: PagedList<string, undefined>) => {
+  held = list;
+};
 
 function Rows({ source }: { source: string }) {
   const [paging, list] = usePagedList<string, undefined>({
@@ -19,7 +23,7 @@ function Rows({ source }: { source: string }) {
     fetchPage: ({ pageNum, signal }: PageRequest<undefined>) =>
       new Promise((resolve) => calls.push({ source, pageNum, signal, answer: resolve })),
   });
-  held = list;
+  useEffect(() => keep(list), [list]);
   return <span data-testid="rows">{paging.items.join(',')}</span>;
 }
 
