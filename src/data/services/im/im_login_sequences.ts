@@ -386,13 +386,8 @@ export class ImLoginSequences {
       if (this.stale(g)) return this.r.isLoggedIn;
       await sleep(REBUILD_SETTLE_S * 1000);
       if (this.stale(g)) return this.r.isLoggedIn;
-      if (!(await this.relogin(g, uid))) {
-        if (!this.stale(g)) this.dispatch(new ImRebuildDone(ImRebuildOutcome.transientFail));
-        return this.r.isLoggedIn;
-      }
-      if (this.stale(g)) return this.r.isLoggedIn;
-      const stillBroken = await this.shortRecheck(g);
-      if (this.stale(g)) return this.r.isLoggedIn;
+      const stillBroken = await this.reloginAndRecheck(g, uid);
+      if (stillBroken === null) return this.r.isLoggedIn;
       if (!stillBroken) {
         this.dispatch(new ImRebuildDone(ImRebuildOutcome.ok));
         return this.r.isLoggedIn;
@@ -413,13 +408,8 @@ export class ImLoginSequences {
       if (this.stale(g)) return this.r.isLoggedIn;
       await this.gateway.initSdk(this.deps.sdkConfigFactory());
       if (this.stale(g)) return this.r.isLoggedIn;
-      if (!(await this.relogin(g, uid))) {
-        if (!this.stale(g)) this.dispatch(new ImRebuildDone(ImRebuildOutcome.transientFail));
-        return this.r.isLoggedIn;
-      }
-      if (this.stale(g)) return this.r.isLoggedIn;
-      const broken = await this.shortRecheck(g);
-      if (this.stale(g)) return this.r.isLoggedIn;
+      const broken = await this.reloginAndRecheck(g, uid);
+      if (broken === null) return this.r.isLoggedIn;
       this.dispatch(new ImRebuildDone(broken ? ImRebuildOutcome.stillBroken : ImRebuildOutcome.ok));
     } catch (error) {
       if (error instanceof UnauthorizedException) {
@@ -430,6 +420,21 @@ export class ImLoginSequences {
       }
     }
     return this.r.isLoggedIn;
+  }
+
+  /**
+   * Logs in again and rechecks the core: whether it is still broken, or null when the pass ends here (the
+   * login failed, which is reported, or a newer transition took over).
+   */
+  private async reloginAndRecheck(g: number, uid: string): Promise<boolean | null> {
+    if (!(await this.relogin(g, uid))) {
+      if (!this.stale(g)) this.dispatch(new ImRebuildDone(ImRebuildOutcome.transientFail));
+      return null;
+    }
+    if (this.stale(g)) return null;
+    const stillBroken = await this.shortRecheck(g);
+    if (this.stale(g)) return null;
+    return stillBroken;
   }
 
   /** True when the core is still broken after both rechecks. */
