@@ -151,11 +151,6 @@ export default tseslint.config(
     rules: { 'no-console': 'error' },
   },
   {
-    // Its lines move onto the logger when the file is split by job; until then they are shown, not refused.
-    files: ['src/data/services/im/im_login_machine.ts'],
-    rules: { 'no-console': 'warn' },
-  },
-  {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },
   },

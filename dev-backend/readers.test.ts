@@ -1,17 +1,29 @@
 // @vitest-environment node
 import { JsonDouble } from '@/core/utils/json';
-import { idText, intOf, numberedPage, pageOf, pagingOf, positive, text, trimmedText } from './readers';
+import {
+  idText,
+  intOf,
+  numberedPage,
+  pageOf,
+  pagingOf,
+  positive,
+  text,
+  textOr,
+  trimmedText,
+} from './readers';
 import type { NumberForm } from './readers';
 
 describe('stand-in value readers', () => {
   it.each([
-    ['a text', ' 夜店 ', ' 夜店 ', '夜店'],
-    ['a number', 12, '', ''],
-    ['nothing', undefined, '', ''],
-    ['null', null, '', ''],
-  ])('reads %s as a text', (_case, value, plain, trimmed) => {
+    ['a text', ' 夜店 ', ' 夜店 ', '夜店', ' 夜店 '],
+    ['the empty text', '', '', '', ''],
+    ['a number', 12, '', '', null],
+    ['nothing', undefined, '', '', null],
+    ['null', null, '', '', null],
+  ])('reads %s as a text', (_case, value, plain, trimmed, orNull) => {
     expect(text(value)).toBe(plain);
     expect(trimmedText(value)).toBe(trimmed);
+    expect(textOr(value, null)).toBe(orNull);
   });
 
   it.each([

@@ -8,6 +8,11 @@ export function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** A text member, or `fallback` when it is missing or no text (an empty text stays). */
+export function textOr<F>(value: unknown, fallback: F): string | F {
+  return typeof value === 'string' ? value : fallback;
+}
+
 /** A text member without its surrounding blanks: names, codes and links people type or paste. */
 export function trimmedText(value: unknown): string {
   return text(value).trim();

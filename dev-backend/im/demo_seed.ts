@@ -51,8 +51,9 @@ export function seedImDemo(store: Store, hub: ImHub): void {
   if (!store.has('im_demo')) return;
   const seed = store.get<ImDemoSeed>('im_demo');
   const now = Date.now();
-  for (const group of seed.groups) hub.ensureGroup(group.groupID, group.name, group.members);
-  for (const block of seed.blocks) hub.block(block.owner, block.blocked, now - block.minutesAgo * 60_000);
+  for (const group of seed.groups) hub.book.ensureGroup(group.groupID, group.name, group.members);
+  for (const block of seed.blocks)
+    hub.book.block(block.owner, block.blocked, now - block.minutesAgo * 60_000);
   const ordered = [...seed.messages].sort((a, b) => b.minutesAgo - a.minutesAgo);
   for (const message of ordered) {
     const stored = hub.post(

@@ -97,7 +97,7 @@ export function gatewayUnderTest() {
 
   async function loggedIn(uid: string): Promise<Peer> {
     const p = await peer();
-    await p.client.login(uid, hubFor(backend.store).issueToken(uid));
+    await p.client.login(uid, hubFor(backend.store).book.issueToken(uid));
     return p;
   }
 

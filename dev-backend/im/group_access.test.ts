@@ -43,7 +43,7 @@ describe('group conversations', () => {
   it('open with the party card posted by the party own organizer', async () => {
     const group = await contactGroup('13800000001', { agentId: Number(ORGANIZER), partyId: PARTY });
     expect(group.code).toBe(200);
-    const groups = gateway.hub.snapshot().groups as Record<string, { members: string[] }>;
+    const groups = gateway.hub.switches.snapshot().groups as Record<string, { members: string[] }>;
     expect(groups[group.data!.groupId]!.members).toEqual(['10001', ORGANIZER]);
     const player = await gateway.loggedIn('10001');
     const history = await player.client.history({
@@ -61,10 +61,10 @@ describe('group conversations', () => {
     ['the caller as the organizer', { agentId: 10001 }],
     ['nobody', { partyId: null }],
   ])('refuses a contact group naming %s', async (_name, body) => {
-    const before = Object.keys(gateway.hub.snapshot().groups as object);
+    const before = Object.keys(gateway.hub.switches.snapshot().groups as object);
     const group = await contactGroup('13800000001', body);
     expect(group).toMatchObject({ code: 400, data: null });
-    expect(Object.keys(gateway.hub.snapshot().groups as object)).toEqual(before);
+    expect(Object.keys(gateway.hub.switches.snapshot().groups as object)).toEqual(before);
   });
 
   const cases = OUTSIDERS.flatMap(([actor, uid]) =>
@@ -74,6 +74,6 @@ describe('group conversations', () => {
     const group = await contactGroup('13800000001', { agentId: Number(ORGANIZER), partyId: PARTY });
     const outsider = await gateway.loggedIn(uid);
     await expect(run(outsider, group.data!.groupId)).rejects.toMatchObject({ code: '1507' });
-    expect(gateway.hub.conversationRecords(uid)).toEqual([]);
+    expect(gateway.hub.book.conversationRecords(uid)).toEqual([]);
   });
 });

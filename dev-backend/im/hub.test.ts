@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { parseJson } from '@/core/utils/json';
-import { CUSTOMER_SERVICE_GREETING, CUSTOMER_SERVICE_UID } from './hub';
+import { CUSTOMER_SERVICE_GREETING, CUSTOMER_SERVICE_UID } from './hub_state';
 import { gatewayUnderTest, textMessage as text, until } from './gateway_test_support';
 import { requestSmsCode } from '../routes/test_calls';
 
@@ -32,14 +32,14 @@ describe('stand-in IM server', () => {
     );
 
     await bob.client.markConversationRead(conversation.conversationID);
-    const [row] = gateway.hub.conversationRecords('10002');
+    const [row] = gateway.hub.book.conversationRecords('10002');
     expect(row).toMatchObject({ userID: '10001', peerNickname: '夜行者小林', unreadCount: 0 });
     expect(parseJson(row.latestMsg as string)).toMatchObject({ textElem: { content: 'm22' } });
   });
 
   it('lets the members of a group talk and refuses everyone else', async () => {
     const hub = gateway.hub;
-    hub.ensureGroup('g1', '阿杰 · 咨询群', ['10001', '501']);
+    hub.book.ensureGroup('g1', '阿杰 · 咨询群', ['10001', '501']);
     const alice = await loggedIn('10001');
     const agent = await loggedIn('501');
     const outsider = await loggedIn('10003');
@@ -58,12 +58,12 @@ describe('stand-in IM server', () => {
 
     const hub = gateway.hub;
     const second = await loggedIn('10003');
-    hub.expireTokens('10003');
+    hub.switches.expireTokens('10003');
     await until(() => second.events.includes('expired'));
     await expect(second.client.login('10003', 'im_10003_forged')).rejects.toMatchObject({ code: '1501' });
 
     const third = await loggedIn('10002');
-    hub.revokeTokens('10002');
+    hub.switches.revokeTokens('10002');
     await until(() => third.events.includes('invalid'));
   });
 
@@ -71,11 +71,11 @@ describe('stand-in IM server', () => {
     const alice = await loggedIn('10001');
     const bob = await loggedIn('10002');
     const hub = gateway.hub;
-    hub.setSwitch('refuseHandshakes', true);
-    hub.drop('10002');
+    hub.switches.setSwitch('refuseHandshakes', true);
+    hub.switches.drop('10002');
     await until(() => bob.events.some((e) => e.startsWith('failed:')));
     hub.post('10001', { userID: '10002' }, { textElem: { content: 'while you were away' } });
-    hub.setSwitch('refuseHandshakes', false);
+    hub.switches.setSwitch('refuseHandshakes', false);
     await until(() => bob.messages.length === 1, 8000);
     expect(bob.messages[0].textElem?.content).toBe('while you were away');
     expect(bob.events.at(-1)).toBe('connected');
@@ -89,11 +89,11 @@ describe('stand-in IM server', () => {
     await bob.client.setPushToken('rid-bob', 0);
     await bob.client.logout();
     await alice.client.sendMessage({ ...text('are you there'), userID: '10002', groupID: '' });
-    expect(hub.snapshot()).toMatchObject({
+    expect(hub.switches.snapshot()).toMatchObject({
       pushTokens: { '10002': 'rid-bob' },
       pushed: [{ to: '10002', token: 'rid-bob', title: 'Kelvora', desc: 'are you there' }],
     });
-    hub.block('10002', '10001');
+    hub.book.block('10002', '10001');
     await expect(
       alice.client.sendMessage({ ...text('blocked?'), userID: '10002', groupID: '' }),
     ).rejects.toMatchObject({ code: '1506' });

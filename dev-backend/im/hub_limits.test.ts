@@ -5,7 +5,8 @@ import { connect } from 'node:net';
 import type { Socket } from 'node:net';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { parseJson, stringifyJson } from '@/core/utils/json';
-import { CUSTOMER_SERVICE_UID, DEFAULT_IM_LIMITS } from './hub';
+import { CUSTOMER_SERVICE_UID } from './hub_state';
+import { DEFAULT_IM_LIMITS } from './limits';
 import { gatewayUnderTest, textMessage, until } from './gateway_test_support';
 
 const gateway = gatewayUnderTest();
@@ -99,7 +100,7 @@ describe('IM gateway under bad clients', () => {
   it('keeps serving when the customer-service greeting cannot be delivered', async () => {
     const other = await gateway.loggedIn('10002');
     const alice = await gateway.loggedIn('10001');
-    gateway.hub.block('10001', CUSTOMER_SERVICE_UID);
+    gateway.hub.book.block('10001', CUSTOMER_SERVICE_UID);
     await alice.client.sendMessage({ ...textMessage('help'), userID: CUSTOMER_SERVICE_UID, groupID: '' });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(alice.messages).toEqual([]);
@@ -156,7 +157,7 @@ describe('IM gateway under bad clients', () => {
     const clients = await Promise.all(Array.from({ length: SOCKETS }, () => rawClient()));
     await Promise.all(
       clients.map((client, i) =>
-        client.call('login', { userID: `load_${i}`, token: gateway.hub.issueToken(`load_${i}`) }),
+        client.call('login', { userID: `load_${i}`, token: gateway.hub.book.issueToken(`load_${i}`) }),
       ),
     );
     const other = await gateway.loggedIn('10002');
@@ -191,6 +192,6 @@ describe('IM gateway under bad clients', () => {
     const p99 = timings[Math.min(timings.length - 1, Math.floor(timings.length * 0.99))]!;
     console.log(`[load] ${timings.length} round trips of another user, p99 ${p99.toFixed(1)} ms`);
     expect(timings.length).toBeGreaterThan(0);
-    await until(() => gateway.hub.snapshot().sockets === 1);
+    await until(() => gateway.hub.switches.snapshot().sockets === 1);
   }, 20_000);
 });

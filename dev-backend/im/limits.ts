@@ -1,5 +1,66 @@
 import type { WebSocket } from 'ws';
+import { IM_MAX_CONTENT_BYTES } from '@/native/stand_ins/im_frames';
 import { isReservedKey } from '../request_body';
+
+/**
+ * What one client may cost the server. A frame is one JSON request, so 64 KiB holds any message the app
+ * composes (a picture or a party card travels as a URL or a short JSON text); a message's content parts are
+ * held to 16 KiB of JSON. The frame budget is far above what the app sends (a login, a few list reads, a
+ * message per tap) and far below what one socket can push.
+ */
+export interface ImLimits {
+  maxFrameBytes: number;
+  maxContentBytes: number;
+  /** A socket that has not logged in by then is closed. */
+  loginDeadlineMs: number;
+  framesPerSecond: number;
+  /** Wrong tokens a socket may offer before it is closed. */
+  loginAttempts: number;
+  idsPerCall: number;
+}
+
+export const DEFAULT_IM_LIMITS: Readonly<ImLimits> = {
+  maxFrameBytes: 64 * 1024,
+  maxContentBytes: IM_MAX_CONTENT_BYTES,
+  loginDeadlineMs: 10_000,
+  framesPerSecond: 100,
+  loginAttempts: 5,
+  idsPerCall: 100,
+};
+
+/** Longer client message ids are refused; the app's own are far shorter. */
+export const MAX_CLIENT_MSG_ID_LENGTH = 128;
+const DEFAULT_HISTORY_COUNT = 20;
+
+/** A history page's size: a whole number from 1 to the limit, anything else the default. */
+export function historyCount(count: unknown, limit: number): number {
+  return Number.isInteger(count) && (count as number) >= 1 && (count as number) <= limit
+    ? (count as number)
+    : DEFAULT_HISTORY_COUNT;
+}
+
+/** Close code of a socket that broke the rules above. */
+export const POLICY_VIOLATION = 1008;
+
+/** One socket's frames in the current one-second window, and when it began. */
+export interface FrameWindow {
+  frames: number;
+  windowStart: number;
+}
+
+/** Counts a frame against the socket's second; true once it is over the budget. */
+export function overFrameBudget(
+  window: FrameWindow,
+  limits: Readonly<ImLimits>,
+  now: number = Date.now(),
+): boolean {
+  if (now - window.windowStart >= 1000) {
+    window.windowStart = now;
+    window.frames = 0;
+  }
+  window.frames += 1;
+  return window.frames > limits.framesPerSecond;
+}
 
 /**
  * What the IM server keeps and takes from one user, on top of the per-socket frame limits: a user's sending

@@ -3,7 +3,7 @@ import { once } from 'node:events';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { DEFAULT_IM_QUOTAS, isImId, MessageRetention } from './limits';
 import type { ImQuotaLimits } from './limits';
-import { singleConversationID } from './hub';
+import { singleConversationID } from './hub_state';
 import { gatewayUnderTest, textMessage } from './gateway_test_support';
 import { requestSmsCode } from '../routes/test_calls';
 
@@ -80,10 +80,10 @@ describe('IM message retention', () => {
 
   it('applies to what the hub stores', async () => {
     gateway.hub.quotaLimits.messagesPerConversation = 2;
-    const before = gateway.hub.snapshot().messageCount as number;
+    const before = gateway.hub.switches.snapshot().messageCount as number;
     for (let i = 0; i < 5; i++)
       gateway.hub.post('10001', { userID: '10003' }, { textElem: { content: `m${i}` } });
-    expect(gateway.hub.snapshot().messageCount).toBe(before + 2);
+    expect(gateway.hub.switches.snapshot().messageCount).toBe(before + 2);
     const alice = await gateway.loggedIn('10001');
     const history = await alice.client.history({
       conversationID: singleConversationID('10001', '10003'),
@@ -126,12 +126,12 @@ describe('IM sockets and ids', () => {
       const blocked = await post('/openim/block/add', { blockedUid: id }, token);
       expect(blocked.code).toBe(400);
       expect((await post('/__test__/im/group', { groupID: id, members: ['10001'] })).code).toBe(400);
-      const state = gateway.hub['state'];
+      const state = gateway.hub.book.state;
       for (const table of [state.conversations, state.blocks, state.groups, state.pushTokens]) {
         expect(Object.getPrototypeOf(table)).toBe(Object.prototype);
         expect(Object.hasOwn(table, id)).toBe(false);
       }
-      expect(gateway.hub.blockedAtOf('10001', id)).toBeNull();
+      expect(gateway.hub.book.blockedAtOf('10001', id)).toBeNull();
     },
   );
 

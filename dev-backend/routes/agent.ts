@@ -5,7 +5,7 @@ import type { Store } from '../store';
 import { approveAsOrganizer, signedInAccount, unauthorized } from './auth';
 import type { Account } from './auth';
 import type { StoredObject } from './oss';
-import { trimmedText } from '../readers';
+import { intOf, trimmedText } from '../readers';
 import { isPictureRef, nicknameRefusal, requestOrigin } from '../bounds';
 
 /** An organizer application as the back office received it. */
@@ -100,11 +100,11 @@ export function agentRoutes(store: Store): Hono {
       name: trimmedText(body.name),
       realName: trimmedText(body.realName),
       idCardNo: trimmedText(body.idCardNo),
-      gender: Number(body.gender),
+      gender: intOf(body.gender, 'number') ?? 0,
       wxId: trimmedText(body.wxId),
       idCardFront: trimmedText(body.idCardFront),
       idCardBack: trimmedText(body.idCardBack),
-      clubId: Number(body.clubId),
+      clubId: intOf(body.clubId, 'number') ?? 0,
       avatarUrl: trimmedText(body.avatarUrl) || null,
       profile: trimmedText(body.profile) || null,
       submittedAt: Date.now(),

@@ -9,7 +9,7 @@ import type { Account } from './auth';
 import { signedInOrganizer } from './auth';
 import { partyView } from './parties';
 import type { SeedParty } from './parties';
-import { numberedPage, pagingOf } from '../readers';
+import { numberedPage, pagingOf, text, trimmedText } from '../readers';
 
 const PENDING_REVIEW = 0;
 const ONGOING = 3;
@@ -115,7 +115,7 @@ function readSections(value: unknown, origin: string): PartyFields[] | string {
   }
   return sections.map((section, index) => ({
     type: section.type === 'image' ? 'image' : 'text',
-    content: typeof section.content === 'string' ? section.content : '',
+    content: text(section.content),
     sort: index + 1,
   }));
 }
@@ -124,7 +124,7 @@ type PartyFields = Record<string, unknown>;
 
 /** The publishing body checked as the backend would; a text is the refusal's message. */
 function readPublishing(store: Store, body: Record<string, unknown>, origin: string): PartyFields | string {
-  const title = typeof body.title === 'string' ? body.title.trim() : '';
+  const title = trimmedText(body.title);
   if (title === '') return '请填写派对名称';
   if (title.length > MAX_TITLE) return `派对名称最多${MAX_TITLE}字`;
   if (body.description !== undefined && !isTextWithin(body.description, MAX_DESCRIPTION)) {
@@ -134,7 +134,7 @@ function readPublishing(store: Store, body: Record<string, unknown>, origin: str
   if (!club) return '夜店不存在';
   const fields: PartyFields = {
     title,
-    description: typeof body.description === 'string' ? body.description.trim() : '',
+    description: trimmedText(body.description),
     cityCode: club.cityCode ?? null,
     clubId: club.id,
     clubName: club.name ?? club.clubName ?? null,

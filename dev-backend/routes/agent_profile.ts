@@ -8,7 +8,7 @@ import type { Account } from './auth';
 import { signedInAccount, unauthorized } from './auth';
 import { partyView } from './parties';
 import type { SeedParty } from './parties';
-import { intOf, pageOf, pagingOf } from '../readers';
+import { intOf, pageOf, pagingOf, text, textOr } from '../readers';
 
 const ORGANIZER = 3;
 const APPROVED = 2;
@@ -196,7 +196,7 @@ export function agentProfileRoutes(store: Store): Hono {
     const profile = profiles(store).find((row) => row.userId === account.id);
     if (!profile || !isOrganizer(account)) return reply(c, fail(403, '仅局头可编辑资料'));
     const body = await objectBody(c);
-    const value = typeof body.newValue === 'string' ? body.newValue : null;
+    const value = textOr(body.newValue, null);
     if (value === null) return reply(c, fail(400, '参数错误'));
 
     if (body.fieldName === 'clubId') {
@@ -238,7 +238,7 @@ export function agentProfileTestRoutes(store: Store): Hono {
       profile[PROFILE_MEMBER[field]] = review.pendingValue;
       delete profile.fields[field];
     } else {
-      const reason = typeof body.reason === 'string' && body.reason !== '' ? body.reason : '内容不符合规范';
+      const reason = text(body.reason) || '内容不符合规范';
       profile.fields[field] = { ...review, fieldStatus: 'rejected', rejectReason: reason };
     }
     return reply(c, ok(true));

@@ -134,13 +134,13 @@ function signIn(store: Store, account: Account, role: number = account.userType)
     clubId: account.clubId ?? null,
     clubName: account.clubName ?? null,
     imToken: imTokenFor(store, account),
-    imTokenExpireSeconds: hubFor(store).tokenLifetimeSeconds,
+    imTokenExpireSeconds: hubFor(store).book.tokenLifetimeSeconds,
   };
 }
 
 /** A new IM token bound to the account's IM user (its id as text); only sign-in, role switch and refresh issue one. */
 export function imTokenFor(store: Store, account: Account): string {
-  return hubFor(store).issueToken(String(account.id));
+  return hubFor(store).book.issueToken(String(account.id));
 }
 
 /**

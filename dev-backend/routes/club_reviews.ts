@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import { fail, ok, reply } from '../envelope';
 import type { Store } from '../store';
 import { signedInAccount, unauthorized } from './auth';
-import { numberedPage, pagingOf } from '../readers';
+import { intOf, numberedPage, pagingOf } from '../readers';
 import { objectBodyOrNull } from '../request_body';
 import { isPictureRef, localTime, requestOrigin } from '../bounds';
 
@@ -59,8 +59,8 @@ function fitsImages(images: string): boolean {
 /** Why a submitted review is refused, or null when it can be kept. */
 function refusal(body: Record<string, unknown>, clubs: readonly SeedClub[], origin: string): string | null {
   if (!clubs.some((club) => String(club.id) === String(body.clubId))) return '夜店不存在';
-  const rating = Number(body.rating);
-  if (!Number.isInteger(rating) || rating < 1 || rating > 5) return '请选择评分';
+  const rating = intOf(body.rating);
+  if (rating === null || rating < 1 || rating > 5) return '请选择评分';
   if (typeof body.content !== 'string' || body.content.trim().length < MIN_CONTENT) {
     return `评价内容至少${MIN_CONTENT}个字`;
   }
@@ -102,10 +102,10 @@ export function clubReviewRoutes(store: Store): Hono {
     const reviews = state(store);
     const review: SeedReview = {
       reviewId: reviews.nextReviewId++,
-      clubId: Number(body.clubId),
+      clubId: intOf(body.clubId) ?? 0,
       playerName: account.nickname,
       playerAvatar: account.avatarUrl,
-      rating: Number(body.rating),
+      rating: intOf(body.rating) ?? 0,
       content: String(body.content).trim(),
       createTime: localTime(new Date()),
     };

@@ -72,7 +72,7 @@ export function contactRoutes(store: Store): Hono {
     const groupName = `${organizer} · ${player} · 咨询群`;
     // The IM group of the player and the organizer; a new one about a party opens with that party's card.
     const hub = hubFor(store);
-    if (hub.ensureGroup(groupId, groupName, [String(account.id), String(agentId)]) && partyId !== null) {
+    if (hub.book.ensureGroup(groupId, groupName, [String(account.id), String(agentId)]) && partyId !== null) {
       hub.post(
         String(agentId),
         { groupID: groupId },

@@ -4,7 +4,7 @@ import { fail, ok, reply } from '../envelope';
 import { badRequest, hasReservedKey, jsonBody, objectBody, ownEntry } from '../request_body';
 import type { Store } from '../store';
 import { signedInAccount, unauthorized } from './auth';
-import { pageOf, pagingOf } from '../readers';
+import { intOf, pageOf, pagingOf, textOr } from '../readers';
 import { localTime } from '../bounds';
 
 interface NoticeRow {
@@ -68,7 +68,7 @@ export function noticeRoutes(store: Store): Hono {
     const account = signedInAccount(c, store);
     if (!account) return unauthorized(c);
     const body = await objectBody(c);
-    const action = typeof body.action === 'string' ? body.action : null;
+    const action = textOr(body.action, null);
     const { kinds } = failures(store);
     if (kinds === 'all' || kinds.includes(action ?? '')) return reply(c, fail(503, '服务繁忙'), 503);
     // Text times of one format order as the times do; a stable sort keeps same-time rows as stored.
@@ -85,7 +85,7 @@ export function noticeRoutes(store: Store): Hono {
     const rows = noticesOf(account.id);
     if (body.all === true) for (const row of rows) row.readStatus = 1;
     else {
-      const row = rows.find((notice) => notice.id === Number(body.id));
+      const row = rows.find((notice) => notice.id === intOf(body.id));
       if (!row) return reply(c, fail(404, '通知不存在'));
       row.readStatus = 1;
     }

@@ -10,6 +10,7 @@ import type { Account } from './auth';
 import type { SeedParty } from './parties';
 import { isJsonObject } from '@/core/utils/json';
 import { hasReservedKey, objectBody, ownEntry } from '../request_body';
+import { intOf, textOr } from '../readers';
 
 const PAY_SECONDS = 900;
 
@@ -111,7 +112,7 @@ const ordersTable = (store: Store) => store.get<StoredOrder[]>('orders');
 const PARTY_TABLES = ['parties', 'agent_parties', 'workspace_parties'];
 
 /** The party an order is on, wherever it is seeded. */
-export function partyOf(store: Store, id: number): OrderParty | undefined {
+export function partyOf(store: Store, id: number | null): OrderParty | undefined {
   for (const table of PARTY_TABLES) {
     const party = store.get<OrderParty[]>(table).find((p) => p.id === id);
     if (party) return party;
@@ -217,14 +218,14 @@ export function orderRoutes(store: Store): Hono {
     const account = signedInAccount(c, store);
     return account ? ordersTable(store).filter((o) => o.accountId === account.id) : undefined;
   };
-  const find = (orders: StoredOrder[], id: unknown) => orders.find((o) => o.id === Number(id));
+  const find = (orders: StoredOrder[], id: unknown) => orders.find((o) => o.id === intOf(id));
   const view = (order: StoredOrder) => orderView(store, order);
 
   routes.post('/order/create', async (c) => {
     const account = signedInAccount(c, store);
     if (!account) return unauthorized(c);
     const body = await objectBody(c);
-    const party = partyOf(store, Number(body.partyId));
+    const party = partyOf(store, intOf(body.partyId));
     if (!party) return reply(c, fail(500, '派对不存在'));
     if (isWithheldParty(party)) return reply(c, fail(400, PARTY_WITHHELD));
     const selectedDate = String(body.selectedDate ?? '');
@@ -253,7 +254,8 @@ export function orderRoutes(store: Store): Hono {
     if (!orders) return unauthorized(c);
     const body = await objectBody(c);
     orders.forEach(expire);
-    const records = orders.filter((o) => body.status === undefined || o.status === Number(body.status));
+    const status = intOf(body.status);
+    const records = orders.filter((o) => status === null || o.status === status);
     return reply(c, ok({ records: records.map(view), total: records.length }));
   });
 
@@ -294,7 +296,7 @@ export function orderRoutes(store: Store): Hono {
     if (!order || order.status !== PENDING_PAY) return reply(c, fail(500, '订单不可支付'));
     const party = partyOf(store, order.partyId);
     if (party && isWithheldParty(party)) return reply(c, fail(400, PARTY_WITHHELD));
-    if (Number(body.paymentMethod) === 2) {
+    if (intOf(body.paymentMethod) === 2) {
       const info =
         `out_trade_no=${order.orderNo}&total_amount=${order.totalAmount.toFixed(2)}` +
         `&nonce=${randomUUID()}`;
@@ -368,7 +370,7 @@ export function orderRoutes(store: Store): Hono {
     order.statusBeforeRefund = order.status;
     order.status = REFUNDING;
     order.refundStatus = 0;
-    order.refundReason = typeof body.reason === 'string' ? body.reason : undefined;
+    order.refundReason = textOr(body.reason, undefined);
     order.refundApproveRemark = undefined;
     order.refundTime = undefined;
     // A new request waits from now, and no earlier review's decision belongs to it.
@@ -386,8 +388,8 @@ export function orderRoutes(store: Store): Hono {
     const order = find(orders, body.orderId);
     if (!order) return reply(c, fail(500, '订单不存在'));
     if (order.status !== PENDING_REVIEW) return reply(c, fail(500, '当前订单无法评价'));
-    const ratings = [body.agentRating, body.clubRating].map(Number);
-    if (ratings.some((r) => !Number.isInteger(r) || r < 1 || r > 5)) return reply(c, fail(400, '评分无效'));
+    const ratings = [body.agentRating, body.clubRating].map((rating) => intOf(rating));
+    if (ratings.some((r) => r === null || r < 1 || r > 5)) return reply(c, fail(400, '评分无效'));
     order.status = COMPLETED;
     return reply(c, ok({ reviewId: order.id * 10 }));
   });
@@ -488,9 +490,9 @@ export function orderTestRoutes(store: Store): Hono {
 
   routes.post('/__test__/refunds/decide', async (c) => {
     const body = await objectBody(c);
-    const order = ordersTable(store).find((o) => o.id === Number(body.orderId) && o.status === REFUNDING);
+    const order = ordersTable(store).find((o) => o.id === intOf(body.orderId) && o.status === REFUNDING);
     if (!order) return reply(c, fail(404, 'no refund under review'));
-    decideRefund(order, body.decision === 'approve', typeof body.remark === 'string' ? body.remark : null);
+    decideRefund(order, body.decision === 'approve', textOr(body.remark, null));
     return reply(c, ok(true));
   });
 

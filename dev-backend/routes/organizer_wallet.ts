@@ -9,7 +9,7 @@ import type { Account } from './auth';
 import { decideRefund, isRefundUnderReview } from './orders';
 import { isCharsWithin, MAX_REMARK_CHARS } from '../bounds';
 import { ownOrders } from './workspace';
-import { pageOf, pagingOf } from '../readers';
+import { intOf, pageOf, pagingOf, textOr, trimmedText } from '../readers';
 
 /** A reject remark past the length the app's remark fields allow. */
 export const REMARK_TOO_LONG = '拒绝原因最多200字';
@@ -96,10 +96,10 @@ export function organizerWalletRoutes(store: Store): Hono {
     if (account instanceof Response) return account;
     const body = await objectBody(c);
     if (typeof body.approve !== 'boolean') return reply(c, fail(400, '缺少审批结果'));
-    const order = ownOrders(store, account).find((o) => o.id === Number(body.refundId));
+    const order = ownOrders(store, account).find((o) => o.id === intOf(body.refundId));
     if (!order) return reply(c, fail(404, '退款申请不存在'));
     if (!isRefundUnderReview(order)) return reply(c, fail(500, '该退款申请已处理'));
-    const remark = typeof body.remark === 'string' && body.remark.trim() !== '' ? body.remark.trim() : null;
+    const remark = trimmedText(body.remark) || null;
     if (!body.approve && remark === null) return reply(c, fail(400, '请填写拒绝原因'));
     if (remark !== null && !isCharsWithin(remark, MAX_REMARK_CHARS))
       return reply(c, fail(400, REMARK_TOO_LONG));
@@ -122,7 +122,7 @@ export function organizerWalletRoutes(store: Store): Hono {
     const account = organizer(c);
     if (account instanceof Response) return account;
     const body = await objectBody(c);
-    const status = typeof body.settlementStatus === 'number' ? body.settlementStatus : null;
+    const status = intOf(body.settlementStatus, 'number');
     const rows = monthRows(account, body.month).filter(
       (row) => status === null || row.settlementStatus === status,
     );
@@ -141,7 +141,7 @@ export function organizerWalletRoutes(store: Store): Hono {
     return reply(
       c,
       ok({
-        month: typeof body.month === 'string' ? body.month : null,
+        month: textOr(body.month, null),
         settledAmount: sum(SETTLED),
         pendingAmount: sum(PENDING),
         transferringAmount: sum(TRANSFERRING),

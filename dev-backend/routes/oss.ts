@@ -2,9 +2,10 @@ import { randomUUID } from 'node:crypto';
 import { Hono } from 'hono';
 import type { Context } from 'hono';
 import { fail, ok, reply } from '../envelope';
-import { badRequest, decodedKey } from '../request_body';
+import { badRequest, decodedKey, objectBody } from '../request_body';
 import type { Store } from '../store';
 import { signedInAccount, unauthorized } from './auth';
+import { positive } from '../readers';
 
 /** An uploaded picture, kept in memory until the next reset. */
 export interface StoredObject {
@@ -156,9 +157,8 @@ export function ossRoutes(store: Store): Hono {
 export function ossTestRoutes(store: Store): Hono {
   const routes = new Hono();
   routes.post('/__test__/oss/faults', async (c) => {
-    const body = (await c.req.json().catch(() => ({}))) as Record<string, unknown>;
-    const count = (value: unknown) =>
-      typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : 0;
+    const body = await objectBody(c);
+    const count = (value: unknown) => positive(value, 0, 'number');
     const faults = { failures: count(body.failures), emptyUrls: count(body.emptyUrls) };
     store.set('oss_faults', faults);
     return reply(c, ok(faults));

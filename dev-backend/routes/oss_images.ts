@@ -1,10 +1,11 @@
 import { Hono } from 'hono';
 import { ok, reply } from '../envelope';
-import { badRequest, decodedKey, ownEntry } from '../request_body';
+import { badRequest, decodedKey, objectBody, ownEntry } from '../request_body';
 import type { Store } from '../store';
 import { cachedCoverJpeg, hash, random } from './cover_photos';
 import { SERVED_PICTURE_HEADERS } from './oss';
 import { notePhotoJpeg, notePhotoSize, seededNotePhotos } from './note_photos';
+import { positive } from '../readers';
 
 /**
  * The object-storage stand-in: every seeded picture key ("seed/covers/party-1001.svg") is drawn on request as
@@ -213,10 +214,8 @@ export function ossImageRoutes(store: Store): Hono {
 export function ossImageTestRoutes(store: Store): Hono {
   const routes = new Hono();
   routes.post('/__test__/pictures/slow', async (c) => {
-    const body = (await c.req.json().catch(() => ({}))) as Record<string, unknown>;
-    const value = body.delayMs;
-    const delayMs =
-      typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? Math.min(value, 30_000) : 0;
+    const body = await objectBody(c);
+    const delayMs = Math.min(positive(body.delayMs, 0, 'number'), 30_000);
     store.set('picture_delay', { delayMs });
     return reply(c, ok({ delayMs }));
   });

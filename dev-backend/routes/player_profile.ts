@@ -6,7 +6,7 @@ import type { Store } from '../store';
 import { objectBody } from '../request_body';
 import type { Account } from './auth';
 import { signedInAccount, unauthorized } from './auth';
-import { trimmedText } from '../readers';
+import { intOf, textOr, trimmedText } from '../readers';
 
 /** What a review of a change ends in; the stand-in decides at once, as its test switches say. */
 export type ReviewOutcome = 'pending' | 'passed' | 'rejected';
@@ -274,7 +274,7 @@ export function playerProfileRoutes(store: Store): Hono {
   routes.delete(
     '/player/profile/photo/:index',
     withAccount(store, (c, _account, record) => {
-      const index = Number(c.req.param('index'));
+      const index = intOf(c.req.param('index'));
       const before = record.photos.length + record.pendingPhotos.length;
       record.photos = record.photos.filter((photo) => photo.index !== index);
       record.pendingPhotos = record.pendingPhotos.filter((photo) => photo.index !== index);
@@ -325,7 +325,8 @@ export function playerProfileTestRoutes(store: Store): Hono {
         record.outcomes[key as keyof ProfileRecord['outcomes']] = value as ReviewOutcome;
       }
     }
-    if (typeof request.rejectReason === 'string') record.rejectReason = request.rejectReason;
+    const rejectReason = textOr(request.rejectReason, null);
+    if (rejectReason !== null) record.rejectReason = rejectReason;
     if (Array.isArray(request.photos)) {
       for (const url of request.photos)
         record.photos.push({ index: record.nextPhotoIndex++, url: String(url) });

@@ -4,6 +4,7 @@ import { fail, ok, reply } from '../envelope';
 import type { Envelope } from '../envelope';
 import { objectBody } from '../request_body';
 import type { Store } from '../store';
+import { intOf, text } from '../readers';
 
 /** A failure a test asked for: the envelope to answer, or a dropped connection, for `times` calls (0: all). */
 interface ProgrammeFailure {
@@ -48,8 +49,8 @@ export function programmeFailureTestRoutes(store: Store): Hono {
     if (code === null) {
       delete failures(store)[path];
     } else {
-      const times = Number.isSafeInteger(body.times) ? (body.times as number) : 0;
-      const msg = typeof body.msg === 'string' ? body.msg : '';
+      const times = intOf(body.times, 'number') ?? 0;
+      const msg = text(body.msg);
       const envelope = code === 'transport' ? null : fail(code as number, msg);
       failures(store)[path] = { envelope, times };
     }

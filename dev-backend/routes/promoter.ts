@@ -7,7 +7,7 @@ import { objectBody } from '../request_body';
 import type { Account } from './auth';
 import { signedInAccount, unauthorized } from './auth';
 import { boundPayoutAccount } from './organizer_wallet';
-import { pageOf, pagingOf } from '../readers';
+import { intOf, pageOf, pagingOf } from '../readers';
 
 interface TeamMember {
   promoterName: string;
@@ -183,7 +183,7 @@ export function promoterRoutes(store: Store): Hono {
     '/promoter/earning/pageList',
     withRecord(async (c, record) => {
       const body = await objectBody(c);
-      const role = Number(body.role ?? 1);
+      const role = intOf(body.role) ?? 1;
       const rows = record.earnings.filter(
         (earning) => earning.role === role && (body.status === undefined || earning.status === body.status),
       );

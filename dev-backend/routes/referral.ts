@@ -7,7 +7,7 @@ import { objectBody } from '../request_body';
 import type { Store } from '../store';
 import { signedInAccount, unauthorized } from './auth';
 import { programmeFailures } from './programme_failures';
-import { pageOf, pagingOf } from '../readers';
+import { intOf, pageOf, pagingOf } from '../readers';
 
 interface ReferralCode {
   accountId: number;
@@ -123,9 +123,9 @@ export function referralRoutes(store: Store): Hono {
   routes.get(
     '/referral/records',
     withAccount((c, accountId) => {
-      const status = c.req.query('status');
+      const status = intOf(c.req.query('status'));
       const rows = data(store).cashback.filter(
-        (row) => row.accountId === accountId && (status === undefined || row.status === Number(status)),
+        (row) => row.accountId === accountId && (status === null || row.status === status),
       );
       const view = ({ accountId: _owner, status: _status, ...record }: (typeof rows)[number]) => record;
       return reply(c, ok(pageOf(rows, pagingOf(c.req.query(), 20), view)));

@@ -9,7 +9,7 @@ import { partyOf } from './orders';
 import type { StoredOrder } from './orders';
 import { dayText } from './parties';
 import type { SeedParty } from './parties';
-import { numberedPage, pagingOf } from '../readers';
+import { intOf, numberedPage, pagingOf } from '../readers';
 
 const PENDING_VERIFY = 5;
 const VERIFIED = 6;
@@ -201,7 +201,7 @@ export function workspaceRoutes(store: Store): Hono {
     const account = organizer(c);
     if (account instanceof Response) return account;
     const body = await objectBody(c);
-    const status = body.status === undefined || body.status === null ? null : Number(body.status);
+    const status = intOf(body.status);
     const rows = ownOrders(store, account)
       .filter((o) => status === null || o.status === status)
       .sort(newestFirst)
@@ -212,7 +212,7 @@ export function workspaceRoutes(store: Store): Hono {
   routes.get('/agent/order/detail', (c) => {
     const account = organizer(c);
     if (account instanceof Response) return account;
-    const id = Number(c.req.query('orderId'));
+    const id = intOf(c.req.query('orderId'));
     const order = ownOrders(store, account).find((o) => o.id === id);
     return reply(c, order ? ok(workspaceView(store, order)) : fail(404, '订单不存在'));
   });
@@ -221,7 +221,7 @@ export function workspaceRoutes(store: Store): Hono {
     const account = organizer(c);
     if (account instanceof Response) return account;
     const body = await objectBody(c);
-    const order = ownOrders(store, account).find((o) => o.id === Number(body.orderId));
+    const order = ownOrders(store, account).find((o) => o.id === intOf(body.orderId));
     if (!order) return reply(c, fail(404, '订单不存在'));
     if (order.status !== PENDING_VERIFY) return reply(c, fail(500, '订单状态已变更，无法确认到店'));
     order.status = VERIFIED;
@@ -233,8 +233,7 @@ export function workspaceRoutes(store: Store): Hono {
     const account = organizer(c);
     if (account instanceof Response) return account;
     const body = await objectBody(c);
-    const status =
-      body.refundStatus === undefined || body.refundStatus === null ? null : Number(body.refundStatus);
+    const status = intOf(body.refundStatus);
     const rows = ownOrders(store, account)
       .filter((o) => o.refundStatus !== undefined && (status === null || o.refundStatus === status))
       .map((o) => refundView(store, o))

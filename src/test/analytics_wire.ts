@@ -1,15 +1,13 @@
-import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { Env } from '@/config/env';
-import { DioClient } from '@/core/network/dio_client';
+import { HttpResponse } from 'msw';
 import { parseJson } from '@/core/utils/json';
+import { setUpBackendWire, WIRE_BASE } from '@/test/backend_wire';
 
 /**
  * The analytics endpoint on the wire for unit tests: records every batch that arrives, can refuse them as a
  * network failure, and can hold a reply back to keep a batch in flight.
  */
 
-export const ANALYTICS_BASE = 'http://api.test';
+export const ANALYTICS_BASE = WIRE_BASE;
 
 export type WireEvent = Record<string, unknown> & { eventName: string; eventProps: Record<string, unknown> };
 
@@ -25,30 +23,25 @@ export interface AnalyticsWire {
   reset(): void;
 }
 
-/** Sets up the server for the calling test file; call in module scope. */
+/** Sets up the analytics endpoint on the shared backend wire for the calling test file; call in module scope. */
 export function analyticsWire(): AnalyticsWire {
   const batches: WireEvent[][] = [];
   let isOffline = false;
   let gate: Promise<void> | undefined;
   let replyText: string | null = null;
-  const server = setupServer(
-    http.post(`${ANALYTICS_BASE}/analytics/events/batch`, async ({ request }) => {
-      if (isOffline) return HttpResponse.error();
-      const body = parseJson(await request.text()) as { events: WireEvent[] };
-      batches.push(body.events);
-      if (gate) await gate;
-      if (replyText !== null)
-        return new HttpResponse(replyText, { headers: { 'Content-Type': 'application/json' } });
-      return HttpResponse.json({ code: 200, msg: 'success', data: null });
-    }),
-  );
-  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-  afterAll(() => server.close());
-  beforeEach(() => {
-    Env.resetForTest(`BASE_URL=${ANALYTICS_BASE}\nAPI_TIMEOUT=600000`);
-    DioClient.resetForTest();
-    DioClient.instance.init();
-  });
+  const backend = setUpBackendWire();
+  const answerBatches = () =>
+    backend.answer('/analytics/events/batch', {
+      respond: async (request) => {
+        if (isOffline) return HttpResponse.error();
+        const body = parseJson(await request.text()) as { events: WireEvent[] };
+        batches.push(body.events);
+        if (gate) await gate;
+        if (replyText !== null)
+          return new HttpResponse(replyText, { headers: { 'Content-Type': 'application/json' } });
+        return HttpResponse.json({ code: 200, msg: 'success', data: null });
+      },
+    });
   const wire: AnalyticsWire = {
     batches,
     offline: (value) => {
@@ -72,7 +65,10 @@ export function analyticsWire(): AnalyticsWire {
       replyText = null;
     },
   };
-  beforeEach(() => wire.reset());
+  beforeEach(() => {
+    wire.reset();
+    answerBatches();
+  });
   return wire;
 }
 

@@ -1,13 +1,12 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Clipboard } from '@capacitor/clipboard';
-import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { Env } from '@/config/env';
 import { LoadingOverlay } from '@/core/utils/loading_overlay';
 import { ToastCenter } from '@/core/utils/toast';
 import { OrderGroupQrcode } from '@/data/models/order';
 import { ensureGalleryAccess, saveImageToGallery } from '@/native/gallery_saver';
 import { openCustomerServiceChat } from '@/widgets/open_chat';
+import { setUpBackendWire } from '@/test/backend_wire';
+import type { WireReply } from '@/test/backend_wire';
 import { GroupQrcodeCard, GroupQrcodeCardVisibility, imageExtOf } from '@/widgets/group_qrcode_card';
 import type { GroupQrcodeCardProps } from '@/widgets/group_qrcode_card';
 
@@ -18,23 +17,18 @@ vi.mock('@/widgets/open_chat', () => ({ openCustomerServiceChat: vi.fn() }));
 const OSS = 'https://oss.test';
 const QR_BYTES = new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]);
 
-const server = setupServer();
-let downloads: { url: string; headers: Headers }[];
+const wire = setUpBackendWire({ origins: [OSS], env: `OSS_DOMAIN=${OSS}/` });
+const downloads = wire.arrived;
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
 beforeEach(() => {
   vi.clearAllMocks();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  Env.resetForTest(`OSS_DOMAIN=${OSS}/`);
   ToastCenter.resetForTest();
   LoadingOverlay.resetForTest();
-  downloads = [];
   vi.mocked(ensureGalleryAccess).mockResolvedValue(true);
   vi.mocked(saveImageToGallery).mockResolvedValue('saved');
   vi.mocked(Clipboard.write).mockResolvedValue(undefined);
 });
-afterEach(() => server.resetHandlers());
 
 function qrcode(
   status: number,
@@ -59,13 +53,8 @@ function renderCard(overrides: Partial<GroupQrcodeCardProps> = {}) {
 const toast = () => ToastCenter.instance.state?.message;
 const overlayShown = () => LoadingOverlay.instance.state.visible;
 
-function serveQr(path: string, respond: () => Response) {
-  server.use(
-    http.get(`${OSS}/${path}`, ({ request }) => {
-      downloads.push({ url: request.url, headers: request.headers });
-      return respond();
-    }),
-  );
+function serveQr(path: string, reply: WireReply) {
+  wire.answer(`${OSS}/${path}`, reply);
 }
 
 describe('GroupQrcodeCardVisibility.shouldShow', () => {
@@ -260,7 +249,7 @@ describe('GroupQrcodeCard album save', () => {
   }
 
   it("downloads the code without the app's headers and puts it into the gallery as what it is", async () => {
-    serveQr(JPG_KEY, () => HttpResponse.arrayBuffer(QR_BYTES.buffer));
+    serveQr(JPG_KEY, { bytes: QR_BYTES });
     let overlayDuringSave = false;
     vi.mocked(saveImageToGallery).mockImplementation(async () => {
       overlayDuringSave = overlayShown();
@@ -294,7 +283,7 @@ describe('GroupQrcodeCard album save', () => {
     },
     {
       name: 'the download fails',
-      arrange: () => serveQr(JPG_KEY, () => new HttpResponse(null, { status: 404 })),
+      arrange: () => serveQr(JPG_KEY, { status: 404 }),
       message: '保存失败,请稍后重试',
       downloaded: 1,
     },
@@ -305,7 +294,7 @@ describe('GroupQrcodeCard album save', () => {
       downloaded: 1,
     },
   ])('says so when $name, and the overlay closes', async ({ arrange, message, downloaded }) => {
-    serveQr(JPG_KEY, () => HttpResponse.arrayBuffer(QR_BYTES.buffer));
+    serveQr(JPG_KEY, { bytes: QR_BYTES });
     arrange();
     renderCard({ qrcode: qrcode(1, JPG_KEY) });
 
@@ -317,7 +306,7 @@ describe('GroupQrcodeCard album save', () => {
   });
 
   it('logs why a save failed', async () => {
-    serveQr(JPG_KEY, () => new HttpResponse(null, { status: 500 }));
+    serveQr(JPG_KEY, { status: 500 });
     renderCard({ qrcode: qrcode(1, JPG_KEY) });
 
     await save();
@@ -326,7 +315,7 @@ describe('GroupQrcodeCard album save', () => {
   });
 
   it('saves on a long press of the framed code, not on a short one', async () => {
-    serveQr(JPG_KEY, () => HttpResponse.arrayBuffer(QR_BYTES.buffer));
+    serveQr(JPG_KEY, { bytes: QR_BYTES });
     renderCard({ qrcode: qrcode(1, JPG_KEY) });
     const frame = screen.getByTestId('group-qrcode-frame');
     vi.useFakeTimers();

@@ -1,20 +1,16 @@
-import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
+import { HttpResponse } from 'msw';
 import { platformUpdater } from '@/app/update/update_platform';
+import { setUpBackendWire } from '@/test/backend_wire';
 
-const server = setupServer();
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterEach(() => server.resetHandlers());
-afterAll(() => server.close());
+const STORAGE = 'https://oss.test';
+const wire = setUpBackendWire({ origins: [STORAGE] });
 
 const TEXT = 'The quick brown fox jumps over the lazy dog';
 
 describe('the browser update platform', () => {
   it('downloads without the app headers and digests what arrived', async () => {
-    let headers: Headers | undefined;
-    server.use(
-      http.get('https://oss.test/k.apk', ({ request }) => {
-        headers = request.headers;
+    wire.answer(`${STORAGE}/k.apk`, {
+      respond: () => {
         const bytes = new TextEncoder().encode(TEXT);
         const body = new ReadableStream<Uint8Array>({
           start(controller) {
@@ -24,8 +20,8 @@ describe('the browser update platform', () => {
           },
         });
         return new HttpResponse(body, { headers: { 'Content-Length': String(bytes.length) } });
-      }),
-    );
+      },
+    });
     const progress: Array<[number, number]> = [];
     const pkg = await platformUpdater().download('https://oss.test/k.apk', 'kelvo_update.apk', (r, t) =>
       progress.push([r, t]),
@@ -36,12 +32,13 @@ describe('the browser update platform', () => {
       [10, 43],
       [43, 43],
     ]);
-    expect(headers?.get('authorization')).toBeNull();
-    expect(headers?.get('x-device-id')).toBeNull();
+    const [request] = wire.arrived;
+    expect(request.headers.get('authorization')).toBeNull();
+    expect(request.headers.get('x-device-id')).toBeNull();
   });
 
   it('fails on an HTTP error status', async () => {
-    server.use(http.get('https://oss.test/k.apk', () => new HttpResponse(null, { status: 404 })));
+    wire.answer(`${STORAGE}/k.apk`, { status: 404 });
     await expect(
       platformUpdater().download('https://oss.test/k.apk', 'k.apk', () => undefined),
     ).rejects.toThrow('HTTP 404');

@@ -1,44 +1,20 @@
-import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
+import { HttpResponse } from 'msw';
 import { AuthCubit } from '@/blocs/auth/auth_cubit';
 import { MemoryStateStore } from '@/blocs/user/memory_state_store';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { ActiveRole, UserState } from '@/blocs/user/user_state';
 import type { UserStateFields } from '@/blocs/user/user_state';
-import { Env } from '@/config/env';
-import { DioClient } from '@/core/network/dio_client';
 import { SecureKeys } from '@/core/storage/storage_keys';
 import { stringifyJson } from '@/core/utils/json';
 import { LoginService } from '@/data/services/login_service';
+import { setUpBackendWire } from '@/test/backend_wire';
 
-const BASE = 'http://api.test';
-const server = setupServer();
+const wire = setUpBackendWire({ env: 'API_TIMEOUT=1000' });
+const seen = wire.requests;
 
-interface Seen {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  body: string;
-}
-let seen: Seen[];
-
-/** Answers `path` with `body` (a JSON envelope) or a bare status, recording what arrived. */
+/** Answers `path` with `body` (a JSON envelope) under `status`; the wire records what arrived. */
 function answer(path: string, body: unknown, status = 200): void {
-  server.use(
-    http.all(`${BASE}${path}`, async ({ request }) => {
-      const url = new URL(request.url);
-      seen.push({
-        method: request.method,
-        path: url.pathname,
-        query: Object.fromEntries(url.searchParams),
-        body: await request.text(),
-      });
-      return new HttpResponse(stringifyJson(body), {
-        status,
-        headers: { 'Content-Type': 'application/json' },
-      });
-    }),
-  );
+  wire.answer(path, { text: stringifyJson(body), status });
 }
 
 const PLAYER_B = {
@@ -52,20 +28,12 @@ const PLAYER_B = {
 let debugLines: string[];
 let imEvents: string[];
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
-
 beforeEach(() => {
-  seen = [];
   imEvents = [];
   debugLines = [];
   vi.spyOn(console, 'debug').mockImplementation((line: unknown) => void debugLines.push(String(line)));
-  Env.resetForTest(`BASE_URL=${BASE}\nAPI_TIMEOUT=1000`);
-  DioClient.resetForTest();
-  DioClient.instance.init();
   LoginService.resetForTest();
 });
-afterEach(() => server.resetHandlers());
 
 /** An auth holder over a session started from `stored`, with every announced session recorded. */
 async function setUp(stored?: Partial<UserStateFields>) {
@@ -344,15 +312,14 @@ describe('AuthCubit.switchRole', () => {
   /** A server that switches the session's role it holds, whatever the app believes it to be. */
   function roleServer(held: ActiveRole) {
     let role = held;
-    server.use(
-      http.post(`${BASE}/player/switch-role`, () => {
-        seen.push({ method: 'POST', path: '/player/switch-role', query: {}, body: '' });
+    wire.answer('/player/switch-role', {
+      respond: () => {
         role = role === ActiveRole.agent ? ActiveRole.player : ActiveRole.agent;
         const userType = role === ActiveRole.agent ? 3 : 1;
         const data = { token: `tok-${seen.length}`, id: 10021, userType };
         return HttpResponse.json({ code: 200, data });
-      }),
-    );
+      },
+    });
   }
 
   it.each([

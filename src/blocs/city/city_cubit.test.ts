@@ -1,31 +1,21 @@
-import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
 import { CityCubit } from '@/blocs/city/city_cubit';
 import { CityState } from '@/blocs/city/city_state';
 import { MemoryStateStore } from '@/blocs/user/memory_state_store';
-import { Env } from '@/config/env';
-import { DioClient } from '@/core/network/dio_client';
 import { ApiCache } from '@/core/storage/api_cache';
 import { SecureKeys } from '@/core/storage/storage_keys';
 import { City } from '@/data/models/city';
 import { CityService } from '@/data/services/city_service';
+import { setUpBackendWire } from '@/test/backend_wire';
 
-const BASE = 'http://api.test';
-const server = setupServer();
+const wire = setUpBackendWire({ env: 'API_TIMEOUT=1000' });
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  Env.resetForTest(`BASE_URL=${BASE}\nAPI_TIMEOUT=1000`);
-  DioClient.resetForTest();
-  DioClient.instance.init();
   CityService.resetForTest();
   localStorage.clear();
   ApiCache.resetForTest();
   await ApiCache.instance.init();
 });
-afterEach(() => server.resetHandlers());
 
 function stored(members: Record<string, unknown>): MemoryStateStore {
   return new MemoryStateStore({ [SecureKeys.cityStorage]: JSON.stringify(members) });
@@ -115,7 +105,7 @@ describe('CityCubit changes', () => {
     ['an object', { cityCode: '310100' }, 'unchanged'],
     ['a list with an entry without a code', [{ id: 2, cityName: '上海' }], 'unchanged'],
   ])('loadCityList with %s as data', async (_name, data, expected) => {
-    server.use(http.get(`${BASE}/api/v1/city/list`, () => HttpResponse.json({ code: 500, data })));
+    wire.answer('/api/v1/city/list', { json: { code: 500, data } });
     const { cubit, announced } = await started(new MemoryStateStore());
     await cubit.loadCityList();
     if (expected === 'unchanged') expect(announced).toEqual([]);
@@ -123,7 +113,7 @@ describe('CityCubit changes', () => {
   });
 
   it('loadCityList swallows a network failure', async () => {
-    server.use(http.get(`${BASE}/api/v1/city/list`, () => HttpResponse.error()));
+    wire.answer('/api/v1/city/list', { networkError: true });
     const { cubit } = await started(new MemoryStateStore());
     await expect(cubit.loadCityList()).resolves.toBeUndefined();
     expect(cubit.state.cityList).toEqual([]);

@@ -1,10 +1,7 @@
-import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
 import { installSession } from '@/blocs/user/install_session';
 import { MemoryStateStore } from '@/blocs/user/memory_state_store';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { UserState } from '@/blocs/user/user_state';
-import { Env } from '@/config/env';
 import { ServiceLocator } from '@/config/service_locator';
 import { AppLifecycle } from '@/core/init/lifecycle';
 import { UnauthorizedException } from '@/core/network/app_exception';
@@ -15,34 +12,21 @@ import type { NavigationDriver } from '@/core/router/app_router';
 import { SecureKeys } from '@/core/storage/storage_keys';
 import { stringifyJson } from '@/core/utils/json';
 import { ToastCenter } from '@/core/utils/toast';
+import { setUpBackendWire } from '@/test/backend_wire';
 
-const BASE = 'http://api.test';
-const server = setupServer();
-let authorizations: (string | null)[];
-
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
+const wire = setUpBackendWire({ env: 'API_TIMEOUT=1000' });
+const authorizations = () => wire.arrived.map((request) => request.headers.get('authorization'));
 
 beforeEach(() => {
-  authorizations = [];
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  Env.resetForTest(`BASE_URL=${BASE}\nAPI_TIMEOUT=1000`);
-  DioClient.resetForTest();
-  DioClient.instance.init();
   ServiceLocator.resetForTest();
   SessionGuard.resetForTest();
   AppLifecycle.resetForTest();
   ToastCenter.resetForTest();
-  server.use(
-    http.all(`${BASE}/*`, ({ request }) => {
-      authorizations.push(request.headers.get('authorization'));
-      return HttpResponse.json({ code: 401, msg: 'token expired' }, { status: 401 });
-    }),
-  );
+  wire.answer('*', { json: { code: 401, msg: 'token expired' }, status: 401 });
 });
 
 afterEach(() => {
-  server.resetHandlers();
   appRouter.resetForTest();
   setSessionTokenProvider(() => null);
 });
@@ -77,7 +61,7 @@ describe('installSession', () => {
     await vi.waitFor(() => expect(store.writes).toHaveLength(1));
 
     expect(failures.every((f) => f instanceof UnauthorizedException)).toBe(true);
-    expect(authorizations).toEqual(['Bearer tok-1', 'Bearer tok-1', 'Bearer tok-1']);
+    expect(authorizations()).toEqual(['Bearer tok-1', 'Bearer tok-1', 'Bearer tok-1']);
     expect(toasts).toEqual(['登录已过期，请重新登录']);
     expect(driver.navigateRoot.mock.calls).toEqual([['/login']]);
     expect(user.state).toMatchObject({ token: null, imUID: '7', imToken: 'im' });

@@ -19,7 +19,7 @@ describe('the console has one door', () => {
     ['the composition', 'src/app/init/probe.ts', 2],
     ['the core beside the logger', 'src/core/logging/app_logger_probe.ts', 2],
     ['the IM log collector', 'src/core/services/im_log_collector.ts', 2],
-    ['the IM login machine, shown until its lines move', 'src/data/services/im/im_login_machine.ts', 1],
+    ['the IM login machine', 'src/data/services/im/im_login_machine.ts', 2],
     ['the logger', 'src/core/logging/log.ts', 0],
     ['a unit test', 'src/pages/probe/probe_page.test.tsx', 0],
     ['a test helper', 'src/test/probe.ts', 0],

@@ -1,7 +1,6 @@
 import { createServer } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { http, HttpResponse, passthrough } from 'msw';
-import { setupServer } from 'msw/node';
+import { HttpResponse } from 'msw';
 import { Env } from '@/config/env';
 import { AppLogger } from '@/core/logging/app_logger';
 import {
@@ -17,32 +16,22 @@ import { DeviceHeadersHolder } from '@/core/services/device_headers_holder';
 import { DeviceInfoProvider } from '@/core/services/device_info_provider';
 import type { DeviceInfoSource } from '@/core/services/device_info_provider';
 import { JsonDouble } from '@/core/utils/json';
+import { setUpBackendWire, WIRE_BASE as BASE } from '@/test/backend_wire';
 
-const BASE = 'http://api.test';
-const server = setupServer();
+const wire = setUpBackendWire({ env: 'API_TIMEOUT=1000' });
 
-interface Seen {
-  method: string;
-  url: URL;
-  headers: Record<string, string>;
-  body: string;
-}
+/** What arrived on the wire, with each request's whole address and headers. */
+const seen = () =>
+  wire.requests.map(({ method, body }, index) => ({
+    method,
+    body,
+    url: new URL(wire.arrived[index].url),
+    headers: Object.fromEntries(wire.arrived[index].headers.entries()),
+  }));
 
-let seen: Seen[] = [];
-
-/** Answers every call under the base URL with `reply` and records what arrived on the wire. */
+/** Answers every call under the base URL with `reply`. */
 function answer(reply: () => Response | Promise<Response> = () => HttpResponse.json({ code: 200 })): void {
-  server.use(
-    http.all(`${BASE}/*`, async ({ request }) => {
-      seen.push({
-        method: request.method,
-        url: new URL(request.url),
-        headers: Object.fromEntries(request.headers.entries()),
-        body: await request.text(),
-      });
-      return reply();
-    }),
-  );
+  wire.answer('*', { respond: reply });
 }
 
 const PHONE: DeviceInfoSource = {
@@ -61,12 +50,7 @@ function netLines(): string[] {
 
 const expired = vi.fn();
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
-
 beforeEach(() => {
-  seen = [];
-  Env.resetForTest(`BASE_URL=${BASE}\nAPI_TIMEOUT=1000`);
   AppLogger.resetForTest();
   DioClient.resetForTest();
   DeviceHeadersHolder.resetForTest();
@@ -79,7 +63,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  server.resetHandlers();
   setSessionTokenProvider(() => null);
 });
 
@@ -139,7 +122,7 @@ describe('request headers', () => {
     await arrange();
     answer();
     await DioClient.instance.get('/club/list');
-    expect(seen[0].headers).toEqual(expected);
+    expect(seen()[0].headers).toEqual(expected);
   });
 
   it('reads the token anew for every request', async () => {
@@ -149,7 +132,7 @@ describe('request headers', () => {
     await DioClient.instance.get('/a');
     token = null;
     await DioClient.instance.delete('/b');
-    expect(seen.map((s) => [s.method, s.headers.authorization])).toEqual([
+    expect(seen().map((s) => [s.method, s.headers.authorization])).toEqual([
       ['GET', 'Bearer first'],
       ['DELETE', undefined],
     ]);
@@ -162,10 +145,10 @@ describe('request headers', () => {
     form.append('filePath', 'notes');
     form.append('file', new Blob(['jpeg'], { type: 'image/jpeg' }), 'image.jpg');
     const response = await DioClient.instance.upload('/ossMaterial/upload', form);
-    expect(seen[0].method).toBe('POST');
-    expect(seen[0].headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-    expect(seen[0].headers['x-device-id']).toBe('sdk-id');
-    expect(seen[0].body).toContain('name="filePath"\r\n\r\nnotes');
+    expect(seen()[0].method).toBe('POST');
+    expect(seen()[0].headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(seen()[0].headers['x-device-id']).toBe('sdk-id');
+    expect(seen()[0].body).toContain('name="filePath"\r\n\r\nnotes');
     expect(response.data).toBe('notes/a.jpg');
   });
 });
@@ -209,7 +192,7 @@ describe('failures', () => {
     await expect(DioClient.instance.get('/x', { queryParameters: { q: 1 } })).rejects.toBeInstanceOf(
       NotFoundException,
     );
-    expect(seen[0].url.pathname).toBe('/api/v1/x');
+    expect(seen()[0].url.pathname).toBe('/api/v1/x');
     expect(netLines()).toEqual([
       'warn GET /api/v1/x failed: type=badResponse http=404 msg=Request failed with status code 404',
     ]);
@@ -231,7 +214,7 @@ describe('failures', () => {
     silent.on('connection', (socket) => open.add(socket));
     await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
     const origin = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
-    server.use(http.all(`${origin}/*`, () => passthrough()));
+    wire.passThrough(origin);
     try {
       Env.resetForTest(`BASE_URL=${origin}\nAPI_TIMEOUT=100`);
       DioClient.resetForTest();
@@ -282,7 +265,7 @@ describe('failures', () => {
         return HttpResponse.json({ code: 401 }, { status: 401 });
       });
       const call = DioClient.instance.get('/order/my-list');
-      await vi.waitFor(() => expect(seen).toHaveLength(1));
+      await vi.waitFor(() => expect(seen()).toHaveLength(1));
       token = held;
       answered();
       await expect(call).rejects.toBeInstanceOf(UnauthorizedException);
@@ -298,7 +281,7 @@ describe('failures', () => {
     const failure = await DioClient.instance.get('/a').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(AppException);
     expect((failure as AppException).message).toBe('session unreadable');
-    expect(seen).toEqual([]);
+    expect(seen()).toEqual([]);
     expect(netLines()).toEqual(['warn GET /a failed: type=unknown msg=session unreadable']);
   });
 
@@ -334,13 +317,13 @@ describe('bodies', () => {
     expect(response.headers['content-type']).toBe('application/json;charset=utf-8');
     expect(data.id).toBe(1234567890123456789n);
     expect(data.price).toBeInstanceOf(JsonDouble);
-    expect(seen[0].url.search).toBe('?ids=1&ids=2&partyId=1234567890123456789');
+    expect(seen()[0].url.search).toBe('?ids=1&ids=2&partyId=1234567890123456789');
 
     await DioClient.instance.post('/order/create', {
       data: { partyId: data.id, amount: new JsonDouble(100) },
     });
-    expect(seen[1].body).toBe('{"partyId":1234567890123456789,"amount":100.0}');
-    expect(seen[1].headers['content-type']).toBe('application/json');
+    expect(seen()[1].body).toBe('{"partyId":1234567890123456789,"amount":100.0}');
+    expect(seen()[1].headers['content-type']).toBe('application/json');
   });
 
   it.each<[string, string, string, unknown]>([

@@ -6,6 +6,7 @@ function scriptedServer() {
   const calls: {
     pageNum: number;
     query: string;
+    signal: AbortSignal;
     answer: (page: PageAnswer<string>) => void;
     fail: () => void;
   }[] = [];
@@ -14,6 +15,7 @@ function scriptedServer() {
       calls.push({
         pageNum: request.pageNum,
         query: request.query,
+        signal: request.signal,
         answer: resolve,
         fail: () => reject(new Error('offline')),
       });
@@ -123,7 +125,12 @@ describe('paged list', () => {
         void list.loadMore();
         server.last().fail();
         await settle();
-        for (let i = 0; i < 5; i += 1) void list.loadMore();
+        // Each reach of the end settles, so a request it wrongly started would be on record before the tap.
+        for (let i = 0; i < 5; i += 1) {
+          void list.loadMore();
+          await settle();
+        }
+        expect(server.calls).toHaveLength(2);
         void list.retry();
         server.last().answer({ items: ['a3', 'a4'], total: 6 });
         await settle();
@@ -144,6 +151,68 @@ describe('paged list', () => {
       },
       items: ['a1', 'a2', 'a3', 'a4'],
       requests: ['all 1', 'all 2', 'all 2', 'all 3'],
+    },
+    {
+      name: 'a next page that fails after a reload started leaves the reload alone',
+      steps: async (list, server) => {
+        void list.loadMore();
+        const more = server.last();
+        void list.refresh();
+        const first = server.last();
+        more.fail();
+        await settle();
+        void list.retry();
+        first.answer({ items: ['n1', 'n2'], total: 6 });
+        await settle();
+      },
+      items: ['n1', 'n2'],
+      requests: ['all 1', 'all 2', 'all 1'],
+    },
+    {
+      name: 'a reload aborts the next page on its way',
+      steps: async (list, server) => {
+        void list.loadMore();
+        const more = server.last();
+        void list.refresh();
+        expect(more.signal.aborted).toBe(true);
+      },
+      items: ['a1', 'a2'],
+      requests: ['all 1', 'all 2', 'all 1'],
+    },
+    {
+      name: 'a reload after a failed next page shows no failure while it runs',
+      steps: async (list, server) => {
+        void list.loadMore();
+        server.last().fail();
+        await settle();
+        void list.refresh();
+        expect(list.state).toMatchObject({ loading: 'first', failed: 'none' });
+      },
+      items: ['a1', 'a2'],
+      requests: ['all 1', 'all 2', 'all 1'],
+    },
+    {
+      name: 'a retry while a new filter loads asks nothing more',
+      steps: async (list) => {
+        void list.reset('paid');
+        void list.retry();
+        void list.retry();
+      },
+      items: [],
+      requests: ['all 1', 'paid 1'],
+    },
+    {
+      name: 'closing drops the answer on its way and aborts its request',
+      steps: async (list, server) => {
+        void list.refresh();
+        const first = server.last();
+        list.close();
+        expect(first.signal.aborted).toBe(true);
+        first.answer({ items: ['n1', 'n2'], total: 6 });
+        await settle();
+      },
+      items: ['a1', 'a2'],
+      requests: ['all 1', 'all 1'],
     },
     {
       name: 'an empty page ends a list whose total the server does not serve',

@@ -1,21 +1,25 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { delay, http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
+import { delay, HttpResponse } from 'msw';
 import { MemoryStateStore } from '@/blocs/user/memory_state_store';
 import { UserCubit } from '@/blocs/user/user_cubit';
-import { Env } from '@/config/env';
 import { ServiceLocator } from '@/config/service_locator';
-import { DioClient } from '@/core/network/dio_client';
 import { appRouter } from '@/core/router/app_router';
 import type { NavigationDriver } from '@/core/router/app_router';
 import { ToastCenter } from '@/core/utils/toast';
 import { LoginService } from '@/data/services/login_service';
 import { BindPhonePage } from '@/pages/login/bind_phone_page';
 import { LoginPage } from '@/pages/login/login_page';
+import { setUpBackendWire } from '@/test/backend_wire';
 
-const BASE = 'http://api.test';
-const server = setupServer();
-let calls: string[];
+const wire = setUpBackendWire({ env: 'API_TIMEOUT=5000' });
+const CALL_NAMES: Record<string, string> = {
+  '/player/sendSmsCode': 'sms',
+  '/player/login': 'login',
+  '/player/bind-phone': 'bind',
+};
+/** The sign-in calls that reached the server: the code request by its phone, the others by their bodies. */
+const calls = () =>
+  wire.requests.map(({ path, query, body }) => `${CALL_NAMES[path] ?? path} ${query.phone ?? body}`);
 const fakeDriver = () => ({
   push: vi.fn<NavigationDriver['push']>(),
   back: vi.fn<NavigationDriver['back']>(),
@@ -23,15 +27,8 @@ const fakeDriver = () => ({
 });
 let driver: ReturnType<typeof fakeDriver>;
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
-
 beforeEach(async () => {
-  calls = [];
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  Env.resetForTest(`BASE_URL=${BASE}\nAPI_TIMEOUT=5000`);
-  DioClient.resetForTest();
-  DioClient.instance.init();
   LoginService.resetForTest();
   ToastCenter.resetForTest();
   ServiceLocator.resetForTest();
@@ -40,25 +37,17 @@ beforeEach(async () => {
   await user.whenLoaded;
   driver = fakeDriver();
   appRouter.attach(driver, { pathname: '/login', search: '', key: 'k0' });
-  server.use(
-    http.get(`${BASE}/player/sendSmsCode`, async ({ request }) => {
-      calls.push(`sms ${new URL(request.url).searchParams.get('phone')}`);
+  wire.answer('/player/sendSmsCode', {
+    respond: async () => {
       await delay(50);
       return HttpResponse.json({ code: 200, data: null });
-    }),
-    http.post(`${BASE}/player/login`, async ({ request }) => {
-      calls.push(`login ${await request.text()}`);
-      return HttpResponse.json({ code: 200, data: { token: 'tok', id: 1, imToken: 'im' } });
-    }),
-    http.post(`${BASE}/player/bind-phone`, async ({ request }) => {
-      calls.push(`bind ${await request.text()}`);
-      return HttpResponse.json({ code: 200, data: { token: 'tok', id: 1, userType: 3 } });
-    }),
-  );
+    },
+  });
+  wire.answer('/player/login', { json: { code: 200, data: { token: 'tok', id: 1, imToken: 'im' } } });
+  wire.answer('/player/bind-phone', { json: { code: 200, data: { token: 'tok', id: 1, userType: 3 } } });
 });
 
 afterEach(() => {
-  server.resetHandlers();
   appRouter.resetForTest();
 });
 
@@ -86,7 +75,7 @@ describe('LoginPage', () => {
     if (agree) fireEvent.click(screen.getByTestId('login-agree'));
     await tapAndSettle('sign-in-submit');
     expect(toast()).toBe(message);
-    expect(calls).toEqual([]);
+    expect(calls()).toEqual([]);
   });
 
   it('logs in with the number trimmed and goes to the clubs tab', async () => {
@@ -95,7 +84,7 @@ describe('LoginPage', () => {
     type('sign-in-code', ' 123456 ');
     fireEvent.click(screen.getByText('我已阅读并同意'));
     await tapAndSettle('sign-in-submit');
-    expect(calls).toEqual(['login {"phone":"13800000001","smsCode":"123456","platformId":2,"userType":1}']);
+    expect(calls()).toEqual(['login {"phone":"13800000001","smsCode":"123456","platformId":2,"userType":1}']);
     expect(toast()).toBe('登录成功');
     expect(driver.navigateRoot).toHaveBeenCalledWith('/main-tabs/clubs');
   });
@@ -107,22 +96,18 @@ describe('LoginPage', () => {
     expect(toast()).toBe('验证码已发送');
     expect(screen.getByTestId('sign-in-get-code')).toHaveTextContent('60s 后重新获取');
     await tapAndSettle('sign-in-get-code');
-    expect(calls).toEqual(['sms 13800000001']);
+    expect(calls()).toEqual(['sms 13800000001']);
   });
 
   it.each([
     [
       'a refusal',
-      () => HttpResponse.json({ code: 429, msg: '发送过于频繁，请稍后再试', data: null }),
+      { json: { code: 429, msg: '发送过于频繁，请稍后再试', data: null } },
       '发送过于频繁，请稍后再试',
     ],
-    [
-      'a server error',
-      () => new HttpResponse(null, { status: 500 }),
-      'AppException(500, null): 服务器繁忙，请稍后重试',
-    ],
+    ['a server error', { status: 500 }, 'AppException(500, null): 服务器繁忙，请稍后重试'],
   ])('shows why and starts no countdown when the code request meets %s', async (_name, reply, text) => {
-    server.use(http.get(`${BASE}/player/sendSmsCode`, reply));
+    wire.answer('/player/sendSmsCode', reply);
     render(<LoginPage />);
     type('sign-in-phone', '13800000001');
     await tapAndSettle('sign-in-get-code');
@@ -136,7 +121,7 @@ describe('LoginPage', () => {
     fireEvent.click(screen.getByTestId('sign-in-get-code'));
     unmount();
     await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
-    expect(calls).toEqual(['sms 13800000001']);
+    expect(calls()).toEqual(['sms 13800000001']);
     expect(toast()).toBeUndefined();
   });
 
@@ -159,7 +144,7 @@ describe('BindPhonePage', () => {
     type('sign-in-phone', ' 12800000001 ');
     type('sign-in-code', '8888');
     await tapAndSettle('sign-in-submit');
-    expect(calls).toEqual([
+    expect(calls()).toEqual([
       'bind {"openId":"","loginType":"app","phone":"12800000001","smsCode":"8888","userType":1}',
     ]);
     expect(snackBar()).toBe('登录成功');
@@ -175,7 +160,7 @@ describe('BindPhonePage', () => {
     type('sign-in-code', '8888');
     await tapAndSettle(button);
     expect(snackBar()).toBe('请输入正确的手机号');
-    expect(calls).toEqual([]);
+    expect(calls()).toEqual([]);
   });
 
   it('closes itself and the page below it after a bind asked for by a page', async () => {

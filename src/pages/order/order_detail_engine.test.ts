@@ -106,6 +106,13 @@ describe('OrderDetailEngine reload', () => {
       OrderStatusType.pendingPay,
     ],
     ['a held countdown stays as it runs', unpaid(300), unpaid(120), 300, OrderStatusType.pendingPay],
+    [
+      'an unpaid order whose first figure is 0 shows 0',
+      unpaid(null),
+      unpaid(0),
+      0,
+      OrderStatusType.pendingPay,
+    ],
   ])('%s', async (_case, opened, fetched, remaining, status) => {
     const engine = new OrderDetailEngine(opened, world({ getDetail: () => Promise.resolve(fetched) }).deps);
     engine.start();

@@ -115,45 +115,13 @@ describe('MyOrderDetailPage', () => {
       expect(text('order-countdown')).toBe('⏰ 支付剩余 01:59');
     });
 
-    it.each([
-      ['the time since the list read its figure is taken off', 300, 6_000, '04:54', '待支付'],
-      ['an order whose time ran out since starts no countdown', 5, 6_000, '00:00', '待支付'],
-    ])('%s', async (_name, seconds, elapsed, shown, status) => {
-      const read = Date.now() - elapsed;
-      await open(order({ expireSeconds: seconds, expireSecondsReadAt: read }));
-      expect(text('order-countdown')).toBe(`⏰ 支付剩余 ${shown}`);
-      await tick(3000);
-      expect(text('order-status-title')).toBe(status);
-    });
-
-    it('recomputes from the clock after the page sat in the background', async () => {
-      await open(order({ expireSeconds: 900 }));
-      await act(async () => {
-        vi.setSystemTime(Date.now() + 300_000);
-        vi.advanceTimersByTime(1000);
-      });
-      expect(text('order-countdown')).toBe('⏰ 支付剩余 09:59');
-    });
-
-    it('starts at 0 when only the reload brings seconds left, and cancels on the first tick', async () => {
-      reloaded = () => Promise.resolve(order({ expireSeconds: 0 }));
-      await open(order({ expireSeconds: null }));
-      expect(text('order-countdown')).toBe('⏰ 支付剩余 00:00');
-      await tick();
-      expect(text('order-status-title')).toBe('已取消');
-      expect(toast()).toBe('订单已超时取消');
-    });
-
-    it.each([
-      ['the seconds really left', { expireSeconds: 600 }, 5_000, 595],
-      ['1800 without any seconds left', { expireSeconds: null }, 0, 1800],
-    ])('"⏰ 去支付" hands the cashier %s', async (_name, fields, elapsed, expected) => {
-      await open(order(fields));
-      await tick(elapsed);
+    it('"⏰ 去支付" hands the cashier the moment the running countdown ends', async () => {
+      await open(order({ expireSeconds: 600 }));
+      await tick(5_000);
       tap('order-action-pay');
       expect(pushAndWait).toHaveBeenCalledWith(
         '/cashier',
-        expect.objectContaining({ expireAt: Date.now() + expected * 1000 }),
+        expect.objectContaining({ expireAt: Date.now() + 595 * 1000 }),
       );
     });
   });
