@@ -10,11 +10,13 @@ import { OpenIMService } from '@/data/services/openim_service';
 import { ChatDetailPage } from '@/pages/chat/chat_detail_page';
 import { ARRIVALS_SPACING_MS, READ_MARK_DEBOUNCE_MS } from '@/pages/chat/chat_engine';
 import { message } from '@/pages/chat/chat_test_fixtures';
+import type * as NavBarModule from '@/widgets/custom_nav_bar';
+import type * as InputBarModule from '@/widgets/im_input_bar';
 
 const draws = vi.hoisted(() => ({ inputBar: 0, navBar: 0 }));
 
 vi.mock('@/widgets/im_input_bar', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/widgets/im_input_bar')>();
+  const real = await importOriginal<typeof InputBarModule>();
   return {
     ...real,
     IMInputBar: (props: Parameters<typeof real.IMInputBar>[0]) => {
@@ -25,7 +27,7 @@ vi.mock('@/widgets/im_input_bar', async (importOriginal) => {
 });
 
 vi.mock('@/widgets/custom_nav_bar', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/widgets/custom_nav_bar')>();
+  const real = await importOriginal<typeof NavBarModule>();
   return {
     ...real,
     CustomNavBar: (props: Parameters<typeof real.CustomNavBar>[0]) => {
