@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { AlertCircle, ImageOff, User } from 'lucide-react';
+import { AlertCircle, ImageOff } from 'lucide-react';
 import { Component, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { PointerEvent as ReactPointerEvent } from 'react';
@@ -40,11 +40,9 @@ function BubbleAvatar({ url }: { url: string }) {
     <Avatar
       url={url}
       className="kv-bubble__avatar"
-      fallback={
-        <div className="kv-bubble__avatar kv-bubble__avatar--default">
-          <User size={18} />
-        </div>
-      }
+      // Drawn by its stylesheet: a burst of arrivals mounts many rows, and an icon element per row costs more
+      // than the row's text.
+      fallback={<div className="kv-bubble__avatar kv-bubble__avatar--default" />}
     />
   );
 }

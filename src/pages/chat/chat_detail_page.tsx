@@ -1,6 +1,6 @@
 import { IonPage, IonSpinner } from '@ionic/react';
 import { Ellipsis, MessageSquareOff, WifiOff } from 'lucide-react';
-import { memo, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { VirtuosoHandle } from 'react-virtuoso';
 import { UserCubit } from '@/blocs/user/user_cubit';
@@ -15,6 +15,7 @@ import { BlockService } from '@/data/services/block_service';
 import { OpenImApiService } from '@/data/services/openim_api_service';
 import { OpenIMService } from '@/data/services/openim_service';
 import { ChatEngine } from '@/pages/chat/chat_engine';
+import type { ChatState } from '@/pages/chat/chat_engine';
 import { blockableUid, hasSeparator } from '@/pages/chat/chat_logic';
 import { ImTimeUtils } from '@/utils/im_time_utils';
 import { showActionSheet } from '@/widgets/action_sheet';
@@ -26,6 +27,7 @@ import { MessageBubble } from '@/widgets/message_bubble';
 import './chat_detail_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
 import { log } from '@/core/logging/log';
+import type { PageEntry } from '@/core/router/page_entry';
 
 const logger = log('ChatDetail');
 
@@ -40,7 +42,6 @@ export interface ChatDetailPageProps {
 export function ChatDetailPage({ imUserID, groupID, name = '', avatar }: ChatDetailPageProps) {
   const session = useCubit(locate(UserCubit));
   const thisPage = usePageEntry();
-  const list = useRef<VirtuosoHandle | null>(null);
   const engine = useEngine(
     () =>
       new ChatEngine({
@@ -52,30 +53,28 @@ export function ChatDetailPage({ imUserID, groupID, name = '', avatar }: ChatDet
       }),
     (chat) => chat.start(),
   );
-  const { messages, firstIndex, loading, peerName, peerAvatar, scrollRequests } = useCubit(engine);
+  // The page draws again only when what it shows beside the list changes: a burst of arrivals redraws the
+  // list alone, not the bars around it.
+  const loading = useChatField(engine, (state) => state.loading);
+  const peerName = useChatField(engine, (state) => state.peerName);
+  const peerAvatar = useChatField(engine, (state) => state.peerAvatar);
   const { isGroup, showsBody } = engine;
-
-  useEffect(() => {
-    if (scrollRequests === 0) return;
-    const frame = requestAnimationFrame(() => {
-      if (!thisPage.isShown()) return;
-      // At once: a smooth scroll started anew at every arrival of a burst would never reach the newest one.
-      list.current?.scrollToIndex({ index: 'LAST', align: 'end' });
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [scrollRequests, thisPage]);
 
   const navTitle = peerName !== null && peerName !== '' ? peerName : name;
   const navAvatar = peerAvatar !== null && peerAvatar !== '' ? peerAvatar : (avatar ?? '');
 
   /** Answers whether the text was taken; a text that cannot go anywhere stays in the bar. */
-  const handleSend = (text: string): boolean => {
-    const refused = engine.send(text);
-    if (refused === 'no-im') showToast('IM 未连接,消息未发送');
-    else if (refused === 'no-target') showToast('缺少聊天对象,消息未发送');
-    else if (refused === 'too-long') showToast('消息太长,请删减后再发送');
-    return refused === null;
-  };
+  const handleSend = useCallback(
+    (text: string): boolean => {
+      const refused = engine.send(text);
+      if (refused === 'no-im') showToast('IM 未连接,消息未发送');
+      else if (refused === 'no-target') showToast('缺少聊天对象,消息未发送');
+      else if (refused === 'too-long') showToast('消息太长,请删减后再发送');
+      return refused === null;
+    },
+    [engine],
+  );
+  const handleSendImage = useCallback((path: string) => engine.sendImage(path), [engine]);
 
   const confirmBlock = async () => {
     const uid = blockableUid(imUserID ?? null);
@@ -135,30 +134,12 @@ export function ChatDetailPage({ imUserID, groupID, name = '', avatar }: ChatDet
         </div>
       }
     >
-      <Virtuoso
-        ref={list}
-        className="kv-chat__list"
-        data={messages}
-        firstItemIndex={firstIndex}
-        initialTopMostItemIndex={messages.length > 0 ? messages.length - 1 : 0}
-        alignToBottom
-        followOutput={false}
-        startReached={() => void engine.loadOlder()}
-        // The list tells of its first item only once: after a failed page, coming back to the top asks again.
-        atTopStateChange={(atTop) => {
-          if (atTop && engine.olderFailed) void engine.loadOlder();
-        }}
-        computeItemKey={(index, message) => message.key ?? `i${index}`}
-        itemContent={(index, message) => (
-          <ChatRow
-            message={message}
-            separator={hasSeparator(messages, index - firstIndex)}
-            myAvatar={session.avatar}
-            peerAvatar={navAvatar}
-            isGroup={isGroup}
-            engine={engine}
-          />
-        )}
+      <ChatMessages
+        engine={engine}
+        myAvatar={session.avatar}
+        peerAvatar={navAvatar}
+        isGroup={isGroup}
+        page={thisPage}
       />
     </LoadStateBody>
   );
@@ -183,7 +164,7 @@ export function ChatDetailPage({ imUserID, groupID, name = '', avatar }: ChatDet
           <div className="kv-chat__area" data-testid="chat-messages">
             {area}
           </div>
-          <IMInputBar onSend={handleSend} onSendImage={(path) => engine.sendImage(path)} />
+          <ChatInputBar onSend={handleSend} onSendImage={handleSendImage} />
         </div>
       ) : (
         <div className="kv-chat__center kv-chat__error" data-testid="chat-missing">
@@ -195,6 +176,77 @@ export function ChatDetailPage({ imUserID, groupID, name = '', avatar }: ChatDet
     </IonPage>
   );
 }
+
+/** One field of the chat's state, read so that a change of another field does not draw the reader again. */
+function useChatField<T>(engine: ChatEngine, field: (state: ChatState) => T): T {
+  return useSyncExternalStore(
+    (onChange) => engine.subscribe(onChange),
+    () => field(engine.state),
+  );
+}
+
+/** The input bar keeps what is typed; arrivals do not draw it again. */
+const ChatInputBar = memo(IMInputBar);
+
+interface ChatMessagesProps {
+  readonly engine: ChatEngine;
+  readonly myAvatar: string;
+  readonly peerAvatar: string;
+  readonly isGroup: boolean;
+  readonly page: PageEntry;
+}
+
+/** The message list: the only part of the page that arrivals draw again. */
+const ChatMessages = memo(function ChatMessages({
+  engine,
+  myAvatar,
+  peerAvatar,
+  isGroup,
+  page,
+}: ChatMessagesProps) {
+  const list = useRef<VirtuosoHandle | null>(null);
+  const messages = useChatField(engine, (state) => state.messages);
+  const firstIndex = useChatField(engine, (state) => state.firstIndex);
+  const scrollRequests = useChatField(engine, (state) => state.scrollRequests);
+
+  useEffect(() => {
+    if (scrollRequests === 0) return;
+    const frame = requestAnimationFrame(() => {
+      if (!page.isShown()) return;
+      // At once: a smooth scroll started anew at every arrival of a burst would never reach the newest one.
+      list.current?.scrollToIndex({ index: 'LAST', align: 'end' });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [scrollRequests, page]);
+
+  return (
+    <Virtuoso
+      ref={list}
+      className="kv-chat__list"
+      data={messages}
+      firstItemIndex={firstIndex}
+      initialTopMostItemIndex={messages.length > 0 ? messages.length - 1 : 0}
+      alignToBottom
+      followOutput={false}
+      startReached={() => void engine.loadOlder()}
+      // The list tells of its first item only once: after a failed page, coming back to the top asks again.
+      atTopStateChange={(atTop) => {
+        if (atTop && engine.olderFailed) void engine.loadOlder();
+      }}
+      computeItemKey={(index, message) => message.key ?? `i${index}`}
+      itemContent={(index, message) => (
+        <ChatRow
+          message={message}
+          separator={hasSeparator(messages, index - firstIndex)}
+          myAvatar={myAvatar}
+          peerAvatar={peerAvatar}
+          isGroup={isGroup}
+          engine={engine}
+        />
+      )}
+    />
+  );
+});
 
 interface ChatRowProps {
   readonly message: IMMessage;

@@ -18,6 +18,37 @@ describe('mergeHistory', () => {
   });
 });
 
+describe('mergeHistory by the server sequence', () => {
+  const numbered = (seq: number) => message(`s${seq}`, 1_000 - seq, { serverMsgID: `srv-${seq}`, seq });
+  const own = (id: string) =>
+    message(id, 5_000, { sendID: 'me', isMine: true, status: IMMessageStatus.sending });
+
+  it.each([
+    [
+      'arrivals after all held, a send in flight staying after its message',
+      [1, 2, 'local-1'],
+      [3, 4],
+      [1, 2, 'local-1', 3, 4],
+    ],
+    ['an arrival older than the newest held goes into its place', [1, 3], [2], [1, 2, 3]],
+    ['arrivals out of order among themselves', [1], [4, 2, 3], [1, 2, 3, 4]],
+    ['an arrival numbered like a held one comes before it', [1, 2], [2], [1, 'again', 2]],
+    ['a send made before any server message goes after them all', ['local-1', 1], [2], [1, 2, 'local-1']],
+    ['only own copies held', ['local-1'], [1, 2], [1, 2, 'local-1']],
+  ])('%s', (_name, held, arrived, order) => {
+    const of = (entry: number | string) => (typeof entry === 'string' ? own(entry) : numbered(entry));
+    const key = (m: IMMessage) => (m.isLocalCopy || m.clientMsgID === 'again' ? m.clientMsgID : m.seq);
+    const merged = mergeHistory(
+      held.map(of),
+      // A second message at a held place is another message: it has its own server id.
+      arrived.map((seq) =>
+        held.includes(seq) ? message('again', 0, { serverMsgID: 'srv-again', seq }) : of(seq),
+      ),
+    );
+    expect(merged.map(key)).toEqual(order);
+  });
+});
+
 describe("mergeHistory with the page's own copy of a send", () => {
   const own = (id: string, text: string, sendTime: number, status = IMMessageStatus.sending) =>
     message(id, sendTime, { sendID: 'me', isMine: true, text, status });

@@ -26,11 +26,33 @@ function serverOrder(a: IMMessage, b: IMMessage): number {
 }
 
 /**
+ * Whether the server's messages `added` all come after every message held, each after the one before, by
+ * the server's sequence: what arrives while the chat is open almost always does. They then go at the end
+ * as they are, which is what ordering the whole list would give, without sorting it at every arrival.
+ */
+function followsAllHeld(current: readonly IMMessage[], added: readonly IMMessage[]): boolean {
+  // Own copies in front of every server message go last: only the full order moves them.
+  if (current.length === 0 || current[0].isLocalCopy) return false;
+  let last = Number.NEGATIVE_INFINITY;
+  for (const message of current) {
+    if (message.isLocalCopy) continue;
+    if (message.seq === null || message.seq < last) return false;
+    last = message.seq;
+  }
+  for (const message of added) {
+    if (message.seq === null || message.seq <= last) return false;
+    last = message.seq;
+  }
+  return true;
+}
+
+/**
  * `current` with the server's messages `added`, in the server's order (stable: on equal places the added
  * ones first, as an older page comes before what is held). The page's own copies of sends, which the server has not numbered yet, stay right after the message
  * they followed: a send in flight does not jump over what arrives meanwhile, nor a failed one move.
  */
 function inServerOrder(current: readonly IMMessage[], added: readonly IMMessage[]): IMMessage[] {
+  if (followsAllHeld(current, added)) return [...current, ...added];
   const follows = new Map<IMMessage | null, IMMessage[]>();
   let before: IMMessage | null = null;
   const server: IMMessage[] = [];

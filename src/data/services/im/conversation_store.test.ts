@@ -63,6 +63,22 @@ describe('ConversationStore', () => {
     expect(published).toEqual([['a:0']]);
   });
 
+  it('keeps one timer through a burst longer than the wait, and refreshes 500 ms after its last event', async () => {
+    const { store, fetch } = harness(() => [row('a')]);
+    const timers = vi.spyOn(globalThis, 'setTimeout');
+    // A flood: three events per message, a message every 10 ms, for two seconds.
+    for (let i = 0; i < 600; i++) {
+      if (i % 3 === 0) await vi.advanceTimersByTimeAsync(10);
+      store.scheduleRefresh();
+    }
+    expect(fetch).not.toHaveBeenCalled();
+    expect(timers.mock.calls.length).toBeLessThan(10);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(fetch).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fetch).toHaveBeenCalledOnce();
+  });
+
   it.each([
     [1500, 'a:0'],
     [1999, 'a:0'],

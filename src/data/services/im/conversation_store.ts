@@ -43,6 +43,8 @@ export class ConversationStore {
   private readonly recentlyRead = new Map<string, number>();
   private readonly pinAttempts = new Set<string>();
   private refreshTimer: ReturnType<typeof setTimeout> | null = null;
+  /** When the refresh of the current burst is due: each event of the burst moves it, not the timer. */
+  private refreshDue = 0;
 
   constructor(private readonly deps: ConversationStoreDeps) {}
 
@@ -58,11 +60,18 @@ export class ConversationStore {
 
   /** One refresh per burst of IM events, after the last one. */
   scheduleRefresh(): void {
-    this.cancelRefresh();
+    // A flood brings several events per message: one timer for the burst, not one started anew per event.
+    this.refreshDue = this.now() + REFRESH_DEBOUNCE_MS;
+    if (this.refreshTimer === null) this.armRefresh(REFRESH_DEBOUNCE_MS);
+  }
+
+  private armRefresh(wait: number): void {
     this.refreshTimer = setTimeout(() => {
+      const left = this.refreshDue - this.now();
+      if (left > 0) return this.armRefresh(left);
       this.refreshTimer = null;
       void this.refresh();
-    }, REFRESH_DEBOUNCE_MS);
+    }, wait);
   }
 
   private cancelRefresh(): void {

@@ -1,0 +1,105 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { IonApp } from '@ionic/react';
+import { MemoryStateStore } from '@/blocs/user/memory_state_store';
+import { UserCubit } from '@/blocs/user/user_cubit';
+import { ServiceLocator } from '@/config/service_locator';
+import type { IMMessage } from '@/data/models/im_models';
+import { UserInfo } from '@/data/models/user_info';
+import { OpenImApiService } from '@/data/services/openim_api_service';
+import { OpenIMService } from '@/data/services/openim_service';
+import { ChatDetailPage } from '@/pages/chat/chat_detail_page';
+import { ARRIVALS_SPACING_MS, READ_MARK_DEBOUNCE_MS } from '@/pages/chat/chat_engine';
+import { message } from '@/pages/chat/chat_test_fixtures';
+import type * as NavBarModule from '@/widgets/custom_nav_bar';
+import type * as InputBarModule from '@/widgets/im_input_bar';
+
+const draws = vi.hoisted(() => ({ inputBar: 0, navBar: 0 }));
+
+vi.mock('@/widgets/im_input_bar', async (importOriginal) => {
+  const real = await importOriginal<typeof InputBarModule>();
+  return {
+    ...real,
+    IMInputBar: (props: Parameters<typeof real.IMInputBar>[0]) => {
+      draws.inputBar += 1;
+      return real.IMInputBar(props);
+    },
+  };
+});
+
+vi.mock('@/widgets/custom_nav_bar', async (importOriginal) => {
+  const real = await importOriginal<typeof NavBarModule>();
+  return {
+    ...real,
+    CustomNavBar: (props: Parameters<typeof real.CustomNavBar>[0]) => {
+      draws.navBar += 1;
+      return real.CustomNavBar(props);
+    },
+  };
+});
+
+const ME = '10001';
+const PEER = '10004';
+
+/** The facade as the chat reads it; answers the listener the page subscribed, to deliver arrivals. */
+function fakeFacade() {
+  const listeners = new Set<(message: IMMessage) => void>();
+  const facade = OpenIMService.resetForTest();
+  vi.spyOn(facade, 'currentUID', 'get').mockReturnValue(ME);
+  vi.spyOn(facade, 'history').mockResolvedValue([]);
+  vi.spyOn(facade, 'ensureCoreReadyIfNeeded').mockResolvedValue();
+  vi.spyOn(facade, 'getUsersInfo').mockResolvedValue([]);
+  const markRead = vi.spyOn(facade, 'markReadByUserID').mockResolvedValue();
+  vi.spyOn(facade, 'onNewMessage', 'get').mockReturnValue({
+    listen: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  });
+  vi.spyOn(OpenImApiService.instance, 'loadConversations').mockResolvedValue([]);
+  const deliver = (arrived: IMMessage) => listeners.forEach((listener) => listener(arrived));
+  return { deliver, markRead };
+}
+
+const wait = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+
+beforeEach(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  ServiceLocator.resetForTest();
+  const user = new UserCubit(new MemoryStateStore());
+  ServiceLocator.instance.register(UserCubit, user);
+  await user.whenLoaded;
+  user.applyLogin({
+    token: 't',
+    userInfo: new UserInfo({ id: 1, nickname: '我' }),
+    imUID: ME,
+    imToken: 'im',
+  });
+  draws.inputBar = 0;
+  draws.navBar = 0;
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('ChatDetailPage under a burst of arrivals', () => {
+  it('takes the burst in without drawing the input bar or the nav bar again, and keeps what is typed', async () => {
+    const { deliver, markRead } = fakeFacade();
+    render(
+      <IonApp>
+        <ChatDetailPage imUserID={PEER} name="阿宁" />
+      </IonApp>,
+    );
+    await wait(0);
+    fireEvent.change(screen.getByTestId('input-text'), { target: { value: '草稿' } });
+    markRead.mockClear();
+    const drawn = { ...draws };
+    for (let i = 0; i < 40; i++) {
+      deliver(message(`c${i}`, 1_000 + i, { sendID: PEER, recvID: ME, serverMsgID: `s${i}`, seq: i + 1 }));
+      if (i % 10 === 9) await wait(ARRIVALS_SPACING_MS);
+    }
+    // The chat marks what it took in as read: the burst did reach the list.
+    await wait(READ_MARK_DEBOUNCE_MS + 100);
+    expect(markRead).toHaveBeenCalledWith(PEER);
+    expect(draws).toEqual(drawn);
+    expect(screen.getByTestId('input-text')).toHaveValue('草稿');
+  });
+});
