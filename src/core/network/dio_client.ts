@@ -7,8 +7,6 @@ import { DeviceHeadersInterceptor } from '@/core/network/device_headers_intercep
 import { ErrorHandler } from '@/core/network/error_handler';
 import { parseJson, stringifyJson } from '@/core/utils/json';
 
-export { setSessionTokenProvider } from '@/core/network/api_interceptor';
-
 /** A stage every request and every failure passes through; none stops a request or swallows a failure. */
 export interface HttpInterceptor {
   onRequest?(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig;

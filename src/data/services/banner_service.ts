@@ -1,7 +1,8 @@
 import { DioClient } from '@/core/network/dio_client';
+import { isSuccessCode } from '@/core/network/success_code';
 import { isJsonObject } from '@/core/utils/json';
 import { BannerItem } from '@/data/models/banner_item';
-import { asMap, isSuccessCode } from '@/data/services/api_envelope';
+import { asMap } from '@/data/services/api_envelope';
 
 /** The operation banners above the browsing tabs: "club_list" for the clubs tab, "party_list" for parties. */
 export type BannerPage = 'club_list' | 'party_list';

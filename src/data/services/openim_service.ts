@@ -13,8 +13,6 @@ import { OpenImApiService } from '@/data/services/openim_api_service';
 import type { ImMessageRecord, ImPictureInfo, ImSdk } from '@/native/im_sdk';
 import { ImSessionType } from '@/native/im_sdk';
 
-export { sortConversations } from '@/data/services/im/conversation_store';
-
 const HISTORY_COUNT = 20;
 const PUSH_TITLE = 'Kelvora';
 

@@ -1,8 +1,9 @@
 import { AppSettings } from '@/config/settings';
+import { isSuccessCode } from '@/core/network/success_code';
 import { isJsonObject } from '@/core/utils/json';
+import { jsonTextForm } from '@/core/utils/json_text';
 import { Club } from '@/data/models/club';
-import { jsonTextForm, parseDateTimeNoNumberText } from '@/data/models/json_readers';
-import { isSuccessCode } from '@/data/services/api_envelope';
+import { parseDateTimeNoNumberText } from '@/data/models/json_readers';
 import type { JsonMap } from '@/data/services/api_envelope';
 
 function pad2(value: number): string {

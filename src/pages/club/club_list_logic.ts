@@ -1,6 +1,6 @@
 import { isJsonObject } from '@/core/utils/json';
+import { jsonTextForm } from '@/core/utils/json_text';
 import { Club } from '@/data/models/club';
-import { jsonTextForm } from '@/data/models/json_readers';
 import type { JsonMap } from '@/data/services/api_envelope';
 import { sectionRows } from '@/pages/club/club_detail_logic';
 

@@ -1,8 +1,9 @@
 import { isJsonObject } from '@/core/utils/json';
-import { jsonTextForm, parseIntOr0 } from '@/data/models/json_readers';
+import { jsonTextForm } from '@/core/utils/json_text';
+import { parseIntOr0 } from '@/data/models/json_readers';
 import { Review } from '@/data/models/review';
-import { cutVisible } from '@/utils/visible_text';
 import type { JsonMap } from '@/data/services/api_envelope';
+import { cutVisible } from '@/utils/visible_text';
 
 /**
  * The reviews and total of a list reply, its code not looked at: `records` of an object `data` (the object

@@ -1,10 +1,10 @@
+import { isSuccessCode } from '@/core/network/success_code';
 import type { ArgumentMap } from '@/core/router/route_args';
+import { textForm } from '@/core/utils/json_text';
 import { complaintTypeOf } from '@/data/models/complaint';
 import type { ComplaintType, TargetItem } from '@/data/models/complaint';
-import { textForm } from '@/data/models/json_readers';
-import { isSuccessCode } from '@/data/services/api_envelope';
-import { cutVisible } from '@/utils/visible_text';
 import type { JsonMap } from '@/data/services/api_envelope';
+import { cutVisible } from '@/utils/visible_text';
 
 export const MIN_CONTENT_LENGTH = 10;
 export const MAX_CONTENT_LENGTH = 200;

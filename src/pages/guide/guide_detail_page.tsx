@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import type { ArgumentMap } from '@/core/router/route_args';
 import { isJsonObject } from '@/core/utils/json';
-import { jsonTextForm } from '@/data/models/json_readers';
+import { jsonTextForm } from '@/core/utils/json_text';
 import { GuideDetail } from '@/data/models/guide';
 import { EnvelopeTypeError } from '@/data/services/api_envelope';
 import { GuideService } from '@/data/services/guide_service';

@@ -1,7 +1,8 @@
 import type { Id } from '@/core/utils/json';
 import type { Order } from '@/data/models/order';
 import { OrderStatusType } from '@/data/models/order';
-import { amountText, dateTimeText } from '@/pages/order/order_format';
+import { dateTimeText } from '@/pages/order/order_format';
+import { amountText } from '@/utils/money_text';
 
 export type RefundStatus = 'reviewing' | 'refunded' | 'rejected';
 

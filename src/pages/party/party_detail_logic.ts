@@ -1,8 +1,8 @@
+import { isSuccessCode } from '@/core/network/success_code';
 import { isJsonObject } from '@/core/utils/json';
 import { Club } from '@/data/models/club';
 import { Party } from '@/data/models/party';
 import type { PartyDetailSection } from '@/data/models/party';
-import { isSuccessCode } from '@/data/services/api_envelope';
 import type { JsonMap } from '@/data/services/api_envelope';
 import { amountText } from '@/utils/money_text';
 import { ShareLinks } from '@/utils/share_links';

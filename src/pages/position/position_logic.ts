@@ -1,5 +1,5 @@
 import { isJsonObject } from '@/core/utils/json';
-import { jsonTextForm } from '@/data/models/json_readers';
+import { jsonTextForm } from '@/core/utils/json_text';
 import { Club } from '@/data/models/club';
 import type { JsonMap } from '@/data/services/api_envelope';
 

@@ -1,7 +1,7 @@
 import { Env } from '@/config/env';
 import type { ArgumentMap } from '@/core/router/route_args';
 import { isJsonObject } from '@/core/utils/json';
-import { textForm } from '@/data/models/json_readers';
+import { textForm } from '@/core/utils/json_text';
 import type { StaticContent } from '@/data/services/static_content_service';
 
 /** Shown until the operators' reminder arrives, and whenever they keep none. */
