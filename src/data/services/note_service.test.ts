@@ -1,5 +1,5 @@
 import { AppException } from '@/core/network/app_exception';
-import { NoteService } from '@/data/services/note_service';
+import { NoteGoneException, NoteService, ReportPendingException } from '@/data/services/note_service';
 import { setUpBackendWire } from '@/test/backend_wire';
 
 const wire = setUpBackendWire();
@@ -160,6 +160,31 @@ describe('NoteService replies', () => {
       .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(AppException);
     expect([(failure as AppException).message, (failure as AppException).code]).toEqual([message, code]);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['the note gone', '{"code": 10400001, "msg": "笔记不存在"}', true],
+    ['the note gone, code as text', '{"code": "10400001", "msg": "笔记不存在"}', true],
+    ['another refusal', '{"code": 10400002, "msg": "无权查看"}', false],
+  ])('tells %s apart by its type', async (_name, text, gone) => {
+    wire.answer('/note/detail', { text });
+    const failure = await service()
+      .detail(1)
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(AppException);
+    expect(failure instanceof NoteGoneException).toBe(gone);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['a report already being handled', '{"code": 10400016, "msg": "处理中"}', true],
+    ['another refusal', '{"code": 500, "msg": "服务繁忙"}', false],
+  ])('tells %s apart by its type', async (_name, text, pending) => {
+    wire.answer('/note/report', { text });
+    const failure = await service()
+      .report(1, 7, 1, '')
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(AppException);
+    expect(failure instanceof ReportPendingException).toBe(pending);
   });
 
   it('refuses a body that is not an object', async () => {
