@@ -1,7 +1,7 @@
 import { ApiCache } from '@/core/storage/api_cache';
 import { Club } from '@/data/models/club';
 import { Review } from '@/data/models/review';
-import { ClubService } from '@/data/services/club_service';
+import { ClubService, ReviewSubmitError } from '@/data/services/club_service';
 import { JoinedService } from '@/data/services/joined_service';
 import { OssUploadService } from '@/data/services/oss_upload_service';
 import { PositionService } from '@/data/services/position_service';
@@ -17,14 +17,32 @@ beforeEach(async () => {
 });
 
 describe('ClubService.getClubDetail', () => {
-  it('answers the whole body without testing its code', async () => {
-    wire.answer('/club/detail', { json: { code: 404, msg: '夜店不存在', data: null } });
-    await expect(ClubService.instance.getClubDetail(11)).resolves.toEqual({
-      code: 404,
-      msg: '夜店不存在',
-      data: null,
-    });
+  it('reads the club of a successful reply', async () => {
+    wire.answer('/club/detail', { json: { code: '0', data: { id: 11, name: 'NOVA' } } });
+    await expect(ClubService.instance.getClubDetail(11)).resolves.toMatchObject({ id: 11, name: 'NOVA' });
     expect(wire.requests[0]).toMatchObject({ method: 'GET', path: '/club/detail', query: { id: '11' } });
+  });
+
+  it.each<[string, Record<string, unknown>, RegExp | typeof TypeError]>([
+    ['a failure envelope, with its msg', { code: 404, msg: '夜店不存在', data: { id: 1 } }, /夜店不存在/],
+    ['a failure envelope without msg', { code: 500 }, /加载失败/],
+    ['an envelope without code', { data: { id: 1 } }, /加载失败/],
+    ['a success without data', { code: 200, msg: 'success' }, TypeError],
+    ['a success whose data is a list', { code: 200, data: [] }, TypeError],
+  ])('fails for %s', async (_name, json, error) => {
+    wire.answer('/club/detail', { json });
+    await expect(ClubService.instance.getClubDetail(11)).rejects.toThrow(error);
+  });
+});
+
+describe('ClubService.getClubAsSent', () => {
+  it.each<[string, Record<string, unknown>, string[] | null]>([
+    ['the data object', { code: 200, data: { images: ['a'] }, images: ['top'] }, ['a']],
+    ['the body itself when it has no data object', { clubBackground: 'bg.png', images: ['a'] }, ['a']],
+    ['a refusal as a club without pictures', { code: 404, msg: '夜店不存在', data: null }, null],
+  ])('reads %s whatever the code', async (_name, json, images) => {
+    wire.answer('/club/detail', { json });
+    expect((await ClubService.instance.getClubAsSent('11')).images).toEqual(images);
   });
 });
 
@@ -104,12 +122,28 @@ describe('ClubService raw calls', () => {
     expect(wire.requests[0]!.query).toEqual({ clubId: '11', pageNum: '1', pageSize: '3' });
   });
 
-  it('submits the review body as JSON and fails on a body that is not an object', async () => {
-    wire.answer('/review/club/submit', { json: { code: 400, msg: '请选择评分', data: null } }, { json: [1] });
+  it('submits the review body as JSON and resolves once it is saved', async () => {
+    wire.answer('/review/club/submit', { json: { code: 200, data: null } });
     const review = { clubId: '11', rating: 4, content: '氛围很好，音乐很棒！', images: 'a.jpg,b.jpg' };
-    await expect(ClubService.instance.submitReview(review)).resolves.toMatchObject({ msg: '请选择评分' });
+    await expect(ClubService.instance.submitReview(review)).resolves.toBeUndefined();
     expect(wire.requests[0]!.body).toBe(JSON.stringify(review));
-    await expect(ClubService.instance.submitReview(review)).rejects.toThrow(TypeError);
+  });
+
+  it.each<[string, string, RegExp | typeof TypeError]>([
+    ['a refusal with its msg', '{"code":400,"msg":"请选择评分","data":null}', /^请选择评分$/],
+    ['a refusal without msg', '{"code":500}', /^请求失败$/],
+    ['a refusal with a number as msg', '{"code":500,"msg":12.0}', /^12\.0$/],
+    ['an envelope without code', '{"data":null}', /^请求失败$/],
+  ])('refuses %s with the server text', async (_name, text, message) => {
+    wire.answer('/review/club/submit', { text });
+    const submitted = ClubService.instance.submitReview({ clubId: '11', rating: 4 });
+    await expect(submitted).rejects.toThrow(ReviewSubmitError);
+    await expect(submitted).rejects.toThrow(message);
+  });
+
+  it('fails with a type error on a body that is not an object', async () => {
+    wire.answer('/review/club/submit', { json: [1] });
+    await expect(ClubService.instance.submitReview({ clubId: '11' })).rejects.toThrow(TypeError);
   });
 
   it('uploads a review picture into the review folder and answers its full URL', async () => {

@@ -1,7 +1,10 @@
 import { DioClient } from '@/core/network/dio_client';
+import { isSuccessCode } from '@/core/network/success_code';
 import { CacheKeys, CacheTtlSeconds } from '@/core/storage/api_cache';
 import { isJsonObject } from '@/core/utils/json';
 import type { Id } from '@/core/utils/json';
+import { jsonTextForm } from '@/core/utils/json_text';
+import { Club } from '@/data/models/club';
 import { cachedCall, rawBody } from '@/data/services/api_envelope';
 import type { JsonMap } from '@/data/services/api_envelope';
 import { OssUploadService } from '@/data/services/oss_upload_service';
@@ -26,7 +29,28 @@ export function clubRows(body: unknown): JsonMap[] {
   return rows.filter(isJsonObject);
 }
 
-/** The club calls. All but `listAll` hand the whole reply to the page, which reads `data` itself. */
+/**
+ * The club of a detail reply. A reply that fails the success test, or carries no `data`, is a failed load:
+ * reading the envelope itself as a club would show an empty club page for "夜店不存在".
+ */
+function clubFromDetailReply(body: JsonMap): Club {
+  if (!isSuccessCode(body.code)) {
+    throw new Error(typeof body.msg === 'string' && body.msg !== '' ? body.msg : '加载失败');
+  }
+  const { data } = body;
+  if (!isJsonObject(data)) throw new TypeError(`Expected a club object but got ${jsonTextForm(data)}`);
+  return Club.fromJson(data);
+}
+
+/** A refusal submitting a club review; its message is the server's. */
+export class ReviewSubmitError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ReviewSubmitError';
+  }
+}
+
+/** The club calls. The list and section calls hand the whole reply to the page, which reads `data` itself. */
 export class ClubService {
   private static current: ClubService | undefined;
 
@@ -57,8 +81,21 @@ export class ClubService {
     });
   }
 
-  /** The whole reply, untested; `data` is the club. */
-  async getClubDetail(id: Id | string): Promise<JsonMap> {
+  /** The club; a refusal fails with its `msg` (or "加载失败"), a success without a club with a type error. */
+  async getClubDetail(id: Id | string): Promise<Club> {
+    return clubFromDetailReply(await this.clubDetailBody(id));
+  }
+
+  /**
+   * The club of a detail reply whatever its code, for a page it only decorates: `data` when it is an object,
+   * else the body itself.
+   */
+  async getClubAsSent(id: Id | string): Promise<Club> {
+    const body = await this.clubDetailBody(id);
+    return Club.fromJson(isJsonObject(body.data) ? body.data : body);
+  }
+
+  private async clubDetailBody(id: Id | string): Promise<JsonMap> {
     return rawBody((await this.client.get('/club/detail', { queryParameters: { id: String(id) } })).data);
   }
 
@@ -71,8 +108,14 @@ export class ClubService {
     return rawBody((await this.client.get('/review/club/list', { queryParameters: query })).data);
   }
 
-  async submitReview(body: JsonMap): Promise<JsonMap> {
-    return rawBody((await this.client.post('/review/club/submit', { data: body })).data);
+  /** Resolves once the review is saved; a refusal fails with `ReviewSubmitError` carrying the server's text. */
+  async submitReview(body: JsonMap): Promise<void> {
+    const reply = rawBody((await this.client.post('/review/club/submit', { data: body })).data);
+    if (!isSuccessCode(reply.code)) {
+      throw new ReviewSubmitError(
+        reply.msg === undefined || reply.msg === null ? '请求失败' : jsonTextForm(reply.msg),
+      );
+    }
   }
 
   /** The full URL of the uploaded picture; the empty text when the reply carries no key. */

@@ -34,17 +34,31 @@ describe('ComplaintService', () => {
     ]);
   });
 
-  it('posts the organizer paging and the complaint as JSON bodies and answers the bodies untested', async () => {
+  it('posts the organizer paging and the complaint as JSON bodies ', async () => {
     wire.answer('/agent/page', { json: { code: 200, data: { list: [] } } });
     wire.answer('/complaint/submit', { json: { code: 4001, msg: '重复投诉' } });
     const service = ComplaintService.instance;
     await service.getAgentPageList({ pageNum: 1, pageSize: 200 });
     const complaint = { type: 'agent', targetId: '42', content: '局头没有按约定安排卡座' };
-    await expect(service.submitComplaint(complaint)).resolves.toEqual({ code: 4001, msg: '重复投诉' });
+    await expect(service.submitComplaint(complaint)).resolves.toBe('重复投诉');
     expect(wire.requests.map((r) => [r.method, r.path, JSON.parse(r.body)])).toEqual([
       ['POST', '/agent/page', { pageNum: 1, pageSize: 200 }],
       ['POST', '/complaint/submit', complaint],
     ]);
+  });
+
+  it.each<[string, string | null]>([
+    ['{"code":200,"data":null}', null],
+    ['{"code":0}', null],
+    ['{"code":"200","msg":"ok"}', null],
+    ['{"code":4001,"msg":"请勿重复投诉"}', '请勿重复投诉'],
+    ['{"code":500,"msg":""}', '提交失败'],
+    ['{"code":500}', '提交失败'],
+    ['{"msg":"缺少参数"}', '缺少参数'],
+    ['{"code":200.0}', '提交失败'],
+  ])('reads the submission reply %s as the refusal %s', async (text, refusal) => {
+    wire.answer('/complaint/submit', { text });
+    await expect(ComplaintService.instance.submitComplaint({})).resolves.toBe(refusal);
   });
 
   it('fails with a type error when the body is not an object', async () => {

@@ -1,8 +1,20 @@
 import { DioClient } from '@/core/network/dio_client';
+import { isSuccessCode } from '@/core/network/success_code';
+import { textForm } from '@/core/utils/json_text';
 import { rawBody } from '@/data/services/api_envelope';
 import type { JsonMap } from '@/data/services/api_envelope';
 
-/** Complaints about an organizer, a club or a party. Every call answers the whole reply body untested. */
+/** The server's refusal of a complaint: its `msg` in text form, or the generic text when it gave none. */
+function complaintRefusal(reply: JsonMap): string | null {
+  if (isSuccessCode(reply.code)) return null;
+  const message = textForm(reply.msg) ?? '';
+  return message === '' ? '提交失败' : message;
+}
+
+/**
+ * Complaints about an organizer, a club or a party. The target lists answer the whole reply body untested;
+ * a submission answers what the server made of it.
+ */
 export class ComplaintService {
   private static current: ComplaintService | undefined;
 
@@ -30,7 +42,11 @@ export class ComplaintService {
     return rawBody((await this.client.post('/agent/page', { data: body })).data);
   }
 
-  async submitComplaint(body: JsonMap): Promise<JsonMap> {
-    return rawBody((await this.client.post('/complaint/submit', { data: body })).data);
+  /**
+   * The server's refusal of the complaint (its message for the user), or null when it was accepted. A body
+   * that is not a JSON object fails with a type error.
+   */
+  async submitComplaint(body: JsonMap): Promise<string | null> {
+    return complaintRefusal(rawBody((await this.client.post('/complaint/submit', { data: body })).data));
   }
 }

@@ -1,5 +1,4 @@
 import { AppSettings } from '@/config/settings';
-import { isSuccessCode } from '@/core/network/success_code';
 import { isJsonObject } from '@/core/utils/json';
 import { jsonTextForm } from '@/core/utils/json_text';
 import { Club } from '@/data/models/club';
@@ -13,19 +12,6 @@ function pad2(value: number): string {
 /** The local calendar day as year-month-day with two-digit month and day. */
 export function dayText(day: Date): string {
   return `${day.getFullYear()}-${pad2(day.getMonth() + 1)}-${pad2(day.getDate())}`;
-}
-
-/**
- * The club of a detail reply. A reply that fails the success test, or carries no `data`, is a failed load:
- * reading the envelope itself as a club would show an empty club page for "夜店不存在".
- */
-export function clubFromDetailReply(body: JsonMap): Club {
-  if (!isSuccessCode(body.code)) {
-    throw new Error(typeof body.msg === 'string' && body.msg !== '' ? body.msg : '加载失败');
-  }
-  const { data } = body;
-  if (!isJsonObject(data)) throw new TypeError(`Expected a club object but got ${jsonTextForm(data)}`);
-  return Club.fromJson(data);
 }
 
 /**

@@ -13,7 +13,6 @@ import { AttributionService } from '@/data/services/attribution_service';
 import { ClubService } from '@/data/services/club_service';
 import { urlLauncher } from '@/native/url_launcher';
 import {
-  clubFromDetailReply,
   clubPictures,
   coordinatesOf,
   dayText,
@@ -89,11 +88,10 @@ export function ClubDetailPage({ id = '' }: ClubDetailPageProps) {
   const fetchAll = useCallback(
     () =>
       Promise.all([ClubService.instance.getClubDetail(id), loadTodayParties(), loadReviews()])
-        .then(([body, todayParties, newestReviews]) => {
+        .then(([loaded, todayParties, newestReviews]) => {
           if (!thisPage.isShown()) return;
           if (todayParties !== null) setParties(todayParties);
           if (newestReviews !== null) setReviews(newestReviews);
-          const loaded = clubFromDetailReply(body);
           clubRef.current = loaded;
           setClub(loaded);
           setRelatedNotes((asked) => asked ?? relatedNotesOf(id));
