@@ -1,7 +1,7 @@
 import { AppSettings } from '@/config/settings';
 import { isJsonObject } from '@/core/utils/json';
 import { jsonTextForm } from '@/core/utils/json_text';
-import { Club } from '@/data/models/club';
+import type { Club } from '@/data/models/club';
 import { parseDateTimeNoNumberText } from '@/data/models/json_readers';
 import type { JsonMap } from '@/data/services/api_envelope';
 

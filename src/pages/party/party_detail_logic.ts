@@ -1,5 +1,5 @@
-import { Club } from '@/data/models/club';
-import { Party } from '@/data/models/party';
+import type { Club } from '@/data/models/club';
+import type { Party } from '@/data/models/party';
 import type { PartyDetailSection } from '@/data/models/party';
 import { amountText } from '@/utils/money_text';
 import { ShareLinks } from '@/utils/share_links';
