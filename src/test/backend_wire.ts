@@ -18,8 +18,11 @@ export interface WireRequest {
   readonly body: string;
 }
 
-/** A literal JSON text (so ids and decimals arrive as written), a value to encode, or an HTTP status. */
-export type WireReply = { text: string } | { json: unknown } | { status: number };
+/**
+ * A literal JSON text (so ids and decimals arrive as written), a value to encode, an HTTP status, or a
+ * connection that fails without an answer.
+ */
+export type WireReply = { text: string } | { json: unknown } | { status: number } | { networkError: true };
 
 export interface BackendWire {
   readonly requests: WireRequest[];
@@ -28,6 +31,7 @@ export interface BackendWire {
 }
 
 function respond(reply: WireReply): Response {
+  if ('networkError' in reply) return HttpResponse.error();
   if ('status' in reply) return new HttpResponse(null, { status: reply.status });
   const text = 'text' in reply ? reply.text : JSON.stringify(reply.json);
   return new HttpResponse(text, { headers: { 'Content-Type': 'application/json' } });
