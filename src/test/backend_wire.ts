@@ -16,6 +16,10 @@ export interface WireRequest {
   readonly query: Record<string, string>;
   /** The body text, exactly as sent. */
   readonly body: string;
+  /** The query text as sent, its order kept ("?a=1&b=2"; empty without a query). */
+  readonly search: string;
+  /** The fields of a multipart body; null for any other body. */
+  readonly form: FormData | null;
 }
 
 /**
@@ -44,11 +48,15 @@ export function setUpBackendWire(): BackendWire {
   const server = setupServer(
     http.all(`${WIRE_BASE}/*`, async ({ request }) => {
       const url = new URL(request.url);
+      const multipart = (request.headers.get('Content-Type') ?? '').startsWith('multipart/form-data');
+      const form = multipart ? await request.clone().formData() : null;
       requests.push({
         method: request.method,
         path: url.pathname,
         query: Object.fromEntries(url.searchParams),
         body: await request.text(),
+        search: url.search,
+        form,
       });
       const queue = replies.get(url.pathname);
       if (!queue || queue.length === 0) return new HttpResponse(null, { status: 404 });
