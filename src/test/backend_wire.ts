@@ -26,7 +26,8 @@ export interface WireRequest {
  * A literal JSON text (so ids and decimals arrive as written), a value to encode, an HTTP status, or a
  * connection that fails without an answer.
  */
-export type WireReply = { text: string } | { json: unknown } | { status: number } | { networkError: true };
+export type WireReply =
+  { text: string; contentType?: string } | { json: unknown } | { status: number } | { networkError: true };
 
 export interface BackendWire {
   readonly requests: WireRequest[];
@@ -37,8 +38,11 @@ export interface BackendWire {
 function respond(reply: WireReply): Response {
   if ('networkError' in reply) return HttpResponse.error();
   if ('status' in reply) return new HttpResponse(null, { status: reply.status });
-  const text = 'text' in reply ? reply.text : JSON.stringify(reply.json);
-  return new HttpResponse(text, { headers: { 'Content-Type': 'application/json' } });
+  if ('text' in reply) {
+    const contentType = reply.contentType ?? 'application/json';
+    return new HttpResponse(reply.text, { headers: { 'Content-Type': contentType } });
+  }
+  return new HttpResponse(JSON.stringify(reply.json), { headers: { 'Content-Type': 'application/json' } });
 }
 
 /** Sets up the wire for the calling test file; call in module scope. */
