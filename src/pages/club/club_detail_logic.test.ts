@@ -6,21 +6,7 @@ import {
   formatReviewDate,
   introductionOf,
   seatMapOf,
-  sectionRows,
 } from '@/pages/club/club_detail_logic';
-
-describe('sectionRows', () => {
-  it.each<[string, Record<string, unknown>, unknown[] | null]>([
-    ['records of a data object', { data: { records: [{ id: 1 }] } }, [{ id: 1 }]],
-    ['a data list', { data: [{ id: 2 }] }, [{ id: 2 }]],
-    ['no data', { code: 500 }, []],
-    ['a data object without records', { data: { total: 3 } }, null],
-    ['a row that is not an object', { data: ['x'] }, null],
-  ])('reads %s', (_name, body, rows) => {
-    if (rows === null) expect(() => sectionRows(body)).toThrow(TypeError);
-    else expect(sectionRows(body)).toEqual(rows);
-  });
-});
 
 describe('club detail content', () => {
   it.each<[string, Record<string, unknown>, string[]]>([

@@ -1,9 +1,6 @@
 import { AppSettings } from '@/config/settings';
-import { isJsonObject } from '@/core/utils/json';
-import { jsonTextForm } from '@/core/utils/json_text';
 import type { Club } from '@/data/models/club';
 import { parseDateTimeNoNumberText } from '@/data/models/json_readers';
-import type { JsonMap } from '@/data/services/api_envelope';
 
 function pad2(value: number): string {
   return String(value).padStart(2, '0');
@@ -12,22 +9,6 @@ function pad2(value: number): string {
 /** The local calendar day as year-month-day with two-digit month and day. */
 export function dayText(day: Date): string {
   return `${day.getFullYear()}-${pad2(day.getMonth() + 1)}-${pad2(day.getDate())}`;
-}
-
-/**
- * The rows of a section reply: `records` of an object `data` (the object itself when `records` is absent,
- * which is not a list and fails), a list `data` as it is, no `data` as no rows.
- */
-export function sectionRows(body: JsonMap): JsonMap[] {
-  const { data } = body;
-  let rows: unknown;
-  if (isJsonObject(data)) rows = data.records === undefined ? data : data.records;
-  else rows = data ?? [];
-  if (!Array.isArray(rows)) throw new TypeError(`Expected a list but got ${jsonTextForm(rows)}`);
-  return rows.map((row) => {
-    if (!isJsonObject(row)) throw new TypeError('a row is not an object');
-    return row;
-  });
 }
 
 /** The pictures of the club's header: `images`, else `backgroundImages`, else the single background. */
