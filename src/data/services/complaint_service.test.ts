@@ -4,6 +4,7 @@ import { readDataList } from '@/data/services/api_envelope';
 import { ComplaintService } from '@/data/services/complaint_service';
 import { GuideService } from '@/data/services/guide_service';
 import { setUpBackendWire } from '@/test/backend_wire';
+import type { WireReply } from '@/test/backend_wire';
 
 const wire = setUpBackendWire();
 
@@ -105,9 +106,20 @@ describe('GuideService', () => {
   it('asks for one article by its key, every time', async () => {
     const article = { json: { code: 200, data: { guideKey: 'a b', title: 'T', content: 'C' } } };
     wire.answer('/guide/detail', article);
-    await GuideService.instance.getGuideDetail('a b');
-    await expect(GuideService.instance.getGuideDetail('a b')).resolves.toEqual(article.json);
+    await GuideService.instance.getGuide('a b');
+    await expect(GuideService.instance.getGuide('a b')).resolves.toMatchObject({ title: 'T', content: 'C' });
     expect(wire.requests.map((r) => r.query)).toEqual([{ guideKey: 'a b' }, { guideKey: 'a b' }]);
+  });
+
+  it.each<[string, WireReply, 'none' | 'fails']>([
+    ['a reply without data', { json: { code: 500, msg: '服务繁忙' } }, 'none'],
+    ['a data that is not an object', { json: { code: 200, data: [1] } }, 'fails'],
+    ['a body that is not an object', { json: [1] }, 'fails'],
+  ])('answers %s as %s', async (_name, reply, outcome) => {
+    wire.answer('/guide/detail', reply);
+    const article = GuideService.instance.getGuide('a');
+    if (outcome === 'none') await expect(article).resolves.toBeNull();
+    else await expect(article).rejects.toBeInstanceOf(TypeError);
   });
 });
 
