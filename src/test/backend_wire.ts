@@ -16,10 +16,19 @@ export interface WireRequest {
   readonly query: Record<string, string>;
   /** The body text, exactly as sent. */
   readonly body: string;
-  /** The query text as sent, its order kept ("?a=1&b=2"; empty without a query). */
-  readonly search: string;
-  /** The fields of a multipart body; null for any other body. */
-  readonly form: FormData | null;
+}
+
+/** What else a request carried, apart from its record so that tests comparing whole records stay as they are. */
+const sentExtras = new WeakMap<WireRequest, { search: string; form: FormData | null }>();
+
+/** The query text as sent, its order kept ("?a=1&b=2"; empty without a query). */
+export function searchOf(request: WireRequest): string {
+  return sentExtras.get(request)?.search ?? '';
+}
+
+/** The fields of a multipart body; null for any other body. */
+export function formOf(request: WireRequest): FormData | null {
+  return sentExtras.get(request)?.form ?? null;
 }
 
 /**
@@ -54,14 +63,14 @@ export function setUpBackendWire(): BackendWire {
       const url = new URL(request.url);
       const multipart = (request.headers.get('Content-Type') ?? '').startsWith('multipart/form-data');
       const form = multipart ? await request.clone().formData() : null;
-      requests.push({
+      const sent: WireRequest = {
         method: request.method,
         path: url.pathname,
         query: Object.fromEntries(url.searchParams),
         body: await request.text(),
-        search: url.search,
-        form,
-      });
+      };
+      sentExtras.set(sent, { search: url.search, form });
+      requests.push(sent);
       const queue = replies.get(url.pathname);
       if (!queue || queue.length === 0) return new HttpResponse(null, { status: 404 });
       return respond(queue.length > 1 ? queue.shift()! : queue[0]);

@@ -3,7 +3,7 @@
 import { parseJson } from '@/core/utils/json';
 import { AgentService } from '@/data/services/agent_service';
 import { AgentBusinessException } from '@/data/services/business_exceptions';
-import { setUpBackendWire } from '@/test/backend_wire';
+import { formOf, searchOf, setUpBackendWire } from '@/test/backend_wire';
 
 const wire = setUpBackendWire();
 
@@ -122,7 +122,7 @@ describe('AgentService.uploadIdCardImage', () => {
     });
     const result = await AgentService.instance.uploadIdCardImage(picked);
     const parts: Record<string, unknown> = {};
-    for (const [name, value] of sent('/ossMaterial/upload')[0]!.form!.entries()) {
+    for (const [name, value] of formOf(sent('/ossMaterial/upload')[0]!)!.entries()) {
       parts[name] =
         typeof value === 'string'
           ? value
@@ -163,7 +163,7 @@ describe('the organizer profile calls', () => {
     await AgentService.instance.getOrganizerReviews(2, 501);
     await AgentService.instance.getOrganizerParties(3, 'history', 501);
     expect(profile.nickname).toBe('阿杰');
-    expect(wire.requests.map((request) => request.search)).toEqual([
+    expect(wire.requests.map(searchOf)).toEqual([
       '?userId=100000000000000001',
       '?userId=501&pageNum=2',
       '?userId=501&tab=history&pageNum=3',

@@ -13,7 +13,7 @@ import {
   MAX_BUNDLE_BYTES,
 } from '@/data/services/client_log_service';
 import type { ClientLogDependencies, SessionFacts } from '@/data/services/client_log_service';
-import { setUpBackendWire } from '@/test/backend_wire';
+import { formOf, setUpBackendWire } from '@/test/backend_wire';
 import type { WireReply } from '@/test/backend_wire';
 
 const UPLOAD = '/client-log/upload';
@@ -37,7 +37,7 @@ async function uploads(): Promise<Upload[]> {
   for (const request of wire.requests.filter((r) => r.path === UPLOAD)) {
     const fields: Record<string, string> = {};
     let file: File | undefined;
-    for (const [name, value] of request.form!.entries()) {
+    for (const [name, value] of formOf(request)!.entries()) {
       if (typeof value === 'string') fields[name] = value;
       else file = value;
     }

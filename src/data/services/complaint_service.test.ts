@@ -1,5 +1,6 @@
 import { ApiCache } from '@/core/storage/api_cache';
 import { TargetItem } from '@/data/models/complaint';
+import type { ComplaintType } from '@/data/models/complaint';
 import { readDataList } from '@/data/services/api_envelope';
 import { ComplaintService } from '@/data/services/complaint_service';
 import { GuideService } from '@/data/services/guide_service';
@@ -62,6 +63,17 @@ describe('ComplaintService', () => {
     await expect(ComplaintService.instance.submitComplaint({})).resolves.toBe(refusal);
   });
 
+  it.each<[ComplaintType, string, unknown, string[]]>([
+    ['agent', '/agent/page', { code: 200, data: { list: [{ id: 1, nickname: 'KIKI' }] } }, ['KIKI']],
+    ['club', '/complaint/targets/club', { code: 200, data: [{ id: 2, name: 'NOVA' }] }, ['NOVA']],
+    ['party', '/complaint/targets/party', { code: 500, msg: '服务异常' }, []],
+  ])('reads the %s targets from %s', async (type, path, json, names) => {
+    wire.answer(path, { json });
+    const targets = await ComplaintService.instance.getTargets(type, { pageNum: 1, pageSize: 200 });
+    expect(targets.map((target) => target.displayName)).toEqual(names);
+    expect(wire.requests.map((r) => r.path)).toEqual([path]);
+  });
+
   it('fails with a type error when the body is not an object', async () => {
     wire.answer('/complaint/submit', { json: [1] });
     await expect(ComplaintService.instance.submitComplaint({})).rejects.toThrow(TypeError);
@@ -101,6 +113,15 @@ describe('GuideService', () => {
     await expect(service.getGuideList()).resolves.toEqual(failure.json);
     await expect(service.getGuideList()).resolves.toEqual(LIST.json);
     expect(wire.requests).toHaveLength(2);
+  });
+
+  it.each<[string, unknown, string[] | null]>([
+    ['a data list', { code: 200, data: [{ guideKey: 'a', title: 'A' }] }, ['A']],
+    ['a reply without data', { code: 500, msg: '服务繁忙' }, null],
+  ])('reads the articles of %s', async (_name, json, titles) => {
+    wire.answer('/guide/list', { json });
+    const guides = await GuideService.instance.getGuides();
+    expect(guides === null ? null : guides.map((guide) => guide.title)).toEqual(titles);
   });
 
   it('asks for one article by its key, every time', async () => {

@@ -1,7 +1,9 @@
 import { DioClient } from '@/core/network/dio_client';
 import { isSuccessCode } from '@/core/network/success_code';
 import { textForm } from '@/core/utils/json_text';
-import { rawBody } from '@/data/services/api_envelope';
+import { TargetItem } from '@/data/models/complaint';
+import type { ComplaintType } from '@/data/models/complaint';
+import { rawBody, readDataList } from '@/data/services/api_envelope';
 import type { JsonMap } from '@/data/services/api_envelope';
 
 /** The server's refusal of a complaint: its `msg` in text form, or the generic text when it gave none. */
@@ -27,6 +29,16 @@ export class ComplaintService {
 
   static resetForTest(): void {
     ComplaintService.current = undefined;
+  }
+
+  /**
+   * What a complaint of `type` can name, read by `readDataList` (none for a reply without data): the
+   * organizers, or the clubs or parties of that type.
+   */
+  async getTargets(type: ComplaintType, page: JsonMap): Promise<TargetItem[]> {
+    const body =
+      type === 'agent' ? await this.getAgentPageList(page) : await this.getComplaintTargets(type, page);
+    return readDataList(body, TargetItem.fromJson) ?? [];
   }
 
   /** The clubs or parties a complaint of `type` can name; the type is one path segment, whatever it holds. */

@@ -2,8 +2,8 @@ import { DioClient } from '@/core/network/dio_client';
 import { CacheKeys, CacheTtlSeconds } from '@/core/storage/api_cache';
 import { isJsonObject } from '@/core/utils/json';
 import { jsonTextForm } from '@/core/utils/json_text';
-import { GuideDetail } from '@/data/models/guide';
-import { cachedCall, EnvelopeTypeError, rawBody } from '@/data/services/api_envelope';
+import { Guide, GuideDetail } from '@/data/models/guide';
+import { cachedCall, EnvelopeTypeError, rawBody, readDataList } from '@/data/services/api_envelope';
 import type { JsonMap } from '@/data/services/api_envelope';
 
 /** The article in a reply's data; null when there is none, a failure when it is not an object. */
@@ -40,6 +40,11 @@ export class GuideService {
       ttlSeconds: CacheTtlSeconds.guideList,
       fetch: () => this.client.get('/guide/list'),
     });
+  }
+
+  /** The articles of the list (`getGuideList`), read by `readDataList`; null for a reply without data. */
+  async getGuides(): Promise<Guide[] | null> {
+    return readDataList(await this.getGuideList(), Guide.fromJson);
   }
 
   /** One article, its code not looked at; null for a reply without one. Not cached. */

@@ -1,7 +1,7 @@
 import { UnauthorizedException } from '@/core/network/app_exception';
 import { SessionGuard } from '@/core/network/session_guard';
 import { OpenImApiException, OpenImApiService } from '@/data/services/openim_api_service';
-import { setUpBackendWire } from '@/test/backend_wire';
+import { searchOf, setUpBackendWire } from '@/test/backend_wire';
 import type { WireReply } from '@/test/backend_wire';
 
 const TOKEN_REFRESH = '/openim/user/token/refresh';
@@ -11,7 +11,10 @@ const wire = setUpBackendWire();
 
 const sent = (path: string) => wire.requests.filter((request) => request.path === path);
 /** The query text of the last request to `path`. */
-const queryOf = (path: string) => sent(path).at(-1)?.search;
+const queryOf = (path: string) => {
+  const last = sent(path).at(-1);
+  return last && searchOf(last);
+};
 
 function reply(answer: WireReply): void {
   wire.answer(TOKEN_REFRESH, answer);

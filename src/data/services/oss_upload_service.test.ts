@@ -4,7 +4,7 @@ import { Env } from '@/config/env';
 import { DioClient } from '@/core/network/dio_client';
 import { extensionOf, OssUploadService, UploadStateError } from '@/data/services/oss_upload_service';
 import type { ImageCompressor } from '@/data/services/oss_upload_service';
-import { setUpBackendWire, WIRE_BASE } from '@/test/backend_wire';
+import { formOf, setUpBackendWire, WIRE_BASE } from '@/test/backend_wire';
 import type { WireReply } from '@/test/backend_wire';
 
 const OSS = 'https://oss.kelvora.cn/';
@@ -25,7 +25,7 @@ async function received(): Promise<ReceivedPart[][]> {
   const uploads: ReceivedPart[][] = [];
   for (const request of wire.requests.filter((r) => r.path === UPLOAD)) {
     const parts: ReceivedPart[] = [];
-    for (const [name, value] of request.form!.entries()) {
+    for (const [name, value] of formOf(request)!.entries()) {
       parts.push(
         typeof value === 'string'
           ? { name, text: value }
