@@ -1,5 +1,5 @@
 import { AppSettings } from '@/config/settings';
-import { textForm } from '@/data/models/json_readers';
+import { textForm } from '@/core/utils/json_text';
 import { loadAlipaySdk } from '@/native/alipay_sdk';
 import type { AlipayResult, AlipaySdk } from '@/native/alipay_sdk';
 import type { PaymentCallbacks } from '@/native/payment_callbacks';

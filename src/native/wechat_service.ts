@@ -1,6 +1,6 @@
 import { AppSettings } from '@/config/settings';
 import { appHooks } from '@/core/init/app_hooks';
-import { jsonTextForm } from '@/data/models/json_readers';
+import { jsonTextForm } from '@/core/utils/json_text';
 import { tryParseInt } from '@/core/utils/number_text';
 import type { PaymentCallbacks } from '@/native/payment_callbacks';
 import { isMissingPlugin } from '@/native/missing_plugin';

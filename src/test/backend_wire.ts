@@ -18,13 +18,27 @@ export interface WireRequest {
   readonly body: string;
 }
 
+/** What else a request carried, apart from its record so that tests comparing whole records stay as they are. */
+const sentExtras = new WeakMap<WireRequest, { search: string; form: FormData | null }>();
+
+/** The query text as sent, its order kept ("?a=1&b=2"; empty without a query). */
+export function searchOf(request: WireRequest): string {
+  return sentExtras.get(request)?.search ?? '';
+}
+
+/** The fields of a multipart body; null for any other body. */
+export function formOf(request: WireRequest): FormData | null {
+  return sentExtras.get(request)?.form ?? null;
+}
+
 /**
- * A literal JSON text (so ids and decimals arrive as written) or a value to encode, either under another HTTP
- * status than 200 when given; a bare HTTP status; raw bytes with their headers, a failure of the network, or a reply built from the request
- * (for a streamed body or a reply that waits).
+ * A literal JSON text (so ids and decimals arrive as written; another content type when given) or a value to
+ * encode, either under another HTTP status than 200 when given; a bare HTTP status; raw bytes with their
+ * headers, a failure of the network, or a reply built from the request (for a streamed body or a reply that
+ * waits).
  */
 export type WireReply =
-  | { text: string; status?: number }
+  | { text: string; status?: number; contentType?: string }
   | { json: unknown; status?: number }
   | { status: number }
   | { bytes: Uint8Array; headers?: Record<string, string> }
@@ -58,7 +72,8 @@ function respond(reply: WireReply, request: Request): Response | Promise<Respons
   if ('bytes' in reply) return new HttpResponse(reply.bytes, { headers: reply.headers });
   if (!('text' in reply) && !('json' in reply)) return new HttpResponse(null, { status: reply.status });
   const text = 'text' in reply ? reply.text : JSON.stringify(reply.json);
-  return new HttpResponse(text, { status: reply.status, headers: { 'Content-Type': 'application/json' } });
+  const contentType = ('text' in reply ? reply.contentType : undefined) ?? 'application/json';
+  return new HttpResponse(text, { status: reply.status, headers: { 'Content-Type': contentType } });
 }
 
 /** Sets up the wire for the calling test file; call in module scope. */
@@ -78,12 +93,16 @@ export function setUpBackendWire(options: BackendWireOptions = {}): BackendWire 
       const url = new URL(request.url);
       if (passing.has(url.origin)) return passthrough();
       if (!origins.includes(url.origin)) return undefined;
-      requests.push({
+      const multipart = (request.headers.get('Content-Type') ?? '').startsWith('multipart/form-data');
+      const form = multipart ? await request.clone().formData() : null;
+      const sent: WireRequest = {
         method: request.method,
         path: url.pathname,
         query: Object.fromEntries(url.searchParams),
         body: await request.clone().text(),
-      });
+      };
+      sentExtras.set(sent, { search: url.search, form });
+      requests.push(sent);
       arrived.push(request.clone());
       const key = url.origin === WIRE_BASE ? url.pathname : `${url.origin}${url.pathname}`;
       const reply = next(key) ?? (url.origin === WIRE_BASE ? next('*') : undefined);

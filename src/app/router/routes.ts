@@ -1,4 +1,4 @@
-import { jsonTextForm, textForm } from '@/data/models/json_readers';
+import { jsonTextForm, textForm } from '@/core/utils/json_text';
 import { Order, ORDER_LIST_TABS } from '@/data/models/order';
 import { Party } from '@/data/models/party';
 import { RefundRequest, REFUND_REVIEW_TABS } from '@/data/models/refund_request';

@@ -7,9 +7,9 @@ import { appRouter, pathOf } from '@/core/router/app_router';
 import { LocalStorage } from '@/core/storage/local_storage';
 import { PrefKeys } from '@/core/storage/storage_keys';
 import { isJsonObject, parseJson } from '@/core/utils/json';
+import { textForm } from '@/core/utils/json_text';
 import { showToast } from '@/core/utils/toast';
 import { isMissingPlugin } from '@/native/missing_plugin';
-import { textForm } from '@/data/models/json_readers';
 
 const logger = log('DeepLink');
 const SCHEME = 'kelvora';

@@ -1,11 +1,12 @@
 import { AuthState } from '@/blocs/auth/auth_state';
 import type { UserCubit } from '@/blocs/user/user_cubit';
 import { ActiveRole } from '@/blocs/user/user_state';
+import { isSuccessCode } from '@/core/network/success_code';
 import { Cubit } from '@/core/state/cubit';
 import { isJsonNumber, isJsonObject } from '@/core/utils/json';
-import { jsonTextForm, strictText, textForm } from '@/data/models/json_readers';
+import { jsonTextForm, textForm } from '@/core/utils/json_text';
+import { strictText } from '@/data/models/json_readers';
 import { UserInfo } from '@/data/models/user_info';
-import { isSuccessCode } from '@/data/services/api_envelope';
 import type { JsonMap } from '@/data/services/api_envelope';
 import { LoginService } from '@/data/services/login_service';
 import { OpenIMService } from '@/data/services/openim_service';

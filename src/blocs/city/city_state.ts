@@ -1,7 +1,7 @@
 import { storedFlag, storedList, storedText } from '@/blocs/user/stored_member';
 import { isJsonObject } from '@/core/utils/json';
+import { jsonTextForm } from '@/core/utils/json_text';
 import { City, DEFAULT_CITY_CODE, DEFAULT_CITY_NAME } from '@/data/models/city';
-import { jsonTextForm } from '@/data/models/json_readers';
 
 export interface CityStateFields {
   /** Six-digit administrative code. */

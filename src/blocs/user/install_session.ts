@@ -1,6 +1,6 @@
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
-import { setSessionTokenProvider } from '@/core/network/dio_client';
+import { setSessionTokenProvider } from '@/core/network/api_interceptor';
 import { expiredSessionHandler, SessionGuard } from '@/core/network/session_guard';
 import { appRouter } from '@/core/router/app_router';
 

@@ -1,5 +1,5 @@
 import { isJsonObject } from '@/core/utils/json';
-import { jsonTextForm } from '@/data/models/json_readers';
+import { jsonTextForm } from '@/core/utils/json_text';
 
 /**
  * Readers of the members of a state holder's stored JSON. Absent and null read as null; a member of another

@@ -3,6 +3,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { HttpResponse } from 'msw';
 import { Env } from '@/config/env';
 import { AppLogger } from '@/core/logging/app_logger';
+import { setSessionTokenProvider } from '@/core/network/api_interceptor';
 import {
   AppException,
   NetworkException,
@@ -10,7 +11,7 @@ import {
   TimeoutException,
   UnauthorizedException,
 } from '@/core/network/app_exception';
-import { DioClient, setSessionTokenProvider } from '@/core/network/dio_client';
+import { DioClient } from '@/core/network/dio_client';
 import { SessionGuard } from '@/core/network/session_guard';
 import { DeviceHeadersHolder } from '@/core/services/device_headers_holder';
 import { DeviceInfoProvider } from '@/core/services/device_info_provider';

@@ -8,8 +8,6 @@ import { ErrorHandler } from '@/core/network/error_handler';
 import { installInterceptors } from '@/core/network/http_interceptor';
 import { parseJson, stringifyJson } from '@/core/utils/json';
 
-export { setSessionTokenProvider } from '@/core/network/api_interceptor';
-
 export interface HttpResponse {
   statusCode: number;
   /** The decoded JSON body (ids beyond 2^53 as bigint), or the body text when it is not JSON. */

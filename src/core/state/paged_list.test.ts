@@ -399,3 +399,17 @@ describe('paged list', () => {
     }
   });
 });
+
+describe('rows changed by the page', () => {
+  it('keep the count given and the next page appends to them', async () => {
+    const server = scriptedServer();
+    const list = await loadedWith(server, 5);
+    list.setRows(['a2'], 4);
+    expect(list.state).toMatchObject({ items: ['a2'], total: 4, hasMore: true, loading: 'none' });
+    expect(server.calls).toHaveLength(1);
+    void list.loadMore();
+    server.last().answer({ items: ['a3', 'a4'], total: 4 });
+    await settle();
+    expect(list.state).toMatchObject({ items: ['a2', 'a3', 'a4'], total: 4, hasMore: true });
+  });
+});

@@ -185,6 +185,14 @@ export class PagedList<T, Q = undefined> {
   }
 
   /**
+   * Rows the page changed itself (a row deleted on the spot) with the count that goes with them; paging goes
+   * on from the rows held, and nothing is asked for.
+   */
+  setRows(items: readonly T[], total: number): void {
+    this.update({ items: [...items], total });
+  }
+
+  /**
    * The page is gone: the request on its way is aborted and its answer dropped. A later load starts afresh
    * (a page mounted again).
    */

@@ -1,5 +1,6 @@
 import type { Id } from '@/core/utils/json';
-import { parseIdOrNull, strictText, textForm } from '@/data/models/json_readers';
+import { textForm } from '@/core/utils/json_text';
+import { parseIdOrNull, strictText } from '@/data/models/json_readers';
 
 export const BANNER_TARGET_TYPES = ['party', 'club', 'h5', 'organizer', 'guide', 'none'] as const;
 

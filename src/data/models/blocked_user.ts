@@ -1,10 +1,5 @@
-import {
-  jsonTextForm,
-  parseDateTime,
-  parseDouble,
-  parseIntOrNull,
-  strictText,
-} from '@/data/models/json_readers';
+import { jsonTextForm } from '@/core/utils/json_text';
+import { parseDateTime, parseDouble, parseIntOrNull, strictText } from '@/data/models/json_readers';
 
 function firstPresent(json: Record<string, unknown>, first: string, second: string): unknown {
   const value = json[first];

@@ -1,7 +1,8 @@
 import { isJsonObject } from '@/core/utils/json';
 import type { Id } from '@/core/utils/json';
+import { jsonTextForm, textForm } from '@/core/utils/json_text';
 import { tryParseInt } from '@/core/utils/number_text';
-import { jsonTextForm, parseIdOrNull, parseIntOr0, strictText, textForm } from '@/data/models/json_readers';
+import { parseIdOrNull, parseIntOr0, strictText } from '@/data/models/json_readers';
 
 /** One entry of the flat list of cities the backend serves. */
 export class City {

@@ -1,4 +1,4 @@
-import { textForm } from '@/data/models/json_readers';
+import { textForm } from '@/core/utils/json_text';
 import type { JsonMap } from '@/data/services/api_envelope';
 
 /** The IM group chat between the player and an organizer that the contact pages open. */

@@ -1,4 +1,5 @@
-import { jsonTextForm, strictText } from '@/data/models/json_readers';
+import { jsonTextForm } from '@/core/utils/json_text';
+import { strictText } from '@/data/models/json_readers';
 
 /** The list's order hint is checked like the backend's contract has it (an integer or nothing), not kept. */
 function checkSortOrder(value: unknown): void {

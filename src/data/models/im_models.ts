@@ -1,5 +1,6 @@
 import { isJsonObject, parseJson } from '@/core/utils/json';
-import { jsonTextForm, parseIntOr0, strictText } from '@/data/models/json_readers';
+import { jsonTextForm } from '@/core/utils/json_text';
+import { parseIntOr0, strictText } from '@/data/models/json_readers';
 import { contentBytes, IM_MAX_CONTENT_BYTES } from '@/native/stand_ins/im_frames';
 
 export enum IMMessageType {

@@ -1,7 +1,7 @@
 import { parseJson } from '@/core/utils/json';
+import { jsonTextForm, textForm } from '@/core/utils/json_text';
 import {
   intByText,
-  jsonTextForm,
   nonBlankText,
   parseDateTime,
   parseDateTimeNoNumberText,
@@ -12,7 +12,6 @@ import {
   parseIntOrNull,
   parseStringOrNull,
   strictText,
-  textForm,
   toInt,
 } from '@/data/models/json_readers';
 

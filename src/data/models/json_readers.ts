@@ -3,8 +3,6 @@ import type { Id } from '@/core/utils/json';
 import { jsonTextForm, textForm } from '@/core/utils/json_text';
 import { tryParseInt } from '@/core/utils/number_text';
 
-export { jsonTextForm, textForm } from '@/core/utils/json_text';
-
 /**
  * Readers through which the models turn the backend's loosely typed JSON into fields. The same member may
  * arrive as a number, as numeric text or as date-time text, so each reader has one fixed rule; models pick a

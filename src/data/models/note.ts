@@ -1,12 +1,7 @@
 import { isJsonObject } from '@/core/utils/json';
 import type { Id } from '@/core/utils/json';
-import {
-  jsonTextForm,
-  parseIdOrNull,
-  parseIntOr0,
-  parseIntOrNull,
-  textForm,
-} from '@/data/models/json_readers';
+import { jsonTextForm, textForm } from '@/core/utils/json_text';
+import { parseIdOrNull, parseIntOr0, parseIntOrNull } from '@/data/models/json_readers';
 
 /**
  * Read models of the notes community. They are built from the `data` of the note service's replies (or from

@@ -1,5 +1,6 @@
 import { isJsonObject } from '@/core/utils/json';
-import { parseDateTime, parseIntOrNull, textForm } from '@/data/models/json_readers';
+import { textForm } from '@/core/utils/json_text';
+import { parseDateTime, parseIntOrNull } from '@/data/models/json_readers';
 
 export interface NoticeActor {
   readonly nickname: string | null;

@@ -1,4 +1,5 @@
 import type { Id } from '@/core/utils/json';
+import { textForm } from '@/core/utils/json_text';
 import {
   intByText,
   nonBlankText,
@@ -7,7 +8,6 @@ import {
   parseExpireSeconds,
   parseIdOrNull,
   strictText,
-  textForm,
   toInt,
 } from '@/data/models/json_readers';
 

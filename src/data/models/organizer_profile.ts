@@ -1,12 +1,7 @@
 import { isJsonObject } from '@/core/utils/json';
 import type { Id } from '@/core/utils/json';
-import {
-  jsonTextForm,
-  parseIdOrNull,
-  parseIntOrNull,
-  strictText,
-  textForm,
-} from '@/data/models/json_readers';
+import { jsonTextForm, textForm } from '@/core/utils/json_text';
+import { parseIdOrNull, parseIntOrNull, strictText } from '@/data/models/json_readers';
 import type { JsonMap } from '@/data/services/api_envelope';
 import { asNumOrNull } from '@/utils/data_utils';
 

@@ -1,13 +1,12 @@
 import { isJsonObject } from '@/core/utils/json';
 import type { Id } from '@/core/utils/json';
+import { jsonTextForm, textForm } from '@/core/utils/json_text';
 import {
-  jsonTextForm,
   parseDouble,
   parseIdOrNull,
   parseIntOr0,
   parseIntOrNull,
   strictText,
-  textForm,
 } from '@/data/models/json_readers';
 
 type JsonMap = Record<string, unknown>;

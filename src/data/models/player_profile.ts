@@ -1,6 +1,7 @@
 import { isJsonObject } from '@/core/utils/json';
 import type { Id } from '@/core/utils/json';
-import { parseIdOrNull, parseIntOr0, parseIntOrNull, textForm } from '@/data/models/json_readers';
+import { textForm } from '@/core/utils/json_text';
+import { parseIdOrNull, parseIntOr0, parseIntOrNull } from '@/data/models/json_readers';
 import type { JsonMap } from '@/data/services/api_envelope';
 
 /** The review of one change the player sent: a text edit, an avatar or a photo. */

@@ -1,5 +1,6 @@
 import { isJsonObject } from '@/core/utils/json';
-import { jsonTextForm, parseDateTimeNoNumberText, strictText } from '@/data/models/json_readers';
+import { jsonTextForm } from '@/core/utils/json_text';
+import { parseDateTimeNoNumberText, strictText } from '@/data/models/json_readers';
 import { asNumOrNull } from '@/utils/data_utils';
 
 type Json = Record<string, unknown>;

@@ -1,5 +1,6 @@
 import { isJsonNumber } from '@/core/utils/json';
-import { jsonTextForm, parseDateTime, strictText } from '@/data/models/json_readers';
+import { jsonTextForm } from '@/core/utils/json_text';
+import { parseDateTime, strictText } from '@/data/models/json_readers';
 import { asNumOrNull } from '@/utils/data_utils';
 
 type Json = Record<string, unknown>;

@@ -1,4 +1,5 @@
-import { jsonTextForm, parseDouble, parseIdOrNull, strictText } from '@/data/models/json_readers';
+import { jsonTextForm } from '@/core/utils/json_text';
+import { parseDouble, parseIdOrNull, strictText } from '@/data/models/json_readers';
 import type { JsonMap } from '@/data/services/api_envelope';
 
 /**

@@ -1,33 +1,24 @@
 // Node's own FormData and Blob: the multipart body is then written exactly as a browser writes it.
 // @vitest-environment node
-import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { Env } from '@/config/env';
-import { DioClient } from '@/core/network/dio_client';
+import { parseJson } from '@/core/utils/json';
 import { AgentService } from '@/data/services/agent_service';
 import { AgentBusinessException } from '@/data/services/business_exceptions';
+import { formOf, searchOf, setUpBackendWire } from '@/test/backend_wire';
 
-const BASE = 'http://api.test';
-const server = setupServer();
+const wire = setUpBackendWire();
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  Env.resetForTest(`BASE_URL=${BASE}\nAPI_TIMEOUT=1000`);
-  DioClient.resetForTest();
-  DioClient.instance.init();
   AgentService.resetForTest();
 });
-afterEach(() => server.resetHandlers());
+
+/** Answers `path` with the raw text. */
+const answer = (path: string, text: string) => wire.answer(path, { text });
+/** What was sent to `path`. */
+const sent = (path: string) => wire.requests.filter((request) => request.path === path);
 
 function reply(text: string): void {
-  server.use(
-    http.get(
-      `${BASE}/agent/apply/status`,
-      () => new HttpResponse(text, { headers: { 'Content-Type': 'application/json' } }),
-    ),
-  );
+  answer('/agent/apply/status', text);
 }
 
 describe('AgentService.getApplyStatus', () => {
@@ -82,16 +73,10 @@ describe('AgentService.apply', () => {
     clubId: 12,
   };
 
-  async function sent(extra: object, replyBody = '{"code":200,"data":{"certificationStatus":1}}') {
-    let body = '';
-    server.use(
-      http.post(`${BASE}/agent/apply`, async ({ request }) => {
-        body = await request.text();
-        return new HttpResponse(replyBody, { headers: { 'Content-Type': 'application/json' } });
-      }),
-    );
-    const answer = await AgentService.instance.apply({ ...APPLICATION, ...extra });
-    return { body, answer };
+  async function apply(extra: object, replyBody = '{"code":200,"data":{"certificationStatus":1}}') {
+    answer('/agent/apply', replyBody);
+    const data = await AgentService.instance.apply({ ...APPLICATION, ...extra });
+    return { body: sent('/agent/apply')[0]!.body, data };
   }
 
   it.each([
@@ -111,7 +96,7 @@ describe('AgentService.apply', () => {
       '{"name":"夜猫","realName":"张三","idCardNo":"11010519491231002X","gender":0,"wxId":"wx_cat","idCardFront":"agent/front.jpg","idCardBack":"agent/back.jpg","clubId":9007199254740993}',
     ],
   ])('%s', async (_, extra, expected) => {
-    expect((await sent(extra)).body).toBe(expected);
+    expect((await apply(extra)).body).toBe(expected);
   });
 
   it.each([
@@ -119,11 +104,11 @@ describe('AgentService.apply', () => {
     ['{"code":"0"}', {}],
     ['{"code":200,"data":"ok"}', {}],
   ])('answers the data object of %s', async (replyBody, expected) => {
-    expect((await sent({}, replyBody)).answer).toEqual(expected);
+    expect((await apply({}, replyBody)).data).toEqual(expected);
   });
 
   it('a refused application raises the server message', async () => {
-    const failure = await sent({}, '{"code":4001,"msg":"该身份证已被使用"}').catch((e: unknown) => e);
+    const failure = await apply({}, '{"code":4001,"msg":"该身份证已被使用"}').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(AgentBusinessException);
     expect(failure).toMatchObject({ msg: '该身份证已被使用', code: '4001' });
   });
@@ -131,26 +116,18 @@ describe('AgentService.apply', () => {
 
 describe('AgentService.uploadIdCardImage', () => {
   async function upload(replyBody: string) {
-    const parts: Record<string, unknown> = {};
-    server.use(
-      http.post(`${BASE}/ossMaterial/upload`, async ({ request }) => {
-        for (const [name, value] of (await request.formData()).entries()) {
-          parts[name] =
-            typeof value === 'string'
-              ? value
-              : {
-                  filename: value.name,
-                  type: value.type,
-                  bytes: [...new Uint8Array(await value.arrayBuffer())],
-                };
-        }
-        return new HttpResponse(replyBody, { headers: { 'Content-Type': 'application/json' } });
-      }),
-    );
+    answer('/ossMaterial/upload', replyBody);
     const picked = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2])], 'IMG_1.PNG', {
       type: 'image/png',
     });
     const result = await AgentService.instance.uploadIdCardImage(picked);
+    const parts: Record<string, unknown> = {};
+    for (const [name, value] of formOf(sent('/ossMaterial/upload')[0]!)!.entries()) {
+      parts[name] =
+        typeof value === 'string'
+          ? value
+          : { filename: value.name, type: value.type, bytes: [...new Uint8Array(await value.arrayBuffer())] };
+    }
     return { parts, result };
   }
 
@@ -178,25 +155,15 @@ describe('AgentService.uploadIdCardImage', () => {
 });
 
 describe('the organizer profile calls', () => {
-  function answer(method: 'get' | 'post', path: string, text: string, seen: Request[] = []): Request[] {
-    server.use(
-      http[method](`${BASE}${path}`, ({ request }) => {
-        seen.push(request.clone());
-        return new HttpResponse(text, { headers: { 'Content-Type': 'application/json' } });
-      }),
-    );
-    return seen;
-  }
-
   it('asks for the profile, its reviews and its parties by user id and page, without a page size', async () => {
-    const seen = answer('get', '/agent/profile/detail', '{"code":0,"data":{"userId":501,"nickname":"阿杰"}}');
-    answer('get', '/agent/profile/reviews', '{"code":0,"data":{"records":[],"total":0}}', seen);
-    answer('get', '/agent/profile/parties', '{"code":0,"data":[]}', seen);
+    answer('/agent/profile/detail', '{"code":0,"data":{"userId":501,"nickname":"阿杰"}}');
+    answer('/agent/profile/reviews', '{"code":0,"data":{"records":[],"total":0}}');
+    answer('/agent/profile/parties', '{"code":0,"data":[]}');
     const profile = await AgentService.instance.getOrganizerProfile(100000000000000001n);
     await AgentService.instance.getOrganizerReviews(2, 501);
     await AgentService.instance.getOrganizerParties(3, 'history', 501);
     expect(profile.nickname).toBe('阿杰');
-    expect(seen.map((request) => new URL(request.url).search)).toEqual([
+    expect(wire.requests.map(searchOf)).toEqual([
       '?userId=100000000000000001',
       '?userId=501&pageNum=2',
       '?userId=501&tab=history&pageNum=3',
@@ -204,7 +171,7 @@ describe('the organizer profile calls', () => {
   });
 
   it('refuses a profile whose data is no object', async () => {
-    answer('get', '/agent/profile/detail', '{"code":0,"data":[]}');
+    answer('/agent/profile/detail', '{"code":0,"data":[]}');
     await expect(AgentService.instance.getOrganizerProfile(1)).rejects.toMatchObject({
       msg: '局头主页数据格式异常',
       code: '',
@@ -218,7 +185,7 @@ describe('the organizer profile calls', () => {
     ['an object without records', '{"total":5}', 0, 0],
     ['no data', 'null', 0, 0],
   ])('reads a review page from %s', async (_, data, count, total) => {
-    answer('get', '/agent/profile/reviews', `{"code":0,"data":${data}}`);
+    answer('/agent/profile/reviews', `{"code":0,"data":${data}}`);
     const page = await AgentService.instance.getOrganizerReviews(1, 1);
     expect([page.records.length, page.total]).toEqual([count, total]);
   });
@@ -227,18 +194,21 @@ describe('the organizer profile calls', () => {
     ['a total given as text', '{"records":[],"total":"3"}'],
     ['a row that is no object', '{"records":[{},1],"total":2}'],
   ])('fails the whole page on %s', async (_, data) => {
-    answer('get', '/agent/profile/parties', `{"code":0,"data":${data}}`);
+    answer('/agent/profile/parties', `{"code":0,"data":${data}}`);
     await expect(AgentService.instance.getOrganizerParties(1, 'ongoing', 1)).rejects.toBeInstanceOf(
       TypeError,
     );
   });
 
   it('saves a field under its wire name and raises the server message of a refusal', async () => {
-    const seen = answer('post', '/agent/profile/field/save', '{"code":0,"data":null}');
+    answer('/agent/profile/field/save', '{"code":0,"data":null}');
     expect(await AgentService.instance.submitProfileField('club', '12')).toBe(true);
-    expect(await seen[0]!.json()).toEqual({ fieldName: 'clubId', newValue: '12' });
+    expect(parseJson(sent('/agent/profile/field/save')[0]!.body)).toEqual({
+      fieldName: 'clubId',
+      newValue: '12',
+    });
 
-    answer('post', '/agent/profile/field/save', '{"code":400,"msg":"昵称已被占用"}');
+    answer('/agent/profile/field/save', '{"code":400,"msg":"昵称已被占用"}');
     await expect(AgentService.instance.submitProfileField('nickname', 'x')).rejects.toMatchObject({
       msg: '昵称已被占用',
     });
@@ -246,7 +216,6 @@ describe('the organizer profile calls', () => {
 
   it('lists the editable fields', async () => {
     answer(
-      'get',
       '/agent/profile/edit',
       '{"code":0,"data":{"cover":{"currentValue":"c.jpg","fieldStatus":"pending"}}}',
     );

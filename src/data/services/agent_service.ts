@@ -2,7 +2,8 @@ import { DioClient } from '@/core/network/dio_client';
 import type { HttpResponse } from '@/core/network/dio_client';
 import { isJsonNumber, isJsonObject } from '@/core/utils/json';
 import type { Id } from '@/core/utils/json';
-import { jsonTextForm, strictText } from '@/data/models/json_readers';
+import { jsonTextForm } from '@/core/utils/json_text';
+import { strictText } from '@/data/models/json_readers';
 import {
   OrganizerProfile,
   OrganizerReview,

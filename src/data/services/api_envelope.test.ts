@@ -1,4 +1,5 @@
 import { AppException } from '@/core/network/app_exception';
+import { isSuccessCode } from '@/core/network/success_code';
 import { ApiCache } from '@/core/storage/api_cache';
 import { isJsonObject, parseJson } from '@/core/utils/json';
 import {
@@ -8,7 +9,6 @@ import {
   familyA,
   familyB,
   hasMore,
-  isSuccessCode,
   noteVariant,
   playerProfileVariant,
   rawBody,

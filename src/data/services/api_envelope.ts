@@ -3,14 +3,13 @@ import { isSuccessCode } from '@/core/network/success_code';
 import { ApiCache } from '@/core/storage/api_cache';
 import { isJsonObject } from '@/core/utils/json';
 import type { Id } from '@/core/utils/json';
-import { jsonTextForm, parseIdOrNull, textForm } from '@/data/models/json_readers';
+import { jsonTextForm, textForm } from '@/core/utils/json_text';
+import { parseIdOrNull } from '@/data/models/json_readers';
 import { ClientLogException, PlayerProfileException } from '@/data/services/business_exceptions';
 import { asNumOrNull } from '@/utils/data_utils';
 import { log } from '@/core/logging/log';
 
 const logger = log('ApiCache');
-
-export { isSuccessCode } from '@/core/network/success_code';
 
 /**
  * How services open the backend's reply envelope {code, msg, data}. Each service family treats a malformed

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { AppException } from '@/core/network/app_exception';
 import { isJsonObject, parseJson } from '@/core/utils/json';
-import { textForm } from '@/data/models/json_readers';
+import { textForm } from '@/core/utils/json_text';
 import {
   clientLogVariant,
   EnvelopeTypeError,

@@ -1,6 +1,7 @@
 import { DioClient } from '@/core/network/dio_client';
-import { jsonTextForm, textForm } from '@/data/models/json_readers';
-import { asMap, isSuccessCode } from '@/data/services/api_envelope';
+import { isSuccessCode } from '@/core/network/success_code';
+import { jsonTextForm, textForm } from '@/core/utils/json_text';
+import { asMap } from '@/data/services/api_envelope';
 import { isJsonObject } from '@/core/utils/json';
 import { log } from '@/core/logging/log';
 

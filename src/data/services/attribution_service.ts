@@ -1,10 +1,11 @@
 import { AppSettings } from '@/config/settings';
 import { DioClient } from '@/core/network/dio_client';
+import { isSuccessCode } from '@/core/network/success_code';
 import { DeviceInfoProvider } from '@/core/services/device_info_provider';
 import { LocalStorage } from '@/core/storage/local_storage';
 import { PrefKeys } from '@/core/storage/storage_keys';
-import { jsonTextForm } from '@/data/models/json_readers';
-import { asMap, isSuccessCode } from '@/data/services/api_envelope';
+import { jsonTextForm } from '@/core/utils/json_text';
+import { asMap } from '@/data/services/api_envelope';
 import { ByteDanceAttribution } from '@/native/bytedance_attribution';
 import { log } from '@/core/logging/log';
 

@@ -1,7 +1,8 @@
 import { DioClient } from '@/core/network/dio_client';
+import { isSuccessCode } from '@/core/network/success_code';
 import { isJsonObject } from '@/core/utils/json';
 import { BannerItem } from '@/data/models/banner_item';
-import { asMap, isSuccessCode } from '@/data/services/api_envelope';
+import { asMap } from '@/data/services/api_envelope';
 import { log } from '@/core/logging/log';
 
 const logger = log('Banner');

@@ -40,4 +40,6 @@ export class PromoterBusinessException extends MessageTextException {}
 export class WorkspaceOrderBusinessException extends BusinessException {}
 export class BlockBusinessException extends BusinessException {}
 export class PlayerProfileException extends CodedBusinessException {}
+/** A sort of the album sent while the album changed on the server. */
+export class AlbumChangedException extends PlayerProfileException {}
 export class ClientLogException extends BusinessException {}

@@ -1,39 +1,21 @@
-import { http, HttpResponse } from 'msw';
-import type { JsonBodyType } from 'msw';
-import { setupServer } from 'msw/node';
-import { Env } from '@/config/env';
-import { DioClient } from '@/core/network/dio_client';
 import { ApiCache } from '@/core/storage/api_cache';
 import { isJsonObject } from '@/core/utils/json';
 import { CityService } from '@/data/services/city_service';
+import { setUpBackendWire } from '@/test/backend_wire';
 
-const BASE = 'http://api.test';
-const server = setupServer();
-let requests: number;
+const TREE = '/api/v1/city/v2/tree';
+const wire = setUpBackendWire();
 
-function answerTree(body: JsonBodyType): void {
-  server.use(
-    http.get(`${BASE}/api/v1/city/v2/tree`, () => {
-      requests++;
-      return HttpResponse.json(body);
-    }),
-  );
-}
+const answerTree = (json: unknown) => wire.answer(TREE, { json });
+const requests = () => wire.requests.filter((request) => request.path === TREE).length;
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
 beforeEach(async () => {
-  requests = 0;
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  Env.resetForTest(`BASE_URL=${BASE}\nAPI_TIMEOUT=1000`);
-  DioClient.resetForTest();
-  DioClient.instance.init();
   CityService.resetForTest();
   localStorage.clear();
   ApiCache.resetForTest();
   await ApiCache.instance.init();
 });
-afterEach(() => server.resetHandlers());
 
 const cachedTree = () => ApiCache.instance.get('city_tree_cache_v233', isJsonObject);
 
@@ -46,7 +28,7 @@ describe('CityService.getCityTree', () => {
 
     expect(second).toEqual(first);
     expect(first.hotCities[0].open).toBe(true);
-    expect(requests).toBe(1);
+    expect(requests()).toBe(1);
   });
 
   it('reads a null data as an empty tree and keeps that empty tree', async () => {

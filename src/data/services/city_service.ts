@@ -1,10 +1,10 @@
 import { DioClient } from '@/core/network/dio_client';
 import { CacheKeys, CacheTtlSeconds } from '@/core/storage/api_cache';
 import { isJsonObject } from '@/core/utils/json';
+import { jsonTextForm } from '@/core/utils/json_text';
 import { CityTree } from '@/data/models/city';
 import { cachedCall, EnvelopeTypeError, rawBody } from '@/data/services/api_envelope';
 import type { JsonMap } from '@/data/services/api_envelope';
-import { jsonTextForm } from '@/data/models/json_readers';
 
 /**
  * The tree's `data` object (absent counts as empty); the code is not tested, the shape is. It is parsed here

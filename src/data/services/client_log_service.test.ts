@@ -1,14 +1,9 @@
 // Node's own FormData and Blob: the multipart body is then written exactly as a browser writes it.
 // @vitest-environment node
 import { gunzipSync, strFromU8 } from 'fflate';
-import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { Env } from '@/config/env';
 import { reportPlatformError, resetErrorHooksForTest } from '@/core/init/error_hooks';
 import { AppLogger } from '@/core/logging/app_logger';
-import { DioClient } from '@/core/network/dio_client';
 import { DeviceHeadersHolder } from '@/core/services/device_headers_holder';
-import { IMLogCollector } from '@/core/services/im_log_collector';
 import { PrefKeys } from '@/core/storage/storage_keys';
 import { ClientLogException } from '@/data/services/business_exceptions';
 import { gzipText } from '@/data/services/client_log_gzip';
@@ -18,9 +13,12 @@ import {
   MAX_BUNDLE_BYTES,
 } from '@/data/services/client_log_service';
 import type { ClientLogDependencies, SessionFacts } from '@/data/services/client_log_service';
+import { formOf, setUpBackendWire } from '@/test/backend_wire';
+import type { WireReply } from '@/test/backend_wire';
 
-const BASE = 'http://api.test';
+const UPLOAD = '/client-log/upload';
 const NOW = new Date(2024, 4, 1, 21, 30, 5, 123);
+const DELIVERED: WireReply = { json: { code: 200, msg: 'ok', data: { reportId: 42 } } };
 
 interface Upload {
   fields: Record<string, string>;
@@ -31,15 +29,15 @@ interface Upload {
   text: string;
 }
 
-let uploads: Upload[] = [];
-let answer: () => Response = () => HttpResponse.json({ code: 200, msg: 'ok', data: { reportId: 42 } });
+const wire = setUpBackendWire();
 
-const server = setupServer(
-  http.post(`${BASE}/client-log/upload`, async ({ request }) => {
-    const form = await request.formData();
+/** Every bundle sent, in order. */
+async function uploads(): Promise<Upload[]> {
+  const sent: Upload[] = [];
+  for (const request of wire.requests.filter((r) => r.path === UPLOAD)) {
     const fields: Record<string, string> = {};
     let file: File | undefined;
-    for (const [name, value] of form.entries()) {
+    for (const [name, value] of formOf(request)!.entries()) {
       if (typeof value === 'string') fields[name] = value;
       else file = value;
     }
@@ -50,13 +48,10 @@ const server = setupServer(
     } catch {
       // Not gzip: the size-limit test sends filler bytes.
     }
-    uploads.push({ fields, fileName: file!.name, fileType: file!.type, bytes, text });
-    return answer();
-  }),
-);
-
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
+    sent.push({ fields, fileName: file!.name, fileType: file!.type, bytes, text });
+  }
+  return sent;
+}
 
 class MemoryPrefs {
   readonly values = new Map<string, string>();
@@ -88,9 +83,6 @@ function service(deps: Partial<ClientLogDependencies> = {}): ClientLogService {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
-  Env.resetForTest(`BASE_URL=${BASE}\nAPI_TIMEOUT=600000`);
-  DioClient.resetForTest();
-  DioClient.instance.init();
   AppLogger.resetForTest();
   DeviceHeadersHolder.resetForTest();
   Object.assign(DeviceHeadersHolder.instance, {
@@ -100,8 +92,7 @@ beforeEach(() => {
     deviceModel: 'Pixel 8',
     osVersion: '14',
   });
-  uploads = [];
-  answer = () => HttpResponse.json({ code: 200, msg: 'ok', data: { reportId: 42 } });
+  wire.answer(UPLOAD, DELIVERED);
   prefs = new MemoryPrefs();
   session = SIGNED_IN;
 });
@@ -119,8 +110,8 @@ describe('ClientLogService bundle', () => {
 
     await expect(service().uploadManual()).resolves.toBe(42);
 
-    expect(uploads).toHaveLength(1);
-    expect(uploads[0].text).toBe(
+    expect(await uploads()).toHaveLength(1);
+    expect((await uploads())[0].text).toBe(
       [
         '=== Kelvora 客户端日志包 ===',
         'uploadTime: 2024-05-01T21:30:05.123',
@@ -141,20 +132,19 @@ describe('ClientLogService bundle', () => {
         '',
       ].join('\n'),
     );
-    expect(uploads[0]).toMatchObject({
+    expect((await uploads())[0]).toMatchObject({
       fileName: 'client-log.gz',
       fileType: 'application/gzip',
       fields: { deviceId: 'dev-1', triggerType: '1', appVersion: '1.4.0' },
     });
-    expect(Object.keys(uploads[0].fields)).toEqual(['deviceId', 'triggerType', 'appVersion']);
+    expect(Object.keys((await uploads())[0].fields)).toEqual(['deviceId', 'triggerType', 'appVersion']);
   });
 
   it('masks numbers in every written form and tokens in the IM log too', async () => {
-    vi.spyOn(IMLogCollector, 'export').mockReturnValue(
-      '=== Kelvora IM 日志 (1 条) ===\n[IM] login imToken=im_1_ab12 for +86 139 1234 5678\n',
-    );
-    await service().uploadManual();
-    expect(uploads[0].text).toContain('[IM] login imToken=*** for +86 139 **** 5678\n');
+    const imLog = () =>
+      '=== Kelvora IM 日志 (1 条) ===\n[IM] login imToken=im_1_ab12 for +86 139 1234 5678\n';
+    await service({ imLog }).uploadManual();
+    expect((await uploads())[0].text).toContain('[IM] login imToken=*** for +86 139 **** 5678\n');
   });
 
   it('an automatic bundle names its event; without device facts the lines read "-" and the form "unknown"', async () => {
@@ -163,7 +153,7 @@ describe('ClientLogService bundle', () => {
 
     await service().upload(2, { triggerEvent: 'im_connect_failed' });
 
-    const lines = uploads[0].text.split('\n');
+    const lines = (await uploads())[0].text.split('\n');
     expect(lines.slice(2, 11)).toEqual([
       'appVersion: -',
       'platform: android',
@@ -176,7 +166,7 @@ describe('ClientLogService bundle', () => {
       '',
     ]);
     expect(lines[11]).toBe('=== Kelvora 客户端日志 (0 条) ===');
-    expect(uploads[0].fields).toEqual({
+    expect((await uploads())[0].fields).toEqual({
       deviceId: 'unknown',
       triggerType: '2',
       triggerEvent: 'im_connect_failed',
@@ -190,14 +180,11 @@ describe('ClientLogService bundle', () => {
     const upload = service({ gzip: () => Promise.resolve(new Uint8Array(size)) }).uploadManual();
     if (sent === 0) await expect(upload).rejects.toThrow(new ClientLogException('日志包超过大小上限(5MB)'));
     else await expect(upload).resolves.toBe(42);
-    expect(uploads.map((u) => u.bytes.length)).toEqual(sent === 0 ? [] : [size]);
+    expect((await uploads()).map((u) => u.bytes.length)).toEqual(sent === 0 ? [] : [size]);
   });
 });
 
 describe('ClientLogService replies', () => {
-  const json = (body: string) => () =>
-    new HttpResponse(body, { headers: { 'Content-Type': 'application/json' } });
-
   it.each([
     ['{"code": "0", "data": {"reportId": "42"}}', { returns: 42 }],
     ['{"code": 200, "data": {"reportId": 9007199254740993}}', { returns: 9007199254740993n }],
@@ -212,7 +199,7 @@ describe('ClientLogService replies', () => {
     ['{"code": 500, "msg": ""}', { fails: '日志上传失败' }],
     ['{"code": 503, "msg": "服务维护中"}', { fails: '服务维护中' }],
   ])('%s', async (body, expected) => {
-    answer = json(body);
+    wire.answer(UPLOAD, { text: body });
     const upload = service().uploadManual();
     if ('fails' in expected) await expect(upload).rejects.toThrow(new ClientLogException(expected.fails));
     else await expect(upload).resolves.toBe(expected.returns);
@@ -221,7 +208,7 @@ describe('ClientLogService replies', () => {
   it('a manual upload while logged out fails before anything is sent and leaves the hour untouched', async () => {
     session = SIGNED_OUT;
     await expect(service().uploadManual()).rejects.toThrow(new ClientLogException('请先登录后再上传日志'));
-    expect(uploads).toEqual([]);
+    expect(await uploads()).toEqual([]);
     expect(prefs.values.size).toBe(0);
   });
 });
@@ -238,24 +225,24 @@ describe('ClientLogService.maybeAutoUpload', () => {
   ])('%s: uploads %s', async (_name, stored, uploaded) => {
     if (stored !== undefined) prefs.values.set(KEY, stored);
     await service().maybeAutoUpload('uncaught_exception');
-    expect(uploads.length).toBe(uploaded ? 1 : 0);
+    expect((await uploads()).length).toBe(uploaded ? 1 : 0);
     expect(prefs.values.get(KEY)).toBe(uploaded ? String(now) : stored);
   });
 
   it('does nothing without a session', async () => {
     session = SIGNED_OUT;
     await service().maybeAutoUpload('uncaught_exception');
-    expect(uploads).toEqual([]);
+    expect(await uploads()).toEqual([]);
     expect(prefs.values.size).toBe(0);
   });
 
   it('logs the outcome: the report id on success; a failure is swallowed but still counts for the hour', async () => {
     await service().maybeAutoUpload('uncaught_exception');
     vi.setSystemTime(now + 3_600_000);
-    answer = () => HttpResponse.json({ code: 200, data: null });
+    wire.answer(UPLOAD, { json: { code: 200, data: null } });
     await service().maybeAutoUpload('im_connect_failed');
     vi.setSystemTime(now + 7_200_000);
-    answer = () => new HttpResponse('busy', { status: 502 });
+    wire.answer(UPLOAD, { status: 502 });
     await expect(service().maybeAutoUpload('uncaught_exception')).resolves.toBeUndefined();
 
     const logged = AppLogger.instance.entries.map((entry) => `${entry.level} ${entry.tag} ${entry.message}`);
@@ -269,10 +256,12 @@ describe('ClientLogService.maybeAutoUpload', () => {
     service({ session: undefined });
     installClientLogUpload(() => session);
     for (let i = 0; i < 3; i += 1) reportPlatformError(new Error(`boom ${i}`));
-    await vi.waitFor(() => expect(uploads).toHaveLength(1));
+    await vi.waitFor(async () => expect(await uploads()).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(uploads).toHaveLength(1);
-    expect(uploads[0].fields.triggerEvent).toBe('uncaught_exception');
-    expect(uploads[0].text).toContain('[ERROR][Uncaught] platform uncaught exception | Error: boom 0');
+    expect(await uploads()).toHaveLength(1);
+    expect((await uploads())[0].fields.triggerEvent).toBe('uncaught_exception');
+    expect((await uploads())[0].text).toContain(
+      '[ERROR][Uncaught] platform uncaught exception | Error: boom 0',
+    );
   });
 });

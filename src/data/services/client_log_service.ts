@@ -42,6 +42,8 @@ export interface ClientLogDependencies {
   readonly gzip: (text: string) => Promise<Uint8Array<ArrayBuffer>>;
   readonly session: () => SessionFacts;
   readonly prefs: Pick<LocalStorage, 'getString' | 'setString'>;
+  /** The IM log section of the bundle, as the IM log collector exports it. */
+  readonly imLog: () => string;
 }
 
 /**
@@ -83,6 +85,7 @@ export class ClientLogService {
       gzip: deps.gzip ?? gzipInWorker,
       session: deps.session ?? handedInSession,
       prefs: deps.prefs ?? LocalStorage.instance,
+      imLog: deps.imLog ?? (() => IMLogCollector.export()),
     };
   }
 
@@ -157,7 +160,7 @@ export class ClientLogService {
       '',
       AppLogger.instance.export(),
       '',
-      IMLogCollector.export(),
+      this.deps.imLog(),
     ];
     return maskLogText(lines.map((line) => `${line}\n`).join(''));
   }

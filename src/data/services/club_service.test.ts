@@ -1,10 +1,16 @@
 import { ApiCache } from '@/core/storage/api_cache';
 import { Club } from '@/data/models/club';
 import { Review } from '@/data/models/review';
-import { ClubService } from '@/data/services/club_service';
+import {
+  ClubService,
+  readClubPage,
+  readReviewPage,
+  ReviewSubmitError,
+  sectionRows,
+} from '@/data/services/club_service';
 import { JoinedService } from '@/data/services/joined_service';
 import { OssUploadService } from '@/data/services/oss_upload_service';
-import { PositionService } from '@/data/services/position_service';
+import { PositionService, readPositionClubs } from '@/data/services/position_service';
 import { setUpBackendWire } from '@/test/backend_wire';
 
 const wire = setUpBackendWire();
@@ -17,14 +23,32 @@ beforeEach(async () => {
 });
 
 describe('ClubService.getClubDetail', () => {
-  it('answers the whole body without testing its code', async () => {
-    wire.answer('/club/detail', { json: { code: 404, msg: '夜店不存在', data: null } });
-    await expect(ClubService.instance.getClubDetail(11)).resolves.toEqual({
-      code: 404,
-      msg: '夜店不存在',
-      data: null,
-    });
+  it('reads the club of a successful reply', async () => {
+    wire.answer('/club/detail', { json: { code: '0', data: { id: 11, name: 'NOVA' } } });
+    await expect(ClubService.instance.getClubDetail(11)).resolves.toMatchObject({ id: 11, name: 'NOVA' });
     expect(wire.requests[0]).toMatchObject({ method: 'GET', path: '/club/detail', query: { id: '11' } });
+  });
+
+  it.each<[string, Record<string, unknown>, RegExp | typeof TypeError]>([
+    ['a failure envelope, with its msg', { code: 404, msg: '夜店不存在', data: { id: 1 } }, /夜店不存在/],
+    ['a failure envelope without msg', { code: 500 }, /加载失败/],
+    ['an envelope without code', { data: { id: 1 } }, /加载失败/],
+    ['a success without data', { code: 200, msg: 'success' }, TypeError],
+    ['a success whose data is a list', { code: 200, data: [] }, TypeError],
+  ])('fails for %s', async (_name, json, error) => {
+    wire.answer('/club/detail', { json });
+    await expect(ClubService.instance.getClubDetail(11)).rejects.toThrow(error);
+  });
+});
+
+describe('ClubService.getClubAsSent', () => {
+  it.each<[string, Record<string, unknown>, string[] | null]>([
+    ['the data object', { code: 200, data: { images: ['a'] }, images: ['top'] }, ['a']],
+    ['the body itself when it has no data object', { clubBackground: 'bg.png', images: ['a'] }, ['a']],
+    ['a refusal as a club without pictures', { code: 404, msg: '夜店不存在', data: null }, null],
+  ])('reads %s whatever the code', async (_name, json, images) => {
+    wire.answer('/club/detail', { json });
+    expect((await ClubService.instance.getClubAsSent('11')).images).toEqual(images);
   });
 });
 
@@ -86,30 +110,47 @@ describe('ClubService.getClubList', () => {
 
 describe('ClubService raw calls', () => {
   it('posts the club id first, then the extra members, for the parties of the day', async () => {
-    wire.answer('/party/page', { json: { code: 200, data: { records: [] } } });
-    await ClubService.instance.getClubTodayParties('11', {
+    wire.answer('/party/page', { json: { code: 200, data: { records: [{ id: 7 }] } } });
+    const parties = await ClubService.instance.getClubTodayParties('11', {
       pageNum: 1,
       pageSize: 3,
       partyDate: '2025-03-08',
     });
+    expect(parties.map((party) => party.id)).toEqual([7]);
     expect(wire.requests[0]).toMatchObject({ method: 'POST', path: '/party/page' });
     expect(wire.requests[0]!.body).toBe('{"clubId":"11","pageNum":1,"pageSize":3,"partyDate":"2025-03-08"}');
   });
 
-  it('asks for reviews with the caller query and hands back failure bodies untested', async () => {
+  it('asks for reviews with the caller query and reads a failure body without its code', async () => {
     wire.answer('/review/club/list', { json: { code: 500, msg: '服务异常' } });
     await expect(
-      ClubService.instance.getReviewList({ clubId: '11', pageNum: 1, pageSize: 3 }),
-    ).resolves.toEqual({ code: 500, msg: '服务异常' });
+      ClubService.instance.getReviewPage({ clubId: '11', pageNum: 1, pageSize: 3 }),
+    ).resolves.toEqual({ reviews: [], total: 0 });
     expect(wire.requests[0]!.query).toEqual({ clubId: '11', pageNum: '1', pageSize: '3' });
   });
 
-  it('submits the review body as JSON and fails on a body that is not an object', async () => {
-    wire.answer('/review/club/submit', { json: { code: 400, msg: '请选择评分', data: null } }, { json: [1] });
+  it('submits the review body as JSON and resolves once it is saved', async () => {
+    wire.answer('/review/club/submit', { json: { code: 200, data: null } });
     const review = { clubId: '11', rating: 4, content: '氛围很好，音乐很棒！', images: 'a.jpg,b.jpg' };
-    await expect(ClubService.instance.submitReview(review)).resolves.toMatchObject({ msg: '请选择评分' });
+    await expect(ClubService.instance.submitReview(review)).resolves.toBeUndefined();
     expect(wire.requests[0]!.body).toBe(JSON.stringify(review));
-    await expect(ClubService.instance.submitReview(review)).rejects.toThrow(TypeError);
+  });
+
+  it.each<[string, string, RegExp | typeof TypeError]>([
+    ['a refusal with its msg', '{"code":400,"msg":"请选择评分","data":null}', /^请选择评分$/],
+    ['a refusal without msg', '{"code":500}', /^请求失败$/],
+    ['a refusal with a number as msg', '{"code":500,"msg":12.0}', /^12\.0$/],
+    ['an envelope without code', '{"data":null}', /^请求失败$/],
+  ])('refuses %s with the server text', async (_name, text, message) => {
+    wire.answer('/review/club/submit', { text });
+    const submitted = ClubService.instance.submitReview({ clubId: '11', rating: 4 });
+    await expect(submitted).rejects.toThrow(ReviewSubmitError);
+    await expect(submitted).rejects.toThrow(message);
+  });
+
+  it('fails with a type error on a body that is not an object', async () => {
+    wire.answer('/review/club/submit', { json: [1] });
+    await expect(ClubService.instance.submitReview({ clubId: '11' })).rejects.toThrow(TypeError);
   });
 
   it('uploads a review picture into the review folder and answers its full URL', async () => {
@@ -171,17 +212,98 @@ describe('Review.fromJson', () => {
 });
 
 describe('JoinedService and PositionService', () => {
-  it('post the joined page body and ask for every club without parameters, answering whole bodies', async () => {
+  it('post the joined page body and ask for every club without parameters, answering the joined body whole', async () => {
     wire.answer('/player/joined', { json: { code: 401, msg: '未登录' } });
     wire.answer('/club/list', { json: { code: 200, data: [] } });
     await expect(JoinedService.instance.getJoinedParties({ pageNum: 1, pageSize: 10 })).resolves.toEqual({
       code: 401,
       msg: '未登录',
     });
-    await expect(PositionService.instance.getClubList()).resolves.toEqual({ code: 200, data: [] });
+    await expect(PositionService.instance.getClubs()).resolves.toEqual([]);
     expect(wire.requests.map((r) => [r.method, r.path, r.body, r.query])).toEqual([
       ['POST', '/player/joined', '{"pageNum":1,"pageSize":10}', {}],
       ['GET', '/club/list', '', {}],
     ]);
+  });
+});
+
+describe('sectionRows', () => {
+  it.each<[string, Record<string, unknown>, unknown[] | null]>([
+    ['records of a data object', { data: { records: [{ id: 1 }] } }, [{ id: 1 }]],
+    ['a data list', { data: [{ id: 2 }] }, [{ id: 2 }]],
+    ['no data', { code: 500 }, []],
+    ['a data object without records', { data: { total: 3 } }, null],
+    ['a row that is not an object', { data: ['x'] }, null],
+  ])('reads %s', (_name, body, rows) => {
+    if (rows === null) expect(() => sectionRows(body)).toThrow(TypeError);
+    else expect(sectionRows(body)).toEqual(rows);
+  });
+});
+
+describe('readReviewPage', () => {
+  it.each([
+    ['records and total of an object data', { data: { records: [{ content: 'a' }], total: 25 } }, 1, 25],
+    ['a bare list data, total 0', { data: [{ content: 'a' }, { content: 'b' }], total: 9 }, 2, 0],
+    ['a failure code without data is an empty page', { code: 500, msg: 'x' }, 0, 0],
+    ['the reply total when data has none', { data: { records: [] }, total: 4 }, 0, 4],
+    ['a negative total as 0', { data: { records: [], total: -5 } }, 0, 0],
+  ])('%s', (_name, body, count, total) => {
+    const page = readReviewPage(body);
+    expect(page.reviews).toHaveLength(count);
+    expect(page.total).toBe(total);
+  });
+
+  it.each([
+    ['an object without records', { data: { total: 3 } }],
+    ['a text data', { data: 'none' }],
+    ['a row that is not an object', { data: [3] }],
+  ])('fails on %s', (_name, body) => {
+    expect(() => readReviewPage(body)).toThrow(TypeError);
+  });
+});
+
+describe('readClubPage', () => {
+  it.each<[string, Record<string, unknown>, number[], number]>([
+    [
+      'records and total of a data object',
+      { data: { records: [{ id: 1 }, { id: 2 }], total: 25 } },
+      [1, 2],
+      25,
+    ],
+    ['the top-level total beside a data object', { data: { records: [{ id: 1 }] }, total: 7 }, [1], 7],
+    ['a data list, with total 0', { data: [{ id: 3 }], total: 9 }, [3], 0],
+    ['a negative total as 0', { data: { records: [{ id: 4 }], total: -2 } }, [4], 0],
+    ['no data', { code: 500, msg: '服务异常' }, [], 0],
+  ])('reads %s', (_name, body, ids, total) => {
+    const page = readClubPage(body);
+    expect(page.clubs.map((club) => club.id)).toEqual(ids);
+    expect(page.total).toBe(total);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a data object without records', { data: { total: 3 } }],
+    ['a row that is not an object', { data: { records: ['x'], total: 1 } }],
+    ['a total that is not an integer', { data: { records: [], total: '7' } }],
+    ['a decimal total', { data: { records: [], total: 7.5 } }],
+  ])('fails on %s', (_name, body) => {
+    expect(() => readClubPage(body)).toThrow(TypeError);
+  });
+});
+
+describe('readPositionClubs', () => {
+  it.each([
+    ['records of an object data', { code: 500, data: { records: [{ id: 1, name: 'A' }] } }, ['A']],
+    ['a list data', { data: [{ id: 1, clubName: 'B' }] }, ['B']],
+    ['no data', { code: 200 }, []],
+  ])('reads %s', (_name, body, names) => {
+    expect(readPositionClubs(body).map((club) => club.name ?? club.clubName)).toEqual(names);
+  });
+
+  it.each([
+    ['an object data without records', { data: { total: 3 } }],
+    ['a text data', { data: 'x' }],
+    ['a row that is not an object', { data: [1] }],
+  ])('fails on %s', (_name, body) => {
+    expect(() => readPositionClubs(body)).toThrow(TypeError);
   });
 });

@@ -1,5 +1,5 @@
 import { AppException } from '@/core/network/app_exception';
-import { NoteService } from '@/data/services/note_service';
+import { NoteGoneException, NoteService, ReportPendingException } from '@/data/services/note_service';
 import { setUpBackendWire } from '@/test/backend_wire';
 
 const wire = setUpBackendWire();
@@ -160,6 +160,30 @@ describe('NoteService replies', () => {
       .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(AppException);
     expect([(failure as AppException).message, (failure as AppException).code]).toEqual([message, code]);
+  });
+
+  const detail = () => service().detail(1);
+  const report = () => service().report(1, 7, 1, '');
+  it.each<[string, string, string, () => Promise<unknown>, typeof AppException | null]>([
+    ['a gone note', '/note/detail', '{"code": 10400001, "msg": "笔记不存在"}', detail, NoteGoneException],
+    ['a gone note, code as text', '/note/detail', '{"code": "10400001"}', detail, NoteGoneException],
+    ['another detail refusal', '/note/detail', '{"code": 10400002, "msg": "无权查看"}', detail, null],
+    [
+      'a pending report',
+      '/note/report',
+      '{"code": 10400016, "msg": "处理中"}',
+      report,
+      ReportPendingException,
+    ],
+    ['another report refusal', '/note/report', '{"code": 500, "msg": "服务繁忙"}', report, null],
+    ['a report refused with the gone code', '/note/report', '{"code": 10400001}', report, null],
+  ])('tells %s apart by its type', async (_name, path, text, call, type) => {
+    wire.answer(path, { text });
+    const failure = await call().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(AppException);
+    for (const refined of [NoteGoneException, ReportPendingException]) {
+      expect(failure instanceof refined).toBe(refined === type);
+    }
   });
 
   it('refuses a body that is not an object', async () => {

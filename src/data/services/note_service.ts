@@ -1,3 +1,4 @@
+import { AppException } from '@/core/network/app_exception';
 import { DioClient } from '@/core/network/dio_client';
 import type { HttpResponse } from '@/core/network/dio_client';
 import type { Id } from '@/core/utils/json';
@@ -15,9 +16,23 @@ import { OssUploadService } from '@/data/services/oss_upload_service';
 import type { ImageFileSource } from '@/data/services/oss_upload_service';
 
 /** The code `detail` fails with when the note no longer exists. */
-export const NOTE_GONE_CODE = '10400001';
+const NOTE_GONE_CODE = '10400001';
 /** The code `report` fails with while a report of the same content is being handled. */
-export const REPORT_PENDING_CODE = '10400016';
+const REPORT_PENDING_CODE = '10400016';
+
+/** `detail` of a note that no longer exists on the server. */
+export class NoteGoneException extends AppException {}
+
+/** `report` of content whose earlier report is still being handled. */
+export class ReportPendingException extends AppException {}
+
+/** A refusal with `code` raised again as `Refined`, keeping its message and codes; other failures as they are. */
+function refined(failure: unknown, code: string, Refined: typeof AppException): unknown {
+  if (failure instanceof AppException && failure.code === code) {
+    return new Refined(failure.message, failure.statusCode, failure.code);
+  }
+  return failure;
+}
 
 export type FeedTab = 'featured' | 'latest';
 export type CommentSort = 'hot' | 'new';
@@ -123,8 +138,12 @@ export class NoteService {
     return asMap(await this.get('/note/listByParty', query));
   }
 
+  /** The note; one no longer on the server fails with `NoteGoneException`. */
   async detail(id: Id): Promise<NoteDetail> {
-    return NoteDetail.fromJson(asMap(await this.get('/note/detail', { id: String(id) })));
+    const data = await this.get('/note/detail', { id: String(id) }).catch((failure: unknown) => {
+      throw refined(failure, NOTE_GONE_CODE, NoteGoneException);
+    });
+    return NoteDetail.fromJson(asMap(data));
   }
 
   async publishNote(
@@ -238,7 +257,10 @@ export class NoteService {
     return parseIntOr0(asMap(await this.post('/note/favorite', { noteId, favorited })).favoriteCount);
   }
 
-  /** `reasonType` 1 to 6 as the report sheet lists them; an empty description is left out. */
+  /**
+   * `reasonType` 1 to 6 as the report sheet lists them; an empty description is left out. A report of content
+   * already being handled fails with `ReportPendingException`.
+   */
   async report(
     targetType: ReportTargetType,
     targetId: Id,
@@ -247,6 +269,9 @@ export class NoteService {
   ): Promise<number> {
     const body: JsonMap = { targetType, targetId, reasonType };
     if (description !== '') body.description = description;
-    return parseIntOr0(asMap(await this.post('/note/report', body)).reportId);
+    const data = await this.post('/note/report', body).catch((failure: unknown) => {
+      throw refined(failure, REPORT_PENDING_CODE, ReportPendingException);
+    });
+    return parseIntOr0(asMap(data).reportId);
   }
 }

@@ -1,35 +1,30 @@
-import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
-import { Env } from '@/config/env';
 import { UnauthorizedException } from '@/core/network/app_exception';
-import { DioClient } from '@/core/network/dio_client';
 import { SessionGuard } from '@/core/network/session_guard';
 import { OpenImApiException, OpenImApiService } from '@/data/services/openim_api_service';
+import { searchOf, setUpBackendWire } from '@/test/backend_wire';
+import type { WireReply } from '@/test/backend_wire';
 
-const BASE = 'http://api.test';
-const server = setupServer();
-let query: string;
+const TOKEN_REFRESH = '/openim/user/token/refresh';
+const CUSTOMER_SERVICE = '/openim/customer-service';
+const CONVERSATIONS = '/openim/conversation/list';
+const wire = setUpBackendWire();
 
-function reply(response: () => Response): void {
-  server.use(
-    http.post(`${BASE}/openim/user/token/refresh`, ({ request }) => {
-      query = new URL(request.url).search;
-      return response();
-    }),
-  );
+const sent = (path: string) => wire.requests.filter((request) => request.path === path);
+/** The query text of the last request to `path`. */
+const queryOf = (path: string) => {
+  const last = sent(path).at(-1);
+  return last && searchOf(last);
+};
+
+function reply(answer: WireReply): void {
+  wire.answer(TOKEN_REFRESH, answer);
 }
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  Env.resetForTest(`BASE_URL=${BASE}\nAPI_TIMEOUT=1000`);
-  DioClient.resetForTest();
-  DioClient.instance.init();
   SessionGuard.resetForTest();
   OpenImApiService.resetForTest();
 });
-afterEach(() => server.resetHandlers());
 
 describe('OpenImApiService.refreshUserToken', () => {
   it.each([
@@ -42,46 +37,40 @@ describe('OpenImApiService.refreshUserToken', () => {
       { imToken: '', imTokenExpireSeconds: 0 },
     ],
   ])('asks with the platform id and reads %o', async (body, expected) => {
-    reply(() => HttpResponse.json(body));
+    reply({ json: body });
     expect(await OpenImApiService.instance.refreshUserToken()).toEqual(expected);
-    expect(query).toBe('?platformId=2');
+    expect(queryOf(TOKEN_REFRESH)).toBe('?platformId=2');
   });
 
   it.each([
     [{ code: 1001, msg: 'IM 用户不存在' }, 'IM 用户不存在'],
     [{ code: 1001 }, '请求失败'],
   ])('refuses %o', async (body, msg) => {
-    reply(() => HttpResponse.json(body));
+    reply({ json: body });
     const failure = await OpenImApiService.instance.refreshUserToken().catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(OpenImApiException);
     expect(failure).toMatchObject({ msg, code: '1001' });
   });
 
   it('fails an expired session with UnauthorizedException', async () => {
-    reply(() => HttpResponse.json({ code: 401 }, { status: 401 }));
+    reply({ status: 401 });
     await expect(OpenImApiService.instance.refreshUserToken()).rejects.toBeInstanceOf(UnauthorizedException);
   });
 });
 
 describe('OpenImApiService.fetchCustomerService', () => {
-  let calls: number;
+  /** Answers the bodies in turn, the last one from then on. */
   function serve(...bodies: unknown[]): void {
-    calls = 0;
-    server.use(
-      http.post(`${BASE}/openim/customer-service`, () => {
-        const body = bodies[Math.min(calls, bodies.length - 1)];
-        calls += 1;
-        return HttpResponse.json(body as object);
-      }),
-    );
+    wire.answer(CUSTOMER_SERVICE, ...bodies.map((json) => ({ json })));
   }
+  const calls = () => sent(CUSTOMER_SERVICE).length;
 
   it('remembers an account with an IM id for the rest of the run', async () => {
     serve({ code: 200, data: { openImId: 'cs_1', nickname: '小K', avatarUrl: 'a.png' } });
     const first = await OpenImApiService.instance.fetchCustomerService();
     expect(first).toEqual({ openImId: 'cs_1', nickname: '小K', avatarUrl: 'a.png' });
     expect(await OpenImApiService.instance.fetchCustomerService()).toBe(first);
-    expect(calls).toBe(1);
+    expect(calls()).toBe(1);
   });
 
   it('answers a refusal as an account without an IM id and asks again next time', async () => {
@@ -95,7 +84,7 @@ describe('OpenImApiService.fetchCustomerService', () => {
       openImId: '9',
       nickname: '在线客服',
     });
-    expect(calls).toBe(2);
+    expect(calls()).toBe(2);
   });
 
   it('fails on a body that is not an object', async () => {
@@ -106,12 +95,7 @@ describe('OpenImApiService.fetchCustomerService', () => {
 
 describe('OpenImApiService.loadConversations', () => {
   function list(body: Record<string, unknown>) {
-    server.use(
-      http.post(`${BASE}/openim/conversation/list`, ({ request }) => {
-        query = new URL(request.url).search;
-        return HttpResponse.json(body);
-      }),
-    );
+    wire.answer(CONVERSATIONS, { json: body });
   }
 
   const record = (fields: Record<string, unknown>) => ({ conversationID: 'c1', ...fields });
@@ -126,7 +110,7 @@ describe('OpenImApiService.loadConversations', () => {
     list({ code: 200, data: { records: [record(fields)] } });
     const [conversation] = await OpenImApiService.instance.loadConversations();
     expect(conversation.showName).toBe(name);
-    expect(query).toBe('?pageNumber=1&showNumber=100&platformId=2');
+    expect(queryOf(CONVERSATIONS)).toBe('?pageNumber=1&showNumber=100&platformId=2');
   });
 
   it.each([
@@ -168,7 +152,7 @@ describe('OpenImApiService.loadConversations', () => {
     const [a, b] = await OpenImApiService.instance.loadConversations({ showNumber: 200 });
     expect([a.latestMsgSendTime, a.unreadCount, a.isPinned]).toEqual([1700000000000, 3, true]);
     expect([b.latestMsgSendTime, b.unreadCount, b.isPinned]).toEqual([1700000000000, 0, false]);
-    expect(query).toContain('showNumber=200');
+    expect(queryOf(CONVERSATIONS)).toContain('showNumber=200');
   });
 
   it('skips and logs a badly typed record and keeps the others', async () => {

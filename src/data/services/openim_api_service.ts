@@ -1,7 +1,8 @@
 import { DioClient } from '@/core/network/dio_client';
 import { isJsonObject } from '@/core/utils/json';
+import { textForm } from '@/core/utils/json_text';
 import { IMConversation } from '@/data/models/im_models';
-import { parseStringOrNull, textForm, toInt } from '@/data/models/json_readers';
+import { parseStringOrNull, toInt } from '@/data/models/json_readers';
 import { asMap, rawBody, unwrapEnvelope } from '@/data/services/api_envelope';
 import type { EnvelopeVariant } from '@/data/services/api_envelope';
 import { CodedBusinessException } from '@/data/services/business_exceptions';

@@ -15,8 +15,6 @@ import { type Logger, log } from '@/core/logging/log';
 const logger = log('OpenIM');
 const diagLog = log('OpenIM', 'diag');
 
-export { sortConversations } from '@/data/services/im/conversation_store';
-
 const HISTORY_COUNT = 20;
 const PUSH_TITLE = 'Kelvora';
 

@@ -1,6 +1,7 @@
 import { DioClient } from '@/core/network/dio_client';
+import { isSuccessCode } from '@/core/network/success_code';
 import type { Id } from '@/core/utils/json';
-import { asMap, isSuccessCode } from '@/data/services/api_envelope';
+import { asMap } from '@/data/services/api_envelope';
 
 /** How the player reached the organizer from an order's contact sheet. */
 export const ContactOpType = {

@@ -1,14 +1,14 @@
 // Node's own FormData and Blob: the multipart body is then written exactly as a browser writes it.
 // @vitest-environment node
-import { http, HttpResponse } from 'msw';
-import { setupServer } from 'msw/node';
 import { Env } from '@/config/env';
 import { DioClient } from '@/core/network/dio_client';
 import { extensionOf, OssUploadService, UploadStateError } from '@/data/services/oss_upload_service';
 import type { ImageCompressor } from '@/data/services/oss_upload_service';
+import { formOf, setUpBackendWire, WIRE_BASE } from '@/test/backend_wire';
+import type { WireReply } from '@/test/backend_wire';
 
-const BASE = 'http://api.test';
 const OSS = 'https://oss.kelvora.cn/';
+const UPLOAD = '/ossMaterial/upload';
 
 interface ReceivedPart {
   name: string;
@@ -18,37 +18,34 @@ interface ReceivedPart {
   text: string;
 }
 
-let received: ReceivedPart[][] = [];
-let answer: () => Response = () => HttpResponse.json({ code: 200, data: 'note/a.jpg' });
+const wire = setUpBackendWire();
 
-const server = setupServer(
-  http.post(`${BASE}/ossMaterial/upload`, async ({ request }) => {
+/** The parts of every upload sent, in order. */
+async function received(): Promise<ReceivedPart[][]> {
+  const uploads: ReceivedPart[][] = [];
+  for (const request of wire.requests.filter((r) => r.path === UPLOAD)) {
     const parts: ReceivedPart[] = [];
-    for (const [name, value] of (await request.formData()).entries()) {
+    for (const [name, value] of formOf(request)!.entries()) {
       parts.push(
         typeof value === 'string'
           ? { name, text: value }
           : { name, filename: value.name, type: value.type, text: await value.text() },
       );
     }
-    received.push(parts);
-    return answer();
-  }),
-);
-
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
-afterAll(() => server.close());
+    uploads.push(parts);
+  }
+  return uploads;
+}
 
 function configure(extra = `OSS_DOMAIN=${OSS}`): void {
-  Env.resetForTest(`BASE_URL=${BASE}\nAPI_TIMEOUT=600000\n${extra}`);
+  Env.resetForTest(`BASE_URL=${WIRE_BASE}\nAPI_TIMEOUT=600000\n${extra}`);
   DioClient.resetForTest();
   DioClient.instance.init();
 }
 
 beforeEach(() => {
   configure();
-  received = [];
-  answer = () => HttpResponse.json({ code: 200, data: 'note/a.jpg' });
+  wire.answer(UPLOAD, { json: { code: 200, data: 'note/a.jpg' } });
   OssUploadService.resetForTest();
 });
 
@@ -103,10 +100,8 @@ describe('OssUploadService.isSubmittableImageValue', () => {
 });
 
 describe('OssUploadService reply forms', () => {
-  const text = (body: string) => () =>
-    new HttpResponse(body, { headers: { 'Content-Type': 'text/plain; charset=utf-8' } });
-  const json = (body: string) => () =>
-    new HttpResponse(body, { headers: { 'Content-Type': 'application/json' } });
+  const text = (body: string): WireReply => ({ text: body, contentType: 'text/plain; charset=utf-8' });
+  const json = (body: string): WireReply => ({ text: body });
 
   it.each([
     ['a bare text body', text('note/2024/a.jpg'), 'note/2024/a.jpg', `${OSS}note/2024/a.jpg`],
@@ -130,7 +125,7 @@ describe('OssUploadService reply forms', () => {
     ['data that is a number', json('{"code": 200, "data": 5}'), '', ''],
     ['data without url or data', json('{"code": 200, "data": {}}'), '', ''],
   ])('%s', async (_name, reply, key, expanded) => {
-    answer = reply;
+    wire.answer(UPLOAD, reply);
     const service = OssUploadService.instance;
     await expect(service.uploadImageBytes(bytes('x'), 'player', { expandUrl: false })).resolves.toBe(key);
     await expect(service.uploadImageBytes(bytes('x'), 'note')).resolves.toBe(expanded);
@@ -141,7 +136,7 @@ describe('OssUploadService reply forms', () => {
     ['{"code": 500}', 'upload failed: null'],
     ['{"code": 200.0, "msg": 7}', 'upload failed: 7'],
   ])('a refusing reply %s fails with a state error', async (body, message) => {
-    answer = json(body);
+    wire.answer(UPLOAD, json(body));
     const upload = OssUploadService.instance.uploadImageBytes(bytes('x'), 'note');
     await expect(upload).rejects.toThrow(UploadStateError);
     await expect(OssUploadService.instance.uploadImageBytes(bytes('x'), 'note')).rejects.toThrow(message);
@@ -153,7 +148,7 @@ describe('OssUploadService requests', () => {
 
   it('sends the file part first, as generic binary named image.jpg, then the folder', async () => {
     await OssUploadService.instance.uploadImageBytes(bytes('JPEG'), 'im');
-    expect(received).toEqual([
+    expect(await received()).toEqual([
       [
         { name: 'file', filename: 'image.jpg', type: 'application/octet-stream', text: 'JPEG' },
         { name: 'filePath', text: 'im' },
@@ -170,22 +165,23 @@ describe('OssUploadService requests', () => {
     OssUploadService.resetForTest(compressor);
     const url = await OssUploadService.instance.uploadImageFile(png(), 'review');
     expect(url).toBe(`${OSS}note/a.jpg`);
-    expect(received[0][0]).toMatchObject({ name: 'file', filename, text: content });
-    expect(received[0][1]).toEqual({ name: 'filePath', text: 'review' });
+    const [parts] = await received();
+    expect(parts![0]).toMatchObject({ name: 'file', filename, text: content });
+    expect(parts![1]).toEqual({ name: 'filePath', text: 'review' });
   });
 
   it('compressImage gives the bytes an upload would send, with the same fall-back', async () => {
     OssUploadService.resetForTest(() => Promise.reject(new Error('decode')));
     expect(new TextDecoder().decode(await OssUploadService.instance.compressImage(png()))).toBe('PNG-BYTES');
-    expect(received).toEqual([]);
+    expect(await received()).toEqual([]);
   });
 
   it('a source that cannot be read fails the upload before anything is sent', async () => {
-    server.use(http.get('http://files.test/missing.jpg', () => new HttpResponse(null, { status: 404 })));
+    wire.answer('/files/missing.jpg', { status: 404 });
     await expect(
-      OssUploadService.instance.uploadImageFile('http://files.test/missing.jpg', 'note'),
+      OssUploadService.instance.uploadImageFile(`${WIRE_BASE}/files/missing.jpg`, 'note'),
     ).rejects.toThrow('could not be read');
-    expect(received).toEqual([]);
+    expect(await received()).toEqual([]);
   });
 });
 

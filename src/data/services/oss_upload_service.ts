@@ -1,7 +1,7 @@
 import { DioClient } from '@/core/network/dio_client';
+import { isSuccessCode } from '@/core/network/success_code';
 import { isJsonObject } from '@/core/utils/json';
-import { jsonTextForm } from '@/data/models/json_readers';
-import { isSuccessCode } from '@/data/services/api_envelope';
+import { jsonTextForm } from '@/core/utils/json_text';
 import { processImgUrl } from '@/utils/data_utils';
 import { isStoragePicture } from '@/utils/storage_picture';
 import { encodeJpeg } from '@/utils/jpeg_encoder';

@@ -1,5 +1,5 @@
 import { isJsonObject } from '@/core/utils/json';
-import { jsonTextForm, textForm } from '@/data/models/json_readers';
+import { jsonTextForm, textForm } from '@/core/utils/json_text';
 import { OrderDetailService } from '@/data/services/order_detail_service';
 import { log } from '@/core/logging/log';
 

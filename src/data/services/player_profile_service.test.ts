@@ -1,6 +1,6 @@
 import { AppException } from '@/core/network/app_exception';
 import { PlayerPhoto } from '@/data/models/player_profile';
-import { PlayerProfileException } from '@/data/services/business_exceptions';
+import { AlbumChangedException, PlayerProfileException } from '@/data/services/business_exceptions';
 import { PlayerProfileService } from '@/data/services/player_profile_service';
 import { setUpBackendWire } from '@/test/backend_wire';
 
@@ -71,6 +71,7 @@ describe('PlayerProfileService', () => {
       .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(PlayerProfileException);
     expect(failure).toMatchObject({ msg, code });
+    expect(failure instanceof AlbumChangedException).toBe(code === '10398011');
   });
 
   it('lets transport failures through unchanged', async () => {

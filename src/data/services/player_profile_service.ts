@@ -8,12 +8,13 @@ import {
   ProfileSaveResult,
 } from '@/data/models/player_profile';
 import { asMap, playerProfileVariant, unwrapEnvelope } from '@/data/services/api_envelope';
+import { AlbumChangedException, PlayerProfileException } from '@/data/services/business_exceptions';
 import type { JsonMap } from '@/data/services/api_envelope';
 import { OssUploadService } from '@/data/services/oss_upload_service';
 import type { ImageFileSource } from '@/data/services/oss_upload_service';
 
 /** The server's code for a sort sent against an album that changed meanwhile. */
-export const ALBUM_CHANGED_CODE = '10398011';
+const ALBUM_CHANGED_CODE = '10398011';
 
 /** The fields a save may carry besides the three every caller names. */
 export interface ProfileSaveExtras {
@@ -75,9 +76,21 @@ export class PlayerProfileService {
     envelopeOf(await this.http.delete(`/player/profile/photo/${index}`));
   }
 
-  /** The album in its new order; the reply's list, or none when it carries no list. */
+  /**
+   * The album in its new order; the reply's list, or none when it carries no list. A sort sent while the
+   * album changed fails with `AlbumChangedException`.
+   */
   async sortPhotos(urls: readonly string[]): Promise<PlayerPhoto[]> {
-    const envelope = envelopeOf(await this.http.put('/player/profile/photo/sort', { urls }));
+    const response = await this.http.put('/player/profile/photo/sort', { urls });
+    let envelope: JsonMap;
+    try {
+      envelope = envelopeOf(response);
+    } catch (failure) {
+      if (failure instanceof PlayerProfileException && failure.code === ALBUM_CHANGED_CODE) {
+        throw new AlbumChangedException(failure.msg, failure.code);
+      }
+      throw failure;
+    }
     return PlayerPhoto.listOf(envelope.data);
   }
 

@@ -1,6 +1,6 @@
 import { DioClient } from '@/core/network/dio_client';
 import type { HttpResponse } from '@/core/network/dio_client';
-import { jsonTextForm } from '@/data/models/json_readers';
+import { jsonTextForm } from '@/core/utils/json_text';
 import {
   PromoterEarning,
   PromoterInfo,

@@ -1,5 +1,6 @@
 import { DioClient } from '@/core/network/dio_client';
-import { jsonTextForm, strictText } from '@/data/models/json_readers';
+import { jsonTextForm } from '@/core/utils/json_text';
+import { strictText } from '@/data/models/json_readers';
 import { InviteCashbackRecord, ReferralHome } from '@/data/models/referral';
 import { asMap, EnvelopeTypeError, familyA, readPage, unwrapEnvelope } from '@/data/services/api_envelope';
 import type { JsonMap, Page } from '@/data/services/api_envelope';

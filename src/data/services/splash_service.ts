@@ -1,6 +1,6 @@
 import { DioClient } from '@/core/network/dio_client';
+import { isJsonObject } from '@/core/utils/json';
 import { rawBody } from '@/data/services/api_envelope';
-import type { JsonMap } from '@/data/services/api_envelope';
 
 /** The current splash advertisement. */
 export class SplashService {
@@ -17,8 +17,9 @@ export class SplashService {
     SplashService.current = undefined;
   }
 
-  /** The whole reply; the splash page reads `imageUrl` inside `data`. */
-  async getCurrentSplashAd(): Promise<JsonMap> {
-    return rawBody((await this.client.get('/splashAd/current')).data);
+  /** The picture's address (`imageUrl` of `data`, when it is a text), its code not looked at; null without. */
+  async getCurrentSplashImage(): Promise<string | null> {
+    const { data } = rawBody((await this.client.get('/splashAd/current')).data);
+    return isJsonObject(data) && typeof data.imageUrl === 'string' ? data.imageUrl : null;
   }
 }

@@ -72,17 +72,20 @@ describe('StaticContentService.getStaticContentByKey', () => {
   });
 });
 
-describe('SplashService.getCurrentSplashAd', () => {
-  it('answers the whole body, and fails for one that is not an object', async () => {
-    wire.answer(
-      '/splashAd/current',
-      { json: { code: 200, data: { imageUrl: 'ad/1.jpg' } } },
-      { json: 'none' },
-    );
-    await expect(SplashService.instance.getCurrentSplashAd()).resolves.toEqual({
-      code: 200,
-      data: { imageUrl: 'ad/1.jpg' },
-    });
-    await expect(SplashService.instance.getCurrentSplashAd()).rejects.toThrow(TypeError);
+describe('SplashService.getCurrentSplashImage', () => {
+  it.each<[string, unknown, string | null]>([
+    ['the address in data', { code: 200, data: { imageUrl: 'ad/1.jpg' } }, 'ad/1.jpg'],
+    ['a refusal that still carries one', { code: 500, data: { imageUrl: 'ad/2.jpg' } }, 'ad/2.jpg'],
+    ['a reply without data', { code: 200 }, null],
+    ['a data without imageUrl', { data: {} }, null],
+    ['an imageUrl that is not text', { data: { imageUrl: 7 } }, null],
+  ])('reads %s', async (_name, json, image) => {
+    wire.answer('/splashAd/current', { json });
+    await expect(SplashService.instance.getCurrentSplashImage()).resolves.toBe(image);
+  });
+
+  it('fails for a body that is not an object', async () => {
+    wire.answer('/splashAd/current', { json: 'none' });
+    await expect(SplashService.instance.getCurrentSplashImage()).rejects.toThrow(TypeError);
   });
 });

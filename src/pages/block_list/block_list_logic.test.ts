@@ -1,5 +1,11 @@
 import { BlockedUser } from '@/data/models/blocked_user';
-import { appendPage, blockedAtText, nextPageNumber, withoutRow } from '@/pages/block_list/block_list_logic';
+import {
+  appendPage,
+  blockedAtText,
+  blockedUsersPage,
+  nextPageNumber,
+  withoutRow,
+} from '@/pages/block_list/block_list_logic';
 
 const user = (uid: number, roleType = 1) => new BlockedUser(uid, roleType, null, `u${uid}`, null, null);
 
@@ -15,6 +21,22 @@ describe('block list paging', () => {
     const next = appendPage(held, page);
     expect(next.map((row) => row.blockedUid)).toEqual(remaining.slice(0, 20).map((row) => row.blockedUid));
     expect(nextPageNumber(next.length)).toBe(2);
+  });
+
+  it.each<[string, number, number, number, number[]]>([
+    ['the first page as it comes', 1, 19, 1, [1, 2, 4, 5]],
+    ['the page of the first missing row, less the rows held', 2, 19, 1, [21]],
+    ['the next page once whole pages are held', 2, 20, 2, [22]],
+  ])('a list of 25 with row 3 unblocked asks %s', async (_name, pageNum, heldCount, asked, first) => {
+    const server = Array.from({ length: 25 }, (_, i) => user(i + 1)).filter((row) => row.blockedUid !== 3);
+    const held = heldCount === 20 ? server.slice(0, 20) : withoutRow(server.slice(0, 20), user(21));
+    const pageOf = vi.fn((page: number) =>
+      Promise.resolve({ records: server.slice((page - 1) * 20, page * 20), total: server.length }),
+    );
+    const answer = await blockedUsersPage(pageNum, held, pageOf);
+    expect(pageOf).toHaveBeenCalledWith(asked);
+    expect(answer.total).toBe(24);
+    expect(answer.items.slice(0, first.length).map((row) => row.blockedUid)).toEqual(first);
   });
 
   it('removes only the row of that user under that role type', () => {

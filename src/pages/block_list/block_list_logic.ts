@@ -1,3 +1,4 @@
+import type { PageAnswer } from '@/core/state/paged_list';
 import type { BlockedUser } from '@/data/models/blocked_user';
 import { monthDayText } from '@/utils/date_text';
 
@@ -18,6 +19,23 @@ export function nextPageNumber(loaded: number): number {
 /** A further page appended without the rows already held (a shifted page repeats some). */
 export function appendPage(held: readonly BlockedUser[], page: readonly BlockedUser[]): BlockedUser[] {
   return [...held, ...page.filter((row) => !held.some((kept) => sameRow(kept, row)))];
+}
+
+/**
+ * One page of the list: the first page as it comes; a further one is the page holding the first row not yet
+ * loaded, less the rows already held.
+ */
+export async function blockedUsersPage(
+  pageNum: number,
+  held: readonly BlockedUser[],
+  pageOf: (pageNum: number) => Promise<{ records: BlockedUser[]; total: number }>,
+): Promise<PageAnswer<BlockedUser>> {
+  if (pageNum === 1) {
+    const page = await pageOf(1);
+    return { items: page.records, total: page.total };
+  }
+  const page = await pageOf(nextPageNumber(held.length));
+  return { items: appendPage(held, page.records).slice(held.length), total: page.total };
 }
 
 /** The list after lifting one block: only that user's row under that role type goes. */

@@ -1,14 +1,21 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { User, UserX } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import type { PageAnswer } from '@/core/state/paged_list';
+import { usePagedList } from '@/core/state/use_paged_list';
 import { showLoading } from '@/core/utils/loading_overlay';
 import { showToast } from '@/core/utils/toast';
 import type { BlockedUser } from '@/data/models/blocked_user';
 import { BlockService } from '@/data/services/block_service';
-import { appendPage, blockedAtText, nextPageNumber, withoutRow } from '@/pages/block_list/block_list_logic';
+import {
+  BLOCK_PAGE_SIZE,
+  blockedAtText,
+  blockedUsersPage,
+  withoutRow,
+} from '@/pages/block_list/block_list_logic';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { LoadStateBody } from '@/widgets/load_state_body';
+import { PagedListFooter } from '@/widgets/paged_list_footer';
 import { Avatar } from '@/widgets/avatar';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { whenScrollNearEnd } from '@/widgets/scroll_parent';
@@ -26,61 +33,21 @@ const NO_AVATAR = (
 /** The users the current user has blocked, with "解除拉黑" on each. */
 export function BlockListPage() {
   const thisPage = usePageEntry();
-  const [rows, setRows] = useState<BlockedUser[]>([]);
-  const [total, setTotal] = useState(0);
-  const [loading, setLoading] = useState(true);
-  const [loadingMore, setLoadingMore] = useState(false);
-  const [hasMore, setHasMore] = useState(true);
-  const busy = useRef(false);
+  const [paging, list] = usePagedList<BlockedUser, undefined>({
+    pageSize: BLOCK_PAGE_SIZE,
+    initialQuery: undefined,
+    fetchPage: ({ pageNum }): Promise<PageAnswer<BlockedUser>> =>
+      blockedUsersPage(pageNum, list.state.items, (page) => BlockService.instance.pageBlockedUsers(page)),
+    // A further page that failed stays quiet and is asked again by the next scroll near the end.
+    onError: (_error, pageNum) => {
+      if (pageNum === 1 && thisPage.isShown()) showToast('加载失败');
+    },
+  });
+  const rows = paging.items;
+  const loading = paging.loading === 'first' || (!paging.loaded && paging.failed === 'none');
 
-  /** The first page; the caller shows the loading view first. */
-  const fetchFirst = () =>
-    BlockService.instance.pageBlockedUsers(1).then(
-      (page) => {
-        if (!thisPage.isShown()) return;
-        setRows(page.records);
-        setTotal(page.total);
-        setHasMore(page.records.length < page.total);
-        setLoading(false);
-      },
-      () => {
-        if (!thisPage.isShown()) return;
-        showToast('加载失败');
-        setLoading(false);
-      },
-    );
-
-  useEffect(() => {
-    void fetchFirst();
-    // The first page loads once, when the page opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const loadMore = async () => {
-    if (!hasMore || busy.current || loading) return;
-    busy.current = true;
-    setLoadingMore(true);
-    try {
-      const page = await BlockService.instance.pageBlockedUsers(nextPageNumber(rows.length));
-      if (!thisPage.isShown()) return;
-      const next = appendPage(rows, page.records);
-      setRows(next);
-      setTotal(page.total);
-      setHasMore(next.length < page.total && page.records.length > 0);
-    } catch {
-      // A further page that failed is asked again by the next scroll.
-    } finally {
-      busy.current = false;
-      if (thisPage.isShown()) setLoadingMore(false);
-    }
-  };
-
-  const onScroll = (event: Event) => whenScrollNearEnd(event, LOAD_MORE_EXTENT, () => void loadMore());
-
-  const onRefresh = () => {
-    setLoading(true);
-    return fetchFirst();
-  };
+  const onScroll = (event: Event) =>
+    whenScrollNearEnd(event, LOAD_MORE_EXTENT, () => void list.loadMoreOrRetry());
 
   const unblock = async (row: BlockedUser) => {
     const yes = await ConfirmDialog.ask(
@@ -92,8 +59,7 @@ export function BlockListPage() {
     try {
       await BlockService.instance.unblockUser(row.blockedRoleType, row.blockedUid);
       if (!thisPage.isShown()) return;
-      setRows((held) => withoutRow(held, row));
-      setTotal((count) => Math.max(0, count - 1));
+      list.setRows(withoutRow(list.state.items, row), Math.max(0, list.state.total - 1));
       showToast('已解除拉黑');
     } catch {
       if (thisPage.isShown()) showToast('操作失败,请稍后重试');
@@ -111,10 +77,10 @@ export function BlockListPage() {
     </div>
   );
 
-  const list = (
+  const listView = (
     <div className="kv-block-list__list">
       <div className="kv-block-list__count" data-testid="block-list-count">
-        共 {total} 人被拉黑
+        共 {paging.total} 人被拉黑
       </div>
       {rows.map((row) => (
         <div
@@ -142,11 +108,15 @@ export function BlockListPage() {
           </button>
         </div>
       ))}
-      {loadingMore && (
-        <div className="kv-block-list__more">
-          <IonSpinner name="crescent" />
-        </div>
-      )}
+      <PagedListFooter
+        paging={paging}
+        onRetry={() => void list.retry()}
+        endShown={false}
+        loadingText=""
+        failedMore="quiet"
+        className="kv-block-list__footer"
+        testId="block-list-footer"
+      />
     </div>
   );
 
@@ -154,7 +124,7 @@ export function BlockListPage() {
     <IonPage data-testid="block-list-page">
       <CustomNavBar title="拉黑名单" />
       <IonContent className="kv-block-list__content" scrollEvents onIonScroll={onScroll}>
-        {!loading && <PullToRefresh onRefresh={onRefresh} />}
+        {!loading && <PullToRefresh onRefresh={() => list.refresh()} />}
         <LoadStateBody
           loading={loading}
           failed={false}
@@ -162,7 +132,7 @@ export function BlockListPage() {
           emptyView={emptyView}
           onRetry={() => undefined}
         >
-          {list}
+          {listView}
         </LoadStateBody>
       </IonContent>
     </IonPage>

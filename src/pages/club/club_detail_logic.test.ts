@@ -1,46 +1,12 @@
 import { Club } from '@/data/models/club';
 import {
-  clubFromDetailReply,
   clubPictures,
   clubShareLink,
   coordinatesOf,
   formatReviewDate,
   introductionOf,
   seatMapOf,
-  sectionRows,
 } from '@/pages/club/club_detail_logic';
-
-describe('clubFromDetailReply', () => {
-  it('reads the club of a successful reply', () => {
-    expect(clubFromDetailReply({ code: '0', data: { id: 11, name: 'NOVA' } })).toMatchObject({
-      id: 11,
-      name: 'NOVA',
-    });
-  });
-
-  it.each<[string, Record<string, unknown>, RegExp | typeof TypeError]>([
-    ['a failure envelope, with its msg', { code: 404, msg: '夜店不存在', data: { id: 1 } }, /夜店不存在/],
-    ['a failure envelope without msg', { code: 500 }, /加载失败/],
-    ['an envelope without code', { data: { id: 1 } }, /加载失败/],
-    ['a success without data', { code: 200, msg: 'success' }, TypeError],
-    ['a success whose data is a list', { code: 200, data: [] }, TypeError],
-  ])('fails for %s', (_name, body, error) => {
-    expect(() => clubFromDetailReply(body)).toThrow(error);
-  });
-});
-
-describe('sectionRows', () => {
-  it.each<[string, Record<string, unknown>, unknown[] | null]>([
-    ['records of a data object', { data: { records: [{ id: 1 }] } }, [{ id: 1 }]],
-    ['a data list', { data: [{ id: 2 }] }, [{ id: 2 }]],
-    ['no data', { code: 500 }, []],
-    ['a data object without records', { data: { total: 3 } }, null],
-    ['a row that is not an object', { data: ['x'] }, null],
-  ])('reads %s', (_name, body, rows) => {
-    if (rows === null) expect(() => sectionRows(body)).toThrow(TypeError);
-    else expect(sectionRows(body)).toEqual(rows);
-  });
-});
 
 describe('club detail content', () => {
   it.each<[string, Record<string, unknown>, string[]]>([

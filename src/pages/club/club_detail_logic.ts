@@ -1,39 +1,7 @@
 import { AppSettings } from '@/config/settings';
-import { isJsonObject } from '@/core/utils/json';
-import { Club } from '@/data/models/club';
-import { jsonTextForm, parseDateTimeNoNumberText } from '@/data/models/json_readers';
-import { isSuccessCode } from '@/data/services/api_envelope';
-import type { JsonMap } from '@/data/services/api_envelope';
+import type { Club } from '@/data/models/club';
+import { parseDateTimeNoNumberText } from '@/data/models/json_readers';
 import { monthDayLabel } from '@/utils/date_text';
-
-/**
- * The club of a detail reply. A reply that fails the success test, or carries no `data`, is a failed load:
- * reading the envelope itself as a club would show an empty club page for "夜店不存在".
- */
-export function clubFromDetailReply(body: JsonMap): Club {
-  if (!isSuccessCode(body.code)) {
-    throw new Error(typeof body.msg === 'string' && body.msg !== '' ? body.msg : '加载失败');
-  }
-  const { data } = body;
-  if (!isJsonObject(data)) throw new TypeError(`Expected a club object but got ${jsonTextForm(data)}`);
-  return Club.fromJson(data);
-}
-
-/**
- * The rows of a section reply: `records` of an object `data` (the object itself when `records` is absent,
- * which is not a list and fails), a list `data` as it is, no `data` as no rows.
- */
-export function sectionRows(body: JsonMap): JsonMap[] {
-  const { data } = body;
-  let rows: unknown;
-  if (isJsonObject(data)) rows = data.records === undefined ? data : data.records;
-  else rows = data ?? [];
-  if (!Array.isArray(rows)) throw new TypeError(`Expected a list but got ${jsonTextForm(rows)}`);
-  return rows.map((row) => {
-    if (!isJsonObject(row)) throw new TypeError('a row is not an object');
-    return row;
-  });
-}
 
 /** The pictures of the club's header: `images`, else `backgroundImages`, else the single background. */
 export function clubPictures(club: Club): string[] {

@@ -7,19 +7,17 @@ import { AnalyticsRouteObserver } from '@/core/analytics/analytics_route_observe
 import { appRouter } from '@/core/router/app_router';
 import { showToast } from '@/core/utils/toast';
 import type { Club } from '@/data/models/club';
-import { Party } from '@/data/models/party';
-import { Review } from '@/data/models/review';
+import type { Party } from '@/data/models/party';
+import type { Review } from '@/data/models/review';
 import { AttributionService } from '@/data/services/attribution_service';
 import { ClubService } from '@/data/services/club_service';
 import { urlLauncher } from '@/native/url_launcher';
 import {
-  clubFromDetailReply,
   clubPictures,
   coordinatesOf,
   formatReviewDate,
   introductionOf,
   seatMapOf,
-  sectionRows,
 } from '@/pages/club/club_detail_logic';
 import { presentClubShare } from '@/pages/club/club_detail_share';
 import { processImgUrl } from '@/utils/data_utils';
@@ -70,8 +68,7 @@ export function ClubDetailPage({ id = '' }: ClubDetailPageProps) {
   const loadTodayParties = useCallback(async (): Promise<Party[] | null> => {
     try {
       const extra = { pageNum: 1, pageSize: 3, partyDate: dayText(new Date()) };
-      const body = await ClubService.instance.getClubTodayParties(id, extra);
-      return sectionRows(body).map((row) => Party.fromJson(row));
+      return await ClubService.instance.getClubTodayParties(id, extra);
     } catch (failure) {
       untaggedLog.debug(`加载今日派对失败: ${String(failure)}`);
       return null;
@@ -80,8 +77,8 @@ export function ClubDetailPage({ id = '' }: ClubDetailPageProps) {
 
   const loadReviews = useCallback(async (): Promise<Review[] | null> => {
     try {
-      const body = await ClubService.instance.getReviewList({ clubId: id, pageNum: 1, pageSize: 3 });
-      return sectionRows(body).map((row) => Review.fromJson(row));
+      const page = await ClubService.instance.getReviewPage({ clubId: id, pageNum: 1, pageSize: 3 });
+      return page.reviews;
     } catch (failure) {
       untaggedLog.debug(`加载评论失败: ${String(failure)}`);
       return null;
@@ -92,11 +89,10 @@ export function ClubDetailPage({ id = '' }: ClubDetailPageProps) {
   const fetchAll = useCallback(
     () =>
       Promise.all([ClubService.instance.getClubDetail(id), loadTodayParties(), loadReviews()])
-        .then(([body, todayParties, newestReviews]) => {
+        .then(([loaded, todayParties, newestReviews]) => {
           if (!thisPage.isShown()) return;
           if (todayParties !== null) setParties(todayParties);
           if (newestReviews !== null) setReviews(newestReviews);
-          const loaded = clubFromDetailReply(body);
           clubRef.current = loaded;
           setClub(loaded);
           setRelatedNotes((asked) => asked ?? relatedNotesOf(id));

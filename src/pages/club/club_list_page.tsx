@@ -8,7 +8,6 @@ import { useCubit } from '@/core/state/cubit';
 import { showToast } from '@/core/utils/toast';
 import type { BannerItem } from '@/data/models/banner_item';
 import type { Club } from '@/data/models/club';
-import { readClubPage } from '@/pages/club/club_list_logic';
 import { clubListRequests } from '@/pages/club/club_list_requests';
 import { appHooks } from '@/core/init/app_hooks';
 import { ClubCard } from '@/widgets/club_card';
@@ -39,7 +38,7 @@ export function ClubListPage() {
   const loadClubs = useCallback(async (): Promise<void> => {
     const asked = cityCodeRef.current;
     try {
-      const page = readClubPage(await clubListRequests.clubs(asked));
+      const page = await clubListRequests.clubs(asked);
       // An answer for a city the tab has since left would show the wrong city's clubs: it is dropped.
       if (!thisPage.isShown() || asked !== cityCodeRef.current) return;
       setClubs(page.clubs);

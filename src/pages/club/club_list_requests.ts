@@ -1,6 +1,6 @@
 import { earlyRequests } from '@/core/network/early_requests';
 import type { BannerItem } from '@/data/models/banner_item';
-import type { JsonMap } from '@/data/services/api_envelope';
+import type { Club } from '@/data/models/club';
 import { BannerService } from '@/data/services/banner_service';
 import { ClubService } from '@/data/services/club_service';
 
@@ -9,8 +9,8 @@ import { ClubService } from '@/data/services/club_service';
  * built (the app opened on this tab), so the tab's first answers are on their way while its code loads.
  */
 export const clubListRequests = {
-  clubs: (cityCode: string): Promise<JsonMap> =>
-    earlyRequests.take(`clubs ${cityCode}`, () => ClubService.instance.getClubList(cityCode)),
+  clubs: (cityCode: string): Promise<{ clubs: Club[]; total: number }> =>
+    earlyRequests.take(`clubs ${cityCode}`, () => ClubService.instance.getClubPage(cityCode)),
   banners: (cityCode: string): Promise<BannerItem[]> =>
     earlyRequests.take(`/banner/list ${cityCode} club_list`, () =>
       BannerService.instance.getBanners(cityCode, 'club_list'),
@@ -19,7 +19,7 @@ export const clubListRequests = {
 
 /** Starts the tab's set-up requests for `cityCode` ahead of the tab, in the order the tab starts them. */
 export function prefetchClubList(cityCode: string): void {
-  earlyRequests.start(`clubs ${cityCode}`, () => ClubService.instance.getClubList(cityCode));
+  earlyRequests.start(`clubs ${cityCode}`, () => ClubService.instance.getClubPage(cityCode));
   earlyRequests.start(`/banner/list ${cityCode} club_list`, () =>
     BannerService.instance.getBanners(cityCode, 'club_list'),
   );

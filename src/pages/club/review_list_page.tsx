@@ -9,7 +9,7 @@ import { intEntry, textEntry } from '@/core/router/route_args';
 import type { ArgumentMap } from '@/core/router/route_args';
 import type { Review } from '@/data/models/review';
 import { ClubService } from '@/data/services/club_service';
-import { formatReviewDate, readReviewPage } from '@/pages/club/review_logic';
+import { formatReviewDate } from '@/pages/club/review_logic';
 import { processImgUrl } from '@/utils/data_utils';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { ReviewHead, ReviewListBody } from '@/widgets/review_list';
@@ -39,7 +39,7 @@ export function ReviewListPage({ args }: ReviewListPageProps) {
     initialQuery: undefined,
     fetchPage: async ({ pageNum, pageSize }) => {
       const query = { clubId: club.clubId ?? null, pageNum, pageSize };
-      const page = readReviewPage(await ClubService.instance.getReviewList(query));
+      const page = await ClubService.instance.getReviewPage(query);
       return { items: page.reviews, total: page.total };
     },
     onError: (error, pageNum) => logger.debug(`page ${pageNum} failed: ${String(error)}`),

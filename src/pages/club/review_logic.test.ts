@@ -4,30 +4,7 @@ import {
   formatReviewDate,
   limitReviewText,
   missingCharsHint,
-  readReviewPage,
 } from '@/pages/club/review_logic';
-
-describe('readReviewPage', () => {
-  it.each([
-    ['records and total of an object data', { data: { records: [{ content: 'a' }], total: 25 } }, 1, 25],
-    ['a bare list data, total 0', { data: [{ content: 'a' }, { content: 'b' }], total: 9 }, 2, 0],
-    ['a failure code without data is an empty page', { code: 500, msg: 'x' }, 0, 0],
-    ['the reply total when data has none', { data: { records: [] }, total: 4 }, 0, 4],
-    ['a negative total as 0', { data: { records: [], total: -5 } }, 0, 0],
-  ])('%s', (_name, body, count, total) => {
-    const page = readReviewPage(body);
-    expect(page.reviews).toHaveLength(count);
-    expect(page.total).toBe(total);
-  });
-
-  it.each([
-    ['an object without records', { data: { total: 3 } }],
-    ['a text data', { data: 'none' }],
-    ['a row that is not an object', { data: [3] }],
-  ])('fails on %s', (_name, body) => {
-    expect(() => readReviewPage(body)).toThrow(TypeError);
-  });
-});
 
 describe('formatReviewDate', () => {
   it.each([

@@ -1,26 +1,5 @@
-import { isJsonObject } from '@/core/utils/json';
-import { jsonTextForm, parseIntOr0 } from '@/data/models/json_readers';
-import { Review } from '@/data/models/review';
 import { cutVisible } from '@/utils/visible_text';
-import type { JsonMap } from '@/data/services/api_envelope';
 import { monthDayLabel } from '@/utils/date_text';
-
-/**
- * The reviews and total of a list reply, its code not looked at: `records` of an object `data` (the object
- * itself without them, which fails), any other `data` as the rows (total 0), no `data` as none.
- */
-export function readReviewPage(body: JsonMap): { reviews: Review[]; total: number } {
-  const { data } = body;
-  const rows = isJsonObject(data) ? (data.records ?? data) : (data ?? []);
-  if (!Array.isArray(rows)) throw new TypeError(`Expected a list of reviews but got ${jsonTextForm(rows)}`);
-  // A negative total reads as none.
-  const total = isJsonObject(data) ? Math.max(0, parseIntOr0(data.total ?? body.total)) : 0;
-  const reviews = rows.map((row) => {
-    if (!isJsonObject(row)) throw new TypeError('a review row is not an object');
-    return Review.fromJson(row);
-  });
-  return { reviews, total };
-}
 
 const DATE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?$/;
 

@@ -7,9 +7,7 @@ import { appRouter } from '@/core/router/app_router';
 import { intEntry, textEntry } from '@/core/router/route_args';
 import type { ArgumentMap } from '@/core/router/route_args';
 import type { Id } from '@/core/utils/json';
-import { jsonTextForm } from '@/data/models/json_readers';
-import { isSuccessCode } from '@/data/services/api_envelope';
-import { ClubService } from '@/data/services/club_service';
+import { ClubService, ReviewSubmitError } from '@/data/services/club_service';
 import { ImagePicker } from '@/native/image_picker';
 import type { PickImageOptions } from '@/native/image_picker';
 import { canSubmitReview, MAX_REVIEW_IMAGES } from '@/pages/club/review_logic';
@@ -54,9 +52,6 @@ const ORDER_NOTICE = [
   '3. 禁止发布违规内容',
   '4. 评价审核通过后将展示',
 ];
-
-/** A business refusal inside a club-review reply; its message is the server's. */
-class ReviewSubmitError extends Error {}
 
 interface SubmitArgs {
   readonly clubId: Id | undefined;
@@ -127,18 +122,12 @@ export function ReviewSubmitPage({ args }: ReviewSubmitPageProps) {
       if (hasAgent) {
         await submitOrderReview();
       } else {
-        const reply = await ClubService.instance.submitReview({
+        await ClubService.instance.submitReview({
           clubId: input.clubId ?? null,
           rating: clubRating,
           content: clubText.trim(),
           images: clubImages.join(','),
         });
-        // The service hands back the raw reply: a refusal inside it must not read as a saved review.
-        if (!isSuccessCode(reply.code)) {
-          throw new ReviewSubmitError(
-            reply.msg === undefined || reply.msg === null ? '请求失败' : jsonTextForm(reply.msg),
-          );
-        }
       }
       if (!thisPage.isShown()) return;
       showSnackBarOverPages('评价提交成功', { color: GREEN, duration: 4000 });

@@ -3,7 +3,6 @@ import { TargetItem } from '@/data/models/complaint';
 import {
   complaintBody,
   complaintProblem,
-  complaintRefusal,
   filterTargets,
   limitContent,
   pickedTarget,
@@ -77,21 +76,6 @@ describe('complaintBody', () => {
       content: '内容',
     });
     expect(complaintBody('agent', '5', 'x', ['a.jpg'])).toMatchObject({ images: ['a.jpg'] });
-  });
-});
-
-describe('complaintRefusal', () => {
-  it.each<[Record<string, unknown>, string | null]>([
-    [{ code: 200, data: null }, null],
-    [{ code: 0 }, null],
-    [{ code: '200', msg: 'ok' }, null],
-    [{ code: 4001, msg: '请勿重复投诉' }, '请勿重复投诉'],
-    [{ code: 500, msg: '' }, '提交失败'],
-    [{ code: 500 }, '提交失败'],
-    [{ msg: '缺少参数' }, '缺少参数'],
-    [{ code: new JsonDouble(200) }, '提交失败'],
-  ])('%j gives %s', (reply, refusal) => {
-    expect(complaintRefusal(reply)).toBe(refusal);
   });
 });
 

@@ -1,10 +1,9 @@
 import type { ArgumentMap } from '@/core/router/route_args';
+import { textForm } from '@/core/utils/json_text';
 import { complaintTypeOf } from '@/data/models/complaint';
 import type { ComplaintType, TargetItem } from '@/data/models/complaint';
-import { textForm } from '@/data/models/json_readers';
-import { isSuccessCode } from '@/data/services/api_envelope';
-import { cutVisible } from '@/utils/visible_text';
 import type { JsonMap } from '@/data/services/api_envelope';
+import { cutVisible } from '@/utils/visible_text';
 
 export const MIN_CONTENT_LENGTH = 10;
 export const MAX_CONTENT_LENGTH = 200;
@@ -73,13 +72,6 @@ export function complaintBody(
   const body: JsonMap = { type, targetId, content: content.trim() };
   if (images.length > 0) body.images = [...images];
   return body;
-}
-
-/** The server's refusal of a complaint, or null when it was accepted. */
-export function complaintRefusal(reply: JsonMap): string | null {
-  if (isSuccessCode(reply.code)) return null;
-  const message = textForm(reply.msg) ?? '';
-  return message === '' ? '提交失败' : message;
 }
 
 /** The input's own limit counts user-perceived characters, so an emoji is one of the 200. */

@@ -10,7 +10,6 @@ import {
   COMPLAINT_CHOICES,
   complaintBody,
   complaintProblem,
-  complaintRefusal,
   limitContent,
   MAX_CONTENT_LENGTH,
   MAX_IMAGES,
@@ -96,11 +95,10 @@ export function ComplaintSubmitPage({ args }: ComplaintSubmitPageProps) {
     }
     setSubmitting(true);
     try {
-      const reply = await ComplaintService.instance.submitComplaint(
+      const refusal = await ComplaintService.instance.submitComplaint(
         complaintBody(type, target.targetId ?? '', content, images),
       );
       if (!thisPage.isShown()) return;
-      const refusal = complaintRefusal(reply);
       if (refusal !== null) {
         snackBar.show(refusal, { duration: 2000 });
         return;

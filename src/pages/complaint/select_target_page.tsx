@@ -2,9 +2,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { ChevronRight, Search, Store, UserRound } from 'lucide-react';
 import type { ArgumentMap } from '@/core/router/route_args';
-import { complaintTypeOf, TargetItem } from '@/data/models/complaint';
-import type { ComplaintType } from '@/data/models/complaint';
-import { readDataList } from '@/data/services/api_envelope';
+import type { TargetItem } from '@/data/models/complaint';
+import { complaintTypeOf } from '@/data/models/complaint';
 import { ComplaintService } from '@/data/services/complaint_service';
 import { filterTargets, targetLabelOf } from '@/pages/complaint/complaint_logic';
 import { Avatar } from '@/widgets/avatar';
@@ -34,13 +33,6 @@ const FIRST_VIEW: TargetsView = { all: [], shown: [], loading: true, error: null
 /** Only the first page is ever asked for; the search runs over it on the device. */
 const FIRST_PAGE = { pageNum: 1, pageSize: 200 };
 
-function loadTargets(type: ComplaintType) {
-  const service = ComplaintService.instance;
-  return type === 'agent'
-    ? service.getAgentPageList(FIRST_PAGE)
-    : service.getComplaintTargets(type, FIRST_PAGE);
-}
-
 /** Lists what a complaint of one type can name and hands the chosen one back to the complaint page. */
 export function SelectTargetPage({ args }: SelectTargetPageProps) {
   const [type] = useState(() => complaintTypeOf(args?.type));
@@ -52,7 +44,7 @@ export function SelectTargetPage({ args }: SelectTargetPageProps) {
   const fetchTargets = useCallback(async () => {
     let outcome: { readonly targets: readonly TargetItem[] } | { readonly error: string };
     try {
-      outcome = { targets: readDataList(await loadTargets(type), TargetItem.fromJson) ?? [] };
+      outcome = { targets: await ComplaintService.instance.getTargets(type, FIRST_PAGE) };
     } catch (failure) {
       logger.debug(`targets of ${type} failed: ${String(failure)}`);
       outcome = { error: String(failure) };

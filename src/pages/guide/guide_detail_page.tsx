@@ -1,10 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import type { ArgumentMap } from '@/core/router/route_args';
-import { isJsonObject } from '@/core/utils/json';
-import { jsonTextForm } from '@/data/models/json_readers';
-import { GuideDetail } from '@/data/models/guide';
-import { EnvelopeTypeError } from '@/data/services/api_envelope';
+import type { GuideDetail } from '@/data/models/guide';
 import { GuideService } from '@/data/services/guide_service';
 import { contentText } from '@/pages/guide/guide_logic';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
@@ -29,15 +26,6 @@ interface ArticleView {
 
 const NO_KEY_VIEW: ArticleView = { article: null, loading: false, error: '缺少参数' };
 
-/** The article in a reply's data; null when there is none, a failure when it is not an object. */
-function readArticle(data: unknown): GuideDetail | null {
-  if (data === null || data === undefined) return null;
-  if (!isJsonObject(data)) {
-    throw new EnvelopeTypeError(`Expected a JSON object as the article but got ${jsonTextForm(data)}`);
-  }
-  return GuideDetail.fromJson(data);
-}
-
 function textOf(args: ArgumentMap | undefined, key: string): string {
   const value = args?.[key];
   return typeof value === 'string' ? value : '';
@@ -58,8 +46,7 @@ export function GuideDetailPage({ args }: GuideDetailPageProps) {
   const fetchDetail = useCallback(async () => {
     let outcome: { readonly article: GuideDetail | null } | { readonly error: string };
     try {
-      const { data } = await GuideService.instance.getGuideDetail(guideKey);
-      outcome = { article: readArticle(data) };
+      outcome = { article: await GuideService.instance.getGuide(guideKey) };
     } catch (failure) {
       logger.debug(`article ${guideKey} failed: ${String(failure)}`);
       outcome = { error: String(failure) };

@@ -2,8 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { BookOpen, ChevronRight } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
-import { Guide } from '@/data/models/guide';
-import { readDataList } from '@/data/services/api_envelope';
+import type { Guide } from '@/data/models/guide';
 import { GuideService } from '@/data/services/guide_service';
 import { groupGuides } from '@/pages/guide/guide_logic';
 import type { GuideGroups } from '@/pages/guide/guide_logic';
@@ -39,7 +38,7 @@ export function GuidePage() {
   const fetchGuides = useCallback(async () => {
     let outcome: { readonly guides: Guide[] | null } | { readonly error: string };
     try {
-      outcome = { guides: readDataList(await GuideService.instance.getGuideList(), Guide.fromJson) };
+      outcome = { guides: await GuideService.instance.getGuides() };
     } catch (failure) {
       logger.debug(`list failed: ${String(failure)}`);
       outcome = { error: String(failure) };

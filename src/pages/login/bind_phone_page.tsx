@@ -3,7 +3,7 @@ import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
 import type { ArgumentMap } from '@/core/router/route_args';
-import { textForm } from '@/data/models/json_readers';
+import { textForm } from '@/core/utils/json_text';
 import { afterBind } from '@/pages/login/sign_in_navigation';
 import { CodeRow, PhoneRow, PillButton, SignInScreen, SignInTitle } from '@/pages/login/sign_in_parts';
 import { leaveSignIn, PHONE_LENGTH, reportFailure, useSignInForm } from '@/pages/login/use_sign_in_form';

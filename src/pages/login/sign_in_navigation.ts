@@ -1,7 +1,7 @@
 import type { UserState } from '@/blocs/user/user_state';
 import { ActiveRole } from '@/blocs/user/user_state';
 import type { ArgumentMap } from '@/core/router/route_args';
-import { textForm } from '@/data/models/json_readers';
+import { textForm } from '@/core/utils/json_text';
 
 export const CLUBS_TAB = '/main-tabs/clubs';
 export const WORKBENCH = '/organizer-workspace/workbench';

@@ -1,7 +1,7 @@
 import { AppException } from '@/core/network/app_exception';
 import { ToastCenter } from '@/core/utils/toast';
 import { NoteDetail } from '@/data/models/note';
-import { NOTE_GONE_CODE } from '@/data/services/note_service';
+import { NoteGoneException } from '@/data/services/note_service';
 import { NoteDetailEngine, noteShown } from '@/pages/note/note_detail_engine';
 import type { NoteDetailAnalytics, NoteDetailPort, NoteToggle } from '@/pages/note/note_detail_engine';
 import { deferred } from '@/test/deferred';
@@ -78,7 +78,7 @@ describe('NoteDetailEngine load', () => {
     { name: 'a note', answer: (h: Deferred<NoteDetail>) => h.resolve(note()), load: { kind: 'shown' } },
     {
       name: 'a note the server no longer has',
-      answer: (h: Deferred<NoteDetail>) => h.reject(new AppException('笔记不存在', 200, NOTE_GONE_CODE)),
+      answer: (h: Deferred<NoteDetail>) => h.reject(new NoteGoneException('笔记不存在', 200, '10400001')),
       load: { kind: 'gone' },
     },
     {

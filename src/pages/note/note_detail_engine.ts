@@ -6,7 +6,7 @@ import { showToast } from '@/core/utils/toast';
 import { authorTypeText, NoteCounts, NoteStatus } from '@/data/models/note';
 import type { NoteDetail } from '@/data/models/note';
 import { NoteAnalyticsService } from '@/data/services/note_analytics_service';
-import { NOTE_GONE_CODE, NoteService } from '@/data/services/note_service';
+import { NoteGoneException, NoteService } from '@/data/services/note_service';
 import { userMessage } from '@/data/services/user_message';
 import { LatestTap } from '@/pages/note/widgets/latest_tap';
 import { log } from '@/core/logging/log';
@@ -85,7 +85,7 @@ export class NoteDetailEngine extends Cubit<NoteDetailState> {
       this.analytics.trackClick(this.id, authorTypeText(note.author), note.clubId);
     } catch (failure) {
       if (!this.live) return;
-      if (failure instanceof AppException && failure.code === NOTE_GONE_CODE) {
+      if (failure instanceof NoteGoneException) {
         this.update({ load: { kind: 'gone' } });
       } else {
         this.update({ load: { kind: 'failed', message: userMessage(failure, '加载失败', [AppException]) } });

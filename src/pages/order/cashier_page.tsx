@@ -3,14 +3,15 @@ import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { CircleAlert, CircleCheck, Clock, MapPin, MessageCircle, TimerOff } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
+import { jsonTextForm } from '@/core/utils/json_text';
 import { showToast } from '@/core/utils/toast';
-import { jsonTextForm } from '@/data/models/json_readers';
 import { OrderBusinessException } from '@/data/services/business_exceptions';
 import { OrderService } from '@/data/services/order_service';
 import { userMessage } from '@/data/services/user_message';
 import { AlipaySDKService } from '@/native/alipay_service';
 import type { PaymentCallbacks } from '@/native/payment_callbacks';
 import { WechatSDKService } from '@/native/wechat_service';
+import { amountText } from '@/utils/money_text';
 import { useSystemBack } from '@/widgets/system_back';
 import {
   cashierDeadline,
@@ -21,7 +22,7 @@ import {
   pendingOrder,
 } from '@/pages/order/cashier_logic';
 import type { CashierArgs, PayChannel } from '@/pages/order/cashier_logic';
-import { amountText, countdownText } from '@/pages/order/order_format';
+import { countdownText } from '@/pages/order/order_format';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import './cashier_page.css';

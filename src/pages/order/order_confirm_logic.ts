@@ -1,11 +1,13 @@
 import { parseIntText } from '@/core/router/route_args';
 import type { Id } from '@/core/utils/json';
-import { jsonTextForm, parseExpireSeconds } from '@/data/models/json_readers';
+import { jsonTextForm } from '@/core/utils/json_text';
+import { parseExpireSeconds } from '@/data/models/json_readers';
 import type { Party } from '@/data/models/party';
 import type { JsonMap } from '@/data/services/api_envelope';
 import { DEFAULT_EXPIRE_SECONDS, payDeadlineArgs } from '@/pages/order/cashier_logic';
-import { Deadline, lineTotal, sumYuan } from '@/pages/order/order_format';
+import { Deadline } from '@/pages/order/order_format';
 import { dayText, monthDayText } from '@/utils/date_text';
+import { lineTotal, sumYuan } from '@/utils/money_text';
 
 /** One bookable day of the date strip. */
 export interface DateOption {

@@ -22,8 +22,8 @@ import {
   steppedCount,
 } from '@/pages/order/order_confirm_logic';
 import type { DateOption } from '@/pages/order/order_confirm_logic';
-import { amountText, moneyText } from '@/pages/order/order_format';
 import { processImgUrl } from '@/utils/data_utils';
+import { amountText, moneyText } from '@/utils/money_text';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { GuaranteeCard } from '@/widgets/guarantee_card';
 import './order_confirm_page.css';

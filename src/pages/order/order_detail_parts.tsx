@@ -16,9 +16,10 @@ import { showToast } from '@/core/utils/toast';
 import { OrderCover } from '@/pages/order/order_cover';
 import { REFUND_BLOCKED_TOAST, STATUS_HINT } from '@/pages/order/order_detail_logic';
 import type { ActionButton, DetailAction } from '@/pages/order/order_detail_logic';
-import { countdownText, lineTotal, moneyText } from '@/pages/order/order_format';
+import { countdownText } from '@/pages/order/order_format';
 import { hasText, STATUS_LOOK } from '@/pages/order/order_page_logic';
 import { dateTimeText } from '@/utils/date_text';
+import { lineTotal, moneyText } from '@/utils/money_text';
 
 /** The cards and the action bar of an order's detail page: layout only, what they show comes in as props. */
 

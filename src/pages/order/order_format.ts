@@ -1,7 +1,5 @@
 /** How the order pages write money and countdowns. */
 
-export { amountText, lineTotal, moneyText, sumYuan, toCents } from '@/utils/money_text';
-
 const pad2 = (value: number): string => String(value).padStart(2, '0');
 
 /** Minutes and seconds, each at least two digits, joined by ":" (1800 s → "30:00"; negatives as 0). */

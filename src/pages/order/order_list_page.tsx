@@ -7,7 +7,7 @@ import { showToast } from '@/core/utils/toast';
 import { ORDER_LIST_TAB_STATUS, ORDER_LIST_TABS, OrderStatusType } from '@/data/models/order';
 import type { Order, OrderListTab } from '@/data/models/order';
 import { OrderService } from '@/data/services/order_service';
-import { countdownText, moneyText } from '@/pages/order/order_format';
+import { countdownText } from '@/pages/order/order_format';
 import type { Deadline } from '@/pages/order/order_format';
 import { OrderCover } from '@/pages/order/order_cover';
 import {
@@ -27,6 +27,7 @@ import {
   STATUS_LOOK,
 } from '@/pages/order/order_page_logic';
 import { OrderWrites } from '@/pages/order/order_writes';
+import { moneyText } from '@/utils/money_text';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { LoadingWidget } from '@/widgets/loading_widget';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';

@@ -5,8 +5,8 @@ import { Check } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
 import type { OrderGroupQrcode } from '@/data/models/order';
 import { OrderService } from '@/data/services/order_service';
+import { moneyText } from '@/utils/money_text';
 import { useSystemBack } from '@/widgets/system_back';
-import { moneyText } from '@/pages/order/order_format';
 import {
   CONFIRMING_MS,
   GROUP_QRCODE_TIMEOUT_MS,

@@ -8,7 +8,6 @@ import { Order } from '@/data/models/order';
 import { OrderBusinessException } from '@/data/services/business_exceptions';
 import { OrderService } from '@/data/services/order_service';
 import { userMessage } from '@/data/services/user_message';
-import { moneyText } from '@/pages/order/order_format';
 import {
   limitRemark,
   MAX_REMARK_LENGTH,
@@ -21,6 +20,7 @@ import {
 } from '@/pages/order/refund_apply_logic';
 import { OrderCover } from '@/pages/order/order_cover';
 import { OrderWrites } from '@/pages/order/order_writes';
+import { moneyText } from '@/utils/money_text';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import './refund_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';

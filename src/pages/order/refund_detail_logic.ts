@@ -1,8 +1,8 @@
 import type { Id } from '@/core/utils/json';
 import type { Order } from '@/data/models/order';
 import { OrderStatusType } from '@/data/models/order';
-import { amountText } from '@/pages/order/order_format';
 import { dateTimeText } from '@/utils/date_text';
+import { amountText } from '@/utils/money_text';
 
 export type RefundStatus = 'reviewing' | 'refunded' | 'rejected';
 

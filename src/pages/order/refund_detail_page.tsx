@@ -8,7 +8,6 @@ import type { Order } from '@/data/models/order';
 import { OrderService } from '@/data/services/order_service';
 import { openContactGroupChat, openCustomerServiceChat } from '@/widgets/open_chat';
 import { OrderCover } from '@/pages/order/order_cover';
-import { moneyText } from '@/pages/order/order_format';
 import { useContacting } from '@/pages/order/use_contacting';
 import {
   canReapply,
@@ -29,6 +28,7 @@ import type {
   RefundStep,
   StepState,
 } from '@/pages/order/refund_detail_logic';
+import { moneyText } from '@/utils/money_text';
 import { ContactAgentSheet } from '@/widgets/contact_agent_sheet';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import './refund_pages.css';

@@ -1,39 +1,20 @@
 import { Env } from '@/config/env';
+import { Club } from '@/data/models/club';
 import { Party, PartyDetailSection } from '@/data/models/party';
 import {
-  clubPicturesFromReply,
   contactLabel,
   introBlocks,
   isLegacyAgent,
   organizerActions,
   parseIdText,
-  partyFromDetailReply,
-  PartyDetailReplyError,
+  partyClubPictures,
   partyGroups,
   partyShareContent,
 } from '@/pages/party/party_detail_logic';
 
 const section = (type: string, content: string) => new PartyDetailSection(type, content, 0);
 
-describe('partyFromDetailReply', () => {
-  it('reads the party from data', () => {
-    const party = partyFromDetailReply({ code: 200, data: { id: 1001, title: '周五电音之夜' } });
-    expect(party).toMatchObject({ id: 1001, title: '周五电音之夜' });
-  });
-
-  it.each<[string, Record<string, unknown>]>([
-    ['a failed code with a message', { code: 404, msg: '派对不存在或已下架', data: null }],
-    ['a failed code that still carries a party', { code: 404, data: { id: 1001, title: '周五电音之夜' } }],
-    ['a failed code without data', { code: 500, msg: '' }],
-    ['a success without data', { code: 200, msg: 'success' }],
-    ['a success whose data is a list', { code: 0, data: [] }],
-    ['no code at all, even with party members at the top', { id: 1001, title: '周五电音之夜' }],
-  ])('refuses %s instead of showing an empty party', (_name, body) => {
-    expect(() => partyFromDetailReply(body)).toThrow(PartyDetailReplyError);
-  });
-});
-
-describe('clubPicturesFromReply', () => {
+describe('partyClubPictures', () => {
   it.each<[string, Record<string, unknown>, string[]]>([
     [
       'the first four non-blank pictures',
@@ -43,14 +24,10 @@ describe('clubPicturesFromReply', () => {
     ['background pictures when images are absent', { backgroundImages: 'x,y' }, ['x', 'y']],
     ['nothing without either list', {}, []],
   ])('keeps %s', (_name, club, expected) => {
-    expect(clubPicturesFromReply({ code: 200, data: { ...club, clubBackground: 'bg.png' } })).toEqual({
+    expect(partyClubPictures(Club.fromJson({ ...club, clubBackground: 'bg.png' }))).toEqual({
       background: 'bg.png',
       images: expected,
     });
-  });
-
-  it('reads a body without data as the club itself', () => {
-    expect(clubPicturesFromReply({ clubBackground: 'bg.png', images: ['a'] }).images).toEqual(['a']);
   });
 });
 

@@ -1,9 +1,6 @@
-import { isJsonObject } from '@/core/utils/json';
-import { Club } from '@/data/models/club';
-import { Party } from '@/data/models/party';
+import type { Club } from '@/data/models/club';
+import type { Party } from '@/data/models/party';
 import type { PartyDetailSection } from '@/data/models/party';
-import { isSuccessCode } from '@/data/services/api_envelope';
-import type { JsonMap } from '@/data/services/api_envelope';
 import { amountText } from '@/utils/money_text';
 import { ShareLinks } from '@/utils/share_links';
 
@@ -15,34 +12,13 @@ import { ShareLinks } from '@/utils/share_links';
 /** The club pictures the club card shows. */
 export const CLUB_IMAGE_LIMIT = 4;
 
-/** A detail reply the page cannot show a party from. */
-export class PartyDetailReplyError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'PartyDetailReplyError';
-  }
-}
-
-/**
- * The party of a detail reply. A reply that fails the success test or carries no `data` object is a failed
- * load: reading the envelope itself as the party would show an empty party that could still be booked.
- */
-export function partyFromDetailReply(body: JsonMap): Party {
-  if (!isSuccessCode(body.code)) {
-    throw new PartyDetailReplyError(typeof body.msg === 'string' && body.msg !== '' ? body.msg : '加载失败');
-  }
-  if (!isJsonObject(body.data)) throw new PartyDetailReplyError('party detail without data');
-  return Party.fromJson(body.data);
-}
-
 export interface ClubPictures {
   readonly background: string | null;
   readonly images: readonly string[];
 }
 
 /** The club's background and its first four pictures that are not blank; `images` before `backgroundImages`. */
-export function clubPicturesFromReply(body: JsonMap): ClubPictures {
-  const club = Club.fromJson(isJsonObject(body.data) ? body.data : body);
+export function partyClubPictures(club: Club): ClubPictures {
   const images = (club.images ?? club.backgroundImages ?? []).filter((image) => image.trim() !== '');
   return { background: club.clubBackground, images: images.slice(0, CLUB_IMAGE_LIMIT) };
 }

@@ -16,12 +16,11 @@ import { PartyService } from '@/data/services/party_service';
 import { openChat, openContactGroupChat, singleChatArgs } from '@/widgets/open_chat';
 import { PartyDetailContent } from '@/pages/party/party_detail_content';
 import {
-  clubPicturesFromReply,
   contactLabel,
+  partyClubPictures,
   isLegacyAgent,
   organizerActions,
   parseIdText,
-  partyFromDetailReply,
   partyShareContent,
   singleChatName,
 } from '@/pages/party/party_detail_logic';
@@ -84,7 +83,7 @@ export function PartyDetailPage({
     async (loaded: Party) => {
       if (loaded.clubId === null) return;
       try {
-        const pictures = clubPicturesFromReply(await ClubService.instance.getClubDetail(loaded.clubId));
+        const pictures = partyClubPictures(await ClubService.instance.getClubAsSent(loaded.clubId));
         if (!thisPage.isShown()) return;
         setClubBackground(pictures.background);
         setClubImages(pictures.images);
@@ -101,25 +100,22 @@ export function PartyDetailPage({
    */
   const fetchParty = useCallback(
     () =>
-      OrderDetailService.instance
-        .getPartyDetail(id)
-        .then(partyFromDetailReply)
-        .then(
-          (loaded) => {
-            if (!thisPage.isShown()) return;
-            setParty(loaded);
-            if (!isOrganizer) setRelatedNotes((asked) => asked ?? relatedNotesOf(id));
-            setClubImages([]);
-            setClubBackground(null);
-            setLoading(false);
-            void loadClubImages(loaded);
-          },
-          (failure: unknown) => {
-            if (!thisPage.isShown()) return;
-            setLoading(false);
-            setError(String(failure));
-          },
-        ),
+      OrderDetailService.instance.getParty(id).then(
+        (loaded) => {
+          if (!thisPage.isShown()) return;
+          setParty(loaded);
+          if (!isOrganizer) setRelatedNotes((asked) => asked ?? relatedNotesOf(id));
+          setClubImages([]);
+          setClubBackground(null);
+          setLoading(false);
+          void loadClubImages(loaded);
+        },
+        (failure: unknown) => {
+          if (!thisPage.isShown()) return;
+          setLoading(false);
+          setError(String(failure));
+        },
+      ),
     [id, isOrganizer, loadClubImages, thisPage],
   );
 

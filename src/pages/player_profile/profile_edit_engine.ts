@@ -4,8 +4,8 @@ import { showLoading } from '@/core/utils/loading_overlay';
 import { showToast } from '@/core/utils/toast';
 import { PlayerPhoto } from '@/data/models/player_profile';
 import type { PlayerProfile, ProfileReviewState } from '@/data/models/player_profile';
-import { PlayerProfileException } from '@/data/services/business_exceptions';
-import { ALBUM_CHANGED_CODE, PlayerProfileService } from '@/data/services/player_profile_service';
+import { AlbumChangedException } from '@/data/services/business_exceptions';
+import { PlayerProfileService } from '@/data/services/player_profile_service';
 import { changeAvatar } from '@/pages/player_profile/avatar_flow';
 import {
   ALBUM_LIMIT,
@@ -285,7 +285,7 @@ export class ProfileEditEngine extends ProfilePageEngine<ProfileEditState> {
       closeLoading();
       logger.debug(`photo sort failed: ${String(error)}`);
       if (!this.open) return;
-      if (error instanceof PlayerProfileException && error.code === ALBUM_CHANGED_CODE) {
+      if (error instanceof AlbumChangedException) {
         await this.refreshPhotos();
         showToast('相册已更新,请重新排序');
       } else {

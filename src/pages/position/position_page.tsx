@@ -4,7 +4,7 @@ import { Inbox } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
 import type { Club } from '@/data/models/club';
 import { PositionService } from '@/data/services/position_service';
-import { clubCover, clubDisplayName, readPositionClubs } from '@/pages/position/position_logic';
+import { clubCover, clubDisplayName } from '@/pages/position/position_logic';
 import { processImgUrl } from '@/utils/data_utils';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { ErrorRetry } from '@/widgets/error_retry';
@@ -29,7 +29,7 @@ export function PositionPage() {
   const fetchClubs = useCallback(async () => {
     let next: (current: ClubsView) => ClubsView;
     try {
-      const loaded = readPositionClubs(await PositionService.instance.getClubList());
+      const loaded = await PositionService.instance.getClubs();
       next = () => ({ clubs: loaded, loading: false, error: null });
     } catch (failure) {
       logger.debug(`clubs failed: ${String(failure)}`);

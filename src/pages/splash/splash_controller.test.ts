@@ -1,7 +1,6 @@
 import { Env } from '@/config/env';
 import { NetworkException, UnauthorizedException } from '@/core/network/app_exception';
 import { AppVersionCheck } from '@/data/models/app_version_check';
-import type { JsonMap } from '@/data/services/api_envelope';
 import {
   resetConsentedServicesForTest,
   SplashController,
@@ -31,14 +30,14 @@ const CONSENT_GATED = [
   'setAttributionParams',
   'sendLaunchEvent',
   'reportActivation',
-  'fetchSplashAd',
+  'fetchSplashImage',
   'checkAppVersion',
 ];
 
 interface FakeOptions {
   agreed?: boolean;
   storedImage?: string | null;
-  splashAd?: JsonMap | Error;
+  splashImage?: string | null | Error;
   version?: AppVersionCheck | null | Promise<AppVersionCheck | null>;
   session?: Partial<SessionState>;
   refresh?: () => Promise<unknown>;
@@ -77,10 +76,10 @@ function fakeEnvironment(options: FakeOptions = {}) {
     setAttributionParams: record('setAttributionParams', () => undefined),
     sendLaunchEvent: record('sendLaunchEvent', async () => undefined),
     reportActivation: record('reportActivation', async () => true),
-    fetchSplashAd: record('fetchSplashAd', async () => {
-      const ad = options.splashAd ?? { code: 200, data: null };
-      if (ad instanceof Error) throw ad;
-      return ad;
+    fetchSplashImage: record('fetchSplashImage', async () => {
+      const image = options.splashImage ?? null;
+      if (image instanceof Error) throw image;
+      return image;
     }),
     checkAppVersion: record('checkAppVersion', () => Promise.resolve(options.version ?? null)),
     showForceUpdate: (check) => forced.push(check),
@@ -292,33 +291,26 @@ describe('a forced update', () => {
 });
 
 describe('the splash picture', () => {
-  it.each<[string, string | null, JsonMap | Error, string | null, string[]]>([
+  it.each<[string, string | null, string | null | Error, string | null, string[]]>([
     [
       'a stored picture stays over a new one',
       'ad/old.jpg',
-      { data: { imageUrl: 'ad/new.jpg' } },
+      'ad/new.jpg',
       'https://oss.test/ad/old.jpg',
       ['ad/new.jpg'],
     ],
     [
       'a new one shows when none is stored',
       null,
-      { data: { imageUrl: 'https://cdn.test/a.jpg' } },
+      'https://cdn.test/a.jpg',
       'https://cdn.test/a.jpg',
       ['https://cdn.test/a.jpg'],
     ],
-    ['a reply without data changes nothing', null, { code: 200 }, null, []],
-    [
-      'a reply without imageUrl changes nothing',
-      'ad/old.jpg',
-      { data: {} },
-      'https://oss.test/ad/old.jpg',
-      [],
-    ],
-    ['an imageUrl that is not text is ignored', null, { data: { imageUrl: 7 } }, null, []],
+    ['no picture changes nothing', null, null, null, []],
+    ['no picture keeps the stored one', 'ad/old.jpg', null, 'https://oss.test/ad/old.jpg', []],
     ['a failing request is ignored', null, new Error('offline'), null, []],
-  ])('%s', async (_name, storedImage, splashAd, shown, written) => {
-    const fake = started({ agreed: true, storedImage, splashAd });
+  ])('%s', async (_name, storedImage, splashImage, shown, written) => {
+    const fake = started({ agreed: true, storedImage, splashImage });
     await flush();
     const url = fake.splash.getSnapshot().imageUrl;
     expect(url).toBe(shown);
@@ -346,12 +338,12 @@ describe('the services consent unlocks', () => {
         'reportActivation',
       ]),
     );
-    expect(fake.calls).not.toContain('fetchSplashAd');
+    expect(fake.calls).not.toContain('fetchSplashImage');
 
     // A splash reached later in the same run shows itself but starts nothing twice.
     const later = started({ agreed: true });
     await flush();
     expect(later.calls).not.toContain('initRemainingSDKs');
-    expect(later.calls).toContain('fetchSplashAd');
+    expect(later.calls).toContain('fetchSplashImage');
   });
 });

@@ -1,7 +1,5 @@
 import { UnauthorizedException } from '@/core/network/app_exception';
-import { isJsonObject } from '@/core/utils/json';
 import type { AppVersionCheck } from '@/data/models/app_version_check';
-import type { JsonMap } from '@/data/services/api_envelope';
 import { processImgUrl } from '@/utils/data_utils';
 import { log } from '@/core/logging/log';
 
@@ -55,7 +53,8 @@ export interface SplashEnvironment {
   setAttributionParams(deviceId: string, oaid: string): void;
   sendLaunchEvent(): Promise<void>;
   reportActivation(): Promise<boolean>;
-  fetchSplashAd(): Promise<JsonMap>;
+  /** The current splash picture's address; null when there is none. */
+  fetchSplashImage(): Promise<string | null>;
   checkAppVersion(): Promise<AppVersionCheck | null>;
   showForceUpdate(check: AppVersionCheck): void;
   session(): SplashSession;
@@ -285,12 +284,10 @@ export class SplashController {
   /** A picture already shown (the stored one) stays for this run; a new one is seen on the next start. */
   private async fetchSplashAd(): Promise<void> {
     try {
-      const { data } = await this.env.fetchSplashAd();
-      if (!isJsonObject(data) || data.imageUrl === undefined || data.imageUrl === null) return;
-      if (typeof data.imageUrl !== 'string') return;
-      await this.env.writeStoredImage(data.imageUrl);
-      if (!this.disposed && this.view.imageUrl === null)
-        this.update({ imageUrl: processImgUrl(data.imageUrl) });
+      const imageUrl = await this.env.fetchSplashImage();
+      if (imageUrl === null) return;
+      await this.env.writeStoredImage(imageUrl);
+      if (!this.disposed && this.view.imageUrl === null) this.update({ imageUrl: processImgUrl(imageUrl) });
     } catch (error) {
       logger.debug(`splash picture unavailable: ${String(error)}`);
     }

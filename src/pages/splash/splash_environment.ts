@@ -53,7 +53,7 @@ export function appSplashEnvironment(): SplashEnvironment {
     sendLaunchEvent: () => ByteDanceAttribution.sendLaunchEvent(),
     // The splash sends the launch event of every start itself, just before.
     reportActivation: () => AttributionService.instance.reportActivation({ launchEventSent: true }),
-    fetchSplashAd: () => SplashService.instance.getCurrentSplashAd(),
+    fetchSplashImage: () => SplashService.instance.getCurrentSplashImage(),
     checkAppVersion: () => AppVersionService.instance.check(),
     showForceUpdate: (check) => appHooks().showForceUpdate(check),
     session: () => locate(UserCubit),

@@ -3,7 +3,7 @@ import type { PageArgs } from '@/core/router/route_table';
 import { usePageEntry } from '@/core/router/page_entry';
 import { useCubit } from '@/core/state/cubit';
 import { useEngine } from '@/core/state/use_engine';
-import { WebViewPageCubit } from '@/pages/webview/web_view_page_state';
+import { WebViewPageEngine } from '@/pages/webview/web_view_engine';
 import { AppWebView } from '@/widgets/app_web_view';
 import { useWebPageBack } from '@/widgets/web_page_back';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
@@ -19,7 +19,7 @@ export interface WebViewPageProps {
 export function WebViewPage({ url, title }: WebViewPageProps) {
   const thisPage = usePageEntry();
   const page = useEngine(
-    () => new WebViewPageCubit(url, title, thisPage),
+    () => new WebViewPageEngine(url, title, thisPage),
     (opened) => {
       opened.start(() => thisPage.close());
       // The platform's web view over the page goes with it.

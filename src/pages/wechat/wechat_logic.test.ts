@@ -4,24 +4,9 @@ import {
   qrTipsFromContent,
   reminderFromContent,
   wechatBackgroundUrl,
-  wechatIdFromReply,
   wechatPartyId,
   wechatQrImageUrl,
 } from '@/pages/wechat/wechat_logic';
-
-describe('wechatIdFromReply', () => {
-  it.each<[string, unknown, string]>([
-    ['wx over wechatName', { code: 200, data: { wx: 'kv_wx', wechatName: 'kv_name' } }, 'kv_wx'],
-    ['wechatName without wx', { code: 200, data: { wechatName: 'kv_name' } }, 'kv_name'],
-    ['wechatName when wx is null', { data: { wx: null, wechatName: 'kv_name' } }, 'kv_name'],
-    ['a number as its text', { data: { wx: 13800000001 } }, '13800000001'],
-    ['neither key', { data: {} }, ''],
-    ['data that is not an object', { data: 'kv_wx' }, ''],
-    ['no data', { code: 500, msg: 'down' }, ''],
-  ])('%s', (_name, reply, id) => {
-    expect(wechatIdFromReply(reply)).toBe(id);
-  });
-});
 
 describe('wechatPartyId', () => {
   it.each([

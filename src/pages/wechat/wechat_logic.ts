@@ -1,7 +1,6 @@
 import { Env } from '@/config/env';
 import type { ArgumentMap } from '@/core/router/route_args';
-import { isJsonObject } from '@/core/utils/json';
-import { textForm } from '@/data/models/json_readers';
+import { textForm } from '@/core/utils/json_text';
 import type { StaticContent } from '@/data/services/static_content_service';
 
 /** Shown until the operators' reminder arrives, and whenever they keep none. */
@@ -31,13 +30,6 @@ export const wechatQrImageUrl = (): string => ossStaticImageUrl('static_resource
 /** The party whose organizer is shown: "partyId" as text, empty without one. No other key is read. */
 export function wechatPartyId(args: ArgumentMap | undefined): string {
   return textForm(args?.['partyId']) ?? '';
-}
-
-/** The organizer's WeChat id in a "/party/join" reply: `wx`, else `wechatName`, as text; empty without. */
-export function wechatIdFromReply(body: unknown): string {
-  const data = isJsonObject(body) ? body.data : undefined;
-  if (!isJsonObject(data)) return '';
-  return textForm(data.wx) ?? textForm(data.wechatName) ?? '';
 }
 
 /** The operators' reminder: a text, or a list of lines shown one per line; null keeps the built-in one. */

@@ -10,7 +10,6 @@ import {
   REMINDER_KEY,
   reminderFromContent,
   wechatBackgroundUrl,
-  wechatIdFromReply,
   wechatPartyId,
 } from '@/pages/wechat/wechat_logic';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
@@ -43,7 +42,7 @@ export function WechatPage({ args }: WechatPageProps) {
         return;
       }
       try {
-        const id = wechatIdFromReply(await WechatService.instance.getWechatName(partyId));
+        const id = await WechatService.instance.getWechatName(partyId);
         if (!thisPage.isShown()) return;
         setWechatName(id);
         setLoading(false);

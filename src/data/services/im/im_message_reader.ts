@@ -1,6 +1,6 @@
 import { isJsonObject, parseJson } from '@/core/utils/json';
+import { jsonTextForm } from '@/core/utils/json_text';
 import { IMMessage, IMMessageStatus, IMMessageType, UNSUPPORTED_MESSAGE_TEXT } from '@/data/models/im_models';
-import { jsonTextForm } from '@/data/models/json_readers';
 import type { ImMessageRecord } from '@/native/im_sdk';
 import { log } from '@/core/logging/log';
 

@@ -6,7 +6,7 @@ import { AppException } from '@/core/network/app_exception';
 import { usePageEntry } from '@/core/router/page_entry';
 import type { Id } from '@/core/utils/json';
 import { showToast } from '@/core/utils/toast';
-import { NoteService, REPORT_PENDING_CODE, ReportTarget } from '@/data/services/note_service';
+import { NoteService, ReportPendingException, ReportTarget } from '@/data/services/note_service';
 import type { ReportTargetType } from '@/data/services/note_service';
 import { userMessage } from '@/data/services/user_message';
 import { showNoteSheet } from '@/pages/note/widgets/note_sheet';
@@ -51,7 +51,7 @@ export function ReportSheet({ targetType, targetId, targetLabel, close }: Report
       if (!sheet.isShown()) return;
       setSubmitting(false);
       showToast(
-        error instanceof AppException && error.code === REPORT_PENDING_CODE
+        error instanceof ReportPendingException
           ? '该内容已在处理中，请勿重复提交'
           : userMessage(error, '提交失败，请稍后重试', [AppException]),
       );

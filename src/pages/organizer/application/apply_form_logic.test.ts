@@ -13,7 +13,6 @@ import {
   isIdCardValid,
   isNicknameValid,
   isRealNameValid,
-  limitGraphemes,
   maskPhone,
   parseDraft,
   recordOutcome,
@@ -22,6 +21,7 @@ import {
   step1Data,
   withLoadedClub,
 } from '@/pages/organizer/application/apply_form_logic';
+import { cutVisible } from '@/utils/visible_text';
 import { filterClubs } from '@/widgets/club_search';
 import type { Step1Form, Step2Form } from '@/pages/organizer/application/apply_form_logic';
 
@@ -50,7 +50,7 @@ describe('nickname, name and ID number rules', () => {
   });
 
   it('cuts typing at 12 user-perceived characters without splitting an emoji', () => {
-    expect(limitGraphemes('一二三四五六七八九十一👨‍👩‍👧夜', 12)).toBe('一二三四五六七八九十一👨‍👩‍👧');
+    expect(cutVisible('一二三四五六七八九十一👨‍👩‍👧夜', 12)).toBe('一二三四五六七八九十一👨‍👩‍👧');
   });
 
   it.each([

@@ -4,8 +4,8 @@ import { isJsonObject, parseJson, stringifyJson } from '@/core/utils/json';
 import type { Id } from '@/core/utils/json';
 import { Club } from '@/data/models/club';
 import { parseIdOrNull } from '@/data/models/json_readers';
-import { visibleLength } from '@/utils/visible_text';
 import type { OrganizerApplicationRequest } from '@/data/services/agent_service';
+import { visibleLength } from '@/utils/visible_text';
 
 /** 1 男, 2 女: the application pages' own codes; the wire uses 0 / 1. */
 export type Gender = 1 | 2;
@@ -16,8 +16,6 @@ export const NICKNAME_MAX = 12;
 export const BIO_MAX = 200;
 export const ID_CARD_MAX = 18;
 export const REJECTED_AT_ONCE_REASON = '请联系客服了解详情';
-
-export { visibleCharacters as graphemes, cutVisible as limitGraphemes } from '@/utils/visible_text';
 
 export function isNicknameValid(nickname: string): boolean {
   const length = visibleLength(nickname.trim());

@@ -1,6 +1,6 @@
 import { OrganizerApplyStatus } from '@/blocs/user/user_state';
 import type { UserState } from '@/blocs/user/user_state';
-import { jsonTextForm } from '@/data/models/json_readers';
+import { jsonTextForm } from '@/core/utils/json_text';
 import { dateTimeText, monthDayTimeText } from '@/utils/date_text';
 
 export const NO_REASON_TEXT = '请联系客服了解详情';

@@ -12,8 +12,6 @@ import {
   BIO_MAX,
   canProceed,
   clubSubtitle,
-  graphemes,
-  limitGraphemes,
   maskPhone,
   NICKNAME_MAX,
   restoredForm,
@@ -29,6 +27,7 @@ import {
   pickKeptPicture,
 } from '@/pages/organizer/application/local_picture';
 import { choosePhotoSource } from '@/pages/organizer/application/photo_source_sheet';
+import { visibleCharacters, cutVisible } from '@/utils/visible_text';
 import { useSystemBack } from '@/widgets/system_back';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { openCityClubPicker } from '@/widgets/club_picker_sheet';
@@ -206,7 +205,7 @@ export function ApplyStep1Page() {
               testId="apply-nickname"
               placeholder="请输入昵称"
               value={form.nickname}
-              onChange={(nickname) => update({ nickname: limitGraphemes(nickname, NICKNAME_MAX) })}
+              onChange={(nickname) => update({ nickname: cutVisible(nickname, NICKNAME_MAX) })}
             />
             <ApplyField label="性别" kind="required">
               <div className="kv-apply__genders">
@@ -279,10 +278,10 @@ export function ApplyStep1Page() {
                 rows={3}
                 placeholder="介绍一下自己，让玩家更了解你"
                 value={form.bio}
-                onChange={(event) => update({ bio: limitGraphemes(event.target.value, BIO_MAX) })}
+                onChange={(event) => update({ bio: cutVisible(event.target.value, BIO_MAX) })}
               />
               <div className="kv-apply__counter" data-testid="apply-bio-counter">
-                {graphemes(form.bio).length}/{BIO_MAX}
+                {visibleCharacters(form.bio).length}/{BIO_MAX}
               </div>
             </ApplyField>
           </div>

@@ -109,7 +109,7 @@ const appPlatform = (): WebViewPlatform => ({
  * What the web view page shows and does: the address check, where the address is shown, the load, its
  * failure and retry, and the bridge of the page's scripts. Every change after the page has closed is dropped.
  */
-export class WebViewPageCubit extends PageEngine<WebViewPageState> {
+export class WebViewPageEngine extends PageEngine<WebViewPageState> {
   /** Where the address is shown; none for an address that is not a web address. */
   readonly road: WebViewRoad | null;
   /** The frame's controller, on the frame road only. */
@@ -178,7 +178,7 @@ export class WebViewPageCubit extends PageEngine<WebViewPageState> {
 
   retry(): void {
     if (!this.live() || !this.canRetry) return;
-    this.emit(this.state.copyWith({ error: '', loading: true }));
+    this.change({ error: '', loading: true });
     this.load();
   }
 

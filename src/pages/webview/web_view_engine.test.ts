@@ -3,9 +3,9 @@ import {
   isWebAddress,
   LOAD_FAILED,
   LOADING_TITLE,
-  WebViewPageCubit,
-} from '@/pages/webview/web_view_page_state';
-import type { BridgeServices, WebViewPlatform } from '@/pages/webview/web_view_page_state';
+  WebViewPageEngine,
+} from '@/pages/webview/web_view_engine';
+import type { BridgeServices, WebViewPlatform } from '@/pages/webview/web_view_engine';
 import type { PlatformWebView } from '@/native/platform_web_view';
 
 const SERVICES: BridgeServices = {
@@ -35,7 +35,7 @@ function openPage(
   platform: WebViewPlatform = BROWSER,
   closePage: () => void = () => undefined,
 ) {
-  const page = new WebViewPageCubit(url, title, { isShown: () => true }, services, platform);
+  const page = new WebViewPageEngine(url, title, { isShown: () => true }, services, platform);
   const frame = document.createElement('iframe');
   document.body.append(frame);
   frames.push(frame);
@@ -81,7 +81,7 @@ afterEach(() => {
   frames = [];
 });
 
-describe('WebViewPageCubit', () => {
+describe('WebViewPageEngine', () => {
   it.each([
     [''],
     ['ftp://h5.kelvora.cn/a'],
@@ -140,7 +140,7 @@ describe('WebViewPageCubit', () => {
     ],
   ])('shows %s on the %s road', (_name, url, platform, road) => {
     const services = { ...SERVICES, ownWebHosts: ['share.kelvora.cn', 'h5.kelvora.cn'] };
-    const page = new WebViewPageCubit(url, undefined, { isShown: () => true }, services, platform);
+    const page = new WebViewPageEngine(url, undefined, { isShown: () => true }, services, platform);
     expect(page.road).toBe(road);
     expect(page.controller !== null).toBe(road === 'frame');
   });
