@@ -31,12 +31,12 @@ import { installReleaseErrorWidgetFallback } from '@/core/init/error_fallback';
 import { firstScreenAt } from '@/pages/first_screens';
 import { opensOnSplash, startWithoutSplash } from '@/pages/splash/splash_environment';
 import { roleHome } from '@/pages/login/sign_in_navigation';
-import { ROUTE_TABLE } from '@/app/router/routes';
+import { ROUTE_TABLE } from '@/data/routes/routes';
 import { installRouteTable } from '@/core/router/route_table';
 
 installRouteTable(ROUTE_TABLE);
 // A page alone on the stack goes back to the first tab of the signed-in role's shell.
-appRouter.setHome(() => roleHome(locate(UserCubit).state));
+appRouter.setHome(() => roleHome(locate(UserCubit).state).location);
 
 // The code of the screen the app opens on loads beside the start-up steps rather than after them.
 const firstScreen = firstScreenAt(window.location.pathname);

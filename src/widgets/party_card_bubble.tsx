@@ -7,6 +7,7 @@ import { storagePictureUrl } from '@/utils/storage_picture';
 import { showSnackBarOverPages } from '@/widgets/page_snack_bar';
 import './party_card_bubble.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { partyDetailRoute } from '@/data/routes/routes';
 
 type CardPhase = 'loading' | 'ready' | 'invalid' | 'retryable';
 
@@ -70,7 +71,7 @@ export function PartyCardBubble({ partyId }: { partyId: string }) {
   }, [partyId, load]);
 
   const onTap = () => {
-    if (phase === 'ready') appRouter.push(`/order/${partyId}`);
+    if (phase === 'ready') appRouter.push(partyDetailRoute.to(partyId));
     else if (phase === 'invalid') showSnackBarOverPages('该派对已取消或删除');
     else if (phase === 'retryable') {
       setPhase('loading');

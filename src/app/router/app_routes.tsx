@@ -4,7 +4,7 @@ import { Route, useLocation, useNavigationType } from 'react-router-dom';
 import { appRouter } from '@/core/router/app_router';
 import type { NavigationDriver } from '@/core/router/app_router';
 import { NotFoundPage } from '@/app/router/not_found_page';
-import { ROUTE_TABLE } from '@/app/router/routes';
+import { ROUTE_TABLE } from '@/data/routes/routes';
 import type { ShellRoute } from '@/core/router/route_table';
 import { RouteView } from '@/core/router/route_view';
 import { MainTabsScaffold, OrganizerTabsScaffold } from '@/app/router/shells';

@@ -4,6 +4,7 @@ import { useLocation } from 'react-router-dom';
 import { appRouter } from '@/core/router/app_router';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import './not_found_page.css';
+import { splashRoute } from '@/data/routes/routes';
 
 /** The router's page for a location that matches no route. */
 export function NotFoundPage() {
@@ -16,7 +17,7 @@ export function NotFoundPage() {
       <IonContent>
         <div className="kv-not-found">
           <p className="kv-not-found__error">{text}</p>
-          <button type="button" className="kv-not-found__home" onClick={() => appRouter.go('/')}>
+          <button type="button" className="kv-not-found__home" onClick={() => appRouter.go(splashRoute.to())}>
             Home
           </button>
         </div>

@@ -2,7 +2,7 @@ import { IonPage, IonTab, IonTabs, StackContext } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { matchPath, useLocation } from 'react-router-dom';
 import { appRouter } from '@/core/router/app_router';
-import { ORGANIZER_SHELL, PLAYER_SHELL } from '@/app/router/routes';
+import { ORGANIZER_SHELL, PLAYER_SHELL } from '@/data/routes/routes';
 import { matchRoute } from '@/core/router/route_table';
 import type { ShellRoute } from '@/core/router/route_table';
 import { CONTENT_STACK } from '@/core/router/content_stack';
@@ -11,6 +11,7 @@ import { RouteView } from '@/core/router/route_view';
 import { ORGANIZER_TAB_LABELS, PLAYER_TAB_LABELS, shellHooks } from '@/core/router/shell_config';
 import { CustomTabBar } from '@/widgets/custom_tab_bar';
 import './shells.css';
+import { linkAt } from '@/core/router/route_link';
 
 const PARTIES_TAB = 1;
 
@@ -44,7 +45,7 @@ function useShellBranches(shell: ShellRoute) {
   const goBranch = (i: number) => {
     const branch = shell.branches[i];
     if (!branch) return;
-    appRouter.switchTab(i === current ? branch.path : lastLocations.current[i]);
+    appRouter.switchTab(linkAt(i === current ? branch.path : lastLocations.current[i]));
   };
   // Inside the shell's part of the locations but none of its tabs: the router's unmatched page.
   const unmatched =

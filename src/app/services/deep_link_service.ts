@@ -10,6 +10,7 @@ import { isJsonObject, parseJson } from '@/core/utils/json';
 import { showToast } from '@/core/utils/toast';
 import { isMissingPlugin } from '@/native/missing_plugin';
 import { textForm } from '@/data/models/json_readers';
+import { linkAt } from '@/core/router/route_link';
 
 const TAG = 'DeepLink';
 const SCHEME = 'kelvora';
@@ -317,7 +318,7 @@ export class DeepLinkService {
   private push(target: DeepLinkTarget, marker: 'push' | 'flush'): void {
     const route = target.route;
     try {
-      appRouter.push(route);
+      appRouter.push(linkAt(route));
       console.debug(`[DeepLink] ${marker} → ${route}`);
     } catch (error) {
       AppLogger.error(TAG, `落地页跳转失败 ${route}`, error);

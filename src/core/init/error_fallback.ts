@@ -1,5 +1,6 @@
 import { appRouter } from '@/core/router/app_router';
 import type { AppRouter } from '@/core/router/app_router';
+import { linkAt } from '@/core/router/route_link';
 
 let installed = false;
 
@@ -29,5 +30,5 @@ export function recoverCurrentLocation(rebuild: () => void, router: AppRouter = 
       rebuild();
     });
   });
-  router.push(location, undefined, { animated: false });
+  router.push(linkAt(location), { animated: false });
 }

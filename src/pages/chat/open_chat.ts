@@ -7,6 +7,7 @@ import type { IMConversation } from '@/data/models/im_models';
 import { ContactGroupService } from '@/data/services/contact_group_service';
 import type { ContactGroupOptions } from '@/data/services/contact_group_service';
 import { OpenImApiService } from '@/data/services/openim_api_service';
+import { chatDetailRoute } from '@/data/routes/routes';
 
 /**
  * What the chat page is opened with: a group chat by `groupID`, else a one-to-one chat by `imUserID`. A field
@@ -63,7 +64,7 @@ export function openChat(args: ChatArgs): void {
   for (const [key, value] of Object.entries(args) as [string, string | null | undefined][]) {
     if (value !== undefined) argument[key] = value;
   }
-  appRouter.push('/chat-detail', argument);
+  appRouter.push(chatDetailRoute.to(argument));
 }
 
 export interface ContactGroupChat {

@@ -17,6 +17,7 @@ import { SystemHeader } from '@/widgets/system_header';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import './club_list_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { citySelectRoute, clubDetailRoute, guideRoute } from '@/data/routes/routes';
 
 const BANNER_ASPECT_RATIO = 16 / 9;
 
@@ -97,9 +98,9 @@ export function ClubListPage() {
         <SystemHeader
           cityName={city.currentCityName}
           opaque={headerOpaque}
-          onCityTap={() => appRouter.push('/city-select')}
+          onCityTap={() => appRouter.push(citySelectRoute.to())}
           onScanTap={() => showToast('扫码功能开发中', { duration: 1000 })}
-          onExtraTap={() => appRouter.push('/guide')}
+          onExtraTap={() => appRouter.push(guideRoute.to())}
         />
       </div>
       <IonContent scrollEvents onIonScroll={onScroll} className="kv-club-list__content">
@@ -113,7 +114,7 @@ export function ClubListPage() {
                 <ClubCard
                   key={String(club.id)}
                   club={club}
-                  onTap={(tapped) => appRouter.push(`/club/${String(tapped.id)}`)}
+                  onTap={(tapped) => appRouter.push(clubDetailRoute.to(tapped.id))}
                 />
               ))}
               {total >= 1 && clubs.length >= total && (

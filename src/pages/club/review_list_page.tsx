@@ -15,6 +15,7 @@ import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { ReviewHead, ReviewListBody } from '@/widgets/review_list';
 import { Avatar } from '@/widgets/avatar';
 import './review_pages.css';
+import { loginRoute, reviewSubmitRoute } from '@/data/routes/routes';
 
 export interface ReviewListPageProps {
   /** "clubId" and "clubName" are read. */
@@ -45,9 +46,9 @@ export function ReviewListPage({ args }: ReviewListPageProps) {
 
   const onWrite = () => {
     if (locate(UserCubit).state.isLogin) {
-      appRouter.push('/review-submit', { clubId: club.clubId ?? null, clubName: club.clubName });
+      appRouter.push(reviewSubmitRoute.to({ clubId: club.clubId ?? null, clubName: club.clubName }));
     } else {
-      appRouter.push('/login');
+      appRouter.push(loginRoute.to());
     }
   };
 

@@ -26,6 +26,7 @@ import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { showSnackBarOverPages, usePageSnackBar } from '@/widgets/page_snack_bar';
 import './review_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { loginRoute } from '@/data/routes/routes';
 
 export interface ReviewSubmitPageProps {
   /** "clubId", "clubName", and for an order review "orderId", "agentName" and "agentAvatarUrl". */
@@ -97,7 +98,7 @@ export function ReviewSubmitPage({ args }: ReviewSubmitPageProps) {
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      if (thisPage.isShown() && !locate(UserCubit).state.isLogin) appRouter.push('/login');
+      if (thisPage.isShown() && !locate(UserCubit).state.isLogin) appRouter.push(loginRoute.to());
     });
     return () => {
       cancelAnimationFrame(frame);

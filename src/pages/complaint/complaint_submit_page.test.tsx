@@ -10,6 +10,7 @@ import { ComplaintService } from '@/data/services/complaint_service';
 import { ComplaintSubmitPage } from '@/pages/complaint/complaint_submit_page';
 import { setUpBackendWire } from '@/test/backend_wire';
 import { attachMemoryHistory } from '@/test/routed_history';
+import { linkAt } from '@/core/router/route_link';
 
 const wire = setUpBackendWire();
 let user: UserCubit;
@@ -22,7 +23,7 @@ beforeEach(async () => {
   ServiceLocator.instance.register(UserCubit, user);
   await user.whenLoaded;
   attachMemoryHistory(appRouter, '/settings');
-  appRouter.push('/complaint-submit');
+  appRouter.push(linkAt('/complaint-submit'));
 });
 
 afterEach(() => {

@@ -26,6 +26,7 @@ import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { showSnackBarOverPages, usePageSnackBar } from '@/widgets/page_snack_bar';
 import './complaint_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { selectTargetRoute } from '@/data/routes/routes';
 
 export interface ComplaintSubmitPageProps {
   /** Optional "type", "targetId" and "targetName" preselected by the opener. */
@@ -81,7 +82,7 @@ export function ComplaintSubmitPage({ args }: ComplaintSubmitPageProps) {
   useSystemBack(() => void leave());
 
   const selectTarget = async () => {
-    const picked = pickedTarget(await appRouter.pushAndWait('/select-target', { type }));
+    const picked = pickedTarget(await appRouter.pushAndWait(selectTargetRoute.to({ type })));
     if (picked && thisPage.isShown()) setTarget(picked);
   };
 

@@ -11,6 +11,7 @@ import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { LoadStateBody } from '@/widgets/load_state_body';
 import './guide_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { guideDetailRoute } from '@/data/routes/routes';
 
 interface GuideView {
   readonly groups: GuideGroups;
@@ -132,7 +133,9 @@ function GuideGroupCard({
             className="kv-guide__entry"
             data-testid="guide-entry"
             onClick={() =>
-              appRouter.push('/guide-detail', { guideKey: guide.guideKey ?? '', title: guide.title ?? '' })
+              appRouter.push(
+                guideDetailRoute.to({ guideKey: guide.guideKey ?? '', title: guide.title ?? '' }),
+              )
             }
           >
             <span className="kv-guide__entry-title">{guide.title ?? ''}</span>

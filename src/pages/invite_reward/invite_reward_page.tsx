@@ -21,6 +21,7 @@ import { useRuledInput } from '@/widgets/ruled_input';
 import { inviteShareContent, REFERRAL_RULES } from '@/pages/invite_reward/invite_reward_texts';
 import '@/pages/invite_reward/invite_reward_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { cashbackRecordsRoute, loginRoute } from '@/data/routes/routes';
 
 interface HomeState {
   readonly home: ReferralHome | null;
@@ -164,7 +165,7 @@ export function InviteRewardPage() {
           type="button"
           className="kv-promo__retry"
           data-testid="invite-reward-login-button"
-          onClick={() => appRouter.push('/login', { popAfterLogin: true })}
+          onClick={() => appRouter.push(loginRoute.to({ popAfterLogin: true }))}
         >
           去登录
         </button>
@@ -262,7 +263,7 @@ export function InviteRewardPage() {
             type="button"
             className="kv-promo__menu-row kv-ir__records"
             data-testid="referral-records"
-            onClick={() => appRouter.push('/cashback-records')}
+            onClick={() => appRouter.push(cashbackRecordsRoute.to())}
           >
             <span className="kv-promo__grow">返现记录</span>
             <span className="kv-promo__muted">查看明细</span>

@@ -11,6 +11,7 @@ import { PartyCard } from '@/widgets/party_card';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { onScrollNearEnd } from '@/widgets/scroll_parent';
 import './joined_page.css';
+import { partyDetailRoute } from '@/data/routes/routes';
 
 const PAGE_SIZE = 10;
 const LOAD_MORE_EXTENT = 100;
@@ -49,7 +50,7 @@ export function JoinedPage() {
           <PartyCard
             key={`${String(party.id)}-${index}`}
             party={party}
-            onTap={() => appRouter.push(`/order/${String(party.id)}`)}
+            onTap={() => appRouter.push(partyDetailRoute.to(party.id))}
           />
         ))}
         <PagedListFooter

@@ -12,6 +12,7 @@ import { ToastCenter } from '@/core/utils/toast';
 import { LoginService } from '@/data/services/login_service';
 import { BindPhonePage } from '@/pages/login/bind_phone_page';
 import { LoginPage } from '@/pages/login/login_page';
+import { linkAt } from '@/core/router/route_link';
 
 const BASE = 'http://api.test';
 const server = setupServer();
@@ -145,7 +146,7 @@ describe('LoginPage', () => {
     fireEvent.click(screen.getByTestId('sign-in-back'));
     expect(driver.navigateRoot).toHaveBeenCalledWith('/main-tabs/clubs');
 
-    appRouter.push('/login');
+    appRouter.push(linkAt('/login'));
     fireEvent.click(screen.getByTestId('sign-in-back'));
     expect(driver.back).toHaveBeenCalledTimes(1);
   });
@@ -179,8 +180,8 @@ describe('BindPhonePage', () => {
   });
 
   it('closes itself and the page below it after a bind asked for by a page', async () => {
-    appRouter.push('/joined');
-    appRouter.push('/bind-phone', { popAfterLogin: true });
+    appRouter.push(linkAt('/joined'));
+    appRouter.push(linkAt('/bind-phone', { popAfterLogin: true }));
     render(<BindPhonePage args={{ popAfterLogin: true }} />);
     type('sign-in-phone', '13800000001');
     type('sign-in-code', '8888');

@@ -20,6 +20,7 @@ import { ConversationList, useConversationList, withCustomerServiceRow } from '@
 import { unreadText } from '@/widgets/conversation_tile';
 import './main_messages_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { noticeListRoute } from '@/data/routes/routes';
 
 const NOTICE_PAGE_SIZE = 3;
 
@@ -106,7 +107,7 @@ export function MainMessagesPage() {
   const openNotices = async () => {
     UserEventService.instance.noticeEntryClick();
     if (!requireLogin()) return;
-    await appRouter.pushAndWait('/notice-list');
+    await appRouter.pushAndWait(noticeListRoute.to());
     if (thisPage.isShown()) await loadNoticeEntry();
   };
 

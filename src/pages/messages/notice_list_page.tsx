@@ -27,6 +27,7 @@ import { restsNearEnd, useScrollParent } from '@/widgets/scroll_parent';
 import { SwipeTabView } from '@/widgets/swipe_tab_view';
 import './notice_list_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { notePublishRoute } from '@/data/routes/routes';
 
 const PAGE_SIZE = 10;
 /** How near the end a finished scroll asks for the next pages. */
@@ -309,7 +310,7 @@ function NoticeTabView({ tab, isAll, reads, onRefreshed, onItemTap, index, onIte
                 type="button"
                 className="kv-notice-list__publish"
                 data-testid="notice-publish"
-                onClick={() => appRouter.push('/note/publish')}
+                onClick={() => appRouter.push(notePublishRoute.to())}
               >
                 去发布
               </button>

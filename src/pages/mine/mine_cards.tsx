@@ -13,6 +13,7 @@ import {
   PENDING_ARRIVAL_CARDS,
   pendingVerifyOrders,
 } from '@/pages/mine/mine_logic';
+import { myNotesRoute, myOrderDetailRoute, orderListRoute } from '@/data/routes/routes';
 
 const ORDER_ICONS: Record<OrderListTab, LucideIcon> = {
   all: FileText,
@@ -23,11 +24,11 @@ const ORDER_ICONS: Record<OrderListTab, LucideIcon> = {
 };
 
 function goOrderList(tab: OrderListTab): void {
-  appRouter.push('/order-list', { tab });
+  appRouter.push(orderListRoute.to({ tab }));
 }
 
 function goOrderDetail(order: Order): void {
-  appRouter.push('/order-detail', order);
+  appRouter.push(myOrderDetailRoute.to(order));
 }
 
 function MoreLink({ onTap, testId }: { onTap: () => void; testId: string }) {
@@ -200,14 +201,14 @@ export function NoteRows({ noteCount }: { noteCount: number | null }) {
             </span>
           )
         }
-        onTap={() => appRouter.push('/note/my', { tab: 0 })}
+        onTap={() => appRouter.push(myNotesRoute.to({ tab: 0 }))}
       />
       <div className="kv-mine__divider" />
       <NoteRow
         icon={Bookmark}
         label="赞过 / 收藏"
         testId="mine-liked-notes"
-        onTap={() => appRouter.push('/note/my', { tab: 1 })}
+        onTap={() => appRouter.push(myNotesRoute.to({ tab: 1 }))}
       />
     </section>
   );

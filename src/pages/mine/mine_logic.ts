@@ -5,6 +5,7 @@ import type { PromoterInfo } from '@/data/models/promoter';
 import { OrderStatusType } from '@/data/models/order';
 import type { Order, OrderListTab } from '@/data/models/order';
 import { parseIntOrNull } from '@/data/models/json_readers';
+import { loginRoute } from '@/data/routes/routes';
 
 /** How many orders of each kind the order card counts; refunded orders are not counted. */
 export interface OrderCounts {
@@ -81,5 +82,5 @@ export function isMeTabLocation(path: string): boolean {
 
 /** The guest's way in: opens the login page unless a user is signed in. */
 export function goLogin(): void {
-  if (!locate(UserCubit).state.isLogin) appRouter.push('/login');
+  if (!locate(UserCubit).state.isLogin) appRouter.push(loginRoute.to());
 }

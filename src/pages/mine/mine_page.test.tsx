@@ -19,6 +19,7 @@ import { PromoterService } from '@/data/services/promoter_service';
 import { MinePage } from '@/pages/mine/mine_page';
 import { setUpBackendWire } from '@/test/backend_wire';
 import { attachMemoryHistory } from '@/test/routed_history';
+import { linkAt } from '@/core/router/route_link';
 
 const wire = setUpBackendWire();
 let user: UserCubit;
@@ -195,7 +196,7 @@ describe('MinePage rows and cards', () => {
     expect(user.state.isOrganizer).toBe(true);
 
     backend.status = { certificationStatus: 0, name: null, carried: true };
-    appRouter.push('/settings');
+    appRouter.push(linkAt('/settings'));
     appRouter.pop();
     await settle();
     expect(user.state.isOrganizer).toBe(false);
@@ -248,7 +249,7 @@ describe('MinePage across users', () => {
     await renderTab();
     const orders = vi.mocked(OrderService.prototype.myList);
     const asked = orders.mock.calls.length;
-    appRouter.push('/settings');
+    appRouter.push(linkAt('/settings'));
     await settle();
     expect(orders.mock.calls.length).toBe(asked);
     appRouter.pop();

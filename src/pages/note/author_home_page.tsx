@@ -18,6 +18,7 @@ import { LoadStateBody } from '@/widgets/load_state_body';
 import { PartyCard } from '@/widgets/party_card';
 import './author_home_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { noteDetailRoute, partyDetailRoute } from '@/data/routes/routes';
 
 export interface AuthorHomePageProps {
   authorType?: number;
@@ -123,7 +124,7 @@ function AgentParties({ authorId, onSeeNotes }: { authorId: Id; onSeeNotes: () =
           <PartyCard
             key={String(party.id)}
             party={party}
-            onTap={() => appRouter.push(`/order/${String(party.id)}`)}
+            onTap={() => appRouter.push(partyDetailRoute.to(party.id))}
           />
         ))}
       </div>
@@ -293,7 +294,7 @@ export function AuthorHomePage({ authorType = 1, authorId = 0 }: AuthorHomePageP
             emptyText="TA 还没有发布笔记"
             compact
             onCardTap={(card) => {
-              if (card.id !== null) appRouter.push(`/note/${String(card.id)}`);
+              if (card.id !== null) appRouter.push(noteDetailRoute.to(card.id));
             }}
           />
         </div>

@@ -11,6 +11,7 @@ import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { useEntryValue } from '@/widgets/entry_value';
 import './my_notes_page.css';
+import { noteDetailRoute, notePublishRoute } from '@/data/routes/routes';
 
 export interface MyNotesPageProps {
   tab?: number;
@@ -47,7 +48,7 @@ const TABS: readonly {
 ];
 
 function goNote(card: NoteCard): void {
-  if (card.id !== null) appRouter.push(`/note/${String(card.id)}`);
+  if (card.id !== null) appRouter.push(noteDetailRoute.to(card.id));
 }
 
 /** The user's own notes, the liked ones and the favourites, with the favourites' visibility. */
@@ -133,7 +134,7 @@ export function MyNotesPage({ tab: firstTab = 0 }: MyNotesPageProps) {
         className="kv-my-notes__action"
         aria-label="发布笔记"
         data-testid="my-notes-add"
-        onClick={() => appRouter.push('/note/publish')}
+        onClick={() => appRouter.push(notePublishRoute.to())}
       >
         <Plus size={22} />
       </button>

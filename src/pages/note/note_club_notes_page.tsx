@@ -6,6 +6,7 @@ import { NoteService } from '@/data/services/note_service';
 import { NoteWaterfall } from '@/pages/note/widgets/note_waterfall';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import './note_club_notes_page.css';
+import { noteDetailRoute } from '@/data/routes/routes';
 
 export interface NoteClubNotesPageProps {
   title?: string;
@@ -34,7 +35,7 @@ export function NoteClubNotesPage({ title = '', clubId, partyId }: NoteClubNotes
           loader={loader}
           emptyText="还没有内容，刷新试试"
           onCardTap={(card) => {
-            if (card.id !== null) appRouter.push(`/note/${String(card.id)}`);
+            if (card.id !== null) appRouter.push(noteDetailRoute.to(card.id));
           }}
         />
       </div>

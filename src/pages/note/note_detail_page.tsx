@@ -33,6 +33,7 @@ import { LoadStateBody } from '@/widgets/load_state_body';
 import { backToFeed } from '@/pages/note/note_navigation';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import './note_detail_page.css';
+import { notePublishRoute } from '@/data/routes/routes';
 
 export interface NoteDetailPageProps {
   id?: Id;
@@ -109,7 +110,7 @@ export function NoteDetailPage({ id = 0, commentId }: NoteDetailPageProps) {
   };
 
   const editNote = (current: NoteDetail) =>
-    void appRouter.pushAndWait<boolean>('/note/publish', { editNoteId: current.id }).then((edited) => {
+    void appRouter.pushAndWait(notePublishRoute.to({ editNoteId: current.id })).then((edited) => {
       if (edited === true && thisPage.isShown()) void reload();
     });
 

@@ -2,13 +2,13 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Ban, ChevronRight, MapPin, User } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
-import { authorHomeLink } from '@/data/models/note';
 import type { NoteAuthor, NoteDetail } from '@/data/models/note';
 import type { NoteViewRules } from '@/pages/note/note_detail_logic';
 import { venueLine } from '@/pages/note/note_detail_logic';
 import { goVenue } from '@/pages/note/note_navigation';
 import { ZoomGallery } from '@/pages/note/widgets/zoom_gallery';
 import { Avatar } from '@/widgets/avatar';
+import { authorHomeRoute } from '@/data/routes/routes';
 
 const CONTENT_LINES = 6;
 
@@ -128,7 +128,7 @@ export function NoteFailed({ message, onRetry }: { message: string; onRetry: () 
 }
 
 function openAuthor(author: NoteAuthor | null): void {
-  if (author?.id != null) appRouter.push(authorHomeLink(author));
+  if (author?.id != null) appRouter.push(authorHomeRoute.to(author));
 }
 
 function AuthorRow({ note }: { note: NoteDetail }) {

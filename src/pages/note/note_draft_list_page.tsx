@@ -18,6 +18,7 @@ import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { onScrollNearEnd } from '@/widgets/scroll_parent';
 import './note_draft_list_page.css';
+import { loginRoute, notePublishRoute } from '@/data/routes/routes';
 
 const PAGE_SIZE = 10;
 const LOAD_MORE_EXTENT = 100;
@@ -226,7 +227,7 @@ export function NoteDraftListPage() {
     body = (
       <div className="kv-drafts__center">
         <div>登录后查看草稿箱</div>
-        <button type="button" className="kv-drafts__login" onClick={() => appRouter.push('/login')}>
+        <button type="button" className="kv-drafts__login" onClick={() => appRouter.push(loginRoute.to())}>
           去登录
         </button>
       </div>
@@ -260,7 +261,7 @@ export function NoteDraftListPage() {
                   onTap={() => {
                     if (item.draftId === null) return;
                     if (editing) toggle(item.draftId);
-                    else appRouter.push('/note/publish', { draftId: item.draftId });
+                    else appRouter.push(notePublishRoute.to({ draftId: item.draftId }));
                   }}
                 />
               </SwipeRow>

@@ -13,6 +13,7 @@ import { NoteClubPickerSheet } from '@/pages/note/note_club_picker_sheet';
 import { NoteImageGrid } from '@/pages/note/widgets/note_image_grid';
 import { useSystemBack } from '@/widgets/system_back';
 import './note_publish_page.css';
+import { noteDraftsRoute } from '@/data/routes/routes';
 
 export interface NotePublishPageProps {
   editNoteId?: Id | null;
@@ -126,7 +127,7 @@ export function NotePublishPage({
             type="button"
             className="kv-publish__drafts"
             data-testid="publish-drafts"
-            onClick={() => appRouter.push('/note/drafts')}
+            onClick={() => appRouter.push(noteDraftsRoute.to())}
           >
             草稿箱
             <ChevronRight size={14} />
@@ -139,7 +140,7 @@ export function NotePublishPage({
           <button
             type="button"
             className="kv-publish__banner-look"
-            onClick={() => appRouter.push('/note/drafts')}
+            onClick={() => appRouter.push(noteDraftsRoute.to())}
           >
             查看
           </button>

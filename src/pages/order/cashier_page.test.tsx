@@ -216,7 +216,7 @@ describe('leaving', () => {
       cancelLabel: '继续支付',
       confirmLabel: '暂不支付',
     });
-    const [location, order] = vi.mocked(appRouter.pushReplacement).mock.calls[0];
+    const [{ location, argument: order }] = vi.mocked(appRouter.pushReplacement).mock.calls[0];
     expect(location).toBe('/order-detail');
     expect(order).toBeInstanceOf(Order);
     expect(order).toMatchObject({

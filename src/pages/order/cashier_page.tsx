@@ -26,6 +26,7 @@ import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import './cashier_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { myOrderDetailRoute, payResultRoute } from '@/data/routes/routes';
 
 export type CashierPageProps = Partial<CashierArgs>;
 
@@ -80,7 +81,7 @@ export function CashierPage(props: CashierPageProps) {
 
   const goToPayResult = () => {
     stopPaying();
-    appRouter.pushReplacement('/pay-result', payResultArgs(args));
+    appRouter.pushReplacement(payResultRoute.to(payResultArgs(args)));
   };
 
   const callbacks: PaymentCallbacks = {
@@ -148,7 +149,9 @@ export function CashierPage(props: CashierPageProps) {
       askingRef.current = false;
     });
     if (leave && thisPage.isShown()) {
-      appRouter.pushReplacement('/order-detail', pendingOrder(args, deadline.secondsLeft(), new Date()));
+      appRouter.pushReplacement(
+        myOrderDetailRoute.to(pendingOrder(args, deadline.secondsLeft(), new Date())),
+      );
     }
   };
 

@@ -28,6 +28,7 @@ import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { GuaranteeCard } from '@/widgets/guarantee_card';
 import './order_confirm_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { cashierRoute } from '@/data/routes/routes';
 
 export interface OrderConfirmPageProps {
   /** The route refuses to open the page without one. */
@@ -105,8 +106,9 @@ function OrderConfirmForm({ party }: { readonly party: Party }) {
       });
       if (!thisPage.isShown()) return;
       appRouter.push(
-        '/cashier',
-        cashierArgs({ party, option, maleCount, femaleCount, totalAmount: prices.totalAmount, reply }),
+        cashierRoute.to(
+          cashierArgs({ party, option, maleCount, femaleCount, totalAmount: prices.totalAmount, reply }),
+        ),
       );
     } catch (error) {
       if (!thisPage.isShown()) return;

@@ -32,6 +32,13 @@ import { LoadingWidget } from '@/widgets/loading_widget';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import './order_list_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import {
+  cashierRoute,
+  myOrderDetailRoute,
+  partiesTabRoute,
+  refundDetailRoute,
+  reviewSubmitRoute,
+} from '@/data/routes/routes';
 
 export interface OrderListPageProps {
   /** The tab shown first. */
@@ -131,7 +138,7 @@ export function OrderListPage({ tab = 'all' }: OrderListPageProps) {
   const secondsLeftOf = (order: Order): number | null =>
     deadlines.get(order.orderNo)?.secondsLeft(now) ?? null;
 
-  const onTapCard = (order: Order) => void reloadAfter(appRouter.pushAndWait('/order-detail', order));
+  const onTapCard = (order: Order) => void reloadAfter(appRouter.pushAndWait(myOrderDetailRoute.to(order)));
 
   const handlers: Record<CardActionKind, (order: Order) => void> = {
     pay: (order) => {
@@ -140,16 +147,16 @@ export function OrderListPage({ tab = 'all' }: OrderListPageProps) {
         return;
       }
       const held = deadlinesRef.current.get(order.orderNo) ?? null;
-      void reloadAfter(appRouter.pushAndWait('/cashier', cashierArgs(order, held)));
+      void reloadAfter(appRouter.pushAndWait(cashierRoute.to(cashierArgs(order, held))));
     },
     groupQr: onTapCard,
     viewRefund: (order) =>
-      appRouter.push('/refund-detail', refundDetailArgs(order, restoredStatusCode(order))),
+      appRouter.push(refundDetailRoute.to(refundDetailArgs(order, restoredStatusCode(order)))),
     review: (order) => {
       const closed =
         order.clubId === null
-          ? appRouter.pushAndWait('/order-detail', order)
-          : appRouter.pushAndWait('/review-submit', reviewArgs(order, order.clubId));
+          ? appRouter.pushAndWait(myOrderDetailRoute.to(order))
+          : appRouter.pushAndWait(reviewSubmitRoute.to(reviewArgs(order, order.clubId)));
       void reloadAfter(closed);
     },
   };
@@ -168,7 +175,7 @@ export function OrderListPage({ tab = 'all' }: OrderListPageProps) {
         <button
           type="button"
           className="kv-order-list__empty-button"
-          onClick={() => appRouter.go('/main-tabs/parties')}
+          onClick={() => appRouter.go(partiesTabRoute.to())}
         >
           去派对列表
         </button>

@@ -19,6 +19,7 @@ import type { PayResultArgs } from '@/pages/order/pay_result_logic';
 import { GroupQrcodeCard } from '@/widgets/group_qrcode_card';
 import './pay_result_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { clubsTabRoute, myOrderDetailRoute } from '@/data/routes/routes';
 
 export type PayResultPageProps = Partial<PayResultArgs>;
 
@@ -34,7 +35,7 @@ function withDefaults(props: PayResultPageProps): PayResultArgs {
   };
 }
 
-const backToHome = () => appRouter.go('/main-tabs/clubs');
+const backToHome = () => appRouter.go(clubsTabRoute.to());
 
 /**
  * The player's confirmation after the payment app reported success, with the party's group QR code. The
@@ -73,7 +74,7 @@ export function PayResultPage(props: PayResultPageProps) {
 
   useSystemBack(backToHome);
 
-  const viewOrder = () => appRouter.push('/order-detail', paidOrder(args));
+  const viewOrder = () => appRouter.push(myOrderDetailRoute.to(paidOrder(args)));
   const section = groupQrcodeSection(qrcodeLoading, qrcode);
 
   return (

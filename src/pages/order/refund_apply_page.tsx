@@ -24,6 +24,7 @@ import { OrderWrites } from '@/pages/order/order_writes';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import './refund_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { refundDetailRoute } from '@/data/routes/routes';
 
 export interface RefundApplyPageProps {
   /** The route always hands one; without it the form cannot be sent ("订单信息异常,无法退款"). */
@@ -56,7 +57,7 @@ export function RefundApplyPage(props: RefundApplyPageProps) {
       if (!accepted) throw new Error('the refund application was refused');
       OrderWrites.landed(order.id);
       if (!thisPage.isShown()) return;
-      appRouter.pushReplacement('/refund-detail', appliedRefundArgs(order, reason));
+      appRouter.pushReplacement(refundDetailRoute.to(appliedRefundArgs(order, reason)));
     } catch (error) {
       console.debug(`[RefundApply] submit failed: ${String(error)}`);
       if (thisPage.isShown())

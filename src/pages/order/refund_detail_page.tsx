@@ -33,6 +33,7 @@ import { ContactAgentSheet } from '@/widgets/contact_agent_sheet';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import './refund_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { refundApplyRoute } from '@/data/routes/routes';
 
 export type RefundDetailPageProps = RefundDetailArgs;
 
@@ -105,7 +106,7 @@ export function RefundDetailPage({
       showToast('订单信息异常,请从订单详情重新申请');
       return;
     }
-    appRouter.push('/refund-apply', { order });
+    appRouter.push(refundApplyRoute.to({ order }));
   };
 
   const run = (action: RefundAction) => {

@@ -38,6 +38,7 @@ import { loadRelatedNotes } from '@/pages/note/widgets/related_notes';
 import { useContacting } from '@/pages/order/use_contacting';
 import './party_detail_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { loginRoute, orderConfirmRoute, publishPartyRoute, wechatRoute } from '@/data/routes/routes';
 
 export interface PartyDetailPageProps {
   /** The party id as the path carries it. */
@@ -139,7 +140,7 @@ export function PartyDetailPage({
   /** Logged out when the bar was built: the login page first, and on only when it left us logged in. */
   const passLoginGate = async (loggedInAtBuild: boolean): Promise<boolean> => {
     if (loggedInAtBuild) return true;
-    await pushAndWaitClosed('/login', { popAfterLogin: true });
+    await pushAndWaitClosed(loginRoute.to({ popAfterLogin: true }));
     return thisPage.isShown() && locate(UserCubit).state.isLogin;
   };
 
@@ -176,13 +177,13 @@ export function PartyDetailPage({
   const onContact = async (loggedInAtBuild: boolean) => {
     if (contact.busy()) return;
     if (!(await passLoginGate(loggedInAtBuild))) return;
-    if (legacy) appRouter.push('/wechat', { partyId: id });
+    if (legacy) appRouter.push(wechatRoute.to({ partyId: id }));
     else await onContactAgent();
   };
 
   const onBook = async (loggedInAtBuild: boolean, partyAtBuild: Party) => {
     if (!(await passLoginGate(loggedInAtBuild))) return;
-    if (thisPage.isShown()) appRouter.push('/order-confirm', partyAtBuild);
+    if (thisPage.isShown()) appRouter.push(orderConfirmRoute.to(partyAtBuild));
   };
 
   const handleShare = () => {
@@ -195,7 +196,7 @@ export function PartyDetailPage({
 
   const openPublishing = async () => {
     if (party === null) return;
-    await pushAndWaitClosed('/publish-party', party);
+    await pushAndWaitClosed(publishPartyRoute.to(party));
     if (thisPage.isShown()) void loadData();
   };
 

@@ -33,6 +33,7 @@ import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { restsNearEnd } from '@/widgets/scroll_parent';
 import './party_list_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { citySelectRoute, partyDetailRoute } from '@/data/routes/routes';
 
 const BANNER_ASPECT_RATIO = 16 / 9;
 /** Distance from the end of the list at which the next page is asked for. */
@@ -97,7 +98,7 @@ function arrivedFirstPage(cityCode: string): { parties: Party[]; total: number }
 
 const partyKey = (_: number, party: Party): string => String(party.id);
 
-const openParty = (party: Party): void => appRouter.push(`/order/${String(party.id)}`);
+const openParty = (party: Party): void => appRouter.push(partyDetailRoute.to(party.id));
 
 /** Stable, so a card rebuilt by the list keeps its memoised render unless its own party changed. */
 const partyItem = (_: number, party: Party) => <PartyCard party={party} onTap={openParty} />;
@@ -365,7 +366,7 @@ export function PartyListPage() {
           extraLabel="下单流程"
           extraIcon={ClipboardList}
           extraColor="var(--kv-secondary)"
-          onCityTap={() => appRouter.push('/city-select')}
+          onCityTap={() => appRouter.push(citySelectRoute.to())}
           onScanTap={() => showToast('扫码功能开发中', { duration: 1000 })}
           onExtraTap={() => void shellHooks.replayOrderFlowGuide()}
         />

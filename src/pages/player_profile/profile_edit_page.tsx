@@ -20,6 +20,7 @@ import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { LoadStateBody } from '@/widgets/load_state_body';
 import { OptionPickerSheet } from '@/widgets/option_picker_sheet';
 import './profile_pages.css';
+import { profileBioEditRoute } from '@/data/routes/routes';
 
 const EARLIEST_BIRTHDAY = new Date(1900, 0, 1);
 const DEFAULT_HEIGHT = 170;
@@ -71,7 +72,7 @@ export function PlayerProfileEditPage() {
   };
 
   const editBio = async () => {
-    const text = await appRouter.pushAndWait<string>('/profile-bio-edit', { text: engine.state.fields.bio });
+    const text = await appRouter.pushAndWait(profileBioEditRoute.to({ text: engine.state.fields.bio }));
     if (typeof text === 'string') engine.edit({ bio: text });
   };
 

@@ -5,6 +5,7 @@ import type { Id } from '@/core/utils/json';
 import { PlayerProfileService } from '@/data/services/player_profile_service';
 import type { HookContext } from '@/pages/club/club_tab_hooks';
 import { ProfileGuideMarker } from '@/pages/player_profile/profile_guide_marker';
+import { profileGuideRoute } from '@/data/routes/routes';
 
 /** Where a check runs: the screen that asked for it, for as long as it is shown. */
 export type GuideContext = HookContext;
@@ -14,7 +15,6 @@ export const GUIDE_LOGIN_WAIT_MS = 2000;
 export const GUIDE_RETRY_MS = 5000;
 const MAX_ATTEMPTS = 3;
 const GUIDE_COMPLETION_ENOUGH = 60;
-export const GUIDE_ROUTE = '/profile-guide';
 
 /** The app's root screen, once the router shows pages: retries and logins check there. */
 const ROOT_CONTEXT: GuideContext = { isMounted: () => appRouter.entries.length > 0 };
@@ -132,7 +132,7 @@ export class ProfileGuideLauncher {
       return;
     }
     log(`verdict: show guide for uid=${String(id)}`);
-    appRouter.push(GUIDE_ROUTE);
+    appRouter.push(profileGuideRoute.to());
   }
 
   private static scheduleRetry(): void {

@@ -11,6 +11,7 @@ import { ErrorRetry } from '@/widgets/error_retry';
 import { LoadStateBody } from '@/widgets/load_state_body';
 import './position_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { seatMapRoute } from '@/data/routes/routes';
 
 interface ClubsView {
   readonly clubs: Club[];
@@ -49,7 +50,7 @@ export function PositionPage() {
   const onClubTap = (club: Club) => {
     const seatMapImage = club.seatMapImage ?? '';
     if (seatMapImage === '') return;
-    appRouter.push('/seat-map', { imageUrl: processImgUrl(seatMapImage), title: clubDisplayName(club) });
+    appRouter.push(seatMapRoute.to({ imageUrl: processImgUrl(seatMapImage), title: clubDisplayName(club) }));
   };
 
   const failedView = (

@@ -4,6 +4,7 @@ import { showToast } from '@/core/utils/toast';
 import { PagedList } from '@/core/state/paged_list';
 import type { PagedListConfig, PagedListState } from '@/core/state/paged_list';
 import { onScrollNearEnd } from '@/widgets/scroll_parent';
+import { bindAccountRoute } from '@/data/routes/routes';
 
 /** A failed next page is told once; the next rest near the end asks for the same page again. */
 export function toastFailedMore(pageNum: number): void {
@@ -37,7 +38,7 @@ export async function bindPayoutThen(
   isMounted: () => boolean,
   reload: () => Promise<unknown>,
 ): Promise<void> {
-  await appRouter.pushAndWait('/bind-account', { scene: 'player' });
+  await appRouter.pushAndWait(bindAccountRoute.to({ scene: 'player' }));
   if (isMounted()) await reload();
 }
 

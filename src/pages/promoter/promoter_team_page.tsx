@@ -18,6 +18,7 @@ import {
   useLazyPagedList,
 } from '@/pages/promoter/promoter_lists';
 import { shortError, teamDashboard, yearMonthDay } from '@/pages/promoter/promoter_texts';
+import { promoterEarningRoute } from '@/data/routes/routes';
 
 const PAGE_SIZE = 10;
 
@@ -113,7 +114,7 @@ export function PromoterTeamPage() {
             type="button"
             className="kv-promo__card kv-promo__row-between"
             data-testid="team-leader-earnings"
-            onClick={() => appRouter.push('/promoter/earning')}
+            onClick={() => appRouter.push(promoterEarningRoute.to())}
           >
             <span>负责人收益明细</span>
             <ChevronRight size={16} className="kv-promo__chevron" aria-hidden="true" />

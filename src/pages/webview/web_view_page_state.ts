@@ -10,6 +10,7 @@ import type { AppBridgeDependencies } from '@/pages/webview/app_bridge';
 import { platformWebView } from '@/native/platform_web_view';
 import type { PlatformWebView } from '@/native/platform_web_view';
 import { addressAnswers, WebViewController } from '@/widgets/web_view_controller';
+import { linkAt } from '@/core/router/route_link';
 
 export const LOADING_TITLE = '加载中…';
 export const INVALID_LINK = '链接无效';
@@ -82,7 +83,7 @@ const appServices = (): BridgeServices => ({
     return { token: state.token, userId: state.userInfo?.id ?? null, role: state.activeRole };
   },
   allowedRoutes: () => AppConfigService.instance.getAllowedRoutes(),
-  push: (path, extra) => appRouter.push(path, extra),
+  push: (path, extra) => appRouter.push(linkAt(path, extra)),
   ownWebHosts: AppSettings.ownWebHosts,
 });
 

@@ -3,10 +3,10 @@ import type { ReactNode } from 'react';
 import { User } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
 import type { Id } from '@/core/utils/json';
-import { authorHomeLink } from '@/data/models/note';
 import type { NoteAuthor, NoteComment } from '@/data/models/note';
 import { idKey } from '@/pages/note/widgets/comment_list_logic';
 import { Avatar } from '@/widgets/avatar';
+import { authorHomeRoute } from '@/data/routes/routes';
 
 const SHOWN_REPLIES = 3;
 const LONG_PRESS_MS = 500;
@@ -76,7 +76,7 @@ function LongPressArea({
 }
 
 function openAuthor(author: NoteAuthor | null): void {
-  if (author?.id !== null && author?.id !== undefined) appRouter.push(authorHomeLink(author));
+  if (author?.id !== null && author?.id !== undefined) appRouter.push(authorHomeRoute.to(author));
 }
 
 /** What every row of one section shares: the thread's view state and the section's actions. */

@@ -31,6 +31,7 @@ import {
 import type { FlowStep, ResultStatus } from '@/pages/organizer/application/apply_status_logic';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import './apply_result_page.css';
+import { applyStep1Route, clubsTabRoute, workbenchTabRoute } from '@/data/routes/routes';
 
 const HEADERS: Record<ResultStatus, { title: string; subtitle: string | null }> = {
   approved: { title: '恭喜，审核通过！', subtitle: '你已成为 Kelvo 局头' },
@@ -39,9 +40,9 @@ const HEADERS: Record<ResultStatus, { title: string; subtitle: string | null }> 
 };
 
 // Wherever the page was opened from, leaving it lands on the clubs tab.
-const backToClubs = () => appRouter.go('/main-tabs/clubs');
-const openWorkbench = () => appRouter.go('/organizer-workspace/workbench');
-const applyAgain = () => appRouter.pushReplacement('/organizer-apply-step1');
+const backToClubs = () => appRouter.go(clubsTabRoute.to());
+const openWorkbench = () => appRouter.go(workbenchTabRoute.to());
+const applyAgain = () => appRouter.pushReplacement(applyStep1Route.to());
 
 function StatusHeader({ status }: { readonly status: ResultStatus }) {
   const { title, subtitle } = HEADERS[status];

@@ -35,6 +35,7 @@ import { openCityClubPicker } from '@/widgets/club_picker_sheet';
 import { StepIndicator } from '@/widgets/step_indicator';
 import './apply_form_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { applyStep2Route } from '@/data/routes/routes';
 
 /** The form as the session's earlier application, else the stored draft, left it. */
 function initialRestore() {
@@ -152,7 +153,7 @@ export function ApplyStep1Page() {
 
   const proceed = () => {
     if (!canProceed(form)) return;
-    appRouter.push('/organizer-apply-step2', step1Data(form, phone));
+    appRouter.push(applyStep2Route.to(step1Data(form, phone)));
   };
 
   const club = form.club;

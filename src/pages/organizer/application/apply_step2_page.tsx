@@ -27,6 +27,7 @@ import { StepIndicator } from '@/widgets/step_indicator';
 import './apply_form_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
 import { userMessage } from '@/data/services/user_message';
+import { applyResultRoute, clubsTabRoute, organizerServiceAgreementRoute } from '@/data/routes/routes';
 
 export interface ApplyStep2PageProps {
   /** The step-1 data; none when the page was opened without them. */
@@ -176,8 +177,8 @@ export function ApplyStep2Page({ args }: ApplyStep2PageProps) {
     recordOutcome(locate(UserCubit), applyOutcome(reply), sessionApplication(step1, form, pictures));
     await removeApplyDraft();
     if (!thisPage.isShown()) return;
-    appRouter.go('/main-tabs/clubs');
-    appRouter.push('/organizer-apply-result');
+    appRouter.go(clubsTabRoute.to());
+    appRouter.push(applyResultRoute.to());
   };
 
   const tick = () => update({ agreed: !form.agreed });
@@ -256,7 +257,7 @@ export function ApplyStep2Page({ args }: ApplyStep2PageProps) {
               type="button"
               className="kv-apply__agreement-link"
               data-testid="apply-agreement-link"
-              onClick={() => appRouter.push('/organizer-service-agreement')}
+              onClick={() => appRouter.push(organizerServiceAgreementRoute.to())}
             >
               《局头服务协议》
             </button>

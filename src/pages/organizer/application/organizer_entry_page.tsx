@@ -31,6 +31,7 @@ import {
 import { entryAction, NO_REASON_TEXT } from '@/pages/organizer/application/apply_status_logic';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import './organizer_entry_page.css';
+import { applyResultRoute, applyStep1Route, workbenchTabRoute } from '@/data/routes/routes';
 
 const BENEFITS: readonly [LucideIcon, string, string][] = [
   [Coins, '组局赚收益', '每场派对获得报名费抽成'],
@@ -41,9 +42,9 @@ const BENEFITS: readonly [LucideIcon, string, string][] = [
 
 const REQUIREMENTS = ['年满 18 周岁', '完成实名认证（身份证人像面+国徽面）', '遵守平台局头规范'];
 
-const openWorkbench = () => appRouter.go('/organizer-workspace/workbench');
-const openStep1 = () => appRouter.push('/organizer-apply-step1');
-const openResult = () => appRouter.push('/organizer-apply-result');
+const openWorkbench = () => appRouter.go(workbenchTabRoute.to());
+const openStep1 = () => appRouter.push(applyStep1Route.to());
+const openResult = () => appRouter.push(applyResultRoute.to());
 
 function SectionTitle({ icon: Icon, title }: { readonly icon: LucideIcon; readonly title: string }) {
   return (

@@ -12,6 +12,7 @@ import { AgentService } from '@/data/services/agent_service';
 import { FieldEditPage } from '@/pages/organizer/profile/field_edit_page';
 import { setUpBackendWire } from '@/test/backend_wire';
 import { attachMemoryHistory } from '@/test/routed_history';
+import { linkAt } from '@/core/router/route_link';
 
 const wire = setUpBackendWire();
 let user: UserCubit;
@@ -95,7 +96,7 @@ describe('FieldEditPage', () => {
 
   it('submits the trimmed nickname, writes it into the session and closes with true', async () => {
     wire.answer('/agent/profile/field/save', { json: { code: 200, data: true } });
-    const result = appRouter.pushAndWait<boolean>('/organizer-field-edit', {});
+    const result = appRouter.pushAndWait<boolean>(linkAt('/organizer-field-edit', {}));
     renderPage({ field: 'nickname', value: '阿杰' });
     type(' 夜店之王 ');
     await act(async () => fireEvent.click(save()));

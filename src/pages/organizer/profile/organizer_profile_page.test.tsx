@@ -16,6 +16,7 @@ import { OrganizerProfilePage } from '@/pages/organizer/profile/organizer_profil
 import type { OrganizerProfilePageProps } from '@/pages/organizer/profile/organizer_profile_page';
 import { setUpBackendWire } from '@/test/backend_wire';
 import { attachMemoryHistory } from '@/test/routed_history';
+import { linkAt } from '@/core/router/route_link';
 
 const wire = setUpBackendWire();
 let user: UserCubit;
@@ -32,7 +33,7 @@ beforeEach(async () => {
   ServiceLocator.instance.register(UserCubit, user);
   await user.whenLoaded;
   attachMemoryHistory(appRouter, '/main-tabs/clubs');
-  appRouter.push('/organizer-profile');
+  appRouter.push(linkAt('/organizer-profile'));
 });
 
 afterEach(() => {

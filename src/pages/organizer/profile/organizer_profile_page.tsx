@@ -32,6 +32,12 @@ import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { Avatar } from '@/widgets/avatar';
 import './organizer_profile_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import {
+  organizerProfileEditRoute,
+  organizerReviewListRoute,
+  partyDetailRoute,
+  wechatRoute,
+} from '@/data/routes/routes';
 
 export interface OrganizerProfilePageProps {
   /** Absent: the signed-in user's own id. */
@@ -133,7 +139,7 @@ export function OrganizerProfilePage({ userId: routeUserId, isSelf = false }: Or
   const onContact = () => {
     if (profile === null || contactingRef.current) return;
     if (isLegacyOrganizer(profile, AppSettings.legacyAgentId)) {
-      appRouter.push('/wechat', { organizerId: profile.userId });
+      appRouter.push(wechatRoute.to({ organizerId: profile.userId }));
       return;
     }
     void onMessageAgent(profile);
@@ -186,7 +192,7 @@ export function OrganizerProfilePage({ userId: routeUserId, isSelf = false }: Or
                 <PartyCard
                   key={`${String(party.id)}-${index}`}
                   party={party}
-                  onTap={() => appRouter.push(`/order/${String(party.id)}`)}
+                  onTap={() => appRouter.push(partyDetailRoute.to(party.id))}
                 />
               ))}
               {parties.length > 0 && (
@@ -210,7 +216,7 @@ export function OrganizerProfilePage({ userId: routeUserId, isSelf = false }: Or
               type="button"
               className="kv-op__action kv-op__action--edit"
               data-testid="organizer-edit"
-              onClick={() => appRouter.push('/organizer-profile-edit')}
+              onClick={() => appRouter.push(organizerProfileEditRoute.to())}
             >
               <PencilLine size={18} aria-hidden="true" />
               编辑资料
@@ -296,12 +302,14 @@ function ReviewSection({
   preview: readonly OrganizerReview[];
 }) {
   const openList = () =>
-    appRouter.push('/organizer-review-list', {
-      userId: profile.userId,
-      nickname: profile.nickname,
-      avgRating: profile.avgRating,
-      ratingCount: profile.ratingCount,
-    });
+    appRouter.push(
+      organizerReviewListRoute.to({
+        userId: profile.userId,
+        nickname: profile.nickname,
+        avgRating: profile.avgRating,
+        ratingCount: profile.ratingCount,
+      }),
+    );
   return (
     <div className="kv-op__reviews" data-testid="organizer-reviews">
       <button

@@ -15,6 +15,7 @@ import { Avatar } from '@/widgets/avatar';
 import { ReviewHead, ReviewListBody } from '@/widgets/review_list';
 import './organizer_profile_pages.css';
 import './organizer_review_list_page.css';
+import { partyDetailRoute } from '@/data/routes/routes';
 
 export interface OrganizerReviewListPageProps {
   /** "userId", "nickname", "avgRating" and "ratingCount", as the profile hands them over. */
@@ -104,7 +105,7 @@ function ReviewCard({ review }: { review: OrganizerReview }) {
           type="button"
           className="kv-orl__party"
           data-testid="organizer-review-party"
-          onClick={() => appRouter.push(`/order/${String(partyId)}`)}
+          onClick={() => appRouter.push(partyDetailRoute.to(partyId))}
         >
           <Thumb
             src={review.partyCoverUrl}

@@ -6,6 +6,7 @@ import { ProfileEditPage } from '@/pages/organizer/profile/profile_edit_page';
 import { setUpBackendWire } from '@/test/backend_wire';
 import { attachMemoryHistory } from '@/test/routed_history';
 import { renderOutsideStrictMode } from '@/test/strict_mode';
+import { linkAt } from '@/core/router/route_link';
 
 renderOutsideStrictMode();
 
@@ -15,7 +16,7 @@ beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   AgentService.resetForTest();
   attachMemoryHistory(appRouter, '/organizer-workspace/mine');
-  appRouter.push('/organizer-profile-edit');
+  appRouter.push(linkAt('/organizer-profile-edit'));
 });
 afterEach(() => {
   appRouter.resetForTest();

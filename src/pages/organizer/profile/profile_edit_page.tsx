@@ -12,6 +12,7 @@ import { LoadStateBody } from '@/widgets/load_state_body';
 import './organizer_profile_pages.css';
 import './profile_edit_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { organizerFieldEditRoute } from '@/data/routes/routes';
 
 const CARDS: readonly { readonly type: ProfileFieldType; readonly label: string }[] = [
   { type: 'cover', label: '封面' },
@@ -56,11 +57,13 @@ export function ProfileEditPage() {
 
   const goFieldEdit = async (type: ProfileFieldType) => {
     const field = findField(fields, type);
-    const submitted = await appRouter.pushAndWait<boolean>('/organizer-field-edit', {
-      field: type,
-      value: field.value,
-      rejectReason: field.rejectReason,
-    });
+    const submitted = await appRouter.pushAndWait(
+      organizerFieldEditRoute.to({
+        field: type,
+        value: field.value,
+        rejectReason: field.rejectReason,
+      }),
+    );
     if (submitted === true && thisPage.isShown()) await loadFields();
   };
 

@@ -9,6 +9,7 @@ import { MyPartyListPage } from '@/pages/organizer/publishing/my_party_list_page
 import { setUpBackendWire } from '@/test/backend_wire';
 import { attachMemoryHistory } from '@/test/routed_history';
 import { renderOutsideStrictMode } from '@/test/strict_mode';
+import { linkAt } from '@/core/router/route_link';
 
 renderOutsideStrictMode();
 
@@ -19,7 +20,7 @@ beforeEach(() => {
   OverlayStack.resetForTest();
   ToastCenter.resetForTest();
   attachMemoryHistory(appRouter, '/organizer-workspace/workbench');
-  appRouter.push('/organizer-my-party-list');
+  appRouter.push(linkAt('/organizer-my-party-list'));
 });
 
 afterEach(() => {

@@ -25,6 +25,7 @@ import { LoadingWidget } from '@/widgets/loading_widget';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import './my_party_list_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import { partyDetailRoute, publishPartyRoute } from '@/data/routes/routes';
 
 export interface MyPartyListPageProps {
   readonly tab?: MyPartyTab;
@@ -211,9 +212,9 @@ export function MyPartyListPage({ tab = 'ongoing' }: MyPartyListPageProps) {
   const onRefresh = () => loadData();
 
   const actions: CardActions = {
-    onOpen: (party) => appRouter.push(`/order/${String(party.id)}`, partyDetailArgument(party)),
+    onOpen: (party) => appRouter.push(partyDetailRoute.to(party.id, partyDetailArgument(party))),
     onEdit: (party) => {
-      void appRouter.pushAndWait('/publish-party', party).then(() => {
+      void appRouter.pushAndWait(publishPartyRoute.to(party)).then(() => {
         if (thisPage.isShown()) void loadData();
       });
     },

@@ -15,6 +15,7 @@ import { ImagePicker } from '@/native/image_picker';
 import { PublishPartyPage } from '@/pages/organizer/publishing/publish_party_page';
 import { setUpBackendWire } from '@/test/backend_wire';
 import { attachMemoryHistory } from '@/test/routed_history';
+import { linkAt } from '@/core/router/route_link';
 
 const wire = setUpBackendWire();
 
@@ -40,7 +41,7 @@ beforeEach(async () => {
     imToken: null,
   });
   attachMemoryHistory(appRouter, '/organizer-my-party-list');
-  appRouter.push('/publish-party');
+  appRouter.push(linkAt('/publish-party'));
   uploads = [];
   let picked = 0;
   vi.spyOn(ImagePicker.instance, 'pickImage').mockImplementation(

@@ -34,6 +34,7 @@ import {
 import { RefundQueue } from '@/pages/organizer/refunds/refund_queue';
 import type { RefundPaging } from '@/pages/organizer/refunds/refund_queue';
 import './refund_review_list_page.css';
+import { refundReviewDetailRoute } from '@/data/routes/routes';
 
 const LOAD_MORE_EXTENT = 80;
 
@@ -122,7 +123,7 @@ export function RefundReviewListPage({ tab = 'pending' }: RefundReviewListPagePr
             <RefundCard
               request={request}
               now={now}
-              onTap={() => appRouter.push('/organizer-refund-review-detail', request)}
+              onTap={() => appRouter.push(refundReviewDetailRoute.to(request))}
               onApprove={() => onApprove(request)}
               onReject={() => onReject(request)}
             />

@@ -17,6 +17,7 @@ import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { LoadingWidget } from '@/widgets/loading_widget';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import './verify_scan_page.css';
+import { todayVerifiedRoute } from '@/data/routes/routes';
 
 /** How long a confirmed row stays on screen, dimmed, before it leaves the list. */
 const CONFIRMED_HOLD_MS = 300;
@@ -174,7 +175,7 @@ export function VerifyScanPage() {
             type="button"
             className="kv-verify__today"
             data-testid="verify-today-entry"
-            onClick={() => appRouter.push('/organizer-today-verified')}
+            onClick={() => appRouter.push(todayVerifiedRoute.to())}
           >
             <ListChecks size={18} aria-hidden="true" />
             <span className="kv-verify__today-text">{todayEntry}</span>

@@ -5,6 +5,7 @@ import { appRouter } from '@/core/router/app_router';
 import { showLoading } from '@/core/utils/loading_overlay';
 import { showToast } from '@/core/utils/toast';
 import { usePageEntry } from '@/core/router/page_entry';
+import { meTabRoute } from '@/data/routes/routes';
 
 /**
  * The switch back to the player role: on success the player's "我的" tab replaces the whole organizer shell;
@@ -20,7 +21,7 @@ export function useSwitchToPlayer(): () => Promise<void> {
       if (!thisPage.isShown()) return;
       if (switched) {
         requestAnimationFrame(() => {
-          if (thisPage.isShown()) appRouter.go('/main-tabs/me');
+          if (thisPage.isShown()) appRouter.go(meTabRoute.to());
         });
         return;
       }

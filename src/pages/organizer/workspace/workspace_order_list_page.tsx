@@ -17,6 +17,7 @@ import { PagedListFooter } from '@/widgets/paged_list_footer';
 import { restsNearEnd, useScrollParent } from '@/widgets/scroll_parent';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import './workspace_order_list_page.css';
+import { workspaceOrderDetailRoute } from '@/data/routes/routes';
 
 const PAGE_SIZE = 20;
 /** How near the end a finished scroll asks for the next page. */
@@ -97,7 +98,7 @@ export function WorkspaceOrderListPage({ status }: WorkspaceOrderListPageProps) 
               <div className="kv-ws-orders__item">
                 <WorkspaceOrderCard
                   order={order}
-                  onTap={() => appRouter.push('/workspace-order-detail', order)}
+                  onTap={() => appRouter.push(workspaceOrderDetailRoute.to(order))}
                 />
               </div>
             )}

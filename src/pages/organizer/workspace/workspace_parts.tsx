@@ -7,6 +7,7 @@ import { appRouter } from '@/core/router/app_router';
 import { useCubit } from '@/core/state/cubit';
 import { Avatar, BACKDROP_AVATAR } from '@/widgets/avatar';
 import './workspace_parts.css';
+import { organizerProfileEditRoute } from '@/data/routes/routes';
 
 /** The plain title bar of the messages and mine tabs. */
 export function WorkspaceHeader({ title }: { title: string }) {
@@ -75,7 +76,7 @@ const IdentityView = memo(function IdentityView({
             <button
               type="button"
               className="kv-ws-identity__edit"
-              onClick={() => appRouter.push('/organizer-profile-edit')}
+              onClick={() => appRouter.push(organizerProfileEditRoute.to())}
             >
               编辑资料
             </button>
