@@ -11,6 +11,7 @@ import { ComplaintSubmitPage } from '@/pages/complaint/complaint_submit_page';
 import { setUpBackendWire } from '@/test/backend_wire';
 import { attachMemoryHistory } from '@/test/routed_history';
 import { linkAt } from '@/core/router/route_link';
+import { routerCalls } from '@/test/router_calls';
 
 const wire = setUpBackendWire();
 let user: UserCubit;
@@ -115,7 +116,7 @@ describe('ComplaintSubmitPage', () => {
     expect(row).toHaveTextContent('周五电音之夜');
     await act(async () => fireEvent.click(row));
     expect(row).toHaveTextContent('假面舞会');
-    expect(pick.mock.calls).toEqual([
+    expect(routerCalls(pick)).toEqual([
       ['/select-target', { type: 'party' }],
       ['/select-target', { type: 'party' }],
     ]);
