@@ -71,6 +71,8 @@ export interface ArgumentReader<A> {
   readonly raw: unknown;
   text(key: KeyOf<A>): string | undefined;
   int(key: KeyOf<A>): Id | undefined;
+  /** A whole number that is a quantity or a moment rather than an id, as a plain number. */
+  whole(key: KeyOf<A>): number | undefined;
   number(key: KeyOf<A>): number | undefined;
   bool(key: KeyOf<A>): boolean | undefined;
   /** The value as it was handed, unchecked. */
@@ -83,6 +85,10 @@ function argumentReader<A>(argument: unknown): ArgumentReader<A> {
     raw: argument,
     text: (key) => textEntry(map(), key),
     int: (key) => intEntry(map(), key),
+    whole: (key) => {
+      const value = intEntry(map(), key);
+      return value === undefined ? undefined : Number(value);
+    },
     number: (key) => numberEntry(map(), key),
     bool: (key) => boolEntry(map(), key),
     value: (key) => map()[key],
