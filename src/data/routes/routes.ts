@@ -24,7 +24,7 @@ import type { Id } from '@/core/utils/json';
  */
 
 /** What a push may give under each key; an absent value (undefined or null) reads as missing. */
-type Given<T> = { readonly [K in keyof T]?: T[K] | null };
+type Given<T> = { [K in keyof T]?: T[K] | null };
 
 /** The page receives the argument map itself, or none. */
 const theMap = <A>({ argument }: RouteInput): { args?: ArgumentMap<A> } => ({ args: argumentMap(argument) });
@@ -58,9 +58,9 @@ function refundStatus(status: string | undefined): 'reviewing' | 'refunded' | 'r
 const page = defineRoute();
 
 /** What the login page may be opened with. */
-export type LoginArgs = Given<{ popAfterLogin: boolean; redirect: string }>;
+export type LoginArgument = Given<{ popAfterLogin: boolean; redirect: string }>;
 /** What the phone binding page is opened with. */
-export type BindPhoneArgs = Given<{
+export type BindPhoneArgument = Given<{
   loginType: string;
   openId: string;
   popAfterLogin: boolean;
@@ -78,15 +78,15 @@ export const loginRoute = page({
   path: '/login',
   name: 'login',
   page: 'LoginPage',
-  open: (argument?: LoginArgs) => ({ argument }),
-  read: theMap<LoginArgs>,
+  open: (argument?: LoginArgument) => ({ argument }),
+  read: theMap<LoginArgument>,
 });
 export const bindPhoneRoute = page({
   path: '/bind-phone',
   name: 'bind-phone',
   page: 'BindPhonePage',
-  open: withMap<BindPhoneArgs>,
-  read: theMap<BindPhoneArgs>,
+  open: withMap<BindPhoneArgument>,
+  read: theMap<BindPhoneArgument>,
 });
 
 export const clubsTabRoute = page({ path: '/main-tabs/clubs', name: 'clubs-tab', page: 'ClubListPage' });
@@ -128,13 +128,13 @@ export const organizerMineTabRoute = page({
   page: 'OrganizerMinePage',
 });
 
-export type NotePublishArgs = Given<{ editNoteId: Id; draftId: Id; requireClub: boolean }>;
+export type NotePublishArgument = Given<{ editNoteId: Id; draftId: Id; requireClub: boolean }>;
 /** The editor hands back true once the note was published. */
 export const notePublishRoute = defineRoute<boolean>()({
   path: '/note/publish',
   name: 'note-publish',
   page: 'NotePublishPage',
-  open: (argument?: NotePublishArgs) => ({ argument }),
+  open: (argument?: NotePublishArgument) => ({ argument }),
   read: (_, args) => ({
     editNoteId: args.int('editNoteId'),
     draftId: args.int('draftId'),
@@ -200,7 +200,7 @@ export const clubDetailRoute = page({
   read: ({ params }) => ({ id: params.id ?? '' }),
 });
 
-export type ReviewSubmitArgs = Given<{
+export type ReviewSubmitArgument = Given<{
   clubId: Id;
   clubName: string;
   orderId: Id;
@@ -211,32 +211,32 @@ export const reviewSubmitRoute = page({
   path: '/review-submit',
   name: 'review-submit',
   page: 'ReviewSubmitPage',
-  open: withMap<ReviewSubmitArgs>,
-  read: theMap<ReviewSubmitArgs>,
+  open: withMap<ReviewSubmitArgument>,
+  read: theMap<ReviewSubmitArgument>,
 });
-export type ReviewListArgs = Given<{ clubId: Id; clubName: string }>;
+export type ReviewListArgument = Given<{ clubId: Id; clubName: string }>;
 export const reviewListRoute = page({
   path: '/review-list',
   name: 'review-list',
   page: 'ReviewListPage',
-  open: withMap<ReviewListArgs>,
-  read: theMap<ReviewListArgs>,
+  open: withMap<ReviewListArgument>,
+  read: theMap<ReviewListArgument>,
 });
-export type ClubMapArgs = Given<{ clubId: Id; clubName: string; latitude: number; longitude: number }>;
+export type ClubMapArgument = Given<{ clubId: Id; clubName: string; latitude: number; longitude: number }>;
 export const clubMapRoute = page({
   path: '/club-map',
   name: 'club-map',
   page: 'ClubMapPage',
-  open: withMap<ClubMapArgs>,
-  read: theMap<ClubMapArgs>,
+  open: withMap<ClubMapArgument>,
+  read: theMap<ClubMapArgument>,
 });
 
-export type PartyDetailArgs = Given<{ isOrganizer: boolean; groupNames: string[]; groupNos: string[] }>;
+export type PartyDetailArgument = Given<{ isOrganizer: boolean; groupNames: string[]; groupNos: string[] }>;
 export const partyDetailRoute = page({
   path: '/order/:id',
   name: 'order-detail',
   page: 'PartyDetailPage',
-  open: (id: Id | string, argument?: PartyDetailArgs) => ({ params: { id }, argument }),
+  open: (id: Id | string, argument?: PartyDetailArgument) => ({ params: { id }, argument }),
   read: ({ params, argument }, args) => ({
     id: params.id ?? '',
     isOrganizer: isArgumentMap(argument) ? (args.bool('isOrganizer') ?? false) : false,
@@ -253,7 +253,7 @@ export const orderConfirmRoute = page({
   read: ({ argument }) => ({ party: requiredModel(argument, Party) }),
 });
 
-export type CashierArgs = Given<{
+export type CashierArgument = Given<{
   partyTitle: string;
   clubName: string;
   dateLabel: string;
@@ -271,7 +271,7 @@ export const cashierRoute = page({
   name: 'cashier',
   page: 'CashierPage',
   needsArgument: true,
-  open: withMap<CashierArgs>,
+  open: withMap<CashierArgument>,
   read: (_, args) => ({
     partyTitle: args.text('partyTitle') ?? '',
     clubName: args.text('clubName') ?? '',
@@ -286,7 +286,7 @@ export const cashierRoute = page({
     coverUrl: args.text('coverUrl'),
   }),
 });
-export type PayResultArgs = Given<{
+export type PayResultArgument = Given<{
   orderNo: string;
   amount: number;
   partyTitle: string;
@@ -302,7 +302,7 @@ export const payResultRoute = page({
   name: 'pay-result',
   page: 'PayResultPage',
   needsArgument: true,
-  open: withMap<PayResultArgs>,
+  open: withMap<PayResultArgument>,
   read: (_, args) => ({
     orderNo: args.text('orderNo') ?? '',
     amount: args.number('amount') ?? 0,
@@ -340,7 +340,7 @@ export const refundApplyRoute = page({
     order: requiredModel(isArgumentMap(argument) ? argument['order'] : argument, Order),
   }),
 });
-export type RefundDetailArgs = Given<{
+export type RefundDetailArgument = Given<{
   orderNo: string;
   partyTitle: string;
   coverUrl: string;
@@ -358,7 +358,7 @@ export const refundDetailRoute = page({
   name: 'refund-detail',
   page: 'RefundDetailPage',
   needsArgument: true,
-  open: withMap<RefundDetailArgs>,
+  open: withMap<RefundDetailArgument>,
   read: (_, args) => ({
     orderNo: args.text('orderNo') ?? '',
     partyTitle: args.text('partyTitle') ?? '',
@@ -373,13 +373,13 @@ export const refundDetailRoute = page({
     originalOrderStatus: args.int('originalOrderStatus'),
   }),
 });
-export type ChatDetailArgs = Given<{ imUserID: string; groupID: string; name: string; avatar: string }>;
+export type ChatDetailArgument = Given<{ imUserID: string; groupID: string; name: string; avatar: string }>;
 export const chatDetailRoute = page({
   path: '/chat-detail',
   name: 'chat-detail',
   page: 'ChatDetailPage',
   needsArgument: true,
-  open: withMap<ChatDetailArgs>,
+  open: withMap<ChatDetailArgument>,
   read: (_, args) => ({
     imUserID: args.text('imUserID'),
     groupID: args.text('groupID'),
@@ -482,49 +482,49 @@ export const cashbackRecordsRoute = page({
   name: 'cashback-records',
   page: 'CashbackRecordListPage',
 });
-export type SeatMapArgs = Given<{ imageUrl: string; title: string }>;
+export type SeatMapArgument = Given<{ imageUrl: string; title: string }>;
 export const seatMapRoute = page({
   path: '/seat-map',
   name: 'seat-map',
   page: 'SeatMapPage',
-  open: withMap<SeatMapArgs>,
-  read: theMap<SeatMapArgs>,
+  open: withMap<SeatMapArgument>,
+  read: theMap<SeatMapArgument>,
 });
-export type WechatArgs = Given<{ partyId: Id | string; organizerId: Id }>;
+export type WechatArgument = Given<{ partyId: Id | string; organizerId: Id }>;
 export const wechatRoute = page({
   path: '/wechat',
   name: 'wechat',
   page: 'WechatPage',
-  open: withMap<WechatArgs>,
-  read: theMap<WechatArgs>,
+  open: withMap<WechatArgument>,
+  read: theMap<WechatArgument>,
 });
 export const wechatQrRoute = page({ path: '/wechat-qr', name: 'wechat-qr', page: 'WechatQRPage' });
 export const joinedRoute = page({ path: '/joined', name: 'joined', page: 'JoinedPage' });
-export type ComplaintSubmitArgs = Given<{ type: string; targetId: Id; targetName: string }>;
+export type ComplaintSubmitArgument = Given<{ type: string; targetId: Id; targetName: string }>;
 export const complaintSubmitRoute = page({
   path: '/complaint-submit',
   name: 'complaint-submit',
   page: 'ComplaintSubmitPage',
-  open: (argument?: ComplaintSubmitArgs) => ({ argument }),
-  read: theMap<ComplaintSubmitArgs>,
+  open: (argument?: ComplaintSubmitArgument) => ({ argument }),
+  read: theMap<ComplaintSubmitArgument>,
 });
-export type SelectTargetArgs = Given<{ type: string }>;
+export type SelectTargetArgument = Given<{ type: string }>;
 /** Hands back the target picked, as a map. */
 export const selectTargetRoute = defineRoute<unknown>()({
   path: '/select-target',
   name: 'select-target',
   page: 'SelectTargetPage',
-  open: withMap<SelectTargetArgs>,
-  read: theMap<SelectTargetArgs>,
+  open: withMap<SelectTargetArgument>,
+  read: theMap<SelectTargetArgument>,
 });
 export const guideRoute = page({ path: '/guide', name: 'guide', page: 'GuidePage' });
-export type GuideDetailArgs = Given<{ guideKey: string; title: string }>;
+export type GuideDetailArgument = Given<{ guideKey: string; title: string }>;
 export const guideDetailRoute = page({
   path: '/guide-detail',
   name: 'guide-detail',
   page: 'GuideDetailPage',
-  open: withMap<GuideDetailArgs>,
-  read: theMap<GuideDetailArgs>,
+  open: withMap<GuideDetailArgument>,
+  read: theMap<GuideDetailArgument>,
 });
 export const privacyPolicyRoute = page({
   path: '/privacy-policy',
@@ -610,7 +610,7 @@ export const applyStep1Route = page({
   name: 'organizer-apply-step1',
   page: 'ApplyStep1Page',
 });
-export type ApplyStep2Args = Given<{
+export type ApplyStep2Argument = Given<{
   avatar: string;
   nickname: string;
   gender: number;
@@ -624,8 +624,8 @@ export const applyStep2Route = page({
   path: '/organizer-apply-step2',
   name: 'organizer-apply-step2',
   page: 'ApplyStep2Page',
-  open: withMap<ApplyStep2Args>,
-  read: theMap<ApplyStep2Args>,
+  open: withMap<ApplyStep2Argument>,
+  read: theMap<ApplyStep2Argument>,
 });
 export const applyResultRoute = page({
   path: '/organizer-apply-result',
@@ -639,7 +639,7 @@ export const organizerProfileRoute = page({
   open: withMap<Given<{ userId: Id; isSelf: boolean }>>,
   read: (_, args) => ({ userId: args.int('userId'), isSelf: args.bool('isSelf') ?? false }),
 });
-export type OrganizerReviewListArgs = Given<{
+export type OrganizerReviewListArgument = Given<{
   userId: Id;
   nickname: string;
   avgRating: number;
@@ -649,22 +649,22 @@ export const organizerReviewListRoute = page({
   path: '/organizer-review-list',
   name: 'organizer-review-list',
   page: 'OrganizerReviewListPage',
-  open: withMap<OrganizerReviewListArgs>,
-  read: mapOrEmpty<OrganizerReviewListArgs>,
+  open: withMap<OrganizerReviewListArgument>,
+  read: mapOrEmpty<OrganizerReviewListArgument>,
 });
 export const organizerProfileEditRoute = page({
   path: '/organizer-profile-edit',
   name: 'organizer-profile-edit',
   page: 'ProfileEditPage',
 });
-export type FieldEditArgs = Given<{ field: string; value: string; rejectReason: string }>;
+export type FieldEditArgument = Given<{ field: string; value: string; rejectReason: string }>;
 /** Hands back true once the field was submitted. */
 export const organizerFieldEditRoute = defineRoute<boolean>()({
   path: '/organizer-field-edit',
   name: 'organizer-field-edit',
   page: 'FieldEditPage',
-  open: withMap<FieldEditArgs>,
-  read: mapOrEmpty<FieldEditArgs>,
+  open: withMap<FieldEditArgument>,
+  read: mapOrEmpty<FieldEditArgument>,
 });
 export const playerProfileEditRoute = page({
   path: '/profile-edit',

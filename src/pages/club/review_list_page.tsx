@@ -16,10 +16,11 @@ import { ReviewHead, ReviewListBody } from '@/widgets/review_list';
 import { Avatar } from '@/widgets/avatar';
 import './review_pages.css';
 import { loginRoute, reviewSubmitRoute } from '@/data/routes/routes';
+import type { ReviewListArgument } from '@/data/routes/routes';
 
 export interface ReviewListPageProps {
   /** "clubId" and "clubName" are read. */
-  readonly args?: ArgumentMap;
+  readonly args?: ArgumentMap<ReviewListArgument>;
 }
 
 const PAGE_SIZE = 10;

@@ -27,10 +27,11 @@ import { showSnackBarOverPages, usePageSnackBar } from '@/widgets/page_snack_bar
 import './review_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
 import { loginRoute } from '@/data/routes/routes';
+import type { ReviewSubmitArgument } from '@/data/routes/routes';
 
 export interface ReviewSubmitPageProps {
   /** "clubId", "clubName", and for an order review "orderId", "agentName" and "agentAvatarUrl". */
-  readonly args?: ArgumentMap;
+  readonly args?: ArgumentMap<ReviewSubmitArgument>;
 }
 
 const GREEN = '#4caf50';

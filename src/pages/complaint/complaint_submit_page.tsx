@@ -27,10 +27,11 @@ import { showSnackBarOverPages, usePageSnackBar } from '@/widgets/page_snack_bar
 import './complaint_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
 import { selectTargetRoute } from '@/data/routes/routes';
+import type { ComplaintSubmitArgument } from '@/data/routes/routes';
 
 export interface ComplaintSubmitPageProps {
   /** Optional "type", "targetId" and "targetName" preselected by the opener. */
-  readonly args?: ArgumentMap;
+  readonly args?: ArgumentMap<ComplaintSubmitArgument>;
 }
 
 const TIPS = [

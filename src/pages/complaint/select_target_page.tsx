@@ -12,10 +12,11 @@ import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { LoadStateBody } from '@/widgets/load_state_body';
 import './complaint_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import type { SelectTargetArgument } from '@/data/routes/routes';
 
 export interface SelectTargetPageProps {
   /** "type": the kind of complaint the targets are for. */
-  readonly args?: ArgumentMap;
+  readonly args?: ArgumentMap<SelectTargetArgument>;
 }
 
 interface TargetsView {

@@ -8,10 +8,11 @@ import { afterBind } from '@/pages/login/sign_in_navigation';
 import { CodeRow, PhoneRow, PillButton, SignInScreen, SignInTitle } from '@/pages/login/sign_in_parts';
 import { leaveSignIn, PHONE_LENGTH, reportFailure, useSignInForm } from '@/pages/login/use_sign_in_form';
 import { usePageSnackBar } from '@/widgets/page_snack_bar';
+import type { BindPhoneArgument } from '@/data/routes/routes';
 
 export interface BindPhonePageProps {
   /** "loginType", "openId" and "popAfterLogin" are read. */
-  readonly args?: ArgumentMap;
+  readonly args?: ArgumentMap<BindPhoneArgument>;
 }
 
 const BACKDROP = { backgroundImage: 'linear-gradient(180deg, #3b0764 0%, #831843 100%)' };

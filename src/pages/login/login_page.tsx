@@ -9,10 +9,11 @@ import { afterLogin } from '@/pages/login/sign_in_navigation';
 import { CodeRow, PhoneRow, PillButton, SignInScreen, SignInTitle } from '@/pages/login/sign_in_parts';
 import { leaveSignIn, PHONE_LENGTH, reportFailure, useSignInForm } from '@/pages/login/use_sign_in_form';
 import { clubsTabRoute, privacyPolicyRoute, userAgreementRoute } from '@/data/routes/routes';
+import type { LoginArgument } from '@/data/routes/routes';
 
 export interface LoginPageProps {
   /** "popAfterLogin" and "redirect" are read. */
-  readonly args?: ArgumentMap;
+  readonly args?: ArgumentMap<LoginArgument>;
 }
 
 const AGREEMENTS = [

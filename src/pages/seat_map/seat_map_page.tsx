@@ -11,10 +11,11 @@ import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { LoadingWidget } from '@/widgets/loading_widget';
 import './seat_map_page.css';
+import type { SeatMapArgument } from '@/data/routes/routes';
 
 export interface SeatMapPageProps {
   /** "imageUrl" and "title" are read. */
-  readonly args?: ArgumentMap;
+  readonly args?: ArgumentMap<SeatMapArgument>;
 }
 
 const LONG_PRESS_MS = 500;

@@ -16,10 +16,11 @@ import {
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import './wechat_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import type { WechatArgument } from '@/data/routes/routes';
 
 export interface WechatPageProps {
   /** "partyId" is read. */
-  readonly args?: ArgumentMap;
+  readonly args?: ArgumentMap<WechatArgument>;
 }
 
 const ASSETS = `${import.meta.env.BASE_URL}assets/wechat/`;

@@ -16,10 +16,11 @@ import { ReviewHead, ReviewListBody } from '@/widgets/review_list';
 import './organizer_profile_pages.css';
 import './organizer_review_list_page.css';
 import { partyDetailRoute } from '@/data/routes/routes';
+import type { OrganizerReviewListArgument } from '@/data/routes/routes';
 
 export interface OrganizerReviewListPageProps {
   /** "userId", "nickname", "avgRating" and "ratingCount", as the profile hands them over. */
-  readonly args?: ArgumentMap;
+  readonly args?: ArgumentMap<OrganizerReviewListArgument>;
 }
 
 /** The server decides the page size; this only feeds the paging helper's bookkeeping. */
