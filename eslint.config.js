@@ -14,6 +14,23 @@ const CORE_IMPORTS_UPPER_LAYER =
   'src/core is the bottom layer: it must not import data, blocs, widgets, src/app or pages; ' +
   'let the app hand in what the core needs at start-up (pages are bound in src/pages/page_views.tsx)';
 
+const CORE_LAZY_IMPORT = {
+  selector: `ImportExpression[source.value=${UPPER_LAYER_IMPORT}]`,
+  message: CORE_IMPORTS_UPPER_LAYER,
+};
+
+/**
+ * A location written out as text and handed to `linkAt`: code that knows where it goes opens the page through
+ * its route (`route.to(...)`), so the compiler checks the keys; `linkAt` is for locations that arrive as text.
+ */
+const WRITTEN_LOCATION = {
+  selector:
+    'CallExpression[callee.name="linkAt"][arguments.0.type=/^(Literal|TemplateLiteral|BinaryExpression)$/]',
+  message:
+    'open a page through its route (`someRoute.to(...)` from src/data/routes/routes.ts); `linkAt` is only for ' +
+    'locations that arrive as text (deep links, banners, web pages, remembered tabs)',
+};
+
 export default tseslint.config(
   { ignores: ['dist', 'android', 'node_modules', 'e2e/.artifacts'] },
   {
@@ -45,14 +62,18 @@ export default tseslint.config(
         'error',
         { patterns: [{ regex: UPPER_LAYER_IMPORT.source, message: CORE_IMPORTS_UPPER_LAYER }] },
       ],
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: `ImportExpression[source.value=${UPPER_LAYER_IMPORT}]`,
-          message: CORE_IMPORTS_UPPER_LAYER,
-        },
-      ],
+      'no-restricted-syntax': ['error', CORE_LAZY_IMPORT, WRITTEN_LOCATION],
     },
+  },
+  {
+    // Tests of the router itself may name the locations they move between.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/core/**', 'src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', WRITTEN_LOCATION] },
+  },
+  {
+    files: ['src/core/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', CORE_LAZY_IMPORT] },
   },
   {
     files: ['**/*.{js,mjs}'],
