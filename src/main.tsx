@@ -33,6 +33,7 @@ import { opensOnSplash, startWithoutSplash } from '@/pages/splash/splash_environ
 import { roleHome } from '@/pages/login/sign_in_navigation';
 import { ROUTE_TABLE } from '@/data/routes/routes';
 import { installRouteTable } from '@/core/router/route_table';
+import { routerTestHandle } from '@/app/init/router_test_handles';
 
 installRouteTable(ROUTE_TABLE);
 // A page alone on the stack goes back to the first tab of the signed-in role's shell.
@@ -59,7 +60,7 @@ function exposeForTests(): void {
   if (import.meta.env.MODE !== 'test') return;
   Object.assign(window, {
     __kelvora: {
-      router: appRouter,
+      router: routerTestHandle,
       // The session holder, for tests that set up what earlier visits would have stored.
       session: () => locate(UserCubit),
       // The city holder, for tests that switch the city without the city picker.
