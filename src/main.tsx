@@ -11,6 +11,7 @@ import { CityCubit } from '@/blocs/city/city_cubit';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate, setupServiceLocator } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
+import { ROUTE_TABLE } from '@/data/routes/routes';
 import { installGlobalErrorHandlers, reportRenderError, runGuarded } from '@/core/init/error_hooks';
 import { startupHooks } from '@/app/init/startup_hooks';
 import { startApp } from '@/app/init/startup';
@@ -31,7 +32,6 @@ import { installReleaseErrorWidgetFallback } from '@/core/init/error_fallback';
 import { firstScreenAt } from '@/pages/first_screens';
 import { opensOnSplash, startWithoutSplash } from '@/pages/splash/splash_environment';
 import { roleHome } from '@/pages/login/sign_in_navigation';
-import { ROUTE_TABLE } from '@/data/routes/routes';
 import { installRouteTable } from '@/core/router/route_table';
 import { routerTestHandle } from '@/app/init/router_test_handles';
 

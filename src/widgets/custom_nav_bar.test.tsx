@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { appRouter } from '@/core/router/app_router';
+import { linkAt } from '@/core/router/route_link';
 import type { NavigationDriver } from '@/core/router/app_router';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
-import { linkAt } from '@/core/router/route_link';
 
 afterEach(() => appRouter.resetForTest());
 

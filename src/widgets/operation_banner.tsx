@@ -1,10 +1,5 @@
 import { Image } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
-import { parseIntText } from '@/core/router/route_args';
-import type { BannerItem } from '@/data/models/banner_item';
-import { processImgUrl } from '@/utils/data_utils';
-import { Carousel, CarouselPicture } from '@/widgets/image_swiper';
-import './operation_banner.css';
 import {
   clubDetailRoute,
   guideRoute,
@@ -13,6 +8,11 @@ import {
   webViewRoute,
 } from '@/data/routes/routes';
 import { linkAt } from '@/core/router/route_link';
+import { parseIntText } from '@/core/router/route_args';
+import type { BannerItem } from '@/data/models/banner_item';
+import { processImgUrl } from '@/utils/data_utils';
+import { Carousel, CarouselPicture } from '@/widgets/image_swiper';
+import './operation_banner.css';
 
 export interface OperationBannerProps {
   banners: readonly BannerItem[];

@@ -1,13 +1,13 @@
 import { ImageOff, PartyPopper, RotateCw } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
 import { appRouter } from '@/core/router/app_router';
+import { partyDetailRoute } from '@/data/routes/routes';
 import { PartyCardCache } from '@/data/services/party_card_cache';
 import type { FetchOutcome, PartyCardSnapshot } from '@/data/services/party_card_cache';
 import { storagePictureUrl } from '@/utils/storage_picture';
 import { showSnackBarOverPages } from '@/widgets/page_snack_bar';
 import './party_card_bubble.css';
 import { usePageEntry } from '@/core/router/page_entry';
-import { partyDetailRoute } from '@/data/routes/routes';
 
 type CardPhase = 'loading' | 'ready' | 'invalid' | 'retryable';
 

@@ -2,9 +2,9 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { appRouter } from '@/core/router/app_router';
+import { splashRoute } from '@/data/routes/routes';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import './not_found_page.css';
-import { splashRoute } from '@/data/routes/routes';
 
 /** The router's page for a location that matches no route. */
 export function NotFoundPage() {

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { matchPath, useLocation } from 'react-router-dom';
 import { appRouter } from '@/core/router/app_router';
 import { ORGANIZER_SHELL, PLAYER_SHELL } from '@/data/routes/routes';
+import { linkAt } from '@/core/router/route_link';
 import { matchRoute } from '@/core/router/route_table';
 import type { ShellRoute } from '@/core/router/route_table';
 import { CONTENT_STACK } from '@/core/router/content_stack';
@@ -11,7 +12,6 @@ import { RouteView } from '@/core/router/route_view';
 import { ORGANIZER_TAB_LABELS, PLAYER_TAB_LABELS, shellHooks } from '@/core/router/shell_config';
 import { CustomTabBar } from '@/widgets/custom_tab_bar';
 import './shells.css';
-import { linkAt } from '@/core/router/route_link';
 
 const PARTIES_TAB = 1;
 

@@ -2,6 +2,7 @@ import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { Env } from '@/config/env';
 import { AppLogger } from '@/core/logging/app_logger';
 import { appRouter } from '@/core/router/app_router';
+import { linkAt } from '@/core/router/route_link';
 import { DeepLinkService } from '@/app/services/deep_link_service';
 import type { DeepLinkChannel } from '@/app/services/deep_link_service';
 import { LocalStorage } from '@/core/storage/local_storage';
@@ -9,7 +10,6 @@ import { PrefKeys } from '@/core/storage/storage_keys';
 import { ToastCenter } from '@/core/utils/toast';
 import { ShareLinks } from '@/utils/share_links';
 import { attachMemoryHistory } from '@/test/routed_history';
-import { linkAt } from '@/core/router/route_link';
 
 const LANDING = 'SHARE_LANDING_BASE=https://h5.kelvora.test/landing/';
 

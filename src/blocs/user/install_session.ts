@@ -4,8 +4,8 @@ import { AppLifecycle } from '@/core/init/lifecycle';
 import { setSessionTokenProvider } from '@/core/network/dio_client';
 import { expiredSessionHandler, SessionGuard } from '@/core/network/session_guard';
 import { appRouter } from '@/core/router/app_router';
-import { OrganizerStatusPoller } from '@/app/services/organizer_status_poller';
 import { loginRoute } from '@/data/routes/routes';
+import { OrganizerStatusPoller } from '@/app/services/organizer_status_poller';
 
 /**
  * Connects the session to the HTTP client (the bearer token of every request, the end of an expired

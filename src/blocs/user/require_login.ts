@@ -1,8 +1,8 @@
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
+import { loginRoute } from '@/data/routes/routes';
 import { showToast } from '@/core/utils/toast';
 import { UserCubit } from '@/blocs/user/user_cubit';
-import { loginRoute } from '@/data/routes/routes';
 
 export const LOGIN_FIRST = '请先登录';
 

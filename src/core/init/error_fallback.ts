@@ -1,6 +1,6 @@
 import { appRouter } from '@/core/router/app_router';
-import type { AppRouter } from '@/core/router/app_router';
 import { linkAt } from '@/core/router/route_link';
+import type { AppRouter } from '@/core/router/app_router';
 
 let installed = false;
 

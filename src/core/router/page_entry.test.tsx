@@ -1,12 +1,12 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { appRouter } from '@/core/router/app_router';
+import { linkAt } from '@/core/router/route_link';
 import { PageEntryContext, stackPageEntry, tabPageEntry, usePageEntry } from '@/core/router/page_entry';
 import type { PageEntry } from '@/core/router/page_entry';
 import { matchRoute, routeTable } from '@/core/router/route_table';
 import type { ShellRoute } from '@/core/router/route_table';
 import { attachMemoryHistory } from '@/test/routed_history';
-import { linkAt } from '@/core/router/route_link';
 
 /** Renders a component of a page and hands out the handle it got. */
 function handleOf(entry: PageEntry, wrap: (child: ReactNode) => ReactNode = (child) => child) {

@@ -1,11 +1,11 @@
 import { appRouter } from '@/core/router/app_router';
+import { linkAt } from '@/core/router/route_link';
 import { matchRoute } from '@/core/router/route_table';
 import type { ShellRoute } from '@/core/router/route_table';
 import { stackPageEntry, tabPageEntry } from '@/core/router/page_entry';
 import { PageEngine } from '@/core/state/page_engine';
 import type { EnginePage } from '@/core/state/page_engine';
 import { attachMemoryHistory } from '@/test/routed_history';
-import { linkAt } from '@/core/router/route_link';
 
 /** A load whose answer the test hands in late. */
 class CountEngine extends PageEngine<number> {

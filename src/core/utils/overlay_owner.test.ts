@@ -1,9 +1,9 @@
 import { appRouter } from '@/core/router/app_router';
+import { linkAt } from '@/core/router/route_link';
 import { LoadingOverlay, showLoading } from '@/core/utils/loading_overlay';
 import { OverlayStack, presentOverlay } from '@/core/utils/overlay_stack';
 import type { PresentOptions } from '@/core/utils/overlay_stack';
 import { attachMemoryHistory } from '@/test/routed_history';
-import { linkAt } from '@/core/router/route_link';
 
 /** An overlay drawn as nothing: what the stack holds and what the opener is answered. */
 function open<T>(options?: PresentOptions<T>) {

@@ -1,4 +1,5 @@
 import { appRouter } from '@/core/router/app_router';
+import { chatDetailRoute } from '@/data/routes/routes';
 import type { Id } from '@/core/utils/json';
 import { showLoading } from '@/core/utils/loading_overlay';
 import { showToast } from '@/core/utils/toast';
@@ -7,7 +8,6 @@ import type { IMConversation } from '@/data/models/im_models';
 import { ContactGroupService } from '@/data/services/contact_group_service';
 import type { ContactGroupOptions } from '@/data/services/contact_group_service';
 import { OpenImApiService } from '@/data/services/openim_api_service';
-import { chatDetailRoute } from '@/data/routes/routes';
 
 /**
  * What the chat page is opened with: a group chat by `groupID`, else a one-to-one chat by `imUserID`. A field

@@ -5,6 +5,15 @@ import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { AnalyticsRouteObserver } from '@/core/analytics/analytics_route_observer';
 import { appRouter } from '@/core/router/app_router';
+import {
+  clubMapRoute,
+  loginRoute,
+  partyDetailRoute,
+  reviewListRoute,
+  reviewSubmitRoute,
+  seatMapRoute,
+  wechatQrRoute,
+} from '@/data/routes/routes';
 import { showToast } from '@/core/utils/toast';
 import type { Club } from '@/data/models/club';
 import { Party } from '@/data/models/party';
@@ -36,15 +45,6 @@ import { loadRelatedNotes } from '@/pages/note/widgets/related_notes';
 import { RelatedNotesSection } from '@/pages/note/widgets/related_notes_section';
 import './club_detail_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
-import {
-  clubMapRoute,
-  loginRoute,
-  partyDetailRoute,
-  reviewListRoute,
-  reviewSubmitRoute,
-  seatMapRoute,
-  wechatQrRoute,
-} from '@/data/routes/routes';
 
 export interface ClubDetailPageProps {
   /** The club id as the path carries it, unchanged. */

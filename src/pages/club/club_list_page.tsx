@@ -4,6 +4,7 @@ import { CityCubit } from '@/blocs/city/city_cubit';
 import type { CityState } from '@/blocs/city/city_state';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
+import { citySelectRoute, clubDetailRoute, guideRoute } from '@/data/routes/routes';
 import { useCubit } from '@/core/state/cubit';
 import { showToast } from '@/core/utils/toast';
 import type { BannerItem } from '@/data/models/banner_item';
@@ -17,7 +18,6 @@ import { SystemHeader } from '@/widgets/system_header';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import './club_list_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
-import { citySelectRoute, clubDetailRoute, guideRoute } from '@/data/routes/routes';
 
 const BANNER_ASPECT_RATIO = 16 / 9;
 

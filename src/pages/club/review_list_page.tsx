@@ -4,6 +4,8 @@ import { PencilLine, User } from 'lucide-react';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
+import { loginRoute, reviewSubmitRoute } from '@/data/routes/routes';
+import type { ReviewListArgument } from '@/data/routes/routes';
 import { usePagedList } from '@/core/state/use_paged_list';
 import { intEntry, textEntry } from '@/core/router/route_args';
 import type { ArgumentMap } from '@/core/router/route_args';
@@ -15,8 +17,6 @@ import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { ReviewHead, ReviewListBody } from '@/widgets/review_list';
 import { Avatar } from '@/widgets/avatar';
 import './review_pages.css';
-import { loginRoute, reviewSubmitRoute } from '@/data/routes/routes';
-import type { ReviewListArgument } from '@/data/routes/routes';
 
 export interface ReviewListPageProps {
   /** "clubId" and "clubName" are read. */

@@ -4,6 +4,8 @@ import { Info, Store } from 'lucide-react';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
+import { loginRoute } from '@/data/routes/routes';
+import type { ReviewSubmitArgument } from '@/data/routes/routes';
 import { intEntry, textEntry } from '@/core/router/route_args';
 import type { ArgumentMap } from '@/core/router/route_args';
 import type { Id } from '@/core/utils/json';
@@ -26,8 +28,6 @@ import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { showSnackBarOverPages, usePageSnackBar } from '@/widgets/page_snack_bar';
 import './review_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
-import { loginRoute } from '@/data/routes/routes';
-import type { ReviewSubmitArgument } from '@/data/routes/routes';
 
 export interface ReviewSubmitPageProps {
   /** "clubId", "clubName", and for an order review "orderId", "agentName" and "agentAvatarUrl". */

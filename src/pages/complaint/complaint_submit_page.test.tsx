@@ -4,13 +4,13 @@ import { MemoryStateStore } from '@/blocs/user/memory_state_store';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { ServiceLocator } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
+import { linkAt } from '@/core/router/route_link';
 import { OverlayHost } from '@/core/utils/overlay_host';
 import { OverlayStack } from '@/core/utils/overlay_stack';
 import { ComplaintService } from '@/data/services/complaint_service';
 import { ComplaintSubmitPage } from '@/pages/complaint/complaint_submit_page';
 import { setUpBackendWire } from '@/test/backend_wire';
 import { attachMemoryHistory } from '@/test/routed_history';
-import { linkAt } from '@/core/router/route_link';
 import { routerCalls } from '@/test/router_calls';
 
 const wire = setUpBackendWire();

@@ -3,6 +3,8 @@ import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { ChevronRight, Image as ImageIcon, Info, Plus, X } from 'lucide-react';
 import { requireLogin } from '@/blocs/user/require_login';
 import { appRouter } from '@/core/router/app_router';
+import { selectTargetRoute } from '@/data/routes/routes';
+import type { ComplaintSubmitArgument } from '@/data/routes/routes';
 import type { ArgumentMap } from '@/core/router/route_args';
 import type { ComplaintType } from '@/data/models/complaint';
 import { ComplaintService } from '@/data/services/complaint_service';
@@ -26,8 +28,6 @@ import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { showSnackBarOverPages, usePageSnackBar } from '@/widgets/page_snack_bar';
 import './complaint_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
-import { selectTargetRoute } from '@/data/routes/routes';
-import type { ComplaintSubmitArgument } from '@/data/routes/routes';
 
 export interface ComplaintSubmitPageProps {
   /** Optional "type", "targetId" and "targetName" preselected by the opener. */

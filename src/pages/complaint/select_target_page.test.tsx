@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { appRouter } from '@/core/router/app_router';
+import { linkAt } from '@/core/router/route_link';
 import { ComplaintService } from '@/data/services/complaint_service';
 import { SelectTargetPage } from '@/pages/complaint/select_target_page';
 import { setUpBackendWire } from '@/test/backend_wire';
 import { attachMemoryHistory } from '@/test/routed_history';
 import { renderOutsideStrictMode } from '@/test/strict_mode';
-import { linkAt } from '@/core/router/route_link';
 
 renderOutsideStrictMode();
 

@@ -1,8 +1,8 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { appRouter } from '@/core/router/app_router';
+import { linkAt } from '@/core/router/route_link';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import './expired_page.css';
-import { linkAt } from '@/core/router/route_link';
 
 /**
  * Stands where a page cannot be built again: it was handed what it shows (an order, a party being edited)

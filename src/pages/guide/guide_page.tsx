@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { BookOpen, ChevronRight } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
+import { guideDetailRoute } from '@/data/routes/routes';
 import { Guide } from '@/data/models/guide';
 import { readDataList } from '@/data/services/api_envelope';
 import { GuideService } from '@/data/services/guide_service';
@@ -11,7 +12,6 @@ import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { LoadStateBody } from '@/widgets/load_state_body';
 import './guide_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
-import { guideDetailRoute } from '@/data/routes/routes';
 
 interface GuideView {
   readonly groups: GuideGroups;

@@ -4,6 +4,7 @@ import { ChevronRight, CircleCheck, Gift, LogIn, ScrollText, Share2, Wallet } fr
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
+import { cashbackRecordsRoute, loginRoute } from '@/data/routes/routes';
 import { DeepLinkService } from '@/app/services/deep_link_service';
 import { useCubit } from '@/core/state/cubit';
 import { copyWithToast } from '@/core/utils/clipboard';
@@ -21,7 +22,6 @@ import { useRuledInput } from '@/widgets/ruled_input';
 import { inviteShareContent, REFERRAL_RULES } from '@/pages/invite_reward/invite_reward_texts';
 import '@/pages/invite_reward/invite_reward_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
-import { cashbackRecordsRoute, loginRoute } from '@/data/routes/routes';
 
 interface HomeState {
   readonly home: ReferralHome | null;

@@ -1,5 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { appRouter } from '@/core/router/app_router';
+import { partyDetailRoute } from '@/data/routes/routes';
 import { usePagedList } from '@/core/state/use_paged_list';
 import type { Party } from '@/data/models/party';
 import { JoinedService } from '@/data/services/joined_service';
@@ -11,7 +12,6 @@ import { PartyCard } from '@/widgets/party_card';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { onScrollNearEnd } from '@/widgets/scroll_parent';
 import './joined_page.css';
-import { partyDetailRoute } from '@/data/routes/routes';
 
 const PAGE_SIZE = 10;
 const LOAD_MORE_EXTENT = 100;

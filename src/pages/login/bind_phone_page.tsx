@@ -2,13 +2,13 @@ import { useCallback, useRef, useState } from 'react';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
+import type { BindPhoneArgument } from '@/data/routes/routes';
 import type { ArgumentMap } from '@/core/router/route_args';
 import { textForm } from '@/data/models/json_readers';
 import { afterBind } from '@/pages/login/sign_in_navigation';
 import { CodeRow, PhoneRow, PillButton, SignInScreen, SignInTitle } from '@/pages/login/sign_in_parts';
 import { leaveSignIn, PHONE_LENGTH, reportFailure, useSignInForm } from '@/pages/login/use_sign_in_form';
 import { usePageSnackBar } from '@/widgets/page_snack_bar';
-import type { BindPhoneArgument } from '@/data/routes/routes';
 
 export interface BindPhonePageProps {
   /** "loginType", "openId" and "popAfterLogin" are read. */

@@ -7,12 +7,12 @@ import { Env } from '@/config/env';
 import { ServiceLocator } from '@/config/service_locator';
 import { DioClient } from '@/core/network/dio_client';
 import { appRouter } from '@/core/router/app_router';
+import { linkAt } from '@/core/router/route_link';
 import type { NavigationDriver } from '@/core/router/app_router';
 import { ToastCenter } from '@/core/utils/toast';
 import { LoginService } from '@/data/services/login_service';
 import { BindPhonePage } from '@/pages/login/bind_phone_page';
 import { LoginPage } from '@/pages/login/login_page';
-import { linkAt } from '@/core/router/route_link';
 
 const BASE = 'http://api.test';
 const server = setupServer();

@@ -6,6 +6,7 @@ import { requireLogin } from '@/blocs/user/require_login';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
+import { noticeListRoute } from '@/data/routes/routes';
 import { useCubit } from '@/core/state/cubit';
 import type { NoticeItem } from '@/data/models/notice';
 import { NoticeService } from '@/data/services/notice_service';
@@ -20,7 +21,6 @@ import { ConversationList, useConversationList, withCustomerServiceRow } from '@
 import { unreadText } from '@/widgets/conversation_tile';
 import './main_messages_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
-import { noticeListRoute } from '@/data/routes/routes';
 
 const NOTICE_PAGE_SIZE = 3;
 

@@ -3,6 +3,7 @@ import { Bell } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { appRouter } from '@/core/router/app_router';
+import { notePublishRoute } from '@/data/routes/routes';
 import { groupNotices } from '@/data/models/notice';
 import type { NoticeDisplayItem, NoticeItem } from '@/data/models/notice';
 import { NoticeService } from '@/data/services/notice_service';
@@ -27,7 +28,6 @@ import { restsNearEnd, useScrollParent } from '@/widgets/scroll_parent';
 import { SwipeTabView } from '@/widgets/swipe_tab_view';
 import './notice_list_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
-import { notePublishRoute } from '@/data/routes/routes';
 
 const PAGE_SIZE = 10;
 /** How near the end a finished scroll asks for the next pages. */

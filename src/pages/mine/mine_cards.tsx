@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Bookmark, ChevronRight, Clock, FileText, MapPin, Star, Ticket, Undo2, Wallet } from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
+import { myNotesRoute, myOrderDetailRoute, orderListRoute } from '@/data/routes/routes';
 import type { Order, OrderListTab } from '@/data/models/order';
 import { processImgUrl } from '@/utils/data_utils';
 import {
@@ -13,7 +14,6 @@ import {
   PENDING_ARRIVAL_CARDS,
   pendingVerifyOrders,
 } from '@/pages/mine/mine_logic';
-import { myNotesRoute, myOrderDetailRoute, orderListRoute } from '@/data/routes/routes';
 
 const ORDER_ICONS: Record<OrderListTab, LucideIcon> = {
   all: FileText,

@@ -1,11 +1,11 @@
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
+import { loginRoute } from '@/data/routes/routes';
 import type { PromoterInfo } from '@/data/models/promoter';
 import { OrderStatusType } from '@/data/models/order';
 import type { Order, OrderListTab } from '@/data/models/order';
 import { parseIntOrNull } from '@/data/models/json_readers';
-import { loginRoute } from '@/data/routes/routes';
 
 /** How many orders of each kind the order card counts; refunded orders are not counted. */
 export interface OrderCounts {

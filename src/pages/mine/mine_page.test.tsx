@@ -4,6 +4,7 @@ import { MemoryStateStore } from '@/blocs/user/memory_state_store';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { ServiceLocator } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
+import { linkAt } from '@/core/router/route_link';
 import { OverlayHost } from '@/core/utils/overlay_host';
 import { OverlayStack } from '@/core/utils/overlay_stack';
 import { Order } from '@/data/models/order';
@@ -19,7 +20,6 @@ import { PromoterService } from '@/data/services/promoter_service';
 import { MinePage } from '@/pages/mine/mine_page';
 import { setUpBackendWire } from '@/test/backend_wire';
 import { attachMemoryHistory } from '@/test/routed_history';
-import { linkAt } from '@/core/router/route_link';
 
 const wire = setUpBackendWire();
 let user: UserCubit;

@@ -16,6 +16,15 @@ import { UserCubit } from '@/blocs/user/user_cubit';
 import { ActiveRole } from '@/blocs/user/user_state';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
+import {
+  organizerEntryRoute,
+  playerProfileEditRoute,
+  promoterInviteBindRoute,
+  promoterTeamRoute,
+  promoterWorkbenchRoute,
+  settingsRoute,
+  workbenchTabRoute,
+} from '@/data/routes/routes';
 import type { TypedRoute } from '@/core/router/route_link';
 import { useCubit } from '@/core/state/cubit';
 import { showLoading } from '@/core/utils/loading_overlay';
@@ -29,15 +38,6 @@ import { usePageSnackBar } from '@/widgets/page_snack_bar';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import './mine_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
-import {
-  organizerEntryRoute,
-  playerProfileEditRoute,
-  promoterInviteBindRoute,
-  promoterTeamRoute,
-  promoterWorkbenchRoute,
-  settingsRoute,
-  workbenchTabRoute,
-} from '@/data/routes/routes';
 
 const SWITCH_ERROR_MS = 2000;
 

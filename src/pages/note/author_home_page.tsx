@@ -3,6 +3,7 @@ import { IonSpinner } from '@ionic/react';
 import { BadgeCheck, ChevronLeft, ImageOff, User } from 'lucide-react';
 import { AppException } from '@/core/network/app_exception';
 import { appRouter } from '@/core/router/app_router';
+import { noteDetailRoute, partyDetailRoute } from '@/data/routes/routes';
 import type { Id } from '@/core/utils/json';
 import { showToast } from '@/core/utils/toast';
 import { formatCount, NoteCard, recordsOf } from '@/data/models/note';
@@ -18,7 +19,6 @@ import { LoadStateBody } from '@/widgets/load_state_body';
 import { PartyCard } from '@/widgets/party_card';
 import './author_home_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
-import { noteDetailRoute, partyDetailRoute } from '@/data/routes/routes';
 
 export interface AuthorHomePageProps {
   authorType?: number;

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Lock, LockOpen, Plus } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
+import { noteDetailRoute, notePublishRoute } from '@/data/routes/routes';
 import { usePageEntry } from '@/core/router/page_entry';
 import { showToast } from '@/core/utils/toast';
 import { NoteCard, recordsOf } from '@/data/models/note';
@@ -11,7 +12,6 @@ import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { useEntryValue } from '@/widgets/entry_value';
 import './my_notes_page.css';
-import { noteDetailRoute, notePublishRoute } from '@/data/routes/routes';
 
 export interface MyNotesPageProps {
   tab?: number;

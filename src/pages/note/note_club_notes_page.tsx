@@ -1,12 +1,12 @@
 import { useCallback } from 'react';
 import { appRouter } from '@/core/router/app_router';
+import { noteDetailRoute } from '@/data/routes/routes';
 import type { Id } from '@/core/utils/json';
 import { NoteCard, recordsOf } from '@/data/models/note';
 import { NoteService } from '@/data/services/note_service';
 import { NoteWaterfall } from '@/pages/note/widgets/note_waterfall';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import './note_club_notes_page.css';
-import { noteDetailRoute } from '@/data/routes/routes';
 
 export interface NoteClubNotesPageProps {
   title?: string;

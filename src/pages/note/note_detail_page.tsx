@@ -7,6 +7,7 @@ import { locate } from '@/config/service_locator';
 import { useCubit } from '@/core/state/cubit';
 import { useEngine } from '@/core/state/use_engine';
 import { appRouter } from '@/core/router/app_router';
+import { notePublishRoute } from '@/data/routes/routes';
 import { usePageEntry } from '@/core/router/page_entry';
 import type { Id } from '@/core/utils/json';
 import { showToast } from '@/core/utils/toast';
@@ -33,7 +34,6 @@ import { LoadStateBody } from '@/widgets/load_state_body';
 import { backToFeed } from '@/pages/note/note_navigation';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import './note_detail_page.css';
-import { notePublishRoute } from '@/data/routes/routes';
 
 export interface NoteDetailPageProps {
   id?: Id;

@@ -2,13 +2,13 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Ban, ChevronRight, MapPin, User } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
+import { authorHomeRoute } from '@/data/routes/routes';
 import type { NoteAuthor, NoteDetail } from '@/data/models/note';
 import type { NoteViewRules } from '@/pages/note/note_detail_logic';
 import { venueLine } from '@/pages/note/note_detail_logic';
 import { goVenue } from '@/pages/note/note_navigation';
 import { ZoomGallery } from '@/pages/note/widgets/zoom_gallery';
 import { Avatar } from '@/widgets/avatar';
-import { authorHomeRoute } from '@/data/routes/routes';
 
 const CONTENT_LINES = 6;
 

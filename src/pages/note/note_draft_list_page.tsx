@@ -6,6 +6,7 @@ import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { AppException } from '@/core/network/app_exception';
 import { appRouter } from '@/core/router/app_router';
+import { loginRoute, notePublishRoute } from '@/data/routes/routes';
 import { usePagedList } from '@/core/state/use_paged_list';
 import type { Id } from '@/core/utils/json';
 import { showToast } from '@/core/utils/toast';
@@ -18,7 +19,6 @@ import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { onScrollNearEnd } from '@/widgets/scroll_parent';
 import './note_draft_list_page.css';
-import { loginRoute, notePublishRoute } from '@/data/routes/routes';
 
 const PAGE_SIZE = 10;
 const LOAD_MORE_EXTENT = 100;

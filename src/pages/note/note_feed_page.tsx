@@ -3,6 +3,7 @@ import { IonPage } from '@ionic/react';
 import { CirclePlus } from 'lucide-react';
 import { requireLogin } from '@/blocs/user/require_login';
 import { appRouter } from '@/core/router/app_router';
+import { authorHomeRoute, noteDetailRoute, notePublishRoute } from '@/data/routes/routes';
 import { NoteCard, recordsOf } from '@/data/models/note';
 import { NoteService } from '@/data/services/note_service';
 import type { FeedTab } from '@/data/services/note_service';
@@ -10,7 +11,6 @@ import { goVenue } from '@/pages/note/note_navigation';
 import { NoteWaterfall } from '@/pages/note/widgets/note_waterfall';
 import type { NoteWaterfallHandle } from '@/pages/note/widgets/note_waterfall';
 import './note_feed_page.css';
-import { authorHomeRoute, noteDetailRoute, notePublishRoute } from '@/data/routes/routes';
 
 const TABS: ReadonlyArray<{ tab: FeedTab; label: string }> = [
   { tab: 'featured', label: '精选' },

@@ -1,12 +1,12 @@
 import { appRouter } from '@/core/router/app_router';
-import type { RouteLink } from '@/core/router/route_link';
-import type { Id } from '@/core/utils/json';
 import {
   clubDetailRoute,
   discoverTabRoute,
   organizerFeedTabRoute,
   partyDetailRoute,
 } from '@/data/routes/routes';
+import type { RouteLink } from '@/core/router/route_link';
+import type { Id } from '@/core/utils/json';
 
 /** The party a note is about when it names one, else its club; nothing without either. */
 export function goVenue(note: { partyId: Id | null; clubId: Id | null }): void {

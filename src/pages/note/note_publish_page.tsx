@@ -3,6 +3,7 @@ import type { ChangeEvent } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { ChevronRight, MapPin, X } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
+import { noteDraftsRoute } from '@/data/routes/routes';
 import { usePageEntry } from '@/core/router/page_entry';
 import { useCubit } from '@/core/state/cubit';
 import { useEngine } from '@/core/state/use_engine';
@@ -13,7 +14,6 @@ import { NoteClubPickerSheet } from '@/pages/note/note_club_picker_sheet';
 import { NoteImageGrid } from '@/pages/note/widgets/note_image_grid';
 import { useSystemBack } from '@/widgets/system_back';
 import './note_publish_page.css';
-import { noteDraftsRoute } from '@/data/routes/routes';
 
 export interface NotePublishPageProps {
   editNoteId?: Id | null;

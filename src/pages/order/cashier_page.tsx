@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { CircleAlert, CircleCheck, Clock, MapPin, MessageCircle, TimerOff } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
+import { myOrderDetailRoute, payResultRoute } from '@/data/routes/routes';
 import { showToast } from '@/core/utils/toast';
 import { jsonTextForm } from '@/data/models/json_readers';
 import { OrderBusinessException } from '@/data/services/business_exceptions';
@@ -26,7 +27,6 @@ import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import './cashier_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
-import { myOrderDetailRoute, payResultRoute } from '@/data/routes/routes';
 
 export type CashierPageProps = Partial<CashierArgs>;
 

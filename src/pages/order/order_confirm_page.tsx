@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { MapPin, Minus, Plus } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
+import { cashierRoute } from '@/data/routes/routes';
 import { RouteArgumentError } from '@/core/router/route_args';
 import { showToast } from '@/core/utils/toast';
 import type { Party } from '@/data/models/party';
@@ -28,7 +29,6 @@ import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { GuaranteeCard } from '@/widgets/guarantee_card';
 import './order_confirm_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
-import { cashierRoute } from '@/data/routes/routes';
 
 export interface OrderConfirmPageProps {
   /** The route refuses to open the page without one. */

@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { Headphones } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
+import { cashierRoute, refundApplyRoute, refundDetailRoute, reviewSubmitRoute } from '@/data/routes/routes';
 import { showLoading } from '@/core/utils/loading_overlay';
 import { showToast } from '@/core/utils/toast';
 import { Order, OrderStatusTypeX } from '@/data/models/order';
@@ -37,7 +38,6 @@ import { useCubit } from '@/core/state/cubit';
 import { useEngine } from '@/core/state/use_engine';
 import { OrderDetailEngine } from '@/pages/order/order_detail_engine';
 import { OrderWrites } from '@/pages/order/order_writes';
-import { cashierRoute, refundApplyRoute, refundDetailRoute, reviewSubmitRoute } from '@/data/routes/routes';
 
 export interface MyOrderDetailPageProps {
   /** The route always hands one. */

@@ -3,6 +3,13 @@ import type { MouseEvent, ReactNode } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { MapPin, Receipt, Timer, Users } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
+import {
+  cashierRoute,
+  myOrderDetailRoute,
+  partiesTabRoute,
+  refundDetailRoute,
+  reviewSubmitRoute,
+} from '@/data/routes/routes';
 import { showToast } from '@/core/utils/toast';
 import { ORDER_LIST_TAB_STATUS, ORDER_LIST_TABS, OrderStatusType } from '@/data/models/order';
 import type { Order, OrderListTab } from '@/data/models/order';
@@ -32,13 +39,6 @@ import { LoadingWidget } from '@/widgets/loading_widget';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import './order_list_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
-import {
-  cashierRoute,
-  myOrderDetailRoute,
-  partiesTabRoute,
-  refundDetailRoute,
-  reviewSubmitRoute,
-} from '@/data/routes/routes';
 
 export interface OrderListPageProps {
   /** The tab shown first. */

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { Check } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
+import { clubsTabRoute, myOrderDetailRoute } from '@/data/routes/routes';
 import type { OrderGroupQrcode } from '@/data/models/order';
 import { OrderService } from '@/data/services/order_service';
 import { useSystemBack } from '@/widgets/system_back';
@@ -19,7 +20,6 @@ import type { PayResultArgs } from '@/pages/order/pay_result_logic';
 import { GroupQrcodeCard } from '@/widgets/group_qrcode_card';
 import './pay_result_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
-import { clubsTabRoute, myOrderDetailRoute } from '@/data/routes/routes';
 
 export type PayResultPageProps = Partial<PayResultArgs>;
 

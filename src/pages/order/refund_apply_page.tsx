@@ -3,6 +3,7 @@ import type { ChangeEvent } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { Check, Info } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
+import { refundDetailRoute } from '@/data/routes/routes';
 import { showToast } from '@/core/utils/toast';
 import { Order } from '@/data/models/order';
 import { OrderBusinessException } from '@/data/services/business_exceptions';
@@ -24,7 +25,6 @@ import { OrderWrites } from '@/pages/order/order_writes';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import './refund_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
-import { refundDetailRoute } from '@/data/routes/routes';
 
 export interface RefundApplyPageProps {
   /** The route always hands one; without it the form cannot be sent ("订单信息异常,无法退款"). */

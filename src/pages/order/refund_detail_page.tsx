@@ -3,6 +3,7 @@ import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { Check, CircleAlert, Clock, Info, X } from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
+import { refundApplyRoute } from '@/data/routes/routes';
 import { showToast } from '@/core/utils/toast';
 import type { Order } from '@/data/models/order';
 import { OrderService } from '@/data/services/order_service';
@@ -33,7 +34,6 @@ import { ContactAgentSheet } from '@/widgets/contact_agent_sheet';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import './refund_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
-import { refundApplyRoute } from '@/data/routes/routes';
 
 export type RefundDetailPageProps = RefundDetailArgs;
 

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { useState } from 'react';
 import { Armchair, ChevronRight, Info, Music, ShieldCheck, Users } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
+import { clubDetailRoute, organizerProfileRoute, seatMapRoute } from '@/data/routes/routes';
 import type { Party } from '@/data/models/party';
 import {
   introBlocks,
@@ -18,7 +19,6 @@ import { amountText } from '@/utils/money_text';
 import { GuaranteeCard } from '@/widgets/guarantee_card';
 import { ImageSwiper } from '@/widgets/image_swiper';
 import { Avatar } from '@/widgets/avatar';
-import { clubDetailRoute, organizerProfileRoute, seatMapRoute } from '@/data/routes/routes';
 
 export interface PartyDetailContentProps {
   readonly party: Party;

@@ -5,6 +5,7 @@ import { AppSettings } from '@/config/settings';
 import { locate } from '@/config/service_locator';
 import { AnalyticsRouteObserver } from '@/core/analytics/analytics_route_observer';
 import { appRouter } from '@/core/router/app_router';
+import { loginRoute, orderConfirmRoute, publishPartyRoute, wechatRoute } from '@/data/routes/routes';
 import { useCubit } from '@/core/state/cubit';
 import { showLoading } from '@/core/utils/loading_overlay';
 import { showToast } from '@/core/utils/toast';
@@ -38,7 +39,6 @@ import { loadRelatedNotes } from '@/pages/note/widgets/related_notes';
 import { useContacting } from '@/pages/order/use_contacting';
 import './party_detail_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
-import { loginRoute, orderConfirmRoute, publishPartyRoute, wechatRoute } from '@/data/routes/routes';
 
 export interface PartyDetailPageProps {
   /** The party id as the path carries it. */

@@ -8,6 +8,7 @@ import { CityCubit } from '@/blocs/city/city_cubit';
 import type { CityState } from '@/blocs/city/city_state';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
+import { citySelectRoute, partyDetailRoute } from '@/data/routes/routes';
 import { shellHooks } from '@/core/router/shell_config';
 import { useCubit } from '@/core/state/cubit';
 import { showToast } from '@/core/utils/toast';
@@ -33,7 +34,6 @@ import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { restsNearEnd } from '@/widgets/scroll_parent';
 import './party_list_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
-import { citySelectRoute, partyDetailRoute } from '@/data/routes/routes';
 
 const BANNER_ASPECT_RATIO = 16 / 9;
 /** Distance from the end of the list at which the next page is asked for. */

@@ -1,6 +1,7 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { Info } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
+import { profileBioEditRoute } from '@/data/routes/routes';
 import { usePageEntry } from '@/core/router/page_entry';
 import { useCubit } from '@/core/state/cubit';
 import { useEngine } from '@/core/state/use_engine';
@@ -20,7 +21,6 @@ import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { LoadStateBody } from '@/widgets/load_state_body';
 import { OptionPickerSheet } from '@/widgets/option_picker_sheet';
 import './profile_pages.css';
-import { profileBioEditRoute } from '@/data/routes/routes';
 
 const EARLIEST_BIRTHDAY = new Date(1900, 0, 1);
 const DEFAULT_HEIGHT = 170;

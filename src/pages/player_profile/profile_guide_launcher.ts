@@ -1,11 +1,11 @@
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
+import { profileGuideRoute } from '@/data/routes/routes';
 import type { Id } from '@/core/utils/json';
 import { PlayerProfileService } from '@/data/services/player_profile_service';
 import type { HookContext } from '@/pages/club/club_tab_hooks';
 import { ProfileGuideMarker } from '@/pages/player_profile/profile_guide_marker';
-import { profileGuideRoute } from '@/data/routes/routes';
 
 /** Where a check runs: the screen that asked for it, for as long as it is shown. */
 export type GuideContext = HookContext;

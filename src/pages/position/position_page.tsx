@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { Inbox } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
+import { seatMapRoute } from '@/data/routes/routes';
 import type { Club } from '@/data/models/club';
 import { PositionService } from '@/data/services/position_service';
 import { clubCover, clubDisplayName, readPositionClubs } from '@/pages/position/position_logic';
@@ -11,7 +12,6 @@ import { ErrorRetry } from '@/widgets/error_retry';
 import { LoadStateBody } from '@/widgets/load_state_body';
 import './position_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
-import { seatMapRoute } from '@/data/routes/routes';
 
 interface ClubsView {
   readonly clubs: Club[];

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { appRouter } from '@/core/router/app_router';
+import { bindAccountRoute } from '@/data/routes/routes';
 import { showToast } from '@/core/utils/toast';
 import { PagedList } from '@/core/state/paged_list';
 import type { PagedListConfig, PagedListState } from '@/core/state/paged_list';
 import { onScrollNearEnd } from '@/widgets/scroll_parent';
-import { bindAccountRoute } from '@/data/routes/routes';
 
 /** A failed next page is told once; the next rest near the end asks for the same page again. */
 export function toastFailedMore(pageNum: number): void {

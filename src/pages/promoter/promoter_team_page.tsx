@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { ChevronRight, UserRound } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
+import { promoterEarningRoute } from '@/data/routes/routes';
 import type { PagedListConfig } from '@/core/state/paged_list';
 import type { PromoterTeamMember } from '@/data/models/promoter';
 import { PromoterService } from '@/data/services/promoter_service';
@@ -18,7 +19,6 @@ import {
   useLazyPagedList,
 } from '@/pages/promoter/promoter_lists';
 import { shortError, teamDashboard, yearMonthDay } from '@/pages/promoter/promoter_texts';
-import { promoterEarningRoute } from '@/data/routes/routes';
 
 const PAGE_SIZE = 10;
 

@@ -2,6 +2,12 @@ import { useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { ChevronRight, FileText, QrCode, ShieldOff, UserX, Users } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
+import {
+  promoterEarningRoute,
+  promoterInviteRoute,
+  promoterInviteesRoute,
+  promoterWithdrawInfoRoute,
+} from '@/data/routes/routes';
 import type { PromoterInfo, PromoterWorkbench } from '@/data/models/promoter';
 import { PromoterService } from '@/data/services/promoter_service';
 import { amountText } from '@/utils/money_text';
@@ -13,12 +19,6 @@ import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { policyRuleLines, policySubtitle } from '@/pages/promoter/promoter_texts';
 import { usePageEntry } from '@/core/router/page_entry';
 import { userMessage } from '@/data/services/user_message';
-import {
-  promoterEarningRoute,
-  promoterInviteRoute,
-  promoterInviteesRoute,
-  promoterWithdrawInfoRoute,
-} from '@/data/routes/routes';
 
 interface WorkbenchState {
   readonly loading: boolean;

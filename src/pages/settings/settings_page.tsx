@@ -16,13 +16,6 @@ import { requireLogin } from '@/blocs/user/require_login';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
-import type { RouteLink } from '@/core/router/route_link';
-import { showToast } from '@/core/utils/toast';
-import type { PageArgs } from '@/core/router/route_table';
-import { ConfirmDialog } from '@/widgets/confirm_dialog';
-import { CustomNavBar } from '@/widgets/custom_nav_bar';
-import './settings_pages.css';
-import { usePageEntry } from '@/core/router/page_entry';
 import {
   bindAccountRoute,
   blockListRoute,
@@ -33,6 +26,13 @@ import {
   pushSettingRoute,
   userAgreementRoute,
 } from '@/data/routes/routes';
+import type { RouteLink } from '@/core/router/route_link';
+import { showToast } from '@/core/utils/toast';
+import type { PageArgs } from '@/core/router/route_table';
+import { ConfirmDialog } from '@/widgets/confirm_dialog';
+import { CustomNavBar } from '@/widgets/custom_nav_bar';
+import './settings_pages.css';
+import { usePageEntry } from '@/core/router/page_entry';
 
 interface MenuItem {
   readonly icon: LucideIcon;

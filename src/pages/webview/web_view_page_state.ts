@@ -2,6 +2,7 @@ import { UserCubit } from '@/blocs/user/user_cubit';
 import { AppSettings } from '@/config/settings';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
+import { linkAt } from '@/core/router/route_link';
 import { PageEngine } from '@/core/state/page_engine';
 import type { EnginePage } from '@/core/state/page_engine';
 import { AppConfigService } from '@/data/services/app_config_service';
@@ -10,7 +11,6 @@ import type { AppBridgeDependencies } from '@/pages/webview/app_bridge';
 import { platformWebView } from '@/native/platform_web_view';
 import type { PlatformWebView } from '@/native/platform_web_view';
 import { addressAnswers, WebViewController } from '@/widgets/web_view_controller';
-import { linkAt } from '@/core/router/route_link';
 
 export const LOADING_TITLE = '加载中…';
 export const INVALID_LINK = '链接无效';

@@ -2,11 +2,11 @@ import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { User } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
+import { authorHomeRoute } from '@/data/routes/routes';
 import type { Id } from '@/core/utils/json';
 import type { NoteAuthor, NoteComment } from '@/data/models/note';
 import { idKey } from '@/pages/note/widgets/comment_list_logic';
 import { Avatar } from '@/widgets/avatar';
-import { authorHomeRoute } from '@/data/routes/routes';
 
 const SHOWN_REPLIES = 3;
 const LONG_PRESS_MS = 500;

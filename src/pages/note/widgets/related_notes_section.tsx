@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { appRouter } from '@/core/router/app_router';
+import { clubNotesRoute, noteDetailRoute } from '@/data/routes/routes';
 import type { Id } from '@/core/utils/json';
 import type { NoteCard } from '@/data/models/note';
 import { NoteCardView } from '@/pages/note/widgets/note_card_view';
 import './related_notes_section.css';
-import { clubNotesRoute, noteDetailRoute } from '@/data/routes/routes';
 
 const SHOWN = 4;
 

@@ -18,6 +18,7 @@ import type { UserState } from '@/blocs/user/user_state';
 import { locate } from '@/config/service_locator';
 import { overrideBackButton } from '@/core/init/back_button';
 import { appRouter } from '@/core/router/app_router';
+import { applyStep1Route, clubsTabRoute, workbenchTabRoute } from '@/data/routes/routes';
 import { useCubit } from '@/core/state/cubit';
 import { AccentButton, BottomContainer } from '@/pages/organizer/application/apply_bottom_bar';
 import {
@@ -31,7 +32,6 @@ import {
 import type { FlowStep, ResultStatus } from '@/pages/organizer/application/apply_status_logic';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import './apply_result_page.css';
-import { applyStep1Route, clubsTabRoute, workbenchTabRoute } from '@/data/routes/routes';
 
 const HEADERS: Record<ResultStatus, { title: string; subtitle: string | null }> = {
   approved: { title: '恭喜，审核通过！', subtitle: '你已成为 Kelvo 局头' },

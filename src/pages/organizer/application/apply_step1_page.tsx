@@ -5,6 +5,7 @@ import { CityCubit } from '@/blocs/city/city_cubit';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
+import { applyStep2Route } from '@/data/routes/routes';
 import { Club } from '@/data/models/club';
 import { ClubService } from '@/data/services/club_service';
 import {
@@ -35,7 +36,6 @@ import { openCityClubPicker } from '@/widgets/club_picker_sheet';
 import { StepIndicator } from '@/widgets/step_indicator';
 import './apply_form_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
-import { applyStep2Route } from '@/data/routes/routes';
 
 /** The form as the session's earlier application, else the stored draft, left it. */
 function initialRestore() {

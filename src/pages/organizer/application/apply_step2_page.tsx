@@ -4,6 +4,7 @@ import { Camera, Check, Lightbulb, RefreshCw, ShieldCheck } from 'lucide-react';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
+import { applyResultRoute, clubsTabRoute, organizerServiceAgreementRoute } from '@/data/routes/routes';
 import { showToast } from '@/core/utils/toast';
 import { AgentService } from '@/data/services/agent_service';
 import { AgentBusinessException } from '@/data/services/business_exceptions';
@@ -27,7 +28,6 @@ import { StepIndicator } from '@/widgets/step_indicator';
 import './apply_form_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
 import { userMessage } from '@/data/services/user_message';
-import { applyResultRoute, clubsTabRoute, organizerServiceAgreementRoute } from '@/data/routes/routes';
 
 export interface ApplyStep2PageProps {
   /** The step-1 data; none when the page was opened without them. */

@@ -20,6 +20,7 @@ import type { LucideIcon } from 'lucide-react';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
+import { applyResultRoute, applyStep1Route, workbenchTabRoute } from '@/data/routes/routes';
 import { usePageEntry } from '@/core/router/page_entry';
 import { useCubit } from '@/core/state/cubit';
 import { AgentService } from '@/data/services/agent_service';
@@ -31,7 +32,6 @@ import {
 import { entryAction, NO_REASON_TEXT } from '@/pages/organizer/application/apply_status_logic';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import './organizer_entry_page.css';
-import { applyResultRoute, applyStep1Route, workbenchTabRoute } from '@/data/routes/routes';
 
 const BENEFITS: readonly [LucideIcon, string, string][] = [
   [Coins, '组局赚收益', '每场派对获得报名费抽成'],

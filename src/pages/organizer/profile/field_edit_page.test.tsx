@@ -4,6 +4,7 @@ import { MemoryStateStore } from '@/blocs/user/memory_state_store';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { ServiceLocator } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
+import { linkAt } from '@/core/router/route_link';
 import { OverlayHost } from '@/core/utils/overlay_host';
 import { OverlayStack } from '@/core/utils/overlay_stack';
 import { ToastCenter } from '@/core/utils/toast';
@@ -12,7 +13,6 @@ import { AgentService } from '@/data/services/agent_service';
 import { FieldEditPage } from '@/pages/organizer/profile/field_edit_page';
 import { setUpBackendWire } from '@/test/backend_wire';
 import { attachMemoryHistory } from '@/test/routed_history';
-import { linkAt } from '@/core/router/route_link';
 
 const wire = setUpBackendWire();
 let user: UserCubit;

@@ -5,6 +5,7 @@ import { UserCubit } from '@/blocs/user/user_cubit';
 import { ServiceLocator } from '@/config/service_locator';
 import { AppSettings } from '@/config/settings';
 import { appRouter } from '@/core/router/app_router';
+import { linkAt } from '@/core/router/route_link';
 import { OverlayHost } from '@/core/utils/overlay_host';
 import { OverlayStack } from '@/core/utils/overlay_stack';
 import { ToastCenter } from '@/core/utils/toast';
@@ -16,7 +17,6 @@ import { OrganizerProfilePage } from '@/pages/organizer/profile/organizer_profil
 import type { OrganizerProfilePageProps } from '@/pages/organizer/profile/organizer_profile_page';
 import { setUpBackendWire } from '@/test/backend_wire';
 import { attachMemoryHistory } from '@/test/routed_history';
-import { linkAt } from '@/core/router/route_link';
 
 const wire = setUpBackendWire();
 let user: UserCubit;

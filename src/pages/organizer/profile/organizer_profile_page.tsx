@@ -5,6 +5,12 @@ import { UserCubit } from '@/blocs/user/user_cubit';
 import { AppSettings } from '@/config/settings';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
+import {
+  organizerProfileEditRoute,
+  organizerReviewListRoute,
+  partyDetailRoute,
+  wechatRoute,
+} from '@/data/routes/routes';
 import { usePagedList } from '@/core/state/use_paged_list';
 import type { Id } from '@/core/utils/json';
 import type { OrganizerProfile, OrganizerReview } from '@/data/models/organizer_profile';
@@ -32,12 +38,6 @@ import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { Avatar } from '@/widgets/avatar';
 import './organizer_profile_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
-import {
-  organizerProfileEditRoute,
-  organizerReviewListRoute,
-  partyDetailRoute,
-  wechatRoute,
-} from '@/data/routes/routes';
 
 export interface OrganizerProfilePageProps {
   /** Absent: the signed-in user's own id. */

@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { IonPage } from '@ionic/react';
 import { ChevronRight, ImageIcon, User } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
+import { partyDetailRoute } from '@/data/routes/routes';
+import type { OrganizerReviewListArgument } from '@/data/routes/routes';
 import { intEntry, numberEntry, textEntry } from '@/core/router/route_args';
 import type { ArgumentMap } from '@/core/router/route_args';
 import { usePagedList } from '@/core/state/use_paged_list';
@@ -15,8 +17,6 @@ import { Avatar } from '@/widgets/avatar';
 import { ReviewHead, ReviewListBody } from '@/widgets/review_list';
 import './organizer_profile_pages.css';
 import './organizer_review_list_page.css';
-import { partyDetailRoute } from '@/data/routes/routes';
-import type { OrganizerReviewListArgument } from '@/data/routes/routes';
 
 export interface OrganizerReviewListPageProps {
   /** "userId", "nickname", "avgRating" and "ratingCount", as the profile hands them over. */

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
 import { appRouter } from '@/core/router/app_router';
+import { linkAt } from '@/core/router/route_link';
 import { AgentService } from '@/data/services/agent_service';
 import { ProfileEditPage } from '@/pages/organizer/profile/profile_edit_page';
 import { setUpBackendWire } from '@/test/backend_wire';
 import { attachMemoryHistory } from '@/test/routed_history';
 import { renderOutsideStrictMode } from '@/test/strict_mode';
-import { linkAt } from '@/core/router/route_link';
 
 renderOutsideStrictMode();
 

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { ChevronRight, ImageIcon, Lock } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
+import { organizerFieldEditRoute } from '@/data/routes/routes';
 import type { FieldAuditStatus, ProfileField, ProfileFieldType } from '@/data/models/organizer_profile';
 import { findField } from '@/pages/organizer/profile/organizer_profile_logic';
 import { AgentService } from '@/data/services/agent_service';
@@ -12,7 +13,6 @@ import { LoadStateBody } from '@/widgets/load_state_body';
 import './organizer_profile_pages.css';
 import './profile_edit_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
-import { organizerFieldEditRoute } from '@/data/routes/routes';
 
 const CARDS: readonly { readonly type: ProfileFieldType; readonly label: string }[] = [
   { type: 'cover', label: '封面' },

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
 import { appRouter } from '@/core/router/app_router';
+import { linkAt } from '@/core/router/route_link';
 import { OverlayHost } from '@/core/utils/overlay_host';
 import { OverlayStack } from '@/core/utils/overlay_stack';
 import { ToastCenter } from '@/core/utils/toast';
@@ -9,7 +10,6 @@ import { MyPartyListPage } from '@/pages/organizer/publishing/my_party_list_page
 import { setUpBackendWire } from '@/test/backend_wire';
 import { attachMemoryHistory } from '@/test/routed_history';
 import { renderOutsideStrictMode } from '@/test/strict_mode';
-import { linkAt } from '@/core/router/route_link';
 
 renderOutsideStrictMode();
 

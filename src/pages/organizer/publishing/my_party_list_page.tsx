@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { ChevronRight, ClipboardList, MapPin, PenLine, Users } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
+import { partyDetailRoute, publishPartyRoute } from '@/data/routes/routes';
 import { showLoading } from '@/core/utils/loading_overlay';
 import { showToast } from '@/core/utils/toast';
 import type { Party } from '@/data/models/party';
@@ -25,7 +26,6 @@ import { LoadingWidget } from '@/widgets/loading_widget';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import './my_party_list_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
-import { partyDetailRoute, publishPartyRoute } from '@/data/routes/routes';
 
 export interface MyPartyListPageProps {
   readonly tab?: MyPartyTab;

@@ -4,6 +4,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { Virtuoso } from 'react-virtuoso';
 import { AlertCircle, Check, Hourglass, Inbox, X } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
+import { refundReviewDetailRoute } from '@/data/routes/routes';
 import { usePageEntry } from '@/core/router/page_entry';
 import { useCubit } from '@/core/state/cubit';
 import { useEngine } from '@/core/state/use_engine';
@@ -34,7 +35,6 @@ import {
 import { RefundQueue } from '@/pages/organizer/refunds/refund_queue';
 import type { RefundPaging } from '@/pages/organizer/refunds/refund_queue';
 import './refund_review_list_page.css';
-import { refundReviewDetailRoute } from '@/data/routes/routes';
 
 const LOAD_MORE_EXTENT = 80;
 

@@ -17,16 +17,6 @@ import {
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
-import type { RouteLink } from '@/core/router/route_link';
-import { showToast } from '@/core/utils/toast';
-import { AgentService } from '@/data/services/agent_service';
-import type { WorkbenchStats } from '@/data/services/agent_service';
-import { useSwitchToPlayer } from '@/pages/organizer/workspace/workspace_hooks';
-import { usePageEntry } from '@/core/router/page_entry';
-import { formatProfit } from '@/pages/organizer/workspace/workspace_logic';
-import { OrganizerIdentity, WorkspaceHeader } from '@/pages/organizer/workspace/workspace_parts';
-import { ConfirmDialog } from '@/widgets/confirm_dialog';
-import './organizer_mine_page.css';
 import {
   clubsTabRoute,
   imDebugRoute,
@@ -39,6 +29,16 @@ import {
   userAgreementRoute,
   verifyScanRoute,
 } from '@/data/routes/routes';
+import type { RouteLink } from '@/core/router/route_link';
+import { showToast } from '@/core/utils/toast';
+import { AgentService } from '@/data/services/agent_service';
+import type { WorkbenchStats } from '@/data/services/agent_service';
+import { useSwitchToPlayer } from '@/pages/organizer/workspace/workspace_hooks';
+import { usePageEntry } from '@/core/router/page_entry';
+import { formatProfit } from '@/pages/organizer/workspace/workspace_logic';
+import { OrganizerIdentity, WorkspaceHeader } from '@/pages/organizer/workspace/workspace_parts';
+import { ConfirmDialog } from '@/widgets/confirm_dialog';
+import './organizer_mine_page.css';
 
 const MUTED = 'rgba(255, 255, 255, 0.6)';
 

@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { AlertCircle, Check, CheckCircle2, ChevronRight, ListChecks, UserCheck } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
+import { todayVerifiedRoute } from '@/data/routes/routes';
 import { usePageEntry } from '@/core/router/page_entry';
 import { useCubit } from '@/core/state/cubit';
 import { PageEngine } from '@/core/state/page_engine';
@@ -17,7 +18,6 @@ import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { LoadingWidget } from '@/widgets/loading_widget';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import './verify_scan_page.css';
-import { todayVerifiedRoute } from '@/data/routes/routes';
 
 /** How long a confirmed row stays on screen, dimmed, before it leaves the list. */
 const CONFIRMED_HOLD_MS = 300;

@@ -14,6 +14,17 @@ import {
   Wallet,
 } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
+import {
+  bindAccountRoute,
+  myPartyListRoute,
+  notePublishRoute,
+  organizerMineTabRoute,
+  publishPartyRoute,
+  refundReviewListRoute,
+  settlementListRoute,
+  verifyScanRoute,
+  workspaceOrderListRoute,
+} from '@/data/routes/routes';
 import { usePageEntry } from '@/core/router/page_entry';
 import { useCubit } from '@/core/state/cubit';
 import { PageEngine } from '@/core/state/page_engine';
@@ -37,17 +48,6 @@ import { amountText } from '@/utils/money_text';
 import { ScaledDownText } from '@/widgets/scaled_down_text';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import './workbench_page.css';
-import {
-  bindAccountRoute,
-  myPartyListRoute,
-  notePublishRoute,
-  organizerMineTabRoute,
-  publishPartyRoute,
-  refundReviewListRoute,
-  settlementListRoute,
-  verifyScanRoute,
-  workspaceOrderListRoute,
-} from '@/data/routes/routes';
 
 const REFUND_LIST = refundReviewListRoute;
 const SETTLEMENTS = settlementListRoute;

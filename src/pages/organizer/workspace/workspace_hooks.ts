@@ -2,10 +2,10 @@ import { AuthCubit } from '@/blocs/auth/auth_cubit';
 import { ActiveRole } from '@/blocs/user/user_state';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
+import { meTabRoute } from '@/data/routes/routes';
 import { showLoading } from '@/core/utils/loading_overlay';
 import { showToast } from '@/core/utils/toast';
 import { usePageEntry } from '@/core/router/page_entry';
-import { meTabRoute } from '@/data/routes/routes';
 
 /**
  * The switch back to the player role: on success the player's "我的" tab replaces the whole organizer shell;

@@ -3,6 +3,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { ChevronDown, ClipboardList } from 'lucide-react';
 import { Virtuoso } from 'react-virtuoso';
 import { appRouter } from '@/core/router/app_router';
+import { workspaceOrderDetailRoute } from '@/data/routes/routes';
 import { usePagedList } from '@/core/state/use_paged_list';
 import { keptRowsFailed } from '@/core/state/paged_list';
 import type { WorkspaceOrder, WorkspaceOrderStatus } from '@/data/models/workspace_order';
@@ -17,7 +18,6 @@ import { PagedListFooter } from '@/widgets/paged_list_footer';
 import { restsNearEnd, useScrollParent } from '@/widgets/scroll_parent';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import './workspace_order_list_page.css';
-import { workspaceOrderDetailRoute } from '@/data/routes/routes';
 
 const PAGE_SIZE = 20;
 /** How near the end a finished scroll asks for the next page. */

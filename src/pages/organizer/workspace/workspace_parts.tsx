@@ -4,10 +4,10 @@ import { ArrowLeftRight, ChevronRight } from 'lucide-react';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
+import { organizerProfileEditRoute } from '@/data/routes/routes';
 import { useCubit } from '@/core/state/cubit';
 import { Avatar, BACKDROP_AVATAR } from '@/widgets/avatar';
 import './workspace_parts.css';
-import { organizerProfileEditRoute } from '@/data/routes/routes';
 
 /** The plain title bar of the messages and mine tabs. */
 export function WorkspaceHeader({ title }: { title: string }) {
