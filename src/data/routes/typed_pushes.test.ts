@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { ComponentType } from 'react';
 import { ESLint } from 'eslint';
-import { AppRouter } from '@/core/router/app_router';
+import type { AppRouter } from '@/core/router/app_router';
 import { pageView } from '@/core/router/page_bindings';
 import { linkAt } from '@/core/router/route_link';
 import { Party } from '@/data/models/party';
