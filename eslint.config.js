@@ -78,6 +78,18 @@ const LAYERS = [
   },
 ];
 
+/**
+ * A location written out as text and handed to `linkAt`: code that knows where it goes opens the page through
+ * its route (`route.to(...)`), so the compiler checks the keys; `linkAt` is for locations that arrive as text.
+ */
+const WRITTEN_LOCATION = {
+  selector:
+    'CallExpression[callee.name="linkAt"][arguments.0.type=/^(Literal|TemplateLiteral|BinaryExpression)$/]',
+  message:
+    'open a page through its route (`someRoute.to(...)` from src/data/routes/routes.ts); `linkAt` is only for ' +
+    'locations that arrive as text (deep links, banners, web pages, remembered tabs)',
+};
+
 /** Deep enough for every folder under src/ (src/pages/organizer/profile/ is three below it). */
 const MAX_DEPTH = 5;
 
@@ -103,18 +115,25 @@ function layerRules() {
     for (let depth = 1; depth <= MAX_DEPTH; depth += 1) {
       const pattern = forbiddenImport(layer, depth);
       const message = `${layer.why}. Forbidden here: ${layer.forbidden.map((t) => (typeof t === 'string' ? t : `${t.folder} (but ${t.except.join(', ')})`)).join(', ')}`;
+      const files = [`src/${layer.folder}/${'*/'.repeat(depth - 1)}*.{ts,tsx}`];
+      const lazyImport = { selector: `ImportExpression[source.value=${pattern}]`, message };
+      const imports = ['error', { patterns: [{ regex: pattern.source, message }] }];
       blocks.push({
-        files: [`src/${layer.folder}/${'*/'.repeat(depth - 1)}*.{ts,tsx}`],
-        // A test may build its fixture from the real modules above its own; the core's tests stand alone.
-        ignores: layer.folder === 'core' ? [] : ['**/*.test.{ts,tsx}'],
+        files,
+        ignores: ['**/*.test.{ts,tsx}'],
         rules: {
-          'no-restricted-imports': ['error', { patterns: [{ regex: pattern.source, message }] }],
-          'no-restricted-syntax': [
-            'error',
-            { selector: `ImportExpression[source.value=${pattern}]`, message },
-          ],
+          'no-restricted-imports': imports,
+          'no-restricted-syntax': ['error', lazyImport, WRITTEN_LOCATION],
         },
       });
+      // A test may build its fixture from the real modules above its own, and name the locations a router test
+      // moves between; the core's tests stand alone.
+      if (layer.folder === 'core') {
+        blocks.push({
+          files: files.map((glob) => glob.replace('*.{ts,tsx}', '*.test.{ts,tsx}')),
+          rules: { 'no-restricted-imports': imports, 'no-restricted-syntax': ['error', lazyImport] },
+        });
+      }
     }
   }
   return blocks;
@@ -143,6 +162,11 @@ export default tseslint.config(
   },
   // Each folder stands on those below it; what a lower one needs from above is handed in at start-up.
   ...layerRules(),
+  {
+    files: ['src/*.{ts,tsx}'],
+    ignores: ['src/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', WRITTEN_LOCATION] },
+  },
   {
     // The console has one door, `log(tag)` in src/core/logging/log.ts: it keeps the IM lines and the client log
     // in step with what is printed. Tests may watch and silence the console.

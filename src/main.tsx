@@ -11,6 +11,7 @@ import { CityCubit } from '@/blocs/city/city_cubit';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate, setupServiceLocator } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
+import { ROUTE_TABLE } from '@/data/routes/routes';
 import { installGlobalErrorHandlers, reportRenderError, runGuarded } from '@/core/init/error_hooks';
 import { appHooks, installAppHooks } from '@/core/init/app_hooks';
 import { buildAppHooks } from '@/app/init/build_app_hooks';
@@ -31,13 +32,13 @@ import { installReleaseErrorWidgetFallback } from '@/core/init/error_fallback';
 import { firstScreenAt } from '@/pages/first_screens';
 import { opensOnSplash, startWithoutSplash } from '@/pages/splash/splash_environment';
 import { roleHome } from '@/pages/login/sign_in_navigation';
-import { ROUTE_TABLE } from '@/app/router/routes';
 import { installRouteTable } from '@/core/router/route_table';
+import { routerTestHandle } from '@/app/init/router_test_handles';
 
 installAppHooks(buildAppHooks());
 installRouteTable(ROUTE_TABLE);
 // A page alone on the stack goes back to the first tab of the signed-in role's shell.
-appRouter.setHome(() => roleHome(locate(UserCubit).state));
+appRouter.setHome(() => roleHome(locate(UserCubit).state).location);
 
 // The code of the screen the app opens on loads beside the start-up steps rather than after them.
 const firstScreen = firstScreenAt(window.location.pathname);
@@ -60,7 +61,7 @@ function exposeForTests(): void {
   if (import.meta.env.MODE !== 'test') return;
   Object.assign(window, {
     __kelvora: {
-      router: appRouter,
+      router: routerTestHandle,
       // The session holder, for tests that set up what earlier visits would have stored.
       session: () => locate(UserCubit),
       // The city holder, for tests that switch the city without the city picker.

@@ -1,4 +1,4 @@
-import { PAGE_ROUTES } from '@/app/router/routes';
+import { PAGE_ROUTES } from '@/data/routes/routes';
 import { PAGE_VIEWS } from '@/pages/page_views';
 
 describe('page bindings', () => {

@@ -2,7 +2,95 @@ import { lazy } from 'react';
 import type { ComponentType } from 'react';
 import { lazyPage } from '@/core/router/lazy_page';
 import type { PageArgs } from '@/core/router/route_table';
+import { pageView } from '@/core/router/page_bindings';
 import type { PageBindings } from '@/core/router/page_bindings';
+import {
+  applyResultRoute,
+  applyStep1Route,
+  applyStep2Route,
+  attributionTestRoute,
+  authorHomeRoute,
+  bindAccountRoute,
+  bindPhoneRoute,
+  blockListRoute,
+  cashbackRecordsRoute,
+  cashierRoute,
+  chatDetailRoute,
+  citySelectRoute,
+  clubDetailRoute,
+  clubMapRoute,
+  clubNotesRoute,
+  clubsTabRoute,
+  complaintSubmitRoute,
+  discoverTabRoute,
+  guestDetailRoute,
+  guideDetailRoute,
+  guideRoute,
+  helpFeedbackRoute,
+  imDebugRoute,
+  inviteRewardRoute,
+  joinedRoute,
+  loginRoute,
+  meTabRoute,
+  messagesTabRoute,
+  myNotesRoute,
+  myOrderDetailRoute,
+  myPartyListRoute,
+  noteDetailRoute,
+  noteDraftsRoute,
+  notePublishRoute,
+  noticeListRoute,
+  orderConfirmRoute,
+  orderListRoute,
+  organizerEntryRoute,
+  organizerFeedTabRoute,
+  organizerFieldEditRoute,
+  organizerMessagesTabRoute,
+  organizerMineTabRoute,
+  organizerProfileEditRoute,
+  organizerProfileRoute,
+  organizerReviewListRoute,
+  organizerServiceAgreementRoute,
+  partiesTabRoute,
+  partyDetailRoute,
+  payResultRoute,
+  pendingVerifyRoute,
+  playerProfileEditRoute,
+  positionRoute,
+  privacyAgreementRoute,
+  privacyPolicyRoute,
+  profileBioEditRoute,
+  profileGuideRoute,
+  promoterEarningRoute,
+  promoterInviteBindRoute,
+  promoterInviteRoute,
+  promoterInviteesRoute,
+  promoterTeamRoute,
+  promoterWithdrawInfoRoute,
+  promoterWorkbenchRoute,
+  publishPartyRoute,
+  pushSettingRoute,
+  refundApplyRoute,
+  refundDetailRoute,
+  refundReviewDetailRoute,
+  refundReviewListRoute,
+  reviewListRoute,
+  reviewSubmitRoute,
+  seatMapRoute,
+  selectTargetRoute,
+  settingsRoute,
+  settlementListRoute,
+  splashRoute,
+  todayVerifiedRoute,
+  userAgreementRoute,
+  verifyScanRoute,
+  webViewRoute,
+  wechatQrRoute,
+  wechatRoute,
+  workbenchTabRoute,
+  workspaceOrderDetailRoute,
+  workspaceOrderListRoute,
+} from '@/data/routes/routes';
 import { SplashPage } from '@/pages/splash/splash_page';
 
 /**
@@ -23,104 +111,339 @@ function lazyNamed<K extends string, M extends Record<K, ComponentType<PageArgs>
 
 const PlaceholderPage = lazy(() => import('@/pages/placeholder/placeholder_page'));
 
-export const PAGE_VIEWS: PageBindings['views'] = {
-  splash: SplashPage,
-  login: lazyPage(() => import('@/pages/login/login_page').then((m) => ({ default: m.LoginPage }))),
-  'bind-phone': lazyPage(() =>
-    import('@/pages/login/bind_phone_page').then((m) => ({ default: m.BindPhonePage })),
+export const PAGE_VIEWS: PageBindings['views'] = Object.fromEntries([
+  pageView(splashRoute, SplashPage),
+  pageView(
+    loginRoute,
+    lazyPage(() => import('@/pages/login/login_page').then((m) => ({ default: m.LoginPage }))),
   ),
-  'privacy-agreement': PlaceholderPage,
-  'guest-detail': PlaceholderPage,
-  'clubs-tab': lazyPage(() => import('@/pages/club/club_list_page')),
-  'parties-tab': lazyPage(() => import('@/pages/party/party_list_page')),
-  'city-select': lazy(() => import('@/pages/city/city_select_page')),
-  'club-detail': lazy(() => import('@/pages/club/club_detail_page')),
-  'club-map': lazy(() => import('@/pages/club/club_map_page')),
-  'review-list': lazy(() => import('@/pages/club/review_list_page')),
-  'review-submit': lazy(() => import('@/pages/club/review_submit_page')),
-  'seat-map': lazy(() => import('@/pages/seat_map/seat_map_page')),
-  joined: lazy(() => import('@/pages/joined/joined_page')),
-  position: lazy(() => import('@/pages/position/position_page')),
-  'order-detail': lazy(() => import('@/pages/party/party_detail_page')),
-  'order-confirm': lazy(() => import('@/pages/order/order_confirm_page')),
-  cashier: lazy(() => import('@/pages/order/cashier_page')),
-  'pay-result': lazy(() => import('@/pages/order/pay_result_page')),
-  'refund-apply': lazy(() => import('@/pages/order/refund_apply_page')),
-  'refund-detail': lazy(() => import('@/pages/order/refund_detail_page')),
-  'order-list': lazy(() => import('@/pages/order/order_list_page')),
-  'my-order-detail': lazy(() => import('@/pages/order/order_detail_page')),
-  wechat: lazy(() => import('@/pages/wechat/wechat_page')),
-  'wechat-qr': lazy(() => import('@/pages/wechat/wechat_qr_page')),
-  'web-view': lazy(() => import('@/pages/webview/web_view_page')),
-  'privacy-policy': lazyNamed(() => import('@/pages/agreement/agreement_page'), 'PrivacyPolicyPage'),
-  'user-agreement': lazyNamed(() => import('@/pages/agreement/agreement_page'), 'UserAgreementPage'),
-  'complaint-submit': lazy(() => import('@/pages/complaint/complaint_submit_page')),
-  'select-target': lazy(() => import('@/pages/complaint/select_target_page')),
-  guide: lazy(() => import('@/pages/guide/guide_page')),
-  'guide-detail': lazy(() => import('@/pages/guide/guide_detail_page')),
-  'attribution-test': lazy(() => import('@/pages/attribution/attribution_test_page')),
-  'im-debug': lazy(() => import('@/pages/im_debug/im_debug_page')),
-  'messages-tab': lazy(() => import('@/pages/messages/main_messages_page')),
-  'chat-detail': lazy(() => import('@/pages/chat/chat_detail_page')),
-  'block-list': lazy(() => import('@/pages/block_list/block_list_page')),
-  'notice-list': lazy(() => import('@/pages/messages/notice_list_page')),
-  'publish-party': lazy(() => import('@/pages/organizer/publishing/publish_party_page')),
-  'organizer-my-party-list': lazy(() => import('@/pages/organizer/publishing/my_party_list_page')),
-  'organizer-service-agreement': lazyNamed(
-    () => import('@/pages/agreement/agreement_page'),
-    'OrganizerServiceAgreementPage',
+  pageView(
+    bindPhoneRoute,
+    lazyPage(() => import('@/pages/login/bind_phone_page').then((m) => ({ default: m.BindPhonePage }))),
   ),
-  'discover-tab': lazy(() => import('@/pages/note/note_feed_page')),
-  'organizer-feed': lazy(() => import('@/pages/note/note_feed_page')),
-  'note-detail': lazy(() => import('@/pages/note/note_detail_page')),
-  'note-club-notes': lazy(() => import('@/pages/note/note_club_notes_page')),
-  'note-publish': lazy(() => import('@/pages/note/note_publish_page')),
-  'note-draft-list': lazy(() => import('@/pages/note/note_draft_list_page')),
-  'note-author-home': lazy(() => import('@/pages/note/author_home_page')),
-  'my-notes': lazy(() => import('@/pages/note/my_notes_page')),
-  'organizer-entry': lazy(() => import('@/pages/organizer/application/organizer_entry_page')),
-  'organizer-apply-step1': lazy(() => import('@/pages/organizer/application/apply_step1_page')),
-  'organizer-apply-step2': lazy(() => import('@/pages/organizer/application/apply_step2_page')),
-  'organizer-apply-result': lazy(() => import('@/pages/organizer/application/apply_result_page')),
-  'me-tab': lazy(() => import('@/pages/mine/mine_page')),
-  settings: lazy(() => import('@/pages/settings/settings_page')),
-  'help-feedback': lazy(() => import('@/pages/settings/help_feedback_page')),
-  'push-setting': lazy(() => import('@/pages/settings/push_setting_page')),
-  'player-profile-edit': lazy(() => import('@/pages/player_profile/profile_edit_page')),
-  'player-profile-bio-edit': lazy(() => import('@/pages/player_profile/profile_bio_edit_page')),
-  'player-profile-guide': lazy(() => import('@/pages/player_profile/profile_guide_page')),
-  'organizer-workbench': lazy(() => import('@/pages/organizer/workspace/workbench_page')),
-  'workspace-order-list': lazy(() => import('@/pages/organizer/workspace/workspace_order_list_page')),
-  'workspace-order-detail': lazy(() => import('@/pages/organizer/workspace/workspace_order_detail_page')),
-  'organizer-messages': lazy(() => import('@/pages/organizer/workspace/organizer_messages_page')),
-  'organizer-mine': lazy(() => import('@/pages/organizer/workspace/organizer_mine_page')),
-  'organizer-refund-review-list': lazy(() => import('@/pages/organizer/refunds/refund_review_list_page')),
-  'organizer-refund-review-detail': lazy(() => import('@/pages/organizer/refunds/refund_review_detail_page')),
-  'bind-account': lazy(() => import('@/pages/organizer/wallet/bind_account_page')),
-  'settlement-list': lazy(() => import('@/pages/organizer/wallet/settlement_list_page')),
-  'organizer-verify-scan': lazy(() => import('@/pages/organizer/workspace/verify_scan_page')),
-  'organizer-today-verified': lazyNamed(
-    () => import('@/pages/organizer/workspace/verified_lists_page'),
-    'TodayVerifiedListPage',
+  pageView(privacyAgreementRoute, PlaceholderPage),
+  pageView(guestDetailRoute, PlaceholderPage),
+  pageView(
+    clubsTabRoute,
+    lazyPage(() => import('@/pages/club/club_list_page')),
   ),
-  'organizer-pending-verify': lazyNamed(
-    () => import('@/pages/organizer/workspace/verified_lists_page'),
-    'PendingVerifyListPage',
+  pageView(
+    partiesTabRoute,
+    lazyPage(() => import('@/pages/party/party_list_page')),
   ),
-  'organizer-profile': lazy(() => import('@/pages/organizer/profile/organizer_profile_page')),
-  'organizer-review-list': lazy(() => import('@/pages/organizer/profile/organizer_review_list_page')),
-  'organizer-profile-edit': lazy(() => import('@/pages/organizer/profile/profile_edit_page')),
-  'organizer-field-edit': lazy(() => import('@/pages/organizer/profile/field_edit_page')),
-  'promoter-workbench': lazy(() => import('@/pages/promoter/promoter_workbench_page')),
-  'promoter-withdraw-info': lazy(() => import('@/pages/promoter/promoter_withdraw_info_page')),
-  'promoter-earning': lazy(() => import('@/pages/promoter/promoter_earning_page')),
-  'promoter-team': lazy(() => import('@/pages/promoter/promoter_team_page')),
-  'promoter-invitees': lazy(() => import('@/pages/promoter/promoter_invitee_list_page')),
-  'promoter-invite': lazy(() => import('@/pages/promoter/promoter_invite_poster_page')),
-  'promoter-invite-bind': lazy(() => import('@/pages/promoter/promoter_invite_bind_page')),
-  'invite-reward': lazy(() => import('@/pages/invite_reward/invite_reward_page')),
-  'cashback-records': lazy(() => import('@/pages/invite_reward/cashback_record_list_page')),
-};
+  pageView(
+    citySelectRoute,
+    lazy(() => import('@/pages/city/city_select_page')),
+  ),
+  pageView(
+    clubDetailRoute,
+    lazy(() => import('@/pages/club/club_detail_page')),
+  ),
+  pageView(
+    clubMapRoute,
+    lazy(() => import('@/pages/club/club_map_page')),
+  ),
+  pageView(
+    reviewListRoute,
+    lazy(() => import('@/pages/club/review_list_page')),
+  ),
+  pageView(
+    reviewSubmitRoute,
+    lazy(() => import('@/pages/club/review_submit_page')),
+  ),
+  pageView(
+    seatMapRoute,
+    lazy(() => import('@/pages/seat_map/seat_map_page')),
+  ),
+  pageView(
+    joinedRoute,
+    lazy(() => import('@/pages/joined/joined_page')),
+  ),
+  pageView(
+    positionRoute,
+    lazy(() => import('@/pages/position/position_page')),
+  ),
+  pageView(
+    partyDetailRoute,
+    lazy(() => import('@/pages/party/party_detail_page')),
+  ),
+  pageView(
+    orderConfirmRoute,
+    lazy(() => import('@/pages/order/order_confirm_page')),
+  ),
+  pageView(
+    cashierRoute,
+    lazy(() => import('@/pages/order/cashier_page')),
+  ),
+  pageView(
+    payResultRoute,
+    lazy(() => import('@/pages/order/pay_result_page')),
+  ),
+  pageView(
+    refundApplyRoute,
+    lazy(() => import('@/pages/order/refund_apply_page')),
+  ),
+  pageView(
+    refundDetailRoute,
+    lazy(() => import('@/pages/order/refund_detail_page')),
+  ),
+  pageView(
+    orderListRoute,
+    lazy(() => import('@/pages/order/order_list_page')),
+  ),
+  pageView(
+    myOrderDetailRoute,
+    lazy(() => import('@/pages/order/order_detail_page')),
+  ),
+  pageView(
+    wechatRoute,
+    lazy(() => import('@/pages/wechat/wechat_page')),
+  ),
+  pageView(
+    wechatQrRoute,
+    lazy(() => import('@/pages/wechat/wechat_qr_page')),
+  ),
+  pageView(
+    webViewRoute,
+    lazy(() => import('@/pages/webview/web_view_page')),
+  ),
+  pageView(
+    privacyPolicyRoute,
+    lazyNamed(() => import('@/pages/agreement/agreement_page'), 'PrivacyPolicyPage'),
+  ),
+  pageView(
+    userAgreementRoute,
+    lazyNamed(() => import('@/pages/agreement/agreement_page'), 'UserAgreementPage'),
+  ),
+  pageView(
+    complaintSubmitRoute,
+    lazy(() => import('@/pages/complaint/complaint_submit_page')),
+  ),
+  pageView(
+    selectTargetRoute,
+    lazy(() => import('@/pages/complaint/select_target_page')),
+  ),
+  pageView(
+    guideRoute,
+    lazy(() => import('@/pages/guide/guide_page')),
+  ),
+  pageView(
+    guideDetailRoute,
+    lazy(() => import('@/pages/guide/guide_detail_page')),
+  ),
+  pageView(
+    attributionTestRoute,
+    lazy(() => import('@/pages/attribution/attribution_test_page')),
+  ),
+  pageView(
+    imDebugRoute,
+    lazy(() => import('@/pages/im_debug/im_debug_page')),
+  ),
+  pageView(
+    messagesTabRoute,
+    lazy(() => import('@/pages/messages/main_messages_page')),
+  ),
+  pageView(
+    chatDetailRoute,
+    lazy(() => import('@/pages/chat/chat_detail_page')),
+  ),
+  pageView(
+    blockListRoute,
+    lazy(() => import('@/pages/block_list/block_list_page')),
+  ),
+  pageView(
+    noticeListRoute,
+    lazy(() => import('@/pages/messages/notice_list_page')),
+  ),
+  pageView(
+    publishPartyRoute,
+    lazy(() => import('@/pages/organizer/publishing/publish_party_page')),
+  ),
+  pageView(
+    myPartyListRoute,
+    lazy(() => import('@/pages/organizer/publishing/my_party_list_page')),
+  ),
+  pageView(
+    organizerServiceAgreementRoute,
+    lazyNamed(() => import('@/pages/agreement/agreement_page'), 'OrganizerServiceAgreementPage'),
+  ),
+  pageView(
+    discoverTabRoute,
+    lazy(() => import('@/pages/note/note_feed_page')),
+  ),
+  pageView(
+    organizerFeedTabRoute,
+    lazy(() => import('@/pages/note/note_feed_page')),
+  ),
+  pageView(
+    noteDetailRoute,
+    lazy(() => import('@/pages/note/note_detail_page')),
+  ),
+  pageView(
+    clubNotesRoute,
+    lazy(() => import('@/pages/note/note_club_notes_page')),
+  ),
+  pageView(
+    notePublishRoute,
+    lazy(() => import('@/pages/note/note_publish_page')),
+  ),
+  pageView(
+    noteDraftsRoute,
+    lazy(() => import('@/pages/note/note_draft_list_page')),
+  ),
+  pageView(
+    authorHomeRoute,
+    lazy(() => import('@/pages/note/author_home_page')),
+  ),
+  pageView(
+    myNotesRoute,
+    lazy(() => import('@/pages/note/my_notes_page')),
+  ),
+  pageView(
+    organizerEntryRoute,
+    lazy(() => import('@/pages/organizer/application/organizer_entry_page')),
+  ),
+  pageView(
+    applyStep1Route,
+    lazy(() => import('@/pages/organizer/application/apply_step1_page')),
+  ),
+  pageView(
+    applyStep2Route,
+    lazy(() => import('@/pages/organizer/application/apply_step2_page')),
+  ),
+  pageView(
+    applyResultRoute,
+    lazy(() => import('@/pages/organizer/application/apply_result_page')),
+  ),
+  pageView(
+    meTabRoute,
+    lazy(() => import('@/pages/mine/mine_page')),
+  ),
+  pageView(
+    settingsRoute,
+    lazy(() => import('@/pages/settings/settings_page')),
+  ),
+  pageView(
+    helpFeedbackRoute,
+    lazy(() => import('@/pages/settings/help_feedback_page')),
+  ),
+  pageView(
+    pushSettingRoute,
+    lazy(() => import('@/pages/settings/push_setting_page')),
+  ),
+  pageView(
+    playerProfileEditRoute,
+    lazy(() => import('@/pages/player_profile/profile_edit_page')),
+  ),
+  pageView(
+    profileBioEditRoute,
+    lazy(() => import('@/pages/player_profile/profile_bio_edit_page')),
+  ),
+  pageView(
+    profileGuideRoute,
+    lazy(() => import('@/pages/player_profile/profile_guide_page')),
+  ),
+  pageView(
+    workbenchTabRoute,
+    lazy(() => import('@/pages/organizer/workspace/workbench_page')),
+  ),
+  pageView(
+    workspaceOrderListRoute,
+    lazy(() => import('@/pages/organizer/workspace/workspace_order_list_page')),
+  ),
+  pageView(
+    workspaceOrderDetailRoute,
+    lazy(() => import('@/pages/organizer/workspace/workspace_order_detail_page')),
+  ),
+  pageView(
+    organizerMessagesTabRoute,
+    lazy(() => import('@/pages/organizer/workspace/organizer_messages_page')),
+  ),
+  pageView(
+    organizerMineTabRoute,
+    lazy(() => import('@/pages/organizer/workspace/organizer_mine_page')),
+  ),
+  pageView(
+    refundReviewListRoute,
+    lazy(() => import('@/pages/organizer/refunds/refund_review_list_page')),
+  ),
+  pageView(
+    refundReviewDetailRoute,
+    lazy(() => import('@/pages/organizer/refunds/refund_review_detail_page')),
+  ),
+  pageView(
+    bindAccountRoute,
+    lazy(() => import('@/pages/organizer/wallet/bind_account_page')),
+  ),
+  pageView(
+    settlementListRoute,
+    lazy(() => import('@/pages/organizer/wallet/settlement_list_page')),
+  ),
+  pageView(
+    verifyScanRoute,
+    lazy(() => import('@/pages/organizer/workspace/verify_scan_page')),
+  ),
+  pageView(
+    todayVerifiedRoute,
+    lazyNamed(() => import('@/pages/organizer/workspace/verified_lists_page'), 'TodayVerifiedListPage'),
+  ),
+  pageView(
+    pendingVerifyRoute,
+    lazyNamed(() => import('@/pages/organizer/workspace/verified_lists_page'), 'PendingVerifyListPage'),
+  ),
+  pageView(
+    organizerProfileRoute,
+    lazy(() => import('@/pages/organizer/profile/organizer_profile_page')),
+  ),
+  pageView(
+    organizerReviewListRoute,
+    lazy(() => import('@/pages/organizer/profile/organizer_review_list_page')),
+  ),
+  pageView(
+    organizerProfileEditRoute,
+    lazy(() => import('@/pages/organizer/profile/profile_edit_page')),
+  ),
+  pageView(
+    organizerFieldEditRoute,
+    lazy(() => import('@/pages/organizer/profile/field_edit_page')),
+  ),
+  pageView(
+    promoterWorkbenchRoute,
+    lazy(() => import('@/pages/promoter/promoter_workbench_page')),
+  ),
+  pageView(
+    promoterWithdrawInfoRoute,
+    lazy(() => import('@/pages/promoter/promoter_withdraw_info_page')),
+  ),
+  pageView(
+    promoterEarningRoute,
+    lazy(() => import('@/pages/promoter/promoter_earning_page')),
+  ),
+  pageView(
+    promoterTeamRoute,
+    lazy(() => import('@/pages/promoter/promoter_team_page')),
+  ),
+  pageView(
+    promoterInviteesRoute,
+    lazy(() => import('@/pages/promoter/promoter_invitee_list_page')),
+  ),
+  pageView(
+    promoterInviteRoute,
+    lazy(() => import('@/pages/promoter/promoter_invite_poster_page')),
+  ),
+  pageView(
+    promoterInviteBindRoute,
+    lazy(() => import('@/pages/promoter/promoter_invite_bind_page')),
+  ),
+  pageView(
+    inviteRewardRoute,
+    lazy(() => import('@/pages/invite_reward/invite_reward_page')),
+  ),
+  pageView(
+    cashbackRecordsRoute,
+    lazy(() => import('@/pages/invite_reward/cashback_record_list_page')),
+  ),
+]);
 
 export const PAGE_BINDINGS: PageBindings = {
   views: PAGE_VIEWS,

@@ -2,7 +2,7 @@ import '@testing-library/jest-dom/vitest';
 // The app's encrypted store lives in IndexedDB, as in every browser the app runs in; jsdom has none.
 import 'fake-indexeddb/auto';
 import { configure } from '@testing-library/react';
-import { ROUTE_TABLE } from '@/app/router/routes';
+import { ROUTE_TABLE } from '@/data/routes/routes';
 import { installRouteTable } from '@/core/router/route_table';
 
 // The app installs its locations at start-up; every test navigates over the same table.

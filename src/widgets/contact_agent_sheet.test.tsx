@@ -8,6 +8,7 @@ import { OrderContactService } from '@/data/services/order_contact_service';
 import { setUrlLauncherForTest } from '@/native/url_launcher';
 import { openOverlay, tapModalBarrier } from '@/test/overlays';
 import { ContactAgentSheet } from '@/widgets/contact_agent_sheet';
+import { routerCalls } from '@/test/router_calls';
 
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: vi.fn() } }));
 
@@ -115,7 +116,7 @@ describe('ContactAgentSheet', () => {
     await tap('contact-agent-message');
 
     await result;
-    expect(push).toHaveBeenCalledWith('/chat-detail', chat);
+    expect(routerCalls(push)).toContainEqual(['/chat-detail', chat]);
     expect(logContact).not.toHaveBeenCalled();
   });
 
@@ -124,10 +125,13 @@ describe('ContactAgentSheet', () => {
 
     await tap('contact-agent-message');
 
-    expect(push).toHaveBeenCalledWith('/chat-detail', {
-      imUserID: '1234567890123456789',
-      name: '局头 · 阿杰',
-    });
+    expect(routerCalls(push)).toContainEqual([
+      '/chat-detail',
+      {
+        imUserID: '1234567890123456789',
+        name: '局头 · 阿杰',
+      },
+    ]);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { appRouter } from '@/core/router/app_router';
 import { IMConversation } from '@/data/models/im_models';
 import { openConversationChat } from '@/widgets/conversation_list';
+import { routerCalls } from '@/test/router_calls';
 
 const row = (groupID: string | null, userID: string | null) =>
   new IMConversation('c1', userID, groupID, '小鹿', null, '', 1, 0, false, false);
@@ -21,7 +22,7 @@ describe('openConversationChat', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const push = vi.spyOn(appRouter, 'push').mockImplementation(() => undefined);
     openConversationChat(conversation, absent);
-    expect(push.mock.calls[0]).toStrictEqual(['/chat-detail', args]);
+    expect(routerCalls(push)[0]).toStrictEqual(['/chat-detail', args]);
     vi.restoreAllMocks();
   });
 });

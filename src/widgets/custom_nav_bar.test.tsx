@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { appRouter } from '@/core/router/app_router';
+import { linkAt } from '@/core/router/route_link';
 import type { NavigationDriver } from '@/core/router/app_router';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 
@@ -37,7 +38,7 @@ describe('CustomNavBar', () => {
     const onMore = vi.fn();
     const driver: NavigationDriver = { push: vi.fn(), back: vi.fn(), navigateRoot: vi.fn() };
     appRouter.attach(driver, { pathname: '/main-tabs/clubs', search: '', key: 'a' });
-    appRouter.push('/my-parties');
+    appRouter.push(linkAt('/my-parties'));
     render(<CustomNavBar title="我的派对" showMore onBack={onBack} onMore={onMore} />);
 
     fireEvent.click(screen.getByTestId('nav-back'));
@@ -51,7 +52,7 @@ describe('CustomNavBar', () => {
   it('closes the current page when no back action is given', () => {
     const driver: NavigationDriver = { push: vi.fn(), back: vi.fn(), navigateRoot: vi.fn() };
     appRouter.attach(driver, { pathname: '/main-tabs/clubs', search: '', key: 'a' });
-    appRouter.push('/my-parties');
+    appRouter.push(linkAt('/my-parties'));
     render(<CustomNavBar title="我的派对" />);
 
     fireEvent.click(screen.getByTestId('nav-back'));

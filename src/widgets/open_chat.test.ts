@@ -14,6 +14,7 @@ import {
   singleChatArgs,
 } from '@/widgets/open_chat';
 import type { ChatArgs, ContactGroupChat } from '@/widgets/open_chat';
+import { routerCalls } from '@/test/router_calls';
 
 const toast = () => ToastCenter.instance.state?.message;
 const overlayShown = () => LoadingOverlay.instance.state.visible;
@@ -72,7 +73,7 @@ describe('openCustomerServiceChat', () => {
 
     expect(seenOverlay).toBe(true);
     expect(overlayShown()).toBe(false);
-    expect(push.mock.calls).toEqual(chat ? [['/chat-detail', chat]] : []);
+    expect(routerCalls(push)).toEqual(chat ? [['/chat-detail', chat]] : []);
     expect(toast()).toBe(message);
   });
 
@@ -151,7 +152,7 @@ describe('chat arguments', () => {
   ])('%s', (_, args, pushed) => {
     openChat(args);
     // Strict: a field left out must not reach the chat page as a key at all.
-    expect(push.mock.calls[0]).toStrictEqual(['/chat-detail', pushed]);
+    expect(routerCalls(push)[0]).toStrictEqual(['/chat-detail', pushed]);
   });
 });
 
@@ -221,7 +222,7 @@ describe('openContactGroupChat', () => {
   ])('%s, and clears the in-flight mark', async (_, changes, outcome, pushed, fellBack, told) => {
     const { done, fallback, end } = request(changes, outcome);
     await done;
-    expect(push.mock.calls).toEqual(pushed);
+    expect(routerCalls(push)).toEqual(pushed);
     expect(fallback).toHaveBeenCalledTimes(fellBack ? 1 : 0);
     expect(toasts).toEqual(told);
     expect(end).toHaveBeenCalledTimes(1);

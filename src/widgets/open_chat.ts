@@ -1,4 +1,5 @@
 import { appRouter } from '@/core/router/app_router';
+import { chatDetailRoute } from '@/data/routes/routes';
 import type { Id } from '@/core/utils/json';
 import { showLoading } from '@/core/utils/loading_overlay';
 import { showToast } from '@/core/utils/toast';
@@ -64,7 +65,7 @@ export function openChat(args: ChatArgs): void {
   for (const [key, value] of Object.entries(args) as [string, string | null | undefined][]) {
     if (value !== undefined) argument[key] = value;
   }
-  appRouter.push('/chat-detail', argument);
+  appRouter.push(chatDetailRoute.to(argument));
 }
 
 export interface ContactGroupChat {

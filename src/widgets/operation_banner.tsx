@@ -1,5 +1,13 @@
 import { Image } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
+import {
+  clubDetailRoute,
+  guideRoute,
+  organizerProfileRoute,
+  partyDetailRoute,
+  webViewRoute,
+} from '@/data/routes/routes';
+import { linkAt } from '@/core/router/route_link';
 import { parseIntText } from '@/core/router/route_args';
 import type { BannerItem } from '@/data/models/banner_item';
 import { processImgUrl } from '@/utils/data_utils';
@@ -71,38 +79,39 @@ export function handleBannerTap(item: BannerItem): void {
   );
   const { routeType, routePath } = item;
   if (routeType === 'page' && routePath) {
-    appRouter.push(routePath);
+    appRouter.push(linkAt(routePath));
     return;
   }
   if (routeType === 'h5' && routePath) {
     logger.debug(`→ push /webview url=${routePath}`);
-    appRouter.push('/webview', webviewExtra(routePath, item.title));
+    appRouter.push(webViewRoute.to(webviewExtra(routePath, item.title)));
     return;
   }
   switch (item.targetType) {
     case 'party':
-      if (item.targetId !== null) appRouter.push(`/order/${item.targetId}`);
+      if (item.targetId !== null) appRouter.push(partyDetailRoute.to(item.targetId));
       return;
     case 'club':
-      if (item.targetId !== null) appRouter.push(`/club/${item.targetId}`);
+      if (item.targetId !== null) appRouter.push(clubDetailRoute.to(item.targetId));
       return;
     case 'h5':
       logger.debug(`h5 branch: linkUrl=${String(item.linkUrl)}`);
       if (item.linkUrl) {
         logger.debug(`→ push /webview url=${item.linkUrl}`);
-        appRouter.push('/webview', webviewExtra(item.linkUrl, item.title));
+        appRouter.push(webViewRoute.to(webviewExtra(item.linkUrl, item.title)));
       } else {
         logger.debug('h5 skipped: linkUrl is null/empty');
       }
       return;
     case 'organizer':
       appRouter.push(
-        '/organizer-profile',
-        item.targetId !== null ? { userId: parseIntText(item.targetId) ?? null } : {},
+        organizerProfileRoute.to(
+          item.targetId !== null ? { userId: parseIntText(item.targetId) ?? null } : {},
+        ),
       );
       return;
     case 'guide':
-      appRouter.push('/guide');
+      appRouter.push(guideRoute.to());
       return;
     case 'none':
       return;

@@ -1,6 +1,7 @@
 import { ImageOff, PartyPopper, RotateCw } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
 import { appRouter } from '@/core/router/app_router';
+import { partyDetailRoute } from '@/data/routes/routes';
 import { PartyCardCache } from '@/data/services/party_card_cache';
 import type { FetchOutcome, PartyCardSnapshot } from '@/data/services/party_card_cache';
 import { storagePictureUrl } from '@/utils/storage_picture';
@@ -73,7 +74,7 @@ export function PartyCardBubble({ partyId }: { partyId: string }) {
   }, [partyId, load]);
 
   const onTap = () => {
-    if (phase === 'ready') appRouter.push(`/order/${partyId}`);
+    if (phase === 'ready') appRouter.push(partyDetailRoute.to(partyId));
     else if (phase === 'invalid') showSnackBarOverPages('该派对已取消或删除');
     else if (phase === 'retryable') {
       setPhase('loading');

@@ -1,4 +1,5 @@
 import { appRouter } from '@/core/router/app_router';
+import { myOrderDetailRoute, refundApplyRoute } from '@/data/routes/routes';
 
 /**
  * Handles the order browser tests open order pages through (test builds only): the order pages take an
@@ -10,6 +11,8 @@ export const orderTestHandles = {
   async openOrder(location: string, orderId: number, inMap = false): Promise<void> {
     const { OrderService } = await import('@/data/services/order_service');
     const order = await OrderService.instance.getDetail(orderId);
-    appRouter.push(location, inMap ? { order } : order);
+    if (location === refundApplyRoute.path) appRouter.push(refundApplyRoute.to(inMap ? { order } : order));
+    else if (location === myOrderDetailRoute.path) appRouter.push(myOrderDetailRoute.to(order));
+    else throw new Error(`no order page at ${location}`);
   },
 };

@@ -2,6 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { appRouter } from '@/core/router/app_router';
+import { splashRoute } from '@/data/routes/routes';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import './not_found_page.css';
 
@@ -16,7 +17,7 @@ export function NotFoundPage() {
       <IonContent>
         <div className="kv-not-found">
           <p className="kv-not-found__error">{text}</p>
-          <button type="button" className="kv-not-found__home" onClick={() => appRouter.go('/')}>
+          <button type="button" className="kv-not-found__home" onClick={() => appRouter.go(splashRoute.to())}>
             Home
           </button>
         </div>

@@ -2,7 +2,8 @@ import { IonPage, IonTab, IonTabs, StackContext } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { matchPath, useLocation } from 'react-router-dom';
 import { appRouter } from '@/core/router/app_router';
-import { ORGANIZER_SHELL, PLAYER_SHELL } from '@/app/router/routes';
+import { ORGANIZER_SHELL, PLAYER_SHELL } from '@/data/routes/routes';
+import { linkAt } from '@/core/router/route_link';
 import { matchRoute } from '@/core/router/route_table';
 import type { ShellRoute } from '@/core/router/route_table';
 import { CONTENT_STACK } from '@/core/router/content_stack';
@@ -45,7 +46,7 @@ function useShellBranches(shell: ShellRoute) {
   const goBranch = (i: number) => {
     const branch = shell.branches[i];
     if (!branch) return;
-    appRouter.switchTab(i === current ? branch.path : lastLocations.current[i]);
+    appRouter.switchTab(linkAt(i === current ? branch.path : lastLocations.current[i]));
   };
   // Inside the shell's part of the locations but none of its tabs: the router's unmatched page.
   const unmatched =

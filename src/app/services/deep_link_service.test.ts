@@ -2,6 +2,7 @@ import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { Env } from '@/config/env';
 import { AppLogger } from '@/core/logging/app_logger';
 import { appRouter } from '@/core/router/app_router';
+import { linkAt } from '@/core/router/route_link';
 import { DeepLinkService } from '@/app/services/deep_link_service';
 import type { DeepLinkChannel } from '@/app/services/deep_link_service';
 import { LocalStorage } from '@/core/storage/local_storage';
@@ -144,7 +145,7 @@ describe('DeepLinkService delivery', () => {
 
   /** The splash page's hand-over to the first real page. */
   function splashNavigates(): void {
-    appRouter.go('/main-tabs/clubs');
+    appRouter.go(linkAt('/main-tabs/clubs'));
     service().onStartupNavigationDone();
   }
 
@@ -161,14 +162,14 @@ describe('DeepLinkService delivery', () => {
 
   it('holds a link on the start and sign-in pages until a real page shows', () => {
     splashNavigates();
-    appRouter.push('/login');
-    appRouter.push('/login/sms');
+    appRouter.push(linkAt('/login'));
+    appRouter.push(linkAt('/login/sms'));
     nativeHandler?.('kelvora://note/3');
-    appRouter.push('/bind-phone');
-    appRouter.push('/privacy-agreement');
+    appRouter.push(linkAt('/bind-phone'));
+    appRouter.push(linkAt('/privacy-agreement'));
     expect(pushes().filter((call) => call.includes('/note/'))).toEqual([]);
 
-    appRouter.go('/main-tabs/me');
+    appRouter.go(linkAt('/main-tabs/me'));
     expect(pushes().at(-1)).toBe('push /note/3');
     expect(logLines()).toContain('info 落地页压住待真实路由（当前=/login/sms）: /note/3');
   });

@@ -10,6 +10,7 @@ import { isJsonObject, parseJson } from '@/core/utils/json';
 import { textForm } from '@/core/utils/json_text';
 import { showToast } from '@/core/utils/toast';
 import { isMissingPlugin } from '@/native/missing_plugin';
+import { linkAt } from '@/core/router/route_link';
 
 const logger = log('DeepLink');
 const SCHEME = 'kelvora';
@@ -317,7 +318,7 @@ export class DeepLinkService {
   private push(target: DeepLinkTarget, marker: 'push' | 'flush'): void {
     const route = target.route;
     try {
-      appRouter.push(route);
+      appRouter.push(linkAt(route));
       logger.debug(`${marker} → ${route}`);
     } catch (error) {
       logger.clientLog.error(`落地页跳转失败 ${route}`, error);

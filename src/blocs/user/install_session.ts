@@ -3,6 +3,7 @@ import { locate } from '@/config/service_locator';
 import { setSessionTokenProvider } from '@/core/network/api_interceptor';
 import { expiredSessionHandler, SessionGuard } from '@/core/network/session_guard';
 import { appRouter } from '@/core/router/app_router';
+import { loginRoute } from '@/data/routes/routes';
 
 /**
  * Connects the session to the HTTP client (the bearer token of every request, the end of an expired
@@ -17,7 +18,7 @@ export function installSession(): void {
       logout: () => session().logout(),
       goToLogin: () => {
         // The router holds its first entry once the screens are up; before that there is nowhere to go.
-        if (appRouter.entries.length > 0) appRouter.go('/login');
+        if (appRouter.entries.length > 0) appRouter.go(loginRoute.to());
       },
     }),
   );

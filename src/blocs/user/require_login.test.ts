@@ -6,6 +6,7 @@ import { appRouter } from '@/core/router/app_router';
 import { ToastCenter } from '@/core/utils/toast';
 import { UserInfo } from '@/data/models/user_info';
 import { freshPreferencesPerTest } from '@/test/local_stores';
+import { routerCalls } from '@/test/router_calls';
 
 freshPreferencesPerTest();
 
@@ -60,7 +61,7 @@ describe('requireLogin', () => {
     expect(requireLogin(options)).toBe(signedIn);
 
     expect(ToastCenter.instance.state?.message).toBe(toast);
-    expect(push.mock.calls).toEqual(pushed);
+    expect(routerCalls(push)).toEqual(pushed);
   });
 
   it('says it the way the page names, and still opens the login page', () => {
@@ -68,7 +69,7 @@ describe('requireLogin', () => {
     expect(requireLogin({ say: (text) => said.push(text) })).toBe(false);
     expect(said).toEqual(['请先登录']);
     expect(ToastCenter.instance.state).toBeUndefined();
-    expect(push.mock.calls).toEqual([['/login']]);
+    expect(routerCalls(push)).toEqual([['/login']]);
   });
 
   it('reads the session at the call: signing out after a page was drawn still leads to the login page', async () => {
@@ -76,6 +77,6 @@ describe('requireLogin', () => {
     expect(requireLogin()).toBe(true);
     await user.clearUser();
     expect(requireLogin()).toBe(false);
-    expect(push.mock.calls).toEqual([['/login']]);
+    expect(routerCalls(push)).toEqual([['/login']]);
   });
 });

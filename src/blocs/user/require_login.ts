@@ -1,5 +1,6 @@
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
+import { loginRoute } from '@/data/routes/routes';
 import { showToast } from '@/core/utils/toast';
 import { UserCubit } from '@/blocs/user/user_cubit';
 
@@ -22,6 +23,6 @@ export interface RequireLoginOptions {
 export function requireLogin({ openLogin = true, say = showToast }: RequireLoginOptions = {}): boolean {
   if (locate(UserCubit).state.isLogin) return true;
   say(LOGIN_FIRST);
-  if (openLogin) appRouter.push('/login');
+  if (openLogin) appRouter.push(loginRoute.to());
   return false;
 }

@@ -5,6 +5,7 @@ import { LocalStorage } from '@/core/storage/local_storage';
 import { PrefKeys } from '@/core/storage/storage_keys';
 import { parseJson } from '@/core/utils/json';
 import { attachMemoryHistory } from '@/test/routed_history';
+import { linkAt } from '@/core/router/route_link';
 
 interface Recorded {
   eventName: string;
@@ -48,17 +49,17 @@ afterEach(() => {
 
 describe('AnalyticsRouteObserver', () => {
   it('reports the page left and the page shown for every change of the top page, tabs excluded', () => {
-    router.go('/main-tabs/clubs');
-    router.go('/main-tabs/me');
-    router.push('/club/1');
-    router.push('/order/5');
-    router.pushReplacement('/note/3');
+    router.go(linkAt('/main-tabs/clubs'));
+    router.go(linkAt('/main-tabs/me'));
+    router.push(linkAt('/club/1'));
+    router.push(linkAt('/order/5'));
+    router.pushReplacement(linkAt('/note/3'));
     router.pop();
     router.pop();
-    router.push('/nowhere');
+    router.push(linkAt('/nowhere'));
     router.pop();
-    router.push('/settings');
-    router.go('/main-tabs/parties');
+    router.push(linkAt('/settings'));
+    router.go(linkAt('/main-tabs/parties'));
 
     expect(recorded()).toEqual([
       'view:club-detail[club/]',
@@ -75,14 +76,14 @@ describe('AnalyticsRouteObserver', () => {
   });
 
   it('keeps an attached id with its own page: closing one club detail leaves the one below its club', () => {
-    router.go('/main-tabs/clubs');
-    router.push('/club/1');
+    router.go(linkAt('/main-tabs/clubs'));
+    router.push(linkAt('/club/1'));
     observer.attachEntity('club-detail', '1');
-    router.push('/club/2');
+    router.push(linkAt('/club/2'));
     const detachSecond = observer.attachEntity('club-detail', '2');
     router.pop();
     detachSecond();
-    router.push('/order/8');
+    router.push(linkAt('/order/8'));
     const detachParty = observer.attachEntity('order-detail', '8');
     detachParty();
     router.pop();
@@ -102,9 +103,9 @@ describe('AnalyticsRouteObserver', () => {
   });
 
   it('attaches nothing when no page of that route is open', () => {
-    router.push('/settings');
+    router.push(linkAt('/settings'));
     observer.attachEntity('club-detail', '1');
-    router.push('/club/4');
+    router.push(linkAt('/club/4'));
     expect(recorded()).toEqual(['view:settings', 'leave:settings', 'view:club-detail[club/]']);
   });
 });

@@ -1,6 +1,7 @@
 import { handleBackButton } from '@/core/init/back_button';
 import { AppRouter } from '@/core/router/app_router';
 import type { HistoryAction } from '@/core/router/app_router';
+import { linkAt } from '@/core/router/route_link';
 
 function routerAt(...stack: string[]) {
   const router = new AppRouter();
@@ -21,7 +22,7 @@ function routerAt(...stack: string[]) {
     },
     { pathname: stack[0], search: '', key: 'start' },
   );
-  for (const path of stack.slice(1)) router.push(path);
+  for (const path of stack.slice(1)) router.push(linkAt(path));
   return { router, calls };
 }
 

@@ -1,4 +1,5 @@
 import { appRouter } from '@/core/router/app_router';
+import { linkAt } from '@/core/router/route_link';
 import type { AppRouter } from '@/core/router/app_router';
 
 let installed = false;
@@ -29,5 +30,5 @@ export function recoverCurrentLocation(rebuild: () => void, router: AppRouter = 
       rebuild();
     });
   });
-  router.push(location, undefined, { animated: false });
+  router.push(linkAt(location), { animated: false });
 }

@@ -2,6 +2,7 @@ import { AppRouter } from '@/core/router/app_router';
 import type { HistoryAction, HistoryLocation, NavigationDriver } from '@/core/router/app_router';
 import { handleBackButton } from '@/core/init/back_button';
 import { LOST_ARGUMENT } from '@/core/router/kept_arguments';
+import { linkAt } from '@/core/router/route_link';
 
 const locationText = (location: HistoryLocation) => location.pathname + location.search;
 
@@ -96,19 +97,19 @@ const locations = (router: AppRouter) => router.entries.map((entry) => entry.loc
 describe('AppRouter', () => {
   it('keeps the root stack through push, pushReplacement, pop and go', () => {
     const { router } = setUp();
-    router.push('/cashier');
-    router.push('/note/1?commentId=2');
+    router.push(linkAt('/cashier'));
+    router.push(linkAt('/note/1?commentId=2'));
     expect(locations(router)).toEqual(['/', '/cashier', '/note/1?commentId=2']);
     expect(router.location).toBe('/note/1?commentId=2');
 
-    router.pushReplacement('/pay-result');
+    router.pushReplacement(linkAt('/pay-result'));
     expect(locations(router)).toEqual(['/', '/cashier', '/pay-result']);
 
     router.pop();
     expect(locations(router)).toEqual(['/', '/cashier']);
     expect(router.canPop()).toBe(true);
 
-    router.go('/main-tabs/clubs');
+    router.go(linkAt('/main-tabs/clubs'));
     expect(locations(router)).toEqual(['/main-tabs/clubs']);
     expect(router.canPop()).toBe(false);
     router.pop();
@@ -118,14 +119,14 @@ describe('AppRouter', () => {
   it('hands each history entry its own argument, also after going back to it', () => {
     const { router, history } = setUp();
     const party = new (class PartyArgument {})();
-    router.push('/order-confirm', party);
+    router.push(linkAt('/order-confirm', party));
     const confirmEntry = history.current;
-    router.push('/cashier', { maleCount: 1 });
+    router.push(linkAt('/cashier', { maleCount: 1 }));
     expect(router.entryFor(history.current).argument).toEqual({ maleCount: 1 });
 
     router.pop();
     expect(router.entryFor(confirmEntry).argument).toBe(party);
-    router.push('/order-confirm');
+    router.push(linkAt('/order-confirm'));
     expect(router.entryFor(history.current).argument).toBeUndefined();
   });
 
@@ -138,7 +139,7 @@ describe('AppRouter', () => {
       navigateRoot: (path) => calls.push(path),
     };
     router.attach(silent, { pathname: '/', search: '', key: 'a' });
-    router.push('/seat-map', { imageUrl: 'u' });
+    router.push(linkAt('/seat-map', { imageUrl: 'u' }));
     const arrived: HistoryLocation = { pathname: '/seat-map', search: '', key: 'b' };
 
     expect(router.entryFor(arrived).argument).toEqual({ imageUrl: 'u' });
@@ -148,8 +149,8 @@ describe('AppRouter', () => {
 
   it("follows the browser's own back and a back that the toolkit performs as a replace", () => {
     const { router, history } = setUp();
-    router.push('/cashier', { maleCount: 1 });
-    router.push('/settings');
+    router.push(linkAt('/cashier', { maleCount: 1 }));
+    router.push(linkAt('/settings'));
     history.browserBack();
     expect(locations(router)).toEqual(['/', '/cashier']);
 
@@ -169,9 +170,9 @@ describe('AppRouter', () => {
     const { router, history } = setUp();
     const seen: string[] = [];
     const stop = router.addListener(() => seen.push(router.location));
-    router.push('/main-tabs/me');
-    router.push('/city-select');
-    router.push('/note/1', undefined, { animated: false });
+    router.push(linkAt('/main-tabs/me'));
+    router.push(linkAt('/city-select'));
+    router.push(linkAt('/note/1'), { animated: false });
     stop();
     router.pop();
     expect(history.calls.slice(0, 3)).toEqual([
@@ -185,11 +186,12 @@ describe('AppRouter', () => {
   it('settles a waited-for page once it has left the stack, however it left', async () => {
     const { router, history } = setUp();
     const settled: string[] = [];
-    const wait = (location: string) => void router.pushAndWait(location).then(() => settled.push(location));
+    const wait = (location: string) =>
+      void router.pushAndWait(linkAt(location)).then(() => settled.push(location));
 
     wait('/order-detail');
     wait('/cashier');
-    router.pushReplacement('/pay-result');
+    router.pushReplacement(linkAt('/pay-result'));
     await Promise.resolve();
     expect(settled).toEqual(['/cashier']);
 
@@ -198,17 +200,17 @@ describe('AppRouter', () => {
     await Promise.resolve();
     expect(settled).toEqual(['/cashier', '/refund-apply']);
 
-    router.push('/settings');
-    router.go('/main-tabs/clubs');
+    router.push(linkAt('/settings'));
+    router.go(linkAt('/main-tabs/clubs'));
     await Promise.resolve();
     expect(settled).toEqual(['/cashier', '/refund-apply', '/order-detail']);
   });
 
   it('hands the value a page pops with to the opener that awaits it', async () => {
     const { router } = setUp();
-    router.push('/order-detail');
-    const picked = router.pushAndWait<{ id: number }>('/select-target');
-    const below = router.pushAndWait('/settings');
+    router.push(linkAt('/order-detail'));
+    const picked = router.pushAndWait<{ id: number }>(linkAt('/select-target'));
+    const below = router.pushAndWait(linkAt('/settings'));
     router.pop('not for the page below');
     router.pop({ id: 7 });
     expect(await below).toBe('not for the page below');
@@ -220,21 +222,21 @@ describe('AppRouter', () => {
     ['the back mark', (router) => router.pop()],
     ['the system back', (router) => handleBackButton(router, () => undefined)],
     ['the browser back', (_router, history) => history.browserBack()],
-    ['a replacement', (router) => router.pushReplacement('/pay-result')],
-    ['a move to another root', (router) => router.go('/main-tabs/clubs')],
+    ['a replacement', (router) => router.pushReplacement(linkAt('/pay-result'))],
+    ['a move to another root', (router) => router.go(linkAt('/main-tabs/clubs'))],
   ])('gives undefined when the page leaves by %s', async (_way, leave) => {
     const { router, history } = setUp();
-    router.push('/order-detail');
-    const result = router.pushAndWait('/select-target');
+    router.push(linkAt('/order-detail'));
+    const result = router.pushAndWait(linkAt('/select-target'));
     leave(router, history);
     expect(await result).toBeUndefined();
   });
 
   it('closes only the page whose entry asks, and nothing once it has gone', async () => {
     const { router, history } = setUp();
-    router.push('/settings');
+    router.push(linkAt('/settings'));
     const settings = router.entries.at(-1)!.id;
-    const complaint = router.pushAndWait('/complaint');
+    const complaint = router.pushAndWait(linkAt('/complaint'));
     const complaintId = router.entries.at(-1)!.id;
 
     // The user goes back before the complaint's answer arrives: its late close must not take settings.
@@ -245,12 +247,12 @@ describe('AppRouter', () => {
     expect(router.isOnStack(complaintId)).toBe(false);
 
     // A page covered by another does not close from below.
-    router.push('/city-select');
+    router.push(linkAt('/city-select'));
     router.close(settings);
     expect(locations(router)).toEqual(['/', '/settings', '/city-select']);
 
     router.pop();
-    const result = router.pushAndWait('/select-target');
+    const result = router.pushAndWait(linkAt('/select-target'));
     router.close(router.entries.at(-1)!.id, { id: 3 });
     expect(await result).toEqual({ id: 3 });
     router.close(settings);
@@ -259,15 +261,15 @@ describe('AppRouter', () => {
 
   it('gives a replaced page a new entry: the replaced one reads as gone', () => {
     const { router } = setUp();
-    router.push('/cashier');
+    router.push(linkAt('/cashier'));
     const cashier = router.entries.at(-1)!.id;
-    router.pushReplacement('/pay-result');
+    router.pushReplacement(linkAt('/pay-result'));
     expect(router.isOnStack(cashier)).toBe(false);
     router.close(cashier);
     expect(locations(router)).toEqual(['/', '/pay-result']);
 
     // The same location pushed again is another page, with another entry.
-    router.push('/cashier');
+    router.push(linkAt('/cashier'));
     expect(router.entries.at(-1)!.id).not.toBe(cashier);
   });
 
@@ -290,10 +292,10 @@ describe('AppRouter', () => {
 
   it('switches tabs in place: the shell keeps its entry and the pages above it are not touched', () => {
     const { router, history } = setUp();
-    router.go('/main-tabs/clubs');
+    router.go(linkAt('/main-tabs/clubs'));
     const shell = router.entries[0]!.id;
-    router.switchTab('/main-tabs/me');
-    router.switchTab('/main-tabs/discover');
+    router.switchTab(linkAt('/main-tabs/me'));
+    router.switchTab(linkAt('/main-tabs/discover'));
     expect(history.calls.slice(-2)).toEqual([
       'replace /main-tabs/me none',
       'replace /main-tabs/discover none',
@@ -302,7 +304,7 @@ describe('AppRouter', () => {
     expect(router.entries[0]!.key).toBe(history.current.key);
 
     // Going back from a page pushed over the shell finds the shell at its tab.
-    router.push('/note/1');
+    router.push(linkAt('/note/1'));
     router.pop();
     expect(router.entries).toMatchObject([{ id: shell, location: '/main-tabs/discover' }]);
   });
@@ -310,8 +312,8 @@ describe('AppRouter', () => {
   it('opens a reloaded page with the plain data it was opened with, ids beyond 2^53 included', () => {
     const { router, history } = setUp();
     const args = { orderNo: 'N1', orderId: 9007199254740993n, refundAmount: 88.5, status: 'reviewing' };
-    router.push('/refund-detail', args);
-    router.push('/organizer-profile', { userId: 7 });
+    router.push(linkAt('/refund-detail', args));
+    router.push(linkAt('/organizer-profile', { userId: 7 }));
     const refundKey = history.entries[1].key;
 
     expect(reloadedAt('/organizer-profile', history.current.key).entries[0].argument).toEqual({ userId: 7 });
@@ -323,7 +325,7 @@ describe('AppRouter', () => {
     ['a model object', '/order-confirm', new ModelObject()],
   ])('marks %s as lost after a reload, never as absent', (_what, path, argument) => {
     const { router, history } = setUp();
-    router.push(path, argument);
+    router.push(linkAt(path, argument));
     expect(reloadedAt(path, history.current.key).entries[0].argument).toBe(LOST_ARGUMENT);
   });
 
@@ -336,14 +338,14 @@ describe('AppRouter', () => {
 
   it('forgets what it kept for a page once it has left the stack', () => {
     const { router, history } = setUp();
-    router.push('/cashier', { orderId: 3 });
+    router.push(linkAt('/cashier', { orderId: 3 }));
     const key = history.current.key;
     router.pop();
     expect(reloadedAt('/cashier', key).entries[0].argument).toBe(LOST_ARGUMENT);
   });
 
   it('refuses to navigate before the screens are attached', () => {
-    expect(() => new AppRouter().push('/cashier')).toThrow(/before the app was shown/);
+    expect(() => new AppRouter().push(linkAt('/cashier'))).toThrow(/before the app was shown/);
   });
 
   describe('one page per push', () => {
@@ -355,8 +357,8 @@ describe('AppRouter', () => {
       ['two model objects', new ModelObject(), new ModelObject()],
     ])('gives the same path pushed twice with %s two entries', (_what, first, second) => {
       const { router, history } = setUp();
-      router.push('/note/publish', first);
-      router.push('/note/publish', second);
+      router.push(linkAt('/note/publish', first));
+      router.push(linkAt('/note/publish', second));
       expect(locations(router)).toEqual(['/', '/note/publish', '/note/publish']);
       expect(new Set(ids(router)).size).toBe(3);
       expect(router.entryFor(history.current).argument).toBe(second);
@@ -372,7 +374,10 @@ describe('AppRouter', () => {
       'drops a push identical to the one in flight (%s); the waiters of both settle with it',
       async (_what, first, second) => {
         const { router, history } = setUp();
-        const waits = [router.pushAndWait('/order/7', first), router.pushAndWait('/order/7', second)];
+        const waits = [
+          router.pushAndWait(linkAt('/order/7', first)),
+          router.pushAndWait(linkAt('/order/7', second)),
+        ];
         expect(locations(router)).toEqual(['/', '/order/7']);
         expect(history.calls).toEqual(['push /order/7 forward']);
         router.pop('picked');
@@ -384,12 +389,12 @@ describe('AppRouter', () => {
       vi.useFakeTimers();
       try {
         const { router } = setUp();
-        router.push('/order/7');
+        router.push(linkAt('/order/7'));
         router.markEntered(router.entries[1].id);
-        router.push('/order/7');
+        router.push(linkAt('/order/7'));
         expect(locations(router)).toEqual(['/', '/order/7', '/order/7']);
         vi.advanceTimersByTime(1500);
-        router.push('/order/7');
+        router.push(linkAt('/order/7'));
         expect(locations(router)).toHaveLength(4);
       } finally {
         vi.useRealTimers();
@@ -398,10 +403,10 @@ describe('AppRouter', () => {
 
     it('keeps back working after a replacement onto the path of the entry below', () => {
       const { router, history } = setUp();
-      router.push('/refund-apply', { orderId: 1 });
+      router.push(linkAt('/refund-apply', { orderId: 1 }));
       const below = router.entries[1].id;
-      router.push('/refund-detail', { orderId: 1 });
-      router.pushReplacement('/refund-apply', { orderId: 1, again: true });
+      router.push(linkAt('/refund-detail', { orderId: 1 }));
+      router.pushReplacement(linkAt('/refund-apply', { orderId: 1, again: true }));
       expect(locations(router)).toEqual(['/', '/refund-apply', '/refund-apply']);
       expect(history.entries.map(locationText)).toEqual(['/', '/refund-apply', '/refund-apply']);
       expect(history.calls.slice(-2)).toEqual(['back', 'push /refund-apply forward']);

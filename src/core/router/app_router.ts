@@ -4,9 +4,11 @@ import { matchRoute } from '@/core/router/route_table';
 import type { RouteMatch } from '@/core/router/route_table';
 import { KeptArguments, LOST_ARGUMENT, isPlainData } from '@/core/router/kept_arguments';
 import { stringifyJson } from '@/core/utils/json';
+import type { RouteLink } from '@/core/router/route_link';
 
 /**
- * The one router of the app. Pages and services navigate through `appRouter` by location text; it keeps the
+ * The one router of the app. Pages and services navigate through `appRouter` by links their routes make
+ * (`route.to(...)`, `src/core/router/route_link.ts`), never by a location written as text; it keeps the
  * root stack (one entry per page on the root navigator; a tab shell is one entry whatever its tab) and the
  * per-navigation argument of every entry. Arguments stay in memory with their entry; those that are plain
  * data are also kept in the tab's session storage under the history entry's key, so a reload opens the page
@@ -165,7 +167,7 @@ export class AppRouter {
     const top = this.stack[this.stack.length - 1];
     if (top?.id !== id) return;
     if (this.canPop()) this.pop(result, options);
-    else if (!isShellLocation(top.location)) this.go(this.home());
+    else if (!isShellLocation(top.location)) this.goTo(this.home(), undefined);
   }
 
   /**
@@ -177,7 +179,7 @@ export class AppRouter {
     if (!top) return false;
     if (this.canPop()) this.pop();
     else if (isShellLocation(top.location)) return false;
-    else this.go(this.home());
+    else this.goTo(this.home(), undefined);
     return true;
   }
 
@@ -185,11 +187,12 @@ export class AppRouter {
    * Shows another tab of the shell on top: the shell's own entry takes the tab's location, in place. Nothing
    * is rebuilt and the stack keeps its entries; the pages of the other tabs stay as they were.
    */
-  switchTab(location: string): void {
+  switchTab(link: RouteLink): void {
+    const { location } = link;
     const top = this.stack[this.stack.length - 1];
     const shell = matchRoute(pathOf(location))?.shell?.route;
     if (!top || shell === undefined || matchRoute(pathOf(top.location))?.shell?.route !== shell) {
-      this.go(location);
+      this.goTo(location, undefined);
       return;
     }
     if (top.location === location && top.key !== undefined && this.current?.key === top.key) return;
@@ -206,8 +209,8 @@ export class AppRouter {
    * Opens a page on top of the current one. A push identical to the one still in flight (the same location
    * and argument, before its page has entered) is dropped: a double tap opens one page.
    */
-  push(location: string, argument?: unknown, options: NavigationOptions = {}): void {
-    this.pushEntry(location, argument, options);
+  push(link: RouteLink, options: NavigationOptions = {}): void {
+    this.pushEntry(link.location, link.argument, options);
   }
 
   /** Pushes, and gives the entry that shows the location: the new one, or the in-flight twin of a dropped push. */
@@ -241,15 +244,11 @@ export class AppRouter {
    * it went, so the opener can refresh what it shows. It resolves to the value the page closed with through
    * `pop(result)`; to `undefined` when it left any other way (the back mark or the system back, which pop
    * without a value, the browser's back, a replacement, or a move to another root). `T` is what the opener
-   * expects the page to hand back; the router does not check it.
+   * is what the link's route says its page hands back; the router does not check what the page gives.
    */
-  pushAndWait<T = unknown>(
-    location: string,
-    argument?: unknown,
-    options: NavigationOptions = {},
-  ): Promise<T | undefined> {
+  pushAndWait<T>(link: RouteLink<T>, options: NavigationOptions = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      const entry = this.pushEntry(location, argument, options);
+      const entry = this.pushEntry(link.location, link.argument, options);
       (entry.onGone ??= []).push((result) => resolve(result as T | undefined));
     });
   }
@@ -261,7 +260,8 @@ export class AppRouter {
    * there: the replaced page steps back to the page below without a transition instead, and the new page is
    * pushed over it once that step has landed.
    */
-  pushReplacement(location: string, argument?: unknown): void {
+  pushReplacement(link: RouteLink): void {
+    const { location, argument } = link;
     const replaced = this.stack.pop();
     const below = this.stack[this.stack.length - 1];
     const entry = this.entry(location, argument, undefined);
@@ -278,7 +278,11 @@ export class AppRouter {
   }
 
   /** Makes the location the only page of the stack. */
-  go(location: string, argument?: unknown): void {
+  go(link: RouteLink): void {
+    this.goTo(link.location, link.argument);
+  }
+
+  private goTo(location: string, argument: unknown): void {
     const removed = this.stack;
     this.stack = [this.entry(location, argument, undefined)];
     this.requireDriver().navigateRoot(location);

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { ComponentType } from 'react';
-import type { PageArgs } from '@/core/router/route_table';
+import type { PageArgs, PageRoute } from '@/core/router/route_table';
 
 /** What stands in for a route whose page is not built yet. */
 export interface PlaceholderProps {
@@ -22,6 +22,17 @@ export interface PageBindings {
   readonly placeholder: ComponentType<PlaceholderProps>;
   /** What a page shows when the argument it was opened with could not come back after a reload. */
   readonly expired: ComponentType;
+}
+
+/**
+ * A page component bound to its route. The compiler checks that what the route's reader gives is what the
+ * page takes as props; the binding then forgets the props' type, which the route keeps for it.
+ */
+export function pageView<P extends object>(
+  route: PageRoute<P>,
+  view: ComponentType<P>,
+): readonly [string, ComponentType<PageArgs>] {
+  return [route.name, view as ComponentType<PageArgs>];
 }
 
 const NO_BINDINGS: PageBindings = { views: {}, placeholder: () => null, expired: () => null };

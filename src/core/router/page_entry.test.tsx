@@ -1,6 +1,7 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { appRouter } from '@/core/router/app_router';
+import { linkAt } from '@/core/router/route_link';
 import { PageEntryContext, stackPageEntry, tabPageEntry, usePageEntry } from '@/core/router/page_entry';
 import type { PageEntry } from '@/core/router/page_entry';
 import { matchRoute, routeTable } from '@/core/router/route_table';
@@ -31,9 +32,9 @@ beforeEach(() => {
 describe('page handle', () => {
   it('reads as shown while its entry is on the stack, also when covered, and as gone after', () => {
     const { calls } = attachMemoryHistory(appRouter, '/main-tabs/clubs');
-    appRouter.push('/complaint');
+    appRouter.push(linkAt('/complaint'));
     const { handle } = handleOf(stackPageEntry(appRouter.entries.at(-1)!.id));
-    appRouter.push('/select-target');
+    appRouter.push(linkAt('/select-target'));
     expect(handle().isShown()).toBe(true);
 
     appRouter.pop();
@@ -47,7 +48,7 @@ describe('page handle', () => {
 
   it('closes its own page with the result the opener waits for', async () => {
     attachMemoryHistory(appRouter, '/main-tabs/me');
-    const result = appRouter.pushAndWait('/profile-bio-edit');
+    const result = appRouter.pushAndWait(linkAt('/profile-bio-edit'));
     const { handle } = handleOf(stackPageEntry(appRouter.entries.at(-1)!.id));
     handle().close('new bio');
     expect(await result).toBe('new bio');
@@ -56,7 +57,7 @@ describe('page handle', () => {
 
   it('reads as gone once its component has unmounted, whatever the stack says', () => {
     attachMemoryHistory(appRouter, '/main-tabs/clubs');
-    appRouter.push('/settings');
+    appRouter.push(linkAt('/settings'));
     const { handle, view } = handleOf(stackPageEntry(appRouter.entries.at(-1)!.id));
     const kept = handle();
     view.unmount();
@@ -70,15 +71,15 @@ describe('page handle', () => {
     const parties = matchRoute('/main-tabs/parties')!.route;
     const { handle } = handleOf(tabPageEntry(PLAYER_SHELL, parties));
     expect(handle().isShown()).toBe(true);
-    appRouter.switchTab('/main-tabs/me');
+    appRouter.switchTab(linkAt('/main-tabs/me'));
     expect(handle().isShown()).toBe(false);
-    appRouter.switchTab('/main-tabs/parties');
-    appRouter.push('/settings');
+    appRouter.switchTab(linkAt('/main-tabs/parties'));
+    appRouter.push(linkAt('/settings'));
     expect([handle().isShown(), handle().isTop()]).toEqual([true, false]);
     handle().close();
     expect(locations()).toEqual(['/main-tabs/parties', '/settings']);
 
-    appRouter.go('/organizer-workspace/workbench');
+    appRouter.go(linkAt('/organizer-workspace/workbench'));
     expect(handle().isShown()).toBe(false);
   });
 });

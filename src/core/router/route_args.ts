@@ -8,8 +8,13 @@ import type { Id } from '@/core/utils/json';
  * a half-read page.
  */
 
-/** The per-navigation argument read as a key-value map. */
-export type ArgumentMap = Readonly<Record<string, unknown>>;
+/**
+ * The per-navigation argument read as a key-value map; `A`, when given, names the keys a push of the route
+ * may give, and the entry readers below then read only those.
+ */
+export type ArgumentMap<A = Record<string, unknown>> = { readonly [K in keyof A]?: unknown };
+
+type KeyOf<A> = Extract<keyof A, string>;
 
 /** Everything a route may read to build its page. */
 export interface RouteInput {
@@ -58,7 +63,7 @@ export function argumentMapOrEmpty(argument: unknown): ArgumentMap {
 }
 
 function checked<T>(
-  map: ArgumentMap,
+  map: Readonly<Record<string, unknown>>,
   key: string,
   type: string,
   accept: (value: unknown) => T | undefined,
@@ -71,12 +76,12 @@ function checked<T>(
 }
 
 /** A text entry, or undefined when missing. */
-export function textEntry(map: ArgumentMap, key: string): string | undefined {
+export function textEntry<A>(map: ArgumentMap<A>, key: KeyOf<A>): string | undefined {
   return checked(map, key, 'text', (value) => (typeof value === 'string' ? value : undefined));
 }
 
 /** An integer entry (a bigint beyond 2^53), or undefined when missing; a decimal such as 12.0 is refused. */
-export function intEntry(map: ArgumentMap, key: string): Id | undefined {
+export function intEntry<A>(map: ArgumentMap<A>, key: KeyOf<A>): Id | undefined {
   return checked(map, key, 'an integer', (value) => {
     if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
     if (typeof value === 'bigint') return isInt64(value) ? toId(value) : undefined;
@@ -85,7 +90,7 @@ export function intEntry(map: ArgumentMap, key: string): Id | undefined {
 }
 
 /** Any number entry, handed on as a decimal, or undefined when missing. */
-export function numberEntry(map: ArgumentMap, key: string): number | undefined {
+export function numberEntry<A>(map: ArgumentMap<A>, key: KeyOf<A>): number | undefined {
   return checked(map, key, 'a number', (value) => {
     if (typeof value === 'number') return value;
     if (typeof value === 'bigint') return Number(value);
@@ -95,7 +100,7 @@ export function numberEntry(map: ArgumentMap, key: string): number | undefined {
 }
 
 /** A boolean entry, or undefined when missing. */
-export function boolEntry(map: ArgumentMap, key: string): boolean | undefined {
+export function boolEntry<A>(map: ArgumentMap<A>, key: KeyOf<A>): boolean | undefined {
   return checked(map, key, 'a boolean', (value) => (typeof value === 'boolean' ? value : undefined));
 }
 

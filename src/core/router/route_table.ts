@@ -10,13 +10,13 @@ import type { RouteInput } from '@/core/router/route_args';
 /** A page's constructor arguments as its route reads them. */
 export type PageArgs = Readonly<Record<string, unknown>>;
 
-export interface PageRoute {
+export interface PageRoute<P extends object = object> {
   readonly kind: 'page';
   readonly path: string;
   readonly name: string;
   /** The class name of the page the route builds. */
   readonly page: string;
-  readonly read: (input: RouteInput) => PageArgs;
+  readonly read: (input: RouteInput) => P;
   /**
    * The page shows a document it is handed (an order, an amount): opened first without its argument (a
    * location opened directly), it shows that it has expired instead of a page built from nothing.

@@ -3,7 +3,7 @@ import { Suspense, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useS
 import { useLocation } from 'react-router-dom';
 import { appRouter, pathOf } from '@/core/router/app_router';
 import { isTabPage, routeParams } from '@/core/router/route_table';
-import type { PageRoute, ShellRoute } from '@/core/router/route_table';
+import type { PageArgs, PageRoute, ShellRoute } from '@/core/router/route_table';
 import { PageEntryContext, stackPageEntry, tabPageEntry } from '@/core/router/page_entry';
 import type { PageEntry } from '@/core/router/page_entry';
 import { LOST_ARGUMENT } from '@/core/router/kept_arguments';
@@ -17,7 +17,8 @@ import './route_view.css';
 function PageBody({ route, input }: { route: PageRoute; input: RouteInput }) {
   const { views, placeholder: Placeholder, expired: Expired } = usePageBindings();
   if (input.argument === LOST_ARGUMENT) return <Expired />;
-  const args = route.read(input);
+  // Whatever a reader gives is a plain object of props; the placeholder only lists them.
+  const args = route.read(input) as PageArgs;
   const Page = views[route.name];
   if (!Page) return <Placeholder title={route.page} args={args} tabPage={isTabPage(route)} />;
   return <Page {...args} />;

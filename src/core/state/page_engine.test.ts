@@ -1,4 +1,5 @@
 import { appRouter } from '@/core/router/app_router';
+import { linkAt } from '@/core/router/route_link';
 import { matchRoute } from '@/core/router/route_table';
 import type { ShellRoute } from '@/core/router/route_table';
 import { stackPageEntry, tabPageEntry } from '@/core/router/page_entry';
@@ -23,10 +24,10 @@ afterEach(() => appRouter.resetForTest());
 describe('PageEngine', () => {
   it.each<[string, () => void]>([
     ['its page was closed', () => appRouter.back()],
-    ['the stack was dropped', () => appRouter.go('/login')],
+    ['the stack was dropped', () => appRouter.go(linkAt('/login'))],
   ])('changes nothing once %s', (_way, leave) => {
     attachMemoryHistory(appRouter, '/main-tabs/clubs');
-    appRouter.push('/organizer-today-verified');
+    appRouter.push(linkAt('/organizer-today-verified'));
     const engine = new CountEngine(stackPageEntry(appRouter.entries.at(-1)!.id));
     expect(engine.answer(3)).toBe(true);
     leave();
@@ -38,9 +39,9 @@ describe('PageEngine', () => {
     attachMemoryHistory(appRouter, '/organizer-workspace/workbench');
     const match = matchRoute('/organizer-workspace/workbench')!;
     const engine = new CountEngine(tabPageEntry(match.shell!.route as ShellRoute, match.route));
-    appRouter.switchTab('/organizer-workspace/mine');
+    appRouter.switchTab(linkAt('/organizer-workspace/mine'));
     expect(engine.answer(1)).toBe(false);
-    appRouter.switchTab('/organizer-workspace/workbench');
+    appRouter.switchTab(linkAt('/organizer-workspace/workbench'));
     expect(engine.answer(2)).toBe(true);
     expect(engine.state).toBe(2);
   });

@@ -3,6 +3,7 @@ import { installReleaseErrorWidgetFallback, recoverCurrentLocation } from '@/cor
 import { appRouter, AppRouter } from '@/core/router/app_router';
 import type { HistoryLocation, NavigationDriver } from '@/core/router/app_router';
 import { PageErrorBoundary } from '@/core/utils/error_widget_fallback';
+import { linkAt } from '@/core/router/route_link';
 
 /**
  * A driver that turns each call into the history change the screens would report; with `reportLater`, a
@@ -67,7 +68,7 @@ describe('recoverCurrentLocation', () => {
   it('pushes the same location, query included, and pops it after the next frame', () => {
     const router = new AppRouter();
     const calls = attachRouter(router, '/main-tabs/clubs');
-    router.push('/order-confirm?from=link');
+    router.push(linkAt('/order-confirm?from=link'));
     enteredTop(router);
     const rebuild = vi.fn();
 
@@ -88,7 +89,7 @@ describe('recoverCurrentLocation', () => {
     const router = new AppRouter();
     const reports: (() => void)[] = [];
     const calls = attachRouter(router, '/main-tabs/clubs', (report) => reports.push(report));
-    router.push('/order-confirm');
+    router.push(linkAt('/order-confirm'));
     reports.shift()?.();
     enteredTop(router);
     const rebuild = vi.fn();
@@ -129,7 +130,7 @@ describe('PageErrorBoundary', () => {
 
   it('rebuilds the page on retry inside a routed page, keeping the stack as deep as it was', () => {
     attachRouter(appRouter, '/main-tabs/clubs');
-    appRouter.push('/order-confirm');
+    appRouter.push(linkAt('/order-confirm'));
     enteredTop(appRouter);
     failing = true;
     render(

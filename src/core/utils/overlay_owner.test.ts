@@ -1,4 +1,5 @@
 import { appRouter } from '@/core/router/app_router';
+import { linkAt } from '@/core/router/route_link';
 import { LoadingOverlay, showLoading } from '@/core/utils/loading_overlay';
 import { OverlayStack, presentOverlay } from '@/core/utils/overlay_stack';
 import type { PresentOptions } from '@/core/utils/overlay_stack';
@@ -24,7 +25,7 @@ beforeEach(() => {
   OverlayStack.resetForTest();
   LoadingOverlay.resetForTest();
   attachMemoryHistory(appRouter, '/main-tabs/messages');
-  appRouter.push('/chat-detail');
+  appRouter.push(linkAt('/chat-detail'));
 });
 
 afterEach(() => appRouter.resetForTest());
@@ -32,9 +33,9 @@ afterEach(() => appRouter.resetForTest());
 describe('overlays owned by the page on screen', () => {
   it.each<[string, () => void]>([
     ['closed with the back mark', () => appRouter.back()],
-    ['replaced', () => appRouter.pushReplacement('/settings')],
-    ['covered by a deep link', () => appRouter.push('/note/5003')],
-    ['dropped by the jump to the login page', () => appRouter.go('/login')],
+    ['replaced', () => appRouter.pushReplacement(linkAt('/settings'))],
+    ['covered by a deep link', () => appRouter.push(linkAt('/note/5003'))],
+    ['dropped by the jump to the login page', () => appRouter.go(linkAt('/login'))],
   ])('close, answering as dismissed, once their page is %s', async (_way, leave) => {
     const sheet = open<number | undefined>();
     const question = open<boolean>({ dismissed: false, once: 'ask' });
@@ -48,10 +49,10 @@ describe('overlays owned by the page on screen', () => {
   it('close over a tab page when another tab is selected, and stay over the tab while it shows', async () => {
     appRouter.back();
     const sheet = open<number | undefined>();
-    appRouter.switchTab('/main-tabs/messages');
+    appRouter.switchTab(linkAt('/main-tabs/messages'));
     await flush();
     expect(sheet.answer()).toBeUndefined();
-    appRouter.switchTab('/main-tabs/me');
+    appRouter.switchTab(linkAt('/main-tabs/me'));
     await flush();
     expect(sheet.answer()).toEqual({ value: undefined });
   });
@@ -68,7 +69,7 @@ describe('overlays owned by the page on screen', () => {
 
   it("keep the app's own overlays whatever the pages do", async () => {
     const update = open<string>({ owner: null });
-    appRouter.go('/login');
+    appRouter.go(linkAt('/login'));
     await flush();
     expect(update.answer()).toBeUndefined();
     update.settle('later');

@@ -98,11 +98,6 @@ export function authorTypeText(author: NoteAuthor | null): string | undefined {
     : String(author.authorType);
 }
 
-/** The author home link; a type that is absent counts as 1. */
-export function authorHomeLink(author: NoteAuthor): string {
-  return `/note/author?authorType=${author.authorType ?? 1}&authorId=${String(author.id)}`;
-}
-
 interface NoteCardFields {
   readonly id: Id | null;
   readonly coverUrl: string | null;

@@ -5,6 +5,15 @@ import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { AnalyticsRouteObserver } from '@/core/analytics/analytics_route_observer';
 import { appRouter } from '@/core/router/app_router';
+import {
+  clubMapRoute,
+  loginRoute,
+  partyDetailRoute,
+  reviewListRoute,
+  reviewSubmitRoute,
+  seatMapRoute,
+  wechatQrRoute,
+} from '@/data/routes/routes';
 import { showToast } from '@/core/utils/toast';
 import type { Club } from '@/data/models/club';
 import type { Party } from '@/data/models/party';
@@ -158,7 +167,7 @@ export function ClubDetailPage({ id = '' }: ClubDetailPageProps) {
                 <PartyCard
                   key={String(party.id)}
                   party={party}
-                  onTap={(tapped) => appRouter.push(`/order/${String(tapped.id)}`)}
+                  onTap={(tapped) => appRouter.push(partyDetailRoute.to(tapped.id))}
                 />
               ))
             )}
@@ -167,7 +176,7 @@ export function ClubDetailPage({ id = '' }: ClubDetailPageProps) {
             <div className="kv-club-detail__section">
               <RelatedNotesSection
                 notes={relatedNotes}
-                allLink={`/note/club-notes?clubId=${String(parseIntText(id))}`}
+                venue={{ clubId: parseIntText(id) }}
                 allTitle={name}
               />
             </div>
@@ -181,7 +190,7 @@ export function ClubDetailPage({ id = '' }: ClubDetailPageProps) {
                 type="button"
                 className="kv-club-detail__all"
                 data-testid="club-reviews-all"
-                onClick={() => appRouter.push('/review-list', { clubId: club.id, clubName: name })}
+                onClick={() => appRouter.push(reviewListRoute.to({ clubId: club.id, clubName: name }))}
               >
                 查看全部<span className="kv-club-detail__all-arrow">›</span>
               </button>
@@ -240,12 +249,14 @@ function ClubInfo({ club }: { club: Club }) {
               className="kv-club-detail__map"
               data-testid="club-map-entry"
               onClick={() =>
-                appRouter.push('/club-map', {
-                  clubId: club.id,
-                  clubName: club.displayName,
-                  latitude: coordinates.latitude,
-                  longitude: coordinates.longitude,
-                })
+                appRouter.push(
+                  clubMapRoute.to({
+                    clubId: club.id,
+                    clubName: club.displayName,
+                    latitude: coordinates.latitude,
+                    longitude: coordinates.longitude,
+                  }),
+                )
               }
             >
               地图导航
@@ -259,7 +270,7 @@ function ClubInfo({ club }: { club: Club }) {
           className="kv-club-detail__seat-map"
           data-testid="club-seat-map-entry"
           onClick={() =>
-            appRouter.push('/seat-map', { imageUrl: seatMap, title: `${club.displayName} - 卡座分布` })
+            appRouter.push(seatMapRoute.to({ imageUrl: seatMap, title: `${club.displayName} - 卡座分布` }))
           }
         >
           <Armchair size={20} color="#ff3791" />
@@ -332,10 +343,10 @@ function ReviewPicture({ src }: { src: string }) {
 function BottomBar({ club, isMounted }: { club: Club; isMounted: () => boolean }) {
   const onWriteReview = () => {
     if (!locate(UserCubit).state.isLogin) {
-      appRouter.push('/login');
+      appRouter.push(loginRoute.to());
       return;
     }
-    appRouter.push('/review-submit', { clubId: club.id, clubName: club.displayName });
+    appRouter.push(reviewSubmitRoute.to({ clubId: club.id, clubName: club.displayName }));
   };
 
   const goToWeChatQR = async () => {
@@ -349,7 +360,7 @@ function BottomBar({ club, isMounted }: { club: Club; isMounted: () => boolean }
     if (!isMounted()) return;
     const serviceUrl = club.serviceUrl;
     if (serviceUrl === null || serviceUrl === '') {
-      appRouter.push('/wechat-qr');
+      appRouter.push(wechatQrRoute.to());
       return;
     }
     const launcher = urlLauncher();

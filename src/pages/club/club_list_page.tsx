@@ -4,6 +4,7 @@ import { CityCubit } from '@/blocs/city/city_cubit';
 import type { CityState } from '@/blocs/city/city_state';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
+import { citySelectRoute, clubDetailRoute, guideRoute } from '@/data/routes/routes';
 import { useCubit } from '@/core/state/cubit';
 import { showToast } from '@/core/utils/toast';
 import type { BannerItem } from '@/data/models/banner_item';
@@ -99,9 +100,9 @@ export function ClubListPage() {
         <SystemHeader
           cityName={city.currentCityName}
           opaque={headerOpaque}
-          onCityTap={() => appRouter.push('/city-select')}
+          onCityTap={() => appRouter.push(citySelectRoute.to())}
           onScanTap={() => showToast('扫码功能开发中', { duration: 1000 })}
-          onExtraTap={() => appRouter.push('/guide')}
+          onExtraTap={() => appRouter.push(guideRoute.to())}
         />
       </div>
       <IonContent scrollEvents onIonScroll={onScroll} className="kv-club-list__content">
@@ -115,7 +116,7 @@ export function ClubListPage() {
                 <ClubCard
                   key={String(club.id)}
                   club={club}
-                  onTap={(tapped) => appRouter.push(`/club/${String(tapped.id)}`)}
+                  onTap={(tapped) => appRouter.push(clubDetailRoute.to(tapped.id))}
                 />
               ))}
               {total >= 1 && clubs.length >= total && (

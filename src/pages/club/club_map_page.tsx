@@ -14,13 +14,14 @@ import type { MapOptions } from '@/pages/club/club_map_view';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { usePageSnackBar } from '@/widgets/page_snack_bar';
 import './club_map_page.css';
+import type { ClubMapArgument } from '@/data/routes/routes';
 import { log } from '@/core/logging/log';
 
 const logger = log('ClubMap');
 
 export interface ClubMapPageProps {
   /** "clubName", "latitude" and "longitude" are read; the club id beside them is not needed. */
-  readonly args?: ArgumentMap;
+  readonly args?: ArgumentMap<ClubMapArgument>;
 }
 
 const ZOOM = 15;

@@ -4,6 +4,8 @@ import { PencilLine, User } from 'lucide-react';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
+import { loginRoute, reviewSubmitRoute } from '@/data/routes/routes';
+import type { ReviewListArgument } from '@/data/routes/routes';
 import { usePagedList } from '@/core/state/use_paged_list';
 import { intEntry, textEntry } from '@/core/router/route_args';
 import type { ArgumentMap } from '@/core/router/route_args';
@@ -21,7 +23,7 @@ const logger = log('ReviewList');
 
 export interface ReviewListPageProps {
   /** "clubId" and "clubName" are read. */
-  readonly args?: ArgumentMap;
+  readonly args?: ArgumentMap<ReviewListArgument>;
 }
 
 const PAGE_SIZE = 10;
@@ -48,9 +50,9 @@ export function ReviewListPage({ args }: ReviewListPageProps) {
 
   const onWrite = () => {
     if (locate(UserCubit).state.isLogin) {
-      appRouter.push('/review-submit', { clubId: club.clubId ?? null, clubName: club.clubName });
+      appRouter.push(reviewSubmitRoute.to({ clubId: club.clubId ?? null, clubName: club.clubName }));
     } else {
-      appRouter.push('/login');
+      appRouter.push(loginRoute.to());
     }
   };
 

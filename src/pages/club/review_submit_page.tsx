@@ -4,6 +4,8 @@ import { Info, Store } from 'lucide-react';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
+import { loginRoute } from '@/data/routes/routes';
+import type { ReviewSubmitArgument } from '@/data/routes/routes';
 import { intEntry, textEntry } from '@/core/router/route_args';
 import type { ArgumentMap } from '@/core/router/route_args';
 import type { Id } from '@/core/utils/json';
@@ -27,7 +29,7 @@ import { usePageEntry } from '@/core/router/page_entry';
 
 export interface ReviewSubmitPageProps {
   /** "clubId", "clubName", and for an order review "orderId", "agentName" and "agentAvatarUrl". */
-  readonly args?: ArgumentMap;
+  readonly args?: ArgumentMap<ReviewSubmitArgument>;
 }
 
 const GREEN = '#4caf50';
@@ -92,7 +94,7 @@ export function ReviewSubmitPage({ args }: ReviewSubmitPageProps) {
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      if (thisPage.isShown() && !locate(UserCubit).state.isLogin) appRouter.push('/login');
+      if (thisPage.isShown() && !locate(UserCubit).state.isLogin) appRouter.push(loginRoute.to());
     });
     return () => {
       cancelAnimationFrame(frame);

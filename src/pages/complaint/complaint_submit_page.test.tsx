@@ -4,12 +4,14 @@ import { MemoryStateStore } from '@/blocs/user/memory_state_store';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { ServiceLocator } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
+import { linkAt } from '@/core/router/route_link';
 import { OverlayHost } from '@/core/utils/overlay_host';
 import { OverlayStack } from '@/core/utils/overlay_stack';
 import { ComplaintService } from '@/data/services/complaint_service';
 import { ComplaintSubmitPage } from '@/pages/complaint/complaint_submit_page';
 import { setUpBackendWire } from '@/test/backend_wire';
 import { attachMemoryHistory } from '@/test/routed_history';
+import { routerCalls } from '@/test/router_calls';
 
 const wire = setUpBackendWire();
 let user: UserCubit;
@@ -22,7 +24,7 @@ beforeEach(async () => {
   ServiceLocator.instance.register(UserCubit, user);
   await user.whenLoaded;
   attachMemoryHistory(appRouter, '/settings');
-  appRouter.push('/complaint-submit');
+  appRouter.push(linkAt('/complaint-submit'));
 });
 
 afterEach(() => {
@@ -114,7 +116,7 @@ describe('ComplaintSubmitPage', () => {
     expect(row).toHaveTextContent('周五电音之夜');
     await act(async () => fireEvent.click(row));
     expect(row).toHaveTextContent('假面舞会');
-    expect(pick.mock.calls).toEqual([
+    expect(routerCalls(pick)).toEqual([
       ['/select-target', { type: 'party' }],
       ['/select-target', { type: 'party' }],
     ]);

@@ -3,6 +3,8 @@ import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { ChevronRight, Image as ImageIcon, Info, Plus, X } from 'lucide-react';
 import { requireLogin } from '@/blocs/user/require_login';
 import { appRouter } from '@/core/router/app_router';
+import { selectTargetRoute } from '@/data/routes/routes';
+import type { ComplaintSubmitArgument } from '@/data/routes/routes';
 import type { ArgumentMap } from '@/core/router/route_args';
 import type { ComplaintType } from '@/data/models/complaint';
 import { ComplaintService } from '@/data/services/complaint_service';
@@ -28,7 +30,7 @@ import { usePageEntry } from '@/core/router/page_entry';
 
 export interface ComplaintSubmitPageProps {
   /** Optional "type", "targetId" and "targetName" preselected by the opener. */
-  readonly args?: ArgumentMap;
+  readonly args?: ArgumentMap<ComplaintSubmitArgument>;
 }
 
 const TIPS = [
@@ -80,7 +82,7 @@ export function ComplaintSubmitPage({ args }: ComplaintSubmitPageProps) {
   useSystemBack(() => void leave());
 
   const selectTarget = async () => {
-    const picked = pickedTarget(await appRouter.pushAndWait('/select-target', { type }));
+    const picked = pickedTarget(await appRouter.pushAndWait(selectTargetRoute.to({ type })));
     if (picked && thisPage.isShown()) setTarget(picked);
   };
 

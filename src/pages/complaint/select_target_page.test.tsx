@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { appRouter } from '@/core/router/app_router';
+import { linkAt } from '@/core/router/route_link';
 import { ComplaintService } from '@/data/services/complaint_service';
 import { SelectTargetPage } from '@/pages/complaint/select_target_page';
 import { setUpBackendWire } from '@/test/backend_wire';
@@ -30,7 +31,7 @@ describe('SelectTargetPage', () => {
       { status: 500 },
       { text: '{"code":200,"data":{"list":[{"id":42,"nickname":"Kiki"},{"id":"a-7","nickname":"Leo"}]}}' },
     );
-    const result = appRouter.pushAndWait('/select-target', {});
+    const result = appRouter.pushAndWait(linkAt('/select-target', {}));
     render(<SelectTargetPage />);
     await settle();
     expect(screen.getByTestId('nav-title')).toHaveTextContent('选择局头');

@@ -11,13 +11,14 @@ import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { LoadStateBody } from '@/widgets/load_state_body';
 import './complaint_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import type { SelectTargetArgument } from '@/data/routes/routes';
 import { log } from '@/core/logging/log';
 
 const logger = log('Complaint');
 
 export interface SelectTargetPageProps {
   /** "type": the kind of complaint the targets are for. */
-  readonly args?: ArgumentMap;
+  readonly args?: ArgumentMap<SelectTargetArgument>;
 }
 
 interface TargetsView {

@@ -1,5 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { appRouter } from '@/core/router/app_router';
+import { linkAt } from '@/core/router/route_link';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import './expired_page.css';
 
@@ -18,7 +19,7 @@ export default function ExpiredPage() {
             type="button"
             className="kv-expired__home"
             data-testid="expired-home"
-            onClick={() => appRouter.go(appRouter.homeLocation)}
+            onClick={() => appRouter.go(linkAt(appRouter.homeLocation))}
           >
             返回首页
           </button>

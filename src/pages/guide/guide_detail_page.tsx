@@ -8,13 +8,14 @@ import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { LoadStateBody } from '@/widgets/load_state_body';
 import './guide_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import type { GuideDetailArgument } from '@/data/routes/routes';
 import { log } from '@/core/logging/log';
 
 const logger = log('Guide');
 
 export interface GuideDetailPageProps {
   /** "guideKey" and "title"; either may be missing. */
-  readonly args?: ArgumentMap;
+  readonly args?: ArgumentMap<GuideDetailArgument>;
 }
 
 interface ArticleView {

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { BookOpen, ChevronRight } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
+import { guideDetailRoute } from '@/data/routes/routes';
 import type { Guide } from '@/data/models/guide';
 import { GuideService } from '@/data/services/guide_service';
 import { groupGuides } from '@/pages/guide/guide_logic';
@@ -134,7 +135,9 @@ function GuideGroupCard({
             className="kv-guide__entry"
             data-testid="guide-entry"
             onClick={() =>
-              appRouter.push('/guide-detail', { guideKey: guide.guideKey ?? '', title: guide.title ?? '' })
+              appRouter.push(
+                guideDetailRoute.to({ guideKey: guide.guideKey ?? '', title: guide.title ?? '' }),
+              )
             }
           >
             <span className="kv-guide__entry-title">{guide.title ?? ''}</span>

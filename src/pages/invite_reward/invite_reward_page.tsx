@@ -4,6 +4,7 @@ import { ChevronRight, CircleCheck, Gift, LogIn, ScrollText, Share2, Wallet } fr
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
+import { cashbackRecordsRoute, loginRoute } from '@/data/routes/routes';
 import { appHooks } from '@/core/init/app_hooks';
 import { useCubit } from '@/core/state/cubit';
 import { copyWithToast } from '@/core/utils/clipboard';
@@ -168,7 +169,7 @@ export function InviteRewardPage() {
           type="button"
           className="kv-promo__retry"
           data-testid="invite-reward-login-button"
-          onClick={() => appRouter.push('/login', { popAfterLogin: true })}
+          onClick={() => appRouter.push(loginRoute.to({ popAfterLogin: true }))}
         >
           去登录
         </button>
@@ -263,7 +264,7 @@ export function InviteRewardPage() {
             type="button"
             className="kv-promo__menu-row kv-ir__records"
             data-testid="referral-records"
-            onClick={() => appRouter.push('/cashback-records')}
+            onClick={() => appRouter.push(cashbackRecordsRoute.to())}
           >
             <span className="kv-promo__grow">返现记录</span>
             <span className="kv-promo__muted">查看明细</span>

@@ -1,5 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { appRouter } from '@/core/router/app_router';
+import { partyDetailRoute } from '@/data/routes/routes';
 import { usePagedList } from '@/core/state/use_paged_list';
 import type { Party } from '@/data/models/party';
 import { JoinedService } from '@/data/services/joined_service';
@@ -52,7 +53,7 @@ export function JoinedPage() {
           <PartyCard
             key={`${String(party.id)}-${index}`}
             party={party}
-            onTap={() => appRouter.push(`/order/${String(party.id)}`)}
+            onTap={() => appRouter.push(partyDetailRoute.to(party.id))}
           />
         ))}
         <PagedListFooter

@@ -2,6 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
+import type { BindPhoneArgument } from '@/data/routes/routes';
 import type { ArgumentMap } from '@/core/router/route_args';
 import { textForm } from '@/core/utils/json_text';
 import { afterBind } from '@/pages/login/sign_in_navigation';
@@ -11,7 +12,7 @@ import { usePageSnackBar } from '@/widgets/page_snack_bar';
 
 export interface BindPhonePageProps {
   /** "loginType", "openId" and "popAfterLogin" are read. */
-  readonly args?: ArgumentMap;
+  readonly args?: ArgumentMap<BindPhoneArgument>;
 }
 
 const BACKDROP = { backgroundImage: 'linear-gradient(180deg, #3b0764 0%, #831843 100%)' };

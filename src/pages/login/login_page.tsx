@@ -3,20 +3,22 @@ import { UserCubit } from '@/blocs/user/user_cubit';
 import { INVALID_PHONE_MESSAGE, isValidPhone } from '@/blocs/auth/auth_cubit';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
+import { clubsTabRoute, privacyPolicyRoute, userAgreementRoute } from '@/data/routes/routes';
+import type { LoginArgument } from '@/data/routes/routes';
 import type { ArgumentMap } from '@/core/router/route_args';
 import { showToast } from '@/core/utils/toast';
-import { afterLogin, CLUBS_TAB } from '@/pages/login/sign_in_navigation';
+import { afterLogin } from '@/pages/login/sign_in_navigation';
 import { CodeRow, PhoneRow, PillButton, SignInScreen, SignInTitle } from '@/pages/login/sign_in_parts';
 import { leaveSignIn, PHONE_LENGTH, reportFailure, useSignInForm } from '@/pages/login/use_sign_in_form';
 
 export interface LoginPageProps {
   /** "popAfterLogin" and "redirect" are read. */
-  readonly args?: ArgumentMap;
+  readonly args?: ArgumentMap<LoginArgument>;
 }
 
 const AGREEMENTS = [
-  ['《隐私政策》', '/privacy-policy'],
-  ['《服务协议》', '/user-agreement'],
+  ['《隐私政策》', privacyPolicyRoute],
+  ['《服务协议》', userAgreementRoute],
 ] as const;
 
 const BACKDROP = { backgroundImage: 'url("assets/images/background.png")' };
@@ -29,7 +31,7 @@ export function LoginPage({ args }: LoginPageProps) {
   // Two taps within one frame would both see the state before the first one's update.
   const loadingRef = useRef(false);
 
-  const back = () => (appRouter.canPop() ? form.close() : appRouter.go(CLUBS_TAB));
+  const back = () => (appRouter.canPop() ? form.close() : appRouter.go(clubsTabRoute.to()));
 
   const login = async () => {
     if (loadingRef.current) return;
@@ -96,12 +98,12 @@ export function LoginPage({ args }: LoginPageProps) {
         <button type="button" className="kv-sign-in__text-button" onClick={toggleAgreed}>
           我已阅读并同意
         </button>
-        {AGREEMENTS.map(([title, location]) => (
+        {AGREEMENTS.map(([title, route]) => (
           <button
-            key={location}
+            key={route.name}
             type="button"
             className="kv-sign-in__text-button kv-sign-in__link"
-            onClick={() => appRouter.push(location)}
+            onClick={() => appRouter.push(route.to())}
           >
             {title}
           </button>

@@ -6,8 +6,15 @@ const player = new UserState({ token: 't', activeRole: ActiveRole.agent });
 const organizer = new UserState({ token: 't', activeRole: ActiveRole.agent, isOrganizer: true });
 const organizerAsPlayer = new UserState({ token: 't', isOrganizer: true });
 
+type Expected = { readonly pops: 1 | 2 } | { readonly go: string };
+
+/** Where the page goes, with the location as text. */
+function readable(next: AfterSignIn): Expected {
+  return 'go' in next ? { go: next.go.location } : next;
+}
+
 describe('afterLogin', () => {
-  it.each<[string, Record<string, unknown> | undefined, number, UserState, AfterSignIn]>([
+  it.each<[string, Record<string, unknown> | undefined, number, UserState, Expected]>([
     ['popAfterLogin with a page below', { popAfterLogin: true }, 2, player, { pops: 1 }],
     [
       'popAfterLogin reached by a jump',
@@ -41,12 +48,12 @@ describe('afterLogin', () => {
     ],
     ['no arguments, the agent role without approval', undefined, 1, player, { go: '/main-tabs/clubs' }],
   ])('%s', (_name, args, depth, session, expected) => {
-    expect(afterLogin(args, depth, session)).toEqual(expected);
+    expect(readable(afterLogin(args, depth, session))).toEqual(expected);
   });
 });
 
 describe('afterBind', () => {
-  it.each<[string, Record<string, unknown> | undefined, number, UserState, AfterSignIn]>([
+  it.each<[string, Record<string, unknown> | undefined, number, UserState, Expected]>([
     ['popAfterLogin with two pages below', { popAfterLogin: true }, 3, player, { pops: 2 }],
     ['popAfterLogin with one page below', { popAfterLogin: true }, 2, player, { pops: 1 }],
     [
@@ -58,6 +65,6 @@ describe('afterBind', () => {
     ],
     ['a redirect is not read', { redirect: '/settings' }, 2, player, { go: '/main-tabs/clubs' }],
   ])('%s', (_name, args, depth, session, expected) => {
-    expect(afterBind(args, depth, session)).toEqual(expected);
+    expect(readable(afterBind(args, depth, session))).toEqual(expected);
   });
 });

@@ -2,16 +2,18 @@ import type { UserState } from '@/blocs/user/user_state';
 import { ActiveRole } from '@/blocs/user/user_state';
 import type { ArgumentMap } from '@/core/router/route_args';
 import { textForm } from '@/core/utils/json_text';
-
-export const CLUBS_TAB = '/main-tabs/clubs';
-export const WORKBENCH = '/organizer-workspace/workbench';
+import { clubsTabRoute, workbenchTabRoute } from '@/data/routes/routes';
+import { linkAt } from '@/core/router/route_link';
+import type { RouteLink } from '@/core/router/route_link';
 
 /** Where a sign-in page goes once the session is in: back down the stack, or to a location. */
-export type AfterSignIn = { readonly pops: 1 | 2 } | { readonly go: string };
+export type AfterSignIn = { readonly pops: 1 | 2 } | { readonly go: RouteLink };
 
 /** An organizer working as one lands on the workbench, everyone else on the clubs tab. */
-export function roleHome(session: UserState): string {
-  return session.activeRole === ActiveRole.agent && session.isOrganizer ? WORKBENCH : CLUBS_TAB;
+export function roleHome(session: UserState): RouteLink {
+  return session.activeRole === ActiveRole.agent && session.isOrganizer
+    ? workbenchTabRoute.to()
+    : clubsTabRoute.to();
 }
 
 function popAfterLogin(args: ArgumentMap | undefined): boolean {
@@ -25,7 +27,7 @@ function popAfterLogin(args: ArgumentMap | undefined): boolean {
 export function afterLogin(args: ArgumentMap | undefined, depth: number, session: UserState): AfterSignIn {
   if (popAfterLogin(args) && depth > 1) return { pops: 1 };
   const redirect = textForm(args?.redirect) ?? '';
-  if (redirect !== '') return { go: redirect };
+  if (redirect !== '') return { go: linkAt(redirect) };
   return { go: roleHome(session) };
 }
 

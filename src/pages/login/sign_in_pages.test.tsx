@@ -4,6 +4,7 @@ import { MemoryStateStore } from '@/blocs/user/memory_state_store';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { ServiceLocator } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
+import { linkAt } from '@/core/router/route_link';
 import type { NavigationDriver } from '@/core/router/app_router';
 import { ToastCenter } from '@/core/utils/toast';
 import { LoginService } from '@/data/services/login_service';
@@ -130,7 +131,7 @@ describe('LoginPage', () => {
     fireEvent.click(screen.getByTestId('sign-in-back'));
     expect(driver.navigateRoot).toHaveBeenCalledWith('/main-tabs/clubs');
 
-    appRouter.push('/login');
+    appRouter.push(linkAt('/login'));
     fireEvent.click(screen.getByTestId('sign-in-back'));
     expect(driver.back).toHaveBeenCalledTimes(1);
   });
@@ -164,8 +165,8 @@ describe('BindPhonePage', () => {
   });
 
   it('closes itself and the page below it after a bind asked for by a page', async () => {
-    appRouter.push('/joined');
-    appRouter.push('/bind-phone', { popAfterLogin: true });
+    appRouter.push(linkAt('/joined'));
+    appRouter.push(linkAt('/bind-phone', { popAfterLogin: true }));
     render(<BindPhonePage args={{ popAfterLogin: true }} />);
     type('sign-in-phone', '13800000001');
     type('sign-in-code', '8888');

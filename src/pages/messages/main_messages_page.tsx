@@ -6,6 +6,7 @@ import { requireLogin } from '@/blocs/user/require_login';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
+import { noticeListRoute } from '@/data/routes/routes';
 import { useCubit } from '@/core/state/cubit';
 import type { NoticeItem } from '@/data/models/notice';
 import { NoticeService } from '@/data/services/notice_service';
@@ -106,7 +107,7 @@ export function MainMessagesPage() {
   const openNotices = async () => {
     UserEventService.instance.noticeEntryClick();
     if (!requireLogin()) return;
-    await appRouter.pushAndWait('/notice-list');
+    await appRouter.pushAndWait(noticeListRoute.to());
     if (thisPage.isShown()) await loadNoticeEntry();
   };
 

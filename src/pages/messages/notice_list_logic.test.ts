@@ -123,7 +123,7 @@ describe('rows', () => {
     [{ targetType: 'note', targetId: 5, targetTitle: 'T' }, '/note/5'],
     [{ targetType: 'note', targetId: 5, targetTitle: '' }, null],
   ])('%j opens %s', (json, location) => {
-    expect(noticeLocation(notice(json))).toBe(location);
+    expect(noticeLocation(notice(json))?.location ?? null).toBe(location);
   });
 
   it.each([

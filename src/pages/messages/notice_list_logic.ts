@@ -1,6 +1,8 @@
 import type { NoticeDisplayItem, NoticeItem } from '@/data/models/notice';
 import { isSameDay } from 'date-fns';
 import { clockText, monthDayText } from '@/utils/date_text';
+import type { RouteLink } from '@/core/router/route_link';
+import { noteDetailRoute } from '@/data/routes/routes';
 
 export interface NoticeTab {
   readonly label: string;
@@ -78,10 +80,9 @@ export function unreadOf(row: NoticeDisplayItem, reads: LocalReads): NoticeItem[
 }
 
 /** The note a row opens, at the comment for a notice about a comment; null when it opens nothing. */
-export function noticeLocation(head: NoticeItem): string | null {
-  if (!head.navigable) return null;
-  const query = head.targetType === 'comment' ? `?commentId=${String(head.targetId)}` : '';
-  return `/note/${String(head.linkNoteId)}${query}`;
+export function noticeLocation(head: NoticeItem): RouteLink | null {
+  if (!head.navigable || head.linkNoteId === null) return null;
+  return noteDetailRoute.to(head.linkNoteId, head.targetType === 'comment' ? head.targetId : undefined);
 }
 
 const VERBS: Readonly<Record<string, string>> = {

@@ -3,6 +3,7 @@ import { Bell } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { appRouter } from '@/core/router/app_router';
+import { notePublishRoute } from '@/data/routes/routes';
 import { groupNotices } from '@/data/models/notice';
 import type { NoticeDisplayItem, NoticeItem } from '@/data/models/notice';
 import { NoticeService } from '@/data/services/notice_service';
@@ -309,7 +310,7 @@ function NoticeTabView({ tab, isAll, reads, onRefreshed, onItemTap, index, onIte
                 type="button"
                 className="kv-notice-list__publish"
                 data-testid="notice-publish"
-                onClick={() => appRouter.push('/note/publish')}
+                onClick={() => appRouter.push(notePublishRoute.to())}
               >
                 去发布
               </button>

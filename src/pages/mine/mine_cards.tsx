@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Bookmark, ChevronRight, Clock, FileText, MapPin, Star, Ticket, Undo2, Wallet } from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
+import { myNotesRoute, myOrderDetailRoute, orderListRoute } from '@/data/routes/routes';
 import type { Order, OrderListTab } from '@/data/models/order';
 import { processImgUrl } from '@/utils/data_utils';
 import {
@@ -23,11 +24,11 @@ const ORDER_ICONS: Record<OrderListTab, LucideIcon> = {
 };
 
 function goOrderList(tab: OrderListTab): void {
-  appRouter.push('/order-list', { tab });
+  appRouter.push(orderListRoute.to({ tab }));
 }
 
 function goOrderDetail(order: Order): void {
-  appRouter.push('/order-detail', order);
+  appRouter.push(myOrderDetailRoute.to(order));
 }
 
 function MoreLink({ onTap, testId }: { onTap: () => void; testId: string }) {
@@ -200,14 +201,14 @@ export function NoteRows({ noteCount }: { noteCount: number | null }) {
             </span>
           )
         }
-        onTap={() => appRouter.push('/note/my', { tab: 0 })}
+        onTap={() => appRouter.push(myNotesRoute.to({ tab: 0 }))}
       />
       <div className="kv-mine__divider" />
       <NoteRow
         icon={Bookmark}
         label="赞过 / 收藏"
         testId="mine-liked-notes"
-        onTap={() => appRouter.push('/note/my', { tab: 1 })}
+        onTap={() => appRouter.push(myNotesRoute.to({ tab: 1 }))}
       />
     </section>
   );

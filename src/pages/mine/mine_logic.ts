@@ -1,6 +1,7 @@
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
+import { loginRoute } from '@/data/routes/routes';
 import type { PromoterInfo } from '@/data/models/promoter';
 import { OrderStatusType } from '@/data/models/order';
 import type { Order, OrderListTab } from '@/data/models/order';
@@ -81,5 +82,5 @@ export function isMeTabLocation(path: string): boolean {
 
 /** The guest's way in: opens the login page unless a user is signed in. */
 export function goLogin(): void {
-  if (!locate(UserCubit).state.isLogin) appRouter.push('/login');
+  if (!locate(UserCubit).state.isLogin) appRouter.push(loginRoute.to());
 }

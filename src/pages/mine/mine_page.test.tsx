@@ -4,6 +4,7 @@ import { MemoryStateStore } from '@/blocs/user/memory_state_store';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { ServiceLocator } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
+import { linkAt } from '@/core/router/route_link';
 import { OverlayHost } from '@/core/utils/overlay_host';
 import { OverlayStack } from '@/core/utils/overlay_stack';
 import { Order } from '@/data/models/order';
@@ -195,7 +196,7 @@ describe('MinePage rows and cards', () => {
     expect(user.state.isOrganizer).toBe(true);
 
     backend.status = { certificationStatus: 0, name: null, carried: true };
-    appRouter.push('/settings');
+    appRouter.push(linkAt('/settings'));
     appRouter.pop();
     await settle();
     expect(user.state.isOrganizer).toBe(false);
@@ -248,7 +249,7 @@ describe('MinePage across users', () => {
     await renderTab();
     const orders = vi.mocked(OrderService.prototype.myList);
     const asked = orders.mock.calls.length;
-    appRouter.push('/settings');
+    appRouter.push(linkAt('/settings'));
     await settle();
     expect(orders.mock.calls.length).toBe(asked);
     appRouter.pop();

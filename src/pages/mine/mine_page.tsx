@@ -16,6 +16,16 @@ import { UserCubit } from '@/blocs/user/user_cubit';
 import { ActiveRole } from '@/blocs/user/user_state';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
+import {
+  organizerEntryRoute,
+  playerProfileEditRoute,
+  promoterInviteBindRoute,
+  promoterTeamRoute,
+  promoterWorkbenchRoute,
+  settingsRoute,
+  workbenchTabRoute,
+} from '@/data/routes/routes';
+import type { TypedRoute } from '@/core/router/route_link';
 import { useCubit } from '@/core/state/cubit';
 import { showLoading } from '@/core/utils/loading_overlay';
 import { showToast } from '@/core/utils/toast';
@@ -36,7 +46,7 @@ interface RoleEntry {
   readonly title: string;
   readonly line: string;
   readonly tone: 'accent' | 'violet' | 'gold';
-  readonly route: string;
+  readonly route: TypedRoute<object>;
   readonly testId: string;
 }
 
@@ -47,7 +57,7 @@ const ROLE_CARDS = {
     title: '枪手工作台',
     line: '邀请好友赚提成,核销后 T+7 自动到账',
     tone: 'accent',
-    route: '/promoter/workbench',
+    route: promoterWorkbenchRoute,
     testId: 'mine-promoter-card',
   },
   teamLeader: {
@@ -55,7 +65,7 @@ const ROLE_CARDS = {
     title: '我的团队',
     line: '团队成员收益看板与流水',
     tone: 'violet',
-    route: '/promoter/team',
+    route: promoterTeamRoute,
     testId: 'mine-team-card',
   },
   organizerApplicant: {
@@ -63,7 +73,7 @@ const ROLE_CARDS = {
     title: '成为局头，组局赚钱',
     line: '入驻即可发布派对、管理订单',
     tone: 'gold',
-    route: '/organizer-entry',
+    route: organizerEntryRoute,
     testId: 'mine-organizer-card',
   },
 } as const satisfies Record<string, RoleEntry>;
@@ -75,7 +85,7 @@ function RoleCard({ entry }: { entry: RoleEntry }) {
       type="button"
       className={`kv-mine__role kv-mine__role--${tone}`}
       data-testid={testId}
-      onClick={() => appRouter.push(route)}
+      onClick={() => appRouter.push(route.to())}
     >
       <span className="kv-mine__role-icon">
         <Icon size={22} aria-hidden="true" />
@@ -129,7 +139,7 @@ export function MinePage() {
     if (!thisPage.isShown()) return;
     if (switched) {
       requestAnimationFrame(() => {
-        if (thisPage.isShown()) appRouter.go('/organizer-workspace/workbench');
+        if (thisPage.isShown()) appRouter.go(workbenchTabRoute.to());
       });
       return;
     }
@@ -161,11 +171,15 @@ export function MinePage() {
   const menu: MenuItem[] = [
     ...(signedIn
       ? [
-          { label: '编辑资料', icon: UserPen, onTap: () => appRouter.push('/profile-edit') },
-          { label: '填写邀请码', icon: CreditCard, onTap: () => appRouter.push('/promoter/invite-bind') },
+          { label: '编辑资料', icon: UserPen, onTap: () => appRouter.push(playerProfileEditRoute.to()) },
+          {
+            label: '填写邀请码',
+            icon: CreditCard,
+            onTap: () => appRouter.push(promoterInviteBindRoute.to()),
+          },
         ]
       : []),
-    { label: '设置', icon: Settings, onTap: () => appRouter.push('/settings', { isOrganizer: false }) },
+    { label: '设置', icon: Settings, onTap: () => appRouter.push(settingsRoute.to({ isOrganizer: false })) },
   ];
 
   const completion = figures.completion;
@@ -228,7 +242,7 @@ export function MinePage() {
               type="button"
               className="kv-mine__completion"
               data-testid="mine-completion"
-              onClick={() => appRouter.push('/profile-edit')}
+              onClick={() => appRouter.push(playerProfileEditRoute.to())}
             >
               <PencilLine size={16} className="kv-mine__accent" aria-hidden="true" />
               <span className="kv-mine__completion-text">{completionRow.text}</span>

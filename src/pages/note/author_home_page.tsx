@@ -3,6 +3,7 @@ import { IonSpinner } from '@ionic/react';
 import { BadgeCheck, ChevronLeft, ImageOff, User } from 'lucide-react';
 import { AppException } from '@/core/network/app_exception';
 import { appRouter } from '@/core/router/app_router';
+import { noteDetailRoute, partyDetailRoute } from '@/data/routes/routes';
 import type { Id } from '@/core/utils/json';
 import { showToast } from '@/core/utils/toast';
 import { formatCount, NoteCard, recordsOf } from '@/data/models/note';
@@ -118,7 +119,7 @@ function AgentParties({ authorId, onSeeNotes }: { authorId: Id; onSeeNotes: () =
           <PartyCard
             key={String(party.id)}
             party={party}
-            onTap={() => appRouter.push(`/order/${String(party.id)}`)}
+            onTap={() => appRouter.push(partyDetailRoute.to(party.id))}
           />
         ))}
       </div>
@@ -290,7 +291,7 @@ export function AuthorHomePage({ authorType = 1, authorId = 0 }: AuthorHomePageP
             emptyText="TA 还没有发布笔记"
             compact
             onCardTap={(card) => {
-              if (card.id !== null) appRouter.push(`/note/${String(card.id)}`);
+              if (card.id !== null) appRouter.push(noteDetailRoute.to(card.id));
             }}
           />
         </div>

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Lock, LockOpen, Plus } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
+import { noteDetailRoute, notePublishRoute } from '@/data/routes/routes';
 import { usePageEntry } from '@/core/router/page_entry';
 import { showToast } from '@/core/utils/toast';
 import { NoteCard, recordsOf } from '@/data/models/note';
@@ -47,7 +48,7 @@ const TABS: readonly {
 ];
 
 function goNote(card: NoteCard): void {
-  if (card.id !== null) appRouter.push(`/note/${String(card.id)}`);
+  if (card.id !== null) appRouter.push(noteDetailRoute.to(card.id));
 }
 
 /** The user's own notes, the liked ones and the favourites, with the favourites' visibility. */
@@ -133,7 +134,7 @@ export function MyNotesPage({ tab: firstTab = 0 }: MyNotesPageProps) {
         className="kv-my-notes__action"
         aria-label="发布笔记"
         data-testid="my-notes-add"
-        onClick={() => appRouter.push('/note/publish')}
+        onClick={() => appRouter.push(notePublishRoute.to())}
       >
         <Plus size={22} />
       </button>

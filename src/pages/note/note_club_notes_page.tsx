@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
 import { appRouter } from '@/core/router/app_router';
+import { noteDetailRoute } from '@/data/routes/routes';
 import type { Id } from '@/core/utils/json';
 import { NoteCard, recordsOf } from '@/data/models/note';
 import { NoteService } from '@/data/services/note_service';
@@ -34,7 +35,7 @@ export function NoteClubNotesPage({ title = '', clubId, partyId }: NoteClubNotes
           loader={loader}
           emptyText="还没有内容，刷新试试"
           onCardTap={(card) => {
-            if (card.id !== null) appRouter.push(`/note/${String(card.id)}`);
+            if (card.id !== null) appRouter.push(noteDetailRoute.to(card.id));
           }}
         />
       </div>

@@ -7,6 +7,7 @@ import { locate } from '@/config/service_locator';
 import { useCubit } from '@/core/state/cubit';
 import { useEngine } from '@/core/state/use_engine';
 import { appRouter } from '@/core/router/app_router';
+import { notePublishRoute } from '@/data/routes/routes';
 import { usePageEntry } from '@/core/router/page_entry';
 import type { Id } from '@/core/utils/json';
 import { showToast } from '@/core/utils/toast';
@@ -112,7 +113,7 @@ export function NoteDetailPage({ id = 0, commentId }: NoteDetailPageProps) {
   };
 
   const editNote = (current: NoteDetail) =>
-    void appRouter.pushAndWait<boolean>('/note/publish', { editNoteId: current.id }).then((edited) => {
+    void appRouter.pushAndWait(notePublishRoute.to({ editNoteId: current.id })).then((edited) => {
       if (edited === true && thisPage.isShown()) void reload();
     });
 

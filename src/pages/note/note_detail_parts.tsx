@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Ban, ChevronRight, MapPin, User } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
-import { authorHomeLink } from '@/data/models/note';
+import { authorHomeRoute } from '@/data/routes/routes';
 import type { NoteAuthor, NoteDetail } from '@/data/models/note';
 import type { NoteViewRules } from '@/pages/note/note_detail_logic';
 import { venueLine } from '@/pages/note/note_detail_logic';
@@ -130,7 +130,7 @@ export function NoteFailed({ message, onRetry }: { message: string; onRetry: () 
 }
 
 function openAuthor(author: NoteAuthor | null): void {
-  if (author?.id != null) appRouter.push(authorHomeLink(author));
+  if (author?.id != null) appRouter.push(authorHomeRoute.to(author));
 }
 
 function AuthorRow({ note }: { note: NoteDetail }) {

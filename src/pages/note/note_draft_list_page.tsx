@@ -6,6 +6,7 @@ import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { AppException } from '@/core/network/app_exception';
 import { appRouter } from '@/core/router/app_router';
+import { loginRoute, notePublishRoute } from '@/data/routes/routes';
 import { usePagedList } from '@/core/state/use_paged_list';
 import type { Id } from '@/core/utils/json';
 import { showToast } from '@/core/utils/toast';
@@ -226,7 +227,7 @@ export function NoteDraftListPage() {
     body = (
       <div className="kv-drafts__center">
         <div>登录后查看草稿箱</div>
-        <button type="button" className="kv-drafts__login" onClick={() => appRouter.push('/login')}>
+        <button type="button" className="kv-drafts__login" onClick={() => appRouter.push(loginRoute.to())}>
           去登录
         </button>
       </div>
@@ -260,7 +261,7 @@ export function NoteDraftListPage() {
                   onTap={() => {
                     if (item.draftId === null) return;
                     if (editing) toggle(item.draftId);
-                    else appRouter.push('/note/publish', { draftId: item.draftId });
+                    else appRouter.push(notePublishRoute.to({ draftId: item.draftId }));
                   }}
                 />
               </SwipeRow>

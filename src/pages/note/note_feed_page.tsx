@@ -3,7 +3,8 @@ import { IonPage } from '@ionic/react';
 import { CirclePlus } from 'lucide-react';
 import { requireLogin } from '@/blocs/user/require_login';
 import { appRouter } from '@/core/router/app_router';
-import { authorHomeLink, NoteCard, recordsOf } from '@/data/models/note';
+import { authorHomeRoute, noteDetailRoute, notePublishRoute } from '@/data/routes/routes';
+import { NoteCard, recordsOf } from '@/data/models/note';
 import { NoteService } from '@/data/services/note_service';
 import type { FeedTab } from '@/data/services/note_service';
 import { goVenue } from '@/pages/note/note_navigation';
@@ -27,11 +28,11 @@ const LOADERS: Readonly<Record<FeedTab, (pageNum: number) => Promise<NoteCard[]>
 };
 
 function goNoteDetail(card: NoteCard): void {
-  if (card.id !== null) appRouter.push(`/note/${String(card.id)}`);
+  if (card.id !== null) appRouter.push(noteDetailRoute.to(card.id));
 }
 
 function goAuthor(card: NoteCard): void {
-  if (card.author?.id != null) appRouter.push(authorHomeLink(card.author));
+  if (card.author?.id != null) appRouter.push(authorHomeRoute.to(card.author));
 }
 
 /** The "逛逛" tab of both shells: the featured and latest feeds and the way to publish. */
@@ -47,7 +48,7 @@ export function NoteFeedPage() {
 
   const requireLoginThenPublish = async () => {
     if (!requireLogin()) return;
-    const published = await appRouter.pushAndWait<boolean>('/note/publish');
+    const published = await appRouter.pushAndWait(notePublishRoute.to());
     if (published === true) {
       await waterfalls.current.featured?.refresh();
       await waterfalls.current.latest?.refresh();

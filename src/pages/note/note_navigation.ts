@@ -1,17 +1,24 @@
 import { appRouter } from '@/core/router/app_router';
+import {
+  clubDetailRoute,
+  discoverTabRoute,
+  organizerFeedTabRoute,
+  partyDetailRoute,
+} from '@/data/routes/routes';
+import type { RouteLink } from '@/core/router/route_link';
 import type { Id } from '@/core/utils/json';
 
 /** The party a note is about when it names one, else its club; nothing without either. */
 export function goVenue(note: { partyId: Id | null; clubId: Id | null }): void {
-  if (note.partyId !== null) appRouter.push(`/order/${String(note.partyId)}`);
-  else if (note.clubId !== null) appRouter.push(`/club/${String(note.clubId)}`);
+  if (note.partyId !== null) appRouter.push(partyDetailRoute.to(note.partyId));
+  else if (note.clubId !== null) appRouter.push(clubDetailRoute.to(note.clubId));
 }
 
 /** The "逛逛" tab of the shell of the user's role. */
-function feedTab(): string {
+function feedTab(): RouteLink {
   return appRouter.homeLocation.startsWith('/organizer-workspace/')
-    ? '/organizer-workspace/feed'
-    : '/main-tabs/discover';
+    ? organizerFeedTabRoute.to()
+    : discoverTabRoute.to();
 }
 
 /**

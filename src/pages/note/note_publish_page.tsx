@@ -3,6 +3,7 @@ import type { ChangeEvent } from 'react';
 import { IonSpinner } from '@ionic/react';
 import { ChevronRight, MapPin, X } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
+import { noteDraftsRoute } from '@/data/routes/routes';
 import { usePageEntry } from '@/core/router/page_entry';
 import { useCubit } from '@/core/state/cubit';
 import { useEngine } from '@/core/state/use_engine';
@@ -126,7 +127,7 @@ export function NotePublishPage({
             type="button"
             className="kv-publish__drafts"
             data-testid="publish-drafts"
-            onClick={() => appRouter.push('/note/drafts')}
+            onClick={() => appRouter.push(noteDraftsRoute.to())}
           >
             草稿箱
             <ChevronRight size={14} />
@@ -139,7 +140,7 @@ export function NotePublishPage({
           <button
             type="button"
             className="kv-publish__banner-look"
-            onClick={() => appRouter.push('/note/drafts')}
+            onClick={() => appRouter.push(noteDraftsRoute.to())}
           >
             查看
           </button>

@@ -2,6 +2,7 @@ import type { Id } from '@/core/utils/json';
 import { Order, OrderStatusType } from '@/data/models/order';
 import { PaymentMethod } from '@/data/services/order_service';
 import { Deadline } from '@/pages/order/order_format';
+import type { PayResultArgument } from '@/data/routes/routes';
 
 /** The cashier's route arguments, defaults applied. */
 export interface CashierArgs {
@@ -44,8 +45,8 @@ export function payButtonLabel(failed: boolean): '确认支付' | '重新支付'
 }
 
 /** What the payment result is opened with; keys the cashier has no value for stay out. */
-export function payResultArgs(args: CashierArgs): Record<string, unknown> {
-  const result: Record<string, unknown> = {
+export function payResultArgs(args: CashierArgs): PayResultArgument {
+  const result: PayResultArgument = {
     orderNo: args.orderNo ?? '',
     amount: args.totalAmount,
     partyTitle: args.partyTitle,

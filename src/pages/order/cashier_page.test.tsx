@@ -11,6 +11,7 @@ import { WechatSDKService } from '@/native/wechat_service';
 import { CashierPage } from '@/pages/order/cashier_page';
 import type { CashierPageProps } from '@/pages/order/cashier_page';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
+import { routerCalls } from '@/test/router_calls';
 
 const ORDER: CashierPageProps = {
   partyTitle: '周五电音之夜',
@@ -109,32 +110,38 @@ describe('paying', () => {
 
     expect(prePayCheck).toHaveBeenCalledWith(90001, 3);
     expect(vi.mocked(WechatSDKService.instance.pay).mock.calls[0][0].params).toBe(WECHAT_PARAMS);
-    expect(appRouter.pushReplacement).toHaveBeenCalledWith('/pay-result', {
-      orderNo: 'KV90001',
-      amount: 704.5,
-      partyTitle: '周五电音之夜',
-      partyTime: '12-25 周五',
-      maleCount: 2,
-      femaleCount: 1,
-      orderId: 90001,
-      coverUrl: 'covers/a.png',
-      clubName: 'NOVA 三里屯',
-    });
+    expect(routerCalls(appRouter.pushReplacement)).toContainEqual([
+      '/pay-result',
+      {
+        orderNo: 'KV90001',
+        amount: 704.5,
+        partyTitle: '周五电音之夜',
+        partyTime: '12-25 周五',
+        maleCount: 2,
+        femaleCount: 1,
+        orderId: 90001,
+        coverUrl: 'covers/a.png',
+        clubName: 'NOVA 三里屯',
+      },
+    ]);
   });
 
   it('passes on only the result keys it has', async () => {
     render(<CashierPage totalAmount={316} orderId={7} coverUrl="" />);
     fireEvent.click(screen.getByTestId('cashier-pay'));
     await settle();
-    expect(appRouter.pushReplacement).toHaveBeenCalledWith('/pay-result', {
-      orderNo: '',
-      amount: 316,
-      partyTitle: '',
-      partyTime: '',
-      maleCount: 0,
-      femaleCount: 0,
-      orderId: 7,
-    });
+    expect(routerCalls(appRouter.pushReplacement)).toContainEqual([
+      '/pay-result',
+      {
+        orderNo: '',
+        amount: 316,
+        partyTitle: '',
+        partyTime: '',
+        maleCount: 0,
+        femaleCount: 0,
+        orderId: 7,
+      },
+    ]);
   });
 
   it('with Alipay sends code 2 and the order string', async () => {
@@ -216,7 +223,7 @@ describe('leaving', () => {
       cancelLabel: '继续支付',
       confirmLabel: '暂不支付',
     });
-    const [location, order] = vi.mocked(appRouter.pushReplacement).mock.calls[0];
+    const [location, order] = routerCalls(vi.mocked(appRouter.pushReplacement))[0];
     expect(location).toBe('/order-detail');
     expect(order).toBeInstanceOf(Order);
     expect(order).toMatchObject({

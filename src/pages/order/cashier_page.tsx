@@ -4,6 +4,7 @@ import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { CircleAlert, CircleCheck, Clock, MapPin, MessageCircle, TimerOff } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
 import { jsonTextForm } from '@/core/utils/json_text';
+import { myOrderDetailRoute, payResultRoute } from '@/data/routes/routes';
 import { showToast } from '@/core/utils/toast';
 import { OrderBusinessException } from '@/data/services/business_exceptions';
 import { OrderService } from '@/data/services/order_service';
@@ -84,7 +85,7 @@ export function CashierPage(props: CashierPageProps) {
 
   const goToPayResult = () => {
     stopPaying();
-    appRouter.pushReplacement('/pay-result', payResultArgs(args));
+    appRouter.pushReplacement(payResultRoute.to(payResultArgs(args)));
   };
 
   const callbacks: PaymentCallbacks = {
@@ -152,7 +153,9 @@ export function CashierPage(props: CashierPageProps) {
       askingRef.current = false;
     });
     if (leave && thisPage.isShown()) {
-      appRouter.pushReplacement('/order-detail', pendingOrder(args, deadline.secondsLeft(), new Date()));
+      appRouter.pushReplacement(
+        myOrderDetailRoute.to(pendingOrder(args, deadline.secondsLeft(), new Date())),
+      );
     }
   };
 

@@ -8,6 +8,7 @@ import { DEFAULT_EXPIRE_SECONDS, payDeadlineArgs } from '@/pages/order/cashier_l
 import { Deadline } from '@/pages/order/order_format';
 import { dayText, monthDayText } from '@/utils/date_text';
 import { lineTotal, sumYuan } from '@/utils/money_text';
+import type { CashierArgument } from '@/data/routes/routes';
 
 /** One bookable day of the date strip. */
 export interface DateOption {
@@ -180,9 +181,9 @@ export interface CashierArgsInput {
  * one, so the cashier never promises more time than the order has; without it the cashier's default holds.
  * Either goes as the moment it runs out, counted from the answer.
  */
-export function cashierArgs(input: CashierArgsInput, now: number = Date.now()): Record<string, unknown> {
+export function cashierArgs(input: CashierArgsInput, now: number = Date.now()): CashierArgument {
   const { party, option, reply } = input;
-  const args: Record<string, unknown> = {
+  const args: CashierArgument = {
     partyTitle: party.title ?? '派对',
     clubName: party.clubName ?? '',
     dateLabel: dateOptionLabel(option),

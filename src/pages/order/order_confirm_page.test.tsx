@@ -7,6 +7,7 @@ import { Party } from '@/data/models/party';
 import { OrderBusinessException } from '@/data/services/business_exceptions';
 import { OrderService } from '@/data/services/order_service';
 import { OrderConfirmPage } from '@/pages/order/order_confirm_page';
+import { routerCalls } from '@/test/router_calls';
 
 const PARTY = Party.fromJson({
   id: 7001,
@@ -49,10 +50,10 @@ describe('OrderConfirmPage', () => {
       expect.objectContaining({ partyId: 7001, maleQuantity: 1, femaleQuantity: 1, totalAmount: 0.3 }),
     );
     expect(create.mock.calls[0][0].selectedDate).toMatch(/^\d{4}-\d{2}-\d{2}$/);
-    expect(appRouter.push).toHaveBeenCalledWith(
+    expect(routerCalls(appRouter.push)).toContainEqual([
       '/cashier',
       expect.objectContaining({ orderId: 90001, orderNo: 'KV90001', totalAmount: 0.3 }),
-    );
+    ]);
     expect(screen.getByTestId('confirm-pay')).toHaveTextContent('立即支付');
   });
 

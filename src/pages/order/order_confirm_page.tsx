@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { MapPin, Minus, Plus } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
+import { cashierRoute } from '@/data/routes/routes';
 import { RouteArgumentError } from '@/core/router/route_args';
 import { showToast } from '@/core/utils/toast';
 import type { Party } from '@/data/models/party';
@@ -105,8 +106,9 @@ function OrderConfirmForm({ party }: { readonly party: Party }) {
       });
       if (!thisPage.isShown()) return;
       appRouter.push(
-        '/cashier',
-        cashierArgs({ party, option, maleCount, femaleCount, totalAmount: prices.totalAmount, reply }),
+        cashierRoute.to(
+          cashierArgs({ party, option, maleCount, femaleCount, totalAmount: prices.totalAmount, reply }),
+        ),
       );
     } catch (error) {
       if (!thisPage.isShown()) return;

@@ -202,8 +202,8 @@ describe('contactOrganizer', () => {
   function deps(outcome: () => Promise<ContactGroupResult>, open = true) {
     const events: string[] = [];
     let inFlight = false;
-    vi.spyOn(appRouter, 'push').mockImplementation((_path, args) => {
-      events.push(`chat ${String((args as { groupID?: string }).groupID)}`);
+    vi.spyOn(appRouter, 'push').mockImplementation(({ argument }) => {
+      events.push(`chat ${String((argument as { groupID?: string }).groupID)}`);
     });
     vi.spyOn(ToastCenter.instance, 'show').mockImplementation((message) => {
       events.push(`toast ${message}`);

@@ -12,6 +12,7 @@ import { MyOrderDetailPage } from '@/pages/order/order_detail_page';
 import { sampleOrder } from '@/pages/order/order_test_fixture';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { renderOutsideStrictMode } from '@/test/strict_mode';
+import { routerCalls } from '@/test/router_calls';
 
 renderOutsideStrictMode();
 
@@ -119,10 +120,10 @@ describe('MyOrderDetailPage', () => {
       await open(order({ expireSeconds: 600 }));
       await tick(5_000);
       tap('order-action-pay');
-      expect(pushAndWait).toHaveBeenCalledWith(
+      expect(routerCalls(pushAndWait)).toContainEqual([
         '/cashier',
         expect.objectContaining({ expireAt: Date.now() + 595 * 1000 }),
-      );
+      ]);
     });
   });
 
@@ -208,9 +209,12 @@ describe('MyOrderDetailPage', () => {
       reloaded = () => Promise.resolve(fresh);
       tap('order-action-applyRefund');
       await flush();
-      expect(pushAndWait).toHaveBeenCalledWith('/refund-apply', {
-        order: expect.objectContaining({ remark: '新' }),
-      });
+      expect(routerCalls(pushAndWait)).toContainEqual([
+        '/refund-apply',
+        {
+          order: expect.objectContaining({ remark: '新' }),
+        },
+      ]);
     });
 
     it('is dimmed after a rejected refund past arrival and says why', async () => {
@@ -225,10 +229,10 @@ describe('MyOrderDetailPage', () => {
   it('"查看退款进度" passes the order\'s own status code as the one to restore', async () => {
     await open(order({ status: S.refunding, refundStatus: 0, refundReason: '计划有变' }));
     tap('order-action-viewRefund');
-    expect(push).toHaveBeenCalledWith(
+    expect(routerCalls(push)).toContainEqual([
       '/refund-detail',
       expect.objectContaining({ status: 'reviewing', reason: '计划有变', originalOrderStatus: 7 }),
-    );
+    ]);
   });
 
   it.each([

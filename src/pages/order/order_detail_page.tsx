@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { Headphones } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
+import { cashierRoute, refundApplyRoute, refundDetailRoute, reviewSubmitRoute } from '@/data/routes/routes';
 import { showLoading } from '@/core/utils/loading_overlay';
 import { showToast } from '@/core/utils/toast';
 import { Order, OrderStatusTypeX } from '@/data/models/order';
@@ -78,7 +79,7 @@ export function MyOrderDetailPage({ order: opened }: MyOrderDetailPageProps) {
 
   const onPay = () => {
     void reloadAfter(
-      appRouter.pushAndWait('/cashier', cashierArgs(engine.state.order, engine.payDeadline())),
+      appRouter.pushAndWait(cashierRoute.to(cashierArgs(engine.state.order, engine.payDeadline()))),
     );
   };
 
@@ -102,13 +103,13 @@ export function MyOrderDetailPage({ order: opened }: MyOrderDetailPageProps) {
     if (!thisPage.isShown()) return;
     const current = engine.state.order;
     const refusal = refundRefusal(current.status);
-    if (refusal === null) await reloadAfter(appRouter.pushAndWait('/refund-apply', { order: current }));
+    if (refusal === null) await reloadAfter(appRouter.pushAndWait(refundApplyRoute.to({ order: current })));
     else showToast(refusal);
   };
 
   const onViewRefund = () => {
     const current = engine.state.order;
-    appRouter.push('/refund-detail', refundDetailArgs(current, OrderStatusTypeX.code(current.status)));
+    appRouter.push(refundDetailRoute.to(refundDetailArgs(current, OrderStatusTypeX.code(current.status))));
   };
 
   const onReview = () => {
@@ -117,7 +118,7 @@ export function MyOrderDetailPage({ order: opened }: MyOrderDetailPageProps) {
       showToast('夜店信息缺失,暂无法评价');
       return;
     }
-    appRouter.push('/review-submit', reviewArgs(current, current.clubId));
+    appRouter.push(reviewSubmitRoute.to(reviewArgs(current, current.clubId)));
   };
 
   const onContactAgent = () =>

@@ -6,6 +6,7 @@ import { OrderService } from '@/data/services/order_service';
 import { OrderListPage } from '@/pages/order/order_list_page';
 import { OrderWrites } from '@/pages/order/order_writes';
 import { renderOutsideStrictMode } from '@/test/strict_mode';
+import { routerCalls } from '@/test/router_calls';
 
 renderOutsideStrictMode();
 
@@ -138,10 +139,10 @@ describe('OrderListPage', () => {
     expect(countdown()).toBe('剩余 03:56');
 
     fireEvent.click(within(screen.getByTestId('order-card')).getByTestId('order-card-action'));
-    expect(pushAndWait).toHaveBeenCalledWith(
+    expect(routerCalls(pushAndWait)).toContainEqual([
       '/cashier',
       expect.objectContaining({ expireAt: Date.now() + 236_000, orderId: 1 }),
-    );
+    ]);
   });
 
   it('keeps "去支付" without a countdown line on an unpaid order out of time, and runs no timer', async () => {
@@ -189,7 +190,7 @@ describe('OrderListPage', () => {
     render(<OrderListPage />);
     await answer(0, [order('KV1', fields)]);
     fireEvent.click(screen.getByTestId(testId));
-    expect(pushAndWait.mock.calls[0][0]).toBe(location);
+    expect(routerCalls(pushAndWait)[0][0]).toBe(location);
     expect(asked).toHaveLength(1);
     close();
     await flush();

@@ -3,6 +3,13 @@ import type { MouseEvent, ReactNode } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { MapPin, Receipt, Timer, Users } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
+import {
+  cashierRoute,
+  myOrderDetailRoute,
+  partiesTabRoute,
+  refundDetailRoute,
+  reviewSubmitRoute,
+} from '@/data/routes/routes';
 import { showToast } from '@/core/utils/toast';
 import { ORDER_LIST_TAB_STATUS, ORDER_LIST_TABS, OrderStatusType } from '@/data/models/order';
 import type { Order, OrderListTab } from '@/data/models/order';
@@ -135,7 +142,7 @@ export function OrderListPage({ tab = 'all' }: OrderListPageProps) {
   const secondsLeftOf = (order: Order): number | null =>
     deadlines.get(order.orderNo)?.secondsLeft(now) ?? null;
 
-  const onTapCard = (order: Order) => void reloadAfter(appRouter.pushAndWait('/order-detail', order));
+  const onTapCard = (order: Order) => void reloadAfter(appRouter.pushAndWait(myOrderDetailRoute.to(order)));
 
   const handlers: Record<CardActionKind, (order: Order) => void> = {
     pay: (order) => {
@@ -144,16 +151,16 @@ export function OrderListPage({ tab = 'all' }: OrderListPageProps) {
         return;
       }
       const held = deadlinesRef.current.get(order.orderNo) ?? null;
-      void reloadAfter(appRouter.pushAndWait('/cashier', cashierArgs(order, held)));
+      void reloadAfter(appRouter.pushAndWait(cashierRoute.to(cashierArgs(order, held))));
     },
     groupQr: onTapCard,
     viewRefund: (order) =>
-      appRouter.push('/refund-detail', refundDetailArgs(order, restoredStatusCode(order))),
+      appRouter.push(refundDetailRoute.to(refundDetailArgs(order, restoredStatusCode(order)))),
     review: (order) => {
       const closed =
         order.clubId === null
-          ? appRouter.pushAndWait('/order-detail', order)
-          : appRouter.pushAndWait('/review-submit', reviewArgs(order, order.clubId));
+          ? appRouter.pushAndWait(myOrderDetailRoute.to(order))
+          : appRouter.pushAndWait(reviewSubmitRoute.to(reviewArgs(order, order.clubId)));
       void reloadAfter(closed);
     },
   };
@@ -172,7 +179,7 @@ export function OrderListPage({ tab = 'all' }: OrderListPageProps) {
         <button
           type="button"
           className="kv-order-list__empty-button"
-          onClick={() => appRouter.go('/main-tabs/parties')}
+          onClick={() => appRouter.go(partiesTabRoute.to())}
         >
           去派对列表
         </button>

@@ -3,6 +3,7 @@ import { OrderStatusType, OrderStatusTypeX } from '@/data/models/order';
 import type { Order } from '@/data/models/order';
 import { payDeadlineArgs } from '@/pages/order/cashier_logic';
 import { Deadline } from '@/pages/order/order_format';
+import type { CashierArgument, RefundDetailArgument, ReviewSubmitArgument } from '@/data/routes/routes';
 
 /** What both order pages share: how a status looks and what they hand to the pages they open. */
 
@@ -41,7 +42,7 @@ export function cashierArgs(
   order: Order,
   running: Deadline | null,
   now: number = Date.now(),
-): Record<string, unknown> {
+): CashierArgument {
   const deadline =
     running ??
     (order.expireSeconds === null
@@ -78,7 +79,7 @@ export function restoredStatusCode(order: Order): number {
 }
 
 /** The refund progress page's arguments; `originalOrderStatus` is the status a rejection restores. */
-export function refundDetailArgs(order: Order, originalOrderStatus: number): Record<string, unknown> {
+export function refundDetailArgs(order: Order, originalOrderStatus: number): RefundDetailArgument {
   return {
     orderNo: order.orderNo,
     partyTitle: order.partyTitle,
@@ -95,7 +96,7 @@ export function refundDetailArgs(order: Order, originalOrderStatus: number): Rec
 }
 
 /** The order review form's arguments; only an order with a club can be reviewed. */
-export function reviewArgs(order: Order, clubId: Id): Record<string, unknown> {
+export function reviewArgs(order: Order, clubId: Id): ReviewSubmitArgument {
   return {
     clubId,
     clubName: order.clubName ?? '',

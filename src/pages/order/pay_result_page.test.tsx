@@ -7,6 +7,7 @@ import { OrderService } from '@/data/services/order_service';
 import { PayResultPage } from '@/pages/order/pay_result_page';
 import type { PayResultPageProps } from '@/pages/order/pay_result_page';
 import { renderOutsideStrictMode } from '@/test/strict_mode';
+import { routerCalls } from '@/test/router_calls';
 
 renderOutsideStrictMode();
 
@@ -103,7 +104,7 @@ describe('PayResultPage', () => {
     await advance(800);
 
     fireEvent.click(screen.getByTestId('pay-result-view-order'));
-    const [location, order] = vi.mocked(appRouter.push).mock.calls[0];
+    const [location, order] = routerCalls(vi.mocked(appRouter.push))[0];
     expect(location).toBe('/order-detail');
     expect(order).toBeInstanceOf(Order);
     expect(order).toMatchObject({
@@ -120,6 +121,6 @@ describe('PayResultPage', () => {
 
     fireEvent.click(screen.getByTestId('pay-result-back'));
     fireEvent.click(screen.getByTestId('pay-result-home'));
-    expect(vi.mocked(appRouter.go).mock.calls).toEqual([['/main-tabs/clubs'], ['/main-tabs/clubs']]);
+    expect(routerCalls(vi.mocked(appRouter.go))).toEqual([['/main-tabs/clubs'], ['/main-tabs/clubs']]);
   });
 });

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { Check } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
+import { clubsTabRoute, myOrderDetailRoute } from '@/data/routes/routes';
 import type { OrderGroupQrcode } from '@/data/models/order';
 import { OrderService } from '@/data/services/order_service';
 import { moneyText } from '@/utils/money_text';
@@ -37,7 +38,7 @@ function withDefaults(props: PayResultPageProps): PayResultArgs {
   };
 }
 
-const backToHome = () => appRouter.go('/main-tabs/clubs');
+const backToHome = () => appRouter.go(clubsTabRoute.to());
 
 /**
  * The player's confirmation after the payment app reported success, with the party's group QR code. The
@@ -76,7 +77,7 @@ export function PayResultPage(props: PayResultPageProps) {
 
   useSystemBack(backToHome);
 
-  const viewOrder = () => appRouter.push('/order-detail', paidOrder(args));
+  const viewOrder = () => appRouter.push(myOrderDetailRoute.to(paidOrder(args)));
   const section = groupQrcodeSection(qrcodeLoading, qrcode);
 
   return (

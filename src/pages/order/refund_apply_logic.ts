@@ -1,5 +1,6 @@
 import type { Order } from '@/data/models/order';
 import { refundDetailArgs, restoredStatusCode } from '@/pages/order/order_page_logic';
+import type { RefundDetailArgument } from '@/data/routes/routes';
 
 /** The fixed reasons a player picks from, in display order. */
 export const REFUND_REASONS: readonly string[] = [
@@ -33,7 +34,7 @@ export function refundReasonText(reason: string, remark: string): string {
  * alone, with the status the order stood in before the refund (the progress page offers a new try only
  * for 5). A reject remark of an earlier round does not belong to this one.
  */
-export function appliedRefundArgs(order: Order, reason: string): Record<string, unknown> {
+export function appliedRefundArgs(order: Order, reason: string): RefundDetailArgument {
   return {
     ...refundDetailArgs(order, restoredStatusCode(order)),
     status: 'reviewing',

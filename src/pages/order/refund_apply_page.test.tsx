@@ -7,6 +7,7 @@ import { OrderService } from '@/data/services/order_service';
 import { RefundApplyPage } from '@/pages/order/refund_apply_page';
 import { setUpBackendWire } from '@/test/backend_wire';
 import type { WireReply } from '@/test/backend_wire';
+import { routerCalls } from '@/test/router_calls';
 
 const wire = setUpBackendWire();
 let replaced: ReturnType<typeof vi.spyOn>;
@@ -67,7 +68,7 @@ describe('RefundApplyPage', () => {
     await tapSubmit();
 
     expect(sent()).toEqual([{ orderId: 42, reason: '原因：计划有变；补充说明：朋友临时生病' }]);
-    expect(replaced).toHaveBeenCalledWith(
+    expect(routerCalls(replaced)).toContainEqual([
       '/refund-detail',
       expect.objectContaining({
         status: 'reviewing',
@@ -75,7 +76,7 @@ describe('RefundApplyPage', () => {
         orderId: 42,
         originalOrderStatus: 5,
       }),
-    );
+    ]);
     expect(toast()).toBeUndefined();
   });
 

@@ -3,6 +3,7 @@ import type { ChangeEvent } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { Check, Info } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
+import { refundDetailRoute } from '@/data/routes/routes';
 import { showToast } from '@/core/utils/toast';
 import { Order } from '@/data/models/order';
 import { OrderBusinessException } from '@/data/services/business_exceptions';
@@ -59,7 +60,7 @@ export function RefundApplyPage(props: RefundApplyPageProps) {
       if (!accepted) throw new Error('the refund application was refused');
       OrderWrites.landed(order.id);
       if (!thisPage.isShown()) return;
-      appRouter.pushReplacement('/refund-detail', appliedRefundArgs(order, reason));
+      appRouter.pushReplacement(refundDetailRoute.to(appliedRefundArgs(order, reason)));
     } catch (error) {
       logger.debug(`submit failed: ${String(error)}`);
       if (thisPage.isShown())

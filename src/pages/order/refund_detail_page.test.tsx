@@ -10,6 +10,7 @@ import type { RefundDetailPageProps } from '@/pages/order/refund_detail_page';
 import { setUpBackendWire } from '@/test/backend_wire';
 import { ContactAgentSheet } from '@/widgets/contact_agent_sheet';
 import { renderOutsideStrictMode } from '@/test/strict_mode';
+import { routerCalls } from '@/test/router_calls';
 
 renderOutsideStrictMode();
 
@@ -82,7 +83,7 @@ describe('RefundDetailPage', () => {
     expect(buttons()).toEqual(['联系客服申诉', '重新申请退款']);
 
     await tap('重新申请退款');
-    const [location, argument] = pushed.mock.calls[0] as [string, { order: Order }];
+    const [location, argument] = routerCalls(pushed)[0] as [string, { order: Order }];
     expect(location).toBe('/refund-apply');
     expect(argument.order).toBeInstanceOf(Order);
     expect(argument.order.id).toBe(42);
@@ -129,11 +130,14 @@ describe('RefundDetailPage', () => {
     await settle();
     await tap('💬 联系局头催办');
     expect(toast()).toBe('卡片已发送给局头');
-    expect(pushed).toHaveBeenCalledWith('/chat-detail', {
-      groupID: 'g1',
-      name: '阿杰 · 咨询群',
-      avatar: null,
-    });
+    expect(routerCalls(pushed)).toContainEqual([
+      '/chat-detail',
+      {
+        groupID: 'g1',
+        name: '阿杰 · 咨询群',
+        avatar: null,
+      },
+    ]);
     expect(sheet).not.toHaveBeenCalled();
   });
 
@@ -168,7 +172,10 @@ describe('RefundDetailPage', () => {
     render(<RefundDetailPage {...ROUTE} status="rejected" />);
     await settle();
     await tap('💬 联系客服申诉');
-    expect(pushed).toHaveBeenCalledWith('/chat-detail', { imUserID: 'cs1', name: '小K', avatar: null });
+    expect(routerCalls(pushed)).toContainEqual([
+      '/chat-detail',
+      { imUserID: 'cs1', name: '小K', avatar: null },
+    ]);
   });
 
   it('shows "未填写" for a refund without a reason', async () => {

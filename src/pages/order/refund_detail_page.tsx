@@ -3,6 +3,7 @@ import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { Check, CircleAlert, Clock, Info, X } from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
+import { refundApplyRoute } from '@/data/routes/routes';
 import { showToast } from '@/core/utils/toast';
 import type { Order } from '@/data/models/order';
 import { OrderService } from '@/data/services/order_service';
@@ -108,7 +109,7 @@ export function RefundDetailPage({
       showToast('订单信息异常,请从订单详情重新申请');
       return;
     }
-    appRouter.push('/refund-apply', { order });
+    appRouter.push(refundApplyRoute.to({ order }));
   };
 
   const run = (action: RefundAction) => {

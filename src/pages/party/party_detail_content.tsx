@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { useState } from 'react';
 import { Armchair, ChevronRight, Info, Music, ShieldCheck, Users } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
+import { clubDetailRoute, organizerProfileRoute, seatMapRoute } from '@/data/routes/routes';
 import type { Party } from '@/data/models/party';
 import {
   introBlocks,
@@ -76,7 +77,7 @@ export function PartyDetailContent(props: PartyDetailContentProps) {
         {!isOrganizer && props.relatedNotes && (
           <RelatedNotesSection
             notes={props.relatedNotes}
-            allLink={`/note/club-notes?partyId=${String(party.id)}`}
+            venue={{ partyId: party.id }}
             allTitle={party.title ?? 'TA'}
           />
         )}
@@ -108,7 +109,7 @@ function Hero({ party }: { party: Party }) {
             type="button"
             className="pd-organizer"
             data-testid="party-organizer"
-            onClick={() => appRouter.push('/organizer-profile', { userId: party.agentId, isSelf: false })}
+            onClick={() => appRouter.push(organizerProfileRoute.to({ userId: party.agentId, isSelf: false }))}
           >
             <Avatar
               url={party.agentAvatarUrl}
@@ -131,7 +132,9 @@ function Hero({ party }: { party: Party }) {
 
 function ClubCard({ party, isOrganizer, clubBackground, clubImages }: PartyDetailContentProps) {
   const linked = !isOrganizer && party.clubId !== null;
-  const open = () => appRouter.push(`/club/${String(party.clubId)}`);
+  const open = () => {
+    if (party.clubId !== null) appRouter.push(clubDetailRoute.to(party.clubId));
+  };
   return (
     <div
       className={`pd-club${linked ? ' pd-club--linked' : ''}`}
@@ -251,7 +254,8 @@ function SeatRow({ party }: { party: Party }) {
   const open =
     seatMap === ''
       ? undefined
-      : () => appRouter.push('/seat-map', { imageUrl: seatMap, title: `${party.clubName ?? ''} - 卡座分布` });
+      : () =>
+          appRouter.push(seatMapRoute.to({ imageUrl: seatMap, title: `${party.clubName ?? ''} - 卡座分布` }));
   return (
     <InfoRow
       icon={<Armchair size={18} />}

@@ -5,6 +5,7 @@ import { AppSettings } from '@/config/settings';
 import { locate } from '@/config/service_locator';
 import { AnalyticsRouteObserver } from '@/core/analytics/analytics_route_observer';
 import { appRouter } from '@/core/router/app_router';
+import { loginRoute, orderConfirmRoute, publishPartyRoute, wechatRoute } from '@/data/routes/routes';
 import { useCubit } from '@/core/state/cubit';
 import { showLoading } from '@/core/utils/loading_overlay';
 import { showToast } from '@/core/utils/toast';
@@ -138,7 +139,7 @@ export function PartyDetailPage({
   /** Logged out when the bar was built: the login page first, and on only when it left us logged in. */
   const passLoginGate = async (loggedInAtBuild: boolean): Promise<boolean> => {
     if (loggedInAtBuild) return true;
-    await pushAndWaitClosed('/login', { popAfterLogin: true });
+    await pushAndWaitClosed(loginRoute.to({ popAfterLogin: true }));
     return thisPage.isShown() && locate(UserCubit).state.isLogin;
   };
 
@@ -175,13 +176,13 @@ export function PartyDetailPage({
   const onContact = async (loggedInAtBuild: boolean) => {
     if (contact.busy()) return;
     if (!(await passLoginGate(loggedInAtBuild))) return;
-    if (legacy) appRouter.push('/wechat', { partyId: id });
+    if (legacy) appRouter.push(wechatRoute.to({ partyId: id }));
     else await onContactAgent();
   };
 
   const onBook = async (loggedInAtBuild: boolean, partyAtBuild: Party) => {
     if (!(await passLoginGate(loggedInAtBuild))) return;
-    if (thisPage.isShown()) appRouter.push('/order-confirm', partyAtBuild);
+    if (thisPage.isShown()) appRouter.push(orderConfirmRoute.to(partyAtBuild));
   };
 
   const handleShare = () => {
@@ -194,7 +195,7 @@ export function PartyDetailPage({
 
   const openPublishing = async () => {
     if (party === null) return;
-    await pushAndWaitClosed('/publish-party', party);
+    await pushAndWaitClosed(publishPartyRoute.to(party));
     if (thisPage.isShown()) void loadData();
   };
 

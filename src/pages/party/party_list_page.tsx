@@ -8,6 +8,7 @@ import { CityCubit } from '@/blocs/city/city_cubit';
 import type { CityState } from '@/blocs/city/city_state';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
+import { citySelectRoute, partyDetailRoute } from '@/data/routes/routes';
 import { appHooks } from '@/core/init/app_hooks';
 import { useCubit } from '@/core/state/cubit';
 import { jsonTextForm, textForm } from '@/core/utils/json_text';
@@ -101,7 +102,7 @@ function arrivedFirstPage(cityCode: string): { parties: Party[]; total: number }
 
 const partyKey = (_: number, party: Party): string => String(party.id);
 
-const openParty = (party: Party): void => appRouter.push(`/order/${String(party.id)}`);
+const openParty = (party: Party): void => appRouter.push(partyDetailRoute.to(party.id));
 
 /** Stable, so a card rebuilt by the list keeps its memoised render unless its own party changed. */
 const partyItem = (_: number, party: Party) => <PartyCard party={party} onTap={openParty} />;
@@ -369,7 +370,7 @@ export function PartyListPage() {
           extraLabel="下单流程"
           extraIcon={ClipboardList}
           extraColor="var(--kv-secondary)"
-          onCityTap={() => appRouter.push('/city-select')}
+          onCityTap={() => appRouter.push(citySelectRoute.to())}
           onScanTap={() => showToast('扫码功能开发中', { duration: 1000 })}
           onExtraTap={() => void appHooks().replayOrderFlowGuide()}
         />

@@ -1,6 +1,7 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { Info } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
+import { profileBioEditRoute } from '@/data/routes/routes';
 import { usePageEntry } from '@/core/router/page_entry';
 import { useCubit } from '@/core/state/cubit';
 import { useEngine } from '@/core/state/use_engine';
@@ -71,7 +72,7 @@ export function PlayerProfileEditPage() {
   };
 
   const editBio = async () => {
-    const text = await appRouter.pushAndWait<string>('/profile-bio-edit', { text: engine.state.fields.bio });
+    const text = await appRouter.pushAndWait(profileBioEditRoute.to({ text: engine.state.fields.bio }));
     if (typeof text === 'string') engine.edit({ bio: text });
   };
 

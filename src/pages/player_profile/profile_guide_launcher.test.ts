@@ -10,6 +10,7 @@ import { PlayerProfileService } from '@/data/services/player_profile_service';
 import { ProfileGuideLauncher } from '@/pages/player_profile/profile_guide_launcher';
 import { ProfileGuideMarker } from '@/pages/player_profile/profile_guide_marker';
 import { freshPreferencesPerTest } from '@/test/local_stores';
+import { routerCalls } from '@/test/router_calls';
 
 freshPreferencesPerTest();
 
@@ -65,7 +66,7 @@ describe('ProfileGuideLauncher', () => {
     await vi.advanceTimersByTimeAsync(1499);
     expect(getProfile).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(pushed.mock.calls).toEqual(opens ? [['/profile-guide']] : []);
+    expect(routerCalls(pushed)).toEqual(opens ? [['/profile-guide']] : []);
     expect(lines).toContain(`[Guide] completion=${completion}, shown=${String(marked)}, uid=7`);
     // A verdict holds for the rest of the run.
     ProfileGuideLauncher.maybeShow(shown);
@@ -82,7 +83,7 @@ describe('ProfileGuideLauncher', () => {
     await vi.advanceTimersByTimeAsync(3499);
     expect(getProfile).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(pushed).toHaveBeenCalledWith('/profile-guide');
+    expect(routerCalls(pushed)).toContainEqual(['/profile-guide']);
   });
 
   it('retries a failed load after 5 s, three checks in all, then stays silent', async () => {

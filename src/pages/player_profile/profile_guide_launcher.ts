@@ -1,6 +1,7 @@
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
+import { profileGuideRoute } from '@/data/routes/routes';
 import type { Id } from '@/core/utils/json';
 import { PlayerProfileService } from '@/data/services/player_profile_service';
 import type { HookContext } from '@/core/init/app_hooks';
@@ -17,7 +18,6 @@ export const GUIDE_LOGIN_WAIT_MS = 2000;
 export const GUIDE_RETRY_MS = 5000;
 const MAX_ATTEMPTS = 3;
 const GUIDE_COMPLETION_ENOUGH = 60;
-export const GUIDE_ROUTE = '/profile-guide';
 
 /** The app's root screen, once the router shows pages: retries and logins check there. */
 const ROOT_CONTEXT: GuideContext = { isMounted: () => appRouter.entries.length > 0 };
@@ -133,7 +133,7 @@ export class ProfileGuideLauncher {
       return;
     }
     logger.debug(`verdict: show guide for uid=${String(id)}`);
-    appRouter.push(GUIDE_ROUTE);
+    appRouter.push(profileGuideRoute.to());
   }
 
   private static scheduleRetry(): void {

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { Inbox } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
+import { seatMapRoute } from '@/data/routes/routes';
 import type { Club } from '@/data/models/club';
 import { PositionService } from '@/data/services/position_service';
 import { clubCover, clubDisplayName } from '@/pages/position/position_logic';
@@ -52,7 +53,7 @@ export function PositionPage() {
   const onClubTap = (club: Club) => {
     const seatMapImage = club.seatMapImage ?? '';
     if (seatMapImage === '') return;
-    appRouter.push('/seat-map', { imageUrl: processImgUrl(seatMapImage), title: clubDisplayName(club) });
+    appRouter.push(seatMapRoute.to({ imageUrl: processImgUrl(seatMapImage), title: clubDisplayName(club) }));
   };
 
   const failedView = (

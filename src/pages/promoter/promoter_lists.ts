@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { appRouter } from '@/core/router/app_router';
+import { bindAccountRoute } from '@/data/routes/routes';
 import { showToast } from '@/core/utils/toast';
 import { PagedList } from '@/core/state/paged_list';
 import type { PagedListConfig, PagedListState } from '@/core/state/paged_list';
@@ -37,7 +38,7 @@ export async function bindPayoutThen(
   isMounted: () => boolean,
   reload: () => Promise<unknown>,
 ): Promise<void> {
-  await appRouter.pushAndWait('/bind-account', { scene: 'player' });
+  await appRouter.pushAndWait(bindAccountRoute.to({ scene: 'player' }));
   if (isMounted()) await reload();
 }
 

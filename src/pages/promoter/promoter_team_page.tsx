@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { ChevronRight, UserRound } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
+import { promoterEarningRoute } from '@/data/routes/routes';
 import type { PagedListConfig } from '@/core/state/paged_list';
 import type { PromoterTeamMember } from '@/data/models/promoter';
 import { PromoterService } from '@/data/services/promoter_service';
@@ -114,7 +115,7 @@ export function PromoterTeamPage() {
             type="button"
             className="kv-promo__card kv-promo__row-between"
             data-testid="team-leader-earnings"
-            onClick={() => appRouter.push('/promoter/earning')}
+            onClick={() => appRouter.push(promoterEarningRoute.to())}
           >
             <span>负责人收益明细</span>
             <ChevronRight size={16} className="kv-promo__chevron" aria-hidden="true" />

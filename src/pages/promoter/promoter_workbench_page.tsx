@@ -2,6 +2,12 @@ import { useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { ChevronRight, FileText, QrCode, ShieldOff, UserX, Users } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
+import {
+  promoterEarningRoute,
+  promoterInviteRoute,
+  promoterInviteesRoute,
+  promoterWithdrawInfoRoute,
+} from '@/data/routes/routes';
 import type { PromoterInfo, PromoterWorkbench } from '@/data/models/promoter';
 import { PromoterService } from '@/data/services/promoter_service';
 import { amountText } from '@/utils/money_text';
@@ -122,14 +128,14 @@ function WorkbenchView({
       subtitle: inviteCode,
       icon: QrCode,
       tone: 'accent',
-      onTap: () => appRouter.push('/promoter/invite'),
+      onTap: () => appRouter.push(promoterInviteRoute.to()),
     },
     {
       title: '被邀请人列表',
       subtitle: '封顶进度一览',
       icon: Users,
       tone: 'purple',
-      onTap: () => appRouter.push('/promoter/invitees'),
+      onTap: () => appRouter.push(promoterInviteesRoute.to()),
     },
     {
       title: '政策规则',
@@ -166,7 +172,7 @@ function WorkbenchView({
               type="button"
               className="kv-promo__link"
               data-testid="workbench-payout-info"
-              onClick={() => appRouter.push('/promoter/withdraw-info')}
+              onClick={() => appRouter.push(promoterWithdrawInfoRoute.to())}
             >
               到账说明
               <ChevronRight size={14} aria-hidden="true" />
@@ -184,7 +190,7 @@ function WorkbenchView({
               type="button"
               className="kv-promo__pill"
               data-testid="workbench-earning-detail"
-              onClick={() => appRouter.push('/promoter/earning')}
+              onClick={() => appRouter.push(promoterEarningRoute.to())}
             >
               明细 ›
             </button>
@@ -223,7 +229,7 @@ function WorkbenchView({
           type="button"
           className="kv-promo__primary"
           data-testid="workbench-share"
-          onClick={() => appRouter.push('/promoter/invite')}
+          onClick={() => appRouter.push(promoterInviteRoute.to())}
         >
           分享邀请
         </button>

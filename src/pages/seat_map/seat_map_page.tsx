@@ -11,13 +11,14 @@ import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { LoadingWidget } from '@/widgets/loading_widget';
 import './seat_map_page.css';
+import type { SeatMapArgument } from '@/data/routes/routes';
 import { log } from '@/core/logging/log';
 
 const logger = log('SeatMap');
 
 export interface SeatMapPageProps {
   /** "imageUrl" and "title" are read. */
-  readonly args?: ArgumentMap;
+  readonly args?: ArgumentMap<SeatMapArgument>;
 }
 
 const LONG_PRESS_MS = 500;

@@ -16,6 +16,17 @@ import { requireLogin } from '@/blocs/user/require_login';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
+import {
+  bindAccountRoute,
+  blockListRoute,
+  clubsTabRoute,
+  complaintSubmitRoute,
+  helpFeedbackRoute,
+  privacyPolicyRoute,
+  pushSettingRoute,
+  userAgreementRoute,
+} from '@/data/routes/routes';
+import type { RouteLink } from '@/core/router/route_link';
 import { showToast } from '@/core/utils/toast';
 import type { PageArgs } from '@/core/router/route_table';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
@@ -34,7 +45,7 @@ interface MenuGroup {
   readonly items: readonly MenuItem[];
 }
 
-const push = (location: string, argument?: unknown) => () => appRouter.push(location, argument);
+const push = (link: RouteLink) => () => appRouter.push(link);
 
 /** The groups of the menu; organizers get the do-not-disturb and payout rows. */
 function settingsGroups(isOrganizer: boolean): MenuGroup[] {
@@ -43,7 +54,7 @@ function settingsGroups(isOrganizer: boolean): MenuGroup[] {
     {
       title: '消息通知',
       items: [
-        { icon: Bell, label: '推送设置', onTap: push('/push-setting') },
+        { icon: Bell, label: '推送设置', onTap: push(pushSettingRoute.to()) },
         ...organizerOnly({
           icon: BellOff,
           label: '消息免打扰',
@@ -51,26 +62,26 @@ function settingsGroups(isOrganizer: boolean): MenuGroup[] {
         }),
       ],
     },
-    { title: '隐私', items: [{ icon: UserX, label: '拉黑名单', onTap: push('/block-list') }] },
+    { title: '隐私', items: [{ icon: UserX, label: '拉黑名单', onTap: push(blockListRoute.to()) }] },
     {
       title: '账号与帮助',
       items: [
         ...organizerOnly({
           icon: Wallet,
           label: '收款账户',
-          onTap: push('/bind-account', { forced: false }),
+          onTap: push(bindAccountRoute.to({ forced: false })),
         }),
-        { icon: CircleHelp, label: '帮助与反馈', onTap: push('/help-feedback') },
+        { icon: CircleHelp, label: '帮助与反馈', onTap: push(helpFeedbackRoute.to()) },
         {
           icon: MessageSquareWarning,
           label: '投诉建议',
           // The session is read at the tap: the page may have been opened signed out.
           onTap: () => {
-            if (requireLogin({ openLogin: false })) appRouter.push('/complaint-submit');
+            if (requireLogin({ openLogin: false })) appRouter.push(complaintSubmitRoute.to());
           },
         },
-        { icon: FileText, label: '用户服务协议', onTap: push('/user-agreement') },
-        { icon: ShieldCheck, label: '隐私政策', onTap: push('/privacy-policy') },
+        { icon: FileText, label: '用户服务协议', onTap: push(userAgreementRoute.to()) },
+        { icon: ShieldCheck, label: '隐私政策', onTap: push(privacyPolicyRoute.to()) },
       ],
     },
   ];
@@ -115,7 +126,7 @@ export function SettingsPage({ isOrganizer = false }: PageArgs) {
     });
     if (!confirmed) return;
     await locate(UserCubit).logout();
-    if (thisPage.isShown()) appRouter.go('/main-tabs/clubs');
+    if (thisPage.isShown()) appRouter.go(clubsTabRoute.to());
   };
 
   return (

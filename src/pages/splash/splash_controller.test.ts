@@ -86,7 +86,7 @@ function fakeEnvironment(options: FakeOptions = {}) {
     session: () => ({ whenLoaded: Promise.resolve(), state: { ...NO_SESSION, ...options.session } }),
     refreshImToken: record('refreshImToken', options.refresh ?? (async () => ({}))),
     sessionExpired: record('sessionExpired', () => undefined),
-    go: (location) => gone.push(location),
+    go: (link) => gone.push(link.location),
     startupNavigationDone: record('startupNavigationDone', () => undefined),
   };
   return { env, calls, gone, written, forced };

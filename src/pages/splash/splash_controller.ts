@@ -1,6 +1,8 @@
 import { UnauthorizedException } from '@/core/network/app_exception';
 import type { AppVersionCheck } from '@/data/models/app_version_check';
 import { processImgUrl } from '@/utils/data_utils';
+import { clubsTabRoute, loginRoute, workbenchTabRoute } from '@/data/routes/routes';
+import type { RouteLink } from '@/core/router/route_link';
 import { log } from '@/core/logging/log';
 
 const logger = log('Splash');
@@ -60,17 +62,13 @@ export interface SplashEnvironment {
   session(): SplashSession;
   refreshImToken(): Promise<unknown>;
   sessionExpired(): void;
-  go(location: string): void;
+  go(link: RouteLink): void;
   startupNavigationDone(): void;
 }
 
 export const COUNTDOWN_SECONDS = 5;
 export const SESSION_TEST_LIMIT_MS = 4000;
 const TICK_MS = 1000;
-
-export const WORKBENCH = '/organizer-workspace/workbench';
-export const CLUBS_TAB = '/main-tabs/clubs';
-export const LOGIN = '/login';
 
 export const INITIAL_SPLASH_VIEW: SplashView = {
   imageUrl: null,
@@ -233,12 +231,12 @@ export class SplashController {
         `imUID=${state.imUID}, activeRole=${state.activeRole}`,
     );
 
-    let target = CLUBS_TAB;
+    let target = clubsTabRoute.to();
     if (hasToken) {
       const valid = await this.ensureSessionValid();
       if (this.disposed) return;
-      if (!valid) target = LOGIN;
-      else if (state.activeRole === 'agent' && state.isOrganizer) target = WORKBENCH;
+      if (!valid) target = loginRoute.to();
+      else if (state.activeRole === 'agent' && state.isOrganizer) target = workbenchTabRoute.to();
     }
     this.env.go(target);
     this.releaseStartupLinks();

@@ -59,7 +59,7 @@ export function appSplashEnvironment(): SplashEnvironment {
     session: () => locate(UserCubit),
     refreshImToken: () => OpenImApiService.instance.refreshUserToken(),
     sessionExpired: () => SessionGuard.instance.handleExpired(),
-    go: (location) => appRouter.go(location),
+    go: (link) => appRouter.go(link),
     startupNavigationDone: () => appHooks().startupNavigationDone(),
   };
 }

@@ -9,6 +9,7 @@ import { PrivacyPolicyModal } from '@/widgets/privacy_policy_modal';
 import { useSystemBack } from '@/widgets/system_back';
 import '@/widgets/confirm_dialog.css';
 import './splash_page.css';
+import type { RouteLink } from '@/core/router/route_link';
 
 export interface SplashPageProps {
   /** What the page drives; the app's own services when omitted. */
@@ -69,7 +70,7 @@ export function SplashPage({ environment, onExit = exitApp }: SplashPageProps) {
   // Made in the effect, so a remount (React's development double mount) starts from a fresh controller.
   useEffect(() => {
     const env = environment ?? appSplashEnvironment();
-    const go = (location: string) => void entry.hasEntered.then(() => env.go(location));
+    const go = (link: RouteLink) => void entry.hasEntered.then(() => env.go(link));
     const created = new SplashController({ ...env, go });
     slot.set(created);
     created.start();

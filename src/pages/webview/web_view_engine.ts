@@ -2,6 +2,7 @@ import { UserCubit } from '@/blocs/user/user_cubit';
 import { AppSettings } from '@/config/settings';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
+import { linkAt } from '@/core/router/route_link';
 import { PageEngine } from '@/core/state/page_engine';
 import type { EnginePage } from '@/core/state/page_engine';
 import { AppConfigService } from '@/data/services/app_config_service';
@@ -85,7 +86,7 @@ const appServices = (): BridgeServices => ({
     return { token: state.token, userId: state.userInfo?.id ?? null, role: state.activeRole };
   },
   allowedRoutes: () => AppConfigService.instance.getAllowedRoutes(),
-  push: (path, extra) => appRouter.push(path, extra),
+  push: (path, extra) => appRouter.push(linkAt(path, extra)),
   ownWebHosts: AppSettings.ownWebHosts,
 });
 

@@ -15,13 +15,14 @@ import {
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import './wechat_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import type { WechatArgument } from '@/data/routes/routes';
 import { log } from '@/core/logging/log';
 
 const logger = log('Wechat');
 
 export interface WechatPageProps {
   /** "partyId" is read. */
-  readonly args?: ArgumentMap;
+  readonly args?: ArgumentMap<WechatArgument>;
 }
 
 const ASSETS = `${import.meta.env.BASE_URL}assets/wechat/`;

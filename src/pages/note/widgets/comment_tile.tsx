@@ -2,8 +2,8 @@ import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { User } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
+import { authorHomeRoute } from '@/data/routes/routes';
 import type { Id } from '@/core/utils/json';
-import { authorHomeLink } from '@/data/models/note';
 import type { NoteAuthor, NoteComment } from '@/data/models/note';
 import { idKey } from '@/pages/note/widgets/comment_list_logic';
 import { Avatar } from '@/widgets/avatar';
@@ -76,7 +76,7 @@ function LongPressArea({
 }
 
 function openAuthor(author: NoteAuthor | null): void {
-  if (author?.id !== null && author?.id !== undefined) appRouter.push(authorHomeLink(author));
+  if (author?.id !== null && author?.id !== undefined) appRouter.push(authorHomeRoute.to(author));
 }
 
 /** What every row of one section shares: the thread's view state and the section's actions. */

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { appRouter } from '@/core/router/app_router';
+import { clubNotesRoute, noteDetailRoute } from '@/data/routes/routes';
 import type { Id } from '@/core/utils/json';
 import type { NoteCard } from '@/data/models/note';
 import { NoteCardView } from '@/pages/note/widgets/note_card_view';
@@ -10,13 +11,13 @@ const SHOWN = 4;
 export interface RelatedNotesSectionProps {
   /** Started once by the page; every later build shows the same answer. */
   notes: Promise<NoteCard[]>;
-  /** "/note/club-notes?partyId=…" or "?clubId=…". */
-  allLink: string;
+  /** Whose notes "查看全部" lists: the party's or the club's. */
+  venue: { readonly partyId?: Id | null; readonly clubId?: Id | null };
   allTitle: string;
 }
 
 /** "相关笔记" under a party or a club: four compact cards and the way to all of them; nothing without notes. */
-export function RelatedNotesSection({ notes, allLink, allTitle }: RelatedNotesSectionProps) {
+export function RelatedNotesSection({ notes, venue, allTitle }: RelatedNotesSectionProps) {
   const [cards, setCards] = useState<NoteCard[] | null>(null);
   useEffect(() => {
     let live = true;
@@ -36,7 +37,7 @@ export function RelatedNotesSection({ notes, allLink, allTitle }: RelatedNotesSe
           type="button"
           className="kv-related-notes__all"
           data-testid="related-notes-all"
-          onClick={() => appRouter.push(allLink, { title: allTitle })}
+          onClick={() => appRouter.push(clubNotesRoute.to(venue, allTitle))}
         >
           查看全部 <span className="kv-related-notes__chevron">›</span>
         </button>
@@ -56,5 +57,5 @@ export function RelatedNotesSection({ notes, allLink, allTitle }: RelatedNotesSe
 }
 
 function openNote(id: Id | null): void {
-  appRouter.push(`/note/${String(id)}`);
+  if (id !== null) appRouter.push(noteDetailRoute.to(id));
 }

@@ -6,6 +6,7 @@ import { appRouter } from '@/core/router/app_router';
 import { ToastCenter } from '@/core/utils/toast';
 import { NoteService, ReportTarget } from '@/data/services/note_service';
 import { ReportSheet } from '@/pages/note/widgets/report_sheet';
+import { routerCalls } from '@/test/router_calls';
 
 beforeEach(() => {
   Env.resetForTest('BASE_URL=http://api.test');
@@ -24,7 +25,7 @@ describe('ReportSheet for a guest', () => {
       const push = vi.spyOn(appRouter, 'push').mockImplementation(() => undefined as never);
       const report = vi.spyOn(NoteService.instance, 'report');
       await ReportSheet.show(7, '《夜》', target);
-      expect(push).toHaveBeenCalledWith('/login');
+      expect(routerCalls(push)).toContainEqual(['/login']);
       expect(ToastCenter.instance.state?.message).toBe('请先登录');
       expect(document.querySelector('[data-testid="report-sheet"]')).toBeNull();
       expect(report).not.toHaveBeenCalled();

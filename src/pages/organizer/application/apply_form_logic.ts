@@ -6,6 +6,7 @@ import { Club } from '@/data/models/club';
 import { parseIdOrNull } from '@/data/models/json_readers';
 import type { OrganizerApplicationRequest } from '@/data/services/agent_service';
 import { visibleLength } from '@/utils/visible_text';
+import type { ApplyStep2Argument } from '@/data/routes/routes';
 
 /** 1 男, 2 女: the application pages' own codes; the wire uses 0 / 1. */
 export type Gender = 1 | 2;
@@ -127,7 +128,7 @@ export function withLoadedClub(chosen: Club | null, loaded: readonly Club[]): Cl
 }
 
 /** The step-1 data handed to step 2. */
-export function step1Data(form: Step1Form, phone: string | null): Record<string, unknown> {
+export function step1Data(form: Step1Form, phone: string | null): ApplyStep2Argument {
   return {
     avatar: form.avatar,
     nickname: form.nickname.trim(),

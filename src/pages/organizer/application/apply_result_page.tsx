@@ -18,6 +18,7 @@ import type { UserState } from '@/blocs/user/user_state';
 import { locate } from '@/config/service_locator';
 import { overrideBackButton } from '@/core/init/back_button';
 import { appRouter } from '@/core/router/app_router';
+import { applyStep1Route, clubsTabRoute, workbenchTabRoute } from '@/data/routes/routes';
 import { useCubit } from '@/core/state/cubit';
 import { AccentButton, BottomContainer } from '@/pages/organizer/application/apply_bottom_bar';
 import {
@@ -39,9 +40,9 @@ const HEADERS: Record<ResultStatus, { title: string; subtitle: string | null }> 
 };
 
 // Wherever the page was opened from, leaving it lands on the clubs tab.
-const backToClubs = () => appRouter.go('/main-tabs/clubs');
-const openWorkbench = () => appRouter.go('/organizer-workspace/workbench');
-const applyAgain = () => appRouter.pushReplacement('/organizer-apply-step1');
+const backToClubs = () => appRouter.go(clubsTabRoute.to());
+const openWorkbench = () => appRouter.go(workbenchTabRoute.to());
+const applyAgain = () => appRouter.pushReplacement(applyStep1Route.to());
 
 function StatusHeader({ status }: { readonly status: ResultStatus }) {
   const { title, subtitle } = HEADERS[status];

@@ -5,6 +5,7 @@ import { CityCubit } from '@/blocs/city/city_cubit';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
+import { applyStep2Route } from '@/data/routes/routes';
 import { Club } from '@/data/models/club';
 import { ClubService } from '@/data/services/club_service';
 import {
@@ -154,7 +155,7 @@ export function ApplyStep1Page() {
 
   const proceed = () => {
     if (!canProceed(form)) return;
-    appRouter.push('/organizer-apply-step2', step1Data(form, phone));
+    appRouter.push(applyStep2Route.to(step1Data(form, phone)));
   };
 
   const club = form.club;

@@ -56,8 +56,8 @@ beforeEach(async () => {
   });
   apply = vi.spyOn(AgentService.prototype, 'apply').mockResolvedValue({ certificationStatus: 1 });
   went = [];
-  vi.spyOn(appRouter, 'go').mockImplementation((location) => void went.push(`go ${location}`));
-  vi.spyOn(appRouter, 'push').mockImplementation((location) => void went.push(`push ${location}`));
+  vi.spyOn(appRouter, 'go').mockImplementation(({ location }) => void went.push(`go ${location}`));
+  vi.spyOn(appRouter, 'push').mockImplementation(({ location }) => void went.push(`push ${location}`));
   await LocalStorage.instance.setString(organizerApplyDraftKey(77), '{"nickname":"夜猫"}');
 });
 

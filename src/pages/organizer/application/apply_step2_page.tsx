@@ -4,6 +4,7 @@ import { Camera, Check, Lightbulb, RefreshCw, ShieldCheck } from 'lucide-react';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
+import { applyResultRoute, clubsTabRoute, organizerServiceAgreementRoute } from '@/data/routes/routes';
 import { showToast } from '@/core/utils/toast';
 import { AgentService } from '@/data/services/agent_service';
 import { AgentBusinessException } from '@/data/services/business_exceptions';
@@ -179,8 +180,8 @@ export function ApplyStep2Page({ args }: ApplyStep2PageProps) {
     recordOutcome(locate(UserCubit), applyOutcome(reply), sessionApplication(step1, form, pictures));
     await removeApplyDraft();
     if (!thisPage.isShown()) return;
-    appRouter.go('/main-tabs/clubs');
-    appRouter.push('/organizer-apply-result');
+    appRouter.go(clubsTabRoute.to());
+    appRouter.push(applyResultRoute.to());
   };
 
   const tick = () => update({ agreed: !form.agreed });
@@ -259,7 +260,7 @@ export function ApplyStep2Page({ args }: ApplyStep2PageProps) {
               type="button"
               className="kv-apply__agreement-link"
               data-testid="apply-agreement-link"
-              onClick={() => appRouter.push('/organizer-service-agreement')}
+              onClick={() => appRouter.push(organizerServiceAgreementRoute.to())}
             >
               《局头服务协议》
             </button>

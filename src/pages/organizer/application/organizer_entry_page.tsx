@@ -20,6 +20,7 @@ import type { LucideIcon } from 'lucide-react';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
+import { applyResultRoute, applyStep1Route, workbenchTabRoute } from '@/data/routes/routes';
 import { usePageEntry } from '@/core/router/page_entry';
 import { useCubit } from '@/core/state/cubit';
 import { AgentService } from '@/data/services/agent_service';
@@ -44,9 +45,9 @@ const BENEFITS: readonly [LucideIcon, string, string][] = [
 
 const REQUIREMENTS = ['年满 18 周岁', '完成实名认证（身份证人像面+国徽面）', '遵守平台局头规范'];
 
-const openWorkbench = () => appRouter.go('/organizer-workspace/workbench');
-const openStep1 = () => appRouter.push('/organizer-apply-step1');
-const openResult = () => appRouter.push('/organizer-apply-result');
+const openWorkbench = () => appRouter.go(workbenchTabRoute.to());
+const openStep1 = () => appRouter.push(applyStep1Route.to());
+const openResult = () => appRouter.push(applyResultRoute.to());
 
 function SectionTitle({ icon: Icon, title }: { readonly icon: LucideIcon; readonly title: string }) {
   return (

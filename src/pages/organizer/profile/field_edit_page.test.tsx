@@ -4,6 +4,7 @@ import { MemoryStateStore } from '@/blocs/user/memory_state_store';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { ServiceLocator } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
+import { linkAt } from '@/core/router/route_link';
 import { OverlayHost } from '@/core/utils/overlay_host';
 import { OverlayStack } from '@/core/utils/overlay_stack';
 import { ToastCenter } from '@/core/utils/toast';
@@ -95,7 +96,7 @@ describe('FieldEditPage', () => {
 
   it('submits the trimmed nickname, writes it into the session and closes with true', async () => {
     wire.answer('/agent/profile/field/save', { json: { code: 200, data: true } });
-    const result = appRouter.pushAndWait<boolean>('/organizer-field-edit', {});
+    const result = appRouter.pushAndWait<boolean>(linkAt('/organizer-field-edit', {}));
     renderPage({ field: 'nickname', value: '阿杰' });
     type(' 夜店之王 ');
     await act(async () => fireEvent.click(save()));

@@ -19,13 +19,14 @@ import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { OptionPickerSheet } from '@/widgets/option_picker_sheet';
 import './profile_edit_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import type { FieldEditArgument } from '@/data/routes/routes';
 import { log } from '@/core/logging/log';
 
 const logger = log('FieldEdit');
 
 export interface FieldEditPageProps {
   /** "field" (the type or its wire name), "value" and "rejectReason". */
-  readonly args?: ArgumentMap;
+  readonly args?: ArgumentMap<FieldEditArgument>;
 }
 
 interface TextEditor {

@@ -5,6 +5,7 @@ import { UserCubit } from '@/blocs/user/user_cubit';
 import { ServiceLocator } from '@/config/service_locator';
 import { AppSettings } from '@/config/settings';
 import { appRouter } from '@/core/router/app_router';
+import { linkAt } from '@/core/router/route_link';
 import { OverlayHost } from '@/core/utils/overlay_host';
 import { OverlayStack } from '@/core/utils/overlay_stack';
 import { ToastCenter } from '@/core/utils/toast';
@@ -32,7 +33,7 @@ beforeEach(async () => {
   ServiceLocator.instance.register(UserCubit, user);
   await user.whenLoaded;
   attachMemoryHistory(appRouter, '/main-tabs/clubs');
-  appRouter.push('/organizer-profile');
+  appRouter.push(linkAt('/organizer-profile'));
 });
 
 afterEach(() => {

@@ -5,6 +5,12 @@ import { UserCubit } from '@/blocs/user/user_cubit';
 import { AppSettings } from '@/config/settings';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
+import {
+  organizerProfileEditRoute,
+  organizerReviewListRoute,
+  partyDetailRoute,
+  wechatRoute,
+} from '@/data/routes/routes';
 import { usePagedList } from '@/core/state/use_paged_list';
 import type { Id } from '@/core/utils/json';
 import type { OrganizerProfile, OrganizerReview } from '@/data/models/organizer_profile';
@@ -135,7 +141,7 @@ export function OrganizerProfilePage({ userId: routeUserId, isSelf = false }: Or
   const onContact = () => {
     if (profile === null || contactingRef.current) return;
     if (isLegacyOrganizer(profile, AppSettings.legacyAgentId)) {
-      appRouter.push('/wechat', { organizerId: profile.userId });
+      appRouter.push(wechatRoute.to({ organizerId: profile.userId }));
       return;
     }
     void onMessageAgent(profile);
@@ -188,7 +194,7 @@ export function OrganizerProfilePage({ userId: routeUserId, isSelf = false }: Or
                 <PartyCard
                   key={`${String(party.id)}-${index}`}
                   party={party}
-                  onTap={() => appRouter.push(`/order/${String(party.id)}`)}
+                  onTap={() => appRouter.push(partyDetailRoute.to(party.id))}
                 />
               ))}
               {parties.length > 0 && (
@@ -212,7 +218,7 @@ export function OrganizerProfilePage({ userId: routeUserId, isSelf = false }: Or
               type="button"
               className="kv-op__action kv-op__action--edit"
               data-testid="organizer-edit"
-              onClick={() => appRouter.push('/organizer-profile-edit')}
+              onClick={() => appRouter.push(organizerProfileEditRoute.to())}
             >
               <PencilLine size={18} aria-hidden="true" />
               编辑资料
@@ -298,12 +304,14 @@ function ReviewSection({
   preview: readonly OrganizerReview[];
 }) {
   const openList = () =>
-    appRouter.push('/organizer-review-list', {
-      userId: profile.userId,
-      nickname: profile.nickname,
-      avgRating: profile.avgRating,
-      ratingCount: profile.ratingCount,
-    });
+    appRouter.push(
+      organizerReviewListRoute.to({
+        userId: profile.userId,
+        nickname: profile.nickname,
+        avgRating: profile.avgRating,
+        ratingCount: profile.ratingCount,
+      }),
+    );
   return (
     <div className="kv-op__reviews" data-testid="organizer-reviews">
       <button

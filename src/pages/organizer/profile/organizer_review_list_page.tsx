@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { IonPage } from '@ionic/react';
 import { ChevronRight, ImageIcon, User } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
+import { partyDetailRoute } from '@/data/routes/routes';
+import type { OrganizerReviewListArgument } from '@/data/routes/routes';
 import { intEntry, numberEntry, textEntry } from '@/core/router/route_args';
 import type { ArgumentMap } from '@/core/router/route_args';
 import { usePagedList } from '@/core/state/use_paged_list';
@@ -21,7 +23,7 @@ const logger = log('OrganizerReviewList');
 
 export interface OrganizerReviewListPageProps {
   /** "userId", "nickname", "avgRating" and "ratingCount", as the profile hands them over. */
-  readonly args?: ArgumentMap;
+  readonly args?: ArgumentMap<OrganizerReviewListArgument>;
 }
 
 /** The server decides the page size; this only feeds the paging helper's bookkeeping. */
@@ -106,7 +108,7 @@ function ReviewCard({ review }: { review: OrganizerReview }) {
           type="button"
           className="kv-orl__party"
           data-testid="organizer-review-party"
-          onClick={() => appRouter.push(`/order/${String(partyId)}`)}
+          onClick={() => appRouter.push(partyDetailRoute.to(partyId))}
         >
           <Thumb
             src={review.partyCoverUrl}

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
 import { appRouter } from '@/core/router/app_router';
+import { linkAt } from '@/core/router/route_link';
 import { AgentService } from '@/data/services/agent_service';
 import { ProfileEditPage } from '@/pages/organizer/profile/profile_edit_page';
 import { setUpBackendWire } from '@/test/backend_wire';
@@ -15,7 +16,7 @@ beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   AgentService.resetForTest();
   attachMemoryHistory(appRouter, '/organizer-workspace/mine');
-  appRouter.push('/organizer-profile-edit');
+  appRouter.push(linkAt('/organizer-profile-edit'));
 });
 afterEach(() => {
   appRouter.resetForTest();

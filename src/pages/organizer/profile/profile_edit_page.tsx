@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { ChevronRight, ImageIcon, Lock } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
+import { organizerFieldEditRoute } from '@/data/routes/routes';
 import type { FieldAuditStatus, ProfileField, ProfileFieldType } from '@/data/models/organizer_profile';
 import { findField } from '@/pages/organizer/profile/organizer_profile_logic';
 import { AgentService } from '@/data/services/agent_service';
@@ -59,11 +60,13 @@ export function ProfileEditPage() {
 
   const goFieldEdit = async (type: ProfileFieldType) => {
     const field = findField(fields, type);
-    const submitted = await appRouter.pushAndWait<boolean>('/organizer-field-edit', {
-      field: type,
-      value: field.value,
-      rejectReason: field.rejectReason,
-    });
+    const submitted = await appRouter.pushAndWait(
+      organizerFieldEditRoute.to({
+        field: type,
+        value: field.value,
+        rejectReason: field.rejectReason,
+      }),
+    );
     if (submitted === true && thisPage.isShown()) await loadFields();
   };
 

@@ -1,5 +1,6 @@
 import type { Party } from '@/data/models/party';
 import type { MyPartyStatus } from '@/pages/organizer/publishing/party_status';
+import type { PartyDetailArgument } from '@/data/routes/routes';
 
 export type MyPartyTab = 'ongoing' | 'offline' | 'pendingReview' | 'rejected';
 
@@ -40,8 +41,8 @@ export function groupBadgeText(groupNames: readonly string[]): string | null {
 }
 
 /** What the party detail is opened with: organizer mode, and the order groups when there are any. */
-export function partyDetailArgument(party: Party): Record<string, unknown> {
-  const argument: Record<string, unknown> = { isOrganizer: true };
+export function partyDetailArgument(party: Party): PartyDetailArgument {
+  const argument: PartyDetailArgument = { isOrganizer: true };
   if (party.groupNames.length > 0) argument.groupNames = [...party.groupNames];
   if (party.groupNos.length > 0) argument.groupNos = [...party.groupNos];
   return argument;

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
 import { appRouter } from '@/core/router/app_router';
+import { linkAt } from '@/core/router/route_link';
 import { OverlayHost } from '@/core/utils/overlay_host';
 import { OverlayStack } from '@/core/utils/overlay_stack';
 import { ToastCenter } from '@/core/utils/toast';
@@ -19,7 +20,7 @@ beforeEach(() => {
   OverlayStack.resetForTest();
   ToastCenter.resetForTest();
   attachMemoryHistory(appRouter, '/organizer-workspace/workbench');
-  appRouter.push('/organizer-my-party-list');
+  appRouter.push(linkAt('/organizer-my-party-list'));
 });
 
 afterEach(() => {

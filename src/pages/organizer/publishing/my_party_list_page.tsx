@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { ChevronRight, ClipboardList, MapPin, PenLine, Users } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
+import { partyDetailRoute, publishPartyRoute } from '@/data/routes/routes';
 import { showLoading } from '@/core/utils/loading_overlay';
 import { showToast } from '@/core/utils/toast';
 import type { Party } from '@/data/models/party';
@@ -214,9 +215,9 @@ export function MyPartyListPage({ tab = 'ongoing' }: MyPartyListPageProps) {
   const onRefresh = () => loadData();
 
   const actions: CardActions = {
-    onOpen: (party) => appRouter.push(`/order/${String(party.id)}`, partyDetailArgument(party)),
+    onOpen: (party) => appRouter.push(partyDetailRoute.to(party.id, partyDetailArgument(party))),
     onEdit: (party) => {
-      void appRouter.pushAndWait('/publish-party', party).then(() => {
+      void appRouter.pushAndWait(publishPartyRoute.to(party)).then(() => {
         if (thisPage.isShown()) void loadData();
       });
     },

@@ -4,6 +4,7 @@ import { MemoryStateStore } from '@/blocs/user/memory_state_store';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { ServiceLocator } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
+import { linkAt } from '@/core/router/route_link';
 import { OverlayHost } from '@/core/utils/overlay_host';
 import { OverlayStack } from '@/core/utils/overlay_stack';
 import { ToastCenter } from '@/core/utils/toast';
@@ -40,7 +41,7 @@ beforeEach(async () => {
     imToken: null,
   });
   attachMemoryHistory(appRouter, '/organizer-my-party-list');
-  appRouter.push('/publish-party');
+  appRouter.push(linkAt('/publish-party'));
   uploads = [];
   let picked = 0;
   vi.spyOn(ImagePicker.instance, 'pickImage').mockImplementation(

@@ -4,6 +4,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { Virtuoso } from 'react-virtuoso';
 import { AlertCircle, Check, Hourglass, Inbox, X } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
+import { refundReviewDetailRoute } from '@/data/routes/routes';
 import { usePageEntry } from '@/core/router/page_entry';
 import { useCubit } from '@/core/state/cubit';
 import { useEngine } from '@/core/state/use_engine';
@@ -124,7 +125,7 @@ export function RefundReviewListPage({ tab = 'pending' }: RefundReviewListPagePr
             <RefundCard
               request={request}
               now={now}
-              onTap={() => appRouter.push('/organizer-refund-review-detail', request)}
+              onTap={() => appRouter.push(refundReviewDetailRoute.to(request))}
               onApprove={() => onApprove(request)}
               onReject={() => onReject(request)}
             />

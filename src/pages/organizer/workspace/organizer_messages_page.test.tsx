@@ -9,6 +9,7 @@ import { ImSdkError } from '@/native/im_sdk';
 import { deferred } from '@/test/deferred';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { DELETE_FAILED_TEXT } from '@/widgets/conversation_list';
+import { routerCalls } from '@/test/router_calls';
 
 const GROUP = new IMConversation('sg_1', null, 'g1', '周五电音趴 玩家群', 'g.png', '', 1, 0, false, false);
 const SINGLE = new IMConversation('si_2', '10011', null, '小鹿', null, '', 1, 0, false, false);
@@ -80,7 +81,7 @@ describe('MessagesPage', () => {
     const row = screen.getByTestId('conversation-tile').querySelector('.kv-conv-tile__row')!;
     fireEvent.pointerDown(row, { clientX: 100, clientY: 20 });
     fireEvent.pointerUp(row, { clientX: 100, clientY: 20 });
-    expect(push).toHaveBeenCalledWith('/chat-detail', args);
+    expect(routerCalls(push)).toContainEqual(['/chat-detail', args]);
   });
 
   it.each([

@@ -17,6 +17,19 @@ import {
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
+import {
+  clubsTabRoute,
+  imDebugRoute,
+  myPartyListRoute,
+  notePublishRoute,
+  organizerProfileEditRoute,
+  organizerServiceAgreementRoute,
+  refundReviewListRoute,
+  settingsRoute,
+  userAgreementRoute,
+  verifyScanRoute,
+} from '@/data/routes/routes';
+import type { RouteLink } from '@/core/router/route_link';
 import { showToast } from '@/core/utils/toast';
 import { AgentService } from '@/data/services/agent_service';
 import type { WorkbenchStats } from '@/data/services/agent_service';
@@ -39,31 +52,36 @@ interface MenuItem {
   readonly onTap: () => void;
 }
 
-const push = (location: string, argument?: unknown) => () => appRouter.push(location, argument);
+const push = (link: RouteLink) => () => appRouter.push(link);
 
 const OPERATIONS: readonly MenuItem[] = [
-  { label: '我的派对', icon: <PartyPopper />, colour: '#dbf918', onTap: push('/organizer-my-party-list') },
+  { label: '我的派对', icon: <PartyPopper />, colour: '#dbf918', onTap: push(myPartyListRoute.to()) },
   {
     label: '收益明细',
     icon: <TrendingUp />,
     colour: '#ff3791',
     onTap: () => showToast('收益明细（开发中）'),
   },
-  { label: '确认到店', icon: <UserCheck />, colour: '#4caf50', onTap: push('/organizer-verify-scan') },
-  { label: '退款审批', icon: <RotateCcw />, colour: '#ff9800', onTap: push('/organizer-refund-review-list') },
+  { label: '确认到店', icon: <UserCheck />, colour: '#4caf50', onTap: push(verifyScanRoute.to()) },
+  { label: '退款审批', icon: <RotateCcw />, colour: '#ff9800', onTap: push(refundReviewListRoute.to()) },
   {
     label: '发笔记',
     icon: <NotebookPen />,
     colour: '#ff3791',
-    onTap: push('/note/publish', { requireClub: true }),
+    onTap: push(notePublishRoute.to({ requireClub: true })),
   },
 ];
 
 const ACCOUNT: readonly MenuItem[] = [
-  { label: '用户服务协议', icon: <FileText />, colour: MUTED, onTap: push('/user-agreement') },
-  { label: '局头服务协议', icon: <ScrollText />, colour: MUTED, onTap: push('/organizer-service-agreement') },
-  { label: '设置', icon: <Settings />, colour: MUTED, onTap: push('/settings', { isOrganizer: true }) },
-  { label: 'IM 调试', icon: <Bug />, colour: MUTED, onTap: push('/im-debug') },
+  { label: '用户服务协议', icon: <FileText />, colour: MUTED, onTap: push(userAgreementRoute.to()) },
+  {
+    label: '局头服务协议',
+    icon: <ScrollText />,
+    colour: MUTED,
+    onTap: push(organizerServiceAgreementRoute.to()),
+  },
+  { label: '设置', icon: <Settings />, colour: MUTED, onTap: push(settingsRoute.to({ isOrganizer: true })) },
+  { label: 'IM 调试', icon: <Bug />, colour: MUTED, onTap: push(imDebugRoute.to()) },
 ];
 
 /** The organizer's account tab: identity, lifetime figures, task and help menus, logout. */
@@ -94,7 +112,7 @@ export function OrganizerMinePage() {
     });
     if (!confirmed) return;
     await locate(UserCubit).logout();
-    if (thisPage.isShown()) appRouter.go('/main-tabs/clubs');
+    if (thisPage.isShown()) appRouter.go(clubsTabRoute.to());
   };
 
   const figures: ReadonlyArray<[string, string]> = [
@@ -110,7 +128,7 @@ export function OrganizerMinePage() {
         <div className="kv-ws-mine__column">
           <OrganizerIdentity
             variant="mine"
-            onAvatarTap={() => appRouter.push('/organizer-profile-edit')}
+            onAvatarTap={() => appRouter.push(organizerProfileEditRoute.to())}
             onSwitch={() => void switchToPlayer()}
           />
           <div className="kv-ws-mine__card kv-ws-mine__figures" data-testid="organizer-mine-figures">

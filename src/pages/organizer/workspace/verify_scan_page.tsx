@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { AlertCircle, Check, CheckCircle2, ChevronRight, ListChecks, UserCheck } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
+import { todayVerifiedRoute } from '@/data/routes/routes';
 import { usePageEntry } from '@/core/router/page_entry';
 import { useCubit } from '@/core/state/cubit';
 import { PageEngine } from '@/core/state/page_engine';
@@ -179,7 +180,7 @@ export function VerifyScanPage() {
             type="button"
             className="kv-verify__today"
             data-testid="verify-today-entry"
-            onClick={() => appRouter.push('/organizer-today-verified')}
+            onClick={() => appRouter.push(todayVerifiedRoute.to())}
           >
             <ListChecks size={18} aria-hidden="true" />
             <span className="kv-verify__today-text">{todayEntry}</span>

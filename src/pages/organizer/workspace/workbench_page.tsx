@@ -14,6 +14,17 @@ import {
   Wallet,
 } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
+import {
+  bindAccountRoute,
+  myPartyListRoute,
+  notePublishRoute,
+  organizerMineTabRoute,
+  publishPartyRoute,
+  refundReviewListRoute,
+  settlementListRoute,
+  verifyScanRoute,
+  workspaceOrderListRoute,
+} from '@/data/routes/routes';
 import { usePageEntry } from '@/core/router/page_entry';
 import { useCubit } from '@/core/state/cubit';
 import { PageEngine } from '@/core/state/page_engine';
@@ -41,8 +52,8 @@ import { log } from '@/core/logging/log';
 
 const logger = log('Workbench');
 
-const REFUND_LIST = '/organizer-refund-review-list';
-const SETTLEMENTS = '/settlement-list';
+const REFUND_LIST = refundReviewListRoute;
+const SETTLEMENTS = settlementListRoute;
 
 interface Figures {
   readonly confirmedToday: number;
@@ -150,7 +161,7 @@ export function WorkbenchPage() {
 
   const onRefresh = () => engine.refresh();
 
-  const goMine = () => appRouter.go('/organizer-workspace/mine');
+  const goMine = () => appRouter.go(organizerMineTabRoute.to());
   const onSwitch = () => void switchToPlayer();
   // The banner's colour and wait follow the clock at each drawing; no timer redraws them.
   // eslint-disable-next-line react-hooks/purity
@@ -163,49 +174,49 @@ export function WorkbenchPage() {
       label: '创建派对',
       colour: '#ff3791',
       badge: 0,
-      onTap: () => appRouter.push('/publish-party'),
+      onTap: () => appRouter.push(publishPartyRoute.to()),
     },
     {
       icon: <NotebookPen />,
       label: '发笔记',
       colour: '#dbf918',
       badge: 0,
-      onTap: () => appRouter.push('/note/publish', { requireClub: true }),
+      onTap: () => appRouter.push(notePublishRoute.to({ requireClub: true })),
     },
     {
       icon: <UserCheck />,
       label: '确认到店',
       colour: '#4caf50',
       badge: 0,
-      onTap: () => appRouter.push('/organizer-verify-scan'),
+      onTap: () => appRouter.push(verifyScanRoute.to()),
     },
     {
       icon: <RotateCcw />,
       label: '退款审批',
       colour: ORANGE,
       badge: pendingRefunds,
-      onTap: () => appRouter.push(REFUND_LIST),
+      onTap: () => appRouter.push(REFUND_LIST.to()),
     },
     {
       icon: <PartyPopper />,
       label: '我的派对',
       colour: '#dbf918',
       badge: 0,
-      onTap: () => appRouter.push('/organizer-my-party-list'),
+      onTap: () => appRouter.push(myPartyListRoute.to()),
     },
     {
       icon: <ClipboardList />,
       label: '我的订单',
       colour: '#b287fe',
       badge: 0,
-      onTap: () => appRouter.push('/workspace-order-list'),
+      onTap: () => appRouter.push(workspaceOrderListRoute.to()),
     },
     {
       icon: <ReceiptText />,
       label: '收款记录',
       colour: '#3d9ffb',
       badge: 0,
-      onTap: () => appRouter.push(SETTLEMENTS),
+      onTap: () => appRouter.push(SETTLEMENTS.to()),
     },
   ];
 
@@ -214,7 +225,7 @@ export function WorkbenchPage() {
       type="button"
       className="kv-ws-alert kv-workbench__bind"
       data-testid="bind-alert"
-      onClick={() => appRouter.push('/bind-account', { forced: true })}
+      onClick={() => appRouter.push(bindAccountRoute.to({ forced: true }))}
     >
       <Wallet size={16} aria-hidden="true" />
       <span className="kv-ws-alert__text">收款账户未绑定,点击去绑定</span>
@@ -245,12 +256,12 @@ export function WorkbenchPage() {
               value={String(pendingRefunds)}
               label="待退审批"
               highlighted={pendingRefunds > 0}
-              onTap={() => appRouter.push(REFUND_LIST)}
+              onTap={() => appRouter.push(REFUND_LIST.to())}
             />
             <Figure
               value={`¥${amountText(figures.incomeToday)}`}
               label="今日收益"
-              onTap={() => appRouter.push(SETTLEMENTS)}
+              onTap={() => appRouter.push(SETTLEMENTS.to())}
             />
           </div>
           <div className="kv-workbench__section">快捷操作</div>
@@ -274,7 +285,7 @@ function RefundBanner({ count, earliest, now }: { count: number; earliest: Date 
       data-testid="refund-banner"
       data-colour={colour}
       style={{ color: colour, background: `color-mix(in srgb, ${colour} 14%, transparent)` }}
-      onClick={() => appRouter.push(REFUND_LIST)}
+      onClick={() => appRouter.push(REFUND_LIST.to())}
     >
       {colour === ORANGE ? (
         <Clock size={16} aria-hidden="true" />

@@ -2,6 +2,7 @@ import { AuthCubit } from '@/blocs/auth/auth_cubit';
 import { ActiveRole } from '@/blocs/user/user_state';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
+import { meTabRoute } from '@/data/routes/routes';
 import { showLoading } from '@/core/utils/loading_overlay';
 import { showToast } from '@/core/utils/toast';
 import { usePageEntry } from '@/core/router/page_entry';
@@ -20,7 +21,7 @@ export function useSwitchToPlayer(): () => Promise<void> {
       if (!thisPage.isShown()) return;
       if (switched) {
         requestAnimationFrame(() => {
-          if (thisPage.isShown()) appRouter.go('/main-tabs/me');
+          if (thisPage.isShown()) appRouter.go(meTabRoute.to());
         });
         return;
       }

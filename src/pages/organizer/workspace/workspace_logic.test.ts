@@ -103,6 +103,10 @@ describe('detail buttons by status', () => {
     ['completed', ['查看收款记录'], [{ kind: 'push', location: '/settlement-list' }]],
   ] as const)('%s', (status, labels, actions) => {
     expect(DETAIL_BUTTONS[status].map((button) => button.label)).toEqual(labels);
-    expect(DETAIL_BUTTONS[status].map((button) => button.action)).toEqual(actions);
+    expect(
+      DETAIL_BUTTONS[status].map(({ action }) =>
+        action.kind === 'push' ? { kind: 'push', location: action.link.location } : action,
+      ),
+    ).toEqual(actions);
   });
 });

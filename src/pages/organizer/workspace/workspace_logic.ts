@@ -1,6 +1,8 @@
 import type { WorkspaceOrder, WorkspaceOrderStatus } from '@/data/models/workspace_order';
 import { amountText } from '@/utils/money_text';
 import { clockText } from '@/utils/date_text';
+import type { RouteLink } from '@/core/router/route_link';
+import { refundReviewListRoute, settlementListRoute } from '@/data/routes/routes';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -88,7 +90,7 @@ export const WORKSPACE_STATUS_LOOK: Readonly<
 };
 
 export type DetailAction =
-  { kind: 'back' } | { kind: 'toast'; text: string } | { kind: 'push'; location: string };
+  { kind: 'back' } | { kind: 'toast'; text: string } | { kind: 'push'; link: RouteLink };
 
 export interface DetailButton {
   readonly label: string;
@@ -98,7 +100,7 @@ export interface DetailButton {
 
 const BACK: readonly DetailButton[] = [{ label: '返回', primary: false, action: { kind: 'back' } }];
 const SETTLEMENTS: readonly DetailButton[] = [
-  { label: '查看收款记录', primary: true, action: { kind: 'push', location: '/settlement-list' } },
+  { label: '查看收款记录', primary: true, action: { kind: 'push', link: settlementListRoute.to() } },
 ];
 
 /** The detail page's bottom buttons for an order's status, left to right. */
@@ -110,7 +112,7 @@ export const DETAIL_BUTTONS: Readonly<Record<WorkspaceOrderStatus, readonly Deta
   ],
   verified: SETTLEMENTS,
   refunding: [
-    { label: '退款审批', primary: true, action: { kind: 'push', location: '/organizer-refund-review-list' } },
+    { label: '退款审批', primary: true, action: { kind: 'push', link: refundReviewListRoute.to() } },
   ],
   refunded: BACK,
   cancelled: BACK,

@@ -80,7 +80,7 @@ export function WorkspaceOrderDetailPage({ order: given = NO_ORDER }: WorkspaceO
   const run = (action: DetailAction) => {
     if (action.kind === 'back') thisPage.close();
     else if (action.kind === 'toast') showToast(action.text);
-    else appRouter.push(action.location);
+    else appRouter.push(action.link);
   };
 
   const look = WORKSPACE_STATUS_LOOK[order.status];

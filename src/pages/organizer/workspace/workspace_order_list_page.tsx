@@ -3,6 +3,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { ChevronDown, ClipboardList } from 'lucide-react';
 import { Virtuoso } from 'react-virtuoso';
 import { appRouter } from '@/core/router/app_router';
+import { workspaceOrderDetailRoute } from '@/data/routes/routes';
 import { usePagedList } from '@/core/state/use_paged_list';
 import { keptRowsFailed } from '@/core/state/paged_list';
 import type { WorkspaceOrder, WorkspaceOrderStatus } from '@/data/models/workspace_order';
@@ -100,7 +101,7 @@ export function WorkspaceOrderListPage({ status }: WorkspaceOrderListPageProps) 
               <div className="kv-ws-orders__item">
                 <WorkspaceOrderCard
                   order={order}
-                  onTap={() => appRouter.push('/workspace-order-detail', order)}
+                  onTap={() => appRouter.push(workspaceOrderDetailRoute.to(order))}
                 />
               </div>
             )}

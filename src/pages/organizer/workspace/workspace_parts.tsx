@@ -4,6 +4,7 @@ import { ArrowLeftRight, ChevronRight } from 'lucide-react';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
+import { organizerProfileEditRoute } from '@/data/routes/routes';
 import { useCubit } from '@/core/state/cubit';
 import { Avatar, BACKDROP_AVATAR } from '@/widgets/avatar';
 import './workspace_parts.css';
@@ -75,7 +76,7 @@ const IdentityView = memo(function IdentityView({
             <button
               type="button"
               className="kv-ws-identity__edit"
-              onClick={() => appRouter.push('/organizer-profile-edit')}
+              onClick={() => appRouter.push(organizerProfileEditRoute.to())}
             >
               编辑资料
             </button>

@@ -5,7 +5,7 @@ import { Party } from '@/data/models/party';
 import { RefundRequest } from '@/data/models/refund_request';
 import { WorkspaceOrder } from '@/data/models/workspace_order';
 import { RouteArgumentError } from '@/core/router/route_args';
-import { PAGE_ROUTES, ROUTE_TABLE } from '@/app/router/routes';
+import { PAGE_ROUTES, ROUTE_TABLE } from '@/data/routes/routes';
 import { matchRoute } from '@/core/router/route_table';
 
 /** Builds the page arguments of `location` the way the router does. */
