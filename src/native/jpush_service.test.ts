@@ -150,6 +150,30 @@ describe('JPushService binding and badge', () => {
     expect(push.badge).toBe(badge);
   });
 
+  it.each([
+    ['the same count again', [3, 3, 3], [3]],
+    ['each change', [3, 4, 4, 3], [3, 4, 3]],
+    ['a negative count after zero', [0, -2], [0]],
+  ])('writes the badge once per change: %s', async (_case, counts, writes) => {
+    setUp('JPUSH_APP_KEY=\n');
+    const setBadge = vi.spyOn(push, 'setBadge');
+    for (const count of counts) await JPushService.syncUnreadBadge(count);
+    expect(setBadge.mock.calls.map(([count]) => count)).toEqual(writes);
+  });
+
+  it('writes the count again after the badge was cleared or a write failed', async () => {
+    setUp('JPUSH_APP_KEY=\n');
+    const setBadge = vi.spyOn(push, 'setBadge');
+    await JPushService.syncUnreadBadge(5);
+    await JPushService.clearBadge();
+    await JPushService.syncUnreadBadge(5);
+    setBadge.mockRejectedValueOnce(new Error('no launcher'));
+    await JPushService.syncUnreadBadge(6);
+    await JPushService.syncUnreadBadge(6);
+    expect(setBadge.mock.calls.map(([count]) => count)).toEqual([5, 0, 5, 6, 6]);
+    expect(push.badge).toBe(6);
+  });
+
   it('asks for the notification permission only when it is not granted', async () => {
     setUp('JPUSH_APP_KEY=\n');
     gate.isGranted.mockResolvedValueOnce(true);

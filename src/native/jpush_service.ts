@@ -53,6 +53,8 @@ const ridListeners = new Set<() => void>();
 let pushEnabled = true;
 /** The IM user the device is, or would be while push is off, bound to. */
 let boundUid: string | null = null;
+/** The count last written to the badge; null when unknown (none written yet, or the last write failed). */
+let badge: number | null = null;
 
 function sdk(): Promise<PushSdk> {
   sdkPromise ??= sdkLoader().then((push) => {
@@ -76,6 +78,7 @@ export class JPushService {
     ridListeners.clear();
     pushEnabled = true;
     boundUid = null;
+    badge = null;
     if (parts.sdk) sdkLoader = () => Promise.resolve(parts.sdk!);
     if (parts.gate) gate = parts.gate;
     if (parts.channel) initChannel = parts.channel;
@@ -215,19 +218,26 @@ export class JPushService {
     }
   }
 
+  /** Writes the badge only when it would change: the unread count is pushed again on every new message. */
   static async syncUnreadBadge(count: number): Promise<void> {
+    const shown = count < 0 ? 0 : count;
+    if (shown === badge) return;
+    badge = shown;
     try {
-      await (await sdk()).setBadge(count < 0 ? 0 : count);
+      await (await sdk()).setBadge(shown);
     } catch (error) {
+      if (badge === shown) badge = null;
       logger.debug(`syncUnreadBadge(${count}) failed: ${String(error)}`);
     }
   }
 
   static async clearBadge(): Promise<void> {
+    badge = 0;
     try {
       await (await sdk()).setBadge(0);
       logger.debug('clearBadge OK');
     } catch (error) {
+      if (badge === 0) badge = null;
       logger.debug(`clearBadge failed: ${String(error)}`);
     }
   }

@@ -5,7 +5,7 @@ import { MemoryStateStore } from '@/blocs/user/memory_state_store';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { UserInfo } from '@/data/models/user_info';
 import { Env } from '@/config/env';
-import { OpenIMService } from '@/data/services/openim_service';
+import { OpenIMService, badgeSync } from '@/data/services/openim_service';
 import { OpenImApiService } from '@/data/services/openim_api_service';
 import { ImSdkError } from '@/native/im_sdk';
 import type { ImConnectionListener, ImSdk } from '@/native/im_sdk';
@@ -233,5 +233,36 @@ describe('OpenIMService client-call guards', () => {
     expect(vi.mocked(console.debug).mock.calls.some(([l]) => String(l).includes('core broken error'))).toBe(
       broken,
     );
+  });
+});
+
+describe('badgeSync', () => {
+  it('loads the push module once across many unread pushes and hands every count on in order', async () => {
+    const written: number[] = [];
+    const load = vi.fn(async () => ({
+      JPushService: { syncUnreadBadge: async (count: number) => void written.push(count) },
+    }));
+    const sync = badgeSync(load);
+
+    await Promise.all(Array.from({ length: 30 }, (_, n) => sync(n + 1)));
+    await sync(31);
+
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(written).toEqual(Array.from({ length: 31 }, (_, n) => n + 1));
+  });
+
+  it('loads again on the next push after a failed load', async () => {
+    const written: number[] = [];
+    const load = vi
+      .fn<() => Promise<{ JPushService: { syncUnreadBadge(count: number): Promise<void> } }>>()
+      .mockRejectedValueOnce(new Error('chunk failed'))
+      .mockResolvedValue({ JPushService: { syncUnreadBadge: async (count) => void written.push(count) } });
+    const sync = badgeSync(load);
+
+    await expect(sync(1)).rejects.toThrow('chunk failed');
+    await sync(2);
+
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(written).toEqual([2]);
   });
 });

@@ -48,6 +48,23 @@ function holders(): ImHolders {
   return handedIn;
 }
 
+type BadgeModule = { JPushService: { syncUnreadBadge(count: number): Promise<void> } };
+
+/**
+ * The badge write of every unread-count push. The push module stays out of the first screen's bundle, so it
+ * is loaded on the first push and kept for the rest; a failed load is tried again on the next push.
+ */
+export function badgeSync(load: () => Promise<BadgeModule>): (count: number) => Promise<void> {
+  let loading: Promise<BadgeModule> | null = null;
+  return async (count) => {
+    loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+    await (await loading).JPushService.syncUnreadBadge(count);
+  };
+}
+
 const APP_DEPS: OpenIMServiceDeps = {
   session: () => holders().session(),
   im: () => holders().im(),
@@ -55,7 +72,7 @@ const APP_DEPS: OpenIMServiceDeps = {
   dataDirectory: async (folder) => (await import('@/native/im_data_dir')).ensureImDataDirectory(folder),
   uploadClientLog: async (trigger) =>
     (await import('@/data/services/client_log_service')).ClientLogService.instance.maybeAutoUpload(trigger),
-  syncBadge: async (count) => (await import('@/native/jpush_service')).JPushService.syncUnreadBadge(count),
+  syncBadge: badgeSync(() => import('@/native/jpush_service')),
   uploadImage: async (localPath) => {
     const { OssUploadService } = await import('@/data/services/oss_upload_service');
     logger.debug('compressing image...');

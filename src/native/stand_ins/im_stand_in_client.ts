@@ -53,8 +53,8 @@ let shared: StandInImClient | undefined;
 /**
  * The IM client of browser development and test builds: a thin WebSocket client of the stand-in IM server.
  * It logs in over one socket, reconnects with back-off when the socket is lost (asking for what it missed),
- * and stops for good when the server kicks it or ends its token. Callbacks arrive asynchronously, one task
- * per event, as the native client's do.
+ * and stops for good when the server kicks it or ends its token. Callbacks arrive asynchronously, after the
+ * task that brought their events, in the order of those events, as the native client's do.
  */
 export class StandInImClient extends ImListenerSlots implements ImSdk {
   private connection: ImConnectionListener | null = null;
@@ -68,6 +68,7 @@ export class StandInImClient extends ImListenerSlots implements ImSdk {
   private reconnectAttempt = 0;
   private fault: { kind: CoreFault; until: CoreFaultUntil } | null = null;
   private localSeq = 0;
+  private readonly deliveries: Array<() => void> = [];
 
   constructor(
     private readonly url: () => string = gatewayUrl,
@@ -217,14 +218,36 @@ export class StandInImClient extends ImListenerSlots implements ImSdk {
     return this.request(op, args);
   }
 
-  /** Each callback in a task of its own, after the current one, as the platform channel delivers them. */
+  /** A connection callback, handed on after the current task as the platform channel delivers them. */
   private notify(deliver: (listener: ImConnectionListener) => void): void {
     const listener = this.connection;
-    if (listener) setTimeout(() => deliver(listener), 0);
+    if (listener) this.later(() => deliver(listener));
   }
 
+  /**
+   * Callbacks never run inside the socket's own call stack, and they run in the order their events came.
+   * A flood brings many frames a second, so one task hands on every callback queued since the last one
+   * instead of a timer per callback.
+   */
   private later(deliver: () => void): void {
-    setTimeout(deliver, 0);
+    this.deliveries.push(deliver);
+    if (this.deliveries.length === 1) setTimeout(() => this.deliverQueued(), 0);
+  }
+
+  private deliverQueued(): void {
+    // Callbacks queued while these run (a listener's own call) join this same pass, after the earlier ones.
+    for (let next = 0; next < this.deliveries.length; next += 1) {
+      try {
+        this.deliveries[next]();
+      } catch (error) {
+        // A failing listener stays an uncaught error of its own, as a callback in its own task would be,
+        // and does not keep the callbacks after it from running.
+        setTimeout(() => {
+          throw error;
+        }, 0);
+      }
+    }
+    this.deliveries.length = 0;
   }
 
   private stopSocket(): void {
