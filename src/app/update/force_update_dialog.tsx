@@ -1,5 +1,5 @@
 import { IonProgressBar } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { AppUpdater } from '@/app/update/app_updater';
 import { UpdateDialogCard } from '@/app/update/update_dialog_card';
 import type { AppVersionCheck } from '@/data/models/app_version_check';
@@ -13,15 +13,8 @@ export function ForceUpdateDialog({ check }: { check: AppVersionCheck }) {
   const [downloading, setDownloading] = useState(false);
   const [progress, setProgress] = useState(0);
   const [failed, setFailed] = useState(false);
-  const shown = useRef(true);
+  // Nothing closes the dialog, so an answer always finds it; React drops a state write after an unmount anyway.
   const busy = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const doUpdate = async () => {
     if (busy.current) return;
@@ -31,7 +24,6 @@ export function ForceUpdateDialog({ check }: { check: AppVersionCheck }) {
     setFailed(false);
     const opened = await AppUpdater.startUpdate(check, true, {
       onProgress: (value) => {
-        if (!shown.current) return;
         if (value < 0) {
           busy.current = false;
           setFailed(true);
@@ -41,7 +33,7 @@ export function ForceUpdateDialog({ check }: { check: AppVersionCheck }) {
         }
       },
     });
-    if (opened || !shown.current) return;
+    if (opened) return;
     busy.current = false;
     setDownloading(false);
     setFailed(true);
