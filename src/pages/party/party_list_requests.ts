@@ -5,7 +5,8 @@ import type { JsonMap } from '@/data/services/api_envelope';
 import { BannerService } from '@/data/services/banner_service';
 import { HomeService } from '@/data/services/home_service';
 
-const PAGE_SIZE = 10;
+/** Parties per request. */
+export const PARTY_PAGE_SIZE = 10;
 
 export interface PartyFilters {
   cityCode: string;
@@ -25,7 +26,7 @@ function pad2(value: number): string {
 
 /** The body of one page request; "all" and empty filters are left out. */
 export function partyPageBody(filters: PartyFilters, pageNum: number): JsonMap {
-  const body: JsonMap = { cityCode: filters.cityCode, pageNum, pageSize: PAGE_SIZE };
+  const body: JsonMap = { cityCode: filters.cityCode, pageNum, pageSize: PARTY_PAGE_SIZE };
   if (filters.partyType !== '' && filters.partyType !== 'all') body.partyType = filters.partyType;
   if (filters.clubId !== '' && filters.clubId !== 'all') body.clubId = filters.clubId;
   if (filters.partyDate) {
