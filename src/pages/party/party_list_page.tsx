@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import type { CSSProperties, UIEvent } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import type { CSSProperties } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { ClipboardList } from 'lucide-react';
 import { Virtuoso } from 'react-virtuoso';
@@ -264,19 +264,30 @@ export function PartyListPage() {
     return stop;
   }, [applyFilters, cityCubit, list, loadBanners, loadClubOptions, thisPage]);
 
-  // The header's height does not change while the page lives: it is read once, not on every scroll.
-  const headerHeight = useRef<number | null>(null);
-  const onScroll = useCallback(
-    (event: UIEvent<HTMLDivElement>) => {
-      const scroller = event.currentTarget;
-      headerHeight.current ??=
-        scroller.querySelector<HTMLElement>('.kv-party-list__spacer')?.offsetHeight ?? 44;
-      const { scrollTop } = scroller;
-      setHeaderOpaque(scrollTop >= headerHeight.current);
+  // Read in the capture phase, before the list's own scroll handler puts the newly reached cards in: read
+  // after, the position would lay the page out once more in the middle of the frame.
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const onScrollerRef = useCallback((element: HTMLElement | Window | null) => {
+    setScroller(element instanceof HTMLElement ? element : null);
+  }, []);
+  useEffect(() => {
+    if (!scroller) return;
+    // The header's height does not change while the page lives: it is read once, not on every scroll.
+    let headerHeight: number | null = null;
+    // Only a change is handed to the page: the scroll event comes every frame, the change seldom.
+    let opaque: boolean | null = null;
+    const onScroll = () => {
+      headerHeight ??= scroller.querySelector<HTMLElement>('.kv-party-list__spacer')?.offsetHeight ?? 44;
+      const nowOpaque = scroller.scrollTop >= headerHeight;
+      if (nowOpaque !== opaque) {
+        opaque = nowOpaque;
+        setHeaderOpaque(nowOpaque);
+      }
       if (restsNearEnd(scroller, LOAD_MORE_EXTENT)) void list.loadMoreOrRetry();
-    },
-    [list],
-  );
+    };
+    scroller.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    return () => scroller.removeEventListener('scroll', onScroll, { capture: true });
+  }, [list, scroller]);
 
   const [coversAhead] = useState(() => new PicturePrefetch(3 * COVERS_AHEAD));
   useEffect(() => () => coversAhead.dispose(), [coversAhead]);
@@ -366,7 +377,7 @@ export function PartyListPage() {
           data-testid="party-list-scroll"
           style={{ '--kv-party-list-card-height': `${slotHeight}px` } as CSSProperties}
           fixedItemHeight={slotHeight + CARD_GAP}
-          onScroll={onScroll}
+          scrollerRef={onScrollerRef}
           rangeChanged={onRangeChanged}
           // The first cards are built with the list instead of after a measuring pass.
           initialItemCount={Math.min(parties.length, FIRST_CARDS)}
