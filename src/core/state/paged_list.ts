@@ -52,7 +52,8 @@ export interface PagedListConfig<T, Q> {
   readonly onError?: (error: unknown, pageNum: number) => void;
   /**
    * A first page already at hand when the list is made (its answer came before the page was built): the
-   * list starts with it applied, so the page's first build shows its rows. A later load goes as usual.
+   * list starts with it applied, so the page's first build shows its rows, and `usePagedList` asks for no
+   * first page when the page is shown. A later load goes as usual.
    */
   readonly initialPage?: PageAnswer<T>;
 }

@@ -91,23 +91,17 @@ export function readClubOptions(body: JsonMap): FilterOption[] {
   });
 }
 
-/** A page body that has been read: its parties and total, as the paging engine takes them. */
-interface ReadPage {
-  body: JsonMap;
-  answer: PageAnswer<Party>;
-}
-
 function readAnswer(body: JsonMap): PageAnswer<Party> {
   const { parties, total } = readPartyPage(body);
   return { items: parties, total };
 }
 
 /** The first page for `cityCode` when its answer has already arrived and reads as one, else none. */
-function arrivedFirstPage(cityCode: string): ReadPage | null {
+function arrivedFirstPage(cityCode: string): PageAnswer<Party> | null {
   const body = partyListRequests.arrivedPage(partyPageBody(initialPartyFilters(cityCode), 1));
   if (body === undefined) return null;
   try {
-    return { body, answer: readAnswer(body) };
+    return readAnswer(body);
   } catch {
     // Left to the tab's own request path, which reports it.
     return null;
@@ -220,14 +214,17 @@ export function PartyListPage() {
   const [paging, list] = usePagedList<Party, PartyFilters>({
     pageSize: PARTY_PAGE_SIZE,
     initialQuery: initialPartyFilters(firstCity),
-    initialPage: firstPage?.answer,
-    fetchPage: async ({ pageNum, query }) => {
-      const body = await partyListRequests.page(partyPageBody(query, pageNum));
-      // The answer already shown keeps its cards: its parties are the ones the list was built with.
-      return body === firstPage?.body ? firstPage.answer : readAnswer(body);
-    },
+    initialPage: firstPage ?? undefined,
+    fetchPage: async ({ pageNum, query }) =>
+      readAnswer(await partyListRequests.page(partyPageBody(query, pageNum))),
     onError: (error, pageNum) => console.debug(`[PartyList] page ${pageNum} failed: ${String(error)}`),
   });
+
+  // The answer the list was built with is taken over all the same, so a later request for it is asked anew.
+  useEffect(() => {
+    if (firstPage)
+      void partyListRequests.page(partyPageBody(initialPartyFilters(firstCity), 1)).catch(() => undefined);
+  }, [firstCity, firstPage]);
 
   useEffect(() => {
     void loadBanners(firstCity);
