@@ -35,6 +35,34 @@ phoneTest('the header\'s "下单流程" pill is drawn in lime, icon and label', 
   assert.deepEqual(colours, ['rgb(219, 249, 24)', 'rgb(219, 249, 24)']);
 });
 
+phoneTest(
+  'the header turns opaque once the list is scrolled under it, and clear again at the top',
+  async ({ page }) => {
+    await PartyListPage.seedParties(seedRows(25));
+    const list = await new PartyListPage(page).open();
+    await list.waitForLoaded(10);
+    const headerHeight = await page
+      .locator('.kv-party-list__spacer')
+      .evaluate((spacer) => spacer.getBoundingClientRect().height);
+    for (const [top, opaque] of [
+      [headerHeight - 1, false],
+      [headerHeight, true],
+      [headerHeight + 300, true],
+      [0, false],
+    ]) {
+      await list.scrollTo(top);
+      await page.waitForFunction(
+        (wanted) =>
+          document
+            .querySelector('[data-testid="party-list-page"] [data-testid="system-header"]')
+            .classList.contains('kv-system-header--opaque') === wanted,
+        opaque,
+      );
+      assert.equal(await list.headerOpaque(), opaque, `scrolled to ${top}`);
+    }
+  },
+);
+
 phoneTest('25 parties page in as 10, 10 and 5, then "没有更多了" and no fourth request', async ({ page }) => {
   await PartyListPage.seedParties(seedRows(25));
   const list = await new PartyListPage(page).open();

@@ -60,10 +60,17 @@ function seedRows(count) {
   }));
 }
 
-/** A phone whose user agreed to the privacy policy before, as a returning user has: the app opens where asked. */
+/**
+ * A phone of a returning user: the privacy policy agreed to, so the app opens where asked, and the order-flow
+ * tutorial seen, so the list scrolls as a player scrolls it rather than under the tutorial, which covers it
+ * on a first start and keeps its hint dot blinking over the header.
+ */
 async function consentedPhone(browser) {
   const context = await browser.newContext(PHONE);
-  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.privacy-agreed', 'b:true'));
+  await context.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.privacy-agreed', 'b:true');
+    localStorage.setItem('CapacitorStorage.order-flow-guide-shown', 'b:true');
+  });
   return context;
 }
 

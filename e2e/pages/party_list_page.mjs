@@ -73,6 +73,21 @@ export class PartyListPage {
     });
   }
 
+  /** Scrolls the tab's content to `top` pixels from its start. */
+  scrollTo(top) {
+    return this.page.getByTestId('party-list-scroll').evaluate((element, y) => {
+      element.scrollTop = y;
+      element.dispatchEvent(new Event('scroll'));
+    }, top);
+  }
+
+  /** Whether the header over the list is drawn opaque. */
+  headerOpaque() {
+    return this.root
+      .getByTestId('system-header')
+      .evaluate((header) => header.classList.contains('kv-system-header--opaque'));
+  }
+
   chip(name) {
     return this.page.getByTestId(`filter-chip-${name}`);
   }

@@ -341,6 +341,70 @@ describe('paged list', () => {
     });
   });
 
+  describe('a first page at hand when the list is made', () => {
+    it.each<{
+      name: string;
+      total: number;
+      steps: (list: PagedList<string, string>, server: ReturnType<typeof scriptedServer>) => Promise<void>;
+      state: Partial<PagedList<string, string>['state']>;
+      requests: string[];
+    }>([
+      {
+        name: 'is shown before any request',
+        total: 6,
+        steps: async () => undefined,
+        state: { items: ['a1', 'a2'], pageNum: 1, loaded: true, hasMore: true, loading: 'none' },
+        requests: [],
+      },
+      {
+        name: 'is followed by its second page',
+        total: 6,
+        steps: async (list, server) => {
+          void list.loadMore();
+          server.last().answer({ items: ['a3', 'a4'], total: 6 });
+          await settle();
+        },
+        state: { items: ['a1', 'a2', 'a3', 'a4'], pageNum: 2 },
+        requests: ['all 2'],
+      },
+      {
+        name: 'ends the list when it holds the whole total',
+        total: 2,
+        steps: async (list) => {
+          void list.loadMore();
+        },
+        state: { items: ['a1', 'a2'], hasMore: false },
+        requests: [],
+      },
+      {
+        name: 'stays when the refresh that takes it over fails',
+        total: 6,
+        steps: async (list, server) => {
+          void list.refresh();
+          server.last().fail();
+          await settle();
+        },
+        state: { items: ['a1', 'a2'], failed: 'first', loaded: true },
+        requests: ['all 1'],
+      },
+      {
+        name: 'goes at once on a new query',
+        total: 6,
+        steps: async (list) => {
+          void list.reset('paid');
+        },
+        state: { items: [], loaded: false, loading: 'first' },
+        requests: ['paid 1'],
+      },
+    ])('$name', async ({ total, steps, state, requests }) => {
+      const server = scriptedServer();
+      const list = listOn(server, { initialPage: { items: rows('a', 2), total } });
+      await steps(list, server);
+      expect(list.state).toMatchObject(state);
+      expect(server.calls.map((call) => `${call.query} ${call.pageNum}`)).toEqual(requests);
+    });
+  });
+
   it('a failing server sees one request per user action, however often the end is reached', async () => {
     const fetchPage = vi.fn(() => Promise.reject(new Error('500')));
     const failing = new PagedList<string, string>({ pageSize: 2, initialQuery: 'all', fetchPage });

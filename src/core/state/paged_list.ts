@@ -50,6 +50,12 @@ export interface PagedListConfig<T, Q> {
   readonly timeoutMs?: number;
   /** Hears every failed page (for a log line); the state carries the failure too. */
   readonly onError?: (error: unknown, pageNum: number) => void;
+  /**
+   * A first page already at hand when the list is made (its answer came before the page was built): the
+   * list starts with it applied, so the page's first build shows its rows, and `usePagedList` asks for no
+   * first page when the page is shown. A later load goes as usual.
+   */
+  readonly initialPage?: PageAnswer<T>;
 }
 
 export type PagingLoad = 'none' | 'first' | 'more';
@@ -116,6 +122,7 @@ export class PagedList<T, Q = undefined> {
       kept: false,
       query: config.initialQuery,
     };
+    if (config.initialPage) this.apply(1, config.initialPage);
   }
 
   get state(): PagedListState<T, Q> {

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { useEffect } from 'react';
+import { StrictMode, useEffect } from 'react';
 import type { PageAnswer, PagedList, PageRequest } from '@/core/state/paged_list';
 import { usePagedList } from '@/core/state/use_paged_list';
 
@@ -66,5 +66,38 @@ describe('usePagedList', () => {
     live.answer({ items: ['late'], total: 1 });
     await settle();
     expect(held!.state.items).toEqual([]);
+  });
+});
+
+function FirstPageRows({
+  fetchPage,
+  initialPage,
+}: {
+  fetchPage: (request: PageRequest<undefined>) => Promise<PageAnswer<string>>;
+  initialPage?: PageAnswer<string>;
+}) {
+  const [paging] = usePagedList<string>({ pageSize: 2, initialQuery: undefined, fetchPage, initialPage });
+  return <span data-testid="rows">{paging.items.join(',')}</span>;
+}
+
+describe('usePagedList with a first page at hand', () => {
+  it.each([
+    { name: 'asks for the first page when shown', initialPage: undefined, shown: 'a1,a2', asked: true },
+    {
+      name: 'shows a first page at hand without asking for it',
+      initialPage: { items: ['k1'], total: 5 },
+      shown: 'k1',
+      asked: false,
+    },
+  ])('$name', async ({ initialPage, shown, asked }) => {
+    const fetchPage = vi.fn(async () => ({ items: ['a1', 'a2'], total: 5 }));
+    render(
+      <StrictMode>
+        <FirstPageRows fetchPage={fetchPage} initialPage={initialPage} />
+      </StrictMode>,
+    );
+    await act(async () => undefined);
+    expect(screen.getByTestId('rows').textContent).toBe(shown);
+    expect(fetchPage.mock.calls.length > 0).toBe(asked);
   });
 });

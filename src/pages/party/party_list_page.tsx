@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import type { CSSProperties, UIEvent } from 'react';
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { useCallback, useEffect, useState } from 'react';
+import type { CSSProperties } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
 import { ClipboardList } from 'lucide-react';
 import { Virtuoso } from 'react-virtuoso';
 import type { ListRange } from 'react-virtuoso';
@@ -8,26 +8,35 @@ import { CityCubit } from '@/blocs/city/city_cubit';
 import type { CityState } from '@/blocs/city/city_state';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
-import { citySelectRoute, partyDetailRoute } from '@/data/routes/routes';
 import { appHooks } from '@/core/init/app_hooks';
+import { log } from '@/core/logging/log';
+import { citySelectRoute, partyDetailRoute } from '@/data/routes/routes';
 import { useCubit } from '@/core/state/cubit';
-import { jsonTextForm, textForm } from '@/core/utils/json_text';
+import type { PageAnswer, PagedListState } from '@/core/state/paged_list';
+import { usePagedList } from '@/core/state/use_paged_list';
 import { showToast } from '@/core/utils/toast';
 import { whenIdle } from '@/core/utils/when_idle';
 import type { BannerItem } from '@/data/models/banner_item';
 import { FilterOption } from '@/data/models/filter_option';
+import { jsonTextForm, textForm } from '@/core/utils/json_text';
 import { parseIntOr0 } from '@/data/models/json_readers';
 import { Party } from '@/data/models/party';
 import { isJsonObject } from '@/core/utils/json';
 import { asMap } from '@/data/services/api_envelope';
 import type { JsonMap } from '@/data/services/api_envelope';
-import { initialPartyFilters, partyListRequests, partyPageBody } from '@/pages/party/party_list_requests';
+import {
+  initialPartyFilters,
+  PARTY_PAGE_SIZE,
+  partyListRequests,
+  partyPageBody,
+} from '@/pages/party/party_list_requests';
 import type { PartyFilters } from '@/pages/party/party_list_requests';
 import { CalendarPickerSheet } from '@/widgets/calendar_picker_sheet';
 import { InlineFilterBar, PARTY_TYPE_OPTIONS } from '@/widgets/inline_filter_bar';
 import type { InlineFilterBarProps } from '@/widgets/inline_filter_bar';
 import { handleBannerTap, OperationBanner } from '@/widgets/operation_banner';
 import { OptionPickerSheet } from '@/widgets/option_picker_sheet';
+import { PagedListFooter } from '@/widgets/paged_list_footer';
 import { PartyCard, partyCoverUrl } from '@/widgets/party_card';
 import { PicturePrefetch } from '@/widgets/picture_prefetch';
 import { SystemHeader } from '@/widgets/system_header';
@@ -35,7 +44,6 @@ import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { restsNearEnd } from '@/widgets/scroll_parent';
 import './party_list_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
-import { log } from '@/core/logging/log';
 
 const logger = log('PartyList');
 
@@ -88,12 +96,17 @@ export function readClubOptions(body: JsonMap): FilterOption[] {
   });
 }
 
+function readAnswer(body: JsonMap): PageAnswer<Party> {
+  const { parties, total } = readPartyPage(body);
+  return { items: parties, total };
+}
+
 /** The first page for `cityCode` when its answer has already arrived and reads as one, else none. */
-function arrivedFirstPage(cityCode: string): { parties: Party[]; total: number } | null {
+function arrivedFirstPage(cityCode: string): PageAnswer<Party> | null {
   const body = partyListRequests.arrivedPage(partyPageBody(initialPartyFilters(cityCode), 1));
   if (body === undefined) return null;
   try {
-    return readPartyPage(body);
+    return readAnswer(body);
   } catch {
     // Left to the tab's own request path, which reports it.
     return null;
@@ -116,8 +129,7 @@ interface ListContext {
   banners: BannerItem[];
   filterBar: InlineFilterBarProps;
   showList: boolean;
-  loadingMore: boolean;
-  allLoaded: boolean;
+  paging: PagedListState<Party, PartyFilters>;
 }
 
 /** Above the cards: the room under the header, the banners and the filter chips. */
@@ -131,7 +143,12 @@ function ListHeader({ context }: { context: ListContext }) {
   );
 }
 
-/** Under the cards: the paging footer, or the empty view when there is nothing to list. */
+const NO_RETRY = (): void => undefined;
+
+/**
+ * Under the cards: the paging footer, or the empty view when there is nothing to list. Failures stay quiet:
+ * a failed next page is asked for again at the next scroll near the end.
+ */
 function ListFooter({ context }: { context: ListContext }) {
   if (!context.showList) {
     return (
@@ -141,105 +158,81 @@ function ListFooter({ context }: { context: ListContext }) {
       </div>
     );
   }
+  const { paging } = context;
   return (
-    <div className="kv-party-list__footer" data-testid="party-list-footer">
-      {context.loadingMore ? (
-        <>
-          <IonSpinner name="crescent" className="kv-party-list__spinner" />
-          <span>加载中...</span>
-        </>
-      ) : context.allLoaded ? (
-        <span>没有更多了</span>
-      ) : null}
-    </div>
+    <PagedListFooter
+      paging={paging}
+      onRetry={NO_RETRY}
+      endShown={paging.items.length >= paging.total && paging.total >= 1}
+      failedMore="quiet"
+      className="kv-party-list__footer"
+      testId="party-list-footer"
+    />
   );
 }
 
 /** Stable, so the list never rebuilds its fixed parts as new components. */
 const LIST_PARTS = { Header: ListHeader, Footer: ListFooter };
 
-function filtersKey(filters: PartyFilters): string {
-  return `${filters.cityCode}|${filters.partyType}|${filters.clubId}|${filters.partyDate?.getTime() ?? ''}`;
-}
-
 /** The "派对" tab: the parties of the current city under its banners and three filter chips. */
 export function PartyListPage() {
   const cityCubit = locate(CityCubit);
   const city = useCubit(cityCubit);
+  const thisPage = usePageEntry();
   // When the first page's answer came while the tab's code loaded, the first cards are built with the tab.
   const [firstPage] = useState(() => arrivedFirstPage(cityCubit.state.currentCityCode));
-  const [parties, setParties] = useState<Party[]>(() => firstPage?.parties ?? []);
+  const [firstCity] = useState(() => cityCubit.state.currentCityCode);
   const [banners, setBanners] = useState<BannerItem[]>([]);
   const [clubOptions, setClubOptions] = useState<FilterOption[]>([]);
-  const [total, setTotal] = useState(() => firstPage?.total ?? 0);
   const [refreshing, setRefreshing] = useState(false);
-  const [loadingMore, setLoadingMore] = useState(false);
   const [headerOpaque, setHeaderOpaque] = useState(false);
-  const [filters, setFilters] = useState<PartyFilters>(() =>
-    initialPartyFilters(cityCubit.state.currentCityCode),
-  );
 
-  const thisPage = usePageEntry();
-  const filtersRef = useRef(filters);
-  const pageNumRef = useRef(1);
-  const loadedRef = useRef({ count: firstPage?.parties.length ?? 0, total: firstPage?.total ?? 0 });
-  const loadingMoreRef = useRef(false);
-
-  const loadParties = useCallback(
-    async (pageNum: number, refresh: boolean): Promise<void> => {
-      const asked = filtersRef.current;
-      try {
-        const page = readPartyPage(await partyListRequests.page(partyPageBody(asked, pageNum)));
-        // An answer for filters or a city the page has since left would mix two lists: it is dropped.
-        if (!thisPage.isShown() || filtersKey(asked) !== filtersKey(filtersRef.current)) return;
-        setParties((current) => {
-          const next = refresh ? page.parties : [...current, ...page.parties];
-          loadedRef.current = { count: next.length, total: page.total };
-          return next;
-        });
-        setTotal(page.total);
-        pageNumRef.current = pageNum;
-      } catch (error) {
-        logger.debug(`page ${pageNum} failed: ${String(error)}`);
-      }
-    },
+  const loadClubOptions = useCallback(
+    (cityCode: string): Promise<void> =>
+      partyListRequests
+        .clubs(cityCode)
+        .then(readClubOptions)
+        .then(
+          (options) => {
+            if (thisPage.isShown()) setClubOptions(options);
+          },
+          (error: unknown) => logger.debug(`club options failed: ${String(error)}`),
+        ),
     [thisPage],
   );
 
-  const loadClubOptions = useCallback(async (): Promise<void> => {
-    try {
-      const options = readClubOptions(await partyListRequests.clubs(filtersRef.current.cityCode));
-      if (thisPage.isShown()) setClubOptions(options);
-    } catch (error) {
-      logger.debug(`club options failed: ${String(error)}`);
-    }
-  }, [thisPage]);
-
-  const loadBanners = useCallback(async (): Promise<void> => {
-    const list = await partyListRequests.banners(filtersRef.current.cityCode);
-    if (thisPage.isShown()) setBanners(list);
-  }, [thisPage]);
-
-  /** Applies new filters at once: the list empties and the first page of the new filters is asked for. */
-  const applyFilters = useCallback(
-    (changes: Partial<PartyFilters>) => {
-      const next = { ...filtersRef.current, ...changes };
-      filtersRef.current = next;
-      loadedRef.current = { count: 0, total: 0 };
-      setFilters(next);
-      setParties([]);
-      setTotal(0);
-      void loadParties(1, true);
-    },
-    [loadParties],
+  const loadBanners = useCallback(
+    (cityCode: string): Promise<void> =>
+      partyListRequests.banners(cityCode).then((list) => {
+        if (thisPage.isShown()) setBanners(list);
+      }),
+    [thisPage],
   );
 
+  // Before the list's first page, so the set-up asks for the club options, the parties and the banners in
+  // that order.
   useEffect(() => {
-    void loadClubOptions();
-    // The answer already shown is taken over all the same, so a later request for it is asked anew.
-    if (firstPage) void partyListRequests.page(partyPageBody(filtersRef.current, 1)).catch(() => undefined);
-    else void loadParties(1, true);
-    void loadBanners();
+    void loadClubOptions(firstCity);
+  }, [firstCity, loadClubOptions]);
+
+  // Filter and city changes start a new query: an answer of an earlier one is dropped when it lands.
+  const [paging, list] = usePagedList<Party, PartyFilters>({
+    pageSize: PARTY_PAGE_SIZE,
+    initialQuery: initialPartyFilters(firstCity),
+    initialPage: firstPage ?? undefined,
+    fetchPage: async ({ pageNum, query }) =>
+      readAnswer(await partyListRequests.page(partyPageBody(query, pageNum))),
+    onError: (error, pageNum) => logger.debug(`page ${pageNum} failed: ${String(error)}`),
+  });
+
+  // The answer the list was built with is taken over all the same, so a later request for it is asked anew.
+  useEffect(() => {
+    if (firstPage)
+      void partyListRequests.page(partyPageBody(initialPartyFilters(firstCity), 1)).catch(() => undefined);
+  }, [firstCity, firstPage]);
+
+  useEffect(() => {
+    void loadBanners(firstCity);
     // After the first frame, once the first cards have had their turn: the tutorial opens over a list.
     let cancelIdle = (): void => undefined;
     const frame = requestAnimationFrame(() => {
@@ -251,97 +244,100 @@ export function PartyListPage() {
       cancelAnimationFrame(frame);
       cancelIdle();
     };
-  }, [firstPage, loadBanners, loadClubOptions, loadParties, thisPage]);
+  }, [firstCity, loadBanners, thisPage]);
+
+  /** Applies new filters at once: the list empties and the first page of the new filters is asked for. */
+  const applyFilters = useCallback(
+    (changes: Partial<PartyFilters>) => void list.reset({ ...list.state.query, ...changes }),
+    [list],
+  );
 
   useEffect(() => {
     const onCity = (state: CityState) => {
-      if (state.currentCityCode === filtersRef.current.cityCode || !thisPage.isShown()) return;
-      applyFilters({ cityCode: state.currentCityCode });
-      void loadClubOptions();
-      void loadBanners();
+      const cityCode = state.currentCityCode;
+      if (cityCode === list.state.query.cityCode || !thisPage.isShown()) return;
+      applyFilters({ cityCode });
+      void loadClubOptions(cityCode);
+      void loadBanners(cityCode);
     };
     const stop = cityCubit.stream.listen(onCity);
     // A city that came in between the first build and this subscription is taken as a change now.
     onCity(cityCubit.state);
     return stop;
-  }, [applyFilters, cityCubit, loadBanners, loadClubOptions, thisPage]);
+  }, [applyFilters, cityCubit, list, loadBanners, loadClubOptions, thisPage]);
 
-  const onLoadMore = useCallback(async () => {
-    const { count, total: known } = loadedRef.current;
-    if (loadingMoreRef.current || count >= known) return;
-    loadingMoreRef.current = true;
-    setLoadingMore(true);
-    try {
-      await loadParties(pageNumRef.current + 1, false);
-    } finally {
-      loadingMoreRef.current = false;
-      if (thisPage.isShown()) setLoadingMore(false);
-    }
-  }, [loadParties, thisPage]);
-
-  // The header's height does not change while the page lives: it is read once, not on every scroll.
-  const headerHeight = useRef<number | null>(null);
-  const onScroll = useCallback(
-    (event: UIEvent<HTMLDivElement>) => {
-      const scroller = event.currentTarget;
-      headerHeight.current ??=
-        scroller.querySelector<HTMLElement>('.kv-party-list__spacer')?.offsetHeight ?? 44;
-      const { scrollTop } = scroller;
-      setHeaderOpaque(scrollTop >= headerHeight.current);
-      if (restsNearEnd(scroller, LOAD_MORE_EXTENT)) void onLoadMore();
-    },
-    [onLoadMore],
-  );
+  // Read in the capture phase, before the list's own scroll handler puts the newly reached cards in: read
+  // after, the position would lay the page out once more in the middle of the frame.
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const onScrollerRef = useCallback((element: HTMLElement | Window | null) => {
+    setScroller(element instanceof HTMLElement ? element : null);
+  }, []);
+  useEffect(() => {
+    if (!scroller) return;
+    // The header's height does not change while the page lives: it is read once, not on every scroll.
+    let headerHeight: number | null = null;
+    // Only a change is handed to the page: the scroll event comes every frame, the change seldom.
+    let opaque: boolean | null = null;
+    const onScroll = () => {
+      headerHeight ??= scroller.querySelector<HTMLElement>('.kv-party-list__spacer')?.offsetHeight ?? 44;
+      const nowOpaque = scroller.scrollTop >= headerHeight;
+      if (nowOpaque !== opaque) {
+        opaque = nowOpaque;
+        setHeaderOpaque(nowOpaque);
+      }
+      if (restsNearEnd(scroller, LOAD_MORE_EXTENT)) void list.loadMoreOrRetry();
+    };
+    scroller.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    return () => scroller.removeEventListener('scroll', onScroll, { capture: true });
+  }, [list, scroller]);
 
   const [coversAhead] = useState(() => new PicturePrefetch(3 * COVERS_AHEAD));
   useEffect(() => () => coversAhead.dispose(), [coversAhead]);
-  const partiesRef = useRef(parties);
-  useEffect(() => {
-    partiesRef.current = parties;
-  });
   const onRangeChanged = useCallback(
     ({ endIndex }: ListRange) =>
-      coversAhead.ask(partiesRef.current.slice(endIndex + 1, endIndex + 1 + COVERS_AHEAD).map(partyCoverUrl)),
-    [coversAhead],
+      coversAhead.ask(list.state.items.slice(endIndex + 1, endIndex + 1 + COVERS_AHEAD).map(partyCoverUrl)),
+    [coversAhead, list],
   );
 
   const onRefresh = async () => {
     setRefreshing(true);
     try {
-      await Promise.all([loadParties(1, true), loadBanners()]);
+      await Promise.all([list.refresh(), loadBanners(list.state.query.cityCode)]);
     } finally {
       if (thisPage.isShown()) setRefreshing(false);
     }
   };
 
+  const filters = paging.query;
+
   const onPartyTypeTap = async () => {
-    const picked = await OptionPickerSheet.show(PARTY_TYPE_OPTIONS, filtersRef.current.partyType, '类型');
-    if (picked !== undefined && picked !== filtersRef.current.partyType && thisPage.isShown()) {
+    const picked = await OptionPickerSheet.show(PARTY_TYPE_OPTIONS, list.state.query.partyType, '类型');
+    if (picked !== undefined && picked !== list.state.query.partyType && thisPage.isShown()) {
       applyFilters({ partyType: picked });
     }
   };
 
   const onClubTap = async () => {
     const options = [new FilterOption('all', '全部'), ...clubOptions];
-    const picked = await OptionPickerSheet.show(options, filtersRef.current.clubId, '夜店');
-    if (picked !== undefined && picked !== filtersRef.current.clubId && thisPage.isShown()) {
+    const picked = await OptionPickerSheet.show(options, list.state.query.clubId, '夜店');
+    if (picked !== undefined && picked !== list.state.query.clubId && thisPage.isShown()) {
       applyFilters({ clubId: picked });
     }
   };
 
   const onDateTap = async () => {
-    const picked = await CalendarPickerSheet.show(filtersRef.current.partyDate);
+    const picked = await CalendarPickerSheet.show(list.state.query.partyDate);
     // The same day again still reloads: a player picks it to see the newest list.
     if (picked !== null && thisPage.isShown()) applyFilters({ partyDate: picked });
   };
 
   const onDateClear = () => {
-    if (filtersRef.current.partyDate !== null) applyFilters({ partyDate: null });
+    if (list.state.query.partyDate !== null) applyFilters({ partyDate: null });
   };
 
   const [slotHeight] = useState(() => cardHeight());
 
-  const allLoaded = parties.length >= total && total >= 1;
+  const parties = paging.items as Party[];
   const showList = parties.length > 0 || refreshing;
   const listContext: ListContext = {
     banners,
@@ -357,12 +353,11 @@ export function PartyListPage() {
       onDateClear,
     },
     showList,
-    loadingMore,
-    allLoaded,
+    paging,
   };
 
   return (
-    <IonPage data-testid="party-list-page" data-loaded={parties.length} data-total={total}>
+    <IonPage data-testid="party-list-page" data-loaded={parties.length} data-total={paging.total}>
       <div className="kv-party-list__header">
         <SystemHeader
           cityName={city.currentCityName}
@@ -384,7 +379,7 @@ export function PartyListPage() {
           data-testid="party-list-scroll"
           style={{ '--kv-party-list-card-height': `${slotHeight}px` } as CSSProperties}
           fixedItemHeight={slotHeight + CARD_GAP}
-          onScroll={onScroll}
+          scrollerRef={onScrollerRef}
           rangeChanged={onRangeChanged}
           // The first cards are built with the list instead of after a measuring pass.
           initialItemCount={Math.min(parties.length, FIRST_CARDS)}

@@ -6,7 +6,8 @@ import { BannerService } from '@/data/services/banner_service';
 import { HomeService } from '@/data/services/home_service';
 import { dayText } from '@/utils/date_text';
 
-const PAGE_SIZE = 10;
+/** Parties per request. */
+export const PARTY_PAGE_SIZE = 10;
 
 export interface PartyFilters {
   cityCode: string;
@@ -22,7 +23,7 @@ export function initialPartyFilters(cityCode: string): PartyFilters {
 
 /** The body of one page request; "all" and empty filters are left out. */
 export function partyPageBody(filters: PartyFilters, pageNum: number): JsonMap {
-  const body: JsonMap = { cityCode: filters.cityCode, pageNum, pageSize: PAGE_SIZE };
+  const body: JsonMap = { cityCode: filters.cityCode, pageNum, pageSize: PARTY_PAGE_SIZE };
   if (filters.partyType !== '' && filters.partyType !== 'all') body.partyType = filters.partyType;
   if (filters.clubId !== '' && filters.clubId !== 'all') body.clubId = filters.clubId;
   if (filters.partyDate) body.partyDate = dayText(filters.partyDate);
