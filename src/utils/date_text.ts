@@ -1,12 +1,14 @@
-import { format, isValid } from 'date-fns';
+import { isValid, lightFormat } from 'date-fns';
 
 /**
  * The app's date and time texts, in the device's local time, with two-digit months, days, hours and minutes
  * where the text is made of digits. A time that is no time (an invalid `Date`) gives the empty text rather than
- * "NaN" pieces. The core, which stands below this folder, writes its few stamps with `date-fns` itself.
+ * "NaN" pieces. The core, which stands below this folder, writes its few stamps with `date-fns` itself. Every
+ * text is digits and literal characters, so `lightFormat` (no locale) serves, which keeps the full formatter
+ * out of the first screen's script.
  */
 function written(time: Date, pattern: string): string {
-  return isValid(time) ? format(time, pattern) : '';
+  return isValid(time) ? lightFormat(time, pattern) : '';
 }
 
 /** "2025-03-08". */

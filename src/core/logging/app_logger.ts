@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { lightFormat } from 'date-fns';
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 
 export interface LogEntry {
@@ -50,7 +50,7 @@ export function maskLogText(text: string): string {
 
 /** Local time in ISO 8601 extended form with milliseconds and no zone, e.g. 2024-05-01T21:30:05.123. */
 export function localIsoTime(time: Date): string {
-  return format(time, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+  return lightFormat(time, "yyyy-MM-dd'T'HH:mm:ss.SSS");
 }
 
 function errorText(error: unknown): string {

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { lightFormat } from 'date-fns';
 import { type DebugPrint, log, wrapDebugPrint } from '@/core/logging/log';
 
 /** The tags whose debug lines the IM log keeps, tested in this order as prefixes. */
@@ -16,7 +16,7 @@ const COLLECTED_TAGS = [
 const MAX_LINES = 5000;
 
 function stamp(time: Date): string {
-  return format(time, '[HH:mm:ss.SSS]');
+  return lightFormat(time, '[HH:mm:ss.SSS]');
 }
 
 /**
