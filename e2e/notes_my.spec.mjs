@@ -43,6 +43,30 @@ async function touchPath(page, points) {
   await touch.detach();
 }
 
+/**
+ * The box of `locator` once the page has come to rest: a pushed page may still be sliding in when its rows
+ * are first found, and a finger placed from a box read mid-slide lands beside the row.
+ */
+async function restingBox(page, locator) {
+  let last = null;
+  for (;;) {
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    const moving = await page.evaluate(() =>
+      document
+        .getAnimations()
+        .some(
+          (animation) =>
+            animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity,
+        ),
+    );
+    const box = await locator.boundingBox();
+    if (!moving && last && box && JSON.stringify(box) === JSON.stringify(last)) return box;
+    last = box;
+  }
+}
+
 phoneTest('drafts: the first tap after a swipe let go early selects in edit mode', async ({ page }) => {
   const notes = await new NoteEditorPages(page).signedIn(DRAFTS_PLAYER);
   await notes.open('/main-tabs/discover');
@@ -50,7 +74,7 @@ phoneTest('drafts: the first tap after a swipe let go early selects in edit mode
   await notes.push('/note/drafts');
   const cells = notes.drafts.getByTestId('draft-cell');
   await cells.nth(1).waitFor();
-  const box = await cells.nth(0).boundingBox();
+  const box = await restingBox(page, cells.nth(0));
   const y = box.y + box.height / 2;
   // The row is drawn a little towards the start and let go before the threshold.
   await touchPath(
