@@ -14,6 +14,7 @@ import {
 import type { ArgumentMap, RouteInput } from '@/core/router/route_args';
 import { defineRoute } from '@/core/router/route_link';
 import type { PageRoute, ShellRoute, TopLevelRoute } from '@/core/router/route_table';
+import type { CashierProps, PayResultProps, RefundDetailProps, RefundStatus } from '@/data/routes/page_props';
 import type { Id } from '@/core/utils/json';
 
 /**
@@ -49,7 +50,7 @@ function textListEntry(argument: unknown, key: string): string[] {
   return Array.isArray(value) ? value.map(jsonTextForm) : [];
 }
 
-function refundStatus(status: string | undefined): 'reviewing' | 'refunded' | 'rejected' {
+function refundStatus(status: string | undefined): RefundStatus {
   if (status === 'refunded' || status === 'REFUNDED') return 'refunded';
   if (status === 'rejected' || status === 'REJECTED') return 'rejected';
   return 'reviewing';
@@ -272,7 +273,7 @@ export const cashierRoute = page({
   page: 'CashierPage',
   needsArgument: true,
   open: withMap<CashierArgument>,
-  read: (_, args) => ({
+  read: (_, args): CashierProps => ({
     partyTitle: args.text('partyTitle') ?? '',
     clubName: args.text('clubName') ?? '',
     dateLabel: args.text('dateLabel') ?? '',
@@ -303,7 +304,7 @@ export const payResultRoute = page({
   page: 'PayResultPage',
   needsArgument: true,
   open: withMap<PayResultArgument>,
-  read: (_, args) => ({
+  read: (_, args): PayResultProps => ({
     orderNo: args.text('orderNo') ?? '',
     amount: args.number('amount') ?? 0,
     partyTitle: args.text('partyTitle') ?? '',
@@ -359,7 +360,7 @@ export const refundDetailRoute = page({
   page: 'RefundDetailPage',
   needsArgument: true,
   open: withMap<RefundDetailArgument>,
-  read: (_, args) => ({
+  read: (_, args): RefundDetailProps => ({
     orderNo: args.text('orderNo') ?? '',
     partyTitle: args.text('partyTitle') ?? '',
     coverUrl: args.text('coverUrl'),

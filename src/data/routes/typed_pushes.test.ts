@@ -4,7 +4,11 @@ import { ESLint } from 'eslint';
 import type { AppRouter } from '@/core/router/app_router';
 import { pageView } from '@/core/router/page_bindings';
 import { linkAt } from '@/core/router/route_link';
+import type { RouteProps } from '@/core/router/route_link';
+import { textEntry } from '@/core/router/route_args';
+import type { UserState } from '@/blocs/user/user_state';
 import { Party } from '@/data/models/party';
+import type { clubMapRoute } from '@/data/routes/routes';
 import {
   cashierRoute,
   noteDetailRoute,
@@ -14,6 +18,10 @@ import {
   profileBioEditRoute,
   reviewSubmitRoute,
 } from '@/data/routes/routes';
+import { readClubMapTarget } from '@/pages/club/club_map_logic';
+import { afterLogin } from '@/pages/login/sign_in_navigation';
+import { applicationBasis } from '@/pages/organizer/application/apply_form_logic';
+import { readSeatMapTarget } from '@/pages/seat_map/seat_map_logic';
 
 /**
  * The compiler refuses the pushes below; `npm run typecheck` fails if one of them compiles again (an unused
@@ -54,10 +62,33 @@ function refusedBindings(): void {
   pageView(cashierRoute, WrongPage);
 }
 
+type ClubMapArgs = RouteProps<typeof clubMapRoute>['args'];
+
+/** A page's helper takes its route's argument as the reader gives it, so the keys it reads are checked. */
+function refusedHelperReads(args: ClubMapArgs): void {
+  // @ts-expect-error a key the route does not take, read in a page's helper
+  void args?.clubNme;
+  // @ts-expect-error nor through an entry reader
+  void textEntry(args ?? {}, 'clubNme');
+}
+
+function refusedHelperCalls(clubMap: ClubMapArgs, session: UserState): void {
+  // @ts-expect-error a key the route does not take, handed to the page's helper
+  readClubMapTarget({ clubNme: 'NOVA' });
+  // @ts-expect-error another route's argument
+  readSeatMapTarget(clubMap);
+  // @ts-expect-error a misspelt key of the login route
+  afterLogin({ popAfterLogn: true }, 2, session);
+  // @ts-expect-error step 2 of the application reads `clubId`
+  applicationBasis({ clubID: 12 });
+}
+
 describe('typed pushes', () => {
   it('are all a link can be made from, besides text that arrives from outside', () => {
     expect(typeof refusedPushes).toBe('function');
     expect(typeof refusedBindings).toBe('function');
+    expect(typeof refusedHelperReads).toBe('function');
+    expect(typeof refusedHelperCalls).toBe('function');
     expect(cashierRoute.to({ partyTitle: '派对', totalAmount: 10 }).location).toBe('/cashier');
     expect(linkAt('/order/7').location).toBe('/order/7');
   });

@@ -1,5 +1,6 @@
 import { numberEntry, textEntry } from '@/core/router/route_args';
-import type { ArgumentMap } from '@/core/router/route_args';
+import type { RouteProps } from '@/core/router/route_link';
+import type { clubMapRoute } from '@/data/routes/routes';
 import { formatDecimal } from '@/core/utils/json';
 
 /** What the club detail hands the map; the club id it also sends is not needed here. */
@@ -12,7 +13,7 @@ export interface ClubMapTarget {
 /** Tian'anmen, shown when a club has no position of its own. */
 export const DEFAULT_CENTER = { latitude: 39.909187, longitude: 116.397451 } as const;
 
-export function readClubMapTarget(args: ArgumentMap | undefined): ClubMapTarget {
+export function readClubMapTarget(args: RouteProps<typeof clubMapRoute>['args']): ClubMapTarget {
   if (!args) return { clubName: '', latitude: 0, longitude: 0 };
   return {
     clubName: textEntry(args, 'clubName') ?? '',

@@ -1,6 +1,5 @@
 import { useMemo, useState } from 'react';
 import { IonPage } from '@ionic/react';
-import type { ArgumentMap } from '@/core/router/route_args';
 import { urlLauncher } from '@/native/url_launcher';
 import {
   amapNavUrl,
@@ -14,15 +13,14 @@ import type { MapOptions } from '@/pages/club/club_map_view';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { usePageSnackBar } from '@/widgets/page_snack_bar';
 import './club_map_page.css';
-import type { ClubMapArgument } from '@/data/routes/routes';
 import { log } from '@/core/logging/log';
+import type { clubMapRoute } from '@/data/routes/routes';
+import type { RouteProps } from '@/core/router/route_link';
 
 const logger = log('ClubMap');
 
-export interface ClubMapPageProps {
-  /** "clubName", "latitude" and "longitude" are read; the club id beside them is not needed. */
-  readonly args?: ArgumentMap<ClubMapArgument>;
-}
+/** The argument map its route hands over; "clubName", "latitude" and "longitude" are read; the club id beside them is not needed. */
+export type ClubMapPageProps = RouteProps<typeof clubMapRoute>;
 
 const ZOOM = 15;
 

@@ -5,10 +5,8 @@ import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
 import { loginRoute, reviewSubmitRoute } from '@/data/routes/routes';
-import type { ReviewListArgument } from '@/data/routes/routes';
 import { usePagedList } from '@/core/state/use_paged_list';
 import { intEntry, textEntry } from '@/core/router/route_args';
-import type { ArgumentMap } from '@/core/router/route_args';
 import type { Review } from '@/data/models/review';
 import { ClubService } from '@/data/services/club_service';
 import { formatReviewDate } from '@/pages/club/review_logic';
@@ -18,13 +16,13 @@ import { ReviewHead, ReviewListBody } from '@/widgets/review_list';
 import { Avatar } from '@/widgets/avatar';
 import './review_pages.css';
 import { log } from '@/core/logging/log';
+import type { reviewListRoute } from '@/data/routes/routes';
+import type { RouteProps } from '@/core/router/route_link';
 
 const logger = log('ReviewList');
 
-export interface ReviewListPageProps {
-  /** "clubId" and "clubName" are read. */
-  readonly args?: ArgumentMap<ReviewListArgument>;
-}
+/** The argument map its route hands over; "clubId" and "clubName" are read. */
+export type ReviewListPageProps = RouteProps<typeof reviewListRoute>;
 
 const PAGE_SIZE = 10;
 const MAX_SHOWN_IMAGES = 9;

@@ -5,9 +5,7 @@ import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
 import { loginRoute } from '@/data/routes/routes';
-import type { ReviewSubmitArgument } from '@/data/routes/routes';
 import { intEntry, textEntry } from '@/core/router/route_args';
-import type { ArgumentMap } from '@/core/router/route_args';
 import type { Id } from '@/core/utils/json';
 import { ClubService, ReviewSubmitError } from '@/data/services/club_service';
 import { ImagePicker } from '@/native/image_picker';
@@ -26,11 +24,11 @@ import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { showSnackBarOverPages, usePageSnackBar } from '@/widgets/page_snack_bar';
 import './review_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import type { reviewSubmitRoute } from '@/data/routes/routes';
+import type { RouteProps } from '@/core/router/route_link';
 
-export interface ReviewSubmitPageProps {
-  /** "clubId", "clubName", and for an order review "orderId", "agentName" and "agentAvatarUrl". */
-  readonly args?: ArgumentMap<ReviewSubmitArgument>;
-}
+/** The argument map its route hands over; "clubId", "clubName", and for an order review "orderId", "agentName" and "agentAvatarUrl". */
+export type ReviewSubmitPageProps = RouteProps<typeof reviewSubmitRoute>;
 
 const GREEN = '#4caf50';
 
@@ -63,7 +61,7 @@ interface SubmitArgs {
   readonly agentAvatarUrl: string | undefined;
 }
 
-function readArgs(args: ArgumentMap | undefined): SubmitArgs {
+function readArgs(args: ReviewSubmitPageProps['args']): SubmitArgs {
   const map = args ?? {};
   return {
     clubId: intEntry(map, 'clubId'),

@@ -1,4 +1,6 @@
 import type { ArgumentMap } from '@/core/router/route_args';
+import type { RouteProps } from '@/core/router/route_link';
+import type { complaintSubmitRoute } from '@/data/routes/routes';
 import { textForm } from '@/core/utils/json_text';
 import { complaintTypeOf } from '@/data/models/complaint';
 import type { ComplaintType, TargetItem } from '@/data/models/complaint';
@@ -38,7 +40,7 @@ function nameOf(value: unknown): string | null {
 }
 
 /** What an opener preselected; every key is optional and a null value counts as absent. */
-export function readComplaintArgs(args: ArgumentMap | undefined): ComplaintForm {
+export function readComplaintArgs(args: RouteProps<typeof complaintSubmitRoute>['args']): ComplaintForm {
   const map = args ?? {};
   return {
     type: complaintTypeOf(map.type),

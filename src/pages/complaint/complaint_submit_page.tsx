@@ -4,8 +4,6 @@ import { ChevronRight, Image as ImageIcon, Info, Plus, X } from 'lucide-react';
 import { requireLogin } from '@/blocs/user/require_login';
 import { appRouter } from '@/core/router/app_router';
 import { selectTargetRoute } from '@/data/routes/routes';
-import type { ComplaintSubmitArgument } from '@/data/routes/routes';
-import type { ArgumentMap } from '@/core/router/route_args';
 import type { ComplaintType } from '@/data/models/complaint';
 import { ComplaintService } from '@/data/services/complaint_service';
 import {
@@ -27,11 +25,11 @@ import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { showSnackBarOverPages, usePageSnackBar } from '@/widgets/page_snack_bar';
 import './complaint_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
+import type { complaintSubmitRoute } from '@/data/routes/routes';
+import type { RouteProps } from '@/core/router/route_link';
 
-export interface ComplaintSubmitPageProps {
-  /** Optional "type", "targetId" and "targetName" preselected by the opener. */
-  readonly args?: ArgumentMap<ComplaintSubmitArgument>;
-}
+/** The argument map its route hands over; Optional "type", "targetId" and "targetName" preselected by the opener. */
+export type ComplaintSubmitPageProps = RouteProps<typeof complaintSubmitRoute>;
 
 const TIPS = [
   '1. 请如实填写投诉内容，我们会在1-3个工作日内处理',

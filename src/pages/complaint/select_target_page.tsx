@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { ChevronRight, Search, Store, UserRound } from 'lucide-react';
-import type { ArgumentMap } from '@/core/router/route_args';
 import type { TargetItem } from '@/data/models/complaint';
 import { complaintTypeOf } from '@/data/models/complaint';
 import { ComplaintService } from '@/data/services/complaint_service';
@@ -11,15 +10,14 @@ import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { LoadStateBody } from '@/widgets/load_state_body';
 import './complaint_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
-import type { SelectTargetArgument } from '@/data/routes/routes';
 import { log } from '@/core/logging/log';
+import type { selectTargetRoute } from '@/data/routes/routes';
+import type { RouteProps } from '@/core/router/route_link';
 
 const logger = log('Complaint');
 
-export interface SelectTargetPageProps {
-  /** "type": the kind of complaint the targets are for. */
-  readonly args?: ArgumentMap<SelectTargetArgument>;
-}
+/** The argument map its route hands over; "type": the kind of complaint the targets are for. */
+export type SelectTargetPageProps = RouteProps<typeof selectTargetRoute>;
 
 interface TargetsView {
   readonly all: readonly TargetItem[];

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import type { ArgumentMap } from '@/core/router/route_args';
 import type { GuideDetail } from '@/data/models/guide';
 import { GuideService } from '@/data/services/guide_service';
 import { contentText } from '@/pages/guide/guide_logic';
@@ -10,13 +9,13 @@ import './guide_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
 import type { GuideDetailArgument } from '@/data/routes/routes';
 import { log } from '@/core/logging/log';
+import type { guideDetailRoute } from '@/data/routes/routes';
+import type { RouteProps } from '@/core/router/route_link';
 
 const logger = log('Guide');
 
-export interface GuideDetailPageProps {
-  /** "guideKey" and "title"; either may be missing. */
-  readonly args?: ArgumentMap<GuideDetailArgument>;
-}
+/** The argument map its route hands over; "guideKey" and "title"; either may be missing. */
+export type GuideDetailPageProps = RouteProps<typeof guideDetailRoute>;
 
 interface ArticleView {
   readonly article: GuideDetail | null;
@@ -27,7 +26,7 @@ interface ArticleView {
 
 const NO_KEY_VIEW: ArticleView = { article: null, loading: false, error: '缺少参数' };
 
-function textOf(args: ArgumentMap | undefined, key: string): string {
+function textOf(args: GuideDetailPageProps['args'], key: keyof GuideDetailArgument): string {
   const value = args?.[key];
   return typeof value === 'string' ? value : '';
 }

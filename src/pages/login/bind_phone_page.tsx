@@ -2,18 +2,16 @@ import { useCallback, useRef, useState } from 'react';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
-import type { BindPhoneArgument } from '@/data/routes/routes';
-import type { ArgumentMap } from '@/core/router/route_args';
 import { textForm } from '@/core/utils/json_text';
 import { afterBind } from '@/pages/login/sign_in_navigation';
 import { CodeRow, PhoneRow, PillButton, SignInScreen, SignInTitle } from '@/pages/login/sign_in_parts';
 import { leaveSignIn, PHONE_LENGTH, reportFailure, useSignInForm } from '@/pages/login/use_sign_in_form';
 import { usePageSnackBar } from '@/widgets/page_snack_bar';
+import type { bindPhoneRoute } from '@/data/routes/routes';
+import type { RouteProps } from '@/core/router/route_link';
 
-export interface BindPhonePageProps {
-  /** "loginType", "openId" and "popAfterLogin" are read. */
-  readonly args?: ArgumentMap<BindPhoneArgument>;
-}
+/** The argument map its route hands over; "loginType", "openId" and "popAfterLogin" are read. */
+export type BindPhonePageProps = RouteProps<typeof bindPhoneRoute>;
 
 const BACKDROP = { backgroundImage: 'linear-gradient(180deg, #3b0764 0%, #831843 100%)' };
 /** The bind-phone page's reports stay up for 2 s. */

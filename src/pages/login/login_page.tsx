@@ -4,17 +4,15 @@ import { INVALID_PHONE_MESSAGE, isValidPhone } from '@/blocs/auth/auth_cubit';
 import { locate } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
 import { clubsTabRoute, privacyPolicyRoute, userAgreementRoute } from '@/data/routes/routes';
-import type { LoginArgument } from '@/data/routes/routes';
-import type { ArgumentMap } from '@/core/router/route_args';
 import { showToast } from '@/core/utils/toast';
 import { afterLogin } from '@/pages/login/sign_in_navigation';
 import { CodeRow, PhoneRow, PillButton, SignInScreen, SignInTitle } from '@/pages/login/sign_in_parts';
 import { leaveSignIn, PHONE_LENGTH, reportFailure, useSignInForm } from '@/pages/login/use_sign_in_form';
+import type { loginRoute } from '@/data/routes/routes';
+import type { RouteProps } from '@/core/router/route_link';
 
-export interface LoginPageProps {
-  /** "popAfterLogin" and "redirect" are read. */
-  readonly args?: ArgumentMap<LoginArgument>;
-}
+/** The argument map its route hands over; "popAfterLogin" and "redirect" are read. */
+export type LoginPageProps = RouteProps<typeof loginRoute>;
 
 const AGREEMENTS = [
   ['《隐私政策》', privacyPolicyRoute],

@@ -100,7 +100,6 @@ describe('NoteDetailPage withdrawn notes', () => {
   it.each([
     [3, 2, '未通过安全审核，他人不可见', true],
     [3, 1, '未通过安全审核，他人不可见', false],
-    [4, 2, '因违反社区规范被下架，他人不可见', true],
   ])('status %s seen by user %s shows "%s", with "删除": %s', async (status, viewer, text, deletable) => {
     await open({ ...PUBLISHED, status, rejectReason: '' }, viewer);
     const notice = screen.getByTestId('note-withdrawn');

@@ -1,25 +1,8 @@
-import type { Id } from '@/core/utils/json';
 import { Order, OrderStatusType } from '@/data/models/order';
 import { PaymentMethod } from '@/data/services/order_service';
 import { Deadline } from '@/pages/order/order_format';
 import type { PayResultArgument } from '@/data/routes/routes';
-
-/** The cashier's route arguments, defaults applied. */
-export interface CashierArgs {
-  readonly partyTitle: string;
-  readonly clubName: string;
-  readonly dateLabel: string;
-  readonly maleCount: number;
-  readonly femaleCount: number;
-  readonly totalAmount: number;
-  /** Seconds left as of the page's opening; only when no `expireAt` says when the time runs out. */
-  readonly expireSeconds: number;
-  /** When the time to pay runs out, in epoch milliseconds: what the app's own pages hand over. */
-  readonly expireAt?: number;
-  readonly orderId?: Id;
-  readonly orderNo?: string;
-  readonly coverUrl?: string;
-}
+import type { CashierProps } from '@/data/routes/page_props';
 
 export const DEFAULT_EXPIRE_SECONDS = 900;
 
@@ -31,7 +14,7 @@ export function payDeadlineArgs(deadline: Deadline): { expireAt: number } {
 }
 
 /** The deadline the cashier counts down to, fixed when the page opens. */
-export function cashierDeadline(args: CashierArgs, now: number = Date.now()): Deadline {
+export function cashierDeadline(args: CashierProps, now: number = Date.now()): Deadline {
   return args.expireAt === undefined ? Deadline.in(args.expireSeconds, now) : Deadline.at(args.expireAt);
 }
 
@@ -45,7 +28,7 @@ export function payButtonLabel(failed: boolean): '确认支付' | '重新支付'
 }
 
 /** What the payment result is opened with; keys the cashier has no value for stay out. */
-export function payResultArgs(args: CashierArgs): PayResultArgument {
+export function payResultArgs(args: CashierProps): PayResultArgument {
   const result: PayResultArgument = {
     orderNo: args.orderNo ?? '',
     amount: args.totalAmount,
@@ -61,7 +44,7 @@ export function payResultArgs(args: CashierArgs): PayResultArgument {
 }
 
 /** The unpaid order as the cashier knows it, for the order detail it hands over to. */
-export function pendingOrder(args: CashierArgs, secondsLeft: number, now: Date): Order {
+export function pendingOrder(args: CashierProps, secondsLeft: number, now: Date): Order {
   return new Order({
     id: args.orderId ?? null,
     orderNo: args.orderNo ?? `OD${now.getTime()}`,

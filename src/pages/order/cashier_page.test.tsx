@@ -5,6 +5,7 @@ import { ToastCenter } from '@/core/utils/toast';
 import { Order, OrderStatusType } from '@/data/models/order';
 import { OrderBusinessException } from '@/data/services/business_exceptions';
 import { OrderService } from '@/data/services/order_service';
+import { cashierRoute } from '@/data/routes/routes';
 import { AlipaySDKService } from '@/native/alipay_service';
 import type { PaymentCallbacks } from '@/native/payment_callbacks';
 import { WechatSDKService } from '@/native/wechat_service';
@@ -23,6 +24,7 @@ const ORDER: CashierPageProps = {
   orderId: 90001,
   orderNo: 'KV90001',
   coverUrl: 'covers/a.png',
+  expireSeconds: 900,
 };
 const WECHAT_PARAMS = { appId: 'wx', partnerId: 'p', prepayId: 'prepay_KV90001', nonceStr: 'n', sign: 's' };
 
@@ -127,7 +129,10 @@ describe('paying', () => {
   });
 
   it('passes on only the result keys it has', async () => {
-    render(<CashierPage totalAmount={316} orderId={7} coverUrl="" />);
+    const given = { totalAmount: 316, orderId: 7, coverUrl: '' };
+    render(
+      <CashierPage {...cashierRoute.read({ params: {}, query: new URLSearchParams(), argument: given })} />,
+    );
     fireEvent.click(screen.getByTestId('cashier-pay'));
     await settle();
     expect(routerCalls(appRouter.pushReplacement)).toContainEqual([

@@ -16,13 +16,13 @@ import { amountText } from '@/utils/money_text';
 import { useSystemBack } from '@/widgets/system_back';
 import {
   cashierDeadline,
-  DEFAULT_EXPIRE_SECONDS,
   payButtonLabel,
   paymentMethodOf,
   payResultArgs,
   pendingOrder,
 } from '@/pages/order/cashier_logic';
-import type { CashierArgs, PayChannel } from '@/pages/order/cashier_logic';
+import type { PayChannel } from '@/pages/order/cashier_logic';
+import type { CashierProps } from '@/data/routes/page_props';
 import { countdownText } from '@/pages/order/order_format';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
@@ -32,29 +32,16 @@ import { log } from '@/core/logging/log';
 
 const logger = log('pre-pay-check');
 
-export type CashierPageProps = Partial<CashierArgs>;
+export type CashierPageProps = CashierProps;
 
 const TICK_MS = 1000;
-
-function withDefaults(props: CashierPageProps): CashierArgs {
-  return {
-    ...props,
-    partyTitle: props.partyTitle ?? '',
-    clubName: props.clubName ?? '',
-    dateLabel: props.dateLabel ?? '',
-    maleCount: props.maleCount ?? 0,
-    femaleCount: props.femaleCount ?? 0,
-    totalAmount: props.totalAmount ?? 0,
-    expireSeconds: props.expireSeconds ?? DEFAULT_EXPIRE_SECONDS,
-  };
-}
 
 /**
  * Takes payment for an order the server already holds, against its payment deadline. Only the payment
  * app's success report leads on to the result; leaving early hands the unpaid order to its detail page.
  */
 export function CashierPage(props: CashierPageProps) {
-  const [args] = useState(() => withDefaults(props));
+  const [args] = useState(props);
   // The deadline, not a count: a page the system throttled in the background still ends on time.
   const [deadline] = useState(() => cashierDeadline(args));
   const [remaining, setRemaining] = useState(() => deadline.secondsLeft());

@@ -1,18 +1,5 @@
-import type { Id } from '@/core/utils/json';
+import type { PayResultProps } from '@/data/routes/page_props';
 import { Order, OrderGroupQrcode, OrderStatusType } from '@/data/models/order';
-
-/** The payment result's route arguments, defaults applied. */
-export interface PayResultArgs {
-  readonly orderNo: string;
-  readonly amount: number;
-  readonly partyTitle: string;
-  readonly partyTime: string;
-  readonly maleCount: number;
-  readonly femaleCount: number;
-  readonly orderId?: Id;
-  readonly coverUrl?: string;
-  readonly clubName?: string;
-}
 
 /** How long the page shows "正在确认支付结果..." before the success view. */
 export const CONFIRMING_MS = 800;
@@ -20,7 +7,7 @@ export const CONFIRMING_MS = 800;
 export const GROUP_QRCODE_TIMEOUT_MS = 3000;
 
 /** The paid order as the result page knows it, for the order detail. */
-export function paidOrder(args: PayResultArgs): Order {
+export function paidOrder(args: PayResultProps): Order {
   return new Order({
     id: args.orderId ?? null,
     orderNo: args.orderNo,

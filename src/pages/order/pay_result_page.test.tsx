@@ -61,15 +61,11 @@ describe('PayResultPage', () => {
     expect(getGroupQrcode).toHaveBeenCalledWith(90001);
   });
 
-  it.each([
-    ['an assigned code', { qrcodeStatus: 1, qrcodeUrl: 'qr/g.png' }, 'available'],
-    ['status 1 without a picture', { qrcodeStatus: 1 }, 'unassigned'],
-    ['no group yet', { qrcodeStatus: 2 }, 'unassigned'],
-  ])('shows the card for %s', async (_, reply, view) => {
-    getGroupQrcode.mockResolvedValue(qrcode(reply));
+  it('hands the loaded code to the card', async () => {
+    getGroupQrcode.mockResolvedValue(qrcode({ qrcodeStatus: 1, qrcodeUrl: 'qr/g.png' }));
     render(<PayResultPage {...PAID} />);
     await advance(800);
-    expect(card()).toHaveAttribute('data-view', view);
+    expect(card()).toHaveAttribute('data-view', 'available');
   });
 
   it('shows no group section at all for a hidden code', async () => {

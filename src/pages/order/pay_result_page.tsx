@@ -16,7 +16,7 @@ import {
   peopleText,
   withTimeLimit,
 } from '@/pages/order/pay_result_logic';
-import type { PayResultArgs } from '@/pages/order/pay_result_logic';
+import type { PayResultProps } from '@/data/routes/page_props';
 import { GroupQrcodeCard } from '@/widgets/group_qrcode_card';
 import './pay_result_page.css';
 import { usePageEntry } from '@/core/router/page_entry';
@@ -24,19 +24,7 @@ import { log } from '@/core/logging/log';
 
 const logger = log('PayResult');
 
-export type PayResultPageProps = Partial<PayResultArgs>;
-
-function withDefaults(props: PayResultPageProps): PayResultArgs {
-  return {
-    ...props,
-    orderNo: props.orderNo ?? '',
-    amount: props.amount ?? 0,
-    partyTitle: props.partyTitle ?? '',
-    partyTime: props.partyTime ?? '',
-    maleCount: props.maleCount ?? 0,
-    femaleCount: props.femaleCount ?? 0,
-  };
-}
+export type PayResultPageProps = PayResultProps;
 
 const backToHome = () => appRouter.go(clubsTabRoute.to());
 
@@ -45,7 +33,7 @@ const backToHome = () => appRouter.go(clubsTabRoute.to());
  * report is taken as the result; the page never goes back to the cashier.
  */
 export function PayResultPage(props: PayResultPageProps) {
-  const [args] = useState(() => withDefaults(props));
+  const [args] = useState(props);
   const [confirming, setConfirming] = useState(true);
   const [qrcode, setQrcode] = useState<OrderGroupQrcode | null>(null);
   // Without an order there is nothing to fetch: the card shows its waiting body straight away.

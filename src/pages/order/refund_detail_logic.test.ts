@@ -10,7 +10,7 @@ import {
   rejectedBannerText,
   rollbackStatus,
 } from '@/pages/order/refund_detail_logic';
-import type { RefundStatus } from '@/pages/order/refund_detail_logic';
+import type { RefundStatus } from '@/data/routes/page_props';
 
 const loaded = (fields: Partial<Order>) => new Order(fields);
 

@@ -1,25 +1,9 @@
 import type { Id } from '@/core/utils/json';
+import type { RefundStatus } from '@/data/routes/page_props';
 import type { Order } from '@/data/models/order';
 import { OrderStatusType } from '@/data/models/order';
 import { dateTimeText } from '@/utils/date_text';
 import { amountText } from '@/utils/money_text';
-
-export type RefundStatus = 'reviewing' | 'refunded' | 'rejected';
-
-/** What the opener passes, as the route reads it. */
-export interface RefundDetailArgs {
-  readonly orderNo?: string;
-  readonly partyTitle?: string;
-  readonly coverUrl?: string;
-  readonly clubName?: string;
-  readonly partyTime?: string;
-  readonly refundAmount?: number;
-  readonly status?: RefundStatus;
-  readonly reason?: string;
-  readonly rejectReason?: string;
-  readonly orderId?: Id;
-  readonly originalOrderStatus?: Id;
-}
 
 export type StepState = 'done' | 'active' | 'pending' | 'rejected';
 

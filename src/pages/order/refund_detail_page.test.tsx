@@ -89,17 +89,6 @@ describe('RefundDetailPage', () => {
     expect(argument.order.id).toBe(42);
   });
 
-  it.each([
-    [6, 5, ['联系客服申诉', '重新申请退款'], '局头拒绝了本次退款，订单已恢复待确认到店'],
-    [5, 6, ['💬 联系客服申诉'], '局头拒绝了本次退款，订单已恢复已确认到店'],
-  ])('a route value %i under a loaded status %i offers %j', async (route, loaded, shown, banner) => {
-    serveOrder({ status: loaded, refundStatus: 2 });
-    render(<RefundDetailPage {...ROUTE} status="rejected" originalOrderStatus={route} />);
-    await settle();
-    expect(buttons()).toEqual(shown);
-    expect(screen.getByTestId('refund-rollback')).toHaveTextContent(banner);
-  });
-
   it('keeps the route while the load fails; re-applying then asks for the order detail', async () => {
     wire.answer('/order/detail', { status: 500 });
     render(

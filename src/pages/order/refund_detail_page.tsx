@@ -22,14 +22,9 @@ import {
   rejectedBannerText,
   rollbackStatus,
 } from '@/pages/order/refund_detail_logic';
-import type {
-  RefundAction,
-  RefundButton,
-  RefundDetailArgs,
-  RefundStep,
-  StepState,
-} from '@/pages/order/refund_detail_logic';
+import type { RefundAction, RefundButton, RefundStep, StepState } from '@/pages/order/refund_detail_logic';
 import { moneyText } from '@/utils/money_text';
+import type { RefundDetailProps } from '@/data/routes/page_props';
 import { ContactAgentSheet } from '@/widgets/contact_agent_sheet';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import './refund_pages.css';
@@ -38,7 +33,7 @@ import { log } from '@/core/logging/log';
 
 const logger = log('RefundDetail');
 
-export type RefundDetailPageProps = RefundDetailArgs;
+export type RefundDetailPageProps = RefundDetailProps;
 
 const STEP_LOOK: Readonly<Record<StepState, { colour: string; icon: LucideIcon }>> = {
   done: { colour: '#4CAF50', icon: Check },
@@ -49,13 +44,13 @@ const STEP_LOOK: Readonly<Record<StepState, { colour: string; icon: LucideIcon }
 
 /** Where a player's refund stands: first as the opener saw it, then as the reloaded order says. */
 export function RefundDetailPage({
-  orderNo = '',
-  partyTitle = '',
+  orderNo,
+  partyTitle,
   coverUrl,
   clubName,
   partyTime,
-  refundAmount = 0,
-  status = 'reviewing',
+  refundAmount,
+  status,
   reason,
   rejectReason,
   orderId,

@@ -1,5 +1,6 @@
 import { textEntry } from '@/core/router/route_args';
-import type { ArgumentMap } from '@/core/router/route_args';
+import type { RouteProps } from '@/core/router/route_link';
+import type { seatMapRoute } from '@/data/routes/routes';
 
 export interface SeatMapTarget {
   /** A storage key or an absolute address; empty when the club has no seat map. */
@@ -7,7 +8,7 @@ export interface SeatMapTarget {
   readonly title: string;
 }
 
-export function readSeatMapTarget(args: ArgumentMap | undefined): SeatMapTarget {
+export function readSeatMapTarget(args: RouteProps<typeof seatMapRoute>['args']): SeatMapTarget {
   return {
     imageUrl: (args && textEntry(args, 'imageUrl')) ?? '',
     title: (args && textEntry(args, 'title')) ?? '卡座分布图',

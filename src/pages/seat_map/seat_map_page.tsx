@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PointerEvent as ReactPointerEvent, WheelEvent as ReactWheelEvent } from 'react';
 import { IonPage } from '@ionic/react';
 import { Hand, ImageOff } from 'lucide-react';
-import type { ArgumentMap } from '@/core/router/route_args';
 import { showToast } from '@/core/utils/toast';
 import { savePngToGallery } from '@/native/gallery_saver';
 import { clampOffset, clampScale, readSeatMapTarget } from '@/pages/seat_map/seat_map_logic';
@@ -11,15 +10,14 @@ import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { LoadingWidget } from '@/widgets/loading_widget';
 import './seat_map_page.css';
-import type { SeatMapArgument } from '@/data/routes/routes';
 import { log } from '@/core/logging/log';
+import type { seatMapRoute } from '@/data/routes/routes';
+import type { RouteProps } from '@/core/router/route_link';
 
 const logger = log('SeatMap');
 
-export interface SeatMapPageProps {
-  /** "imageUrl" and "title" are read. */
-  readonly args?: ArgumentMap<SeatMapArgument>;
-}
+/** The argument map its route hands over; "imageUrl" and "title" are read. */
+export type SeatMapPageProps = RouteProps<typeof seatMapRoute>;
 
 const LONG_PRESS_MS = 500;
 /** A finger that wanders further than this is panning, not pressing. */

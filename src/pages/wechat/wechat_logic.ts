@@ -1,5 +1,6 @@
 import { Env } from '@/config/env';
-import type { ArgumentMap } from '@/core/router/route_args';
+import type { RouteProps } from '@/core/router/route_link';
+import type { wechatRoute } from '@/data/routes/routes';
 import { textForm } from '@/core/utils/json_text';
 import type { StaticContent } from '@/data/services/static_content_service';
 
@@ -28,7 +29,7 @@ export const wechatBackgroundUrl = (): string => ossStaticImageUrl('static_resou
 export const wechatQrImageUrl = (): string => ossStaticImageUrl('static_resources/wechat_qr.png');
 
 /** The party whose organizer is shown: "partyId" as text, empty without one. No other key is read. */
-export function wechatPartyId(args: ArgumentMap | undefined): string {
+export function wechatPartyId(args: RouteProps<typeof wechatRoute>['args']): string {
   return textForm(args?.['partyId']) ?? '';
 }
 

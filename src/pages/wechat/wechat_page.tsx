@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Clipboard } from '@capacitor/clipboard';
 import { IonContent, IonPage } from '@ionic/react';
-import type { ArgumentMap } from '@/core/router/route_args';
 import { showToast } from '@/core/utils/toast';
 import { StaticContentService } from '@/data/services/static_content_service';
 import { WechatService } from '@/data/services/wechat_service';
@@ -15,15 +14,14 @@ import {
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import './wechat_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
-import type { WechatArgument } from '@/data/routes/routes';
 import { log } from '@/core/logging/log';
+import type { wechatRoute } from '@/data/routes/routes';
+import type { RouteProps } from '@/core/router/route_link';
 
 const logger = log('Wechat');
 
-export interface WechatPageProps {
-  /** "partyId" is read. */
-  readonly args?: ArgumentMap<WechatArgument>;
-}
+/** The argument map its route hands over; "partyId" is read. */
+export type WechatPageProps = RouteProps<typeof wechatRoute>;
 
 const ASSETS = `${import.meta.env.BASE_URL}assets/wechat/`;
 

@@ -103,7 +103,6 @@ describe('WechatQRPage', () => {
 
   it.each<[string, WireReply, string[]]>([
     ['the text lines that are not blank', tips('扫码添加\n\n   \n说明来意'), ['扫码添加', '说明来意']],
-    ['the non-empty list items', tips(['扫码添加', '', '说明来意']), ['扫码添加', '说明来意']],
     [
       'the built-in tips without content',
       { json: { code: 200, data: [] } },

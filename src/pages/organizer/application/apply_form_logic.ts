@@ -6,7 +6,8 @@ import { Club } from '@/data/models/club';
 import { parseIdOrNull } from '@/data/models/json_readers';
 import type { OrganizerApplicationRequest } from '@/data/services/agent_service';
 import { visibleLength } from '@/utils/visible_text';
-import type { ApplyStep2Argument } from '@/data/routes/routes';
+import type { ApplyStep2Argument, applyStep2Route } from '@/data/routes/routes';
+import type { RouteProps } from '@/core/router/route_link';
 
 /** 1 男, 2 女: the application pages' own codes; the wire uses 0 / 1. */
 export type Gender = 1 | 2;
@@ -182,7 +183,10 @@ export interface ApplicationBasis {
   readonly avatar: string;
 }
 
-export function applicationBasis(step1: Readonly<Record<string, unknown>>): ApplicationBasis | null {
+/** Step 1's data as step 2's route reads it, an absent map as the empty one. */
+export type Step1Data = NonNullable<RouteProps<typeof applyStep2Route>['args']>;
+
+export function applicationBasis(step1: Step1Data): ApplicationBasis | null {
   const clubId = parseIdOrNull(step1.clubId);
   if (clubId === null) return null;
   return {
@@ -222,7 +226,7 @@ export function applicationRequest(
 
 /** The application the session keeps: step 1 as it came, then the identity and the uploaded pictures. */
 export function sessionApplication(
-  step1: Readonly<Record<string, unknown>>,
+  step1: Step1Data,
   form: Step2Form,
   pictures: UploadedPictures,
 ): OrganizerApplication {

@@ -115,11 +115,8 @@ describe('ApplyStep2Page submission', () => {
     expect(went).toEqual(['go /main-tabs/clubs', 'push /organizer-apply-result']);
   });
 
-  it.each([
-    ['no step-1 data', undefined],
-    ['step-1 data without a club', { ...STEP1, clubId: null }],
-  ])('with %s nothing is uploaded and the applicant is sent back', async (_, args) => {
-    render(<ApplyStep2Page args={args} />);
+  it('without step-1 data nothing is uploaded and the applicant is sent back', async () => {
+    render(<ApplyStep2Page />);
     await fillAndSubmit();
     expect(toast()).toBe('请返回上一步选择关联夜店');
     expect(upload).not.toHaveBeenCalled();

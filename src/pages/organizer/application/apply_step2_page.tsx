@@ -29,13 +29,13 @@ import './apply_form_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
 import { userMessage } from '@/data/services/user_message';
 import { log } from '@/core/logging/log';
+import type { applyStep2Route } from '@/data/routes/routes';
+import type { RouteProps } from '@/core/router/route_link';
 
 const logger = log('ApplyStep2');
 
-export interface ApplyStep2PageProps {
-  /** The step-1 data; none when the page was opened without them. */
-  readonly args?: Readonly<Record<string, unknown>> | null;
-}
+/** The argument map its route hands over; The step-1 data; none when the page was opened without them. */
+export type ApplyStep2PageProps = RouteProps<typeof applyStep2Route>;
 
 type Side = 'front' | 'back';
 

@@ -3,7 +3,6 @@ import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { CircleAlert, ImageIcon } from 'lucide-react';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
-import type { ArgumentMap } from '@/core/router/route_args';
 import { showToast } from '@/core/utils/toast';
 import { FilterOption } from '@/data/models/filter_option';
 import { profileFieldTypeFromString } from '@/data/models/organizer_profile';
@@ -19,15 +18,14 @@ import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { OptionPickerSheet } from '@/widgets/option_picker_sheet';
 import './profile_edit_pages.css';
 import { usePageEntry } from '@/core/router/page_entry';
-import type { FieldEditArgument } from '@/data/routes/routes';
 import { log } from '@/core/logging/log';
+import type { organizerFieldEditRoute } from '@/data/routes/routes';
+import type { RouteProps } from '@/core/router/route_link';
 
 const logger = log('FieldEdit');
 
-export interface FieldEditPageProps {
-  /** "field" (the type or its wire name), "value" and "rejectReason". */
-  readonly args?: ArgumentMap<FieldEditArgument>;
-}
+/** The argument map its route hands over; "field" (the type or its wire name), "value" and "rejectReason". */
+export type FieldEditPageProps = RouteProps<typeof organizerFieldEditRoute>;
 
 interface TextEditor {
   readonly kind: 'text';
@@ -76,7 +74,7 @@ function editorOf(type: ProfileFieldType): TextEditor | ImageEditor {
 }
 
 /** Edits one audited field and hands the new value to the platform's review; closes with true once submitted. */
-export function FieldEditPage({ args = {} }: FieldEditPageProps) {
+export function FieldEditPage({ args }: FieldEditPageProps) {
   const [setup] = useState(() => ({
     field: profileFieldTypeFromString(args.field),
     initialValue: typeof args.value === 'string' ? args.value : '',

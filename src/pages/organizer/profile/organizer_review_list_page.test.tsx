@@ -14,7 +14,8 @@ afterEach(() => vi.restoreAllMocks());
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
-async function renderPage(args?: Record<string, unknown>) {
+/** The route hands the page the empty map when it was opened without one. */
+async function renderPage(args: Record<string, unknown> = {}) {
   render(
     <IonApp>
       <OrganizerReviewListPage args={args} />

@@ -3,9 +3,7 @@ import { IonPage } from '@ionic/react';
 import { ChevronRight, ImageIcon, User } from 'lucide-react';
 import { appRouter } from '@/core/router/app_router';
 import { partyDetailRoute } from '@/data/routes/routes';
-import type { OrganizerReviewListArgument } from '@/data/routes/routes';
 import { intEntry, numberEntry, textEntry } from '@/core/router/route_args';
-import type { ArgumentMap } from '@/core/router/route_args';
 import { usePagedList } from '@/core/state/use_paged_list';
 import type { OrganizerReview } from '@/data/models/organizer_profile';
 import { AgentService } from '@/data/services/agent_service';
@@ -18,19 +16,19 @@ import { ReviewHead, ReviewListBody } from '@/widgets/review_list';
 import './organizer_profile_pages.css';
 import './organizer_review_list_page.css';
 import { log } from '@/core/logging/log';
+import type { organizerReviewListRoute } from '@/data/routes/routes';
+import type { RouteProps } from '@/core/router/route_link';
 
 const logger = log('OrganizerReviewList');
 
-export interface OrganizerReviewListPageProps {
-  /** "userId", "nickname", "avgRating" and "ratingCount", as the profile hands them over. */
-  readonly args?: ArgumentMap<OrganizerReviewListArgument>;
-}
+/** The argument map its route hands over; "userId", "nickname", "avgRating" and "ratingCount", as the profile hands them over. */
+export type OrganizerReviewListPageProps = RouteProps<typeof organizerReviewListRoute>;
 
 /** The server decides the page size; this only feeds the paging helper's bookkeeping. */
 const SERVER_PAGE_SIZE = 10;
 
 /** Every review players left for one organizer, under the rating summary the profile handed over. */
-export function OrganizerReviewListPage({ args = {} }: OrganizerReviewListPageProps) {
+export function OrganizerReviewListPage({ args }: OrganizerReviewListPageProps) {
   const [summary] = useState(() => ({
     userId: intEntry(args, 'userId') ?? null,
     nickname: textEntry(args, 'nickname') ?? '局头',
