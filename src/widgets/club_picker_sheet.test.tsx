@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { HttpResponse } from 'msw';
 import { City } from '@/data/models/city';
 import { Club } from '@/data/models/club';
 import { ClubService } from '@/data/services/club_service';
@@ -12,6 +13,12 @@ const wire = setUpBackendWire();
 
 beforeEach(() => ClubService.resetForTest());
 afterEach(() => vi.restoreAllMocks());
+
+/** Answers every club list request with these rows, whatever the city. */
+const answerClubs = (rows: Record<string, unknown>[]) =>
+  wire.answer('/club/list', { json: { code: 200, data: rows } });
+const refuseClubs = () => wire.answer('/club/list', { status: 500 });
+const clubRequests = () => wire.requests.filter((request) => request.path === '/club/list');
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
 const tap = async (element: HTMLElement) => {
@@ -63,14 +70,10 @@ function allClubsProps(store: AllClubsProps['store'], changes: Partial<AllClubsP
 
 describe('ClubPickerSheet, city then club', () => {
   it('lists the clubs of the city picked, rendered as the development server renders it', async () => {
-    const listAll = vi.spyOn(ClubService.instance, 'listAll').mockImplementation(async ({ cityCode } = {}) =>
-      cityCode === '110100'
-        ? [
-            { id: 11, name: '北京一号', address: '朝阳区' },
-            { id: 12, name: '北京二号', address: '三里屯' },
-          ]
-        : [],
-    );
+    answerClubs([
+      { id: 11, name: '北京一号', address: '朝阳区' },
+      { id: 12, name: '北京二号', address: '三里屯' },
+    ]);
     // Set up, torn down and set up again before the tap: the answer must still reach the list.
     render(
       <StrictMode>
@@ -83,7 +86,7 @@ describe('ClubPickerSheet, city then club', () => {
     expect(await screen.findAllByTestId('club-picker-club')).toHaveLength(2);
     expect(screen.getByText('北京一号')).toBeInTheDocument();
     expect(screen.queryByTestId('club-picker-loading')).not.toBeInTheDocument();
-    expect(listAll).toHaveBeenCalledWith({ cityCode: '110100' });
+    expect(clubRequests().map((request) => request.query)).toEqual([{ cityCode: '110100' }]);
   });
 
   it('offers a retry for a city whose clubs did not load, and tags the default club', async () => {
@@ -150,7 +153,7 @@ describe('ClubPickerSheet, city then club', () => {
       retried: true,
     },
   ])('a failed load of a city, $picker', async ({ props, line, text, retry, retried }) => {
-    vi.spyOn(ClubService.instance, 'listAll').mockRejectedValue(new Error('offline'));
+    refuseClubs();
     render(<ClubPickerSheet {...props} />);
 
     await tap(screen.getAllByTestId(`${props.testIds.prefix}-city`)[0]!);
@@ -162,15 +165,21 @@ describe('ClubPickerSheet, city then club', () => {
 
   it('shows the clubs of the city chosen last when the answers of two cities cross', async () => {
     const answers = new Map<string, (rows: Record<string, unknown>[]) => void>();
-    vi.spyOn(ClubService.instance, 'listAll').mockImplementation(
-      ({ cityCode } = {}) => new Promise((resolve) => answers.set(cityCode!, resolve)),
-    );
+    wire.answer('/club/list', {
+      respond: (request) =>
+        new Promise((resolve) =>
+          answers.set(new URL(request.url).searchParams.get('cityCode')!, (rows) =>
+            resolve(HttpResponse.json({ code: 200, data: rows })),
+          ),
+        ),
+    });
     render(<ClubPickerSheet {...cityProps()} />);
 
     await tap(screen.getByRole('button', { name: '北京' }));
     await tap(screen.getByTestId('club-picker-back'));
     await tap(screen.getByRole('button', { name: '上海' }));
     await act(async () => answers.get('310100')!([{ id: 2, name: '上海店' }]));
+    await settle();
     await act(async () => answers.get('110100')!([{ id: 1, name: '北京店' }]));
     await settle();
 
@@ -178,7 +187,7 @@ describe('ClubPickerSheet, city then club', () => {
   });
 
   it('starts the search afresh after going back, and finds a club by its district', async () => {
-    vi.spyOn(ClubService.instance, 'listAll').mockResolvedValue([
+    answerClubs([
       { id: 1, name: 'Echo', businessDistrict: '外滩' },
       { id: 2, name: 'Lumen', address: '静安区' },
     ]);
@@ -197,7 +206,7 @@ describe('ClubPickerSheet, city then club', () => {
 
 describe('ClubPickerSheet, every club in one list', () => {
   it('asks once by itself for a list that is empty, also when mounted twice, and then waits for a retry', async () => {
-    const listAll = vi.spyOn(ClubService.instance, 'listAll').mockRejectedValue(new Error('offline'));
+    refuseClubs();
     const loader = new ClubListLoader();
     const first = render(
       <StrictMode>
@@ -205,14 +214,14 @@ describe('ClubPickerSheet, every club in one list', () => {
       </StrictMode>,
     );
     await settle();
-    expect(listAll).toHaveBeenCalledTimes(1);
+    expect(clubRequests()).toHaveLength(1);
     expect(screen.getByTestId('club-sheet-empty')).toHaveTextContent('暂无可选夜店点击重试');
     first.unmount();
 
-    listAll.mockResolvedValue([{ id: 7, name: 'ABC Club' }]);
+    answerClubs([{ id: 7, name: 'ABC Club' }]);
     render(<ClubPickerSheet {...allClubsProps(loader, { selectedId: 7 })} />);
     await settle();
-    expect(listAll).toHaveBeenCalledTimes(1);
+    expect(clubRequests()).toHaveLength(1);
     await tap(screen.getByTestId('club-sheet-retry'));
 
     const row = screen.getByTestId('club-sheet-row');
@@ -227,7 +236,7 @@ describe('ClubPickerSheet, every club in one list', () => {
     { search: '外滩', shown: [] },
   ])('searches the names for "$search"', async ({ search, shown }) => {
     const loader = new ClubListLoader();
-    vi.spyOn(ClubService.instance, 'listAll').mockResolvedValue([
+    answerClubs([
       { id: 7, name: 'ABC Club' },
       { id: 8, clubName: 'Echo', address: '外滩' },
     ]);
@@ -243,7 +252,7 @@ describe('ClubPickerSheet, every club in one list', () => {
 
   it('hands the tapped club to the opener', async () => {
     const loader = new ClubListLoader();
-    vi.spyOn(ClubService.instance, 'listAll').mockResolvedValue([{ id: 7, name: 'ABC Club' }]);
+    answerClubs([{ id: 7, name: 'ABC Club' }]);
     await loader.load();
     const onPick = vi.fn();
     render(<ClubPickerSheet {...allClubsProps(loader, { onPick })} />);

@@ -1,7 +1,6 @@
 import { appRouter } from '@/core/router/app_router';
 import { LoadingOverlay } from '@/core/utils/loading_overlay';
 import { ToastCenter } from '@/core/utils/toast';
-import { OpenImApiService } from '@/data/services/openim_api_service';
 import type { CustomerServiceInfo } from '@/data/services/openim_api_service';
 import { ContactGroupResult } from '@/data/models/contact_group_result';
 import type { ContactGroupOptions } from '@/data/services/contact_group_service';
@@ -21,13 +20,15 @@ const overlayShown = () => LoadingOverlay.instance.state.visible;
 
 let push: ReturnType<typeof vi.spyOn>;
 
+/** The customer-service call handed to the opener. */
+let fetchService: () => Promise<CustomerServiceInfo>;
+
 function answer(outcome: () => Promise<CustomerServiceInfo>) {
-  return vi.spyOn(OpenImApiService.instance, 'fetchCustomerService').mockImplementation(outcome);
+  fetchService = outcome;
 }
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  OpenImApiService.resetForTest();
   ToastCenter.resetForTest();
   LoadingOverlay.resetForTest();
   push = vi.spyOn(appRouter, 'push').mockImplementation(() => undefined);
@@ -69,7 +70,7 @@ describe('openCustomerServiceChat', () => {
       return outcome();
     });
 
-    await openCustomerServiceChat();
+    await openCustomerServiceChat(undefined, fetchService);
 
     expect(seenOverlay).toBe(true);
     expect(overlayShown()).toBe(false);
@@ -90,7 +91,7 @@ describe('openCustomerServiceChat', () => {
   ])('does nothing with $name that arrives after the screen closed', async ({ outcome }) => {
     answer(outcome);
 
-    await openCustomerServiceChat(() => false);
+    await openCustomerServiceChat(() => false, fetchService);
 
     expect(push).not.toHaveBeenCalled();
     expect(toast()).toBeUndefined();

@@ -8,6 +8,7 @@ import type { IMConversation } from '@/data/models/im_models';
 import { ContactGroupService } from '@/data/services/contact_group_service';
 import type { ContactGroupOptions } from '@/data/services/contact_group_service';
 import { OpenImApiService } from '@/data/services/openim_api_service';
+import type { CustomerServiceInfo } from '@/data/services/openim_api_service';
 import { log } from '@/core/logging/log';
 
 /**
@@ -118,12 +119,16 @@ export async function openContactGroupChat({
 
 /**
  * Opens the chat with the customer-service account, under the global loading overlay. `isOpen` tells whether
- * the screen that asked is still shown: once it has gone, the answer changes nothing.
+ * the screen that asked is still shown: once it has gone, the answer changes nothing. `fetchService` asks
+ * which account that is (the IM service's call unless one is handed in).
  */
-export async function openCustomerServiceChat(isOpen: () => boolean = () => true): Promise<void> {
+export async function openCustomerServiceChat(
+  isOpen: () => boolean = () => true,
+  fetchService: () => Promise<CustomerServiceInfo> = () => OpenImApiService.instance.fetchCustomerService(),
+): Promise<void> {
   const closeLoading = showLoading();
   try {
-    const service = await OpenImApiService.instance.fetchCustomerService();
+    const service = await fetchService();
     if (!isOpen()) return;
     if (service.openImId === '') {
       showToast('客服信息异常,请稍后重试');

@@ -6,7 +6,7 @@ import { showToast } from '@/core/utils/toast';
 import { savePngToGallery } from '@/native/gallery_saver';
 import { usePngUrl } from '@/widgets/share_sheet_hooks';
 import { ShareModal, SheetHeader } from '@/widgets/share_sheet_parts';
-import type { CloseSheet } from '@/widgets/share_sheet_parts';
+import type { CloseSheet } from '@/widgets/bottom_sheet_modal';
 import './share_poster.css';
 import { usePageEntry } from '@/core/router/page_entry';
 

@@ -4,8 +4,6 @@ import { BottomSheetModal } from '@/widgets/bottom_sheet_modal';
 import type { CloseSheet } from '@/widgets/bottom_sheet_modal';
 import './share_sheets.css';
 
-export type { CloseSheet } from '@/widgets/bottom_sheet_modal';
-
 /** A bottom sheet of the share family: transparent, sized by its panel. */
 export function ShareModal<T>(props: {
   onClosed: (result: T | undefined) => void;

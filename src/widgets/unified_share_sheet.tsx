@@ -13,7 +13,7 @@ import { capturePoster } from '@/widgets/poster_capture';
 import type { ShareSceneContent } from '@/widgets/share_scene_content';
 import { usePngUrl } from '@/widgets/share_sheet_hooks';
 import { ShareModal, SheetHeader } from '@/widgets/share_sheet_parts';
-import type { CloseSheet } from '@/widgets/share_sheet_parts';
+import type { CloseSheet } from '@/widgets/bottom_sheet_modal';
 import { prepareThumb } from '@/widgets/share_thumbnail';
 import './unified_share_sheet.css';
 import { usePageEntry } from '@/core/router/page_entry';

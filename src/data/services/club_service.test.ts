@@ -212,12 +212,12 @@ describe('Review.fromJson', () => {
 });
 
 describe('JoinedService and PositionService', () => {
-  it('post the joined page body and ask for every club without parameters, answering the joined body whole', async () => {
+  it('post the joined page body and ask for every club without parameters, reading a refusal as no parties', async () => {
     wire.answer('/player/joined', { json: { code: 401, msg: '未登录' } });
     wire.answer('/club/list', { json: { code: 200, data: [] } });
     await expect(JoinedService.instance.getJoinedParties({ pageNum: 1, pageSize: 10 })).resolves.toEqual({
-      code: 401,
-      msg: '未登录',
+      parties: [],
+      total: 0,
     });
     await expect(PositionService.instance.getClubs()).resolves.toEqual([]);
     expect(wire.requests.map((r) => [r.method, r.path, r.body, r.query])).toEqual([

@@ -1,26 +1,29 @@
+import type { JsonMap } from '@/data/services/api_envelope';
 import { OrderDetailService } from '@/data/services/order_detail_service';
 import { PartyCardCache, priceLabel } from '@/data/services/party_card_cache';
+import { setUpBackendWire } from '@/test/backend_wire';
 
-function detail(body: Record<string, unknown> | Error) {
-  return vi
-    .spyOn(OrderDetailService.instance, 'getPartyDetail')
-    .mockImplementation(() => (body instanceof Error ? Promise.reject(body) : Promise.resolve(body)));
-}
+const wire = setUpBackendWire();
 
 describe('PartyCardCache', () => {
   let now = 0;
   let cache: PartyCardCache;
+  /** Hands the cache a detail call that answers every party with `body` (or fails with it). */
+  const detail = (body: JsonMap | Error) => {
+    const fetch = vi.fn((_partyId: string) =>
+      body instanceof Error ? Promise.reject(body) : Promise.resolve(body),
+    );
+    cache = new PartyCardCache({ now: () => now, getPartyDetail: fetch });
+    return fetch;
+  };
   beforeEach(() => {
     now = 1_000_000;
-    OrderDetailService.resetForTest();
-    cache = PartyCardCache.resetForTest(() => now);
   });
-  afterEach(() => vi.restoreAllMocks());
 
   it('ten cards of one party at once cost one request and share its outcome', async () => {
     const fetch = detail({ code: 200, data: { title: '周五电音之夜', clubName: 'NOVA' } });
     const results = await Promise.all(Array.from({ length: 10 }, () => cache.get('1001')));
-    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(fetch.mock.calls).toEqual([['1001']]);
     expect(new Set(results.map((r) => r.snapshot?.title))).toEqual(new Set(['周五电音之夜']));
   });
 
@@ -57,6 +60,16 @@ describe('PartyCardCache', () => {
     expect((await cache.get('7')).outcome).toBe(outcome);
     await cache.get('7');
     expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks the party detail of the backend by default', async () => {
+    OrderDetailService.resetForTest();
+    wire.answer('/party/detail', { json: { code: 200, data: { title: '周五电音之夜', malePrice: 88 } } });
+    await expect(new PartyCardCache().get('1001')).resolves.toMatchObject({
+      outcome: 'ok',
+      snapshot: { title: '周五电音之夜', priceLabel: '¥88/位' },
+    });
+    expect(wire.requests.map((r) => [r.path, r.query])).toEqual([['/party/detail', { id: '1001' }]]);
   });
 
   it.each([

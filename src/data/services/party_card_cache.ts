@@ -1,5 +1,6 @@
 import { isJsonObject } from '@/core/utils/json';
 import { jsonTextForm, textForm } from '@/core/utils/json_text';
+import type { JsonMap } from '@/data/services/api_envelope';
 import { OrderDetailService } from '@/data/services/order_detail_service';
 import { log } from '@/core/logging/log';
 
@@ -18,6 +19,12 @@ export interface FetchResult {
   readonly outcome: FetchOutcome;
   /** Present only with `ok`. */
   readonly snapshot?: PartyCardSnapshot;
+}
+
+/** What the cache stands on: the clock and the detail call, whose whole reply it reads. */
+export interface PartyCardCacheDeps {
+  readonly now?: () => number;
+  readonly getPartyDetail?: (partyId: string) => Promise<JsonMap>;
 }
 
 const MAX_ENTRIES = 50;
@@ -48,15 +55,22 @@ export class PartyCardCache {
     return PartyCardCache.current;
   }
 
-  static resetForTest(now?: () => number): PartyCardCache {
-    PartyCardCache.current = new PartyCardCache(now);
-    return PartyCardCache.current;
+  static resetForTest(): void {
+    PartyCardCache.current = undefined;
   }
 
   private readonly entries = new Map<string, { snapshot: PartyCardSnapshot; fetchedAt: number }>();
   private readonly inFlight = new Map<string, Promise<FetchResult>>();
+  private readonly now: () => number;
+  private readonly getPartyDetail: (partyId: string) => Promise<JsonMap>;
 
-  private constructor(private readonly now: () => number = Date.now) {}
+  constructor({
+    now = Date.now,
+    getPartyDetail = (partyId) => OrderDetailService.instance.getPartyDetail(partyId),
+  }: PartyCardCacheDeps = {}) {
+    this.now = now;
+    this.getPartyDetail = getPartyDetail;
+  }
 
   async get(partyId: string): Promise<FetchResult> {
     logger.debug(`get partyId=${partyId}`);
@@ -99,7 +113,7 @@ export class PartyCardCache {
     logger.debug(`fetching partyId=${partyId}`);
     let body: Record<string, unknown>;
     try {
-      body = await OrderDetailService.instance.getPartyDetail(partyId);
+      body = await this.getPartyDetail(partyId);
     } catch (error) {
       logger.debug(`transient fetch failure: ${String(error)}`);
       return { outcome: 'transient' };

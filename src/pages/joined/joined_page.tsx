@@ -4,7 +4,6 @@ import { partyDetailRoute } from '@/data/routes/routes';
 import { usePagedList } from '@/core/state/use_paged_list';
 import type { Party } from '@/data/models/party';
 import { JoinedService } from '@/data/services/joined_service';
-import { readPartyPage } from '@/pages/party/party_list_page';
 import { CustomNavBar } from '@/widgets/custom_nav_bar';
 import { PagedListFooter } from '@/widgets/paged_list_footer';
 import { LoadStateBody } from '@/widgets/load_state_body';
@@ -25,7 +24,7 @@ export function JoinedPage() {
     pageSize: PAGE_SIZE,
     initialQuery: undefined,
     fetchPage: async ({ pageNum, pageSize }) => {
-      const page = readPartyPage(await JoinedService.instance.getJoinedParties({ pageNum, pageSize }));
+      const page = await JoinedService.instance.getJoinedParties({ pageNum, pageSize });
       return { items: page.parties, total: page.total };
     },
     onError: (error, pageNum) => logger.debug(`page ${pageNum} failed: ${String(error)}`),

@@ -3,6 +3,7 @@ import { Cubit } from '@/core/state/cubit';
 import { OrderStatusType } from '@/data/models/order';
 import type { Order, OrderGroupQrcode } from '@/data/models/order';
 import { OrderBusinessException } from '@/data/services/business_exceptions';
+import type { OrderService } from '@/data/services/order_service';
 import { userMessage } from '@/data/services/user_message';
 import {
   countdownTick,
@@ -24,6 +25,9 @@ export interface OrderDetailState {
   readonly remaining: number | null;
   readonly groupQrcode: OrderGroupQrcode | null;
 }
+
+/** The order calls the page hands the engine: the service's, or a test's fakes. */
+export type OrderDetailCalls = Pick<OrderService, 'getDetail' | 'getGroupQrcode' | 'cancel'>;
 
 /** What the engine asks of the world around it. */
 export interface OrderDetailDeps {

@@ -7,7 +7,7 @@ import { ToastCenter } from '@/core/utils/toast';
 import { OrderGroupQrcode, OrderStatusType } from '@/data/models/order';
 import type { Order } from '@/data/models/order';
 import { OrderBusinessException } from '@/data/services/business_exceptions';
-import { OrderService } from '@/data/services/order_service';
+import type { OrderDetailCalls } from '@/pages/order/order_detail_engine';
 import { MyOrderDetailPage } from '@/pages/order/order_detail_page';
 import { sampleOrder } from '@/pages/order/order_test_fixture';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
@@ -22,6 +22,8 @@ const order = (fields: Partial<Order> = {}) =>
   sampleOrder({ maleUnitPrice: 0.1, femaleUnitPrice: 0.2, totalAmount: 0.4, coverUrl: null, ...fields });
 
 let reloaded: () => Promise<Order>;
+/** The order calls the page is handed. */
+let orders: { [K in keyof OrderDetailCalls]: ReturnType<typeof vi.fn<OrderDetailCalls[K]>> };
 let push: ReturnType<typeof vi.spyOn>;
 let pushAndWait: ReturnType<typeof vi.spyOn>;
 /** Closes the page the detail opened last and waits for it, as the router settles `pushAndWait`. */
@@ -44,7 +46,7 @@ async function tick(ms = 1000): Promise<void> {
 }
 
 async function open(opened: Order, { strict = false } = {}): Promise<void> {
-  const page = <MyOrderDetailPage order={opened} />;
+  const page = <MyOrderDetailPage order={opened} orders={orders} />;
   render(strict ? <StrictMode>{page}</StrictMode> : page);
   await flush();
 }
@@ -55,8 +57,11 @@ beforeEach(() => {
   LoadingOverlay.resetForTest();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   reloaded = () => Promise.reject(new Error('offline'));
-  vi.spyOn(OrderService.instance, 'getDetail').mockImplementation(() => reloaded());
-  vi.spyOn(OrderService.instance, 'getGroupQrcode').mockRejectedValue(new Error('offline'));
+  orders = {
+    getDetail: vi.fn(() => reloaded()),
+    getGroupQrcode: vi.fn(() => Promise.reject(new Error('offline'))),
+    cancel: vi.fn(() => Promise.resolve(true)),
+  };
   push = vi.spyOn(appRouter, 'push').mockImplementation(() => undefined);
   closeOpened = () => undefined;
   pushAndWait = vi.spyOn(appRouter, 'pushAndWait').mockImplementation(
@@ -137,11 +142,11 @@ describe('MyOrderDetailPage', () => {
       tap(`order-action-${action}`);
       await flush();
       expect(pushAndWait).toHaveBeenCalledTimes(1);
-      const asked = vi.mocked(OrderService.instance.getDetail).mock.calls.length;
+      const asked = orders.getDetail.mock.calls.length;
       reloaded = () => Promise.resolve(order({ status: after }));
       await act(async () => closeOpened());
       await flush();
-      expect(OrderService.instance.getDetail).toHaveBeenCalledTimes(asked + 1);
+      expect(orders.getDetail).toHaveBeenCalledTimes(asked + 1);
       expect(text('order-status-title')).toBe(title);
       expect(screen.queryByTestId('order-countdown')).toBeNull();
     });
@@ -150,7 +155,7 @@ describe('MyOrderDetailPage', () => {
   describe('"取消订单"', () => {
     it('cancels after "确认取消": status "已取消", no bottom bar', async () => {
       const ask = vi.spyOn(ConfirmDialog, 'ask').mockResolvedValue(true);
-      vi.spyOn(OrderService.instance, 'cancel').mockResolvedValue(true);
+      orders.cancel.mockResolvedValue(true);
       await open(order({ expireSeconds: 300 }));
       tap('order-action-cancel');
       await flush();
@@ -174,7 +179,7 @@ describe('MyOrderDetailPage', () => {
       ['a bare false answer as a failure', () => Promise.resolve(false), '取消失败,请稍后重试'],
     ])('reports %s and keeps the order unpaid', async (_name, outcome, message) => {
       vi.spyOn(ConfirmDialog, 'ask').mockResolvedValue(true);
-      vi.spyOn(OrderService.instance, 'cancel').mockImplementation(outcome);
+      orders.cancel.mockImplementation(outcome);
       await open(order({ expireSeconds: 300 }));
       tap('order-action-cancel');
       await flush();
@@ -184,11 +189,10 @@ describe('MyOrderDetailPage', () => {
 
     it('does nothing after "再想想"', async () => {
       vi.spyOn(ConfirmDialog, 'ask').mockResolvedValue(false);
-      const cancel = vi.spyOn(OrderService.instance, 'cancel');
       await open(order());
       tap('order-action-cancel');
       await flush();
-      expect(cancel).not.toHaveBeenCalled();
+      expect(orders.cancel).not.toHaveBeenCalled();
     });
   });
 
@@ -222,7 +226,7 @@ describe('MyOrderDetailPage', () => {
       expect(text('order-refund-rejected')).toContain('拒绝原因：已到场消费');
       tap('order-action-applyRefund');
       expect(toast()).toBe('该订单已申请过退款,如有疑问请联系客服');
-      expect(OrderService.instance.getDetail).toHaveBeenCalledTimes(1);
+      expect(orders.getDetail).toHaveBeenCalledTimes(1);
     });
   });
 
@@ -239,7 +243,7 @@ describe('MyOrderDetailPage', () => {
     ['a paid order with its group code', S.pendingVerify, 1, 'group-qrcode-card', 'order-legacy-code'],
     ['a refunding order: the old code instead', S.refunding, 1, 'order-legacy-code', 'group-qrcode-card'],
   ])('shows %s', async (_name, status, qrcodeStatus, shown, hidden) => {
-    vi.mocked(OrderService.instance.getGroupQrcode).mockResolvedValue(
+    orders.getGroupQrcode.mockResolvedValue(
       new OrderGroupQrcode(91001, 7, qrcodeStatus, 'seed/group_qr/party-7.svg', '周五群', 'KV7', null, null),
     );
     await open(order({ status, verifyCode: 'A1B2' }));

@@ -37,6 +37,7 @@ import { usePageEntry } from '@/core/router/page_entry';
 import { useCubit } from '@/core/state/cubit';
 import { useEngine } from '@/core/state/use_engine';
 import { OrderDetailEngine } from '@/pages/order/order_detail_engine';
+import type { OrderDetailCalls } from '@/pages/order/order_detail_engine';
 import { OrderWrites } from '@/pages/order/order_writes';
 
 export interface MyOrderDetailPageProps {
@@ -45,16 +46,19 @@ export interface MyOrderDetailPageProps {
 }
 
 /** One of the player's orders: status, group code, party, order data and fees, and what the status allows. */
-export function MyOrderDetailPage({ order: opened }: MyOrderDetailPageProps) {
+export function MyOrderDetailPage({
+  order: opened,
+  orders = OrderService.instance,
+}: MyOrderDetailPageProps & { readonly orders?: OrderDetailCalls }) {
   const thisPage = usePageEntry();
   const contact = useContacting(thisPage.isShown);
   const engine = useEngine(
     () =>
       new OrderDetailEngine(opened ?? new Order(), {
-        getDetail: (id) => OrderService.instance.getDetail(id),
-        getGroupQrcode: (id) => OrderService.instance.getGroupQrcode(id),
+        getDetail: (id) => orders.getDetail(id),
+        getGroupQrcode: (id) => orders.getGroupQrcode(id),
         cancel: async (id) => {
-          const cancelled = await OrderService.instance.cancel(id);
+          const cancelled = await orders.cancel(id);
           if (cancelled) OrderWrites.landed(id);
           return cancelled;
         },

@@ -18,12 +18,8 @@ import { showToast } from '@/core/utils/toast';
 import { whenIdle } from '@/core/utils/when_idle';
 import type { BannerItem } from '@/data/models/banner_item';
 import { FilterOption } from '@/data/models/filter_option';
-import { jsonTextForm, textForm } from '@/core/utils/json_text';
-import { parseIntOr0 } from '@/data/models/json_readers';
-import { Party } from '@/data/models/party';
-import { isJsonObject } from '@/core/utils/json';
-import { asMap } from '@/data/services/api_envelope';
-import type { JsonMap } from '@/data/services/api_envelope';
+import type { Party } from '@/data/models/party';
+import type { PartyPage } from '@/data/services/home_service';
 import {
   initialPartyFilters,
   PARTY_PAGE_SIZE,
@@ -64,53 +60,14 @@ function cardHeight(): number {
   return Math.round(window.innerWidth * 0.4);
 }
 
-export { partyPageBody } from '@/pages/party/party_list_requests';
-export type { PartyFilters } from '@/pages/party/party_list_requests';
-
-/**
- * The rows and total of a page body: `records` of an object `data` (the object itself when `records` is
- * absent, which is not a list and fails), a list `data` as it is (total 0), no `data` as no rows.
- */
-export function readPartyPage(body: JsonMap): { parties: Party[]; total: number } {
-  const { data } = body;
-  let rows: unknown;
-  if (isJsonObject(data)) rows = data.records === undefined ? data : data.records;
-  else rows = data ?? [];
-  if (!Array.isArray(rows)) throw new TypeError(`Expected a list of parties but got ${jsonTextForm(rows)}`);
-  const total = isJsonObject(data) ? parseIntOr0(data.total ?? body.total) : 0;
-  const parties = rows.map((row) => {
-    if (!isJsonObject(row)) throw new TypeError('a party row is not an object');
-    return Party.fromJson(row);
-  });
-  return { parties, total };
-}
-
-/** The club chip's options: `records` of an object `data`, else `data` itself, which must be a list. */
-export function readClubOptions(body: JsonMap): FilterOption[] {
-  const { data } = body;
-  const rows = isJsonObject(data) && data.records !== undefined ? data.records : (data ?? []);
-  if (!Array.isArray(rows)) throw new TypeError('the club list is not a list');
-  return rows.map((row) => {
-    const club = asMap(row);
-    return new FilterOption(jsonTextForm(club.id), textForm(club.name) ?? '');
-  });
-}
-
-function readAnswer(body: JsonMap): PageAnswer<Party> {
-  const { parties, total } = readPartyPage(body);
+function asAnswer({ parties, total }: PartyPage): PageAnswer<Party> {
   return { items: parties, total };
 }
 
-/** The first page for `cityCode` when its answer has already arrived and reads as one, else none. */
+/** The first page for `cityCode` when its answer has already arrived and read as one, else none. */
 function arrivedFirstPage(cityCode: string): PageAnswer<Party> | null {
-  const body = partyListRequests.arrivedPage(partyPageBody(initialPartyFilters(cityCode), 1));
-  if (body === undefined) return null;
-  try {
-    return readAnswer(body);
-  } catch {
-    // Left to the tab's own request path, which reports it.
-    return null;
-  }
+  const page = partyListRequests.arrivedPage(partyPageBody(initialPartyFilters(cityCode), 1));
+  return page === undefined ? null : asAnswer(page);
 }
 
 const partyKey = (_: number, party: Party): string => String(party.id);
@@ -189,15 +146,12 @@ export function PartyListPage() {
 
   const loadClubOptions = useCallback(
     (cityCode: string): Promise<void> =>
-      partyListRequests
-        .clubs(cityCode)
-        .then(readClubOptions)
-        .then(
-          (options) => {
-            if (thisPage.isShown()) setClubOptions(options);
-          },
-          (error: unknown) => logger.debug(`club options failed: ${String(error)}`),
-        ),
+      partyListRequests.clubs(cityCode).then(
+        (options) => {
+          if (thisPage.isShown()) setClubOptions(options);
+        },
+        (error: unknown) => logger.debug(`club options failed: ${String(error)}`),
+      ),
     [thisPage],
   );
 
@@ -221,7 +175,7 @@ export function PartyListPage() {
     initialQuery: initialPartyFilters(firstCity),
     initialPage: firstPage ?? undefined,
     fetchPage: async ({ pageNum, query }) =>
-      readAnswer(await partyListRequests.page(partyPageBody(query, pageNum))),
+      asAnswer(await partyListRequests.page(partyPageBody(query, pageNum))),
     onError: (error, pageNum) => logger.debug(`page ${pageNum} failed: ${String(error)}`),
   });
 

@@ -1,9 +1,11 @@
 import { earlyRequests } from '@/core/network/early_requests';
 import { stringifyJson } from '@/core/utils/json';
 import type { BannerItem } from '@/data/models/banner_item';
+import type { FilterOption } from '@/data/models/filter_option';
 import type { JsonMap } from '@/data/services/api_envelope';
 import { BannerService } from '@/data/services/banner_service';
 import { HomeService } from '@/data/services/home_service';
+import type { PartyPage } from '@/data/services/home_service';
 import { dayText } from '@/utils/date_text';
 
 /** Parties per request. */
@@ -35,13 +37,16 @@ export function partyPageBody(filters: PartyFilters, pageNum: number): JsonMap {
  * built (the app opened on this tab), so the tab's first answers are on their way while its code loads.
  */
 export const partyListRequests = {
-  page: (body: JsonMap): Promise<JsonMap> =>
+  page: (body: JsonMap): Promise<PartyPage> =>
     earlyRequests.take(`/party/page ${stringifyJson(body)}`, () => HomeService.instance.getParties(body)),
-  /** The answer of the page request started ahead when it has already arrived; still to be taken. */
-  arrivedPage: (body: JsonMap): JsonMap | undefined =>
-    earlyRequests.arrived<JsonMap>(`/party/page ${stringifyJson(body)}`),
-  clubs: (cityCode: string): Promise<JsonMap> =>
-    earlyRequests.take(`/club/list ${cityCode}`, () => HomeService.instance.getClubList({ cityCode })),
+  /**
+   * The page the request started ahead answered when it has already arrived and read as one; still to be
+   * taken. A body that did not read is a failed request, left to the tab's own request path, which reports it.
+   */
+  arrivedPage: (body: JsonMap): PartyPage | undefined =>
+    earlyRequests.arrived<PartyPage>(`/party/page ${stringifyJson(body)}`),
+  clubs: (cityCode: string): Promise<FilterOption[]> =>
+    earlyRequests.take(`/club/list ${cityCode}`, () => HomeService.instance.getClubOptions(cityCode)),
   banners: (cityCode: string): Promise<BannerItem[]> =>
     earlyRequests.take(`/banner/list ${cityCode} party_list`, () =>
       BannerService.instance.getBanners(cityCode, 'party_list'),
@@ -51,7 +56,7 @@ export const partyListRequests = {
 /** Starts the tab's set-up requests for `cityCode` ahead of the tab, in the order the tab starts them. */
 export function prefetchPartyList(cityCode: string): void {
   const body = partyPageBody(initialPartyFilters(cityCode), 1);
-  earlyRequests.start(`/club/list ${cityCode}`, () => HomeService.instance.getClubList({ cityCode }));
+  earlyRequests.start(`/club/list ${cityCode}`, () => HomeService.instance.getClubOptions(cityCode));
   earlyRequests.start(`/party/page ${stringifyJson(body)}`, () => HomeService.instance.getParties(body));
   earlyRequests.start(`/banner/list ${cityCode} party_list`, () =>
     BannerService.instance.getBanners(cityCode, 'party_list'),

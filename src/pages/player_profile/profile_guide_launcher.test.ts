@@ -6,7 +6,6 @@ import { appRouter } from '@/core/router/app_router';
 import { LocalStorage } from '@/core/storage/local_storage';
 import { PlayerProfile } from '@/data/models/player_profile';
 import { UserInfo } from '@/data/models/user_info';
-import { PlayerProfileService } from '@/data/services/player_profile_service';
 import { ProfileGuideLauncher } from '@/pages/player_profile/profile_guide_launcher';
 import { ProfileGuideMarker } from '@/pages/player_profile/profile_guide_marker';
 import { freshPreferencesPerTest } from '@/test/local_stores';
@@ -39,9 +38,8 @@ beforeEach(async () => {
   user = new UserCubit(new MemoryStateStore());
   ServiceLocator.instance.register(UserCubit, user);
   await user.whenLoaded;
-  ProfileGuideLauncher.resetForTest();
   getProfile = vi.fn<() => Promise<PlayerProfile>>();
-  vi.spyOn(PlayerProfileService.instance, 'getProfile').mockImplementation(getProfile);
+  ProfileGuideLauncher.resetForTest(getProfile);
   pushed = vi.spyOn(appRouter, 'push').mockImplementation(() => undefined);
   vi.spyOn(appRouter, 'entries', 'get').mockReturnValue([
     { id: 1, location: '/main-tabs/clubs', argument: undefined, key: 'k' },

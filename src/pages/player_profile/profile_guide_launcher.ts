@@ -4,6 +4,7 @@ import { appRouter } from '@/core/router/app_router';
 import { profileGuideRoute } from '@/data/routes/routes';
 import type { Id } from '@/core/utils/json';
 import { PlayerProfileService } from '@/data/services/player_profile_service';
+import type { PlayerProfile } from '@/data/models/player_profile';
 import type { HookContext } from '@/core/init/app_hooks';
 import { ProfileGuideMarker } from '@/pages/player_profile/profile_guide_marker';
 import { log } from '@/core/logging/log';
@@ -26,6 +27,8 @@ function hasToken(token: string | null): boolean {
   return token !== null && token !== '';
 }
 
+const serviceProfile = (): Promise<PlayerProfile> => PlayerProfileService.instance.getProfile();
+
 /**
  * Decides whether and when the first-run profile guide opens: at most three checks per user and run of the
  * app, and none after a verdict until another user is seen. Only one check (or one wait for a login) is
@@ -40,8 +43,12 @@ export class ProfileGuideLauncher {
   private static busy = false;
   /** The screen the running check judges on; the newest clubs tab replaces it. */
   private static context: GuideContext = ROOT_CONTEXT;
+  /** Asks for the player's profile completion. */
+  private static getProfile = serviceProfile;
 
-  static resetForTest(): void {
+  /** Forgets every decision; a test hands in its own profile call. */
+  static resetForTest(getProfile: () => Promise<PlayerProfile> = serviceProfile): void {
+    ProfileGuideLauncher.getProfile = getProfile;
     ProfileGuideLauncher.decided = false;
     ProfileGuideLauncher.attempts = 0;
     ProfileGuideLauncher.rememberedUserId = null;
@@ -114,7 +121,7 @@ export class ProfileGuideLauncher {
     logger.debug(`judge start: uid=${String(id)} (attempt=${self.attempts})`);
     let completion: number;
     try {
-      completion = (await PlayerProfileService.instance.getProfile()).completion;
+      completion = (await self.getProfile()).completion;
     } catch (error) {
       logger.debug(
         `getProfile failed (attempt=${self.attempts}), will retry on next home entry: ${String(error)}`,

@@ -1,15 +1,16 @@
 import { MemoryStateStore } from '@/blocs/user/memory_state_store';
 import { UserCubit } from '@/blocs/user/user_cubit';
-import { Env } from '@/config/env';
 import { ServiceLocator } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
 import { ToastCenter } from '@/core/utils/toast';
 import { NoteService, ReportTarget } from '@/data/services/note_service';
 import { ReportSheet } from '@/pages/note/widgets/report_sheet';
+import { setUpBackendWire } from '@/test/backend_wire';
 import { routerCalls } from '@/test/router_calls';
 
+const wire = setUpBackendWire();
+
 beforeEach(() => {
-  Env.resetForTest('BASE_URL=http://api.test');
   ServiceLocator.resetForTest();
   ToastCenter.resetForTest();
   NoteService.resetForTest();
@@ -23,12 +24,11 @@ describe('ReportSheet for a guest', () => {
       ServiceLocator.instance.register(UserCubit, user);
       await user.whenLoaded;
       const push = vi.spyOn(appRouter, 'push').mockImplementation(() => undefined as never);
-      const report = vi.spyOn(NoteService.instance, 'report');
       await ReportSheet.show(7, '《夜》', target);
       expect(routerCalls(push)).toContainEqual(['/login']);
       expect(ToastCenter.instance.state?.message).toBe('请先登录');
       expect(document.querySelector('[data-testid="report-sheet"]')).toBeNull();
-      expect(report).not.toHaveBeenCalled();
+      expect(wire.requests).toEqual([]);
     },
   );
 });

@@ -15,6 +15,9 @@ const logger = log('ApplyPicture');
 
 export type PickLimits = Required<ImageLimits>;
 
+/** What picks the picture: the platform's picker unless one is handed in. */
+export type PicturePicker = Pick<ImagePicker, 'pickImage'>;
+
 export const AVATAR_LIMITS: PickLimits = { maxWidth: 600, maxHeight: 600, quality: 85 };
 export const ID_PHOTO_LIMITS: PickLimits = { maxWidth: 1200, maxHeight: 1200, quality: 85 };
 
@@ -22,16 +25,24 @@ export const ID_PHOTO_LIMITS: PickLimits = { maxWidth: 1200, maxHeight: 1200, qu
  * A picked picture as a local reference the web view can read back; null when nothing was picked. A picker
  * that fails (a refused permission) counts as nothing picked: the form stays as it was.
  */
-export async function pickPicture(source: PhotoSource, limits: PickLimits): Promise<string | null> {
-  return pickAs(source, limits, async (file) => URL.createObjectURL(file));
+export async function pickPicture(
+  source: PhotoSource,
+  limits: PickLimits,
+  picker: PicturePicker = ImagePicker.instance,
+): Promise<string | null> {
+  return pickAs(source, limits, picker, async (file) => URL.createObjectURL(file));
 }
 
 /**
  * A picked picture as a data URL: the reference holds the picture itself, so a draft that stores it brings
  * the picture back after the app was restarted, which a page-bound blob reference cannot.
  */
-export async function pickKeptPicture(source: PhotoSource, limits: PickLimits): Promise<string | null> {
-  return pickAs(source, limits, async (file) => dataUrlOf(await withinLimits(file, limits)));
+export async function pickKeptPicture(
+  source: PhotoSource,
+  limits: PickLimits,
+  picker: PicturePicker = ImagePicker.instance,
+): Promise<string | null> {
+  return pickAs(source, limits, picker, async (file) => dataUrlOf(await withinLimits(file, limits)));
 }
 
 /**
@@ -47,10 +58,11 @@ async function withinLimits(file: Blob, limits: PickLimits): Promise<Blob> {
 async function pickAs(
   source: PhotoSource,
   limits: PickLimits,
+  picker: PicturePicker,
   reference: (file: Blob) => Promise<string>,
 ): Promise<string | null> {
   try {
-    const file = await ImagePicker.instance.pickImage({ source, ...limits });
+    const file = await picker.pickImage({ source, ...limits });
     return file === null ? null : await reference(file);
   } catch (error) {
     logger.debug(`pick failed: ${String(error)}`);
