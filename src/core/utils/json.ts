@@ -58,8 +58,18 @@ function parseNumberLiteral(text: string): unknown {
   return Number.isInteger(value) ? new JsonDouble(value) : value;
 }
 
+/**
+ * Whether the text may hold a number the rules above read otherwise than `JSON.parse`: a run of 16 digits
+ * (an integer of up to 15 digits is always safe) or a digit before a decimal point or an exponent. Digits
+ * inside strings can only make it answer yes, which costs the slower reading, never a wrong one.
+ */
+const MAYBE_SPECIAL_NUMBER = /\d{16}|\d[.eE]/;
+
 /** Parses JSON text with the number rules above; a repeated key keeps its last value, as `JSON.parse` does. */
 export function parseJson(text: string): unknown {
+  // The built-in parser reads every other text alike several times faster (a chat flood brings hundreds of
+  // socket frames a second).
+  if (!MAYBE_SPECIAL_NUMBER.test(text)) return JSON.parse(text) as unknown;
   return parse(text, null, {
     parseNumber: parseNumberLiteral,
     onDuplicateKey: ({ newValue }) => newValue,

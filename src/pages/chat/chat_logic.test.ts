@@ -49,6 +49,41 @@ describe('mergeHistory by the server sequence', () => {
   });
 });
 
+describe('mergeHistory of arrivals into a long chat', () => {
+  const numbered = (seq: number, extra: Partial<IMMessage> = {}) =>
+    message(`s${seq}`, 1_000 + seq, { serverMsgID: `srv-${seq}`, seq, ...extra });
+  const chat = [...Array.from({ length: 300 }, (_, i) => numbered(i + 1))];
+  const ownCopy = message('local-1', 2_000, {
+    sendID: 'me',
+    isMine: true,
+    text: '在吗',
+    status: IMMessageStatus.sending,
+  });
+  const echo = numbered(302, {
+    clientMsgID: 'c-echo',
+    sendID: 'me',
+    isMine: true,
+    text: '在吗',
+    sendTime: 2_001,
+  });
+
+  it.each([
+    ['a batch after all held', [...chat], [numbered(301), numbered(302)], ['s299', 's300', 's301', 's302']],
+    ['a held message delivered again', [...chat], [numbered(300), numbered(301)], ['s299', 's300', 's301']],
+    ['the echo of an own copy', [...chat, ownCopy], [numbered(301), echo], ['s300', 'local-1', 's301']],
+    [
+      'the same arrival twice in a batch',
+      [...chat],
+      [numbered(301), numbered(301)],
+      ['s299', 's300', 's301'],
+    ],
+  ])('%s: each message once, in order', (_name, held, arrived, tail) => {
+    const merged = mergeHistory(held, arrived);
+    expect(merged.slice(-tail.length).map((m) => m.clientMsgID)).toEqual(tail);
+    expect(new Set(merged.map((m) => m.key)).size).toBe(merged.length);
+  });
+});
+
 describe("mergeHistory with the page's own copy of a send", () => {
   const own = (id: string, text: string, sendTime: number, status = IMMessageStatus.sending) =>
     message(id, sendTime, { sendID: 'me', isMine: true, text, status });

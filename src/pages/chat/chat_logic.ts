@@ -84,7 +84,12 @@ function inServerOrder(current: readonly IMMessage[], added: readonly IMMessage[
  * counts as held: one copy per send, each matched once. A message without any id is always added.
  */
 export function mergeHistory(current: readonly IMMessage[], history: readonly IMMessage[]): IMMessage[] {
-  const held = new Set(current.flatMap((message) => (message.key !== null ? [message.key] : [])));
+  // Messages numbered after every held one cannot be held under their server id: only the page's own copies
+  // need looking at, not every key of a long chat at each batch of a flood.
+  const mayBeHeld = followsAllHeld(current, history)
+    ? current.filter((message) => message.isLocalCopy)
+    : current;
+  const held = new Set(mayBeHeld.flatMap((message) => (message.key !== null ? [message.key] : [])));
   const unmatched = current.filter((message) => message.isLocalCopy);
   const added = history.filter((message) => {
     const key = message.key;
