@@ -100,8 +100,9 @@ async function run(browser, appUrl) {
   const heap1000 = await heapMiB(cdp);
   const cards = await page.locator(`${FEED} [data-testid="note-card"]`).count();
   const scrolled = await scrollFrames(page, cdp);
-  // The stand-in draws every picture as an SVG, which Chromium lays out on the main thread (photos decode off
-  // it); the same scroll with the pictures hidden shows what the list itself costs.
+  // The stand-in's photos are JPEGs at the size a picked picture is uploaded at, which the browser decodes and
+  // scales for every card that comes into view; the same scroll with the pictures hidden shows what the list
+  // itself costs.
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.addStyleTag({ content: '.kv-note-card img { display: none !important; }' });
   const bare = await scrollFrames(page, cdp);

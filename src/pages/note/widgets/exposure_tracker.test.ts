@@ -1,65 +1,145 @@
+import { afterEach, beforeEach, vi } from 'vitest';
 import { ExposureTracker } from '@/pages/note/widgets/exposure_tracker';
-import type { CellSpan, ExposureInfo } from '@/pages/note/widgets/exposure_tracker';
+import type { ExposureInfo } from '@/pages/note/widgets/exposure_tracker';
 import { splitColumns } from '@/pages/note/widgets/waterfall_layout';
 import { LatestTap } from '@/pages/note/widgets/latest_tap';
 
-const VIEWPORT = 800;
+/** A stand-in observer: the test says what share of a cell is visible, as the browser would after a frame. */
+class StubObserver {
+  static last: StubObserver | null = null;
+  readonly watched = new Set<Element>();
+  constructor(
+    private readonly callback: IntersectionObserverCallback,
+    readonly options: IntersectionObserverInit,
+  ) {
+    StubObserver.last = this;
+  }
+  observe(target: Element) {
+    this.watched.add(target);
+  }
+  unobserve(target: Element) {
+    this.watched.delete(target);
+  }
+  disconnect() {
+    this.watched.clear();
+  }
+  show(target: Element, ratio: number, height = 200) {
+    const entry = {
+      target,
+      isIntersecting: ratio > 0,
+      intersectionRatio: ratio,
+      boundingClientRect: { height },
+    } as unknown as IntersectionObserverEntry;
+    this.callback([entry], this as unknown as IntersectionObserver);
+  }
+}
 
-function tracker(spans: Record<string, CellSpan | null>) {
+function tracker() {
+  let now = 0;
   const reported: ExposureInfo[] = [];
-  const exposure = new ExposureTracker<string>(
-    (key) => spans[key] ?? null,
+  const root = document.createElement('div');
+  const exposure = new ExposureTracker(
+    () => root,
     (info) => reported.push(info),
+    () => now,
   );
-  const add = (key: string, noteId: number | null = Number(key)) =>
-    exposure.register(key, { noteId, authorType: '1', clubId: null });
-  return { exposure, reported, add };
+  const add = (noteId: number | null = 7) => {
+    const cell = document.createElement('div');
+    exposure.watch(cell, { noteId, authorType: '1', clubId: null });
+    return cell;
+  };
+  const at = (ms: number) => {
+    now = ms;
+  };
+  return { exposure, reported, add, at, root, observer: () => StubObserver.last! };
 }
 
 describe('ExposureTracker', () => {
+  beforeEach(() => {
+    StubObserver.last = null;
+    vi.stubGlobal('IntersectionObserver', StubObserver);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('observes its cells against the scroller of the list, at half visibility', () => {
+    const { add, root, observer } = tracker();
+    const cell = add();
+    expect(observer().options).toEqual({ root, threshold: 0.5 });
+    expect(observer().watched.has(cell)).toBe(true);
+  });
+
   it.each([
-    ['half visible at the bottom edge', { top: 700, height: 200 }, [0, 500], 1],
-    ['less than half visible', { top: 701, height: 200 }, [0, 500], 0],
-    ['visible for 499 ms only', { top: 0, height: 200 }, [0, 499], 0],
-    ['visible once, checked again later', { top: 0, height: 200 }, [0, 5000], 1],
-    ['checked only once', { top: 0, height: 200 }, [0], 0],
-    ['of height 0', { top: 0, height: 0 }, [0, 500], 0],
-  ] as const)('a card %s reports %s time(s)', (_, span, checks, times) => {
-    const { exposure, reported, add } = tracker({ a: span });
-    add('a', 7);
-    for (const now of checks) exposure.evaluate(VIEWPORT, 0, now);
+    ['half visible, checked 500 ms later', 0.5, 200, [500], 1],
+    ['less than half visible', 0.49, 200, [500], 0],
+    ['visible for 499 ms only', 1, 200, [499], 0],
+    ['visible once, checked much later', 1, 200, [5000], 1],
+    ['checked only when first seen', 1, 200, [0], 0],
+    ['of height 0', 1, 0, [500], 0],
+  ] as const)('a card %s reports %s time(s)', (_, ratio, height, checks, times) => {
+    const { exposure, reported, add, at, observer } = tracker();
+    const cell = add();
+    observer().show(cell, ratio, height);
+    for (const now of checks) {
+      at(now);
+      exposure.check();
+    }
     expect(reported).toHaveLength(times);
   });
 
   it('starts over when the card leaves before 500 ms, and reports once however often it is checked', () => {
-    const spans: Record<string, CellSpan> = { a: { top: 0, height: 200 } };
-    const { exposure, reported, add } = tracker(spans);
-    add('a');
-    exposure.evaluate(VIEWPORT, 0, 0);
-    exposure.evaluate(VIEWPORT, 1000, 300);
-    exposure.evaluate(VIEWPORT, 0, 600);
-    exposure.evaluate(VIEWPORT, 0, 1000);
+    const { exposure, reported, add, at, observer } = tracker();
+    const cell = add();
+    observer().show(cell, 1);
+    at(300);
+    observer().show(cell, 0);
+    at(600);
+    observer().show(cell, 1);
+    at(1000);
+    exposure.check();
     expect(reported).toHaveLength(0);
-    exposure.evaluate(VIEWPORT, 0, 1100);
-    exposure.evaluate(VIEWPORT, 0, 9000);
+    at(1100);
+    exposure.check();
+    observer().show(cell, 1);
+    at(9000);
+    exposure.check();
     expect(reported).toHaveLength(1);
+    expect(observer().watched.has(cell)).toBe(false);
   });
 
-  it('forgets a cell that left the list, reports nothing without a note id or a viewport', () => {
-    const { exposure, reported, add } = tracker({
-      '1': { top: 0, height: 100 },
-      '2': { top: 0, height: 100 },
-    });
-    add('1');
-    add('2', null);
-    exposure.evaluate(0, 0, 0);
-    exposure.evaluate(VIEWPORT, 0, 0);
-    exposure.unregister('1');
-    add('1');
-    exposure.evaluate(VIEWPORT, 0, 600);
+  it('forgets a cell that left the list, reports nothing without a note id', () => {
+    const { exposure, reported, add, at, observer } = tracker();
+    const gone = add(1);
+    const anonymous = add(null);
+    observer().show(gone, 1);
+    observer().show(anonymous, 1);
+    exposure.unwatch(gone);
+    at(600);
+    exposure.check();
     expect(reported).toHaveLength(0);
-    exposure.evaluate(VIEWPORT, 0, 1200);
+    const back = add(1);
+    observer().show(back, 1);
+    at(1000);
+    exposure.check();
+    expect(reported).toHaveLength(0);
+    at(1100);
+    exposure.check();
     expect(reported.map((info) => info.noteId)).toEqual([1]);
+  });
+
+  it('keeps its cells and their visible time through a disconnection, observed again on the next check', () => {
+    const { exposure, reported, add, at, observer } = tracker();
+    const cell = add();
+    observer().show(cell, 1);
+    const first = observer();
+    exposure.disconnect();
+    at(200);
+    exposure.check();
+    expect(observer()).not.toBe(first);
+    expect(observer().watched.has(cell)).toBe(true);
+    observer().show(cell, 1);
+    at(500);
+    exposure.check();
+    expect(reported).toHaveLength(1);
   });
 });
 

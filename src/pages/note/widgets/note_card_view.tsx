@@ -1,6 +1,6 @@
 import { useContext, useEffect, useRef, useState } from 'react';
 import type { MouseEvent, ReactNode, RefObject } from 'react';
-import { Ban, Heart, ImageIcon, MapPin, User } from 'lucide-react';
+import { Ban, ImageIcon } from 'lucide-react';
 import { formatCount, NoteStatus } from '@/data/models/note';
 import type { NoteCard } from '@/data/models/note';
 import { storagePictureUrl } from '@/utils/storage_picture';
@@ -89,6 +89,14 @@ function CoverImage({ url }: { url: string | null }) {
   );
 }
 
+/**
+ * The card's small icons (Lucide's map pin, user and heart) drawn in the text colour through a mask: a card
+ * that enters the list while it scrolls builds one box each instead of a vector shape of its own.
+ */
+function CardIcon({ kind }: { kind: 'venue' | 'person' | 'heart' | 'heart-filled' }) {
+  return <span className={`kv-note-card__icon kv-note-card__icon--${kind}`} aria-hidden="true" />;
+}
+
 /** Runs the handler without letting the tap reach the card; without one the tap falls through. */
 function own(handler: (() => void) | undefined) {
   return handler
@@ -103,7 +111,7 @@ function WithdrawnNotice({ note, onDelete }: Pick<NoteCardViewProps, 'note' | 'o
   return (
     <div className="kv-note-card kv-note-card--notice" data-testid="note-card" data-note-id={String(note.id)}>
       <div className="kv-note-card__notice-line">
-        <Ban size={14} />
+        <Ban />
         <span>
           {note.status === NoteStatus.rejected ? '未通过安全审核 · 他人不可见' : '已下架 · 他人不可见'}
         </span>
@@ -146,7 +154,7 @@ export function NoteCardView({
         )}
         {showVenue && (
           <div className="kv-note-card__venue" data-testid="note-card-venue" onClick={own(onVenueTap)}>
-            <MapPin size={11} />
+            <CardIcon kind="venue" />
             <span className="kv-note-card__venue-name">{venueName}</span>
           </div>
         )}
@@ -156,14 +164,14 @@ export function NoteCardView({
       </div>
       {compact ? (
         <div className="kv-note-card__row kv-note-card__row--compact">
-          <Heart size={13} />
+          <CardIcon kind="heart" />
           <span data-testid="note-card-likes">{formatCount(note.likeCount)}</span>
         </div>
       ) : (
         <div className="kv-note-card__row">
           <div className="kv-note-card__author" data-testid="note-card-author" onClick={own(onAuthorTap)}>
             <span className="kv-note-card__avatar">
-              <Avatar url={author?.avatarUrl} lazy fallback={<User size={12} />} />
+              <Avatar url={author?.avatarUrl} lazy fallback={<CardIcon kind="person" />} />
             </span>
             <span className="kv-note-card__nickname">{author?.nickname ?? ''}</span>
             {author?.isOrganizer && <span className="kv-note-card__organizer">局头</span>}
@@ -175,7 +183,7 @@ export function NoteCardView({
             aria-pressed={note.liked}
             onClick={own(onLikeTap)}
           >
-            <Heart size={14} fill={note.liked ? 'currentColor' : 'none'} />
+            <CardIcon kind={note.liked ? 'heart-filled' : 'heart'} />
             <span data-testid="note-card-likes">{formatCount(note.likeCount)}</span>
           </button>
         </div>

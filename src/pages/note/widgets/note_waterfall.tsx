@@ -132,7 +132,6 @@ export const NoteWaterfall = forwardRef<NoteWaterfallHandle, NoteWaterfallProps>
   const scrollerRef = useRef<HTMLElement | null>(null);
   const loaderRef = useRef(loader);
   const taps = useMemo(() => new LatestTap(), []);
-  const cellElements = useRef(new Map<string, HTMLElement>());
 
   useEffect(() => {
     loaderRef.current = loader;
@@ -176,27 +175,17 @@ export const NoteWaterfall = forwardRef<NoteWaterfallHandle, NoteWaterfallProps>
 
   const tracker = useMemo(
     () =>
-      new ExposureTracker<string>(
-        (key) => {
-          const element = cellElements.current.get(key);
-          const scrollElement = scrollerRef.current;
-          if (!element || !scrollElement || !element.isConnected) return null;
-          const box = element.getBoundingClientRect();
-          const frame = scrollElement.getBoundingClientRect();
-          return { top: box.top - frame.top + scrollElement.scrollTop, height: box.height };
-        },
+      new ExposureTracker(
+        () => scrollerRef.current,
         (info) =>
           info.noteId !== null &&
           NoteAnalyticsService.instance.trackExpose(info.noteId, info.authorType, info.clubId),
       ),
     [],
   );
+  useEffect(() => () => tracker.disconnect(), [tracker]);
 
-  const evaluateExposure = useCallback(() => {
-    const scrollElement = scrollerRef.current;
-    if (!scrollElement) return;
-    tracker.evaluate(scrollElement.clientHeight, scrollElement.scrollTop, Date.now());
-  }, [tracker]);
+  const evaluateExposure = useCallback(() => tracker.check(), [tracker]);
 
   const afterNextFrame = useCallback(
     (action: () => void) =>
@@ -290,13 +279,14 @@ export const NoteWaterfall = forwardRef<NoteWaterfallHandle, NoteWaterfallProps>
     let callback = cellRefs.current.get(key);
     if (!callback) {
       const info = exposureInfo(card);
+      let watched: HTMLDivElement | null = null;
       callback = (element: HTMLDivElement | null) => {
         if (element) {
-          cellElements.current.set(key, element);
-          tracker.register(key, info);
+          watched = element;
+          tracker.watch(element, info);
         } else {
-          cellElements.current.delete(key);
-          tracker.unregister(key);
+          if (watched) tracker.unwatch(watched);
+          watched = null;
           cellRefs.current.delete(key);
         }
       };
