@@ -27,9 +27,17 @@ const BANNER_ASPECT_RATIO = 16 / 9;
 export function ClubListPage() {
   const cityCubit = locate(CityCubit);
   const city = useCubit(cityCubit);
-  const [clubs, setClubs] = useState<Club[]>([]);
-  const [banners, setBanners] = useState<BannerItem[]>([]);
-  const [total, setTotal] = useState(0);
+  // Answers that arrived before the tab was built are drawn in its first pass, not after an empty one.
+  const [arrived] = useState(() => {
+    const cityCode = cityCubit.state.currentCityCode;
+    return {
+      page: clubListRequests.arrivedClubs(cityCode),
+      banners: clubListRequests.arrivedBanners(cityCode),
+    };
+  });
+  const [clubs, setClubs] = useState<Club[]>(arrived.page?.clubs ?? []);
+  const [banners, setBanners] = useState<BannerItem[]>(arrived.banners ?? []);
+  const [total, setTotal] = useState(arrived.page?.total ?? 0);
   const [refreshing, setRefreshing] = useState(false);
   const [headerOpaque, setHeaderOpaque] = useState(false);
   const thisPage = usePageEntry();
