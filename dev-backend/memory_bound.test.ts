@@ -188,12 +188,19 @@ describe('the stand-in on a small heap', () => {
     sender.close();
     expect(await healthy()).toBe(true);
 
-    // Afterwards: the reset lets go of what the run held; the process is back near where it started.
+    // Afterwards: the reset lets go of what the run held; the process is back near where it started. Closed
+    // sockets and answered requests are let go of as the process gets to them, later on a busy machine, so
+    // the memory is read again until it is back or the time is up: what never comes back is what fails.
     await call('/__test__/reset', {});
-    await new Promise((resolve) => setTimeout(resolve, 1500));
     expect(await healthy()).toBe(true);
-    const end = await liveMiB();
+    let end = Infinity;
+    await vi.waitFor(
+      async () => {
+        end = await liveMiB();
+        expect(end - start).toBeLessThan(8);
+      },
+      { timeout: 15_000, interval: 500 },
+    );
     console.log(`[memory] ${start.toFixed(1)} MiB live before, ${end.toFixed(1)} MiB after`);
-    expect(end - start).toBeLessThan(8);
-  }, 60_000);
+  }, 75_000);
 });
