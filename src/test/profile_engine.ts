@@ -10,8 +10,7 @@ import {
   ProfileSaveResult,
 } from '@/data/models/player_profile';
 import { UserInfo } from '@/data/models/user_info';
-import { PlayerProfileService } from '@/data/services/player_profile_service';
-import { ImagePicker } from '@/native/image_picker';
+import type { ProfileCalls } from '@/pages/player_profile/profile_page_engine';
 
 /** An answer the test gives when it chooses to. */
 export interface Deferred<T> {
@@ -67,24 +66,26 @@ export function fakeHost() {
   return host;
 }
 
+type Profiles = ProfileCalls['profiles'];
+
 /**
  * The profile calls, each answering at once unless the test swaps in its own answer; a picker that picks one
- * picture; a signed-in session; fake timers.
+ * picture; a signed-in session; fake timers. `handed` is what an engine under test is given.
  */
 async function setUpProfileCalls() {
-  const service = PlayerProfileService.instance;
   const calls = {
-    getProfile: vi.spyOn(service, 'getProfile').mockResolvedValue(profile()),
-    saveProfile: vi.spyOn(service, 'saveProfile').mockResolvedValue(ProfileSaveResult.fromJson({})),
-    uploadImageFile: vi.spyOn(service, 'uploadImageFile').mockResolvedValue('player/new.jpg'),
-    changeAvatar: vi.spyOn(service, 'changeAvatar').mockResolvedValue(review('passed')),
-    addPhoto: vi.spyOn(service, 'addPhoto').mockResolvedValue(PhotoAddResult.fromJson({ index: 9 })),
-    deletePhoto: vi.spyOn(service, 'deletePhoto').mockResolvedValue(undefined),
-    sortPhotos: vi.spyOn(service, 'sortPhotos').mockResolvedValue([]),
+    getProfile: vi.fn<Profiles['getProfile']>().mockResolvedValue(profile()),
+    saveProfile: vi.fn<Profiles['saveProfile']>().mockResolvedValue(ProfileSaveResult.fromJson({})),
+    uploadImageFile: vi.fn<Profiles['uploadImageFile']>().mockResolvedValue('player/new.jpg'),
+    changeAvatar: vi.fn<Profiles['changeAvatar']>().mockResolvedValue(review('passed')),
+    addPhoto: vi.fn<Profiles['addPhoto']>().mockResolvedValue(PhotoAddResult.fromJson({ index: 9 })),
+    deletePhoto: vi.fn<Profiles['deletePhoto']>().mockResolvedValue(undefined),
+    sortPhotos: vi.fn<Profiles['sortPhotos']>().mockResolvedValue([]),
     pickImage: vi
-      .spyOn(ImagePicker.instance, 'pickImage')
+      .fn<ProfileCalls['picker']['pickImage']>()
       .mockResolvedValue(new File([new Uint8Array([1])], 'p.png')),
   };
+  const handed: ProfileCalls = { profiles: calls, picker: { pickImage: calls.pickImage } };
   const user = new UserCubit(new MemoryStateStore());
   ServiceLocator.instance.register(UserCubit, user);
   await user.whenLoaded;
@@ -94,7 +95,7 @@ async function setUpProfileCalls() {
     imUID: null,
     imToken: null,
   });
-  return { calls, user };
+  return { calls, handed, user };
 }
 
 function resetProfileWorld(): void {
@@ -102,7 +103,6 @@ function resetProfileWorld(): void {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   ToastCenter.resetForTest();
   LoadingOverlay.resetForTest();
-  PlayerProfileService.resetForTest();
   ServiceLocator.resetForTest();
 }
 

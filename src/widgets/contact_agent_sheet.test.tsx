@@ -4,7 +4,7 @@ import { appRouter } from '@/core/router/app_router';
 import { OverlayStack } from '@/core/utils/overlay_stack';
 import { ToastCenter } from '@/core/utils/toast';
 import { Order } from '@/data/models/order';
-import { OrderContactService } from '@/data/services/order_contact_service';
+import type { OrderContactService } from '@/data/services/order_contact_service';
 import { setUrlLauncherForTest } from '@/native/url_launcher';
 import { openOverlay, tapModalBarrier } from '@/test/overlays';
 import { ContactAgentSheet } from '@/widgets/contact_agent_sheet';
@@ -17,7 +17,7 @@ const toast = () => ToastCenter.instance.state?.message;
 /** Everything that happens, in order: reports, dials, copies and toasts. */
 let events: string[];
 let push: ReturnType<typeof vi.spyOn>;
-let logContact: ReturnType<typeof vi.spyOn>;
+let logContact: ReturnType<typeof vi.fn<OrderContactService['logContact']>>;
 let launch: (url: string) => Promise<boolean>;
 
 function order(fields: Partial<Order> = {}): Order {
@@ -33,7 +33,7 @@ function order(fields: Partial<Order> = {}): Order {
 
 /** Opens the sheet; `result` settles when it closes (wrapped, so awaiting the opening does not wait for that). */
 function open(forOrder: Order): Promise<{ result: Promise<void> }> {
-  return openOverlay(() => ContactAgentSheet.show(forOrder), 'contact-agent-sheet');
+  return openOverlay(() => ContactAgentSheet.show(forOrder, { logContact }), 'contact-agent-sheet');
 }
 
 async function tap(testId: string): Promise<void> {
@@ -46,10 +46,9 @@ beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   OverlayStack.resetForTest();
   ToastCenter.resetForTest();
-  OrderContactService.resetForTest();
   events = [];
   push = vi.spyOn(appRouter, 'push').mockImplementation(() => undefined);
-  logContact = vi.spyOn(OrderContactService.instance, 'logContact').mockImplementation(async (request) => {
+  logContact = vi.fn<OrderContactService['logContact']>(async (request) => {
     events.push(`report ${request.opType} ${String(request.agentId)} ${String(request.orderId)}`);
     return true;
   });

@@ -23,6 +23,8 @@ function displayName(order: Order): string {
   return name !== '' ? `局头 · ${name}` : '局头';
 }
 
+type ContactReports = Pick<OrderContactService, 'logContact'>;
+
 function hasText(value: string | null): value is string {
   return value !== null && value.trim() !== '';
 }
@@ -31,10 +33,10 @@ function hasText(value: string | null): value is string {
  * Tells the backend how the player reached the organizer, without waiting: the report is informative only
  * and its outcome, failures included, never reaches the player.
  */
-function logContact(order: Order, opType: ContactOpType): void {
+function logContact(order: Order, opType: ContactOpType, contacts: ContactReports): void {
   const { id: orderId, agentId } = order;
   if (orderId === null || agentId === null) return;
-  OrderContactService.instance.logContact({ agentId, opType, orderId }).catch((error: unknown) => {
+  contacts.logContact({ agentId, opType, orderId }).catch((error: unknown) => {
     logger.debug(`the ${opType} report failed: ${String(error)}`);
   });
 }
@@ -43,13 +45,13 @@ function sendMessage(order: Order): void {
   openChat(singleChatArgs(order.agentId, displayName(order)));
 }
 
-async function call(order: Order): Promise<void> {
+async function call(order: Order, contacts: ContactReports): Promise<void> {
   const phone = order.agentPhoneNumber;
   if (!hasText(phone)) {
     showToast('局头暂未公开电话,请改用发消息联系');
     return;
   }
-  logContact(order, ContactOpType.call);
+  logContact(order, ContactOpType.call, contacts);
   let opened = false;
   try {
     opened = await urlLauncher().launch(`tel:${phone}`);
@@ -59,7 +61,7 @@ async function call(order: Order): Promise<void> {
   if (!opened) showToast('拨号失败,请检查系统权限');
 }
 
-async function addWechat(order: Order): Promise<void> {
+async function addWechat(order: Order, contacts: ContactReports): Promise<void> {
   const wxId = order.agentWxId;
   if (!hasText(wxId)) {
     showToast('局头暂未公开微信号,请改用发消息联系');
@@ -72,7 +74,7 @@ async function addWechat(order: Order): Promise<void> {
     return;
   }
   showToast(`微信号已复制: ${wxId}`);
-  logContact(order, ContactOpType.copyWechat);
+  logContact(order, ContactOpType.copyWechat, contacts);
 }
 
 interface SheetItem {
@@ -80,7 +82,7 @@ interface SheetItem {
   readonly color: string;
   readonly label: string;
   readonly testId: string;
-  readonly run: (order: Order) => void | Promise<void>;
+  readonly run: (order: Order, contacts: ContactReports) => void | Promise<void>;
 }
 
 const ITEMS: readonly SheetItem[] = [
@@ -93,10 +95,11 @@ interface ContactAgentPanelProps {
   order: Order;
   /** Closes the sheet; the item's action runs after this. */
   onClose: () => void;
+  contacts: ContactReports;
 }
 
 /** The panel of the contact sheet: a handle, the title, the three ways and "取消". */
-function ContactAgentPanel({ order, onClose }: ContactAgentPanelProps) {
+function ContactAgentPanel({ order, onClose, contacts }: ContactAgentPanelProps) {
   return (
     <div className="kv-contact-agent" data-testid="contact-agent-sheet">
       <div className="kv-contact-agent__handle" />
@@ -112,7 +115,7 @@ function ContactAgentPanel({ order, onClose }: ContactAgentPanelProps) {
           style={{ '--kv-item-color': item.color } as CSSProperties}
           onClick={() => {
             onClose();
-            void item.run(order);
+            void item.run(order, contacts);
           }}
         >
           <span className="kv-contact-agent__icon">
@@ -136,10 +139,10 @@ function ContactAgentPanel({ order, onClose }: ContactAgentPanelProps) {
 
 export const ContactAgentSheet = {
   /** Opens the sheet for `order`; resolves once it has closed. */
-  show(order: Order): Promise<void> {
+  show(order: Order, contacts: ContactReports = OrderContactService.instance): Promise<void> {
     return presentOverlay<void>((settle) => (
       <ShareModal<void> onClosed={() => settle()}>
-        {(close) => <ContactAgentPanel order={order} onClose={() => close()} />}
+        {(close) => <ContactAgentPanel order={order} onClose={() => close()} contacts={contacts} />}
       </ShareModal>
     ));
   },

@@ -17,13 +17,21 @@ const logger = log('MainMessages');
 
 export const CUSTOMER_SERVICE_ROW_PREFIX = 'cs_pinned_';
 
+/** What a messages page asks of the IM facade: its conversations, as a first answer and as published. */
+export type ConversationCalls = Pick<
+  OpenIMService,
+  'loadConversations' | 'conversations' | 'deleteConversation'
+>;
+
 /**
  * The list a messages page shows: the facade's first answer, then every list it publishes. `reload` asks
  * again (pull to refresh) without touching the loading flag. The facade's own answer comes in the server's
  * order; it is sorted here like every published list, so the order never changes under the user's finger
  * when the next IM event arrives.
  */
-export function useConversationList(): {
+export function useConversationList(
+  facade: Pick<ConversationCalls, 'loadConversations' | 'conversations'> = OpenIMService.instance,
+): {
   conversations: IMConversation[];
   loading: boolean;
   reload: () => Promise<void>;
@@ -33,7 +41,6 @@ export function useConversationList(): {
   const thisPage = usePageEntry();
 
   useEffect(() => {
-    const facade = OpenIMService.instance;
     void facade.loadConversations().then((list) => {
       if (!thisPage.isShown()) return;
       setConversations(sortConversations([...list]));
@@ -43,10 +50,10 @@ export function useConversationList(): {
       setConversations(list);
       setLoading(false);
     });
-  }, [thisPage]);
+  }, [facade, thisPage]);
 
   const reload = async () => {
-    const list = await OpenIMService.instance.loadConversations();
+    const list = await facade.loadConversations();
     if (thisPage.isShown()) setConversations(sortConversations([...list]));
   };
   return { conversations, loading, reload };
@@ -95,6 +102,7 @@ export const DELETE_FAILED_TEXT = '删除会话失败,请稍后重试';
 export async function confirmDeleteConversation(
   conversation: IMConversation,
   stillHere: () => boolean,
+  facade: Pick<ConversationCalls, 'deleteConversation'> = OpenIMService.instance,
 ): Promise<boolean> {
   const yes = await ConfirmDialog.ask(
     `确定删除与「${conversation.showName}」的会话吗?所有聊天记录将被清除。`,
@@ -102,7 +110,7 @@ export async function confirmDeleteConversation(
   );
   if (!yes) return false;
   try {
-    await OpenIMService.instance.deleteConversation(conversation.conversationID);
+    await facade.deleteConversation(conversation.conversationID);
     return true;
   } catch (error) {
     if (stillHere()) showToast(userMessage(error, DELETE_FAILED_TEXT));
@@ -126,10 +134,15 @@ export interface ConversationListProps {
   readonly conversations: readonly IMConversation[];
   /** How the chat arguments carry what a row lacks (the organizer's tab sends every key). */
   readonly absentChatArg?: AbsentChatArg;
+  readonly facade?: Pick<ConversationCalls, 'deleteConversation'>;
 }
 
 /** One tile per conversation; the customer-service row cannot be deleted. */
-export function ConversationList({ conversations, absentChatArg = 'leftOut' }: ConversationListProps) {
+export function ConversationList({
+  conversations,
+  absentChatArg = 'leftOut',
+  facade,
+}: ConversationListProps) {
   const here = useStillHere();
   return (
     <div className="kv-conversation-list" data-testid="conversation-list">
@@ -141,7 +154,7 @@ export function ConversationList({ conversations, absentChatArg = 'leftOut' }: C
           onDelete={
             conversation.conversationID.startsWith(CUSTOMER_SERVICE_ROW_PREFIX)
               ? undefined
-              : () => confirmDeleteConversation(conversation, here())
+              : () => confirmDeleteConversation(conversation, here(), facade)
           }
         />
       ))}

@@ -7,7 +7,7 @@ import { appRouter } from '@/core/router/app_router';
 import { ToastCenter } from '@/core/utils/toast';
 import { NoteDetail } from '@/data/models/note';
 import { UserInfo } from '@/data/models/user_info';
-import { NoteService } from '@/data/services/note_service';
+import type { NoteDetailPort } from '@/pages/note/note_detail_engine';
 import { NoteDetailPage } from '@/pages/note/note_detail_page';
 
 interface Deferred {
@@ -16,6 +16,7 @@ interface Deferred {
 }
 
 let answers: Deferred[];
+let notes: { [K in keyof NoteDetailPort]: ReturnType<typeof vi.fn<NoteDetailPort[K]>> };
 const toast = () => ToastCenter.instance.state?.message;
 
 async function flush(): Promise<void> {
@@ -32,8 +33,8 @@ async function open(json: Record<string, unknown>, viewerId: number | null = 1):
     user.setToken('t');
     user.setUserInfo(UserInfo.fromJson({ id: viewerId, nickname: 'me' }));
   }
-  vi.spyOn(NoteService.instance, 'detail').mockResolvedValue(NoteDetail.fromJson(json));
-  render(<NoteDetailPage id={5} />);
+  notes.detail.mockResolvedValue(NoteDetail.fromJson(json));
+  render(<NoteDetailPage id={5} notes={notes} />);
   await flush();
 }
 
@@ -44,7 +45,6 @@ beforeEach(() => {
   Env.resetForTest('BASE_URL=http://api.test\nOSS_DOMAIN=https://oss.test');
   ServiceLocator.resetForTest();
   ToastCenter.resetForTest();
-  NoteService.resetForTest();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   vi.spyOn(appRouter, 'push').mockImplementation(() => undefined);
   answers = [];
@@ -52,8 +52,7 @@ beforeEach(() => {
     new Promise<number>((resolve, reject) => {
       answers.push({ resolve, reject });
     });
-  vi.spyOn(NoteService.instance, 'setLiked').mockImplementation(pending);
-  vi.spyOn(NoteService.instance, 'setFavorited').mockImplementation(pending);
+  notes = { detail: vi.fn(), setLiked: vi.fn(pending), setFavorited: vi.fn(pending), deleteNote: vi.fn() };
 });
 
 const PUBLISHED = { id: 5, status: 1, counts: { likeCount: 10, favoriteCount: 2 }, author: { id: 2 } };

@@ -15,6 +15,7 @@ import { NoteStatus } from '@/data/models/note';
 import type { NoteComment, NoteDetail } from '@/data/models/note';
 import { ReportTarget } from '@/data/services/note_service';
 import { NoteDetailEngine, noteShown } from '@/pages/note/note_detail_engine';
+import type { NoteDetailPort } from '@/pages/note/note_detail_engine';
 import { noteShareContent, noteViewRules } from '@/pages/note/note_detail_logic';
 import { CommentBar } from '@/pages/note/note_comment_bar';
 import {
@@ -66,10 +67,14 @@ function isNoteAuthorOf(note: NoteDetail | null): boolean {
 }
 
 /** One note: pictures, text, topics, author, venue, comments, and the bar to comment, like and share. */
-export function NoteDetailPage({ id = 0, commentId }: NoteDetailPageProps) {
+export function NoteDetailPage({
+  id = 0,
+  commentId,
+  notes,
+}: NoteDetailPageProps & { readonly notes?: NoteDetailPort }) {
   const thisPage = usePageEntry();
   const engine = useEngine(
-    () => new NoteDetailEngine(id, { isCurrent: () => thisPage.isShown() }),
+    () => new NoteDetailEngine(id, { isCurrent: () => thisPage.isShown(), service: notes }),
     (started) => void started.load(),
   );
   const state = useCubit(engine);

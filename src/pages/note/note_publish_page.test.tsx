@@ -11,13 +11,15 @@ import type { PageEntry } from '@/core/router/page_entry';
 import { AppException } from '@/core/network/app_exception';
 import { ToastCenter } from '@/core/utils/toast';
 import { NoteDetail, NoteDraftDetail } from '@/data/models/note';
-import { NoteService } from '@/data/services/note_service';
 import { NotePublishPage } from '@/pages/note/note_publish_page';
 import type { NotePublishPageProps } from '@/pages/note/note_publish_page';
+import type { NoteEditorServices } from '@/pages/note/note_editor_state';
 
 let stack: { key: string }[];
 let saves: { draftId: unknown; title: string; settle: (draftId: number) => void }[];
 let routeListeners: Set<() => void>;
+type NoteCalls = NoteEditorServices['notes'];
+let notes: { [K in keyof NoteCalls]: ReturnType<typeof vi.fn<NoteCalls[K]>> };
 
 async function flush(): Promise<void> {
   await act(async () => {
@@ -38,7 +40,7 @@ async function open(props: NotePublishPageProps = {}) {
   };
   const view = render(
     <PageEntryContext.Provider value={entry}>
-      <NotePublishPage {...props} />
+      <NotePublishPage {...props} notes={notes} />
     </PageEntryContext.Provider>,
   );
   await flush();
@@ -56,7 +58,6 @@ beforeEach(() => {
   Env.resetForTest('BASE_URL=http://api.test\nOSS_DOMAIN=https://oss.test');
   ServiceLocator.resetForTest();
   ToastCenter.resetForTest();
-  NoteService.resetForTest();
   AppLifecycle.resetForTest();
   stack = [{ key: 'editor' }];
   saves = [];
@@ -66,13 +67,21 @@ beforeEach(() => {
     routeListeners.add(listener);
     return () => routeListeners.delete(listener);
   });
-  vi.spyOn(NoteService.instance, 'draftPage').mockResolvedValue({ records: [] });
-  vi.spyOn(NoteService.instance, 'saveDraft').mockImplementation(
-    (title, _content, _medias, ids = {}) =>
-      new Promise((resolve) => {
-        saves.push({ draftId: ids.draftId, title, settle: (draftId) => resolve({ draftId }) });
-      }),
-  );
+  notes = {
+    detail: vi.fn(),
+    draftPage: vi.fn<NoteCalls['draftPage']>().mockResolvedValue({ records: [] }),
+    draftDetail: vi.fn(),
+    saveDraft: vi.fn<NoteCalls['saveDraft']>(
+      (title, _content, _medias, ids = {}) =>
+        new Promise((resolve) => {
+          saves.push({ draftId: ids.draftId, title, settle: (draftId) => resolve({ draftId }) });
+        }),
+    ),
+    uploadImage: vi.fn(),
+    publishNote: vi.fn(),
+    updateNote: vi.fn(),
+    deleteDraft: vi.fn(),
+  };
 });
 
 describe('NotePublishPage draft saves', () => {
@@ -109,7 +118,7 @@ describe('NotePublishPage draft saves', () => {
   });
 
   it('the first save of an edited published note creates a new draft', async () => {
-    vi.spyOn(NoteService.instance, 'detail').mockResolvedValue(
+    notes.detail.mockResolvedValue(
       NoteDetail.fromJson({ id: 9, title: '旧标题', medias: [{ url: 'https://oss.test/a.jpg' }] }),
     );
     await open({ editNoteId: 9 });
@@ -120,17 +129,13 @@ describe('NotePublishPage draft saves', () => {
   });
 
   it('writes a new draft when the one it saves into was deleted elsewhere', async () => {
-    vi.spyOn(NoteService.instance, 'draftDetail').mockResolvedValue(
-      NoteDraftDetail.fromJson({ draftId: 5, title: '草稿' }),
-    );
+    notes.draftDetail.mockResolvedValue(NoteDraftDetail.fromJson({ draftId: 5, title: '草稿' }));
     const asked: unknown[] = [];
-    vi.spyOn(NoteService.instance, 'saveDraft').mockImplementation(
-      async (_title, _content, _medias, ids = {}) => {
-        asked.push(ids.draftId);
-        if (ids.draftId === 5) throw new AppException('草稿不存在', 200, '400');
-        return { draftId: 812 };
-      },
-    );
+    notes.saveDraft.mockImplementation(async (_title, _content, _medias, ids = {}) => {
+      asked.push(ids.draftId);
+      if (ids.draftId === 5) throw new AppException('草稿不存在', 200, '400');
+      return { draftId: 812 };
+    });
     await open({ draftId: 5 });
     typeTitle('草稿还在写');
     await leaveFront();
@@ -141,10 +146,8 @@ describe('NotePublishPage draft saves', () => {
 
   it('a new note the user has begun adopts nothing of the latest draft: the banner offers it', async () => {
     let answer: (draft: NoteDraftDetail) => void = () => undefined;
-    vi.spyOn(NoteService.instance, 'draftPage').mockResolvedValue({ records: [{ draftId: 7 }] });
-    vi.spyOn(NoteService.instance, 'draftDetail').mockImplementation(
-      () => new Promise((resolve) => (answer = resolve)),
-    );
+    notes.draftPage.mockResolvedValue({ records: [{ draftId: 7 }] });
+    notes.draftDetail.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     await open();
     typeTitle('我刚写的标题');
     await act(async () =>
@@ -163,7 +166,7 @@ describe('NotePublishPage draft saves', () => {
     ['a party without its club', { draftId: 5, title: 't', partyId: 1001 }],
     ['a club', { draftId: 5, title: 't', clubId: 11 }],
   ])('restores the link of a draft with %s', async (_name, json) => {
-    vi.spyOn(NoteService.instance, 'draftDetail').mockResolvedValue(NoteDraftDetail.fromJson(json));
+    notes.draftDetail.mockResolvedValue(NoteDraftDetail.fromJson(json));
     await open({ draftId: 5 });
     expect(screen.getByTestId('publish-venue-label').textContent).toBe('已关联局');
   });

@@ -10,6 +10,7 @@ import { useEngine } from '@/core/state/use_engine';
 import type { Id } from '@/core/utils/json';
 import { CONTENT_LIMIT, TITLE_LIMIT, topicRuns } from '@/pages/note/note_publish_logic';
 import { NoteEditorEngine } from '@/pages/note/note_editor_engine';
+import type { NoteEditorServices } from '@/pages/note/note_editor_state';
 import { NoteClubPickerSheet } from '@/pages/note/note_club_picker_sheet';
 import { NoteImageGrid } from '@/pages/note/widgets/note_image_grid';
 import { useSystemBack } from '@/widgets/system_back';
@@ -76,10 +77,16 @@ export function NotePublishPage({
   editNoteId = null,
   draftId = null,
   requireClub = false,
-}: NotePublishPageProps) {
+  notes,
+}: NotePublishPageProps & { readonly notes?: NoteEditorServices['notes'] }) {
   const thisPage = usePageEntry();
   const engine = useEngine(
-    () => new NoteEditorEngine({ editNoteId, draftId, requireClub }, thisPage),
+    () =>
+      new NoteEditorEngine(
+        { editNoteId, draftId, requireClub },
+        thisPage,
+        notes === undefined ? {} : { notes },
+      ),
     (editor) => {
       editor.start();
       // A closed page may stay mounted a while (its exit animation), so its last save runs as soon as its

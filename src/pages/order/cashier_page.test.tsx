@@ -1,14 +1,13 @@
-import type { MockInstance } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { appRouter } from '@/core/router/app_router';
 import { ToastCenter } from '@/core/utils/toast';
 import { Order, OrderStatusType } from '@/data/models/order';
 import { OrderBusinessException } from '@/data/services/business_exceptions';
-import { OrderService } from '@/data/services/order_service';
+import type { OrderService } from '@/data/services/order_service';
 import { cashierRoute } from '@/data/routes/routes';
-import { AlipaySDKService } from '@/native/alipay_service';
+import type { AlipaySDKService } from '@/native/alipay_service';
 import type { PaymentCallbacks } from '@/native/payment_callbacks';
-import { WechatSDKService } from '@/native/wechat_service';
+import type { WechatSDKService } from '@/native/wechat_service';
 import { CashierPage } from '@/pages/order/cashier_page';
 import type { CashierPageProps } from '@/pages/order/cashier_page';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
@@ -37,20 +36,27 @@ const toast = () => ToastCenter.instance.state?.message;
 const settle = () => act(async () => undefined);
 
 let wechatOutcome: (callbacks: PaymentCallbacks) => void;
-let prePayCheck: MockInstance<OrderService['prePayCheck']>;
+let prePayCheck: ReturnType<typeof vi.fn<OrderService['prePayCheck']>>;
+let alipay: ReturnType<typeof vi.fn<AlipaySDKService['pay']>>;
+let wechat: ReturnType<typeof vi.fn<WechatSDKService['pay']>>;
+/** What the cashier calls: the pre-pay check and the two payment apps. */
+let calls: {
+  orders: Pick<OrderService, 'prePayCheck'>;
+  alipay: Pick<AlipaySDKService, 'pay'>;
+  wechat: Pick<WechatSDKService, 'pay'>;
+};
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   ToastCenter.resetForTest();
-  OrderService.resetForTest();
-  WechatSDKService.resetForTest();
-  AlipaySDKService.resetForTest();
-  prePayCheck = vi.spyOn(OrderService.instance, 'prePayCheck').mockResolvedValue(WECHAT_PARAMS);
+  prePayCheck = vi.fn<OrderService['prePayCheck']>().mockResolvedValue(WECHAT_PARAMS);
   wechatOutcome = (callbacks) => callbacks.onSuccess();
-  vi.spyOn(WechatSDKService.instance, 'pay').mockImplementation((options) => {
+  wechat = vi.fn<WechatSDKService['pay']>((options) => {
     wechatOutcome(options);
     return Promise.resolve(true);
   });
+  alipay = vi.fn<AlipaySDKService['pay']>().mockResolvedValue(true);
+  calls = { orders: { prePayCheck }, alipay: { pay: alipay }, wechat: { pay: wechat } };
   vi.spyOn(appRouter, 'pushReplacement').mockImplementation(() => undefined);
   vi.spyOn(appRouter, 'pop').mockImplementation(() => undefined);
 });
@@ -65,23 +71,23 @@ describe('the countdown', () => {
   });
 
   it('starts at 15:00 without a time and ticks down from the time it is given', () => {
-    const { unmount } = render(<CashierPage {...ORDER} />);
+    const { unmount } = render(<CashierPage {...ORDER} {...calls} />);
     expect(countdown()).toBe('15:00');
     unmount();
 
-    render(<CashierPage {...ORDER} expireSeconds={421} />);
+    render(<CashierPage {...ORDER} {...calls} expireSeconds={421} />);
     expect(countdown()).toBe('07:01');
     act(() => vi.advanceTimersByTime(1000));
     expect(countdown()).toBe('07:00');
   });
 
   it('counts to the moment it is handed, whenever it is opened, over any seconds beside it', () => {
-    render(<CashierPage {...ORDER} expireSeconds={900} expireAt={Date.now() + 421_000} />);
+    render(<CashierPage {...ORDER} {...calls} expireSeconds={900} expireAt={Date.now() + 421_000} />);
     expect(countdown()).toBe('07:01');
   });
 
   it('catches up with the clock after a stretch in the background', () => {
-    render(<CashierPage {...ORDER} expireSeconds={900} />);
+    render(<CashierPage {...ORDER} {...calls} expireSeconds={900} />);
     // A throttled page: the clock moved on ten seconds, yet only one tick arrives.
     vi.setSystemTime(Date.now() + 9000);
     act(() => vi.advanceTimersByTime(1000));
@@ -89,14 +95,14 @@ describe('the countdown', () => {
   });
 
   it.each([0, -30])('shows the timeout view at once when opened with %i seconds', (seconds) => {
-    render(<CashierPage {...ORDER} expireSeconds={seconds} />);
+    render(<CashierPage {...ORDER} {...calls} expireSeconds={seconds} />);
     expect(screen.getByTestId('cashier-timeout')).toHaveTextContent('订单已超时取消');
     fireEvent.click(screen.getByText('返回派对详情'));
     expect(appRouter.pop).toHaveBeenCalledTimes(1);
   });
 
   it('turns to the timeout view on the tick that reaches zero, never showing a negative time', () => {
-    render(<CashierPage {...ORDER} expireSeconds={1} />);
+    render(<CashierPage {...ORDER} {...calls} expireSeconds={1} />);
     expect(countdown()).toBe('00:01');
     act(() => vi.advanceTimersByTime(1000));
     expect(screen.getByTestId('cashier-timeout')).toBeInTheDocument();
@@ -106,12 +112,12 @@ describe('the countdown', () => {
 
 describe('paying', () => {
   it('with WeChat Pay sends code 3 and hands the reply over unchanged; success replaces the cashier', async () => {
-    render(<CashierPage {...ORDER} />);
+    render(<CashierPage {...ORDER} {...calls} />);
     fireEvent.click(screen.getByTestId('cashier-pay'));
     await settle();
 
     expect(prePayCheck).toHaveBeenCalledWith(90001, 3);
-    expect(vi.mocked(WechatSDKService.instance.pay).mock.calls[0][0].params).toBe(WECHAT_PARAMS);
+    expect(wechat.mock.calls[0][0].params).toBe(WECHAT_PARAMS);
     expect(routerCalls(appRouter.pushReplacement)).toContainEqual([
       '/pay-result',
       {
@@ -131,7 +137,10 @@ describe('paying', () => {
   it('passes on only the result keys it has', async () => {
     const given = { totalAmount: 316, orderId: 7, coverUrl: '' };
     render(
-      <CashierPage {...cashierRoute.read({ params: {}, query: new URLSearchParams(), argument: given })} />,
+      <CashierPage
+        {...cashierRoute.read({ params: {}, query: new URLSearchParams(), argument: given })}
+        {...calls}
+      />,
     );
     fireEvent.click(screen.getByTestId('cashier-pay'));
     await settle();
@@ -150,9 +159,8 @@ describe('paying', () => {
   });
 
   it('with Alipay sends code 2 and the order string', async () => {
-    const alipay = vi.spyOn(AlipaySDKService.instance, 'pay').mockResolvedValue(true);
     prePayCheck.mockResolvedValue({ alipayOrderInfoStr: 'out_trade_no=KV90001' });
-    render(<CashierPage {...ORDER} />);
+    render(<CashierPage {...ORDER} {...calls} />);
     fireEvent.click(screen.getByTestId('cashier-method-alipay'));
     fireEvent.click(screen.getByTestId('cashier-pay'));
     await settle();
@@ -162,7 +170,7 @@ describe('paying', () => {
 
   it('after an error shows the banner and "重新支付"; a cancel then clears both', async () => {
     wechatOutcome = (callbacks) => callbacks.onError('微信支付失败: 模拟支付失败');
-    render(<CashierPage {...ORDER} />);
+    render(<CashierPage {...ORDER} {...calls} />);
     fireEvent.click(screen.getByTestId('cashier-pay'));
     await settle();
     expect(toast()).toBe('微信支付失败: 模拟支付失败');
@@ -180,7 +188,7 @@ describe('paying', () => {
 
   it('hides the banner as soon as a new attempt starts and ignores taps while it runs', async () => {
     wechatOutcome = (callbacks) => callbacks.onError('x');
-    render(<CashierPage {...ORDER} />);
+    render(<CashierPage {...ORDER} {...calls} />);
     fireEvent.click(screen.getByTestId('cashier-pay'));
     await settle();
     expect(banner()).not.toBeNull();
@@ -198,16 +206,16 @@ describe('paying', () => {
     ['any other failure', new Error('timeout'), '支付校验失败,请稍后重试'],
   ])('reports %s of the pre-pay check and marks the attempt failed', async (_, error, message) => {
     prePayCheck.mockRejectedValue(error);
-    render(<CashierPage {...ORDER} />);
+    render(<CashierPage {...ORDER} {...calls} />);
     fireEvent.click(screen.getByTestId('cashier-pay'));
     await settle();
     expect(toast()).toBe(message);
     expect(payLabel()).toBe('重新支付 ¥704.50');
-    expect(WechatSDKService.instance.pay).not.toHaveBeenCalled();
+    expect(wechat).not.toHaveBeenCalled();
   });
 
   it('refuses to pay without an order id', async () => {
-    render(<CashierPage {...ORDER} orderId={undefined} />);
+    render(<CashierPage {...ORDER} {...calls} orderId={undefined} />);
     fireEvent.click(screen.getByTestId('cashier-pay'));
     await settle();
     expect(toast()).toBe('订单信息异常,无法支付');
@@ -219,7 +227,7 @@ describe('leaving', () => {
   it('"暂不支付" hands a pending order with the time left to its detail page', async () => {
     vi.useFakeTimers({ now: new Date(2026, 11, 24, 22, 0, 0), toFake: ['Date'] });
     const ask = vi.spyOn(ConfirmDialog, 'ask').mockResolvedValue(true);
-    render(<CashierPage {...ORDER} orderNo={undefined} expireSeconds={600} />);
+    render(<CashierPage {...ORDER} {...calls} orderNo={undefined} expireSeconds={600} />);
     fireEvent.click(screen.getByTestId('nav-back'));
     await settle();
 
@@ -246,7 +254,7 @@ describe('leaving', () => {
 
   it('"继续支付" keeps the cashier, and a second back while it asks asks nothing more', async () => {
     const ask = vi.spyOn(ConfirmDialog, 'ask').mockResolvedValue(false);
-    render(<CashierPage {...ORDER} />);
+    render(<CashierPage {...ORDER} {...calls} />);
     fireEvent.click(screen.getByTestId('nav-back'));
     fireEvent.click(screen.getByTestId('nav-back'));
     await settle();

@@ -40,7 +40,16 @@ const TICK_MS = 1000;
  * Takes payment for an order the server already holds, against its payment deadline. Only the payment
  * app's success report leads on to the result; leaving early hands the unpaid order to its detail page.
  */
-export function CashierPage(props: CashierPageProps) {
+export function CashierPage({
+  orders = OrderService.instance,
+  alipay = AlipaySDKService.instance,
+  wechat = WechatSDKService.instance,
+  ...props
+}: CashierPageProps & {
+  readonly orders?: Pick<OrderService, 'prePayCheck'>;
+  readonly alipay?: Pick<AlipaySDKService, 'pay'>;
+  readonly wechat?: Pick<WechatSDKService, 'pay'>;
+}) {
   const [args] = useState(props);
   // The deadline, not a count: a page the system throttled in the background still ends on time.
   const [deadline] = useState(() => cashierDeadline(args));
@@ -103,7 +112,7 @@ export function CashierPage(props: CashierPageProps) {
     setPaying(true);
     setFailed(false);
     try {
-      const reply = await OrderService.instance.prePayCheck(args.orderId, method);
+      const reply = await orders.prePayCheck(args.orderId, method);
       logger.debug(`paymentMethod=${method}`);
       if (!thisPage.isShown()) return;
       if (channel === 'alipay') {
@@ -111,9 +120,9 @@ export function CashierPage(props: CashierPageProps) {
           reply.alipayOrderInfoStr === null || reply.alipayOrderInfoStr === undefined
             ? ''
             : jsonTextForm(reply.alipayOrderInfoStr);
-        await AlipaySDKService.instance.pay({ orderString, ...callbacks });
+        await alipay.pay({ orderString, ...callbacks });
       } else {
-        await WechatSDKService.instance.pay({ params: reply, ...callbacks });
+        await wechat.pay({ params: reply, ...callbacks });
       }
       // WeChat answers here once it has the request; its outcome still comes through the callbacks.
       if (thisPage.isShown()) stopPaying();

@@ -1,11 +1,10 @@
-import type { MockInstance } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Env } from '@/config/env';
 import { appRouter } from '@/core/router/app_router';
 import { ToastCenter } from '@/core/utils/toast';
 import { Party } from '@/data/models/party';
 import { OrderBusinessException } from '@/data/services/business_exceptions';
-import { OrderService } from '@/data/services/order_service';
+import type { OrderService } from '@/data/services/order_service';
 import { OrderConfirmPage } from '@/pages/order/order_confirm_page';
 import { routerCalls } from '@/test/router_calls';
 
@@ -23,20 +22,19 @@ const toast = () => ToastCenter.instance.state?.message;
 const tap = (testId: string) => fireEvent.click(screen.getByTestId(testId));
 const settle = () => act(async () => undefined);
 
-let create: MockInstance<OrderService['create']>;
+let create: ReturnType<typeof vi.fn<OrderService['create']>>;
 
 beforeEach(() => {
   Env.resetForTest('BASE_URL=http://api.test\nOSS_DOMAIN=https://oss.test');
   ToastCenter.resetForTest();
-  OrderService.resetForTest();
-  create = vi.spyOn(OrderService.instance, 'create');
+  create = vi.fn<OrderService['create']>();
   vi.spyOn(appRouter, 'push').mockImplementation(() => undefined);
 });
 
 describe('OrderConfirmPage', () => {
   it('creates the order for the chosen day with a total exact to the cent and opens the cashier', async () => {
     create.mockResolvedValue({ id: 90001, orderNo: 'KV90001' });
-    render(<OrderConfirmPage party={PARTY} />);
+    render(<OrderConfirmPage party={PARTY} orders={{ create }} />);
     expect(screen.getByTestId('confirm-pay')).toHaveTextContent('请选择人数');
     tap('confirm-date-2');
     tap('confirm-male-plus');
@@ -66,7 +64,7 @@ describe('OrderConfirmPage', () => {
     ['a fixed text for any other failure', new Error('offline'), '下单失败,请稍后重试'],
   ])('shows %s and lets the player try again', async (_, error, message) => {
     create.mockRejectedValueOnce(error).mockResolvedValueOnce({ id: 1 });
-    render(<OrderConfirmPage party={PARTY} />);
+    render(<OrderConfirmPage party={PARTY} orders={{ create }} />);
     tap('confirm-male-plus');
     tap('confirm-pay');
     await settle();
@@ -81,7 +79,7 @@ describe('OrderConfirmPage', () => {
   });
 
   it('keeps the steppers within 0 and 99', () => {
-    render(<OrderConfirmPage party={PARTY} />);
+    render(<OrderConfirmPage party={PARTY} orders={{ create }} />);
     expect(screen.getByTestId('confirm-male-minus')).toBeDisabled();
     for (let i = 0; i < 100; i += 1) tap('confirm-male-plus');
     expect(screen.getByTestId('confirm-male-count')).toHaveTextContent('99');

@@ -53,12 +53,21 @@ function animateScroll(element: HTMLElement, left: number, duration: number): ()
 }
 
 /** Picks the day and the people for a party, shows what it costs and creates the order. */
-export function OrderConfirmPage({ party }: OrderConfirmPageProps) {
+export function OrderConfirmPage({
+  party,
+  orders = OrderService.instance,
+}: OrderConfirmPageProps & { readonly orders?: Pick<OrderService, 'create'> }) {
   if (party === undefined) throw new RouteArgumentError('expected a Party argument');
-  return <OrderConfirmForm party={party} />;
+  return <OrderConfirmForm party={party} orders={orders} />;
 }
 
-function OrderConfirmForm({ party }: { readonly party: Party }) {
+function OrderConfirmForm({
+  party,
+  orders,
+}: {
+  readonly party: Party;
+  readonly orders: Pick<OrderService, 'create'>;
+}) {
   const [dateOptions] = useState(() => buildDateOptions(new Date()));
   const [selected, setSelected] = useState(0);
   const [maleCount, setMaleCount] = useState(0);
@@ -97,7 +106,7 @@ function OrderConfirmForm({ party }: { readonly party: Party }) {
     submittingRef.current = true;
     setSubmitting(true);
     try {
-      const reply = await OrderService.instance.create({
+      const reply = await orders.create({
         partyId: party.id,
         maleQuantity: maleCount,
         femaleQuantity: femaleCount,

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { appRouter } from '@/core/router/app_router';
 import { ToastCenter } from '@/core/utils/toast';
 import { Order, OrderStatusType } from '@/data/models/order';
-import { OrderService } from '@/data/services/order_service';
+import type { OrderService } from '@/data/services/order_service';
 import { OrderListPage } from '@/pages/order/order_list_page';
 import { OrderWrites } from '@/pages/order/order_writes';
 import { renderOutsideStrictMode } from '@/test/strict_mode';
@@ -17,6 +17,7 @@ interface Pending {
 }
 
 let asked: Pending[];
+let orders: Pick<OrderService, 'myList'>;
 
 const order = (orderNo: string, fields: Partial<Order> = {}) =>
   new Order({
@@ -62,10 +63,10 @@ beforeEach(() => {
   asked = [];
   ToastCenter.resetForTest();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  vi.spyOn(OrderService.instance, 'myList').mockImplementation(
-    ({ status } = {}) =>
+  orders = {
+    myList: ({ status } = {}) =>
       new Promise<Order[]>((resolve, reject) => asked.push({ status, settle: resolve, fail: reject })),
-  );
+  };
 });
 
 afterEach(() => {
@@ -74,7 +75,7 @@ afterEach(() => {
 
 describe('OrderListPage', () => {
   it('asks again when a write to an order lands, keeping its cards until the answer', async () => {
-    const { unmount } = render(<OrderListPage />);
+    const { unmount } = render(<OrderListPage orders={orders} />);
     await answer(0, [order('KV1', { status: OrderStatusType.pendingPay, expireSeconds: 300 })]);
 
     act(() => OrderWrites.landed(1));
@@ -89,7 +90,7 @@ describe('OrderListPage', () => {
   });
 
   it('asks for the tab it was opened with and then for each tapped tab; the selected tab asks nothing', async () => {
-    render(<OrderListPage tab="pendingVerify" />);
+    render(<OrderListPage orders={orders} tab="pendingVerify" />);
     await answer(0, []);
     for (const tab of ['refund', 'refund', 'all', 'pendingPay', 'pendingReview'])
       fireEvent.click(screen.getByTestId(`order-tab-${tab}`));
@@ -97,7 +98,7 @@ describe('OrderListPage', () => {
   });
 
   it('drops the answer of a tab no longer selected, even when it arrives last', async () => {
-    render(<OrderListPage />);
+    render(<OrderListPage orders={orders} />);
     fireEvent.click(screen.getByTestId('order-tab-refund'));
     await answer(1, [order('KV2', { status: OrderStatusType.refunding })]);
     await answer(0, [order('KV1'), order('KV3')]);
@@ -106,7 +107,7 @@ describe('OrderListPage', () => {
   });
 
   it('keeps the list on a failed load and says so; a stale failure says nothing', async () => {
-    render(<OrderListPage />);
+    render(<OrderListPage orders={orders} />);
     await answer(0, [order('KV1')]);
     fireEvent.click(screen.getByTestId('order-tab-pendingPay'));
     fireEvent.click(screen.getByTestId('order-tab-refund'));
@@ -122,7 +123,7 @@ describe('OrderListPage', () => {
   it('counts down from the clock and hands the cashier the seconds really left', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     const pushAndWait = vi.spyOn(appRouter, 'pushAndWait').mockReturnValue(new Promise(() => undefined));
-    render(<OrderListPage />);
+    render(<OrderListPage orders={orders} />);
     await answer(0, [order('KV1', { status: OrderStatusType.pendingPay, expireSeconds: 300 })]);
     expect(countdown()).toBe('剩余 05:00');
 
@@ -148,7 +149,7 @@ describe('OrderListPage', () => {
   it('keeps "去支付" without a countdown line on an unpaid order out of time, and runs no timer', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     const clocks = secondClocks();
-    render(<OrderListPage />);
+    render(<OrderListPage orders={orders} />);
     await answer(0, [order('KV1', { status: OrderStatusType.pendingPay, expireSeconds: 0 })]);
     expect(screen.queryByTestId('order-card-countdown')).toBeNull();
     expect(screen.getByTestId('order-card-action').textContent).toBe('去支付');
@@ -158,7 +159,7 @@ describe('OrderListPage', () => {
   it('stops the clock once the last countdown ran out', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     const clocks = secondClocks();
-    render(<OrderListPage />);
+    render(<OrderListPage orders={orders} />);
     await answer(0, [order('KV1', { status: OrderStatusType.pendingPay, expireSeconds: 2 })]);
     expect(clocks()).toBe(1);
     await act(async () => {
@@ -187,7 +188,7 @@ describe('OrderListPage', () => {
     const pushAndWait = vi
       .spyOn(appRouter, 'pushAndWait')
       .mockReturnValue(new Promise<void>((resolve) => (close = resolve)));
-    render(<OrderListPage />);
+    render(<OrderListPage orders={orders} />);
     await answer(0, [order('KV1', fields)]);
     fireEvent.click(screen.getByTestId(testId));
     expect(routerCalls(pushAndWait)[0][0]).toBe(location);
@@ -199,7 +200,7 @@ describe('OrderListPage', () => {
 
   it('"去支付" on a card without an order id says so and opens nothing', async () => {
     const pushAndWait = vi.spyOn(appRouter, 'pushAndWait');
-    render(<OrderListPage />);
+    render(<OrderListPage orders={orders} />);
     await answer(0, [new Order({ orderNo: 'KV1', status: OrderStatusType.pendingPay })]);
     fireEvent.click(screen.getByTestId('order-card-action'));
     expect(ToastCenter.instance.state?.message).toBe('订单信息异常');

@@ -50,9 +50,12 @@ export interface OrderListPageProps {
 }
 
 /** The player's own orders of one tab, with live payment countdowns and each card's one action. */
-export function OrderListPage({ tab = 'all' }: OrderListPageProps) {
+export function OrderListPage({
+  tab = 'all',
+  orders = OrderService.instance,
+}: OrderListPageProps & { readonly orders?: Pick<OrderService, 'myList'> }) {
   const [selectedTab, setSelectedTab] = useState<OrderListTab>(tab);
-  const [orders, setOrders] = useState<readonly Order[]>([]);
+  const [cards, setCards] = useState<readonly Order[]>([]);
   const [loading, setLoading] = useState(true);
   const [deadlines, setDeadlines] = useState<ReadonlyMap<string, Deadline>>(() => new Map());
   const [now, setNow] = useState(() => Date.now());
@@ -87,14 +90,14 @@ export function OrderListPage({ tab = 'all' }: OrderListPageProps) {
     const ticket = gate.current.begin();
     const status = ORDER_LIST_TAB_STATUS[selectedRef.current];
     try {
-      const listed = await OrderService.instance.myList(status === null ? {} : { status });
+      const listed = await orders.myList(status === null ? {} : { status });
       if (!thisPage.isShown() || !gate.current.isLatest(ticket)) return;
       const loadedAt = Date.now();
       const held = paymentDeadlines(listed, loadedAt);
       deadlinesRef.current = held;
       setDeadlines(held);
       setNow(loadedAt);
-      setOrders(listed);
+      setCards(listed);
       setLoading(false);
       ensureTimer(listed);
     } catch (failure) {
@@ -103,7 +106,7 @@ export function OrderListPage({ tab = 'all' }: OrderListPageProps) {
       setLoading(false);
       showToast('订单加载失败');
     }
-  }, [ensureTimer, thisPage]);
+  }, [ensureTimer, orders, thisPage]);
 
   const loadData = useCallback(() => {
     setLoading(true);
@@ -170,7 +173,7 @@ export function OrderListPage({ tab = 'all' }: OrderListPageProps) {
   let body;
   if (loading) {
     body = <LoadingWidget message="加载中..." size={32} />;
-  } else if (orders.length === 0) {
+  } else if (cards.length === 0) {
     body = (
       <div className="kv-order-list__empty" data-testid="order-list-empty">
         <Receipt size={64} color="rgba(255, 255, 255, 0.3)" aria-hidden="true" />
@@ -188,7 +191,7 @@ export function OrderListPage({ tab = 'all' }: OrderListPageProps) {
   } else {
     body = (
       <div className="kv-order-list__cards">
-        {orders.map((order, index) => (
+        {cards.map((order, index) => (
           <OrderCard
             key={`${order.orderNo}-${index}`}
             order={order}

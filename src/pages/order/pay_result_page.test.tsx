@@ -1,9 +1,8 @@
-import type { MockInstance } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Env } from '@/config/env';
 import { appRouter } from '@/core/router/app_router';
 import { Order, OrderGroupQrcode, OrderStatusType } from '@/data/models/order';
-import { OrderService } from '@/data/services/order_service';
+import type { OrderService } from '@/data/services/order_service';
 import { PayResultPage } from '@/pages/order/pay_result_page';
 import type { PayResultPageProps } from '@/pages/order/pay_result_page';
 import { renderOutsideStrictMode } from '@/test/strict_mode';
@@ -29,14 +28,13 @@ const advance = (ms: number) =>
     await vi.advanceTimersByTimeAsync(ms);
   });
 
-let getGroupQrcode: MockInstance<OrderService['getGroupQrcode']>;
+let getGroupQrcode: ReturnType<typeof vi.fn<OrderService['getGroupQrcode']>>;
 
 beforeEach(() => {
   vi.useFakeTimers();
   Env.resetForTest('BASE_URL=http://api.test\nOSS_DOMAIN=https://oss.test');
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  OrderService.resetForTest();
-  getGroupQrcode = vi.spyOn(OrderService.instance, 'getGroupQrcode');
+  getGroupQrcode = vi.fn<OrderService['getGroupQrcode']>();
   vi.spyOn(appRouter, 'push').mockImplementation(() => undefined);
   vi.spyOn(appRouter, 'go').mockImplementation(() => undefined);
 });
@@ -48,7 +46,7 @@ afterEach(() => {
 describe('PayResultPage', () => {
   it('confirms for 800 ms, then shows the success view with the skeleton while the code still loads', async () => {
     getGroupQrcode.mockReturnValue(new Promise(() => undefined));
-    render(<PayResultPage {...PAID} />);
+    render(<PayResultPage {...PAID} orders={{ getGroupQrcode }} />);
     expect(screen.getByText('正在确认支付结果...')).toBeInTheDocument();
     await advance(799);
     expect(screen.queryByText('支付成功')).toBeNull();
@@ -63,14 +61,14 @@ describe('PayResultPage', () => {
 
   it('hands the loaded code to the card', async () => {
     getGroupQrcode.mockResolvedValue(qrcode({ qrcodeStatus: 1, qrcodeUrl: 'qr/g.png' }));
-    render(<PayResultPage {...PAID} />);
+    render(<PayResultPage {...PAID} orders={{ getGroupQrcode }} />);
     await advance(800);
     expect(card()).toHaveAttribute('data-view', 'available');
   });
 
   it('shows no group section at all for a hidden code', async () => {
     getGroupQrcode.mockResolvedValue(qrcode({ qrcodeStatus: 3, qrcodeUrl: 'qr/g.png' }));
-    render(<PayResultPage {...PAID} />);
+    render(<PayResultPage {...PAID} orders={{ getGroupQrcode }} />);
     await advance(800);
     expect(card()).toBeNull();
     expect(screen.queryByTestId('pay-result-qr-loading')).toBeNull();
@@ -80,7 +78,7 @@ describe('PayResultPage', () => {
   it('gives up on a code slower than 3 s and ignores it when it comes', async () => {
     let answer: (value: OrderGroupQrcode) => void = () => undefined;
     getGroupQrcode.mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    render(<PayResultPage {...PAID} />);
+    render(<PayResultPage {...PAID} orders={{ getGroupQrcode }} />);
     await advance(3000);
     expect(card()).toHaveAttribute('data-view', 'unassigned');
     await act(async () => answer(qrcode({ qrcodeStatus: 1, qrcodeUrl: 'qr/g.png' })));
@@ -88,7 +86,7 @@ describe('PayResultPage', () => {
   });
 
   it('asks nothing without an order id and shows the waiting card', async () => {
-    render(<PayResultPage {...PAID} orderId={undefined} />);
+    render(<PayResultPage {...PAID} orders={{ getGroupQrcode }} orderId={undefined} />);
     await advance(800);
     expect(getGroupQrcode).not.toHaveBeenCalled();
     expect(card()).toHaveAttribute('data-view', 'unassigned');
@@ -96,7 +94,7 @@ describe('PayResultPage', () => {
 
   it('opens the paid order on "查看订单" and goes to the clubs tab from "‹" and "返回首页"', async () => {
     getGroupQrcode.mockRejectedValue(new Error('offline'));
-    render(<PayResultPage {...PAID} />);
+    render(<PayResultPage {...PAID} orders={{ getGroupQrcode }} />);
     await advance(800);
 
     fireEvent.click(screen.getByTestId('pay-result-view-order'));

@@ -32,7 +32,10 @@ const backToHome = () => appRouter.go(clubsTabRoute.to());
  * The player's confirmation after the payment app reported success, with the party's group QR code. The
  * report is taken as the result; the page never goes back to the cashier.
  */
-export function PayResultPage(props: PayResultPageProps) {
+export function PayResultPage({
+  orders = OrderService.instance,
+  ...props
+}: PayResultPageProps & { readonly orders?: Pick<OrderService, 'getGroupQrcode'> }) {
   const [args] = useState(props);
   const [confirming, setConfirming] = useState(true);
   const [qrcode, setQrcode] = useState<OrderGroupQrcode | null>(null);
@@ -50,7 +53,7 @@ export function PayResultPage(props: PayResultPageProps) {
   useEffect(() => {
     const { orderId } = args;
     if (orderId === undefined) return;
-    withTimeLimit(OrderService.instance.getGroupQrcode(orderId), GROUP_QRCODE_TIMEOUT_MS).then(
+    withTimeLimit(orders.getGroupQrcode(orderId), GROUP_QRCODE_TIMEOUT_MS).then(
       (loaded) => {
         if (!thisPage.isShown()) return;
         setQrcode(loaded);
@@ -61,7 +64,7 @@ export function PayResultPage(props: PayResultPageProps) {
         if (thisPage.isShown()) setQrcodeLoading(false);
       },
     );
-  }, [args, thisPage]);
+  }, [args, orders, thisPage]);
 
   useSystemBack(backToHome);
 

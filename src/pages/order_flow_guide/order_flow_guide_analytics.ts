@@ -1,7 +1,9 @@
 import { AnalyticsTracker } from '@/core/analytics/analytics_tracker';
 import type { OrderFlowGuideSource } from '@/pages/order_flow_guide/order_flow_guide_frames';
 
-let tracker: AnalyticsTracker | undefined;
+type EventTracker = Pick<AnalyticsTracker, 'trackEvent'>;
+
+let tracker: EventTracker | undefined;
 
 function track(eventName: string, props: Record<string, unknown>): void {
   tracker ??= AnalyticsTracker.instance;
@@ -27,7 +29,8 @@ export const OrderFlowGuideAnalytics = {
     track('order_flow_guide_skip', { step, source });
   },
 
-  resetForTest(): void {
-    tracker = undefined;
+  /** A test hands in the tracker the events go to; without one they go to the app's. */
+  resetForTest(trackedBy?: EventTracker): void {
+    tracker = trackedBy;
   },
 };

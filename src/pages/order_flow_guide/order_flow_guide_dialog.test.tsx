@@ -54,8 +54,10 @@ describe('the tutorial dialog', () => {
   it('replays with its own source and can be replayed again after closing', async () => {
     renderApp();
     const events: string[] = [];
-    vi.spyOn(AnalyticsTracker.instance, 'trackEvent').mockImplementation((name, props = {}) => {
-      events.push(`${name} ${String(props.source)}`);
+    OrderFlowGuideAnalytics.resetForTest({
+      trackEvent: (name, props = {}) => {
+        events.push(`${name} ${String(props.source)}`);
+      },
     });
     const controller = OrderFlowGuideController.resetForTest();
 

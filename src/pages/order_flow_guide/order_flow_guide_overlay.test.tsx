@@ -9,9 +9,11 @@ type Tracked = [string, Record<string, unknown>];
 
 function trackedEvents(): Tracked[] {
   const events: Tracked[] = [];
-  vi.spyOn(AnalyticsTracker.instance, 'trackEvent').mockImplementation((name, props = {}) => {
-    // Key order is part of what is sent.
-    events.push([name, { ...props }]);
+  OrderFlowGuideAnalytics.resetForTest({
+    trackEvent: (name, props = {}) => {
+      // Key order is part of what is sent.
+      events.push([name, { ...props }]);
+    },
   });
   return events;
 }

@@ -17,14 +17,14 @@ interface Shown {
 
 const PAGES = {
   editor: async () => {
-    const engine = new ProfileEditEngine(fakeHost());
+    const engine = new ProfileEditEngine(fakeHost(), world.handed);
     await engine.load();
     await engine.changeAvatar();
     const { avatarKey, mediaChanged, avatarUploading } = engine.state;
     return { key: avatarKey, taken: mediaChanged, uploading: avatarUploading };
   },
   guide: async () => {
-    const engine = new ProfileGuideEngine(fakeHost());
+    const engine = new ProfileGuideEngine(fakeHost(), world.handed);
     await engine.pickAvatar();
     const { avatarKey, avatarUploading } = engine.state;
     return { key: avatarKey, taken: filledCount(engine.state) === 1, uploading: avatarUploading };

@@ -3,7 +3,6 @@ import { locate } from '@/config/service_locator';
 import { showLoading } from '@/core/utils/loading_overlay';
 import { showToast } from '@/core/utils/toast';
 import type { ProfileReviewState } from '@/data/models/player_profile';
-import { PlayerProfileService } from '@/data/services/player_profile_service';
 import {
   pickProfileImage,
   uploadProfileImage,
@@ -11,6 +10,7 @@ import {
   PROFILE_REFUSALS,
 } from '@/pages/player_profile/profile_edit_logic';
 import { userMessage } from '@/data/services/user_message';
+import type { ProfileCalls } from '@/pages/player_profile/profile_page_engine';
 import { untaggedLog } from '@/core/logging/log';
 
 /** A new avatar the server took: shown at once when passed, held back for review when pending. */
@@ -46,15 +46,16 @@ const PENDING_AVATAR_TOAST = '头像已提交审核,通过后生效';
 export async function changeAvatar(
   host: AvatarFlowHost,
   texts: AvatarFlowTexts,
+  calls: ProfileCalls,
 ): Promise<AcceptedAvatar | null> {
   if (host.isUploading()) return null;
-  const picture = await pickProfileImage();
+  const picture = await pickProfileImage(calls.picker);
   if (picture === null || !host.isCurrent() || host.isUploading()) return null;
   host.setUploading(true);
   const closeLoading = showLoading();
   try {
-    const key = await uploadProfileImage(picture);
-    const review = await PlayerProfileService.instance.changeAvatar(key);
+    const key = await uploadProfileImage(picture, calls.profiles);
+    const review = await calls.profiles.changeAvatar(key);
     if (!host.isCurrent()) return null;
     if (review.isRejected) {
       showToast(withReason('头像未通过审核', review));

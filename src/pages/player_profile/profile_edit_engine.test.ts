@@ -26,7 +26,7 @@ beforeEach(() => {
 });
 
 async function loaded(host = fakeHost()) {
-  const engine = new ProfileEditEngine(host);
+  const engine = new ProfileEditEngine(host, world.handed);
   await engine.load();
   return { engine, host };
 }

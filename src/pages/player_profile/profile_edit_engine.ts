@@ -5,7 +5,6 @@ import { showToast } from '@/core/utils/toast';
 import { PlayerPhoto } from '@/data/models/player_profile';
 import type { PlayerProfile, ProfileReviewState } from '@/data/models/player_profile';
 import { AlbumChangedException } from '@/data/services/business_exceptions';
-import { PlayerProfileService } from '@/data/services/player_profile_service';
 import { changeAvatar } from '@/pages/player_profile/avatar_flow';
 import {
   ALBUM_LIMIT,
@@ -24,7 +23,7 @@ import {
 import type { ProfileFields } from '@/pages/player_profile/profile_edit_logic';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { ProfilePageEngine } from '@/pages/player_profile/profile_page_engine';
-import type { ProfilePageHost } from '@/pages/player_profile/profile_page_engine';
+import type { ProfileCalls, ProfilePageHost } from '@/pages/player_profile/profile_page_engine';
 import { userMessage } from '@/data/services/user_message';
 import { log } from '@/core/logging/log';
 
@@ -87,8 +86,8 @@ export class ProfileEditEngine extends ProfilePageEngine<ProfileEditState> {
   /** The leave dialog is open: a second back does not open another. */
   private askingNow = false;
 
-  constructor(host: ProfilePageHost) {
-    super(host, INITIAL_PROFILE_EDIT);
+  constructor(host: ProfilePageHost, calls: Partial<ProfileCalls> = {}) {
+    super(host, INITIAL_PROFILE_EDIT, calls);
   }
 
   private markMediaChanged(): void {
@@ -97,7 +96,7 @@ export class ProfileEditEngine extends ProfilePageEngine<ProfileEditState> {
 
   async load(): Promise<void> {
     try {
-      const profile = await PlayerProfileService.instance.getProfile();
+      const profile = await this.calls.profiles.getProfile();
       if (!this.open) return;
       this.put({
         baseline: profile,
@@ -151,7 +150,7 @@ export class ProfileEditEngine extends ProfilePageEngine<ProfileEditState> {
     this.put({ saving: true });
     const closeLoading = showLoading();
     try {
-      const result = await PlayerProfileService.instance.saveProfile(
+      const result = await this.calls.profiles.saveProfile(
         changed.birthday,
         changed.gender,
         changed.nickname,
@@ -182,6 +181,7 @@ export class ProfileEditEngine extends ProfilePageEngine<ProfileEditState> {
         setUploading: (avatarUploading) => this.put({ avatarUploading }),
       },
       { passed: '头像已更新', failed: OPERATION_FAILED, failureLog: '[ProfileEdit] avatar change failed' },
+      this.calls,
     );
     if (accepted === null) return;
     // A pending avatar leaves the old one shown until its review passes.
@@ -195,7 +195,7 @@ export class ProfileEditEngine extends ProfilePageEngine<ProfileEditState> {
   /** The server's album, completion and reviews again; the field baseline stays as loaded. */
   private async refreshPhotos(): Promise<void> {
     try {
-      const fetched = await PlayerProfileService.instance.getProfile();
+      const fetched = await this.calls.profiles.getProfile();
       const base = this.state.baseline;
       if (!this.open || base === null) return;
       this.put({
@@ -213,12 +213,12 @@ export class ProfileEditEngine extends ProfilePageEngine<ProfileEditState> {
       showToast('相册已满（上限9张）');
       return;
     }
-    const picture = await pickProfileImage();
+    const picture = await pickProfileImage(this.calls.picker);
     if (picture === null || !this.open) return;
     const closeLoading = showLoading();
     try {
-      const key = await uploadProfileImage(picture);
-      const result = await PlayerProfileService.instance.addPhoto(key);
+      const key = await uploadProfileImage(picture, this.calls.profiles);
+      const result = await this.calls.profiles.addPhoto(key);
       closeLoading();
       if (!this.open) return;
       const review = result.review;
@@ -248,7 +248,7 @@ export class ProfileEditEngine extends ProfilePageEngine<ProfileEditState> {
     if (!confirmed || !this.open) return;
     const closeLoading = showLoading();
     try {
-      await PlayerProfileService.instance.deletePhoto(photo.index);
+      await this.calls.profiles.deletePhoto(photo.index);
       closeLoading();
       if (!this.open) return;
       this.put({
@@ -274,7 +274,7 @@ export class ProfileEditEngine extends ProfilePageEngine<ProfileEditState> {
     this.put({ baseline: base.copyWith({ photos: [...move.photos, ...underReview] }) });
     const closeLoading = showLoading();
     try {
-      const sorted = await PlayerProfileService.instance.sortPhotos(move.urls);
+      const sorted = await this.calls.profiles.sortPhotos(move.urls);
       closeLoading();
       const current = this.state.baseline;
       if (!this.open || current === null) return;

@@ -2,9 +2,9 @@ import { PlayerPhoto } from '@/data/models/player_profile';
 import type { PlayerProfile, ProfileReviewState } from '@/data/models/player_profile';
 import { PlayerProfileException } from '@/data/services/business_exceptions';
 import { OssUploadService } from '@/data/services/oss_upload_service';
-import { PlayerProfileService } from '@/data/services/player_profile_service';
+import type { PlayerProfileService } from '@/data/services/player_profile_service';
 import type { ShownFailure } from '@/data/services/user_message';
-import { ImagePicker } from '@/native/image_picker';
+import type { ImagePicker } from '@/native/image_picker';
 import { fmtDate, parseDate } from '@/pages/player_profile/profile_date_wheel';
 import { log } from '@/core/logging/log';
 
@@ -140,8 +140,11 @@ export function profileWithPhotos(baseline: PlayerProfile, fetched: PlayerProfil
 export const PROFILE_REFUSALS: readonly ShownFailure[] = [PlayerProfileException];
 
 /** Uploads a picked picture and answers its object key, refusing one that may not be sent on. */
-export async function uploadProfileImage(picture: Blob): Promise<string> {
-  const key = await PlayerProfileService.instance.uploadImageFile(picture);
+export async function uploadProfileImage(
+  picture: Blob,
+  profiles: Pick<PlayerProfileService, 'uploadImageFile'>,
+): Promise<string> {
+  const key = await profiles.uploadImageFile(picture);
   if (!OssUploadService.isSubmittableImageValue(key))
     throw new PlayerProfileException('图片地址非法,请重新选择', '');
   return key;
@@ -151,9 +154,9 @@ export async function uploadProfileImage(picture: Blob): Promise<string> {
  * One picture from the gallery, without limits of the page's own; none when the player backs out or the
  * picker cannot open (a refused permission), which is only logged.
  */
-export async function pickProfileImage(): Promise<File | null> {
+export async function pickProfileImage(picker: Pick<ImagePicker, 'pickImage'>): Promise<File | null> {
   try {
-    return await ImagePicker.instance.pickImage();
+    return await picker.pickImage();
   } catch (error) {
     logger.debug(`picking failed: ${String(error)}`);
     return null;

@@ -6,7 +6,6 @@ import { ServiceLocator } from '@/config/service_locator';
 import { appRouter } from '@/core/router/app_router';
 import { ToastCenter } from '@/core/utils/toast';
 import { PlayerProfileService } from '@/data/services/player_profile_service';
-import { ImagePicker } from '@/native/image_picker';
 import { PlayerProfileEditPage } from '@/pages/player_profile/profile_edit_page';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { setUpBackendWire } from '@/test/backend_wire';
@@ -27,6 +26,9 @@ const PROFILE = {
   missingItems: ['avatar'],
 };
 
+/** The gallery, picking one picture each time. */
+const picker = { pickImage: async () => new File([new Uint8Array([1])], 'p.png') };
+
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   ToastCenter.resetForTest();
@@ -37,7 +39,6 @@ beforeEach(async () => {
   await user.whenLoaded;
   popped = vi.spyOn(appRouter, 'pop').mockImplementation(() => undefined);
   asked = vi.spyOn(ConfirmDialog, 'ask').mockResolvedValue(true);
-  vi.spyOn(ImagePicker.instance, 'pickImage').mockResolvedValue(new File([new Uint8Array([1])], 'p.png'));
   wire.answer('/player/profile', { json: { code: 200, data: PROFILE } });
   wire.answer('/ossMaterial/upload', { json: { code: 200, data: 'player/new.jpg' } });
 });
@@ -51,7 +52,7 @@ const title = () => screen.getByTestId('album-title').textContent;
 async function openPage(): Promise<void> {
   render(
     <IonApp>
-      <PlayerProfileEditPage />
+      <PlayerProfileEditPage calls={{ picker }} />
     </IonApp>,
   );
   await screen.findByTestId('completion-chip');

@@ -9,6 +9,7 @@ import { useSystemBack } from '@/widgets/system_back';
 import { AvatarCircle, ProfileAlbum, ReviewTag } from '@/pages/player_profile/profile_album';
 import { fmtDate } from '@/pages/player_profile/profile_date_wheel';
 import { albumOf, canSave, ProfileEditEngine } from '@/pages/player_profile/profile_edit_engine';
+import type { ProfileCalls } from '@/pages/player_profile/profile_page_engine';
 import { GENDER_OPTIONS, genderLabel, UNDISCLOSED } from '@/pages/player_profile/profile_edit_logic';
 import { FieldRow, MissingItemsSheet, NicknameSheet } from '@/pages/player_profile/profile_edit_parts';
 import {
@@ -29,10 +30,11 @@ const DEFAULT_HEIGHT = 170;
  * The player's own profile editor. Structured fields are edited here and sent together by "保 存"; the
  * avatar and album go to the server at once, each change on its own, and are reviewed there.
  */
-export function PlayerProfileEditPage() {
+export function PlayerProfileEditPage({ calls }: { readonly calls?: Partial<ProfileCalls> }) {
   const thisPage = usePageEntry();
   const engine = useEngine(
-    () => new ProfileEditEngine({ isCurrent: () => thisPage.isShown(), close: () => thisPage.close() }),
+    () =>
+      new ProfileEditEngine({ isCurrent: () => thisPage.isShown(), close: () => thisPage.close() }, calls),
     (editor) => void editor.load(),
   );
   const state = useCubit(engine);

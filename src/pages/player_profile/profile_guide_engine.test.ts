@@ -23,7 +23,7 @@ describe('ProfileGuideEngine avatar', () => {
     const answer = deferred<ReturnType<typeof review>>();
     world.calls.changeAvatar.mockReturnValue(answer.promise);
     const host = fakeHost();
-    const engine = new ProfileGuideEngine(host);
+    const engine = new ProfileGuideEngine(host, world.handed);
     const running = engine.pickAvatar();
     await settle();
     host.leave();
@@ -55,7 +55,7 @@ describe('ProfileGuideEngine save', () => {
     },
   ])('with $name', async ({ fill, sends }) => {
     const host = fakeHost();
-    const engine = new ProfileGuideEngine(host);
+    const engine = new ProfileGuideEngine(host, world.handed);
     fill(engine);
     await engine.save();
     if (sends === null) {
@@ -72,7 +72,7 @@ describe('ProfileGuideEngine save', () => {
   it('a failed save marks nothing, keeps the entries and the page', async () => {
     world.calls.saveProfile.mockRejectedValue(new Error('offline'));
     const host = fakeHost();
-    const engine = new ProfileGuideEngine(host);
+    const engine = new ProfileGuideEngine(host, world.handed);
     engine.setNickname('阿飞');
     await engine.save();
     expect(toast()).toBe('保存失败,请稍后重试');
@@ -86,7 +86,7 @@ describe('ProfileGuideEngine save', () => {
     const upload = deferred<string>();
     world.calls.uploadImageFile.mockReturnValue(upload.promise);
     const host = fakeHost();
-    const engine = new ProfileGuideEngine(host);
+    const engine = new ProfileGuideEngine(host, world.handed);
     const uploading = engine.pickAvatar();
     await settle();
     engine.setGender(1);
@@ -107,7 +107,7 @@ describe('ProfileGuideEngine save', () => {
   });
 
   it('clips the nickname to 20 characters', () => {
-    const engine = new ProfileGuideEngine(fakeHost());
+    const engine = new ProfileGuideEngine(fakeHost(), world.handed);
     engine.setNickname('字'.repeat(25));
     expect([...engine.state.nickname]).toHaveLength(20);
   });

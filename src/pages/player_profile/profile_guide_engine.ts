@@ -3,14 +3,13 @@ import { locate } from '@/config/service_locator';
 import { showLoading } from '@/core/utils/loading_overlay';
 import { showToast } from '@/core/utils/toast';
 import type { ProfileReviewState } from '@/data/models/player_profile';
-import { PlayerProfileService } from '@/data/services/player_profile_service';
 import { changeAvatar } from '@/pages/player_profile/avatar_flow';
 import { fmtDate } from '@/pages/player_profile/profile_date_wheel';
 import { NICKNAME_MAX, PROFILE_REFUSALS } from '@/pages/player_profile/profile_edit_logic';
 import { cutVisible } from '@/utils/visible_text';
 import { ProfileGuideMarker } from '@/pages/player_profile/profile_guide_marker';
 import { ProfilePageEngine } from '@/pages/player_profile/profile_page_engine';
-import type { ProfilePageHost } from '@/pages/player_profile/profile_page_engine';
+import type { ProfileCalls, ProfilePageHost } from '@/pages/player_profile/profile_page_engine';
 import { userMessage } from '@/data/services/user_message';
 import { log } from '@/core/logging/log';
 
@@ -63,8 +62,8 @@ function markForCurrentUser(done: string, without: string): void {
  * player entered here. Answers that arrive after the page closed change nothing.
  */
 export class ProfileGuideEngine extends ProfilePageEngine<ProfileGuideState> {
-  constructor(host: ProfilePageHost) {
-    super(host, INITIAL_PROFILE_GUIDE);
+  constructor(host: ProfilePageHost, calls: Partial<ProfileCalls> = {}) {
+    super(host, INITIAL_PROFILE_GUIDE, calls);
   }
 
   setNickname(text: string): void {
@@ -88,6 +87,7 @@ export class ProfileGuideEngine extends ProfilePageEngine<ProfileGuideState> {
         setUploading: (avatarUploading) => this.put({ avatarUploading }),
       },
       { passed: '头像已设置', failed: '上传失败,请稍后重试', failureLog: '[Guide] avatar upload failed' },
+      this.calls,
     );
     // Unlike the editor, a pending avatar is shown here and counts as filled.
     if (accepted !== null) this.put({ avatarKey: accepted.key, avatarReview: accepted.review });
@@ -111,7 +111,7 @@ export class ProfileGuideEngine extends ProfilePageEngine<ProfileGuideState> {
     this.put({ saving: true });
     const closeLoading = showLoading();
     try {
-      await PlayerProfileService.instance.saveProfile(
+      await this.calls.profiles.saveProfile(
         birthday === null ? null : fmtDate(birthday),
         gender,
         trimmed === '' ? null : trimmed,

@@ -8,7 +8,6 @@ import { LocalStorage } from '@/core/storage/local_storage';
 import { ToastCenter } from '@/core/utils/toast';
 import { UserInfo } from '@/data/models/user_info';
 import { PlayerProfileService } from '@/data/services/player_profile_service';
-import { ImagePicker } from '@/native/image_picker';
 import { ProfileBioEditPage } from '@/pages/player_profile/profile_bio_edit_page';
 import { PlayerProfileGuidePage } from '@/pages/player_profile/profile_guide_page';
 import { setUpBackendWire } from '@/test/backend_wire';
@@ -18,6 +17,9 @@ const wire = setUpBackendWire();
 freshPreferencesPerTest();
 let user: UserCubit;
 let popped: ReturnType<typeof vi.spyOn>;
+
+/** The gallery, picking one picture each time. */
+const picker = { pickImage: async () => new File([new Uint8Array([1])], 'p.png') };
 
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -34,7 +36,6 @@ beforeEach(async () => {
     imToken: null,
   });
   popped = vi.spyOn(appRouter, 'pop').mockImplementation(() => undefined);
-  vi.spyOn(ImagePicker.instance, 'pickImage').mockResolvedValue(new File([new Uint8Array([1])], 'p.png'));
   wire.answer('/player/profile', { json: { code: 200, data: { appliedFields: [] } } });
   wire.answer('/ossMaterial/upload', { json: { code: 200, data: 'player/face.jpg' } });
   wire.answer('/player/profile/avatar', { json: { code: 200, data: { status: 'pending' } } });
@@ -56,7 +57,7 @@ async function tap(element: HTMLElement): Promise<void> {
 function openGuide(): void {
   render(
     <IonApp>
-      <PlayerProfileGuidePage />
+      <PlayerProfileGuidePage calls={{ picker }} />
     </IonApp>,
   );
 }

@@ -7,6 +7,7 @@ import { AvatarCircle } from '@/pages/player_profile/profile_album';
 import { fmtDate } from '@/pages/player_profile/profile_date_wheel';
 import { GENDER_OPTIONS, NICKNAME_MAX } from '@/pages/player_profile/profile_edit_logic';
 import { filledCount, ProfileGuideEngine } from '@/pages/player_profile/profile_guide_engine';
+import type { ProfileCalls } from '@/pages/player_profile/profile_page_engine';
 import { WheelDatePickerSheet } from '@/pages/player_profile/profile_sheets';
 import { visibleLimit } from '@/utils/visible_text';
 import { useRuledInput } from '@/widgets/ruled_input';
@@ -19,10 +20,11 @@ const STEPS = 4;
  * The first-run invitation to a thin profile: an avatar, a nickname, a birthday and a gender, of which only
  * what the player enters here is sent. It never loads the current profile.
  */
-export function PlayerProfileGuidePage() {
+export function PlayerProfileGuidePage({ calls }: { readonly calls?: Partial<ProfileCalls> }) {
   const thisPage = usePageEntry();
   const engine = useEngine(
-    () => new ProfileGuideEngine({ isCurrent: () => thisPage.isShown(), close: () => thisPage.close() }),
+    () =>
+      new ProfileGuideEngine({ isCurrent: () => thisPage.isShown(), close: () => thisPage.close() }, calls),
   );
   const state = useCubit(engine);
   const { nickname, birthday, gender, avatarKey, avatarUploading, saving } = state;

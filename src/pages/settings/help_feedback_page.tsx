@@ -19,7 +19,11 @@ function uploadedText(reportId: Id | null): string {
 }
 
 /** One-tap upload of the diagnostic log bundle, and the frequent questions. */
-export function HelpFeedbackPage() {
+export function HelpFeedbackPage({
+  logs = ClientLogService.instance,
+}: {
+  readonly logs?: Pick<ClientLogService, 'uploadManual'>;
+}) {
   const [uploading, setUploading] = useState(false);
   const thisPage = usePageEntry();
 
@@ -28,7 +32,7 @@ export function HelpFeedbackPage() {
     setUploading(true);
     showLoading();
     try {
-      const reportId = await ClientLogService.instance.uploadManual();
+      const reportId = await logs.uploadManual();
       if (thisPage.isShown()) showToast(uploadedText(reportId));
     } catch (error) {
       if (thisPage.isShown()) showToast(userMessage(error, '上传失败,请稍后重试', [ClientLogException]));

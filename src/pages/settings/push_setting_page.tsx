@@ -12,13 +12,20 @@ import { log } from '@/core/logging/log';
 const logger = log('PushSetting');
 
 /** Whether the user wants push notifications; turning it on asks the system for the permission. */
-export function PushSettingPage() {
+export function PushSettingPage({
+  settings = PushSettingService.instance,
+  askPermission = () => JPushService.requestNotificationPermission(),
+}: {
+  readonly settings?: Pick<PushSettingService, 'getPushEnabled' | 'setPushEnabled'>;
+  /** Whether the system lets the app notify, asking the user when it has not been decided. */
+  readonly askPermission?: () => Promise<boolean>;
+}) {
   const [enabled, setEnabled] = useState(true);
   const [loading, setLoading] = useState(true);
   const thisPage = usePageEntry();
 
   useEffect(() => {
-    void PushSettingService.instance
+    void settings
       .getPushEnabled()
       .catch((error: unknown) => {
         // The preferences store could not be read: the switch shows the default rather than spinning.
@@ -30,13 +37,13 @@ export function PushSettingPage() {
         setEnabled(value);
         setLoading(false);
       });
-  }, [thisPage]);
+  }, [settings, thisPage]);
 
   // Toggles are not serialised: each run sets the switch and the flag by its own value.
   const onChanged = async (value: boolean) => {
     setEnabled(value);
     if (value) {
-      const granted = await JPushService.requestNotificationPermission();
+      const granted = await askPermission();
       if (!thisPage.isShown()) return;
       if (!granted) {
         setEnabled(false);
@@ -44,7 +51,7 @@ export function PushSettingPage() {
         return;
       }
     }
-    const stored = await PushSettingService.instance.setPushEnabled(value);
+    const stored = await settings.setPushEnabled(value);
     if (!thisPage.isShown()) return;
     if (stored) {
       showToast(value ? '已开启推送' : '已关闭推送');

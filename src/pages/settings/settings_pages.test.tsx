@@ -5,15 +5,13 @@ import { OverlayHost } from '@/core/utils/overlay_host';
 import { OverlayStack } from '@/core/utils/overlay_stack';
 import { LoadingOverlay } from '@/core/utils/loading_overlay';
 import { ClientLogException } from '@/data/services/business_exceptions';
-import { ClientLogService } from '@/data/services/client_log_service';
-import { PushSettingService } from '@/data/services/push_setting_service';
-import { JPushService } from '@/native/jpush_service';
+import type { ClientLogService } from '@/data/services/client_log_service';
+import type { PushSettingService } from '@/data/services/push_setting_service';
 import { HelpFeedbackPage } from '@/pages/settings/help_feedback_page';
 import { PushSettingPage } from '@/pages/settings/push_setting_page';
 
 beforeEach(() => {
   OverlayStack.resetForTest();
-  PushSettingService.resetForTest();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 afterEach(() => vi.restoreAllMocks());
@@ -37,8 +35,7 @@ describe('HelpFeedbackPage', () => {
     ['a guest', () => Promise.reject(new ClientLogException('请先登录后再上传日志')), '请先登录后再上传日志'],
     ['no network', () => Promise.reject(new AppException('网络连接失败')), '上传失败,请稍后重试'],
   ])('an upload with %s', async (_name, upload, toast) => {
-    vi.spyOn(ClientLogService.prototype, 'uploadManual').mockImplementation(upload as never);
-    renderPage(<HelpFeedbackPage />);
+    renderPage(<HelpFeedbackPage logs={{ uploadManual: upload as ClientLogService['uploadManual'] }} />);
     fireEvent.click(screen.getByTestId('help-upload'));
     await settle();
     expect(toasts()).toContain(toast);
@@ -48,10 +45,10 @@ describe('HelpFeedbackPage', () => {
 
   it('one upload at a time; leaving during it shows nothing and still closes the overlay', async () => {
     let finish: (id: number) => void = () => undefined;
-    const upload = vi
-      .spyOn(ClientLogService.prototype, 'uploadManual')
-      .mockImplementation(() => new Promise((resolve) => (finish = resolve)));
-    const { unmount } = renderPage(<HelpFeedbackPage />);
+    const upload = vi.fn<ClientLogService['uploadManual']>(
+      () => new Promise((resolve) => (finish = resolve)),
+    );
+    const { unmount } = renderPage(<HelpFeedbackPage logs={{ uploadManual: upload }} />);
     fireEvent.click(screen.getByTestId('help-upload'));
     await settle();
     fireEvent.click(screen.getByTestId('help-upload'));
@@ -66,11 +63,18 @@ describe('HelpFeedbackPage', () => {
 
 describe('PushSettingPage', () => {
   const switchOf = () => screen.getByTestId('app-switch');
+  type Settings = Pick<PushSettingService, 'getPushEnabled' | 'setPushEnabled'>;
+  const settingsOf = (read: Settings['getPushEnabled'], store: Settings['setPushEnabled'] = vi.fn()) => ({
+    getPushEnabled: read,
+    setPushEnabled: store,
+  });
 
   it('a failed store puts the switch back and says so', async () => {
-    vi.spyOn(PushSettingService.prototype, 'getPushEnabled').mockResolvedValue(true);
-    vi.spyOn(PushSettingService.prototype, 'setPushEnabled').mockResolvedValue(false);
-    renderPage(<PushSettingPage />);
+    const settings = settingsOf(
+      async () => true,
+      async () => false,
+    );
+    renderPage(<PushSettingPage settings={settings} />);
     await settle();
     fireEvent.click(switchOf());
     await settle();
@@ -79,10 +83,10 @@ describe('PushSettingPage', () => {
   });
 
   it('turning on with the permission refused stores nothing', async () => {
-    vi.spyOn(PushSettingService.prototype, 'getPushEnabled').mockResolvedValue(false);
-    const store = vi.spyOn(PushSettingService.prototype, 'setPushEnabled');
-    vi.spyOn(JPushService, 'requestNotificationPermission').mockResolvedValue(false);
-    renderPage(<PushSettingPage />);
+    const store = vi.fn<Settings['setPushEnabled']>();
+    renderPage(
+      <PushSettingPage settings={settingsOf(async () => false, store)} askPermission={async () => false} />,
+    );
     await settle();
     fireEvent.click(switchOf());
     await settle();
@@ -92,8 +96,7 @@ describe('PushSettingPage', () => {
   });
 
   it('a store that cannot be read shows the default instead of spinning', async () => {
-    vi.spyOn(PushSettingService.prototype, 'getPushEnabled').mockRejectedValue(new Error('no store'));
-    renderPage(<PushSettingPage />);
+    renderPage(<PushSettingPage settings={settingsOf(() => Promise.reject(new Error('no store')))} />);
     await settle();
     expect(switchOf().getAttribute('aria-checked')).toBe('true');
   });

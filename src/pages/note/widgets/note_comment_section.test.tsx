@@ -7,9 +7,9 @@ import { ServiceLocator } from '@/config/service_locator';
 import { ToastCenter } from '@/core/utils/toast';
 import { CommentSaveResult, NoteDetail } from '@/data/models/note';
 import { UserInfo } from '@/data/models/user_info';
-import { NoteService } from '@/data/services/note_service';
 import { NoteCommentSection } from '@/pages/note/widgets/note_comment_section';
 import type { NoteCommentSectionHandle } from '@/pages/note/widgets/note_comment_section';
+import type { CommentThreadPort } from '@/pages/note/widgets/comment_thread';
 import { renderOutsideStrictMode } from '@/test/strict_mode';
 
 renderOutsideStrictMode();
@@ -19,6 +19,8 @@ async function flush(): Promise<void> {
     for (let i = 0; i < 8; i += 1) await Promise.resolve();
   });
 }
+
+let notes: { [K in keyof CommentThreadPort]: ReturnType<typeof vi.fn<CommentThreadPort[K]>> };
 
 const page = (records: unknown[]) => ({ records, total: records.length });
 
@@ -38,6 +40,7 @@ async function open(status = 1) {
       onReply={() => undefined}
       onRequestInput={() => undefined}
       revealElement={() => undefined}
+      notes={notes}
     />,
   );
   await flush();
@@ -48,14 +51,13 @@ beforeEach(() => {
   Env.resetForTest('BASE_URL=http://api.test');
   ServiceLocator.resetForTest();
   ToastCenter.resetForTest();
-  NoteService.resetForTest();
+  notes = { commentPage: vi.fn(), replyPage: vi.fn(), saveComment: vi.fn(), deleteComment: vi.fn() };
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 
 describe('NoteCommentSection', () => {
   it('reloads the first page for a saved comment whose answer has no id, instead of making one up', async () => {
-    const pages = vi
-      .spyOn(NoteService.instance, 'commentPage')
+    const pages = notes.commentPage
       .mockResolvedValueOnce(page([{ id: 1, content: 'old' }]))
       .mockResolvedValueOnce(
         page([
@@ -63,9 +65,7 @@ describe('NoteCommentSection', () => {
           { id: 1, content: 'old' },
         ]),
       );
-    vi.spyOn(NoteService.instance, 'saveComment').mockResolvedValue(
-      new CommentSaveResult(null, 1, null, null),
-    );
+    notes.saveComment.mockResolvedValue(new CommentSaveResult(null, 1, null, null));
     const ref = await open();
     let saved: boolean | undefined;
     await act(async () => {
@@ -79,10 +79,8 @@ describe('NoteCommentSection', () => {
   });
 
   it('holds a comment kept for review at the top, marked, with a toast', async () => {
-    vi.spyOn(NoteService.instance, 'commentPage').mockResolvedValue(page([]));
-    vi.spyOn(NoteService.instance, 'saveComment').mockResolvedValue(
-      new CommentSaveResult(9, 2, '北京', 'now'),
-    );
+    notes.commentPage.mockResolvedValue(page([]));
+    notes.saveComment.mockResolvedValue(new CommentSaveResult(9, 2, '北京', 'now'));
     const ref = await open();
     await act(async () => {
       await ref.current!.submitComment('hi', null, '', null);
@@ -92,10 +90,10 @@ describe('NoteCommentSection', () => {
   });
 
   it('refuses to send while the note is in review, and shows nine comments as the end', async () => {
-    vi.spyOn(NoteService.instance, 'commentPage').mockResolvedValue(
+    notes.commentPage.mockResolvedValue(
       page(Array.from({ length: 9 }, (_, i) => ({ id: i + 1, content: `c${i}` }))),
     );
-    const save = vi.spyOn(NoteService.instance, 'saveComment');
+    const save = notes.saveComment;
     const ref = await open(2);
     await expect(ref.current!.submitComment('hi', null, '', null)).resolves.toBe(false);
     expect(save).not.toHaveBeenCalled();
@@ -104,12 +102,12 @@ describe('NoteCommentSection', () => {
 
   it("keeps a comment sent here at the top when the next page arrives, and drops it for the server's on a new sort", async () => {
     const ten = Array.from({ length: 10 }, (_, i) => ({ id: i + 1, content: `c${i}` }));
-    vi.spyOn(NoteService.instance, 'commentPage').mockImplementation((_, pageNum, sort) =>
+    notes.commentPage.mockImplementation((_, pageNum, sort) =>
       Promise.resolve(
         sort === 'new' ? page([{ id: 99, content: 'newest' }]) : page(pageNum === 1 ? ten : [{ id: 11 }]),
       ),
     );
-    vi.spyOn(NoteService.instance, 'saveComment').mockResolvedValue(new CommentSaveResult(50, 1, null, null));
+    notes.saveComment.mockResolvedValue(new CommentSaveResult(50, 1, null, null));
     const ref = await open();
     await act(async () => {
       await ref.current!.submitComment('mine', null, '', null);
@@ -125,10 +123,10 @@ describe('NoteCommentSection', () => {
 
   it('lists the own comment once when the next page lists it too', async () => {
     const ten = Array.from({ length: 10 }, (_, i) => ({ id: i + 1, content: `c${i}` }));
-    vi.spyOn(NoteService.instance, 'commentPage').mockImplementation((_, pageNum) =>
+    notes.commentPage.mockImplementation((_, pageNum) =>
       Promise.resolve(page(pageNum === 1 ? ten : [{ id: 50, content: 'mine' }, { id: 11 }])),
     );
-    vi.spyOn(NoteService.instance, 'saveComment').mockResolvedValue(new CommentSaveResult(50, 1, null, null));
+    notes.saveComment.mockResolvedValue(new CommentSaveResult(50, 1, null, null));
     const ref = await open();
     await act(async () => {
       await ref.current!.submitComment('mine', null, '', null);
@@ -140,13 +138,13 @@ describe('NoteCommentSection', () => {
   });
 
   it('after a reply the rest of the thread still loads, from its first page on', async () => {
-    vi.spyOn(NoteService.instance, 'commentPage').mockResolvedValue(
+    notes.commentPage.mockResolvedValue(
       page([{ id: 1, content: 'parent', replyCount: 4, topReplies: [{ id: 21, parentId: 1 }] }]),
     );
-    const replies = vi
-      .spyOn(NoteService.instance, 'replyPage')
-      .mockResolvedValue(page([21, 22, 23, 24].map((id) => ({ id, parentId: 1, content: `r${id}` }))));
-    vi.spyOn(NoteService.instance, 'saveComment').mockResolvedValue(new CommentSaveResult(30, 1, null, null));
+    const replies = notes.replyPage.mockResolvedValue(
+      page([21, 22, 23, 24].map((id) => ({ id, parentId: 1, content: `r${id}` }))),
+    );
+    notes.saveComment.mockResolvedValue(new CommentSaveResult(30, 1, null, null));
     const ref = await open();
     await act(async () => {
       await ref.current!.submitComment('my reply', 1, 'parent', null);

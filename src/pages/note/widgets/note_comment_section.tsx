@@ -15,6 +15,7 @@ import { ReportTarget } from '@/data/services/note_service';
 import type { CommentSort } from '@/data/services/note_service';
 import { idKey } from '@/pages/note/widgets/comment_list_logic';
 import { CommentThread } from '@/pages/note/widgets/comment_thread';
+import type { CommentThreadPort } from '@/pages/note/widgets/comment_thread';
 import { CommentTile } from '@/pages/note/widgets/comment_tile';
 import type { CommentRowContext } from '@/pages/note/widgets/comment_tile';
 import { confirmDelete, NOTE_MENU } from '@/pages/note/widgets/note_sheet';
@@ -34,6 +35,7 @@ export interface NoteCommentSectionProps {
   onRequestInput: () => void;
   /** Scrolls the page so that the element stands a quarter of the way down. */
   revealElement: (element: HTMLElement) => void;
+  readonly notes?: CommentThreadPort;
 }
 
 export interface NoteCommentSectionHandle {
@@ -71,7 +73,7 @@ function SortTab({
 
 /** The comments of a note: count, sort, first-level pages, replies, and each comment's menu. */
 export const NoteCommentSection = forwardRef<NoteCommentSectionHandle, NoteCommentSectionProps>(
-  function NoteCommentSection({ note, isNoteAuthor, onReply, onRequestInput, revealElement }, ref) {
+  function NoteCommentSection({ note, isNoteAuthor, onReply, onRequestInput, revealElement, notes }, ref) {
     const thisPage = usePageEntry();
     const disabled = note.status !== NoteStatus.published;
     const thread = useEngine(
@@ -82,6 +84,7 @@ export const NoteCommentSection = forwardRef<NoteCommentSectionHandle, NoteComme
           initialCount: note.counts.commentCount,
           isCurrent: () => thisPage.isShown(),
           viewer: () => locate(UserCubit).state.userInfo,
+          service: notes,
         }),
       (engine) => void engine.reload(),
     );

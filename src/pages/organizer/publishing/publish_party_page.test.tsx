@@ -10,10 +10,9 @@ import { OverlayStack } from '@/core/utils/overlay_stack';
 import { ToastCenter } from '@/core/utils/toast';
 import { Party } from '@/data/models/party';
 import { UserInfo } from '@/data/models/user_info';
-import { OssUploadService } from '@/data/services/oss_upload_service';
 import { PartyService } from '@/data/services/party_service';
-import { ImagePicker } from '@/native/image_picker';
 import { PublishPartyPage } from '@/pages/organizer/publishing/publish_party_page';
+import type { PublishPicker, PublishUploads } from '@/pages/organizer/publishing/use_detail_sections';
 import { setUpBackendWire } from '@/test/backend_wire';
 import { attachMemoryHistory } from '@/test/routed_history';
 
@@ -25,6 +24,8 @@ interface Deferred {
 }
 
 let uploads: Array<{ folder: string } & Deferred>;
+let picker: PublishPicker;
+let storage: PublishUploads;
 
 beforeEach(async () => {
   PartyService.resetForTest();
@@ -44,12 +45,11 @@ beforeEach(async () => {
   appRouter.push(linkAt('/publish-party'));
   uploads = [];
   let picked = 0;
-  vi.spyOn(ImagePicker.instance, 'pickImage').mockImplementation(
-    async () => new File(['x'], `p${++picked}.jpg`),
-  );
-  vi.spyOn(OssUploadService.instance, 'uploadImageFile').mockImplementation(
-    (_source, folder) => new Promise((resolve, reject) => uploads.push({ folder, resolve, reject })),
-  );
+  picker = { pickImage: async () => new File(['x'], `p${++picked}.jpg`) };
+  storage = {
+    uploadImageFile: (_source, folder) =>
+      new Promise((resolve, reject) => uploads.push({ folder, resolve, reject })),
+  };
   URL.createObjectURL = vi.fn(() => `blob:picked-${picked}`);
   URL.revokeObjectURL = vi.fn();
 });
@@ -92,7 +92,12 @@ const REJECTED = Party.fromJson({ ...LIVE_JSON, status: 2 });
 function renderPage(editParty?: Party) {
   render(
     <IonApp>
-      <PublishPartyPage editParty={editParty} />
+      <PublishPartyPage
+        editParty={editParty}
+        picker={picker}
+        uploads={storage}
+        clubs={{ uploadReviewImage: (file) => storage.uploadImageFile(file, 'review') }}
+      />
       <OverlayHost />
     </IonApp>,
   );

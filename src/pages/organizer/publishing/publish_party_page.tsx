@@ -35,6 +35,7 @@ import {
   useDetailSections,
   usePreviewUrls,
 } from '@/pages/organizer/publishing/use_detail_sections';
+import type { PublishPicker, PublishUploads } from '@/pages/organizer/publishing/use_detail_sections';
 import { storagePictureUrl } from '@/utils/storage_picture';
 import { visibleLimit } from '@/utils/visible_text';
 import { openCityClubPicker } from '@/widgets/club_picker_sheet';
@@ -178,7 +179,16 @@ function CoverTile({
 const TITLE_MAX = 30;
 
 /** Publishes a new party, submits an edit of a live one for review, or re-initiates any other one. */
-export function PublishPartyPage({ editParty }: PublishPartyPageProps) {
+export function PublishPartyPage({
+  editParty,
+  picker,
+  uploads,
+  clubs = ClubService.instance,
+}: PublishPartyPageProps & {
+  readonly picker?: PublishPicker;
+  readonly uploads?: PublishUploads;
+  readonly clubs?: Pick<ClubService, 'uploadReviewImage'>;
+}) {
   const [mode] = useState(() => publishModeOf(editParty));
   const texts = MODE_TEXTS[mode];
   const [prefill] = useState(() => (editParty ? prefillOf(editParty) : null));
@@ -200,7 +210,7 @@ export function PublishPartyPage({ editParty }: PublishPartyPageProps) {
   const coverUploadingRef = useRef(false);
   const thisPage = usePageEntry();
   const previewOf = usePreviewUrls();
-  const sections = useDetailSections(() => prefill?.sections ?? [], thisPage, previewOf);
+  const sections = useDetailSections(() => prefill?.sections ?? [], thisPage, previewOf, picker, uploads);
 
   const form: FormState = {
     cover,
@@ -248,13 +258,13 @@ export function PublishPartyPage({ editParty }: PublishPartyPageProps) {
 
   const pickAndUploadCover = async () => {
     if (coverUploadingRef.current) return;
-    const file = await pickPublishImage();
+    const file = await pickPublishImage(picker);
     if (!file || !thisPage.isShown()) return;
     coverUploadingRef.current = true;
     setCoverUploading(true);
     setCoverPreview(previewOf(file));
     try {
-      const url = await ClubService.instance.uploadReviewImage(file);
+      const url = await clubs.uploadReviewImage(file);
       if (!thisPage.isShown()) return;
       if (url !== '') setCover(url);
       else showToast('图片上传失败');

@@ -52,18 +52,21 @@ export function usePreviewUrls(): (file: Blob) => string {
   }, []);
 }
 
+export type PublishPicker = Pick<ImagePicker, 'pickImage'>;
+export type PublishUploads = Pick<OssUploadService, 'uploadImageFile'>;
+
 /** One picked picture, or null when the picker was closed or could not open (a refused permission). */
-export async function pickPublishImage(): Promise<File | null> {
+export async function pickPublishImage(picker: PublishPicker = ImagePicker.instance): Promise<File | null> {
   try {
-    return await ImagePicker.instance.pickImage(PUBLISH_IMAGE_LIMITS);
+    return await picker.pickImage(PUBLISH_IMAGE_LIMITS);
   } catch (error) {
     logger.debug(`pick failed: ${String(error)}`);
     return null;
   }
 }
 
-async function uploadKey(file: File): Promise<string> {
-  return OssUploadService.instance.uploadImageFile(file, 'party', { expandUrl: false });
+async function uploadKey(file: File, uploads: PublishUploads): Promise<string> {
+  return uploads.uploadImageFile(file, 'party', { expandUrl: false });
 }
 
 /**
@@ -74,6 +77,8 @@ export function useDetailSections(
   initial: () => SectionDraft[],
   thisPage: PageEntry,
   previewOf: (file: Blob) => string,
+  picker: PublishPicker = ImagePicker.instance,
+  uploads: PublishUploads = OssUploadService.instance,
 ): DetailSections {
   const [sections, setSections] = useState<SectionDraft[]>(initial);
   // Blocks that came with the party are sent again even when untouched.
@@ -95,7 +100,7 @@ export function useDetailSections(
   const upload = useCallback(
     async (key: number, file: File, failure: string) => {
       try {
-        const content = await uploadKey(file);
+        const content = await uploadKey(file, uploads);
         if (!thisPage.isShown()) return;
         update(key, { content, uploading: false });
       } catch (error) {
@@ -105,7 +110,7 @@ export function useDetailSections(
         showToast(failure);
       }
     },
-    [thisPage, update],
+    [thisPage, update, uploads],
   );
 
   const addText = useCallback(() => {
@@ -116,7 +121,7 @@ export function useDetailSections(
 
   const addImage = useCallback(async () => {
     if (countOf(current.current, 'image') >= MAX_IMAGE_SECTIONS) return;
-    const file = await pickPublishImage();
+    const file = await pickPublishImage(picker);
     if (!file || !thisPage.isShown()) return;
     if (countOf(current.current, 'image') >= MAX_IMAGE_SECTIONS) {
       showToast('图片段最多 9 张');
@@ -126,19 +131,19 @@ export function useDetailSections(
     apply((list) => [...list, block]);
     setChanged(true);
     await upload(block.key, file, '图片上传失败,请删除后重试');
-  }, [apply, thisPage, previewOf, upload]);
+  }, [apply, thisPage, previewOf, picker, upload]);
 
   const reupload = useCallback(
     async (key: number) => {
       const block = current.current.find((section) => section.key === key);
       if (!block || block.uploading) return;
-      const file = await pickPublishImage();
+      const file = await pickPublishImage(picker);
       if (!file || !thisPage.isShown()) return;
       update(key, { content: null, preview: previewOf(file), uploading: true });
       await upload(key, file, '图片上传失败,请重试');
       if (thisPage.isShown()) setChanged(true);
     },
-    [thisPage, previewOf, update, upload],
+    [thisPage, previewOf, picker, update, upload],
   );
 
   const remove = useCallback(

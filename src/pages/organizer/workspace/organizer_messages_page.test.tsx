@@ -3,12 +3,12 @@ import { Env } from '@/config/env';
 import { appRouter } from '@/core/router/app_router';
 import { ToastCenter } from '@/core/utils/toast';
 import { IMConversation } from '@/data/models/im_models';
-import { OpenIMService } from '@/data/services/openim_service';
 import { MessagesPage } from '@/pages/organizer/workspace/organizer_messages_page';
 import { ImSdkError } from '@/native/im_sdk';
 import { deferred } from '@/test/deferred';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
 import { DELETE_FAILED_TEXT } from '@/widgets/conversation_list';
+import type { ConversationCalls } from '@/widgets/conversation_list';
 import { routerCalls } from '@/test/router_calls';
 
 const GROUP = new IMConversation('sg_1', null, 'g1', '周五电音趴 玩家群', 'g.png', '', 1, 0, false, false);
@@ -17,16 +17,17 @@ const SINGLE = new IMConversation('si_2', '10011', null, '小鹿', null, '', 1, 
 /** The facade's first load and published lists, as the test controls them. */
 function fakeFeed(first: Promise<IMConversation[]>, remove = vi.fn(() => Promise.resolve())) {
   let publish: (list: IMConversation[]) => void = () => undefined;
-  const facade = OpenIMService.resetForTest();
-  vi.spyOn(facade, 'loadConversations').mockImplementation(() => first);
-  vi.spyOn(facade, 'conversations', 'get').mockReturnValue({
-    listen: (listener) => {
-      publish = listener;
-      return () => undefined;
+  const facade: ConversationCalls = {
+    loadConversations: () => first,
+    conversations: {
+      listen: (listener) => {
+        publish = listener;
+        return () => undefined;
+      },
     },
-  });
-  vi.spyOn(facade, 'deleteConversation').mockImplementation(remove);
-  return { publish: (list: IMConversation[]) => act(() => publish(list)), remove };
+    deleteConversation: remove,
+  };
+  return { facade, publish: (list: IMConversation[]) => act(() => publish(list)), remove };
 }
 
 /** The tile's delete area runs the delete once its closing animation has played. */
@@ -48,16 +49,16 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('MessagesPage', () => {
   it('shows the empty state when the first load finds nothing', async () => {
-    fakeFeed(Promise.resolve([]));
-    render(<MessagesPage />);
+    const { facade } = fakeFeed(Promise.resolve([]));
+    render(<MessagesPage facade={facade} />);
     await settle();
     expect(screen.getByText('暂无会话')).toBeTruthy();
     expect(screen.getByText('玩家下单后会自动出现在这里')).toBeTruthy();
   });
 
   it('ends the loading with a list published before the first load answers', async () => {
-    const { publish } = fakeFeed(new Promise(() => undefined));
-    render(<MessagesPage />);
+    const { facade, publish } = fakeFeed(new Promise(() => undefined));
+    render(<MessagesPage facade={facade} />);
     await publish([SINGLE]);
     expect(screen.getAllByTestId('conversation-tile')).toHaveLength(1);
   });
@@ -75,8 +76,8 @@ describe('MessagesPage', () => {
     ],
   ])('opens %s', async (_, conversation, args) => {
     const push = vi.spyOn(appRouter, 'push').mockImplementation(() => undefined);
-    fakeFeed(Promise.resolve([conversation]));
-    render(<MessagesPage />);
+    const { facade } = fakeFeed(Promise.resolve([conversation]));
+    render(<MessagesPage facade={facade} />);
     await settle();
     const row = screen.getByTestId('conversation-tile').querySelector('.kv-conv-tile__row')!;
     fireEvent.pointerDown(row, { clientX: 100, clientY: 20 });
@@ -89,8 +90,8 @@ describe('MessagesPage', () => {
     ['confirmed', true, 1],
   ])('deletes only when %s', async (_, answer, calls) => {
     const ask = vi.spyOn(ConfirmDialog, 'ask').mockResolvedValue(answer);
-    const { remove } = fakeFeed(Promise.resolve([SINGLE]));
-    render(<MessagesPage />);
+    const { facade, remove } = fakeFeed(Promise.resolve([SINGLE]));
+    render(<MessagesPage facade={facade} />);
     await settle();
     await tapDelete('si_2');
     expect(ask).toHaveBeenCalledWith('确定删除与「小鹿」的会话吗?所有聊天记录将被清除。', {
@@ -109,12 +110,12 @@ describe('MessagesPage', () => {
     const ask = deferred<boolean>();
     vi.spyOn(ConfirmDialog, 'ask').mockReturnValue(ask.promise);
     const failure = deferred<void>();
-    fakeFeed(
+    const { facade } = fakeFeed(
       Promise.resolve([SINGLE]),
       vi.fn(() => failure.promise),
     );
     const location = vi.spyOn(appRouter, 'location', 'get').mockReturnValue('/organizer-workspace/messages');
-    render(<MessagesPage />);
+    render(<MessagesPage facade={facade} />);
     await settle();
     await tapDelete('si_2');
     ask.resolve(true);

@@ -2,6 +2,7 @@ import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { MessagesSquare } from 'lucide-react';
 import { WorkspaceHeader } from '@/pages/organizer/workspace/workspace_parts';
 import { ConversationList, useConversationList } from '@/widgets/conversation_list';
+import type { ConversationCalls } from '@/widgets/conversation_list';
 import { LoadStateBody } from '@/widgets/load_state_body';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import './organizer_messages_page.css';
@@ -10,8 +11,8 @@ import './organizer_messages_page.css';
  * The organizer's IM conversations with players, one-to-one or in party groups: exactly what the facade
  * gives, with no customer-service row of its own.
  */
-export function MessagesPage() {
-  const { conversations, loading, reload } = useConversationList();
+export function MessagesPage({ facade }: { readonly facade?: ConversationCalls }) {
+  const { conversations, loading, reload } = useConversationList(facade);
 
   return (
     <IonPage data-testid="organizer-messages-page">
@@ -36,7 +37,7 @@ export function MessagesPage() {
             </div>
           }
         >
-          <ConversationList conversations={conversations} absentChatArg="null" />
+          <ConversationList conversations={conversations} absentChatArg="null" facade={facade} />
         </LoadStateBody>
       </IonContent>
     </IonPage>
