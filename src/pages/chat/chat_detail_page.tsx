@@ -267,8 +267,9 @@ const ChatRow = memo(function ChatRow({
   engine,
 }: ChatRowProps) {
   const time = ImTimeUtils.formatMessageTime(message.sendTime);
+  // No box of its own: the list's item box is the row (one element less per row a burst mounts).
   return (
-    <div className="kv-chat__item">
+    <>
       {separator && (
         <div className="kv-chat__separator" data-testid="chat-separator">
           {time}
@@ -286,7 +287,7 @@ const ChatRow = memo(function ChatRow({
         isGroup={isGroup}
         timeText={time}
       />
-    </div>
+    </>
   );
 });
 
