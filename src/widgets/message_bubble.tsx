@@ -9,7 +9,7 @@ import { IMMessageStatus, IMMessageType, UNSUPPORTED_MESSAGE_TEXT } from '@/data
 import type { IMMessage } from '@/data/models/im_models';
 import { mediumImpact } from '@/native/haptics';
 import { processImgUrl } from '@/utils/data_utils';
-import { isStoragePicture } from '@/utils/storage_picture';
+import { isStoragePicture, storagePictureUrl } from '@/utils/storage_picture';
 import { Avatar } from '@/widgets/avatar';
 import { showActionSheet } from '@/widgets/action_sheet';
 import { FullScreenImageViewer } from '@/widgets/full_screen_image_viewer';
@@ -35,16 +35,15 @@ export function scaledSize(width: number | null, height: number | null): { width
   return { width: width * scale, height: height * scale };
 }
 
-function BubbleAvatar({ url }: { url: string }) {
-  return (
-    <Avatar
-      url={url}
-      className="kv-bubble__avatar"
-      // Drawn by its stylesheet: a burst of arrivals mounts many rows, and an icon element per row costs more
-      // than the row's text.
-      fallback={<div className="kv-bubble__avatar kv-bubble__avatar--default" />}
-    />
-  );
+/**
+ * The avatar of a bubble. A bubble with no picture by the picture rule draws the default at once, without the
+ * picture's own component: a burst of arrivals mounts a screenful of such rows per batch.
+ */
+function bubbleAvatar(url: string) {
+  // Drawn by its stylesheet: an icon element per row costs more than the row's text.
+  const fallback = <div className="kv-bubble__avatar kv-bubble__avatar--default" />;
+  if (storagePictureUrl(url) === '') return fallback;
+  return <Avatar url={url} className="kv-bubble__avatar" fallback={fallback} />;
 }
 
 function useLongPress(action: () => void) {
@@ -238,7 +237,7 @@ function MessageBubbleBody({
   } else if (mine && message.status === IMMessageStatus.sending) {
     mark = <IonSpinner className="kv-bubble__sending" name="crescent" data-testid="bubble-sending" />;
   }
-  const avatar = <BubbleAvatar url={mine ? myAvatar : message.senderFaceUrl || peerAvatar} />;
+  const avatar = bubbleAvatar(mine ? myAvatar : message.senderFaceUrl || peerAvatar);
   return (
     <div
       className={`kv-bubble${mine ? ' kv-bubble--mine' : ''}`}

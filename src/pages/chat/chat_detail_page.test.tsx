@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
+import { VirtuosoMockContext } from 'react-virtuoso';
 import { MemoryStateStore } from '@/blocs/user/memory_state_store';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { ServiceLocator } from '@/config/service_locator';
@@ -9,11 +10,24 @@ import { OpenImApiService } from '@/data/services/openim_api_service';
 import { OpenIMService } from '@/data/services/openim_service';
 import { ChatDetailPage } from '@/pages/chat/chat_detail_page';
 import { ARRIVALS_SPACING_MS, READ_MARK_DEBOUNCE_MS } from '@/pages/chat/chat_engine';
+import { SEPARATOR_GAP_MS } from '@/pages/chat/chat_logic';
 import { message } from '@/pages/chat/chat_test_fixtures';
 import type * as NavBarModule from '@/widgets/custom_nav_bar';
 import type * as InputBarModule from '@/widgets/im_input_bar';
+import type * as BubbleModule from '@/widgets/message_bubble';
 
-const draws = vi.hoisted(() => ({ inputBar: 0, navBar: 0 }));
+const draws = vi.hoisted(() => ({ inputBar: 0, navBar: 0, bubbles: new Map<string, number>() }));
+
+vi.mock('@/widgets/message_bubble', async (importOriginal) => {
+  const real = await importOriginal<typeof BubbleModule>();
+  return {
+    ...real,
+    MessageBubble: (props: Parameters<typeof real.MessageBubble>[0]) => {
+      draws.bubbles.set(props.message.text, (draws.bubbles.get(props.message.text) ?? 0) + 1);
+      return real.MessageBubble(props);
+    },
+  };
+});
 
 vi.mock('@/widgets/im_input_bar', async (importOriginal) => {
   const real = await importOriginal<typeof InputBarModule>();
@@ -76,6 +90,7 @@ beforeEach(async () => {
   });
   draws.inputBar = 0;
   draws.navBar = 0;
+  draws.bubbles.clear();
 });
 
 afterEach(() => vi.restoreAllMocks());
@@ -99,7 +114,39 @@ describe('ChatDetailPage under a burst of arrivals', () => {
     // The chat marks what it took in as read: the burst did reach the list.
     await wait(READ_MARK_DEBOUNCE_MS + 100);
     expect(markRead).toHaveBeenCalledWith(PEER);
-    expect(draws).toEqual(drawn);
+    expect(draws.inputBar).toBe(drawn.inputBar);
+    expect(draws.navBar).toBe(drawn.navBar);
     expect(screen.getByTestId('input-text')).toHaveValue('草稿');
+  });
+
+  // Every row of the list is on screen, so a row drawn again would show in the counts.
+  it.each([
+    ['a minute after the last one: no row drawn again', 60_000, []],
+    ['over the separator gap: only the row that now heads a separator', SEPARATOR_GAP_MS + 1, ['旧 4']],
+  ])('a batch arriving %s', async (_name, gap, redrawn) => {
+    const { deliver } = fakeFacade();
+    render(
+      <VirtuosoMockContext.Provider value={{ viewportHeight: 10_000, itemHeight: 50 }}>
+        <IonApp>
+          <ChatDetailPage imUserID={PEER} name="阿宁" />
+        </IonApp>
+      </VirtuosoMockContext.Provider>,
+    );
+    await wait(0);
+    const arrive = (texts: string[], from: number) =>
+      texts.forEach((text, i) =>
+        deliver(message(`c-${text}`, from + i, { sendID: PEER, recvID: ME, serverMsgID: `s-${text}`, text })),
+      );
+    const older = ['旧 0', '旧 1', '旧 2', '旧 3', '旧 4'];
+    arrive(older, 1_000);
+    await wait(ARRIVALS_SPACING_MS + 50);
+    expect(screen.getAllByTestId('bubble-text').map((node) => node.textContent)).toEqual(older);
+    const before = new Map(draws.bubbles);
+
+    arrive(['新 0', '新 1', '新 2'], 1_004 + gap);
+    await wait(ARRIVALS_SPACING_MS + 50);
+    expect(screen.getAllByTestId('bubble-text')).toHaveLength(8);
+    expect(older.filter((text) => draws.bubbles.get(text) !== before.get(text))).toEqual(redrawn);
+    expect(screen.queryAllByTestId('chat-separator')).toHaveLength(redrawn.length);
   });
 });

@@ -219,6 +219,29 @@ const ChatMessages = memo(function ChatMessages({
     return () => cancelAnimationFrame(frame);
   }, [scrollRequests, page]);
 
+  // The list's callbacks keep their identity across batches: a new one is a change the list passes on.
+  const loadOlder = useCallback(() => void engine.loadOlder(), [engine]);
+  // The list tells of its first item only once: after a failed page, coming back to the top asks again.
+  const retryAtTop = useCallback(
+    (atTop: boolean) => {
+      if (atTop && engine.olderFailed) void engine.loadOlder();
+    },
+    [engine],
+  );
+  const itemContent = useCallback(
+    (index: number, message: IMMessage) => (
+      <ChatRow
+        message={message}
+        separator={hasSeparator(messages, index - firstIndex)}
+        myAvatar={myAvatar}
+        peerAvatar={peerAvatar}
+        isGroup={isGroup}
+        engine={engine}
+      />
+    ),
+    [messages, firstIndex, myAvatar, peerAvatar, isGroup, engine],
+  );
+
   return (
     <Virtuoso
       ref={list}
@@ -228,25 +251,17 @@ const ChatMessages = memo(function ChatMessages({
       initialTopMostItemIndex={messages.length > 0 ? messages.length - 1 : 0}
       alignToBottom
       followOutput={false}
-      startReached={() => void engine.loadOlder()}
-      // The list tells of its first item only once: after a failed page, coming back to the top asks again.
-      atTopStateChange={(atTop) => {
-        if (atTop && engine.olderFailed) void engine.loadOlder();
-      }}
-      computeItemKey={(index, message) => message.key ?? `i${index}`}
-      itemContent={(index, message) => (
-        <ChatRow
-          message={message}
-          separator={hasSeparator(messages, index - firstIndex)}
-          myAvatar={myAvatar}
-          peerAvatar={peerAvatar}
-          isGroup={isGroup}
-          engine={engine}
-        />
-      )}
+      startReached={loadOlder}
+      atTopStateChange={retryAtTop}
+      computeItemKey={itemKey}
+      itemContent={itemContent}
     />
   );
 });
+
+function itemKey(index: number, message: IMMessage): string {
+  return message.key ?? `i${index}`;
+}
 
 interface ChatRowProps {
   readonly message: IMMessage;
@@ -267,8 +282,9 @@ const ChatRow = memo(function ChatRow({
   engine,
 }: ChatRowProps) {
   const time = ImTimeUtils.formatMessageTime(message.sendTime);
+  // No box of its own: the list's item box is the row (one element less per row a burst mounts).
   return (
-    <div className="kv-chat__item">
+    <>
       {separator && (
         <div className="kv-chat__separator" data-testid="chat-separator">
           {time}
@@ -286,7 +302,7 @@ const ChatRow = memo(function ChatRow({
         isGroup={isGroup}
         timeText={time}
       />
-    </div>
+    </>
   );
 });
 
