@@ -36,6 +36,13 @@ class MemoryKeep implements NoteKeepStore {
     if (draftId === null) this.editDrafts.delete(String(noteId));
     else this.editDrafts.set(String(noteId), draftId);
   }
+  private readonly runs = new Map<string, Promise<unknown>>();
+  saving(slot: KeepSlot, run: Promise<unknown>) {
+    this.runs.set(this.name(slot), run);
+  }
+  async saved(slot: KeepSlot) {
+    await this.runs.get(this.name(slot));
+  }
 }
 
 /** The engine over fakes of everything it reaches, with a record of what it asked for. */
@@ -667,6 +674,36 @@ describe('NoteEditorEngine keeps on the phone what no draft holds', () => {
     await again.settle();
     expect(again.seen.saves.at(-1)).toMatchObject({ title: '存不上', medias: ['https://oss.test/1.jpg'] });
     expect(again.phone.notes.size).toBe(0);
+  });
+
+  it('the editor opened again while the closing save is unanswered waits for it and saves nothing twice', async () => {
+    const first = harness();
+    first.engine.start();
+    await first.settle();
+    first.engine.setTitle('还没写完');
+    first.engine.close();
+    await first.settle();
+    expect(first.seen.saves).toHaveLength(1);
+
+    const again = harness(
+      {},
+      {},
+      {
+        draftPage: async () => ({ records: [{ draftId: 804 }] }),
+        draftDetail: async (id) => NoteDraftDetail.fromJson({ draftId: id, title: '还没写完' }),
+      },
+      first.phone,
+    );
+    again.engine.start();
+    await again.settle();
+    expect(again.engine.state.title).toBe('');
+    first.seen.saves[0]!.answer.resolve({ draftId: 804 });
+    await again.settle();
+    expect(again.engine.state).toMatchObject({ title: '还没写完', bannerShown: true });
+    again.engine.close();
+    await again.settle();
+    // The draft the first editor wrote is the one restored: nothing is sent again, and no second draft made.
+    expect(again.seen.saves).toHaveLength(0);
   });
 
   it('an edit of a published note offers the draft its autosaves went to', async () => {

@@ -279,6 +279,7 @@ export class NoteEditorEngine extends Cubit<NoteEditorState> {
       }
     });
     this.saving = run;
+    this.services.keep.saving(this.slot, run);
     return run;
   }
 
@@ -396,6 +397,8 @@ export class NoteEditorEngine extends Cubit<NoteEditorState> {
 
   private async load(): Promise<void> {
     const { notes } = this.services;
+    await this.services.keep.saved(this.slot);
+    if (!this.live()) return;
     const kept = this.services.keep.read(this.slot);
     let toUpload: number[] = [];
     try {

@@ -4,6 +4,7 @@ import { MemoryStateStore } from '@/blocs/user/memory_state_store';
 import { UserInfo } from '@/data/models/user_info';
 import { LocalNoteKeepStore } from '@/pages/note/note_editor_keep';
 import type { KeptNote } from '@/pages/note/note_editor_keep';
+import { deferred } from '@/test/deferred';
 import { freshPreferencesPerTest } from '@/test/local_stores';
 
 freshPreferencesPerTest();
@@ -59,5 +60,21 @@ describe('LocalNoteKeepStore', () => {
     await keep.remove({ mode: 'draft', id: 5 });
     expect(keep.read({ mode: 'draft', id: 5 })).toBeNull();
     expect(Object.keys(localStorage).filter((key) => key.includes('note-editor-keep'))).toEqual([]);
+  });
+
+  it("waits for another store's save of the same slot of the same account, and for nothing else", async () => {
+    const closing = deferred<boolean>();
+    new LocalNoteKeepStore().saving({ mode: 'new' }, closing.promise);
+    const opened = new LocalNoteKeepStore();
+    let waited = false;
+    const waiting = opened.saved({ mode: 'new' }).then(() => (waited = true));
+    await expect(opened.saved({ mode: 'draft', id: 5 })).resolves.toBeUndefined();
+    session.setUserInfo(new UserInfo({ id: 42 }));
+    await expect(opened.saved({ mode: 'new' })).resolves.toBeUndefined();
+    expect(waited).toBe(false);
+    closing.resolve(true);
+    await waiting;
+    session.setUserInfo(new UserInfo({ id: 41 }));
+    await expect(opened.saved({ mode: 'new' })).resolves.toBeUndefined();
   });
 });

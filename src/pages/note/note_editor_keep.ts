@@ -38,6 +38,14 @@ export interface NoteKeepStore {
   /** The server draft that autosaves of a published note's edit went to, so the next edit offers it. */
   editDraftOf(noteId: Id): Id | null;
   setEditDraft(noteId: Id, draftId: Id | null): Promise<void>;
+  /** Tells that a save of this slot's editor is under way; it never fails. */
+  saving(slot: KeepSlot, run: Promise<unknown>): void;
+  /**
+   * Resolves once the saves under way for this slot have ended. An editor opened again right after one was
+   * closed waits for the closing save: until its answer lets go of the keep, the keep would read as unsaved
+   * and be saved a second time, into a second draft.
+   */
+  saved(slot: KeepSlot): Promise<void>;
 }
 
 const slotName = (slot: KeepSlot) => (slot.mode === 'new' ? 'new' : `${slot.mode}:${String(slot.id)}`);
@@ -84,6 +92,9 @@ export function readKeptNote(text: string | null): KeptNote | null {
  * The phone's store, under the signed-in account; without an account nothing is kept or read. The pictures
  * sit under a key of their own, written only when they change: a keystroke rewrites the texts alone.
  */
+/** The saves under way by keep key, shared by every store: each editor makes a store of its own. */
+const savesUnderWay = new Map<string, Promise<unknown>>();
+
 export class LocalNoteKeepStore implements NoteKeepStore {
   private readonly picturesWritten = new Map<string, string>();
 
@@ -143,6 +154,20 @@ export class LocalNoteKeepStore implements NoteKeepStore {
         ? LocalStorage.instance.remove(key)
         : LocalStorage.instance.setString(key, String(draftId)),
     );
+  }
+
+  saving(slot: KeepSlot, run: Promise<unknown>): void {
+    const key = this.key(slotName(slot));
+    if (key === null) return;
+    savesUnderWay.set(key, run);
+    void run.finally(() => {
+      if (savesUnderWay.get(key) === run) savesUnderWay.delete(key);
+    });
+  }
+
+  async saved(slot: KeepSlot): Promise<void> {
+    const key = this.key(slotName(slot));
+    if (key !== null) await savesUnderWay.get(key);
   }
 
   private async quietly(write: () => Promise<unknown>): Promise<void> {
