@@ -1,7 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { Env } from '@/config/env';
 import { IMMessage, IMMessageStatus, IMMessageType } from '@/data/models/im_models';
-import { PartyCardCache } from '@/data/services/party_card_cache';
 import { MessageBubble, scaledSize } from '@/widgets/message_bubble';
 
 describe('scaledSize', () => {
@@ -96,7 +95,7 @@ describe('MessageBubble pictures', () => {
 
 describe('MessageBubble party cards', () => {
   it('traces a party card when it is shown, not on every render of the list', () => {
-    vi.spyOn(PartyCardCache.instance, 'get').mockReturnValue(new Promise(() => undefined));
+    const partyCards = { get: vi.fn(() => new Promise<never>(() => undefined)) };
     const lines: string[] = [];
     vi.spyOn(console, 'debug').mockImplementation((line: unknown) => void lines.push(String(line)));
     const traces = () => lines.filter((line) => line.startsWith('[MessageBubble] rendering party card'));
@@ -107,7 +106,14 @@ describe('MessageBubble party cards', () => {
         partyBusinessId: id,
       });
     const bubble = (message: IMMessage, timeText: string) => (
-      <MessageBubble message={message} myAvatar="" peerAvatar="" isGroup={false} timeText={timeText} />
+      <MessageBubble
+        message={message}
+        myAvatar=""
+        peerAvatar=""
+        isGroup={false}
+        timeText={timeText}
+        partyCards={partyCards}
+      />
     );
 
     const { rerender } = render(bubble(party('7'), ''));
@@ -117,5 +123,6 @@ describe('MessageBubble party cards', () => {
     expect(traces()).toHaveLength(shown);
     rerender(bubble(party('8'), '21:02'));
     expect(traces().at(-1)).toBe('[MessageBubble] rendering party card: partyBusinessId=8');
+    expect(partyCards.get).toHaveBeenLastCalledWith('8');
   });
 });

@@ -14,6 +14,7 @@ import { Avatar } from '@/widgets/avatar';
 import { showActionSheet } from '@/widgets/action_sheet';
 import { FullScreenImageViewer } from '@/widgets/full_screen_image_viewer';
 import { PartyCardBubble } from '@/widgets/party_card_bubble';
+import type { PartyCardCalls } from '@/widgets/party_card_bubble';
 import './message_bubble.css';
 import { usePageEntry } from '@/core/router/page_entry';
 import { log } from '@/core/logging/log';
@@ -155,6 +156,8 @@ export interface MessageBubbleProps {
   onResend?: () => void;
   isGroup: boolean;
   timeText: string;
+  /** Where a party card's snapshot comes from; the shared cache unless handed another. */
+  partyCards?: PartyCardCalls;
 }
 
 /** The plain bubble a message falls back to when it cannot be drawn. */
@@ -203,6 +206,7 @@ function MessageBubbleBody({
   onResend,
   isGroup,
   timeText,
+  partyCards,
 }: MessageBubbleProps) {
   const mine = message.isMine;
   const partyTrace =
@@ -215,7 +219,7 @@ function MessageBubbleBody({
   }, [partyTrace]);
   let content;
   if (message.type === IMMessageType.party) {
-    content = <PartyCardBubble partyId={message.partyBusinessId ?? ''} />;
+    content = <PartyCardBubble partyId={message.partyBusinessId ?? ''} cache={partyCards} />;
   } else if (message.type === IMMessageType.image) {
     content = <ImageBubble message={message} />;
   } else {

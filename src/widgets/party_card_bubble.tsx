@@ -42,8 +42,17 @@ function Cover({ url }: { url: string | null }) {
   );
 }
 
+/** Where a card's party snapshot comes from. */
+export type PartyCardCalls = Pick<PartyCardCache, 'get'>;
+
 /** The party a chat message points at, drawn from a cached snapshot. */
-export function PartyCardBubble({ partyId }: { partyId: string }) {
+export function PartyCardBubble({
+  partyId,
+  cache = PartyCardCache.instance,
+}: {
+  partyId: string;
+  readonly cache?: PartyCardCalls;
+}) {
   const [phase, setPhase] = useState<CardPhase>(() => (isPartyId(partyId) ? 'loading' : 'invalid'));
   const [snapshot, setSnapshot] = useState<PartyCardSnapshot | null>(null);
   const thisPage = usePageEntry();
@@ -53,7 +62,7 @@ export function PartyCardBubble({ partyId }: { partyId: string }) {
     let outcome: FetchOutcome = 'transient';
     let loaded: PartyCardSnapshot | undefined;
     try {
-      const result = await PartyCardCache.instance.get(partyId);
+      const result = await cache.get(partyId);
       outcome = result.outcome;
       loaded = result.snapshot;
     } catch (error) {
@@ -64,7 +73,7 @@ export function PartyCardBubble({ partyId }: { partyId: string }) {
     setSnapshot(loaded ?? null);
     setPhase(PHASES[outcome]);
     logger.debug(`phase=${PHASES[outcome]}`);
-  }, [partyId, thisPage]);
+  }, [cache, partyId, thisPage]);
 
   useEffect(() => {
     // Its state changes only once the answer is in, after the page handle says it is still shown.

@@ -6,7 +6,7 @@ import { UserCubit } from '@/blocs/user/user_cubit';
 import { UserInfo } from '@/data/models/user_info';
 import { Env } from '@/config/env';
 import { OpenIMService, badgeSync } from '@/data/services/openim_service';
-import { OpenImApiService } from '@/data/services/openim_api_service';
+import type { OpenIMServiceDeps } from '@/data/services/openim_service';
 import { ImSdkError } from '@/native/im_sdk';
 import type { ImConnectionListener, ImSdk } from '@/native/im_sdk';
 
@@ -40,6 +40,17 @@ async function signedInSession(): Promise<UserCubit> {
   return session;
 }
 
+/** The backend's IM calls: a refreshed token, an empty conversation list, no customer service. */
+function fakeApi() {
+  return {
+    refreshUserToken: vi.fn(async () => ({ imToken: 'im-2', imTokenExpireSeconds: 60 })),
+    loadConversations: vi.fn(async () => []),
+    fetchCustomerService: vi.fn(() => Promise.reject(new Error('no customer service'))),
+  } satisfies ReturnType<OpenIMServiceDeps['api']>;
+}
+
+let api: ReturnType<typeof fakeApi>;
+
 function service(sdk: ImSdk, session: UserCubit, im = new IMCubit()) {
   const dataDirectory = vi.fn(async (folder: string) => `/docs/${folder}`);
   const uploadClientLog = vi.fn(async () => undefined);
@@ -50,6 +61,7 @@ function service(sdk: ImSdk, session: UserCubit, im = new IMCubit()) {
     dataDirectory,
     uploadClientLog,
     syncBadge: async () => undefined,
+    api: () => api,
   });
   return { facade, dataDirectory, uploadClientLog, im };
 }
@@ -57,11 +69,7 @@ function service(sdk: ImSdk, session: UserCubit, im = new IMCubit()) {
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   Env.resetForTest('APP_ENV=development\n');
-  vi.spyOn(OpenImApiService.instance, 'refreshUserToken').mockResolvedValue({
-    imToken: 'im-2',
-    imTokenExpireSeconds: 60,
-  });
-  vi.spyOn(OpenImApiService.instance, 'loadConversations').mockResolvedValue([]);
+  api = fakeApi();
 });
 
 afterEach(() => vi.useRealTimers());
@@ -130,17 +138,17 @@ describe('OpenIMService start-up', () => {
 describe('OpenIMService state holders', () => {
   it('works on the session handed in when none is injected, and refuses to guess before it', async () => {
     let session = await signedInSession();
-    const facade = OpenIMService.resetForTest();
+    const facade = OpenIMService.resetForTest({ api: () => api });
 
     await expect(facade.loadConversations()).rejects.toThrow('the state holders were not handed in');
     OpenIMService.handIn({ session: () => session, im: () => new IMCubit() });
     await expect(facade.loadConversations()).resolves.toEqual([]);
-    expect(OpenImApiService.instance.loadConversations).toHaveBeenCalledTimes(1);
+    expect(api.loadConversations).toHaveBeenCalledTimes(1);
 
     session = new UserCubit(new MemoryStateStore());
     await session.whenLoaded;
     await expect(facade.loadConversations()).resolves.toEqual([]);
-    expect(OpenImApiService.instance.loadConversations).toHaveBeenCalledTimes(1);
+    expect(api.loadConversations).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -174,10 +182,10 @@ describe('OpenIMService connection events', () => {
     await session.logout();
     await vi.waitFor(() => expect(im.state.status).toBe(IMConnectionStatus.loggedOut));
     expect(published.at(-1)).toBe(0);
-    vi.mocked(OpenImApiService.instance.loadConversations).mockClear();
+    api.loadConversations.mockClear();
     connection().onConnectSuccess();
     expect(await facade.loadConversations()).toEqual([]);
-    expect(OpenImApiService.instance.loadConversations).not.toHaveBeenCalled();
+    expect(api.loadConversations).not.toHaveBeenCalled();
     expect(im.state.status).toBe(IMConnectionStatus.loggedOut);
   });
 

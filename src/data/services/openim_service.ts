@@ -29,6 +29,8 @@ function echoOf(sent: unknown, currentUID: string | null): IMMessage | null {
 
 /** The dependencies the facade takes from the app; tests give their own. */
 export interface OpenIMServiceDeps extends ImConnectionDeps {
+  /** The backend's IM calls: the token refresh, the conversation list and the customer service account. */
+  api: () => Pick<OpenImApiService, 'refreshUserToken' | 'loadConversations' | 'fetchCustomerService'>;
   syncBadge: (count: number) => Promise<void>;
   /** Re-encodes and uploads a picture into the "im" folder; answers its full address. */
   uploadImage: ImageUploader;
@@ -68,6 +70,7 @@ export function badgeSync(load: () => Promise<BadgeModule>): (count: number) => 
 const APP_DEPS: OpenIMServiceDeps = {
   session: () => holders().session(),
   im: () => holders().im(),
+  api: () => OpenImApiService.instance,
   loadSdk: async () => (await import('@/native/im_sdk')).loadImSdk(),
   dataDirectory: async (folder) => (await import('@/native/im_data_dir')).ensureImDataDirectory(folder),
   uploadClientLog: async (trigger) =>
@@ -123,10 +126,10 @@ export class OpenIMService {
 
   constructor(private readonly deps: OpenIMServiceDeps = APP_DEPS) {
     this.store = new ConversationStore({
-      fetch: () => OpenImApiService.instance.loadConversations(),
+      fetch: () => deps.api().loadConversations(),
       signedIn: () => this.connection.signedIn,
       loggedIn: () => this.isLoggedIn,
-      customerServiceId: async () => (await OpenImApiService.instance.fetchCustomerService()).openImId,
+      customerServiceId: async () => (await deps.api().fetchCustomerService()).openImId,
       pin: () => {
         const sdk = this.sdk;
         return sdk ? (conversationID) => sdk.setConversationPinned(conversationID, true) : null;

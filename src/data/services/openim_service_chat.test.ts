@@ -5,7 +5,6 @@ import { Env } from '@/config/env';
 import { IMConversation, IMMessageType } from '@/data/models/im_models';
 import { UserInfo } from '@/data/models/user_info';
 import { OpenIMService } from '@/data/services/openim_service';
-import { OpenImApiService } from '@/data/services/openim_api_service';
 import { ImSdkError } from '@/native/im_sdk';
 import type { ImMessageListener, ImSdk } from '@/native/im_sdk';
 
@@ -62,6 +61,11 @@ async function loggedIn(
     syncBadge: async () => undefined,
     uploadImage,
     decodeImageSize: async () => ({ width: 40, height: 30 }),
+    api: () => ({
+      refreshUserToken: async () => ({ imToken: 'im', imTokenExpireSeconds: 60 }),
+      loadConversations: async () => [...serverList],
+      fetchCustomerService: async () => ({ openImId: 'u-cs', nickname: '客服', avatarUrl: null }),
+    }),
   });
   await facade.init();
   await vi.waitFor(() => expect(facade.isLoggedIn).toBe(true));
@@ -74,16 +78,6 @@ beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   Env.resetForTest('APP_ENV=development\n');
   serverList = [];
-  vi.spyOn(OpenImApiService.instance, 'refreshUserToken').mockResolvedValue({
-    imToken: 'im',
-    imTokenExpireSeconds: 60,
-  });
-  vi.spyOn(OpenImApiService.instance, 'loadConversations').mockImplementation(async () => [...serverList]);
-  vi.spyOn(OpenImApiService.instance, 'fetchCustomerService').mockResolvedValue({
-    openImId: 'u-cs',
-    nickname: '客服',
-    avatarUrl: null,
-  });
 });
 
 afterEach(() => {

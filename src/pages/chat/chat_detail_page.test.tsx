@@ -4,14 +4,11 @@ import { VirtuosoMockContext } from 'react-virtuoso';
 import { MemoryStateStore } from '@/blocs/user/memory_state_store';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { ServiceLocator } from '@/config/service_locator';
-import type { IMMessage } from '@/data/models/im_models';
 import { UserInfo } from '@/data/models/user_info';
-import { OpenImApiService } from '@/data/services/openim_api_service';
-import { OpenIMService } from '@/data/services/openim_service';
 import { ChatDetailPage } from '@/pages/chat/chat_detail_page';
 import { ARRIVALS_SPACING_MS, READ_MARK_DEBOUNCE_MS } from '@/pages/chat/chat_engine';
 import { SEPARATOR_GAP_MS } from '@/pages/chat/chat_logic';
-import { message } from '@/pages/chat/chat_test_fixtures';
+import { fakeChatFacade, message } from '@/pages/chat/chat_test_fixtures';
 import type * as NavBarModule from '@/widgets/custom_nav_bar';
 import type * as InputBarModule from '@/widgets/im_input_bar';
 import type * as BubbleModule from '@/widgets/message_bubble';
@@ -54,25 +51,7 @@ vi.mock('@/widgets/custom_nav_bar', async (importOriginal) => {
 const ME = '10001';
 const PEER = '10004';
 
-/** The facade as the chat reads it; answers the listener the page subscribed, to deliver arrivals. */
-function fakeFacade() {
-  const listeners = new Set<(message: IMMessage) => void>();
-  const facade = OpenIMService.resetForTest();
-  vi.spyOn(facade, 'currentUID', 'get').mockReturnValue(ME);
-  vi.spyOn(facade, 'history').mockResolvedValue([]);
-  vi.spyOn(facade, 'ensureCoreReadyIfNeeded').mockResolvedValue();
-  vi.spyOn(facade, 'getUsersInfo').mockResolvedValue([]);
-  const markRead = vi.spyOn(facade, 'markReadByUserID').mockResolvedValue();
-  vi.spyOn(facade, 'onNewMessage', 'get').mockReturnValue({
-    listen: (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  });
-  vi.spyOn(OpenImApiService.instance, 'loadConversations').mockResolvedValue([]);
-  const deliver = (arrived: IMMessage) => listeners.forEach((listener) => listener(arrived));
-  return { deliver, markRead };
-}
+const noConversations = () => Promise.resolve([]);
 
 const wait = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 
@@ -97,10 +76,11 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('ChatDetailPage under a burst of arrivals', () => {
   it('takes the burst in without drawing the input bar or the nav bar again, and keeps what is typed', async () => {
-    const { deliver, markRead } = fakeFacade();
+    const { facade, receive: deliver } = fakeChatFacade(ME);
+    const markRead = vi.mocked(facade.markReadByUserID);
     render(
       <IonApp>
-        <ChatDetailPage imUserID={PEER} name="阿宁" />
+        <ChatDetailPage imUserID={PEER} name="阿宁" facade={facade} loadConversations={noConversations} />
       </IonApp>,
     );
     await wait(0);
@@ -124,11 +104,11 @@ describe('ChatDetailPage under a burst of arrivals', () => {
     ['a minute after the last one: no row drawn again', 60_000, []],
     ['over the separator gap: only the row that now heads a separator', SEPARATOR_GAP_MS + 1, ['旧 4']],
   ])('a batch arriving %s', async (_name, gap, redrawn) => {
-    const { deliver } = fakeFacade();
+    const { facade, receive: deliver } = fakeChatFacade(ME);
     render(
       <VirtuosoMockContext.Provider value={{ viewportHeight: 10_000, itemHeight: 50 }}>
         <IonApp>
-          <ChatDetailPage imUserID={PEER} name="阿宁" />
+          <ChatDetailPage imUserID={PEER} name="阿宁" facade={facade} loadConversations={noConversations} />
         </IonApp>
       </VirtuosoMockContext.Provider>,
     );

@@ -10,12 +10,12 @@ import { useEngine } from '@/core/state/use_engine';
 import { showLoading } from '@/core/utils/loading_overlay';
 import { showToast } from '@/core/utils/toast';
 import { IMMessageStatus } from '@/data/models/im_models';
-import type { IMMessage } from '@/data/models/im_models';
+import type { IMConversation, IMMessage } from '@/data/models/im_models';
 import { BlockService } from '@/data/services/block_service';
 import { OpenImApiService } from '@/data/services/openim_api_service';
 import { OpenIMService } from '@/data/services/openim_service';
 import { ChatEngine } from '@/pages/chat/chat_engine';
-import type { ChatState } from '@/pages/chat/chat_engine';
+import type { ChatFacade, ChatState } from '@/pages/chat/chat_engine';
 import { blockableUid, hasSeparator } from '@/pages/chat/chat_logic';
 import { ImTimeUtils } from '@/utils/im_time_utils';
 import { showActionSheet } from '@/widgets/action_sheet';
@@ -39,7 +39,18 @@ export interface ChatDetailPageProps {
 }
 
 /** The one chat screen: a one-to-one chat with an IM user or a group chat. */
-export function ChatDetailPage({ imUserID, groupID, name = '', avatar }: ChatDetailPageProps) {
+export function ChatDetailPage({
+  imUserID,
+  groupID,
+  name = '',
+  avatar,
+  facade = OpenIMService.instance,
+  loadConversations = () => OpenImApiService.instance.loadConversations({ showNumber: 200 }),
+}: ChatDetailPageProps & {
+  readonly facade?: ChatFacade;
+  /** The backend's conversation list the peer's name and face are looked up in. */
+  readonly loadConversations?: () => Promise<IMConversation[]>;
+}) {
   const session = useCubit(locate(UserCubit));
   const thisPage = usePageEntry();
   const engine = useEngine(
@@ -47,8 +58,8 @@ export function ChatDetailPage({ imUserID, groupID, name = '', avatar }: ChatDet
       new ChatEngine({
         imUserID: imUserID ?? null,
         groupID: groupID ?? null,
-        facade: OpenIMService.instance,
-        loadConversations: () => OpenImApiService.instance.loadConversations({ showNumber: 200 }),
+        facade,
+        loadConversations,
         isCurrent: () => thisPage.isShown(),
       }),
     (chat) => chat.start(),

@@ -8,7 +8,7 @@ import {
   SEND_TIMEOUT_MS,
 } from '@/pages/chat/chat_engine';
 import type { ChatFacade } from '@/pages/chat/chat_engine';
-import { message } from '@/pages/chat/chat_test_fixtures';
+import { fakeChatFacade, message } from '@/pages/chat/chat_test_fixtures';
 
 const ME = 'me';
 const PEER = 'peer';
@@ -25,31 +25,7 @@ function deferred<T>() {
 }
 
 function fakeFacade(overrides: Partial<ChatFacade> = {}) {
-  let deliver: (message: IMMessage) => void = () => undefined;
-  const facade: ChatFacade = {
-    currentUID: ME,
-    onNewMessage: {
-      listen: (listener) => {
-        deliver = listener;
-        return () => (deliver = () => undefined);
-      },
-    },
-    history: vi.fn(async () => []),
-    groupHistory: vi.fn(async () => []),
-    olderHistory: vi.fn(async () => []),
-    olderGroupHistory: vi.fn(async () => []),
-    sendMessageText: vi.fn(async () => null),
-    sendMessageTextToGroup: vi.fn(async () => null),
-    sendMessageImage: vi.fn(async () => null),
-    sendMessageImageToGroup: vi.fn(async () => null),
-    getConversationByGroupID: vi.fn(async (groupID: string) => `sg_${groupID}`),
-    markMessagesAsRead: vi.fn(async () => undefined),
-    markReadByUserID: vi.fn(async () => undefined),
-    getUsersInfo: vi.fn(async () => []),
-    ensureCoreReadyIfNeeded: vi.fn(async () => undefined),
-    ...overrides,
-  };
-  return { facade, receive: (m: IMMessage) => deliver(m) };
+  return fakeChatFacade(ME, overrides);
 }
 
 function engineOf(

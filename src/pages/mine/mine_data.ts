@@ -34,6 +34,23 @@ export interface MineFigures {
   readonly noteCount: number | null;
 }
 
+/** The services the tab's figures come from. */
+export interface MineCalls {
+  readonly orders: Pick<OrderService, 'myList'>;
+  readonly agents: Pick<AgentService, 'getApplyStatus'>;
+  readonly promoters: Pick<PromoterService, 'getMe' | 'pageTeamMembers'>;
+  readonly profiles: Pick<PlayerProfileService, 'getProfile'>;
+}
+
+function serviceCalls(): MineCalls {
+  return {
+    orders: OrderService.instance,
+    agents: AgentService.instance,
+    promoters: PromoterService.instance,
+    profiles: PlayerProfileService.instance,
+  };
+}
+
 const NO_FIGURES: MineFigures = {
   orders: [],
   completion: null,
@@ -47,7 +64,9 @@ const NO_FIGURES: MineFigures = {
  * user signs in. Everything belongs to one user: a sign-out drops it all, and an answer asked for the
  * previous user is dropped when it arrives. Every load fails silently.
  */
-export function useMineFigures(session: UserCubit) {
+export function useMineFigures(session: UserCubit, handed?: MineCalls) {
+  // Built once per page, so the loads keep their identity across renders.
+  const calls = useMemo(() => handed ?? serviceCalls(), [handed]);
   const [figures, setFigures] = useState<MineFigures>(NO_FIGURES);
   const thisPage = usePageEntry();
   /** Counts sign-outs: an answer carries the count it was asked under. */
@@ -80,13 +99,13 @@ export function useMineFigures(session: UserCubit) {
       orders: () =>
         settle(
           'orders',
-          () => OrderService.instance.myList(),
+          () => calls.orders.myList(),
           (orders) => update({ orders }),
         ),
       organizer: () =>
         settle(
           'apply status',
-          () => AgentService.instance.getApplyStatus(),
+          () => calls.agents.getApplyStatus(),
           (status) => {
             if (status.carried) session.syncOrganizerFromApplyStatus(status.certificationStatus);
           },
@@ -94,21 +113,21 @@ export function useMineFigures(session: UserCubit) {
       promoter: () =>
         settle(
           'promoter',
-          () => PromoterService.instance.getMe(),
+          () => calls.promoters.getMe(),
           (info) => update({ isPromoter: isActivePromoter(info) }),
         ),
       // Only whether the call succeeds matters: an empty team is still a team.
       team: () =>
         settle(
           'team probe',
-          () => PromoterService.instance.pageTeamMembers(1, 1),
+          () => calls.promoters.pageTeamMembers(1, 1),
           () => update({ isTeamLeader: true }),
           () => update({ isTeamLeader: false }),
         ),
       completion: () =>
         settle(
           'profile',
-          () => PlayerProfileService.instance.getProfile(),
+          () => calls.profiles.getProfile(),
           (profile) => update({ completion: profile.completion }),
         ),
       noteCount: () => {
@@ -131,7 +150,7 @@ export function useMineFigures(session: UserCubit) {
         });
       },
     }),
-    [session, settle, update],
+    [calls, session, settle, update],
   );
 
   const forgetUser = useCallback(() => {

@@ -11,12 +11,9 @@ import { Order } from '@/data/models/order';
 import { PlayerProfile } from '@/data/models/player_profile';
 import { PromoterInfo } from '@/data/models/promoter';
 import { UserInfo } from '@/data/models/user_info';
-import { AgentService } from '@/data/services/agent_service';
 import type { ApplyStatus } from '@/data/services/agent_service';
 import { PromoterBusinessException } from '@/data/services/business_exceptions';
-import { OrderService } from '@/data/services/order_service';
-import { PlayerProfileService } from '@/data/services/player_profile_service';
-import { PromoterService } from '@/data/services/promoter_service';
+import type { MineCalls } from '@/pages/mine/mine_data';
 import { MinePage } from '@/pages/mine/mine_page';
 import { setUpBackendWire } from '@/test/backend_wire';
 import { attachMemoryHistory } from '@/test/routed_history';
@@ -36,6 +33,9 @@ interface Backend {
 }
 
 let backend: Backend;
+let myList: ReturnType<typeof vi.fn<MineCalls['orders']['myList']>>;
+let getMe: ReturnType<typeof vi.fn<MineCalls['promoters']['getMe']>>;
+let calls: MineCalls;
 
 function order(status: number, id = status): Order {
   return Order.fromJson({ id, status, partyTitle: `派对 ${id}`, partyBackgroundUrl: null });
@@ -61,21 +61,27 @@ beforeEach(async () => {
   await user.whenLoaded;
   attachMemoryHistory(appRouter, '/main-tabs/me');
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  vi.spyOn(OrderService.prototype, 'myList').mockImplementation(() => answer(backend.orders));
-  vi.spyOn(AgentService.prototype, 'getApplyStatus').mockImplementation(() => answer(backend.status));
-  vi.spyOn(PromoterService.prototype, 'getMe').mockImplementation(() => answer(backend.promoter));
-  vi.spyOn(PromoterService.prototype, 'pageTeamMembers').mockImplementation(() =>
-    backend.team === 'ok'
-      ? Promise.resolve({ records: [], total: 0 })
-      : Promise.reject(new PromoterBusinessException('您不是团队负责人')),
-  );
-  vi.spyOn(PlayerProfileService.prototype, 'getProfile').mockImplementation(() =>
-    answer(
-      backend.completion instanceof Error
-        ? backend.completion
-        : PlayerProfile.fromJson({ completion: backend.completion }),
-    ),
-  );
+  myList = vi.fn<MineCalls['orders']['myList']>(() => answer(backend.orders));
+  getMe = vi.fn<MineCalls['promoters']['getMe']>(() => answer(backend.promoter));
+  calls = {
+    orders: { myList },
+    agents: { getApplyStatus: () => answer(backend.status) },
+    promoters: {
+      getMe,
+      pageTeamMembers: () =>
+        backend.team === 'ok'
+          ? Promise.resolve({ records: [], total: 0 })
+          : Promise.reject(new PromoterBusinessException('您不是团队负责人')),
+    },
+    profiles: {
+      getProfile: () =>
+        answer(
+          backend.completion instanceof Error
+            ? backend.completion
+            : PlayerProfile.fromJson({ completion: backend.completion }),
+        ),
+    },
+  };
   wire.answer('/note/my/notes', { json: { code: 200, data: { total: backend.notes } } });
 });
 
@@ -95,7 +101,7 @@ function signIn(phone: string | null, nickname: string | null = '小林', token 
 async function renderTab() {
   render(
     <IonApp>
-      <MinePage />
+      <MinePage calls={calls} />
       <OverlayHost />
     </IonApp>,
   );
@@ -231,9 +237,7 @@ describe('MinePage across users', () => {
 
   it('an answer asked for the previous user is dropped when it arrives after the sign-out', async () => {
     const pending: ((info: PromoterInfo | null) => void)[] = [];
-    vi.mocked(PromoterService.prototype.getMe).mockImplementation(
-      () => new Promise((resolve) => pending.push(resolve)),
-    );
+    getMe.mockImplementation(() => new Promise((resolve) => pending.push(resolve)));
     signIn('13800000291');
     await renderTab();
     await act(() => user.logout());
@@ -247,14 +251,13 @@ describe('MinePage across users', () => {
   it('coming back to the tab reloads the figures, but the note count is asked once per user', async () => {
     signIn('13800000291');
     await renderTab();
-    const orders = vi.mocked(OrderService.prototype.myList);
-    const asked = orders.mock.calls.length;
+    const asked = myList.mock.calls.length;
     appRouter.push(linkAt('/settings'));
     await settle();
-    expect(orders.mock.calls.length).toBe(asked);
+    expect(myList.mock.calls.length).toBe(asked);
     appRouter.pop();
     await settle();
-    expect(orders.mock.calls.length).toBe(asked + 1);
+    expect(myList.mock.calls.length).toBe(asked + 1);
     expect(wire.requests.filter((r) => r.path === '/note/my/notes')).toHaveLength(1);
   });
 });

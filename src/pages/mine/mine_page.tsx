@@ -30,6 +30,7 @@ import { useCubit } from '@/core/state/cubit';
 import { showLoading } from '@/core/utils/loading_overlay';
 import { showToast } from '@/core/utils/toast';
 import { useMineFigures } from '@/pages/mine/mine_data';
+import type { MineCalls } from '@/pages/mine/mine_data';
 import { NoteRows, OrderCard, PendingArrivalStrip } from '@/pages/mine/mine_cards';
 import { completionText, displayNickname, goLogin, maskPhone } from '@/pages/mine/mine_logic';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
@@ -119,10 +120,10 @@ function MenuRow({ item }: { item: MenuItem }) {
 }
 
 /** The player's "我的" tab: the account, orders, notes, programme entries, settings and account actions. */
-export function MinePage() {
+export function MinePage({ calls }: { readonly calls?: MineCalls }) {
   const session = locate(UserCubit);
   const user = useCubit(session);
-  const { figures, refresh } = useMineFigures(session);
+  const { figures, refresh } = useMineFigures(session, calls);
   const snackBar = usePageSnackBar();
   const thisPage = usePageEntry();
   const signedIn = user.isLogin;

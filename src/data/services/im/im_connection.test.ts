@@ -4,7 +4,6 @@ import { UserCubit } from '@/blocs/user/user_cubit';
 import { Env } from '@/config/env';
 import { UserInfo } from '@/data/models/user_info';
 import { ImConnection } from '@/data/services/im/im_connection';
-import { OpenImApiService } from '@/data/services/openim_api_service';
 import type { ImSdk } from '@/native/im_sdk';
 
 function fakeSdk(): ImSdk {
@@ -38,6 +37,7 @@ async function started() {
       loadSdk: async () => fakeSdk(),
       dataDirectory: async () => '/docs',
       uploadClientLog: async () => undefined,
+      api: () => ({ refreshUserToken: async () => ({ imToken: 'im', imTokenExpireSeconds: 60 }) }),
     },
     {
       transport: {
@@ -58,10 +58,6 @@ async function started() {
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   Env.resetForTest('APP_ENV=development\n');
-  vi.spyOn(OpenImApiService.instance, 'refreshUserToken').mockResolvedValue({
-    imToken: 'im',
-    imTokenExpireSeconds: 60,
-  });
 });
 
 afterEach(() => vi.restoreAllMocks());

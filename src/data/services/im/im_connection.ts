@@ -6,6 +6,7 @@ import type { ImLoginMachine } from '@/data/services/im/im_login_machine';
 import { ImLoginState, ImSdkEventType, ImTokenLostReason } from '@/data/services/im/im_login_types';
 import type { ImSdkConfig, ImSdkEvent, ImTransportHandlers } from '@/data/services/im/im_login_types';
 import type { UserCubitAuthStore } from '@/data/services/im/im_sdk_gateway';
+import type { OpenImApiService } from '@/data/services/openim_api_service';
 import type { ImSdk } from '@/native/im_sdk';
 import { isMissingPlugin } from '@/native/missing_plugin';
 
@@ -25,6 +26,8 @@ export interface ImConnectionDeps {
   dataDirectory: (folder: string) => Promise<string>;
   /** The automatic client-log upload after a failed connection (at most hourly, only while logged in). */
   uploadClientLog: (trigger: string) => Promise<void>;
+  /** The backend's IM calls; the connection refreshes the IM token through them. */
+  api: () => Pick<OpenImApiService, 'refreshUserToken'>;
 }
 
 /** What the connection tells the rest of the facade. */
@@ -117,6 +120,7 @@ export class ImConnection {
       handlers: this.hooks.transport,
       session,
       im: this.deps.im(),
+      api: this.deps.api(),
       sdkConfig: () => this.sdkConfig(dataDir),
     });
     this._machine = stack.machine;

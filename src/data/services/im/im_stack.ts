@@ -6,6 +6,7 @@ import {
   OpenImSdkGateway,
   UserCubitAuthStore,
 } from '@/data/services/im/im_sdk_gateway';
+import type { OpenImApiService } from '@/data/services/openim_api_service';
 import type { ImSdk } from '@/native/im_sdk';
 import { JPushService } from '@/native/jpush_service';
 
@@ -14,6 +15,7 @@ export interface ImStackParts {
   readonly handlers: ImTransportHandlers;
   readonly session: ImSessionHolder;
   readonly im: ImStatusHolder;
+  readonly api: Pick<OpenImApiService, 'refreshUserToken'>;
   readonly sdkConfig: () => ImSdkConfig;
 }
 
@@ -28,12 +30,12 @@ export interface ImStack {
  * store over the session, and the machine over all three. Loaded only when IM starts, so the first screen
  * does not carry it.
  */
-export function buildImStack({ sdk, handlers, session, im, sdkConfig }: ImStackParts): ImStack {
+export function buildImStack({ sdk, handlers, session, im, api, sdkConfig }: ImStackParts): ImStack {
   JPushService.attachImClient(sdk);
   const gateway = new OpenImSdkGateway(sdk, handlers, JPushService);
   let machine: ImLoginMachine | null = null;
   const observer = new OpenImMachineObserver(im, () => machine?.currentUid ?? null);
-  const authStore = new UserCubitAuthStore(session);
+  const authStore = new UserCubitAuthStore(session, api);
   machine = new ImLoginMachine(authStore, gateway, observer, sdkConfig);
   const built = machine;
   JPushService.onRegistrationIdReady(() => built.onPushRegistrationReady());
