@@ -2,16 +2,20 @@ import { render, screen, waitFor } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
 import { CityCubit } from '@/blocs/city/city_cubit';
 import { earlyRequests } from '@/core/network/early_requests';
-import { Club } from '@/data/models/club';
 import { BannerService } from '@/data/services/banner_service';
 import { ClubService } from '@/data/services/club_service';
 import { ClubListPage } from '@/pages/club/club_list_page';
 import { prefetchClubList } from '@/pages/club/club_list_requests';
+import { setUpBackendWire } from '@/test/backend_wire';
 
 const city = vi.hoisted(() => ({ cubit: undefined as unknown }));
 vi.mock('@/config/service_locator', () => ({ locate: () => city.cubit }));
 
-const CLUBS = [Club.fromJson({ id: 11, name: 'NOVA 三里屯' }), Club.fromJson({ id: 12, name: 'Orbit 工体' })];
+const wire = setUpBackendWire();
+const CLUBS = [
+  { id: 11, name: 'NOVA 三里屯' },
+  { id: 12, name: 'Orbit 工体' },
+];
 
 function renderTab() {
   return render(
@@ -37,12 +41,13 @@ function recordSections(): string[] {
 describe('ClubListPage', () => {
   beforeEach(() => {
     city.cubit = new CityCubit({ read: () => Promise.resolve(null), write: () => Promise.resolve() });
-    vi.spyOn(BannerService.instance, 'getBanners').mockResolvedValue([]);
+    ClubService.resetForTest();
+    BannerService.resetForTest();
+    wire.answer('/banner/list', { json: { code: 200, data: [] } });
   });
-  afterEach(() => vi.restoreAllMocks());
 
   it('draws the clubs of an early answer that arrived before it was built in its first pass', async () => {
-    vi.spyOn(ClubService.instance, 'getClubPage').mockResolvedValue({ clubs: CLUBS, total: 2 });
+    wire.answer('/club/list', { json: { code: 200, data: { records: CLUBS, total: 2 } } });
     const cityCode = (city.cubit as CityCubit).state.currentCityCode;
     prefetchClubList(cityCode);
     await waitFor(() => expect(earlyRequests.arrived(`clubs ${cityCode}`)).toBeDefined());
