@@ -1,3 +1,4 @@
+import type { Mock } from 'vitest';
 import { UserInfo } from '@/data/models/user_info';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { UserCubit } from '@/blocs/user/user_cubit';
@@ -8,9 +9,9 @@ import { appRouter } from '@/core/router/app_router';
 import { LocalStorage } from '@/core/storage/local_storage';
 import { organizerApplyDraftKey } from '@/core/storage/storage_keys';
 import { ToastCenter } from '@/core/utils/toast';
-import { AgentService } from '@/data/services/agent_service';
 import { AgentBusinessException } from '@/data/services/business_exceptions';
 import { ApplyStep2Page } from '@/pages/organizer/application/apply_step2_page';
+import type { ApplyStep2Calls } from '@/pages/organizer/application/apply_step2_page';
 import { freshPreferencesPerTest } from '@/test/local_stores';
 
 vi.mock('@/pages/organizer/application/photo_source_sheet', () => ({
@@ -37,8 +38,9 @@ const STEP1 = {
 
 let session: UserCubit;
 let uploads: string[];
-let upload: ReturnType<typeof vi.spyOn>;
-let apply: ReturnType<typeof vi.spyOn>;
+let upload: Mock<ApplyStep2Calls['uploadIdCardImage']>;
+let apply: Mock<ApplyStep2Calls['apply']>;
+let agents: ApplyStep2Calls;
 let went: string[];
 
 beforeEach(async () => {
@@ -50,11 +52,12 @@ beforeEach(async () => {
   await session.whenLoaded;
   session.setUserInfo(new UserInfo({ id: 77 }));
   uploads = [];
-  upload = vi.spyOn(AgentService.prototype, 'uploadIdCardImage').mockImplementation((source) => {
+  upload = vi.fn((source) => {
     uploads.push(String(source));
     return Promise.resolve(`agent/${uploads.length}.jpg`);
   });
-  apply = vi.spyOn(AgentService.prototype, 'apply').mockResolvedValue({ certificationStatus: 1 });
+  apply = vi.fn().mockResolvedValue({ certificationStatus: 1 });
+  agents = { uploadIdCardImage: upload, apply };
   went = [];
   vi.spyOn(appRouter, 'go').mockImplementation(({ location }) => void went.push(`go ${location}`));
   vi.spyOn(appRouter, 'push').mockImplementation(({ location }) => void went.push(`push ${location}`));
@@ -86,7 +89,7 @@ async function fillAndSubmit(): Promise<void> {
 
 describe('ApplyStep2Page submission', () => {
   it('uploads avatar, front and back in turn, applies, keeps the application and leaves for the result', async () => {
-    render(<ApplyStep2Page args={STEP1} />);
+    render(<ApplyStep2Page args={STEP1} agents={agents} />);
     await fillAndSubmit();
     expect(uploads).toEqual([
       'blob:avatar',
@@ -116,7 +119,7 @@ describe('ApplyStep2Page submission', () => {
   });
 
   it('without step-1 data nothing is uploaded and the applicant is sent back', async () => {
-    render(<ApplyStep2Page />);
+    render(<ApplyStep2Page agents={agents} />);
     await fillAndSubmit();
     expect(toast()).toBe('请返回上一步选择关联夜店');
     expect(upload).not.toHaveBeenCalled();
@@ -152,7 +155,7 @@ describe('ApplyStep2Page submission', () => {
     ],
   ])('%s keeps the form, the session and the draft', async (_, arrange, message) => {
     arrange();
-    render(<ApplyStep2Page args={STEP1} />);
+    render(<ApplyStep2Page args={STEP1} agents={agents} />);
     await fillAndSubmit();
     expect(toast()).toBe(message);
     expect(session.state.organizerApplyStatus).toBe(OrganizerApplyStatus.none);

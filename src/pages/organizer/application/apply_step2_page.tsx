@@ -37,6 +37,9 @@ const logger = log('ApplyStep2');
 /** The argument map its route hands over; The step-1 data; none when the page was opened without them. */
 export type ApplyStep2PageProps = RouteProps<typeof applyStep2Route>;
 
+/** What the page asks of the organizer service. */
+export type ApplyStep2Calls = Pick<AgentService, 'uploadIdCardImage' | 'apply'>;
+
 type Side = 'front' | 'back';
 
 const EMPTY_STEP2: Step2Form = { realName: '', idCard: '', front: null, back: null, agreed: false };
@@ -114,7 +117,10 @@ function PhotoBox({
 
 /** Failures of the uploads and of the application show the server's message, else a text of their own. */
 /** Second step: the applicant's identity, both ID photos, the agreement, and the submission. */
-export function ApplyStep2Page({ args }: ApplyStep2PageProps) {
+export function ApplyStep2Page({
+  args,
+  agents,
+}: ApplyStep2PageProps & { readonly agents?: ApplyStep2Calls }) {
   const [step1] = useState(() => args ?? {});
   const [form, setForm] = useState<Step2Form>(EMPTY_STEP2);
   const [submitting, setSubmitting] = useState(false);
@@ -149,7 +155,7 @@ export function ApplyStep2Page({ args }: ApplyStep2PageProps) {
     }
     submittingRef.current = true;
     setSubmitting(true);
-    const agent = AgentService.instance;
+    const agent = agents ?? AgentService.instance;
     let pictures: UploadedPictures;
     try {
       const avatarUrl = basis.avatar === '' ? null : await agent.uploadIdCardImage(basis.avatar);
