@@ -34,7 +34,7 @@ describe('OverlayHost', () => {
   it('shows the loading overlay with its text while an opening is held', async () => {
     mountHost();
     const loading = () => document.querySelector('ion-loading')!;
-    expect(document.querySelector('ion-loading')).toBeNull();
+    expect(loading()).not.toHaveAttribute('is-open');
 
     let close!: () => void;
     act(() => {
@@ -43,15 +43,6 @@ describe('OverlayHost', () => {
     await waitFor(() => expect(screen.getByText('加载中...')).toBeInTheDocument());
     expect(loading()).toHaveAttribute('is-open');
 
-    act(() => close());
-    await waitFor(() => expect(loading()).not.toHaveAttribute('is-open'));
-
-    // Built once, it opens again in place.
-    act(() => {
-      close = showLoading();
-    });
-    await waitFor(() => expect(loading()).toHaveAttribute('is-open'));
-    expect(document.querySelectorAll('ion-loading')).toHaveLength(1);
     act(() => close());
     await waitFor(() => expect(loading()).not.toHaveAttribute('is-open'));
   });

@@ -1,4 +1,4 @@
-import { Fragment, useState } from 'react';
+import { Fragment } from 'react';
 import { IonLoading } from '@ionic/react';
 import { useCubit } from '@/core/state/cubit';
 import { LoadingOverlay } from '@/core/utils/loading_overlay';
@@ -26,12 +26,6 @@ export function OverlayHost() {
 
 function LoadingLayer() {
   const loading = useCubit(LoadingOverlay.instance);
-  // Built at its first opening, not with the first screen: until then nothing of it can show, and its
-  // elements (backdrop, spinner) would be set up in the start-up's busiest moment. Once built it stays, so
-  // it closes with its own animation.
-  const [built, setBuilt] = useState(false);
-  if (loading.visible && !built) setBuilt(true);
-  if (!built && !loading.visible) return null;
   return (
     <IonLoading
       isOpen={loading.visible}
