@@ -2,8 +2,6 @@ import { useCallback, useEffect, useState } from 'react';
 import type { CSSProperties } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { ClipboardList } from 'lucide-react';
-import { Virtuoso } from 'react-virtuoso';
-import type { ListRange } from 'react-virtuoso';
 import { CityCubit } from '@/blocs/city/city_cubit';
 import type { CityState } from '@/blocs/city/city_state';
 import { locate } from '@/config/service_locator';
@@ -35,6 +33,8 @@ import { OptionPickerSheet } from '@/widgets/option_picker_sheet';
 import { PagedListFooter } from '@/widgets/paged_list_footer';
 import { PartyCard, partyCoverUrl } from '@/widgets/party_card';
 import { PicturePrefetch } from '@/widgets/picture_prefetch';
+import { FixedHeightList } from '@/widgets/fixed_height_list';
+import type { ItemRange } from '@/widgets/fixed_height_window';
 import { SystemHeader } from '@/widgets/system_header';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { restsNearEnd } from '@/widgets/scroll_parent';
@@ -53,8 +53,7 @@ const CARD_GAP = 16;
 
 /**
  * A card's box is 40% of the screen width, rounded here to whole pixels so the list can place every card
- * from its index: it then measures no card as one enters, which would lay the list out a second time in
- * the frame that shows it.
+ * from its index: it then measures no card as one enters.
  */
 function cardHeight(): number {
   return Math.round(window.innerWidth * 0.4);
@@ -81,21 +80,13 @@ const NO_PARTIES: Party[] = [];
 /** Covers of the cards just below the rendered ones, asked for ahead while the list is idle. */
 const COVERS_AHEAD = 6;
 
-/** What the list's fixed parts above and below the cards show; handed in as the list's context. */
-interface ListContext {
-  banners: BannerItem[];
-  filterBar: InlineFilterBarProps;
-  showList: boolean;
-  paging: PagedListState<Party, PartyFilters>;
-}
-
 /** Above the cards: the room under the header, the banners and the filter chips. */
-function ListHeader({ context }: { context: ListContext }) {
+function ListHeader({ banners, filterBar }: { banners: BannerItem[]; filterBar: InlineFilterBarProps }) {
   return (
     <>
       <div className="kv-party-list__spacer" />
-      <OperationBanner banners={context.banners} aspectRatio={BANNER_ASPECT_RATIO} onTap={handleBannerTap} />
-      <InlineFilterBar {...context.filterBar} />
+      <OperationBanner banners={banners} aspectRatio={BANNER_ASPECT_RATIO} onTap={handleBannerTap} />
+      <InlineFilterBar {...filterBar} />
     </>
   );
 }
@@ -106,8 +97,14 @@ const NO_RETRY = (): void => undefined;
  * Under the cards: the paging footer, or the empty view when there is nothing to list. Failures stay quiet:
  * a failed next page is asked for again at the next scroll near the end.
  */
-function ListFooter({ context }: { context: ListContext }) {
-  if (!context.showList) {
+function ListFooter({
+  showList,
+  paging,
+}: {
+  showList: boolean;
+  paging: PagedListState<Party, PartyFilters>;
+}) {
+  if (!showList) {
     return (
       <div className="kv-party-list__empty" data-testid="party-list-empty">
         <div className="kv-party-list__empty-icon">🎉</div>
@@ -115,7 +112,6 @@ function ListFooter({ context }: { context: ListContext }) {
       </div>
     );
   }
-  const { paging } = context;
   return (
     <PagedListFooter
       paging={paging}
@@ -127,9 +123,6 @@ function ListFooter({ context }: { context: ListContext }) {
     />
   );
 }
-
-/** Stable, so the list never rebuilds its fixed parts as new components. */
-const LIST_PARTS = { Header: ListHeader, Footer: ListFooter };
 
 /** The "派对" tab: the parties of the current city under its banners and three filter chips. */
 export function PartyListPage() {
@@ -220,12 +213,9 @@ export function PartyListPage() {
     return stop;
   }, [applyFilters, cityCubit, list, loadBanners, loadClubOptions, thisPage]);
 
-  // Read in the capture phase, before the list's own scroll handler puts the newly reached cards in: read
-  // after, the position would lay the page out once more in the middle of the frame.
+  // Read in the capture phase, before the list's own scroll handler moves its window: read after, the
+  // position would lay the page out once more in the middle of the frame.
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const onScrollerRef = useCallback((element: HTMLElement | Window | null) => {
-    setScroller(element instanceof HTMLElement ? element : null);
-  }, []);
   useEffect(() => {
     if (!scroller) return;
     // The header's height does not change while the page lives: it is read once, not on every scroll.
@@ -248,8 +238,8 @@ export function PartyListPage() {
   const [coversAhead] = useState(() => new PicturePrefetch(3 * COVERS_AHEAD));
   useEffect(() => () => coversAhead.dispose(), [coversAhead]);
   const onRangeChanged = useCallback(
-    ({ endIndex }: ListRange) =>
-      coversAhead.ask(list.state.items.slice(endIndex + 1, endIndex + 1 + COVERS_AHEAD).map(partyCoverUrl)),
+    ({ end }: ItemRange) =>
+      coversAhead.ask(list.state.items.slice(end, end + COVERS_AHEAD).map(partyCoverUrl)),
     [coversAhead, list],
   );
 
@@ -293,21 +283,16 @@ export function PartyListPage() {
 
   const parties = paging.items as Party[];
   const showList = parties.length > 0 || refreshing;
-  const listContext: ListContext = {
-    banners,
-    filterBar: {
-      typeOptions: PARTY_TYPE_OPTIONS,
-      clubOptions,
-      partyType: filters.partyType,
-      clubId: filters.clubId,
-      partyDate: filters.partyDate,
-      onTypeTap: () => void onPartyTypeTap(),
-      onClubTap: () => void onClubTap(),
-      onDateTap: () => void onDateTap(),
-      onDateClear,
-    },
-    showList,
-    paging,
+  const filterBar: InlineFilterBarProps = {
+    typeOptions: PARTY_TYPE_OPTIONS,
+    clubOptions,
+    partyType: filters.partyType,
+    clubId: filters.clubId,
+    partyDate: filters.partyDate,
+    onTypeTap: () => void onPartyTypeTap(),
+    onClubTap: () => void onClubTap(),
+    onDateTap: () => void onDateTap(),
+    onDateClear,
   };
 
   return (
@@ -328,20 +313,19 @@ export function PartyListPage() {
           the list then reads only its own scroll position while it scrolls. */}
       <IonContent scrollY={false} className="kv-party-list__content">
         <PullToRefresh onRefresh={onRefresh} />
-        <Virtuoso
+        <FixedHeightList
           className="ion-content-scroll-host kv-party-list__scroll"
-          data-testid="party-list-scroll"
+          testId="party-list-scroll"
           style={{ '--kv-party-list-card-height': `${slotHeight}px` } as CSSProperties}
-          fixedItemHeight={slotHeight + CARD_GAP}
-          scrollerRef={onScrollerRef}
-          rangeChanged={onRangeChanged}
-          // The first cards are built with the list instead of after a measuring pass.
-          initialItemCount={Math.min(parties.length, FIRST_CARDS)}
-          data={showList ? parties : NO_PARTIES}
-          context={listContext}
-          components={LIST_PARTS}
-          computeItemKey={partyKey}
-          itemContent={partyItem}
+          itemHeight={slotHeight + CARD_GAP}
+          scrollerRef={setScroller}
+          onRangeChanged={onRangeChanged}
+          initialCount={FIRST_CARDS}
+          items={showList ? parties : NO_PARTIES}
+          itemKey={partyKey}
+          renderItem={partyItem}
+          header={<ListHeader banners={banners} filterBar={filterBar} />}
+          footer={<ListFooter showList={showList} paging={paging} />}
         />
       </IonContent>
     </IonPage>
