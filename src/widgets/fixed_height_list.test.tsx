@@ -106,6 +106,20 @@ describe('FixedHeightList', () => {
     expect(items.parentElement!.style.height).toBe('5000px');
   });
 
+  it('keeps its items while its page is hidden under another tab', async () => {
+    render(<List />);
+    await measured();
+    scrollTo(1250);
+    await idle();
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(0);
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(0);
+    // A box that is not laid out has no scroll position either.
+    screen.getByTestId('scroller').scrollTop = 0;
+    await measured();
+    await idle();
+    expect(rows()).toEqual(names(8, 15));
+  });
+
   it('follows a list that shrinks under its items, and an emptied list filled again', async () => {
     const { rerender } = render(<List />);
     await measured();

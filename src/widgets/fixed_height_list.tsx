@@ -114,6 +114,8 @@ export function FixedHeightList<T>({
     element.addEventListener('scroll', follow, { passive: true });
     if (typeof ResizeObserver !== 'function') return () => element.removeEventListener('scroll', follow);
     const observer = new ResizeObserver(() => {
+      // A page under another tab is not laid out: it keeps its cards for when it shows again.
+      if (element.clientHeight === 0) return;
       heights.current = {
         itemsTop: headerBox.current?.offsetHeight ?? 0,
         viewport: element.clientHeight,
