@@ -218,9 +218,9 @@ const ChatMessages = memo(function ChatMessages({
   const firstIndex = useChatField(engine, (state) => state.firstIndex);
   const followed = useRef(listEnds(engine.state.messages, engine.state.scrollRequests));
 
-  // The list scrolls to the newest message itself once it has measured the rows a change adds, in one step.
-  // Only a change that asked for it scrolls: an older page put in front (the oldest row is another, the
-  // newest the same) keeps the reader where they were.
+  // The list scrolls to the newest message itself, once it has measured the rows a change adds, and at once:
+  // a smooth scroll started anew at every batch of a burst would never reach the newest one. Only a change
+  // that asked for it scrolls: an older page put in front keeps the reader where they were.
   const follow = useCallback((): 'auto' | false => {
     const before = followed.current;
     const now = listEnds(engine.state.messages, engine.state.scrollRequests);

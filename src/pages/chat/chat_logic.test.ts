@@ -230,7 +230,7 @@ describe('followsToNewest', () => {
     ['an older page after a request that added nothing', shown, listEnds(older, 4), false],
     ['an older page and an arrival drawn together', shown, listEnds([...older, arrived[2]], 4), true],
     ['a change that asked for nothing (a resend, a settled send)', shown, listEnds(arrived, 3), false],
-  ])('%s: %s', (_, before, now, follows) => {
+  ])('%s', (_, before, now, follows) => {
     expect(followsToNewest(before, now)).toBe(follows);
   });
 });
