@@ -172,3 +172,62 @@ phoneTest(
     }
   },
 );
+
+/** The bubble's top on screen, and whether it lies wholly inside the chat's list. */
+function placeOf(app, text) {
+  return app.chat.locator('.kv-chat__list').evaluate((list, wanted) => {
+    const bubble = [...list.querySelectorAll('[data-testid="bubble-text"]')].find(
+      (element) => element.textContent === wanted,
+    );
+    if (!bubble) return null;
+    const box = bubble.getBoundingClientRect();
+    const frame = list.getBoundingClientRect();
+    return { top: box.top, inView: box.top >= frame.top && box.bottom <= frame.bottom };
+  }, text);
+}
+
+phoneTest(
+  'an older page put in front keeps the reader in place, and an arrival then brings the newest into view',
+  async ({ page }) => {
+    for (let i = 0; i < 60; i++)
+      assert.equal(await inject({ from: PEER_UID, to: PLAYER_UID, text: `h${i}` }), 200);
+    const player = await new ChatApp(page).signIn(PLAYER);
+    await openChatWith(player, PEER_UID, '夜猫子阿宁');
+    await player.bubble('h59').waitFor();
+
+    // The older page is slow, so where the reader is can be read before it comes.
+    await imHub.flip('delay', { op: 'history', ms: 1500 });
+    await player.chat.locator('.kv-chat__list').evaluate((list) => list.scrollTo({ top: 0 }));
+    await page.waitForFunction(() => new Promise((resolve) => requestAnimationFrame(() => resolve(true))));
+    const top = await player.chat.getByTestId('bubble-text').first().innerText();
+    const before = await placeOf(player, top);
+    assert.equal(before.inView, true);
+    const list = player.chat.locator('.kv-chat__list');
+    const height = await list.evaluate((element) => element.scrollHeight);
+    // The page has come when the list grows.
+    await list.evaluate(
+      (element, before) =>
+        new Promise((resolve) => {
+          const check = () => (element.scrollHeight > before ? resolve() : requestAnimationFrame(check));
+          check();
+        }),
+      height,
+    );
+    await imHub.flip('delay', { op: 'history' });
+    await page.waitForFunction(() => new Promise((resolve) => requestAnimationFrame(() => resolve(true))));
+    const after = await placeOf(player, top);
+    assert.ok(Math.abs(after.top - before.top) < 2, `moved from ${before.top} to ${after.top}`);
+    // Not thrown to the newest message (drawn there, or not drawn at all).
+    assert.notEqual((await placeOf(player, 'h59'))?.inView, true);
+
+    await inject({ from: PEER_UID, to: PLAYER_UID, text: 'h60' });
+    await page.waitForFunction(() => {
+      const list = document.querySelector('[data-testid="chat-page"] .kv-chat__list');
+      const bubble = [...list.querySelectorAll('[data-testid="bubble-text"]')].find(
+        (b) => b.textContent === 'h60',
+      );
+      const box = bubble?.getBoundingClientRect();
+      return box !== undefined && box.bottom <= list.getBoundingClientRect().bottom;
+    });
+  },
+);

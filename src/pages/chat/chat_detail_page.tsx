@@ -2,7 +2,6 @@ import { IonPage, IonSpinner } from '@ionic/react';
 import { Ellipsis, MessageSquareOff, WifiOff } from 'lucide-react';
 import { memo, useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import type { VirtuosoHandle } from 'react-virtuoso';
 import { UserCubit } from '@/blocs/user/user_cubit';
 import { locate } from '@/config/service_locator';
 import { useCubit } from '@/core/state/cubit';
@@ -16,7 +15,7 @@ import { OpenImApiService } from '@/data/services/openim_api_service';
 import { OpenIMService } from '@/data/services/openim_service';
 import { ChatEngine } from '@/pages/chat/chat_engine';
 import type { ChatFacade, ChatState } from '@/pages/chat/chat_engine';
-import { blockableUid, hasSeparator } from '@/pages/chat/chat_logic';
+import { blockableUid, followsToNewest, hasSeparator, listEnds } from '@/pages/chat/chat_logic';
 import { ImTimeUtils } from '@/utils/im_time_utils';
 import { showActionSheet } from '@/widgets/action_sheet';
 import { ConfirmDialog } from '@/widgets/confirm_dialog';
@@ -215,20 +214,19 @@ const ChatMessages = memo(function ChatMessages({
   isGroup,
   page,
 }: ChatMessagesProps) {
-  const list = useRef<VirtuosoHandle | null>(null);
   const messages = useChatField(engine, (state) => state.messages);
   const firstIndex = useChatField(engine, (state) => state.firstIndex);
-  const scrollRequests = useChatField(engine, (state) => state.scrollRequests);
+  const followed = useRef(listEnds(engine.state.messages, engine.state.scrollRequests));
 
-  useEffect(() => {
-    if (scrollRequests === 0) return;
-    const frame = requestAnimationFrame(() => {
-      if (!page.isShown()) return;
-      // At once: a smooth scroll started anew at every arrival of a burst would never reach the newest one.
-      list.current?.scrollToIndex({ index: 'LAST', align: 'end' });
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [scrollRequests, page]);
+  // The list scrolls to the newest message itself, once it has measured the rows a change adds, and at once:
+  // a smooth scroll started anew at every batch of a burst would never reach the newest one. Only a change
+  // that asked for it scrolls: an older page put in front keeps the reader where they were.
+  const follow = useCallback((): 'auto' | false => {
+    const before = followed.current;
+    const now = listEnds(engine.state.messages, engine.state.scrollRequests);
+    followed.current = now;
+    return followsToNewest(before, now) && page.isShown() ? 'auto' : false;
+  }, [engine, page]);
 
   // The list's callbacks keep their identity across batches: a new one is a change the list passes on.
   const loadOlder = useCallback(() => void engine.loadOlder(), [engine]);
@@ -255,13 +253,12 @@ const ChatMessages = memo(function ChatMessages({
 
   return (
     <Virtuoso
-      ref={list}
       className="kv-chat__list"
       data={messages}
       firstItemIndex={firstIndex}
       initialTopMostItemIndex={messages.length > 0 ? messages.length - 1 : 0}
       alignToBottom
-      followOutput={false}
+      followOutput={follow}
       startReached={loadOlder}
       atTopStateChange={retryAtTop}
       computeItemKey={itemKey}

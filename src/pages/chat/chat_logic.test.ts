@@ -1,7 +1,15 @@
 import { IMMessageStatus } from '@/data/models/im_models';
 import type { IMMessage } from '@/data/models/im_models';
 import { message } from '@/pages/chat/chat_test_fixtures';
-import { belongsToChat, blockableUid, hasSeparator, mergeHistory, settleSent } from '@/pages/chat/chat_logic';
+import {
+  belongsToChat,
+  blockableUid,
+  followsToNewest,
+  hasSeparator,
+  listEnds,
+  mergeHistory,
+  settleSent,
+} from '@/pages/chat/chat_logic';
 
 describe('mergeHistory', () => {
   it('keeps a send that failed while the history loaded, adds the history and orders by send time', () => {
@@ -205,5 +213,24 @@ describe('blockableUid', () => {
     ['10009', 10009],
   ])('%s gives %s', (id, result) => {
     expect(blockableUid(id)).toBe(result);
+  });
+});
+
+describe('followsToNewest', () => {
+  const held = [message('m1', 100), message('m2', 200)];
+  const shown = listEnds(held, 3);
+  const older = [message('m0', 50), ...held];
+  const arrived = [...held, message('m3', 300)];
+
+  it.each([
+    ['an arrival at the end', shown, listEnds(arrived, 4), true],
+    ['an arrival put between held ones', shown, listEnds([held[0], message('m1b', 150), held[1]], 4), true],
+    ['a first send into an empty chat', listEnds([], 0), listEnds([message('local', 10)], 1), true],
+    ['an older page put in front', shown, listEnds(older, 3), false],
+    ['an older page after a request that added nothing', shown, listEnds(older, 4), false],
+    ['an older page and an arrival drawn together', shown, listEnds([...older, arrived[2]], 4), true],
+    ['a change that asked for nothing (a resend, a settled send)', shown, listEnds(arrived, 3), false],
+  ])('%s', (_, before, now, follows) => {
+    expect(followsToNewest(before, now)).toBe(follows);
   });
 });

@@ -155,6 +155,33 @@ export function hasSeparator(messages: readonly IMMessage[], index: number): boo
   return newer !== undefined && newer.sendTime - messages[index].sendTime > SEPARATOR_GAP_MS;
 }
 
+/** The keys of the list's oldest and newest messages, and how often the newest one was asked into view. */
+export interface ListEnds {
+  readonly scrollRequests: number;
+  readonly oldest: string | null;
+  readonly newest: string | null;
+}
+
+export function listEnds(messages: readonly IMMessage[], scrollRequests: number): ListEnds {
+  return {
+    scrollRequests,
+    oldest: messages.length > 0 ? messages[0].key : null,
+    newest: messages.length > 0 ? messages[messages.length - 1].key : null,
+  };
+}
+
+/**
+ * Whether the list goes on to its newest message after the change from `before` to `now`: the change asked
+ * for it, and it is not an older page put in front (a new oldest message, the newest the same), which keeps
+ * the reader where they were, even when a request that moved nothing came before it.
+ */
+export function followsToNewest(before: ListEnds, now: ListEnds): boolean {
+  return (
+    now.scrollRequests !== before.scrollRequests &&
+    (now.newest !== before.newest || now.oldest === before.oldest)
+  );
+}
+
 /** A peer id the block service takes: a whole number, nothing else. */
 export function blockableUid(imUserID: string | null): number | 'missing' | 'malformed' {
   if (imUserID === null || imUserID === '') return 'missing';
