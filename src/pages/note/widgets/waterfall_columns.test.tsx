@@ -1,21 +1,13 @@
 import { act, render } from '@testing-library/react';
 import { WaterfallColumns } from '@/pages/note/widgets/waterfall_columns';
+import { WatchedElements } from '@/test/watched_elements';
 
 /** The list's resize observers, whose reports the tests hand in. */
-class ReportedResizes {
+class ReportedResizes extends WatchedElements {
   static all: ReportedResizes[] = [];
-  readonly watched = new Set<Element>();
   constructor(readonly report: (entries: ResizeObserverEntry[]) => void) {
+    super();
     ReportedResizes.all.push(this);
-  }
-  observe(target: Element) {
-    this.watched.add(target);
-  }
-  unobserve(target: Element) {
-    this.watched.delete(target);
-  }
-  disconnect() {
-    this.watched.clear();
   }
 }
 
