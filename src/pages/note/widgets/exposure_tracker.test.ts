@@ -3,25 +3,17 @@ import { ExposureTracker } from '@/pages/note/widgets/exposure_tracker';
 import type { ExposureInfo } from '@/pages/note/widgets/exposure_tracker';
 import { splitColumns } from '@/pages/note/widgets/waterfall_layout';
 import { LatestTap } from '@/pages/note/widgets/latest_tap';
+import { WatchedElements } from '@/test/watched_elements';
 
 /** A stand-in observer: the test says what share of a cell is visible, as the browser would after a frame. */
-class StubObserver {
+class StubObserver extends WatchedElements {
   static last: StubObserver | null = null;
-  readonly watched = new Set<Element>();
   constructor(
     private readonly callback: IntersectionObserverCallback,
     readonly options: IntersectionObserverInit,
   ) {
+    super();
     StubObserver.last = this;
-  }
-  observe(target: Element) {
-    this.watched.add(target);
-  }
-  unobserve(target: Element) {
-    this.watched.delete(target);
-  }
-  disconnect() {
-    this.watched.clear();
   }
   show(target: Element, ratio: number, height = 200) {
     const entry = {

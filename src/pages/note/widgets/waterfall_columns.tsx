@@ -40,15 +40,17 @@ export function WaterfallColumns<T>({ items, scroller, keyOf, estimate, render }
   const [width, setWidth] = useState(0);
   const [left, right] = useMemo(() => splitColumns(items), [items]);
   layout.restartOn(items.length > 0 ? keyOf(items[0]!) : '', items.length);
+  const measuredCount = layout.revision;
 
   const offsets = useMemo(() => {
     void version;
+    void measuredCount;
     const guess = (item: T) => estimate(item, width);
     return {
       left: columnOffsets(left, keyOf, layout.measured, guess),
       right: columnOffsets(right, keyOf, layout.measured, guess),
     };
-  }, [estimate, keyOf, layout, left, right, version, width]);
+  }, [estimate, keyOf, layout, left, right, version, width, measuredCount]);
 
   const measureTop = useCallback(() => {
     const column = container?.firstElementChild;
@@ -109,18 +111,21 @@ export function WaterfallColumns<T>({ items, scroller, keyOf, estimate, render }
   const remeasure = useCallback(
     (sizes: readonly { cell: HTMLElement; height: number }[]) => {
       const viewTop = scroller.scrollTop - layout.columnTop;
-      let changed = false;
+      const shifted = () => `${layout.shift('left')}:${layout.shift('right')}`;
+      const shiftsBefore = shifted();
       let lower = 0;
       for (const { cell, height } of sizes) {
         const key = cell.dataset.cellKey;
         if (key === undefined || !cell.isConnected || cell.offsetParent === null) continue;
         if (layout.measured.get(key) === height) continue;
         const before = layout.measure(key, height);
-        changed = true;
         const side: Side = cell.dataset.side === 'right' ? 'right' : 'left';
         lower += layout.resize(side, before, height, cell.offsetTop, viewTop);
       }
-      if (!changed) return;
+      // A card in the page that takes its own height moves only the cards under it, which the page lays
+      // out itself, and the column's room below the page's cards does not count it: the next render reads
+      // the new heights. Only a card above the screen that moves the others is put right at once.
+      if (lower === 0 && shifted() === shiftsBefore) return;
       flushSync(() => setVersion((value) => value + 1));
       if (lower > 0) scrollDown(scroller, lower);
     },
@@ -178,7 +183,10 @@ export function WaterfallColumns<T>({ items, scroller, keyOf, estimate, render }
       <div
         className="kv-waterfall__column"
         data-testid={`waterfall-${side}`}
-        style={{ height: tops[tops.length - 1]! + shift, paddingTop: (tops[first] ?? 0) + shift }}
+        style={{
+          paddingTop: (tops[first] ?? 0) + shift,
+          paddingBottom: tops[tops.length - 1]! - (tops[end] ?? tops[tops.length - 1]!),
+        }}
       >
         {list.slice(first, end).map((item) => {
           const key = keyOf(item);

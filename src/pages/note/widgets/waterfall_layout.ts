@@ -75,10 +75,18 @@ export class ColumnsLayout {
     this.top = top;
   }
 
+  private measures = 0;
+
+  /** Counts the heights kept, so that a render after a new one reads it. */
+  get revision(): number {
+    return this.measures;
+  }
+
   /** Keeps `height` for `key`; returns the height it had before (undefined when new). */
   measure(key: string, height: number): number | undefined {
     const before = this.measured.get(key);
     this.measured.set(key, height);
+    this.measures += 1;
     return before;
   }
 
