@@ -2,6 +2,7 @@ import { IMConversation, IMMessageStatus, IMMessageType } from '@/data/models/im
 import type { IMMessage } from '@/data/models/im_models';
 import {
   ARRIVALS_SPACING_MS,
+  BURST_END_MS,
   ChatEngine,
   FIRST_ITEM_INDEX,
   READ_MARK_DEBOUNCE_MS,
@@ -431,8 +432,40 @@ describe('ChatEngine under a flood', () => {
       await vi.advanceTimersByTimeAsync(1000 / 95);
     }
     expect(updates.mock.calls.length).toBeLessThanOrEqual(2000 / ARRIVALS_SPACING_MS + 1);
-    await vi.advanceTimersByTimeAsync(ARRIVALS_SPACING_MS + FRAME_MS);
+    expect(updates.mock.calls.length).toBeGreaterThan(1);
+    // The burst has ended: its last message does not wait for the rest of the spacing.
+    await vi.advanceTimersByTimeAsync(BURST_END_MS + FRAME_MS);
     expect(engine.state.messages.at(-1)?.text).toBe('s190');
+    expect(engine.state.messages).toHaveLength(190);
+  });
+
+  it.each([
+    // A message after a quiet time shows at the next frame; one soon after an update waits for the burst to
+    // end, not for the spacing; messages that keep coming are taken in at the spacing.
+    ['a lone message', [0], [FRAME_MS]],
+    ['a second message soon after the first', [0, 100], [FRAME_MS, 100 + BURST_END_MS + FRAME_MS]],
+    [
+      'messages every 50 ms',
+      Array.from({ length: 20 }, (_, i) => i * 50),
+      [FRAME_MS, FRAME_MS + ARRIVALS_SPACING_MS + FRAME_MS, 950 + BURST_END_MS + FRAME_MS],
+    ],
+  ])('%s: updates when due', async (_name, arrivals, expected) => {
+    const { facade, receive } = fakeFacade();
+    const { engine } = engineOf(facade);
+    engine.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const started = Date.now();
+    const at: number[] = [];
+    engine.subscribe(() => at.push(Date.now() - started));
+    let now = 0;
+    for (const [i, time] of arrivals.entries()) {
+      await vi.advanceTimersByTimeAsync(time - now);
+      now = time;
+      receive(numbered(`s${i + 1}`, i + 1));
+    }
+    await vi.advanceTimersByTimeAsync(2 * ARRIVALS_SPACING_MS);
+    expect(engine.state.messages).toHaveLength(arrivals.length);
+    expect(at).toEqual(expected);
   });
 });
 

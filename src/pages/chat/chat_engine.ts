@@ -19,10 +19,16 @@ export const READ_MARK_DEBOUNCE_MS = 800;
 export const SEND_TIMEOUT_MS = 15_000;
 
 /**
- * The least time between two updates for arrivals: a burst (a busy group, a flood) is taken in a few times a
- * second rather than at every frame, while a lone message still shows at the next frame.
+ * The least time between two updates for arrivals while they keep coming: a burst (a busy group, a flood) is
+ * taken in twice a second rather than at every frame, while a lone message still shows at the next frame.
  */
-export const ARRIVALS_SPACING_MS = 250;
+export const ARRIVALS_SPACING_MS = 500;
+
+/**
+ * A pause this long after the last arrival ends a burst: what it brought is taken in at once, so the newest
+ * message does not wait for the rest of the spacing.
+ */
+export const BURST_END_MS = 80;
 
 /** Runs `work` once before the next frame is drawn; answers how to cancel it. */
 export type FrameScheduler = (work: () => void) => () => void;
@@ -176,19 +182,39 @@ export class ChatEngine extends Cubit<ChatState> {
       const chat = { groupID, imUserID, currentUID: facade.currentUID };
       if (!belongsToChat(message, chat)) return;
       this.arrivals.push(message);
-      this.cancelFrame ??= this.scheduleArrivals();
+      if (this.cancelFrame === null) this.cancelFrame = this.scheduleArrivals();
+      else this.burstEnd?.();
     });
   }
 
-  /** One update and one scroll for all that arrived until then, however many messages it brings. */
+  /** Restarts the wait for the end of the burst whose arrivals are held; unset when none is held. */
+  private burstEnd: (() => void) | null = null;
+
+  /**
+   * One update and one scroll for all that arrived until then, however many messages it brings: at the next
+   * frame after a quiet time, else once the spacing has passed or the burst has ended, whichever comes first.
+   */
   private scheduleArrivals(): () => void {
     const nextFrame = this.deps.nextFrame ?? nextAnimationFrame;
     const wait = this.lastArrivalsTaken + ARRIVALS_SPACING_MS - Date.now();
     if (wait <= 0) return nextFrame(() => this.takeArrivals());
     let cancelFrame: (() => void) | null = null;
-    const timer = setTimeout(() => (cancelFrame = nextFrame(() => this.takeArrivals())), wait);
+    const take = () => {
+      clearTimeout(spacing);
+      clearTimeout(quiet);
+      this.burstEnd = null;
+      cancelFrame ??= nextFrame(() => this.takeArrivals());
+    };
+    const spacing = setTimeout(take, wait);
+    let quiet = setTimeout(take, BURST_END_MS);
+    this.burstEnd = () => {
+      clearTimeout(quiet);
+      quiet = setTimeout(take, BURST_END_MS);
+    };
     return () => {
-      clearTimeout(timer);
+      clearTimeout(spacing);
+      clearTimeout(quiet);
+      this.burstEnd = null;
       cancelFrame?.();
     };
   }
