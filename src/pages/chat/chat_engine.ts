@@ -125,6 +125,8 @@ export class ChatEngine extends Cubit<ChatState> {
   private arrivals: IMMessage[] = [];
   private cancelFrame: (() => void) | null = null;
   private lastArrivalsTaken = Number.NEGATIVE_INFINITY;
+  /** Restarts the wait for the end of the burst whose arrivals are held; unset when none is held. */
+  private burstEnd: (() => void) | null = null;
   /** The latest attempt of each own copy in flight: the answer of an older attempt changes nothing. */
   private readonly attempts = new Map<string, number>();
   private readonly sendTimers = new Set<ReturnType<typeof setTimeout>>();
@@ -186,9 +188,6 @@ export class ChatEngine extends Cubit<ChatState> {
       else this.burstEnd?.();
     });
   }
-
-  /** Restarts the wait for the end of the burst whose arrivals are held; unset when none is held. */
-  private burstEnd: (() => void) | null = null;
 
   /**
    * One update and one scroll for all that arrived until then, however many messages it brings: at the next
