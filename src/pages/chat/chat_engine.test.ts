@@ -365,16 +365,18 @@ describe('ChatEngine arrivals and read marks', () => {
     engine.start();
     await vi.advanceTimersByTimeAsync(0);
     vi.mocked(facade.markReadByUserID).mockClear();
+    // Each arrival after the one before has been shown: its own update.
+    const shown = BURST_END_MS + FRAME_MS;
     for (const [at, m] of [
       [0, message('a1', 10)],
-      [300, message('a1', 10)],
-      [300, message('x1', 11, { sendID: 'someone-else' })],
-      [300, message('a2', 12)],
+      [shown, message('a1', 10)],
+      [shown, message('x1', 11, { sendID: 'someone-else' })],
+      [shown, message('a2', 12)],
     ] as const) {
       await vi.advanceTimersByTimeAsync(at);
       receive(m);
     }
-    await vi.advanceTimersByTimeAsync(FRAME_MS);
+    await vi.advanceTimersByTimeAsync(shown);
     expect(ids(engine)).toEqual(['a1', 'a2']);
     // The history and each arrival that adds a message bring the newest message into view.
     expect(engine.state.scrollRequests).toBe(3);

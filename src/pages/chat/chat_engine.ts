@@ -20,9 +20,9 @@ export const SEND_TIMEOUT_MS = 15_000;
 
 /**
  * The least time between two updates for arrivals while they keep coming: a burst (a busy group, a flood) is
- * taken in twice a second rather than at every frame, while a lone message still shows at the next frame.
+ * taken in about once a second rather than at every frame, while a lone message still shows at the next frame.
  */
-export const ARRIVALS_SPACING_MS = 500;
+export const ARRIVALS_SPACING_MS = 750;
 
 /**
  * A pause this long after the last arrival ends a burst: what it brought is taken in at once, so the newest
